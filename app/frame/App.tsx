@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { APP_COLORS } from '../../core/theme/colors';
+import { APP_NAME } from './appName';
+
+/** The root of the app. Until the screens exist it shows the app's name on the theme's background. */
+export function App() {
+  return (
+    <View style={styles.root} testID="app-root">
+      <Text style={styles.title}>{APP_NAME.displayName}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: APP_COLORS.background },
+  title: { color: APP_COLORS.textPrimary, fontSize: 48, fontWeight: '900' },
+});

@@ -1,0 +1,32 @@
+/**
+ * The page's side of the web host's native bridge: every call carries the per-run token that the host
+ * wrote into the page. Only the web host's `*.web.ts` bridges use this.
+ */
+const TOKEN_HEADER = 'x-quorvanel-token';
+
+export function hostToken(): string {
+  const meta = document.querySelector('meta[name="quorvanel-token"]');
+  const token = meta?.getAttribute('content');
+  if (!token) throw new Error('the page was not served by the Quorvanel web host');
+  return token;
+}
+
+/** A raw call of a native endpoint; the caller reads the answer. */
+export function nativeFetch(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set(TOKEN_HEADER, hostToken());
+  return fetch(`/native/${path.replace(/^\/+/, '')}`, { ...init, method: 'POST', headers });
+}
+
+/** Calls a native module with a JSON body and gives back its JSON answer; a refusal becomes an error. */
+export async function nativeCall<T>(path: string, body: unknown, signal?: AbortSignal): Promise<T> {
+  const init: RequestInit = {
+    body: JSON.stringify(body ?? null),
+    headers: { 'content-type': 'application/json' },
+  };
+  if (signal) init.signal = signal;
+  const res = await nativeFetch(path, init);
+  const answer = (await res.json().catch(() => ({}))) as { error?: string };
+  if (!res.ok) throw new Error(answer.error ?? `native call ${path} failed with HTTP ${res.status}`);
+  return answer as T;
+}

@@ -1,0 +1,75 @@
+import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startHost, type HostHandle, type NativeModule } from '../host/server.ts';
+import { hostModules } from '../host/modules.ts';
+import { launchChromium } from './chromium.ts';
+import { e2eDistDir } from './harness-paths.ts';
+
+export interface E2eContext {
+  readonly host: HostHandle;
+  readonly browser: Browser;
+  readonly dataDir: string;
+  /** A fresh page at the host's address (plus `query`), sized like a TV's window by default. */
+  open(query?: string, viewport?: { width: number; height: number }): Promise<Page>;
+}
+
+const ARTIFACTS = path.resolve('e2e/artifacts');
+
+/**
+ * Starts the web host over the built app on a free port with a temp data folder, and Chromium.
+ * A failing test leaves a screenshot of every page it opened in e2e/artifacts.
+ */
+export function useHost(modules: Record<string, NativeModule> = hostModules()): E2eContext {
+  let host: HostHandle | undefined;
+  let browser: Browser | undefined;
+  let dataDir = '';
+  let pages: Page[] = [];
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-e2e-'));
+    host = await startHost({ port: 0, dataDir, distDir: e2eDistDir() }, modules);
+    browser = await launchChromium();
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') {
+      await mkdir(ARTIFACTS, { recursive: true });
+      const base = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+      await Promise.all(
+        pages.map((p, i) => p.screenshot({ path: path.join(ARTIFACTS, `${base}-${i}.png`) }).catch(() => {})),
+      );
+    }
+    await Promise.all(pages.map((p) => p.close().catch(() => {})));
+    pages = [];
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  return {
+    get host() {
+      if (!host) throw new Error('host not started');
+      return host;
+    },
+    get browser() {
+      if (!browser) throw new Error('browser not started');
+      return browser;
+    },
+    get dataDir() {
+      return dataDir;
+    },
+    async open(query = '', viewport = { width: 1280, height: 720 }) {
+      if (!browser || !host) throw new Error('host not started');
+      const page = await browser.newPage({ viewport });
+      pages.push(page);
+      await page.goto(host.url + query);
+      return page;
+    },
+  };
+}

@@ -1,0 +1,6 @@
+import type { NativeModule } from './server.ts';
+
+/** The native modules this host offers the page; a name missing here is reported missing to the app. */
+export function hostModules(): Record<string, NativeModule> {
+  return {};
+}

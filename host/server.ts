@@ -1,0 +1,235 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { HOST_ADDRESS, type HostConfig } from './config.ts';
+
+/** What a native module's handler is given besides the request and the response. */
+export interface NativeContext {
+  /** The path below `/native/<module>`, starting with "/" (or "" for the module itself). */
+  readonly subpath: string;
+  readonly dataDir: string;
+}
+
+export type NativeModule = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: NativeContext,
+) => Promise<void> | void;
+
+export interface HostHandle {
+  readonly url: string;
+  readonly token: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export const TOKEN_HEADER = 'x-quorvanel-token';
+/** Placeholder in the built index.html that the host replaces with the page's token. */
+const TOKEN_SLOT = '<!--quorvanel-host-->';
+/** The largest JSON body a native call may send. */
+export const NATIVE_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+});
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+/** Reads a whole request body as JSON, refusing bodies above the limit. */
+export async function readJsonBody(req: IncomingMessage, limit = NATIVE_BODY_LIMIT_BYTES): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new HttpError(413, 'request body too large');
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'request body is not JSON');
+  }
+}
+
+/** A failure with the HTTP status the host answers with. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** A native module that takes a JSON body and answers with JSON. */
+export function jsonModule(
+  handle: (body: unknown, ctx: NativeContext) => Promise<unknown> | unknown,
+): NativeModule {
+  return async (req, res, ctx) => {
+    const body = await readJsonBody(req);
+    sendJson(res, 200, await handle(body, ctx));
+  };
+}
+
+function sameToken(given: string | string[] | undefined, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Starts the web host: the built app at "/", the native side under "/native/<module>".
+ * Native calls need the page's per-run token and must come from the host's own origin.
+ */
+export async function startHost(
+  config: HostConfig,
+  modules: Readonly<Record<string, NativeModule>> = {},
+): Promise<HostHandle> {
+  await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
+  const token = randomBytes(32).toString('hex');
+  const allModules: Record<string, NativeModule> = {
+    ping: jsonModule(() => ({ ok: true })),
+    ...modules,
+  };
+  let origin = '';
+  let allowedHosts: readonly string[] = [];
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      const message = error instanceof Error ? error.message : String(error);
+      if (!res.headersSent) sendJson(res, status, { error: message });
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A page on another site can reach 127.0.0.1 by a rebound host name; only our own names are served.
+    if (!allowedHosts.includes(req.headers.host ?? '')) {
+      sendJson(res, 403, { error: 'unknown host' });
+      return;
+    }
+    const url = new URL(req.url ?? '/', origin);
+    if (url.pathname === '/native' || url.pathname.startsWith('/native/')) {
+      await handleNative(req, res, url);
+      return;
+    }
+    await serveStatic(req, res, url.pathname);
+  }
+
+  async function handleNative(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const from = req.headers.origin;
+    if (
+      !sameToken(req.headers[TOKEN_HEADER], token) ||
+      (from !== undefined && !allowedHosts.some((h) => from === `http://${h}`))
+    ) {
+      sendJson(res, 403, { error: 'forbidden' });
+      return;
+    }
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { error: 'native calls are POST requests' });
+      return;
+    }
+    const rest = url.pathname.slice('/native/'.length);
+    const slash = rest.indexOf('/');
+    const name = slash < 0 ? rest : rest.slice(0, slash);
+    const module = Object.hasOwn(allModules, name) ? allModules[name] : undefined;
+    if (module === undefined) {
+      sendJson(res, 404, { error: `native module ${name} is missing` });
+      return;
+    }
+    await module(req, res, { subpath: slash < 0 ? '' : rest.slice(slash), dataDir: config.dataDir });
+  }
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendJson(res, 405, { error: 'method not allowed' });
+      return;
+    }
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname);
+    } catch {
+      sendJson(res, 400, { error: 'bad path' });
+      return;
+    }
+    const root = path.resolve(config.distDir);
+    let file = path.resolve(root, '.' + (relative === '/' ? '/index.html' : relative));
+    if (file !== root && !file.startsWith(root + path.sep)) {
+      sendJson(res, 404, { error: 'not found' });
+      return;
+    }
+    let info = await stat(file).catch(() => undefined);
+    // Addresses without a file extension are app routes: they get the page.
+    if (info === undefined && path.extname(file) === '') {
+      file = path.join(root, 'index.html');
+      info = await stat(file).catch(() => undefined);
+    }
+    if (info === undefined || !info.isFile()) {
+      sendJson(res, 404, { error: 'not found' });
+      return;
+    }
+    const ext = path.extname(file);
+    const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
+    if (path.basename(file) === 'index.html') {
+      const page = (await readFile(file, 'utf8')).replace(
+        TOKEN_SLOT,
+        `<meta name="quorvanel-token" content="${token}" />`,
+      );
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : page);
+      return;
+    }
+    res.writeHead(200, { 'content-type': type, 'content-length': info.size });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file).pipe(res);
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, HOST_ADDRESS, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${HOST_ADDRESS}:${port}`;
+  allowedHosts = [`${HOST_ADDRESS}:${port}`, `localhost:${port}`];
+
+  return {
+    url: origin + '/',
+    token,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,24 @@
+import { defineConfig, mergeConfig, type UserConfig } from 'vite';
+import { rnWeb } from './rn-web.config.ts';
+
+export default defineConfig(({ mode }) => {
+  const host: UserConfig = {
+    root: 'host/web',
+    publicDir: false,
+    build: {
+      outDir: '../../dist',
+      emptyOutDir: true,
+      sourcemap: true,
+      chunkSizeWarningLimit: 2048,
+      rolldownOptions: {
+        onLog(level, log, handler) {
+          // 'use client' directives in react-native-web and react-native-svg are noise here
+          if (log.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          handler(level, log);
+        },
+      },
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  };
+  return mergeConfig(rnWeb(mode !== 'production'), host);
+});

@@ -1,0 +1,52 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import { rnWeb } from './rn-web.config.ts';
+
+export default mergeConfig(
+  rnWeb(true),
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'core',
+            environment: 'node',
+            include: [
+              'core/**/*.test.ts',
+              'host/**/*.test.ts',
+              'demo/**/*.test.ts',
+              'app/native/**/*.node.test.ts',
+            ],
+          },
+        },
+        {
+          extends: true,
+          // without this Vitest takes react-native-svg's CommonJS `main`, whose require('react-native')
+          // bypasses the alias and loads React Native's Flow sources
+          resolve: { mainFields: ['module', 'jsnext:main', 'jsnext'] },
+          test: {
+            name: 'app',
+            environment: 'jsdom',
+            include: ['app/**/*.test.tsx', 'app/**/*.test.ts'],
+            exclude: ['app/**/*.node.test.ts', '**/node_modules/**'],
+            setupFiles: ['./app/test-setup.ts'],
+            // transform RN libraries with Vite so the alias and the .web.js order apply inside them
+            server: { deps: { inline: [/\/node_modules\/(react-native-|@react-native-)/] } },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            environment: 'node',
+            include: ['e2e/**/*.test.ts'],
+            globalSetup: ['./e2e/global-setup.ts'],
+            testTimeout: 60000,
+            hookTimeout: 120000,
+          },
+        },
+      ],
+      coverage: { provider: 'v8', include: ['core/**', 'app/**'] },
+    },
+  }),
+);
