@@ -1,0 +1,30 @@
+/**
+ * What the database adapter needs of a SQLite binding: open a file by name, run one statement with
+ * positional parameters, run a batch in one transaction, close. The device's binding, better-sqlite3
+ * in Node and the web host's bridge all implement this.
+ */
+export type SqlValue = string | number | null | Uint8Array;
+
+export interface SqlResult {
+  /** Result rows keyed by column name or alias. */
+  readonly rows: readonly Record<string, SqlValue>[];
+  /** Rows changed by the statement. */
+  readonly changes: number;
+}
+
+/** One command of a batch: a statement alone, with one parameter list, or once per parameter list. */
+export type BatchCommand =
+  | { readonly sql: string; readonly params?: readonly SqlValue[] }
+  | { readonly sql: string; readonly paramSets: readonly (readonly SqlValue[])[] };
+
+export interface SqliteConnection {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /** Runs every command in one transaction; any failure rolls back the whole batch and fails with it. */
+  executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }>;
+  close(): Promise<void>;
+}
+
+export interface SqliteBinding {
+  /** Opens (creating when missing) the named database file; the connection is usable at once. */
+  open(name: string): SqliteConnection;
+}
