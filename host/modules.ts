@@ -1,6 +1,7 @@
+import { nativeHttpModule } from './nativeHttp.ts';
 import type { NativeModule } from './server.ts';
 
 /** The native modules this host offers the page; a name missing here is reported missing to the app. */
 export function hostModules(): Record<string, NativeModule> {
-  return {};
+  return { http: nativeHttpModule() };
 }
