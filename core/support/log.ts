@@ -1,0 +1,146 @@
+/**
+ * The in-app log: the last 600 lines of console errors and warnings, kept in memory for the support
+ * screen and the diagnostics report. The report leaves the device, so every line is masked for
+ * credentials before it is stored.
+ */
+
+export const LOG_CAPACITY = 600;
+export const LOG_ERROR_PREFIX = '⛔';
+export const LOG_WARNING_PREFIX = '⚠';
+const MASK = '***';
+
+/** A secret shorter than this is masked only where it stands alone, so that it does not shred every word. */
+const SHORT_SECRET_CHARS = 4;
+
+const CREDENTIAL_NAMES = 'username|password|pass|token|key|api_key|apikey';
+
+const MASKS: readonly (readonly [RegExp, string])[] = Object.freeze([
+  // user and password in an address's authority
+  [/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/@:]+:[^\s/@]+@/gi, `$1${MASK}:${MASK}@`],
+  // panel stream paths: /live/<user>/<password>/<id>
+  [/\/(live|movie|series|timeshift)\/[^/\s]+\/[^/\s]+\//gi, `/$1/${MASK}/${MASK}/`],
+  // the short playlist form host/<user>/<password>/<id>
+  [
+    /\b([a-z][a-z0-9+.-]*:\/\/[^\s/?#]+)\/[^\s/?#]+\/[^\s/?#]+\/(\d+(?:\.[a-z0-9]+)?)(?=$|[\s?#"'<>),;])/gi,
+    `$1/${MASK}/${MASK}/$2`,
+  ],
+  // the Quorvanel relay's access token
+  [/\/xtream\/[A-Za-z0-9_-]+/gi, `/xtream/${MASK}`],
+  // credential query values
+  [new RegExp(`([?&;](?:${CREDENTIAL_NAMES})=)[^&\\s"']*`, 'gi'), `$1${MASK}`],
+  // JSON fields, plain and inside an escaped JSON text
+  [new RegExp(`("(?:${CREDENTIAL_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]]+)`, 'gi'), `$1"${MASK}"`],
+  [
+    new RegExp(`(\\\\"(?:${CREDENTIAL_NAMES})\\\\"\\s*:\\s*)(?:\\\\"(?:(?!\\\\").)*\\\\"|[^\\s,}\\]\\\\]+)`, 'gi'),
+    `$1\\"${MASK}\\"`,
+  ],
+]);
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Every form in which a secret may appear in a line: as typed, and percent-encoded in an address. */
+function secretForms(secrets: readonly string[]): readonly string[] {
+  const forms = new Set<string>();
+  for (const secret of secrets) {
+    if (!secret) continue;
+    forms.add(secret);
+    try {
+      forms.add(encodeURIComponent(secret));
+    } catch {
+      // a lone surrogate has no encoded form
+    }
+  }
+  forms.delete(MASK);
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
+function maskSecret(text: string, secret: string): string {
+  if (secret.length >= SHORT_SECRET_CHARS) return text.split(secret).join(MASK);
+  return text.replace(new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(secret)}(?![A-Za-z0-9])`, 'g'), MASK);
+}
+
+/**
+ * Masks credentials with "***": user and password in addresses, panel stream paths, the relay token,
+ * credential query values and JSON fields, and the given secrets (the signed-in line's user name and
+ * password) wherever they appear.
+ */
+export function redactSecrets(text: string, secrets: readonly string[] = appLog.secrets): string {
+  let out = text;
+  for (const [pattern, replacement] of MASKS) out = out.replace(pattern, replacement);
+  for (const secret of secretForms(secrets)) out = maskSecret(out, secret);
+  return out;
+}
+
+export class LogService {
+  buffer: string[] = [];
+  private lineSecrets: readonly string[] = [];
+
+  /** The secrets masked in every line besides the patterns: the signed-in line's user name and password. */
+  get secrets(): readonly string[] {
+    return this.lineSecrets;
+  }
+
+  /** Tells the log the current line's secrets (an empty list after sign-out). */
+  setSecrets(secrets: readonly (string | null | undefined)[]): void {
+    this.lineSecrets = Object.freeze(secrets.filter((s): s is string => typeof s === 'string' && s !== ''));
+  }
+
+  add(text: string | null | undefined): void {
+    if (!text) return;
+    this.buffer.push(redactSecrets(text, this.lineSecrets));
+    if (this.buffer.length > LOG_CAPACITY) this.buffer.splice(0, this.buffer.length - LOG_CAPACITY);
+  }
+
+  error(value: unknown, label = 'Error'): void {
+    const error = value instanceof Error ? value : new Error(plainText(value));
+    this.add(`${LOG_ERROR_PREFIX} ${label}: ${error.message}`);
+    if (error.stack) this.add(error.stack.split('\n').slice(1, 6).join('\n'));
+  }
+
+  /** The entries, oldest first. */
+  get lines(): readonly string[] {
+    return this.buffer.slice();
+  }
+
+  dump(): string {
+    return this.buffer.join('\n');
+  }
+
+  clear(): void {
+    this.buffer = [];
+  }
+}
+
+export const appLog = new LogService();
+
+function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+export type ConsoleOutputs = Pick<Console, 'error' | 'warn'>;
+
+/** Copies the console's errors and warnings into the log; the returned function undoes it. */
+export function captureConsole(target: ConsoleOutputs, log: LogService = appLog): () => void {
+  const originalError = target.error;
+  const originalWarn = target.warn;
+  const wrap =
+    (prefix: string, original: (...args: unknown[]) => void) =>
+    (...args: unknown[]): void => {
+      try {
+        log.add(`${prefix} ${args.map(plainText).join(' ')}`);
+      } catch {
+        // the log never stops the console
+      }
+      original.apply(target, args);
+    };
+  target.error = wrap(LOG_ERROR_PREFIX, originalError);
+  target.warn = wrap(LOG_WARNING_PREFIX, originalWarn);
+  return () => {
+    target.error = originalError;
+    target.warn = originalWarn;
+  };
+}

@@ -1,0 +1,168 @@
+/**
+ * The app's small HTTP client over an injected fetch function (global fetch in Node, the platform's fetch
+ * on a device, the web host's bridged fetch in the page). Every HTTP status is an answer, never a failure;
+ * a failure is one of three named errors: the caller's abort (`HttpCancelledError`), the time-out
+ * (`HttpTimeoutError`, which bounds the whole request including its body) or no answer at all
+ * (`HttpNetworkError`). Bodies are read whole as text; streamed downloads use the fetch function directly.
+ */
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface HttpRequestOptions {
+  /** "GET" when absent. */
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Appended to the address in insertion order, values percent-encoded; null and undefined are left out. */
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  /** Sent unchanged. */
+  readonly body?: string | URLSearchParams;
+  /** Sent as JSON text with a JSON content type (ignored when `body` is given). */
+  readonly json?: unknown;
+  /** Overrides the client's default; 0 or less means no time-out. */
+  readonly timeoutMs?: number;
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** True for a status in the 2xx range. */
+  readonly ok: boolean;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The address the request ended at after redirects. */
+  readonly url: string;
+  /** The body as received, decoded as UTF-8. */
+  readonly text: string;
+  /** The body parsed as JSON; throws a SyntaxError when it is not JSON. */
+  json(): unknown;
+}
+
+export interface HttpClient {
+  readonly timeoutMs: number;
+  request(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  get(url: string, options?: Omit<HttpRequestOptions, 'method' | 'body' | 'json'>): Promise<HttpResponse>;
+}
+
+export interface HttpClientOptions {
+  readonly fetch?: FetchFn;
+  /** Default time-out of every request, `DEFAULT_HTTP_TIMEOUT_MS` when absent. */
+  readonly timeoutMs?: number;
+}
+
+export const DEFAULT_HTTP_TIMEOUT_MS = 20000;
+
+export class HttpCancelledError extends Error {
+  override readonly name = 'HttpCancelledError';
+  constructor(readonly url: string) {
+    super('Request cancelled');
+  }
+}
+
+export class HttpTimeoutError extends Error {
+  override readonly name = 'HttpTimeoutError';
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Request timed out after ${timeoutMs} ms`);
+  }
+}
+
+export class HttpNetworkError extends Error {
+  override readonly name = 'HttpNetworkError';
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error && cause.message ? cause.message : 'Network error', { cause });
+  }
+}
+
+export const isHttpCancelled = (error: unknown): error is HttpCancelledError =>
+  error instanceof HttpCancelledError;
+
+/** The address with the query's pairs appended ("?" or "&" as the address needs). */
+export function withQuery(url: string, query: Readonly<Record<string, QueryValue>> | undefined): string {
+  if (!query) return url;
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue;
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  if (pairs.length === 0) return url;
+  const hash = url.indexOf('#');
+  const base = hash >= 0 ? url.slice(0, hash) : url;
+  const fragment = hash >= 0 ? url.slice(hash) : '';
+  const joiner = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return base + joiner + pairs.join('&') + fragment;
+}
+
+function headerRecord(headers: Headers): Readonly<Record<string, string>> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return Object.freeze(out);
+}
+
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  const fetchFn: FetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  const defaultTimeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+
+  const request = async (url: string, req: HttpRequestOptions = {}): Promise<HttpResponse> => {
+    const address = withQuery(url, req.query);
+    const outer = req.signal;
+    if (outer?.aborted) throw new HttpCancelledError(address);
+    const timeoutMs = req.timeoutMs ?? defaultTimeoutMs;
+    const inner = new AbortController();
+    let timedOut = false;
+    const onAbort = (): void => inner.abort();
+    outer?.addEventListener('abort', onAbort, { once: true });
+    const timer =
+      timeoutMs > 0 && Number.isFinite(timeoutMs)
+        ? setTimeout(() => {
+            timedOut = true;
+            inner.abort();
+          }, timeoutMs)
+        : undefined;
+
+    const headers: Record<string, string> = { ...req.headers };
+    let body: string | URLSearchParams | undefined = req.body;
+    if (body === undefined && req.json !== undefined) {
+      body = JSON.stringify(req.json);
+      if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+        headers['content-type'] = 'application/json';
+      }
+    }
+    const init: RequestInit = { method: req.method ?? 'GET', headers, signal: inner.signal };
+    if (body !== undefined) init.body = body;
+
+    try {
+      const res = await fetchFn(address, init);
+      const text = await res.text();
+      const status = res.status;
+      return Object.freeze({
+        status,
+        ok: status >= 200 && status <= 299,
+        headers: headerRecord(res.headers),
+        url: res.url || address,
+        text,
+        json: (): unknown => JSON.parse(text),
+      });
+    } catch (error) {
+      if (outer?.aborted) throw new HttpCancelledError(address);
+      if (timedOut) throw new HttpTimeoutError(address, timeoutMs);
+      throw new HttpNetworkError(address, error);
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onAbort);
+    }
+  };
+
+  return Object.freeze({
+    timeoutMs: defaultTimeoutMs,
+    request,
+    get: (url: string, req?: Omit<HttpRequestOptions, 'method' | 'body' | 'json'>) => request(url, req),
+  });
+}

@@ -1,0 +1,99 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import type {
+  BatchCommand,
+  SqlResult,
+  SqlValue,
+  SqliteBinding,
+  SqliteConnection,
+} from '../../core/db/binding.ts';
+
+/**
+ * The SQLite binding over better-sqlite3, for Node: tests, benchmarks and the web host's process.
+ * better-sqlite3 works synchronously, so each call does all of its work before its promise settles;
+ * a batch therefore runs start to end without any other statement between its commands.
+ */
+export interface BetterSqliteOptions {
+  /**
+   * When given, names are plain file names inside this folder, and a name that could reach outside it
+   * is refused. Without it a name is a path (or ":memory:").
+   */
+  readonly directory?: string;
+}
+
+type Statement = Database.Statement<unknown[], Record<string, SqlValue>>;
+
+/** Prepared statements kept per connection; a handful of texts repeat, id-list texts vary in length. */
+const STATEMENT_CACHE_LIMIT = 256;
+
+/** A database file name that stays inside its folder: letters, digits, ".", "_" and "-", no leading ".". */
+const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+export function isSafeDatabaseName(name: string): boolean {
+  return SAFE_NAME.test(name) && !name.includes('..');
+}
+
+/** The file a name opens inside a folder; throws for a name that is not a plain, safe file name. */
+export function databaseFileIn(directory: string, name: string): string {
+  if (!isSafeDatabaseName(name)) {
+    throw new Error(`database name "${name}" is not allowed: use a plain file name`);
+  }
+  return path.join(path.resolve(directory), name);
+}
+
+class BetterSqliteConnection implements SqliteConnection {
+  private readonly statements = new Map<string, Statement>();
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+  }
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare<unknown[], Record<string, SqlValue>>(sql);
+      if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): SqlResult {
+    const statement = this.prepare(sql);
+    if (statement.reader) return { rows: statement.all(params), changes: 0 };
+    return { rows: [], changes: statement.run(params).changes };
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.run(sql, params);
+  }
+
+  async executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }> {
+    const batch = this.db.transaction((list: readonly BatchCommand[]) => {
+      let changes = 0;
+      for (const command of list) {
+        if ('paramSets' in command) {
+          const statement = this.prepare(command.sql);
+          for (const params of command.paramSets) changes += statement.run(params).changes;
+        } else {
+          changes += this.run(command.sql, command.params ?? []).changes;
+        }
+      }
+      return changes;
+    });
+    return { changes: batch(commands) };
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    if (this.db.open) this.db.close();
+  }
+}
+
+export function betterSqliteBinding(options: BetterSqliteOptions = {}): SqliteBinding {
+  const { directory } = options;
+  return {
+    open: (name) => new BetterSqliteConnection(directory === undefined ? name : databaseFileIn(directory, name)),
+  };
+}
