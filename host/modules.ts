@@ -1,7 +1,8 @@
 import { nativeHttpModule } from './nativeHttp.ts';
 import type { NativeModule } from './server.ts';
+import { nativeSqliteModule } from './sqlite/nativeSqlite.ts';
 
 /** The native modules this host offers the page; a name missing here is reported missing to the app. */
 export function hostModules(): Record<string, NativeModule> {
-  return { http: nativeHttpModule() };
+  return { http: nativeHttpModule(), sqlite: nativeSqliteModule() };
 }

@@ -3,7 +3,15 @@
  * is a record as well as its statement, so that steps already applied (a start that ended midway) or
  * aimed at a table the file does not hold yet can be left out before anything runs.
  */
-import { ALL_TABLES, columnType, quoteIdent, sqlColumns, tableSqlName, toSnake, type TableName } from './schema';
+import {
+  ALL_TABLES,
+  columnType,
+  quoteIdent,
+  sqlColumns,
+  tableSqlName,
+  toSnake,
+  type TableName,
+} from './schema';
 
 export type MigrationStep =
   | {
@@ -69,7 +77,10 @@ export function sqliteMigrationStatements(version: number): readonly MigrationSt
     );
   }
   if (version < 5) {
-    steps.push(addColumn('channels', 'catchup_format', 'TEXT'), addColumn('channels', 'catchup_source', 'TEXT'));
+    steps.push(
+      addColumn('channels', 'catchup_format', 'TEXT'),
+      addColumn('channels', 'catchup_source', 'TEXT'),
+    );
   }
   if (version < 7) {
     steps.push(addColumn('series', 'year', 'TEXT'), addColumn('series', 'trailer', 'TEXT'));

@@ -21,7 +21,7 @@ type RowOf<T extends TableDeclaration> = {
   readonly [C in T['columns'][number] as C[0]]: C[1] extends 'INTEGER' ? number : string;
 };
 
-const declare = <const C extends readonly ColumnDeclaration[]>(table: {
+const defineTable = <const C extends readonly ColumnDeclaration[]>(table: {
   readonly columns: C;
   readonly primaryKey: readonly C[number][0][];
   readonly indexes: readonly (C[number][0] | readonly C[number][0][])[];
@@ -36,7 +36,7 @@ const declare = <const C extends readonly ColumnDeclaration[]>(table: {
     indexes: Object.freeze(table.indexes.map((i) => (typeof i === 'string' ? i : Object.freeze([...i])))),
   });
 
-const channels = declare({
+const channels = defineTable({
   columns: [
     ['sourceId', 'TEXT'],
     ['id', 'TEXT'],
@@ -56,7 +56,7 @@ const channels = declare({
   indexes: ['id', 'category', 'groupTitle', 'name', 'sourceId', 'tvArchive'],
 });
 
-const movies = declare({
+const movies = defineTable({
   columns: [
     ['sourceId', 'TEXT'],
     ['id', 'TEXT'],
@@ -75,7 +75,7 @@ const movies = declare({
   indexes: ['id', 'category', 'groupTitle', 'name', 'sourceId', 'added', ['category', 'added']],
 });
 
-const series = declare({
+const series = defineTable({
   columns: [
     ['sourceId', 'TEXT'],
     ['id', 'TEXT'],
@@ -107,7 +107,7 @@ const series = declare({
   ],
 });
 
-const epgProgrammes = declare({
+const epgProgrammes = defineTable({
   columns: [
     ['id', 'TEXT'],
     ['channelId', 'TEXT'],
@@ -125,7 +125,7 @@ const epgProgrammes = declare({
   indexes: [['channelId', 'startTimeEpoch'], 'endTimeEpoch', 'sourceId'],
 });
 
-const epgChannels = declare({
+const epgChannels = defineTable({
   columns: [
     ['id', 'TEXT'],
     ['channelId', 'TEXT'],
@@ -139,7 +139,7 @@ const epgChannels = declare({
   indexes: ['channelId', 'displayName', 'sourceId'],
 });
 
-const meta = declare({
+const meta = defineTable({
   columns: [
     ['key', 'TEXT'],
     ['value', 'TEXT'],
@@ -148,7 +148,7 @@ const meta = declare({
   indexes: [],
 });
 
-const watchHistory = declare({
+const watchHistory = defineTable({
   columns: [
     ['profileId', 'TEXT'],
     ['itemId', 'TEXT'],
@@ -172,7 +172,7 @@ const watchHistory = declare({
   ],
 });
 
-const trackedSeries = declare({
+const trackedSeries = defineTable({
   columns: [
     ['profileId', 'TEXT'],
     ['seriesId', 'TEXT'],
@@ -192,7 +192,7 @@ const trackedSeries = declare({
   indexes: ['seriesId', ['profileId', 'newEpisodeAt']],
 });
 
-const favourites = declare({
+const favourites = defineTable({
   columns: [
     ['profileId', 'TEXT'],
     ['itemId', 'TEXT'],
@@ -207,7 +207,7 @@ const favourites = declare({
   indexes: [['profileId', 'addedAt']],
 });
 
-const titleInfo = declare({
+const titleInfo = defineTable({
   columns: [
     ['key', 'TEXT'],
     ['kind', 'TEXT'],

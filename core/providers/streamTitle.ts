@@ -34,6 +34,7 @@ export interface MetadataHints {
 }
 
 /** Language, country and section tags a title may start with (compared in lower case). */
+// prettier-ignore
 export const PREFIX_TAGS: ReadonlySet<string> = new Set(
   Object.freeze([
     'en', 'us', 'uk', 'usa', 'gb', 'eng', 'fr', 'fra', 'de', 'ger', 'es', 'esp', 'it', 'ita', 'pt', 'por',
@@ -41,7 +42,7 @@ export const PREFIX_TAGS: ReadonlySet<string> = new Set(
     'ro', 'hu', 'cz', 'sk', 'bg', 'hr', 'rs', 'ua', 'ae', 'sa', 'eg', 'ma', 'ca', 'au', 'mx', 'za', 'ng',
     'ph', 'id', 'my', 'th', 'vn', 'cn', 'jp', 'jpn', 'kr', 'kor', 'ir', 'iq', 'il', 'lat', 'vip', 'multi',
     'latino', 'arabic', 'english', 'french', 'spanish', 'nordic', 'ex', 'yu', 'al', 'mk', 'si', 'ba',
-  ]), // prettier-ignore
+  ]),
 );
 
 /** Release-kind tags a title may start with (compared in lower case). */
@@ -50,6 +51,7 @@ export const RELEASE_PREFIX_TAGS: ReadonlySet<string> = new Set(
 );
 
 /** Quality and release words removed anywhere, as whole words in any letter case. */
+// prettier-ignore
 export const RELEASE_TOKENS: readonly string[] = Object.freeze([
   '4K', 'UHD', 'SD', 'HD', 'FHD',
   '(?:2160|1080|720|480|360)p?',
@@ -63,7 +65,7 @@ export const RELEASE_TOKENS: readonly string[] = Object.freeze([
   'DUB(?:BED?)?', 'SUBBED?',
   'MULTI[-\\s]?SUB(?:S|BED)?',
   'VOSTFR', 'VOST', 'VF', 'VO', 'MULTI', 'DUAL',
-]); // prettier-ignore
+]);
 
 // Word boundaries are ASCII ones (letters, digits, "_"): no `u` flag on these patterns.
 const VIDEO_EXTENSION = /\.(?:mp4|mkv|avi|ts|m4v|mov|wmv|flv|webm|mpg|mpeg)$/i;
@@ -227,7 +229,11 @@ const yearsIn = (text: string, pattern: RegExp): string[] =>
  * The production year in a name: a year after a dash or an opening bracket first, else one standing
  * alone; within each the last one wins. Years of `excluded` (a title that keeps a year) never count.
  */
-export function yearFromName(name: string, excluded = '', maxYear: number = currentYear() + 2): string | null {
+export function yearFromName(
+  name: string,
+  excluded = '',
+  maxYear: number = currentYear() + 2,
+): string | null {
   const skip = new Set(yearsIn(excluded, WHOLE_YEAR));
   for (const pattern of [YEAR_AFTER_OPENER, WHOLE_YEAR]) {
     const found = yearsIn(name, pattern)
@@ -238,7 +244,8 @@ export function yearFromName(name: string, excluded = '', maxYear: number = curr
   return null;
 }
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
 
 /** Cleans a provider's name of a film, show or episode. Never fails. */
 export function cleanStreamTitle(raw?: string | null, kind: TitleKind = 'MOVIE'): CleanedTitle {

@@ -24,28 +24,38 @@ const MASKS: readonly (readonly [RegExp, string])[] = Object.freeze([
     /\b([a-z][a-z0-9+.-]*:\/\/[^\s/?#]+)\/[^\s/?#]+\/[^\s/?#]+\/(\d+(?:\.[a-z0-9]+)?)(?=$|[\s?#"'<>),;])/gi,
     `$1/${MASK}/${MASK}/$2`,
   ],
-  // the Quorvanel relay's access token
-  [/\/xtream\/[A-Za-z0-9_-]+/gi, `/xtream/${MASK}`],
+  // the Quorvanel relay's access token (long, unlike the file names in a stack trace)
+  [/\/xtream\/[A-Za-z0-9_-]{16,}/gi, `/xtream/${MASK}`],
   // credential query values
   [new RegExp(`([?&;](?:${CREDENTIAL_NAMES})=)[^&\\s"']*`, 'gi'), `$1${MASK}`],
   // JSON fields, plain and inside an escaped JSON text
-  [new RegExp(`("(?:${CREDENTIAL_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]]+)`, 'gi'), `$1"${MASK}"`],
   [
-    new RegExp(`(\\\\"(?:${CREDENTIAL_NAMES})\\\\"\\s*:\\s*)(?:\\\\"(?:(?!\\\\").)*\\\\"|[^\\s,}\\]\\\\]+)`, 'gi'),
+    new RegExp(`("(?:${CREDENTIAL_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]]+)`, 'gi'),
+    `$1"${MASK}"`,
+  ],
+  [
+    new RegExp(
+      `(\\\\"(?:${CREDENTIAL_NAMES})\\\\"\\s*:\\s*)(?:\\\\"(?:(?!\\\\").)*\\\\"|[^\\s,}\\]\\\\]+)`,
+      'gi',
+    ),
     `$1\\"${MASK}\\"`,
   ],
 ]);
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Every form in which a secret may appear in a line: as typed, and percent-encoded in an address. */
+/** Every form in which a secret may appear in a line: as typed, and percent-encoded in an address or form. */
 function secretForms(secrets: readonly string[]): readonly string[] {
   const forms = new Set<string>();
   for (const secret of secrets) {
     if (!secret) continue;
     forms.add(secret);
     try {
-      forms.add(encodeURIComponent(secret));
+      const encoded = encodeURIComponent(secret);
+      forms.add(encoded);
+      // form encoders also escape the marks that URI-component encoding keeps
+      forms.add(encoded.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`));
+      forms.add(encoded.replace(/%20/g, '+'));
     } catch {
       // a lone surrogate has no encoded form
     }

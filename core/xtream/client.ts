@@ -178,7 +178,11 @@ export class XtreamClient {
 
   async categories(kind: CategoryKind | string, signal?: XtreamSignal): Promise<readonly PanelRecord[]> {
     const action =
-      kind === 'live' ? 'get_live_categories' : kind === 'vod' ? 'get_vod_categories' : 'get_series_categories';
+      kind === 'live'
+        ? 'get_live_categories'
+        : kind === 'vod'
+          ? 'get_vod_categories'
+          : 'get_series_categories';
     return asList<PanelRecord>(await this.action(action, {}, signal));
   }
 
@@ -275,7 +279,11 @@ export class XtreamClient {
     return `${this.server}${API_PATH}${pairs.join('&')}`;
   }
 
-  action(name: string, params: Readonly<Record<string, ParamValue>>, signal?: XtreamSignal): Promise<unknown> {
+  action(
+    name: string,
+    params: Readonly<Record<string, ParamValue>>,
+    signal?: XtreamSignal,
+  ): Promise<unknown> {
     return this.get(this.apiUrl(name, params), name, signal);
   }
 
@@ -328,7 +336,11 @@ export class XtreamClient {
     return serverUtcOffsetSeconds(info?.server_info) ?? 0;
   }
 
-  private async attempt(address: string, signal: XtreamSignal, timeoutMs: number | undefined): Promise<Attempt> {
+  private async attempt(
+    address: string,
+    signal: XtreamSignal,
+    timeoutMs: number | undefined,
+  ): Promise<Attempt> {
     if (isAborted(signal)) throw new HttpCancelledError(address);
     const abortSignal = abortSignalOf(signal);
     let response: HttpResponse;

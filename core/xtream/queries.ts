@@ -1,5 +1,12 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import type { CategoryId, CategoryKind, PanelInfo, PanelListingRow, PanelRecord, XtreamClient } from './client';
+import type {
+  CategoryId,
+  CategoryKind,
+  PanelInfo,
+  PanelListingRow,
+  PanelRecord,
+  XtreamClient,
+} from './client';
 import { XTREAM_SHORT_EPG_LIMIT } from './client';
 
 /** Panel reads through the keyed query cache, for screens that do not keep their own store. */
@@ -48,7 +55,10 @@ export function useAccount(client: XtreamClient): UseQueryResult<PanelInfo | nul
   });
 }
 
-export function useCategories(client: XtreamClient, kind: CategoryKind): UseQueryResult<readonly PanelRecord[]> {
+export function useCategories(
+  client: XtreamClient,
+  kind: CategoryKind,
+): UseQueryResult<readonly PanelRecord[]> {
   return useQuery({
     queryKey: xtreamKeys.categories(client, kind),
     queryFn: ({ signal }) => client.categories(kind, signal),
@@ -78,7 +88,10 @@ export function useVodStreams(
   });
 }
 
-export function useSeries(client: XtreamClient, categoryId?: CategoryId): UseQueryResult<readonly PanelRecord[]> {
+export function useSeries(
+  client: XtreamClient,
+  categoryId?: CategoryId,
+): UseQueryResult<readonly PanelRecord[]> {
   return useQuery({
     queryKey: xtreamKeys.streams(client, 'series', categoryId),
     queryFn: ({ signal }) => client.series(categoryId, signal),
@@ -95,7 +108,10 @@ export function useVodInfo(client: XtreamClient, vodId: ItemId | null | undefine
   });
 }
 
-export function useSeriesInfo(client: XtreamClient, seriesId: ItemId | null | undefined): UseQueryResult<unknown> {
+export function useSeriesInfo(
+  client: XtreamClient,
+  seriesId: ItemId | null | undefined,
+): UseQueryResult<unknown> {
   return useQuery({
     queryKey: xtreamKeys.seriesInfo(client, seriesId ?? ''),
     queryFn: ({ signal }) => client.seriesInfo(seriesId ?? '', signal),

@@ -7,7 +7,10 @@
 export const QUORVANEL_WEB_DOMAIN = 'quorvanel.tv';
 
 const DOMAIN_PATTERN = QUORVANEL_WEB_DOMAIN.replace(/\./g, '\\.');
-const RELAY_ADDRESS = new RegExp(`^https://(?:relay\\.)?${DOMAIN_PATTERN}/xtream/[A-Za-z0-9_-]{40,2048}$`, 'i');
+const RELAY_ADDRESS = new RegExp(
+  `^https://(?:relay\\.)?${DOMAIN_PATTERN}/xtream/[A-Za-z0-9_-]{40,2048}$`,
+  'i',
+);
 const BARE_RELAY_HOST = new RegExp(`^(https://)(${DOMAIN_PATTERN})(?=/)`, 'i');
 
 export function isQuorvanelRelayServer(address: string): boolean {

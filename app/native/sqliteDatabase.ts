@@ -1,0 +1,461 @@
+import {
+  DatabaseAdapter,
+  catalogueTable,
+  chunks,
+  declaredTable,
+  type CatalogueCategory,
+  type EpgChannelEntry,
+  type LatestSeriesRow,
+  type MoviePatch,
+  type SeriesPatch,
+  type WriteRow,
+} from '../../core/db/adapter';
+import type { BatchCommand, SqlValue, SqliteBinding, SqliteConnection } from '../../core/db/binding';
+import { backfillSeriesIdentity, connect } from '../../core/db/connect';
+import {
+  MAX_PROGRAMME_MS,
+  type ChannelRow,
+  type FavouriteRow,
+  type GuideChannelRow,
+  type GuideProgramme,
+  type HistoryRow,
+  type MovieRow,
+  type RowTypes,
+  type SeriesRow,
+  type TableName,
+  type TitleInfo,
+  type TrackedSeries,
+} from '../../core/db/schema';
+import { platformSqliteBinding } from './sqliteBinding';
+import {
+  CATALOGUE,
+  CATALOGUE_READS,
+  GUIDE,
+  HAS_ANY_ROW,
+  UPSERTS,
+  VIEWER,
+  type ListStatement,
+  type Upsert,
+} from './sqliteStatements';
+
+export const DEFAULT_DATABASE_NAME = 'quorvanel.sqlite';
+export const NOT_OPEN_MESSAGE = 'SqliteDatabaseAdapter used before open()';
+
+type Rows = readonly Record<string, SqlValue>[];
+
+const asRows = <T>(rows: Rows): T[] => rows as unknown as T[];
+const firstOrNull = <T>(rows: Rows): T | null => (rows[0] as T | undefined) ?? null;
+const countOf = (rows: Rows): number => Number(rows[0]?.['n'] ?? 0);
+const texts = (rows: Rows, field: string): string[] => rows.map((r) => String(r[field]));
+
+const collator = new Intl.Collator();
+
+/** One entry per category; NULL reads as ""; sorted by display name, or by id where it has none. */
+function categoryList(rows: Rows): CatalogueCategory[] {
+  const list = rows.map((r) =>
+    Object.freeze({ category: String(r['category'] ?? ''), groupTitle: String(r['groupTitle'] ?? '') }),
+  );
+  return list.sort((a, b) => collator.compare(a.groupTitle || a.category, b.groupTitle || b.category));
+}
+
+/** One command per slice of a list statement: the full slices share one text and one parameter list each. */
+function listCommands(
+  statement: ListStatement,
+  values: readonly SqlValue[],
+  lead: readonly SqlValue[] = [],
+): BatchCommand[] {
+  const slices = chunks(values, statement.full);
+  const full = slices.filter((s) => s.length === statement.full).map((s) => [...lead, ...s]);
+  const rest = slices.find((s) => s.length < statement.full);
+  const commands: BatchCommand[] = [];
+  if (full.length > 0) commands.push({ sql: statement.sql(statement.full), paramSets: full });
+  if (rest !== undefined) commands.push({ sql: statement.sql(rest.length), params: [...lead, ...rest] });
+  return commands;
+}
+
+/**
+ * The database adapter over a SQLite binding: every store of the app reads and writes through one of
+ * these (`appDatabase`). It holds no data; each call is one or a few statements, each batch one
+ * transaction. Nothing runs before `open`.
+ */
+export class SqliteDatabaseAdapter extends DatabaseAdapter {
+  private db: SqliteConnection | null = null;
+  private opening: Promise<void> | null = null;
+  /** The whole-row upsert of every table, built once. */
+  readonly upserts: ReadonlyMap<TableName, Upsert> = UPSERTS;
+
+  constructor(
+    readonly name: string = DEFAULT_DATABASE_NAME,
+    private readonly binding: SqliteBinding = platformSqliteBinding,
+  ) {
+    super();
+  }
+
+  // Connection.
+
+  /** Opens once: concurrent and later callers share the attempt; a failed attempt is forgotten. */
+  open(): Promise<void> {
+    if (this.opening === null) {
+      const attempt: Promise<void> = this.connect().then(
+        async (connection) => {
+          if (this.opening === attempt) {
+            this.db = connection;
+            return;
+          }
+          await connection.close();
+          throw new Error('the database was closed while it was opening');
+        },
+        (error: unknown) => {
+          if (this.opening === attempt) this.opening = null;
+          throw error;
+        },
+      );
+      this.opening = attempt;
+    }
+    return this.opening;
+  }
+
+  /** Opens the file and brings it to the current schema; the connection is handed back ready. */
+  connect(): Promise<SqliteConnection> {
+    return connect(this.binding, this.name);
+  }
+
+  /** Re-derives the show identity of every stored series row. */
+  backfillSeriesIdentity(connection: SqliteConnection = this.handle()): Promise<void> {
+    return backfillSeriesIdentity(connection);
+  }
+
+  /** The open connection; fails when the adapter was never opened or its open failed. */
+  handle(): SqliteConnection {
+    if (this.db === null) throw new Error(NOT_OPEN_MESSAGE);
+    return this.db;
+  }
+
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = null;
+    this.opening = null;
+    await db?.close();
+  }
+
+  private async rows(sql: string, params: readonly SqlValue[] = []): Promise<Rows> {
+    return (await this.handle().execute(sql, params)).rows;
+  }
+
+  private async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.handle().execute(sql, params)).changes;
+  }
+
+  private async batch(commands: readonly BatchCommand[]): Promise<void> {
+    await this.handle().executeBatch(commands);
+  }
+
+  /** Reads by a long list, one statement per slice, joined in slice order. */
+  private async rowsByList(statement: ListStatement, values: readonly string[]): Promise<Rows> {
+    const out: Record<string, SqlValue>[] = [];
+    for (const slice of chunks(values, statement.full)) {
+      out.push(...(await this.rows(statement.sql(slice.length), slice)));
+    }
+    return out;
+  }
+
+  async insert<T extends TableName>(table: T, rows: readonly WriteRow<RowTypes[T]>[]): Promise<void> {
+    const upsert = this.upserts.get(declaredTable(table));
+    if (upsert === undefined || rows.length === 0) return;
+    const { columns } = upsert;
+    const width = columns.length;
+    const paramSets = new Array<SqlValue[]>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as Readonly<Record<string, SqlValue | undefined>>;
+      const params = new Array<SqlValue>(width);
+      for (let j = 0; j < width; j++) params[j] = row[columns[j] as string] ?? null;
+      paramSets[i] = params;
+    }
+    await this.batch([{ sql: upsert.sql, paramSets }]);
+  }
+
+  // Catalogue writes.
+
+  bulkInsertChannels(rows: readonly WriteRow<ChannelRow>[]): Promise<void> {
+    return this.insert('channels', rows);
+  }
+
+  bulkInsertMovies(rows: readonly WriteRow<MovieRow>[]): Promise<void> {
+    return this.insert('movies', rows);
+  }
+
+  bulkInsertSeries(rows: readonly WriteRow<SeriesRow>[]): Promise<void> {
+    return this.insert('series', rows);
+  }
+
+  async clearSource(sourceId: string): Promise<void> {
+    await this.batch(Object.values(CATALOGUE).map((s) => ({ sql: s.clearSource, params: [sourceId] })));
+  }
+
+  async sourceRowIds(table: string, sourceId: string): Promise<string[]> {
+    return texts(await this.rows(CATALOGUE[catalogueTable(table)].sourceRowIds, [sourceId]), 'id');
+  }
+
+  /** One statement for up to 500 ids; a longer list is sliced inside one transaction. */
+  async deleteSourceRows(table: string, sourceId: string, ids: readonly string[]): Promise<void> {
+    const statement = CATALOGUE[catalogueTable(table)].deleteSourceIds;
+    if (ids.length === 0) return;
+    if (ids.length <= statement.full) {
+      await this.run(statement.sql(ids.length), [sourceId, ...ids]);
+      return;
+    }
+    await this.batch(listCommands(statement, ids, [sourceId]));
+  }
+
+  async patchMovies(patches: readonly MoviePatch[]): Promise<void> {
+    if (patches.length === 0) return;
+    const paramSets = patches.map((p) => [p.poster, p.year, p.rating, p.sourceId, p.id]);
+    await this.batch([{ sql: CATALOGUE_READS.patchMovies, paramSets }]);
+  }
+
+  async patchSeries(patches: readonly SeriesPatch[]): Promise<void> {
+    if (patches.length === 0) return;
+    const paramSets = patches.map((p) => [p.cover, p.plot, p.rating, p.sourceId, p.id]);
+    await this.batch([{ sql: CATALOGUE_READS.patchSeries, paramSets }]);
+  }
+
+  // Catalogue reads.
+
+  override async hasRows(table: string, sourceId: string): Promise<boolean> {
+    return (await this.rows(CATALOGUE[catalogueTable(table)].hasSourceRows, [sourceId])).length > 0;
+  }
+
+  async count(table: string, sourceId?: string): Promise<number> {
+    const statements = CATALOGUE[catalogueTable(table)];
+    return countOf(
+      sourceId ? await this.rows(statements.countSource, [sourceId]) : await this.rows(statements.countAll),
+    );
+  }
+
+  async latestMovies(limit: number): Promise<MovieRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.latestMovies, [limit]));
+  }
+
+  async latestSeries(limit: number): Promise<LatestSeriesRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.latestSeries, [limit]));
+  }
+
+  async moviesInCategory(category: string, limit: number): Promise<MovieRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.moviesInCategory, [category, limit]));
+  }
+
+  async seriesInCategory(category: string, limit: number): Promise<LatestSeriesRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.seriesInCategory, [category, limit]));
+  }
+
+  async moviesById(id: string): Promise<MovieRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.moviesById, [id]));
+  }
+
+  async seriesByKey(seriesKey: string, sourceId?: string): Promise<SeriesRow[]> {
+    return asRows(
+      sourceId
+        ? await this.rows(CATALOGUE_READS.seriesByKeyInSource, [seriesKey, sourceId])
+        : await this.rows(CATALOGUE_READS.seriesByKey, [seriesKey]),
+    );
+  }
+
+  async seriesCategories(): Promise<CatalogueCategory[]> {
+    return categoryList(await this.rows(CATALOGUE_READS.seriesCategories));
+  }
+
+  async movieCategories(): Promise<CatalogueCategory[]> {
+    return categoryList(await this.rows(CATALOGUE_READS.movieCategories));
+  }
+
+  async allMovies(): Promise<MovieRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.allMovies));
+  }
+
+  async allSeries(): Promise<SeriesRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.allSeries));
+  }
+
+  async archiveChannels(): Promise<ChannelRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.archiveChannels));
+  }
+
+  async allChannels(): Promise<ChannelRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.allChannels));
+  }
+
+  async moviesPage(offset: number, limit: number): Promise<MovieRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.moviesPage, [limit, offset]));
+  }
+
+  async seriesPage(offset: number, limit: number): Promise<SeriesRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.seriesPage, [limit, offset]));
+  }
+
+  // Guide.
+
+  bulkInsertProgrammes(rows: readonly WriteRow<GuideProgramme>[]): Promise<void> {
+    return this.insert('epgProgrammes', rows);
+  }
+
+  bulkInsertEpgChannels(rows: readonly WriteRow<GuideChannelRow>[]): Promise<void> {
+    return this.insert('epgChannels', rows);
+  }
+
+  async clearEpgSource(sourceId: string, runId = ''): Promise<void> {
+    await this.batch([
+      { sql: GUIDE.deleteSourceProgrammesExceptRun, params: [sourceId, runId] },
+      { sql: GUIDE.deleteSourceChannelsExceptRun, params: [sourceId, runId] },
+    ]);
+  }
+
+  /** Kept ids go through a temporary table, so no statement carries thousands of parameters. */
+  async clearEpgSourceExcept(sourceId: string, keepIds: ReadonlySet<string>, runId: string): Promise<void> {
+    await this.batch([
+      { sql: GUIDE.createKeep },
+      { sql: GUIDE.emptyKeep },
+      ...listCommands(GUIDE.fillKeep, [...keepIds]),
+      { sql: GUIDE.deleteSourceProgrammesNotKept, params: [sourceId] },
+      { sql: GUIDE.deleteSourceChannelsExceptRun, params: [sourceId, runId] },
+      { sql: GUIDE.emptyKeep },
+    ]);
+  }
+
+  async clearGuideExceptRun(runId: string): Promise<void> {
+    await this.batch([
+      { sql: GUIDE.deleteProgrammesExceptRun, params: [runId] },
+      { sql: GUIDE.deleteChannelsExceptRun, params: [runId] },
+    ]);
+  }
+
+  deleteProgrammesEndedBefore(ms: number): Promise<number> {
+    return this.run(GUIDE.deleteEndedBefore, [ms]);
+  }
+
+  async programmesAiring(channelId: string, atMs: number, limit: number): Promise<GuideProgramme[]> {
+    return asRows(await this.rows(GUIDE.airing, [channelId, atMs - MAX_PROGRAMME_MS, atMs, atMs, limit]));
+  }
+
+  async programmesBetween(channelId: string, fromMs: number, toMs: number, limit = -1): Promise<GuideProgramme[]> {
+    return asRows(await this.rows(GUIDE.between, [channelId, fromMs - MAX_PROGRAMME_MS, toMs, fromMs, limit]));
+  }
+
+  async epgProgrammesById(ids: readonly string[]): Promise<(GuideProgramme | null)[]> {
+    const found = new Map<string, GuideProgramme>();
+    for (const row of asRows<GuideProgramme>(await this.rowsByList(GUIDE.byIds, ids))) {
+      found.set(String(row.id), row);
+    }
+    return ids.map((id) => found.get(id) ?? null);
+  }
+
+  async epgChannelList(): Promise<EpgChannelEntry[]> {
+    return asRows(await this.rows(GUIDE.channelList));
+  }
+
+  async guideCount(table: string): Promise<number> {
+    return countOf(await this.rows(table === 'epgProgrammes' ? GUIDE.countProgrammes : GUIDE.countChannels));
+  }
+
+  override async guideHasRows(table: string): Promise<boolean> {
+    return (await this.rows(HAS_ANY_ROW[declaredTable(table)])).length > 0;
+  }
+
+  async playlistEpgChannelIds(): Promise<string[]> {
+    return texts(await this.rows(GUIDE.playlistEpgIds), 'value');
+  }
+
+  async playlistChannelNames(): Promise<string[]> {
+    return texts(await this.rows(GUIDE.playlistNames), 'value');
+  }
+
+  // Watch history.
+
+  putHistory(row: WriteRow<HistoryRow>): Promise<void> {
+    return this.insert('watchHistory', [row]);
+  }
+
+  async recentHistory(profileId: string, limit: number): Promise<HistoryRow[]> {
+    return asRows(await this.rows(VIEWER.recentHistory, [profileId, limit]));
+  }
+
+  async getHistory(profileId: string, itemId: string, type: string): Promise<HistoryRow | null> {
+    return firstOrNull(await this.rows(VIEWER.getHistory, [profileId, itemId, type]));
+  }
+
+  async seriesHistory(profileId: string, seriesId: string): Promise<HistoryRow[]> {
+    return asRows(await this.rows(VIEWER.seriesHistory, [profileId, seriesId]));
+  }
+
+  async deleteHistory(profileId: string, itemId: string, type: string): Promise<void> {
+    await this.run(VIEWER.deleteHistory, [profileId, itemId, type]);
+  }
+
+  async deleteSeriesHistory(profileId: string, seriesId: string): Promise<void> {
+    await this.run(VIEWER.deleteSeriesHistory, [profileId, seriesId]);
+  }
+
+  // Tracked series.
+
+  putTrackedSeries(rows: readonly WriteRow<TrackedSeries>[]): Promise<void> {
+    return this.insert('trackedSeries', rows);
+  }
+
+  async getTrackedSeries(profileId: string, seriesId: string): Promise<TrackedSeries | null> {
+    return firstOrNull(await this.rows(VIEWER.getTracked, [profileId, seriesId]));
+  }
+
+  async allTrackedSeries(): Promise<TrackedSeries[]> {
+    return asRows(await this.rows(VIEWER.allTracked));
+  }
+
+  /** A show without a new episode (0) is never a release, whatever `sinceMs` is. */
+  async trackedReleasesSince(profileId: string, sinceMs: number): Promise<TrackedSeries[]> {
+    return asRows(await this.rows(VIEWER.trackedSince, [profileId, Math.max(sinceMs, 1)]));
+  }
+
+  async deleteTrackedSeries(profileId: string, seriesId: string): Promise<void> {
+    await this.run(VIEWER.deleteTracked, [profileId, seriesId]);
+  }
+
+  // Favourites.
+
+  putFavourite(row: WriteRow<FavouriteRow>): Promise<void> {
+    return this.insert('favourites', [row]);
+  }
+
+  async deleteFavourite(profileId: string, itemId: string, type: string): Promise<void> {
+    await this.run(VIEWER.deleteFavourite, [profileId, itemId, type]);
+  }
+
+  async getFavourite(profileId: string, itemId: string, type: string): Promise<FavouriteRow | null> {
+    return firstOrNull(await this.rows(VIEWER.getFavourite, [profileId, itemId, type]));
+  }
+
+  async listFavourites(profileId: string): Promise<FavouriteRow[]> {
+    return asRows(await this.rows(VIEWER.listFavourites, [profileId]));
+  }
+
+  // Title information.
+
+  async getTitleInfo(keys: readonly string[]): Promise<TitleInfo[]> {
+    return asRows(await this.rowsByList(VIEWER.titleInfoByKeys, keys));
+  }
+
+  putTitleInfo(rows: readonly WriteRow<TitleInfo>[]): Promise<void> {
+    return this.insert('titleInfo', rows);
+  }
+
+  // Meta.
+
+  async getMeta(key: string): Promise<string | null> {
+    const value = (await this.rows(VIEWER.getMeta, [key]))[0]?.['value'];
+    return value === undefined || value === null ? null : String(value);
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.run(VIEWER.setMeta, [key, value]);
+  }
+}
+
+/** The app's one database adapter; the first caller of `open` opens it. */
+export const appDatabase = new SqliteDatabaseAdapter();

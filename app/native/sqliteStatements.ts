@@ -1,0 +1,199 @@
+/**
+ * Every statement the SQLite adapter runs, built once when this module loads from the declared tables,
+ * so that a column is written down in one place only. Table and column names come from the
+ * declarations alone; every value is a positional parameter.
+ */
+import { DELETE_CHUNK_IDS, READ_CHUNK_IDS } from '../../core/db/adapter';
+import {
+  ALL_TABLES,
+  TABLES,
+  quoteIdent,
+  selectColumns,
+  sqlColumns,
+  tableSqlName,
+  toSnake,
+  upsertStatement,
+  type CatalogueTable,
+  type TableName,
+} from '../../core/db/schema';
+
+const table = (name: TableName): string => quoteIdent(tableSqlName(name));
+const col = (field: string): string => quoteIdent(toSnake(field));
+const freeze = <T extends object>(value: T): Readonly<T> => Object.freeze(value);
+
+/** The whole-row upsert of a table: the statement and the logical fields its parameters follow. */
+export interface Upsert {
+  readonly sql: string;
+  readonly columns: readonly string[];
+}
+
+export const UPSERTS: ReadonlyMap<TableName, Upsert> = new Map(
+  ALL_TABLES.map((name) => [name, freeze({ sql: upsertStatement(name), columns: sqlColumns(name) })]),
+);
+
+const memo = (build: (n: number) => string): ((n: number) => string) => {
+  const texts = new Map<number, string>();
+  return (n) => {
+    let text = texts.get(n);
+    if (text === undefined) {
+      text = build(n);
+      texts.set(n, text);
+    }
+    return text;
+  };
+};
+
+/** "?, ?, …" for n parameters. */
+const placeholders = memo((n) => Array.from({ length: n }, () => '?').join(', '));
+/** "(?), (?), …" for n one-column rows. */
+const rowPlaceholders = memo((n) => Array.from({ length: n }, () => '(?)').join(', '));
+
+/** A statement over a list of n values (at most `full` per statement); each length is built once. */
+export interface ListStatement {
+  readonly full: number;
+  sql(n: number): string;
+}
+
+function listStatement(full: number, build: (n: number) => string): ListStatement {
+  const sql = memo(build);
+  sql(full);
+  return freeze({ full, sql });
+}
+
+const inList = (prefix: string, full: number): ListStatement =>
+  listStatement(full, (n) => `${prefix} (${placeholders(n)})`);
+
+// Channels read a missing catch-up form or source as the empty text (rows stored before those columns).
+const CHANNEL_BLANK_WHEN_NULL: ReadonlySet<string> = new Set(['catchupFormat', 'catchupSource']);
+const CHANNEL_COLUMNS = sqlColumns('channels')
+  .map((f) =>
+    CHANNEL_BLANK_WHEN_NULL.has(f) ? `COALESCE(${col(f)}, '') AS ${quoteIdent(f)}` : `${col(f)} AS ${quoteIdent(f)}`,
+  )
+  .join(', ');
+
+export interface CatalogueStatements {
+  readonly countAll: string;
+  readonly countSource: string;
+  readonly hasSourceRows: string;
+  readonly sourceRowIds: string;
+  readonly clearSource: string;
+  readonly deleteSourceIds: ListStatement;
+}
+
+const catalogueStatements = (name: CatalogueTable): CatalogueStatements =>
+  freeze({
+    countAll: `SELECT COUNT(*) AS "n" FROM ${table(name)}`,
+    countSource: `SELECT COUNT(*) AS "n" FROM ${table(name)} WHERE ${col('sourceId')} = ?`,
+    hasSourceRows: `SELECT 1 AS "found" FROM ${table(name)} WHERE ${col('sourceId')} = ? LIMIT 1`,
+    sourceRowIds: `SELECT ${col('id')} AS "id" FROM ${table(name)} WHERE ${col('sourceId')} = ?`,
+    clearSource: `DELETE FROM ${table(name)} WHERE ${col('sourceId')} = ?`,
+    deleteSourceIds: inList(
+      `DELETE FROM ${table(name)} WHERE ${col('sourceId')} = ? AND ${col('id')} IN`,
+      DELETE_CHUNK_IDS,
+    ),
+  });
+
+export const CATALOGUE: Readonly<Record<CatalogueTable, CatalogueStatements>> = freeze(
+  Object.fromEntries(TABLES.map((name) => [name, catalogueStatements(name)])) as Record<
+    CatalogueTable,
+    CatalogueStatements
+  >,
+);
+
+/** Whether any row exists, for every declared table. */
+export const HAS_ANY_ROW: Readonly<Record<TableName, string>> = freeze(
+  Object.fromEntries(
+    ALL_TABLES.map((name) => [name, `SELECT 1 AS "found" FROM ${table(name)} LIMIT 1`]),
+  ) as Record<TableName, string>,
+);
+
+const MOVIES = table('movies');
+const SERIES = table('series');
+const MOVIE_COLUMNS = selectColumns('movies');
+const SERIES_COLUMNS = selectColumns('series');
+// Within a series key the plain columns come from the row holding the greatest stamp.
+const GROUPED_SERIES = `SELECT ${SERIES_COLUMNS}, MAX(${col('lastModified')}) AS "newest" FROM ${SERIES}`;
+const GROUPED_SERIES_ORDER = `GROUP BY ${col('seriesKey')} ORDER BY "newest" DESC, ${col('sortIndex')} ASC LIMIT ?`;
+const categoriesOf = (name: TableName): string =>
+  `SELECT ${col('category')} AS "category", MAX(${col('groupTitle')}) AS "groupTitle" FROM ${table(name)} GROUP BY ${col('category')}`;
+const bySourceThenSort = `ORDER BY ${col('sourceId')}, ${col('sortIndex')}`;
+const bySourceThenId = `ORDER BY ${col('sourceId')}, ${col('id')} LIMIT ? OFFSET ?`;
+
+export const CATALOGUE_READS = freeze({
+  latestMovies: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} ORDER BY ${col('added')} DESC LIMIT ?`,
+  moviesInCategory: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('category')} = ? ORDER BY ${col('added')} DESC LIMIT ?`,
+  latestSeries: `${GROUPED_SERIES} ${GROUPED_SERIES_ORDER}`,
+  seriesInCategory: `${GROUPED_SERIES} WHERE ${col('category')} = ? ${GROUPED_SERIES_ORDER}`,
+  moviesById: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('id')} = ?`,
+  seriesByKey: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE ${col('seriesKey')} = ?`,
+  seriesByKeyInSource: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE ${col('seriesKey')} = ? AND ${col('sourceId')} = ?`,
+  seriesCategories: categoriesOf('series'),
+  movieCategories: categoriesOf('movies'),
+  allMovies: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} ${bySourceThenSort}`,
+  allSeries: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} GROUP BY ${col('seriesKey')} ${bySourceThenSort}`,
+  archiveChannels: `SELECT ${CHANNEL_COLUMNS} FROM ${table('channels')} WHERE ${col('tvArchive')} = 1 ${bySourceThenSort}`,
+  allChannels: `SELECT ${CHANNEL_COLUMNS} FROM ${table('channels')} ${bySourceThenSort}`,
+  moviesPage: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} ${bySourceThenId}`,
+  seriesPage: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} ${bySourceThenId}`,
+  patchMovies: `UPDATE ${MOVIES} SET ${col('poster')} = ?, ${col('year')} = ?, ${col('rating')} = ? WHERE ${col('sourceId')} = ? AND ${col('id')} = ?`,
+  patchSeries: `UPDATE ${SERIES} SET ${col('cover')} = ?, ${col('plot')} = ?, ${col('rating')} = ? WHERE ${col('sourceId')} = ? AND ${col('id')} = ?`,
+});
+
+const PROGRAMMES = table('epgProgrammes');
+const EPG_CHANNELS = table('epgChannels');
+const PROGRAMME_COLUMNS = selectColumns('epgProgrammes');
+/** The connection's temporary table of programme ids a prune keeps. */
+const EPG_KEEP = '"epg_keep"';
+
+export const GUIDE = freeze({
+  deleteSourceProgrammesExceptRun: `DELETE FROM ${PROGRAMMES} WHERE ${col('sourceId')} = ? AND ${col('runId')} <> ?`,
+  deleteSourceChannelsExceptRun: `DELETE FROM ${EPG_CHANNELS} WHERE ${col('sourceId')} = ? AND ${col('runId')} <> ?`,
+  createKeep: `CREATE TEMP TABLE IF NOT EXISTS ${EPG_KEEP} ("id" TEXT PRIMARY KEY)`,
+  emptyKeep: `DELETE FROM ${EPG_KEEP}`,
+  fillKeep: listStatement(
+    DELETE_CHUNK_IDS,
+    (n) => `INSERT OR IGNORE INTO ${EPG_KEEP} ("id") VALUES ${rowPlaceholders(n)}`,
+  ),
+  deleteSourceProgrammesNotKept: `DELETE FROM ${PROGRAMMES} WHERE ${col('sourceId')} = ? AND ${col('id')} NOT IN (SELECT "id" FROM ${EPG_KEEP})`,
+  deleteProgrammesExceptRun: `DELETE FROM ${PROGRAMMES} WHERE ${col('runId')} <> ?`,
+  deleteChannelsExceptRun: `DELETE FROM ${EPG_CHANNELS} WHERE ${col('runId')} <> ?`,
+  deleteEndedBefore: `DELETE FROM ${PROGRAMMES} WHERE ${col('endTimeEpoch')} < ?`,
+  airing: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} <= ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} DESC LIMIT ?`,
+  between: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} ASC LIMIT ?`,
+  byIds: inList(`SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('id')} IN`, READ_CHUNK_IDS),
+  channelList: `SELECT ${col('channelId')} AS "channelId", ${col('displayName')} AS "displayName", ${col('countryCode')} AS "countryCode" FROM ${EPG_CHANNELS}`,
+  countProgrammes: `SELECT COUNT(*) AS "n" FROM ${PROGRAMMES}`,
+  countChannels: `SELECT COUNT(*) AS "n" FROM ${EPG_CHANNELS}`,
+  playlistEpgIds: `SELECT DISTINCT ${col('epgChannelId')} AS "value" FROM ${table('channels')} WHERE ${col('epgChannelId')} <> ''`,
+  playlistNames: `SELECT DISTINCT ${col('name')} AS "value" FROM ${table('channels')} WHERE ${col('name')} <> ''`,
+});
+
+const HISTORY = table('watchHistory');
+const TRACKED = table('trackedSeries');
+const FAVOURITES = table('favourites');
+const HISTORY_COLUMNS = selectColumns('watchHistory');
+const TRACKED_COLUMNS = selectColumns('trackedSeries');
+const FAVOURITE_COLUMNS = selectColumns('favourites');
+const itemKey = `${col('profileId')} = ? AND ${col('itemId')} = ? AND ${col('type')} = ?`;
+const showKey = `${col('profileId')} = ? AND ${col('seriesId')} = ?`;
+
+export const VIEWER = freeze({
+  recentHistory: `SELECT ${HISTORY_COLUMNS} FROM ${HISTORY} WHERE ${col('profileId')} = ? ORDER BY ${col('lastWatchedTimestamp')} DESC LIMIT ?`,
+  getHistory: `SELECT ${HISTORY_COLUMNS} FROM ${HISTORY} WHERE ${itemKey}`,
+  seriesHistory: `SELECT ${HISTORY_COLUMNS} FROM ${HISTORY} WHERE ${showKey}`,
+  deleteHistory: `DELETE FROM ${HISTORY} WHERE ${itemKey}`,
+  deleteSeriesHistory: `DELETE FROM ${HISTORY} WHERE ${showKey}`,
+  getTracked: `SELECT ${TRACKED_COLUMNS} FROM ${TRACKED} WHERE ${showKey}`,
+  allTracked: `SELECT ${TRACKED_COLUMNS} FROM ${TRACKED}`,
+  trackedSince: `SELECT ${TRACKED_COLUMNS} FROM ${TRACKED} WHERE ${col('profileId')} = ? AND ${col('newEpisodeAt')} >= ? ORDER BY ${col('newEpisodeAt')} DESC`,
+  deleteTracked: `DELETE FROM ${TRACKED} WHERE ${showKey}`,
+  deleteFavourite: `DELETE FROM ${FAVOURITES} WHERE ${itemKey}`,
+  getFavourite: `SELECT ${FAVOURITE_COLUMNS} FROM ${FAVOURITES} WHERE ${itemKey}`,
+  listFavourites: `SELECT ${FAVOURITE_COLUMNS} FROM ${FAVOURITES} WHERE ${col('profileId')} = ? ORDER BY ${col('addedAt')} DESC`,
+  titleInfoByKeys: inList(
+    `SELECT ${selectColumns('titleInfo')} FROM ${table('titleInfo')} WHERE ${col('key')} IN`,
+    READ_CHUNK_IDS,
+  ),
+  setMeta: upsertStatement('meta'),
+  getMeta: `SELECT ${col('value')} AS "value" FROM ${table('meta')} WHERE ${col('key')} = ?`,
+});

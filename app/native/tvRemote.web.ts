@@ -1,0 +1,169 @@
+import { useEffect, useRef } from 'react';
+import { nearestInDirection, type FocusDirection, type FocusRect } from './focusGeometry';
+import { remoteKeyOf, type BackHandlerFn, type RemoteKeyEvent, type RemoteKeyListener } from './remoteKeys';
+import type * as DeviceContract from './tvRemote';
+
+export type { BackHandlerFn, RemoteKey, RemoteKeyEvent, RemoteKeyListener } from './remoteKeys';
+
+/**
+ * The web host's stand-in for a TV's focus engine. Keyboard keys act as the remote: the arrows move
+ * the focus to the nearest focusable view in that direction by where views sit on screen, Escape and
+ * Backspace are the back key (through a stack of back handlers), and every remote key also reaches
+ * the key listeners. Inside an open modal layer the arrows only reach that layer's views.
+ */
+
+const FOCUSABLE_SELECTOR = '[tabindex], a[href], button, input, select, textarea';
+/** react-native-web marks the open, topmost modal layer this way. */
+const MODAL_LAYER_SELECTOR = '[role="dialog"][aria-modal="true"]';
+
+type RectReader = (element: Element) => FocusRect;
+
+const domRect: RectReader = (element) => element.getBoundingClientRect();
+let readRect: RectReader = domRect;
+
+/**
+ * Replaces where the layer reads views' positions from; for component tests, since jsdom lays
+ * nothing out. `null` restores the page's own layout.
+ */
+export function setFocusGeometry(reader: RectReader | null): void {
+  readRect = reader ?? domRect;
+}
+
+/** Asks the element to take the focus, when it is there and can. */
+export function requestTVFocus(element: unknown): void {
+  if (element == null || typeof element !== 'object') return;
+  const target = element as { requestTVFocus?: unknown; focus?: unknown };
+  if (typeof target.requestTVFocus === 'function') (target.requestTVFocus as () => void).call(element);
+  else if (typeof target.focus === 'function') (target.focus as () => void).call(element);
+}
+
+/** Stands in for `hasTVPreferredFocus`: an element preferred when first shown takes the focus. */
+export function useTVPreferredFocus(ref: { readonly current: unknown }, preferred: boolean): void {
+  const preferredWhenShown = useRef(preferred);
+  useEffect(() => {
+    if (preferredWhenShown.current) requestTVFocus(ref.current);
+  }, [ref]);
+}
+
+const backHandlers: { readonly handler: BackHandlerFn }[] = [];
+const keyListeners: { readonly listener: RemoteKeyListener }[] = [];
+
+function removeEntry<T>(list: T[], entry: T): void {
+  const at = list.indexOf(entry);
+  if (at >= 0) list.splice(at, 1);
+}
+
+/** Adds a handler on top of the back-key stack; the returned function removes it. */
+export function addBackHandler(handler: BackHandlerFn): () => void {
+  const entry = { handler };
+  backHandlers.push(entry);
+  return () => removeEntry(backHandlers, entry);
+}
+
+/** Every remote key goes to the listener; the returned function stops that. */
+export function addRemoteKeyListener(listener: RemoteKeyListener): () => void {
+  const entry = { listener };
+  keyListeners.push(entry);
+  return () => removeEntry(keyListeners, entry);
+}
+
+/** Offers the back key to the handlers from the top down; true when one of them took it. */
+export function dispatchBack(): boolean {
+  for (const entry of [...backHandlers].reverse()) if (entry.handler()) return true;
+  return false;
+}
+
+function isEditable(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable) return true;
+  if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
+  return element instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(element.type);
+}
+
+function isFocusCandidate(element: HTMLElement): boolean {
+  if (element.tabIndex < 0) return false;
+  if ((element as HTMLButtonElement).disabled) return false;
+  // the empty brackets a modal layer puts around its content to keep Tab inside it
+  if (element.getAttribute('role') === 'none' && element.childElementCount === 0) return false;
+  if (element.closest('[aria-hidden="true"]')) return false;
+  if (getComputedStyle(element).visibility === 'hidden') return false;
+  const rect = readRect(element);
+  return rect.width > 0 && rect.height > 0;
+}
+
+/** The topmost open modal layer, or the whole page. */
+function focusScope(): HTMLElement {
+  const layers = document.querySelectorAll<HTMLElement>(MODAL_LAYER_SELECTOR);
+  return layers[layers.length - 1] ?? document.body;
+}
+
+/** The views the arrow keys can reach now, in page order. */
+export function focusCandidates(): HTMLElement[] {
+  return [...focusScope().querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter(isFocusCandidate);
+}
+
+/** Moves the focus one step; true when it moved. */
+export function moveFocus(direction: FocusDirection): boolean {
+  const scope = focusScope();
+  const candidates = focusCandidates();
+  const active = document.activeElement;
+  const current = active instanceof HTMLElement && active !== scope && scope.contains(active) ? active : null;
+  if (!current) {
+    // nothing focused in this layer yet: the first key lands on its first view
+    const first = candidates[0];
+    first?.focus();
+    return first !== undefined;
+  }
+  const others = candidates.filter((c) => c !== current);
+  const next = others[nearestInDirection(readRect(current), direction, others.map(readRect))];
+  next?.focus();
+  return next !== undefined;
+}
+
+const ARROWS: Readonly<Record<string, FocusDirection>> = Object.freeze({
+  up: 'up',
+  down: 'down',
+  left: 'left',
+  right: 'right',
+});
+
+/** Keys that still act as remote keys while a text field has the focus. */
+const WHILE_EDITING: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'Escape']);
+
+function onKeyDown(event: KeyboardEvent): void {
+  const remote = remoteKeyOf(event.key, event.repeat);
+  if (!remote) return;
+  if (isEditable(document.activeElement) && !WHILE_EDITING.has(event.key)) return;
+  if (remote.key === 'back' && event.repeat) return;
+  const direction = ARROWS[remote.key];
+  // the select key is left to the focused view, which presses itself
+  if (direction || remote.key === 'back' || remote.key === 'channelUp' || remote.key === 'channelDown') {
+    event.preventDefault();
+  }
+  emit(remote);
+  if (direction) moveFocus(direction);
+  else if (remote.key === 'back') dispatchBack();
+}
+
+function emit(event: RemoteKeyEvent): void {
+  for (const entry of [...keyListeners]) entry.listener(event);
+}
+
+let installed = false;
+
+/** Starts listening to the keyboard; once per page, before anything else sees the keys. */
+export function installTvRemote(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('keydown', onKeyDown, true);
+}
+
+installTvRemote();
+
+const _contract: typeof DeviceContract = {
+  requestTVFocus,
+  useTVPreferredFocus,
+  addBackHandler,
+  addRemoteKeyListener,
+  installTvRemote,
+};

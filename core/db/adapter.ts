@@ -1,0 +1,200 @@
+/**
+ * The contract every store reads and writes the local database through. The base class supplies the
+ * few operations that rest only on others; an implementation (the app's SQLite adapter) supplies the
+ * rest. No code outside the implementation issues SQL.
+ */
+import {
+  ALL_TABLES,
+  TABLES,
+  type CatalogueTable,
+  type ChannelRow,
+  type FavouriteRow,
+  type GuideChannelRow,
+  type GuideProgramme,
+  type HistoryRow,
+  type MovieRow,
+  type RowTypes,
+  type SeriesRow,
+  type TableName,
+  type TitleInfo,
+  type TrackedSeries,
+} from './schema';
+
+/** Ids per statement when deleting by an id list. */
+export const DELETE_CHUNK_IDS = 500;
+/** Ids or keys per statement when reading by a list. */
+export const READ_CHUNK_IDS = 400;
+
+/** A row handed to a write: a field that is absent (or null) is stored as NULL. */
+export type WriteRow<T> = { readonly [K in keyof T]?: T[K] | null };
+
+/** A row of any catalogue table, as the catalogue sync and the playlist ingest hand them over. */
+export type CatalogueWriteRow = WriteRow<ChannelRow> | WriteRow<MovieRow> | WriteRow<SeriesRow>;
+
+/** One category of a catalogue table: its id and its display name ("" when none). */
+export interface CatalogueCategory {
+  readonly category: string;
+  readonly groupTitle: string;
+}
+
+/** A grouped series read: one row per series key, with the greatest `lastModified` of that key. */
+export type LatestSeriesRow = SeriesRow & { readonly newest: string };
+
+export interface MoviePatch {
+  readonly sourceId: string;
+  readonly id: string;
+  readonly poster: string;
+  readonly year: string;
+  readonly rating: string;
+}
+
+export interface SeriesPatch {
+  readonly sourceId: string;
+  readonly id: string;
+  readonly cover: string;
+  readonly plot: string;
+  readonly rating: string;
+}
+
+/** What the guide engine matches playlist channels against. */
+export interface EpgChannelEntry {
+  readonly channelId: string;
+  readonly displayName: string;
+  readonly countryCode: string;
+}
+
+const CATALOGUE_TABLES: ReadonlySet<string> = new Set(TABLES);
+const DECLARED_TABLES: ReadonlySet<string> = new Set(ALL_TABLES);
+
+/**
+ * The catalogue table named `table` ("channels", "movies" or "series"); any other name is refused, so
+ * a table name never reaches a statement unless it is one of the declared ones.
+ */
+export function catalogueTable(table: string): CatalogueTable {
+  if (!CATALOGUE_TABLES.has(table)) throw new Error(`"${table}" is not a catalogue table`);
+  return table as CatalogueTable;
+}
+
+/** The declared table with this logical name; any other name is refused. */
+export function declaredTable(table: string): TableName {
+  if (!DECLARED_TABLES.has(table)) throw new Error(`"${table}" is not a table of the database`);
+  return table as TableName;
+}
+
+/** Splits a list into consecutive slices of at most `size` entries. */
+export function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+export abstract class DatabaseAdapter {
+  // Connection.
+  abstract open(): Promise<void>;
+  abstract close(): Promise<void>;
+  /** The generic upsert: one transaction for the list; a row with a stored primary key replaces it. */
+  abstract insert<T extends TableName>(table: T, rows: readonly WriteRow<RowTypes[T]>[]): Promise<void>;
+
+  // Catalogue writes.
+  abstract bulkInsertChannels(rows: readonly WriteRow<ChannelRow>[]): Promise<void>;
+  abstract bulkInsertMovies(rows: readonly WriteRow<MovieRow>[]): Promise<void>;
+  abstract bulkInsertSeries(rows: readonly WriteRow<SeriesRow>[]): Promise<void>;
+  abstract clearSource(sourceId: string): Promise<void>;
+  abstract sourceRowIds(table: string, sourceId: string): Promise<string[]>;
+  abstract deleteSourceRows(table: string, sourceId: string, ids: readonly string[]): Promise<void>;
+  abstract patchMovies(patches: readonly MoviePatch[]): Promise<void>;
+  abstract patchSeries(patches: readonly SeriesPatch[]): Promise<void>;
+
+  // Catalogue reads.
+  abstract count(table: string, sourceId?: string): Promise<number>;
+  abstract latestMovies(limit: number): Promise<MovieRow[]>;
+  abstract latestSeries(limit: number): Promise<LatestSeriesRow[]>;
+  abstract moviesInCategory(category: string, limit: number): Promise<MovieRow[]>;
+  abstract seriesInCategory(category: string, limit: number): Promise<LatestSeriesRow[]>;
+  abstract moviesById(id: string): Promise<MovieRow[]>;
+  abstract seriesByKey(seriesKey: string, sourceId?: string): Promise<SeriesRow[]>;
+  abstract seriesCategories(): Promise<CatalogueCategory[]>;
+  abstract movieCategories(): Promise<CatalogueCategory[]>;
+  abstract allMovies(): Promise<MovieRow[]>;
+  abstract allSeries(): Promise<SeriesRow[]>;
+  abstract archiveChannels(): Promise<ChannelRow[]>;
+  abstract allChannels(): Promise<ChannelRow[]>;
+  abstract moviesPage(offset: number, limit: number): Promise<MovieRow[]>;
+  abstract seriesPage(offset: number, limit: number): Promise<SeriesRow[]>;
+
+  // Guide.
+  abstract bulkInsertProgrammes(rows: readonly WriteRow<GuideProgramme>[]): Promise<void>;
+  abstract bulkInsertEpgChannels(rows: readonly WriteRow<GuideChannelRow>[]): Promise<void>;
+  abstract clearEpgSource(sourceId: string, runId?: string): Promise<void>;
+  abstract clearEpgSourceExcept(sourceId: string, keepIds: ReadonlySet<string>, runId: string): Promise<void>;
+  abstract clearGuideExceptRun(runId: string): Promise<void>;
+  abstract deleteProgrammesEndedBefore(ms: number): Promise<number>;
+  abstract programmesAiring(channelId: string, atMs: number, limit: number): Promise<GuideProgramme[]>;
+  abstract programmesBetween(
+    channelId: string,
+    fromMs: number,
+    toMs: number,
+    limit?: number,
+  ): Promise<GuideProgramme[]>;
+  abstract epgProgrammesById(ids: readonly string[]): Promise<(GuideProgramme | null)[]>;
+  abstract epgChannelList(): Promise<EpgChannelEntry[]>;
+  abstract guideCount(table: string): Promise<number>;
+  abstract playlistEpgChannelIds(): Promise<string[]>;
+  abstract playlistChannelNames(): Promise<string[]>;
+
+  // Watch history.
+  abstract putHistory(row: WriteRow<HistoryRow>): Promise<void>;
+  abstract recentHistory(profileId: string, limit: number): Promise<HistoryRow[]>;
+  abstract getHistory(profileId: string, itemId: string, type: string): Promise<HistoryRow | null>;
+  abstract seriesHistory(profileId: string, seriesId: string): Promise<HistoryRow[]>;
+  abstract deleteHistory(profileId: string, itemId: string, type: string): Promise<void>;
+  abstract deleteSeriesHistory(profileId: string, seriesId: string): Promise<void>;
+
+  // Tracked series.
+  abstract putTrackedSeries(rows: readonly WriteRow<TrackedSeries>[]): Promise<void>;
+  abstract getTrackedSeries(profileId: string, seriesId: string): Promise<TrackedSeries | null>;
+  abstract allTrackedSeries(): Promise<TrackedSeries[]>;
+  abstract trackedReleasesSince(profileId: string, sinceMs: number): Promise<TrackedSeries[]>;
+  abstract deleteTrackedSeries(profileId: string, seriesId: string): Promise<void>;
+
+  // Favourites.
+  abstract putFavourite(row: WriteRow<FavouriteRow>): Promise<void>;
+  abstract deleteFavourite(profileId: string, itemId: string, type: string): Promise<void>;
+  abstract getFavourite(profileId: string, itemId: string, type: string): Promise<FavouriteRow | null>;
+  abstract listFavourites(profileId: string): Promise<FavouriteRow[]>;
+
+  // Title information.
+  abstract getTitleInfo(keys: readonly string[]): Promise<TitleInfo[]>;
+  abstract putTitleInfo(rows: readonly WriteRow<TitleInfo>[]): Promise<void>;
+
+  // Meta.
+  abstract getMeta(key: string): Promise<string | null>;
+  abstract setMeta(key: string, value: string): Promise<void>;
+
+  /** True when the catalogue table holds a row of that source. */
+  async hasRows(table: string, sourceId: string): Promise<boolean> {
+    return (await this.count(table, sourceId)) > 0;
+  }
+
+  /** True when the guide table holds any row. */
+  async guideHasRows(table: string): Promise<boolean> {
+    return (await this.guideCount(table)) > 0;
+  }
+
+  /**
+   * Deletes the source's rows of the table whose id is not in `keepIds`, 500 ids per statement (no
+   * transaction spans the slices), and gives how many ids it found to delete.
+   */
+  async keepOnlySourceRows(table: string, sourceId: string, keepIds: ReadonlySet<string>): Promise<number> {
+    const stale = (await this.sourceRowIds(table, sourceId)).filter((id) => !keepIds.has(id));
+    for (const slice of chunks(stale, DELETE_CHUNK_IDS)) await this.deleteSourceRows(table, sourceId, slice);
+    return stale.length;
+  }
+
+  /** "channels" and "movies" go to their tables; any other kind writes series. */
+  bulkInsert(kind: string, rows: readonly CatalogueWriteRow[]): Promise<void> {
+    if (kind === 'channels') return this.bulkInsertChannels(rows as readonly WriteRow<ChannelRow>[]);
+    if (kind === 'movies') return this.bulkInsertMovies(rows as readonly WriteRow<MovieRow>[]);
+    return this.bulkInsertSeries(rows as readonly WriteRow<SeriesRow>[]);
+  }
+}

@@ -1,0 +1,143 @@
+/**
+ * Opening the app's database file: write-ahead logging, then creating the schema in a new file or
+ * bringing an older file up to the current version, and re-deriving the show identity of stored series
+ * rows when the file predates it. The database adapter's `connect` and `backfillSeriesIdentity` are
+ * these two functions.
+ */
+import { seriesIdentity } from '../series/identity';
+import type { SqliteBinding, SqliteConnection, SqlValue } from './binding';
+import {
+  alteredTables,
+  declaredTableSqlNames,
+  pendingMigrationStatements,
+  sqliteMigrationStatements,
+  unversionedRepairSteps,
+  type MigrationStep,
+} from './migrations';
+import { quoteIdent, SCHEMA_VERSION, sqliteSchemaStatements } from './schema';
+
+/** Rows read and rewritten per page of the series back-fill. */
+export const SERIES_BACKFILL_PAGE_ROWS = 2000;
+
+/** Versions whose files hold `series` rows without show keys. */
+const needsSeriesBackfill = (version: number): boolean => version >= 1 && version <= 3;
+/** The version an unversioned file is marked with until its series back-fill has finished. */
+const BACKFILL_PENDING_VERSION = 1;
+
+const setVersion = (version: number): string => `PRAGMA user_version = ${version}`;
+
+async function readUserVersion(connection: SqliteConnection): Promise<number> {
+  const { rows } = await connection.execute('PRAGMA user_version');
+  const value = rows[0]?.['user_version'];
+  const version = typeof value === 'number' ? value : Number(value ?? 0);
+  return Number.isFinite(version) ? version : 0;
+}
+
+async function presentColumns(
+  connection: SqliteConnection,
+  tables: readonly string[],
+): Promise<Map<string, ReadonlySet<string>>> {
+  const columns = new Map<string, ReadonlySet<string>>();
+  for (const table of tables) {
+    const { rows } = await connection.execute(`PRAGMA table_info(${quoteIdent(table)})`);
+    columns.set(table, new Set(rows.map((r) => String(r['name']))));
+  }
+  return columns;
+}
+
+const lookup =
+  (columns: Map<string, ReadonlySet<string>>) =>
+  (table: string): ReadonlySet<string> =>
+    columns.get(table) ?? new Set<string>();
+
+interface MigrationPlan {
+  readonly steps: readonly MigrationStep[];
+  readonly backfill: boolean;
+  /** The version the batch leaves behind when a back-fill still has to run. */
+  readonly pendingVersion: number;
+}
+
+async function planMigration(connection: SqliteConnection, version: number): Promise<MigrationPlan> {
+  if (version <= 0) {
+    // A file without a version may still hold tables written before the version was kept.
+    const columns = await presentColumns(connection, declaredTableSqlNames());
+    const steps = unversionedRepairSteps(lookup(columns));
+    const backfill = steps.some(
+      (s) => s.kind === 'addColumn' && s.table === 'series' && s.column === 'series_key',
+    );
+    return { steps, backfill, pendingVersion: BACKFILL_PENDING_VERSION };
+  }
+  const all = sqliteMigrationStatements(version);
+  const columns = await presentColumns(connection, alteredTables(all));
+  return {
+    steps: pendingMigrationStatements(all, lookup(columns)),
+    backfill: needsSeriesBackfill(version),
+    pendingVersion: version,
+  };
+}
+
+/**
+ * Opens the named file through the binding and brings it to the current schema version. The
+ * connection is handed back only when the file is ready; on any failure it is closed and the error
+ * passed on, and the next call starts again (a back-fill cut short runs again from its first page).
+ */
+export async function connect(binding: SqliteBinding, name: string): Promise<SqliteConnection> {
+  const connection = binding.open(name);
+  try {
+    await connection.execute('PRAGMA journal_mode = WAL');
+    await connection.execute('PRAGMA synchronous = NORMAL');
+    const version = await readUserVersion(connection);
+    if (version >= SCHEMA_VERSION) return connection;
+    const plan = await planMigration(connection, version);
+    const finalVersion = plan.backfill ? plan.pendingVersion : SCHEMA_VERSION;
+    await connection.executeBatch([
+      ...plan.steps.map((s) => ({ sql: s.sql })),
+      ...sqliteSchemaStatements().map((sql) => ({ sql })),
+      ...(plan.backfill && finalVersion === version ? [] : [{ sql: setVersion(finalVersion) }]),
+    ]);
+    if (plan.backfill) {
+      await backfillSeriesIdentity(connection);
+      await connection.execute(setVersion(SCHEMA_VERSION));
+    }
+    return connection;
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+const text = (value: SqlValue | undefined): string =>
+  value == null ? '' : typeof value === 'string' ? value : value instanceof Uint8Array ? '' : String(value);
+
+const SERIES_PAGE_SQL =
+  'SELECT "source_id" AS "sourceId", "id" AS "id", "name" AS "name", "url" AS "url" FROM "series" ' +
+  'ORDER BY "source_id", "id" LIMIT ? OFFSET ?';
+const SERIES_IDENTITY_UPDATE_SQL =
+  'UPDATE "series" SET "series_key" = ?, "season_number" = ?, "episode_number" = ? ' +
+  'WHERE "source_id" = ? AND "id" = ?';
+
+/**
+ * Sets the show key, season and episode of every stored `series` row from its id, name and address,
+ * a page at a time so that a large catalogue never sits in memory whole; each page is one transaction.
+ */
+export async function backfillSeriesIdentity(connection: SqliteConnection): Promise<void> {
+  for (let offset = 0; ; offset += SERIES_BACKFILL_PAGE_ROWS) {
+    const { rows } = await connection.execute(SERIES_PAGE_SQL, [SERIES_BACKFILL_PAGE_ROWS, offset]);
+    if (rows.length === 0) return;
+    const paramSets = rows.map((row) => {
+      const identity = seriesIdentity({
+        id: text(row['id']),
+        name: text(row['name']),
+        url: text(row['url']),
+      });
+      return [
+        identity.seriesKey,
+        identity.seasonNumber,
+        identity.episodeNumber,
+        row['sourceId'] ?? null,
+        row['id'] ?? null,
+      ];
+    });
+    await connection.executeBatch([{ sql: SERIES_IDENTITY_UPDATE_SQL, paramSets }]);
+  }
+}

@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLog, captureConsole, LOG_CAPACITY, LogService, redactSecrets } from './log';
+
+describe('LogService', () => {
+  it('keeps the last 600 entries: the 601st drops the first', () => {
+    const log = new LogService();
+    for (let i = 1; i <= LOG_CAPACITY + 1; i += 1) log.add(`line ${i}`);
+    expect(log.lines).toHaveLength(LOG_CAPACITY);
+    expect(log.lines[0]).toBe('line 2');
+    expect(log.lines.at(-1)).toBe('line 601');
+  });
+
+  it('ignores empty and missing texts', () => {
+    const log = new LogService();
+    log.add('');
+    log.add(undefined);
+    log.add(null);
+    expect(log.lines).toEqual([]);
+    expect(log.dump()).toBe('');
+  });
+
+  it('dumps entries oldest first and clears', () => {
+    const log = new LogService();
+    log.add('one');
+    log.add('two\nthree');
+    expect(log.dump()).toBe('one\ntwo\nthree');
+    log.clear();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('logs a plain value as an error with the stack excerpt of the error made for it', () => {
+    const log = new LogService();
+    log.error('disk full');
+    expect(log.lines[0]).toBe('⛔ Error: disk full');
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[1]?.split('\n').length).toBeLessThanOrEqual(5);
+    expect(log.lines[1]).toMatch(/log\.test\.ts/);
+  });
+
+  it('logs an error object under its label', () => {
+    const log = new LogService();
+    const error = new Error('no route');
+    error.stack = ['Error: no route', 'a', 'b', 'c', 'd', 'e', 'f', 'g'].join('\n');
+    log.error(error, 'Sync');
+    expect(log.lines).toEqual(['⛔ Sync: no route', 'a\nb\nc\nd\ne']);
+  });
+
+  it('masks every entry, including the signed-in line secrets once told', () => {
+    const log = new LogService();
+    log.setSecrets(['viewer42', 'S3cret!pw', null]);
+    log.add('login viewer42 with S3cret!pw (S3cret%21pw)');
+    log.setSecrets([]);
+    log.add('viewer42 again');
+    expect(log.lines).toEqual(['login *** with *** (***)', 'viewer42 again']);
+  });
+});
+
+describe('redactSecrets', () => {
+  it.each([
+    ['authority credentials', 'see http://bob:pa55@host.tv:80/x', 'see http://***:***@host.tv:80/x'],
+    ['user without password stays', 'ftp://bob@host.tv/x', 'ftp://bob@host.tv/x'],
+    [
+      'panel stream paths keep word case and id',
+      'http://p.tv/LIVE/bob/pa55/123.ts and /movie/a/b/9.mp4',
+      'http://p.tv/LIVE/***/***/123.ts and /movie/***/***/9.mp4',
+    ],
+    [
+      'timeshift path',
+      '/timeshift/bob/pa55/60/2024-01-01:10-00/5.ts',
+      '/timeshift/***/***/60/2024-01-01:10-00/5.ts',
+    ],
+    [
+      'query values, empty ones too',
+      'http://p.tv/player_api.php?username=bob&password=&action=x;token=abc',
+      'http://p.tv/player_api.php?username=***&password=***&action=x;token=***',
+    ],
+    [
+      'key, pass, api_key and apikey',
+      '?key=1&pass=2&api_key=3&apikey=4',
+      '?key=***&pass=***&api_key=***&apikey=***',
+    ],
+    ['names that merely end in a credential name', '?passkey=1&monkey=2', '?passkey=1&monkey=2'],
+    ['value stops at a quote', `"http://a/?token=xyz" 'b'`, `"http://a/?token=***" 'b'`],
+    [
+      'relay token',
+      'https://relay.quorvanel.tv/xtream/AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-ab/live/5.ts',
+      'https://relay.quorvanel.tv/xtream/***/live/5.ts',
+    ],
+    [
+      'stack trace file paths are no relay token',
+      'at core/xtream/client.ts:10',
+      'at core/xtream/client.ts:10',
+    ],
+    [
+      'short playlist path form',
+      'open http://p.tv:8080/bob/pa55/12345 now',
+      'open http://p.tv:8080/***/***/12345 now',
+    ],
+    ['short form with extension', 'http://p.tv/bob/pa55/12345.ts?x=1', 'http://p.tv/***/***/12345.ts?x=1'],
+    [
+      'ordinary three-part paths stay',
+      'https://site.tv/docs/guide/intro',
+      'https://site.tv/docs/guide/intro',
+    ],
+    [
+      'JSON fields',
+      '{"username":"bob","password": "p\\"w","pass":1234,"name":"x"}',
+      '{"username":"***","password": "***","pass":"***","name":"x"}',
+    ],
+    [
+      'escaped JSON fields',
+      '"{\\"password\\":\\"pw\\",\\"a\\":1}"',
+      '"{\\"password\\":\\"***\\",\\"a\\":1}"',
+    ],
+  ])('masks %s', (_case, text, masked) => {
+    expect(redactSecrets(text, [])).toBe(masked);
+  });
+
+  it('masks a panel warning in path and query while host and stream id stay readable', () => {
+    const text = 'stall on http://panel.example.tv:8080/live/jo%40x/pw/778.ts?username=jo%40x&password=pw';
+    const masked = redactSecrets(text, []);
+    expect(masked).toBe(
+      'stall on http://panel.example.tv:8080/live/***/***/778.ts?username=***&password=***',
+    );
+  });
+
+  it.each([
+    ['a long secret everywhere', ['hunter22'], 'xhunter22y', 'x***y'],
+    ['its percent-encoded form', ['a@b c'], 'u=a%40b%20c', 'u=***'],
+    ['a short secret only where it stands alone', ['ab'], 'ab cab ab.', '*** cab ***.'],
+  ])('masks the line secrets: %s', (_case, secrets, text, masked) => {
+    expect(redactSecrets(text, secrets)).toBe(masked);
+  });
+
+  it('uses the app log secrets by default', () => {
+    appLog.setSecrets(['topsecret']);
+    try {
+      expect(redactSecrets('server topsecret')).toBe('server ***');
+    } finally {
+      appLog.setSecrets([]);
+    }
+  });
+});
+
+describe('captureConsole', () => {
+  const restore: (() => void)[] = [];
+  afterEach(() => restore.splice(0).forEach((undo) => undo()));
+
+  it('copies errors and warnings into the log and passes them on unchanged', () => {
+    const seen: unknown[][] = [];
+    const target = {
+      error: (...args: unknown[]) => void seen.push(['error', ...args]),
+      warn: (...args: unknown[]) => void seen.push(['warn', ...args]),
+    };
+    const log = new LogService();
+    restore.push(captureConsole(target, log));
+    target.error('boom', 42);
+    target.warn('slow', { a: 1 }, 'http://p.tv/live/u/p/1.ts');
+    expect(log.lines).toEqual(['⛔ boom 42', '⚠ slow [object Object] http://p.tv/live/***/***/1.ts']);
+    expect(seen).toEqual([
+      ['error', 'boom', 42],
+      ['warn', 'slow', { a: 1 }, 'http://p.tv/live/u/p/1.ts'],
+    ]);
+  });
+
+  it('stops capturing once undone', () => {
+    const target = { error: () => undefined, warn: () => undefined };
+    const original = target.error;
+    const log = new LogService();
+    const undo = captureConsole(target, log);
+    undo();
+    target.error();
+    expect(target.error).toBe(original);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('survives values that have no text form', () => {
+    const target = { error: () => undefined, warn: () => undefined };
+    const log = new LogService();
+    restore.push(captureConsole(target, log));
+    (target.error as (...args: unknown[]) => void)(Object.create(null));
+    expect(log.lines).toEqual(['⛔ [object Object]']);
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * The picture quality a channel name claims, and the name without its quality words and decorations,
+ * so that the HD, FHD and 4K copies of one channel can be grouped and ranked.
+ */
+
+export type ChannelQuality = 'SD' | 'HD' | 'FHD' | '4K';
+
+export const QUALITY_RANK: Readonly<Record<ChannelQuality, number>> = Object.freeze({
+  SD: 0,
+  HD: 1,
+  FHD: 2,
+  '4K': 3,
+});
+
+const RAISED_UHD = '\u1D41\u1D34\u1D30';
+const RAISED_4K = '\u2074\u1D37';
+const RAISED_FHD = '\u1DA0\u1D34\u1D30';
+const RAISED_HD = '\u1D34\u1D30';
+
+/** First rule that matches wins; a codec-only HEVC name counts as 4K, but after every resolution word. */
+const QUALITY_RULES: readonly (readonly [ChannelQuality, RegExp, readonly string[]])[] = Object.freeze([
+  ['4K', /\b(?:4K|UHD|8K|2160P?)\b/i, [RAISED_UHD, RAISED_4K]],
+  ['FHD', /\b(?:FHD|1080P?)\b/i, [RAISED_FHD]],
+  ['HD', /\b(?:HD|720P?)\b/i, [RAISED_HD]],
+  ['4K', /\b(?:HEVC|H265|H\.265|X265)\b/i, []],
+  ['SD', /\bSD\b/i, []],
+]);
+
+export function channelQuality(name: string): ChannelQuality | null {
+  for (const [quality, words, raised] of QUALITY_RULES) {
+    if (words.test(name) || raised.some((sequence) => name.includes(sequence))) return quality;
+  }
+  return null;
+}
+
+export function qualityBadge(quality: ChannelQuality | null): string | null {
+  if (quality === 'FHD') return '1080';
+  if (quality === 'HD') return '720';
+  return quality;
+}
+
+export function betterQuality(a: ChannelQuality | null, b: ChannelQuality | null): ChannelQuality | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return QUALITY_RANK[b] > QUALITY_RANK[a] ? b : a;
+}
+
+const SEPARATOR_ROW = /^\s*[#=*~_-]{3,}|[#=*~_-]{3,}\s*$/;
+const SHORT_TAG = /^\s*[[(]?[A-Za-z][A-Za-z0-9-]{1,11}[\])]?\s*(?:[|:]|(?<=\s)[-–](?=\s))\s*/;
+// variation selectors, the zero-width joiner and the keycap mark combine with what precedes them, so
+// they stand outside the character class
+const SYMBOLS =
+  /[\u2022\u2190-\u21FF\u2300-\u23FF\u2460-\u24FF\u25A0-\u25FF\u2600-\u27BF\u2900-\u297F\u2B00-\u2BFF\u3030\u303D\u3297\u3299\u{1F000}-\u{1FAFF}]|\u200D|\u20E3|[\uFE00-\uFE0F]/gu;
+const RAISED_RUN = /[\u1D2C-\u1D61\u1DA0\u2070-\u2079\u02E2\u00B9\u00B2\u00B3]+/g;
+const QUALITY_TOKEN =
+  /\b(?:HD\+(?!\w)|(?:FHD|UHD|QHD|HD|SD|4K|8K|2160P?|1080P?|720P?|HEVC|H265|H\.265|H264|H\.264|X265|RAW|HQ|LQ|VIP|[56]0\s*FPS)\b)/gi;
+const BRACKETED_TAG = /[[(]\s*(?:FHD|UHD|HD|SD|4K|VIP|HEVC|BACKUP|BK)\s*[\])]/gi;
+const EMPTY_BRACKETS = /[[(]\s*[\])]/g;
+const EDGE_PUNCTUATION = /^[\s|:\-–]+|[\s|:\-–]+$/g;
+
+/** A channel name split into its base name and the quality it claims. */
+export function splitHd(name: string): readonly [string, ChannelQuality | null] {
+  const trimmed = name.trim();
+  if (SEPARATOR_ROW.test(name)) return Object.freeze([trimmed, null] as const);
+  const quality = channelQuality(name);
+  const base = trimmed
+    .replace(SHORT_TAG, '')
+    .replace(SYMBOLS, ' ')
+    .replace(RAISED_RUN, ' ')
+    .replace(QUALITY_TOKEN, ' ')
+    .replace(BRACKETED_TAG, '')
+    .replace(EMPTY_BRACKETS, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(EDGE_PUNCTUATION, '')
+    .trim();
+  return Object.freeze([base === '' ? trimmed : base, quality] as const);
+}

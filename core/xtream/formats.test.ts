@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { catchupDurationMinutes, xtreamCatchupCandidates } from '../catchup/xtreamForms';
+import { decodeBase64Utf8 } from './listingText';
+import { parseInteger, serverUtcOffsetSeconds } from './panelClock';
+import { isQuorvanelRelayServer, preferredRelayServer } from './relay';
+
+const TOKEN_40 = 'aB3_-'.repeat(8);
+
+describe('the Quorvanel relay', () => {
+  it.each([
+    [`https://quorvanel.tv/xtream/${TOKEN_40}`, true],
+    [`https://relay.quorvanel.tv/xtream/${TOKEN_40}///`, true],
+    [`HTTPS://Relay.Quorvanel.TV/XTREAM/${TOKEN_40}`, true],
+    [`https://quorvanel.tv/xtream/${'x'.repeat(2048)}`, true],
+    [`https://quorvanel.tv/xtream/${'x'.repeat(2049)}`, false],
+    [`https://quorvanel.tv/xtream/${TOKEN_40.slice(1)}`, false],
+    [`http://quorvanel.tv/xtream/${TOKEN_40}`, false],
+    [`https://quorvanel.tv/xtream/${TOKEN_40}/live`, false],
+    [`https://quorvanel.tv:8443/xtream/${TOKEN_40}`, false],
+    [`https://evil.quorvanel.tv/xtream/${TOKEN_40}`, false],
+    [`https://quorvanelxtv/xtream/${TOKEN_40}`, false],
+    [`https://quorvanel.tv/xtream/${TOKEN_40.slice(1)}!`, false],
+  ])('%s is a relay: %s', (address, relay) => {
+    expect(isQuorvanelRelayServer(address)).toBe(relay);
+  });
+
+  it('moves the bare domain to the relay host and leaves every other address alone', () => {
+    expect(preferredRelayServer(`https://quorvanel.tv/xtream/${TOKEN_40}`)).toBe(
+      `https://relay.quorvanel.tv/xtream/${TOKEN_40}`,
+    );
+    expect(preferredRelayServer(`https://relay.quorvanel.tv/xtream/${TOKEN_40}`)).toBe(
+      `https://relay.quorvanel.tv/xtream/${TOKEN_40}`,
+    );
+    expect(preferredRelayServer('https://quorvanel.tv/xtream/short')).toBe(
+      'https://quorvanel.tv/xtream/short',
+    );
+    expect(preferredRelayServer('http://panel.tv:8080')).toBe('http://panel.tv:8080');
+  });
+});
+
+describe('serverUtcOffsetSeconds', () => {
+  const at = (timeNow: unknown, timestamp: unknown) =>
+    serverUtcOffsetSeconds({ time_now: timeNow, timestamp_now: timestamp });
+
+  it.each<[string, unknown, unknown, number | null]>([
+    ['two hours ahead', '2024-01-01 14:00:00', 1704110400, 7200],
+    ['timestamp as text', '2024-01-01 14:00:00', '1704110400', 7200],
+    ['29 s ahead rounds to 0', '2024-01-01 12:00:29', 1704110400, 0],
+    ['30 s ahead rounds up to a minute', '2024-01-01 12:00:30', 1704110400, 60],
+    ['90 s behind rounds toward +inf', '2024-01-01 11:58:30', 1704110400, -60],
+    ['30 s behind gives 0', '2024-01-01 11:59:30', 1704110400, 0],
+    ['14 h ahead is still a zone', '2024-01-02 02:00:00', 1704110400, 50400],
+    ['15 h ahead is no zone', '2024-01-02 03:00:00', 1704110400, null],
+    ['blank time', '   ', 1704110400, null],
+    ['unreadable time', 'yesterday', 1704110400, null],
+    ['impossible date', '2024-02-31 12:00:00', 1704110400, null],
+    ['timestamp not a number', '2024-01-01 14:00:00', 'soon', null],
+    ['no timestamp', '2024-01-01 14:00:00', undefined, null],
+  ])('%s', (_case, timeNow, timestamp, offset) => {
+    expect(at(timeNow, timestamp)).toBe(offset);
+  });
+
+  it('gives none without the server info', () => {
+    expect(serverUtcOffsetSeconds(undefined)).toBeNull();
+    expect(serverUtcOffsetSeconds({})).toBeNull();
+  });
+});
+
+describe('parseInteger', () => {
+  it.each<[unknown, number | null]>([
+    [42, 42],
+    ['  -17px', -17],
+    ['+8', 8],
+    ['3.9', 3],
+    ['-0', 0],
+    ['abc', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('%j reads %j', (value, expected) => {
+    expect(parseInteger(value)).toBe(expected);
+  });
+});
+
+describe('decodeBase64Utf8', () => {
+  const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+  it.each([
+    ['standard base64 with padding', b64('Évening News'), 'Évening News'],
+    [
+      'without padding and with line breaks',
+      b64('Das Erste Nachrichten')
+        .replace(/=+$/, '')
+        .replace(/(.{8})/g, '$1\n'),
+      'Das Erste Nachrichten',
+    ],
+    ['URL-safe alphabet', Buffer.from('ÿþ? ok?', 'utf8').toString('base64url'), 'ÿþ? ok?'],
+    ['only "=" and blanks', ' = == ', ''],
+    ['empty', '', ''],
+    ['a character outside the alphabet', 'Sport!', 'Sport!'],
+    ['an accented letter', 'Télé', 'Télé'],
+    ['a plain word whose bytes are no UTF-8', 'Sport', 'Sport'],
+    ['another plain word', 'Football', 'Football'],
+    ['a plain word decoding to control bytes', 'AAAA', 'AAAA'],
+    ['too short for a byte', 'A', 'A'],
+  ])('%s', (_case, input, output) => {
+    expect(decodeBase64Utf8(input)).toBe(output);
+  });
+});
+
+describe('Xtream catch-up forms', () => {
+  it('clamps the duration to 1..600 whole minutes', () => {
+    expect(catchupDurationMinutes({ start: 0, stop: 10 })).toBe(1);
+    expect(catchupDurationMinutes({ start: 0, stop: 5430 })).toBe(91);
+    expect(catchupDurationMinutes({ start: 0, stop: 60 * 1000 })).toBe(600);
+  });
+
+  it('builds the three forms at the panel wall time', () => {
+    expect(
+      xtreamCatchupCandidates(
+        { server: 'http://p.tv/', username: 'a b', password: 'c' },
+        7,
+        { start: 1704067200, stop: 1704070800 },
+        7200,
+      ),
+    ).toEqual([
+      'http://p.tv/timeshift/a%20b/c/60/2024-01-01:02-00/7.ts',
+      'http://p.tv/streaming/timeshift.php?username=a%20b&password=c&stream=7&start=2024-01-01:02-00&duration=60',
+      'http://p.tv/timeshift/a%20b/c/60/2024-01-01:02-00/7.m3u8',
+    ]);
+  });
+});

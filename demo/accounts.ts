@@ -1,0 +1,168 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** One line of the demo panel. */
+export interface DemoAccount {
+  readonly username: string;
+  readonly password: string;
+  /** "Active" for a usable line; any other state (such as "Expired") is refused for streams. */
+  readonly status: string;
+  /** Expiry in epoch seconds; 0 for none. */
+  readonly expiresAt: number;
+  readonly maxConnections: number;
+  readonly isTrial: boolean;
+  readonly createdAt: number;
+  /** The panel's wall clock minus UTC in hours (its zone), which also moves its listings. */
+  readonly clockOffsetHours: number;
+  /** The zone name the panel reports. */
+  readonly timezone: string;
+  /** Token of the line's relay address ("/xtream/<token>"), which takes no credentials. */
+  readonly relayToken: string;
+}
+
+export type DemoAccountInput = Partial<DemoAccount> & Pick<DemoAccount, 'username' | 'password'>;
+
+const YEAR_S = 365 * 86_400;
+
+/** The lines every demo provider starts with (their passwords are demo data, not secrets). */
+export function defaultAccounts(nowS: number): DemoAccountInput[] {
+  return [
+    { username: 'demo', password: 'demo', maxConnections: 4 },
+    { username: 'expired', password: 'expired', status: 'Expired', expiresAt: nowS - 7 * 86_400 },
+    { username: 'single', password: 'single', maxConnections: 1 },
+    { username: 'clockoff', password: 'clockoff', clockOffsetHours: 3, timezone: 'Europe/Moscow' },
+  ];
+}
+
+/** A relay token of 48 URL-safe characters, stable for a user name under one seed. */
+export function relayTokenFor(seed: string, username: string): string {
+  return createHash('sha256').update(`relay\u0001${seed}\u0001${username}`).digest('base64url').slice(0, 48);
+}
+
+export function completeAccount(input: DemoAccountInput, nowS: number, seed: string): DemoAccount {
+  if (input.username === '' || input.password === '') throw new Error('a demo line needs a user name and a password');
+  return Object.freeze({
+    status: 'Active',
+    expiresAt: nowS + YEAR_S,
+    maxConnections: 2,
+    isTrial: false,
+    createdAt: nowS - 30 * 86_400,
+    clockOffsetHours: 0,
+    timezone: 'UTC',
+    relayToken: relayTokenFor(seed, input.username),
+    ...input,
+  });
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+
+/** Compares two texts without leaking where they first differ. */
+export function sameSecret(a: string, b: string): boolean {
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+/** How long an HLS viewer counts as connected after its last request. */
+export const HLS_SESSION_IDLE_MS = 15_000;
+
+/** The panel's lines, with their open stream connections. */
+export class AccountBook {
+  private readonly byName = new Map<string, DemoAccount>();
+  private readonly byToken = new Map<string, DemoAccount>();
+  private readonly open = new Map<string, number>();
+  /** user name → stream id → last HLS request time. */
+  private readonly hls = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly seed: string,
+    private readonly clock: () => number,
+  ) {}
+
+  add(input: DemoAccountInput): DemoAccount {
+    const account = completeAccount(input, Math.floor(this.clock() / 1000), this.seed);
+    const old = this.byName.get(account.username);
+    if (old) this.byToken.delete(old.relayToken);
+    this.byName.set(account.username, account);
+    this.byToken.set(account.relayToken, account);
+    return account;
+  }
+
+  list(): DemoAccount[] {
+    return [...this.byName.values()];
+  }
+
+  get(username: string): DemoAccount | undefined {
+    return this.byName.get(username);
+  }
+
+  /** The line for a user name and password, or none when either is wrong. */
+  check(username: string | null, password: string | null): DemoAccount | undefined {
+    if (username === null || password === null) return undefined;
+    const account = this.byName.get(username);
+    // Compare against something even for an unknown user, so both cases take the same path.
+    const ok = sameSecret(password, account?.password ?? randomBytes(16).toString('hex'));
+    return ok ? account : undefined;
+  }
+
+  byRelayToken(token: string): DemoAccount | undefined {
+    return this.byToken.get(token);
+  }
+
+  /** Stream connections the line holds now. */
+  activeConnections(username: string): number {
+    return (this.open.get(username) ?? 0) + this.hlsSessions(username).size;
+  }
+
+  /**
+   * Takes a connection for a long-lived response; gives a release function, or none when the
+   * line is at its limit.
+   */
+  acquire(account: DemoAccount): (() => void) | undefined {
+    if (account.maxConnections > 0 && this.activeConnections(account.username) >= account.maxConnections) {
+      return undefined;
+    }
+    this.open.set(account.username, (this.open.get(account.username) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.open.get(account.username) ?? 1) - 1;
+      if (left > 0) this.open.set(account.username, left);
+      else this.open.delete(account.username);
+    };
+  }
+
+  /**
+   * Notes an HLS request; false when the line is at its limit. HLS has no lasting connection, so a
+   * viewer counts until it goes quiet; a fresh playlist request for another stream takes over the
+   * line's oldest HLS viewer when the line is full (the newest wins, as many panels do), so a zap
+   * on a line with one connection is not refused while a long-lived TS connection still is.
+   */
+  touchHls(account: DemoAccount, streamKey: string, fresh: boolean): boolean {
+    const sessions = this.hlsSessions(account.username);
+    if (sessions.has(streamKey)) {
+      sessions.set(streamKey, this.clock());
+      return true;
+    }
+    if (fresh && sessions.size > 0) {
+      const [oldest] = [...sessions.entries()].sort((a, b) => a[1] - b[1]);
+      if (oldest && (this.open.get(account.username) ?? 0) + sessions.size >= account.maxConnections) {
+        sessions.delete(oldest[0]);
+      }
+    }
+    if (account.maxConnections > 0 && this.activeConnections(account.username) >= account.maxConnections) {
+      return false;
+    }
+    sessions.set(streamKey, this.clock());
+    return true;
+  }
+
+  private hlsSessions(username: string): Map<string, number> {
+    let sessions = this.hls.get(username);
+    if (!sessions) {
+      sessions = new Map();
+      this.hls.set(username, sessions);
+    }
+    const now = this.clock();
+    for (const [key, at] of sessions) if (now - at > HLS_SESSION_IDLE_MS) sessions.delete(key);
+    return sessions;
+  }
+}

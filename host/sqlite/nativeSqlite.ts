@@ -1,0 +1,135 @@
+import path from 'node:path';
+import type { BatchCommand, SqlValue, SqliteConnection } from '../../core/db/binding.ts';
+import { HttpError, readJsonBody, sendJson, type NativeModule } from '../server.ts';
+import { betterSqliteBinding, databaseFileIn } from './betterSqliteBinding.ts';
+
+/**
+ * `/native/sqlite`: the page's SQLite binding. The page names a database file and sends one request
+ * per call: `{op: "execute", name, sql, params}`, `{op: "batch", name, commands}` or
+ * `{op: "close", name}`. Files live inside the host's data folder; a name with a path separator or
+ * ".." is refused. Each batch is one transaction on the host, rolled back whole when any command fails,
+ * and a failing statement answers 400 with SQLite's own message. Byte values travel as
+ * `{"$blob": base64}` since JSON has no bytes.
+ */
+export interface NativeSqliteModule extends NativeModule {
+  /** Closes every database file the module opened. */
+  closeAll(): Promise<void>;
+}
+
+const BLOB_KEY = '$blob';
+
+function decodeValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'object' && value !== null) {
+    const blob = (value as Record<string, unknown>)[BLOB_KEY];
+    if (typeof blob === 'string') return Buffer.from(blob, 'base64');
+  }
+  throw new HttpError(400, 'a parameter is not text, a number, null or bytes');
+}
+
+function decodeParams(value: unknown): SqlValue[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new HttpError(400, 'params must be a list');
+  const params = value as unknown[];
+  for (let i = 0; i < params.length; i++) params[i] = decodeValue(params[i]);
+  return params as SqlValue[];
+}
+
+function requireSql(value: unknown): string {
+  if (typeof value !== 'string' || value === '') throw new HttpError(400, 'sql must be a statement text');
+  return value;
+}
+
+function decodeCommands(value: unknown): BatchCommand[] {
+  if (!Array.isArray(value)) throw new HttpError(400, 'commands must be a list');
+  return (value as unknown[]).map((raw): BatchCommand => {
+    if (typeof raw !== 'object' || raw === null) throw new HttpError(400, 'a command must be a record');
+    const command = raw as Record<string, unknown>;
+    const sql = requireSql(command.sql);
+    if (command.paramSets !== undefined) {
+      if (!Array.isArray(command.paramSets)) throw new HttpError(400, 'paramSets must be a list');
+      return { sql, paramSets: (command.paramSets as unknown[]).map(decodeParams) };
+    }
+    return { sql, params: decodeParams(command.params) };
+  });
+}
+
+/** Rows go back as they are, except byte values, which are wrapped for JSON. */
+function encodeRows(rows: readonly Record<string, SqlValue>[]): readonly Record<string, unknown>[] {
+  for (const row of rows) {
+    for (const key in row) {
+      const value = row[key];
+      if (value instanceof Uint8Array) {
+        (row as Record<string, unknown>)[key] = {
+          [BLOB_KEY]: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64'),
+        };
+      }
+    }
+  }
+  return rows;
+}
+
+function sqliteFailure(error: unknown): { error: string; code?: string } {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? { error: message, code } : { error: message };
+}
+
+export function nativeSqliteModule(): NativeSqliteModule {
+  const binding = betterSqliteBinding();
+  const connections = new Map<string, SqliteConnection>();
+
+  const connection = (dataDir: string, name: unknown): SqliteConnection => {
+    if (typeof name !== 'string') throw new HttpError(400, 'name must be a database file name');
+    let file: string;
+    try {
+      file = databaseFileIn(dataDir, name);
+    } catch (error) {
+      throw new HttpError(400, (error as Error).message);
+    }
+    let open = connections.get(file);
+    if (open === undefined) {
+      open = binding.open(file);
+      connections.set(file, open);
+    }
+    return open;
+  };
+
+  const module: NativeModule = async (req, res, ctx) => {
+    const body = (await readJsonBody(req)) as Record<string, unknown> | null | undefined;
+    if (typeof body !== 'object' || body === null) throw new HttpError(400, 'the body must be a record');
+    const { op } = body;
+    if (op === 'close') {
+      const file = path.join(path.resolve(ctx.dataDir), String(body.name));
+      const open = connections.get(file);
+      connections.delete(file);
+      await open?.close();
+      sendJson(res, 200, {});
+      return;
+    }
+    if (op !== 'execute' && op !== 'batch') throw new HttpError(400, `unknown sqlite operation ${String(op)}`);
+    // Everything the request carries is checked before any statement runs.
+    const sql = op === 'execute' ? requireSql(body.sql) : '';
+    const params = op === 'execute' ? decodeParams(body.params) : [];
+    const commands = op === 'batch' ? decodeCommands(body.commands) : [];
+    const db = connection(ctx.dataDir, body.name);
+    try {
+      if (op === 'execute') {
+        const result = await db.execute(sql, params);
+        sendJson(res, 200, { rows: encodeRows(result.rows), changes: result.changes });
+      } else {
+        sendJson(res, 200, await db.executeBatch(commands));
+      }
+    } catch (error) {
+      sendJson(res, 400, sqliteFailure(error));
+    }
+  };
+
+  return Object.assign(module, {
+    closeAll: async (): Promise<void> => {
+      const open = [...connections.values()];
+      connections.clear();
+      for (const db of open) await db.close();
+    },
+  });
+}
