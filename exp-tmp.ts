@@ -13,13 +13,15 @@ function run(label: string, pragmas: string[], chunk: number) {
   const tx = db.transaction((list: any[]) => { for (const r of list) ins.run(cols.map(c => r[c] ?? null)); });
   const t = performance.now();
   for (let i = 0; i < rows.length; i += chunk) tx(rows.slice(i, i + chunk));
-  console.log(label, chunk, Math.round(performance.now() - t), 'ms');
+  const ms = Math.round(performance.now() - t);
+  const wal = db.prepare('pragma wal_checkpoint').get();
+  console.log(label, pragmas.join(';'), chunk, ms, 'ms', JSON.stringify(wal));
   db.close();
 }
 run('a', [], 100000);
-run('b', [], 500);
-run('c', ['wal_autocheckpoint = 10000'], 500);
-run('d', ['cache_size = -64000'], 500);
-run('e', ['cache_size = -64000', 'wal_autocheckpoint = 10000'], 500);
-run('f', ['cache_size = -64000'], 100000);
-run('g', ['synchronous = OFF'], 500);
+run('h', ['synchronous = OFF', 'wal_autocheckpoint = 100000'], 500);
+run('i', ['locking_mode = EXCLUSIVE'], 500);
+run('j', ['wal_autocheckpoint = 100000'], 500);
+run('k', ['wal_autocheckpoint = 100000', 'cache_size = -64000'], 500);
+run('l', ['mmap_size = 268435456'], 500);
+run('m', ['wal_autocheckpoint = 4000'], 500);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openTestDatabase } from '../../app/native/testing/testDatabase';
 import { viewerZoneNow, setViewerZone } from '../utils/timeZones';
 import {
   APP_SETTING_DEFAULTS,
@@ -11,6 +12,7 @@ import {
   saveAppSetting,
   setDeviceDefaults,
   streamBoosterOn,
+  uiScaleStep,
   type AppSettings,
   type SettingName,
 } from './appSettings';
@@ -177,6 +179,16 @@ describe('encoding a setting', () => {
     ]).toEqual([-12, -12, 0, 0]);
   });
 
+  it.each([
+    [1.07, 1],
+    [1.075, 1],
+    [0.1, 0.75],
+    [2.4, 1.5],
+    [1.2, 1.15],
+  ])('the interface size step nearest %d is %d', (value, step) => {
+    expect(uiScaleStep(value)).toBe(step);
+  });
+
   it('round-trips through the store', async () => {
     const store = new MemoryStore();
     await saveAppSetting(store, 'uiScale', 1.3);
@@ -259,6 +271,25 @@ describe('plain access and the viewer zone', () => {
     await expect(readSetting(store, 'catalogue_line')).rejects.toThrow('disk gone');
     store.failWrites = true;
     await expect(writeSetting(store, 'catalogue_line', 'x')).rejects.toThrow('disk full');
+  });
+
+  it('opens the real database on first use and round-trips through its meta table', async () => {
+    const { db, cleanup } = await openTestDatabase({ unopened: true });
+    try {
+      expect(await loadAppSettings(db)).toEqual(APP_SETTING_DEFAULTS);
+      await saveAppSetting(db, 'guideOffsetHours', 2.6);
+      await saveAppSetting(db, 'streamBooster', false);
+      await saveAppSetting(db, 'audioLanguage', 'pt-br');
+      expect(await readSetting(db, 'pref_epg_offset')).toBe('3');
+      expect(await loadAppSettings(db)).toEqual({
+        ...APP_SETTING_DEFAULTS,
+        guideOffsetHours: 3,
+        streamBooster: false,
+        audioLanguage: 'pt-br',
+      });
+    } finally {
+      await cleanup();
+    }
   });
 
   it('works over a store without open', async () => {

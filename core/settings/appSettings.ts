@@ -8,6 +8,7 @@ import {
   type PlaybackPreferences,
   type StartupBuffer,
 } from '../player/streamProfiles';
+import { UI_SCALE } from '../theme/tokens';
 import { isZoneId, setViewerZone } from '../utils/timeZones';
 import {
   cacheSettings,
@@ -70,8 +71,7 @@ export const SETTING_KEYS: Readonly<Record<SettingName, string>> = Object.freeze
   dnsBooster: 'pref_dns_booster',
   guideOffsetHours: 'pref_epg_offset',
   guideZone: 'pref_guide_zone',
-  // the interface scale's own key, shared with the design-canvas scaler
-  uiScale: 'pref_ui_scale',
+  uiScale: UI_SCALE.prefKey,
   autoStartLive: 'pref_autostart_live',
   autoUpdate: 'pref_auto_update',
   subtitleSize: 'pref_sub_size',
@@ -259,6 +259,15 @@ export function streamBoosterOn(
 ): boolean {
   if (settings.streamBooster === true || settings.streamBooster === false) return settings.streamBooster;
   return (maxConnections ?? 1) > 1;
+}
+
+/** The interface size step nearest to the value; the smaller step on a tie. */
+export function uiScaleStep(value: number): number {
+  let best: number = UI_SCALE.userSteps[0];
+  for (const step of UI_SCALE.userSteps) {
+    if (Math.abs(step - value) < Math.abs(best - value)) best = step;
+  }
+  return best;
 }
 
 export function playbackPreferencesOf(settings: AppSettings): PlaybackPreferences {

@@ -3,17 +3,19 @@
  * "[UK] SPORTS"); these turn them into headings and a sort order that puts new releases first.
  */
 
+// prettier-ignore
 export const CATEGORY_ACRONYMS: ReadonlySet<string> = new Set([
   'AF', 'AM', 'AS', 'EU', 'OC', 'EN', 'UK', 'USA', 'US', 'UAE', 'ZA', 'NZ', 'AU', 'CA', 'IE', 'IN', 'DE', 'FR',
   'ES', 'IT', 'NL', 'PT', 'PL', 'SE', 'NO', 'DK', 'FI', 'TR', 'AR', 'RU', 'BR', 'MX', 'TV', 'MTV', 'ITV', 'BBC',
   'CNN', 'NBC', 'CBS', 'ABC', 'ESPN', 'HBO', 'PBS', 'AMC', 'DSTV', 'PPV', 'FPS', 'HD', 'FHD', 'UHD', 'SD', 'VIP',
   'VOD', 'IPTV', 'XXX', 'NBA', 'NFL', 'MLB', 'UFC', 'WWE',
-]); // prettier-ignore
+]);
 
+// prettier-ignore
 export const CATEGORY_PREFIX_WORDS: readonly string[] = Object.freeze([
   'VOD', 'SRS', 'SER', 'SERIES', 'SERIE', 'MOV', 'MOVIE', 'MOVIES', 'FILM', 'FILMS', 'EN', 'ENG', 'FR', 'DE',
   'ES', 'IT', 'AR', 'TR', 'NL', 'PT', 'PL', 'MULTI', 'MULTISUB', 'SUB', 'DUB',
-]); // prettier-ignore
+]);
 
 export const PINNED_CATEGORY_WORDS: readonly string[] = Object.freeze(['NEW RELEASE', 'LATEST']);
 

@@ -149,7 +149,7 @@ export function setViewerZone(id: string | null | undefined): void {
 export function deviceZoneName(instant: number = Date.now()): string {
   const memo = zoneNameMemo;
   if (memo && instant >= memo.at && instant < memo.at + ZONE_NAME_MEMO_MS) return memo.name;
-  let name = '';
+  let name: string;
   try {
     name = platform.zoneName() || '';
   } catch {

@@ -1,0 +1,38 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { IDLE_PLAYER_STATE, PlayerStateStore } from '../../core/player/playerState';
+import { usePlayerState } from '../../core/player/usePlayerState';
+
+describe('usePlayerState', () => {
+  it('gives the idle record without a player', () => {
+    const { result } = renderHook(() => usePlayerState(null));
+    expect(result.current).toBe(IDLE_PLAYER_STATE);
+  });
+
+  it('redraws on every published record and follows a new player', () => {
+    const first = new PlayerStateStore();
+    let renders = 0;
+    const { result, rerender } = renderHook(
+      ({ player }) => {
+        renders += 1;
+        return usePlayerState(player);
+      },
+      { initialProps: { player: first } },
+    );
+    expect(result.current).toBe(first.state);
+
+    act(() => first.set({ position: 12, playing: true }));
+    expect(result.current).toMatchObject({ position: 12, playing: true });
+    const settled = renders;
+    act(() => first.set({ position: 12 }));
+    expect(renders).toBe(settled);
+
+    const second = new PlayerStateStore();
+    second.set({ url: 'http://x/2.mp4' });
+    rerender({ player: second });
+    expect(result.current.url).toBe('http://x/2.mp4');
+    act(() => first.set({ position: 99 }));
+    expect(result.current.position).toBe(0);
+    expect(first.listeners.size).toBe(0);
+  });
+});

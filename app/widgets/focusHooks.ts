@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+import { FOCUS_ANIMATION } from '../../core/theme/tokens';
+import { NATIVE_ANIMATION_DRIVER } from '../native/platform';
+
+const [X1, Y1, X2, Y2] = FOCUS_ANIMATION.easingBezier;
+
+/** The ease-out curve of every focus animation. */
+export const FOCUS_EASING = Easing.bezier(X1, Y1, X2, Y2);
+
+export interface FocusRing {
+  /** Focused or hovered. */
+  readonly active: boolean;
+  readonly onFocus: () => void;
+  readonly onBlur: () => void;
+  readonly onHoverIn: () => void;
+  readonly onHoverOut: () => void;
+}
+
+/** An element's own focus and hover state; the handlers keep their identity for its life. */
+export function useFocusRing(): FocusRing {
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
+  const onHoverIn = useCallback(() => setHovered(true), []);
+  const onHoverOut = useCallback(() => setHovered(false), []);
+  return { active: focused || hovered, onFocus, onBlur, onHoverIn, onHoverOut };
+}
+
+export interface FocusScale extends FocusRing {
+  /** Apply as a uniform scale of the element. */
+  readonly scale: Animated.Value;
+}
+
+/**
+ * The focus ring plus a size that grows to `target` while active and back to 1 after. A new change
+ * starts from wherever the running animation had got to.
+ */
+export function useFocusScale(target: number = FOCUS_ANIMATION.scale): FocusScale {
+  const ring = useFocusRing();
+  const [scale] = useState(() => new Animated.Value(1));
+  const { active } = ring;
+  useEffect(() => {
+    const animation = Animated.timing(scale, {
+      toValue: active ? target : 1,
+      duration: FOCUS_ANIMATION.durationMs,
+      easing: FOCUS_EASING,
+      useNativeDriver: NATIVE_ANIMATION_DRIVER,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [active, target, scale]);
+  return { ...ring, scale };
+}
