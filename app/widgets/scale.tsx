@@ -56,9 +56,9 @@ function CanvasBox({ layout, scale, children }: { layout: Size; scale: number; c
 export interface AppScaleProps {
   readonly children: ReactNode;
   /** Overrides the viewer's interface size. */
-  readonly userFactor?: number;
+  readonly userFactor?: number | undefined;
   /** The device's safe-area insets; none by default. */
-  readonly insets?: ScaleInsets;
+  readonly insets?: ScaleInsets | undefined;
 }
 
 /**
@@ -95,7 +95,7 @@ export function AppScale({ children, userFactor, insets = NO_INSETS }: AppScaleP
 export interface ModalScaleProps {
   readonly children: ReactNode;
   /** Opacity of a black backdrop behind the content; none at 0. */
-  readonly dim?: number;
+  readonly dim?: number | undefined;
 }
 
 /** The same scaled canvas for a separate modal layer, which does not inherit the root's transform. */

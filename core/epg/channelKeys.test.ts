@@ -109,7 +109,16 @@ describe('fallback keys', () => {
     ['AU: SBS World Movies HD', [['sbs', true]]],
     ['AU: SBS World Movies Sydney', [['sbsworldmovies', true]]],
     ['CA: ICI Télé Montréal', [['icitele', true]]],
-    ['US: CBS News (KCBS)', [['kcbs', false], ['kcbstv', false], ['kcbsdt', false], ['cbsnews', false], ['cbs', true]]],
+    [
+      'US: CBS News (KCBS)',
+      [
+        ['kcbs', false],
+        ['kcbstv', false],
+        ['kcbsdt', false],
+        ['cbsnews', false],
+        ['cbs', true],
+      ],
+    ],
     ['US: ABC 7 Los Angeles', [['abc', true]]],
     ['UK: BBC One', []],
     ['Sky & Friends', [['skyfriends', false]]],
@@ -261,7 +270,10 @@ describe('provider relays', () => {
     ['au - bein sport 1', ['beinsports.my']],
     ['AU:beINSPORTS2', ['beinsports2.my']],
     ['AU: ESPN 2', ['fs2.us', 'foxsports2.us', 'fs2hd.us', 'fox sports 2.us']],
-    ['UK: Sky Two', ['skymax.uk', 'sky max hd.uk', 'sky max.uk', 'skyone.uk', 'sky.one.hd.uk', 'sky one hd.uk']],
+    [
+      'UK: Sky Two',
+      ['skymax.uk', 'sky max hd.uk', 'sky max.uk', 'skyone.uk', 'sky.one.hd.uk', 'sky one hd.uk'],
+    ],
     ['UK | CBS Action', ['filmboxaction.pl']],
     ['US: CBS Action', []],
     ['Sky Two', []],
@@ -271,16 +283,17 @@ describe('provider relays', () => {
 });
 
 describe('random text', () => {
-  const alphabet = 'aZ09 :|-–[]()+&.!/\'’éÉ_ßſ\u0301\u00a0ｦ😀@#FHDWESTPacificUSAand';
+  const alphabet = "aZ09 :|-–[]()+&.!/'’éÉ_ßſ\u0301\u00a0ｦ😀@#FHDWESTPacificUSAand";
   const seeded = (seed: number) => () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed / 2147483648;
   };
   const random = seeded(42);
   const names = Array.from({ length: 300 }, () =>
-    Array.from({ length: Math.floor(random() * 40) }, () => alphabet[Math.floor(random() * alphabet.length)]).join(
-      '',
-    ),
+    Array.from(
+      { length: Math.floor(random() * 40) },
+      () => alphabet[Math.floor(random() * alphabet.length)],
+    ).join(''),
   );
 
   it('never throws and gives the same keys twice', () => {

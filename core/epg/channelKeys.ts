@@ -249,7 +249,8 @@ export function fallbackKeys(name: string): readonly FallbackKey[] {
   const loose = looseOfTagless(tagless);
   if (loose !== null) keys.push(fallback(loose, false));
   const sign = callSignKey(tagless);
-  if (sign !== null) keys.push(fallback(sign, false), fallback(`${sign}tv`, false), fallback(`${sign}dt`, false));
+  if (sign !== null)
+    keys.push(fallback(sign, false), fallback(`${sign}tv`, false), fallback(`${sign}dt`, false));
   if (HOLDS_BRACKETED_GROUP.test(tagless)) {
     const unbracketed = cleanChannelKey(tagless.replace(BRACKETED_GROUP, ' '));
     if (unbracketed !== '') keys.push(fallback(unbracketed, false));
@@ -339,7 +340,10 @@ export function playlistNameKeys(names: Iterable<string>): Set<string> {
 }
 
 /** Tests a feed channel's names against the playlist's words, within one country. */
-export type PlaylistWordFilter = (feedNames: readonly string[], country: string | null | undefined) => boolean;
+export type PlaylistWordFilter = (
+  feedNames: readonly string[],
+  country: string | null | undefined,
+) => boolean;
 
 interface WordEntry {
   readonly words: readonly string[];

@@ -106,7 +106,14 @@ export const QUALITY_WORDS: readonly string[] = Object.freeze([
 ]);
 
 /** Quality words also removed in their bracketed forms. */
-export const BRACKETED_QUALITY_WORDS: readonly string[] = Object.freeze(['EAST', 'HD', 'SD', 'FHD', 'UHD', '4K']);
+export const BRACKETED_QUALITY_WORDS: readonly string[] = Object.freeze([
+  'EAST',
+  'HD',
+  'SD',
+  'FHD',
+  'UHD',
+  '4K',
+]);
 
 /** Number words and the digits they become. */
 export const NUMBER_WORDS: readonly string[] = Object.freeze([
@@ -217,7 +224,7 @@ const QUALITY_TOKENS = new RegExp(
 /** Replaces every quality token (whole quality words and their bracketed forms) by `by`. */
 export const replaceQualityTokens = (text: string, by: string): string => text.replace(QUALITY_TOKENS, by);
 
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const NON_ASCII = /[\u0080-\uffff]/;
 const COMBINING_MARKS = /\p{M}+/gu;
 const SPORTS = /sports(?!\p{L})/gu;
 const NOT_KEY_CHAR = /[^a-z0-9]+/g;
@@ -227,7 +234,7 @@ const NOT_KEY_CHAR = /[^a-z0-9]+/g;
  * decomposition is skipped for plain ASCII text, which most names are.
  */
 export function plainReduction(text: string): string {
-  const bare = ASCII_ONLY.test(text) ? text : text.normalize('NFD').replace(COMBINING_MARKS, '');
+  const bare = !NON_ASCII.test(text) ? text : text.normalize('NFD').replace(COMBINING_MARKS, '');
   return bare.toLowerCase().replace(SPORTS, 'sport').replace(NOT_KEY_CHAR, '');
 }
 
@@ -240,7 +247,8 @@ export interface NameRewrite {
   readonly becomes: string | ((found: string) => string);
 }
 
-const rewrite = (find: RegExp, becomes: NameRewrite['becomes']): NameRewrite => Object.freeze({ find, becomes });
+const rewrite = (find: RegExp, becomes: NameRewrite['becomes']): NameRewrite =>
+  Object.freeze({ find, becomes });
 const WORD_ONE_TO_TEN = wholeWord(NUMBER_WORDS.join('|'));
 
 /**

@@ -27,11 +27,29 @@ describe('event channel names', () => {
       '11:30 PM GMT',
     ],
     // just before midnight in London the next 00:30 is the nearest: the day rolls into the new year
-    ['EVENT 1: Countdown 12:30 AM GMT', utc(2026, 12, 31, 23), 'Countdown', utc(2027, 1, 1, 0, 30), '12:30 AM GMT'],
+    [
+      'EVENT 1: Countdown 12:30 AM GMT',
+      utc(2026, 12, 31, 23),
+      'Countdown',
+      utc(2027, 1, 1, 0, 30),
+      '12:30 AM GMT',
+    ],
     // a winter date in New York (UTC-5), with the date before the time and a dash
-    ['PPV 7: Boxing Jan. 3rd - 8:00pm est', utc(2026, 12, 20, 12), 'Boxing', utc(2027, 1, 4, 1), '8:00pm est'],
+    [
+      'PPV 7: Boxing Jan. 3rd - 8:00pm est',
+      utc(2026, 12, 20, 12),
+      'Boxing',
+      utc(2027, 1, 4, 1),
+      '8:00pm est',
+    ],
     ['PPV 1 HD: Fight Night 9 PM CT', utc(2026, 6, 15, 20), 'Fight Night', utc(2026, 6, 16, 2), '9 PM CT'],
-    ['Event 4: 7PM PT Lakers vs Celtics / Replay', NOON_NY, 'Lakers vs Celtics', utc(2026, 6, 16, 2), '7PM PT Lakers vs Celtics / Replay'],
+    [
+      'Event 4: 7PM PT Lakers vs Celtics / Replay',
+      NOON_NY,
+      'Lakers vs Celtics',
+      utc(2026, 6, 16, 2),
+      '7PM PT Lakers vs Celtics / Replay',
+    ],
     [
       'PPV 9: 8:30 PM UK / 3:30 PM ET',
       utc(2026, 6, 15, 10),
@@ -63,7 +81,11 @@ describe('event channel names', () => {
 describe('loop channel names', () => {
   it.each([
     ['US: 24/7 | the office (2005) HD', 'The Office', 'The Office, back to back, around the clock.'],
-    ['24 / | bbc documentaries [multi]', 'BBC Documentaries', 'BBC Documentaries, back to back, around the clock.'],
+    [
+      '24 / | bbc documentaries [multi]',
+      'BBC Documentaries',
+      'BBC Documentaries, back to back, around the clock.',
+    ],
     ['GOLD TV Classics | mr bean ◉', 'MR Bean', 'MR Bean, back to back, around the clock.'],
     ['SIMPSONS 24/7', 'Simpsons', 'Simpsons, around the clock.'],
     ['UK | FRIENDS - 24 / 7 FHD', 'Friends', 'Friends, around the clock.'],
@@ -156,7 +178,11 @@ describe('synthetic rows', () => {
   });
 
   it.each([
-    ['EVENT 12: TBA', 'No event scheduled', 'Nothing is on this event channel yet. Events appear here when they are scheduled.'],
+    [
+      'EVENT 12: TBA',
+      'No event scheduled',
+      'Nothing is on this event channel yet. Events appear here when they are scheduled.',
+    ],
     ['PPV 1: Boxing Night', 'Boxing Night', 'Live event.'],
   ])('%s gives one row around the day', (name, title, description) => {
     const rows = all(name, NOON_NY);
@@ -192,7 +218,23 @@ describe('synthetic rows', () => {
 
 describe('random names', () => {
   it('never throw', () => {
-    const pieces = ['PPV', ' 3', ':', ' 10PM', ' ET', ' DEC 31', ' - ', '24/7', ' | ', 'CM ', 'x', ' /', '◉', '(2005)', ''];
+    const pieces = [
+      'PPV',
+      ' 3',
+      ':',
+      ' 10PM',
+      ' ET',
+      ' DEC 31',
+      ' - ',
+      '24/7',
+      ' | ',
+      'CM ',
+      'x',
+      ' /',
+      '◉',
+      '(2005)',
+      '',
+    ];
     let seed = 7;
     for (let i = 0; i < 500; i += 1) {
       let name = '';

@@ -87,7 +87,10 @@ export interface LoopChannelInfo {
 const ZONE_OF_WORD: ReadonlyMap<string, string> = new Map(EVENT_TIME_ZONES);
 const W = '[\\p{L}\\p{Nd}_]';
 
-const EVENT_LABEL = new RegExp(`(?:(?<!${W})[0-9]{1,3}(?:\\s+(?:HD|FHD|SD|UHD|4K))?$)|(?<!${W})(?:EVENT|PPV)(?!${W})`, 'iu');
+const EVENT_LABEL = new RegExp(
+  `(?:(?<!${W})[0-9]{1,3}(?:\\s+(?:HD|FHD|SD|UHD|4K))?$)|(?<!${W})(?:EVENT|PPV)(?!${W})`,
+  'iu',
+);
 const NOTHING_SCHEDULED = /^(?:NO\s+EVENTS?|TBA|TBD|OFF ?AIR|[-–—]+|\.+)?$/i;
 /** Group 1: everything before the hour (date and dash); 2 month; 3 day; 4 hour; 5 minutes; 6 AM/PM; 7 zone. */
 const EVENT_TIME = new RegExp(
@@ -156,7 +159,10 @@ const TAGS = new RegExp(
   `\\s*(?:(?<!${W})(?:FHD|HD|SD|UHD|4K|HEVC|H265|RAW)(?!${W})|\\[[^\\]]*\\]|◉|\\([0-9]{4}\\))\\s*`,
   'giu',
 );
-const TITLE_AFTER_BAR = new RegExp(`(?:(?<!${W})24\\s*\\/\\s*7?|(?<!${W})GOLD\\s+TV(?!${W}))[^|]*\\|(.*)$`, 'su');
+const TITLE_AFTER_BAR = new RegExp(
+  `(?:(?<!${W})24\\s*\\/\\s*7?|(?<!${W})GOLD\\s+TV(?!${W}))[^|]*\\|(.*)$`,
+  'su',
+);
 const TITLE_BEFORE_247 = new RegExp(`^(.*?)(?<!${W})24\\s*\\/\\s*7`, 'su');
 const CINEMANIA = /^CM\s+(.+?)(?:\s+[0-9]{1,2})?$/su;
 const TRAILING_BARS = /[\s|:–-]+$/u;
@@ -168,7 +174,9 @@ export function loopTitleCase(text: string): string {
   return text
     .toLowerCase()
     .replace(TITLE_WORD, (word) =>
-      word.length <= 3 && !VOWEL.test(word) ? word.toUpperCase() : word.charAt(0).toUpperCase() + word.slice(1),
+      word.length <= 3 && !VOWEL.test(word)
+        ? word.toUpperCase()
+        : word.charAt(0).toUpperCase() + word.slice(1),
     );
 }
 
@@ -243,7 +251,9 @@ function eventRows(name: string, event: EventChannelInfo, at: number): GuideProg
   const rows: GuideProgramme[] = [];
   if (start > dayBefore) {
     const from = Math.min(dayBefore, start - EVENT_ROWS.leadMs);
-    rows.push(row(name, EVENT_COPY.comingUpPrefix + title, EVENT_COPY.comingUpDescription + suffix, from, start));
+    rows.push(
+      row(name, EVENT_COPY.comingUpPrefix + title, EVENT_COPY.comingUpDescription + suffix, from, start),
+    );
   }
   rows.push(row(name, title, EVENT_COPY.live + suffix, start, end));
   if (end < dayAfter) {
@@ -254,7 +264,12 @@ function eventRows(name: string, event: EventChannelInfo, at: number): GuideProg
 }
 
 /** The synthetic rows of an event or loop channel that overlap [from, to), in time order. */
-export function eventChannelRows(name: string, from: number, to: number, at: number): readonly GuideProgramme[] {
+export function eventChannelRows(
+  name: string,
+  from: number,
+  to: number,
+  at: number,
+): readonly GuideProgramme[] {
   const event = parseEventChannel(name, at);
   let rows: GuideProgramme[];
   if (event !== null) rows = eventRows(name, event, at);

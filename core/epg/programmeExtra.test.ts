@@ -38,8 +38,20 @@ describe('episode numbers', () => {
     [[{ system: 'xmltv_ns', text: '0' }], { s: 1 }],
     [[{ system: 'xmltv_ns', text: ' 2/10 . 3/12 ' }], { s: 3, e: 4 }],
     [[{ system: 'xmltv_ns', text: '-1.-1.' }], {}],
-    [[{ system: 'xmltv_ns', text: '-1.-1.' }, { system: 'onscreen', text: 'S01E02' }], { s: 1, e: 2 }],
-    [[{ system: 'xmltv_ns', text: 'x.y' }, { system: 'xmltv_ns', text: '3.1' }], { s: 4, e: 2 }],
+    [
+      [
+        { system: 'xmltv_ns', text: '-1.-1.' },
+        { system: 'onscreen', text: 'S01E02' },
+      ],
+      { s: 1, e: 2 },
+    ],
+    [
+      [
+        { system: 'xmltv_ns', text: 'x.y' },
+        { system: 'xmltv_ns', text: '3.1' },
+      ],
+      { s: 4, e: 2 },
+    ],
     [[{ text: 'Season 3, Episode 12' }], { s: 3, e: 12 }],
     [[{ text: 'S03E12' }], { s: 3, e: 12 }],
     [[{ text: 's3 - e12' }], { s: 3, e: 12 }],
@@ -61,9 +73,9 @@ describe('display pieces', () => {
   const show = (extra: string, title = 'Show') => programmeDisplay({ title, extra });
 
   it('shows numbering, episode title, badges, genres and year', () => {
-    expect(show(packExtra({ sub: 'Pilot', s: 2, e: 5, g: ['Drama'], y: '2020', r: 'TV-14', f: ['new'] }))).toEqual(
-      { episodeLine: 'S2 E5 · Pilot', badges: ['NEW', 'TV-14'], genres: 'Drama', year: '2020' },
-    );
+    expect(
+      show(packExtra({ sub: 'Pilot', s: 2, e: 5, g: ['Drama'], y: '2020', r: 'TV-14', f: ['new'] })),
+    ).toEqual({ episodeLine: 'S2 E5 · Pilot', badges: ['NEW', 'TV-14'], genres: 'Drama', year: '2020' });
   });
 
   it.each([
@@ -82,7 +94,10 @@ describe('display pieces', () => {
     [['repeat', 'live'], ['LIVE']],
     [['repeat', 'new'], ['NEW']],
     [['repeat'], ['REPEAT']],
-    [['live', 'premiere', 'new', 'repeat'], ['LIVE', 'PREMIERE']],
+    [
+      ['live', 'premiere', 'new', 'repeat'],
+      ['LIVE', 'PREMIERE'],
+    ],
     [['finale'], []],
   ])('flags %j give badges %j', (flags, badges) => {
     expect(show(packExtra({ f: flags })).badges).toEqual(badges);
@@ -93,12 +108,17 @@ describe('display pieces', () => {
     expect(show(packed).genres).toBe('Drama · drama · Thriller');
   });
 
-  it.each(['null', '[1,2]', '{broken', '', '"text"', '42', '{"s":"2","g":"Drama","f":"live","r":5,"y":2020}'])(
-    '%s displays as nothing',
-    (extra) => {
-      expect(show(extra)).toEqual({ episodeLine: null, badges: [], genres: null, year: null });
-    },
-  );
+  it.each([
+    'null',
+    '[1,2]',
+    '{broken',
+    '',
+    '"text"',
+    '42',
+    '{"s":"2","g":"Drama","f":"live","r":5,"y":2020}',
+  ])('%s displays as nothing', (extra) => {
+    expect(show(extra)).toEqual({ episodeLine: null, badges: [], genres: null, year: null });
+  });
 
   it('reads objects and arrays, and anything else as an empty record', () => {
     expect(extraOf({ extra: '{"s":1}' })).toEqual({ s: 1 });

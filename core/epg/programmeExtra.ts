@@ -165,7 +165,9 @@ export function episodeNumber(entries: readonly EpisodeNumberText[]): EpisodeNum
 }
 
 /** The parsed `extra` of a programme: its object or array, else an empty record. */
-export function extraOf(programme: { readonly extra?: string | null | undefined }): ProgrammeExtra | readonly unknown[] {
+export function extraOf(programme: {
+  readonly extra?: string | null | undefined;
+}): ProgrammeExtra | readonly unknown[] {
   const text = programme.extra;
   if (!text) return EMPTY_EXTRA;
   let value: unknown;
@@ -174,13 +176,16 @@ export function extraOf(programme: { readonly extra?: string | null | undefined 
   } catch {
     return EMPTY_EXTRA;
   }
-  return typeof value === 'object' && value !== null ? (value as ProgrammeExtra | readonly unknown[]) : EMPTY_EXTRA;
+  return typeof value === 'object' && value !== null
+    ? (value as ProgrammeExtra | readonly unknown[])
+    : EMPTY_EXTRA;
 }
 
+const isList = (value: unknown): value is readonly unknown[] => Array.isArray(value);
 const asText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const asNumber = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
-const asList = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
+const asList = (value: unknown): readonly unknown[] => (isList(value) ? value : []);
 
 /**
  * The display pieces of a programme. Fields of the wrong type (a hand-edited or foreign guide file)
@@ -191,7 +196,8 @@ export function programmeDisplay(programme: {
   readonly extra?: string | null | undefined;
 }): ProgrammeDisplay {
   const parsed = extraOf(programme);
-  const record: Readonly<Record<string, unknown>> = Array.isArray(parsed) ? EMPTY_EXTRA : parsed;
+  // Parsed data may hold any JSON; every field below is type-checked before use.
+  const record: ProgrammeExtra = isList(parsed) ? EMPTY_EXTRA : parsed;
   const sub = asText(record.sub);
   const episodeTitle = sub !== null && sub.toLowerCase() !== programme.title.trim().toLowerCase() ? sub : '';
   const s = asNumber(record.s);

@@ -21,9 +21,17 @@ const relay = (tag: string, words: readonly (readonly string[])[], ids: readonly
 export const PROVIDER_RELAYS: readonly ProviderRelay[] = Object.freeze([
   relay('AU', [['BEIN'], ['SPORT', 'SPORTS'], ['1']], ['beinsports.my']),
   relay('AU', [['BEIN'], ['SPORT', 'SPORTS'], ['2']], ['beinsports2.my']),
-  relay('AU', [['BEIN'], ['SPORT', 'SPORTS'], ['3']], ['beinsports3.fr', 'bein sports 3.fr', 'bein.sports.3.fr']),
+  relay(
+    'AU',
+    [['BEIN'], ['SPORT', 'SPORTS'], ['3']],
+    ['beinsports3.fr', 'bein sports 3.fr', 'bein.sports.3.fr'],
+  ),
   relay('AU', [['ESPN'], ['2']], ['fs2.us', 'foxsports2.us', 'fs2hd.us', 'fox sports 2.us']),
-  relay('UK', [['CBS'], ['DRAMA']], ['truecrimextra.uk', 'true crime xtra.uk', 'true.crime.xtra.uk', 'true crime xtra.ie']),
+  relay(
+    'UK',
+    [['CBS'], ['DRAMA']],
+    ['truecrimextra.uk', 'true crime xtra.uk', 'true.crime.xtra.uk', 'true crime xtra.ie'],
+  ),
   relay('UK', [['CBS'], ['ACTION']], ['filmboxaction.pl']),
   relay(
     'UK',

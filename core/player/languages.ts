@@ -77,8 +77,8 @@ const NO_LANGUAGE = new Set(['und', 'unknown', 'mis']);
 const GENERIC_TITLE = /^(track|audio|stream)/;
 
 export interface LabelledTrack {
-  readonly language?: string | null;
-  readonly title?: string | null;
+  readonly language?: string | null | undefined;
+  readonly title?: string | null | undefined;
   /** Position in the list, counted from 1. */
   readonly index: number;
 }

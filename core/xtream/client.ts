@@ -1,4 +1,4 @@
-import { xtreamCatchupCandidates } from '../catchup/xtreamForms';
+import { xtreamCatchupCandidates } from '../player/catchupAddresses';
 import {
   createHttpClient,
   HttpCancelledError,

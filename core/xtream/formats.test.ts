@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { catchupDurationMinutes, xtreamCatchupCandidates } from '../catchup/xtreamForms';
 import { decodeBase64Utf8 } from './listingText';
 import { parseInteger, serverUtcOffsetSeconds } from './panelClock';
 import { isQuorvanelRelayServer, preferredRelayServer } from './relay';
@@ -105,28 +104,5 @@ describe('decodeBase64Utf8', () => {
     ['too short for a byte', 'A', 'A'],
   ])('%s', (_case, input, output) => {
     expect(decodeBase64Utf8(input)).toBe(output);
-  });
-});
-
-describe('Xtream catch-up forms', () => {
-  it('clamps the duration to 1..600 whole minutes', () => {
-    expect(catchupDurationMinutes({ start: 0, stop: 10 })).toBe(1);
-    expect(catchupDurationMinutes({ start: 0, stop: 5430 })).toBe(91);
-    expect(catchupDurationMinutes({ start: 0, stop: 60 * 1000 })).toBe(600);
-  });
-
-  it('builds the three forms at the panel wall time', () => {
-    expect(
-      xtreamCatchupCandidates(
-        { server: 'http://p.tv/', username: 'a b', password: 'c' },
-        7,
-        { start: 1704067200, stop: 1704070800 },
-        7200,
-      ),
-    ).toEqual([
-      'http://p.tv/timeshift/a%20b/c/60/2024-01-01:02-00/7.ts',
-      'http://p.tv/streaming/timeshift.php?username=a%20b&password=c&stream=7&start=2024-01-01:02-00&duration=60',
-      'http://p.tv/timeshift/a%20b/c/60/2024-01-01:02-00/7.m3u8',
-    ]);
   });
 });

@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { requestTVFocus } from '../native/tvRemote';
+
+export interface FocusableProps {
+  readonly onPress?: (() => void) | undefined;
+  readonly label?: string | undefined;
+  /** Draws the content for the focused flag, so the content shows the focus. */
+  readonly children: (focused: boolean) => ReactNode;
+  /** Cannot take the focus (controls fading out or hidden); still drawn when the caller draws it. */
+  readonly hidden?: boolean | undefined;
+  readonly style?: StyleProp<ViewStyle> | undefined;
+  /** Preferred focus; the focus is also pulled back here whenever `focusKey` changes. */
+  readonly autoFocus?: boolean | undefined;
+  readonly focusKey?: string | number | undefined;
+  readonly onFocusChange?: ((focused: boolean) => void) | undefined;
+  readonly testID?: string | undefined;
+}
+
+/** A pressable shell with no look of its own. */
+export function Focusable({
+  onPress,
+  label,
+  children,
+  hidden = false,
+  style,
+  autoFocus = false,
+  focusKey,
+  onFocusChange,
+  testID,
+}: FocusableProps) {
+  const ref = useRef<View>(null);
+  const [focused, setFocused] = useState(false);
+  const latest = useRef({ onFocusChange, hidden });
+  useEffect(() => {
+    latest.current = { onFocusChange, hidden };
+  });
+  const onFocus = useCallback(() => {
+    setFocused(true);
+    latest.current.onFocusChange?.(true);
+  }, []);
+  const onBlur = useCallback(() => {
+    setFocused(false);
+    latest.current.onFocusChange?.(false);
+  }, []);
+  useEffect(() => {
+    if (autoFocus && !latest.current.hidden) requestTVFocus(ref.current);
+  }, [autoFocus, focusKey]);
+  return (
+    <Pressable
+      ref={ref}
+      testID={testID}
+      role="button"
+      aria-label={label}
+      focusable={!hidden}
+      hasTVPreferredFocus={autoFocus && !hidden}
+      onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={style}
+    >
+      {children(focused)}
+    </Pressable>
+  );
+}

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { APP_COLORS } from '../../core/theme/colors';
+import { useBackHandler } from '../native/remoteHooks';
+import { ModalScale, useLayoutViewport } from './scale';
+
+export interface SheetProps {
+  readonly title: string;
+  /** The panel's greatest height in canvas units; 0.7 of the layout height when not given. */
+  readonly maxHeight?: number | undefined;
+  /** Asked for by the back key and by a tap outside the panel; the caller removes the sheet. */
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}
+
+const SHEET = Object.freeze({ dim: 0.5, maxWidth: 560, defaultHeightShare: 0.7, radius: 16 });
+
+/** A bottom sheet in a modal layer, shown for as long as the caller keeps it mounted. */
+export function Sheet({ title, maxHeight, onClose, children }: SheetProps) {
+  const layout = useLayoutViewport();
+  // one close request per back key: the layer's own back route and the back-key stack never both fire
+  useBackHandler(() => {
+    onClose();
+    return true;
+  });
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <ModalScale dim={SHEET.dim}>
+        <Pressable
+          testID="sheet-backdrop"
+          style={StyleSheet.absoluteFill}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          onPress={onClose}
+        />
+        <View style={styles.dock} pointerEvents="box-none">
+          <View style={[styles.panel, { maxHeight: maxHeight ?? layout.height * SHEET.defaultHeightShare }]}>
+            <Text numberOfLines={1} style={styles.title}>
+              {title}
+            </Text>
+            <ScrollView style={styles.list}>{children}</ScrollView>
+          </View>
+        </View>
+      </ModalScale>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dock: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  panel: {
+    width: '100%',
+    maxWidth: SHEET.maxWidth,
+    backgroundColor: APP_COLORS.surface,
+    borderTopLeftRadius: SHEET.radius,
+    borderTopRightRadius: SHEET.radius,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  title: {
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: '700',
+    color: APP_COLORS.primary,
+    paddingHorizontal: 20,
+    paddingBottom: 10,
+  },
+  list: { flexGrow: 0 },
+});
