@@ -39,7 +39,8 @@ export function relayTokenFor(seed: string, username: string): string {
 }
 
 export function completeAccount(input: DemoAccountInput, nowS: number, seed: string): DemoAccount {
-  if (input.username === '' || input.password === '') throw new Error('a demo line needs a user name and a password');
+  if (input.username === '' || input.password === '')
+    throw new Error('a demo line needs a user name and a password');
   return Object.freeze({
     status: 'Active',
     expiresAt: nowS + YEAR_S,
@@ -67,8 +68,9 @@ export const HLS_SESSION_IDLE_MS = 15_000;
 export class AccountBook {
   private readonly byName = new Map<string, DemoAccount>();
   private readonly byToken = new Map<string, DemoAccount>();
-  private readonly open = new Map<string, number>();
-  /** user name → stream id → last HLS request time. */
+  /** user name → what is being watched → open responses for it. */
+  private readonly open = new Map<string, Map<string, number>>();
+  /** user name → what is being watched over HLS → last request time. */
   private readonly hls = new Map<string, Map<string, number>>();
 
   constructor(
@@ -106,53 +108,60 @@ export class AccountBook {
     return this.byToken.get(token);
   }
 
-  /** Stream connections the line holds now. */
+  /** Connections the line holds now: each stream watched counts once, however many requests it takes. */
   activeConnections(username: string): number {
-    return (this.open.get(username) ?? 0) + this.hlsSessions(username).size;
+    const watched = new Set([
+      ...(this.open.get(username)?.keys() ?? []),
+      ...this.hlsSessions(username).keys(),
+    ]);
+    return watched.size;
   }
 
   /**
-   * Takes a connection for a long-lived response; gives a release function, or none when the
-   * line is at its limit.
+   * Takes a connection for a long-lived response (a live TS stream, a film's bytes); gives a
+   * release function, or none when the line is at its limit. Requests for something the line
+   * already watches (a player's range requests for one film) share its connection.
    */
-  acquire(account: DemoAccount): (() => void) | undefined {
-    if (account.maxConnections > 0 && this.activeConnections(account.username) >= account.maxConnections) {
-      return undefined;
-    }
-    this.open.set(account.username, (this.open.get(account.username) ?? 0) + 1);
+  acquire(account: DemoAccount, key: string): (() => void) | undefined {
+    const opened = this.open.get(account.username) ?? new Map<string, number>();
+    const shared = opened.has(key) || this.hlsSessions(account.username).has(key);
+    if (!shared && this.atLimit(account)) return undefined;
+    opened.set(key, (opened.get(key) ?? 0) + 1);
+    this.open.set(account.username, opened);
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      const left = (this.open.get(account.username) ?? 1) - 1;
-      if (left > 0) this.open.set(account.username, left);
-      else this.open.delete(account.username);
+      const left = (opened.get(key) ?? 1) - 1;
+      if (left > 0) opened.set(key, left);
+      else opened.delete(key);
+      if (opened.size === 0 && this.open.get(account.username) === opened) this.open.delete(account.username);
     };
   }
 
   /**
    * Notes an HLS request; false when the line is at its limit. HLS has no lasting connection, so a
-   * viewer counts until it goes quiet; a fresh playlist request for another stream takes over the
+   * viewer counts until it goes quiet. A fresh playlist request for another stream takes over the
    * line's oldest HLS viewer when the line is full (the newest wins, as many panels do), so a zap
-   * on a line with one connection is not refused while a long-lived TS connection still is.
+   * on a line with one connection is not refused, while a second long-lived TS stream still is.
    */
-  touchHls(account: DemoAccount, streamKey: string, fresh: boolean): boolean {
+  touchHls(account: DemoAccount, key: string, fresh: boolean): boolean {
     const sessions = this.hlsSessions(account.username);
-    if (sessions.has(streamKey)) {
-      sessions.set(streamKey, this.clock());
+    if (sessions.has(key) || this.open.get(account.username)?.has(key)) {
+      sessions.set(key, this.clock());
       return true;
     }
-    if (fresh && sessions.size > 0) {
+    if (fresh && sessions.size > 0 && this.atLimit(account)) {
       const [oldest] = [...sessions.entries()].sort((a, b) => a[1] - b[1]);
-      if (oldest && (this.open.get(account.username) ?? 0) + sessions.size >= account.maxConnections) {
-        sessions.delete(oldest[0]);
-      }
+      if (oldest) sessions.delete(oldest[0]);
     }
-    if (account.maxConnections > 0 && this.activeConnections(account.username) >= account.maxConnections) {
-      return false;
-    }
-    sessions.set(streamKey, this.clock());
+    if (this.atLimit(account)) return false;
+    sessions.set(key, this.clock());
     return true;
+  }
+
+  private atLimit(account: DemoAccount): boolean {
+    return account.maxConnections > 0 && this.activeConnections(account.username) >= account.maxConnections;
   }
 
   private hlsSessions(username: string): Map<string, number> {

@@ -59,7 +59,14 @@ export const CATALOGUE_PRESETS: Readonly<Record<CataloguePreset, CatalogueOption
 
 /** How a playlist channel asks for its recordings. */
 export type CatchupStyle = 'xc' | 'append' | 'shift' | 'timeshift' | 'flussonic' | 'default';
-const CATCHUP_STYLES: readonly CatchupStyle[] = ['xc', 'append', 'shift', 'timeshift', 'flussonic', 'default'];
+const CATCHUP_STYLES: readonly CatchupStyle[] = [
+  'xc',
+  'append',
+  'shift',
+  'timeshift',
+  'flussonic',
+  'default',
+];
 
 export interface Category {
   readonly id: string;
@@ -157,7 +164,16 @@ const LIVE_GENRES = [
   'Entertainment',
   'Lifestyle',
 ] as const;
-const FILM_GENRES = ['Action', 'Drama', 'Comedy', 'Thriller', 'Family', 'Science Fiction', 'Romance', 'Horror'];
+const FILM_GENRES = [
+  'Action',
+  'Drama',
+  'Comedy',
+  'Thriller',
+  'Family',
+  'Science Fiction',
+  'Romance',
+  'Horror',
+];
 const SERIES_GENRES = ['Crime', 'Drama', 'Comedy', 'Reality', 'Animation', 'Mystery'];
 const BRANDS = [
   'Nova',
@@ -217,8 +233,31 @@ const NOUNS = [
   'Empire',
   'Echo',
 ];
-const FIRST_NAMES = ['Ava', 'Noah', 'Mia', 'Liam', 'Zoe', 'Ethan', 'Lena', 'Omar', 'Ines', 'Kofi', 'Yuki', 'Sara'];
-const LAST_NAMES = ['Moreau', 'Okafor', 'Lindqvist', 'Tanaka', 'Alvarez', 'Brandt', 'Nkosi', 'Haddad', 'Rossi'];
+const FIRST_NAMES = [
+  'Ava',
+  'Noah',
+  'Mia',
+  'Liam',
+  'Zoe',
+  'Ethan',
+  'Lena',
+  'Omar',
+  'Ines',
+  'Kofi',
+  'Yuki',
+  'Sara',
+];
+const LAST_NAMES = [
+  'Moreau',
+  'Okafor',
+  'Lindqvist',
+  'Tanaka',
+  'Alvarez',
+  'Brandt',
+  'Nkosi',
+  'Haddad',
+  'Rossi',
+];
 const RATINGS = ['G', 'PG', '12', '16', '18'];
 const SHOWS_BY_GENRE: Readonly<Record<(typeof LIVE_GENRES)[number], readonly string[]>> = {
   News: ['Morning Briefing', 'World Report', 'Business Today', 'The Evening News', 'Weather Watch'],
@@ -285,7 +324,8 @@ export function validateCatalogueOptions(options: CatalogueOptions): CatalogueOp
   if (options.episodesPerSeries >= EPISODE_ID_STRIDE) {
     throw new Error(`episodesPerSeries must be below ${EPISODE_ID_STRIDE}`);
   }
-  if (options.guideDaysBack + options.guideDaysAhead < 1) throw new Error('the guide must span at least a day');
+  if (options.guideDaysBack + options.guideDaysAhead < 1)
+    throw new Error('the guide must span at least a day');
   return options;
 }
 
@@ -317,7 +357,10 @@ export class Catalogue {
     );
     const windowMs = (o.guideDaysBack + o.guideDaysAhead) * DAY_MS;
     const perChannel = Math.max(2, o.programmesPerChannel);
-    this.slotMs = Math.max(5 * MINUTE_MS, Math.round(windowMs / perChannel / (5 * MINUTE_MS)) * 5 * MINUTE_MS);
+    this.slotMs = Math.max(
+      5 * MINUTE_MS,
+      Math.round(windowMs / perChannel / (5 * MINUTE_MS)) * 5 * MINUTE_MS,
+    );
   }
 
   // ---- live ----
@@ -343,7 +386,8 @@ export class Catalogue {
       genre,
       epgChannelId: `${base.toLowerCase().replace(/[^a-z0-9]+/g, '')}.demo`,
       archiveDays: archived ? pick(o.seed, [3, 5, 7], 'archive', index) : 0,
-      catchupStyle: CATCHUP_STYLES[Math.floor(index / Math.max(1, o.archiveEvery)) % CATCHUP_STYLES.length] ?? 'xc',
+      catchupStyle:
+        CATCHUP_STYLES[Math.floor(index / Math.max(1, o.archiveEvery)) % CATCHUP_STYLES.length] ?? 'xc',
       logoPath: `/images/logo/${streamId}.png`,
       added: CATALOGUE_EPOCH_S - between(o.seed, 0, 400, 'ch-added', index) * 86_400,
     });
@@ -475,7 +519,8 @@ export class Catalogue {
   episodeTotal(): number {
     if (this.options.episodesPerSeries > 0) return this.options.episodesPerSeries * this.options.seriesCount;
     let total = 0;
-    for (let i = 0; i < this.options.seriesCount; i += 1) total += this.seasonsOf(i).reduce((a, b) => a + b, 0);
+    for (let i = 0; i < this.options.seriesCount; i += 1)
+      total += this.seasonsOf(i).reduce((a, b) => a + b, 0);
     return total;
   }
 
@@ -524,7 +569,11 @@ export class Catalogue {
 
   // ---- internals ----
 
-  private range(categoryId: string | undefined, categories: readonly Category[], count: number): [number, number] {
+  private range(
+    categoryId: string | undefined,
+    categories: readonly Category[],
+    count: number,
+  ): [number, number] {
     if (categoryId === undefined || categoryId === '') return [0, count];
     const group = categories.findIndex((c) => c.id === categoryId);
     if (group < 0) return [0, 0];
@@ -550,7 +599,10 @@ export class Catalogue {
       ADJECTIVES[(index * 7) % adjectives] ?? '',
       NOUNS[Math.floor(index / adjectives) % nouns] ?? '',
     ].filter((w) => w !== '');
-    return titleCase(words) + (round > 0 ? ` ${['II', 'III', 'IV', 'V'][(round - 1) % 4] ?? ''}${round > 4 ? ` ${round}` : ''}` : '');
+    return (
+      titleCase(words) +
+      (round > 0 ? ` ${['II', 'III', 'IV', 'V'][(round - 1) % 4] ?? ''}${round > 4 ? ` ${round}` : ''}` : '')
+    );
   }
 
   private seasonsOf(index: number): number[] {
@@ -601,7 +653,8 @@ export class Catalogue {
     const r = unit(seed, 'prog-kind', ...key);
     if (genre === 'Sports' && r < 0.5) {
       const home = pick(seed, TEAMS, 'home', ...key);
-      const away = TEAMS[(TEAMS.indexOf(home) + 1 + (hash32(seed, 'away', ...key) % (TEAMS.length - 1))) % TEAMS.length];
+      const away =
+        TEAMS[(TEAMS.indexOf(home) + 1 + (hash32(seed, 'away', ...key) % (TEAMS.length - 1))) % TEAMS.length];
       title = `${home} vs ${away ?? 'City'}`;
       flags.push('live');
     } else if (genre === 'Movies' || (genre === 'Entertainment' && r < 0.3)) {

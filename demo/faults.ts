@@ -67,14 +67,16 @@ function validRule(rule: FaultRule): FaultRule {
     throw new Error(`fault rule: ${why}`);
   };
   if (rule.path === undefined && rule.action === undefined) fail('name a path or an action');
-  if (rule.times !== undefined && (!Number.isInteger(rule.times) || rule.times < 1)) fail('times must be 1 or more');
+  if (rule.times !== undefined && (!Number.isInteger(rule.times) || rule.times < 1))
+    fail('times must be 1 or more');
   if (rule.delayMs !== undefined && !(rule.delayMs >= 0)) fail('delayMs must be 0 or more');
   switch (rule.kind) {
     case 'delay':
       if (!(rule.ms >= 0)) fail('ms must be 0 or more');
       break;
     case 'status':
-      if (!Number.isInteger(rule.status) || rule.status < 100 || rule.status > 599) fail('status must be an HTTP status');
+      if (!Number.isInteger(rule.status) || rule.status < 100 || rule.status > 599)
+        fail('status must be an HTTP status');
       break;
     case 'truncate':
       if (!Number.isInteger(rule.bytes) || rule.bytes < 0) fail('bytes must be 0 or more');
@@ -139,7 +141,8 @@ export class FaultBook {
 
 /** Reads a rule sent as JSON to the admin endpoint; a pattern comes as the text "pathPattern". */
 export function faultRuleFromJson(value: unknown): FaultRule {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('fault rule: not an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('fault rule: not an object');
   const { pathPattern, ...rest } = value as Record<string, unknown>;
   if (pathPattern === undefined) return validRule(rest as FaultRule);
   if (typeof pathPattern !== 'string') throw new Error('fault rule: pathPattern must be a text');

@@ -32,7 +32,9 @@ export function loadMedia(dir = DEFAULT_MEDIA_DIR): DemoMedia {
     try {
       return readFileSync(`${dir}/${name}`);
     } catch (error) {
-      throw new Error(`demo media ${name} is missing in ${dir}; run bash demo/make-media.sh`, { cause: error });
+      throw new Error(`demo media ${name} is missing in ${dir}; run bash demo/make-media.sh`, {
+        cause: error,
+      });
     }
   };
   const index = read('hls/index.m3u8').toString('utf8');
@@ -97,7 +99,11 @@ function writeTimestamp(b: Buffer, i: number, value: number): void {
 
 function shiftPcr(b: Buffer, i: number, ticks: number): void {
   const base =
-    byte(b, i) * 2 ** 25 + byte(b, i + 1) * 2 ** 17 + byte(b, i + 2) * 2 ** 9 + byte(b, i + 3) * 2 + (byte(b, i + 4) >> 7);
+    byte(b, i) * 2 ** 25 +
+    byte(b, i + 1) * 2 ** 17 +
+    byte(b, i + 2) * 2 ** 9 +
+    byte(b, i + 3) * 2 +
+    (byte(b, i + 4) >> 7);
   const v = (((base + ticks) % WRAP) + WRAP) % WRAP;
   b[i] = Math.floor(v / 2 ** 25) & 0xff;
   b[i + 1] = Math.floor(v / 2 ** 17) & 0xff;
@@ -193,7 +199,11 @@ function targetDuration(media: DemoMedia): number {
 }
 
 /** A live HLS playlist; `segmentUrl` gives each segment's address relative to the playlist. */
-export function livePlaylist(media: DemoMedia, window: LiveWindow, segmentUrl: (n: number) => string): string {
+export function livePlaylist(
+  media: DemoMedia,
+  window: LiveWindow,
+  segmentUrl: (n: number) => string,
+): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -213,7 +223,11 @@ export function recordingSegments(media: DemoMedia, seconds: number): number {
 }
 
 /** A finished HLS playlist of a recording. */
-export function recordingPlaylist(media: DemoMedia, segmentCount: number, segmentUrl: (n: number) => string): string {
+export function recordingPlaylist(
+  media: DemoMedia,
+  segmentCount: number,
+  segmentUrl: (n: number) => string,
+): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -221,7 +235,8 @@ export function recordingPlaylist(media: DemoMedia, segmentCount: number, segmen
     '#EXT-X-MEDIA-SEQUENCE:0',
     '#EXT-X-PLAYLIST-TYPE:VOD',
   ];
-  for (let n = 0; n < segmentCount; n += 1) lines.push(`#EXTINF:${segmentSecondsAt(media, n).toFixed(3)},`, segmentUrl(n));
+  for (let n = 0; n < segmentCount; n += 1)
+    lines.push(`#EXTINF:${segmentSecondsAt(media, n).toFixed(3)},`, segmentUrl(n));
   lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
 }
@@ -247,7 +262,11 @@ export async function* liveTsStream(
 }
 
 /** A recording of a number of seconds as one finite TS body, sent as fast as it is read. */
-export async function* recordingTs(media: DemoMedia, seconds: number, signal: AbortSignal): AsyncGenerator<Buffer> {
+export async function* recordingTs(
+  media: DemoMedia,
+  seconds: number,
+  signal: AbortSignal,
+): AsyncGenerator<Buffer> {
   const copies = Math.max(1, Math.ceil(seconds / media.loopSeconds));
   for (let n = 0; n < copies && !signal.aborted; n += 1) yield loopCopy(media, n);
 }

@@ -7,7 +7,10 @@ import { panelTime } from './guide.ts';
 const PIECE_CHARS = 64 * 1024;
 
 /** A JSON array written piece by piece, so a list of any length is never one string. */
-export async function* jsonArray<T>(items: Iterable<T>, toJson: (item: T, index: number) => unknown): AsyncGenerator<string> {
+export async function* jsonArray<T>(
+  items: Iterable<T>,
+  toJson: (item: T, index: number) => unknown,
+): AsyncGenerator<string> {
   let piece = '[';
   let index = 0;
   for (const item of items) {
@@ -212,7 +215,12 @@ function episodeJson(episode: Episode, baseUrl: string, clip: ClipFacts): Record
   };
 }
 
-export function seriesInfoJson(catalogue: Catalogue, show: Show, baseUrl: string, clip: ClipFacts): Record<string, unknown> {
+export function seriesInfoJson(
+  catalogue: Catalogue,
+  show: Show,
+  baseUrl: string,
+  clip: ClipFacts,
+): Record<string, unknown> {
   const episodes: Record<string, Record<string, unknown>[]> = {};
   for (const episode of catalogue.episodes(show)) {
     (episodes[String(episode.season)] ??= []).push(episodeJson(episode, baseUrl, clip));

@@ -81,7 +81,12 @@ export async function* m3uPlaylist(catalogue: Catalogue, o: PlaylistOptions): As
     const attributes =
       ` tvg-id="" tvg-name="${attr(film.name)}" tvg-logo="${attr(o.baseUrl + film.posterPath)}"` +
       ` group-title="${attr(filmGroups.get(film.categoryId) ?? '')}"`;
-    piece += entry(o, film.name, attributes, `${o.baseUrl}/movie/${creds(o)}/${film.streamId}.${film.containerExtension}`);
+    piece += entry(
+      o,
+      film.name,
+      attributes,
+      `${o.baseUrl}/movie/${creds(o)}/${film.streamId}.${film.containerExtension}`,
+    );
     yield* flush(false);
   }
   const seriesGroups = new Map(catalogue.seriesCategories.map((c) => [c.id, c.name]));
@@ -91,7 +96,12 @@ export async function* m3uPlaylist(catalogue: Catalogue, o: PlaylistOptions): As
       const attributes =
         ` tvg-id="" tvg-name="${attr(name)}" tvg-logo="${attr(o.baseUrl + show.coverPath)}"` +
         ` group-title="${attr(seriesGroups.get(show.categoryId) ?? '')}"`;
-      piece += entry(o, name, attributes, `${o.baseUrl}/series/${creds(o)}/${episode.id}.${episode.containerExtension}`);
+      piece += entry(
+        o,
+        name,
+        attributes,
+        `${o.baseUrl}/series/${creds(o)}/${episode.id}.${episode.containerExtension}`,
+      );
       yield* flush(false);
     }
   }

@@ -26,7 +26,12 @@ export function unit(seed: string, ...keys: readonly (string | number)[]): numbe
 }
 
 /** A whole number from `min` to `max`, both included. */
-export function between(seed: string, min: number, max: number, ...keys: readonly (string | number)[]): number {
+export function between(
+  seed: string,
+  min: number,
+  max: number,
+  ...keys: readonly (string | number)[]
+): number {
   return min + (hash32(seed, ...keys) % (max - min + 1));
 }
 

@@ -49,7 +49,10 @@ const PLANS = new Set(['trial', 'monthly', 'yearly']);
 const DEVICE_ID = /^[0-9a-f]{32}$/;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-const refuse = (status: number, message: string): ServiceAnswer => ({ status, json: { success: false, message } });
+const refuse = (status: number, message: string): ServiceAnswer => ({
+  status,
+  json: { success: false, message },
+});
 
 export class DemoService {
   private readonly pairings = new Map<string, Pairing>();
@@ -91,7 +94,11 @@ export class DemoService {
     pairing.state = 'ready';
     pairing.kind = kind;
     pairing.line = line;
-    this.deviceLines.set(pairing.deviceId, { server: line.server, username: line.username, password: line.password });
+    this.deviceLines.set(pairing.deviceId, {
+      server: line.server,
+      username: line.username,
+      password: line.password,
+    });
     return true;
   }
 
@@ -105,7 +112,10 @@ export class DemoService {
 
   /** Answers one request below the service's base; undefined for a path it does not serve. */
   handle(method: string, path: string, query: URLSearchParams, body: unknown): ServiceAnswer | undefined {
-    const b = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    const b =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
     const route = `${method} ${path}`;
     switch (route) {
       case 'POST /v1/account/server':
@@ -153,7 +163,11 @@ export class DemoService {
 
   private lineServers(b: Record<string, unknown>): ServiceAnswer {
     const account = this.accounts.check(text(b.username), typeof b.password === 'string' ? b.password : '');
-    if (!account) return { status: 200, json: { success: false, message: 'No line found for these details.', servers: [] } };
+    if (!account)
+      return {
+        status: 200,
+        json: { success: false, message: 'No line found for these details.', servers: [] },
+      };
     return { status: 200, json: { success: true, servers: [...this.options.servers()] } };
   }
 
@@ -171,10 +185,14 @@ export class DemoService {
   private pairStatus(code: string, deviceId: string): ServiceAnswer {
     const pairing = this.pairings.get(code.toUpperCase());
     if (!pairing || pairing.deviceId !== deviceId) return refuse(404, 'Unknown pairing code.');
-    if (pairing.state === 'open' && this.expired(pairing)) return { status: 200, json: { success: true, status: 'expired' } };
+    if (pairing.state === 'open' && this.expired(pairing))
+      return { status: 200, json: { success: true, status: 'expired' } };
     if (pairing.state === 'paid') return { status: 200, json: { success: true, status: 'paid' } };
     if (pairing.state === 'ready') {
-      return { status: 200, json: { success: true, status: 'ready', kind: pairing.kind, trial: pairing.line } };
+      return {
+        status: 200,
+        json: { success: true, status: 'ready', kind: pairing.kind, trial: pairing.line },
+      };
     }
     return { status: 200, json: { success: true, status: 'pending' } };
   }
@@ -202,7 +220,11 @@ export class DemoService {
   }
 
   private trialUsed(c: { email: string; phone: string; deviceId: string }): boolean {
-    return this.usedEmails.has(c.email) || this.usedPhones.has(c.phone) || (c.deviceId !== '' && this.usedDevices.has(c.deviceId));
+    return (
+      this.usedEmails.has(c.email) ||
+      this.usedPhones.has(c.phone) ||
+      (c.deviceId !== '' && this.usedDevices.has(c.deviceId))
+    );
   }
 
   private eligibility(b: Record<string, unknown>): ServiceAnswer {
@@ -211,24 +233,36 @@ export class DemoService {
     const used = this.trialUsed(c);
     return {
       status: 200,
-      json: { success: true, eligible: !used, message: used ? 'These details have already had a free trial.' : '' },
+      json: {
+        success: true,
+        eligible: !used,
+        message: used ? 'These details have already had a free trial.' : '',
+      },
     };
   }
 
   private signup(b: Record<string, unknown>): ServiceAnswer {
     const c = this.contact(b);
     if (typeof c === 'string') return refuse(400, c);
-    if (text(b.firstName) === '' || text(b.lastName) === '') return refuse(400, 'Please enter your first name and surname.');
+    if (text(b.firstName) === '' || text(b.lastName) === '')
+      return refuse(400, 'Please enter your first name and surname.');
     const plan = text(b.plan);
     if (!PLANS.has(plan)) return refuse(400, 'Unknown plan.');
     if (plan !== 'trial') {
       this.paidRequests.push({ email: c.email, plan, at: this.options.clock() });
-      return { status: 200, json: { success: true, status: 'pending', message: 'Your request is pending payment.' } };
+      return {
+        status: 200,
+        json: { success: true, status: 'pending', message: 'Your request is pending payment.' },
+      };
     }
     if (this.trialUsed(c)) {
       return {
         status: 200,
-        json: { success: false, code: 'TRIAL_ALREADY_USED', message: 'These details have already had a free trial.' },
+        json: {
+          success: false,
+          code: 'TRIAL_ALREADY_USED',
+          message: 'These details have already had a free trial.',
+        },
       };
     }
     const line = this.newTrialLine();
@@ -237,7 +271,11 @@ export class DemoService {
     this.usedPhones.add(c.phone);
     if (c.deviceId !== '') {
       this.usedDevices.add(c.deviceId);
-      this.deviceLines.set(c.deviceId, { server: line.server, username: line.username, password: line.password });
+      this.deviceLines.set(c.deviceId, {
+        server: line.server,
+        username: line.username,
+        password: line.password,
+      });
     }
     return { status: 200, json: { success: true, trial: line, message: 'Your free trial is ready.' } };
   }

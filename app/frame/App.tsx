@@ -1,9 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { APP_COLORS } from '../../core/theme/colors';
+import { START_PAGE } from '../native/platform';
+import { WidgetGallery } from '../screens/widgetGallery/WidgetGallery';
 import { APP_NAME } from './appName';
 
-/** The root of the app. Until the screens exist it shows the app's name on the theme's background. */
+/**
+ * The root of the app. Until the screens exist it shows the app's name on the theme's background;
+ * the web host's `?page=widgets` opens the widget kit's page instead.
+ */
 export function App() {
+  if (START_PAGE === 'widgets') return <WidgetGallery />;
   return (
     <View style={styles.root} testID="app-root">
       <Text style={styles.title}>{APP_NAME.displayName}</Text>

@@ -17,6 +17,7 @@ import {
   wordsFit,
   wordsUsable,
 } from './channelKeys';
+import { NAME_REWRITES } from './channelNameText';
 
 describe('clean channel keys', () => {
   it.each([
@@ -319,6 +320,64 @@ describe('random text', () => {
         relayedIds(name),
       ]);
       expect(cleanChannelKey(name)).toMatch(/^[a-z0-9]*$/);
+    }
+  });
+
+  it('skipping rewrites by their needed text never changes a result', () => {
+    const tokens = [
+      'Sky',
+      'Disney',
+      '+',
+      ' ',
+      'Cine',
+      'HD',
+      'Maori',
+      'Television',
+      'TVSN',
+      'Shopping',
+      'GREAT!',
+      'Movies',
+      'Action',
+      'ITV',
+      '1',
+      'Anglia',
+      'East',
+      'West',
+      'Pacific',
+      'Pacfic',
+      'USA',
+      'Feed',
+      'Eastern',
+      '(',
+      ')',
+      '[',
+      ']',
+      ' - ',
+      'FC',
+      'Utd',
+      'Tottenham',
+      'Hotspur',
+      'M-NET',
+      'SS',
+      'JR',
+      'HDTV',
+      '&',
+      'one',
+      'ſ',
+      'Eaſt',
+      '(123)',
+    ];
+    const everyRule = (name: string): string =>
+      NAME_REWRITES.reduce(
+        (text, { find, becomes }) =>
+          typeof becomes === 'string' ? text.replace(find, becomes) : text.replace(find, becomes),
+        name,
+      );
+    for (let i = 0; i < 2000; i += 1) {
+      const name = Array.from({ length: 1 + Math.floor(random() * 8) }, () =>
+        random() < 0.3 ? ' ' : (tokens[Math.floor(random() * tokens.length)] as string),
+      ).join('');
+      expect(words(name)).toBe(everyRule(name));
     }
   });
 

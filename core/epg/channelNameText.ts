@@ -245,10 +245,16 @@ export function plainReduction(text: string): string {
 export interface NameRewrite {
   readonly find: RegExp;
   readonly becomes: string | ((found: string) => string);
+  /**
+   * Lower-case text that any match needs and that no earlier rewrite adds: a name without it skips
+   * the rule, which spares most names most of the expressions. Empty for rules always tried.
+   */
+  readonly needs: string;
 }
 
-const rewrite = (find: RegExp, becomes: NameRewrite['becomes']): NameRewrite =>
-  Object.freeze({ find, becomes });
+const rewrite = (find: RegExp, becomes: NameRewrite['becomes'], needs = ''): NameRewrite =>
+  Object.freeze({ find, becomes, needs });
+const LONG_S = /ſ/g;
 const WORD_ONE_TO_TEN = wholeWord(NUMBER_WORDS.join('|'));
 
 /**
@@ -258,37 +264,45 @@ const WORD_ONE_TO_TEN = wholeWord(NUMBER_WORDS.join('|'));
 export const NAME_REWRITES: readonly NameRewrite[] = Object.freeze([
   rewrite(/(\p{Ll})(?=\p{Lu})/gu, '$1 '),
   rewrite(/(\p{Lu})(?=\p{Lu}\p{Ll})/gu, '$1 '),
-  rewrite(new RegExp(wholeWord('M-?NET\\s+MOVIES'), 'giu'), 'M Movies'),
-  rewrite(new RegExp(wholeWord('SS'), 'gu'), 'SuperSport'),
+  rewrite(new RegExp(wholeWord('M-?NET\\s+MOVIES'), 'giu'), 'M Movies', 'movies'),
+  rewrite(new RegExp(wholeWord('SS'), 'gu'), 'SuperSport', 'ss'),
   rewrite(/([0-9])(?=\p{L}{2})/gu, '$1 '),
-  rewrite(new RegExp(wholeWord('JR'), 'giu'), 'Junior'),
-  rewrite(new RegExp(wholeWord('HDTV|SDTV'), 'giu'), ' '),
+  rewrite(new RegExp(wholeWord('JR'), 'giu'), 'Junior', 'jr'),
+  rewrite(new RegExp(wholeWord('HDTV|SDTV'), 'giu'), ' ', 'dtv'),
   rewrite(/\s+[[(][0-9]{2,5}[\])]\s*$/u, ''),
-  rewrite(/\(\s*(East|West|Pacific)\s*\)/giu, ' $1'),
-  rewrite(/\[\s*(West|Pacific)\s*\]/giu, ' $1'),
-  rewrite(new RegExp(`\\s-\\s(East|Pacific|Pacfic)${WORD_END}`, 'giu'), ' $1'),
-  rewrite(new RegExp(wholeWord('Eastern(?:\\s+Feed)?|East\\s+Feed'), 'giu'), 'East'),
-  rewrite(new RegExp(`(\\S\\s+)(?:Pacific|Pacfic)${WORD_END}(?:\\s+Feed${WORD_END})?`, 'giu'), '$1West'),
-  rewrite(new RegExp(`(\\S)\\s+USA(?=\\s+(?:HD\\s+)?(?:East|West)${WORD_END})`, 'giu'), '$1'),
-  rewrite(/Maori\s+Television/giu, 'Whakaata Maori'),
-  rewrite(/TVSN\s+Shopping/giu, 'TVSN'),
-  rewrite(/Sky\s+Disney\s*\+/giu, 'Disney+'),
-  rewrite(new RegExp(`Disney\\s*\\+\\s*Cine(?=(?:HD)?${WORD_END})`, 'giu'), 'Disney+ Cinema'),
-  rewrite(/GREAT!\s*Movies\s+Action/giu, 'GREAT! Action'),
-  rewrite(/ITV\s*1?\s+Anglia\s+(?:East|West)/giu, 'ITV1 Anglia'),
-  rewrite(new RegExp(wholeWord('Utd'), 'giu'), 'United'),
-  rewrite(new RegExp(`${wholeWord('Tottenham')}(?!\\s+Hotspur)`, 'giu'), 'Tottenham Hotspur'),
-  rewrite(/\s+FC(?=(?:\s+(?:HD|FHD|UHD|SD|HEVC))?\s*$)/iu, ''),
-  rewrite(/\+\s*([0-9])/gu, ' plus $1'),
-  rewrite(/\+/gu, ' plus '),
-  rewrite(/&/gu, ' and '),
+  rewrite(/\(\s*(East|West|Pacific)\s*\)/giu, ' $1', '('),
+  rewrite(/\[\s*(West|Pacific)\s*\]/giu, ' $1', '['),
+  rewrite(new RegExp(`\\s-\\s(East|Pacific|Pacfic)${WORD_END}`, 'giu'), ' $1', '-'),
+  rewrite(new RegExp(wholeWord('Eastern(?:\\s+Feed)?|East\\s+Feed'), 'giu'), 'East', 'east'),
+  rewrite(
+    new RegExp(`(\\S\\s+)(?:Pacific|Pacfic)${WORD_END}(?:\\s+Feed${WORD_END})?`, 'giu'),
+    '$1West',
+    'pac',
+  ),
+  rewrite(new RegExp(`(\\S)\\s+USA(?=\\s+(?:HD\\s+)?(?:East|West)${WORD_END})`, 'giu'), '$1', 'usa'),
+  rewrite(/Maori\s+Television/giu, 'Whakaata Maori', 'maori'),
+  rewrite(/TVSN\s+Shopping/giu, 'TVSN', 'tvsn'),
+  rewrite(/Sky\s+Disney\s*\+/giu, 'Disney+', 'disney'),
+  rewrite(new RegExp(`Disney\\s*\\+\\s*Cine(?=(?:HD)?${WORD_END})`, 'giu'), 'Disney+ Cinema', 'disney'),
+  rewrite(/GREAT!\s*Movies\s+Action/giu, 'GREAT! Action', 'great!'),
+  rewrite(/ITV\s*1?\s+Anglia\s+(?:East|West)/giu, 'ITV1 Anglia', 'anglia'),
+  rewrite(new RegExp(wholeWord('Utd'), 'giu'), 'United', 'utd'),
+  rewrite(new RegExp(`${wholeWord('Tottenham')}(?!\\s+Hotspur)`, 'giu'), 'Tottenham Hotspur', 'tottenham'),
+  rewrite(/\s+FC(?=(?:\s+(?:HD|FHD|UHD|SD|HEVC))?\s*$)/iu, '', 'fc'),
+  rewrite(/\+\s*([0-9])/gu, ' plus $1', '+'),
+  rewrite(/\+/gu, ' plus ', '+'),
+  rewrite(/&/gu, ' and ', '&'),
   rewrite(new RegExp(WORD_ONE_TO_TEN, 'giu'), (found) => NUMBER_OF_WORD.get(found.toLowerCase()) ?? found),
 ]);
 
 /** The name rewritten into words (case kept): camel case split, brand spellings and feed words unified. */
 export function words(name: string): string {
+  const lower = name.toLowerCase();
+  // "ſ" matches "s" in any-case expressions but lower-cases to itself
+  const present = lower.includes('ſ') ? lower.replace(LONG_S, 's') : lower;
   let text = name;
-  for (const { find, becomes } of NAME_REWRITES) {
+  for (const { find, becomes, needs } of NAME_REWRITES) {
+    if (needs !== '' && !present.includes(needs)) continue;
     text = typeof becomes === 'string' ? text.replace(find, becomes) : text.replace(find, becomes);
   }
   return text;

@@ -1,0 +1,238 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { ICON_PATHS, type IconName } from '../../../core/theme/icons';
+import { TEXT } from '../../../core/theme/tokens';
+import { IS_TV, PLATFORM } from '../../native/platform';
+import type { RemoteKeyEvent } from '../../native/remoteKeys';
+import { useRemoteKeys } from '../../native/remoteHooks';
+import {
+  ActionButton,
+  AppScale,
+  Focusable,
+  Icon,
+  Notice,
+  Pill,
+  RemoteCatcher,
+  Row,
+  Sheet,
+  Toast,
+  useAppScale,
+  useLayoutViewport,
+} from '../../widgets';
+
+/** A page of the widget kit, for looking at both layouts and for end-to-end tests. */
+
+const GALLERY_COPY = Object.freeze({
+  title: 'Widgets',
+  sheetTitle: 'Audio track',
+  onlyTrack: 'Tracks of this stream',
+  toast: 'Saved to favourites',
+  notice: 'Playback resumes where you stopped',
+  hiddenHint: 'Controls hidden: press OK to show them',
+});
+
+const GALLERY_TIMING = Object.freeze({ toastMs: 2500, noticeMs: 4000 });
+
+const GRID_ROWS = Object.freeze(['A', 'B', 'C']);
+const GRID_COLUMNS = Object.freeze([1, 2, 3]);
+
+const AUDIO_TRACKS = Object.freeze([
+  { title: 'Auto', subtitle: 'Best for this device' },
+  { title: 'English', subtitle: 'Stereo · AAC' },
+  { title: 'Deutsch', subtitle: 'Stereo · AAC' },
+  { title: 'Français', subtitle: '5.1 · AC-3' },
+  { title: 'Español' },
+  { title: 'Italiano' },
+  { title: 'Nederlands' },
+  { title: 'Polski' },
+  { title: 'Português' },
+  { title: 'Svenska' },
+  { title: 'Türkçe' },
+  { title: 'Audio description' },
+]);
+
+const PILLS = Object.freeze([
+  { text: 'Live', color: APP_COLORS.primary },
+  { text: 'Catch-up', color: APP_COLORS.teal },
+  { text: 'HD', color: APP_COLORS.textSecondary },
+]);
+
+const ICON_NAMES = Object.freeze(Object.keys(ICON_PATHS) as IconName[]);
+
+interface NoticeRecord {
+  readonly key: number;
+  readonly text: string;
+}
+
+/** Keeps a message record for its display time, each new one afresh. */
+function useTimedMessage(displayMs: number): [NoticeRecord | null, (text: string) => void] {
+  const [message, setMessage] = useState<NoticeRecord | null>(null);
+  useEffect(() => {
+    if (!message) return undefined;
+    const timer = setTimeout(() => setMessage(null), displayMs);
+    return () => clearTimeout(timer);
+  }, [message, displayMs]);
+  const show = useCallback((text: string) => setMessage((old) => ({ key: (old?.key ?? 0) + 1, text })), []);
+  return [message, show];
+}
+
+const describeKey = (event: RemoteKeyEvent): string =>
+  event.key === 'digit' ? `digit ${event.digit ?? ''}` : event.key;
+
+function GalleryContent() {
+  const layout = useLayoutViewport();
+  const scale = useAppScale();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [track, setTrack] = useState('Auto');
+  const [pressed, setPressed] = useState('none');
+  const [lastKey, setLastKey] = useState('none');
+  const [controlsHidden, setControlsHidden] = useState(false);
+  const [toast, showToast] = useTimedMessage(GALLERY_TIMING.toastMs);
+  const [notice, showNotice] = useTimedMessage(GALLERY_TIMING.noticeMs);
+  useRemoteKeys((event) => setLastKey(describeKey(event)));
+
+  const info = `${PLATFORM} · scale ${Math.round(scale * 1000) / 1000} · canvas ${Math.round(layout.width)}×${Math.round(layout.height)}`;
+  return (
+    <View style={[styles.page, { padding: layout.width < 600 ? 16 : 40 }]} testID="widget-gallery">
+      <View style={styles.header}>
+        <Text style={styles.title}>{GALLERY_COPY.title}</Text>
+        <Text style={styles.caption} testID="gallery-info">
+          {info}
+        </Text>
+        <Text style={styles.caption} testID="gallery-status">
+          {`Pressed: ${pressed} · Key: ${lastKey} · Track: ${track}`}
+        </Text>
+      </View>
+
+      {controlsHidden ? (
+        <Text style={styles.hint}>{GALLERY_COPY.hiddenHint}</Text>
+      ) : (
+        <View style={styles.columns}>
+          <View style={styles.grid}>
+            {GRID_ROWS.map((row) => (
+              <View key={row} style={styles.gridRow}>
+                {GRID_COLUMNS.map((column) => {
+                  const name = `${row}${column}`;
+                  return (
+                    <ActionButton
+                      key={name}
+                      testID={`grid-${name}`}
+                      label={`Button ${name}`}
+                      preferredFocus={name === 'A1'}
+                      onPress={() => setPressed(name)}
+                    />
+                  );
+                })}
+              </View>
+            ))}
+          </View>
+          <View style={styles.actions}>
+            <ActionButton
+              testID="open-sheet"
+              label="Open sheet"
+              icon="tune"
+              block
+              onPress={() => setSheetOpen(true)}
+            />
+            <ActionButton
+              testID="show-toast"
+              label="Show toast"
+              icon="favourite"
+              block
+              onPress={() => showToast(GALLERY_COPY.toast)}
+            />
+            <ActionButton
+              testID="show-notice"
+              label="Show notice"
+              icon="info"
+              block
+              onPress={() => showNotice(GALLERY_COPY.notice)}
+            />
+            <ActionButton
+              testID="hide-controls"
+              label="Hide controls"
+              icon="visibilityOff"
+              primary
+              compact
+              block
+              onPress={() => setControlsHidden(true)}
+            />
+            <View style={styles.pills}>
+              {PILLS.map((pill) => (
+                <Focusable
+                  key={pill.text}
+                  testID={`pill-${pill.text}`}
+                  label={pill.text}
+                  onPress={() => setPressed(pill.text)}
+                >
+                  {(focused) => <Pill text={pill.text} color={pill.color} lit={focused} />}
+                </Focusable>
+              ))}
+            </View>
+          </View>
+        </View>
+      )}
+
+      <View style={styles.icons} testID="gallery-icons">
+        {ICON_NAMES.map((name) => (
+          <View key={name} style={styles.iconCell} testID={`icon-${name}`}>
+            <Icon name={name} size={24} color={APP_COLORS.textPrimary} />
+          </View>
+        ))}
+      </View>
+
+      {/* a TV screen shows it only while its controls are hidden; on a phone a tap reveals them */}
+      {controlsHidden ? <RemoteCatcher active={controlsHidden} onPress={() => setControlsHidden(false)} /> : null}
+
+      {sheetOpen ? (
+        <Sheet title={GALLERY_COPY.sheetTitle} maxHeight={layout.height * 0.6} onClose={() => setSheetOpen(false)}>
+          <Row title={GALLERY_COPY.onlyTrack} subtitle={IS_TV ? 'Remote control' : 'Touch'} />
+          {AUDIO_TRACKS.map((t) => (
+            <Row
+              key={t.title}
+              testID={`track-${t.title}`}
+              title={t.title}
+              subtitle={t.subtitle}
+              selected={t.title === track}
+              autoFocus={t.title === track}
+              onPress={() => {
+                setTrack(t.title);
+                setSheetOpen(false);
+              }}
+            />
+          ))}
+        </Sheet>
+      ) : null}
+
+      {notice ? <Notice key={notice.key} text={notice.text} /> : null}
+      {toast ? <Toast key={toast.key} text={toast.text} /> : null}
+    </View>
+  );
+}
+
+export function WidgetGallery() {
+  return (
+    <AppScale>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <GalleryContent />
+      </ScrollView>
+    </AppScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1 },
+  page: { flex: 1, backgroundColor: APP_COLORS.background },
+  header: { marginBottom: 24 },
+  title: { ...TEXT.SectionHeader },
+  caption: { ...TEXT.MetadataCaption, marginTop: 4 },
+  hint: { ...TEXT.BodyText, color: APP_COLORS.textSecondary, minHeight: 292 },
+  columns: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 64, rowGap: 8, minHeight: 292 },
+  grid: { flexShrink: 1 },
+  gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginBottom: 16 },
+  actions: { width: 280, maxWidth: '100%', gap: 12 },
+  pills: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  icons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 24, gap: 14 },
+  iconCell: { width: 24, height: 24 },
+});

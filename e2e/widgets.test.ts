@@ -1,0 +1,188 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHost } from './harness.ts';
+
+const ARTIFACTS = path.resolve('e2e/artifacts');
+
+/** Remote keys as the web host's keyboard stands in for them. */
+const REMOTE = Object.freeze({
+  UP: 'ArrowUp',
+  DOWN: 'ArrowDown',
+  LEFT: 'ArrowLeft',
+  RIGHT: 'ArrowRight',
+  OK: 'Enter',
+  BACK: 'Escape',
+  DEL: 'Backspace',
+  'CH+': 'PageUp',
+  'CH-': 'PageDown',
+  PLAY: 'MediaPlayPause',
+});
+
+async function remote(page: Page, script: string): Promise<void> {
+  for (const word of script.split(/\s+/).filter(Boolean)) {
+    const key = (REMOTE as Record<string, string>)[word] ?? word;
+    await page.keyboard.press(key);
+  }
+}
+
+const focusedId = (page: Page): Promise<string | null> =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
+
+async function expectFocus(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id, testId, {
+    timeout: 5000,
+  });
+}
+
+async function openGallery(page: Page): Promise<void> {
+  await page.getByTestId('widget-gallery').waitFor();
+  await expectFocus(page, 'grid-A1');
+}
+
+describe('widget kit on the TV layout, driven by the remote', () => {
+  const ctx = useHost();
+
+  it('moves through a grid of buttons as a TV would and presses the one it lands on', async () => {
+    const page = await ctx.open('?page=widgets');
+    await openGallery(page);
+    await remote(page, 'RIGHT DOWN DOWN UP');
+    expect(await focusedId(page)).toBe('grid-B2');
+    await remote(page, 'LEFT LEFT UP');
+    expect(await focusedId(page)).toBe('grid-A1');
+    await remote(page, 'DOWN OK');
+    await page.getByText('Pressed: B1', { exact: false }).waitFor();
+  });
+
+  it('keeps the focus inside an open sheet and closes it with Back, returning the focus', async () => {
+    const page = await ctx.open('?page=widgets');
+    await openGallery(page);
+    await remote(page, 'RIGHT RIGHT RIGHT');
+    expect(await focusedId(page)).toBe('open-sheet');
+    await remote(page, 'OK');
+    await expectFocus(page, 'track-Auto');
+
+    await remote(page, 'DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN LEFT RIGHT');
+    expect(await focusedId(page)).toBe('track-Audio description');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    await remote(page, 'UP UP UP UP UP UP UP UP UP UP UP UP UP UP');
+    expect(await focusedId(page)).toBe('track-Auto');
+
+    await remote(page, 'BACK');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expectFocus(page, 'open-sheet');
+  });
+
+  it('picks a row of the sheet with OK, and Backspace closes it like Back', async () => {
+    const page = await ctx.open('?page=widgets');
+    await openGallery(page);
+    await remote(page, 'RIGHT RIGHT RIGHT OK');
+    await expectFocus(page, 'track-Auto');
+    await remote(page, 'DOWN OK');
+    await page.getByText('Track: English', { exact: false }).waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await expectFocus(page, 'open-sheet');
+    await remote(page, 'OK');
+    await expectFocus(page, 'track-English');
+    await remote(page, 'DEL');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByText('Track: English', { exact: false }).waitFor();
+  });
+
+  it('hands channel, digit and media keys to the screen', async () => {
+    const page = await ctx.open('?page=widgets');
+    await openGallery(page);
+    for (const [script, shown] of [
+      ['CH+', 'Key: channelUp'],
+      ['CH-', 'Key: channelDown'],
+      ['7', 'Key: digit 7'],
+      ['PLAY', 'Key: playPause'],
+    ] as const) {
+      await remote(page, script);
+      await page.getByText(shown, { exact: false }).waitFor();
+    }
+    expect(await focusedId(page)).toBe('grid-A1');
+  });
+
+  it('lets the remote catcher take the focus while controls are hidden, and OK reveals them', async () => {
+    const page = await ctx.open('?page=widgets');
+    await openGallery(page);
+    await remote(page, 'RIGHT RIGHT RIGHT DOWN DOWN DOWN');
+    expect(await focusedId(page)).toBe('hide-controls');
+    await remote(page, 'OK');
+    await expectFocus(page, 'remote-catcher');
+    await remote(page, 'RIGHT DOWN');
+    expect(await focusedId(page)).toBe('remote-catcher');
+    await remote(page, 'OK');
+    await expectFocus(page, 'grid-A1');
+  });
+
+  it('draws all 94 icons inside their 24-unit box', async () => {
+    const page = await ctx.open('?page=widgets');
+    await openGallery(page);
+    const boxes = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="icon-"] path')].map((p) => {
+        const b = (p as SVGPathElement).getBBox();
+        return { x: b.x, y: b.y, right: b.x + b.width, bottom: b.y + b.height, w: b.width };
+      }),
+    );
+    expect(boxes).toHaveLength(94);
+    for (const b of boxes) {
+      expect(b.w).toBeGreaterThan(0);
+      expect(Math.min(b.x, b.y)).toBeGreaterThanOrEqual(0);
+      expect(Math.max(b.right, b.bottom)).toBeLessThanOrEqual(24);
+    }
+  });
+
+  it.each([
+    [1280, 720, 1],
+    [1920, 1080, 1.5],
+  ])('scales the canvas to a %ix%i window', async (width, height, scale) => {
+    const page = await ctx.open('?page=widgets', { width, height });
+    await openGallery(page);
+    await page.getByText(`android-tv · scale ${scale} · canvas 1280×720`).waitFor();
+    const box = await page.getByTestId('widget-gallery').boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width, height });
+    // the focus growth has settled once the grid button is drawn at its full focused size
+    await mkdir(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, `widgets-tv-${width}x${height}.png`) });
+  });
+});
+
+describe('widget kit on the phone layout, driven by touch', () => {
+  const ctx = useHost();
+  const PHONE = { width: 412, height: 915 };
+
+  it('draws unscaled in portrait, opens the sheet with a tap and closes it with a tap above the panel', async () => {
+    const page = await ctx.open('?page=widgets&platform=android', PHONE);
+    await page.getByTestId('widget-gallery').waitFor();
+    await page.getByText('android · scale 1 · canvas 412×915').waitFor();
+    await page.getByTestId('open-sheet').click();
+    const panelRow = page.getByTestId('track-Deutsch');
+    await panelRow.waitFor();
+    // a tap inside the panel on a plain line keeps the sheet
+    await page.getByText('Tracks of this stream').click();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.mouse.click(PHONE.width / 2, 40);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await mkdir(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'widgets-phone-412x915.png') });
+  });
+
+  it('lights a button under the mouse as focus would', async () => {
+    const page = await ctx.open('?page=widgets&platform=android', PHONE);
+    await page.getByTestId('widget-gallery').waitFor();
+    const border = () => page.getByTestId('show-toast').evaluate((el) => getComputedStyle(el).borderTopColor);
+    expect(await border()).toBe('rgba(0, 0, 0, 0)');
+    await page.getByTestId('show-toast').hover();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="show-toast"]')!).borderTopColor === 'rgb(255, 255, 255)',
+    );
+    await page.mouse.move(PHONE.width - 2, PHONE.height - 2);
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="show-toast"]')!).borderTopColor === 'rgba(0, 0, 0, 0)',
+    );
+  });
+});
