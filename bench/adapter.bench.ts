@@ -56,28 +56,39 @@ const movieRows = (): MovieRow[] =>
     sortIndex: i,
   }));
 
-/** Playlist episodes: ten rows per show key, with different stamps. */
-const seriesRows = (): SeriesRow[] =>
-  Array.from({ length: ROWS }, (_, i) => ({
-    sourceId: 'm3u:http://bench.example/list.m3u',
-    id: `e${i}`,
-    name: `Show ${Math.floor(i / EPISODES_PER_SHOW)} S01 E${(i % EPISODES_PER_SHOW) + 1}`,
-    url: `http://bench.example/series/${i}.mkv`,
-    category: String(Math.floor(i / EPISODES_PER_SHOW) % CATEGORIES),
-    groupTitle: `Series ${Math.floor(i / EPISODES_PER_SHOW) % CATEGORIES}`,
-    cover: '',
-    plot: '',
-    rating: '',
-    lastModified: String(1600000000 + ((i * 104729) % ROWS) * 60),
-    sortIndex: i,
-    seriesKey: `show-${Math.floor(i / EPISODES_PER_SHOW)}`,
-    seasonNumber: 1,
-    episodeNumber: (i % EPISODES_PER_SHOW) + 1,
-    year: '',
-    trailer: '',
-  }));
+type SeriesShape = 'panel shows' | 'playlist episodes' | 'stamped episodes';
+const SERIES_SHAPES: readonly SeriesShape[] = ['panel shows', 'playlist episodes', 'stamped episodes'];
 
-async function floorRate(file: string, rows: { channels: ChannelRow[]; movies: MovieRow[] }): Promise<number> {
+/** A panel's whole shows (one row per key), or a playlist's episodes (ten rows per key, no stamps). */
+const seriesRows = (shape: SeriesShape): SeriesRow[] =>
+  Array.from({ length: ROWS }, (_, i) => {
+    const show = shape === 'panel shows' ? i : Math.floor(i / EPISODES_PER_SHOW);
+    return {
+      sourceId: shape === 'panel shows' ? 'xtream:bench.example' : 'm3u:http://bench.example/list.m3u',
+      id: shape === 'panel shows' ? String(i) : `e${i}`,
+      name: `Show ${show} S01 E${(i % EPISODES_PER_SHOW) + 1}`,
+      url: shape === 'panel shows' ? '' : `http://bench.example/series/${i}.mkv`,
+      category: String(show % CATEGORIES),
+      groupTitle: `Series ${show % CATEGORIES}`,
+      cover: '',
+      plot: '',
+      rating: '',
+      lastModified: shape === 'playlist episodes' ? '' : String(1600000000 + ((i * 104729) % ROWS) * 60),
+      sortIndex: i,
+      seriesKey: shape === 'panel shows' ? String(i) : `show-${show}`,
+      seasonNumber: shape === 'panel shows' ? 0 : 1,
+      episodeNumber: shape === 'panel shows' ? 0 : (i % EPISODES_PER_SHOW) + 1,
+      year: '',
+      trailer: '',
+    };
+  });
+
+/** The same rows through a bare prepared insert: in one transaction, or one transaction per call's rows. */
+async function floorRate(
+  file: string,
+  rows: { channels: ChannelRow[]; movies: MovieRow[] },
+  rowsPerTransaction: number,
+): Promise<number> {
   // The same schema and pragmas as the adapter's file.
   const prep = new SqliteDatabaseAdapter(file, betterSqliteBinding());
   await prep.open();
@@ -90,9 +101,10 @@ async function floorRate(file: string, rows: { channels: ChannelRow[]; movies: M
     const columns = sqlColumns(table);
     const insert = db.prepare(upsertStatement(table));
     const list = rows[table] as unknown as Record<string, string | number | null>[];
-    db.transaction(() => {
-      for (const row of list) insert.run(columns.map((c) => row[c] ?? null));
-    })();
+    const write = db.transaction((slice: Record<string, string | number | null>[]) => {
+      for (const row of slice) insert.run(columns.map((c) => row[c] ?? null));
+    });
+    for (let i = 0; i < list.length; i += rowsPerTransaction) write(list.slice(i, i + rowsPerTransaction));
   }
   const ms = performance.now() - started;
   db.close();
@@ -136,28 +148,49 @@ export default async function adapterBench(): Promise<void> {
     const node: SqliteBinding = betterSqliteBinding({ directory: dir });
     const web = createHostSqliteBinding(hostSqliteCall({ baseUrl: host.url, token: host.token }));
 
-    const floor = await floorRate(path.join(dir, 'floor.sqlite'), rows);
+    const floor = await floorRate(path.join(dir, 'floor.sqlite'), rows, ROWS);
     const inNode = await adapterRate(new SqliteDatabaseAdapter('node.sqlite', node), rows);
-    const floorAgain = await floorRate(path.join(dir, 'floor-again.sqlite'), rows);
+    const perCall = await floorRate(path.join(dir, 'floor-per-call.sqlite'), rows, CALL_ROWS);
     const viaHost = await adapterRate(new SqliteDatabaseAdapter('web.sqlite', web), rows);
-    const base = Math.max(floor, floorAgain);
-    console.log(`bare prepared insert, one transaction: ${fmt(base)}`);
-    console.log(`adapter bulkInsert, ${CALL_ROWS}-row calls, Node:     ${fmt(inNode)}  ratio ${(inNode / base).toFixed(2)}`);
-    console.log(`adapter bulkInsert, ${CALL_ROWS}-row calls, web host: ${fmt(viaHost)}  ratio ${(viaHost / base).toFixed(2)}`);
+    const ratio = (rate: number, of: number): string => (rate / of).toFixed(2);
+    console.log(`${(2 * ROWS).toLocaleString('en')} rows (channels, then films):`);
+    console.log(`  floor: bare prepared insert, one transaction       ${fmt(floor)}`);
+    console.log(
+      `  bare prepared insert, one transaction per ${CALL_ROWS} rows ${fmt(perCall)}  ratio ${ratio(perCall, floor)}`,
+    );
+    console.log(
+      `  adapter bulkInsert, ${CALL_ROWS}-row calls, Node          ${fmt(inNode)}  ratio ${ratio(inNode, floor)} (${ratio(inNode, perCall)} of per-${CALL_ROWS})`,
+    );
+    console.log(
+      `  adapter bulkInsert, ${CALL_ROWS}-row calls, web host      ${fmt(viaHost)}  ratio ${ratio(viaHost, floor)} (${ratio(viaHost, perCall)} of per-${CALL_ROWS})`,
+    );
 
     const db = new SqliteDatabaseAdapter('node.sqlite', node);
     await db.open();
-    const series = seriesRows();
-    for (let i = 0; i < series.length; i += CALL_ROWS) await db.bulkInsertSeries(series.slice(i, i + CALL_ROWS));
-    const reads: [string, () => Promise<unknown>][] = [
+    console.log(
+      `reads over ${ROWS.toLocaleString('en')}-row tables (median of ${READ_REPEATS}, goal under 20 ms):`,
+    );
+    const movieReads: [string, () => Promise<unknown>][] = [
       ['latestMovies(50)', () => db.latestMovies(50)],
       ['moviesInCategory(c, 50)', () => db.moviesInCategory('17', 50)],
-      ['latestSeries(50)', () => db.latestSeries(50)],
-      ['seriesInCategory(c, 50)', () => db.seriesInCategory('17', 50)],
     ];
-    console.log(`reads over ${ROWS.toLocaleString('en')} rows per table (median of ${READ_REPEATS}, goal under 20 ms):`);
-    for (const [label, read] of reads) console.log(`  ${label.padEnd(26)} ${(await medianMs(read)).toFixed(2)} ms`);
+    for (const [label, read] of movieReads)
+      console.log(`  ${label.padEnd(44)} ${(await medianMs(read)).toFixed(2)} ms`);
     await db.close();
+    for (const shape of SERIES_SHAPES) {
+      const shows = new SqliteDatabaseAdapter(`${shape.replace(' ', '-')}.sqlite`, node);
+      await shows.open();
+      const list = seriesRows(shape);
+      for (let i = 0; i < list.length; i += 10 * CALL_ROWS)
+        await shows.bulkInsertSeries(list.slice(i, i + 10 * CALL_ROWS));
+      const reads: [string, () => Promise<unknown>][] = [
+        [`latestSeries(50), ${shape}`, () => shows.latestSeries(50)],
+        [`seriesInCategory(c, 50), ${shape}`, () => shows.seriesInCategory('17', 50)],
+      ];
+      for (const [label, read] of reads)
+        console.log(`  ${label.padEnd(44)} ${(await medianMs(read)).toFixed(2)} ms`);
+      await shows.close();
+    }
   } finally {
     await host.close();
     await sqlite.closeAll();

@@ -66,24 +66,28 @@ function validRule(rule: FaultRule): FaultRule {
   const fail = (why: string): never => {
     throw new Error(`fault rule: ${why}`);
   };
+  const isCount = (v: unknown, min: number): boolean =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min;
+  const isWait = (v: unknown): boolean => typeof v === 'number' && v >= 0 && Number.isFinite(v);
   if (rule.path === undefined && rule.action === undefined) fail('name a path or an action');
-  if (rule.times !== undefined && (!Number.isInteger(rule.times) || rule.times < 1))
-    fail('times must be 1 or more');
-  if (rule.delayMs !== undefined && !(rule.delayMs >= 0)) fail('delayMs must be 0 or more');
+  if (rule.path !== undefined && typeof rule.path !== 'string' && !(rule.path instanceof RegExp))
+    fail('bad path');
+  if (rule.action !== undefined && typeof rule.action !== 'string') fail('action must be a text');
+  if (rule.times !== undefined && !isCount(rule.times, 1)) fail('times must be 1 or more');
+  if (rule.delayMs !== undefined && !isWait(rule.delayMs)) fail('delayMs must be 0 or more');
   switch (rule.kind) {
     case 'delay':
-      if (!(rule.ms >= 0)) fail('ms must be 0 or more');
+      if (!isWait(rule.ms)) fail('ms must be 0 or more');
       break;
     case 'status':
-      if (!Number.isInteger(rule.status) || rule.status < 100 || rule.status > 599)
-        fail('status must be an HTTP status');
+      if (!isCount(rule.status, 100) || rule.status > 599) fail('status must be an HTTP status');
       break;
     case 'truncate':
-      if (!Number.isInteger(rule.bytes) || rule.bytes < 0) fail('bytes must be 0 or more');
+      if (!isCount(rule.bytes, 0)) fail('bytes must be 0 or more');
       break;
     case 'drip':
-      if (!Number.isInteger(rule.bytes) || rule.bytes < 1) fail('bytes must be 1 or more');
-      if (!(rule.intervalMs >= 0)) fail('intervalMs must be 0 or more');
+      if (!isCount(rule.bytes, 1)) fail('bytes must be 1 or more');
+      if (!isWait(rule.intervalMs)) fail('intervalMs must be 0 or more');
       break;
     case 'html':
     case 'empty':
@@ -144,9 +148,9 @@ export function faultRuleFromJson(value: unknown): FaultRule {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new Error('fault rule: not an object');
   const { pathPattern, ...rest } = value as Record<string, unknown>;
-  if (pathPattern === undefined) return validRule(rest as FaultRule);
+  if (pathPattern === undefined) return validRule(rest as unknown as FaultRule);
   if (typeof pathPattern !== 'string') throw new Error('fault rule: pathPattern must be a text');
-  return validRule({ ...rest, path: new RegExp(pathPattern) } as FaultRule);
+  return validRule({ ...rest, path: new RegExp(pathPattern) } as unknown as FaultRule);
 }
 
 /** The HTML page of the "html" fault. */

@@ -147,7 +147,7 @@ interface Ctx {
 /** Who a stream or panel request is for: a line named by credentials or by a relay token. */
 interface Caller {
   readonly account: DemoAccount;
-  /** The path prefix that names the line in stream addresses ("/<user>/<password>" or ""). */
+  /** Whether the line was named by a relay token rather than by its credentials. */
   readonly relay: boolean;
 }
 
@@ -473,9 +473,9 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     const parentKey = `${keyBase}/${rest.slice(0, -1).join('/')}`;
     // A segment of an HLS playlist: "<playlist name>/<n>.ts".
     const seg = /^(\d+)\.ts$/.exec(last);
-    if (seg && rest.length >= 2 && !(kind === 'timeshift' && rest.length === 3)) {
-      const parent = rest[rest.length - 2] ?? '';
-      if (kind !== 'fs' && kind !== 'timeshift' && !/^\d+$/.test(parent)) return notFound();
+    const segmented = kind === 'live' || kind === 'fs' || kind === 'timeshift';
+    if (seg && segmented && rest.length >= 2 && !(kind === 'timeshift' && rest.length === 3)) {
+      if (kind === 'live' && !/^\d+$/.test(rest[0] ?? '')) return notFound();
       return segment(account, parentKey, Number(seg[1]));
     }
     switch (kind) {
@@ -492,7 +492,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
           const startMs = utc !== null ? Number(utc) * 1000 : clock() - Number(shift) * 60_000;
           if (!Number.isFinite(startMs) || !inArchive(channel, startMs)) return notFound();
         }
-        const key = `${keyBase}/live/${channel.streamId}`;
+        const key = `${keyBase}/${channel.streamId}`;
         if (ext === 'm3u8') return liveHls(account, key, String(channel.streamId));
         if (ext === 'ts') return liveTs(ctx, account, key);
         return notFound();
@@ -503,7 +503,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
         const id = Number(file[1]);
         const found = kind === 'movie' ? catalogue.filmById(id) : catalogue.episodeById(id);
         if (!found) return notFound();
-        return mp4(ctx, account, `${keyBase}/${kind}/${id}`);
+        return mp4(ctx, account, `${keyBase}/${id}`);
       }
       case 'timeshift': {
         // ["<minutes>", "<stamp>", "<id>.<ext>"]
@@ -527,7 +527,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
         if (rest.length !== 2) return notFound();
         const channel = catalogue.channelById(Number(rest[0]));
         if (!channel || !/^\d+$/.test(rest[0] ?? '')) return notFound();
-        const key = `${keyBase}/fs/${channel.streamId}`;
+        const key = `${keyBase}/${channel.streamId}`;
         if (last === 'mpegts') return liveTs(ctx, account, key);
         if (last === 'index.m3u8') return liveHls(account, `${key}/index`, 'index');
         const range = /^index-(\d+)-(\d+)\.m3u8$/.exec(last);
@@ -593,7 +593,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     // Catch-up addresses may still carry the line's credentials; the token already names the line.
     if (kind === 'timeshift' && rest.length >= 5 && !/^\d+$/.test(rest[0] ?? '')) rest.splice(0, 2);
     if (['live', 'movie', 'series', 'timeshift'].includes(kind))
-      return stream(ctx, account, kind, rest, keyBase);
+      return stream(ctx, account, kind, rest, `${keyBase}/${kind}`);
     return notFound();
   }
 
@@ -791,7 +791,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       }
       sent += chunk.length;
     }
-    if (sent < cutAfter || cutAfter === Infinity) res.end();
+    res.end();
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -174,10 +174,10 @@ export class DemoService {
   private pairStart(b: Record<string, unknown>): ServiceAnswer {
     const deviceId = text(b.deviceId);
     if (!DEVICE_ID.test(deviceId)) return refuse(400, 'A valid device id is needed.');
-    let code = '';
-    do {
-      code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
-    } while (this.pairings.has(code));
+    const draw = (): string =>
+      Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
+    let code = draw();
+    while (this.pairings.has(code)) code = draw();
     this.pairings.set(code, { code, deviceId, createdAt: this.options.clock(), state: 'open' });
     return { status: 200, json: { success: true, code, url: `${this.pairingBase()}/pair?c=${code}` } };
   }

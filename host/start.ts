@@ -2,6 +2,8 @@ import { build } from 'vite';
 import { hostConfigFromEnv } from './config.ts';
 import { startHost } from './server.ts';
 import { hostModules } from './modules.ts';
+import { DEFAULT_DEMO_PORT, startDemoProvider } from '../demo/server.ts';
+import { describeProvider } from '../demo/cli.ts';
 
 /** `npm start`: builds the app, starts the web host and prints where to open it. */
 async function main(): Promise<void> {
@@ -10,18 +12,28 @@ async function main(): Promise<void> {
     console.log('Building the app…');
     await build({ logLevel: 'warn', mode: 'production' });
   }
-  const host = await startHost(config, hostModules());
+  const rawDemoPort = process.env.QUORVANEL_DEMO_PORT;
+  const demoPort = rawDemoPort === undefined || rawDemoPort === '' ? DEFAULT_DEMO_PORT : Number(rawDemoPort);
+  if (!Number.isInteger(demoPort) || demoPort < 0 || demoPort > 65535) {
+    throw new Error(`QUORVANEL_DEMO_PORT must be a port number from 0 to 65535, not "${rawDemoPort}"`);
+  }
+  const demo = await startDemoProvider({ port: demoPort });
+  const host = await startHost(config, hostModules()).catch(async (error: unknown) => {
+    await demo.close();
+    throw error;
+  });
   console.log(`Quorvanel web host: ${host.url}`);
   console.log(`  data folder: ${config.dataDir}`);
   console.log('  TV layout by default; add ?platform=android for the phone layout.');
+  for (const line of describeProvider(demo)) console.log(line);
 
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) return;
     stopping = true;
     console.log(`\n${signal} received, stopping…`);
-    void host.close().then(() => {
-      console.log('Quorvanel web host stopped.');
+    void Promise.all([host.close(), demo.close()]).then(() => {
+      console.log('Quorvanel web host and demo provider stopped.');
       process.exit(0);
     });
   };

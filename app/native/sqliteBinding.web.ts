@@ -79,7 +79,12 @@ class HostSqliteConnection implements SqliteConnection {
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    const answer = (await this.call({ op: 'execute', name: this.name, sql, params: encodeParams(params) })) as {
+    const answer = (await this.call({
+      op: 'execute',
+      name: this.name,
+      sql,
+      params: encodeParams(params),
+    })) as {
       rows?: unknown;
       changes?: unknown;
     };

@@ -26,6 +26,7 @@ import {
   type TitleInfo,
   type TrackedSeries,
 } from '../../core/db/schema';
+import { GROUPED_SERIES, groupedSeries } from './groupedSeries';
 import { platformSqliteBinding } from './sqliteBinding';
 import {
   CATALOGUE,
@@ -142,6 +143,9 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return (await this.handle().execute(sql, params)).rows;
   }
 
+  private readonly readRows = (sql: string, params: readonly SqlValue[]): Promise<Rows> =>
+    this.rows(sql, params);
+
   private async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     return (await this.handle().execute(sql, params)).changes;
   }
@@ -237,7 +241,7 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
   }
 
   async latestSeries(limit: number): Promise<LatestSeriesRow[]> {
-    return asRows(await this.rows(CATALOGUE_READS.latestSeries, [limit]));
+    return groupedSeries(this.readRows, GROUPED_SERIES.all, [], limit);
   }
 
   async moviesInCategory(category: string, limit: number): Promise<MovieRow[]> {
@@ -245,7 +249,7 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
   }
 
   async seriesInCategory(category: string, limit: number): Promise<LatestSeriesRow[]> {
-    return asRows(await this.rows(CATALOGUE_READS.seriesInCategory, [category, limit]));
+    return groupedSeries(this.readRows, GROUPED_SERIES.inCategory, [category], limit);
   }
 
   async moviesById(id: string): Promise<MovieRow[]> {
@@ -336,8 +340,15 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return asRows(await this.rows(GUIDE.airing, [channelId, atMs - MAX_PROGRAMME_MS, atMs, atMs, limit]));
   }
 
-  async programmesBetween(channelId: string, fromMs: number, toMs: number, limit = -1): Promise<GuideProgramme[]> {
-    return asRows(await this.rows(GUIDE.between, [channelId, fromMs - MAX_PROGRAMME_MS, toMs, fromMs, limit]));
+  async programmesBetween(
+    channelId: string,
+    fromMs: number,
+    toMs: number,
+    limit = -1,
+  ): Promise<GuideProgramme[]> {
+    return asRows(
+      await this.rows(GUIDE.between, [channelId, fromMs - MAX_PROGRAMME_MS, toMs, fromMs, limit]),
+    );
   }
 
   async epgProgrammesById(ids: readonly string[]): Promise<(GuideProgramme | null)[]> {

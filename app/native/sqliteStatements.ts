@@ -60,14 +60,16 @@ function listStatement(full: number, build: (n: number) => string): ListStatemen
   return freeze({ full, sql });
 }
 
-const inList = (prefix: string, full: number): ListStatement =>
+export const inList = (prefix: string, full: number): ListStatement =>
   listStatement(full, (n) => `${prefix} (${placeholders(n)})`);
 
 // Channels read a missing catch-up form or source as the empty text (rows stored before those columns).
 const CHANNEL_BLANK_WHEN_NULL: ReadonlySet<string> = new Set(['catchupFormat', 'catchupSource']);
 const CHANNEL_COLUMNS = sqlColumns('channels')
   .map((f) =>
-    CHANNEL_BLANK_WHEN_NULL.has(f) ? `COALESCE(${col(f)}, '') AS ${quoteIdent(f)}` : `${col(f)} AS ${quoteIdent(f)}`,
+    CHANNEL_BLANK_WHEN_NULL.has(f)
+      ? `COALESCE(${col(f)}, '') AS ${quoteIdent(f)}`
+      : `${col(f)} AS ${quoteIdent(f)}`,
   )
   .join(', ');
 
@@ -111,9 +113,6 @@ const MOVIES = table('movies');
 const SERIES = table('series');
 const MOVIE_COLUMNS = selectColumns('movies');
 const SERIES_COLUMNS = selectColumns('series');
-// Within a series key the plain columns come from the row holding the greatest stamp.
-const GROUPED_SERIES = `SELECT ${SERIES_COLUMNS}, MAX(${col('lastModified')}) AS "newest" FROM ${SERIES}`;
-const GROUPED_SERIES_ORDER = `GROUP BY ${col('seriesKey')} ORDER BY "newest" DESC, ${col('sortIndex')} ASC LIMIT ?`;
 const categoriesOf = (name: TableName): string =>
   `SELECT ${col('category')} AS "category", MAX(${col('groupTitle')}) AS "groupTitle" FROM ${table(name)} GROUP BY ${col('category')}`;
 const bySourceThenSort = `ORDER BY ${col('sourceId')}, ${col('sortIndex')}`;
@@ -122,8 +121,6 @@ const bySourceThenId = `ORDER BY ${col('sourceId')}, ${col('id')} LIMIT ? OFFSET
 export const CATALOGUE_READS = freeze({
   latestMovies: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} ORDER BY ${col('added')} DESC LIMIT ?`,
   moviesInCategory: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('category')} = ? ORDER BY ${col('added')} DESC LIMIT ?`,
-  latestSeries: `${GROUPED_SERIES} ${GROUPED_SERIES_ORDER}`,
-  seriesInCategory: `${GROUPED_SERIES} WHERE ${col('category')} = ? ${GROUPED_SERIES_ORDER}`,
   moviesById: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('id')} = ?`,
   seriesByKey: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE ${col('seriesKey')} = ?`,
   seriesByKeyInSource: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE ${col('seriesKey')} = ? AND ${col('sourceId')} = ?`,

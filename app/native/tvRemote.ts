@@ -19,6 +19,12 @@ export function requestTVFocus(element: unknown): void {
 /** The platform honours `hasTVPreferredFocus` itself when the element is first shown. */
 export function useTVPreferredFocus(_ref: { readonly current: unknown }, _preferred: boolean): void {}
 
+/**
+ * Gives the back key to a modal layer while it is the top layer; `ref` is a view inside the layer.
+ * On the device the layer's own close request (the modal's `onRequestClose`) already does that.
+ */
+export function useLayerBackHandler(_ref: { readonly current: unknown }, _onBack: () => void): void {}
+
 /** Adds a handler on top of the back-key stack; the returned function removes it. */
 export function addBackHandler(handler: BackHandlerFn): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);

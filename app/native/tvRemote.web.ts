@@ -46,6 +46,7 @@ export function useTVPreferredFocus(ref: { readonly current: unknown }, preferre
 }
 
 const backHandlers: { readonly handler: BackHandlerFn }[] = [];
+const layerHandlers: { readonly ref: { readonly current: unknown }; readonly onBack: () => void }[] = [];
 const keyListeners: { readonly listener: RemoteKeyListener }[] = [];
 
 function removeEntry<T>(list: T[], entry: T): void {
@@ -67,8 +68,37 @@ export function addRemoteKeyListener(listener: RemoteKeyListener): () => void {
   return () => removeEntry(keyListeners, entry);
 }
 
-/** Offers the back key to the handlers from the top down; true when one of them took it. */
+/**
+ * Gives the back key to a modal layer while it is the top layer; `ref` is a view inside the layer.
+ * As on a TV set, an open modal layer takes the back key before any screen's handler, whichever
+ * was registered first.
+ */
+export function useLayerBackHandler(ref: { readonly current: unknown }, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    const entry = { ref, onBack: () => latest.current() };
+    layerHandlers.push(entry);
+    return () => removeEntry(layerHandlers, entry);
+  }, [ref]);
+}
+
+/**
+ * Acts on the back key: the top modal layer's handler while one is open, else the back-handler
+ * stack from the top down. True when something took it. A modal layer without a handler here is
+ * left to close itself (react-native-web closes it on Escape).
+ */
 export function dispatchBack(): boolean {
+  const layer = openModalLayer();
+  if (layer) {
+    const entry = [...layerHandlers]
+      .reverse()
+      .find(({ ref }) => ref.current instanceof Node && layer.contains(ref.current));
+    entry?.onBack();
+    return entry !== undefined;
+  }
   for (const entry of [...backHandlers].reverse()) if (entry.handler()) return true;
   return false;
 }
@@ -91,11 +121,13 @@ function isFocusCandidate(element: HTMLElement): boolean {
   return rect.width > 0 && rect.height > 0;
 }
 
-/** The topmost open modal layer, or the whole page. */
-function focusScope(): HTMLElement {
+function openModalLayer(): HTMLElement | null {
   const layers = document.querySelectorAll<HTMLElement>(MODAL_LAYER_SELECTOR);
-  return layers[layers.length - 1] ?? document.body;
+  return layers[layers.length - 1] ?? null;
 }
+
+/** The topmost open modal layer, or the whole page. */
+const focusScope = (): HTMLElement => openModalLayer() ?? document.body;
 
 /** The views the arrow keys can reach now, in page order. */
 export function focusCandidates(): HTMLElement[] {
@@ -137,12 +169,11 @@ function onKeyDown(event: KeyboardEvent): void {
   if (remote.key === 'back' && event.repeat) return;
   const direction = ARROWS[remote.key];
   // the select key is left to the focused view, which presses itself
-  if (direction || remote.key === 'back' || remote.key === 'channelUp' || remote.key === 'channelDown') {
-    event.preventDefault();
-  }
+  if (direction || remote.key === 'channelUp' || remote.key === 'channelDown') event.preventDefault();
   emit(remote);
   if (direction) moveFocus(direction);
-  else if (remote.key === 'back') dispatchBack();
+  // taken, the key goes no further: a modal layer's own Escape handling must not close it twice
+  else if (remote.key === 'back' && dispatchBack()) event.preventDefault();
 }
 
 function emit(event: RemoteKeyEvent): void {
@@ -163,6 +194,7 @@ installTvRemote();
 const _contract: typeof DeviceContract = {
   requestTVFocus,
   useTVPreferredFocus,
+  useLayerBackHandler,
   addBackHandler,
   addRemoteKeyListener,
   installTvRemote,

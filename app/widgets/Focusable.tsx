@@ -53,6 +53,7 @@ export function Focusable({
       role="button"
       aria-label={label}
       focusable={!hidden}
+      tabIndex={hidden ? -1 : 0}
       hasTVPreferredFocus={autoFocus && !hidden}
       onPress={onPress}
       onFocus={onFocus}

@@ -24,6 +24,7 @@ export function RemoteCatcher({ active, onPress }: RemoteCatcherProps) {
       role="button"
       aria-label="Show controls"
       focusable={active}
+      tabIndex={active ? 0 : -1}
       hasTVPreferredFocus={active}
       onPress={onPress}
       style={StyleSheet.absoluteFill}

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_COLORS } from '../../core/theme/colors';
-import { useBackHandler } from '../native/remoteHooks';
+import { useLayerBackHandler } from '../native/tvRemote';
 import { ModalScale, useLayoutViewport } from './scale';
 
 export interface SheetProps {
@@ -18,11 +18,9 @@ const SHEET = Object.freeze({ dim: 0.5, maxWidth: 560, defaultHeightShare: 0.7, 
 /** A bottom sheet in a modal layer, shown for as long as the caller keeps it mounted. */
 export function Sheet({ title, maxHeight, onClose, children }: SheetProps) {
   const layout = useLayoutViewport();
-  // one close request per back key: the layer's own back route and the back-key stack never both fire
-  useBackHandler(() => {
-    onClose();
-    return true;
-  });
+  const panel = useRef<View>(null);
+  // the device's back key reaches `onRequestClose`; the web host's reaches this
+  useLayerBackHandler(panel, onClose);
   return (
     <Modal
       visible
@@ -37,12 +35,13 @@ export function Sheet({ title, maxHeight, onClose, children }: SheetProps) {
           testID="sheet-backdrop"
           style={StyleSheet.absoluteFill}
           focusable={false}
+          tabIndex={-1}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           onPress={onClose}
         />
         <View style={styles.dock} pointerEvents="box-none">
-          <View style={[styles.panel, { maxHeight: maxHeight ?? layout.height * SHEET.defaultHeightShare }]}>
+          <View ref={panel} style={[styles.panel, { maxHeight: maxHeight ?? layout.height * SHEET.defaultHeightShare }]}>
             <Text numberOfLines={1} style={styles.title}>
               {title}
             </Text>

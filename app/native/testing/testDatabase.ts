@@ -17,6 +17,8 @@ export interface TestDatabase {
 export interface TestDatabaseOptions {
   /** The binding to open the file with; better-sqlite3 on a file in the temp folder by default. */
   readonly binding?: (dir: string) => SqliteBinding;
+  /** The database file name; "quorvanel.sqlite" by default. */
+  readonly name?: string;
   /** Leave the adapter unopened. */
   readonly unopened?: boolean;
 }
@@ -24,7 +26,7 @@ export interface TestDatabaseOptions {
 export async function openTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-db-'));
   const binding = options.binding?.(dir) ?? betterSqliteBinding({ directory: dir });
-  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, binding);
+  const db = new SqliteDatabaseAdapter(options.name ?? DEFAULT_DATABASE_NAME, binding);
   const cleanup = async (): Promise<void> => {
     await db.close().catch(() => undefined);
     await rm(dir, { recursive: true, force: true });

@@ -1,0 +1,170 @@
+import { sha256Hex } from '../utils/sha256';
+
+/**
+ * A line's address forms and identities: the one normal form of a server address, the catalogue
+ * scope (`SourceId`) that all lines of one provider domain share, the fingerprint that tells whether
+ * the stored catalogue belongs to this very line, and the label a saved line shows.
+ */
+
+/** The fields of a line that its identities are made of. */
+export interface LineIdentity {
+  readonly server: string;
+  readonly username: string;
+  readonly password: string;
+  readonly isXtream: boolean;
+}
+
+/** "xtream:" and the provider's registrable domain, or "m3u:" and the playlist address. */
+export type SourceId = string;
+
+/** Two-label endings under which a registrable domain has three labels. */
+export const SECOND_LEVEL_SUFFIXES: ReadonlySet<string> = new Set([
+  'co.uk',
+  'org.uk',
+  'me.uk',
+  'ltd.uk',
+  'plc.uk',
+  'net.uk',
+  'com.au',
+  'net.au',
+  'org.au',
+  'co.nz',
+  'net.nz',
+  'org.nz',
+  'co.za',
+  'org.za',
+  'com.br',
+  'net.br',
+  'com.mx',
+  'com.ar',
+  'com.co',
+  'com.pe',
+  'co.in',
+  'net.in',
+  'org.in',
+  'co.jp',
+  'ne.jp',
+  'or.jp',
+  'co.kr',
+  'or.kr',
+  'com.tr',
+  'net.tr',
+  'com.sg',
+  'com.hk',
+  'com.cn',
+  'net.cn',
+  'com.tw',
+  'com.my',
+  'com.ph',
+  'com.vn',
+  'co.id',
+  'co.th',
+  'co.il',
+  'com.eg',
+  'com.sa',
+  'com.pk',
+  'com.ng',
+  'co.ke',
+  'com.ua',
+  'com.ru',
+]);
+
+/** Trimmed, "http://" in front when it has neither http nor https, no trailing "/"; nothing else changes. */
+export function normaliseServer(text: string): string {
+  let server = text.trim();
+  if (!/^https?:\/\//i.test(server)) server = `http://${server}`;
+  return server.replace(/\/+$/, '');
+}
+
+/** The registrable domain of a server address (an IPv4 address as it is, without its port). */
+export function providerDomain(server: string): string {
+  const lower = server.trim().toLowerCase();
+  const afterScheme = lower.replace(/^[a-z][a-z0-9+.-]*:\/\//, '');
+  const cut = afterScheme.search(/[/?#:]/);
+  let host = cut < 0 ? afterScheme : afterScheme.slice(0, cut);
+  if (host === '') host = lower;
+  if (host === '') return '';
+  if (/^[\d.]+$/.test(host)) return host;
+  const labels = host.split('.').filter((label) => label !== '');
+  if (labels.length < 2) return host;
+  const lastTwo = labels.slice(-2).join('.');
+  if (labels.length >= 3 && SECOND_LEVEL_SUFFIXES.has(lastTwo)) return labels.slice(-3).join('.');
+  return lastTwo;
+}
+
+export function sourceIdFor(line: Pick<LineIdentity, 'server' | 'isXtream'>): SourceId {
+  return line.isXtream ? `xtream:${providerDomain(line.server)}` : `m3u:${line.server}`;
+}
+
+/** The fingerprint as earlier versions stored it, with the password in the clear. */
+export function plainLineFingerprint(line: LineIdentity): string {
+  return line.isXtream ? `${line.server}|${line.username}|${line.password}` : line.server;
+}
+
+/**
+ * What "catalogue_line" holds for a line: a changed server, user name or password gives another
+ * fingerprint. An Xtream line's is a SHA-256 digest, so the stored value never reveals the password.
+ */
+export function lineFingerprint(line: LineIdentity): string {
+  return line.isXtream ? sha256Hex(plainLineFingerprint(line)) : line.server;
+}
+
+/** The host of the server without its port, then " · " and the user name when there is one. */
+export function lineLabel(server: string, username?: string): string {
+  const trimmed = server.trim();
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(trimmed);
+  let host = server;
+  if (scheme) {
+    const rest = trimmed.slice(scheme[0].length);
+    const cut = rest.search(/[/?#:]/);
+    host = cut < 0 ? rest : rest.slice(0, cut);
+  }
+  return username ? `${host} · ${username}` : host;
+}
+
+export interface PhpCredentials {
+  readonly scheme: string;
+  readonly host: string;
+  readonly authority: string;
+  readonly username: string;
+  readonly password: string;
+}
+
+const PHP_LINK = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(\/[^?#]*)?(\?[^#]*)/;
+
+const decodeOr = (raw: string): string | null => {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+};
+
+/** The panel credentials of a playlist link of the form scheme://authority/…get.php?username=…&password=…. */
+export function getPhpCredentials(text: string): PhpCredentials | null {
+  const match = PHP_LINK.exec(text.trim());
+  if (!match) return null;
+  const [, scheme = '', authority = '', path = '', query = ''] = match;
+  if (!path.includes('get.php')) return null;
+  const params = new Map<string, string>();
+  for (const piece of query.slice(1).split('&')) {
+    const eq = piece.indexOf('=');
+    if (eq < 0) continue;
+    const rawKey = piece.slice(0, eq);
+    const rawValue = piece.slice(eq + 1).replace(/\+/g, ' ');
+    const key = decodeOr(rawKey);
+    const value = decodeOr(rawValue);
+    if (key === null || value === null) params.set(rawKey, piece.slice(eq + 1));
+    else params.set(key, value);
+  }
+  const username = params.get('username');
+  const password = params.get('password');
+  if (username === undefined || password === undefined) return null;
+  return Object.freeze({
+    scheme: scheme.toLowerCase(),
+    host: authority.replace(/:\d+$/, ''),
+    authority,
+    username,
+    password,
+  });
+}

@@ -1,0 +1,186 @@
+import { useEffect, useState } from 'react';
+import type { FetchFn } from '../utils/http';
+import { isValidDeviceId } from './deviceId';
+import {
+  fieldsOf,
+  globalFetch,
+  isJson,
+  replyJson,
+  serviceLineOf,
+  serviceRequest,
+  SERVICE_PATHS,
+  trimmedBase,
+  type ServiceLine,
+} from './service';
+
+/**
+ * Phone pairing: the TV asks the service for a short code and an address, shows them, and checks the
+ * code's state until the viewer has finished on the phone. The watcher holds at most one request or
+ * one timer at a time, and once stopped it publishes and schedules nothing.
+ */
+
+export type PairingState =
+  | { readonly state: 'starting' }
+  | { readonly state: 'unavailable' }
+  | { readonly state: 'waiting'; readonly code: string; readonly url: string }
+  | {
+      readonly state: 'ready';
+      readonly code: string;
+      readonly kind: 'login' | 'trial';
+      readonly trial: ServiceLine;
+    }
+  | { readonly state: 'paid'; readonly code: string };
+
+export const PAIRING_STARTING: PairingState = Object.freeze({ state: 'starting' });
+export const PAIRING_UNAVAILABLE: PairingState = Object.freeze({ state: 'unavailable' });
+
+export const PAIRING_TIMING = Object.freeze({
+  /** Between two status checks. */
+  statusCheckMs: 4000,
+  /** After the service refused a code. */
+  refusedRetryMs: 60000,
+  /** After a code request failed. */
+  failedRetryMs: 30000,
+});
+
+/** The timer functions a watcher schedules with (the platform's own by default). */
+export interface WatcherTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const PLATFORM_TIMERS: WatcherTimers = Object.freeze({
+  setTimeout: (callback: () => void, ms: number): unknown => setTimeout(callback, ms),
+  clearTimeout: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
+});
+
+export interface WatcherOptions {
+  readonly fetch: FetchFn;
+  readonly timers?: WatcherTimers;
+  /** Time-out of each service request. */
+  readonly timeoutMs?: number;
+}
+
+export class PhonePairingWatcher {
+  private stopped = false;
+  private timer: unknown = undefined;
+  private code = '';
+  private readonly root: string;
+  private readonly timers: WatcherTimers;
+
+  constructor(
+    base: string,
+    private readonly deviceId: string,
+    private readonly enabled: boolean,
+    private readonly options: WatcherOptions,
+    private readonly publish: (state: PairingState) => void,
+  ) {
+    this.root = trimmedBase(base);
+    this.timers = options.timers ?? PLATFORM_TIMERS;
+  }
+
+  start(): void {
+    if (!this.enabled || this.root === '') {
+      this.publish(PAIRING_UNAVAILABLE);
+      return;
+    }
+    if (!isValidDeviceId(this.deviceId)) {
+      this.publish(PAIRING_STARTING);
+      return;
+    }
+    void this.askForCode();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private later(step: () => Promise<void>, ms: number): void {
+    if (this.stopped) return;
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
+      void step();
+    }, ms);
+  }
+
+  private requestOptions(): { timeoutMs?: number } {
+    return this.options.timeoutMs !== undefined ? { timeoutMs: this.options.timeoutMs } : {};
+  }
+
+  private readonly askForCode = async (): Promise<void> => {
+    const reply = await serviceRequest(
+      this.root,
+      SERVICE_PATHS.pairStart,
+      this.options.fetch,
+      { body: { deviceId: this.deviceId } },
+      this.requestOptions(),
+    );
+    if (this.stopped) return;
+    const json = replyJson(reply);
+    if (reply.answered && reply.ok && isJson(json)) {
+      const fields = fieldsOf(json);
+      if (fields.success && fields.code && fields.url) {
+        this.code = String(fields.code);
+        this.publish(Object.freeze({ state: 'waiting', code: this.code, url: String(fields.url) }));
+        this.later(this.checkStatus, PAIRING_TIMING.statusCheckMs);
+        return;
+      }
+    }
+    this.publish(PAIRING_UNAVAILABLE);
+    const failed = !reply.answered || !isJson(json) || (reply.ok && json === null);
+    this.later(this.askForCode, failed ? PAIRING_TIMING.failedRetryMs : PAIRING_TIMING.refusedRetryMs);
+  };
+
+  private readonly checkStatus = async (): Promise<void> => {
+    const reply = await serviceRequest(
+      this.root,
+      SERVICE_PATHS.pairStatus,
+      this.options.fetch,
+      { query: { c: this.code, device: this.deviceId } },
+      this.requestOptions(),
+    );
+    if (this.stopped) return;
+    const json = replyJson(reply);
+    if (!isJson(json) || json === null) {
+      this.later(this.checkStatus, PAIRING_TIMING.statusCheckMs);
+      return;
+    }
+    const fields = fieldsOf(json);
+    const line = serviceLineOf(fields.trial);
+    if (fields.status === 'ready' && line) {
+      const kind = fields.kind === 'login' ? 'login' : 'trial';
+      this.publish(Object.freeze({ state: 'ready', code: this.code, kind, trial: line }));
+      return;
+    }
+    if (fields.status === 'paid') {
+      this.publish(Object.freeze({ state: 'paid', code: this.code }));
+      return;
+    }
+    if (fields.status === 'expired' || !fields.success) {
+      await this.askForCode();
+      return;
+    }
+    this.later(this.checkStatus, PAIRING_TIMING.statusCheckMs);
+  };
+}
+
+/**
+ * The pairing state for a screen: restarts from the beginning whenever an input changes and stops when
+ * the screen closes. Pass the platform's fetch on the web host (the service has no CORS for the page).
+ */
+export function usePhonePairing(
+  base: string,
+  deviceId: string,
+  enabled: boolean,
+  fetchFn: FetchFn = globalFetch,
+): PairingState {
+  const [state, setState] = useState<PairingState>(PAIRING_STARTING);
+  useEffect(() => {
+    const watcher = new PhonePairingWatcher(base, deviceId, enabled, { fetch: fetchFn }, setState);
+    watcher.start();
+    return () => watcher.stop();
+  }, [base, deviceId, enabled, fetchFn]);
+  return state;
+}

@@ -1,0 +1,180 @@
+/**
+ * The playlist half of a catalogue copy: the playlist text, read while it still downloads, becomes
+ * rows of `channels`, `movies` and `series`, written in batches; at the end the source's rows that
+ * the playlist no longer holds are removed. Memory stays bounded: only the pending batches and the
+ * sets of written ids are held.
+ */
+import { ACCOUNT_KEYS } from '../access/account';
+import type { CatalogueWriteRow, DatabaseAdapter } from '../db/adapter';
+import type { CatalogueTable } from '../db/schema';
+import { SeriesTracker } from '../player/seriesTracker';
+import { writeSetting } from '../settings/settingsStore';
+import { readLines, type PlaylistPiece, type TextPieceDecoder } from './lineReader';
+import { parseM3uLines } from './m3uParser';
+import { toChannel, toMovie, toSeries, type PlaylistSeriesRow } from './playlistRows';
+
+export const INGEST_BATCH_SIZE = 500;
+/** The progress fraction before the last report never passes this. */
+export const INGEST_FRACTION_CAP = 0.99;
+export const INGEST_CANCELLED_MESSAGE = 'Playlist ingest cancelled';
+/** An answer without a single entry must not empty a catalogue that holds rows. */
+export const PLAYLIST_EMPTY_MESSAGE = 'The playlist has no channels, films or series';
+
+export class IngestCancelledError extends Error {
+  override readonly name = 'IngestCancelledError';
+  constructor() {
+    super(INGEST_CANCELLED_MESSAGE);
+  }
+}
+
+export interface PlaylistIngestProgress {
+  /** Characters read so far, one more per line for its line end. */
+  readonly bytesRead: number;
+  readonly totalBytes: number | null;
+  readonly fraction: number | null;
+  readonly channels: number;
+  readonly movies: number;
+  readonly series: number;
+}
+
+export interface PlaylistIngestResult {
+  readonly bytesRead: number;
+  readonly channels: number;
+  readonly movies: number;
+  readonly series: number;
+  readonly durationMs: number;
+  /** Tracked series whose new-episode time changed. */
+  readonly newEpisodes: number;
+}
+
+export interface PlaylistIngestOptions {
+  readonly sourceId: string;
+  readonly sourceUrl: string;
+  readonly batchSize?: number;
+  readonly totalBytes?: number;
+  readonly signal?: { readonly aborted: boolean };
+  readonly onProgress?: (progress: PlaylistIngestProgress) => void;
+  /** Whether this ingest replaces the source's catalogue: the saving flag and the pruning. */
+  readonly replace?: boolean;
+  readonly decoder?: TextPieceDecoder;
+  readonly clock?: () => number;
+}
+
+/** What the ingest uses of the database adapter. */
+export type IngestDatabase = Pick<
+  DatabaseAdapter,
+  | 'open'
+  | 'bulkInsert'
+  | 'keepOnlySourceRows'
+  | 'setMeta'
+  | 'getMeta'
+  | 'count'
+  | 'allTrackedSeries'
+  | 'getTrackedSeries'
+  | 'putTrackedSeries'
+>;
+
+const TABLE_ORDER: readonly CatalogueTable[] = Object.freeze(['channels', 'movies', 'series'] as const);
+
+/** Ids that are slices of a long line would keep the whole downloaded piece alive in the id sets. */
+const SLICED_ID_MIN_CHARS = 13;
+const ownCopy = (id: string): string => (id.length < SLICED_ID_MIN_CHARS ? id : (id + ' ').slice(0, -1));
+
+export async function ingestPlaylist(
+  pieces: AsyncIterable<PlaylistPiece> | Iterable<PlaylistPiece>,
+  db: IngestDatabase,
+  options: PlaylistIngestOptions,
+): Promise<PlaylistIngestResult> {
+  const startedAt = Date.now();
+  const { sourceId, sourceUrl, signal, onProgress } = options;
+  const batchSize = Math.max(1, Math.floor(options.batchSize ?? INGEST_BATCH_SIZE));
+  const totalBytes = options.totalBytes !== undefined && options.totalBytes > 0 ? options.totalBytes : null;
+  const replace = options.replace ?? true;
+  const clock = options.clock ?? Date.now;
+
+  const checkAbort = (): void => {
+    if (signal?.aborted) throw new IngestCancelledError();
+  };
+
+  const counts: Record<CatalogueTable, number> = { channels: 0, movies: 0, series: 0 };
+  const written: Record<CatalogueTable, Set<string>> = {
+    channels: new Set(),
+    movies: new Set(),
+    series: new Set(),
+  };
+  let pending: Record<CatalogueTable, CatalogueWriteRow[]> = { channels: [], movies: [], series: [] };
+  let bytesRead = 0;
+
+  const progress = (fraction: number | null): PlaylistIngestProgress =>
+    Object.freeze({ bytesRead, totalBytes, fraction, ...counts });
+  const report = (): void => {
+    if (!onProgress) return;
+    onProgress(progress(totalBytes === null ? null : Math.min(INGEST_FRACTION_CAP, bytesRead / totalBytes)));
+  };
+
+  checkAbort();
+  await db.open();
+  const tracker = await SeriesTracker.open(db);
+  if (replace) await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '1');
+
+  const flush = async (table: CatalogueTable): Promise<void> => {
+    const rows = pending[table];
+    if (rows.length === 0) return;
+    pending = { ...pending, [table]: [] };
+    checkAbort();
+    await db.bulkInsert(table, rows);
+    const ids = written[table];
+    for (const row of rows) ids.add(ownCopy(row.id as string));
+    if (table === 'series') tracker.observe(rows as PlaylistSeriesRow[]);
+    counts[table] += rows.length;
+    report();
+  };
+
+  async function* countedLines(): AsyncGenerator<string, void, undefined> {
+    for await (const line of readLines(pieces, options.decoder)) {
+      bytesRead += line.length + 1;
+      yield line;
+    }
+  }
+
+  let position = 0;
+  for await (const entry of parseM3uLines(countedLines(), { sourceUrl })) {
+    let table: CatalogueTable;
+    if (entry.type === 'movie') {
+      table = 'movies';
+      pending.movies.push(toMovie(entry, sourceId, position));
+    } else if (entry.type === 'series') {
+      table = 'series';
+      pending.series.push(toSeries(entry, sourceId, position));
+    } else {
+      table = 'channels';
+      pending.channels.push(toChannel(entry, sourceId, position));
+    }
+    position += 1;
+    if (pending[table].length >= batchSize) await flush(table);
+  }
+  for (const table of TABLE_ORDER) await flush(table);
+
+  if (replace) {
+    if (position === 0) {
+      checkAbort();
+      for (const table of TABLE_ORDER) {
+        if ((await db.count(table, sourceId)) > 0) throw new Error(PLAYLIST_EMPTY_MESSAGE);
+      }
+    }
+    for (const table of TABLE_ORDER) {
+      checkAbort();
+      await db.keepOnlySourceRows(table, sourceId, written[table]);
+    }
+  }
+  const newEpisodes = (await tracker.commit(clock())).length;
+  if (replace) await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '');
+
+  onProgress?.(progress(1));
+  return Object.freeze({
+    bytesRead,
+    ...counts,
+    durationMs: Date.now() - startedAt,
+    newEpisodes,
+  });
+}

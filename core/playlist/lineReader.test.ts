@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { createUtf8Decoder, readLines, type PlaylistPiece } from './lineReader';
+
+async function linesOf(
+  pieces: PlaylistPiece[] | AsyncIterable<PlaylistPiece>,
+  utf8 = false,
+): Promise<string[]> {
+  const out: string[] = [];
+  for await (const line of readLines(pieces, utf8 ? createUtf8Decoder() : undefined)) out.push(line);
+  return out;
+}
+
+/** Every way of cutting the text into two pieces gives the same lines. */
+async function everySplit(text: string): Promise<string[][]> {
+  const results: string[][] = [];
+  for (let cut = 0; cut <= text.length; cut++)
+    results.push(await linesOf([text.slice(0, cut), text.slice(cut)]));
+  return results;
+}
+
+describe('readLines', () => {
+  it.each([
+    ['LF', 'a\nb\nc', ['a', 'b', 'c']],
+    ['CRLF', 'a\r\nb\r\n', ['a', 'b']],
+    ['lone CR', 'a\rb\r\rc', ['a', 'b', '', 'c']],
+    [
+      'mixed, with empty lines',
+      '\uFEFF#EXTM3U\r\n\n#EXTINF:-1,x\rhttp://h/1\n',
+      ['#EXTM3U', '', '#EXTINF:-1,x', 'http://h/1'],
+    ],
+    ['no line end at all', 'only', ['only']],
+    ['nothing', '', []],
+  ])('splits %s the same wherever the pieces are cut', async (_label, text, expected) => {
+    for (const lines of await everySplit(text)) expect(lines).toEqual(expected);
+  });
+
+  it('decodes byte pieces with a character split between them', async () => {
+    const bytes = new TextEncoder().encode('#EXTINF:-1,Été\nhttp://h/é\n');
+    const cut = bytes.indexOf(0xc3) + 1;
+    expect(await linesOf([bytes.slice(0, cut), bytes.slice(cut)], true)).toEqual([
+      '#EXTINF:-1,Été',
+      'http://h/é',
+    ]);
+    // without a decoder of the caller's own, bytes are read as UTF-8 all the same
+    expect(await linesOf([bytes.slice(0, cut), bytes.slice(cut)])).toEqual(['#EXTINF:-1,Été', 'http://h/é']);
+  });
+
+  it('hands on the lines before a failure of the pieces, then the failure itself', async () => {
+    async function* broken(): AsyncGenerator<string> {
+      yield '#EXTM3U\n#EXTINF:-1,One\nhttp://h/1\nhttp://h/';
+      throw new Error('Playlist download failed');
+    }
+    const seen: string[] = [];
+    await expect(
+      (async () => {
+        for await (const line of readLines(broken())) seen.push(line);
+      })(),
+    ).rejects.toThrow('Playlist download failed');
+    // the unfinished last line is never handed on as if it were whole
+    expect(seen).toEqual(['#EXTM3U', '#EXTINF:-1,One', 'http://h/1']);
+  });
+});

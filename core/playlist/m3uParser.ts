@@ -1,0 +1,180 @@
+/**
+ * The extended M3U reader: "#EXTINF" lines with their attributes and title, optional "#EXTGRP"
+ * groups, and the stream address on the next line that is not a directive. A line counts as a
+ * stream only after an "#EXTINF", or as a bare full address in a text that began with "#EXTM3U",
+ * so a web page or a page of prose answered in place of a playlist yields no entry at all.
+ */
+import type { M3uCatchupAttributes } from '../player/catchupAddresses';
+
+export type M3uEntryType = 'live' | 'movie' | 'series';
+
+export type { M3uCatchupAttributes };
+
+/** One stream of the playlist, in playlist order. */
+export interface M3uEntry {
+  readonly type: M3uEntryType;
+  readonly name: string;
+  readonly url: string;
+  readonly group: string;
+  readonly icon: string;
+  readonly tvgId?: string;
+  readonly catchup?: M3uCatchupAttributes;
+}
+
+export interface M3uParseOptions {
+  /** The playlist's own address: relative stream addresses are resolved against it. */
+  readonly sourceUrl: string;
+}
+
+const HEADER = '#EXTM3U';
+const INFO = '#EXTINF:';
+const GROUP = '#EXTGRP:';
+
+/** key="value", key='value' or key=value; keys in any letter case. */
+const ATTRIBUTE = /([A-Za-z0-9_-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"',]+))/g;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+/** An address that can stand alone, without an "#EXTINF" before it. */
+const FULL_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/\S+$/i;
+/** The panel path forms that say what a stream is. */
+const PANEL_KIND = /\/(live|movie|series)\/[^/?#]+\/[^/?#]+\/[^/?#]+$/i;
+/** Containers of on-demand files; live streams come as MPEG-TS, HLS or without an extension. */
+const FILE_CONTAINER = /\.(mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp|ogv)(?:[?#].*)?$/i;
+/** S01E02, s1 e2, 1x02: the marks of an episode in a title. */
+const EPISODE_MARK = /(?:^|[^a-z0-9])(?:s\d{1,3}\s*e\d{1,4}|\d{1,2}x\d{1,3})(?![0-9])/i;
+
+interface PendingInfo {
+  readonly title: string;
+  readonly attributes: ReadonlyMap<string, string>;
+}
+
+/** The attributes of a directive line, keys in lower case, and its title after the first free comma. */
+export function parseInfoLine(body: string): PendingInfo {
+  const attributes = new Map<string, string>();
+  let quote = 0;
+  let lastSolid = 0;
+  let comma = -1;
+  for (let i = 0; i < body.length; i++) {
+    const c = body.charCodeAt(i);
+    if (quote !== 0) {
+      if (c === quote) quote = 0;
+    } else if ((c === 34 || c === 39) && lastSolid === 61) {
+      // a quote opens a value only right after "="
+      quote = c;
+    } else if (c === 44) {
+      comma = i;
+      break;
+    }
+    if (c !== 32 && c !== 9) lastSolid = c;
+  }
+  const head = comma < 0 ? body : body.slice(0, comma);
+  ATTRIBUTE.lastIndex = 0;
+  for (let m = ATTRIBUTE.exec(head); m !== null; m = ATTRIBUTE.exec(head)) {
+    attributes.set((m[1] as string).toLowerCase(), (m[2] ?? m[3] ?? m[4] ?? '').trim());
+  }
+  return { title: comma < 0 ? '' : body.slice(comma + 1).trim(), attributes };
+}
+
+/** A stream address as written, or resolved against the playlist's address when it is relative. */
+function streamAddress(line: string, sourceUrl: string): string {
+  if (SCHEME.test(line) || sourceUrl === '') return line;
+  try {
+    return new URL(line, sourceUrl).href;
+  } catch {
+    return line;
+  }
+}
+
+/**
+ * What a stream is: the panel path forms say it outright; otherwise a file container makes it an
+ * on-demand title, an episode when its title carries an episode mark; everything else is live.
+ */
+export function entryType(url: string, name: string): M3uEntryType {
+  const panel = PANEL_KIND.exec(url);
+  if (panel) return (panel[1] as string).toLowerCase() as M3uEntryType;
+  if (FILE_CONTAINER.test(url)) return EPISODE_MARK.test(name) ? 'series' : 'movie';
+  return 'live';
+}
+
+const attr = (info: PendingInfo | null, key: string): string | undefined => info?.attributes.get(key);
+
+function catchupOf(
+  info: PendingInfo | null,
+  defaults: ReadonlyMap<string, string>,
+): M3uCatchupAttributes | undefined {
+  const pick = (...keys: string[]): string | undefined => {
+    for (const key of keys) {
+      const value = attr(info, key) ?? defaults.get(key);
+      if (value !== undefined) return value;
+    }
+    return undefined;
+  };
+  const type = pick('catchup', 'catchup-type');
+  const source = pick('catchup-source');
+  const days = pick('catchup-days', 'timeshift', 'tvg-rec');
+  if (type === undefined && source === undefined && days === undefined) return undefined;
+  return Object.freeze({
+    ...(type !== undefined ? { type } : {}),
+    ...(source !== undefined ? { source } : {}),
+    ...(days !== undefined ? { days } : {}),
+  });
+}
+
+function buildEntry(
+  line: string,
+  info: PendingInfo | null,
+  group: string,
+  defaults: ReadonlyMap<string, string>,
+  sourceUrl: string,
+): M3uEntry {
+  const url = streamAddress(line, sourceUrl);
+  const name = info?.title || attr(info, 'tvg-name') || url;
+  const tvgId = attr(info, 'tvg-id');
+  const catchup = catchupOf(info, defaults);
+  return Object.freeze({
+    type: entryType(url, name),
+    name,
+    url,
+    group: attr(info, 'group-title') || group,
+    icon: attr(info, 'tvg-logo') ?? attr(info, 'logo') ?? '',
+    ...(tvgId ? { tvgId } : {}),
+    ...(catchup ? { catchup } : {}),
+  });
+}
+
+/**
+ * The entries of a playlist given as its lines. Catch-up attributes on the "#EXTM3U" line serve as
+ * defaults for every entry that has none of its own.
+ */
+export async function* parseM3uLines(
+  lines: AsyncIterable<string> | Iterable<string>,
+  options: M3uParseOptions,
+): AsyncGenerator<M3uEntry, void, undefined> {
+  const { sourceUrl } = options;
+  let sawContent = false;
+  let isPlaylist = false;
+  let defaults: ReadonlyMap<string, string> = new Map();
+  let info: PendingInfo | null = null;
+  let group = '';
+
+  for await (const raw of lines) {
+    const line = raw.trim();
+    if (line === '') continue;
+    if (line.charCodeAt(0) === 35 /* # */) {
+      if (line.startsWith(INFO)) {
+        info = parseInfoLine(line.slice(INFO.length));
+        isPlaylist = true;
+      } else if (line.startsWith(GROUP)) group = line.slice(GROUP.length).trim();
+      else if (!sawContent && line.startsWith(HEADER)) {
+        isPlaylist = true;
+        defaults = parseInfoLine(line.slice(HEADER.length).replace(/,/g, ' ')).attributes;
+      }
+      sawContent = true;
+      continue;
+    }
+    sawContent = true;
+    if (info === null && !(isPlaylist && FULL_ADDRESS.test(line))) continue;
+    yield buildEntry(line, info, group, defaults, sourceUrl);
+    info = null;
+    group = '';
+  }
+}
