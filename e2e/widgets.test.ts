@@ -62,6 +62,8 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     expect(await focusedId(page)).toBe('open-sheet');
     await remote(page, 'OK');
     await expectFocus(page, 'track-Auto');
+    await mkdir(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'widgets-tv-sheet.png') });
 
     await remote(page, 'DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN LEFT RIGHT');
     expect(await focusedId(page)).toBe('track-Audio description');
@@ -117,6 +119,49 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     expect(await focusedId(page)).toBe('remote-catcher');
     await remote(page, 'OK');
     await expectFocus(page, 'grid-A1');
+  });
+
+  it('lights pills and buttons without moving or resizing them', async () => {
+    const page = await ctx.open('?page=widgets');
+    await openGallery(page);
+    const size = (id: string) =>
+      page.getByTestId(id).evaluate((el: HTMLElement) => [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight]);
+    const pillAtRest = await size('pill-Live');
+    const buttonAtRest = await size('grid-A2');
+    await remote(page, 'RIGHT');
+    await remote(page, 'RIGHT RIGHT DOWN DOWN DOWN DOWN');
+    expect(await focusedId(page)).toBe('pill-Live');
+    expect(await size('pill-Live')).toEqual(pillAtRest);
+    await remote(page, 'UP UP UP UP UP LEFT LEFT');
+    expect(await focusedId(page)).toBe('grid-A2');
+    expect(await size('grid-A2')).toEqual(buttonAtRest);
+  });
+
+  it('shows the toast in front of the notice, near the bottom, letting touches through', async () => {
+    const page = await ctx.open('?page=widgets');
+    await openGallery(page);
+    await remote(page, 'RIGHT RIGHT RIGHT DOWN DOWN OK UP OK');
+    const toast = page.getByText('Saved to favourites');
+    const notice = page.getByText('Playback resumes where you stopped');
+    await toast.waitFor();
+    await notice.waitFor();
+    const layout = await page.evaluate(() => {
+      const box = (text: string) => {
+        const el = [...document.querySelectorAll('div')].find((d) => d.textContent === text && d.childElementCount === 0);
+        const bubble = el?.parentElement as HTMLElement;
+        const rect = bubble.getBoundingClientRect();
+        const dock = bubble.parentElement as HTMLElement;
+        const under = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+        return {
+          bottomGap: window.innerHeight - rect.bottom,
+          zIndex: Number(getComputedStyle(dock).zIndex),
+          hit: bubble.contains(under),
+        };
+      };
+      return { toast: box('Saved to favourites'), notice: box('Playback resumes where you stopped') };
+    });
+    expect(layout.toast).toEqual({ bottomGap: 24, zIndex: 40, hit: false });
+    expect(layout.notice).toEqual({ bottomGap: 40, zIndex: 30, hit: false });
   });
 
   it('draws all 94 icons inside their 24-unit box', async () => {

@@ -68,8 +68,9 @@ export interface AppScaleProps {
 export function AppScale({ children, userFactor, insets = NO_INSETS }: AppScaleProps) {
   const window = useWindowDimensions();
   const storeFactor = useUiScale();
-  const width = window.width - insets.left - insets.right;
-  const height = window.height - insets.top - insets.bottom;
+  // before the window has a size the insets alone could make it negative
+  const width = Math.max(0, window.width - insets.left - insets.right);
+  const height = Math.max(0, window.height - insets.top - insets.bottom);
   const scale = uiScaleFor({ width, height }, PLATFORM, userFactor ?? storeFactor);
   const layout = useMemo(() => layoutViewport({ width, height }, scale), [width, height, scale]);
   const record = useMemo(() => Object.freeze({ scale, insets }), [scale, insets]);

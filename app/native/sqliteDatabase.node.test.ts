@@ -1,0 +1,771 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { SqliteBinding } from '../../core/db/binding';
+import {
+  MAX_PROGRAMME_MS,
+  type ChannelRow,
+  type FavouriteRow,
+  type GuideProgramme,
+  type HistoryRow,
+  type MovieRow,
+  type SeriesRow,
+  type TrackedSeries,
+} from '../../core/db/schema';
+import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';
+import { nativeSqliteModule } from '../../host/sqlite/nativeSqlite';
+import { startHost, type HostHandle } from '../../host/server';
+import { createHostSqliteBinding, hostSqliteCall } from './sqliteBinding.web';
+import { NOT_OPEN_MESSAGE, SqliteDatabaseAdapter } from './sqliteDatabase';
+import {
+  openTestDatabase,
+  recordingBinding,
+  type RecordedCall,
+  type TestDatabase,
+} from './testing/testDatabase';
+
+const SRC = 'xtream:panel.example';
+const OTHER = 'm3u:http://lists.example/a.m3u';
+
+const channel = (id: string, over: Partial<ChannelRow> = {}): ChannelRow => ({
+  sourceId: SRC,
+  id,
+  name: `Channel ${id}`,
+  url: `http://panel.example/live/${id}.ts`,
+  category: '1',
+  groupTitle: 'News',
+  logo: '',
+  epgChannelId: '',
+  tvArchive: 0,
+  archiveDays: 0,
+  catchupFormat: '',
+  catchupSource: '',
+  sortIndex: Number(id) || 0,
+  ...over,
+});
+
+const movie = (id: string, over: Partial<MovieRow> = {}): MovieRow => ({
+  sourceId: SRC,
+  id,
+  name: `Film ${id}`,
+  url: '',
+  category: '1',
+  groupTitle: 'Drama',
+  poster: '',
+  containerExt: 'mp4',
+  rating: '',
+  year: '',
+  added: '1700000000',
+  sortIndex: Number(id) || 0,
+  ...over,
+});
+
+const episode = (id: string, over: Partial<SeriesRow> = {}): SeriesRow => ({
+  sourceId: SRC,
+  id,
+  name: `Show ${id}`,
+  url: '',
+  category: '1',
+  groupTitle: 'Crime',
+  cover: '',
+  plot: '',
+  rating: '',
+  lastModified: '',
+  sortIndex: Number(id) || 0,
+  seriesKey: id,
+  seasonNumber: 0,
+  episodeNumber: 0,
+  year: '',
+  trailer: '',
+  ...over,
+});
+
+const HOUR_MS = 3600000;
+const MIDNIGHT = Date.UTC(2024, 4, 2);
+
+const programme = (
+  id: string,
+  startMs: number,
+  endMs: number,
+  over: Partial<GuideProgramme> = {},
+): GuideProgramme => ({
+  id,
+  channelId: 'bbc1.uk',
+  title: `Programme ${id}`,
+  startTimeEpoch: startMs,
+  endTimeEpoch: endMs,
+  description: '',
+  countryCode: 'uk',
+  sourceId: 'guide-a',
+  sourceRank: 0,
+  runId: 'run-1',
+  extra: '',
+  ...over,
+});
+
+const history = (profileId: string, itemId: string, over: Partial<HistoryRow> = {}): HistoryRow => ({
+  profileId,
+  itemId,
+  type: 'movie',
+  seriesId: '',
+  name: `Item ${itemId}`,
+  image: '',
+  ext: 'mp4',
+  category: '1',
+  lastPositionSeconds: 60,
+  totalDurationSeconds: 3600,
+  lastWatchedTimestamp: 1000,
+  seasonNumber: 0,
+  episodeNumber: 0,
+  episodeName: '',
+  ...over,
+});
+
+const tracked = (profileId: string, seriesId: string, over: Partial<TrackedSeries> = {}): TrackedSeries => ({
+  profileId,
+  seriesId,
+  title: `Show ${seriesId}`,
+  image: '',
+  sourceId: SRC,
+  latestSeason: 1,
+  latestEpisode: 1,
+  latestEpisodeId: 'e1',
+  latestEpisodeName: '',
+  catalogueStamp: '',
+  checkedAt: 0,
+  newEpisodeAt: 0,
+  seenAt: 0,
+  ...over,
+});
+
+const favourite = (profileId: string, itemId: string, addedAt: number): FavouriteRow => ({
+  profileId,
+  itemId,
+  type: 'movie',
+  name: `Item ${itemId}`,
+  image: '',
+  ext: '',
+  category: '',
+  addedAt,
+});
+
+/** How many values each id-list statement of the recorded calls carried, minus the leading ones. */
+const listSizes = (calls: readonly RecordedCall[], fragment: string, lead = 0): number[] =>
+  calls.flatMap((call) => {
+    if (call.kind === 'execute') return call.sql.includes(fragment) ? [call.params.length - lead] : [];
+    return call.commands.flatMap((command) => {
+      if (!command.sql.includes(fragment)) return [];
+      const sets = 'paramSets' in command ? command.paramSets : [command.params ?? []];
+      return sets.map((params) => params.length - lead);
+    });
+  });
+
+interface BindingKind {
+  readonly label: string;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  binding(dir: string): SqliteBinding;
+  /** A file name of its own for each database, since the host keeps its files in one folder. */
+  nextName(): string;
+}
+
+const nodeKind = (): BindingKind => ({
+  label: 'better-sqlite3 in Node',
+  start: async () => undefined,
+  stop: async () => undefined,
+  binding: (dir) => betterSqliteBinding({ directory: dir }),
+  nextName: () => 'quorvanel.sqlite',
+});
+
+const hostKind = (): BindingKind => {
+  let host: HostHandle | undefined;
+  let dataDir = '';
+  let count = 0;
+  const sqlite = nativeSqliteModule();
+  return {
+    label: "the web host's /native/sqlite",
+    start: async () => {
+      dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-host-db-'));
+      host = await startHost({ port: 0, dataDir, distDir: dataDir }, { sqlite });
+    },
+    stop: async () => {
+      await host?.close();
+      await sqlite.closeAll();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    binding: () => {
+      if (host === undefined) throw new Error('the host is not started');
+      return createHostSqliteBinding(hostSqliteCall({ baseUrl: host.url, token: host.token }));
+    },
+    nextName: () => `test-${++count}.sqlite`,
+  };
+};
+
+describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (kind) => {
+  const open: TestDatabase[] = [];
+  beforeAll(() => kind.start());
+  afterAll(() => kind.stop());
+  afterEach(async () => {
+    for (const t of open.splice(0)) await t.cleanup();
+  });
+
+  async function fresh(
+    options: { unopened?: boolean } = {},
+  ): Promise<TestDatabase & { calls: RecordedCall[] }> {
+    let calls: RecordedCall[] = [];
+    const t = await openTestDatabase({
+      ...options,
+      name: kind.nextName(),
+      binding: (dir) => {
+        const recorded = recordingBinding(kind.binding(dir));
+        calls = recorded.calls;
+        return recorded.binding;
+      },
+    });
+    open.push(t);
+    calls.length = 0;
+    return { ...t, calls };
+  }
+
+  describe('connection', () => {
+    it.each([
+      ['count', (db: SqliteDatabaseAdapter) => db.count('channels')],
+      ['getMeta', (db: SqliteDatabaseAdapter) => db.getMeta('k')],
+      ['bulkInsert', (db: SqliteDatabaseAdapter) => db.bulkInsert('channels', [channel('1')])],
+      ['programmesAiring', (db: SqliteDatabaseAdapter) => db.programmesAiring('x', 0, 1)],
+      ['listFavourites', (db: SqliteDatabaseAdapter) => db.listFavourites('default')],
+    ])('%s before open fails with the not-open message', async (_name, call) => {
+      const { db } = await fresh({ unopened: true });
+      await expect(call(db)).rejects.toThrow(NOT_OPEN_MESSAGE);
+    });
+
+    it('does nothing, even unopened, for empty lists', async () => {
+      const { db, calls } = await fresh({ unopened: true });
+      await db.insert('channels', []);
+      await db.deleteSourceRows('movies', SRC, []);
+      await db.patchMovies([]);
+      await db.patchSeries([]);
+      await expect(db.getTitleInfo([])).resolves.toEqual([]);
+      expect(calls).toEqual([]);
+    });
+
+    it('connects once for concurrent opens, and again after a failed or closed connection', async () => {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-open-'));
+      const inner = kind.binding(dir);
+      let opens = 0;
+      let failNext = true;
+      const binding: SqliteBinding = {
+        open(name) {
+          opens += 1;
+          if (failNext) {
+            failNext = false;
+            throw new Error('disk unavailable');
+          }
+          return inner.open(name);
+        },
+      };
+      const db = new SqliteDatabaseAdapter(kind.nextName(), binding);
+      try {
+        await expect(db.open()).rejects.toThrow('disk unavailable');
+        await expect(db.count('channels')).rejects.toThrow(NOT_OPEN_MESSAGE);
+        const first = db.open();
+        const second = db.open();
+        expect(second).toBe(first);
+        await Promise.all([first, second]);
+        expect(opens).toBe(2);
+        await db.setMeta('kept', 'yes');
+        await db.close();
+        await expect(db.getMeta('kept')).rejects.toThrow(NOT_OPEN_MESSAGE);
+        await db.open();
+        expect(opens).toBe(3);
+        expect(await db.getMeta('kept')).toBe('yes');
+      } finally {
+        await db.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    });
+  });
+
+  describe('writes', () => {
+    it('replaces a row with the same key whole: a field the new row lacks becomes NULL', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertChannels([channel('1', { logo: 'http://img/1.png', epgChannelId: 'one.uk' })]);
+      const { logo: _dropped, ...withoutLogo } = channel('1', { name: 'Renamed' });
+      await db.bulkInsertChannels([withoutLogo]);
+      expect(await db.count('channels')).toBe(1);
+      const [row] = await db.allChannels();
+      expect(row).toMatchObject({ name: 'Renamed', logo: null, epgChannelId: '' });
+    });
+
+    it.each([
+      ['channels', 'channels'],
+      ['movies', 'movies'],
+      ['series', 'series'],
+      ['episodes', 'series'],
+      ['', 'series'],
+    ])('bulkInsert of kind "%s" writes %s', async (kind, table) => {
+      const { db } = await fresh();
+      await db.bulkInsert(kind, [{ ...channel('1'), ...movie('1'), ...episode('1') }]);
+      const counts = await Promise.all(['channels', 'movies', 'series'].map((t) => db.count(t)));
+      expect(counts).toEqual(['channels', 'movies', 'series'].map((t) => (t === table ? 1 : 0)));
+    });
+
+    it('stores nothing of an insert when one row lacks a key field', async () => {
+      const { db } = await fresh();
+      const { sourceId: _missing, ...keyless } = movie('2');
+      await expect(db.bulkInsertMovies([movie('1'), keyless])).rejects.toThrow(/NOT NULL/);
+      expect(await db.count('movies')).toBe(0);
+    });
+
+    it('refuses table names that are not declared, before any statement runs', async () => {
+      const { db, calls } = await fresh();
+      await expect(db.count('channels; DROP TABLE movies')).rejects.toThrow(/not a catalogue table/);
+      await expect(db.sourceRowIds('meta', SRC)).rejects.toThrow(/not a catalogue table/);
+      await expect(db.guideHasRows('sqlite_master')).rejects.toThrow(/not a table/);
+      await expect(db.insert('nothing' as 'meta', [{ key: 'k', value: 'v' }])).rejects.toThrow(/not a table/);
+      expect(calls).toEqual([]);
+    });
+
+    it('clears one source from the catalogue and leaves the guide, history and other sources', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertChannels([channel('1'), channel('2', { sourceId: OTHER })]);
+      await db.bulkInsertMovies([movie('1')]);
+      await db.bulkInsertSeries([episode('1')]);
+      await db.bulkInsertProgrammes([programme('p1', 0, HOUR_MS, { sourceId: SRC })]);
+      await db.putHistory(history('default', '1'));
+      await db.clearSource(SRC);
+      expect(await Promise.all(['channels', 'movies', 'series'].map((t) => db.count(t)))).toEqual([1, 0, 0]);
+      expect(await db.guideCount('epgProgrammes')).toBe(1);
+      expect(await db.getHistory('default', '1', 'movie')).not.toBeNull();
+    });
+
+    it('patches artwork and ratings of films and shows by source and id', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertMovies([movie('1'), movie('1', { sourceId: OTHER })]);
+      await db.bulkInsertSeries([episode('7')]);
+      await db.patchMovies([{ sourceId: SRC, id: '1', poster: 'p.jpg', year: '1999', rating: '7.5' }]);
+      await db.patchSeries([{ sourceId: SRC, id: '7', cover: 'c.jpg', plot: 'A plot', rating: '8' }]);
+      const films = await db.moviesById('1');
+      expect(films.find((m) => m.sourceId === SRC)).toMatchObject({
+        poster: 'p.jpg',
+        year: '1999',
+        rating: '7.5',
+      });
+      expect(films.find((m) => m.sourceId === OTHER)).toMatchObject({ poster: '', year: '' });
+      expect(await db.seriesByKey('7')).toMatchObject([{ cover: 'c.jpg', plot: 'A plot', rating: '8' }]);
+    });
+  });
+
+  describe('counts and id lists', () => {
+    it('counts every row without a source and only that source with one', async () => {
+      const { db, calls } = await fresh();
+      await db.bulkInsertMovies([movie('1'), movie('2'), movie('3', { sourceId: OTHER })]);
+      expect([
+        await db.count('movies'),
+        await db.count('movies', ''),
+        await db.count('movies', OTHER),
+      ]).toEqual([3, 3, 1]);
+      expect([await db.hasRows('movies', OTHER), await db.hasRows('movies', 'm3u:none')]).toEqual([
+        true,
+        false,
+      ]);
+      expect(calls.filter((c) => c.kind === 'execute' && c.sql.includes('LIMIT 1'))).toHaveLength(2);
+      expect((await db.sourceRowIds('movies', SRC)).sort()).toEqual(['1', '2']);
+    });
+
+    it('keeps only the listed rows of a source, deleting 1234 stale ids 500, 500 and 234 at a time', async () => {
+      const { db, calls } = await fresh();
+      const rows = Array.from({ length: 1300 }, (_, i) => movie(String(i)));
+      for (let i = 0; i < rows.length; i += 500) await db.bulkInsertMovies(rows.slice(i, i + 500));
+      await db.bulkInsertMovies([movie('5', { sourceId: OTHER })]);
+      const keep = new Set(Array.from({ length: 66 }, (_, i) => String(i)));
+      calls.length = 0;
+      expect(await db.keepOnlySourceRows('movies', SRC, keep)).toBe(1234);
+      expect(listSizes(calls, 'DELETE FROM "movies"', 1)).toEqual([500, 500, 234]);
+      expect(await db.count('movies', SRC)).toBe(66);
+      expect(await db.count('movies', OTHER)).toBe(1);
+    });
+
+    it('deletes a long id list in slices of at most 500 inside one transaction', async () => {
+      const { db, calls } = await fresh();
+      await db.bulkInsertChannels(Array.from({ length: 1200 }, (_, i) => channel(String(i))));
+      calls.length = 0;
+      await db.deleteSourceRows(
+        'channels',
+        SRC,
+        Array.from({ length: 1100 }, (_, i) => String(i)),
+      );
+      expect(calls.map((c) => c.kind)).toEqual(['batch']);
+      expect(listSizes(calls, 'DELETE FROM "channels"', 1)).toEqual([500, 500, 100]);
+      expect(await db.count('channels')).toBe(100);
+    });
+
+    it('reads 1000 programmes by id 400, 400 and 200 at a time, in the asked order', async () => {
+      const { db, calls } = await fresh();
+      await db.bulkInsertProgrammes(Array.from({ length: 999 }, (_, i) => programme(`p${i}`, i, i + 1)));
+      calls.length = 0;
+      const ids = Array.from({ length: 999 }, (_, i) => `p${998 - i}`);
+      ids.splice(10, 0, 'missing');
+      const found = await db.epgProgrammesById(ids);
+      expect(listSizes(calls, 'FROM "epg_programmes"')).toEqual([400, 400, 200]);
+      expect(found).toHaveLength(1000);
+      expect(found[0]?.id).toBe('p998');
+      expect(found[10]).toBeNull();
+      expect(found[999]?.id).toBe('p0');
+    });
+
+    it('reads 900 title keys 400, 400 and 100 at a time; absent keys give nothing', async () => {
+      const { db, calls } = await fresh();
+      await db.putTitleInfo([
+        { key: 'movie|heat', kind: 'movie', found: 1, title: 'Heat', cast: '[]', tmdbId: 949, checkedAt: 5 },
+      ]);
+      calls.length = 0;
+      const keys = Array.from({ length: 899 }, (_, i) => `movie|t${i}`).concat('movie|heat');
+      const rows = await db.getTitleInfo(keys);
+      expect(listSizes(calls, 'FROM "title_info"')).toEqual([400, 400, 100]);
+      expect(rows).toMatchObject([{ key: 'movie|heat', title: 'Heat', tmdbId: 949, poster: null }]);
+    });
+  });
+
+  describe('catalogue reads', () => {
+    it('gives one row per series key, the one with the greatest stamp, newest first then by sort index', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertSeries([
+        episode('e1', { seriesKey: 'lost', lastModified: '100', sortIndex: 5, name: 'Lost S1E1' }),
+        episode('e2', { seriesKey: 'lost', lastModified: '300', sortIndex: 6, name: 'Lost S1E2' }),
+        episode('e3', { seriesKey: 'lost', lastModified: '200', sortIndex: 7, name: 'Lost S1E3' }),
+        episode('e4', { seriesKey: 'dark', lastModified: '300', sortIndex: 1, category: '2' }),
+        episode('e5', { seriesKey: 'fargo', lastModified: '900', sortIndex: 9 }),
+        episode('e6', { seriesKey: 'heroes', lastModified: '050', sortIndex: 0 }),
+      ]);
+      const latest = await db.latestSeries(3);
+      expect(latest.map((r) => [r.seriesKey, r.newest, r.id])).toEqual([
+        ['fargo', '900', 'e5'],
+        ['dark', '300', 'e4'],
+        ['lost', '300', 'e2'],
+      ]);
+      expect((await db.seriesInCategory('1', 10)).map((r) => r.seriesKey)).toEqual([
+        'fargo',
+        'lost',
+        'heroes',
+      ]);
+      expect((await db.allSeries()).map((r) => r.seriesKey).sort()).toEqual([
+        'dark',
+        'fargo',
+        'heroes',
+        'lost',
+      ]);
+      expect((await db.seriesByKey('lost')).map((r) => r.id).sort()).toEqual(['e1', 'e2', 'e3']);
+      expect(await db.seriesByKey('lost', OTHER)).toEqual([]);
+    });
+
+    it('orders films by their added stamp as text, within a category too, and finds them by id', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertMovies([
+        movie('1', { added: '1700000000' }),
+        movie('2', { added: '999999999', category: '2' }),
+        movie('3', { added: '1800000000' }),
+        movie('1', { sourceId: OTHER, added: '' }),
+      ]);
+      expect((await db.latestMovies(10)).map((m) => m.added)).toEqual([
+        '999999999',
+        '1800000000',
+        '1700000000',
+        '',
+      ]);
+      expect((await db.latestMovies(2)).map((m) => m.id)).toEqual(['2', '3']);
+      expect((await db.moviesInCategory('1', 10)).map((m) => m.id)).toEqual(['3', '1', '1']);
+      expect((await db.moviesById('1')).map((m) => m.sourceId).sort()).toEqual([OTHER, SRC].sort());
+    });
+
+    it('lists categories once each, by display name or, without one, by id, in locale order', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertMovies([
+        movie('1', { category: '20', groupTitle: 'Zombies' }),
+        movie('2', { category: '7', groupTitle: '' }),
+        movie('3', { category: '3', groupTitle: 'Ärzte' }),
+        movie('4', { category: '3', groupTitle: 'Arzte' }),
+        movie('5', { category: '9', groupTitle: 'Comedy' }),
+      ]);
+      const { groupTitle: _none, ...untitled } = movie('6', { category: '8' });
+      await db.bulkInsertMovies([untitled]);
+      expect(await db.movieCategories()).toEqual([
+        { category: '7', groupTitle: '' },
+        { category: '8', groupTitle: '' },
+        { category: '3', groupTitle: 'Ärzte' },
+        { category: '9', groupTitle: 'Comedy' },
+        { category: '20', groupTitle: 'Zombies' },
+      ]);
+      await db.bulkInsertSeries([
+        episode('1', { category: 'b', groupTitle: 'beta' }),
+        episode('2', { category: 'a', groupTitle: 'Alpha' }),
+      ]);
+      expect((await db.seriesCategories()).map((c) => c.category)).toEqual(['a', 'b']);
+    });
+
+    it('lists channels by source then sort index, archive ones alone, with missing catch-up fields as ""', async () => {
+      const { db } = await fresh();
+      const {
+        catchupFormat: _f,
+        catchupSource: _s,
+        ...bare
+      } = channel('3', { tvArchive: 1, archiveDays: 3 });
+      await db.bulkInsertChannels([
+        channel('2'),
+        bare,
+        channel('1', { sourceId: OTHER, tvArchive: 1 }),
+        channel('1'),
+      ]);
+      expect((await db.allChannels()).map((c) => `${c.sourceId}/${c.id}`)).toEqual([
+        `${OTHER}/1`,
+        `${SRC}/1`,
+        `${SRC}/2`,
+        `${SRC}/3`,
+      ]);
+      const archive = await db.archiveChannels();
+      expect(archive.map((c) => c.id)).toEqual(['1', '3']);
+      expect(archive[1]).toMatchObject({ catchupFormat: '', catchupSource: '', archiveDays: 3 });
+    });
+
+    it('pages films and every series row by source then id, offset first', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertMovies(['c', 'a', 'b', 'd'].map((id, i) => movie(id, { sortIndex: 10 - i })));
+      await db.bulkInsertSeries(['x', 'y', 'z'].map((id) => episode(id, { seriesKey: 'same' })));
+      expect((await db.moviesPage(1, 2)).map((m) => m.id)).toEqual(['b', 'c']);
+      expect((await db.allMovies()).map((m) => m.id)).toEqual(['d', 'b', 'a', 'c']);
+      expect((await db.seriesPage(0, 10)).map((s) => s.id)).toEqual(['x', 'y', 'z']);
+    });
+  });
+
+  describe('meta', () => {
+    it('gives null for a key never written, the empty text once written so, and the newest value', async () => {
+      const { db } = await fresh();
+      expect(await db.getMeta('never')).toBeNull();
+      await db.setMeta('empty', '');
+      await db.setMeta('k', 'one');
+      await db.setMeta('k', 'two');
+      expect([await db.getMeta('empty'), await db.getMeta('k')]).toEqual(['', 'two']);
+    });
+  });
+
+  describe('guide', () => {
+    const lateShow = programme('late', MIDNIGHT - HOUR_MS, MIDNIGHT + HOUR_MS);
+
+    it('finds a programme across midnight on air and in a window, but not one that just ended', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertProgrammes([
+        lateShow,
+        programme('early', MIDNIGHT - 3 * HOUR_MS, MIDNIGHT - HOUR_MS),
+        programme('other', MIDNIGHT, MIDNIGHT + HOUR_MS, { channelId: 'itv.uk' }),
+      ]);
+      expect((await db.programmesAiring('bbc1.uk', MIDNIGHT + HOUR_MS / 2, 5)).map((p) => p.id)).toEqual([
+        'late',
+      ]);
+      expect((await db.programmesAiring('bbc1.uk', MIDNIGHT - HOUR_MS, 5)).map((p) => p.id)).toEqual([
+        'late',
+      ]);
+      expect(
+        (await db.programmesBetween('bbc1.uk', MIDNIGHT, MIDNIGHT + 6 * HOUR_MS)).map((p) => p.id),
+      ).toEqual(['late']);
+      expect(await db.programmesAiring('bbc1.uk', MIDNIGHT + HOUR_MS, 5)).toEqual([]);
+    });
+
+    it('does not find a programme that started more than the longest programme before', async () => {
+      const { db } = await fresh();
+      const at = MIDNIGHT + 12 * HOUR_MS;
+      await db.bulkInsertProgrammes([programme('marathon', at - MAX_PROGRAMME_MS - 1, at + HOUR_MS)]);
+      expect(await db.programmesAiring('bbc1.uk', at, 5)).toEqual([]);
+      expect(await db.programmesBetween('bbc1.uk', at, at + HOUR_MS)).toEqual([]);
+    });
+
+    it('gives every overlapping programme without a limit and the earliest ones with one', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertProgrammes(
+        Array.from({ length: 6 }, (_, i) =>
+          programme(`h${i}`, MIDNIGHT + i * HOUR_MS, MIDNIGHT + (i + 1) * HOUR_MS),
+        ),
+      );
+      const window = [MIDNIGHT + HOUR_MS / 2, MIDNIGHT + 5 * HOUR_MS] as const;
+      expect((await db.programmesBetween('bbc1.uk', ...window)).map((p) => p.id)).toEqual([
+        'h0',
+        'h1',
+        'h2',
+        'h3',
+        'h4',
+      ]);
+      expect((await db.programmesBetween('bbc1.uk', ...window, 3)).map((p) => p.id)).toEqual([
+        'h0',
+        'h1',
+        'h2',
+      ]);
+      expect(await db.deleteProgrammesEndedBefore(MIDNIGHT + 2 * HOUR_MS + 1)).toBe(2);
+      expect(await db.guideCount('epgProgrammes')).toBe(4);
+    });
+
+    it('prunes a source by run: the default run id leaves rows of an empty or missing run and other sources', async () => {
+      const { db } = await fresh();
+      const { runId: _none, ...runless } = programme('p4', 0, 1);
+      await db.bulkInsertProgrammes([
+        programme('p1', 0, 1, { runId: 'run-1' }),
+        programme('p2', 0, 1, { runId: 'run-2' }),
+        programme('p3', 0, 1, { runId: '' }),
+        runless,
+        programme('p5', 0, 1, { sourceId: 'guide-b' }),
+      ]);
+      await db.bulkInsertEpgChannels([
+        {
+          id: 'c1',
+          channelId: 'bbc1.uk',
+          displayName: 'BBC One',
+          icon: '',
+          countryCode: 'uk',
+          sourceId: 'guide-a',
+          runId: 'run-1',
+        },
+        {
+          id: 'c2',
+          channelId: 'itv.uk',
+          displayName: 'ITV',
+          icon: '',
+          countryCode: 'uk',
+          sourceId: 'guide-b',
+          runId: 'run-1',
+        },
+      ]);
+      await db.clearEpgSource('guide-a');
+      const ids = ['p1', 'p2', 'p3', 'p4', 'p5'];
+      const stored = async (): Promise<(string | null)[]> =>
+        (await db.epgProgrammesById(ids)).map((p) => p?.id ?? null);
+      expect(await stored()).toEqual([null, null, 'p3', 'p4', 'p5']);
+      await db.bulkInsertProgrammes([
+        programme('p1', 0, 1, { runId: 'run-1' }),
+        programme('p2', 0, 1, { runId: 'run-2' }),
+      ]);
+      await db.clearEpgSource('guide-a', 'run-2');
+      expect(await stored()).toEqual([null, 'p2', null, 'p4', 'p5']);
+      expect(await db.epgChannelList()).toEqual([
+        { channelId: 'itv.uk', displayName: 'ITV', countryCode: 'uk' },
+      ]);
+      await db.clearGuideExceptRun('run-9');
+      expect([await db.guideCount('epgProgrammes'), await db.guideCount('epgChannels')]).toEqual([1, 0]);
+    });
+
+    it('keeps listed programmes by id whatever their run, and the source channels of the given run', async () => {
+      const { db, calls } = await fresh();
+      await db.bulkInsertProgrammes(
+        Array.from({ length: 1200 }, (_, i) => programme(`p${i}`, i, i + 1, { runId: `r${i % 2}` })),
+      );
+      await db.bulkInsertProgrammes([programme('b1', 0, 1, { sourceId: 'guide-b' })]);
+      await db.bulkInsertEpgChannels([
+        {
+          id: 'c1',
+          channelId: 'a',
+          displayName: 'A',
+          icon: '',
+          countryCode: '',
+          sourceId: 'guide-a',
+          runId: 'r1',
+        },
+        {
+          id: 'c2',
+          channelId: 'b',
+          displayName: 'B',
+          icon: '',
+          countryCode: '',
+          sourceId: 'guide-a',
+          runId: 'r0',
+        },
+      ]);
+      calls.length = 0;
+      const keep = new Set(Array.from({ length: 1100 }, (_, i) => `p${i}`).concat('unknown'));
+      await db.clearEpgSourceExcept('guide-a', keep, 'r1');
+      expect(Math.max(...listSizes(calls, 'epg_keep'))).toBeLessThanOrEqual(500);
+      expect(await db.guideCount('epgProgrammes')).toBe(1101);
+      expect((await db.epgChannelList()).map((c) => c.channelId)).toEqual(['a']);
+      await db.clearEpgSourceExcept('guide-a', new Set(), 'r1');
+      expect((await db.epgProgrammesById(['p0', 'b1'])).map((p) => p?.id ?? null)).toEqual([null, 'b1']);
+      expect((await db.epgChannelList()).map((c) => c.channelId)).toEqual(['a']);
+    });
+
+    it('counts guide channels for any name but "epgProgrammes" and lists the playlist\'s guide ids and names once', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertEpgChannels([
+        { id: 'c1', channelId: 'a', displayName: 'A', icon: '', countryCode: '', sourceId: 's', runId: 'r' },
+      ]);
+      await db.bulkInsertChannels([
+        channel('1', { epgChannelId: 'bbc1.uk', name: 'BBC One' }),
+        channel('1', { sourceId: OTHER, epgChannelId: 'bbc1.uk', name: 'BBC One' }),
+        channel('2', { epgChannelId: '', name: '' }),
+      ]);
+      expect([
+        await db.guideCount('epgChannels'),
+        await db.guideCount('anything'),
+        await db.guideCount('epgProgrammes'),
+      ]).toEqual([1, 1, 0]);
+      expect([await db.guideHasRows('epgChannels'), await db.guideHasRows('epgProgrammes')]).toEqual([
+        true,
+        false,
+      ]);
+      expect(await db.playlistEpgChannelIds()).toEqual(['bbc1.uk']);
+      expect(await db.playlistChannelNames()).toEqual(['BBC One']);
+    });
+  });
+
+  describe('viewer data per profile', () => {
+    it('keeps one history row per profile, item and type, and reads the latest of every type', async () => {
+      const { db } = await fresh();
+      await db.putHistory(history('default', 'm1', { lastWatchedTimestamp: 10 }));
+      await db.putHistory(history('default', 'm1', { lastWatchedTimestamp: 40, lastPositionSeconds: 99 }));
+      await db.putHistory(history('default', 'c1', { type: 'live', lastWatchedTimestamp: 30 }));
+      await db.putHistory(
+        history('default', 'e1', { type: 'series', seriesId: 'lost', lastWatchedTimestamp: 20 }),
+      );
+      await db.putHistory(history('p2', 'm9', { lastWatchedTimestamp: 99 }));
+      expect((await db.recentHistory('default', 2)).map((h) => [h.itemId, h.lastWatchedTimestamp])).toEqual([
+        ['m1', 40],
+        ['c1', 30],
+      ]);
+      expect(await db.getHistory('default', 'm1', 'movie')).toMatchObject({ lastPositionSeconds: 99 });
+      expect(await db.getHistory('default', 'never', 'movie')).toBeNull();
+      expect(await db.getHistory('p2', 'm1', 'movie')).toBeNull();
+      expect((await db.seriesHistory('default', 'lost')).map((h) => h.itemId)).toEqual(['e1']);
+      await db.deleteSeriesHistory('default', 'lost');
+      await db.deleteHistory('default', 'c1', 'live');
+      expect((await db.recentHistory('default', 10)).map((h) => h.itemId)).toEqual(['m1']);
+    });
+
+    it('gives tracked releases of one profile newest first, never one without a new episode', async () => {
+      const { db } = await fresh();
+      await db.putTrackedSeries([
+        tracked('default', 'lost', { newEpisodeAt: 500 }),
+        tracked('default', 'dark', { newEpisodeAt: 0 }),
+        tracked('default', 'fargo', { newEpisodeAt: 900 }),
+        tracked('p2', 'lost', { newEpisodeAt: 700 }),
+      ]);
+      for (const since of [0, -5]) {
+        expect((await db.trackedReleasesSince('default', since)).map((t) => t.seriesId)).toEqual([
+          'fargo',
+          'lost',
+        ]);
+      }
+      expect((await db.trackedReleasesSince('default', 600)).map((t) => t.seriesId)).toEqual(['fargo']);
+      expect(await db.getTrackedSeries('p2', 'lost')).toMatchObject({ newEpisodeAt: 700 });
+      await db.deleteTrackedSeries('default', 'lost');
+      expect(await db.getTrackedSeries('default', 'lost')).toBeNull();
+      expect(await db.allTrackedSeries()).toHaveLength(3);
+    });
+
+    it("lists a profile's favourites newest first and leaves another profile's favourite of the same item", async () => {
+      const { db } = await fresh();
+      await db.putFavourite(favourite('default', 'a', 100));
+      await db.putFavourite(favourite('default', 'b', 300));
+      await db.putFavourite(favourite('kids', 'a', 200));
+      expect((await db.listFavourites('default')).map((f) => f.itemId)).toEqual(['b', 'a']);
+      await db.deleteFavourite('default', 'a', 'movie');
+      expect((await db.listFavourites('default')).map((f) => f.itemId)).toEqual(['b']);
+      expect(await db.getFavourite('kids', 'a', 'movie')).toEqual(favourite('kids', 'a', 200));
+      expect(await db.getFavourite('default', 'a', 'movie')).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,82 @@
+import { render, screen } from '@testing-library/react';
+import { TextInput, View } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RemoteKeyEvent } from './remoteKeys';
+import { useBackHandler, useRemoteKeys } from './remoteHooks';
+import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from './testRemote';
+import { addBackHandler } from './tvRemote.web';
+import { ActionButton } from '../widgets/ActionButton';
+
+describe('back-handler stack', () => {
+  it('offers the back key from the top down until one handler takes it', () => {
+    const heard: string[] = [];
+    const removeLow = addBackHandler(() => (heard.push('low'), true));
+    const removeMid = addBackHandler(() => (heard.push('mid'), false));
+    const removeTop = addBackHandler(() => (heard.push('top'), true));
+    pressRemote('BACK');
+    expect(heard).toEqual(['top']);
+    removeTop();
+    pressRemote('DEL');
+    expect(heard).toEqual(['top', 'mid', 'low']);
+    removeMid();
+    removeLow();
+  });
+
+  it('keeps a hook’s place on the stack across re-renders and always calls its latest handler', () => {
+    const heard: string[] = [];
+    function Screen({ name }: { name: string }) {
+      useBackHandler(() => (heard.push(name), true));
+      return null;
+    }
+    const removeLater = vi.fn(() => false);
+    const { rerender } = render(<Screen name="first" />);
+    const remove = addBackHandler(removeLater);
+    rerender(<Screen name="second" />);
+    pressRemote('BACK');
+    expect(removeLater).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual(['second']);
+    remove();
+  });
+});
+
+describe('remote keys', () => {
+  afterEach(resetGeometry);
+
+  function Listener({ onKey }: { onKey: (event: RemoteKeyEvent) => void }) {
+    useRemoteKeys(onKey);
+    return (
+      <View>
+        <ActionButton testID="one" label="One" />
+        <TextInput testID="pin" />
+        <ActionButton testID="two" label="Two" />
+      </View>
+    );
+  }
+
+  it('hands channel, digit and media keys to the screen, and the first arrow focuses the first view', () => {
+    placeInColumn(['one', 'pin', 'two']);
+    const keys: string[] = [];
+    render(<Listener onKey={(e) => keys.push(e.key === 'digit' ? `digit${e.digit}` : e.key)} />);
+    expect(focusedTestId()).toBeNull();
+    pressRemote('CH+ CH- 4 PLAY DOWN');
+    expect(keys).toEqual(['channelUp', 'channelDown', 'digit4', 'playPause', 'down']);
+    expect(focusedTestId()).toBe('one');
+  });
+
+  it('leaves typing keys to a text field, while up, down and Escape still act as the remote', () => {
+    placeInColumn(['one', 'pin', 'two']);
+    const keys: string[] = [];
+    const onBack = vi.fn(() => true);
+    const remove = addBackHandler(onBack);
+    render(<Listener onKey={(e) => keys.push(e.key)} />);
+    screen.getByTestId('pin').focus();
+    pressRemote('4 DEL LEFT RIGHT');
+    expect(keys).toEqual([]);
+    expect(onBack).not.toHaveBeenCalled();
+    expect(focusedTestId()).toBe('pin');
+    pressRemote('BACK DOWN');
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(focusedTestId()).toBe('two');
+    remove();
+  });
+});

@@ -1,0 +1,371 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { startDemoProvider, type DemoProvider } from '../../demo/server';
+import type { DatabaseAdapter } from '../db/adapter';
+import { readSetting, writeSetting } from '../settings/settingsStore';
+import { appLog } from '../support/log';
+import { ACCOUNT_KEYS, loadAccount } from './account';
+import { CATALOGUE_REFRESHED_KEY } from './catalogueBookkeeping';
+import { lineFingerprint, sourceIdFor } from './identity';
+import type { LoginForm } from './login';
+import { peekPlaylist } from './playlistDownload';
+import {
+  CATALOGUE_FIRST_TOP_UP_MS,
+  CATALOGUE_POLL_MS,
+  EXPIRED_RECHECK_MS,
+  GUIDE_FIRST_OPEN_MS,
+  GUIDE_SILENCE_MS,
+  Session,
+  waitForGuide,
+  type CatalogueState,
+  type SessionRecord,
+} from './session';
+import { streamedPlaylistIngest, type SessionDeps } from './sessionDeps';
+
+// Captured before the fake timers replace them: the helpers below wait on real I/O.
+const realSetTimeout = globalThis.setTimeout;
+const realSleep = (ms: number): Promise<void> => new Promise((resolve) => realSetTimeout(resolve, ms));
+const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
+
+/** Waits (in real time, bounded) until `read` gives a truthy value, and gives it back. */
+async function until<T>(read: () => T, what: string): Promise<NonNullable<T>> {
+  for (let i = 0; i < 2000; i += 1) {
+    const value = read();
+    if (value) return value as NonNullable<T>;
+    await realSleep(5);
+  }
+  throw new Error(`never saw ${what}`);
+}
+
+/** Lets started work reach its next real answer. */
+const settle = (): Promise<void> => realSleep(100);
+
+const catalogueOf = (record: SessionRecord): CatalogueState | undefined =>
+  record.phase === 'signedIn' ? record.catalogue : undefined;
+
+let provider: DemoProvider;
+let tdb: TestDatabase;
+const sessions: Session[] = [];
+
+beforeAll(async () => {
+  provider = await startDemoProvider();
+});
+afterAll(async () => {
+  await provider.close();
+});
+beforeEach(async () => {
+  tdb = await openTestDatabase();
+  provider.faults.clear();
+  provider.clearRequests();
+  vi.useFakeTimers({ toFake: [...FAKED] });
+});
+afterEach(async () => {
+  for (const session of sessions.splice(0)) session.destroy();
+  provider.faults.clear();
+  vi.useRealTimers();
+  await tdb.cleanup();
+  appLog.setSecrets([]);
+});
+
+function depsFor(db: DatabaseAdapter, extra: Partial<SessionDeps> = {}): SessionDeps {
+  return {
+    db,
+    peek: (address) => peekPlaylist(fetch, address),
+    ingestPlaylist: streamedPlaylistIngest(fetch, db),
+    ...extra,
+  };
+}
+
+/** A started session and the statuses it published, in order. */
+function startSession(deps: SessionDeps): { session: Session; records: SessionRecord[] } {
+  const session = new Session(deps);
+  sessions.push(session);
+  const records: SessionRecord[] = [];
+  session.subscribe((record) => records.push(record));
+  session.start();
+  return { session, records };
+}
+
+const xtreamForm = (username = 'demo'): LoginForm => ({
+  name: `Demo ${username}`,
+  isXtream: true,
+  server: provider.line(username).server,
+  username,
+  password: username,
+});
+
+const actionCount = (action: string): number => provider.requests().filter((r) => r.action === action).length;
+
+async function signedInReady(session: Session, form: LoginForm = xtreamForm()): Promise<void> {
+  await until(() => session.record.phase === 'signedOut', 'the start to end signed out');
+  const result = await session.signIn(form);
+  expect(result.ok).toBe(true);
+  await until(() => catalogueOf(session.record)?.status === 'ready', 'a ready catalogue');
+}
+
+describe('start', () => {
+  it('ends signed out without an error when no line is stored', async () => {
+    const { session, records } = startSession(depsFor(tdb.db));
+    expect(session.record).toEqual({ phase: 'checking' });
+    await until(() => session.record.phase === 'signedOut', 'signed out');
+    expect(records).toEqual([{ phase: 'signedOut', error: null }]);
+  });
+
+  it('signs in, copies the catalogue, waits for the first guide, and opens straight away next time', async () => {
+    let finishGuide = (): void => {};
+    const loadGuide = vi.fn((onProgress: (fraction: number, programmes: number) => void) => {
+      onProgress(0.5, 12);
+      return new Promise<void>((resolve) => (finishGuide = resolve));
+    });
+    const { session } = startSession(depsFor(tdb.db, { loadGuide }));
+    await until(() => session.record.phase === 'signedOut', 'signed out');
+    const result = await session.signIn(xtreamForm());
+    expect(result.ok).toBe(true);
+    expect(appLog.secrets).toContain('demo');
+    expect(session.record).toMatchObject({ phase: 'signedIn', panelOffsetSeconds: 0 });
+    expect(catalogueOf(session.record)?.status).toBe('loading');
+
+    const waiting = await until(
+      () => catalogueOf(session.record)?.progress?.guideFraction === 0.5 && catalogueOf(session.record),
+      'the guide step',
+    );
+    expect(waiting).toMatchObject({
+      status: 'loading',
+      progress: { step: 'guide', channels: 0, guideFraction: 0.5, guideProgrammes: 12 },
+    });
+    finishGuide();
+    await until(() => catalogueOf(session.record)?.status === 'ready', 'ready');
+    const sourceId = sourceIdFor({ server: provider.line().server, isXtream: true });
+    expect(await tdb.db.count('channels', sourceId)).toBe(provider.catalogue.options.channelCount);
+    expect(await readSetting(tdb.db, 'live_allowed_formats')).toBe('m3u8,ts,rtmp');
+
+    session.destroy();
+    provider.clearRequests();
+    const { session: again } = startSession(depsFor(tdb.db, { loadGuide }));
+    await until(() => again.record.phase === 'signedIn', 'the automatic sign-in');
+    expect(catalogueOf(again.record)).toEqual({ status: 'ready', progress: null, error: null });
+    await settle();
+    expect(actionCount('get_live_streams')).toBe(0);
+    expect(loadGuide).toHaveBeenCalledTimes(1);
+  });
+
+  it('copies a playlist line through the streamed download', async () => {
+    const { session, records } = startSession(depsFor(tdb.db));
+    await signedInReady(session, { name: 'List', isXtream: false, m3uUrl: provider.line().playlist });
+    const saving = records.map((r) => catalogueOf(r)?.progress).filter((p) => p?.step === 'saving');
+    expect(saving.length).toBeGreaterThan(0);
+    const record = session.record;
+    expect(record.phase === 'signedIn' && record.client).toBe(null);
+    const sourceId = record.phase === 'signedIn' ? record.sourceId : '';
+    expect(await tdb.db.count('channels', sourceId)).toBeGreaterThan(0);
+  });
+
+  it('opens the saved library when the panel is silent, with the saved clock offset', async () => {
+    const { session } = startSession(depsFor(tdb.db));
+    await signedInReady(session, xtreamForm('clockoff'));
+    session.destroy();
+    provider.faults.add({ action: 'player_api', kind: 'hangup' });
+    const { session: again } = startSession(depsFor(tdb.db));
+    await until(() => again.record.phase !== 'checking', 'the automatic sign-in');
+    expect(again.record).toMatchObject({
+      phase: 'signedIn',
+      panel: null,
+      panelOffsetSeconds: 3 * 3600,
+      catalogue: { status: 'ready' },
+    });
+  });
+
+  it('retries an expired line every minute and opens the library once it is renewed', async () => {
+    const { session } = startSession(depsFor(tdb.db));
+    await signedInReady(session);
+    session.destroy();
+    provider.accounts.add({ username: 'demo', password: 'demo', status: 'Expired', maxConnections: 4 });
+    try {
+      const { session: again } = startSession(depsFor(tdb.db));
+      await until(() => again.record.phase === 'signedOut', 'signed out');
+      expect(again.record).toEqual({ phase: 'signedOut', error: 'Subscription has expired' });
+      const asked = actionCount('player_api');
+      await vi.advanceTimersByTimeAsync(EXPIRED_RECHECK_MS - 1);
+      await settle();
+      expect(actionCount('player_api')).toBe(asked);
+
+      provider.accounts.add({ username: 'demo', password: 'demo', maxConnections: 4 });
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => catalogueOf(again.record)?.status === 'ready', 'the renewed line');
+      expect(actionCount('player_api')).toBe(asked + 1);
+    } finally {
+      provider.accounts.add({ username: 'demo', password: 'demo', maxConnections: 4 });
+    }
+  });
+});
+
+describe('syncs', () => {
+  it('switches lines in the middle of a first load; the old run drops out', async () => {
+    const { session, records } = startSession(depsFor(tdb.db));
+    await until(() => session.record.phase === 'signedOut', 'signed out');
+    const slow = provider.faults.add({ action: 'get_series', kind: 'delay', ms: 600_000, times: 1 });
+    await session.signIn(xtreamForm('demo'));
+    await until(() => slow.hits() === 1, 'the slow series list');
+    const switchedAt = records.length;
+    const result = await session.signIn(xtreamForm('single'));
+    expect(result.ok).toBe(true);
+    await until(() => catalogueOf(session.record)?.status === 'ready', 'the new line ready');
+    const after = records.slice(switchedAt);
+    expect(after.every((r) => r.phase === 'signedIn' && r.account.username === 'single')).toBe(true);
+    const single = session.record.phase === 'signedIn' ? session.record.account : undefined;
+    expect(await readSetting(tdb.db, ACCOUNT_KEYS.catalogueLine)).toBe(single && lineFingerprint(single));
+  });
+
+  it('tops up only when nothing plays, the last sync is old and the last attempt is not recent', async () => {
+    let playing = false;
+    const { session, records } = startSession(depsFor(tdb.db, { isPlaying: () => playing }));
+    await signedInReady(session);
+    const statuses = (): (string | undefined)[] => records.map((r) => catalogueOf(r)?.status);
+    const refreshes = (): number =>
+      statuses().filter((s, i, all) => s === 'refreshing' && all[i - 1] !== 'refreshing').length;
+
+    await vi.advanceTimersByTimeAsync(CATALOGUE_FIRST_TOP_UP_MS);
+    await settle();
+    expect(refreshes()).toBe(0); // the last sync is less than an hour old
+
+    vi.setSystemTime(Date.now() + 2 * 3_600_000);
+    playing = true;
+    await vi.advanceTimersByTimeAsync(CATALOGUE_POLL_MS);
+    await settle();
+    expect(refreshes()).toBe(0); // something plays
+
+    playing = false;
+    await vi.advanceTimersByTimeAsync(CATALOGUE_POLL_MS);
+    await until(() => refreshes() === 1 && catalogueOf(session.record)?.status === 'ready', 'one top-up');
+
+    await writeSetting(tdb.db, CATALOGUE_REFRESHED_KEY, '0');
+    await vi.advanceTimersByTimeAsync(CATALOGUE_FIRST_TOP_UP_MS);
+    await settle();
+    expect(refreshes()).toBe(1); // the last attempt began moments ago
+
+    playing = true;
+    await expect(session.refreshNow()).resolves.toBeUndefined(); // a forced refresh ignores all three
+    expect(refreshes()).toBe(2);
+  });
+
+  it('cancels a background refresh when a player opens, and says so to the forced refresh', async () => {
+    const { session } = startSession(depsFor(tdb.db));
+    await signedInReady(session);
+    const slow = provider.faults.add({ action: 'get_series', kind: 'delay', ms: 600_000, times: 1 });
+    const refresh = session.refreshNow();
+    await until(() => slow.hits() === 1 && catalogueOf(session.record)?.progress, 'a refresh under way');
+    expect(catalogueOf(session.record)?.status).toBe('refreshing');
+
+    session.cancelRefresh();
+    expect(catalogueOf(session.record)).toEqual({ status: 'ready', progress: null, error: null });
+    await expect(refresh).rejects.toMatchObject({ name: 'CatalogueRefreshError', outcome: 'cancelled' });
+    expect(catalogueOf(session.record)?.status).toBe('ready');
+  });
+
+  it('skips a forced refresh during the first load and says so; cancelRefresh leaves a first load alone', async () => {
+    const { session } = startSession(depsFor(tdb.db));
+    await until(() => session.record.phase === 'signedOut', 'signed out');
+    await expect(session.refreshNow()).rejects.toMatchObject({ outcome: 'skipped' });
+    provider.faults.add({ action: 'get_series', kind: 'delay', ms: 600_000, times: 1 });
+    await session.signIn(xtreamForm());
+    expect(catalogueOf(session.record)?.status).toBe('loading');
+    session.cancelRefresh();
+    expect(catalogueOf(session.record)?.status).toBe('loading');
+    await expect(session.refreshNow()).rejects.toMatchObject({
+      outcome: 'skipped',
+      message: 'Your library is still loading for the first time.',
+    });
+  });
+
+  it('fails a first load with no rows, and a retry loads it', async () => {
+    const { session } = startSession(depsFor(tdb.db));
+    await until(() => session.record.phase === 'signedOut', 'signed out');
+    const down = provider.faults.add({ action: 'get_live_streams', kind: 'status', status: 500 });
+    await session.signIn(xtreamForm());
+    await until(() => catalogueOf(session.record)?.status === 'failed', 'the failed first load');
+    expect(catalogueOf(session.record)?.error).toBe(
+      'Could not load your channels and films. Check the connection and try again.',
+    );
+    down.remove();
+    session.retry();
+    await until(() => catalogueOf(session.record)?.status === 'loading', 'a fresh first load');
+    await until(() => catalogueOf(session.record)?.status === 'ready', 'ready after the retry');
+  });
+});
+
+describe('sign-out', () => {
+  it('signs out at once and removes the account, the line mark and the rows', async () => {
+    const { session } = startSession(depsFor(tdb.db));
+    await signedInReady(session);
+    const sourceId = session.record.phase === 'signedIn' ? session.record.sourceId : '';
+    const done = session.signOut();
+    expect(session.record).toEqual({ phase: 'signedOut', error: null });
+    expect(appLog.secrets).toEqual([]);
+    await expect(done).resolves.toEqual({ ok: true, failed: [] });
+    expect(await loadAccount(tdb.db)).toBe(null);
+    expect(await readSetting(tdb.db, ACCOUNT_KEYS.catalogueLine)).toBe('');
+    expect(await readSetting(tdb.db, ACCOUNT_KEYS.catalogueSaving)).toBe('');
+    expect(await tdb.db.count('channels', sourceId)).toBe(0);
+  });
+
+  it('during a first load drops the run and cleans up after it has ended', async () => {
+    const { session, records } = startSession(depsFor(tdb.db));
+    await until(() => session.record.phase === 'signedOut', 'signed out');
+    const slow = provider.faults.add({ action: 'get_series', kind: 'delay', ms: 600_000, times: 1 });
+    await session.signIn(xtreamForm());
+    await until(() => slow.hits() === 1, 'the slow series list');
+    const before = records.length;
+    await expect(session.signOut()).resolves.toEqual({ ok: true, failed: [] });
+    expect(records.slice(before)).toEqual([{ phase: 'signedOut', error: null }]);
+    expect(await readSetting(tdb.db, ACCOUNT_KEYS.catalogueSaving)).toBe('');
+  });
+
+  it('tries every step when one fails, and reports and logs the failure', async () => {
+    const db = tdb.db;
+    let failLine = false;
+    const flaky = Object.create(db) as DatabaseAdapter;
+    flaky.setMeta = (key, value) =>
+      failLine && key === ACCOUNT_KEYS.catalogueLine ? Promise.reject(new Error('disk full')) : db.setMeta(key, value);
+    const { session } = startSession(depsFor(flaky));
+    await signedInReady(session);
+    const sourceId = session.record.phase === 'signedIn' ? session.record.sourceId : '';
+    failLine = true;
+    await expect(session.signOut()).resolves.toEqual({ ok: false, failed: ['clearLine'] });
+    expect(await loadAccount(flaky)).toBe(null);
+    expect(await db.count('channels', sourceId)).toBe(0);
+    expect(await readSetting(db, ACCOUNT_KEYS.catalogueSaving)).toBe('');
+    expect(appLog.lines.some((line) => line.includes('clearLine') && line.includes('disk full'))).toBe(true);
+  });
+});
+
+describe('waitForGuide', () => {
+  type Loader = Parameters<typeof waitForGuide>[0];
+  const never = new Promise<void>(() => {});
+  const reportsThenHangs: Loader = (onProgress) => {
+    onProgress(0.2, 40);
+    return never;
+  };
+  const silent: Loader = () => never;
+
+  it.each([
+    ['the guide has reported programmes', reportsThenHangs, GUIDE_FIRST_OPEN_MS],
+    ['the guide has been silent', silent, GUIDE_SILENCE_MS],
+  ])('ends once %s long enough', async (_name, loader, endsAfterMs) => {
+    let ended = false;
+    const reports: number[][] = [];
+    void waitForGuide(loader, never, (f, p) => reports.push([f, p])).then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(endsAfterMs - 1000);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ended).toBe(true);
+    expect(reports).toEqual(loader === silent ? [] : [[0.2, 40]]);
+  });
+
+  it.each([
+    ['the loader ends', () => Promise.resolve(), never],
+    ['the loader fails', () => Promise.reject(new Error('no guide')), never],
+    ['the wait is cancelled', silent, Promise.resolve()],
+  ])('ends when %s', async (_name, loader: Loader, cancelled: Promise<void>) => {
+    await expect(waitForGuide(loader, cancelled, () => {})).resolves.toBeUndefined();
+  });
+});

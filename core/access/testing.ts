@@ -1,0 +1,46 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../../app/native/sqliteDatabase';
+import { FileSecretStore } from '../../host/secrets/fileSecretStore';
+import { peekPlaylist } from './playlistDownload';
+import { bindSecretStore } from './secrets';
+
+/** For the sign-in tests: a real database file with the host's file secret store bound to it. */
+export interface AccessFixture {
+  readonly db: SqliteDatabaseAdapter;
+  readonly secrets: FileSecretStore;
+  readonly secretsDir: string;
+  /** Every key and value of the `meta` table, read straight from the file. */
+  metaRows(): { key: string; value: string }[];
+  cleanup(): Promise<void>;
+}
+
+export async function openAccessFixture(): Promise<AccessFixture> {
+  const test = await openTestDatabase();
+  const secretsDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-secrets-'));
+  const secrets = new FileSecretStore(secretsDir);
+  bindSecretStore(test.db, secrets);
+  return {
+    db: test.db,
+    secrets,
+    secretsDir,
+    metaRows: () => {
+      const file = new Database(path.join(test.dir, DEFAULT_DATABASE_NAME), { readonly: true });
+      try {
+        return file.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[];
+      } finally {
+        file.close();
+      }
+    },
+    cleanup: async () => {
+      await test.cleanup();
+      await rm(secretsDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The session's playlist peek over the global fetch. */
+export const testPeek = (address: string) => peekPlaylist((input, init) => fetch(input, init), address);
