@@ -129,7 +129,7 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     const pillAtRest = await size('pill-Live');
     const buttonAtRest = await size('grid-A2');
     await remote(page, 'RIGHT');
-    await remote(page, 'RIGHT RIGHT DOWN DOWN DOWN DOWN');
+    await remote(page, 'RIGHT RIGHT DOWN DOWN DOWN DOWN LEFT');
     expect(await focusedId(page)).toBe('pill-Live');
     expect(await size('pill-Live')).toEqual(pillAtRest);
     await remote(page, 'UP UP UP UP UP LEFT LEFT');

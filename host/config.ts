@@ -11,14 +11,19 @@ export const HOST_ADDRESS = '127.0.0.1';
 export const DEFAULT_HOST_PORT = 8420;
 
 export function hostConfigFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): HostConfig {
-  const rawPort = env.QUORVANEL_PORT;
-  const port = rawPort === undefined || rawPort === '' ? DEFAULT_HOST_PORT : Number(rawPort);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`QUORVANEL_PORT must be a port number from 0 to 65535, not "${rawPort}"`);
-  }
   return {
-    port,
+    port: portFromEnv(env, 'QUORVANEL_PORT', DEFAULT_HOST_PORT),
     dataDir: path.resolve(cwd, env.QUORVANEL_DATA_DIR || '.data'),
     distDir: path.resolve(cwd, env.QUORVANEL_DIST_DIR || 'dist'),
   };
+}
+
+/** A port setting: the default when unset, else a whole number from 0 (any free port) to 65535. */
+export function portFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  const port = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, not "${raw}"`);
+  }
+  return port;
 }

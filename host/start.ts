@@ -1,5 +1,5 @@
 import { build } from 'vite';
-import { hostConfigFromEnv } from './config.ts';
+import { hostConfigFromEnv, portFromEnv } from './config.ts';
 import { startHost } from './server.ts';
 import { hostModules } from './modules.ts';
 import { DEFAULT_DEMO_PORT, startDemoProvider } from '../demo/server.ts';
@@ -12,11 +12,7 @@ async function main(): Promise<void> {
     console.log('Building the app…');
     await build({ logLevel: 'warn', mode: 'production' });
   }
-  const rawDemoPort = process.env.QUORVANEL_DEMO_PORT;
-  const demoPort = rawDemoPort === undefined || rawDemoPort === '' ? DEFAULT_DEMO_PORT : Number(rawDemoPort);
-  if (!Number.isInteger(demoPort) || demoPort < 0 || demoPort > 65535) {
-    throw new Error(`QUORVANEL_DEMO_PORT must be a port number from 0 to 65535, not "${rawDemoPort}"`);
-  }
+  const demoPort = portFromEnv(process.env, 'QUORVANEL_DEMO_PORT', DEFAULT_DEMO_PORT);
   const demo = await startDemoProvider({ port: demoPort });
   const host = await startHost(config, hostModules()).catch(async (error: unknown) => {
     await demo.close();

@@ -23,7 +23,8 @@ export function nativeSecretsModule(): NativeModule {
   return jsonModule(async (body, ctx) => {
     const request = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     const { op, key, value } = request;
-    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw new HttpError(400, 'the secret key is not valid');
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key))
+      throw new HttpError(400, 'the secret key is not valid');
     const store = storeFor(ctx.dataDir);
     switch (op) {
       case 'get':

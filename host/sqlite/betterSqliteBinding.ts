@@ -94,6 +94,7 @@ class BetterSqliteConnection implements SqliteConnection {
 export function betterSqliteBinding(options: BetterSqliteOptions = {}): SqliteBinding {
   const { directory } = options;
   return {
-    open: (name) => new BetterSqliteConnection(directory === undefined ? name : databaseFileIn(directory, name)),
+    open: (name) =>
+      new BetterSqliteConnection(directory === undefined ? name : databaseFileIn(directory, name)),
   };
 }

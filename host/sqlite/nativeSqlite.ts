@@ -107,7 +107,8 @@ export function nativeSqliteModule(): NativeSqliteModule {
       sendJson(res, 200, {});
       return;
     }
-    if (op !== 'execute' && op !== 'batch') throw new HttpError(400, `unknown sqlite operation ${String(op)}`);
+    if (op !== 'execute' && op !== 'batch')
+      throw new HttpError(400, `unknown sqlite operation ${String(op)}`);
     // Everything the request carries is checked before any statement runs.
     const sql = op === 'execute' ? requireSql(body.sql) : '';
     const params = op === 'execute' ? decodeParams(body.params) : [];

@@ -2,11 +2,11 @@ import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { openTestDatabase } from '../../app/native/testing/testDatabase';
-import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../../app/native/sqliteDatabase';
-import { FileSecretStore } from '../../host/secrets/fileSecretStore';
-import { peekPlaylist } from './playlistDownload';
-import { bindSecretStore } from './secrets';
+import { bindSecretStore } from '../../../core/access/secrets';
+import { peekPlaylist } from '../../../core/access/playlistDownload';
+import { FileSecretStore } from '../../../host/secrets/fileSecretStore';
+import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../sqliteDatabase';
+import { openTestDatabase } from './testDatabase';
 
 /** For the sign-in tests: a real database file with the host's file secret store bound to it. */
 export interface AccessFixture {
