@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +10,7 @@ import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { nativeSqliteModule } from '../host/sqlite/nativeSqlite.ts';
 import { startHost } from '../host/server.ts';
+import { openBareDatabase } from './bareSqlite.ts';
 
 /**
  * The adapter's bulk writes against the floor of a bare prepared insert in one transaction, in Node
@@ -89,13 +89,7 @@ async function floorRate(
   rows: { channels: ChannelRow[]; movies: MovieRow[] },
   rowsPerTransaction: number,
 ): Promise<number> {
-  // The same schema and pragmas as the adapter's file.
-  const prep = new SqliteDatabaseAdapter(file, betterSqliteBinding());
-  await prep.open();
-  await prep.close();
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  const db = await openBareDatabase(file);
   const started = performance.now();
   for (const table of ['channels', 'movies'] as const) {
     const columns = sqlColumns(table);

@@ -31,9 +31,13 @@ const focusedId = (page: Page): Promise<string | null> =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
 
 async function expectFocus(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id, testId, {
-    timeout: 5000,
-  });
+  await page.waitForFunction(
+    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
+    testId,
+    {
+      timeout: 5000,
+    },
+  );
 }
 
 async function openGallery(page: Page): Promise<void> {
@@ -62,6 +66,7 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     expect(await focusedId(page)).toBe('open-sheet');
     await remote(page, 'OK');
     await expectFocus(page, 'track-Auto');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
     await mkdir(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, 'widgets-tv-sheet.png') });
 
@@ -125,7 +130,9 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     const page = await ctx.open('?page=widgets');
     await openGallery(page);
     const size = (id: string) =>
-      page.getByTestId(id).evaluate((el: HTMLElement) => [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight]);
+      page
+        .getByTestId(id)
+        .evaluate((el: HTMLElement) => [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight]);
     const pillAtRest = await size('pill-Live');
     const buttonAtRest = await size('grid-A2');
     await remote(page, 'RIGHT');
@@ -147,7 +154,9 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     await notice.waitFor();
     const layout = await page.evaluate(() => {
       const box = (text: string) => {
-        const el = [...document.querySelectorAll('div')].find((d) => d.textContent === text && d.childElementCount === 0);
+        const el = [...document.querySelectorAll('div')].find(
+          (d) => d.textContent === text && d.childElementCount === 0,
+        );
         const bubble = el?.parentElement as HTMLElement;
         const rect = bubble.getBoundingClientRect();
         const dock = bubble.parentElement as HTMLElement;
@@ -219,15 +228,19 @@ describe('widget kit on the phone layout, driven by touch', () => {
   it('lights a button under the mouse as focus would', async () => {
     const page = await ctx.open('?page=widgets&platform=android', PHONE);
     await page.getByTestId('widget-gallery').waitFor();
-    const border = () => page.getByTestId('show-toast').evaluate((el) => getComputedStyle(el).borderTopColor);
-    expect(await border()).toBe('rgba(0, 0, 0, 0)');
-    await page.getByTestId('show-toast').hover();
-    await page.waitForFunction(
-      () => getComputedStyle(document.querySelector('[data-testid="show-toast"]')!).borderTopColor === 'rgb(255, 255, 255)',
-    );
+    const button = page.getByTestId('show-toast');
+    const borderIs = (colour: string) =>
+      page.waitForFunction(
+        ([id, wanted]) => {
+          const el = document.querySelector(`[data-testid="${id}"]`);
+          return el !== null && getComputedStyle(el).borderTopColor === wanted;
+        },
+        ['show-toast', colour] as const,
+      );
+    await borderIs('rgba(0, 0, 0, 0)');
+    await button.hover();
+    await borderIs('rgb(255, 255, 255)');
     await page.mouse.move(PHONE.width - 2, PHONE.height - 2);
-    await page.waitForFunction(
-      () => getComputedStyle(document.querySelector('[data-testid="show-toast"]')!).borderTopColor === 'rgba(0, 0, 0, 0)',
-    );
+    await borderIs('rgba(0, 0, 0, 0)');
   });
 });

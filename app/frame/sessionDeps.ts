@@ -22,5 +22,8 @@ export const sessionDeps: SessionDeps = Object.freeze({
   loadGuide: loadGuideNow,
   alternateServers: quorvanelAlternates(serviceBase, platformFetch),
   xtream: (server: string, username: string, password: string, timeoutMs: number) =>
-    new XtreamClient({ server, username, password }, { http: createHttpClient({ fetch: platformFetch, timeoutMs }) }),
+    new XtreamClient(
+      { server, username, password },
+      { http: createHttpClient({ fetch: platformFetch, timeoutMs }) },
+    ),
 });

@@ -55,7 +55,9 @@ export function startGuideRefresh(): GuideRefreshHandle {
  * progress as (fraction 0..1, programmes) and a last (1, programmes), and completes when the run has
  * ended. It never fails.
  */
-export async function loadGuideNow(onProgress: (fraction: number, programmes: number) => void): Promise<void> {
+export async function loadGuideNow(
+  onProgress: (fraction: number, programmes: number) => void,
+): Promise<void> {
   setGuidePace('full');
   startGuideRefresh();
   await runAsked();

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { nearestInDirection, type FocusDirection, type FocusRect } from './focusGeometry';
 
-const box = (left: number, top: number, width = 100, height = 50): FocusRect => ({ left, top, width, height });
+const box = (left: number, top: number, width = 100, height = 50): FocusRect => ({
+  left,
+  top,
+  width,
+  height,
+});
 
 /** A 3 × 3 grid of 100 × 50 buttons, 20 apart; index = row * 3 + column. */
 const GRID = [0, 1, 2].flatMap((row) => [0, 1, 2].map((column) => box(column * 120, row * 70)));
@@ -51,8 +56,9 @@ describe('nearestInDirection', () => {
 
   it('goes down from a narrow button to a wide one below it, and back up to the nearest above', () => {
     const wide = box(0, 200, 600, 50);
-    const row = [box(0, 0), box(250, 0), box(500, 0)];
-    expect(nearestInDirection(row[1]!, 'down', [...row, wide])).toBe(3);
+    const middle = box(250, 0);
+    const row = [box(0, 0), middle, box(500, 0)];
+    expect(nearestInDirection(middle, 'down', [...row, wide])).toBe(3);
     expect(nearestInDirection(wide, 'up', row)).toBe(1);
   });
 

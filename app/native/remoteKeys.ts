@@ -59,6 +59,8 @@ export const KEYBOARD_REMOTE_KEYS: Readonly<Record<string, RemoteKey>> = Object.
 /** The remote key a keyboard key stands for, or null for any other key. */
 export function remoteKeyOf(keyboardKey: string, repeat = false): RemoteKeyEvent | null {
   if (/^[0-9]$/.test(keyboardKey)) return Object.freeze({ key: 'digit', digit: Number(keyboardKey), repeat });
-  const key = Object.hasOwn(KEYBOARD_REMOTE_KEYS, keyboardKey) ? KEYBOARD_REMOTE_KEYS[keyboardKey] : undefined;
+  const key = Object.hasOwn(KEYBOARD_REMOTE_KEYS, keyboardKey)
+    ? KEYBOARD_REMOTE_KEYS[keyboardKey]
+    : undefined;
   return key ? Object.freeze({ key, digit: null, repeat }) : null;
 }

@@ -52,7 +52,9 @@ export function placeByTestId(places: Readonly<Record<string, FocusRect>>): void
 
 /** Places the views with the given test ids in one column, in that order. */
 export function placeInColumn(testIds: readonly string[]): void {
-  placeByTestId(Object.fromEntries(testIds.map((id, i) => [id, { left: 0, top: i * 60, width: 200, height: 52 }])));
+  placeByTestId(
+    Object.fromEntries(testIds.map((id, i) => [id, { left: 0, top: i * 60, width: 200, height: 52 }])),
+  );
 }
 
 export function resetGeometry(): void {

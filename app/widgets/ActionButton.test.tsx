@@ -10,7 +10,8 @@ function drawnScale(button: HTMLElement): number {
   return match?.[1] ? Number(match[1]) : 1;
 }
 
-const border = (button: HTMLElement): string => button.style.borderTopColor || getComputedStyle(button).borderTopColor;
+const border = (button: HTMLElement): string =>
+  button.style.borderTopColor || getComputedStyle(button).borderTopColor;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 

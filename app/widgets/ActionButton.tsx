@@ -5,7 +5,7 @@ import { APP_COLORS } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/icons';
 import { FOCUS_RING, RADII, TEXT } from '../../core/theme/tokens';
 import { useTVPreferredFocus } from '../native/tvRemote';
-import { useFocusScale } from './focusHooks';
+import { NO_FOCUS_OUTLINE, useFocusScale } from './focusHooks';
 import { Icon } from './Icon';
 import { useMergedRef } from './refs';
 
@@ -98,6 +98,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     borderRadius: RADII.button,
     borderWidth: FOCUS_RING.borderWidth,
+    ...NO_FOCUS_OUTLINE,
   },
   compact: { height: 46, paddingHorizontal: 18 },
   icon: { marginRight: 10 },

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { requestTVFocus } from '../native/tvRemote';
+import { NO_FOCUS_OUTLINE } from './focusHooks';
 
 export interface FocusableProps {
   readonly onPress?: (() => void) | undefined;
@@ -58,9 +59,11 @@ export function Focusable({
       onPress={onPress}
       onFocus={onFocus}
       onBlur={onBlur}
-      style={style}
+      style={[styles.shell, style]}
     >
       {children(focused)}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ shell: NO_FOCUS_OUTLINE });

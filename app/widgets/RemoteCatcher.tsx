@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { requestTVFocus } from '../native/tvRemote';
+import { NO_FOCUS_OUTLINE } from './focusHooks';
 
 export interface RemoteCatcherProps {
   /** While on, it holds the focus so the next select key lands here. */
@@ -27,7 +28,9 @@ export function RemoteCatcher({ active, onPress }: RemoteCatcherProps) {
       tabIndex={active ? 0 : -1}
       hasTVPreferredFocus={active}
       onPress={onPress}
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, styles.invisible]}
     />
   );
 }
+
+const styles = StyleSheet.create({ invisible: NO_FOCUS_OUTLINE });

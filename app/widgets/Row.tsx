@@ -20,7 +20,9 @@ const SUBTITLE_INK = withAlpha('#FFFFFF', 0.54);
 function RowLine({ title, subtitle, selected, focused }: RowProps & { focused: boolean }) {
   const bar = focused ? '#FFFFFF' : selected ? APP_COLORS.primary : 'transparent';
   return (
-    <View style={[styles.row, subtitle ? styles.tall : null, focused ? { backgroundColor: FOCUS_FILL } : null]}>
+    <View
+      style={[styles.row, subtitle ? styles.tall : null, focused ? { backgroundColor: FOCUS_FILL } : null]}
+    >
       <View style={[styles.bar, { backgroundColor: bar }]} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={[styles.title, { color: selected ? APP_COLORS.primary : '#FFFFFF' }]}>

@@ -30,7 +30,14 @@ function Screen({ onScreenBack, onClose }: { onScreenBack: () => void; onClose: 
         >
           <Row title="Only one track" testID="plain" />
           {TRACKS.map((t, i) => (
-            <Row key={t} testID={`track-${t}`} title={t} selected={i === 1} autoFocus={i === 1} onPress={() => {}} />
+            <Row
+              key={t}
+              testID={`track-${t}`}
+              title={t}
+              selected={i === 1}
+              autoFocus={i === 1}
+              onPress={() => {}}
+            />
           ))}
         </Sheet>
       ) : null}
@@ -41,7 +48,9 @@ function Screen({ onScreenBack, onClose }: { onScreenBack: () => void; onClose: 
 /** The rows in one column, and the screen's button right below them, behind the sheet. */
 function placeLayout(): void {
   placeByTestId({
-    ...Object.fromEntries(TRACKS.map((t, i) => [`track-${t}`, { left: 0, top: 400 + i * 60, width: 560, height: 52 }])),
+    ...Object.fromEntries(
+      TRACKS.map((t, i) => [`track-${t}`, { left: 0, top: 400 + i * 60, width: 560, height: 52 }]),
+    ),
     behind: { left: 0, top: 700, width: 200, height: 52 },
   });
 }
@@ -59,18 +68,21 @@ describe('Sheet', () => {
     expect(focusedTestId()).toBe('track-Auto');
   });
 
-  it.each([['BACK'], ['DEL']])('asks its caller to close once for %s, and the next back reaches the screen', (key) => {
-    const onScreenBack = vi.fn();
-    const onClose = vi.fn();
-    render(<Screen onScreenBack={onScreenBack} onClose={onClose} />);
-    pressRemote(key);
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(onScreenBack).not.toHaveBeenCalled();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    pressRemote(key);
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(onScreenBack).toHaveBeenCalledTimes(1);
-  });
+  it.each([['BACK'], ['DEL']])(
+    'asks its caller to close once for %s, and the next back reaches the screen',
+    (key) => {
+      const onScreenBack = vi.fn();
+      const onClose = vi.fn();
+      render(<Screen onScreenBack={onScreenBack} onClose={onClose} />);
+      pressRemote(key);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(onScreenBack).not.toHaveBeenCalled();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      pressRemote(key);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(onScreenBack).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('closes on a tap of the backdrop, which never takes the focus, but not on a tap inside the panel', () => {
     const onClose = vi.fn();

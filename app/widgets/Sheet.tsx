@@ -41,7 +41,10 @@ export function Sheet({ title, maxHeight, onClose, children }: SheetProps) {
           onPress={onClose}
         />
         <View style={styles.dock} pointerEvents="box-none">
-          <View ref={panel} style={[styles.panel, { maxHeight: maxHeight ?? layout.height * SHEET.defaultHeightShare }]}>
+          <View
+            ref={panel}
+            style={[styles.panel, { maxHeight: maxHeight ?? layout.height * SHEET.defaultHeightShare }]}
+          >
             <Text numberOfLines={1} style={styles.title}>
               {title}
             </Text>

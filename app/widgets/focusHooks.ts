@@ -8,6 +8,12 @@ const [X1, Y1, X2, Y2] = FOCUS_ANIMATION.easingBezier;
 /** The ease-out curve of every focus animation. */
 export const FOCUS_EASING = Easing.bezier(X1, Y1, X2, Y2);
 
+/**
+ * The widgets draw the focus themselves: no platform focus outline on top. (A zero width alone is
+ * not enough: a browser still draws its "auto" focus ring.)
+ */
+export const NO_FOCUS_OUTLINE = Object.freeze({ outlineStyle: 'solid', outlineWidth: 0 } as const);
+
 export interface FocusRing {
   /** Focused or hovered. */
   readonly active: boolean;

@@ -9,7 +9,9 @@ function Probe({ id }: { id: string }) {
   const layout = useLayoutViewport();
   const scale = useAppScale();
   const factor = useUiScale();
-  return <Text testID={id}>{`${Math.round(layout.width)}×${Math.round(layout.height)} @${scale} ×${factor}`}</Text>;
+  return (
+    <Text testID={id}>{`${Math.round(layout.width)}×${Math.round(layout.height)} @${scale} ×${factor}`}</Text>
+  );
 }
 
 /** The web host defaults to the TV layout. */

@@ -40,6 +40,13 @@ export function useLayoutViewport(): Size {
   return use(LayoutViewportContext);
 }
 
+const insetPadding = (insets: ScaleInsets) => ({
+  paddingTop: insets.top,
+  paddingRight: insets.right,
+  paddingBottom: insets.bottom,
+  paddingLeft: insets.left,
+});
+
 /** The box of canvas units, scaled about its top-left corner to fill the viewport. */
 function CanvasBox({ layout, scale, children }: { layout: Size; scale: number; children: ReactNode }) {
   const box = useMemo(
@@ -74,16 +81,10 @@ export function AppScale({ children, userFactor, insets = NO_INSETS }: AppScaleP
   const scale = uiScaleFor({ width, height }, PLATFORM, userFactor ?? storeFactor);
   const layout = useMemo(() => layoutViewport({ width, height }, scale), [width, height, scale]);
   const record = useMemo(() => Object.freeze({ scale, insets }), [scale, insets]);
-  const padding = {
-    paddingTop: insets.top,
-    paddingRight: insets.right,
-    paddingBottom: insets.bottom,
-    paddingLeft: insets.left,
-  };
   return (
     <LayoutViewportContext value={layout}>
       <ScaleContext value={record}>
-        <View style={[styles.root, padding]}>
+        <View style={[styles.root, insetPadding(insets)]}>
           <CanvasBox layout={layout} scale={scale}>
             {children}
           </CanvasBox>
@@ -104,10 +105,7 @@ export function ModalScale({ children, dim = 0 }: ModalScaleProps) {
   const layout = useLayoutViewport();
   const { scale, insets } = use(ScaleContext);
   const layer = {
-    paddingTop: insets.top,
-    paddingRight: insets.right,
-    paddingBottom: insets.bottom,
-    paddingLeft: insets.left,
+    ...insetPadding(insets),
     backgroundColor: dim > 0 ? `rgba(0, 0, 0, ${dim})` : 'transparent',
   };
   return (

@@ -325,7 +325,9 @@ describe('sign-out', () => {
     let failLine = false;
     const flaky = Object.create(db) as DatabaseAdapter;
     flaky.setMeta = (key, value) =>
-      failLine && key === ACCOUNT_KEYS.catalogueLine ? Promise.reject(new Error('disk full')) : db.setMeta(key, value);
+      failLine && key === ACCOUNT_KEYS.catalogueLine
+        ? Promise.reject(new Error('disk full'))
+        : db.setMeta(key, value);
     const { session } = startSession(depsFor(flaky));
     await signedInReady(session);
     const sourceId = session.record.phase === 'signedIn' ? session.record.sourceId : '';

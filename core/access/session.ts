@@ -1,3 +1,4 @@
+import { LIVE_ALLOWED_FORMATS_KEY } from '../live/liveAddress';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appLog } from '../support/log';
 import { XTREAM_TIMEOUT_MS, XtreamClient, type PanelInfo } from '../xtream/client';
@@ -31,7 +32,6 @@ const GUIDE_CHECK_MS = 1000;
 
 const CATALOGUE_LINE_KEY = ACCOUNT_KEYS.catalogueLine;
 const CATALOGUE_SAVING_KEY = ACCOUNT_KEYS.catalogueSaving;
-const LIVE_ALLOWED_FORMATS_KEY = 'live_allowed_formats';
 const EXPIRED_PATTERN = /expired/i;
 
 export const SESSION_COPY = Object.freeze({
@@ -409,7 +409,10 @@ export class Session {
     const groups = account.isXtream && rows ? await orElse(() => db.movieCategories(), []) : [];
     const digitsOnly = groups.length > 0 && groups.every((g) => /^\d*$/.test(g.groupTitle.trim()));
     const ready =
-      rows && !(saving && !completed) && !digitsOnly && (line === null || line === '' || line === fingerprint);
+      rows &&
+      !(saving && !completed) &&
+      !digitsOnly &&
+      (line === null || line === '' || line === fingerprint);
     if (token !== this.openToken || !this.alive) return;
     this.publish(
       Object.freeze({
@@ -442,7 +445,11 @@ export class Session {
 
   // Syncs.
 
-  private async syncCatalogue(account: Account, client: XtreamClient | null, first: boolean): Promise<SyncOutcome> {
+  private async syncCatalogue(
+    account: Account,
+    client: XtreamClient | null,
+    first: boolean,
+  ): Promise<SyncOutcome> {
     const previous = this.run;
     previous?.cancel();
     const run = newRun();
@@ -460,7 +467,7 @@ export class Session {
       };
       try {
         await claimCatalogue(db, db, sourceId);
-        if (account.isXtream && client) {
+        if (client) {
           await syncXtreamCatalogue(client, db, {
             sourceId,
             signal,
@@ -563,7 +570,10 @@ export class Session {
       this.topUpKey = topUpKey;
       if (topUpKey !== null) {
         const check = (): void => void this.refreshCatalogue(false);
-        this.topUpTimers = [setTimeout(check, CATALOGUE_FIRST_TOP_UP_MS), setInterval(check, CATALOGUE_POLL_MS)];
+        this.topUpTimers = [
+          setTimeout(check, CATALOGUE_FIRST_TOP_UP_MS),
+          setInterval(check, CATALOGUE_POLL_MS),
+        ];
       }
     }
     const expiredKey =

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { LoginForm, LoginResult } from './login';
 import { Session, type SessionRecord, type SignOutResult } from './session';
 import type { SessionDeps } from './sessionDeps';

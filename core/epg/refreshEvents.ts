@@ -15,7 +15,12 @@ export interface GuideRunResult {
 
 export type GuideRefreshEvent =
   | { readonly type: 'RUN_START'; readonly runId: string; readonly sources: number }
-  | { readonly type: 'PROGRESS'; readonly value: number; readonly source: string; readonly programmes: number }
+  | {
+      readonly type: 'PROGRESS';
+      readonly value: number;
+      readonly source: string;
+      readonly programmes: number;
+    }
   | {
       readonly type: 'SOURCE_DONE';
       readonly source: string;

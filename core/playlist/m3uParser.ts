@@ -30,8 +30,11 @@ const HEADER = '#EXTM3U';
 const INFO = '#EXTINF:';
 const GROUP = '#EXTGRP:';
 
-/** key="value", key='value' or key=value; keys in any letter case. */
-const ATTRIBUTE = /([A-Za-z0-9_-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"',]+))/g;
+/** One attribute at the reading place: key="value", key='value' or key=value, keys in any case. */
+const ATTRIBUTE = /\s*([A-Za-z0-9_-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"',]+))/y;
+/** The duration (or anything else) before the first attribute. */
+const LEAD = /\s*[^\s,=]*(?=[\s,]|$)/y;
+const LOWER_KEY = /^[a-z0-9_-]+$/;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** An address that can stand alone, without an "#EXTINF" before it. */
 const FULL_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/\S+$/i;
@@ -47,30 +50,23 @@ interface PendingInfo {
   readonly attributes: ReadonlyMap<string, string>;
 }
 
-/** The attributes of a directive line, keys in lower case, and its title after the first free comma. */
+/**
+ * The attributes of a directive line, keys in lower case, and its title after the first comma that
+ * follows them (a comma inside a quoted value belongs to the value).
+ */
 export function parseInfoLine(body: string): PendingInfo {
   const attributes = new Map<string, string>();
-  let quote = 0;
-  let lastSolid = 0;
-  let comma = -1;
-  for (let i = 0; i < body.length; i++) {
-    const c = body.charCodeAt(i);
-    if (quote !== 0) {
-      if (c === quote) quote = 0;
-    } else if ((c === 34 || c === 39) && lastSolid === 61) {
-      // a quote opens a value only right after "="
-      quote = c;
-    } else if (c === 44) {
-      comma = i;
-      break;
-    }
-    if (c !== 32 && c !== 9) lastSolid = c;
+  LEAD.lastIndex = 0;
+  let at = LEAD.test(body) ? LEAD.lastIndex : 0;
+  for (;;) {
+    ATTRIBUTE.lastIndex = at;
+    const m = ATTRIBUTE.exec(body);
+    if (m === null) break;
+    const key = m[1] as string;
+    attributes.set(LOWER_KEY.test(key) ? key : key.toLowerCase(), (m[2] ?? m[3] ?? m[4] ?? '').trim());
+    at = ATTRIBUTE.lastIndex;
   }
-  const head = comma < 0 ? body : body.slice(0, comma);
-  ATTRIBUTE.lastIndex = 0;
-  for (let m = ATTRIBUTE.exec(head); m !== null; m = ATTRIBUTE.exec(head)) {
-    attributes.set((m[1] as string).toLowerCase(), (m[2] ?? m[3] ?? m[4] ?? '').trim());
-  }
+  const comma = body.indexOf(',', at);
   return { title: comma < 0 ? '' : body.slice(comma + 1).trim(), attributes };
 }
 

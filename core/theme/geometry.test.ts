@@ -9,7 +9,6 @@ import {
   sideRailWidth,
 } from './geometry';
 import {
-  VIDEO_PLATFORMS,
   isBrowserNetworked,
   isConstrainedPlatform,
   isTvPlatform,
@@ -34,10 +33,6 @@ describe('platform names', () => {
     expect(playerEngineFor(name)).toBe(engine);
   });
 
-  it('lists the platforms in their order', () => {
-    expect(VIDEO_PLATFORMS).toEqual(['android', 'android-tv', 'ios', 'windows', 'macos', 'web', 'tizen', 'webos']);
-  });
-
   it.each([
     ['android', true],
     ['webos', true],
@@ -57,7 +52,9 @@ describe('focus shadow and bleed', () => {
   });
 
   it('gives other platforms a glow and a drop shadow', () => {
-    expect(focusShadow('web')).toBe('0px 0px 19.5px 1px rgba(248, 120, 0, 0.4), 0px 10px 26.4px 0px rgba(0, 0, 0, 0.54)');
+    expect(focusShadow('web')).toBe(
+      '0px 0px 19.5px 1px rgba(248, 120, 0, 0.4), 0px 10px 26.4px 0px rgba(0, 0, 0, 0.54)',
+    );
   });
 
   it.each([

@@ -91,5 +91,7 @@ const RAIL_ITEM_METRICS = Object.freeze({
 
 export function railItemMetrics(platform: string, layoutHeight: number): RailItemMetrics {
   if (isTvPlatform(platform)) return RAIL_ITEM_METRICS.tv;
-  return layoutHeight < SIDE_RAIL.compressedBelowHeight ? RAIL_ITEM_METRICS.compressed : RAIL_ITEM_METRICS.roomy;
+  return layoutHeight < SIDE_RAIL.compressedBelowHeight
+    ? RAIL_ITEM_METRICS.compressed
+    : RAIL_ITEM_METRICS.roomy;
 }

@@ -4,3 +4,6 @@ import { App } from '../../app/frame/App';
 
 AppRegistry.registerComponent(APP_NAME.name, () => App);
 AppRegistry.runApplication(APP_NAME.name, { rootTag: document.getElementById('root') });
+
+// The end-to-end tests' hooks, in a chunk of their own that a viewer's page never loads.
+if (new URLSearchParams(window.location.search).get('e2e') === '1') void import('./e2eHooks');

@@ -183,10 +183,16 @@ function GalleryContent() {
       </View>
 
       {/* a TV screen shows it only while its controls are hidden; on a phone a tap reveals them */}
-      {controlsHidden ? <RemoteCatcher active={controlsHidden} onPress={() => setControlsHidden(false)} /> : null}
+      {controlsHidden ? (
+        <RemoteCatcher active={controlsHidden} onPress={() => setControlsHidden(false)} />
+      ) : null}
 
       {sheetOpen ? (
-        <Sheet title={GALLERY_COPY.sheetTitle} maxHeight={layout.height * 0.6} onClose={() => setSheetOpen(false)}>
+        <Sheet
+          title={GALLERY_COPY.sheetTitle}
+          maxHeight={layout.height * 0.6}
+          onClose={() => setSheetOpen(false)}
+        >
           <Row title={GALLERY_COPY.onlyTrack} subtitle={IS_TV ? 'Remote control' : 'Touch'} />
           {AUDIO_TRACKS.map((t) => (
             <Row

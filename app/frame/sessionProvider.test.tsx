@@ -1,0 +1,50 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { Text } from 'react-native';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SessionProvider, useAppSession } from '../../core/access/sessionProvider';
+import { streamedPlaylistIngest, type SessionDeps } from '../../core/access/sessionDeps';
+import { openTestDatabase, type TestDatabase } from '../native/testing/testDatabase';
+
+function Phase() {
+  const { session } = useAppSession();
+  return <Text testID="phase">{session.phase}</Text>;
+}
+
+describe('SessionProvider', () => {
+  let tdb: TestDatabase | undefined;
+  afterEach(async () => {
+    await tdb?.cleanup();
+  });
+
+  it('starts the session once, even when mounted twice in strict mode, and publishes its phase', async () => {
+    tdb = await openTestDatabase();
+    const db = tdb.db;
+    let peeks = 0;
+    const deps: SessionDeps = {
+      db,
+      // the stored playlist cannot be reached, so the automatic sign-in ends signed out
+      peek: () => {
+        peeks += 1;
+        return Promise.reject(new Error('Network error'));
+      },
+      ingestPlaylist: streamedPlaylistIngest(fetch, db),
+    };
+    await db.setMeta('server_url', 'http://127.0.0.1/list.m3u');
+    await db.setMeta('is_xtream', 'false');
+    render(
+      <StrictMode>
+        <SessionProvider deps={deps}>
+          <Phase />
+        </SessionProvider>
+      </StrictMode>,
+    );
+    expect(screen.getByTestId('phase').textContent).toBe('checking');
+    await waitFor(() => expect(screen.getByTestId('phase').textContent).toBe('signedOut'));
+    expect(peeks).toBe(1);
+  });
+
+  it('refuses use outside a provider', () => {
+    expect(() => render(<Phase />)).toThrow('useAppSession outside SessionProvider');
+  });
+});

@@ -1,0 +1,52 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { CatalogueOptions } from '../demo/catalogue.ts';
+import type { LineAddresses } from '../demo/server.ts';
+
+/**
+ * The demo provider in a process of its own, so a benchmark's time and memory are the client's
+ * alone: generating a large catalogue costs the provider, not the process that measures.
+ */
+export interface DemoProcess {
+  readonly line: LineAddresses;
+  stop(): Promise<void>;
+}
+
+const here = fileURLToPath(import.meta.url);
+
+export async function startDemoProcess(catalogue: Partial<CatalogueOptions>): Promise<DemoProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', here, JSON.stringify(catalogue)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines = createInterface({ input: child.stdout as NonNullable<ChildProcess['stdout']> });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the demo provider exited with ${String(code)}`)));
+  });
+  lines.close();
+  return {
+    line: JSON.parse(first) as LineAddresses,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function serve(catalogue: Partial<CatalogueOptions>): Promise<void> {
+  const { startDemoProvider } = await import('../demo/server.ts');
+  const provider = await startDemoProvider({ preset: 'large', catalogue });
+  process.stdout.write(`${JSON.stringify(provider.line())}\n`);
+  process.once('SIGTERM', () => {
+    void provider.close().then(() => process.exit(0));
+  });
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  serve(JSON.parse(process.argv[2] ?? '{}') as Partial<CatalogueOptions>).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

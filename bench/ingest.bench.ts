@@ -1,0 +1,179 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { playlistTextStream } from '../core/access/playlistDownload.ts';
+import type { CatalogueWriteRow } from '../core/db/adapter.ts';
+import { sqlColumns, upsertStatement, type CatalogueTable } from '../core/db/schema.ts';
+import { ingestPlaylist } from '../core/playlist/ingest.ts';
+import { readLines } from '../core/playlist/lineReader.ts';
+import { parseM3uLines } from '../core/playlist/m3uParser.ts';
+import { toChannel, toMovie, toSeries } from '../core/playlist/playlistRows.ts';
+import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { startDemoProcess } from './demoProcess.ts';
+
+/**
+ * A playlist of the demo provider's large preset, streamed from 127.0.0.1 into a fresh database,
+ * against two baselines measured in the same run: the floor (the same bytes downloaded and split into
+ * lines, plus a bare prepared insert of the same rows in one transaction) and a generic M3U library
+ * parsing the same text with no storage at all. Run at three sizes to show the growth.
+ */
+const SIZES = [25000, 50000, 100000] as const;
+const SOURCE = 'm3u:bench';
+const MEMORY_SAMPLE_MS = 10;
+
+/** A fifth channels, three fifths films, a fifth episodes (ten per show). */
+const catalogueFor = (entries: number) => ({
+  channelCount: entries / 5,
+  movieCount: (entries * 3) / 5,
+  seriesCount: entries / 50,
+  episodesPerSeries: 10,
+});
+
+interface GenericParser {
+  parse(text: string): { readonly items: readonly unknown[] };
+}
+const genericParser = createRequire(import.meta.url)('iptv-playlist-parser') as GenericParser;
+
+const MB = 1024 * 1024;
+const mb = (bytes: number): string => `${(bytes / MB).toFixed(0)} MB`;
+const rate = (count: number, ms: number): string =>
+  `${Math.round(count / (ms / 1000)).toLocaleString('en')}/s`;
+
+/** Peak resident and heap memory while `work` runs, sampled every 10 ms. */
+async function withMemoryPeak<T>(work: () => Promise<T>): Promise<{ value: T; rss: number; heap: number }> {
+  let rss = process.memoryUsage().rss;
+  let heap = process.memoryUsage().heapUsed;
+  const timer = setInterval(() => {
+    const now = process.memoryUsage();
+    rss = Math.max(rss, now.rss);
+    heap = Math.max(heap, now.heapUsed);
+  }, MEMORY_SAMPLE_MS);
+  try {
+    const value = await work();
+    return { value, rss, heap };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** The floor's first half: download the bytes and find every line end, nothing more. */
+async function bareLineScan(address: string): Promise<{ ms: number; lines: number; text: string }> {
+  const started = performance.now();
+  const res = await fetch(address);
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let lines = 0;
+  const pieces: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const piece = decoder.decode(value, { stream: true });
+    for (let i = piece.indexOf('\n'); i >= 0; i = piece.indexOf('\n', i + 1)) lines++;
+    pieces.push(piece);
+  }
+  const ms = performance.now() - started;
+  return { ms, lines, text: pieces.join('') + decoder.decode() };
+}
+
+/** The same rows the ingest writes, built ahead (outside any timing). */
+async function rowsOf(text: string, sourceUrl: string): Promise<Record<CatalogueTable, CatalogueWriteRow[]>> {
+  const rows: Record<CatalogueTable, CatalogueWriteRow[]> = { channels: [], movies: [], series: [] };
+  let i = 0;
+  for await (const entry of parseM3uLines(readLines([text]), { sourceUrl })) {
+    if (entry.type === 'movie') rows.movies.push(toMovie(entry, SOURCE, i));
+    else if (entry.type === 'series') rows.series.push(toSeries(entry, SOURCE, i));
+    else rows.channels.push(toChannel(entry, SOURCE, i));
+    i++;
+  }
+  return rows;
+}
+
+/** The floor's second half: one prepared statement per table, everything in one transaction. */
+async function bareInsert(file: string, rows: Record<CatalogueTable, CatalogueWriteRow[]>): Promise<number> {
+  const prep = new SqliteDatabaseAdapter(file, betterSqliteBinding());
+  await prep.open();
+  await prep.close();
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  const statements = (['channels', 'movies', 'series'] as const).map(
+    (table) => [table, db.prepare(upsertStatement(table)), sqlColumns(table)] as const,
+  );
+  const started = performance.now();
+  db.transaction(() => {
+    for (const [table, insert, columns] of statements) {
+      for (const row of rows[table] as Record<string, string | number | null>[]) {
+        insert.run(columns.map((c) => row[c] ?? null));
+      }
+    }
+  })();
+  const ms = performance.now() - started;
+  db.close();
+  return ms;
+}
+
+export default async function ingestBench(): Promise<void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-ingest-bench-'));
+  const summary: string[] = [];
+  try {
+    for (const entries of SIZES) {
+      const demo = await startDemoProcess(catalogueFor(entries));
+      try {
+        const address = demo.line.playlist;
+        const db = new SqliteDatabaseAdapter(
+          `ingest-${entries}.sqlite`,
+          betterSqliteBinding({ directory: dir }),
+        );
+        await db.open();
+        const before = process.memoryUsage();
+        const started = performance.now();
+        const run = await withMemoryPeak(() =>
+          ingestPlaylist(playlistTextStream(fetch, address, new AbortController().signal), db, {
+            sourceId: SOURCE,
+            sourceUrl: address,
+          }),
+        );
+        const e2eMs = performance.now() - started;
+        await db.close();
+        const written = run.value.channels + run.value.movies + run.value.series;
+
+        const scan = await bareLineScan(address);
+        const rows = await rowsOf(scan.text, address);
+        const insertMs = await bareInsert(path.join(dir, `floor-${entries}.sqlite`), rows);
+        const floorMs = scan.ms + insertMs;
+
+        const parseStarted = performance.now();
+        const parsed = genericParser.parse(scan.text);
+        const parseMs = performance.now() - parseStarted;
+
+        console.log(
+          `${entries.toLocaleString('en')} entries, ${mb(scan.text.length)} of text (${written.toLocaleString('en')} rows written):`,
+        );
+        console.log(
+          `  end to end, download + ingest      ${e2eMs.toFixed(0).padStart(6)} ms  ${rate(written, e2eMs)}`,
+        );
+        console.log(
+          `  floor: line scan ${scan.ms.toFixed(0)} ms + bare insert ${insertMs.toFixed(0)} ms ${floorMs.toFixed(0).padStart(6)} ms  ${rate(written, floorMs)}  ratio ${(floorMs / e2eMs).toFixed(2)} of the floor`,
+        );
+        console.log(
+          `  iptv-playlist-parser, parse only   ${parseMs.toFixed(0).padStart(6)} ms  ${rate(parsed.items.length, parseMs)}  end to end is ${(parseMs / e2eMs).toFixed(2)}x its speed`,
+        );
+        console.log(
+          `  memory: peak RSS ${mb(run.rss)} (${mb(before.rss)} before, +${mb(run.rss - before.rss)}), peak heap ${mb(run.heap)} (${mb(before.heapUsed)} before)`,
+        );
+        summary.push(
+          `${entries / 1000}k ${e2eMs.toFixed(0)} ms (${(e2eMs / (entries / 1000)).toFixed(1)} ms per 1k)`,
+        );
+      } finally {
+        await demo.stop();
+      }
+    }
+    console.log(`growth: ${summary.join(', ')}`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}

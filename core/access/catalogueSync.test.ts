@@ -1,0 +1,214 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { startDemoProvider, type DemoProvider } from '../../demo/server';
+import { liveCategoryOrderKey } from '../live/liveLineup';
+import { XtreamClient, XtreamError } from '../xtream/client';
+import { ACCOUNT_KEYS } from './account';
+import {
+  CATALOGUE_REFRESHED_KEY,
+  CatalogueSyncCancelledError,
+  catalogueRefreshedAt,
+  claimCatalogue,
+  markCatalogueRefreshed,
+  syncXtreamCatalogue,
+  type CatalogueProgress,
+  type CatalogueSyncOptions,
+} from './catalogueSync';
+
+const SOURCE = 'xtream:demo.test';
+const SIZES = { channelCount: 1234, movieCount: 30, seriesCount: 3 } as const;
+
+let full: DemoProvider;
+let fewer: DemoProvider;
+let noFilms: DemoProvider;
+let noSeries: DemoProvider;
+let test: TestDatabase;
+
+beforeAll(async () => {
+  [full, fewer, noFilms, noSeries] = await Promise.all([
+    startDemoProvider({ catalogue: SIZES }),
+    startDemoProvider({ catalogue: { channelCount: 20, movieCount: 4, seriesCount: 1 } }),
+    startDemoProvider({ catalogue: { ...SIZES, movieCount: 0 } }),
+    startDemoProvider({ catalogue: { ...SIZES, seriesCount: 0 } }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([full, fewer, noFilms, noSeries].map((d) => d.close()));
+});
+beforeEach(async () => {
+  test = await openTestDatabase();
+});
+afterEach(async () => {
+  full.faults.clear();
+  await test.cleanup();
+});
+
+const clientOf = (demo: DemoProvider): XtreamClient => {
+  const { server, username, password } = demo.line();
+  return new XtreamClient({ server, username, password });
+};
+
+const sync = (demo: DemoProvider, options: Partial<CatalogueSyncOptions> = {}, db = test.db) =>
+  syncXtreamCatalogue(clientOf(demo), db, { sourceId: SOURCE, ...options });
+
+const counts = (db = test.db): Promise<number[]> =>
+  Promise.all(['channels', 'movies', 'series'].map((t) => db.count(t, SOURCE)));
+const saving = (db = test.db): Promise<string | null> => db.getMeta(ACCOUNT_KEYS.catalogueSaving);
+
+/** Resolves once the provider has seen a request for the action. */
+async function requested(demo: DemoProvider, action: string): Promise<void> {
+  while (!demo.requests().some((r) => r.action === action)) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('syncXtreamCatalogue against the demo panel', () => {
+  it('copies the catalogue in chunks of 500 with progress', async () => {
+    const reports: CatalogueProgress[] = [];
+    const result = await sync(full, { onProgress: (p) => reports.push(p) });
+
+    expect(result).toMatchObject({ channels: 1234, movies: 30, series: 3, newEpisodes: 0 });
+    expect(await counts()).toEqual([1234, 30, 3]);
+    expect(await saving()).toBe('');
+    expect(reports.slice(0, 4).map((r) => r.step)).toEqual(['live', 'movies', 'series', 'saving']);
+    expect(reports.filter((r) => r.step === 'saving').map((r) => r.channels)).toEqual([
+      0, 500, 1000, 1234, 1234, 1234,
+    ]);
+    expect(reports.at(-1)).toEqual({ step: 'saving', channels: 1234, movies: 30, series: 3 });
+
+    const client = clientOf(full);
+    const [first] = await test.db.allChannels();
+    const category = full.catalogue.liveCategories[0];
+    expect(first).toMatchObject({
+      id: '1001',
+      url: client.liveUrl('1001'),
+      category: category?.id,
+      groupTitle: category?.name,
+      sortIndex: 0,
+    });
+    const order = JSON.parse((await test.db.getMeta(liveCategoryOrderKey(client))) ?? '[]') as unknown[];
+    expect(order).toHaveLength(full.catalogue.liveCategories.length);
+    const shows = await test.db.allSeries();
+    expect(shows.every((s) => s.seriesKey === s.id && s.seasonNumber === 0 && s.url === '')).toBe(true);
+  });
+
+  it('prunes what the panel no longer lists', async () => {
+    await sync(full);
+    await sync(fewer);
+    expect(await counts()).toEqual([20, 4, 1]);
+  });
+
+  it('refuses an empty film list while films are stored, and takes it at its word on a fresh device', async () => {
+    const fresh = await openTestDatabase();
+    try {
+      await sync(full);
+      const [refused, taken] = await Promise.allSettled([sync(noFilms), sync(noSeries, {}, fresh.db)]);
+      expect(refused).toMatchObject({ status: 'rejected', reason: { message: 'The panel sent no movies' } });
+      expect(await counts()).toEqual([1234, 30, 3]);
+      expect(taken).toMatchObject({ status: 'fulfilled', value: { channels: 1234, movies: 30, series: 0 } });
+      expect(await saving(fresh.db)).toBe('');
+      // three asks each before giving up or going on
+      const asks = (demo: DemoProvider, action: string): number =>
+        demo.requests().filter((r) => r.action === action).length;
+      expect([asks(noFilms, 'get_vod_streams'), asks(noSeries, 'get_series')]).toEqual([3, 3]);
+    } finally {
+      await fresh.cleanup();
+    }
+  }, 20000);
+
+  it.each([
+    ['an abort signal', () => new AbortController()],
+    ['a plain flag', () => ({ aborted: false, abort(): void {} })],
+  ])('ends during a pause after an empty answer when cancelled by %s', async (_label, make) => {
+    noSeries.clearRequests();
+    const holder = make();
+    const flag = holder instanceof AbortController ? holder.signal : (holder as { aborted: boolean });
+    const run = sync(noSeries, { signal: flag });
+    await requested(noSeries, 'get_series');
+    if (holder instanceof AbortController) holder.abort();
+    else (holder as { aborted: boolean }).aborted = true;
+    await expect(run).rejects.toBeInstanceOf(CatalogueSyncCancelledError);
+    await expect(run).rejects.toThrow('Catalogue sync cancelled');
+    expect(noSeries.requests().filter((r) => r.action === 'get_series')).toHaveLength(1);
+    // nothing was being replaced yet
+    expect(await saving()).toBeNull();
+  });
+
+  it('leaves "catalogue_saving" at "1" and keeps every row when cancelled while saving', async () => {
+    await sync(full);
+    await test.db.setMeta(CATALOGUE_REFRESHED_KEY, '77');
+    const controller = new AbortController();
+    const run = sync(fewer, {
+      signal: controller.signal,
+      onProgress: (p) => {
+        if (p.step === 'saving' && p.channels > 0) controller.abort();
+      },
+    });
+    await expect(run).rejects.toBeInstanceOf(CatalogueSyncCancelledError);
+    expect(await saving()).toBe('1');
+    expect(await counts()).toEqual([1234, 30, 3]);
+    expect(await catalogueRefreshedAt(test.db)).toBe(77);
+  });
+
+  it('ends with the panel failure, before any row is written', async () => {
+    full.faults.add({ action: 'get_vod_streams', kind: 'status', status: 500 });
+    await expect(sync(full)).rejects.toBeInstanceOf(XtreamError);
+    expect(await counts()).toEqual([0, 0, 0]);
+    expect(await saving()).toBeNull();
+  });
+
+  it('lets the series tracker see a show that changed', async () => {
+    const show = full.catalogue.shows().next().value;
+    if (!show) throw new Error('the demo catalogue has no show');
+    await test.db.putTrackedSeries([
+      {
+        profileId: 'default',
+        seriesId: String(show.seriesId),
+        title: show.name,
+        image: '',
+        sourceId: SOURCE,
+        latestSeason: 0,
+        latestEpisode: 0,
+        latestEpisodeId: '',
+        latestEpisodeName: '',
+        catalogueStamp: '1',
+        checkedAt: 1000,
+        newEpisodeAt: 0,
+        seenAt: 0,
+      },
+    ]);
+    const now = Date.now();
+    const result = await sync(full, { clock: () => now });
+    expect(result.newEpisodes).toBe(1);
+    expect(await test.db.getTrackedSeries('default', String(show.seriesId))).toMatchObject({
+      catalogueStamp: String(show.lastModified),
+      newEpisodeAt: Math.min(now, show.lastModified * 1000),
+    });
+  });
+});
+
+describe('catalogue bookkeeping', () => {
+  it('claims the tables for one source, deleting another source first', async () => {
+    await sync(fewer);
+    await claimCatalogue(test.db, test.db, SOURCE);
+    expect(await test.db.getMeta(ACCOUNT_KEYS.catalogueOperator)).toBe(SOURCE);
+    await claimCatalogue(test.db, test.db, SOURCE);
+    expect(await counts()).toEqual([20, 4, 1]);
+    await claimCatalogue(test.db, test.db, 'm3u:http://other.test/list.m3u');
+    expect(await counts()).toEqual([0, 0, 0]);
+    expect(await test.db.getMeta(ACCOUNT_KEYS.catalogueOperator)).toBe('m3u:http://other.test/list.m3u');
+  });
+
+  it.each([
+    ['never written', null, 0],
+    ['written', '1700000000123', 1700000000123],
+    ['unreadable', 'soon', 0],
+  ])('reads the refresh time when %s', async (_label, stored, expected) => {
+    if (stored !== null) await test.db.setMeta(CATALOGUE_REFRESHED_KEY, stored);
+    expect(await catalogueRefreshedAt(test.db)).toBe(expected);
+  });
+
+  it('marks a completed copy', async () => {
+    await markCatalogueRefreshed(test.db, 1234);
+    expect(await test.db.getMeta('catalog_last_refresh')).toBe('1234');
+    expect(await catalogueRefreshedAt(test.db)).toBe(1234);
+  });
+});
