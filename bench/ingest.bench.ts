@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { playlistTextStream } from '../core/access/playlistDownload.ts';
 import type { CatalogueWriteRow } from '../core/db/adapter.ts';
 import { sqlColumns, upsertStatement, type CatalogueTable } from '../core/db/schema.ts';
-import { ingestPlaylist } from '../core/playlist/ingest.ts';
+import { INGEST_BATCH_SIZE, ingestPlaylist } from '../core/playlist/ingest.ts';
 import { readLines } from '../core/playlist/lineReader.ts';
 import { parseM3uLines } from '../core/playlist/m3uParser.ts';
 import { toChannel, toMovie, toSeries } from '../core/playlist/playlistRows.ts';
@@ -92,8 +92,15 @@ async function rowsOf(text: string, sourceUrl: string): Promise<Record<Catalogue
   return rows;
 }
 
-/** The floor's second half: one prepared statement per table, everything in one transaction. */
-async function bareInsert(file: string, rows: Record<CatalogueTable, CatalogueWriteRow[]>): Promise<number> {
+/**
+ * The floor's second half: one prepared statement per table, everything in one transaction (or, for
+ * reference, one transaction per `perTransaction` rows as the ingest's batches are).
+ */
+async function bareInsert(
+  file: string,
+  rows: Record<CatalogueTable, CatalogueWriteRow[]>,
+  perTransaction = Infinity,
+): Promise<number> {
   const prep = new SqliteDatabaseAdapter(file, betterSqliteBinding());
   await prep.open();
   await prep.close();
@@ -104,13 +111,17 @@ async function bareInsert(file: string, rows: Record<CatalogueTable, CatalogueWr
     (table) => [table, db.prepare(upsertStatement(table)), sqlColumns(table)] as const,
   );
   const started = performance.now();
-  db.transaction(() => {
-    for (const [table, insert, columns] of statements) {
-      for (const row of rows[table] as Record<string, string | number | null>[]) {
+  for (const [table, insert, columns] of statements) {
+    const list = rows[table] as Record<string, string | number | null>[];
+    const write = db.transaction((from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        const row = list[i] as Record<string, string | number | null>;
         insert.run(columns.map((c) => row[c] ?? null));
       }
-    }
-  })();
+    });
+    const step = Math.min(perTransaction, list.length || 1);
+    for (let from = 0; from < list.length; from += step) write(from, Math.min(list.length, from + step));
+  }
   const ms = performance.now() - started;
   db.close();
   return ms;
@@ -145,6 +156,7 @@ export default async function ingestBench(): Promise<void> {
         const rows = await rowsOf(scan.text, address);
         const insertMs = await bareInsert(path.join(dir, `floor-${entries}.sqlite`), rows);
         const floorMs = scan.ms + insertMs;
+        const batchedMs = await bareInsert(path.join(dir, `batched-${entries}.sqlite`), rows, INGEST_BATCH_SIZE);
 
         const parseStarted = performance.now();
         const parsed = genericParser.parse(scan.text);
@@ -158,6 +170,9 @@ export default async function ingestBench(): Promise<void> {
         );
         console.log(
           `  floor: line scan ${scan.ms.toFixed(0)} ms + bare insert ${insertMs.toFixed(0)} ms ${floorMs.toFixed(0).padStart(6)} ms  ${rate(written, floorMs)}  ratio ${(floorMs / e2eMs).toFixed(2)} of the floor`,
+        );
+        console.log(
+          `  for reference: bare insert in ${INGEST_BATCH_SIZE}-row transactions ${batchedMs.toFixed(0)} ms`,
         );
         console.log(
           `  iptv-playlist-parser, parse only   ${parseMs.toFixed(0).padStart(6)} ms  ${rate(parsed.items.length, parseMs)}  end to end is ${(parseMs / e2eMs).toFixed(2)}x its speed`,

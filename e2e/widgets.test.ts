@@ -199,7 +199,6 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     await page.getByText(`android-tv · scale ${scale} · canvas 1280×720`).waitFor();
     const box = await page.getByTestId('widget-gallery').boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width, height });
-    // the focus growth has settled once the grid button is drawn at its full focused size
     await mkdir(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, `widgets-tv-${width}x${height}.png`) });
   });

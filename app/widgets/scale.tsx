@@ -1,5 +1,6 @@
 import { createContext, use, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import type { Size } from '../../core/theme/geometry';
 import { layoutViewport, uiScaleFor } from '../../core/theme/scale';
@@ -106,7 +107,7 @@ export function ModalScale({ children, dim = 0 }: ModalScaleProps) {
   const { scale, insets } = use(ScaleContext);
   const layer = {
     ...insetPadding(insets),
-    backgroundColor: dim > 0 ? `rgba(0, 0, 0, ${dim})` : 'transparent',
+    backgroundColor: dim > 0 ? withAlpha('#000000', dim) : 'transparent',
   };
   return (
     <View style={[StyleSheet.absoluteFill, layer]}>

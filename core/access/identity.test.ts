@@ -75,7 +75,9 @@ describe('lineLabel', () => {
 describe('getPhpCredentials', () => {
   it('reads a panel playlist link', () => {
     expect(
-      getPhpCredentials(' HTTPS://panel.example.com:8443/get.php?type=m3u_plus&username=al%20ice&password=p+w&output=ts '),
+      getPhpCredentials(
+        ' HTTPS://panel.example.com:8443/get.php?type=m3u_plus&username=al%20ice&password=p+w&output=ts ',
+      ),
     ).toEqual({
       scheme: 'https',
       host: 'panel.example.com',

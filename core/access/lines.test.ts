@@ -4,14 +4,7 @@ import { FileSecretStore } from '../../host/secrets/fileSecretStore';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { ACCOUNT_KEYS, clearAccount, loadAccount, saveAccount, type Account } from './account';
 import { lineFingerprint, plainLineFingerprint } from './identity';
-import {
-  currentLineId,
-  formOfLine,
-  LINES_ASIDE_KEY,
-  loadLines,
-  rememberLine,
-  removeLine,
-} from './lines';
+import { currentLineId, formOfLine, LINES_ASIDE_KEY, loadLines, rememberLine, removeLine } from './lines';
 import { ACCOUNT_PASSWORD_SECRET, bindSecretStore, linePasswordSecret, memorySecretStore } from './secrets';
 
 let fx: AccessFixture;
@@ -58,7 +51,13 @@ describe('saved lines', () => {
   });
 
   it('saves a playlist line without credentials and turns lines back into forms', async () => {
-    const playlist: Account = { server: 'https://cdn.example.com/l.m3u', username: 'x', password: 'y', name: 'L', isXtream: false };
+    const playlist: Account = {
+      server: 'https://cdn.example.com/l.m3u',
+      username: 'x',
+      password: 'y',
+      name: 'L',
+      isXtream: false,
+    };
     const line = await rememberLine(fx.db, playlist, T0);
     expect(line).toMatchObject({ label: 'cdn.example.com', username: '', password: '' });
     expect(formOfLine(line)).toEqual({ name: 'cdn.example.com', isXtream: false, m3uUrl: playlist.server });
@@ -97,9 +96,21 @@ describe('saved lines', () => {
   });
 
   it('reads stored numbers as text and only the boolean true as Xtream', async () => {
-    await writeSetting(fx.db, ACCOUNT_KEYS.lines, '[{"id":12,"label":"L","isXtream":"true","server":"http://s"}]');
+    await writeSetting(
+      fx.db,
+      ACCOUNT_KEYS.lines,
+      '[{"id":12,"label":"L","isXtream":"true","server":"http://s"}]',
+    );
     expect(await loadLines(fx.db)).toEqual([
-      { id: '12', label: 'L', isXtream: false, server: 'http://s', username: '', password: '', scopeSuffix: '' },
+      {
+        id: '12',
+        label: 'L',
+        isXtream: false,
+        server: 'http://s',
+        username: '',
+        password: '',
+        scopeSuffix: '',
+      },
     ]);
   });
 
@@ -108,7 +119,8 @@ describe('saved lines', () => {
     const stored = await readSetting(fx.db, ACCOUNT_KEYS.lines);
     const writes: string[] = [];
     const failing: SettingsStore = {
-      getMeta: (key) => (key === ACCOUNT_KEYS.lines ? Promise.reject(new Error('disk I/O error')) : fx.db.getMeta(key)),
+      getMeta: (key) =>
+        key === ACCOUNT_KEYS.lines ? Promise.reject(new Error('disk I/O error')) : fx.db.getMeta(key),
       setMeta: (key, value) => {
         writes.push(key);
         return fx.db.setMeta(key, value);
@@ -116,7 +128,9 @@ describe('saved lines', () => {
     };
     bindSecretStore(failing, fx.secrets);
     expect(await loadLines(failing)).toEqual([]);
-    await expect(rememberLine(failing, xtream('http://b.example.com', 'u', 'p'), T0 + 1)).rejects.toThrow('disk I/O');
+    await expect(rememberLine(failing, xtream('http://b.example.com', 'u', 'p'), T0 + 1)).rejects.toThrow(
+      'disk I/O',
+    );
     expect(await removeLine(failing, 'x')).toBe(false);
     expect(writes).toEqual([]);
     expect(await readSetting(fx.db, ACCOUNT_KEYS.lines)).toBe(stored);
@@ -124,7 +138,11 @@ describe('saved lines', () => {
 });
 
 describe('passwords in the secret store', () => {
-  const allMetaText = (): string => fx.metaRows().map((row) => `${row.key}=${row.value}`).join('\n');
+  const allMetaText = (): string =>
+    fx
+      .metaRows()
+      .map((row) => `${row.key}=${row.value}`)
+      .join('\n');
 
   it('never writes a line password into the meta table', async () => {
     const account = xtream('http://panel.example.com', 'alice', 'S3cret-Passw0rd');
@@ -149,7 +167,17 @@ describe('passwords in the secret store', () => {
     await writeSetting(
       fx.db,
       ACCOUNT_KEYS.lines,
-      JSON.stringify([{ id: 'abc', label: 'L', isXtream: true, server: account.server, username: 'alice', password: 'old-plain-pw', scopeSuffix: '' }]),
+      JSON.stringify([
+        {
+          id: 'abc',
+          label: 'L',
+          isXtream: true,
+          server: account.server,
+          username: 'alice',
+          password: 'old-plain-pw',
+          scopeSuffix: '',
+        },
+      ]),
     );
 
     expect(await loadAccount(fx.db)).toMatchObject({ password: 'old-plain-pw' });

@@ -253,7 +253,10 @@ export async function removeLine(store: SettingsStore, id: string): Promise<bool
   if (!stored.readable || !stored.lines.some((line) => line.id === id)) return false;
   const rest = stored.lines.filter((line) => line.id !== id);
   await writeLines(store, rest);
-  if (id !== '') await secretStoreFor(store).delete(linePasswordSecret(id)).catch(() => undefined);
+  if (id !== '')
+    await secretStoreFor(store)
+      .delete(linePasswordSecret(id))
+      .catch(() => undefined);
   return true;
 }
 

@@ -66,8 +66,14 @@ describe('login with an Xtream line', () => {
   it('stores the normalised server, remembers the panel and saves the line', async () => {
     const line = demo.line('clockoff');
     const typed = `${line.server.replace(/^http:\/\//, '')}//`;
-    const result = await login(deps({ now: () => 1_700_000_000_000 }), xtreamForm(typed, line.username, line.password));
-    expect(result).toMatchObject({ ok: true, account: { server: line.server, isXtream: true, name: 'My line' } });
+    const result = await login(
+      deps({ now: () => 1_700_000_000_000 }),
+      xtreamForm(typed, line.username, line.password),
+    );
+    expect(result).toMatchObject({
+      ok: true,
+      account: { server: line.server, isXtream: true, name: 'My line' },
+    });
     expect(await loadAccount(fx.db)).toEqual({
       server: line.server,
       username: 'clockoff',
@@ -85,8 +91,16 @@ describe('login with an Xtream line', () => {
   });
 
   it.each([
-    ['a wrong password', () => xtreamForm(demo.line().server, 'demo', 'wrong'), 'Authentication failed (Check credentials/status)'],
-    ['an expired line', () => xtreamForm(demo.line().server, 'expired', 'expired'), 'Authentication failed (Check credentials/status)'],
+    [
+      'a wrong password',
+      () => xtreamForm(demo.line().server, 'demo', 'wrong'),
+      'Authentication failed (Check credentials/status)',
+    ],
+    [
+      'an expired line',
+      () => xtreamForm(demo.line().server, 'expired', 'expired'),
+      'Authentication failed (Check credentials/status)',
+    ],
     ['a silent panel', () => xtreamForm(deadServer, 'demo', 'demo'), 'Login Error'],
     ['an answer without user_info', () => xtreamForm(local.origin, 'demo', 'demo'), 'Login failed'],
   ])('refuses %s and writes nothing', async (_case, form, error) => {
@@ -107,17 +121,29 @@ describe('login with a playlist address', () => {
   it('stores a redirected playlist under its final address', async () => {
     const line = demo.line();
     const result = await login(deps(), m3uForm(`  ${line.redirectedPlaylist}  `));
-    expect(result).toMatchObject({ ok: true, panel: null, account: { server: line.playlist, isXtream: false } });
+    expect(result).toMatchObject({
+      ok: true,
+      panel: null,
+      account: { server: line.playlist, isXtream: false },
+    });
     const account = await loadAccount(fx.db);
     expect(account?.server).toBe(line.playlist);
     expect(sourceIdFor(account ?? { server: '', isXtream: false })).toBe(`m3u:${line.playlist}`);
-    expect((await loadLines(fx.db))[0]).toMatchObject({ isXtream: false, server: line.playlist, username: '', password: '' });
+    expect((await loadLines(fx.db))[0]).toMatchObject({
+      isXtream: false,
+      server: line.playlist,
+      username: '',
+      password: '',
+    });
   });
 
   it('signs a panel playlist link in as an Xtream line on its own scheme and authority', async () => {
     const line = demo.line();
     const result = await login(deps(), m3uForm(line.getPhp));
-    expect(result).toMatchObject({ ok: true, account: { isXtream: true, server: demo.url.replace(/\/$/, ''), username: 'demo' } });
+    expect(result).toMatchObject({
+      ok: true,
+      account: { isXtream: true, server: demo.url.replace(/\/$/, ''), username: 'demo' },
+    });
     expect(result.ok && result.panel?.user_info).toBeTruthy();
   });
 
@@ -164,7 +190,13 @@ describe('tryAutoLogin', () => {
   it.each([
     ['an expired line', 'expired', 'expired', undefined, 'Subscription has expired'],
     ['a wrong password', 'demo', 'nope', undefined, 'Invalid credentials'],
-    ['a refusal with an active status', 'u', 'p', '{"user_info":{"auth":"0","status":"Active"}}', 'Invalid credentials'],
+    [
+      'a refusal with an active status',
+      'u',
+      'p',
+      '{"user_info":{"auth":"0","status":"Active"}}',
+      'Invalid credentials',
+    ],
     ['an answer without user_info', 'u', 'p', '{"server_info":{}}', ''],
     ['a line without a password', 'demo', '', undefined, 'Missing username or password'],
   ])('rejects %s', async (_case, username, password, localBody, error) => {
@@ -207,7 +239,8 @@ describe('tryAutoLogin', () => {
     const result = await tryAutoLogin(
       deps({
         xtream: recordingXtream(asked),
-        alternateServers: () => Promise.resolve([`${deadServer}//`, 'http://127.0.0.1:1', `${demo.line().server}/`]),
+        alternateServers: () =>
+          Promise.resolve([`${deadServer}//`, 'http://127.0.0.1:1', `${demo.line().server}/`]),
       }),
     );
     expect(asked).toEqual([deadServer, 'http://127.0.0.1:1', demo.line().server]);
@@ -221,7 +254,9 @@ describe('tryAutoLogin', () => {
     const viaLocalhost = `http://localhost:${demo.port}`;
     await save(viaLocalhost, 'demo', 'demo');
     demo.faults.add({ action: 'player_api', kind: 'hangup', times: 1 });
-    const result = await tryAutoLogin(deps({ alternateServers: quorvanelAlternates(demo.serviceBase, fetch) }));
+    const result = await tryAutoLogin(
+      deps({ alternateServers: quorvanelAlternates(demo.serviceBase, fetch) }),
+    );
     expect(result).toMatchObject({ status: 'ok', account: { server: demo.line().server } });
   });
 });

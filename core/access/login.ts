@@ -232,7 +232,8 @@ export async function tryAutoLogin(deps: SignInDeps): Promise<AutoLoginResult> {
   if (!panel?.user_info) return auto({ status: 'rejected', account, error: '' });
   if (!isAuthValid(panel.user_info)) {
     const status: unknown = panel.user_info.status;
-    const active = status === undefined || (typeof status === 'string' && status.trim().toLowerCase() === 'active');
+    const active =
+      status === undefined || (typeof status === 'string' && status.trim().toLowerCase() === 'active');
     return auto({
       status: 'rejected',
       account,

@@ -1,8 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAccessFixture, testPeek, type AccessFixture } from '../../app/native/testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { answer, hang, startLocalTestServer, type LocalTestServer, type TestHandler } from '../utils/localTestServer';
-import { isQuorvanelLine, quorvanelAlternates, signInWithDiscoveredXtreamServer, type SignInFn } from './discovery';
+import {
+  answer,
+  hang,
+  startLocalTestServer,
+  type LocalTestServer,
+  type TestHandler,
+} from '../utils/localTestServer';
+import {
+  isQuorvanelLine,
+  quorvanelAlternates,
+  signInWithDiscoveredXtreamServer,
+  type SignInFn,
+} from './discovery';
 import { login, type LoginForm, type LoginResult } from './login';
 import {
   checkTrialEligibility,
@@ -97,11 +108,19 @@ describe('server discovery', () => {
   it("tries the line's own servers in order and never asks for the domain list when one signs in", async () => {
     local.handle(
       routes({
-        '/signup/v1/account/server': answer(200, '{"success":true,"servers":["http://one.example.com","http://two.example.com/"]}'),
+        '/signup/v1/account/server': answer(
+          200,
+          '{"success":true,"servers":["http://one.example.com","http://two.example.com/"]}',
+        ),
       }),
     );
     const asked: string[] = [];
-    const result = await signInWithDiscoveredXtreamServer(form, base(), scriptedSignIn('http://two.example.com', asked), fetch);
+    const result = await signInWithDiscoveredXtreamServer(
+      form,
+      base(),
+      scriptedSignIn('http://two.example.com', asked),
+      fetch,
+    );
     expect(result.ok).toBe(true);
     expect(asked).toEqual(['http://one.example.com', 'http://two.example.com']);
     expect(local.requests.map((r) => r.url)).toEqual(['/signup/v1/account/server']);
@@ -116,7 +135,10 @@ describe('server discovery', () => {
     local.handle(
       routes({
         '/signup/v1/account/server': answer(200, '{"success":true,"servers":["http://one.example.com"]}'),
-        '/signup/v1/account/domains': answer(200, '{"success":true,"servers":["http://one.example.com","http://three.example.com"]}'),
+        '/signup/v1/account/domains': answer(
+          200,
+          '{"success":true,"servers":["http://one.example.com","http://three.example.com"]}',
+        ),
       }),
     );
     const asked: string[] = [];
@@ -126,20 +148,54 @@ describe('server discovery', () => {
   });
 
   it.each([
-    ['an error status', answer(503, '{}'), 'Streaming servers are temporarily unavailable. Please try again later.'],
-    ['a body that is not JSON', answer(200, '<html>'), 'The server lookup returned an invalid response. Please try again later.'],
-    ['an empty list', answer(200, '{"success":true,"servers":[]}'), 'No streaming servers are available. Please contact support.'],
-    ['a wholly invalid list', answer(200, '{"success":true,"servers":["ftp://x","http://u:p@h"]}'), 'No streaming servers are available. Please contact support.'],
-    ['a refusal', answer(200, '{"success":"yes","servers":["http://a.example.com"]}'), 'No streaming servers are available. Please contact support.'],
-    ['JSON that is not an object', answer(200, 'null'), 'No streaming servers are available. Please contact support.'],
+    [
+      'an error status',
+      answer(503, '{}'),
+      'Streaming servers are temporarily unavailable. Please try again later.',
+    ],
+    [
+      'a body that is not JSON',
+      answer(200, '<html>'),
+      'The server lookup returned an invalid response. Please try again later.',
+    ],
+    [
+      'an empty list',
+      answer(200, '{"success":true,"servers":[]}'),
+      'No streaming servers are available. Please contact support.',
+    ],
+    [
+      'a wholly invalid list',
+      answer(200, '{"success":true,"servers":["ftp://x","http://u:p@h"]}'),
+      'No streaming servers are available. Please contact support.',
+    ],
+    [
+      'a refusal',
+      answer(200, '{"success":"yes","servers":["http://a.example.com"]}'),
+      'No streaming servers are available. Please contact support.',
+    ],
+    [
+      'JSON that is not an object',
+      answer(200, 'null'),
+      'No streaming servers are available. Please contact support.',
+    ],
   ])('reports a domain answer with %s', async (_case, domains, error) => {
-    local.handle(routes({ '/signup/v1/account/server': answer(200, '{"success":false}'), '/signup/v1/account/domains': domains }));
-    expect(await signInWithDiscoveredXtreamServer(form, base(), scriptedSignIn('', []), fetch)).toEqual({ ok: false, error });
+    local.handle(
+      routes({
+        '/signup/v1/account/server': answer(200, '{"success":false}'),
+        '/signup/v1/account/domains': domains,
+      }),
+    );
+    expect(await signInWithDiscoveredXtreamServer(form, base(), scriptedSignIn('', []), fetch)).toEqual({
+      ok: false,
+      error,
+    });
   });
 
   it('gives up on a service that never answers', async () => {
     local.handle(hang);
-    const result = await signInWithDiscoveredXtreamServer(form, base(), scriptedSignIn('', []), fetch, { timeoutMs: 150 });
+    const result = await signInWithDiscoveredXtreamServer(form, base(), scriptedSignIn('', []), fetch, {
+      timeoutMs: 150,
+    });
     expect(result).toEqual({
       ok: false,
       error: 'Could not load streaming servers. Check your connection and try again.',
@@ -148,9 +204,17 @@ describe('server discovery', () => {
   });
 
   it('answers a thrown sign-in as "Login failed"', async () => {
-    local.handle(routes({ '/signup/v1/account/server': answer(200, '{"success":true,"servers":["http://a.example.com"]}'), '/signup/v1/account/domains': answer(200, '{"success":true,"servers":["http://a.example.com"]}') }));
+    local.handle(
+      routes({
+        '/signup/v1/account/server': answer(200, '{"success":true,"servers":["http://a.example.com"]}'),
+        '/signup/v1/account/domains': answer(200, '{"success":true,"servers":["http://a.example.com"]}'),
+      }),
+    );
     const throwing: SignInFn = () => Promise.reject(new Error('boom'));
-    expect(await signInWithDiscoveredXtreamServer(form, base(), throwing, fetch)).toEqual({ ok: false, error: 'Login failed' });
+    expect(await signInWithDiscoveredXtreamServer(form, base(), throwing, fetch)).toEqual({
+      ok: false,
+      error: 'Login failed',
+    });
   });
 
   it('sends no lookup without a user name or a password', async () => {
@@ -162,12 +226,25 @@ describe('server discovery', () => {
 
 describe('alternate servers', () => {
   beforeEach(() => {
-    local.handle(routes({ '/signup/v1/account/domains': answer(200, '{"success":true,"servers":["http://Panel.example.com","http://b.example.com"]}') }));
+    local.handle(
+      routes({
+        '/signup/v1/account/domains': answer(
+          200,
+          '{"success":true,"servers":["http://Panel.example.com","http://b.example.com"]}',
+        ),
+      }),
+    );
   });
 
   it('lists every streaming server for a line of the service', async () => {
     const alternates = quorvanelAlternates(base, fetch);
-    const account = { server: 'http://b.example.com/', username: 'u', password: 'p', name: '', isXtream: true };
+    const account = {
+      server: 'http://b.example.com/',
+      username: 'u',
+      password: 'p',
+      name: '',
+      isXtream: true,
+    };
     expect(await alternates(account)).toEqual(['http://Panel.example.com', 'http://b.example.com']);
   });
 
@@ -202,8 +279,14 @@ describe('lines handed over by the service', () => {
   it('drops a trial line whose server fails the address check', async () => {
     local.handle(
       routes({
-        '/signup/v1/signup': answer(200, '{"success":true,"trial":{"server":"file:///etc","username":"u","password":"p"}}'),
-        '/signup/v1/trial-eligibility': answer(400, '{"success":false,"eligible":true,"message":"Bad phone"}'),
+        '/signup/v1/signup': answer(
+          200,
+          '{"success":true,"trial":{"server":"file:///etc","username":"u","password":"p"}}',
+        ),
+        '/signup/v1/trial-eligibility': answer(
+          400,
+          '{"success":false,"eligible":true,"message":"Bad phone"}',
+        ),
       }),
     );
     const signup = await requestSignup(
@@ -220,13 +303,19 @@ describe('lines handed over by the service', () => {
       deviceId: 'd',
       plan: 'trial',
     });
-    const eligibility = await checkTrialEligibility(base(), { email: 'a@b.c', phone: '+1', deviceId: 'd' }, fetch);
+    const eligibility = await checkTrialEligibility(
+      base(),
+      { email: 'a@b.c', phone: '+1', deviceId: 'd' },
+      fetch,
+    );
     expect(eligibility).toMatchObject({ reached: true, ok: false, success: false, message: 'Bad phone' });
   });
 
   it('reports an unreachable sign-up service as not reached', async () => {
     local.handle(hang);
-    const reply = await checkTrialEligibility(base(), { email: 'a@b.c', phone: '+1', deviceId: 'd' }, fetch, { timeoutMs: 100 });
+    const reply = await checkTrialEligibility(base(), { email: 'a@b.c', phone: '+1', deviceId: 'd' }, fetch, {
+      timeoutMs: 100,
+    });
     expect(reply).toEqual({ reached: false });
   });
 });
@@ -270,14 +359,27 @@ describe('against the demo service', () => {
   it('hands out a trial line that signs in', async () => {
     const reply = await requestSignup(
       demo.serviceBase,
-      { firstName: 'Ann', lastName: 'Lee', phone: '+264811234567', email: 'ann@demo.test', deviceId: 'a'.repeat(32), plan: 'trial' },
+      {
+        firstName: 'Ann',
+        lastName: 'Lee',
+        phone: '+264811234567',
+        email: 'ann@demo.test',
+        deviceId: 'a'.repeat(32),
+        plan: 'trial',
+      },
       fetch,
     );
     expect(reply.reached && reply.trial).toBeTruthy();
     const trial = reply.reached ? reply.trial : null;
     const result = await login(
       { store: fx.db, peek: testPeek },
-      { name: 'Trial', isXtream: true, server: trial?.server ?? '', username: trial?.username ?? '', password: trial?.password ?? '' },
+      {
+        name: 'Trial',
+        isXtream: true,
+        server: trial?.server ?? '',
+        username: trial?.username ?? '',
+        password: trial?.password ?? '',
+      },
     );
     expect(result.ok).toBe(true);
   });

@@ -45,7 +45,12 @@ export function trimmedBase(base: ServiceBase): string {
 
 /** The outcome of one service request: an answer (any status), or no answer at all. */
 export type ServiceReply =
-  | { readonly answered: true; readonly status: number; readonly ok: boolean; readonly response: HttpResponse }
+  | {
+      readonly answered: true;
+      readonly status: number;
+      readonly ok: boolean;
+      readonly response: HttpResponse;
+    }
   | { readonly answered: false; readonly error: unknown };
 
 const JSON_HEADERS = Object.freeze({ Accept: 'application/json' });
@@ -56,7 +61,10 @@ export async function serviceRequest(
   base: string,
   path: string,
   fetchFn: FetchFn,
-  request: { readonly body?: Readonly<Record<string, string>>; readonly query?: Readonly<Record<string, string>> },
+  request: {
+    readonly body?: Readonly<Record<string, string>>;
+    readonly query?: Readonly<Record<string, string>>;
+  },
   options: ServiceOptions = {},
 ): Promise<ServiceReply> {
   const http = createHttpClient({ fetch: fetchFn, timeoutMs: options.timeoutMs ?? SERVICE_TIMEOUT_MS });
@@ -97,7 +105,9 @@ export const isJson = (value: unknown): boolean => value !== NOT_JSON;
 
 /** A JSON object's fields; anything else reads as an empty object. */
 export const fieldsOf = (value: unknown): Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 // scheme, host (bracketed IPv6 or a name), optional port, optional path, nothing else
 const SERVER_ADDRESS =

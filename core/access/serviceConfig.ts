@@ -12,7 +12,6 @@ const BUILT_IN_SERVICE_BASE = `https://${QUORVANEL_WEB_DOMAIN}/signup`;
  * The service's base address; every endpoint is this followed by its path. Read it when it is used
  * (or hand `serviceBase` itself over): it changes when `setServiceBase` is called.
  */
-// eslint-disable-next-line prefer-const -- reassigned by setServiceBase; importers see the live value
 export let SIGNUP_SERVICE_BASE = BUILT_IN_SERVICE_BASE;
 
 /** The service base at this moment. */

@@ -1,8 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { answer, hang, startLocalTestServer, type LocalTestServer, type TestHandler } from '../utils/localTestServer';
-import { PhonePairingWatcher, type PairingState, type WatcherTimers } from './pairing';
-import { RememberedLineWatcher } from './rememberedLine';
+import {
+  answer,
+  hang,
+  startLocalTestServer,
+  type LocalTestServer,
+  type TestHandler,
+} from '../utils/localTestServer';
+import {
+  PhonePairingWatcher,
+  RememberedLineWatcher,
+  type PairingState,
+  type WatcherTimers,
+} from './serviceWatchers';
 import type { ServiceLine } from './service';
 
 /** Timers that run only when the test fires them. */
@@ -47,7 +57,10 @@ function pairingService(statusAnswers: TestHandler[], start: TestHandler | null 
     if (req.url === '/signup/v1/pair/start') {
       if (start) return start(req, res);
       codes += 1;
-      return answer(200, JSON.stringify({ success: true, code: `A${codes}`, url: `https://pair.example.com/?c=A${codes}` }))(req, res);
+      return answer(
+        200,
+        JSON.stringify({ success: true, code: `A${codes}`, url: `https://pair.example.com/?c=A${codes}` }),
+      )(req, res);
     }
     const next = statusAnswers.shift() ?? answer(200, '{"success":true,"status":"pending"}');
     next(req, res);
@@ -58,7 +71,9 @@ function watch(deviceId = DEVICE, enabled = true, timeoutMs?: number) {
   const timers = new ManualTimers();
   const states: PairingState[] = [];
   const options = { fetch, timers, ...(timeoutMs !== undefined ? { timeoutMs } : {}) };
-  const watcher = new PhonePairingWatcher(`${local.origin}/signup/`, deviceId, enabled, options, (s) => states.push(s));
+  const watcher = new PhonePairingWatcher(`${local.origin}/signup/`, deviceId, enabled, options, (s) =>
+    states.push(s),
+  );
   const last = (): PairingState | undefined => states[states.length - 1];
   /** Waits until the watcher has settled on a timer (or on a final state). */
   const settled = (final = false) =>
@@ -122,7 +137,16 @@ describe('phone pairing', () => {
   });
 
   it('treats a ready line whose server fails the address check as no line', async () => {
-    pairingService([answer(200, JSON.stringify({ success: true, status: 'ready', trial: { ...LINE, server: 'http://u:p@evil.example.com' } }))]);
+    pairingService([
+      answer(
+        200,
+        JSON.stringify({
+          success: true,
+          status: 'ready',
+          trial: { ...LINE, server: 'http://u:p@evil.example.com' },
+        }),
+      ),
+    ]);
     const { watcher, timers, last, settled } = watch();
     watcher.start();
     await settled();
@@ -183,7 +207,9 @@ describe('phone pairing', () => {
 describe('remembered line', () => {
   function remember(deviceId = DEVICE, enabled = true) {
     const published: (ServiceLine | null)[] = [];
-    const watcher = new RememberedLineWatcher(`${local.origin}/signup`, deviceId, enabled, { fetch }, (l) => published.push(l));
+    const watcher = new RememberedLineWatcher(`${local.origin}/signup`, deviceId, enabled, { fetch }, (l) =>
+      published.push(l),
+    );
     return { watcher, published };
   }
 
@@ -229,7 +255,9 @@ describe('pairing with the demo service', () => {
   it('receives the line once the phone signs in, and the device then remembers it', async () => {
     const timers = new ManualTimers();
     const states: PairingState[] = [];
-    const watcher = new PhonePairingWatcher(demo.serviceBase, DEVICE, true, { fetch, timers }, (s) => states.push(s));
+    const watcher = new PhonePairingWatcher(demo.serviceBase, DEVICE, true, { fetch, timers }, (s) =>
+      states.push(s),
+    );
     watcher.start();
     await vi.waitFor(() => expect(timers.pending).toHaveLength(1));
     const waiting = states[states.length - 1];
@@ -238,7 +266,10 @@ describe('pairing with the demo service', () => {
     expect(demo.service.completePairing(code, 'login')).toBe(true);
     timers.fire();
     await vi.waitFor(() => expect(states[states.length - 1]?.state).toBe('ready'));
-    expect(states[states.length - 1]).toMatchObject({ kind: 'login', trial: { username: 'demo', server: demo.line().server } });
+    expect(states[states.length - 1]).toMatchObject({
+      kind: 'login',
+      trial: { username: 'demo', server: demo.line().server },
+    });
 
     const published: (ServiceLine | null)[] = [];
     new RememberedLineWatcher(demo.serviceBase, DEVICE, true, { fetch }, (l) => published.push(l)).start();

@@ -14,6 +14,8 @@ import {
 } from './service';
 
 /**
+ * The two watchers a sign-up screen runs against the service, phone pairing and the remembered line.
+ *
  * Phone pairing: the TV asks the service for a short code and an address, shows them, and checks the
  * code's state until the viewer has finished on the phone. The watcher holds at most one request or
  * one timer at a time, and once stopped it publishes and schedules nothing.
@@ -183,4 +185,61 @@ export function usePhonePairing(
     return () => watcher.stop();
   }, [base, deviceId, enabled, fetchFn]);
   return state;
+}
+
+/**
+ * The line this device used last, as the service remembers it, so a returning TV signs in with one
+ * press. One request per start, no retry; failures leave none.
+ */
+export class RememberedLineWatcher {
+  private stopped = false;
+
+  constructor(
+    private readonly base: string,
+    private readonly deviceId: string,
+    private readonly enabled: boolean,
+    private readonly options: Pick<WatcherOptions, 'fetch' | 'timeoutMs'>,
+    private readonly publish: (line: ServiceLine | null) => void,
+  ) {}
+
+  start(): void {
+    this.publish(null);
+    void this.lookUp();
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private async lookUp(): Promise<void> {
+    const root = trimmedBase(this.base);
+    if (!this.enabled || root === '' || !isValidDeviceId(this.deviceId)) return;
+    const reply = await serviceRequest(
+      root,
+      SERVICE_PATHS.deviceLine,
+      this.options.fetch,
+      { query: { device: this.deviceId } },
+      this.options.timeoutMs !== undefined ? { timeoutMs: this.options.timeoutMs } : {},
+    );
+    if (this.stopped) return;
+    const fields = fieldsOf(replyJson(reply));
+    const line = fields.success ? serviceLineOf(fields.line) : null;
+    if (line) this.publish(line);
+  }
+}
+
+/** The remembered line for a screen, none until the service names one with a usable server. */
+export function useRememberedLine(
+  base: string,
+  deviceId: string,
+  enabled: boolean,
+  fetchFn: FetchFn = globalFetch,
+): ServiceLine | null {
+  const [line, setLine] = useState<ServiceLine | null>(null);
+  useEffect(() => {
+    const watcher = new RememberedLineWatcher(base, deviceId, enabled, { fetch: fetchFn }, setLine);
+    watcher.start();
+    return () => watcher.stop();
+  }, [base, deviceId, enabled, fetchFn]);
+  return line;
 }

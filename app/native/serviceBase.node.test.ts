@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  resetServiceBase,
+  serviceBase,
+  setServiceBase,
+  SIGNUP_SERVICE_BASE,
+} from '../../core/access/serviceConfig';
+import { applyPageServiceBase } from './serviceBase.web';
+
+afterEach(() => {
+  resetServiceBase();
+});
+
+describe('the service base of the web host', () => {
+  it('moves to a local service named in the page address', () => {
+    expect(applyPageServiceBase('?platform=android&service=http%3A%2F%2F127.0.0.1%3A8421%2Fsignup')).toBe(
+      true,
+    );
+    expect(serviceBase()).toBe('http://127.0.0.1:8421/signup');
+    expect(SIGNUP_SERVICE_BASE).toBe('http://127.0.0.1:8421/signup');
+  });
+
+  it.each([
+    '?service=https%3A%2F%2Fevil.example.com%2Fsignup',
+    '?service=http%3A%2F%2Fuser%3Apw%40127.0.0.1%2Fsignup',
+    '?service=javascript%3Aalert(1)',
+    '',
+  ])('stays on the built-in service for %j', (search) => {
+    const before = serviceBase();
+    expect(applyPageServiceBase(search)).toBe(false);
+    expect(serviceBase()).toBe(before);
+  });
+
+  it('takes only http or https addresses without a user part', () => {
+    expect(setServiceBase('ftp://127.0.0.1/signup')).toBe(false);
+    expect(setServiceBase('https://u:p@service.example.com/signup')).toBe(false);
+    expect(setServiceBase(' https://service.example.com/signup ')).toBe(true);
+    expect(serviceBase()).toBe('https://service.example.com/signup');
+  });
+});
