@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openAccessFixture, testPeek, type AccessFixture } from '../../app/native/testing/accessFixture';
-import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import {
-  answer,
-  hang,
-  startLocalTestServer,
-  type LocalTestServer,
-  type TestHandler,
-} from '../utils/localTestServer';
+  localServerPerFile,
+  openAccessFixture,
+  testPeek,
+  type AccessFixture,
+} from '../../app/native/testing/accessFixture';
+import { startDemoProvider, type DemoProvider } from '../../demo/server';
+import { answer, hang, type TestHandler } from '../utils/localTestServer';
 import {
   isQuorvanelLine,
   quorvanelAlternates,
@@ -24,18 +23,9 @@ import {
   streamingServers,
 } from './service';
 
-let local: LocalTestServer;
-beforeAll(async () => {
-  local = await startLocalTestServer();
-});
-afterAll(async () => {
-  await local.close();
-});
-beforeEach(() => {
-  local.requests.length = 0;
-});
+const server = localServerPerFile();
 
-const base = () => `${local.origin}/signup/`;
+const base = () => `${server.current.origin}/signup/`;
 const form = { name: 'Q', isXtream: true, server: '', username: ' alice ', password: ' pw ' } as const;
 
 /** Answers by path (without the query); anything else is a 404. */
@@ -102,11 +92,11 @@ describe('server discovery', () => {
       ok: false,
       error: 'Automatic server lookup is not configured. Please contact support.',
     });
-    expect(local.requests).toHaveLength(0);
+    expect(server.current.requests).toHaveLength(0);
   });
 
   it("tries the line's own servers in order and never asks for the domain list when one signs in", async () => {
-    local.handle(
+    server.current.handle(
       routes({
         '/signup/v1/account/server': answer(
           200,
@@ -123,8 +113,8 @@ describe('server discovery', () => {
     );
     expect(result.ok).toBe(true);
     expect(asked).toEqual(['http://one.example.com', 'http://two.example.com']);
-    expect(local.requests.map((r) => r.url)).toEqual(['/signup/v1/account/server']);
-    const sent = local.requests[0];
+    expect(server.current.requests.map((r) => r.url)).toEqual(['/signup/v1/account/server']);
+    const sent = server.current.requests[0];
     expect(sent?.method).toBe('POST');
     expect(sent?.headers.accept).toBe('application/json');
     expect(sent?.headers['content-type']).toBe('application/json');
@@ -132,7 +122,7 @@ describe('server discovery', () => {
   });
 
   it('falls back to every streaming server and answers the last refusal', async () => {
-    local.handle(
+    server.current.handle(
       routes({
         '/signup/v1/account/server': answer(200, '{"success":true,"servers":["http://one.example.com"]}'),
         '/signup/v1/account/domains': answer(
@@ -179,7 +169,7 @@ describe('server discovery', () => {
       'No streaming servers are available. Please contact support.',
     ],
   ])('reports a domain answer with %s', async (_case, domains, error) => {
-    local.handle(
+    server.current.handle(
       routes({
         '/signup/v1/account/server': answer(200, '{"success":false}'),
         '/signup/v1/account/domains': domains,
@@ -192,7 +182,7 @@ describe('server discovery', () => {
   });
 
   it('gives up on a service that never answers', async () => {
-    local.handle(hang);
+    server.current.handle(hang);
     const result = await signInWithDiscoveredXtreamServer(form, base(), scriptedSignIn('', []), fetch, {
       timeoutMs: 150,
     });
@@ -204,7 +194,7 @@ describe('server discovery', () => {
   });
 
   it('answers a thrown sign-in as "Login failed"', async () => {
-    local.handle(
+    server.current.handle(
       routes({
         '/signup/v1/account/server': answer(200, '{"success":true,"servers":["http://a.example.com"]}'),
         '/signup/v1/account/domains': answer(200, '{"success":true,"servers":["http://a.example.com"]}'),
@@ -220,13 +210,13 @@ describe('server discovery', () => {
   it('sends no lookup without a user name or a password', async () => {
     expect(await lineServers(base(), '', 'pw', fetch)).toEqual([]);
     expect(await lineServers(base(), 'u', '', fetch)).toEqual([]);
-    expect(local.requests).toHaveLength(0);
+    expect(server.current.requests).toHaveLength(0);
   });
 });
 
 describe('alternate servers', () => {
   beforeEach(() => {
-    local.handle(
+    server.current.handle(
       routes({
         '/signup/v1/account/domains': answer(
           200,
@@ -255,7 +245,7 @@ describe('alternate servers', () => {
   ])('gives none for %s', async (_case, line, requests) => {
     const alternates = quorvanelAlternates(base(), fetch);
     expect(await alternates({ ...line, username: 'u', password: 'p', name: '' })).toEqual([]);
-    expect(local.requests).toHaveLength(requests);
+    expect(server.current.requests).toHaveLength(requests);
   });
 
   it('matches the normal form of the server exactly', () => {
@@ -277,7 +267,7 @@ describe('lines handed over by the service', () => {
   });
 
   it('drops a trial line whose server fails the address check', async () => {
-    local.handle(
+    server.current.handle(
       routes({
         '/signup/v1/signup': answer(
           200,
@@ -295,7 +285,7 @@ describe('lines handed over by the service', () => {
       fetch,
     );
     expect(signup).toMatchObject({ reached: true, ok: true, success: true, trial: null });
-    expect(JSON.parse(local.requests[0]?.body ?? '')).toEqual({
+    expect(JSON.parse(server.current.requests[0]?.body ?? '')).toEqual({
       firstName: 'A',
       lastName: 'B',
       phone: '+264 811',
@@ -312,7 +302,7 @@ describe('lines handed over by the service', () => {
   });
 
   it('reports an unreachable sign-up service as not reached', async () => {
-    local.handle(hang);
+    server.current.handle(hang);
     const reply = await checkTrialEligibility(base(), { email: 'a@b.c', phone: '+1', deviceId: 'd' }, fetch, {
       timeoutMs: 100,
     });

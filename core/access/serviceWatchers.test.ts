@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localServerPerFile } from '../../app/native/testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import {
-  answer,
-  hang,
-  startLocalTestServer,
-  type LocalTestServer,
-  type TestHandler,
-} from '../utils/localTestServer';
+import { answer, hang, type TestHandler } from '../utils/localTestServer';
 import {
   PhonePairingWatcher,
   RememberedLineWatcher,
@@ -39,21 +34,12 @@ class ManualTimers implements WatcherTimers {
 const DEVICE = '0123456789abcdef0123456789abcdef';
 const LINE = { server: 'http://panel.example.com:8080', username: 'u', password: 'p', expiresAt: 1 };
 
-let local: LocalTestServer;
-beforeAll(async () => {
-  local = await startLocalTestServer();
-});
-afterAll(async () => {
-  await local.close();
-});
-beforeEach(() => {
-  local.requests.length = 0;
-});
+const server = localServerPerFile();
 
 /** Answers pair/start with codes A1, A2, … and pair/status with the queued answers in turn. */
 function pairingService(statusAnswers: TestHandler[], start: TestHandler | null = null): void {
   let codes = 0;
-  local.handle((req, res) => {
+  server.current.handle((req, res) => {
     if (req.url === '/signup/v1/pair/start') {
       if (start) return start(req, res);
       codes += 1;
@@ -71,8 +57,12 @@ function watch(deviceId = DEVICE, enabled = true, timeoutMs?: number) {
   const timers = new ManualTimers();
   const states: PairingState[] = [];
   const options = { fetch, timers, ...(timeoutMs !== undefined ? { timeoutMs } : {}) };
-  const watcher = new PhonePairingWatcher(`${local.origin}/signup/`, deviceId, enabled, options, (s) =>
-    states.push(s),
+  const watcher = new PhonePairingWatcher(
+    `${server.current.origin}/signup/`,
+    deviceId,
+    enabled,
+    options,
+    (s) => states.push(s),
   );
   const last = (): PairingState | undefined => states[states.length - 1];
   /** Waits until the watcher has settled on a timer (or on a final state). */
@@ -94,7 +84,7 @@ describe('phone pairing', () => {
     watcher.start();
     expect(states).toEqual([{ state }]);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(local.requests).toHaveLength(0);
+    expect(server.current.requests).toHaveLength(0);
   });
 
   it('shows a code, keeps checking while open or ready without a line, and ends ready', async () => {
@@ -108,13 +98,16 @@ describe('phone pairing', () => {
     watcher.start();
     await settled();
     expect(last()).toEqual({ state: 'waiting', code: 'A1', url: 'https://pair.example.com/?c=A1' });
-    expect(local.requests[0]).toMatchObject({ method: 'POST', body: JSON.stringify({ deviceId: DEVICE }) });
+    expect(server.current.requests[0]).toMatchObject({
+      method: 'POST',
+      body: JSON.stringify({ deviceId: DEVICE }),
+    });
     for (let check = 0; check < 3; check++) {
       expect(timers.fire()).toBe(4000);
       await settled();
       expect(last()?.state).toBe('waiting');
     }
-    expect(local.requests[1]?.url).toBe(`/signup/v1/pair/status?c=A1&device=${DEVICE}`);
+    expect(server.current.requests[1]?.url).toBe(`/signup/v1/pair/status?c=A1&device=${DEVICE}`);
     timers.fire();
     await settled(true);
     expect(last()).toEqual({ state: 'ready', code: 'A1', kind: 'login', trial: LINE });
@@ -190,12 +183,12 @@ describe('phone pairing', () => {
     expect(first.timers.pending).toHaveLength(0);
 
     let release: () => void = () => undefined;
-    local.handle((req, res) => {
+    server.current.handle((req, res) => {
       release = () => answer(200, '{"success":true,"code":"LATE","url":"https://x"}')(req, res);
     });
     const second = watch();
     second.watcher.start();
-    await local.received(2);
+    await server.current.received(2);
     second.watcher.stop();
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -207,18 +200,22 @@ describe('phone pairing', () => {
 describe('remembered line', () => {
   function remember(deviceId = DEVICE, enabled = true) {
     const published: (ServiceLine | null)[] = [];
-    const watcher = new RememberedLineWatcher(`${local.origin}/signup`, deviceId, enabled, { fetch }, (l) =>
-      published.push(l),
+    const watcher = new RememberedLineWatcher(
+      `${server.current.origin}/signup`,
+      deviceId,
+      enabled,
+      { fetch },
+      (l) => published.push(l),
     );
     return { watcher, published };
   }
 
   it('publishes none first, then the line the service remembers', async () => {
-    local.handle(answer(200, JSON.stringify({ success: true, line: LINE })));
+    server.current.handle(answer(200, JSON.stringify({ success: true, line: LINE })));
     const { watcher, published } = remember();
     watcher.start();
     await vi.waitFor(() => expect(published).toEqual([null, LINE]));
-    expect(local.requests[0]?.url).toBe(`/signup/v1/device/line?device=${DEVICE}`);
+    expect(server.current.requests[0]?.url).toBe(`/signup/v1/device/line?device=${DEVICE}`);
   });
 
   it.each([
@@ -226,10 +223,10 @@ describe('remembered line', () => {
     ['a server with a user part', { success: true, line: { ...LINE, server: 'https://a:b@x.example.com' } }],
     ['a refusal', { success: false, line: LINE }],
   ])('keeps none for %s', async (_case, body) => {
-    local.handle(answer(200, JSON.stringify(body)));
+    server.current.handle(answer(200, JSON.stringify(body)));
     const { watcher, published } = remember();
     watcher.start();
-    await local.received(1);
+    await server.current.received(1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(published).toEqual([null]);
   });
@@ -239,7 +236,7 @@ describe('remembered line', () => {
     watcher.start();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(published).toEqual([null]);
-    expect(local.requests).toHaveLength(0);
+    expect(server.current.requests).toHaveLength(0);
   });
 });
 

@@ -91,29 +91,39 @@ export function entryType(url: string, name: string): M3uEntryType {
   return 'live';
 }
 
-const attr = (info: PendingInfo | null, key: string): string | undefined => info?.attributes.get(key);
+const CATCHUP_KIND_KEYS: readonly string[] = Object.freeze(['catchup', 'catchup-type']);
+const CATCHUP_SOURCE_KEYS: readonly string[] = Object.freeze(['catchup-source']);
+const CATCHUP_DAYS_KEYS: readonly string[] = Object.freeze(['catchup-days', 'timeshift', 'tvg-rec']);
+
+/** The first of the keys that the entry, or else the playlist header, gives. */
+function firstOf(
+  keys: readonly string[],
+  own: ReadonlyMap<string, string> | undefined,
+  defaults: ReadonlyMap<string, string>,
+): string | undefined {
+  for (const key of keys) {
+    const value = own?.get(key) ?? defaults.get(key);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
 
 function catchupOf(
-  info: PendingInfo | null,
+  own: ReadonlyMap<string, string> | undefined,
   defaults: ReadonlyMap<string, string>,
 ): M3uCatchupAttributes | undefined {
-  const pick = (...keys: string[]): string | undefined => {
-    for (const key of keys) {
-      const value = attr(info, key) ?? defaults.get(key);
-      if (value !== undefined) return value;
-    }
-    return undefined;
-  };
-  const type = pick('catchup', 'catchup-type');
-  const source = pick('catchup-source');
-  const days = pick('catchup-days', 'timeshift', 'tvg-rec');
+  const type = firstOf(CATCHUP_KIND_KEYS, own, defaults);
+  const source = firstOf(CATCHUP_SOURCE_KEYS, own, defaults);
+  const days = firstOf(CATCHUP_DAYS_KEYS, own, defaults);
   if (type === undefined && source === undefined && days === undefined) return undefined;
-  return Object.freeze({
-    ...(type !== undefined ? { type } : {}),
-    ...(source !== undefined ? { source } : {}),
-    ...(days !== undefined ? { days } : {}),
-  });
+  const record: { type?: string; source?: string; days?: string } = {};
+  if (type !== undefined) record.type = type;
+  if (source !== undefined) record.source = source;
+  if (days !== undefined) record.days = days;
+  return Object.freeze(record);
 }
+
+type MutableEntry = { -readonly [K in keyof M3uEntry]: M3uEntry[K] };
 
 function buildEntry(
   line: string,
@@ -123,18 +133,20 @@ function buildEntry(
   sourceUrl: string,
 ): M3uEntry {
   const url = streamAddress(line, sourceUrl);
-  const name = info?.title || attr(info, 'tvg-name') || url;
-  const tvgId = attr(info, 'tvg-id');
-  const catchup = catchupOf(info, defaults);
-  return Object.freeze({
+  const own = info?.attributes;
+  const name = info?.title || own?.get('tvg-name') || url;
+  const entry: MutableEntry = {
     type: entryType(url, name),
     name,
     url,
-    group: attr(info, 'group-title') || group,
-    icon: attr(info, 'tvg-logo') ?? attr(info, 'logo') ?? '',
-    ...(tvgId ? { tvgId } : {}),
-    ...(catchup ? { catchup } : {}),
-  });
+    group: own?.get('group-title') || group,
+    icon: own?.get('tvg-logo') ?? own?.get('logo') ?? '',
+  };
+  const tvgId = own?.get('tvg-id');
+  if (tvgId) entry.tvgId = tvgId;
+  const catchup = catchupOf(own, defaults);
+  if (catchup) entry.catchup = catchup;
+  return Object.freeze(entry);
 }
 
 /**

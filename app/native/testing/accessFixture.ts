@@ -2,8 +2,10 @@ import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { bindSecretStore } from '../../../core/access/secrets';
 import { peekPlaylist } from '../../../core/access/playlistDownload';
+import { startLocalTestServer, type LocalTestServer } from '../../../core/utils/localTestServer';
 import { FileSecretStore } from '../../../host/secrets/fileSecretStore';
 import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../sqliteDatabase';
 import { openTestDatabase } from './testDatabase';
@@ -44,3 +46,21 @@ export async function openAccessFixture(): Promise<AccessFixture> {
 
 /** The session's playlist peek over the global fetch. */
 export const testPeek = (address: string) => peekPlaylist((input, init) => fetch(input, init), address);
+
+/**
+ * One scripted local server for a test file, its request record emptied before each test. Read
+ * `server.current` inside tests (it is set before the first one runs).
+ */
+export function localServerPerFile(): { current: LocalTestServer } {
+  const server = { current: undefined as unknown as LocalTestServer };
+  beforeAll(async () => {
+    server.current = await startLocalTestServer();
+  });
+  afterAll(async () => {
+    await server.current.close();
+  });
+  beforeEach(() => {
+    server.current.requests.length = 0;
+  });
+  return server;
+}
