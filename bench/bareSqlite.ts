@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { WAL_CHECKPOINT_PAGES } from '../core/db/connect.ts';
 
 /**
  * For a benchmark's floor: a bare better-sqlite3 handle on a file with the adapter's schema and
@@ -13,5 +14,6 @@ export async function openBareDatabase(file: string): Promise<Database.Database>
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
   return db;
 }

@@ -3,6 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { performance } from 'node:perf_hooks';
 import { playlistTextStream } from '../core/access/playlistDownload.ts';
 import type { CatalogueWriteRow } from '../core/db/adapter.ts';
@@ -13,7 +15,7 @@ import { parseM3uLines } from '../core/playlist/m3uParser.ts';
 import { toChannel, toMovie, toSeries } from '../core/playlist/playlistRows.ts';
 import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
-import { startDemoProcess } from './demoProcess.ts';
+import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
 
 /**
  * A playlist of the demo provider's large preset, streamed from 127.0.0.1 into a fresh database,
@@ -40,6 +42,7 @@ const genericParser = createRequire(import.meta.url)('iptv-playlist-parser') as 
 
 const MB = 1024 * 1024;
 const mb = (bytes: number): string => `${(bytes / MB).toFixed(0)} MB`;
+const fixed = (ms: number): string => ms.toFixed(0).padStart(6);
 const rate = (count: number, ms: number): string =>
   `${Math.round(count / (ms / 1000)).toLocaleString('en')}/s`;
 
@@ -127,68 +130,98 @@ async function bareInsert(
   return ms;
 }
 
+/** The line reader and parser alone over the whole text: no download, no rows, no storage. */
+async function ownParseMs(text: string, sourceUrl: string): Promise<{ ms: number; entries: number }> {
+  const started = performance.now();
+  let entries = 0;
+  for await (const _entry of parseM3uLines(readLines([text]), { sourceUrl })) entries++;
+  return { ms: performance.now() - started, entries };
+}
+
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
+interface EndToEnd {
+  readonly ms: number;
+  readonly rows: number;
+  readonly rssBefore: number;
+  readonly heapBefore: number;
+  readonly rss: number;
+  readonly heap: number;
+}
+
+async function endToEnd(address: string, dir: string, entries: number): Promise<EndToEnd> {
+  const db = new SqliteDatabaseAdapter(`ingest-${entries}.sqlite`, betterSqliteBinding({ directory: dir }));
+  await db.open();
+  collectGarbage();
+  const before = process.memoryUsage();
+  const started = performance.now();
+  const run = await withMemoryPeak(() =>
+    ingestPlaylist(playlistTextStream(fetch, address, new AbortController().signal), db, {
+      sourceId: SOURCE,
+      sourceUrl: address,
+    }),
+  );
+  const ms = performance.now() - started;
+  await db.close();
+  const { channels, movies, series } = run.value;
+  return { ms, rows: channels + movies + series, rssBefore: before.rss, heapBefore: before.heapUsed, ...run };
+}
+
 export default async function ingestBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-ingest-bench-'));
-  const summary: string[] = [];
+  const demos = await Promise.all(SIZES.map((entries) => startDemoProcess(catalogueFor(entries))));
   try {
-    for (const entries of SIZES) {
-      const demo = await startDemoProcess(catalogueFor(entries));
-      try {
-        const address = demo.line.playlist;
-        const db = new SqliteDatabaseAdapter(
-          `ingest-${entries}.sqlite`,
-          betterSqliteBinding({ directory: dir }),
-        );
-        await db.open();
-        const before = process.memoryUsage();
-        const started = performance.now();
-        const run = await withMemoryPeak(() =>
-          ingestPlaylist(playlistTextStream(fetch, address, new AbortController().signal), db, {
-            sourceId: SOURCE,
-            sourceUrl: address,
-          }),
-        );
-        const e2eMs = performance.now() - started;
-        await db.close();
-        const written = run.value.channels + run.value.movies + run.value.series;
-
-        const scan = await bareLineScan(address);
-        const rows = await rowsOf(scan.text, address);
-        const insertMs = await bareInsert(path.join(dir, `floor-${entries}.sqlite`), rows);
-        const floorMs = scan.ms + insertMs;
-        const batchedMs = await bareInsert(path.join(dir, `batched-${entries}.sqlite`), rows, INGEST_BATCH_SIZE);
-
-        const parseStarted = performance.now();
-        const parsed = genericParser.parse(scan.text);
-        const parseMs = performance.now() - parseStarted;
-
-        console.log(
-          `${entries.toLocaleString('en')} entries, ${mb(scan.text.length)} of text (${written.toLocaleString('en')} rows written):`,
-        );
-        console.log(
-          `  end to end, download + ingest      ${e2eMs.toFixed(0).padStart(6)} ms  ${rate(written, e2eMs)}`,
-        );
-        console.log(
-          `  floor: line scan ${scan.ms.toFixed(0)} ms + bare insert ${insertMs.toFixed(0)} ms ${floorMs.toFixed(0).padStart(6)} ms  ${rate(written, floorMs)}  ratio ${(floorMs / e2eMs).toFixed(2)} of the floor`,
-        );
-        console.log(
-          `  for reference: bare insert in ${INGEST_BATCH_SIZE}-row transactions ${batchedMs.toFixed(0)} ms`,
-        );
-        console.log(
-          `  iptv-playlist-parser, parse only   ${parseMs.toFixed(0).padStart(6)} ms  ${rate(parsed.items.length, parseMs)}  end to end is ${(parseMs / e2eMs).toFixed(2)}x its speed`,
-        );
-        console.log(
-          `  memory: peak RSS ${mb(run.rss)} (${mb(before.rss)} before, +${mb(run.rss - before.rss)}), peak heap ${mb(run.heap)} (${mb(before.heapUsed)} before)`,
-        );
-        summary.push(
-          `${entries / 1000}k ${e2eMs.toFixed(0)} ms (${(e2eMs / (entries / 1000)).toFixed(1)} ms per 1k)`,
-        );
-      } finally {
-        await demo.stop();
-      }
+    // every end-to-end run first, the largest in a fresh process, so that neither a baseline's whole
+    // text nor an earlier run inflates the memory figures
+    const runs: EndToEnd[] = [];
+    for (const i of [...SIZES.keys()].reverse()) {
+      runs[i] = await endToEnd((demos[i] as DemoProcess).line.playlist, dir, SIZES[i] as number);
     }
-    console.log(`growth: ${summary.join(', ')}`);
+    for (const [i, entries] of SIZES.entries()) {
+      const address = (demos[i] as DemoProcess).line.playlist;
+      const run = runs[i] as EndToEnd;
+      const scan = await bareLineScan(address);
+      const rows = await rowsOf(scan.text, address);
+      const insertMs = await bareInsert(path.join(dir, `floor-${entries}.sqlite`), rows);
+      const batchedMs = await bareInsert(
+        path.join(dir, `batched-${entries}.sqlite`),
+        rows,
+        INGEST_BATCH_SIZE,
+      );
+      const floorMs = scan.ms + insertMs;
+      const own = await ownParseMs(scan.text, address);
+      const parseStarted = performance.now();
+      const parsed = genericParser.parse(scan.text);
+      const parseMs = performance.now() - parseStarted;
+
+      console.log(
+        `${entries.toLocaleString('en')} entries, ${mb(scan.text.length)} of text, ${run.rows.toLocaleString('en')} rows written:`,
+      );
+      console.log(`  end to end, download + ingest       ${fixed(run.ms)} ms  ${rate(run.rows, run.ms)}`);
+      console.log(
+        `  floor: line scan ${scan.ms.toFixed(0)} + bare insert ${insertMs.toFixed(0)}  ${fixed(floorMs)} ms  ${rate(run.rows, floorMs)}  end to end ${(floorMs / run.ms).toFixed(2)} of the floor`,
+      );
+      console.log(
+        `  (bare insert in ${INGEST_BATCH_SIZE}-row transactions, as the ingest batches: ${batchedMs.toFixed(0)} ms)`,
+      );
+      console.log(
+        `  parse only: iptv-playlist-parser ${parseMs.toFixed(0)} ms (${parsed.items.length.toLocaleString('en')} items), ` +
+          `our line reader + parser ${own.ms.toFixed(0)} ms: ${(parseMs / own.ms).toFixed(2)}x as fast; ` +
+          `end to end takes ${(run.ms / parseMs).toFixed(2)}x the package's parse`,
+      );
+      console.log(
+        `  memory during the ingest: peak RSS ${mb(run.rss)} (${mb(run.rssBefore)} before, +${mb(run.rss - run.rssBefore)}), ` +
+          `peak heap ${mb(run.heap)} (${mb(run.heapBefore)} before)`,
+      );
+    }
+    const perThousand = runs.map(
+      (r, i) =>
+        `${(SIZES[i] as number) / 1000}k ${fixed(r.ms).trim()} ms (${(r.ms / ((SIZES[i] as number) / 1000)).toFixed(1)} ms per 1k)`,
+    );
+    console.log(`growth: ${perThousand.join(', ')}`);
   } finally {
+    await Promise.all(demos.map((d) => d.stop()));
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -18,9 +18,9 @@ async function main(): Promise<void> {
     await demo.close();
     throw error;
   });
-  console.log(`Quorvanel web host: ${host.url}`);
+  console.log(`Quorvanel web host: ${host.url}?service=${encodeURIComponent(demo.serviceBase)}`);
   console.log(`  data folder: ${config.dataDir}`);
-  console.log('  TV layout by default; add ?platform=android for the phone layout.');
+  console.log('  TV layout by default; add &platform=android to the address for the phone layout.');
   for (const line of describeProvider(demo)) console.log(line);
 
   let stopping = false;

@@ -210,3 +210,34 @@ describe('passwords in the secret store', () => {
     expect((await loadLines(fx.db))[0]?.password).toBe('pw1');
   });
 });
+
+describe('concurrent changes of the list', () => {
+  it('loses no line when an upgrade read and sign-ins overlap', async () => {
+    await writeSetting(
+      fx.db,
+      ACCOUNT_KEYS.lines,
+      JSON.stringify([
+        {
+          id: 'old',
+          label: 'L',
+          isXtream: true,
+          server: 'http://o.example.com',
+          username: 'u',
+          password: 'plain',
+          scopeSuffix: '',
+        },
+      ]),
+    );
+    await Promise.all([
+      loadLines(fx.db),
+      rememberLine(fx.db, xtream('http://a.example.com', 'u', 'p'), T0),
+      loadLines(fx.db),
+      rememberLine(fx.db, xtream('http://b.example.com', 'u', 'p'), T0 + 1),
+    ]);
+    expect((await loadLines(fx.db)).map((line) => [line.server, line.password])).toEqual([
+      ['http://o.example.com', 'plain'],
+      ['http://a.example.com', 'p'],
+      ['http://b.example.com', 'p'],
+    ]);
+  });
+});

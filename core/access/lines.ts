@@ -151,8 +151,24 @@ async function withPasswords(
   return out;
 }
 
+/** The list's read-change-write steps of one database run one after another, so none undoes another's. */
+const lineQueues = new WeakMap<SettingsStore, Promise<unknown>>();
+
+function serially<T>(store: SettingsStore, step: () => Promise<T>): Promise<T> {
+  const run = (lineQueues.get(store) ?? Promise.resolve()).then(step, step);
+  lineQueues.set(
+    store,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
 /** The saved lines with their passwords; an empty list when nothing can be read. Never fails. */
-export async function loadLines(store: SettingsStore): Promise<SavedLine[]> {
+export function loadLines(store: SettingsStore): Promise<SavedLine[]> {
+  return serially(store, () => loadLinesNow(store));
+}
+
+async function loadLinesNow(store: SettingsStore): Promise<SavedLine[]> {
   let stored: StoredList;
   try {
     stored = await readStoredLines(store);
@@ -198,11 +214,15 @@ const sameLine = (line: SavedLine, account: Account): boolean =>
  * Reuses the saved line with the same kind, server, user name and password, or appends a new one, and
  * makes it current. A failed read of the list writes nothing and fails.
  */
-export async function rememberLine(
+export function rememberLine(
   store: SettingsStore,
   account: Account,
   now: number = Date.now(),
 ): Promise<SavedLine> {
+  return serially(store, () => rememberLineNow(store, account, now));
+}
+
+async function rememberLineNow(store: SettingsStore, account: Account, now: number): Promise<SavedLine> {
   const stored = await readStoredLines(store);
   if (!stored.readable) await setAside(store, stored.text, now);
   const secrets = secretStoreFor(store);
@@ -242,7 +262,11 @@ export async function currentLineId(store: SettingsStore): Promise<string | null
 }
 
 /** Removes a saved line that is not the current one; false when refused, unknown or unreadable. */
-export async function removeLine(store: SettingsStore, id: string): Promise<boolean> {
+export function removeLine(store: SettingsStore, id: string): Promise<boolean> {
+  return serially(store, () => removeLineNow(store, id));
+}
+
+async function removeLineNow(store: SettingsStore, id: string): Promise<boolean> {
   if ((await currentLineId(store)) === id) return false;
   let stored: StoredList;
   try {

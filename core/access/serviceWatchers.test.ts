@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localServerPerFile } from '../../app/native/testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { answer, hang, type TestHandler } from '../utils/localTestServer';

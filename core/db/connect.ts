@@ -81,11 +81,17 @@ async function planMigration(connection: SqliteConnection, version: number): Pro
  * connection is handed back only when the file is ready; on any failure it is closed and the error
  * passed on, and the next call starts again (a back-fill cut short runs again from its first page).
  */
+/** Pages the write-ahead log may hold before SQLite copies it back into the file. */
+export const WAL_CHECKPOINT_PAGES = 10000;
+
 export async function connect(binding: SqliteBinding, name: string): Promise<SqliteConnection> {
   const connection = binding.open(name);
   try {
     await connection.execute('PRAGMA journal_mode = WAL');
     await connection.execute('PRAGMA synchronous = NORMAL');
+    // The catalogue arrives in many small transactions; checkpointing every 1000 pages (the default)
+    // spent most of a sync copying the log back. A larger log checkpoints a few times per copy.
+    await connection.execute(`PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     const version = await readUserVersion(connection);
     if (version >= SCHEMA_VERSION) return connection;
     const plan = await planMigration(connection, version);
