@@ -26,6 +26,7 @@ import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
 const SIZES = [25000, 50000, 100000] as const;
 const SOURCE = 'm3u:bench';
 const MEMORY_SAMPLE_MS = 10;
+const REPEATS = 2;
 
 /** A fifth channels, three fifths films, a fifth episodes (ten per show). */
 const catalogueFor = (entries: number) => ({
@@ -130,6 +131,16 @@ async function bareInsert(
   return ms;
 }
 
+/** The fastest of a few runs: other work on the machine only ever slows a run down. */
+async function fastest<T>(runs: number, measure: () => Promise<T>, msOf: (value: T) => number): Promise<T> {
+  let best: T | undefined;
+  for (let i = 0; i < runs; i++) {
+    const value = await measure();
+    if (best === undefined || msOf(value) < msOf(best)) best = value;
+  }
+  return best as T;
+}
+
 /** The line reader and parser alone over the whole text: no download, no rows, no storage. */
 async function ownParseMs(text: string, sourceUrl: string): Promise<{ ms: number; entries: number }> {
   const started = performance.now();
@@ -150,8 +161,11 @@ interface EndToEnd {
   readonly heap: number;
 }
 
-async function endToEnd(address: string, dir: string, entries: number): Promise<EndToEnd> {
-  const db = new SqliteDatabaseAdapter(`ingest-${entries}.sqlite`, betterSqliteBinding({ directory: dir }));
+let files = 0;
+
+async function endToEnd(address: string, dir: string): Promise<EndToEnd> {
+  files += 1;
+  const db = new SqliteDatabaseAdapter(`ingest-${files}.sqlite`, betterSqliteBinding({ directory: dir }));
   await db.open();
   collectGarbage();
   const before = process.memoryUsage();
@@ -172,28 +186,57 @@ export default async function ingestBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-ingest-bench-'));
   const demos = await Promise.all(SIZES.map((entries) => startDemoProcess(catalogueFor(entries))));
   try {
-    // every end-to-end run first, the largest in a fresh process, so that neither a baseline's whole
-    // text nor an earlier run inflates the memory figures
+    // the memory figures come from the first run of the largest list, in a process that has held no
+    // whole playlist yet; the timings from the fastest of repeated runs
+    const largest = SIZES.length - 1;
+    const cold = await endToEnd((demos[largest] as DemoProcess).line.playlist, dir);
+    console.log(
+      `memory while ingesting ${(SIZES[largest] as number).toLocaleString('en')} entries (first run): ` +
+        `peak RSS ${mb(cold.rss)} (${mb(cold.rssBefore)} before), peak heap ${mb(cold.heap)} (${mb(cold.heapBefore)} before); ` +
+        `took ${cold.ms.toFixed(0)} ms`,
+    );
     const runs: EndToEnd[] = [];
-    for (const i of [...SIZES.keys()].reverse()) {
-      runs[i] = await endToEnd((demos[i] as DemoProcess).line.playlist, dir, SIZES[i] as number);
-    }
     for (const [i, entries] of SIZES.entries()) {
       const address = (demos[i] as DemoProcess).line.playlist;
-      const run = runs[i] as EndToEnd;
-      const scan = await bareLineScan(address);
+      const run = await fastest(
+        REPEATS,
+        () => endToEnd(address, dir),
+        (r) => r.ms,
+      );
+      runs.push(run);
+      const scan = await fastest(
+        REPEATS,
+        () => bareLineScan(address),
+        (r) => r.ms,
+      );
       const rows = await rowsOf(scan.text, address);
-      const insertMs = await bareInsert(path.join(dir, `floor-${entries}.sqlite`), rows);
+      let n = 0;
+      const insertMs = await fastest(
+        REPEATS,
+        () => bareInsert(path.join(dir, `floor-${entries}-${(n += 1)}.sqlite`), rows),
+        (ms) => ms,
+      );
       const batchedMs = await bareInsert(
         path.join(dir, `batched-${entries}.sqlite`),
         rows,
         INGEST_BATCH_SIZE,
       );
       const floorMs = scan.ms + insertMs;
-      const own = await ownParseMs(scan.text, address);
-      const parseStarted = performance.now();
-      const parsed = genericParser.parse(scan.text);
-      const parseMs = performance.now() - parseStarted;
+      const own = await fastest(
+        REPEATS,
+        () => ownParseMs(scan.text, address),
+        (r) => r.ms,
+      );
+      const generic = await fastest(
+        REPEATS,
+        async () => {
+          const started = performance.now();
+          const items = genericParser.parse(scan.text).items.length;
+          return { ms: performance.now() - started, items };
+        },
+        (r) => r.ms,
+      );
+      const parseMs = generic.ms;
 
       console.log(
         `${entries.toLocaleString('en')} entries, ${mb(scan.text.length)} of text, ${run.rows.toLocaleString('en')} rows written:`,
@@ -206,13 +249,9 @@ export default async function ingestBench(): Promise<void> {
         `  (bare insert in ${INGEST_BATCH_SIZE}-row transactions, as the ingest batches: ${batchedMs.toFixed(0)} ms)`,
       );
       console.log(
-        `  parse only: iptv-playlist-parser ${parseMs.toFixed(0)} ms (${parsed.items.length.toLocaleString('en')} items), ` +
+        `  parse only: iptv-playlist-parser ${parseMs.toFixed(0)} ms (${generic.items.toLocaleString('en')} items), ` +
           `our line reader + parser ${own.ms.toFixed(0)} ms: ${(parseMs / own.ms).toFixed(2)}x as fast; ` +
           `end to end takes ${(run.ms / parseMs).toFixed(2)}x the package's parse`,
-      );
-      console.log(
-        `  memory during the ingest: peak RSS ${mb(run.rss)} (${mb(run.rssBefore)} before, +${mb(run.rss - run.rssBefore)}), ` +
-          `peak heap ${mb(run.heap)} (${mb(run.heapBefore)} before)`,
       );
     }
     const perThousand = runs.map(

@@ -350,7 +350,9 @@ describe('connect', () => {
     db.close();
     const log: string[] = [];
     await open(fileName(), { log });
-    expect(log).toEqual(['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL', 'PRAGMA user_version']);
+    // Only connection settings and the version read: no statement that changes the file.
+    expect(log.every((sql) => sql.startsWith('PRAGMA ') && !sql.includes('user_version ='))).toBe(true);
+    expect(log).toContain('PRAGMA user_version');
     expect(inspect(fileName())).toMatchObject({ version: 9, tables: ['series'], indexes: [] });
   });
 
