@@ -2,29 +2,13 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { scriptKeys } from '../app/native/remoteScript';
 import { useHost } from './harness.ts';
 
 const ARTIFACTS = path.resolve('e2e/artifacts');
 
-/** Remote keys as the web host's keyboard stands in for them. */
-const REMOTE = Object.freeze({
-  UP: 'ArrowUp',
-  DOWN: 'ArrowDown',
-  LEFT: 'ArrowLeft',
-  RIGHT: 'ArrowRight',
-  OK: 'Enter',
-  BACK: 'Escape',
-  DEL: 'Backspace',
-  'CH+': 'PageUp',
-  'CH-': 'PageDown',
-  PLAY: 'MediaPlayPause',
-});
-
 async function remote(page: Page, script: string): Promise<void> {
-  for (const word of script.split(/\s+/).filter(Boolean)) {
-    const key = (REMOTE as Record<string, string>)[word] ?? word;
-    await page.keyboard.press(key);
-  }
+  for (const key of scriptKeys(script)) await page.keyboard.press(key);
 }
 
 const focusedId = (page: Page): Promise<string | null> =>

@@ -1,27 +1,14 @@
 import { act } from '@testing-library/react';
 import type { FocusRect } from './focusGeometry';
+import { scriptKeys } from './remoteScript';
 import { setFocusGeometry } from './tvRemote.web';
 
 /**
  * A scripted remote for component tests: `pressRemote('RIGHT DOWN DOWN UP')` sends each key as the
  * web host's keyboard would, to the focused view, inside act().
  */
-const SCRIPT_KEYS: Readonly<Record<string, string>> = Object.freeze({
-  UP: 'ArrowUp',
-  DOWN: 'ArrowDown',
-  LEFT: 'ArrowLeft',
-  RIGHT: 'ArrowRight',
-  OK: 'Enter',
-  BACK: 'Escape',
-  DEL: 'Backspace',
-  'CH+': 'PageUp',
-  'CH-': 'PageDown',
-  PLAY: 'MediaPlayPause',
-});
-
 export function pressRemote(script: string): void {
-  for (const word of script.split(/\s+/).filter(Boolean)) {
-    const key = SCRIPT_KEYS[word] ?? word;
+  for (const key of scriptKeys(script)) {
     act(() => {
       const target = document.activeElement ?? document.body;
       const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
