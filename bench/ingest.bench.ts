@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -8,13 +7,14 @@ import vm from 'node:vm';
 import { performance } from 'node:perf_hooks';
 import { playlistTextStream } from '../core/access/playlistDownload.ts';
 import type { CatalogueWriteRow } from '../core/db/adapter.ts';
-import { sqlColumns, upsertStatement, type CatalogueTable } from '../core/db/schema.ts';
+import type { CatalogueTable } from '../core/db/schema.ts';
 import { INGEST_BATCH_SIZE, ingestPlaylist } from '../core/playlist/ingest.ts';
 import { readLines } from '../core/playlist/lineReader.ts';
 import { parseM3uLines } from '../core/playlist/m3uParser.ts';
 import { toChannel, toMovie, toSeries } from '../core/playlist/playlistRows.ts';
 import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { bareCatalogueInsert } from './catalogueFloor.ts';
 import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
 
 /**
@@ -94,41 +94,6 @@ async function rowsOf(text: string, sourceUrl: string): Promise<Record<Catalogue
     i++;
   }
   return rows;
-}
-
-/**
- * The floor's second half: one prepared statement per table, everything in one transaction (or, for
- * reference, one transaction per `perTransaction` rows as the ingest's batches are).
- */
-async function bareInsert(
-  file: string,
-  rows: Record<CatalogueTable, CatalogueWriteRow[]>,
-  perTransaction = Infinity,
-): Promise<number> {
-  const prep = new SqliteDatabaseAdapter(file, betterSqliteBinding());
-  await prep.open();
-  await prep.close();
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  const statements = (['channels', 'movies', 'series'] as const).map(
-    (table) => [table, db.prepare(upsertStatement(table)), sqlColumns(table)] as const,
-  );
-  const started = performance.now();
-  for (const [table, insert, columns] of statements) {
-    const list = rows[table] as Record<string, string | number | null>[];
-    const write = db.transaction((from: number, to: number) => {
-      for (let i = from; i < to; i++) {
-        const row = list[i] as Record<string, string | number | null>;
-        insert.run(columns.map((c) => row[c] ?? null));
-      }
-    });
-    const step = Math.min(perTransaction, list.length || 1);
-    for (let from = 0; from < list.length; from += step) write(from, Math.min(list.length, from + step));
-  }
-  const ms = performance.now() - started;
-  db.close();
-  return ms;
 }
 
 /** The fastest of a few runs: other work on the machine only ever slows a run down. */
@@ -213,10 +178,10 @@ export default async function ingestBench(): Promise<void> {
       let n = 0;
       const insertMs = await fastest(
         REPEATS,
-        () => bareInsert(path.join(dir, `floor-${entries}-${(n += 1)}.sqlite`), rows),
+        () => bareCatalogueInsert(path.join(dir, `floor-${entries}-${(n += 1)}.sqlite`), rows),
         (ms) => ms,
       );
-      const batchedMs = await bareInsert(
+      const batchedMs = await bareCatalogueInsert(
         path.join(dir, `batched-${entries}.sqlite`),
         rows,
         INGEST_BATCH_SIZE,

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,10 +12,11 @@ import {
 } from '../core/access/catalogueRows.ts';
 import { syncXtreamCatalogue } from '../core/access/catalogueSync.ts';
 import type { CatalogueWriteRow } from '../core/db/adapter.ts';
-import { sqlColumns, upsertStatement, type CatalogueTable } from '../core/db/schema.ts';
+import type { CatalogueTable } from '../core/db/schema.ts';
 import { XtreamClient } from '../core/xtream/client.ts';
 import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { bareCatalogueInsert } from './catalogueFloor.ts';
 import { startDemoProcess } from './demoProcess.ts';
 
 /**
@@ -71,30 +71,6 @@ function rowsOf(client: XtreamClient, lists: Fetched['lists']): Record<Catalogue
   return rows;
 }
 
-/** The floor's second half: one prepared statement per table, everything in one transaction. */
-async function bareInsert(file: string, rows: Record<CatalogueTable, CatalogueWriteRow[]>): Promise<number> {
-  const prep = new SqliteDatabaseAdapter(file, betterSqliteBinding());
-  await prep.open();
-  await prep.close();
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  const statements = (['channels', 'movies', 'series'] as const).map(
-    (table) => [table, db.prepare(upsertStatement(table)), sqlColumns(table)] as const,
-  );
-  const started = performance.now();
-  db.transaction(() => {
-    for (const [table, insert, columns] of statements) {
-      for (const row of rows[table] as Record<string, string | number | null>[]) {
-        insert.run(columns.map((c) => row[c] ?? null));
-      }
-    }
-  })();
-  const ms = performance.now() - started;
-  db.close();
-  return ms;
-}
-
 export default async function syncBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-sync-bench-'));
   const demo = await startDemoProcess({});
@@ -123,7 +99,7 @@ export default async function syncBench(): Promise<void> {
     const rows = rowsOf(client, lists);
     let insertMs = Infinity;
     for (let i = 1; i <= REPEATS; i++) {
-      insertMs = Math.min(insertMs, await bareInsert(path.join(dir, `floor-${i}.sqlite`), rows));
+      insertMs = Math.min(insertMs, await bareCatalogueInsert(path.join(dir, `floor-${i}.sqlite`), rows));
     }
     const floorMs = fetchMs + insertMs;
 

@@ -130,11 +130,23 @@ function checkCancelled(signal: XtreamSignal): void {
   if (isAborted(signal)) throw new CatalogueSyncCancelledError();
 }
 
-/** Waits `ms`, ending early as soon as the signal is aborted (looked at every 200 ms at least). */
+/**
+ * Waits `ms`, ending early once the signal is aborted: at once for an abort signal, and for a plain
+ * flag at the next look, every 200 ms.
+ */
 async function pause(ms: number, signal: XtreamSignal): Promise<void> {
+  const events = signal && 'addEventListener' in signal ? signal : undefined;
   const deadline = Date.now() + ms;
   for (let left = ms; left > 0 && !isAborted(signal); left = deadline - Date.now()) {
-    await new Promise<void>((resolve) => setTimeout(resolve, Math.min(left, CATALOGUE_PAUSE_POLL_MS)));
+    await new Promise<void>((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        events?.removeEventListener('abort', done);
+        resolve();
+      };
+      const timer = setTimeout(done, Math.min(left, CATALOGUE_PAUSE_POLL_MS));
+      events?.addEventListener('abort', done, { once: true });
+    });
   }
 }
 
