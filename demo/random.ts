@@ -1,10 +1,10 @@
 /**
- * Seeded, position-addressed randomness: every value is a pure function of the seed and a few
+ * Seeded, position-addressed randomness: every value is a pure function of its seed and a few
  * keys, so any channel, film or programme can be generated on its own, in any order, and comes
  * out the same on every run.
  */
 
-/** A 32-bit hash of the seed and the keys (FNV-1a over their text, then a murmur-style mix). */
+/** A 32-bit hash of seed and keys (FNV-1a over their text, then a murmur-style mix). */
 export function hash32(seed: string, ...keys: readonly (string | number)[]): number {
   let h = 0x811c9dc5;
   const text = `${seed}\u0001${keys.join('\u0001')}`;
@@ -20,7 +20,7 @@ export function hash32(seed: string, ...keys: readonly (string | number)[]): num
   return h >>> 0;
 }
 
-/** A number in [0, 1) for the seed and the keys. */
+/** A number in [0, 1) for a seed and keys. */
 export function unit(seed: string, ...keys: readonly (string | number)[]): number {
   return hash32(seed, ...keys) / 0x100000000;
 }
