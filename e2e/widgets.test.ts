@@ -174,6 +174,37 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     }
   });
 
+  it('leaves the holes of outlined icons open under the non-zero fill rule', async () => {
+    const page = await ctx.open('?page=widgets');
+    await openGallery(page);
+    // per icon: a point in its hole, and a point on its outline, on the 24-unit box
+    const probes = {
+      favouriteBorder: { hole: [12, 12], ink: [3, 8.5] },
+      info: { hole: [7, 12], ink: [3, 12] },
+      lockOutline: { hole: [8, 18], ink: [5, 15] },
+      playCircleOutline: { hole: [7, 12], ink: [3, 12] },
+      radioUnchecked: { hole: [12, 12], ink: [3, 12] },
+      bedtimeOutline: { hole: [6, 12], ink: [3, 12] },
+      liveTv: { hole: [5, 14], ink: [2, 14] },
+      splitscreen: { hole: [12, 6.5], ink: [5, 6.5] },
+      queryStats: { hole: [10, 14.8], ink: [5.9, 14.8] },
+    } as const;
+    const filled = await page.evaluate((all) => {
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) throw new Error('no 2D canvas');
+      return Object.fromEntries(
+        Object.entries(all).map(([name, { hole, ink }]) => {
+          const d = document.querySelector(`[data-testid="icon-${name}"] path`)?.getAttribute('d') ?? '';
+          const shape = new Path2D(d);
+          const at = ([x, y]: readonly number[]) => context.isPointInPath(shape, x ?? -1, y ?? -1, 'nonzero');
+          return [name, { hole: at(hole), ink: at(ink) }];
+        }),
+      );
+    }, probes);
+    for (const name of Object.keys(probes))
+      expect([name, filled[name]]).toEqual([name, { hole: false, ink: true }]);
+  });
+
   it.each([
     [1280, 720, 1],
     [1920, 1080, 1.5],

@@ -55,9 +55,21 @@ const counts = (db = test.db): Promise<number[]> =>
   Promise.all(['channels', 'movies', 'series'].map((t) => db.count(t, SOURCE)));
 const saving = (db = test.db): Promise<string | null> => db.getMeta(ACCOUNT_KEYS.catalogueSaving);
 
-/** Resolves once the provider has seen a request for the action. */
-async function requested(demo: DemoProvider, action: string): Promise<void> {
-  while (!demo.requests().some((r) => r.action === action)) await new Promise((r) => setTimeout(r, 10));
+/**
+ * The real client of the panel, and a promise that settles once its first series list has come
+ * back: from then on no request is in flight until the pause before the next ask has ended.
+ */
+function clientAwaitingSeries(demo: DemoProvider): { client: XtreamClient; answered: Promise<void> } {
+  const client = clientOf(demo);
+  const ask = client.series.bind(client);
+  let settle = (): void => {};
+  const answered = new Promise<void>((resolve) => (settle = resolve));
+  client.series = async (...args) => {
+    const list = await ask(...args);
+    settle();
+    return list;
+  };
+  return { client, answered };
 }
 
 describe('syncXtreamCatalogue against the demo panel', () => {
@@ -121,8 +133,11 @@ describe('syncXtreamCatalogue against the demo panel', () => {
     noSeries.clearRequests();
     const holder = make();
     const flag = holder instanceof AbortController ? holder.signal : (holder as { aborted: boolean });
-    const run = sync(noSeries, { signal: flag });
-    await requested(noSeries, 'get_series');
+    const { client, answered } = clientAwaitingSeries(noSeries);
+    const run = syncXtreamCatalogue(client, test.db, { sourceId: SOURCE, signal: flag });
+    await answered;
+    // let the run reach its pause before the second ask
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (holder instanceof AbortController) holder.abort();
     else (holder as { aborted: boolean }).aborted = true;
     await expect(run).rejects.toBeInstanceOf(CatalogueSyncCancelledError);

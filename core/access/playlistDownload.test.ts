@@ -1,13 +1,14 @@
 import http, { type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peekPlaylist, playlistTextStream } from './playlistDownload';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PEEK_TIMEOUT_MS, peekPlaylist, playlistTextStream } from './playlistDownload';
 
 const BIG = '#EXTM3U\n' + 'x'.repeat(200000);
 let server: Server;
 let base = '';
 const open = new Set<ServerResponse>();
 let dripClosed = false;
+let silentAsked = false;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -32,6 +33,9 @@ beforeAll(async () => {
         res.on('close', () => {
           dripClosed = true;
         });
+        break;
+      case '/silent':
+        silentAsked = true;
         break;
       case '/cut':
         res.writeHead(200, { 'content-length': '5000' });
@@ -80,6 +84,20 @@ describe('peekPlaylist', () => {
   it('stops at exactly 65536 characters of a large body', async () => {
     const peek = await peekPlaylist(fetch, `${base}/big.m3u`);
     expect(peek.text).toBe(BIG.slice(0, 65536));
+  });
+
+  it('fails with "Timed out" when the server takes the request but never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      silentAsked = false;
+      const peek = peekPlaylist(fetch, `${base}/silent`);
+      const failed = expect(peek).rejects.toThrow('Timed out');
+      await expect.poll(() => silentAsked).toBe(true);
+      await vi.advanceTimersByTimeAsync(PEEK_TIMEOUT_MS);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails with "Network error" when nothing answers', async () => {

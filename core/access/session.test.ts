@@ -40,6 +40,8 @@ async function until<T>(read: () => T, what: string): Promise<NonNullable<T>> {
 /** Lets started work reach its next real answer. */
 const settle = (): Promise<void> => realSleep(100);
 
+const CHECKING_RECORD: SessionRecord = { phase: 'checking' };
+
 const catalogueOf = (record: SessionRecord): CatalogueState | undefined =>
   record.phase === 'signedIn' ? record.catalogue : undefined;
 
@@ -199,6 +201,65 @@ describe('start', () => {
   });
 });
 
+describe('opening rules', () => {
+  type Meta = { saving?: string; line?: 'empty' | 'other'; refreshed?: string };
+  type Opens = 'ready' | 'loading';
+  type Then = 'first' | 'background' | 'nothing';
+  // The line's password is kept per database object, so these change the test database itself.
+  const digitGroups = (db: DatabaseAdapter): DatabaseAdapter => {
+    const read = db.movieCategories.bind(db);
+    db.movieCategories = async () =>
+      (await read()).map((c, i) => ({ ...c, groupTitle: i === 0 ? ' ' : ` ${100 + i} ` }));
+    return db;
+  };
+  const noSeries = (db: DatabaseAdapter): DatabaseAdapter => {
+    const has = db.hasRows.bind(db);
+    db.hasRows = (table, sourceId) => (table === 'series' ? Promise.resolve(false) : has(table, sourceId));
+    return db;
+  };
+  const same = (db: DatabaseAdapter): DatabaseAdapter => db;
+
+  it.each<[string, Meta, (db: DatabaseAdapter) => DatabaseAdapter, Opens, Then]>([
+    [
+      'an interrupted sign-out (saving, empty line mark)',
+      { saving: '1', line: 'empty' },
+      same,
+      'loading',
+      'first',
+    ],
+    ['a save cut short on another line', { saving: '1', line: 'other' }, same, 'loading', 'first'],
+    ['saving with no completed sync time', { saving: '1', refreshed: '0' }, same, 'loading', 'first'],
+    ['saving after a completed sync of this line', { saving: '1' }, same, 'ready', 'background'],
+    ['an empty line mark alone', { line: 'empty' }, same, 'ready', 'nothing'],
+    ["another line's mark", { line: 'other' }, same, 'loading', 'first'],
+    ['movie groups that are all digits or empty', {}, digitGroups, 'loading', 'first'],
+    ['channels and films but no series', {}, noSeries, 'ready', 'background'],
+  ])('%s', async (_name, meta, wrap, opens, then) => {
+    const { session: first } = startSession(depsFor(tdb.db));
+    await signedInReady(first);
+    first.destroy();
+    if (meta.saving !== undefined) await writeSetting(tdb.db, ACCOUNT_KEYS.catalogueSaving, meta.saving);
+    if (meta.line === 'empty') await writeSetting(tdb.db, ACCOUNT_KEYS.catalogueLine, '');
+    if (meta.line === 'other') await writeSetting(tdb.db, ACCOUNT_KEYS.catalogueLine, 'another line');
+    if (meta.refreshed !== undefined) await writeSetting(tdb.db, CATALOGUE_REFRESHED_KEY, meta.refreshed);
+    provider.clearRequests();
+
+    const { session, records } = startSession(depsFor(wrap(tdb.db)));
+    await until(() => session.record.phase === 'signedIn', 'the automatic sign-in');
+    expect(catalogueOf(records.find((r) => r.phase === 'signedIn') ?? CHECKING_RECORD)?.status).toBe(opens);
+    if (then === 'nothing') {
+      await settle();
+      expect(actionCount('get_live_streams')).toBe(0);
+      expect(records.some((r) => catalogueOf(r)?.status === 'refreshing')).toBe(false);
+      return;
+    }
+    await until(() => actionCount('get_live_streams') > 0, 'a sync');
+    await until(() => catalogueOf(session.record)?.status === 'ready', 'the sync to end');
+    const refreshed = records.some((r) => catalogueOf(r)?.status === 'refreshing');
+    expect(refreshed).toBe(then === 'background');
+  });
+});
+
 describe('syncs', () => {
   it('switches lines in the middle of a first load; the old run drops out', async () => {
     const { session, records } = startSession(depsFor(tdb.db));
@@ -260,6 +321,18 @@ describe('syncs', () => {
     expect(catalogueOf(session.record)).toEqual({ status: 'ready', progress: null, error: null });
     await expect(refresh).rejects.toMatchObject({ name: 'CatalogueRefreshError', outcome: 'cancelled' });
     expect(catalogueOf(session.record)?.status).toBe('ready');
+  });
+
+  it('replaces a running background refresh with a forced one', async () => {
+    const { session } = startSession(depsFor(tdb.db));
+    await signedInReady(session);
+    const slow = provider.faults.add({ action: 'get_series', kind: 'delay', ms: 600_000, times: 1 });
+    const first = session.refreshNow();
+    await until(() => slow.hits() === 1, 'a refresh under way');
+    const second = session.refreshNow();
+    await expect(first).rejects.toMatchObject({ outcome: 'cancelled' });
+    await expect(second).resolves.toBeUndefined();
+    expect(catalogueOf(session.record)).toEqual({ status: 'ready', progress: null, error: null });
   });
 
   it('skips a forced refresh during the first load and says so; cancelRefresh leaves a first load alone', async () => {
@@ -337,6 +410,66 @@ describe('sign-out', () => {
     expect(await db.count('channels', sourceId)).toBe(0);
     expect(await readSetting(db, ACCOUNT_KEYS.catalogueSaving)).toBe('');
     expect(appLog.lines.some((line) => line.includes('clearLine') && line.includes('disk full'))).toBe(true);
+  });
+});
+
+describe('runs that ignore their signal', () => {
+  /** A playlist ingest that reports on demand and ends only when told, whatever its signal says. */
+  function stubbornIngest() {
+    const runs: { report: (channels: number) => void; finish: () => void; signal: AbortSignal }[] = [];
+    const ingestPlaylist: SessionDeps['ingestPlaylist'] = (_url, _id, onProgress, signal) =>
+      new Promise<void>((resolve) => {
+        runs.push({
+          report: (channels) => onProgress({ step: 'saving', channels, movies: 0, series: 0 }),
+          finish: resolve,
+          signal,
+        });
+      });
+    return { runs, ingestPlaylist };
+  }
+  const playlistForm = (): LoginForm => ({ name: 'List', isXtream: false, m3uUrl: provider.line().playlist });
+
+  it('hides the progress of a superseded run and lets the newer one patch after it', async () => {
+    const { runs, ingestPlaylist } = stubbornIngest();
+    const { session, records } = startSession(depsFor(tdb.db, { ingestPlaylist }));
+    await until(() => session.record.phase === 'signedOut', 'signed out');
+    await session.signIn(playlistForm());
+    const old = await until(() => runs[0], 'the first ingest');
+    old.report(5);
+    expect(catalogueOf(session.record)?.progress).toMatchObject({ channels: 5 });
+
+    session.retry();
+    expect(old.signal.aborted).toBe(true);
+    const before = records.length;
+    old.report(6);
+    expect(records.length).toBe(before);
+    old.finish();
+    const fresh = await until(() => runs[1], 'the retried ingest');
+    fresh.report(7);
+    expect(catalogueOf(session.record)).toMatchObject({ status: 'loading', progress: { channels: 7 } });
+    fresh.finish();
+    await until(() => catalogueOf(session.record)?.status === 'ready', 'ready');
+  });
+
+  it('keeps a sign-in from reaching the panel until the sign-out cleanup has waited for the old run', async () => {
+    const { runs, ingestPlaylist } = stubbornIngest();
+    const { session } = startSession(depsFor(tdb.db, { ingestPlaylist }));
+    await until(() => session.record.phase === 'signedOut', 'signed out');
+    await session.signIn(playlistForm());
+    await until(() => runs[0], 'the ingest');
+    let cleaned = false;
+    void session.signOut().then(() => (cleaned = true));
+    provider.clearRequests();
+    const signingIn = session.signIn(xtreamForm());
+    await settle();
+    expect(cleaned).toBe(false);
+    expect(actionCount('player_api')).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(signingIn).resolves.toMatchObject({ ok: true });
+    expect(cleaned).toBe(true);
+    expect(actionCount('player_api')).toBeGreaterThan(0);
+    expect(session.record).toMatchObject({ phase: 'signedIn', account: { username: 'demo' } });
   });
 });
 

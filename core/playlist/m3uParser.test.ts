@@ -80,6 +80,8 @@ describe('entryType', () => {
     ['http://h/movie/u/p/12.mp4', 'Anything', 'movie'],
     ['http://h/series/u/p/12.mkv', 'Show', 'series'],
     ['http://h/live/u/p/12.ts', 'News', 'live'],
+    ['http://h/series/u/p/12.mkv?token=1', 'Show', 'series'],
+    ['http://h/movie/u/p/12.mkv?token=1#t', 'Film S01E02', 'movie'],
     ['http://cdn/vod/show.s01e02.mkv', 'Show S01E02', 'series'],
     ['http://cdn/vod/show.mkv', 'Show 1x02', 'series'],
     ['http://cdn/vod/film.mp4?token=1', 'Film (2001)', 'movie'],

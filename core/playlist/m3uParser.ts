@@ -39,7 +39,7 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** An address that can stand alone, without an "#EXTINF" before it. */
 const FULL_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/\S+$/i;
 /** The panel path forms that say what a stream is. */
-const PANEL_KIND = /\/(live|movie|series)\/[^/?#]+\/[^/?#]+\/[^/?#]+$/i;
+const PANEL_KIND = /\/(live|movie|series)\/[^/?#]+\/[^/?#]+\/[^/?#]+(?:[?#].*)?$/i;
 /** Containers of on-demand files; live streams come as MPEG-TS, HLS or without an extension. */
 const FILE_CONTAINER = /\.(mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp|ogv)(?:[?#].*)?$/i;
 /** S01E02, s1 e2, 1x02: the marks of an episode in a title. */
