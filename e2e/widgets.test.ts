@@ -184,7 +184,7 @@ describe('widget kit on the TV layout, driven by the remote', () => {
       lockOutline: { hole: [8, 18], ink: [5, 15] },
       playCircleOutline: { hole: [7, 12], ink: [3, 12] },
       radioUnchecked: { hole: [12, 12], ink: [3, 12] },
-      bedtimeOutline: { hole: [6, 12], ink: [3, 12] },
+      bedtimeOutline: { hole: [5, 12], ink: [7, 12] },
       liveTv: { hole: [5, 14], ink: [2, 14] },
       splitscreen: { hole: [12, 6.5], ink: [5, 6.5] },
       queryStats: { hole: [10, 14.8], ink: [5.9, 14.8] },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHttpClient, HttpCancelledError } from '../utils/http';
+import { createHttpClient, HttpCancelledError, type HttpClient } from '../utils/http';
 import { answer, hang, startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
 import { parseJson, XtreamClient, XtreamError } from './client';
 
@@ -83,6 +83,13 @@ describe('request forms', () => {
   ])('%s', async (_name, call, path) => {
     await call(panel());
     expect(paths()).toEqual([path]);
+  });
+
+  it('reports an address that cannot be built through the returned promise, never by throwing', async () => {
+    const broken = new XtreamClient({ server: server.origin, username: 'u', password: '\uD800' });
+    const calls = [() => broken.account(), () => broken.vodInfo(1), () => broken.seriesInfo(1)];
+    for (const call of calls) await expect(call()).rejects.toBeInstanceOf(URIError);
+    expect(paths()).toEqual([]);
   });
 
   it('gives the whole-catalogue lists the long time-out and every other action the client one', () => {
@@ -296,6 +303,47 @@ describe('cancellation', () => {
     });
     await expect(client.vodInfo(1, flag)).rejects.toBeInstanceOf(HttpCancelledError);
     expect(paths()).toHaveLength(1);
+  });
+});
+
+describe('what reaches the HTTP client', () => {
+  /** The real client, with a note of the options each GET was given. */
+  function recording(): { http: HttpClient; seen: { timeoutMs?: number; signal?: AbortSignal }[] } {
+    const real = createHttpClient({ timeoutMs: 5000 });
+    const seen: { timeoutMs?: number; signal?: AbortSignal }[] = [];
+    const http: HttpClient = {
+      timeoutMs: real.timeoutMs,
+      request: real.request,
+      get: (url, options) => {
+        seen.push({ ...options });
+        return real.get(url, options);
+      },
+    };
+    return { http, seen };
+  }
+  const client = (http: HttpClient): XtreamClient =>
+    new XtreamClient({ server: server.origin, username: 'u', password: 'p' }, { http });
+
+  it.each<
+    [
+      string,
+      (c: XtreamClient, signal?: AbortSignal | { aborted: boolean }) => Promise<unknown>,
+      number | undefined,
+    ]
+  >([
+    ['live streams', (c, s) => c.liveStreams(undefined, s), 180000],
+    ['films', (c, s) => c.vodStreams(undefined, s), 180000],
+    ['series', (c, s) => c.series(undefined, s), 180000],
+    ['categories', (c, s) => c.categories('live', s), undefined],
+    ['film details', (c, s) => c.vodInfo(1, s), undefined],
+    ['account', (c, s) => c.account(s), undefined],
+  ])('%s: time-out %j, a true signal handed on and a plain flag not', async (_name, call, timeoutMs) => {
+    const { http, seen } = recording();
+    const controller = new AbortController();
+    await call(client(http), controller.signal);
+    await call(client(http), { aborted: false });
+    expect(seen.map((o) => o.timeoutMs)).toEqual([timeoutMs, timeoutMs]);
+    expect(seen.map((o) => o.signal)).toEqual([controller.signal, undefined]);
   });
 });
 

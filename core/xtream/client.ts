@@ -172,7 +172,7 @@ export class XtreamClient {
     this.relay = isQuorvanelRelayServer(this.server);
   }
 
-  account(signal?: XtreamSignal): Promise<PanelInfo | null> {
+  async account(signal?: XtreamSignal): Promise<PanelInfo | null> {
     return this.get(this.apiUrl(), ACCOUNT_ACTION, signal) as Promise<PanelInfo | null>;
   }
 
@@ -198,11 +198,11 @@ export class XtreamClient {
     return asList<PanelRecord>(await this.action('get_series', { category_id: categoryId }, signal));
   }
 
-  vodInfo(vodId: string | number, signal?: XtreamSignal): Promise<unknown> {
+  async vodInfo(vodId: string | number, signal?: XtreamSignal): Promise<unknown> {
     return this.action('get_vod_info', { vod_id: vodId }, signal);
   }
 
-  seriesInfo(seriesId: string | number, signal?: XtreamSignal): Promise<unknown> {
+  async seriesInfo(seriesId: string | number, signal?: XtreamSignal): Promise<unknown> {
     return this.action('get_series_info', { series_id: seriesId }, signal);
   }
 
@@ -279,7 +279,7 @@ export class XtreamClient {
     return `${this.server}${API_PATH}${pairs.join('&')}`;
   }
 
-  action(
+  async action(
     name: string,
     params: Readonly<Record<string, ParamValue>>,
     signal?: XtreamSignal,
