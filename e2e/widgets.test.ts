@@ -216,6 +216,17 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     expect(box).toMatchObject({ x: 0, y: 0, width, height });
     await mkdir(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, `widgets-tv-${width}x${height}.png`) });
+
+    // a sheet's modal layer is scaled like the canvas it covers: 560 units wide, on the bottom edge
+    await remote(page, 'RIGHT RIGHT RIGHT OK');
+    await expectFocus(page, 'track-Auto');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+    const panel = await page
+      .getByText('Audio track', { exact: true })
+      .evaluate((title) => title.parentElement?.getBoundingClientRect().toJSON() as DOMRect);
+    expect(panel.width).toBeCloseTo(560 * scale, 0);
+    expect(panel.left).toBeCloseTo((width - 560 * scale) / 2, 0);
+    expect(panel.bottom).toBeCloseTo(height, 0);
   });
 });
 
