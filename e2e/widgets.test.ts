@@ -54,9 +54,16 @@ describe('widget kit on the TV layout, driven by the remote', () => {
     await mkdir(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, 'widgets-tv-sheet.png') });
 
+    const title = page.getByText('Audio track', { exact: true });
+    const titleTop = (await title.boundingBox())?.y;
     await remote(page, 'DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN LEFT RIGHT');
     expect(await focusedId(page)).toBe('track-Audio description');
     expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    // the rows scrolled under a title that stayed put, and the focused row is in view below it
+    expect((await title.boundingBox())?.y).toBe(titleTop);
+    const lastRow = await page.getByTestId('track-Audio description').boundingBox();
+    expect(lastRow?.y).toBeGreaterThan((titleTop ?? 0) + 16);
+    expect((lastRow?.y ?? 0) + (lastRow?.height ?? 0)).toBeLessThanOrEqual(720);
     await remote(page, 'UP UP UP UP UP UP UP UP UP UP UP UP UP UP');
     expect(await focusedId(page)).toBe('track-Auto');
 
