@@ -76,14 +76,14 @@ async function planMigration(connection: SqliteConnection, version: number): Pro
   };
 }
 
+/** Pages the write-ahead log may hold before SQLite copies it back into the file. */
+export const WAL_CHECKPOINT_PAGES = 10000;
+
 /**
  * Opens the named file through the binding and brings it to the current schema version. The
  * connection is handed back only when the file is ready; on any failure it is closed and the error
  * passed on, and the next call starts again (a back-fill cut short runs again from its first page).
  */
-/** Pages the write-ahead log may hold before SQLite copies it back into the file. */
-export const WAL_CHECKPOINT_PAGES = 10000;
-
 export async function connect(binding: SqliteBinding, name: string): Promise<SqliteConnection> {
   const connection = binding.open(name);
   try {
