@@ -29,6 +29,8 @@ export interface HostHandle {
 export const TOKEN_HEADER = 'x-quorvanel-token';
 /** Placeholder in the built index.html that the host replaces with the page's token. */
 const TOKEN_SLOT = '<!--quorvanel-host-->';
+/** How long an idle connection to the page stays open. */
+const KEEP_ALIVE_MS = 120000;
 /** The largest JSON body a native call may send. */
 export const NATIVE_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
 
@@ -125,6 +127,11 @@ export async function startHost(
       else res.destroy();
     });
   });
+  // The page's calls come in bursts with pauses between; a client that reuses a connection the
+  // server has just dropped for idleness gets a reset it cannot tell from a failed call. Keep idle
+  // connections well past any pause between two native calls.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  server.headersTimeout = KEEP_ALIVE_MS + 1000;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // A page on another site can reach 127.0.0.1 by a rebound host name; only our own names are served.
