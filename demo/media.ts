@@ -198,22 +198,35 @@ function targetDuration(media: DemoMedia): number {
   return Math.max(1, Math.ceil(Math.max(...media.segmentSeconds)));
 }
 
+/** An HLS media playlist over segments `first` to `first + count - 1` of the looping clip. */
+function hlsPlaylist(
+  media: DemoMedia,
+  first: number,
+  count: number,
+  segmentUrl: (n: number) => string,
+  finished: boolean,
+): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${targetDuration(media)}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+  ];
+  if (finished) lines.push('#EXT-X-PLAYLIST-TYPE:VOD');
+  for (let n = first; n < first + count; n += 1) {
+    lines.push(`#EXTINF:${segmentSecondsAt(media, n).toFixed(3)},`, segmentUrl(n));
+  }
+  if (finished) lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
+
 /** A live HLS playlist; `segmentUrl` gives each segment's address relative to the playlist. */
 export function livePlaylist(
   media: DemoMedia,
   window: LiveWindow,
   segmentUrl: (n: number) => string,
 ): string {
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    `#EXT-X-TARGETDURATION:${targetDuration(media)}`,
-    `#EXT-X-MEDIA-SEQUENCE:${window.firstSegment}`,
-  ];
-  for (let n = window.firstSegment; n < window.firstSegment + window.segmentCount; n += 1) {
-    lines.push(`#EXTINF:${segmentSecondsAt(media, n).toFixed(3)},`, segmentUrl(n));
-  }
-  return `${lines.join('\n')}\n`;
+  return hlsPlaylist(media, window.firstSegment, window.segmentCount, segmentUrl, false);
 }
 
 /** Segments that a recording of this many seconds needs. */
@@ -228,17 +241,7 @@ export function recordingPlaylist(
   segmentCount: number,
   segmentUrl: (n: number) => string,
 ): string {
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    `#EXT-X-TARGETDURATION:${targetDuration(media)}`,
-    '#EXT-X-MEDIA-SEQUENCE:0',
-    '#EXT-X-PLAYLIST-TYPE:VOD',
-  ];
-  for (let n = 0; n < segmentCount; n += 1)
-    lines.push(`#EXTINF:${segmentSecondsAt(media, n).toFixed(3)},`, segmentUrl(n));
-  lines.push('#EXT-X-ENDLIST');
-  return `${lines.join('\n')}\n`;
+  return hlsPlaylist(media, 0, segmentCount, segmentUrl, true);
 }
 
 /**
