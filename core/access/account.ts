@@ -34,6 +34,9 @@ export const ACCOUNT_KEYS = Object.freeze({
   currentLine: 'current_line_id',
 });
 
+/** The settings key of the line's maximum connections, as integer text ("0" when the panel gives none). */
+export const MAX_CONNECTIONS_KEY = ACCOUNT_KEYS.maxConnections;
+
 /** The panel clock's offset from UTC in seconds, saved at the last panel answer that gave one. */
 export const SERVER_OFFSET_KEY = 'srv_utc_offset_sec';
 

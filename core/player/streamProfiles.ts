@@ -1,4 +1,8 @@
-/** The start-up buffer choices and the playback preference defaults the settings store decodes with. */
+/**
+ * The start-up buffer choices and what each means for VLC and Media3, the playback preference defaults
+ * the settings store decodes with, and the subtitle look each engine is given.
+ */
+import { subtitleColourHex, type SubtitleColour, type SubtitleSize } from './subtitles';
 
 export type StartupBuffer = 'instant' | 'balanced' | 'solid' | 'slow';
 
@@ -29,3 +33,135 @@ export const PLAYBACK_PREFERENCE_DEFAULTS: PlaybackPreferences = Object.freeze({
   dnsBooster: false,
   streamBooster: null,
 });
+
+export interface StartupBufferOption {
+  readonly value: StartupBuffer;
+  readonly label: string;
+}
+
+/** The choices of the "Start-up buffer" setting, in the order the settings screen offers them. */
+export const STARTUP_BUFFER_OPTIONS: readonly StartupBufferOption[] = Object.freeze(
+  (
+    [
+      ['instant', 'Instant'],
+      ['balanced', 'Balanced'],
+      ['solid', 'Rock solid'],
+      ['slow', 'Slow line'],
+    ] as const
+  ).map(([value, label]) => Object.freeze({ value, label })),
+);
+
+export interface VlcTuning {
+  readonly vlcNetworkCachingMs: number;
+}
+
+/** What each choice means for VLC. */
+export const STARTUP_BUFFER_TUNING: Readonly<Record<StartupBuffer, VlcTuning>> = Object.freeze({
+  instant: Object.freeze({ vlcNetworkCachingMs: 1500 }),
+  balanced: Object.freeze({ vlcNetworkCachingMs: 3000 }),
+  solid: Object.freeze({ vlcNetworkCachingMs: 5000 }),
+  slow: Object.freeze({ vlcNetworkCachingMs: 15000 }),
+});
+
+/** Media3's buffer durations in ms: least and most media held, needed to start, needed after a rebuffer. */
+export interface Media3Buffer {
+  readonly minBufferMs: number;
+  readonly maxBufferMs: number;
+  readonly bufferForPlaybackMs: number;
+  readonly bufferForPlaybackAfterRebufferMs: number;
+}
+
+const media3Buffer = (min: number, max: number, start: number, rebuffer: number): Media3Buffer =>
+  Object.freeze({
+    minBufferMs: min,
+    maxBufferMs: max,
+    bufferForPlaybackMs: start,
+    bufferForPlaybackAfterRebufferMs: rebuffer,
+  });
+
+export const MEDIA3_BUFFER: Readonly<Record<StartupBuffer, Media3Buffer>> = Object.freeze({
+  instant: media3Buffer(15000, 50000, 1000, 2000),
+  balanced: media3Buffer(15000, 50000, 2500, 5000),
+  solid: media3Buffer(30000, 60000, 5000, 10000),
+  slow: media3Buffer(40000, 120000, 5000, 10000),
+});
+
+/** The user agent the on-demand player's own requests to stream addresses send. */
+export const STREAM_USER_AGENT = 'Lavf/61.1.100';
+
+export interface VlcPreferences {
+  readonly startupBuffer?: string | null;
+  readonly hardwareDecoding?: boolean;
+}
+
+/** VLC's start options: network caching, no clock synchro, and the decoders. Same for phone and TV. */
+export function vlcPlayerOptions(_platform: string, preferences: VlcPreferences = {}): readonly string[] {
+  const caching = STARTUP_BUFFER_TUNING[startupBuffer(preferences.startupBuffer)].vlcNetworkCachingMs;
+  const hardware = preferences.hardwareDecoding ?? PLAYBACK_PREFERENCE_DEFAULTS.hardwareDecoding;
+  return Object.freeze([
+    `--network-caching=${caching}`,
+    '--clock-synchro=0',
+    hardware ? '--codec=mediacodec_ndk,mediacodec_jni,all' : '--codec=avcodec,all',
+  ]);
+}
+
+/** The settings the engine views and the booster read on every open, without waiting. */
+export interface PlayerSettings {
+  readonly startupBuffer: StartupBuffer;
+  readonly hardwareDecoding: boolean;
+  readonly liveVlc: boolean;
+  readonly streamBooster: boolean;
+  /** The line's maximum connections, at least 1. */
+  readonly lineConnections: number;
+  readonly subtitleSize: SubtitleSize;
+  readonly subtitleColour: SubtitleColour;
+  readonly subtitleBackground: boolean;
+}
+
+/** The snapshot before the first refresh has completed. */
+export const PLAYER_SETTINGS_DEFAULTS: PlayerSettings = Object.freeze({
+  startupBuffer: STARTUP_BUFFER_DEFAULT,
+  hardwareDecoding: true,
+  liveVlc: true,
+  streamBooster: true,
+  lineConnections: 1,
+  subtitleSize: 'medium',
+  subtitleColour: 'white',
+  subtitleBackground: false,
+});
+
+type SubtitleLook = Pick<PlayerSettings, 'subtitleSize' | 'subtitleColour' | 'subtitleBackground'>;
+
+export interface Media3SubtitleStyle {
+  readonly fontSize: number;
+  readonly paddingBottom: number;
+  readonly textColor: string;
+  /** #AARRGGBB */
+  readonly backgroundColor: string;
+}
+
+const MEDIA3_FONT_SIZES: Readonly<Record<string, number>> = Object.freeze({ small: 16, large: 30 });
+const VLC_TEXT_SCALES: Readonly<Record<string, number>> = Object.freeze({ small: 75, large: 135 });
+const sizeOf = (table: Readonly<Record<string, number>>, size: string, fallback: number): number =>
+  Object.hasOwn(table, size) ? (table[size] ?? fallback) : fallback;
+
+export function media3SubtitleStyle(settings: SubtitleLook): Media3SubtitleStyle {
+  return Object.freeze({
+    fontSize: sizeOf(MEDIA3_FONT_SIZES, settings.subtitleSize, 22),
+    paddingBottom: 24,
+    textColor: subtitleColourHex(settings.subtitleColour),
+    // black, three quarters opaque, or transparent
+    backgroundColor: settings.subtitleBackground ? '#C0000000' : '#00000000',
+  });
+}
+
+export function vlcSubtitleOptions(settings: SubtitleLook): readonly string[] {
+  const colour = Number.parseInt(subtitleColourHex(settings.subtitleColour).slice(1), 16);
+  return Object.freeze([
+    `--sub-text-scale=${sizeOf(VLC_TEXT_SCALES, settings.subtitleSize, 100)}`,
+    `--freetype-color=${colour}`,
+    ...(settings.subtitleBackground
+      ? ['--freetype-background-opacity=192', '--freetype-background-color=0']
+      : ['--freetype-background-opacity=0']),
+  ]);
+}

@@ -139,6 +139,16 @@ export function subDelayToast(seconds: number): string {
 export type SubtitleSize = 'small' | 'medium' | 'large';
 export type SubtitleColour = 'white' | 'yellow';
 
+/** The text colour of each subtitle colour choice. */
+export const SUBTITLE_COLOUR_HEX: Readonly<Record<SubtitleColour, string>> = Object.freeze({
+  white: '#FFFFFF',
+  yellow: '#FFEE58',
+});
+
+/** The colour of a choice; anything but "yellow" is white. */
+export const subtitleColourHex = (colour: string): string =>
+  colour === 'yellow' ? SUBTITLE_COLOUR_HEX.yellow : SUBTITLE_COLOUR_HEX.white;
+
 /** The subtitle fields of the viewer's settings. */
 export interface SubtitleSettings {
   readonly subtitleSize: SubtitleSize | string;
@@ -170,7 +180,7 @@ export function subtitleStyleOf(settings: SubtitleSettings): SubtitleStyle {
   return Object.freeze({
     fontSize,
     lineHeight: Math.round(fontSize * 1.4),
-    color: settings.subtitleColour === 'yellow' ? '#FFEE58' : '#FFFFFF',
+    color: subtitleColourHex(settings.subtitleColour),
     fontWeight: '500',
     background: boxed ? 'rgba(0,0,0,0.75)' : null,
     textShadow: boxed ? null : '0 0 4px #000000, 1px 1px 2px #000000',
