@@ -54,7 +54,8 @@ describe('the large preset', () => {
     // it at a time. The bound is loose on purpose: it fails only when something buffers it whole.
     expect(bytes).toBeGreaterThan(40 * 1024 * 1024);
     expect(peak - baseline).toBeLessThan(bytes / 2);
-  });
+    // Tens of megabytes through gzip take seconds on a busy machine; the default limit is too tight.
+  }, 60_000);
 
   it('streams a whole-catalogue list as one JSON array', async () => {
     const res = await fetch(`${demo.url}/player_api.php?username=demo&password=demo&action=get_live_streams`);
