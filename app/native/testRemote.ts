@@ -20,6 +20,29 @@ export function pressRemote(script: string): void {
   }
 }
 
+/**
+ * Types the text into the focused field one key at a time, as a keyboard would: each key goes down,
+ * and unless it was taken the character is inserted (within the field's length cap) and the field
+ * hears an input event.
+ */
+export function typeKeys(text: string): void {
+  const valueSetter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  for (const key of text) {
+    act(() => {
+      const target = document.activeElement;
+      if (!(target instanceof HTMLInputElement)) throw new Error(`no field has the focus for "${key}"`);
+      const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(down);
+      const full = target.maxLength >= 0 && target.value.length >= target.maxLength;
+      if (!down.defaultPrevented && !full) {
+        valueSetter?.call(target, target.value + key);
+        target.dispatchEvent(new InputEvent('input', { bubbles: true, data: key, inputType: 'insertText' }));
+      }
+      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+    });
+  }
+}
+
 /** The test id of the focused view, or null. */
 export const focusedTestId = (): string | null =>
   document.activeElement instanceof HTMLElement ? (document.activeElement.dataset.testid ?? null) : null;

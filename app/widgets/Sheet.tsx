@@ -1,8 +1,8 @@
-import { useRef, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_COLORS } from '../../core/theme/colors';
-import { useLayerBackHandler } from '../native/tvRemote';
-import { ModalScale, useLayoutViewport } from './scale';
+import { ModalLayer } from './ModalLayer';
+import { useLayoutViewport } from './scale';
 
 export interface SheetProps {
   readonly title: string;
@@ -18,46 +18,20 @@ const SHEET = Object.freeze({ dim: 0.5, maxWidth: 560, defaultHeightShare: 0.7, 
 /** A bottom sheet in a modal layer, shown for as long as the caller keeps it mounted. */
 export function Sheet({ title, maxHeight, onClose, children }: SheetProps) {
   const layout = useLayoutViewport();
-  const panel = useRef<View>(null);
-  // the device's back key reaches `onRequestClose`; the web host's reaches this
-  useLayerBackHandler(panel, onClose);
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
-    >
-      <ModalScale dim={SHEET.dim}>
-        <Pressable
-          testID="sheet-backdrop"
-          style={StyleSheet.absoluteFill}
-          focusable={false}
-          tabIndex={-1}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          onPress={onClose}
-        />
-        <View style={styles.dock} pointerEvents="box-none">
-          <View
-            ref={panel}
-            style={[styles.panel, { maxHeight: maxHeight ?? layout.height * SHEET.defaultHeightShare }]}
-          >
-            <Text numberOfLines={1} style={styles.title}>
-              {title}
-            </Text>
-            <ScrollView style={styles.list}>{children}</ScrollView>
-          </View>
-        </View>
-      </ModalScale>
-    </Modal>
+    <ModalLayer dim={SHEET.dim} onClose={onClose} backdropTestID="sheet-backdrop" dockStyle={styles.dock}>
+      <View style={[styles.panel, { maxHeight: maxHeight ?? layout.height * SHEET.defaultHeightShare }]}>
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <ScrollView style={styles.list}>{children}</ScrollView>
+      </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  dock: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  dock: { justifyContent: 'flex-end' },
   panel: {
     width: '100%',
     maxWidth: SHEET.maxWidth,
