@@ -8,7 +8,7 @@ import { ACCOUNT_KEYS, loadAccount, saveAccount, savedServerOffset, SERVER_OFFSE
 import { quorvanelAlternates } from './discovery';
 import { sourceIdFor } from './identity';
 import { currentLineId, loadLines } from './lines';
-import { isAuthValid, login, tryAutoLogin, type SignInDeps, type XtreamFactory } from './login';
+import { isAuthValid, keptAddress, login, tryAutoLogin, type SignInDeps, type XtreamFactory } from './login';
 
 let demo: DemoProvider;
 let fx: AccessFixture;
@@ -118,6 +118,27 @@ describe('login with an Xtream line', () => {
 });
 
 describe('login with a playlist address', () => {
+  it.each([
+    { name: 'no redirect', input: ['https://a/list.m3u', undefined], output: 'https://a/list.m3u' },
+    {
+      name: 'https to https',
+      input: ['https://a/list.m3u', 'https://b/list.m3u'],
+      output: 'https://b/list.m3u',
+    },
+    {
+      name: 'http to https',
+      input: ['http://a/list.m3u', 'https://b/list.m3u'],
+      output: 'https://b/list.m3u',
+    },
+    {
+      name: 'https never down to http',
+      input: ['HTTPS://a/list.m3u', 'http://b/list.m3u'],
+      output: 'HTTPS://a/list.m3u',
+    },
+  ])('keeps the address of $name', ({ input: [typed = '', finalUrl], output }) => {
+    expect(keptAddress(typed, finalUrl)).toBe(output);
+  });
+
   it('stores a redirected playlist under its final address', async () => {
     const line = demo.line();
     const result = await login(deps(), m3uForm(`  ${line.redirectedPlaylist}  `));

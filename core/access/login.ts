@@ -137,11 +137,21 @@ async function playlistSignIn(deps: SignInDeps, name: string, address: string): 
   if (!isOkStatus(peeked.status) || !looksLikePlaylist(peeked.text)) {
     return fail(SIGN_IN_TEXTS.playlistUnreachable);
   }
-  const server = peeked.finalUrl || address;
+  const server = keptAddress(address, peeked.finalUrl);
   const account = makeAccount({ server, username: '', password: '', name, isXtream: false });
   await saveAccount(deps.store, account);
   await rememberLine(deps.store, account, (deps.now ?? Date.now)());
   return Object.freeze({ ok: true, account, panel: null });
+}
+
+/**
+ * The address a playlist line keeps: where the redirects ended, unless they led from https to plain
+ * http, in which case the typed https address stays, so the line is never downgraded.
+ */
+export function keptAddress(typed: string, finalUrl: string | undefined): string {
+  if (!finalUrl) return typed;
+  if (/^https:/i.test(typed) && !/^https:/i.test(finalUrl)) return typed;
+  return finalUrl;
 }
 
 /** Checks the line; on success it is stored as the account, its panel remembered and the line saved. */
