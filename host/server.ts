@@ -1,10 +1,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { HOST_ADDRESS, type HostConfig } from './config.ts';
+import { ownerOnlyFolder } from './dataFolder.ts';
 
 /** What a native module's handler is given besides the request and the response. */
 export interface NativeContext {
@@ -31,8 +32,13 @@ export const TOKEN_HEADER = 'x-quorvanel-token';
 const TOKEN_SLOT = '<!--quorvanel-host-->';
 /** How long an idle connection to the page stays open. */
 const KEEP_ALIVE_MS = 120000;
-/** The largest JSON body a native call may send. */
-export const NATIVE_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+/**
+ * The largest JSON body a native call may send, sized to the database adapter's biggest batch: a
+ * guide prune's kept-id set (some 300000 programme ids of about 45 characters) or 2000 programmes
+ * with long descriptions; a catalogue page of 500 rows needs about 1 MB. The browser keeps at most
+ * six connections to the host, so parallel calls hold at most six such bodies.
+ */
+export const NATIVE_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
@@ -110,7 +116,7 @@ export async function startHost(
   config: HostConfig,
   modules: Readonly<Record<string, NativeModule>> = {},
 ): Promise<HostHandle> {
-  await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
+  await ownerOnlyFolder(config.dataDir);
   const token = randomBytes(32).toString('hex');
   const allModules: Record<string, NativeModule> = {
     ping: jsonModule(() => ({ ok: true })),

@@ -298,18 +298,23 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       expect(row).toMatchObject({ name: 'Renamed', logo: null, epgChannelId: '' });
     });
 
-    it.each([
-      ['channels', 'channels'],
-      ['movies', 'movies'],
-      ['series', 'series'],
-      ['episodes', 'series'],
-      ['', 'series'],
-    ])('bulkInsert of kind "%s" writes %s', async (kind, table) => {
+    it.each(['channels', 'movies', 'series'])('bulkInsert of kind "%s" writes that table', async (table) => {
       const { db } = await fresh();
-      await db.bulkInsert(kind, [{ ...channel('1'), ...movie('1'), ...episode('1') }]);
+      await db.bulkInsert(table, [{ ...channel('1'), ...movie('1'), ...episode('1') }]);
       const counts = await Promise.all(['channels', 'movies', 'series'].map((t) => db.count(t)));
       expect(counts).toEqual(['channels', 'movies', 'series'].map((t) => (t === table ? 1 : 0)));
     });
+
+    it.each(['episodes', '', 'not_a_table', 'toString', 'constructor', 'Series'])(
+      'bulkInsert of kind "%s" fails and writes nothing',
+      async (kind) => {
+        const { db, calls } = await fresh();
+        await expect(
+          db.bulkInsert(kind, [{ ...channel('1'), ...movie('1'), ...episode('1') }]),
+        ).rejects.toThrow(/not a catalogue table/);
+        expect(calls).toEqual([]);
+      },
+    );
 
     it('stores nothing of an insert when one row lacks a key field', async () => {
       const { db } = await fresh();
@@ -688,7 +693,7 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       expect((await db.epgChannelList()).map((c) => c.channelId)).toEqual(['a']);
     });
 
-    it('counts guide channels for any name but "epgProgrammes" and lists the playlist\'s guide ids and names once', async () => {
+    it("counts guide programmes and channels, refuses other names, and lists the playlist's guide ids and names once", async () => {
       const { db } = await fresh();
       await db.bulkInsertEpgChannels([
         { id: 'c1', channelId: 'a', displayName: 'A', icon: '', countryCode: '', sourceId: 's', runId: 'r' },
@@ -698,11 +703,9 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
         channel('1', { sourceId: OTHER, epgChannelId: 'bbc1.uk', name: 'BBC One' }),
         channel('2', { epgChannelId: '', name: '' }),
       ]);
-      expect([
-        await db.guideCount('epgChannels'),
-        await db.guideCount('anything'),
-        await db.guideCount('epgProgrammes'),
-      ]).toEqual([1, 1, 0]);
+      expect([await db.guideCount('epgChannels'), await db.guideCount('epgProgrammes')]).toEqual([1, 0]);
+      await expect(db.guideCount('anything')).rejects.toThrow(/not a guide table/);
+      await expect(db.guideCount('toString')).rejects.toThrow(/not a guide table/);
       expect([await db.guideHasRows('epgChannels'), await db.guideHasRows('epgProgrammes')]).toEqual([
         true,
         false,

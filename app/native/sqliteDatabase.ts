@@ -3,6 +3,7 @@ import {
   catalogueTable,
   chunks,
   declaredTable,
+  guideTable,
   type CatalogueCategory,
   type EpgChannelEntry,
   type LatestSeriesRow,
@@ -364,7 +365,10 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
   }
 
   async guideCount(table: string): Promise<number> {
-    return countOf(await this.rows(table === 'epgProgrammes' ? GUIDE.countProgrammes : GUIDE.countChannels));
+    const counted = guideTable(table);
+    return countOf(
+      await this.rows(counted === 'epgProgrammes' ? GUIDE.countProgrammes : GUIDE.countChannels),
+    );
   }
 
   override async guideHasRows(table: string): Promise<boolean> {

@@ -75,6 +75,13 @@ export function catalogueTable(table: string): CatalogueTable {
   return table as CatalogueTable;
 }
 
+/** The guide table named `table` ("epgProgrammes" or "epgChannels"); any other name is refused. */
+export function guideTable(table: string): 'epgProgrammes' | 'epgChannels' {
+  if (table !== 'epgProgrammes' && table !== 'epgChannels')
+    throw new Error(`"${table}" is not a guide table`);
+  return table;
+}
+
 /** The declared table with this logical name; any other name is refused. */
 export function declaredTable(table: string): TableName {
   if (!DECLARED_TABLES.has(table)) throw new Error(`"${table}" is not a table of the database`);
@@ -191,10 +198,14 @@ export abstract class DatabaseAdapter {
     return stale.length;
   }
 
-  /** "channels" and "movies" go to their tables; any other kind writes series. */
-  bulkInsert(kind: string, rows: readonly CatalogueWriteRow[]): Promise<void> {
-    if (kind === 'channels') return this.bulkInsertChannels(rows as readonly WriteRow<ChannelRow>[]);
-    if (kind === 'movies') return this.bulkInsertMovies(rows as readonly WriteRow<MovieRow>[]);
+  /**
+   * Writes rows into the catalogue table of that name. Any other name fails before anything is
+   * written: a misspelt table must not land its rows among the series.
+   */
+  async bulkInsert(kind: string, rows: readonly CatalogueWriteRow[]): Promise<void> {
+    const table = catalogueTable(kind);
+    if (table === 'channels') return this.bulkInsertChannels(rows as readonly WriteRow<ChannelRow>[]);
+    if (table === 'movies') return this.bulkInsertMovies(rows as readonly WriteRow<MovieRow>[]);
     return this.bulkInsertSeries(rows as readonly WriteRow<SeriesRow>[]);
   }
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteBinding } from '../../core/db/binding';
 import { createHostSqliteBinding, hostSqliteCall } from '../../app/native/sqliteBinding.web';
 import { hostModules } from '../modules.ts';
-import { startHost, TOKEN_HEADER, type HostHandle } from '../server.ts';
+import { NATIVE_BODY_LIMIT_BYTES, startHost, TOKEN_HEADER, type HostHandle } from '../server.ts';
 import { betterSqliteBinding } from './betterSqliteBinding.ts';
-import { nativeSqliteModule } from './nativeSqlite.ts';
+import { nativeSqliteModule, RESULT_LIMITS } from './nativeSqlite.ts';
 
 let dir = '';
 let host: HostHandle;
@@ -140,5 +141,122 @@ describe("the web host's /native/sqlite endpoint", () => {
   it('refuses a call without the page token', async () => {
     const res = await post({ op: 'execute', name: 'ok.sqlite', sql: 'SELECT 1' }, 'wrong');
     expect(res.status).toBe(403);
+  });
+
+  const errorOf = async (res: Response): Promise<string> => ((await res.json()) as { error: string }).error;
+  const execute = (name: string, sql: string, params: unknown[] = []): Promise<Response> =>
+    post({ op: 'execute', name, sql, params });
+
+  it.each([
+    { name: 'attaching a file elsewhere', sql: () => `ATTACH DATABASE '${dir}/attached.sqlite' AS other` },
+    { name: 'attaching behind a comment', sql: () => `/* x */ -- y\n attach '${dir}/attached.sqlite' AS o` },
+    { name: 'copying the file elsewhere', sql: () => `VACUUM INTO '${dir}/copy.sqlite'` },
+    { name: 'vacuum', sql: () => 'VACUUM' },
+    { name: 'detach', sql: () => 'DETACH DATABASE other' },
+    { name: 'another pragma', sql: () => 'PRAGMA writable_schema = ON' },
+    { name: 'another journal mode', sql: () => 'PRAGMA journal_mode = DELETE' },
+    { name: 'a pragma with a second part', sql: () => 'PRAGMA user_version = 1; PRAGMA writable_schema = 1' },
+    {
+      name: 'a second statement behind an allowed one',
+      sql: () => `SELECT 1; ATTACH '${dir}/attached.sqlite' AS o`,
+    },
+    { name: 'a trigger', sql: () => 'CREATE TRIGGER t AFTER INSERT ON t BEGIN SELECT 1; END' },
+    { name: 'transaction control', sql: () => 'BEGIN' },
+  ])('refuses $name and creates no file', async ({ sql }) => {
+    const res = await execute('rules.sqlite', sql());
+    expect(res.status).toBe(400);
+    expect(await errorOf(res)).toMatch(/not allowed|more than one statement/);
+    expect(existsSync(path.join(dir, 'attached.sqlite'))).toBe(false);
+    expect(existsSync(path.join(dir, 'copy.sqlite'))).toBe(false);
+  });
+
+  it.each([
+    'PRAGMA user_version',
+    'PRAGMA user_version = 8',
+    'PRAGMA table_info("series")',
+    'PRAGMA journal_mode = WAL',
+    'PRAGMA synchronous = NORMAL',
+    'PRAGMA wal_autocheckpoint = 10000',
+    'WITH n(x) AS (SELECT 1) SELECT x FROM n',
+    'CREATE TEMP TABLE IF NOT EXISTS "epg_keep" ("id" TEXT PRIMARY KEY)',
+  ])("runs the adapter's own statement %s", async (sql) => {
+    expect((await execute('rules.sqlite', sql)).status).toBe(200);
+  });
+
+  it('refuses a batch that holds transaction control, before any of its commands runs', async () => {
+    const name = 'atomic.sqlite';
+    expect((await execute(name, 'CREATE TABLE t (k TEXT PRIMARY KEY)')).status).toBe(200);
+    for (const control of ['COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT s', 'RELEASE s']) {
+      const res = await post({
+        op: 'batch',
+        name,
+        commands: [
+          { sql: 'INSERT INTO t (k) VALUES (?)', params: ['kept?'] },
+          { sql: control },
+          { sql: 'INSERT INTO t (k) VALUES (?)', paramSets: [['x'], ['x']] },
+        ],
+      });
+      expect(res.status).toBe(400);
+      expect(await errorOf(res)).toMatch(/is not allowed: a batch is one transaction/);
+    }
+    const rows = (await (await execute(name, 'SELECT COUNT(*) AS n FROM t')).json()) as { rows: unknown };
+    expect(rows.rows).toEqual([{ n: 0 }]);
+  });
+
+  it.each(['secrets.enc', 'secrets.key', 'Secrets.Key', 'secrets.enc.0a1b2c.tmp', 'quorvanel.sqlite-wal'])(
+    'refuses the host file "%s" as a database',
+    async (name) => {
+      const res = await execute(name, 'SELECT 1');
+      expect(res.status).toBe(400);
+      expect(await errorOf(res)).toMatch(/file of the host/);
+      expect(await readdir(path.join(dir, 'data'))).not.toContain(name);
+    },
+  );
+
+  it('fails a read past the row limit with a clear error, and keeps serving', async () => {
+    const res = await execute(
+      'big.sqlite',
+      'WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n LIMIT ?) SELECT x FROM n',
+      [RESULT_LIMITS.rows + 1],
+    );
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      error: `the statement answers more than ${RESULT_LIMITS.rows} rows: read it in pages`,
+      code: 'QUORVANEL_RESULT_TOO_LARGE',
+    });
+    expect((await execute('big.sqlite', 'SELECT 1 AS one')).status).toBe(200);
+  });
+
+  it('refuses a body above the native call limit', async () => {
+    const res = await post({
+      op: 'execute',
+      name: 'ok.sqlite',
+      sql: 'SELECT ?',
+      params: ['x'.repeat(NATIVE_BODY_LIMIT_BYTES)],
+    });
+    expect(res.status).toBe(413);
+  });
+});
+
+describe('result limits of the host binding', () => {
+  it('fails a read past the byte limit, counted as the rows arrive', async () => {
+    const small = nativeSqliteModule({ resultLimits: { rows: 1000, bytes: 64 * 1024 } });
+    const limited = await startHost(
+      { port: 0, dataDir: path.join(dir, 'limited'), distDir: dir },
+      { sqlite: small },
+    );
+    try {
+      const call = hostSqliteCall({ baseUrl: limited.url, token: limited.token });
+      const db = createHostSqliteBinding(call).open('wide.sqlite');
+      const wide =
+        "WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n LIMIT ?) SELECT printf('%.*c', 1000, 'x') AS v FROM n";
+      expect((await db.execute(wide, [60])).rows).toHaveLength(60);
+      await expect(db.execute(wide, [70])).rejects.toThrow(
+        'the statement answers more than 64 KB: read it in pages',
+      );
+    } finally {
+      await limited.close();
+      await small.closeAll();
+    }
   });
 });

@@ -1,15 +1,20 @@
 import path from 'node:path';
 import type { BatchCommand, SqlValue, SqliteConnection } from '../../core/db/binding.ts';
+import { ownerOnlyDatabaseFile } from '../dataFolder.ts';
+import { SECRETS_FILE, SECRETS_KEY_FILE } from '../secrets/fileSecretStore.ts';
 import { HttpError, readJsonBody, sendJson, type NativeModule } from '../server.ts';
-import { betterSqliteBinding, databaseFileIn } from './betterSqliteBinding.ts';
+import { betterSqliteBinding, databaseFileIn, type ResultLimits } from './betterSqliteBinding.ts';
+import { statementRefusal } from './statementRules.ts';
 
 /**
  * `/native/sqlite`: the page's SQLite binding. The page names a database file and sends one request
  * per call: `{op: "execute", name, sql, params}`, `{op: "batch", name, commands}` or
- * `{op: "close", name}`. Files live inside the host's data folder; a name with a path separator or
- * ".." is refused. Each batch is one transaction on the host, rolled back whole when any command fails,
- * and a failing statement answers 400 with SQLite's own message. Byte values travel as
- * `{"$blob": base64}` since JSON has no bytes.
+ * `{op: "close", name}`. Files live inside the host's data folder, owner-only; a name with a path
+ * separator or "..", or one of the host's own files, is refused. Only the statement kinds the app's
+ * database adapter issues run (see `statementRules.ts`), and a read answers at most `RESULT_LIMITS`.
+ * Each batch is one transaction on the host, rolled back whole when any command fails, and a failing
+ * statement answers 400 with SQLite's own message. Byte values travel as `{"$blob": base64}` since
+ * JSON has no bytes.
  */
 export interface NativeSqliteModule extends NativeModule {
   /** Closes every database file the module opened. */
@@ -35,8 +40,27 @@ function decodeParams(value: unknown): SqlValue[] {
   return params as SqlValue[];
 }
 
+/**
+ * The most one read answers. The adapter's largest reads are whole catalogue lists (100000 films
+ * come to about 27 MB of JSON); a read far past that would hold the host for seconds and take
+ * gigabytes before the answer could even be written.
+ */
+export const RESULT_LIMITS: ResultLimits = Object.freeze({ rows: 500000, bytes: 128 * 1024 * 1024 });
+
+/** The host's own files in the data folder, which no database name may open. */
+const HOST_FILES: readonly string[] = Object.freeze([SECRETS_FILE, SECRETS_KEY_FILE]);
+
+/** A host file itself, its temp and set-aside copies, or a database's write-ahead companions. */
+function isHostFileName(name: string): boolean {
+  const lower = name.toLowerCase();
+  if (HOST_FILES.some((file) => lower === file || lower.startsWith(`${file}.`))) return true;
+  return /-(?:wal|shm|journal)$/.test(lower);
+}
+
 function requireSql(value: unknown): string {
   if (typeof value !== 'string' || value === '') throw new HttpError(400, 'sql must be a statement text');
+  const refusal = statementRefusal(value);
+  if (refusal !== null) throw new HttpError(400, refusal);
   return value;
 }
 
@@ -75,12 +99,19 @@ function sqliteFailure(error: unknown): { error: string; code?: string } {
   return typeof code === 'string' ? { error: message, code } : { error: message };
 }
 
-export function nativeSqliteModule(): NativeSqliteModule {
-  const binding = betterSqliteBinding();
+export interface NativeSqliteOptions {
+  /** `RESULT_LIMITS` unless given (tests reach the limits with smaller reads). */
+  readonly resultLimits?: ResultLimits;
+}
+
+export function nativeSqliteModule(options: NativeSqliteOptions = {}): NativeSqliteModule {
+  const binding = betterSqliteBinding({ resultLimits: options.resultLimits ?? RESULT_LIMITS });
   const connections = new Map<string, SqliteConnection>();
 
   const connection = (dataDir: string, name: unknown): SqliteConnection => {
     if (typeof name !== 'string') throw new HttpError(400, 'name must be a database file name');
+    if (isHostFileName(name))
+      throw new HttpError(400, `database name "${name}" is not allowed: it is a file of the host`);
     let file: string;
     try {
       file = databaseFileIn(dataDir, name);
@@ -89,6 +120,7 @@ export function nativeSqliteModule(): NativeSqliteModule {
     }
     let open = connections.get(file);
     if (open === undefined) {
+      ownerOnlyDatabaseFile(file);
       open = binding.open(file);
       connections.set(file, open);
     }
