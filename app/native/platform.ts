@@ -11,3 +11,6 @@ export const NATIVE_ANIMATION_DRIVER: boolean = true;
 
 /** A page to open instead of the app's start; a device always starts the app itself. */
 export const START_PAGE: string | null = null;
+
+/** The page's protocol on a browser build; a device has no page. */
+export const PAGE_PROTOCOL: string = '';

@@ -26,4 +26,13 @@ export const NATIVE_ANIMATION_DRIVER: boolean = false;
 
 export const START_PAGE: string | null = startPageFromQuery(search);
 
-const _contract: typeof DeviceContract = { PLATFORM, IS_TV, NATIVE_ANIMATION_DRIVER, START_PAGE };
+/** "https:" on a secure page, where the browser blocks plain-http servers. */
+export const PAGE_PROTOCOL: string = typeof window === 'undefined' ? '' : window.location.protocol;
+
+const _contract: typeof DeviceContract = {
+  PLATFORM,
+  IS_TV,
+  NATIVE_ANIMATION_DRIVER,
+  START_PAGE,
+  PAGE_PROTOCOL,
+};
