@@ -1,0 +1,382 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CUT_OFF_MESSAGE,
+  NOT_XMLTV_MESSAGE,
+  TAG_TOO_LONG_MESSAGE,
+  XMLTV_LIMITS,
+  parseXmltvStream,
+  type XmltvItem,
+  type XmltvParseOptions,
+} from './xmltvParser';
+import { decodeEntities, parseXmltvTime } from './xmltvText';
+
+type Chunks = Iterable<string | Uint8Array>;
+
+async function parse(chunks: Chunks, options?: XmltvParseOptions): Promise<XmltvItem[]> {
+  const items: XmltvItem[] = [];
+  for await (const item of parseXmltvStream(chunks, options)) items.push(item);
+  return items;
+}
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
+const join = (...parts: Uint8Array[]): Uint8Array => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+const T0 = Date.UTC(2026, 4, 1, 20, 0, 0);
+const HOUR = 3_600_000;
+const doc = (body: string): string => `<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n${body}\n</tv>\n`;
+const P = (attrs: string, inner = '<title>News</title>'): string =>
+  `<programme ${attrs}>${inner}</programme>`;
+const AT = 'start="20260501200000 +0000" stop="20260501210000 +0000" channel="one"';
+
+const programme = (fields: Partial<XmltvItem & { kind: 'programme' }>): XmltvItem => ({
+  kind: 'programme',
+  channel: 'one',
+  startMs: T0,
+  stopMs: T0 + HOUR,
+  title: 'News',
+  ...fields,
+});
+
+interface Fixture {
+  readonly name: string;
+  readonly input: string | Uint8Array;
+  readonly output: readonly XmltvItem[];
+}
+
+/** One small feed per quirk real feeds have, with the items it must give. */
+const FIXTURES: readonly Fixture[] = [
+  {
+    name: 'a UTF-8 byte-order mark',
+    input: join(bytes(0xef, 0xbb, 0xbf), utf8(doc(P(AT)))),
+    output: [programme({})],
+  },
+  {
+    name: 'CRLF line ends, also inside a text',
+    input: doc(P(AT, '<title>News</title>\n<desc>Line one\nline two</desc>')).replace(/\n/g, '\r\n'),
+    output: [programme({ desc: 'Line one\nline two' })],
+  },
+  {
+    name: 'a DOCTYPE with an internal subset whose entity is never expanded',
+    input:
+      '<?xml version="1.0"?><!DOCTYPE tv SYSTEM "xmltv.dtd" [ <!ENTITY boom "BOOM>BOOM"> ]>' +
+      `<tv>${P(AT, '<title>A &boom; B</title>')}</tv>`,
+    output: [programme({ title: 'A &boom; B' })],
+  },
+  {
+    name: 'comments and CDATA',
+    input: doc(
+      `<!-- a <programme> in a comment is nothing -->${P(AT, '<title><![CDATA[Tom & <Jerry>]]></title><!-- x --><desc>a<![CDATA[ ]]>b</desc>')}`,
+    ),
+    output: [programme({ title: 'Tom & <Jerry>', desc: 'a b' })],
+  },
+  {
+    name: 'the five named entities and numeric references',
+    input: doc(P(AT, '<title>&lt;&gt;&amp;&quot;&apos; Caf&#233; &#xE9;t&#XE9; &nbsp;</title>')),
+    output: [programme({ title: '<>&"\' Café été &nbsp;' })],
+  },
+  {
+    name: 'several titles in other languages: the first is taken',
+    input: doc(P(AT, '<title lang="de">Nachrichten</title><title lang="en">News</title>')),
+    output: [programme({ title: 'Nachrichten' })],
+  },
+  {
+    name: 'a programme without a stop',
+    input: doc(P('start="20260501200000 +0000" channel="one"')),
+    output: [programme({ stopMs: null })],
+  },
+  {
+    name: 'times with an offset, with a colon in it, and without one',
+    input: doc(
+      P('start="20260501220000 +0200" stop="20260501160000 -05:00" channel="one"') +
+        P('start="20260501200000" stop="202605012100" channel="one"'),
+    ),
+    output: [programme({ stopMs: T0 + HOUR }), programme({})],
+  },
+  {
+    name: 'named zones after a time',
+    input: doc(
+      P('start="20260501200000 GMT" stop="20260501220000 BST" channel="one"') +
+        P('start="20260501200000 UTC" stop="20260501160000 EST" channel="one"'),
+    ),
+    output: [programme({}), programme({ stopMs: T0 + HOUR })],
+  },
+  {
+    name: 'empty elements',
+    input: doc(
+      `<channel id="one"><display-name/><icon/></channel>${P(AT, '<title>News</title><desc></desc><sub-title/>')}`,
+    ),
+    output: [{ kind: 'channel', id: 'one', names: [] }, programme({})],
+  },
+  {
+    name: 'unknown elements, nested, anywhere',
+    input: doc(
+      `<extra a="1"><channel id="x"><display-name>No</display-name></channel></extra>` +
+        `<channel id="one"><display-name>One</display-name><url>http://one</url><lcn><n>5</n></lcn></channel>` +
+        P(AT, '<credits><actor>Ann</actor></credits><title>News</title><video><aspect>16:9</aspect></video>'),
+    ),
+    output: [{ kind: 'channel', id: 'one', names: ['One'] }, programme({})],
+  },
+  {
+    name: 'attributes in single quotes, one holding a ">"',
+    input: doc(
+      `<channel id='one'><display-name>One</display-name><icon src='http://img/a?b=1&amp;c=>2'/></channel>` +
+        P(`start='20260501200000 +0000' stop='20260501210000 +0000' channel='one'`),
+    ),
+    output: [{ kind: 'channel', id: 'one', names: ['One'], icon: 'http://img/a?b=1&c=>2' }, programme({})],
+  },
+  {
+    name: 'a programme without a title is skipped',
+    input: doc(P(AT, '<desc>Nothing to call it</desc>') + P(AT, '<title>  </title>') + P(AT)),
+    output: [programme({})],
+  },
+  {
+    name: 'whole programmes on one long line',
+    input: `<tv>${Array.from({ length: 50 }, () => P(AT)).join('')}</tv>`,
+    output: Array.from({ length: 50 }, () => programme({})),
+  },
+  {
+    name: 'channel ids with spaces, kept as written',
+    input: doc(
+      `<channel id=" Sky One HD "><display-name>Sky One</display-name></channel>${P(AT.replace('"one"', '"Sky One HD"'))}`,
+    ),
+    output: [
+      { kind: 'channel', id: ' Sky One HD ', names: ['Sky One'] },
+      programme({ channel: 'Sky One HD' }),
+    ],
+  },
+  {
+    name: 'the parts of a programme',
+    input: doc(
+      P(
+        AT,
+        '<title>Show</title><sub-title>Pilot</sub-title><desc>First.</desc><desc>Second.</desc>' +
+          '<category>Drama</category><category>Crime</category><date>2019-05-01</date>' +
+          '<episode-num system="xmltv_ns">0.4.</episode-num><episode-num>S01E05</episode-num>' +
+          '<rating system="x"><value>TV-14</value></rating><rating><value>PG</value></rating>' +
+          '<new/><previously-shown start="2020"/><premiere>First time</premiere><live/>',
+      ),
+    ),
+    output: [
+      programme({
+        title: 'Show',
+        subTitle: 'Pilot',
+        desc: 'First.',
+        categories: ['Drama', 'Crime'],
+        year: '2019',
+        episodeNums: [{ system: 'xmltv_ns', text: '0.4.' }],
+        episodeNum: 'S01E05',
+        rating: 'TV-14',
+        flags: ['new', 'repeat', 'premiere', 'live'],
+      }),
+    ],
+  },
+];
+
+/** The same text in pieces of `size` characters. */
+const pieces = (text: string, size: number): string[] =>
+  Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
+
+const inputText = (input: string | Uint8Array): string =>
+  typeof input === 'string' ? input : new TextDecoder().decode(input);
+
+describe('reading messy feeds', () => {
+  it.each(FIXTURES)('$name', async ({ input, output }) => {
+    expect(await parse([input])).toEqual(output);
+  });
+
+  it.each(FIXTURES)('$name, one character or byte at a time', async ({ input, output }) => {
+    if (typeof input === 'string') {
+      expect(await parse(pieces(input, 1))).toEqual(output);
+      expect(await parse(Array.from(utf8(input), (b) => bytes(b)))).toEqual(output);
+    } else {
+      expect(await parse(Array.from(input, (b) => bytes(b)))).toEqual(output);
+    }
+    expect(await parse(pieces(inputText(input), 7))).toEqual(output);
+  });
+});
+
+describe('encodings', () => {
+  const latin = (declaration: string, ...body: number[]): Uint8Array =>
+    join(
+      utf8(`<?xml version="1.0" encoding="${declaration}"?>\n<tv><programme ${AT}><title>`),
+      bytes(...body),
+      utf8('</title></programme></tv>'),
+    );
+
+  it.each([
+    { name: 'ISO-8859-1', input: latin('ISO-8859-1', 0x43, 0x61, 0x66, 0xe9), output: 'Café' },
+    { name: 'windows-1252', input: latin('windows-1252', 0x80, 0x20, 0x93, 0x51, 0x94), output: '€ “Q”' },
+    { name: 'utf-8 when the declaration names it', input: latin('utf-8', 0xc3, 0xa9), output: 'é' },
+    {
+      name: 'utf-8 when no encoding is named',
+      input: utf8(`<tv>${P(AT, '<title>é€</title>')}</tv>`),
+      output: 'é€',
+    },
+  ])('$name', async ({ input, output }) => {
+    const items = await parse(Array.from(input, (b) => bytes(b)));
+    expect(items).toEqual([programme({ title: output })]);
+  });
+
+  it('a given decoder is used as it is', async () => {
+    const calls: boolean[] = [];
+    const decoder = {
+      decode(b: Uint8Array, stream: boolean): string {
+        calls.push(stream);
+        return new TextDecoder('utf-16le').decode(b);
+      },
+    };
+    const text = `<tv>${P(AT)}</tv>`;
+    const wide = new Uint8Array(new Uint16Array(Array.from(text, (c) => c.charCodeAt(0))).buffer);
+    expect(await parse([wide], { decoder })).toEqual([programme({})]);
+    expect(calls).toEqual([true, false]);
+  });
+});
+
+describe('the window', () => {
+  const from = T0;
+  const to = T0 + 2 * HOUR;
+  const at = (start: string, stop: string | null): string =>
+    P(
+      `start="${start} +0000"${stop === null ? '' : ` stop="${stop} +0000"`} channel="one"`,
+      '<title>In</title><desc>d</desc>',
+    );
+
+  it('passes over programmes that end by its start or start at or after its end', async () => {
+    const items = await parse(
+      [
+        doc(
+          at('20260501180000', '20260501200000') + // ends at the start: out
+            at('20260501190000', '20260501200100') + // in
+            at('20260501220000', '20260501230000') + // starts at the end: out
+            at('20260501215900', null) + // in: no stop
+            at('20260501220000', null), // out
+        ),
+      ],
+      { fromMs: from, toMs: to },
+    );
+    expect(items.map((i) => (i.kind === 'programme' ? i.startMs : 0))).toEqual([
+      T0 - HOUR,
+      T0 + 2 * HOUR - 60_000,
+    ]);
+  });
+});
+
+describe('bounds against hostile feeds', () => {
+  it(`keeps only the first ${XMLTV_LIMITS.textChars} characters of one text`, async () => {
+    const long = 'x'.repeat(XMLTV_LIMITS.textChars * 3);
+    const [item] = await parse(pieces(doc(P(AT, `<title>T</title><desc>${long}</desc>`)), 5000));
+    expect(item?.kind === 'programme' && item.desc?.length).toBe(XMLTV_LIMITS.textChars);
+  });
+
+  it('refuses a tag longer than its bound', async () => {
+    const tag = `<tv><channel id="${'x'.repeat(XMLTV_LIMITS.tagChars + 10)}`;
+    await expect(parse(pieces(tag, 4096))).rejects.toThrow(TAG_TOO_LONG_MESSAGE);
+  });
+
+  it('reads over a long comment and a long DOCTYPE without holding them', async () => {
+    const comment = `<!--${'-'.repeat(10)}${'y'.repeat(300_000)}-->`;
+    const doctype = `<!DOCTYPE tv [${'<!ENTITY a "]>">'.repeat(20_000)}]>`;
+    expect(await parse(pieces(`${doctype}<tv>${comment}${P(AT)}</tv>`, 1000))).toEqual([programme({})]);
+  });
+});
+
+describe('bodies that are no whole XMLTV document', () => {
+  it.each([
+    { name: 'an empty body', input: '' },
+    { name: 'white space only', input: ' \n ' },
+    { name: 'an HTML page', input: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' },
+    { name: 'a JSON answer', input: '{"user_info":{"auth":0}}' },
+    {
+      name: 'a guide with no channel and no programme',
+      input: '<?xml version="1.0"?><tv generator-info-name="x"></tv>',
+    },
+    { name: 'long text with no root', input: 'a'.repeat(XMLTV_LIMITS.leadChars + 1) },
+  ])('$name: "not an XMLTV document"', async ({ input }) => {
+    await expect(parse([input])).rejects.toThrow(NOT_XMLTV_MESSAGE);
+  });
+
+  it.each([
+    { name: 'inside a programme', cut: '<programme start="20260501210000 +0000" channel="one"><title>Ne' },
+    { name: 'inside a tag', cut: '<programme start="2026050' },
+    { name: 'after an element, before the root closes', cut: '' },
+    { name: 'inside a comment', cut: '<!-- cut' },
+  ])('cut off $name: what came before is given, then the failure', async ({ cut }) => {
+    const items: XmltvItem[] = [];
+    const run = async (): Promise<void> => {
+      for await (const item of parseXmltvStream([
+        `<tv><channel id="one"><display-name>One</display-name></channel>${P(AT)}${cut}`,
+      ])) {
+        items.push(item);
+      }
+    };
+    await expect(run()).rejects.toThrow(CUT_OFF_MESSAGE);
+    expect(items).toEqual([{ kind: 'channel', id: 'one', names: ['One'] }, programme({})]);
+  });
+
+  it('a failure of the chunk stream reaches the reader after the items before it', async () => {
+    async function* failing(): AsyncGenerator<string> {
+      yield `<tv>${P(AT)}`;
+      throw new Error('connection reset');
+    }
+    const items: XmltvItem[] = [];
+    await expect(
+      (async () => {
+        for await (const item of parseXmltvStream(failing())) items.push(item);
+      })(),
+    ).rejects.toThrow('connection reset');
+    expect(items).toHaveLength(1);
+  });
+});
+
+describe('XMLTV times', () => {
+  it.each([
+    { name: 'full with offset', input: '20260501200000 +0000', output: T0 },
+    { name: 'offset east', input: '20260501220000 +0200', output: T0 },
+    { name: 'offset with a colon', input: '20260501153000 -04:30', output: T0 },
+    { name: 'no blank before the offset', input: '20260501220000+0200', output: T0 },
+    { name: 'offset of hours only', input: '20260501220000 +02', output: T0 },
+    { name: 'no offset is UTC', input: '20260501200000', output: T0 },
+    { name: 'no seconds', input: '202605012000', output: T0 },
+    { name: 'no minutes', input: '2026050120 +0100', output: T0 - HOUR },
+    { name: 'the day alone', input: '20260501', output: Date.UTC(2026, 4, 1) },
+    { name: 'GMT', input: '20260501200000 GMT', output: T0 },
+    { name: 'BST', input: '20260501210000 BST', output: T0 },
+    { name: 'EST', input: '20260501150000 EST', output: T0 },
+    { name: 'a zone name in lower case', input: '20260501150000 est', output: T0 },
+    { name: 'an unknown zone name reads as UTC', input: '20260501200000 XYZ', output: T0 },
+    { name: 'blanks around', input: '  20260501200000  +0000 ', output: T0 },
+    { name: 'empty', input: '', output: null },
+    { name: 'letters', input: 'tomorrow', output: null },
+    { name: 'month 13', input: '20261301200000', output: null },
+    { name: 'hour 24', input: '20260501240000', output: null },
+    { name: 'an odd digit count', input: '2026050120001', output: null },
+  ])('$name', ({ input, output }) => {
+    expect(parseXmltvTime(input)).toBe(output);
+  });
+});
+
+describe('entities', () => {
+  it.each([
+    { name: 'no entity', input: 'plain', output: 'plain' },
+    { name: 'an unknown name stays', input: '&copy; &foo;', output: '&copy; &foo;' },
+    { name: 'a lone ampersand stays', input: 'Tom & Jerry', output: 'Tom & Jerry' },
+    {
+      name: 'a code point out of range stays',
+      input: '&#1114112; &#xD800; &#0;',
+      output: '&#1114112; &#xD800; &#0;',
+    },
+    { name: 'an astral code point', input: '&#x1F4FA;', output: '📺' },
+    { name: 'no double expansion', input: '&amp;lt;', output: '&lt;' },
+  ])('$name', ({ input, output }) => {
+    expect(decodeEntities(input)).toBe(output);
+  });
+});

@@ -1,0 +1,511 @@
+/**
+ * The streaming XMLTV reader: a feed's text arrives in pieces and comes out as channel and
+ * programme items in document order, in one pass. Only the element being read is held (its
+ * attributes and a bounded text), never the document; programmes that lie wholly outside the
+ * window are passed over by looking for their end tag, without reading their parts.
+ *
+ * It reads XMLTV, not XML at large: no DTD is read or expanded, entities beyond the five named ones
+ * and numeric references stay as written, and whatever element it does not know is skipped.
+ */
+import type { PlaylistPiece, TextPieceDecoder } from '../playlist/lineReader';
+import { concatBytes } from './feedChunks';
+import {
+  decodeEntities,
+  declaredEncoding,
+  decoderForEncoding,
+  elementText,
+  parseXmltvTime,
+} from './xmltvText';
+
+export interface XmltvChannelItem {
+  readonly kind: 'channel';
+  readonly id: string;
+  readonly names: readonly string[];
+  readonly icon?: string;
+}
+
+export interface XmltvEpisodeNum {
+  readonly system: string;
+  readonly text: string;
+}
+
+export interface XmltvProgrammeItem {
+  readonly kind: 'programme';
+  readonly channel: string;
+  readonly startMs: number;
+  readonly stopMs: number | null;
+  readonly title: string;
+  readonly desc?: string;
+  readonly subTitle?: string;
+  readonly episodeNums?: readonly XmltvEpisodeNum[];
+  readonly episodeNum?: string;
+  readonly categories?: readonly string[];
+  readonly year?: string;
+  readonly rating?: string;
+  readonly flags?: readonly string[];
+}
+
+export type XmltvItem = XmltvChannelItem | XmltvProgrammeItem;
+
+export interface XmltvParseOptions {
+  /** Programmes that end at or before this are passed over. */
+  readonly fromMs?: number;
+  /** Programmes that start at or after this are passed over. */
+  readonly toMs?: number;
+  /** Decodes byte pieces; without one the XML declaration's encoding is honoured (UTF-8 otherwise). */
+  readonly decoder?: TextPieceDecoder;
+}
+
+export const XMLTV_LIMITS = Object.freeze({
+  /** Characters of one element's text that are kept; the rest is dropped. */
+  textChars: 64 * 1024,
+  /** Characters one tag may take; a longer one is not a guide feed. */
+  tagChars: 64 * 1024,
+  /** Characters before the root element that may be passed over. */
+  leadChars: 64 * 1024,
+  /** Bytes read ahead to find the XML declaration's encoding. */
+  declarationBytes: 1024,
+});
+
+export const NOT_XMLTV_MESSAGE = 'not an XMLTV document';
+export const CUT_OFF_MESSAGE = 'the XMLTV document ends in the middle of an element';
+export const TAG_TOO_LONG_MESSAGE = 'an XMLTV tag is too long';
+
+/** A feed whose text is no XMLTV document, or not a whole one. */
+export class XmltvFormatError extends Error {
+  override readonly name = 'XmltvFormatError';
+}
+
+/** Flags the display reads, by the element that marks them. */
+const FLAG_ELEMENTS: Readonly<Record<string, string>> = Object.freeze({
+  new: 'new',
+  premiere: 'premiere',
+  live: 'live',
+  repeat: 'repeat',
+  'previously-shown': 'repeat',
+});
+
+const ATTRIBUTE = /([^\s=/]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+function attributesOf(tag: string): Map<string, string> {
+  const out = new Map<string, string>();
+  ATTRIBUTE.lastIndex = 0;
+  for (let m = ATTRIBUTE.exec(tag); m !== null; m = ATTRIBUTE.exec(tag)) {
+    out.set(m[1] as string, decodeEntities(m[2] ?? m[3] ?? ''));
+  }
+  return out;
+}
+
+/** Index of the ">" that ends the tag starting at `from`, skipping quoted values; -1 when not here yet. */
+function tagEnd(text: string, from: number): number {
+  let quote = 0;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quote !== 0) {
+      if (c === quote) quote = 0;
+    } else if (c === 62 /* > */) return i;
+    else if (c === 34 || c === 39) quote = c;
+  }
+  return -1;
+}
+
+const isNameEnd = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13 || c === 47 || c === 62;
+
+function nameAt(text: string, from: number, end: number): string {
+  let i = from;
+  while (i < end && !isNameEnd(text.charCodeAt(i))) i++;
+  return text.slice(from, i);
+}
+
+interface ProgrammeDraft {
+  kind: 'programme';
+  channel: string;
+  startMs: number;
+  stopMs: number | null;
+  title: string;
+  desc?: string;
+  subTitle?: string;
+  episodeNums?: XmltvEpisodeNum[];
+  episodeNum?: string;
+  categories?: string[];
+  year?: string;
+  rating?: string;
+  flags?: string[];
+}
+
+interface ChannelDraft {
+  kind: 'channel';
+  id: string;
+  names: string[];
+  icon?: string;
+}
+
+/** Where the scanner is between pieces when a construct runs past the text it has. */
+type Mode = 'markup' | 'comment' | 'cdata' | 'declaration' | 'instruction' | 'skip';
+
+const ENDINGS: Readonly<Record<Exclude<Mode, 'markup' | 'declaration'>, string>> = Object.freeze({
+  comment: '-->',
+  cdata: ']]>',
+  instruction: '?>',
+  skip: '</programme',
+});
+
+/**
+ * The scanning state over the text pieces. `push` takes the next piece and gives the items it
+ * completed; `end` checks that the document was whole.
+ */
+export class XmltvScanner {
+  private carry = '';
+  private mode: Mode = 'markup';
+  private readonly stack: string[] = [];
+  private rootSeen = false;
+  private entries = 0;
+  private lead = 0;
+  private rootClosed = false;
+  private bracketDepth = 0;
+  private declarationQuote = 0;
+  private channel: ChannelDraft | null = null;
+  private programme: ProgrammeDraft | null = null;
+  /** The raw text of the element being captured, and the stack depth it belongs to. */
+  private capture: string | null = null;
+  private captureDepth = 0;
+  private captureTarget = '';
+  private captureSystem = '';
+  private out: XmltvItem[] = [];
+
+  constructor(private readonly window: { readonly fromMs?: number; readonly toMs?: number } = {}) {}
+
+  push(piece: string): XmltvItem[] {
+    const text = this.carry === '' ? piece : this.carry + piece;
+    this.carry = '';
+    let pos = 0;
+    while (pos < text.length) {
+      const next = this.mode === 'markup' ? this.markup(text, pos) : this.insideConstruct(text, pos);
+      if (next < 0) {
+        this.keep(text, pos);
+        break;
+      }
+      pos = next;
+    }
+    const items = this.out;
+    this.out = [];
+    return items;
+  }
+
+  end(): XmltvItem[] {
+    if (!this.rootSeen || this.entries === 0) throw new XmltvFormatError(NOT_XMLTV_MESSAGE);
+    if (this.stack.length > 0 || this.carry.trim() !== '' || this.mode !== 'markup') {
+      throw new XmltvFormatError(CUT_OFF_MESSAGE);
+    }
+    return [];
+  }
+
+  /** Holds back the unfinished construct from `pos` for the next piece. */
+  private keep(text: string, pos: number): void {
+    if (this.mode === 'markup') {
+      if (text.length - pos > XMLTV_LIMITS.tagChars) throw new XmltvFormatError(TAG_TOO_LONG_MESSAGE);
+      this.carry = text.slice(pos);
+      return;
+    }
+    // inside a comment, section or skipped programme only a possible start of its ending is kept
+    const tail = this.mode === 'declaration' ? 0 : ENDINGS[this.mode].length - 1;
+    const rest = text.slice(Math.max(pos, text.length - tail));
+    if (this.mode === 'cdata') this.addText(text, pos, text.length - rest.length);
+    this.carry = rest;
+  }
+
+  /** Reads character data up to the next construct, or the construct at `pos`; -1 when it runs on. */
+  private markup(text: string, pos: number): number {
+    const lt = text.indexOf('<', pos);
+    if (lt !== pos) {
+      const to = lt < 0 ? text.length : lt;
+      this.characters(text, pos, to);
+      return to;
+    }
+    if (lt + 1 >= text.length) return -1;
+    const c = text.charCodeAt(lt + 1);
+    if (c === 33 /* ! */) return this.bang(text, lt);
+    if (c === 63 /* ? */) return this.enter('instruction', lt + 2);
+    const end = tagEnd(text, lt + 1);
+    if (end < 0) return -1;
+    if (c === 47 /* / */) this.endTag(nameAt(text, lt + 2, end));
+    else this.startTag(text, lt + 1, end);
+    return end + 1;
+  }
+
+  private bang(text: string, lt: number): number {
+    if (text.startsWith('<!--', lt)) return this.enter('comment', lt + 4);
+    if (text.startsWith('<![CDATA[', lt)) return this.enter('cdata', lt + 9);
+    if (text.length - lt < 9) return -1; // too short to tell yet
+    this.bracketDepth = 0;
+    this.declarationQuote = 0;
+    return this.enter('declaration', lt + 2);
+  }
+
+  private enter(mode: Mode, at: number): number {
+    this.mode = mode;
+    return at;
+  }
+
+  /** Inside a comment, CDATA section, declaration or processing instruction, or a skipped programme. */
+  private insideConstruct(text: string, pos: number): number {
+    if (this.mode === 'declaration') return this.declaration(text, pos);
+    const ending = ENDINGS[this.mode as keyof typeof ENDINGS];
+    const at = text.indexOf(ending, pos);
+    if (at < 0) return -1;
+    if (this.mode === 'cdata') this.addText(text, pos, at);
+    if (this.mode === 'skip') {
+      this.mode = 'markup';
+      return at;
+    }
+    this.mode = 'markup';
+    return at + ending.length;
+  }
+
+  /** A DOCTYPE or other declaration, internal subset and all, read over and never used. */
+  private declaration(text: string, pos: number): number {
+    for (let i = pos; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (this.declarationQuote !== 0) {
+        if (c === this.declarationQuote) this.declarationQuote = 0;
+      } else if (c === 34 || c === 39) this.declarationQuote = c;
+      else if (c === 91 /* [ */) this.bracketDepth++;
+      else if (c === 93 /* ] */) this.bracketDepth--;
+      else if (c === 62 && this.bracketDepth <= 0) {
+        this.mode = 'markup';
+        return i + 1;
+      }
+    }
+    return -1;
+  }
+
+  private characters(text: string, from: number, to: number): void {
+    if (this.capture !== null) {
+      this.addText(text, from, to);
+      return;
+    }
+    if (this.rootSeen) return;
+    this.lead += to - from;
+    if (this.lead > XMLTV_LIMITS.leadChars) throw new XmltvFormatError(NOT_XMLTV_MESSAGE);
+  }
+
+  private addText(text: string, from: number, to: number): void {
+    if (this.capture === null) return;
+    const room = XMLTV_LIMITS.textChars - this.capture.length;
+    if (room > 0) this.capture += text.slice(from, Math.min(to, from + room));
+  }
+
+  private startTag(text: string, from: number, end: number): void {
+    const selfClosing = text.charCodeAt(end - 1) === 47;
+    const name = nameAt(text, from, end);
+    const tag = text.slice(from + name.length, selfClosing ? end - 1 : end);
+    const depth = this.stack.length;
+    if (depth === 0 && !this.rootSeen) {
+      if (name !== 'tv') throw new XmltvFormatError(NOT_XMLTV_MESSAGE);
+      this.rootSeen = true;
+    } else if (this.rootClosed) {
+      // whatever follows the root is not part of the guide
+    } else if (depth === 1) this.topLevel(name, tag, selfClosing);
+    else if (depth === 2) this.part(name, tag);
+    else if (depth === 3 && name === 'value' && this.stack[2] === 'rating')
+      this.startCapture('rating', depth);
+    if (selfClosing) this.endOf(name, depth);
+    else if (this.mode !== 'skip') this.stack.push(name);
+  }
+
+  private topLevel(name: string, tag: string, selfClosing: boolean): void {
+    if (name === 'channel') {
+      this.entries++;
+      this.channel = { kind: 'channel', id: attributesOf(tag).get('id') ?? '', names: [] };
+    } else if (name === 'programme') {
+      this.entries++;
+      this.programme = this.programmeDraft(attributesOf(tag));
+      if (this.programme === null && !selfClosing) this.mode = 'skip';
+    }
+  }
+
+  /** A programme in the window with a readable start; null for one to pass over. */
+  private programmeDraft(attributes: Map<string, string>): ProgrammeDraft | null {
+    const startMs = parseXmltvTime(attributes.get('start') ?? '');
+    if (startMs === null) return null;
+    const stopText = attributes.get('stop');
+    const stopMs = stopText === undefined ? null : parseXmltvTime(stopText);
+    const { fromMs, toMs } = this.window;
+    if (toMs !== undefined && startMs >= toMs) return null;
+    if (fromMs !== undefined && stopMs !== null && stopMs <= fromMs) return null;
+    return { kind: 'programme', channel: attributes.get('channel') ?? '', startMs, stopMs, title: '' };
+  }
+
+  private part(name: string, tag: string): void {
+    if (this.channel !== null) {
+      if (name === 'display-name') this.startCapture('name', 2);
+      else if (name === 'icon' && this.channel.icon === undefined) {
+        const src = attributesOf(tag).get('src');
+        if (src) this.channel.icon = src;
+      }
+      return;
+    }
+    const p = this.programme;
+    if (p === null) return;
+    const flag = FLAG_ELEMENTS[name];
+    if (flag !== undefined) (p.flags ??= []).push(flag);
+    else if (name === 'episode-num') {
+      this.captureSystem = attributesOf(tag).get('system') ?? '';
+      this.startCapture(name, 2);
+    } else if (name === 'title' || name === 'sub-title' || name === 'desc' || name === 'category') {
+      this.startCapture(name, 2);
+    } else if (name === 'date') this.startCapture(name, 2);
+  }
+
+  private startCapture(target: string, depth: number): void {
+    this.capture = '';
+    this.captureDepth = depth;
+    this.captureTarget = target;
+  }
+
+  private endTag(name: string): void {
+    const at = this.stack.lastIndexOf(name);
+    if (at < 0) return; // a stray end tag closes nothing
+    while (this.stack.length > at) {
+      const open = this.stack.pop() as string;
+      this.endOf(open, this.stack.length);
+    }
+  }
+
+  /** Closes the element `name` that stood at `depth` (its parent's stack length). */
+  private endOf(name: string, depth: number): void {
+    if (this.capture !== null && depth === this.captureDepth) this.finishCapture();
+    if (depth === 0 && this.rootSeen) this.rootClosed = true;
+    if (depth !== 1) return;
+    if (name === 'channel' && this.channel !== null) {
+      this.out.push(this.channel);
+      this.channel = null;
+    } else if (name === 'programme' && this.programme !== null) {
+      // a programme without a title has nothing to show
+      if (this.programme.title !== '') this.out.push(this.programme);
+      this.programme = null;
+    }
+  }
+
+  private finishCapture(): void {
+    const value = elementText(this.capture as string);
+    this.capture = null;
+    if (value === '') return;
+    if (this.captureTarget === 'name') {
+      this.channel?.names.push(value);
+      return;
+    }
+    const p = this.programme;
+    if (p !== null) fillPart(p, this.captureTarget, value, this.captureSystem);
+  }
+}
+
+const YEAR_START = /^[0-9]{4}/;
+
+/** Puts one finished text into its programme field; the first title, description and so on win. */
+function fillPart(p: ProgrammeDraft, target: string, value: string, system: string): void {
+  switch (target) {
+    case 'title':
+      if (p.title === '') p.title = value;
+      break;
+    case 'sub-title':
+      p.subTitle ??= value;
+      break;
+    case 'desc':
+      p.desc ??= value;
+      break;
+    case 'category':
+      (p.categories ??= []).push(value);
+      break;
+    case 'episode-num':
+      if (system !== '') (p.episodeNums ??= []).push({ system, text: value });
+      else p.episodeNum ??= value;
+      break;
+    case 'date': {
+      const year = YEAR_START.exec(value)?.[0];
+      if (year !== undefined) p.year ??= year;
+      break;
+    }
+    case 'rating':
+      p.rating ??= value;
+      break;
+  }
+}
+
+/**
+ * Decodes byte pieces: by the given decoder, else by the encoding the XML declaration names, which
+ * is read from the first bytes (held back until the declaration can be seen).
+ */
+class PieceDecoder {
+  private decoder: TextPieceDecoder | undefined;
+  private head: Uint8Array | null = null;
+  private first = true;
+
+  constructor(given: TextPieceDecoder | undefined) {
+    this.decoder = given;
+  }
+
+  decode(piece: PlaylistPiece): string {
+    let text: string;
+    if (typeof piece === 'string') text = piece;
+    else if (this.decoder !== undefined) text = this.decoder.decode(piece, true);
+    else text = this.sniff(piece);
+    if (this.first && text !== '') {
+      this.first = false;
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    }
+    return text;
+  }
+
+  finish(): string {
+    if (this.head !== null) {
+      const held = this.head;
+      this.head = null;
+      return this.startDecoder(held, false);
+    }
+    return this.decoder?.decode(new Uint8Array(0), false) ?? '';
+  }
+
+  private sniff(piece: Uint8Array): string {
+    const held = this.head === null ? piece : concatBytes(this.head, piece);
+    if (held.length < XMLTV_LIMITS.declarationBytes && !hasDeclarationEnd(held)) {
+      this.head = held;
+      return '';
+    }
+    this.head = null;
+    return this.startDecoder(held, true);
+  }
+
+  private startDecoder(held: Uint8Array, stream: boolean): string {
+    let head = '';
+    for (let i = 0; i < Math.min(held.length, XMLTV_LIMITS.declarationBytes); i++) {
+      head += String.fromCharCode(held[i] as number);
+    }
+    this.decoder = decoderForEncoding(declaredEncoding(head));
+    return this.decoder.decode(held, stream);
+  }
+}
+
+/** True once the bytes hold a ">" (the end of a declaration, or of a first tag without one). */
+const hasDeclarationEnd = (bytes: Uint8Array): boolean => bytes.indexOf(62) >= 0;
+
+/**
+ * The items of an XMLTV document whose text or bytes arrive as `chunks`, in document order. A
+ * failure of the chunks reaches the caller after the items read before it; so do a body that is
+ * no XMLTV document and one cut off in the middle (`XmltvFormatError`). Stopping early closes the
+ * chunk stream.
+ */
+export async function* parseXmltvStream(
+  chunks: AsyncIterable<PlaylistPiece> | Iterable<PlaylistPiece>,
+  options: XmltvParseOptions = {},
+): AsyncGenerator<XmltvItem, void, undefined> {
+  const scanner = new XmltvScanner(options);
+  const decoder = new PieceDecoder(options.decoder);
+  for await (const chunk of chunks) {
+    const text = decoder.decode(chunk);
+    if (text !== '') yield* scanner.push(text);
+  }
+  const rest = decoder.finish();
+  if (rest !== '') yield* scanner.push(rest);
+  yield* scanner.end();
+}

@@ -1,0 +1,192 @@
+/**
+ * The small text rules of XMLTV documents: the five named entities and numeric character
+ * references, the feed's time form with its offset or zone name, and the byte decoders a feed's
+ * XML declaration may ask for. Nothing here expands a DTD's entities, so a document cannot grow
+ * its own text.
+ */
+import { createUtf8Decoder, type TextPieceDecoder } from '../playlist/lineReader';
+
+const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({
+  lt: '<',
+  gt: '>',
+  amp: '&',
+  quot: '"',
+  apos: "'",
+});
+
+const REFERENCE = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{0,31});/g;
+const MAX_CODE_POINT = 0x10ffff;
+
+function expandReference(whole: string, body: string): string {
+  if (body.charCodeAt(0) !== 35 /* # */) return NAMED_ENTITIES[body] ?? whole;
+  const hex = body[1] === 'x' || body[1] === 'X';
+  const code = Number.parseInt(body.slice(hex ? 2 : 1), hex ? 16 : 10);
+  const usable = code > 0 && code <= MAX_CODE_POINT && !(code >= 0xd800 && code <= 0xdfff);
+  return usable ? String.fromCodePoint(code) : whole;
+}
+
+/**
+ * The text with the five named entities and numeric references expanded. Any other entity (one a
+ * DTD would declare) is left as written: expanding it would mean trusting the document's DTD.
+ */
+export function decodeEntities(text: string): string {
+  return text.indexOf('&') < 0 ? text : text.replace(REFERENCE, expandReference);
+}
+
+const LINE_ENDS = /\r\n?/g;
+
+/** Element text as a reader sees it: references expanded, line ends made "\n", ends trimmed. */
+export function elementText(raw: string): string {
+  const lines = raw.indexOf('\r') < 0 ? raw : raw.replace(LINE_ENDS, '\n');
+  return decodeEntities(lines).trim();
+}
+
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+
+/**
+ * Zone names feeds write after a time instead of an offset, with their offset in minutes east of
+ * UTC. Names that stand for two zones (IST, CST in Asia) are read in their common broadcast sense.
+ */
+export const XMLTV_ZONE_NAMES: Readonly<Record<string, number>> = Object.freeze({
+  Z: 0,
+  UT: 0,
+  UTC: 0,
+  GMT: 0,
+  WET: 0,
+  BST: 60,
+  WEST: 60,
+  CET: 60,
+  WAT: 60,
+  CEST: 120,
+  EET: 120,
+  CAT: 120,
+  SAST: 120,
+  EEST: 180,
+  EAT: 180,
+  MSK: 180,
+  AST: -240,
+  EDT: -240,
+  EST: -300,
+  CDT: -300,
+  CST: -360,
+  MDT: -360,
+  MST: -420,
+  PDT: -420,
+  PST: -480,
+  AKDT: -480,
+  AKST: -540,
+  HST: -600,
+  AWST: 480,
+  ACST: 570,
+  ACDT: 630,
+  AEST: 600,
+  AEDT: 660,
+  NZST: 720,
+  NZDT: 780,
+});
+
+// Year, month, day, then optional hour, minute and second; then an offset ("+0200", "+02:00",
+// "-05") or a zone name; blanks may stand between the time and what follows it.
+const XMLTV_TIME =
+  /^\s*([0-9]{4})([0-9]{2})([0-9]{2})(?:([0-9]{2})(?:([0-9]{2})([0-9]{2})?)?)?\s*(?:([+-])([0-9]{2}):?([0-9]{2})?|([A-Za-z]{1,5}))?\s*$/;
+
+const part = (text: string | undefined): number => (text === undefined ? 0 : Number(text));
+
+function offsetMs(
+  sign: string | undefined,
+  hours: string | undefined,
+  minutes: string | undefined,
+  zone: string | undefined,
+): number {
+  if (sign !== undefined) {
+    const ms = part(hours) * HOUR_MS + part(minutes) * MINUTE_MS;
+    return sign === '-' ? -ms : ms;
+  }
+  return (zone === undefined ? 0 : (XMLTV_ZONE_NAMES[zone.toUpperCase()] ?? 0)) * MINUTE_MS;
+}
+
+/**
+ * An XMLTV time in epoch ms, or null when the text is not one. The time may stop after the day,
+ * the hour or the minute. Without an offset it is UTC, and so is a zone name this reader does not
+ * know: as with a missing offset, that is the feed's own convention more often than not.
+ */
+export function parseXmltvTime(text: string): number | null {
+  const m = XMLTV_TIME.exec(text);
+  if (m === null) return null;
+  const [, year, month, day, hour, minute, second, sign, offHours, offMinutes, zone] = m;
+  const offset = offsetMs(sign, offHours, offMinutes, zone);
+  const mon = part(month);
+  const d = part(day);
+  const h = part(hour);
+  const min = part(minute);
+  const s = part(second);
+  if (mon < 1 || mon > 12 || d < 1 || d > 31 || h > 23 || min > 59 || s > 60) return null;
+  return Date.UTC(part(year), mon - 1, d, h, min, s) - offset;
+}
+
+/** Byte values 0x80 to 0x9F of windows-1252, which ISO-8859-1 leaves to control codes. */
+const CP1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d,
+  0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a,
+  0x153, 0x9d, 0x17e, 0x178,
+];
+
+/** Single-byte windows-1252 decoding of our own, for platforms whose text decoder knows only UTF-8. */
+function singleByteDecoder(): TextPieceDecoder {
+  const table = new Uint16Array(256);
+  for (let b = 0; b < 256; b++) table[b] = b >= 0x80 && b <= 0x9f ? (CP1252_HIGH[b - 0x80] as number) : b;
+  return Object.freeze({
+    decode(bytes: Uint8Array): string {
+      let out = '';
+      const step = 8192;
+      const codes = new Uint16Array(Math.min(step, bytes.length));
+      for (let start = 0; start < bytes.length; start += step) {
+        const end = Math.min(start + step, bytes.length);
+        for (let i = start; i < end; i++) codes[i - start] = table[bytes[i] as number] as number;
+        out += String.fromCharCode(...codes.subarray(0, end - start));
+      }
+      return out;
+    },
+  });
+}
+
+const LATIN_LABELS: ReadonlySet<string> = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'windows-1252',
+  'cp1252',
+  'us-ascii',
+  'ascii',
+]);
+
+/**
+ * The decoder for a declared encoding: ISO-8859-1 and windows-1252 (read alike, as browsers do,
+ * since feeds that say the first mostly write the second) or UTF-8 for anything else.
+ */
+export function decoderForEncoding(label: string | null): TextPieceDecoder {
+  if (label === null || !LATIN_LABELS.has(label.trim().toLowerCase())) return createUtf8Decoder();
+  try {
+    const decoder = new TextDecoder('windows-1252');
+    return Object.freeze({
+      decode: (bytes: Uint8Array, stream: boolean) => decoder.decode(bytes, { stream }),
+    });
+  } catch {
+    return singleByteDecoder();
+  }
+}
+
+const DECLARED_ENCODING =
+  /^(?:\uFEFF|\xEF\xBB\xBF)?\s*<\?xml\s[^>]*?encoding\s*=\s*["']([A-Za-z0-9._-]+)["']/;
+
+/**
+ * The encoding an XML declaration names, read from the document's first bytes taken as single
+ * bytes; null when the bytes start with no declaration or it names none.
+ */
+export function declaredEncoding(head: string): string | null {
+  return DECLARED_ENCODING.exec(head)?.[1] ?? null;
+}
