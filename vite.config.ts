@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    // react-native-web's animations reach the page's globals by React Native's name for them
+    define: { global: 'globalThis' },
   };
   return mergeConfig(rnWeb(mode !== 'production'), host);
 });

@@ -20,13 +20,16 @@ const ARTIFACTS = path.resolve('e2e/artifacts');
 
 /**
  * Starts the web host over the built app on a free port with a temp data folder, and Chromium.
- * A failing test leaves a screenshot of every page it opened in e2e/artifacts.
+ * Any page error or console error on a page the test opened fails the test, even when every step
+ * passed: a page that crashes after drawing must not pass. A failing test leaves a screenshot of
+ * every page it opened in e2e/artifacts.
  */
 export function useHost(modules: Record<string, NativeModule> = hostModules()): E2eContext {
   let host: HostHandle | undefined;
   let browser: Browser | undefined;
   let dataDir = '';
   let pages: Page[] = [];
+  let pageFaults: string[] = [];
 
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-e2e-'));
@@ -35,7 +38,9 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
   });
 
   afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') {
+    const faults = pageFaults;
+    pageFaults = [];
+    if (context.task.result?.state === 'fail' || faults.length > 0) {
       await mkdir(ARTIFACTS, { recursive: true });
       const base = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
       await Promise.all(
@@ -44,6 +49,7 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
     }
     await Promise.all(pages.map((p) => p.close().catch(() => {})));
     pages = [];
+    if (faults.length > 0) throw new Error(`the page reported errors:\n${faults.join('\n')}`);
   });
 
   afterAll(async () => {
@@ -68,6 +74,12 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
       if (!browser || !host) throw new Error('host not started');
       const page = await browser.newPage({ viewport });
       pages.push(page);
+      page.on('pageerror', (error) => pageFaults.push(`page error: ${error.stack ?? error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const where = message.location().url;
+        pageFaults.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
+      });
       await page.goto(host.url + query);
       return page;
     },

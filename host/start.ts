@@ -1,5 +1,5 @@
-import { build } from 'vite';
 import { hostConfigFromEnv, portFromEnv } from './config.ts';
+import { buildApp } from './build.ts';
 import { startHost } from './server.ts';
 import { hostModules } from './modules.ts';
 import { DEFAULT_DEMO_PORT, startDemoProvider } from '../demo/server.ts';
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const config = hostConfigFromEnv();
   if (process.env.QUORVANEL_SKIP_BUILD !== '1') {
     console.log('Building the app…');
-    await build({ logLevel: 'warn', mode: 'production' });
+    await buildApp(config.distDir);
   }
   const demoPort = portFromEnv(process.env, 'QUORVANEL_DEMO_PORT', DEFAULT_DEMO_PORT);
   const demo = await startDemoProvider({ port: demoPort });

@@ -2,7 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openAccessFixture, testPeek, type AccessFixture } from '../../app/native/testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { readSetting } from '../settings/settingsStore';
-import { answer, startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
+import {
+  answer,
+  startDroppingServer,
+  startLocalTestServer,
+  type LocalTestServer,
+} from '../utils/localTestServer';
 import { XtreamClient } from '../xtream/client';
 import { ACCOUNT_KEYS, loadAccount, saveAccount, savedServerOffset, SERVER_OFFSET_KEY } from './account';
 import { quorvanelAlternates } from './discovery';
@@ -13,19 +18,21 @@ import { isAuthValid, keptAddress, login, tryAutoLogin, type SignInDeps, type Xt
 let demo: DemoProvider;
 let fx: AccessFixture;
 let local: LocalTestServer;
-/** A local address nothing listens on. */
+/** A local address that drops every connection (it stays bound, so nothing else can answer there). */
 let deadServer: string;
+let dropping: { close(): Promise<void> };
 
 beforeAll(async () => {
   demo = await startDemoProvider();
   local = await startLocalTestServer();
-  const gone = await startLocalTestServer();
-  deadServer = gone.origin;
-  await gone.close();
+  const dead = await startDroppingServer();
+  dropping = dead;
+  deadServer = dead.origin;
 });
 afterAll(async () => {
   await demo.close();
   await local.close();
+  await dropping.close();
 });
 beforeEach(async () => {
   fx = await openAccessFixture();
