@@ -1,10 +1,9 @@
-import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { APP_COLORS } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/icons';
 import { RADII } from '../../core/theme/tokens';
-import { useTVPreferredFocus } from '../native/tvRemote';
-import { NO_FOCUS_OUTLINE, useFocusRing } from './focusHooks';
+import { NO_FOCUS_OUTLINE, usePressFocus } from './focusHooks';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
 
@@ -35,29 +34,19 @@ function inkOf({ primary, danger, outline }: SheetButtonProps): string {
 export const SheetButton = memo(function SheetButton(props: SheetButtonProps) {
   const { label, primary, outline, icon, busy = false, pressWhileBusy = false, disabled = false } = props;
   const { preferredFocus = false, onPress, testID } = props;
-  const own = useRef<View>(null);
-  const ring = useFocusRing();
-  useTVPreferredFocus(own, preferredFocus && !disabled);
+  const { active, focusProps } = usePressFocus(preferredFocus, !disabled);
   const ink = inkOf(props);
-  const border = ring.active && !disabled ? '#FFFFFF' : outline ? APP_COLORS.primary : 'transparent';
+  const border = active ? '#FFFFFF' : outline ? APP_COLORS.primary : 'transparent';
   const ignored = disabled || (busy && !pressWhileBusy);
   return (
     <Pressable
-      ref={own}
+      {...focusProps}
       testID={testID}
       role="button"
       aria-label={label}
       aria-disabled={disabled}
       aria-busy={busy}
-      disabled={disabled}
-      focusable={!disabled}
-      tabIndex={disabled ? -1 : 0}
-      hasTVPreferredFocus={preferredFocus && !disabled}
       onPress={ignored ? undefined : onPress}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
       style={[
         styles.button,
         { borderColor: border, backgroundColor: primary ? APP_COLORS.primary : 'transparent' },

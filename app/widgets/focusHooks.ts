@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, type View } from 'react-native';
 import { FOCUS_ANIMATION } from '../../core/theme/tokens';
 import { NATIVE_ANIMATION_DRIVER } from '../native/platform';
+import { useTVPreferredFocus } from '../native/tvRemote';
 
 const [X1, Y1, X2, Y2] = FOCUS_ANIMATION.easingBezier;
 
@@ -58,4 +60,46 @@ export function useFocusScale(target: number = FOCUS_ANIMATION.scale): FocusScal
     return () => animation.stop();
   }, [active, target, scale]);
   return { ...ring, scale };
+}
+
+export interface PressFocus {
+  /** Focused or hovered, and enabled: a disabled control never lights. */
+  readonly active: boolean;
+  /** Spread onto the pressable. */
+  readonly focusProps: {
+    readonly ref: React.RefObject<View | null>;
+    readonly disabled: boolean;
+    readonly focusable: boolean;
+    readonly tabIndex: 0 | -1;
+    readonly hasTVPreferredFocus: boolean;
+    readonly onFocus: () => void;
+    readonly onBlur: () => void;
+    readonly onHoverIn: () => void;
+    readonly onHoverOut: () => void;
+  };
+}
+
+/**
+ * The focus wiring of a pressable control: its ring, and its preferred focus and focusability, both
+ * given up while it is not enabled, so the arrow keys pass over a control that cannot act.
+ */
+export function usePressFocus(preferredFocus: boolean, enabled = true): PressFocus {
+  const ref = useRef<View>(null);
+  const ring = useFocusRing();
+  const preferred = preferredFocus && enabled;
+  useTVPreferredFocus(ref, preferred);
+  return {
+    active: ring.active && enabled,
+    focusProps: {
+      ref,
+      disabled: !enabled,
+      focusable: enabled,
+      tabIndex: enabled ? 0 : -1,
+      hasTVPreferredFocus: preferred,
+      onFocus: ring.onFocus,
+      onBlur: ring.onBlur,
+      onHoverIn: ring.onHoverIn,
+      onHoverOut: ring.onHoverOut,
+    },
+  };
 }

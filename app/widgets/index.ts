@@ -1,11 +1,17 @@
 export { ActionButton, type ActionButtonProps } from './ActionButton';
+export { DialogCard, DIALOG_CARD, type DialogCardProps } from './DialogCard';
+export { DialogField, type DialogFieldProps } from './DialogField';
 export { FOCUS_EASING, useFocusRing, useFocusScale, type FocusRing, type FocusScale } from './focusHooks';
 export { Focusable, type FocusableProps } from './Focusable';
 export { Icon, type IconProps } from './Icon';
+export { LanguagePicker, type LanguagePickerProps } from './LanguagePicker';
+export { ModalLayer, type ModalLayerProps } from './ModalLayer';
 export { Notice } from './Notice';
 export { Pill, type PillProps } from './Pill';
 export { RemoteCatcher, type RemoteCatcherProps } from './RemoteCatcher';
 export { Row, type RowProps } from './Row';
+export { rowFrame } from './rowFrame';
+export { Chip, IconBadge, RoundButton, Toggle, type ChipProps, type RoundButtonProps } from './RowParts';
 export {
   AppScale,
   ModalScale,
@@ -17,5 +23,19 @@ export {
   type ScaleInsets,
   type ScaleRecord,
 } from './scale';
+export {
+  ActionRow,
+  ChoiceRow,
+  NoteRow,
+  STEPPER_COPY,
+  StepperRow,
+  SwitchRow,
+  type ActionRowProps,
+  type ChoiceRowProps,
+  type StepperRowProps,
+  type SwitchRowProps,
+} from './SettingsRows';
 export { Sheet, type SheetProps } from './Sheet';
+export { SheetButton, type SheetButtonProps } from './SheetButton';
+export { Spinner } from './Spinner';
 export { Toast } from './Toast';
