@@ -112,6 +112,32 @@ describe('redactSecrets', () => {
       '"{\\"password\\":\\"pw\\",\\"a\\":1}"',
       '"{\\"password\\":\\"***\\",\\"a\\":1}"',
     ],
+    [
+      'the demo playlist form behind /fs/',
+      'http://127.0.0.1:8421/fs/bob/pa55/12/index.m3u8',
+      'http://127.0.0.1:8421/fs/***/***/12/index.m3u8',
+    ],
+    [
+      'a playlist-only address',
+      'GET http://p.tv/playlist/bob/pa.55.m3u failed; /r/playlist/bob/pa55.m3u8?x=1',
+      'GET http://p.tv/playlist/***/***.m3u failed; /r/playlist/***/***.m3u8?x=1',
+    ],
+    ['a pwd query value', 'http://p.tv/list?user=bob&pwd=pa55', 'http://p.tv/list?user=bob&pwd=***'],
+    [
+      'JSON-escaped panel paths and authority',
+      '{"url":"http:\\/\\/p.tv\\/live\\/bob\\/pa55\\/1.ts","b":"http:\\/\\/bob:pa55@p.tv\\/x"}',
+      '{"url":"http:\\/\\/p.tv\\/live\\/***\\/***\\/1.ts","b":"http:\\/\\/***:***@p.tv\\/x"}',
+    ],
+    [
+      'a percent-encoded address inside another address',
+      'http://proxy.tv/p/http%3A%2F%2Fp.tv%2Flive%2Fbob%2Fpa55%2F1.ts and /u/https%3A%2F%2Fbob%3Apa55%40p.tv%2Fplaylist%2Fbob%2Fpa55.m3u',
+      'http://proxy.tv/p/http%3A%2F%2Fp.tv%2Flive%2F***%2F***%2F1.ts and /u/https%3A%2F%2F***%3A***%40p.tv%2Fplaylist%2F***%2F***.m3u',
+    ],
+    [
+      'credential values of an encoded query',
+      'http://proxy.tv/?u=http%3A%2F%2Fp.tv%2Fget.php%3Fusername%3Dbob%26password%3Dpa55%26type%3Dm3u',
+      'http://proxy.tv/?u=http%3A%2F%2Fp.tv%2Fget.php%3Fusername%3D***%26password%3D***%26type%3Dm3u',
+    ],
   ])('masks %s', (_case, text, masked) => {
     expect(redactSecrets(text, [])).toBe(masked);
   });
@@ -128,6 +154,7 @@ describe('redactSecrets', () => {
     ['a long secret everywhere', ['hunter22'], 'xhunter22y', 'x***y'],
     ['its percent-encoded form', ['a@b c'], 'u=a%40b%20c', 'u=***'],
     ['a short secret only where it stands alone', ['ab'], 'ab cab ab.', '*** cab ***.'],
+    ['its JSON-escaped and twice-encoded forms', ['a/b@c'], 'x a\\/b@c y a%252Fb%2540c', 'x *** y ***'],
   ])('masks the line secrets: %s', (_case, secrets, text, masked) => {
     expect(redactSecrets(text, secrets)).toBe(masked);
   });

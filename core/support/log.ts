@@ -12,22 +12,106 @@ const MASK = '***';
 /** A secret shorter than this is masked only where it stands alone, so that it does not shred every word. */
 const SHORT_SECRET_CHARS = 4;
 
-const CREDENTIAL_NAMES = 'username|password|pass|token|key|api_key|apikey';
+const CREDENTIAL_NAMES = 'username|password|pass|pwd|passwd|token|key|api_key|apikey';
+
+/**
+ * How an address is written where it appears: as it stands, with every "/" escaped inside a JSON
+ * text, or percent-encoded inside another address's path or query. Each part is a pattern source.
+ */
+interface AddressForm {
+  readonly slash: string;
+  readonly colon: string;
+  readonly at: string;
+  /** The marks that open or continue a query, and the one between a name and its value. */
+  readonly query: readonly string[];
+  readonly amp: string;
+  readonly equals: string;
+  readonly hash: string;
+  /** Whether credential query values are masked in this form (a JSON text escapes no query marks). */
+  readonly withQuery: boolean;
+}
+
+const PLAIN_ADDRESS: AddressForm = {
+  slash: '/',
+  colon: ':',
+  at: '@',
+  query: ['\\?', '&', ';'],
+  amp: '&',
+  equals: '=',
+  hash: '#',
+  withQuery: true,
+};
+
+const ADDRESS_FORMS: readonly AddressForm[] = Object.freeze([
+  PLAIN_ADDRESS,
+  { ...PLAIN_ADDRESS, slash: '\\\\/', withQuery: false },
+  {
+    slash: '%2F',
+    colon: '%3A',
+    at: '%40',
+    query: ['%3F', '%26', '%3B'],
+    amp: '%26',
+    equals: '%3D',
+    hash: '%23',
+    withQuery: true,
+  },
+]);
+
+/** One visible character that begins none of the given marks. */
+const charBut = (...stops: string[]): string => `(?:(?!${stops.join('|')})\\S)`;
+
+/** The masks of one address form, in order: authority, panel and playlist paths, short form, relay token, query. */
+function addressMasks(form: AddressForm): (readonly [RegExp, string])[] {
+  const { slash, colon, at, amp, hash } = form;
+  const scheme = `\\b[a-z][a-z0-9+.-]*${colon}${slash}${slash}`;
+  const segment = `${charBut(slash)}+`;
+  const pathPart = charBut(slash, ...form.query, hash);
+  const ends = `(?=$|[\\s"'<>),;]|${slash}|${form.query.join('|')}|${hash})`;
+  const masks: (readonly [RegExp, string])[] = [
+    // user and password in an address's authority
+    [
+      new RegExp(`(${scheme})${charBut(slash, at, colon)}+(${colon})${charBut(slash, at)}+(${at})`, 'gi'),
+      `$1${MASK}$2${MASK}$3`,
+    ],
+    // panel stream paths and the same pair behind "/fs/": /live/<user>/<password>/<id>
+    [
+      new RegExp(
+        `(${slash}(?:live|movie|series|timeshift|fs)${slash})${segment}(${slash})${segment}(${slash})`,
+        'gi',
+      ),
+      `$1${MASK}$2${MASK}$3`,
+    ],
+    // a playlist-only provider's address: /playlist/<user>/<password>.m3u
+    [
+      new RegExp(`(${slash}playlist${slash})${pathPart}+(${slash})${pathPart}+?(\\.m3u8?)?${ends}`, 'gi'),
+      `$1${MASK}$2${MASK}$3`,
+    ],
+    // the short playlist form host/<user>/<password>/<id>
+    [
+      new RegExp(
+        `(${scheme}${pathPart}+)(${slash})${pathPart}+(${slash})${pathPart}+(${slash})(\\d+(?:\\.[a-z0-9]+)?)(?=$|[\\s"'<>),;]|${form.query.join('|')}|${hash})`,
+        'gi',
+      ),
+      `$1$2${MASK}$3${MASK}$4$5`,
+    ],
+    // the Quorvanel relay's access token (long, unlike the file names in a stack trace)
+    [new RegExp(`(${slash}xtream${slash})[A-Za-z0-9_-]{16,}`, 'gi'), `$1${MASK}`],
+  ];
+  if (form.withQuery) {
+    // credential query values
+    masks.push([
+      new RegExp(
+        `((?:${form.query.join('|')})(?:${CREDENTIAL_NAMES})${form.equals})(?:(?!${amp})[^&\\s"'])*`,
+        'gi',
+      ),
+      `$1${MASK}`,
+    ]);
+  }
+  return masks;
+}
 
 const MASKS: readonly (readonly [RegExp, string])[] = Object.freeze([
-  // user and password in an address's authority
-  [/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/@:]+:[^\s/@]+@/gi, `$1${MASK}:${MASK}@`],
-  // panel stream paths: /live/<user>/<password>/<id>
-  [/\/(live|movie|series|timeshift)\/[^/\s]+\/[^/\s]+\//gi, `/$1/${MASK}/${MASK}/`],
-  // the short playlist form host/<user>/<password>/<id>
-  [
-    /\b([a-z][a-z0-9+.-]*:\/\/[^\s/?#]+)\/[^\s/?#]+\/[^\s/?#]+\/(\d+(?:\.[a-z0-9]+)?)(?=$|[\s?#"'<>),;])/gi,
-    `$1/${MASK}/${MASK}/$2`,
-  ],
-  // the Quorvanel relay's access token (long, unlike the file names in a stack trace)
-  [/\/xtream\/[A-Za-z0-9_-]{16,}/gi, `/xtream/${MASK}`],
-  // credential query values
-  [new RegExp(`([?&;](?:${CREDENTIAL_NAMES})=)[^&\\s"']*`, 'gi'), `$1${MASK}`],
+  ...ADDRESS_FORMS.flatMap(addressMasks),
   // JSON fields, plain and inside an escaped JSON text
   [
     new RegExp(`("(?:${CREDENTIAL_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]]+)`, 'gi'),
@@ -44,15 +128,24 @@ const MASKS: readonly (readonly [RegExp, string])[] = Object.freeze([
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Every form in which a secret may appear in a line: as typed, and percent-encoded in an address or form. */
+/**
+ * Every form in which a secret may appear in a line: as typed, escaped in a JSON text, and
+ * percent-encoded in an address or form, once or twice.
+ */
 function secretForms(secrets: readonly string[]): readonly string[] {
   const forms = new Set<string>();
   for (const secret of secrets) {
     if (!secret) continue;
     forms.add(secret);
+    // inside a JSON text, where "/" may be escaped
+    const json = JSON.stringify(secret).slice(1, -1);
+    forms.add(json);
+    forms.add(json.replace(/\//g, '\\/'));
     try {
       const encoded = encodeURIComponent(secret);
       forms.add(encoded);
+      // an address carried percent-encoded inside another address
+      forms.add(encodeURIComponent(encoded));
       // form encoders also escape the marks that URI-component encoding keeps
       forms.add(encoded.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`));
       forms.add(encoded.replace(/%20/g, '+'));
