@@ -66,6 +66,11 @@ describe('event channel names', () => {
     ['PPV 2: ---', NOON_NY, null, null, ''],
     ['PPV 2: ...', NOON_NY, null, null, ''],
     ['ESPN 2: SportsCenter', NOON_NY, 'SportsCenter', null, ''],
+    // a day needs blanks or a dash before its hour, and a month is a whole month word
+    ['PPV 2: Boston Marathon 10AM ET', NOON_NY, 'Boston Marathon', utc(2026, 6, 15, 14), '10AM ET'],
+    ['PPV 1: Octagon 10PM ET', NOON_NY, 'Octagon', utc(2026, 6, 16, 2), '10PM ET'],
+    ['PPV 1: Octagon 5 - 10PM ET', NOON_NY, 'Octagon 5', utc(2026, 6, 16, 2), '10PM ET'],
+    ['PPV 4: Fight Sept. 5th 9PM ET', NOON_NY, 'Fight', utc(2026, 9, 6, 1), '9PM ET'],
   ])('%s', (name, at, title, start, when) => {
     expect(parseEventChannel(name, at)).toEqual({ title, startMs: start, when });
   });
