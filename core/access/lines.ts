@@ -1,4 +1,5 @@
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
+import { setTextAside, storeQueue } from '../settings/storedLists';
 import type { Account } from './account';
 import { ACCOUNT_KEYS } from './account';
 import { lineLabel } from './identity';
@@ -152,16 +153,7 @@ async function withPasswords(
 }
 
 /** The list's read-change-write steps of one database run one after another, so none undoes another's. */
-const lineQueues = new WeakMap<SettingsStore, Promise<unknown>>();
-
-function serially<T>(store: SettingsStore, step: () => Promise<T>): Promise<T> {
-  const run = (lineQueues.get(store) ?? Promise.resolve()).then(step, step);
-  lineQueues.set(
-    store,
-    run.catch(() => undefined),
-  );
-  return run;
-}
+const serially = storeQueue();
 
 /** The saved lines with their passwords; an empty list when nothing can be read. Never fails. */
 export function loadLines(store: SettingsStore): Promise<SavedLine[]> {
@@ -186,14 +178,6 @@ async function loadLinesNow(store: SettingsStore): Promise<SavedLine[]> {
     }
   }
   return withPasswords(secrets, lines, stored.lines);
-}
-
-/** Keeps an unreadable list under the aside key (an earlier one there is not overwritten). */
-async function setAside(store: SettingsStore, text: string, now: number): Promise<void> {
-  const earlier = await readSetting(store, LINES_ASIDE_KEY);
-  if (earlier === text) return;
-  const key = earlier === null || earlier === '' ? LINES_ASIDE_KEY : `${LINES_ASIDE_KEY}_${now}`;
-  await writeSetting(store, key, text);
 }
 
 /** The base-36 digits of the creation time times 1000, moved on until no line has them. */
@@ -224,7 +208,7 @@ export function rememberLine(
 
 async function rememberLineNow(store: SettingsStore, account: Account, now: number): Promise<SavedLine> {
   const stored = await readStoredLines(store);
-  if (!stored.readable) await setAside(store, stored.text, now);
+  if (!stored.readable) await setTextAside(store, LINES_ASIDE_KEY, stored.text, now);
   const secrets = secretStoreFor(store);
   const storedLines = stored.readable ? stored.lines : [];
   const moved = await movePlainPasswords(secrets, storedLines);

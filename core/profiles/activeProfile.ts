@@ -1,0 +1,18 @@
+/**
+ * The current profile's id, one value for the whole app. Everything a viewer keeps for themself
+ * (favourites, history, resume points, followed series, the home feed) is stored and read under it.
+ * It is "default" until the profiles have loaded.
+ */
+
+export const DEFAULT_PROFILE_ID = 'default';
+
+let current: string = DEFAULT_PROFILE_ID;
+
+export function activeProfileId(): string {
+  return current;
+}
+
+/** An empty id means the built-in profile. */
+export function setActiveProfile(id: string): void {
+  current = id === '' ? DEFAULT_PROFILE_ID : id;
+}

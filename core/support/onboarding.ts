@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { IconName } from '../theme/icons';
+import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
+
+/**
+ * The first-run greeting: whether it has been seen is one `meta` flag that moves from unseen to
+ * seen once. Reads fail towards not blocking the viewer: a failed read counts as seen.
+ */
+
+export const ONBOARDED_KEY = 'onboarded';
+
+export interface OnboardingPage {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly body: string;
+}
+
+export const ONBOARDING_PAGES: readonly OnboardingPage[] = Object.freeze([
+  Object.freeze({
+    icon: 'playCircle',
+    title: 'Welcome to Quorvanel',
+    body: 'Your movies, series and live TV \u2014 beautifully organised across every room.',
+  }),
+  Object.freeze({
+    icon: 'link',
+    title: 'Sign in your way',
+    body: 'Use an Xtream Codes login (server, username, password) or paste an M3U playlist link. Your details stay on this device.',
+  }),
+  Object.freeze({
+    icon: 'liveTv',
+    title: 'Made for the big screen',
+    body: 'Navigate with your TV remote, jump to a channel by number, set a sleep timer, and pick up right where you left off.',
+  }),
+] satisfies OnboardingPage[]);
+
+export const ONBOARDING_COPY = Object.freeze({ skip: 'Skip', next: 'NEXT', finish: 'GET STARTED' });
+
+export async function onboardingSeen(store: SettingsStore): Promise<boolean> {
+  try {
+    return (await readSetting(store, ONBOARDED_KEY)) === 'true';
+  } catch {
+    return true;
+  }
+}
+
+export function markOnboardingSeen(store: SettingsStore): Promise<void> {
+  return writeSetting(store, ONBOARDED_KEY, 'true');
+}
+
+export interface OnboardingView {
+  /** None until the first read has answered. */
+  readonly seen: boolean | null;
+  /** Counts as seen at once; a failed write only means the greeting shows again next start. */
+  finish(): void;
+}
+
+export function useOnboarding(store: SettingsStore): OnboardingView {
+  const [seen, setSeen] = useState<boolean | null>(null);
+  useEffect(() => {
+    let alive = true;
+    setSeen(null);
+    void onboardingSeen(store).then((answer) => {
+      if (alive) setSeen(answer);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [store]);
+  const finish = useCallback(() => {
+    setSeen(true);
+    markOnboardingSeen(store).catch(() => undefined);
+  }, [store]);
+  return { seen, finish };
+}
