@@ -9,6 +9,7 @@ export { ModalLayer, type ModalLayerProps } from './ModalLayer';
 export { Notice } from './Notice';
 export { Pill, type PillProps } from './Pill';
 export { RemoteCatcher, type RemoteCatcherProps } from './RemoteCatcher';
+export { QR_COPY, QrCode, type QrCodeProps } from './QrCode';
 export { Row, type RowProps } from './Row';
 export { rowFrame } from './rowFrame';
 export { Chip, IconBadge, RoundButton, Toggle, type ChipProps, type RoundButtonProps } from './RowParts';
