@@ -5,6 +5,7 @@ import {
   lineLabel,
   normaliseServer,
   plainLineFingerprint,
+  playlistLineSecrets,
   providerDomain,
   sourceIdFor,
 } from './identity';
@@ -103,5 +104,18 @@ describe('getPhpCredentials', () => {
     'not a link get.php?username=a&password=b',
   ])('finds no credentials in %j', (text) => {
     expect(getPhpCredentials(text)).toBeNull();
+  });
+});
+
+describe('playlistLineSecrets', () => {
+  it.each([
+    ['the playlist-only path', 'http://h:8421/playlist/jo%40x/p%21w.m3u', ['jo%40x', 'jo@x', 'p%21w', 'p!w']],
+    ['a query', 'https://h/get.php?type=m3u&username=jo&password=p+w&output=ts', ['jo', 'p+w', 'p w']],
+    ['user and pwd', 'https://h/list.m3u?User=jo;pwd=secret1', ['jo', 'secret1']],
+    ['the authority', 'http://jo:pw1@h/list.m3u', ['jo', 'pw1']],
+    ['a stream path', 'http://h/live/jo/pw1/list.m3u8', ['jo', 'pw1']],
+    ['none at all', 'https://cdn.example.com/list.m3u?x=1', []],
+  ])('takes them from %s', (_case, address, secrets) => {
+    expect([...playlistLineSecrets(address)].sort()).toEqual([...secrets].sort());
   });
 });

@@ -168,3 +168,48 @@ export function getPhpCredentials(text: string): PhpCredentials | null {
     password,
   });
 }
+
+const PLAYLIST_USER_NAMES: ReadonlySet<string> = new Set(['username', 'user']);
+const PLAYLIST_PASSWORD_NAMES: ReadonlySet<string> = new Set(['password', 'pass', 'pwd', 'passwd']);
+/** Path forms that carry a user name and a password: /playlist/<user>/<password>[.m3u] and the stream paths. */
+const PLAYLIST_PATH_PAIR =
+  /\/(?:playlist|live|movie|series|fs)\/([^/?#]+)\/([^/?#]+?)(?:\.m3u8?)?(?=$|[/?#])/i;
+
+/**
+ * The user name and password a playlist address carries, for the log to mask as it does a panel
+ * line's: from the address's authority, its query (username or user; password, pass, pwd or passwd)
+ * and the path forms "/playlist/<user>/<password>" and "/live/<user>/<password>/…". Each as written
+ * and decoded; empty when the address carries none.
+ */
+export function playlistLineSecrets(address: string): readonly string[] {
+  const secrets = new Set<string>();
+  const add = (raw: string | undefined): void => {
+    if (!raw) return;
+    secrets.add(raw);
+    const decoded = decodeOr(raw.replace(/\+/g, ' '));
+    if (decoded) secrets.add(decoded);
+    const plain = decodeOr(raw);
+    if (plain) secrets.add(plain);
+  };
+  const text = address.trim();
+  const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#@\s]*)@/.exec(text)?.[1];
+  if (authority !== undefined) {
+    const colon = authority.indexOf(':');
+    add(colon < 0 ? authority : authority.slice(0, colon));
+    if (colon >= 0) add(authority.slice(colon + 1));
+  }
+  const query = /\?([^#]*)/.exec(text)?.[1] ?? '';
+  for (const piece of query.split(/[&;]/)) {
+    const eq = piece.indexOf('=');
+    if (eq < 0) continue;
+    const name = (decodeOr(piece.slice(0, eq)) ?? '').toLowerCase();
+    if (PLAYLIST_USER_NAMES.has(name) || PLAYLIST_PASSWORD_NAMES.has(name)) add(piece.slice(eq + 1));
+  }
+  const path = text.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/, '').replace(/[?#].*$/, '');
+  const pair = PLAYLIST_PATH_PAIR.exec(path);
+  if (pair) {
+    add(pair[1]);
+    add(pair[2]);
+  }
+  return Object.freeze([...secrets]);
+}

@@ -160,6 +160,10 @@ describe('start', () => {
     expect(record.phase === 'signedIn' && record.client).toBe(null);
     const sourceId = record.phase === 'signedIn' ? record.sourceId : '';
     expect(await tdb.db.count('channels', sourceId)).toBeGreaterThan(0);
+    // the playlist address carries the line's user name and password: the log masks them too
+    expect(appLog.secrets).toEqual(expect.arrayContaining(['demo']));
+    appLog.add('user demo');
+    expect(appLog.lines.at(-1)).toBe('user ***');
   });
 
   it('opens the saved library when the panel is silent, with the saved clock offset', async () => {

@@ -5,7 +5,7 @@ import { XTREAM_TIMEOUT_MS, XtreamClient, type PanelInfo } from '../xtream/clien
 import { ACCOUNT_KEYS, clearAccount, savedServerOffset, type Account } from './account';
 import { catalogueRefreshedAt, claimCatalogue, markCatalogueRefreshed } from './catalogueBookkeeping';
 import { syncXtreamCatalogue, type CatalogueProgress } from './catalogueSync';
-import { lineFingerprint, sourceIdFor } from './identity';
+import { lineFingerprint, playlistLineSecrets, sourceIdFor } from './identity';
 import { login, tryAutoLogin, type AutoLoginResult, type LoginForm, type LoginResult } from './login';
 import type { SessionDeps } from './sessionDeps';
 
@@ -391,7 +391,10 @@ export class Session {
   private async openSession(account: Account, panel: PanelInfo | null): Promise<void> {
     this.openToken += 1;
     const token = this.openToken;
-    appLog.setSecrets([account.username, account.password]);
+    // a playlist line's credentials, when it has any, ride in its address
+    appLog.setSecrets(
+      account.isXtream ? [account.username, account.password] : playlistLineSecrets(account.server),
+    );
     const db = this.deps.db;
     const client = account.isXtream ? this.makeClient(account) : null;
     const sourceId = sourceIdFor(account);
