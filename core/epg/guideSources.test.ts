@@ -9,8 +9,10 @@ import {
   panelEpgSource,
   parseUserEpgSources,
   quorvanelLine,
+  USER_FEED_REFUSED_MESSAGE,
   userEpgSourceId,
   userEpgSources,
+  userFeedAddressProblem,
 } from './guideSources';
 
 afterEach(resetGuideFeedHosts);
@@ -148,6 +150,25 @@ describe('the viewer addresses', () => {
       url: sources[0]?.url,
     });
     expect(openEpgUrl('x')).toContain('download.php?file=x.xml.gz');
+  });
+});
+
+describe('viewer addresses that are not http or https', () => {
+  it.each([
+    { address: 'http://my.example/guide.xml', problem: null },
+    { address: ' HTTPS://my.example/guide.xml.gz ', problem: null },
+    { address: 'file:///sdcard/guide.xml', problem: USER_FEED_REFUSED_MESSAGE },
+    { address: 'content://downloads/1', problem: USER_FEED_REFUSED_MESSAGE },
+    { address: 'javascript:alert(1)', problem: USER_FEED_REFUSED_MESSAGE },
+    { address: 'my.example/guide.xml', problem: USER_FEED_REFUSED_MESSAGE },
+  ])('$address', ({ address, problem }) => {
+    expect(userFeedAddressProblem(address)).toBe(problem);
+  });
+
+  it('are never made sources', () => {
+    expect(userEpgSources(['file:///etc/passwd', 'http://ok.example/g.xml']).map((s) => s.url)).toEqual([
+      'http://ok.example/g.xml',
+    ]);
   });
 });
 

@@ -225,7 +225,16 @@ function feedKey(address: string, form: RegExp): string {
   return file === undefined ? address : `file-service:${file.toLowerCase()}`;
 }
 
-/** The viewer's addresses as sources, second copies of a built-in feed or of an earlier address left out. */
+export const USER_FEED_REFUSED_MESSAGE = 'Only http:// and https:// guide addresses can be used.';
+
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+/i;
+
+/** Why a viewer's feed address cannot be used, or null when it can: only http and https are read. */
+export function userFeedAddressProblem(address: string): string | null {
+  return WEB_ADDRESS.test(address.trim()) ? null : USER_FEED_REFUSED_MESSAGE;
+}
+
+/** The viewer's addresses as sources (those that are not http or https left out), second copies of a built-in feed or of an earlier address left out. */
 export function userEpgSources(
   addresses: readonly string[],
   builtIn: readonly GuideSource[] = EPG_SOURCES,
@@ -234,6 +243,7 @@ export function userEpgSources(
   const seen = new Set(builtIn.map((source) => feedKey(source.url, form)));
   const out: GuideSource[] = [];
   for (const address of addresses) {
+    if (userFeedAddressProblem(address) !== null) continue;
     const key = feedKey(address, form);
     if (seen.has(key)) continue;
     seen.add(key);

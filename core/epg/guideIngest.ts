@@ -1,0 +1,425 @@
+/**
+ * One source's XMLTV document streamed into the guide store. Channel by channel it decides which
+ * source of the pass owns a listing, moves the clocks of sources known to be off, keeps what lies
+ * in the window around now, and writes in batches that leave unchanged rows alone. Only the batches,
+ * one open programme per channel and small per-channel tallies are held, never the document.
+ */
+import type { DatabaseAdapter } from '../db/adapter';
+import { MAX_PROGRAMME_MS, type GuideChannelRow, type GuideProgramme } from '../db/schema';
+import type { TextPieceDecoder } from '../playlist/lineReader';
+import { utcOffsetMs, type ZoneId } from '../utils/timeZones';
+import { cleanChannelKey, keepsFeedChannel, type PlaylistWordFilter } from './channelKeys';
+import { gunzipIfNeeded, type FeedChunks } from './feedChunks';
+import { bareDescription } from './guideReads';
+import { PANEL_EPG_SOURCE_ID, type GuideSource } from './guideSources';
+import { episodeNumber, packExtra } from './programmeExtra';
+import { stationAnchorFixMs, usStationZone } from './stationClock';
+import { parseXmltvStream, type XmltvChannelItem, type XmltvProgrammeItem } from './xmltvParser';
+
+export const EPG_BATCH_SIZE = 1000;
+export const BESIDE_PANEL = 'beside-panel:';
+export const NAMES_ONLY = 'names-only:';
+export const PLOTS = 'plots:';
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+const RELEASE_HORIZON_MS = 12 * HOUR_MS;
+const NAMES_ONLY_MIN_KEPT = 3;
+const NAMES_ONLY_SHARE = 0.6;
+const CENTRAL: ZoneId = 'America/Chicago';
+
+export const EPG_CANCELLED_MESSAGE = 'Guide ingest cancelled';
+
+export class EpgCancelledError extends Error {
+  override readonly name = 'EpgCancelledError';
+  constructor() {
+    super(EPG_CANCELLED_MESSAGE);
+  }
+}
+
+export const normalizeChannelId = (id: string): string => id.trim().toLowerCase();
+
+export interface IngestOptions {
+  readonly rank: number;
+  readonly runId: string;
+  readonly owners?: Map<string, string>;
+  readonly channels?: ReadonlySet<string>;
+  readonly nameKeys?: ReadonlySet<string>;
+  readonly keepByWords?: PlaylistWordFilter;
+  readonly channelFixMs?: (channelId: string) => number;
+  readonly onBatch?: (programmes: number) => void;
+  readonly batchSize?: number;
+  readonly decoder?: TextPieceDecoder;
+  readonly signal?: AbortSignal;
+}
+
+export interface GuideIngestResult {
+  readonly programmes: number;
+  readonly channels: number;
+  readonly skippedOwned: number;
+}
+
+/** What the ingest needs of its manager: the store, the window and the clock. */
+export interface IngestContext {
+  readonly db: DatabaseAdapter;
+  readonly keepBackMs: number;
+  readonly keepAheadMs: number;
+  readonly defaultDurationMs: number;
+  readonly now: () => number;
+}
+
+const programmeId = (sourceId: string, channelId: string, startMs: number): string =>
+  `${sourceId}|${channelId}|${startMs}`;
+
+/** The stored row of one programme item under `channelId`, its times moved by `shiftMs`. */
+export function programmeRecord(
+  item: XmltvProgrammeItem,
+  channelId: string,
+  source: GuideSource,
+  options: Pick<IngestOptions, 'rank' | 'runId'>,
+  shiftMs: number,
+  defaultDurationMs: number,
+): GuideProgramme {
+  const start = item.startMs + shiftMs;
+  const end = item.stopMs === null ? start + defaultDurationMs : item.stopMs + shiftMs;
+  const sub =
+    item.subTitle !== undefined && item.subTitle.trim() !== item.title.trim() ? item.subTitle : undefined;
+  const numbers =
+    item.episodeNums ?? (item.episodeNum !== undefined ? [{ system: null, text: item.episodeNum }] : []);
+  const { s, e } = numbers.length > 0 ? episodeNumber(numbers) : {};
+  return {
+    id: programmeId(source.id, channelId, start),
+    channelId,
+    title: item.title,
+    startTimeEpoch: start,
+    endTimeEpoch: end,
+    description: item.desc ?? '',
+    countryCode: source.countryCode,
+    sourceId: source.id,
+    sourceRank: options.rank,
+    runId: options.runId,
+    extra: packExtra({ sub, s, e, g: item.categories, y: item.year, r: item.rating, f: item.flags }),
+  };
+}
+
+const SAME_FIELDS = [
+  'channelId',
+  'title',
+  'startTimeEpoch',
+  'endTimeEpoch',
+  'description',
+  'countryCode',
+  'sourceId',
+  'sourceRank',
+] as const;
+
+const unchanged = (record: GuideProgramme, stored: GuideProgramme | null | undefined): boolean =>
+  stored != null && SAME_FIELDS.every((field) => stored[field] === record[field]);
+
+interface ChannelTally {
+  latestEnd: number;
+  kept: number;
+  bare: number;
+}
+
+/** The state of one source's ingest, from the first chunk to the last write. */
+export class SourceIngest {
+  private readonly isPanel: boolean;
+  private readonly owners: Map<string, string>;
+  private readonly batchSize: number;
+  private readonly hourFixMs: number;
+  private readonly now: number;
+  private readonly fromMs: number;
+  private readonly toMs: number;
+  private readonly skip = new Set<string>();
+  private readonly admitted = new Set<string>();
+  private readonly stationZones = new Map<string, ZoneId>();
+  private readonly panelKeys = new Map<string, string[]>();
+  /** Channel id → the owner-map key this source claimed for it. */
+  private readonly claims = new Map<string, string>();
+  private readonly tallies = new Map<string, ChannelTally>();
+  private readonly open = new Map<string, GuideProgramme>();
+  private readonly held = new Map<string, GuideProgramme[]>();
+  private programmeBatch: GuideProgramme[] = [];
+  private channelBatch: GuideChannelRow[] = [];
+  readonly ids = new Set<string>();
+  private programmes = 0;
+  private channels = 0;
+  private skippedOwned = 0;
+
+  constructor(
+    private readonly context: IngestContext,
+    private readonly source: GuideSource,
+    private readonly options: IngestOptions,
+  ) {
+    this.isPanel = source.id === PANEL_EPG_SOURCE_ID;
+    this.owners = options.owners ?? new Map();
+    this.batchSize = options.batchSize ?? EPG_BATCH_SIZE;
+    this.hourFixMs = (source.hourFix ?? 0) * HOUR_MS;
+    this.now = context.now();
+    this.fromMs = this.now - context.keepBackMs;
+    this.toMs = this.now + context.keepAheadMs;
+  }
+
+  async run(chunks: FeedChunks): Promise<GuideIngestResult> {
+    try {
+      const window = { fromMs: this.fromMs - DAY_MS, toMs: this.toMs + DAY_MS };
+      const decoder = this.options.decoder;
+      const items = parseXmltvStream(gunzipIfNeeded(chunks), decoder ? { ...window, decoder } : window);
+      for await (const item of items) {
+        if (item.kind === 'channel') await this.channelItem(item);
+        else await this.programmeItem(item);
+      }
+      for (const record of this.open.values()) await this.place(record);
+      this.open.clear();
+      await this.fixStations();
+      await this.flushProgrammes();
+      await this.flushChannels();
+    } catch (error) {
+      this.dropClaims();
+      throw error;
+    }
+    this.release();
+    this.markNamesOnly();
+    return { programmes: this.programmes, channels: this.channels, skippedOwned: this.skippedOwned };
+  }
+
+  private async channelItem(item: XmltvChannelItem): Promise<void> {
+    const id = normalizeChannelId(item.id);
+    const { skipNames, usStationsInCentral } = this.source;
+    if (skipNames !== undefined && item.names.some((name) => skipNames.test(name))) {
+      this.skip.add(id);
+      return;
+    }
+    if (usStationsInCentral) this.noteStationZone(id, item.names);
+    const { channels, nameKeys, keepByWords } = this.options;
+    if (channels !== undefined && !channels.has(id)) {
+      if (!keepsFeedChannel({ channels, nameKeys, keepByWords }, this.source.countryCode, id, item.names))
+        return;
+      this.admitted.add(id);
+    }
+    const rowId = this.isPanel ? this.panelRowId(id, item) : `${this.source.id}|${id}`;
+    if (rowId === null) return;
+    this.channelBatch.push({
+      id: rowId,
+      channelId: id,
+      displayName: item.names[0] ?? id,
+      icon: item.icon ?? '',
+      countryCode: this.source.countryCode,
+      sourceId: this.source.id,
+      runId: this.options.runId,
+    });
+    if (this.channelBatch.length >= this.batchSize) await this.flushChannels();
+  }
+
+  private noteStationZone(id: string, names: readonly string[]): void {
+    if (this.stationZones.has(id)) return;
+    for (const name of names) {
+      const zone = usStationZone(name);
+      if (zone !== null) {
+        this.stationZones.set(id, zone);
+        return;
+      }
+    }
+  }
+
+  /** The panel lists one id under several names: a row per distinct name key; null for a repeat. */
+  private panelRowId(id: string, item: XmltvChannelItem): string | null {
+    const key = cleanChannelKey(item.names[0] ?? id);
+    const met = this.panelKeys.get(id) ?? [];
+    if (met.includes(key)) return null;
+    met.push(key);
+    this.panelKeys.set(id, met);
+    const base = `${this.source.id}|${id}`;
+    return met.length === 1 ? base : `${base}|${met.length - 1}`;
+  }
+
+  private wanted(id: string): boolean {
+    if (this.skip.has(id)) return false;
+    const channels = this.options.channels;
+    return channels === undefined || channels.has(id) || this.admitted.has(id);
+  }
+
+  private async programmeItem(item: XmltvProgrammeItem): Promise<void> {
+    const id = normalizeChannelId(item.channel);
+    if (!this.wanted(id)) return;
+    if (!this.claim(id)) {
+      this.skippedOwned++;
+      await this.maybeDonor(item, id);
+      return;
+    }
+    const record = this.record(item, id, this.shiftFor(id, item.startMs));
+    if (record.endTimeEpoch < this.fromMs || record.startTimeEpoch >= this.toMs) return;
+    const open = this.open.get(id);
+    if (open !== undefined) {
+      this.open.delete(id);
+      const end =
+        record.startTimeEpoch > open.startTimeEpoch
+          ? record.startTimeEpoch
+          : open.startTimeEpoch + this.context.defaultDurationMs;
+      await this.place({ ...open, endTimeEpoch: end });
+    }
+    if (item.stopMs !== null) await this.place(record);
+    else this.open.set(id, record);
+  }
+
+  /** Whether this source stores the channel's programmes, claiming it when it may. */
+  private claim(id: string): boolean {
+    const sourceId = this.source.id;
+    const owner = this.owners.get(id);
+    if (owner === undefined || owner === sourceId) {
+      this.owners.set(id, sourceId);
+      this.claims.set(id, id);
+      return true;
+    }
+    const beside = BESIDE_PANEL + id;
+    const besideOwner = this.owners.get(beside);
+    if (
+      owner === PANEL_EPG_SOURCE_ID &&
+      !this.isPanel &&
+      (besideOwner === undefined || besideOwner === sourceId)
+    ) {
+      this.owners.set(beside, sourceId);
+      this.claims.set(id, beside);
+      return true;
+    }
+    return false;
+  }
+
+  /** A panel programme of a channel whose owner lists bare descriptions lends its description. */
+  private async maybeDonor(item: XmltvProgrammeItem, id: string): Promise<void> {
+    if (!this.isPanel) return;
+    const owner = this.owners.get(id);
+    if (owner === undefined || this.owners.get(NAMES_ONLY + id) !== owner) return;
+    if (item.desc === undefined || bareDescription(item.desc)) return;
+    const shift = this.hourFixMs + (this.options.channelFixMs?.(id) ?? 0);
+    const record = this.record(item, PLOTS + id, shift);
+    const { startTimeEpoch: start, endTimeEpoch: end } = record;
+    if (end < this.fromMs || start >= this.toMs || end <= start) return;
+    await this.batch(record);
+  }
+
+  private record(item: XmltvProgrammeItem, channelId: string, shiftMs: number): GuideProgramme {
+    return programmeRecord(
+      item,
+      channelId,
+      this.source,
+      this.options,
+      shiftMs,
+      this.context.defaultDurationMs,
+    );
+  }
+
+  private shiftFor(id: string, at: number): number {
+    let shift = this.hourFixMs;
+    const station = this.stationZones.get(id);
+    if (station !== undefined) shift += utcOffsetMs(station, at) - utcOffsetMs(CENTRAL, at);
+    const wallClock = this.source.wallClockZone;
+    if (wallClock !== undefined) shift -= utcOffsetMs(wallClock, at);
+    const fix = this.options.channelFixMs;
+    return fix === undefined ? shift : shift + fix(id);
+  }
+
+  private async place(record: GuideProgramme): Promise<void> {
+    if (!this.source.usStationsInCentral) {
+      await this.keep(record);
+      return;
+    }
+    const list = this.held.get(record.channelId);
+    if (list === undefined) this.held.set(record.channelId, [record]);
+    else list.push(record);
+  }
+
+  private async keep(record: GuideProgramme): Promise<void> {
+    const longest = record.startTimeEpoch + MAX_PROGRAMME_MS;
+    const kept = record.endTimeEpoch > longest ? { ...record, endTimeEpoch: longest } : record;
+    if (kept.endTimeEpoch <= kept.startTimeEpoch) return;
+    let tally = this.tallies.get(kept.channelId);
+    if (tally === undefined) {
+      tally = { latestEnd: kept.endTimeEpoch, kept: 0, bare: 0 };
+      this.tallies.set(kept.channelId, tally);
+    } else if (kept.endTimeEpoch > tally.latestEnd) tally.latestEnd = kept.endTimeEpoch;
+    if (!this.isPanel) {
+      tally.kept++;
+      if (bareDescription(kept.description)) tally.bare++;
+    }
+    await this.batch(kept);
+  }
+
+  private async batch(record: GuideProgramme): Promise<void> {
+    this.programmeBatch.push(record);
+    if (this.programmeBatch.length >= this.batchSize) await this.flushProgrammes();
+  }
+
+  /** The held records of each station, moved by what its anchor shows say, then kept. */
+  private async fixStations(): Promise<void> {
+    for (const [channelId, records] of this.held) {
+      const zone = this.stationZones.get(channelId);
+      const fix = zone === undefined ? 0 : stationAnchorFixMs(records, zone);
+      for (const record of records) {
+        if (fix === 0) await this.keep(record);
+        else {
+          const start = record.startTimeEpoch + fix;
+          await this.keep({
+            ...record,
+            id: programmeId(this.source.id, channelId, start),
+            startTimeEpoch: start,
+            endTimeEpoch: record.endTimeEpoch + fix,
+          });
+        }
+      }
+    }
+    this.held.clear();
+  }
+
+  private cancelled(): void {
+    if (this.options.signal?.aborted) throw new EpgCancelledError();
+  }
+
+  private async flushProgrammes(): Promise<void> {
+    if (this.programmeBatch.length === 0) return;
+    const batch = this.programmeBatch;
+    this.programmeBatch = [];
+    this.cancelled();
+    for (const record of batch) this.ids.add(record.id);
+    const stored = await this.context.db.epgProgrammesById(batch.map((r) => r.id));
+    const changed = batch.filter((record, i) => !unchanged(record, stored[i]));
+    this.cancelled();
+    if (changed.length > 0) await this.context.db.bulkInsertProgrammes(changed);
+    this.programmes += batch.length;
+    this.options.onBatch?.(this.programmes);
+  }
+
+  private async flushChannels(): Promise<void> {
+    if (this.channelBatch.length === 0) return;
+    const batch = this.channelBatch;
+    this.channelBatch = [];
+    this.cancelled();
+    await this.context.db.bulkInsertEpgChannels(batch);
+    this.channels += batch.length;
+  }
+
+  /** A channel whose listing here ends within 12 h is left for the next source of the pass. */
+  private release(): void {
+    const horizon = this.now + RELEASE_HORIZON_MS;
+    for (const [id, key] of this.claims) {
+      const latest = this.tallies.get(id)?.latestEnd;
+      if ((latest === undefined || latest < horizon) && this.owners.get(key) === this.source.id) {
+        this.owners.delete(key);
+      }
+    }
+  }
+
+  private markNamesOnly(): void {
+    if (this.isPanel) return;
+    for (const [id, tally] of this.tallies) {
+      if (tally.kept < NAMES_ONLY_MIN_KEPT || tally.bare < NAMES_ONLY_SHARE * tally.kept) continue;
+      if (this.owners.get(id) === this.source.id) this.owners.set(NAMES_ONLY + id, this.source.id);
+    }
+  }
+
+  private dropClaims(): void {
+    for (const key of this.claims.values()) {
+      if (this.owners.get(key) === this.source.id) this.owners.delete(key);
+    }
+  }
+}
