@@ -1,4 +1,5 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { HOUR, MINUTE } from '../utils/duration';
 import type {
   CategoryId,
   CategoryKind,
@@ -12,11 +13,11 @@ import { XTREAM_SHORT_EPG_LIMIT } from './client';
 /** Panel reads through the keyed query cache, for screens that do not keep their own store. */
 
 export const XTREAM_QUERY_TIMING = Object.freeze({
-  ACCOUNT_STALE_MS: 300000,
-  CATALOGUE_STALE_MS: 21600000,
-  CATALOGUE_GC_MS: 43200000,
-  SHORT_EPG_STALE_MS: 120000,
-  SHORT_EPG_GC_MS: 1800000,
+  ACCOUNT_STALE_MS: 5 * MINUTE,
+  CATALOGUE_STALE_MS: 6 * HOUR,
+  CATALOGUE_GC_MS: 12 * HOUR,
+  SHORT_EPG_STALE_MS: 2 * MINUTE,
+  SHORT_EPG_GC_MS: 30 * MINUTE,
 });
 
 type StreamKind = 'live' | 'vod' | 'series';
@@ -42,82 +43,116 @@ export const xtreamKeys = Object.freeze({
 const catalogueTiming = {
   staleTime: XTREAM_QUERY_TIMING.CATALOGUE_STALE_MS,
   gcTime: XTREAM_QUERY_TIMING.CATALOGUE_GC_MS,
-  refetchOnWindowFocus: false,
 } as const;
 
 const hasId = (id: ItemId | null | undefined): id is ItemId => id !== null && id !== undefined && id !== '';
 
+/**
+ * One options record per panel resource: key, reader and timing together, so a hook, a prefetch
+ * (`queryClient.prefetchQuery(xtreamQueries.categories(client, 'live'))`) and a test share them.
+ * Window-focus refetching is off for the whole app (`createAppQueryClient`).
+ */
+export const xtreamQueries = Object.freeze({
+  account: (client: XtreamClient) =>
+    queryOptions({
+      queryKey: xtreamKeys.account(client),
+      queryFn: ({ signal }): Promise<PanelInfo | null> => client.account(signal),
+      staleTime: XTREAM_QUERY_TIMING.ACCOUNT_STALE_MS,
+    }),
+  categories: (client: XtreamClient, kind: CategoryKind) =>
+    queryOptions({
+      queryKey: xtreamKeys.categories(client, kind),
+      queryFn: ({ signal }): Promise<readonly PanelRecord[]> => client.categories(kind, signal),
+      ...catalogueTiming,
+    }),
+  liveStreams: (client: XtreamClient, categoryId?: CategoryId) =>
+    queryOptions({
+      queryKey: xtreamKeys.streams(client, 'live', categoryId),
+      queryFn: ({ signal }): Promise<readonly PanelRecord[]> => client.liveStreams(categoryId, signal),
+      ...catalogueTiming,
+    }),
+  vodStreams: (client: XtreamClient, categoryId?: CategoryId) =>
+    queryOptions({
+      queryKey: xtreamKeys.streams(client, 'vod', categoryId),
+      queryFn: ({ signal }): Promise<readonly PanelRecord[]> => client.vodStreams(categoryId, signal),
+      ...catalogueTiming,
+    }),
+  series: (client: XtreamClient, categoryId?: CategoryId) =>
+    queryOptions({
+      queryKey: xtreamKeys.streams(client, 'series', categoryId),
+      queryFn: ({ signal }): Promise<readonly PanelRecord[]> => client.series(categoryId, signal),
+      ...catalogueTiming,
+    }),
+  vodInfo: (client: XtreamClient, vodId: ItemId | null | undefined) =>
+    queryOptions({
+      queryKey: xtreamKeys.vodInfo(client, vodId ?? ''),
+      queryFn: ({ signal }): Promise<unknown> => client.vodInfo(vodId ?? '', signal),
+      enabled: hasId(vodId),
+      ...catalogueTiming,
+    }),
+  seriesInfo: (client: XtreamClient, seriesId: ItemId | null | undefined) =>
+    queryOptions({
+      queryKey: xtreamKeys.seriesInfo(client, seriesId ?? ''),
+      queryFn: ({ signal }): Promise<unknown> => client.seriesInfo(seriesId ?? '', signal),
+      enabled: hasId(seriesId),
+      ...catalogueTiming,
+    }),
+  shortEpg: (
+    client: XtreamClient,
+    streamId: ItemId | null | undefined,
+    limit: number = XTREAM_SHORT_EPG_LIMIT,
+  ) =>
+    queryOptions({
+      queryKey: xtreamKeys.shortEpg(client, streamId ?? '', limit),
+      queryFn: ({ signal }): Promise<readonly PanelListingRow[]> =>
+        client.shortEpg(streamId ?? '', limit, signal),
+      enabled: hasId(streamId),
+      staleTime: XTREAM_QUERY_TIMING.SHORT_EPG_STALE_MS,
+      gcTime: XTREAM_QUERY_TIMING.SHORT_EPG_GC_MS,
+    }),
+});
+
 export function useAccount(client: XtreamClient): UseQueryResult<PanelInfo | null> {
-  return useQuery({
-    queryKey: xtreamKeys.account(client),
-    queryFn: ({ signal }) => client.account(signal),
-    staleTime: XTREAM_QUERY_TIMING.ACCOUNT_STALE_MS,
-  });
+  return useQuery(xtreamQueries.account(client));
 }
 
 export function useCategories(
   client: XtreamClient,
   kind: CategoryKind,
 ): UseQueryResult<readonly PanelRecord[]> {
-  return useQuery({
-    queryKey: xtreamKeys.categories(client, kind),
-    queryFn: ({ signal }) => client.categories(kind, signal),
-    ...catalogueTiming,
-  });
+  return useQuery(xtreamQueries.categories(client, kind));
 }
 
 export function useLiveStreams(
   client: XtreamClient,
   categoryId?: CategoryId,
 ): UseQueryResult<readonly PanelRecord[]> {
-  return useQuery({
-    queryKey: xtreamKeys.streams(client, 'live', categoryId),
-    queryFn: ({ signal }) => client.liveStreams(categoryId, signal),
-    ...catalogueTiming,
-  });
+  return useQuery(xtreamQueries.liveStreams(client, categoryId));
 }
 
 export function useVodStreams(
   client: XtreamClient,
   categoryId?: CategoryId,
 ): UseQueryResult<readonly PanelRecord[]> {
-  return useQuery({
-    queryKey: xtreamKeys.streams(client, 'vod', categoryId),
-    queryFn: ({ signal }) => client.vodStreams(categoryId, signal),
-    ...catalogueTiming,
-  });
+  return useQuery(xtreamQueries.vodStreams(client, categoryId));
 }
 
 export function useSeries(
   client: XtreamClient,
   categoryId?: CategoryId,
 ): UseQueryResult<readonly PanelRecord[]> {
-  return useQuery({
-    queryKey: xtreamKeys.streams(client, 'series', categoryId),
-    queryFn: ({ signal }) => client.series(categoryId, signal),
-    ...catalogueTiming,
-  });
+  return useQuery(xtreamQueries.series(client, categoryId));
 }
 
 export function useVodInfo(client: XtreamClient, vodId: ItemId | null | undefined): UseQueryResult<unknown> {
-  return useQuery({
-    queryKey: xtreamKeys.vodInfo(client, vodId ?? ''),
-    queryFn: ({ signal }) => client.vodInfo(vodId ?? '', signal),
-    enabled: hasId(vodId),
-    ...catalogueTiming,
-  });
+  return useQuery(xtreamQueries.vodInfo(client, vodId));
 }
 
 export function useSeriesInfo(
   client: XtreamClient,
   seriesId: ItemId | null | undefined,
 ): UseQueryResult<unknown> {
-  return useQuery({
-    queryKey: xtreamKeys.seriesInfo(client, seriesId ?? ''),
-    queryFn: ({ signal }) => client.seriesInfo(seriesId ?? '', signal),
-    enabled: hasId(seriesId),
-    ...catalogueTiming,
-  });
+  return useQuery(xtreamQueries.seriesInfo(client, seriesId));
 }
 
 export function useShortEpg(
@@ -125,11 +160,5 @@ export function useShortEpg(
   streamId: ItemId | null | undefined,
   limit: number = XTREAM_SHORT_EPG_LIMIT,
 ): UseQueryResult<readonly PanelListingRow[]> {
-  return useQuery({
-    queryKey: xtreamKeys.shortEpg(client, streamId ?? '', limit),
-    queryFn: ({ signal }) => client.shortEpg(streamId ?? '', limit, signal),
-    enabled: hasId(streamId),
-    staleTime: XTREAM_QUERY_TIMING.SHORT_EPG_STALE_MS,
-    gcTime: XTREAM_QUERY_TIMING.SHORT_EPG_GC_MS,
-  });
+  return useQuery(xtreamQueries.shortEpg(client, streamId, limit));
 }
