@@ -45,7 +45,7 @@ describe('xtreamQueries', () => {
     const cache = createAppQueryClient();
     demo.clearRequests();
     await cache.prefetchQuery(xtreamQueries.categories(client, 'live'));
-    const first = cache.getQueryData(xtreamKeys.categories(client, 'live'));
+    const first = cache.getQueryData(xtreamQueries.categories(client, 'live').queryKey);
     expect(first?.length).toBeGreaterThan(0);
     // a later read with the same options within the catalogue's stale time is served by the cache
     const again = await cache.fetchQuery(xtreamQueries.categories(client, 'live'));
