@@ -17,6 +17,7 @@ import {
   words,
 } from './channelNameText';
 import { isWestFeed } from './westFeeds';
+import { boundName, replaceDelimited } from '../utils/boundedText';
 
 export { countryOfGuide, countryOfName, words } from './channelNameText';
 export {
@@ -210,7 +211,7 @@ const CALL_SIGN = /[[(]([KWC][A-Z]{2,3})(?:[-\s]?(?:TV|DT|HD|LD|CD)[0-9]?)?[\])]
 
 /** The first bracketed US or Canadian call sign of a name, lower-cased ("(WNBC)" → "wnbc"); else null. */
 export function callSignKey(name: string): string | null {
-  const found = CALL_SIGN.exec(name);
+  const found = CALL_SIGN.exec(boundName(name));
   return found ? (found[1] as string).toLowerCase() : null;
 }
 
@@ -234,8 +235,8 @@ export interface FallbackKey {
 }
 
 const fallback = (key: string, qualified: boolean): FallbackKey => Object.freeze({ key, qualified });
-const BRACKETED_GROUP = /\([^)]*\)/g;
-const HOLDS_BRACKETED_GROUP = /\([^)]*\)/;
+/** The text with each "(…)" group, up to the first ")" after its "(", replaced by a blank. */
+const withoutBracketedGroups = (text: string): string => replaceDelimited(text, '(', ')', ' ');
 const BLANK_RUNS = /\s+/g;
 const AFFILIATE = new RegExp(
   `^(${AFFILIATE_NETWORKS.join('|')})\\s+(?:[0-9]{1,2}${WORD_END}|.*?[[(][KWC][A-Z]{2,3}(?:-?TV)?[\\])])`,
@@ -251,8 +252,9 @@ export function fallbackKeys(name: string): readonly FallbackKey[] {
   const sign = callSignKey(tagless);
   if (sign !== null)
     keys.push(fallback(sign, false), fallback(`${sign}tv`, false), fallback(`${sign}dt`, false));
-  if (HOLDS_BRACKETED_GROUP.test(tagless)) {
-    const unbracketed = cleanChannelKey(tagless.replace(BRACKETED_GROUP, ' '));
+  const unbracketedText = withoutBracketedGroups(tagless);
+  if (unbracketedText !== tagless) {
+    const unbracketed = cleanChannelKey(unbracketedText);
     if (unbracketed !== '') keys.push(fallback(unbracketed, false));
   }
   const upper = replaceQualityTokens(tagless, '').replace(BLANK_RUNS, ' ').trim().toUpperCase();
@@ -268,7 +270,7 @@ const WORD_SPLIT = /[\s\-/|:,.!'’+&]+/u;
 /** The distinct meaningful words of a name ("US: Nat Geo Wild HD" → nat, geo, wild). */
 export function channelWords(name: string): readonly string[] {
   const text = replaceQualityTokens(
-    words(removeTrailingCode(taglessName(name))).replace(BRACKETED_GROUP, ' '),
+    withoutBracketedGroups(words(removeTrailingCode(taglessName(name)))),
     ' ',
   );
   const found: string[] = [];
@@ -324,7 +326,8 @@ export function playlistNameKeys(names: Iterable<string>): Set<string> {
     const key = cleanChannelKey(name);
     if (key !== '') keys.add(key);
   };
-  for (const name of names) {
+  for (const given of names) {
+    const name = boundName(given);
     const key = cleanChannelKey(name);
     if (key !== '') {
       keys.add(key);

@@ -8,6 +8,7 @@
  * A word boundary is a change between a letter, digit or underscore and any other character, so
  * accented letters count as word characters (JavaScript's own `\b` knows only ASCII).
  */
+import { boundName } from '../utils/boundedText';
 
 /** A word character: a letter, a digit or an underscore. */
 export const WORD_CHAR = '[\\p{L}\\p{Nd}_]';
@@ -141,15 +142,17 @@ const NUMBER_OF_WORD: ReadonlyMap<string, string> = new Map(NUMBER_WORDS.map((w,
 // Lead clean-up
 
 const LEADING_JUNK = /^[^\p{L}\p{Nd}[(]+/u;
+// Every expression that opens with a run of blanks starts only where the run starts, so a long run
+// is read once rather than once from each of its blanks.
 const FEED_WORD_DASH =
-  /\s+[-–]\s+(?=(?:East|Eastern|West|Pacific|Pacfic)(?:\s+Feed)?(?:\s+HD)?(?:\s*[[(][0-9]+[\])])?(?:\.\p{L}{2,4}[0-9]?)?\s*$)/iu;
+  /(?<!\s)\s+[-–]\s+(?=(?:East|Eastern|West|Pacific|Pacfic)(?:\s+Feed)?(?:\s+HD)?(?:\s*[[(][0-9]+[\])])?(?:\.\p{L}{2,4}[0-9]?)?\s*$)/iu;
 
 /**
  * Trims, drops leading characters other than letters, digits and opening brackets, and joins a
  * dash-separated final feed word ("HBO - East") so that it is not read as a provider tag.
  */
 export function leadCleanUp(name: string): string {
-  return name.trim().replace(LEADING_JUNK, '').replace(FEED_WORD_DASH, ' ');
+  return boundName(name).trim().replace(LEADING_JUNK, '').replace(FEED_WORD_DASH, ' ');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -214,7 +217,7 @@ export function countryOfGuide(displayName: string, guideId: string): string | n
 const TRAILING_CODE = /\.\p{L}{2,4}[0-9]?\s*$/u;
 
 /** Removes a guide-id country suffix such as ".uk" or ".us2" from the end. */
-export const removeTrailingCode = (text: string): string => text.replace(TRAILING_CODE, '');
+export const removeTrailingCode = (text: string): string => boundName(text).replace(TRAILING_CODE, '');
 
 const QUALITY_TOKENS = new RegExp(
   `[[(](?:${BRACKETED_QUALITY_WORDS.join('|')})[\\])]|${wholeWord(QUALITY_WORDS.join('|'))}`,
@@ -222,7 +225,8 @@ const QUALITY_TOKENS = new RegExp(
 );
 
 /** Replaces every quality token (whole quality words and their bracketed forms) by `by`. */
-export const replaceQualityTokens = (text: string, by: string): string => text.replace(QUALITY_TOKENS, by);
+export const replaceQualityTokens = (text: string, by: string): string =>
+  boundName(text).replace(QUALITY_TOKENS, by);
 
 const NON_ASCII = /[\u0080-\uffff]/;
 const COMBINING_MARKS = /\p{M}+/gu;
@@ -234,7 +238,8 @@ const NOT_KEY_CHAR = /[^a-z0-9]+/g;
  * decomposition is skipped for plain ASCII text, which most names are.
  */
 export function plainReduction(text: string): string {
-  const bare = !NON_ASCII.test(text) ? text : text.normalize('NFD').replace(COMBINING_MARKS, '');
+  const bounded = boundName(text);
+  const bare = !NON_ASCII.test(bounded) ? bounded : bounded.normalize('NFD').replace(COMBINING_MARKS, '');
   return bare.toLowerCase().replace(SPORTS, 'sport').replace(NOT_KEY_CHAR, '');
 }
 
@@ -269,7 +274,7 @@ export const NAME_REWRITES: readonly NameRewrite[] = Object.freeze([
   rewrite(/([0-9])(?=\p{L}{2})/gu, '$1 '),
   rewrite(new RegExp(wholeWord('JR'), 'giu'), 'Junior', 'jr'),
   rewrite(new RegExp(wholeWord('HDTV|SDTV'), 'giu'), ' ', 'dtv'),
-  rewrite(/\s+[[(][0-9]{2,5}[\])]\s*$/u, ''),
+  rewrite(/(?<!\s)\s+[[(][0-9]{2,5}[\])]\s*$/u, ''),
   rewrite(/\(\s*(East|West|Pacific)\s*\)/giu, ' $1', '('),
   rewrite(/\[\s*(West|Pacific)\s*\]/giu, ' $1', '['),
   rewrite(new RegExp(`\\s-\\s(East|Pacific|Pacfic)${WORD_END}`, 'giu'), ' $1', '-'),
@@ -288,7 +293,7 @@ export const NAME_REWRITES: readonly NameRewrite[] = Object.freeze([
   rewrite(/ITV\s*1?\s+Anglia\s+(?:East|West)/giu, 'ITV1 Anglia', 'anglia'),
   rewrite(new RegExp(wholeWord('Utd'), 'giu'), 'United', 'utd'),
   rewrite(new RegExp(`${wholeWord('Tottenham')}(?!\\s+Hotspur)`, 'giu'), 'Tottenham Hotspur', 'tottenham'),
-  rewrite(/\s+FC(?=(?:\s+(?:HD|FHD|UHD|SD|HEVC))?\s*$)/iu, '', 'fc'),
+  rewrite(/(?<!\s)\s+FC(?=(?:\s+(?:HD|FHD|UHD|SD|HEVC))?\s*$)/iu, '', 'fc'),
   rewrite(/\+\s*([0-9])/gu, ' plus $1', '+'),
   rewrite(/\+/gu, ' plus ', '+'),
   rewrite(/&/gu, ' and ', '&'),
@@ -297,10 +302,11 @@ export const NAME_REWRITES: readonly NameRewrite[] = Object.freeze([
 
 /** The name rewritten into words (case kept): camel case split, brand spellings and feed words unified. */
 export function words(name: string): string {
-  const lower = name.toLowerCase();
+  const bounded = boundName(name);
+  const lower = bounded.toLowerCase();
   // "ſ" matches "s" in any-case expressions but lower-cases to itself
   const present = lower.includes('ſ') ? lower.replace(LONG_S, 's') : lower;
-  let text = name;
+  let text = bounded;
   for (const { find, becomes, needs } of NAME_REWRITES) {
     if (needs !== '' && !present.includes(needs)) continue;
     text = typeof becomes === 'string' ? text.replace(find, becomes) : text.replace(find, becomes);

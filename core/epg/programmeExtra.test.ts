@@ -60,6 +60,8 @@ describe('episode numbers', () => {
     [[{ text: 'Ep. 7' }], { e: 7 }],
     [[{ text: ' episode 07 ' }], { e: 7 }],
     [[{ text: 'Part Ep 7' }], {}],
+    // "season" counts only as a word of its own
+    [[{ text: 'Preseason 3 Ep 4' }], {}],
     [[{ text: 'S03E12345' }], {}],
     [[{ text: 'Ep 7' }, { text: 'S1E2' }], { e: 7 }],
     [[{ text: 'nothing' }, { system: 'dd_progid', text: 'season 2 ep.4' }], { s: 2, e: 4 }],

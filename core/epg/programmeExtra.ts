@@ -3,6 +3,7 @@
  * markers, kept as one JSON text in the programme's `extra` column, and the display pieces made from
  * it. Everything here is a pure function of its input.
  */
+import { boundName } from '../utils/boundedText';
 
 /** What a programme's `extra` column holds, as written (keys in this order, each only when set). */
 export interface ProgrammeExtra {
@@ -123,8 +124,9 @@ export interface EpisodeNumber {
 
 const W = '[\\p{L}\\p{Nd}_]';
 const EPISODE_FORMS: readonly RegExp[] = Object.freeze([
-  new RegExp(`season\\s*([0-9]{1,3})[^0-9]{1,4}(?:episode|ep)\\.?\\s*([0-9]{1,4})(?!${W})`, 'iu'),
-  new RegExp(`(?<!${W})S([0-9]{1,3})\\s*[.:,-]?\\s*(?:Episode|Ep|E)\\s*([0-9]{1,4})(?!${W})`, 'iu'),
+  new RegExp(`(?<!${W})season\\s*([0-9]{1,3})[^0-9]{1,4}(?:episode|ep)\\.?\\s*([0-9]{1,4})(?!${W})`, 'iu'),
+  // one run of blanks around the optional mark, not two runs that could split the same blanks
+  new RegExp(`(?<!${W})S([0-9]{1,3})\\s*(?:[.:,-]\\s*)?(?:Episode|Ep|E)\\s*([0-9]{1,4})(?!${W})`, 'iu'),
   new RegExp(`(?<!${W})([0-9]{1,3})x([0-9]{1,4})(?!${W})`, 'u'),
 ]);
 const EPISODE_ONLY = /^\s*(?:Episode|Ep\.?|E)\s*([0-9]{1,4})\s*$/i;
@@ -154,11 +156,12 @@ export function episodeNumber(entries: readonly EpisodeNumberText[]): EpisodeNum
     }
   }
   for (const entry of entries) {
+    const text = boundName(entry.text);
     for (const form of EPISODE_FORMS) {
-      const found = form.exec(entry.text);
+      const found = form.exec(text);
       if (found) return Object.freeze({ s: Number(found[1]), e: Number(found[2]) });
     }
-    const only = EPISODE_ONLY.exec(entry.text);
+    const only = EPISODE_ONLY.exec(text);
     if (only) return Object.freeze({ e: Number(only[1]) });
   }
   return NO_NUMBER;

@@ -3,6 +3,7 @@
  * hours later, so a playlist channel named as a west feed can borrow the east listing shifted, and a
  * guide id that names a west feed has east and plain twins worth trying.
  */
+import { boundName } from '../utils/boundedText';
 import { VIEWER_ZONE } from '../utils/timeZones';
 import { wholeWord } from './channelNameText';
 
@@ -38,10 +39,12 @@ const ENDS_WEST = new RegExp(
 );
 
 /** Whether the name names the east feed (a "Middle East" or "North East" does not count). */
-export const namesEast = (name: string): boolean => EAST_WORD.test(name.replace(NOT_EAST_COAST, ''));
+export const namesEast = (name: string): boolean =>
+  EAST_WORD.test(boundName(name).replace(NOT_EAST_COAST, ''));
 
 /** Whether a US or Canadian channel name is its west feed, by the name and else by the guide id. */
-export function isWestFeed(name: string, guideId?: string | null): boolean {
+export function isWestFeed(given: string, guideId?: string | null): boolean {
+  const name = boundName(given);
   if (!NORTH_AMERICAN_TAG.test(name)) return false;
   if (namesEast(name)) return false;
   if (BRACKETED_WEST.test(name) || ENDS_WEST.test(name)) return true;

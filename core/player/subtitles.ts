@@ -3,6 +3,7 @@
  * subtitles. Cue text is plain text: screens draw it as text, never as markup.
  */
 
+import { replaceDelimited } from '../utils/boundedText';
 import { clampDelay } from './audioDelay';
 
 export interface SubtitleCue {
@@ -33,9 +34,9 @@ const ENTITIES: Readonly<Record<string, string>> = Object.freeze({ nbsp: ' ', am
 /** The cue text without tags, override blocks and the four common entities; lines trimmed, empty ones dropped. */
 export function plainCueText(text: string): string {
   return (
-    text
-      .replace(/<[^>]*>/g, '')
-      .replace(/\{\\[^}]*\}/g, '')
+    // tags and override blocks each end at their first closer; cut by plain search, so that a line
+    // of openers without closers is read once
+    replaceDelimited(replaceDelimited(text, '<', '>', ''), '{\\', '}', '')
       // One pass, so "&amp;lt;" reads "&lt;" as the file means, not "<".
       .replace(/&(nbsp|amp|lt|gt);/g, (_, name: string) => ENTITIES[name] ?? '')
       .split('\n')

@@ -5,6 +5,7 @@
  * so a web page or a page of prose answered in place of a playlist yields no entry at all.
  */
 import type { M3uCatchupAttributes } from '../player/catchupAddresses';
+import { boundAddress, boundName, matchBeforeTail } from '../utils/boundedText';
 
 export type M3uEntryType = 'live' | 'movie' | 'series';
 
@@ -38,10 +39,12 @@ const LOWER_KEY = /^[a-z0-9_-]+$/;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** An address that can stand alone, without an "#EXTINF" before it. */
 const FULL_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/\S+$/i;
+// The address forms below end where a query, a fragment or the address ends; `matchBeforeTail`
+// checks the rest once instead of an `(?:[?#].*)?$` tail rescanning it from every candidate.
 /** The panel path forms that say what a stream is. */
-const PANEL_KIND = /\/(live|movie|series)\/[^/?#]+\/[^/?#]+\/[^/?#]+(?:[?#].*)?$/i;
+const PANEL_KIND = /\/(live|movie|series)\/[^/?#]+\/[^/?#]+\/[^/?#]+(?=[?#]|$)/gi;
 /** Containers of on-demand files; live streams come as MPEG-TS, HLS or without an extension. */
-const FILE_CONTAINER = /\.(mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp|ogv)(?:[?#].*)?$/i;
+const FILE_CONTAINER = /\.(mp4|mkv|avi|mov|m4v|wmv|flv|webm|mpg|mpeg|divx|3gp|ogv)(?=[?#]|$)/gi;
 /** S01E02, s1 e2, 1x02: the marks of an episode in a title. */
 const EPISODE_MARK = /(?:^|[^a-z0-9])(?:s\d{1,3}\s*e\d{1,4}|\d{1,2}x\d{1,3})(?![0-9])/i;
 
@@ -85,9 +88,11 @@ function streamAddress(line: string, sourceUrl: string): string {
  * on-demand title, an episode when its title carries an episode mark; everything else is live.
  */
 export function entryType(url: string, name: string): M3uEntryType {
-  const panel = PANEL_KIND.exec(url);
+  const address = boundAddress(url);
+  const panel = matchBeforeTail(address, PANEL_KIND);
   if (panel) return (panel[1] as string).toLowerCase() as M3uEntryType;
-  if (FILE_CONTAINER.test(url)) return EPISODE_MARK.test(name) ? 'series' : 'movie';
+  if (matchBeforeTail(address, FILE_CONTAINER))
+    return EPISODE_MARK.test(boundName(name)) ? 'series' : 'movie';
   return 'live';
 }
 

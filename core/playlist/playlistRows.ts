@@ -6,9 +6,10 @@ import type { WriteRow } from '../db/adapter';
 import type { ChannelRow, MovieRow, SeriesRow } from '../db/schema';
 import { catchupConfigFromM3u } from '../player/catchupAddresses';
 import { seriesIdentity } from '../series/identity';
+import { boundAddress, matchBeforeTail } from '../utils/boundedText';
 import type { M3uEntry } from './m3uParser';
 
-const PANEL_STREAM_PATH = /\/(?:live|movie|series)\/[^/?#]+\/[^/?#]+\/(\d+)(?:\.[A-Za-z0-9]+)?(?:[?#].*)?$/i;
+const PANEL_STREAM_PATH = /\/(?:live|movie|series)\/[^/?#]+\/[^/?#]+\/(\d+)(?:\.[A-Za-z0-9]+)?(?=[?#]|$)/gi;
 const CONTAINER_EXTENSION = /\.([A-Za-z0-9]{2,4})(?=$|[?#])/;
 
 /**
@@ -16,12 +17,12 @@ const CONTAINER_EXTENSION = /\.([A-Za-z0-9]{2,4})(?=$|[?#])/;
  * segments, then the digits with an optional extension), else the whole address.
  */
 export function streamIdFromUrl(url: string): string {
-  return PANEL_STREAM_PATH.exec(url)?.[1] ?? url;
+  return matchBeforeTail(boundAddress(url), PANEL_STREAM_PATH)?.[1] ?? url;
 }
 
 /** The container extension at the end of an address (before any query or fragment), lower case. */
 export function containerExtension(url: string): string {
-  return CONTAINER_EXTENSION.exec(url)?.[1]?.toLowerCase() ?? '';
+  return CONTAINER_EXTENSION.exec(boundAddress(url))?.[1]?.toLowerCase() ?? '';
 }
 
 export function toChannel(entry: M3uEntry, sourceId: string, index: number): ChannelRow {

@@ -5,6 +5,7 @@
  * title. Stored series keys are built from their results, so a change here regroups stored shows.
  */
 import type { SeriesRow } from '../db/schema';
+import { boundName, replaceEnclosed, trimChars } from '../utils/boundedText';
 
 export type TitleKind = 'MOVIE' | 'SERIES' | 'EPISODE';
 
@@ -74,13 +75,17 @@ const LEADING_BRACKET_TAGS = /^(?:\s*[[({][A-Za-z0-9 .+-]{1,8}[\])}]\s*)+/;
 const PIPE_PREFIXES = /^(?:[A-Za-z0-9 ._+-]{1,18}\|\s*)+/;
 const DASH_PREFIX = /^\/?([A-Za-z]{1,7})[-.]?\s*[-:\u2013\u2014]\s+/;
 const MAX_DASH_PREFIXES = 2;
-const BRACKETED = /[([{][^)\]}{]*[)\]}{]/g;
+const BRACKET_OPENERS = '([{';
+// "{" closes as well as opens, as providers' stray braces do
+const BRACKET_CLOSERS = ')]}{';
 const RELEASE_WORDS = new RegExp(`\\b(?:${RELEASE_TOKENS.join('|')})\\b`, 'gi');
 const TRAILING_CAPITALS = /([a-z])\s+([A-Z]{2,}(?:\s+[A-Z]{2,})*)\s*$/;
 const MIN_TRAILING_CAPITAL_LETTERS = 7;
 const ROMAN_NUMERAL = /^[IVXLC]+$/;
-const TRAILING_YEAR = /[\s._-]+\(?((?:19|20)\d{2})\)?\s*$/;
-const EDGE_PUNCTUATION = /^[\s._\-|:#*]+|[\s._\-|:#*]+$/g;
+// The leading separator runs start only where their run starts, so a long run is read once.
+const TRAILING_YEAR = /(?<![\s._-])[\s._-]+\(?((?:19|20)\d{2})\)?\s*$/;
+const EDGE_CHARS = '._-|:#*';
+const isEdgeChar = (char: string): boolean => /^\s$/.test(char) || (char !== '' && EDGE_CHARS.includes(char));
 const WHITESPACE_RUN = /\s{2,}/g;
 const YEAR_ONLY = /^(?:(?:19|20)\d{2}|\((?:19|20)\d{2}\))$/;
 const UPPER_TAG = /^[A-Z]{1,3}$/;
@@ -92,7 +97,7 @@ const MIN_YEAR = 1900;
 
 const NUMBERED_MARKER = /[Ss](\d{1,3})\s*[Ee](\d{1,4})|\b(\d{1,2})x(\d{1,3})\b/;
 const EPISODE_TAIL =
-  /[\s._-]*(?:S\d{1,2}\s*E\d{1,3}|\d{1,2}x\d{1,3}|\b(?:Episode|Ep)\.?\s*\d{1,3}|\bSeason\s*\d{1,2})[\s\S]*$/i;
+  /(?<![\s._-])[\s._-]*(?:S\d{1,2}\s*E\d{1,3}|\d{1,2}x\d{1,3}|\b(?:Episode|Ep)\.?\s*\d{1,3}|\bSeason\s*\d{1,2})[\s\S]*$/i;
 const MARKER_WITH_SEPARATOR = /[Ss]\d{1,3}\s*[Ee]\d{1,4}\s*[-:\u2013\u2014]\s*/;
 const MARKER_ONLY = /^(?:[Ss]\d{1,3}\s*[Ee]\d{1,4}|\d{1,3}\s*[xX]\s*\d{1,4})$/;
 const LEADING_PIPE_TAG = /^\s*[A-Za-z]{1,4}\s*\|\s*/;
@@ -107,9 +112,9 @@ const isKnownTag = (tag: string): boolean => {
 
 const removeVideoExtension = (text: string): string => text.replace(VIDEO_EXTENSION, '');
 const removeLeadingBracketTags = (text: string): string => text.replace(LEADING_BRACKET_TAGS, '');
-const removeBracketed = (text: string): string => text.replace(BRACKETED, '');
+const removeBracketed = (text: string): string => replaceEnclosed(text, BRACKET_OPENERS, BRACKET_CLOSERS, '');
 const removeReleaseWords = (text: string): string => text.replace(RELEASE_WORDS, '');
-const trimEdgePunctuation = (text: string): string => text.replace(EDGE_PUNCTUATION, '');
+const trimEdgePunctuation = (text: string): string => trimChars(text, isEdgeChar);
 const collapseWhitespace = (text: string): string => text.replace(WHITESPACE_RUN, ' ').trim();
 
 function removePipePrefixes(text: string): string {
@@ -198,7 +203,7 @@ const run = (steps: readonly ((text: string) => string)[], text: string): string
 
 /** The clean display title of a film-like name. */
 export function cleanTitle(text: string): string {
-  const input = text.trim();
+  const input = boundName(text).trim();
   if (input === '') return '';
   const main = run(MAIN_PATH, input);
   if (main !== '' && !YEAR_ONLY.test(main)) return main;
@@ -207,14 +212,15 @@ export function cleanTitle(text: string): string {
 }
 
 /** The clean show title of a series or episode name: the episode tail cut off, then cleaned. */
-export function cleanSeriesTitle(text: string): string {
+export function cleanSeriesTitle(given: string): string {
+  const text = boundName(given);
   const title = cleanTitle(text.replace(EPISODE_TAIL, ''));
   return title === '' ? cleanTitle(text) : title;
 }
 
 /** The episode's own title within an episode name. */
 export function cleanEpisodeTitle(text?: string | null): string {
-  const input = (text ?? '').trim();
+  const input = boundName(text ?? '').trim();
   if (input === '') return '';
   const marker = MARKER_WITH_SEPARATOR.exec(input);
   if (marker) return input.slice(marker.index + marker[0].length).trim();
@@ -234,9 +240,9 @@ export function yearFromName(
   excluded = '',
   maxYear: number = currentYear() + 2,
 ): string | null {
-  const skip = new Set(yearsIn(excluded, WHOLE_YEAR));
+  const skip = new Set(yearsIn(boundName(excluded), WHOLE_YEAR));
   for (const pattern of [YEAR_AFTER_OPENER, WHOLE_YEAR]) {
-    const found = yearsIn(name, pattern)
+    const found = yearsIn(boundName(name), pattern)
       .reverse()
       .find((y) => Number(y) >= MIN_YEAR && Number(y) <= maxYear && !skip.has(y));
     if (found !== undefined) return found;
@@ -250,25 +256,26 @@ const asText = (value: unknown): string =>
 /** Cleans a provider's name of a film, show or episode. Never fails. */
 export function cleanStreamTitle(raw?: string | null, kind: TitleKind = 'MOVIE'): CleanedTitle {
   const rawTitle = asText(raw);
+  const title = boundName(rawTitle);
   let season: number | null = null;
   let episode: number | null = null;
-  let yearSource = rawTitle;
+  let yearSource = title;
   if (kind !== 'MOVIE') {
-    const marker = NUMBERED_MARKER.exec(rawTitle);
+    const marker = NUMBERED_MARKER.exec(title);
     if (marker) {
       season = Number(marker[1] ?? marker[3]);
       episode = Number(marker[2] ?? marker[4]);
-      yearSource = rawTitle.slice(0, marker.index);
+      yearSource = title.slice(0, marker.index);
     }
   }
-  const title = kind === 'MOVIE' ? cleanTitle(rawTitle) : cleanSeriesTitle(rawTitle);
+  const clean = kind === 'MOVIE' ? cleanTitle(title) : cleanSeriesTitle(title);
   return Object.freeze({
     rawTitle,
-    cleanTitle: title,
-    productionYear: yearFromName(yearSource === '' ? rawTitle : yearSource, title),
+    cleanTitle: clean,
+    productionYear: yearFromName(yearSource === '' ? title : yearSource, clean),
     season,
     episode,
-    episodeTitle: kind === 'EPISODE' ? cleanEpisodeTitle(rawTitle) : '',
+    episodeTitle: kind === 'EPISODE' ? cleanEpisodeTitle(title) : '',
   });
 }
 

@@ -3,6 +3,7 @@
  * every episode as a stream of its own, so the show, season and episode come from the episode's title.
  */
 import { cleanStreamTitle } from '../providers/streamTitle';
+import { boundName, trimChars } from '../utils/boundedText';
 
 export const M3U_SERIES_PREFIX = 'm3u:';
 
@@ -20,16 +21,14 @@ export interface SeriesIdentitySource {
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const SEPARATOR_RUN = /[\s!-/:-@[-`{-~\u00a0\u2010-\u2015\u2018-\u201f\u2026]+/g;
-const EDGE_DASHES = /^-+|-+$/g;
+const isDash = (char: string): boolean => char === '-';
 
 /** The slug of a show title: accents dropped, lower case, every run of separators one "-". */
 export const showSlug = (text: string): string =>
-  text
-    .normalize('NFKD')
-    .replace(COMBINING_MARKS, '')
-    .toLowerCase()
-    .replace(SEPARATOR_RUN, '-')
-    .replace(EDGE_DASHES, '');
+  trimChars(
+    boundName(text).normalize('NFKD').replace(COMBINING_MARKS, '').toLowerCase().replace(SEPARATOR_RUN, '-'),
+    isDash,
+  );
 
 /** The show key, season and episode of a row; a row without an address (a panel show) keeps its id. */
 export function seriesIdentity({ id, name, url }: SeriesIdentitySource): SeriesIdentity {

@@ -63,15 +63,20 @@ const charBut = (...stops: string[]): string => `(?:(?!${stops.join('|')})\\S)`;
 /** The masks of one address form, in order: authority, panel and playlist paths, short form, relay token, query. */
 function addressMasks(form: AddressForm): (readonly [RegExp, string])[] {
   const { slash, colon, at, amp, hash } = form;
-  const scheme = `\\b[a-z][a-z0-9+.-]*${colon}${slash}${slash}`;
+  // A scheme starts at the first word start of its run of scheme characters, found once by a
+  // lookahead (which never backtracks) from where the run starts, so that a long run of dotted or
+  // dashed words is read once, not again from each of its word starts. The run before that word
+  // start stays in the match, unchanged. `group` is the number the lookahead's capture gets.
+  const scheme = (group: number): string =>
+    `(?<![a-z0-9+.-])(?=([a-z0-9+.-]*?\\b[a-z]))\\${group}[a-z0-9+.-]*${colon}${slash}${slash}`;
   const segment = `${charBut(slash)}+`;
   const pathPart = charBut(slash, ...form.query, hash);
   const ends = `(?=$|[\\s"'<>),;]|${slash}|${form.query.join('|')}|${hash})`;
   const masks: (readonly [RegExp, string])[] = [
     // user and password in an address's authority
     [
-      new RegExp(`(${scheme})${charBut(slash, at, colon)}+(${colon})${charBut(slash, at)}+(${at})`, 'gi'),
-      `$1${MASK}$2${MASK}$3`,
+      new RegExp(`(${scheme(2)})${charBut(slash, at, colon)}+(${colon})${charBut(slash, at)}+(${at})`, 'gi'),
+      `$1${MASK}$3${MASK}$4`,
     ],
     // panel stream paths and the same pair behind "/fs/": /live/<user>/<password>/<id>
     [
@@ -89,10 +94,10 @@ function addressMasks(form: AddressForm): (readonly [RegExp, string])[] {
     // the short playlist form host/<user>/<password>/<id>
     [
       new RegExp(
-        `(${scheme}${pathPart}+)(${slash})${pathPart}+(${slash})${pathPart}+(${slash})(\\d+(?:\\.[a-z0-9]+)?)(?=$|[\\s"'<>),;]|${form.query.join('|')}|${hash})`,
+        `(${scheme(2)}${pathPart}+)(${slash})${pathPart}+(${slash})${pathPart}+(${slash})(\\d+(?:\\.[a-z0-9]+)?)(?=$|[\\s"'<>),;]|${form.query.join('|')}|${hash})`,
         'gi',
       ),
-      `$1$2${MASK}$3${MASK}$4$5`,
+      `$1$3${MASK}$4${MASK}$5$6`,
     ],
     // the Quorvanel relay's access token (long, unlike the file names in a stack trace)
     [new RegExp(`(${slash}xtream${slash})[A-Za-z0-9_-]{16,}`, 'gi'), `$1${MASK}`],

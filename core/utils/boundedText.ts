@@ -79,6 +79,30 @@ export function replaceDelimited(text: string, open: string, close: string, by: 
   return from === 0 ? text : out + text.slice(from);
 }
 
+/**
+ * The text with every bracketed piece (from a character of `openers` to the first character of
+ * `closers` after it) replaced by `by`. As `replaceDelimited`, an opener without a closer after it
+ * ends the search.
+ */
+export function replaceEnclosed(text: string, openers: string, closers: string, by: string): string {
+  let out = '';
+  let from = 0;
+  let at = 0;
+  while (at < text.length) {
+    if (!openers.includes(text.charAt(at))) {
+      at += 1;
+      continue;
+    }
+    let end = at + 1;
+    while (end < text.length && !closers.includes(text.charAt(end))) end += 1;
+    if (end >= text.length) break;
+    out += text.slice(from, at) + by;
+    from = end + 1;
+    at = from;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 const LINE_TERMINATORS = ['\n', '\r', '\u2028', '\u2029'];
 
 /**

@@ -2,6 +2,7 @@
  * The picture quality a channel name claims, and the name without its quality words and decorations,
  * so that the HD, FHD and 4K copies of one channel can be grouped and ranked.
  */
+import { boundName, endBefore, isBlank, trimChars } from './boundedText';
 
 export type ChannelQuality = 'SD' | 'HD' | 'FHD' | '4K';
 
@@ -26,7 +27,8 @@ const QUALITY_RULES: readonly (readonly [ChannelQuality, RegExp, readonly string
   ['SD', /\bSD\b/i, []],
 ]);
 
-export function channelQuality(name: string): ChannelQuality | null {
+export function channelQuality(given: string): ChannelQuality | null {
+  const name = boundName(given);
   for (const [quality, words, raised] of QUALITY_RULES) {
     if (words.test(name) || raised.some((sequence) => name.includes(sequence))) return quality;
   }
@@ -45,7 +47,18 @@ export function betterQuality(a: ChannelQuality | null, b: ChannelQuality | null
   return QUALITY_RANK[b] > QUALITY_RANK[a] ? b : a;
 }
 
-const SEPARATOR_ROW = /^\s*[#=*~_-]{3,}|[#=*~_-]{3,}\s*$/;
+const SEPARATOR_ROW_START = /^\s*[#=*~_-]{3,}/;
+const SEPARATOR_CHARS = '#=*~_-';
+const SEPARATOR_ROW_MIN = 3;
+const isSeparatorChar = (char: string): boolean => char !== '' && SEPARATOR_CHARS.includes(char);
+
+/** Whether the name starts or ends with a run of three or more separator marks ("==== UK ===="). */
+function isSeparatorRow(name: string): boolean {
+  if (SEPARATOR_ROW_START.test(name)) return true;
+  const end = endBefore(name, isBlank);
+  return end - endBefore(name, isSeparatorChar, end) >= SEPARATOR_ROW_MIN;
+}
+
 const SHORT_TAG = /^\s*[[(]?[A-Za-z][A-Za-z0-9-]{1,11}[\])]?\s*(?:[|:]|(?<=\s)[-–](?=\s))\s*/;
 // variation selectors, the zero-width joiner and the keycap mark combine with what precedes them, so
 // they stand outside the character class
@@ -56,22 +69,25 @@ const QUALITY_TOKEN =
   /\b(?:HD\+(?!\w)|(?:FHD|UHD|QHD|HD|SD|4K|8K|2160P?|1080P?|720P?|HEVC|H265|H\.265|H264|H\.264|X265|RAW|HQ|LQ|VIP|[56]0\s*FPS)\b)/gi;
 const BRACKETED_TAG = /[[(]\s*(?:FHD|UHD|HD|SD|4K|VIP|HEVC|BACKUP|BK)\s*[\])]/gi;
 const EMPTY_BRACKETS = /[[(]\s*[\])]/g;
-const EDGE_PUNCTUATION = /^[\s|:\-–]+|[\s|:\-–]+$/g;
+const EDGE_CHARS = '|:-–';
+const isEdgeChar = (char: string): boolean => isBlank(char) || (char !== '' && EDGE_CHARS.includes(char));
 
 /** A channel name split into its base name and the quality it claims. */
-export function splitHd(name: string): readonly [string, ChannelQuality | null] {
+export function splitHd(given: string): readonly [string, ChannelQuality | null] {
+  const name = boundName(given);
   const trimmed = name.trim();
-  if (SEPARATOR_ROW.test(name)) return Object.freeze([trimmed, null] as const);
+  if (isSeparatorRow(name)) return Object.freeze([trimmed, null] as const);
   const quality = channelQuality(name);
-  const base = trimmed
-    .replace(SHORT_TAG, '')
-    .replace(SYMBOLS, ' ')
-    .replace(RAISED_RUN, ' ')
-    .replace(QUALITY_TOKEN, ' ')
-    .replace(BRACKETED_TAG, '')
-    .replace(EMPTY_BRACKETS, ' ')
-    .replace(/\s+/g, ' ')
-    .replace(EDGE_PUNCTUATION, '')
-    .trim();
+  const base = trimChars(
+    trimmed
+      .replace(SHORT_TAG, '')
+      .replace(SYMBOLS, ' ')
+      .replace(RAISED_RUN, ' ')
+      .replace(QUALITY_TOKEN, ' ')
+      .replace(BRACKETED_TAG, '')
+      .replace(EMPTY_BRACKETS, ' ')
+      .replace(/\s+/g, ' '),
+    isEdgeChar,
+  );
   return Object.freeze([base === '' ? trimmed : base, quality] as const);
 }
