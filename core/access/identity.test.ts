@@ -23,8 +23,16 @@ describe('normaliseServer', () => {
       'http://panel.example.com/player_api.php?username=a&password=b',
     ],
     ['panel.example.com/get.php?username=a', 'http://panel.example.com/get.php?username=a'],
+    ['http://panel.example.com/ /', 'http://panel.example.com'],
+    // nothing but a scheme and slashes is no server
+    ['', ''],
+    ['  ', ''],
+    ['/', ''],
+    ['http://', ''],
+    ['https:// //', ''],
   ])('%j → %j', (input, expected) => {
     expect(normaliseServer(input)).toBe(expected);
+    expect(normaliseServer(normaliseServer(input))).toBe(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { endBefore, isBlank } from '../utils/boundedText';
 import { sha256Hex } from '../utils/sha256';
 
 /**
@@ -69,11 +70,20 @@ export const SECOND_LEVEL_SUFFIXES: ReadonlySet<string> = new Set([
   'com.ru',
 ]);
 
-/** Trimmed, "http://" in front when it has neither http nor https, no trailing "/"; nothing else changes. */
+const SERVER_SCHEME = /^https?:\/\//i;
+const isTrailingServerChar = (char: string): boolean => char === '/' || isBlank(char);
+
+/**
+ * Trimmed, "http://" in front when it has neither http nor https, no trailing "/"; nothing else
+ * changes. A server with nothing but a scheme and slashes is "", which sign-in refuses; a second
+ * pass gives the same text.
+ */
 export function normaliseServer(text: string): string {
-  let server = text.trim();
-  if (!/^https?:\/\//i.test(server)) server = `http://${server}`;
-  return server.replace(/\/+$/, '');
+  const trimmed = text.trim();
+  const scheme = SERVER_SCHEME.exec(trimmed)?.[0] ?? '';
+  const rest = trimmed.slice(scheme.length, endBefore(trimmed, isTrailingServerChar));
+  if (rest === '') return '';
+  return `${scheme === '' ? 'http://' : scheme}${rest}`;
 }
 
 /** The registrable domain of a server address (an IPv4 address as it is, without its port). */

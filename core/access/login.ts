@@ -111,6 +111,7 @@ async function xtreamSignIn(
   password: string,
 ): Promise<LoginResult> {
   const normalised = normaliseServer(server);
+  if (normalised === '') return fail(SIGN_IN_TEXTS.loginError);
   const client = (deps.xtream ?? defaultXtream)(normalised, username, password, LOGIN_TIMEOUT_MS);
   let panel: PanelInfo | null;
   try {

@@ -18,6 +18,13 @@ describe('playlist catch-up attributes', () => {
     ['days -3', { type: 'default', days: '-3' }, XTREAM_LIVE, { format: 'utc', source: '', days: 5 }],
     ['days 0', { type: 'default', days: '0' }, XTREAM_LIVE, { format: 'utc', source: '', days: 5 }],
     ['days alone', { days: '3 days' }, XTREAM_LIVE, { format: 'utc', source: '', days: 3 }],
+    ['days past the safe integers', { days: '9999999999999999' }, XTREAM_LIVE, null],
+    [
+      'days past the safe integers, with a kind',
+      { type: 'default', days: '9999999999999999' },
+      XTREAM_LIVE,
+      { format: 'utc', source: '', days: 5 },
+    ],
     [
       'xc on a panel address',
       { type: 'xc', days: '2' },
@@ -99,6 +106,14 @@ describe('Xtream catch-up addresses', () => {
       'http://panel.example:8080/streaming/timeshift.php?username=ann%20smith&password=p%2Fw%26x&stream=1234&start=2026-05-01:22-00&duration=45',
       'http://panel.example:8080/timeshift/ann%20smith/p%2Fw%26x/45/2026-05-01:22-00/1234.m3u8',
     ]);
+  });
+
+  it('replaces an unpaired half of a UTF-16 pair in a credential instead of throwing', () => {
+    const start = Date.UTC(2026, 4, 1, 20, 0) / 1000;
+    const line = { server: 'http://p', username: 'u\uD800', password: '\uDC00p' };
+    const [path, script] = xtreamCatchupCandidates(line, '9', { start, stop: start + 3600 }, 0);
+    expect(path).toBe('http://p/timeshift/u%EF%BF%BD/%EF%BF%BDp/60/2026-05-01:20-00/9.ts');
+    expect(script).toContain('username=u%EF%BF%BD&password=%EF%BF%BDp&');
   });
 
   it('carries the stamp across midnight and reads an unknown offset as 0', () => {

@@ -1,3 +1,4 @@
+import { boundAddress, trimTrailingSlashes, wellFormed } from '../utils/boundedText';
 import { catchupStamp } from '../utils/panelTime';
 
 /** The stretch of a programme to replay, in whole epoch seconds. */
@@ -57,7 +58,7 @@ function decodePart(text: string): string {
 
 /** The line and stream id of an Xtream live address, or null for any other address. */
 export function xtreamLiveParts(address: string): XtreamLiveParts | null {
-  const match = XTREAM_LIVE_ADDRESS.exec(address);
+  const match = XTREAM_LIVE_ADDRESS.exec(boundAddress(address));
   if (!match) return null;
   const [, server = '', username = '', password = '', streamId = ''] = match;
   return Object.freeze({ server, username: decodePart(username), password: decodePart(password), streamId });
@@ -80,9 +81,10 @@ export function xtreamCatchupCandidates(
   window: CatchupWindow,
   panelOffsetSeconds: number,
 ): readonly [string, string, string] {
-  const server = line.server.replace(/\/+$/, '');
-  const user = encodeURIComponent(line.username);
-  const password = encodeURIComponent(line.password);
+  const server = trimTrailingSlashes(line.server);
+  // an unpaired UTF-16 half has no percent-encoded form; it goes out as U+FFFD instead of throwing
+  const user = encodeURIComponent(wellFormed(line.username));
+  const password = encodeURIComponent(wellFormed(line.password));
   const minutes = catchupDurationMinutes(window);
   const stamp = catchupStamp(window.start, panelOffsetSeconds);
   const path = `${server}/timeshift/${user}/${password}/${minutes}/${stamp}/${streamId}`;
@@ -104,7 +106,8 @@ export function catchupConfigFromM3u(
   const type = (attributes.type ?? '').trim().toLowerCase();
   const source = (attributes.source ?? '').trim();
   const givenDays = Number.parseInt(attributes.days ?? '', 10);
-  const positiveDays = givenDays > 0 ? givenDays : 0;
+  // a count beyond the safe integers is no number of days
+  const positiveDays = Number.isSafeInteger(givenDays) && givenDays > 0 ? givenDays : 0;
   if (type === '' && source === '' && positiveDays === 0) return null;
   if (NO_CATCHUP_TYPES.has(type)) return null;
   const days = positiveDays || DEFAULT_CATCHUP_DAYS;

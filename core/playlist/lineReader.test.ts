@@ -45,6 +45,13 @@ describe('readLines', () => {
     expect(await linesOf([bytes.slice(0, cut), bytes.slice(cut)])).toEqual(['#EXTINF:-1,Été', 'http://h/é']);
   });
 
+  it('drops one byte-order mark at the start, from text and from bytes alike', async () => {
+    const text = '\uFEFF\uFEFF#EXTM3U\n';
+    const bytes = new TextEncoder().encode(text);
+    expect(await linesOf([text])).toEqual(['\uFEFF#EXTM3U']);
+    expect(await linesOf([bytes])).toEqual(['\uFEFF#EXTM3U']);
+  });
+
   it('hands on the lines before a failure of the pieces, then the failure itself', async () => {
     async function* broken(): AsyncGenerator<string> {
       yield '#EXTM3U\n#EXTINF:-1,One\nhttp://h/1\nhttp://h/';

@@ -11,9 +11,12 @@ export interface TextPieceDecoder {
 
 export type PlaylistPiece = string | Uint8Array;
 
-/** A streaming UTF-8 decoder: a character split across two byte pieces comes out whole. */
-export function createUtf8Decoder(): TextPieceDecoder {
-  const decoder = new TextDecoder('utf-8');
+/**
+ * A streaming UTF-8 decoder: a character split across two byte pieces comes out whole. It drops a
+ * byte-order mark at the start unless `keepByteOrderMark` is set.
+ */
+export function createUtf8Decoder(keepByteOrderMark = false): TextPieceDecoder {
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: keepByteOrderMark });
   return Object.freeze({
     decode: (bytes: Uint8Array, stream: boolean): string => decoder.decode(bytes, { stream }),
   });
@@ -37,7 +40,8 @@ export async function* readLines(
     let text: string;
     if (typeof piece === 'string') text = piece;
     else {
-      byteDecoder ??= createUtf8Decoder();
+      // the reader drops the one byte-order mark itself, for text and bytes alike
+      byteDecoder ??= createUtf8Decoder(true);
       text = byteDecoder.decode(piece, true);
     }
     if (text !== '') yield* splitter.push(text);

@@ -76,6 +76,10 @@ describe('parseInteger', () => {
     ['', null],
     [null, null],
     [undefined, null],
+    // beyond the safe integers digits are no longer read exactly
+    ['9999999999999999', null],
+    ['9'.repeat(400), null],
+    [String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
   ])('%j reads %j', (value, expected) => {
     expect(parseInteger(value)).toBe(expected);
   });

@@ -16,7 +16,8 @@ export interface PanelServerInfo {
 export function parseInteger(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   const parsed = Number.parseInt(String(value), 10);
-  return Number.isNaN(parsed) ? null : parsed + 0;
+  // beyond the safe integers a digit run is no longer read exactly, so it is not a number here
+  return Number.isSafeInteger(parsed) ? parsed + 0 : null;
 }
 
 const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
