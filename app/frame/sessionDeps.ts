@@ -7,7 +7,6 @@ import { createHttpClient } from '../../core/utils/http';
 import { XtreamClient } from '../../core/xtream/client';
 import { loadGuideNow } from '../guide/scheduler';
 import { platformFetch } from '../native/platformFetch';
-import { bindAppSecrets } from '../native/appSecrets';
 import { appDatabase } from '../native/sqliteDatabase';
 
 /**
@@ -15,9 +14,6 @@ import { appDatabase } from '../native/sqliteDatabase';
  * platform's HTTP layer (on the web host that is the host's bridge, which has no CORS limits), the
  * guide's first load and the Quorvanel service's alternate servers.
  */
-// Line passwords live in the platform's secret store, never in the database's meta table.
-bindAppSecrets(appDatabase);
-
 export const sessionDeps: SessionDeps = Object.freeze({
   db: appDatabase,
   peek: (address: string) => peekPlaylist(platformFetch, address),

@@ -2,8 +2,9 @@ import { NativeModules } from 'react-native';
 import type { SecretStore } from '../../core/access/secrets';
 
 /**
- * The device's secret store: the platform keystore behind the app's `QuorvanelSecrets` module. The
- * web host's store is `secretStore.web.ts`.
+ * The device's secret store: the platform keystore behind the app's `QuorvanelSecrets` module. A
+ * build without that module has no lasting store (`persistent` is false), so the passwords stay in
+ * the database rather than every sign-in failing. The web host's store is `secretStore.web.ts`.
  */
 interface NativeSecrets {
   getItem(key: string): Promise<string | null>;
@@ -13,14 +14,19 @@ interface NativeSecrets {
 
 export const NO_SECRET_STORE = 'the device has no secret store module';
 
+const nativeModule = (): NativeSecrets | undefined =>
+  (NativeModules as { QuorvanelSecrets?: NativeSecrets } | undefined)?.QuorvanelSecrets;
+
 const native = (): NativeSecrets => {
-  const module = (NativeModules as { QuorvanelSecrets?: NativeSecrets }).QuorvanelSecrets;
-  if (!module) throw new Error(NO_SECRET_STORE);
-  return module;
+  const found = nativeModule();
+  if (!found) throw new Error(NO_SECRET_STORE);
+  return found;
 };
 
 export const platformSecretStore: SecretStore = Object.freeze({
-  persistent: true,
+  get persistent() {
+    return nativeModule() !== undefined;
+  },
   get: async (key: string) => (await native().getItem(key)) ?? null,
   set: (key: string, value: string) => native().setItem(key, value),
   delete: (key: string) => native().removeItem(key),

@@ -39,6 +39,8 @@ import {
   type ListStatement,
   type Upsert,
 } from './sqliteStatements';
+import { bindSecretStore } from '../../core/access/secrets';
+import { platformSecretStore } from './secretStore';
 
 export const DEFAULT_DATABASE_NAME = 'quorvanel.sqlite';
 export const NOT_OPEN_MESSAGE = 'SqliteDatabaseAdapter used before open()';
@@ -472,5 +474,9 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
   }
 }
 
-/** The app's one database adapter; the first caller of `open` opens it. */
+/**
+ * The app's one database adapter; the first caller of `open` opens it. Its line passwords live in the
+ * platform's secret store, bound here so that no reader of the database can meet it without one.
+ */
 export const appDatabase = new SqliteDatabaseAdapter();
+bindSecretStore(appDatabase, platformSecretStore);

@@ -2,12 +2,13 @@ import type { PanelInfo } from '../xtream/client';
 import { parseInteger, serverUtcOffsetSeconds } from '../xtream/panelClock';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { lineFingerprint, plainLineFingerprint } from './identity';
-import { ACCOUNT_PASSWORD_SECRET, secretStoreFor } from './secrets';
+import { ACCOUNT_PASSWORD_SECRET, lastingSecretStore, SecretUnreadableError } from './secrets';
 
 /**
- * The signed-in account in the `meta` table, one key at a time. Its password is kept in the secret
- * store bound to the database; the "password" key holds the empty text, and a plain value that an
- * older version left there moves into the secret store the first time it is read.
+ * The signed-in account in the `meta` table, one key at a time. Where a lasting secret store is bound
+ * to the database its password is kept there and the "password" key holds the empty text; a plain
+ * value that an older version left there moves into the secret store the first time it is read.
+ * Without a lasting store the password stays under "password".
  */
 
 /** The signed-in line. `username` and `password` mean nothing for a playlist line. */
@@ -51,30 +52,46 @@ export function makeAccount(fields: Account): Account {
 }
 
 export async function saveAccount(store: SettingsStore, account: Account): Promise<void> {
+  const secrets = account.isXtream ? lastingSecretStore(store) : null;
+  // The secret first: when it cannot be written, the account stored before stays whole.
+  if (secrets) await secrets.set(ACCOUNT_PASSWORD_SECRET, account.password);
   await writeSetting(store, ACCOUNT_KEYS.server, account.server);
   if (account.isXtream) {
     await writeSetting(store, ACCOUNT_KEYS.username, account.username);
-    await secretStoreFor(store).set(ACCOUNT_PASSWORD_SECRET, account.password);
-    await writeSetting(store, ACCOUNT_KEYS.password, '');
+    await writeSetting(store, ACCOUNT_KEYS.password, secrets ? '' : account.password);
   }
   await writeSetting(store, ACCOUNT_KEYS.name, account.name);
   await writeSetting(store, ACCOUNT_KEYS.isXtream, account.isXtream ? 'true' : 'false');
 }
 
-/** A plain password left in the table moves into a persistent secret store; a failed move keeps it there. */
+/**
+ * The account's password: a plain value in the table (moved into a lasting secret store when there is
+ * one; a failed move keeps it in the table), else the secret. A secret that cannot be read, or that
+ * the store has lost, throws `SecretUnreadableError`.
+ */
 async function accountPassword(store: SettingsStore): Promise<string> {
-  const secrets = secretStoreFor(store);
+  const secrets = lastingSecretStore(store);
   const plain = (await readSetting(store, ACCOUNT_KEYS.password)) ?? '';
-  if (plain === '') return (await secrets.get(ACCOUNT_PASSWORD_SECRET)) ?? '';
-  if (secrets.persistent) {
-    try {
-      await secrets.set(ACCOUNT_PASSWORD_SECRET, plain);
-      await writeSetting(store, ACCOUNT_KEYS.password, '');
-    } catch {
-      // the table keeps the value until a later read moves it
+  if (plain !== '') {
+    if (secrets) {
+      try {
+        await secrets.set(ACCOUNT_PASSWORD_SECRET, plain);
+        await writeSetting(store, ACCOUNT_KEYS.password, '');
+      } catch {
+        // the table keeps the value until a later read moves it
+      }
     }
+    return plain;
   }
-  return plain;
+  if (!secrets) return '';
+  let secret: string | null;
+  try {
+    secret = await secrets.get(ACCOUNT_PASSWORD_SECRET);
+  } catch {
+    throw new SecretUnreadableError(ACCOUNT_PASSWORD_SECRET);
+  }
+  if (secret === null) throw new SecretUnreadableError(ACCOUNT_PASSWORD_SECRET);
+  return secret;
 }
 
 /** Earlier versions kept the line's password inside the catalogue fingerprint; swap in the digest. */
@@ -90,16 +107,37 @@ async function upgradeFingerprint(store: SettingsStore, account: Account): Promi
   }
 }
 
-export async function loadAccount(store: SettingsStore): Promise<Account | null> {
+/** The stored account, and whether its password had to be left out because it cannot be read. */
+export interface StoredAccount {
+  readonly account: Account;
+  readonly passwordUnreadable: boolean;
+}
+
+/** The stored account; a password that cannot be read leaves the empty text and says so. */
+export async function loadStoredAccount(store: SettingsStore): Promise<StoredAccount | null> {
   const server = await readSetting(store, ACCOUNT_KEYS.server);
   if (server === null || server === '') return null;
   const username = (await readSetting(store, ACCOUNT_KEYS.username)) ?? '';
-  const password = await accountPassword(store);
+  const isXtreamText = await readSetting(store, ACCOUNT_KEYS.isXtream);
+  const isXtream = isXtreamText !== 'false';
+  let password = '';
+  let passwordUnreadable = false;
+  try {
+    password = await accountPassword(store);
+  } catch (error) {
+    if (!(error instanceof SecretUnreadableError)) throw error;
+    // a playlist line has no password to miss
+    passwordUnreadable = isXtream;
+  }
   const name = (await readSetting(store, ACCOUNT_KEYS.name)) ?? '';
-  const isXtream = (await readSetting(store, ACCOUNT_KEYS.isXtream)) !== 'false';
   const account = makeAccount({ server, username, password, name, isXtream });
-  await upgradeFingerprint(store, account);
-  return account;
+  if (!passwordUnreadable) await upgradeFingerprint(store, account);
+  return Object.freeze({ account, passwordUnreadable });
+}
+
+/** The stored account, or null; a password that cannot be read is the empty text. */
+export async function loadAccount(store: SettingsStore): Promise<Account | null> {
+  return (await loadStoredAccount(store))?.account ?? null;
 }
 
 /** Sign-out: the account keys emptied and the password forgotten; saved lines and panel facts stay. */
@@ -107,7 +145,7 @@ export async function clearAccount(store: SettingsStore): Promise<void> {
   await writeSetting(store, ACCOUNT_KEYS.server, '');
   await writeSetting(store, ACCOUNT_KEYS.username, '');
   await writeSetting(store, ACCOUNT_KEYS.password, '');
-  await secretStoreFor(store).delete(ACCOUNT_PASSWORD_SECRET);
+  await lastingSecretStore(store)?.delete(ACCOUNT_PASSWORD_SECRET);
   await writeSetting(store, ACCOUNT_KEYS.name, '');
   await writeSetting(store, ACCOUNT_KEYS.isXtream, '');
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAccessFixture, type AccessFixture } from '../../app/native/testing/accessFixture';
+import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../../app/native/sqliteDatabase';
 import { FileSecretStore } from '../../host/secrets/fileSecretStore';
+import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { ACCOUNT_KEYS, clearAccount, loadAccount, saveAccount, type Account } from './account';
 import { lineFingerprint, plainLineFingerprint } from './identity';
@@ -198,6 +201,43 @@ describe('passwords in the secret store', () => {
     await writeSetting(db, ACCOUNT_KEYS.password, 'keep-me');
     expect((await loadAccount(db))?.password).toBe('keep-me');
     expect(await readSetting(db, ACCOUNT_KEYS.password)).toBe('keep-me');
+  });
+
+  it('keeps the passwords in the table across a restart when no lasting store is bound', async () => {
+    const test = await openTestDatabase();
+    const again = new SqliteDatabaseAdapter(
+      DEFAULT_DATABASE_NAME,
+      betterSqliteBinding({ directory: test.dir }),
+    );
+    try {
+      const account = xtream('http://panel.example.com', 'alice', 'kept-pw');
+      await saveAccount(test.db, account);
+      await rememberLine(test.db, account, T0);
+      await test.db.close();
+      // a new run opens the same file
+      expect(await loadAccount(again)).toEqual(account);
+      expect((await loadLines(again))[0]?.password).toBe('kept-pw');
+    } finally {
+      await again.close();
+      await test.cleanup();
+    }
+  });
+
+  it('leaves the stored account whole and writes no password when the secret cannot be written', async () => {
+    const old = xtream('http://old.example.com', 'alice', 'old-pw');
+    await saveAccount(fx.db, old);
+    bindSecretStore(fx.db, {
+      persistent: true,
+      get: (key) => fx.secrets.get(key),
+      set: () => Promise.reject(new Error('keystore locked')),
+      delete: (key) => fx.secrets.delete(key),
+    });
+    const fresh = xtream('http://new.example.com', 'bob', 'new-pw');
+    await expect(saveAccount(fx.db, fresh)).rejects.toThrow('keystore locked');
+    expect(await loadAccount(fx.db)).toEqual(old);
+    await expect(rememberLine(fx.db, fresh, T0)).rejects.toThrow('keystore locked');
+    expect(await loadLines(fx.db)).toEqual([]);
+    expect(allMetaText()).not.toContain('new-pw');
   });
 
   it('forgets the account password at sign-out and keeps the saved lines', async () => {

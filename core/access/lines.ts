@@ -4,14 +4,15 @@ import type { Account } from './account';
 import { ACCOUNT_KEYS } from './account';
 import { lineLabel } from './identity';
 import type { LoginForm } from './login';
-import { linePasswordSecret, secretStoreFor, type SecretStore } from './secrets';
+import { lastingSecretStore, linePasswordSecret, type SecretStore } from './secrets';
 
 /**
  * Every line that ever signed in, so the viewer can switch back without typing it again. The list is
- * one JSON array under "saved_lines_json", oldest first; each line's password lives in the secret store
- * under the line's id, and the array holds the empty text in its place (a plain value that an older
- * version wrote moves into the secret store when the list is read). A list that cannot be read is never
- * overwritten by a failed read, and an unreadable one is set aside under a second key first.
+ * one JSON array under "saved_lines_json", oldest first. Where a lasting secret store is bound to the
+ * database each line's password lives there under the line's id, and the array holds the empty text in
+ * its place (a plain value that an older version wrote moves into the secret store when the list is
+ * read); without one the array keeps the passwords. A list that cannot be read is never overwritten by
+ * a failed read, and an unreadable one is set aside under a second key first.
  */
 
 export interface SavedLine {
@@ -106,10 +107,10 @@ function movableIds(lines: readonly SavedLine[]): ReadonlySet<string> {
 
 /** The stored lines with plain passwords moved into a persistent secret store (those that moved are blanked). */
 async function movePlainPasswords(
-  secrets: SecretStore,
+  secrets: SecretStore | null,
   lines: readonly SavedLine[],
 ): Promise<{ lines: readonly SavedLine[]; moved: boolean }> {
-  if (!secrets.persistent) return { lines, moved: false };
+  if (!secrets) return { lines, moved: false };
   const movable = movableIds(lines);
   let moved = false;
   const out: SavedLine[] = [];
@@ -131,7 +132,7 @@ async function movePlainPasswords(
 
 /** The lines with their passwords: plain ones as stored, the others from the secret store. */
 async function withPasswords(
-  secrets: SecretStore,
+  secrets: SecretStore | null,
   stored: readonly SavedLine[],
   plain: readonly SavedLine[],
 ): Promise<SavedLine[]> {
@@ -140,7 +141,7 @@ async function withPasswords(
     const line = stored[i] as SavedLine;
     const original = plain[i]?.password ?? '';
     let password = original;
-    if (password === '' && line.id !== '') {
+    if (password === '' && line.id !== '' && secrets) {
       try {
         password = (await secrets.get(linePasswordSecret(line.id))) ?? '';
       } catch {
@@ -168,7 +169,7 @@ async function loadLinesNow(store: SettingsStore): Promise<SavedLine[]> {
     return [];
   }
   if (!stored.readable) return [];
-  const secrets = secretStoreFor(store);
+  const secrets = lastingSecretStore(store);
   const { lines, moved } = await movePlainPasswords(secrets, stored.lines);
   if (moved) {
     try {
@@ -209,7 +210,7 @@ export function rememberLine(
 async function rememberLineNow(store: SettingsStore, account: Account, now: number): Promise<SavedLine> {
   const stored = await readStoredLines(store);
   if (!stored.readable) await setTextAside(store, LINES_ASIDE_KEY, stored.text, now);
-  const secrets = secretStoreFor(store);
+  const secrets = lastingSecretStore(store);
   const storedLines = stored.readable ? stored.lines : [];
   const moved = await movePlainPasswords(secrets, storedLines);
   const resolved = await withPasswords(secrets, moved.lines, storedLines);
@@ -228,8 +229,10 @@ async function rememberLineNow(store: SettingsStore, account: Account, now: numb
       password,
       scopeSuffix: '',
     });
-    if (password !== '') await secrets.set(linePasswordSecret(line.id), password);
-    await writeLines(store, [...moved.lines, freezeLine({ ...line, password: '' })]);
+    // The secret first, and the list's copy blanked only once the secret is kept.
+    const kept = password !== '' && secrets !== null;
+    if (kept) await secrets.set(linePasswordSecret(line.id), password);
+    await writeLines(store, [...moved.lines, kept ? freezeLine({ ...line, password: '' }) : line]);
   }
   await writeSetting(store, ACCOUNT_KEYS.currentLine, line.id);
   return line;
@@ -262,8 +265,8 @@ async function removeLineNow(store: SettingsStore, id: string): Promise<boolean>
   const rest = stored.lines.filter((line) => line.id !== id);
   await writeLines(store, rest);
   if (id !== '')
-    await secretStoreFor(store)
-      .delete(linePasswordSecret(id))
+    await lastingSecretStore(store)
+      ?.delete(linePasswordSecret(id))
       .catch(() => undefined);
   return true;
 }

@@ -13,7 +13,16 @@ import { ACCOUNT_KEYS, loadAccount, saveAccount, savedServerOffset, SERVER_OFFSE
 import { quorvanelAlternates } from './discovery';
 import { sourceIdFor } from './identity';
 import { currentLineId, loadLines } from './lines';
-import { isAuthValid, keptAddress, login, tryAutoLogin, type SignInDeps, type XtreamFactory } from './login';
+import {
+  isAuthValid,
+  keptAddress,
+  login,
+  SIGN_IN_TEXTS,
+  tryAutoLogin,
+  type SignInDeps,
+  type XtreamFactory,
+} from './login';
+import { bindSecretStore } from './secrets';
 
 let demo: DemoProvider;
 let fx: AccessFixture;
@@ -205,6 +214,26 @@ describe('tryAutoLogin', () => {
 
   it('answers "none" with nothing stored', async () => {
     expect(await tryAutoLogin(deps())).toEqual({ status: 'none' });
+  });
+
+  it.each([
+    ['cannot be read', () => Promise.reject(new Error('keystore locked'))],
+    ['is gone from the store', () => Promise.resolve(null)],
+  ])('keeps the account and asks for the password again when the saved one %s', async (_case, get) => {
+    await save(demo.line().server, 'demo', 'demo');
+    bindSecretStore(fx.db, {
+      persistent: true,
+      get,
+      set: (key, value) => fx.secrets.set(key, value),
+      delete: (key) => fx.secrets.delete(key),
+    });
+    expect(await tryAutoLogin(deps())).toEqual({
+      status: 'rejected',
+      account: { server: demo.line().server, username: 'demo', password: '', name: 'Saved', isXtream: true },
+      error: SIGN_IN_TEXTS.passwordUnreadable,
+      retypePassword: true,
+    });
+    expect(await readSetting(fx.db, ACCOUNT_KEYS.server)).toBe(demo.line().server);
   });
 
   it('answers "ok" for a working line and rewrites neither the account nor the lines', async () => {

@@ -1,5 +1,5 @@
 import { XtreamClient, XtreamError, type PanelInfo, type PanelUserInfo } from '../xtream/client';
-import { makeAccount, rememberPanel, saveAccount, loadAccount, type Account } from './account';
+import { makeAccount, rememberPanel, saveAccount, loadStoredAccount, type Account } from './account';
 import { getPhpCredentials, normaliseServer } from './identity';
 import { rememberLine } from './lines';
 import type { SettingsStore } from '../settings/settingsStore';
@@ -29,7 +29,13 @@ export type LoginResult =
 export type AutoLoginResult =
   | { readonly status: 'none' }
   | { readonly status: 'ok'; readonly account: Account; readonly panel: PanelInfo | null }
-  | { readonly status: 'rejected'; readonly account: Account; readonly error: string }
+  | {
+      readonly status: 'rejected';
+      readonly account: Account;
+      readonly error: string;
+      /** Set when the saved password cannot be read: the viewer must type it again. */
+      readonly retypePassword?: true;
+    }
   | { readonly status: 'indeterminate'; readonly account: Account; readonly error: string };
 
 /** What the playlist peek gives: the status, the first part of the body and the address after redirects. */
@@ -80,6 +86,7 @@ export const SIGN_IN_TEXTS = Object.freeze({
   noConnection: 'Unable to connect to server',
   invalidCredentials: 'Invalid credentials',
   expired: 'Subscription has expired',
+  passwordUnreadable: 'The saved password could not be read. Please type it again to sign in.',
 });
 
 const defaultXtream: XtreamFactory = (server, username, password, timeoutMs) =>
@@ -204,8 +211,18 @@ async function tryAlternates(deps: SignInDeps, account: Account): Promise<AutoLo
 
 /** Checks the stored account again; the stored account and lines are rewritten only by an alternate. */
 export async function tryAutoLogin(deps: SignInDeps): Promise<AutoLoginResult> {
-  const account = await loadAccount(deps.store);
-  if (!account) return auto({ status: 'none' });
+  const stored = await loadStoredAccount(deps.store);
+  if (!stored) return auto({ status: 'none' });
+  const { account } = stored;
+  if (stored.passwordUnreadable) {
+    // the account stays stored: the viewer types the password again, nothing is signed out
+    return auto({
+      status: 'rejected',
+      account,
+      error: SIGN_IN_TEXTS.passwordUnreadable,
+      retypePassword: true,
+    });
+  }
 
   if (!account.isXtream) {
     try {

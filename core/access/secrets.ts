@@ -2,11 +2,13 @@ import type { SettingsStore } from '../settings/settingsStore';
 
 /**
  * Where line passwords are kept: the platform's secret store (the device keystore; on the web host an
- * encrypted file of the host), never the `meta` table. The account and saved-lines functions find the
- * store bound to their database, so their callers pass the database alone, as before.
+ * encrypted file of the host) when it is bound to the database and lasts, else the `meta` table as
+ * before. The app binds its store where it makes its database (`appDatabase`); the account and
+ * saved-lines functions find it there, so their callers pass the database alone. A backup of the
+ * lines must take their passwords from this store, since the table holds the empty text.
  */
 export interface SecretStore {
-  /** False for a store that forgets at the end of the run; plain values are then not moved into it. */
+  /** False for a store that forgets at the end of the run, or that this build does not have. */
   readonly persistent: boolean;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -19,7 +21,7 @@ export const ACCOUNT_PASSWORD_SECRET = 'account_password';
 /** The secret of a saved line's password. */
 export const linePasswordSecret = (lineId: string): string => `line_password:${lineId}`;
 
-/** A store that lives as long as the object: for a database that no persistent store was bound to. */
+/** A store that lives as long as the object (tests); it does not last, so passwords stay in the table. */
 export function memorySecretStore(): SecretStore {
   const values = new Map<string, string>();
   return Object.freeze({
@@ -38,20 +40,24 @@ export function memorySecretStore(): SecretStore {
 
 const bound = new WeakMap<SettingsStore, SecretStore>();
 
-/** Makes `secrets` the password store of this database (the app binds the platform store once). */
+/** Makes `secrets` the password store of this database. */
 export function bindSecretStore(store: SettingsStore, secrets: SecretStore): void {
   bound.set(store, secrets);
 }
 
 /**
- * The store bound to the database. Without one, passwords live in memory for the run, and plain
- * values that an older version left in the table stay where they are, so nothing is lost.
+ * The lasting store bound to the database, or none: without one the passwords stay in the `meta`
+ * table, where the sign-in keeps them, rather than in something that forgets them at a restart.
  */
-export function secretStoreFor(store: SettingsStore): SecretStore {
-  let secrets = bound.get(store);
-  if (!secrets) {
-    secrets = memorySecretStore();
-    bound.set(store, secrets);
+export function lastingSecretStore(store: SettingsStore): SecretStore | null {
+  const secrets = bound.get(store);
+  return secrets?.persistent ? secrets : null;
+}
+
+/** A password was kept in the secret store and cannot be read back (the store failed, or lost it). */
+export class SecretUnreadableError extends Error {
+  constructor(readonly key: string) {
+    super('the saved password cannot be read');
+    this.name = 'SecretUnreadableError';
   }
-  return secrets;
 }

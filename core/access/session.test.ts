@@ -4,7 +4,8 @@ import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import type { DatabaseAdapter } from '../db/adapter';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appLog } from '../support/log';
-import { ACCOUNT_KEYS, loadAccount } from './account';
+import { ACCOUNT_KEYS, loadAccount, saveAccount } from './account';
+import { bindSecretStore } from './secrets';
 import { CATALOGUE_REFRESHED_KEY } from './catalogueBookkeeping';
 import { lineFingerprint, sourceIdFor } from './identity';
 import type { LoginForm } from './login';
@@ -106,6 +107,27 @@ async function signedInReady(session: Session, form: LoginForm = xtreamForm()): 
 }
 
 describe('start', () => {
+  it('opens the sign-in with the saved line filled in when its password cannot be read', async () => {
+    const kept = new Map<string, string>();
+    bindSecretStore(tdb.db, {
+      persistent: true,
+      get: () => Promise.reject(new Error('keystore locked')),
+      set: (key, value) => Promise.resolve(void kept.set(key, value)),
+      delete: (key) => Promise.resolve(void kept.delete(key)),
+    });
+    const form = xtreamForm();
+    if (!form.isXtream) throw new Error('an Xtream form');
+    await saveAccount(tdb.db, { ...form, isXtream: true });
+    const { session } = startSession(depsFor(tdb.db));
+    await until(() => session.record.phase === 'signedOut', 'the start to end signed out');
+    expect(session.record).toEqual({
+      phase: 'signedOut',
+      error: 'The saved password could not be read. Please type it again to sign in.',
+      prefill: { ...form, password: '' },
+    });
+    expect((await loadAccount(tdb.db))?.server).toBe(form.server);
+  });
+
   it('ends signed out without an error when no line is stored', async () => {
     const { session, records } = startSession(depsFor(tdb.db));
     expect(session.record).toEqual({ phase: 'checking' });

@@ -53,7 +53,15 @@ export interface CatalogueState {
 
 export type SessionRecord =
   | { readonly phase: 'checking' }
-  | { readonly phase: 'signedOut'; readonly error: string | null }
+  | {
+      readonly phase: 'signedOut';
+      readonly error: string | null;
+      /**
+       * The stored line's details for the sign-in form, without its password, when the saved password
+       * could not be read and must be typed again.
+       */
+      readonly prefill?: LoginForm;
+    }
   | {
       readonly phase: 'signedIn';
       readonly account: Account;
@@ -140,6 +148,16 @@ async function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> 
 }
 
 const noop = (): void => {};
+
+/** The sign-in form of a stored Xtream line whose password must be typed again. */
+const retypeForm = (account: Account): LoginForm =>
+  Object.freeze({
+    name: account.name,
+    isXtream: true as const,
+    server: account.server,
+    username: account.username,
+    password: '',
+  });
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -360,7 +378,13 @@ export class Session {
           await this.openSession(result.account, null);
           break;
         case 'rejected':
-          this.publish(Object.freeze({ phase: 'signedOut', error: result.error || null }));
+          this.publish(
+            Object.freeze({
+              phase: 'signedOut',
+              error: result.error || null,
+              ...(result.retypePassword ? { prefill: retypeForm(result.account) } : {}),
+            }),
+          );
           break;
         default:
           this.publish(Object.freeze({ phase: 'signedOut', error: null }));
