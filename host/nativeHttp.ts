@@ -103,15 +103,22 @@ export function nativeHttpModule(fetchImpl: typeof fetch = fetch): NativeModule 
       return;
     }
     try {
-      for await (const chunk of upstream.body as unknown as AsyncIterable<Uint8Array>) {
-        if (!res.write(chunk)) await new Promise<void>((resolve) => res.once('drain', resolve));
-      }
-      res.end();
-    } catch {
-      // The upstream broke off mid-body: cut the answer too, so the page sees a failed read, not a short file.
-      res.destroy();
+      await streamBody(upstream.body, res);
     } finally {
       res.off('close', onGone);
     }
   };
+}
+
+/** Writes an upstream body to the answer as it arrives, minding back-pressure. */
+export async function streamBody(body: ReadableStream<Uint8Array>, res: ServerResponse): Promise<void> {
+  try {
+    for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+      if (!res.write(chunk)) await new Promise<void>((resolve) => res.once('drain', resolve));
+    }
+    res.end();
+  } catch {
+    // The upstream broke off mid-body: cut the answer too, so the page sees a failed read, not a short file.
+    res.destroy();
+  }
 }

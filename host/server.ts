@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { HOST_ADDRESS, type HostConfig } from './config.ts';
 import { ownerOnlyFolder } from './dataFolder.ts';
+import { relayStream } from './streamRelay.ts';
 
 /** What a native module's handler is given besides the request and the response. */
 export interface NativeContext {
@@ -109,8 +110,9 @@ function sameToken(given: string | string[] | undefined, token: string): boolean
 }
 
 /**
- * Starts the web host: the built app at "/", the native side under "/native/<module>".
- * Native calls need the page's per-run token and must come from the host's own origin.
+ * Starts the web host: the built app at "/", the native side under "/native/<module>", and the
+ * stream relay under "/relay/<token>". Native calls and the relay need the page's per-run token and
+ * must come from the host's own origin.
  */
 export async function startHost(
   config: HostConfig,
@@ -146,6 +148,19 @@ export async function startHost(
       return;
     }
     const url = new URL(req.url ?? '/', origin);
+    const relay = /^\/relay\/([^/]+)$/.exec(url.pathname);
+    if (relay) {
+      const from = req.headers.origin;
+      if (
+        !sameToken(relay[1], token) ||
+        (from !== undefined && !allowedHosts.some((h) => from === `http://${h}`))
+      ) {
+        sendJson(res, 403, { error: 'forbidden' });
+        return;
+      }
+      await relayStream(req, res, url.searchParams.get('url'));
+      return;
+    }
     if (url.pathname === '/native' || url.pathname.startsWith('/native/')) {
       await handleNative(req, res, url);
       return;

@@ -153,6 +153,7 @@ export class EngineViewController {
   private lastVlcTimeMs: number | null = null;
   private appliedSeekId: number | null = null;
   private disposed = false;
+  private lastReporter: { key: string; reporter: EngineReporter } | null = null;
 
   constructor(
     inputs: EngineViewInputs & EngineViewCallbacks,
@@ -228,7 +229,15 @@ export class EngineViewController {
     }
   }
 
+  /** The reports of one mount; the same object for every call with that mount's key. */
   reporter(key: string): EngineReporter {
+    if (this.lastReporter?.key === key) return this.lastReporter.reporter;
+    const reporter = this.makeReporter(key);
+    this.lastReporter = { key, reporter };
+    return reporter;
+  }
+
+  private makeReporter(key: string): EngineReporter {
     const live = (): boolean => !this.disposed && this.mounted?.key === key;
     const guard =
       <A extends unknown[]>(run: (...args: A) => void) =>

@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { holdPlayback } from '../../core/access/playingFlag';
+import { RELEASE_GRACE_MS } from '../../core/player/engineFailover';
+import { pictureBox, type BoxSize, type PictureFitValue } from '../../core/player/pictureFit';
+import type { NativeStreamPlayer } from './nativeStreamPlayer';
+import { UnifiedIPTVPlayer } from './UnifiedIPTVPlayer';
+
+export interface NativePlayerSurfaceProps {
+  readonly player: NativeStreamPlayer;
+  readonly fit?: PictureFitValue;
+}
+
+/**
+ * Draws the player's picture: one engine view per open, mounted 300 ms after the open so that the
+ * previous engine has released its decoder. While a source is set it holds playback, so the guide
+ * scheduler and the background jobs treat the app as playing.
+ */
+export function NativePlayerSurface({ player, fit = 'original' }: NativePlayerSurfaceProps) {
+  const intent = useSyncExternalStore(player.subscribeIntent, player.getIntent, player.getIntent);
+  const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
+  const aspect = useCallback(() => player.state.displayAspect, [player]);
+  const displayAspect = useSyncExternalStore(subscribe, aspect, aspect);
+  const [area, setArea] = useState<BoxSize>({ width: 0, height: 0 });
+  const [shownOpenId, setShownOpenId] = useState(intent.openId);
+  const hasSource = intent.source !== null;
+
+  useEffect(() => {
+    if (intent.openId === shownOpenId) return undefined;
+    const wait = setTimeout(() => setShownOpenId(intent.openId), RELEASE_GRACE_MS);
+    return () => clearTimeout(wait);
+  }, [intent.openId, shownOpenId]);
+
+  useEffect(() => (hasSource ? holdPlayback() : undefined), [hasSource]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((old) => (old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+
+  const source = intent.source;
+  if (!source) return null;
+  const box = pictureBox(fit, area, displayAspect);
+  return (
+    <View style={styles.area} onLayout={onLayout} testID="player-surface">
+      <View style={box ? { width: box.width, height: box.height, flexShrink: 0 } : styles.fill}>
+        {shownOpenId === intent.openId ? (
+          <UnifiedIPTVPlayer
+            key={intent.openId}
+            url={source.url}
+            preferredEngine={intent.engine}
+            live={source.kind === 'live'}
+            startAtSeconds={source.startAtSeconds}
+            paused={intent.paused}
+            volume={intent.volume / 100}
+            rate={intent.rate}
+            seekRequest={intent.seek}
+            audioTrackIndex={intent.audioIndex ?? undefined}
+            textTrackIndex={intent.textIndex}
+            resizeMode={fit === 'original' ? 'contain' : 'stretch'}
+            onEngineChange={(engine) => player.reportEngine(engine)}
+            onFirstFrame={(engine, remember) => player.reportFirstFrame(engine, remember)}
+            onProgress={(position, duration) => player.reportProgress(position, duration)}
+            onBuffering={(on) => player.reportBuffering(on)}
+            onBuffered={(seconds) => player.reportBuffered(seconds)}
+            onEnd={() => player.reportEnd()}
+            onVideoSize={(width, height) => player.reportVideoSize(width, height)}
+            onDisplayAspect={(ratio) => player.reportDisplayAspect(ratio)}
+            onAudioTracks={(tracks) => player.reportAudioTracks(tracks)}
+            onTextTracks={(tracks) => player.reportTextTracks(tracks)}
+            onPlayerError={(error) => player.reportError(error)}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,82 @@
+/**
+ * How the page reaches a stream. A browser lets a player read a stream of another origin only when
+ * that origin sends CORS headers; for one that does not, the web host relays the stream from
+ * 127.0.0.1, behind the page's token. Each origin is asked once per run.
+ */
+import { hostToken } from '../native/webHost';
+
+/** The relay's answer names the address it finally read, after redirects. */
+export const RELAY_FINAL_URL_HEADER = 'x-quorvanel-url';
+/** A probe that hears nothing in this time leaves the stream to the engine's own failure. */
+const PROBE_TIMEOUT_MS = 8000;
+
+const verdicts = new Map<string, Promise<boolean>>();
+
+export function relayAddress(address: string): string {
+  return `/relay/${hostToken()}?url=${encodeURIComponent(address)}`;
+}
+
+function hasHostToken(): boolean {
+  try {
+    hostToken();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** True when the address's origin refuses a cross-origin read and the host can relay it. */
+async function probe(address: string): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
+  try {
+    // any answer, an error status included, that carries CORS headers lets the page read the stream
+    const answer = await fetch(address, { mode: 'cors', cache: 'no-store', signal: abort.signal });
+    void answer.body?.cancel().catch(() => undefined);
+    return false;
+  } catch {
+    return !abort.signal.aborted;
+  } finally {
+    clearTimeout(timer);
+    abort.abort();
+  }
+}
+
+export function needsRelay(address: string): Promise<boolean> {
+  let url: URL;
+  try {
+    url = new URL(address, window.location.href);
+  } catch {
+    return Promise.resolve(false);
+  }
+  const crossOrigin = url.origin !== window.location.origin;
+  if (!crossOrigin || (url.protocol !== 'http:' && url.protocol !== 'https:') || !hasHostToken()) {
+    return Promise.resolve(false);
+  }
+  let verdict = verdicts.get(url.origin);
+  if (!verdict) {
+    verdict = probe(url.href);
+    verdicts.set(url.origin, verdict);
+  }
+  return verdict;
+}
+
+/** The HTTP status of an address as the player would read it, or null when nothing answers. */
+export async function addressStatus(address: string): Promise<number | null> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
+  try {
+    const answer = await fetch(address, {
+      headers: { range: 'bytes=0-0' },
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    void answer.body?.cancel().catch(() => undefined);
+    return answer.status;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+    abort.abort();
+  }
+}

@@ -1,0 +1,85 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FINAL_URL_HEADER, streamBody } from './nativeHttp.ts';
+import { sendJson } from './server.ts';
+
+/**
+ * `/relay/<token>?url=<address>`: a stream for the page's player from an origin that sends no CORS
+ * headers. A <video> element cannot add the token header of native calls, so the page's token
+ * stands in the path. Only GET and HEAD of http and https addresses; byte ranges pass through, and
+ * the upstream status comes back as it is, so the player sees an HTTP 404 as one.
+ */
+const PASSED_REQUEST_HEADERS = ['range', 'accept', 'user-agent', 'if-range'];
+const PASSED_ANSWER_HEADERS = ['content-type', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
+
+function relayTarget(raw: string | null): URL | null {
+  if (raw === null) return null;
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function relayStream(
+  req: IncomingMessage,
+  res: ServerResponse,
+  address: string | null,
+  fetchImpl: typeof fetch = fetch,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendJson(res, 405, { error: 'the relay serves GET and HEAD' });
+    return;
+  }
+  const target = relayTarget(address);
+  if (!target) {
+    sendJson(res, 400, { error: 'the relay takes an http or https address' });
+    return;
+  }
+  const headers = new Headers();
+  for (const name of PASSED_REQUEST_HEADERS) {
+    const value = req.headers[name];
+    if (typeof value === 'string') headers.set(name, value);
+  }
+  const abort = new AbortController();
+  const onGone = (): void => abort.abort();
+  res.on('close', onGone);
+  try {
+    let upstream: Response;
+    try {
+      upstream = await fetchImpl(target, {
+        method: req.method,
+        headers,
+        redirect: 'follow',
+        signal: abort.signal,
+      });
+    } catch (error) {
+      if (!abort.signal.aborted) {
+        sendJson(res, 502, {
+          error: 'network',
+          message: error instanceof Error ? error.message : String(error),
+        });
+      }
+      return;
+    }
+    const answer: Record<string, string> = {
+      'cache-control': 'no-store',
+      [FINAL_URL_HEADER]: encodeURIComponent(upstream.url || target.href),
+    };
+    for (const name of PASSED_ANSWER_HEADERS) {
+      const value = upstream.headers.get(name);
+      if (value !== null) answer[name] = value;
+    }
+    // fetch inflates a compressed body, so its length is known only when it came uncompressed
+    const length = upstream.headers.get('content-length');
+    if (length !== null && !upstream.headers.has('content-encoding')) answer['content-length'] = length;
+    res.writeHead(upstream.status, answer);
+    if (!upstream.body || req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    await streamBody(upstream.body, res);
+  } finally {
+    res.off('close', onGone);
+  }
+}
