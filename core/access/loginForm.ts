@@ -35,14 +35,15 @@ export const LOGIN_COPY = Object.freeze({
   title: 'Quorvanel',
   tagline: 'Cinematic streaming for every room',
   cardTitle: Object.freeze(['Secure sign-in to your', 'Quorvanel experience'] as const),
-  // The password is kept in the platform's secret store, encrypted; the sign-in itself may reach a
+  // The password is kept encrypted in the platform's secret store; the sign-in itself may reach a
   // plain-http panel, so the badge speaks of storage only.
-  badge: 'Encrypted on device',
+  badge: 'Password stored encrypted',
   xtreamTab: 'XTREAM CODES',
   m3uTab: 'M3U PLAYLIST',
   submit: 'ENTER QUORVANEL',
-  // The password goes to the Quorvanel service for the server lookup and to the provider's panel.
-  footnote: 'Your password is kept encrypted on this device and sent only to your provider and Quorvanel',
+  // The details do leave the device: the password goes to the Quorvanel service for the server
+  // lookup and to the provider's panel for the sign-in.
+  footnote: 'Your password is stored encrypted on this device and sent only to your provider and Quorvanel',
   defaultName: 'My Playlist',
   showPassword: 'Show password',
   hidePassword: 'Hide password',

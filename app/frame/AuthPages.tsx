@@ -1,0 +1,89 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { isSubscriptionExpired } from '../../core/access/loginForm';
+import type { XtreamLoginForm } from '../../core/access/login';
+import { SessionProvider, useAppSession } from '../../core/access/sessionProvider';
+import { APP_COLORS } from '../../core/theme/colors';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { SignupScreen } from '../screens/signup/SignupScreen';
+import { ActionButton } from '../widgets/ActionButton';
+import { AlertLayer } from '../widgets/AlertLayer';
+import { AppScale } from '../widgets/scale';
+import { sessionDeps } from './sessionDeps';
+
+/**
+ * The signed-out part of the start-up gate on its own: the sign-in and sign-up screens over the
+ * app's session, with the hand-over between them. Once signed in it shows the line's name and a
+ * way to sign out, where the signed-in frame will stand.
+ */
+
+type AuthView =
+  | { readonly screen: 'signup' }
+  | {
+      readonly screen: 'login';
+      readonly credentials?: XtreamLoginForm | undefined;
+      readonly notice?: string | undefined;
+    };
+
+export function AuthPages({ start }: { readonly start: 'login' | 'signup' }) {
+  return (
+    <AppScale>
+      <SessionProvider deps={sessionDeps}>
+        <AuthGate start={start} />
+      </SessionProvider>
+      <AlertLayer />
+    </AppScale>
+  );
+}
+
+function AuthGate({ start }: { readonly start: 'login' | 'signup' }) {
+  const { session, signIn, signOut } = useAppSession();
+  const [view, setView] = useState<AuthView>({ screen: start });
+  const handOver = useCallback(
+    (form?: XtreamLoginForm, notice?: string, signInNow?: boolean) => {
+      setView({ screen: 'login', credentials: form, notice });
+      if (signInNow && form) void signIn(form);
+    },
+    [signIn],
+  );
+
+  if (session.phase === 'checking') return <View testID="auth-checking" style={styles.fill} />;
+  if (session.phase === 'signedIn') {
+    return (
+      <View testID="signed-in" style={[styles.fill, styles.centre]}>
+        <Text style={styles.title}>{session.account.name}</Text>
+        <Text style={styles.text}>{session.account.username || session.account.server}</Text>
+        <ActionButton
+          preferredFocus
+          testID="sign-out"
+          label="Sign out"
+          onPress={() => {
+            setView({ screen: start });
+            void signOut();
+          }}
+        />
+      </View>
+    );
+  }
+  const error = session.error;
+  if (view.screen === 'signup' && !isSubscriptionExpired(error)) {
+    return <SignupScreen startError={error} onSignIn={handOver} />;
+  }
+  return (
+    <LoginScreen
+      key={view.screen === 'login' ? `${view.notice ?? ''}${view.credentials?.username ?? ''}` : 'expired'}
+      signIn={signIn}
+      startError={error}
+      onCreateAccount={() => setView({ screen: 'signup' })}
+      initialCredentials={view.screen === 'login' ? view.credentials : undefined}
+      notice={view.screen === 'login' ? view.notice : undefined}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: APP_COLORS.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 28, fontWeight: '900', color: APP_COLORS.textPrimary },
+  text: { fontSize: 15, color: APP_COLORS.textSecondary, marginTop: 6, marginBottom: 18 },
+});

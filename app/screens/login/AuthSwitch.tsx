@@ -1,0 +1,103 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { withAlpha } from '../../../core/theme/alpha';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { RADII } from '../../../core/theme/tokens';
+import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
+
+export type AuthSide = 'signIn' | 'create';
+
+export const AUTH_SWITCH_COPY = Object.freeze({
+  signIn: Object.freeze({ label: 'SIGN IN', hint: 'I already have a line' }),
+  create: Object.freeze({ label: 'CREATE ACCOUNT', hint: 'New to Quorvanel' }),
+});
+
+export interface AuthSwitchProps {
+  readonly selected: AuthSide;
+  /** Called when the side that is not selected is pressed. */
+  readonly onSwitch: () => void;
+  readonly maxWidth?: number | undefined;
+}
+
+/** The SIGN IN / CREATE ACCOUNT bar that the sign-in and sign-up screens share. */
+export function AuthSwitch({ selected, onSwitch, maxWidth = 480 }: AuthSwitchProps) {
+  return (
+    <View role="tablist" style={[styles.bar, { maxWidth }]}>
+      {(['signIn', 'create'] as const).map((side) => (
+        <AuthSide
+          key={side}
+          side={side}
+          selected={side === selected}
+          onPress={side === selected ? undefined : onSwitch}
+        />
+      ))}
+    </View>
+  );
+}
+
+const AuthSide = memo(function AuthSide({
+  side,
+  selected,
+  onPress,
+}: {
+  readonly side: AuthSide;
+  readonly selected: boolean;
+  readonly onPress: (() => void) | undefined;
+}) {
+  const ring = useFocusRing();
+  const copy = AUTH_SWITCH_COPY[side];
+  const fill = selected
+    ? APP_COLORS.primary
+    : ring.active
+      ? withAlpha(APP_COLORS.primary, 0.35)
+      : 'transparent';
+  const ink = selected ? APP_COLORS.onPrimary : APP_COLORS.textPrimary;
+  return (
+    <Pressable
+      testID={`auth-${side}`}
+      role="tab"
+      aria-selected={selected}
+      aria-label={copy.label}
+      onPress={onPress}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
+      onHoverIn={ring.onHoverIn}
+      onHoverOut={ring.onHoverOut}
+      style={[
+        styles.side,
+        { backgroundColor: fill, borderColor: ring.active ? APP_COLORS.textPrimary : 'transparent' },
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.label, { color: ink }]}>
+        {copy.label}
+      </Text>
+      <Text numberOfLines={1} style={[styles.hint, { color: selected ? ink : APP_COLORS.textSecondary }]}>
+        {copy.hint}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    padding: 4,
+    borderRadius: RADII.button + 4,
+    backgroundColor: withAlpha('#FFFFFF', 0.06),
+  },
+  side: {
+    flex: 1,
+    minHeight: 52,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: RADII.button,
+    borderWidth: 2,
+    ...NO_FOCUS_OUTLINE,
+  },
+  label: { fontSize: 13, fontWeight: '800', letterSpacing: 1 },
+  hint: { fontSize: 11, marginTop: 2 },
+});

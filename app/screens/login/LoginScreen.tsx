@@ -1,0 +1,422 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  isLastLoginField,
+  isSubscriptionExpired,
+  LOGIN_BLUR_GRACE_MS,
+  LOGIN_COPY,
+  LOGIN_LAYOUT,
+  LOGIN_REFOCUS_MS,
+  loginFieldOrder,
+  nextLoginStep,
+  routeLogin,
+  type LoginFieldId,
+} from '../../../core/access/loginForm';
+import type { LoginForm, LoginResult, XtreamLoginForm } from '../../../core/access/login';
+import { serviceBase } from '../../../core/access/serviceConfig';
+import { useLoginForm } from '../../../core/access/useLoginForm';
+import { yearlyPrice } from '../../../core/access/plans';
+import { withAlpha } from '../../../core/theme/alpha';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { dismissKeyboard } from '../../native/keyboard';
+import { IS_TV, PAGE_PROTOCOL } from '../../native/platform';
+import { platformFetch } from '../../native/platformFetch';
+import { useBackHandler } from '../../native/remoteHooks';
+import { requestTVFocus, useTVPreferredFocus } from '../../native/tvRemote';
+import { ActionButton } from '../../widgets/ActionButton';
+import { Icon } from '../../widgets/Icon';
+import { useLayoutViewport } from '../../widgets/scale';
+import { AuthSwitch } from './AuthSwitch';
+import { afterTwoFrames, scrollFieldIntoView, useKeyboardHeight } from './keyboardRoom';
+import { Field, Glow, SegmentTab, SubmitButton } from './loginParts';
+import { LogoMark } from './LogoMark';
+
+export interface LoginScreenProps {
+  /** The session's sign-in; it opens the session before it answers a success. */
+  readonly signIn: (form: LoginForm) => Promise<LoginResult>;
+  readonly startError: string | null;
+  readonly onCreateAccount?: (() => void) | undefined;
+  /** A line handed over by the sign-up screen. */
+  readonly initialCredentials?: XtreamLoginForm | undefined;
+  /** The sign-up screen's last word, shown above the form. */
+  readonly notice?: string | undefined;
+}
+
+/** The controls that report focus to the screen. */
+type FocusTarget = LoginFieldId | 'toggle' | 'tab-xtream' | 'tab-m3u' | 'submit';
+
+const EDITING_TARGETS: ReadonlySet<FocusTarget> = new Set(['name', 'username', 'password', 'm3u', 'toggle']);
+
+export function LoginScreen({
+  signIn,
+  startError,
+  onCreateAccount,
+  initialCredentials,
+  notice,
+}: LoginScreenProps) {
+  const handedServer = initialCredentials?.server ? initialCredentials.server : null;
+  const routed = useCallback(
+    (form: LoginForm) =>
+      routeLogin(form, {
+        signIn,
+        handedServer,
+        serviceBase,
+        fetch: platformFetch,
+        pageProtocol: PAGE_PROTOCOL,
+      }),
+    [signIn, handedServer],
+  );
+  const form = useLoginForm(routed, startError);
+  const { setXtream, setValue } = form;
+  const layout = useLayoutViewport();
+  const keyboard = useKeyboardHeight();
+  const expired = isSubscriptionExpired(startError);
+
+  useEffect(() => {
+    if (!initialCredentials) return;
+    setXtream(true);
+    setValue('name', initialCredentials.name);
+    setValue('server', initialCredentials.server);
+    setValue('username', initialCredentials.username);
+    setValue('password', initialCredentials.password);
+  }, [initialCredentials, setXtream, setValue]);
+
+  const inputs = useRef<Partial<Record<LoginFieldId, TextInput | null>>>({});
+  const rows = useRef<Partial<Record<LoginFieldId, View | null>>>({});
+  const scroll = useRef<ScrollView>(null);
+  const column = useRef<View>(null);
+  const submitRef = useRef<View>(null);
+  const firstTab = useRef<View>(null);
+  useTVPreferredFocus(firstTab, IS_TV);
+
+  const [focused, setFocused] = useState<FocusTarget | null>(null);
+  const [editing, setEditing] = useState(false);
+  const focusedRef = useRef<FocusTarget | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const bottomPadding =
+    keyboard > 0
+      ? keyboard
+      : IS_TV && editing
+        ? Math.round(layout.height * LOGIN_LAYOUT.tvKeyboardReserve)
+        : 0;
+  const visibleHeight = Math.max(0, layout.height - bottomPadding);
+  const scrollTo = useRef({ visibleHeight, keyboard });
+  useEffect(() => {
+    scrollTo.current = { visibleHeight, keyboard };
+  });
+
+  const reportFocus = useCallback((target: FocusTarget) => {
+    focusedRef.current = target;
+    setFocused(target);
+    if (!EDITING_TARGETS.has(target)) return;
+    setEditing(true);
+  }, []);
+
+  // scrolls once the padding of the new editing state is laid out
+  useEffect(() => {
+    if (!focused || !EDITING_TARGETS.has(focused)) return undefined;
+    if (!IS_TV && keyboard <= 0) return undefined;
+    const field: LoginFieldId = focused === 'toggle' ? 'password' : (focused as LoginFieldId);
+    return afterTwoFrames(() =>
+      scrollFieldIntoView(
+        scroll.current,
+        column.current,
+        rows.current[field] ?? null,
+        LOGIN_LAYOUT.focusedFieldAlign,
+        scrollTo.current.visibleHeight,
+      ),
+    );
+  }, [focused, keyboard, editing]);
+
+  const reportBlur = useCallback(() => {
+    focusedRef.current = null;
+    later(LOGIN_BLUR_GRACE_MS, () => {
+      if (focusedRef.current !== null) return;
+      setFocused(null);
+      setEditing(false);
+      if (IS_TV) requestTVFocus(submitRef.current);
+    });
+  }, [later]);
+
+  // a TV's Back closes its keyboard before the app sees the key; the web host's field lets go instead
+  useBackHandler(
+    () => {
+      dismissKeyboard();
+      return true;
+    },
+    editing && focused !== null && EDITING_TARGETS.has(focused),
+  );
+
+  const { submit } = form;
+  const runSubmit = useCallback(() => {
+    void submit().then((field) => {
+      if (field) later(LOGIN_REFOCUS_MS, () => inputs.current[field]?.focus());
+    });
+  }, [submit, later]);
+
+  const onReturn = useCallback(
+    (field: LoginFieldId) => {
+      const next = nextLoginStep(form.isXtream, field);
+      if (next === 'submit') {
+        dismissKeyboard();
+        runSubmit();
+      } else inputs.current[next]?.focus();
+    },
+    [form.isXtream, runSubmit],
+  );
+
+  const columnWidth = Math.min(LOGIN_LAYOUT.columnWidth, layout.width - 2 * LOGIN_LAYOUT.screenPadding);
+  const showSwitch = onCreateAccount !== undefined && !expired && !notice;
+  const order = loginFieldOrder(form.isXtream);
+  const glows = useMemo(
+    () =>
+      LOGIN_LAYOUT.glows.map((g) => {
+        const { color, opacity, size, ...place } = g;
+        return { color: color === 'primary' ? APP_COLORS.primary : color, opacity, size, place };
+      }),
+    [],
+  );
+
+  return (
+    <View testID="login-screen" style={[styles.root, { width: layout.width, height: layout.height }]}>
+      {glows.map((g) => (
+        <Glow key={g.color} {...g} />
+      ))}
+      <ScrollView
+        ref={scroll}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.scroll, { minHeight: layout.height, paddingBottom: bottomPadding }]}
+      >
+        <View ref={column} style={[styles.column, { width: columnWidth }]}>
+          <Text role="heading" style={styles.title}>
+            {LOGIN_COPY.title}
+          </Text>
+          <Text style={styles.tagline}>{LOGIN_COPY.tagline}</Text>
+          {showSwitch ? (
+            <View style={styles.switch}>
+              <AuthSwitch selected="signIn" onSwitch={onCreateAccount} maxWidth={LOGIN_LAYOUT.columnWidth} />
+            </View>
+          ) : null}
+          <View style={styles.card}>
+            <View style={styles.cardHead}>
+              <LogoMark size={40} />
+              <View style={styles.cardTitle}>
+                {LOGIN_COPY.cardTitle.map((line) => (
+                  <Text key={line} style={styles.cardTitleText}>
+                    {line}
+                  </Text>
+                ))}
+              </View>
+              <View style={styles.badge}>
+                <Icon name="lock" size={12} color={APP_COLORS.primary} />
+                <Text style={styles.badgeText}>{LOGIN_COPY.badge}</Text>
+              </View>
+            </View>
+            {expired || notice ? (
+              <NoticeBox expired={expired} notice={notice} onRenew={onCreateAccount} />
+            ) : null}
+            <View role="tablist" style={styles.tabs}>
+              <SegmentTab
+                ref={firstTab}
+                testID="login-tab-xtream"
+                label={LOGIN_COPY.xtreamTab}
+                selected={form.isXtream}
+                onPress={() => setXtream(true)}
+                onFocus={() => reportFocus('tab-xtream')}
+                onBlur={reportBlur}
+              />
+              <SegmentTab
+                testID="login-tab-m3u"
+                label={LOGIN_COPY.m3uTab}
+                selected={!form.isXtream}
+                onPress={() => setXtream(false)}
+                onFocus={() => reportFocus('tab-m3u')}
+                onBlur={reportBlur}
+              />
+            </View>
+            {order.map((id) => (
+              <View key={id} style={styles.fieldGap}>
+                <Field
+                  id={id}
+                  value={form.values[id]}
+                  onChange={(text) => setValue(id, text)}
+                  obscure={form.obscure}
+                  onToggleObscure={form.toggleObscure}
+                  returnKey={isLastLoginField(form.isXtream, id) ? 'done' : 'next'}
+                  onReturn={() => onReturn(id)}
+                  focused={focused === id || (id === 'password' && focused === 'toggle')}
+                  onFocus={() => reportFocus(id)}
+                  onBlur={reportBlur}
+                  inputRef={(node) => {
+                    inputs.current[id] = node;
+                  }}
+                  rowRef={(node) => {
+                    rows.current[id] = node;
+                  }}
+                />
+              </View>
+            ))}
+            <View style={styles.fieldGap}>
+              <SubmitButton
+                ref={submitRef}
+                loading={form.loading}
+                onPress={runSubmit}
+                onFocus={() => reportFocus('submit')}
+                onBlur={reportBlur}
+              />
+            </View>
+            <Text style={styles.footnote}>{LOGIN_COPY.footnote}</Text>
+            {onCreateAccount && !expired && notice ? (
+              <Text
+                testID="login-back-to-signup"
+                role="link"
+                aria-label={LOGIN_COPY.backToSignupLabel}
+                onPress={onCreateAccount}
+                style={styles.backLink}
+              >
+                {LOGIN_COPY.backToSignup}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
+      {form.message ? (
+        <View pointerEvents="none" style={[styles.toastDock, { bottom: 24 + keyboard }]}>
+          <View
+            key={form.message.key}
+            role="alert"
+            aria-live="polite"
+            testID="login-message"
+            style={[
+              styles.toast,
+              { backgroundColor: form.message.tone === 'danger' ? APP_COLORS.danger : APP_COLORS.surface },
+            ]}
+          >
+            <Text style={styles.toastText}>{form.message.text}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function NoticeBox({
+  expired,
+  notice,
+  onRenew,
+}: {
+  readonly expired: boolean;
+  readonly notice: string | undefined;
+  readonly onRenew: (() => void) | undefined;
+}) {
+  const tint = expired ? APP_COLORS.danger : APP_COLORS.warning;
+  return (
+    <View
+      role="alert"
+      testID="login-notice"
+      style={[styles.notice, { borderColor: withAlpha(tint, 0.5), backgroundColor: withAlpha(tint, 0.12) }]}
+    >
+      {notice ? <Text style={styles.noticeStep}>{LOGIN_COPY.step3}</Text> : null}
+      <Text style={styles.noticeTitle}>{expired ? LOGIN_COPY.expiredTitle : notice}</Text>
+      {expired ? (
+        <Text style={styles.noticeText}>
+          {LOGIN_COPY.expiredLineStart}
+          {yearlyPrice()}
+          {LOGIN_COPY.expiredLineEnd}
+        </Text>
+      ) : null}
+      {expired && onRenew ? (
+        <View style={styles.renew}>
+          <ActionButton compact testID="login-renew" label={LOGIN_COPY.renew} onPress={onRenew} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { backgroundColor: APP_COLORS.background, overflow: 'hidden' },
+  scroll: { alignItems: 'center', justifyContent: 'center' },
+  column: { margin: LOGIN_LAYOUT.screenPadding },
+  title: {
+    fontSize: LOGIN_LAYOUT.titleSize,
+    fontWeight: '900',
+    color: APP_COLORS.textPrimary,
+    textAlign: 'center',
+  },
+  tagline: {
+    fontSize: LOGIN_LAYOUT.taglineSize,
+    color: APP_COLORS.textSecondary,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 18,
+  },
+  switch: { marginBottom: 16 },
+  card: {
+    padding: LOGIN_LAYOUT.cardPadding,
+    borderRadius: LOGIN_LAYOUT.cardRadius,
+    borderWidth: 1,
+    borderColor: withAlpha('#FFFFFF', 0.08),
+    backgroundColor: withAlpha('#FFFFFF', LOGIN_LAYOUT.cardFill),
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  cardTitle: { flex: 1, marginLeft: 12 },
+  cardTitleText: { fontSize: LOGIN_LAYOUT.cardTitleSize, fontWeight: '700', color: APP_COLORS.textPrimary },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: withAlpha(APP_COLORS.primary, 0.14),
+  },
+  badgeText: { marginLeft: 4, fontSize: 10.5, fontWeight: '700', color: APP_COLORS.primary },
+  notice: { borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 16 },
+  noticeStep: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    color: APP_COLORS.primary,
+    marginBottom: 4,
+  },
+  noticeTitle: { fontSize: 14, fontWeight: '700', color: APP_COLORS.textPrimary },
+  noticeText: { fontSize: 13, color: APP_COLORS.textSecondary, marginTop: 6, lineHeight: 18 },
+  renew: { marginTop: 10 },
+  tabs: {
+    flexDirection: 'row',
+    padding: 4,
+    borderRadius: LOGIN_LAYOUT.inputRadius,
+    backgroundColor: withAlpha('#FFFFFF', LOGIN_LAYOUT.inputFill),
+  },
+  fieldGap: { marginTop: LOGIN_LAYOUT.fieldGap },
+  footnote: {
+    marginTop: 12,
+    fontSize: LOGIN_LAYOUT.footnoteSize,
+    color: APP_COLORS.textSecondary,
+    textAlign: 'center',
+  },
+  backLink: {
+    marginTop: 14,
+    fontSize: 13,
+    fontWeight: '800',
+    letterSpacing: 1,
+    color: APP_COLORS.primary,
+    textAlign: 'center',
+  },
+  toastDock: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  toast: { width: '100%', maxWidth: 640, padding: 14, borderRadius: 12 },
+  toastText: { fontSize: 14, color: APP_COLORS.textPrimary, textAlign: 'center' },
+});

@@ -1,0 +1,277 @@
+import { memo, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+import { LOGIN_COPY, LOGIN_FIELDS, LOGIN_LAYOUT, type LoginFieldId } from '../../../core/access/loginForm';
+import { withAlpha } from '../../../core/theme/alpha';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { IS_TV } from '../../native/platform';
+import { NO_FOCUS_OUTLINE, useFocusRing, useFocusScale } from '../../widgets/focusHooks';
+import { Icon } from '../../widgets/Icon';
+
+/** The sign-in screen's parts: the background glows, the tabs, the fields and the submit button. */
+
+export interface GlowProps {
+  readonly color: string;
+  readonly opacity: number;
+  readonly size: number;
+  readonly place: {
+    readonly left?: number;
+    readonly top?: number;
+    readonly right?: number;
+    readonly bottom?: number;
+  };
+}
+
+/** A soft circle of colour fading to nothing at its rim; it takes no touches. */
+export const Glow = memo(function Glow({ color, opacity, size, place }: GlowProps) {
+  const id = `glow-${color.replace('#', '')}`;
+  return (
+    <View pointerEvents="none" aria-hidden style={[styles.glow, { width: size, height: size }, place]}>
+      <Svg width={size} height={size}>
+        <Defs>
+          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor={color} stopOpacity={opacity} />
+            <Stop offset="1" stopColor={color} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={size / 2} cy={size / 2} r={size / 2} fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  );
+});
+
+export interface SegmentTabProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onPress: () => void;
+  readonly onFocus: () => void;
+  readonly onBlur: () => void;
+  readonly testID: string;
+  readonly ref?: Ref<View> | undefined;
+}
+
+export const SegmentTab = memo(function SegmentTab({
+  label,
+  selected,
+  onPress,
+  onFocus,
+  onBlur,
+  testID,
+  ref,
+}: SegmentTabProps) {
+  const ring = useFocusRing();
+  const fill = selected
+    ? APP_COLORS.primary
+    : ring.active
+      ? withAlpha(APP_COLORS.primary, 0.4)
+      : 'transparent';
+  return (
+    <Pressable
+      ref={ref}
+      testID={testID}
+      role="tab"
+      aria-selected={selected}
+      aria-label={label}
+      onPress={onPress}
+      onFocus={() => {
+        ring.onFocus();
+        onFocus();
+      }}
+      onBlur={() => {
+        ring.onBlur();
+        onBlur();
+      }}
+      onHoverIn={ring.onHoverIn}
+      onHoverOut={ring.onHoverOut}
+      style={[styles.tab, { backgroundColor: fill }]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.tabLabel, { color: selected ? APP_COLORS.onPrimary : APP_COLORS.textPrimary }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+export interface FieldProps {
+  readonly id: LoginFieldId;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly obscure: boolean;
+  readonly onToggleObscure: () => void;
+  readonly returnKey: 'next' | 'done';
+  readonly onReturn: () => void;
+  readonly focused: boolean;
+  readonly onFocus: () => void;
+  readonly onBlur: () => void;
+  readonly inputRef: Ref<TextInput>;
+  readonly rowRef: Ref<View>;
+}
+
+const AUTOFILL: Partial<Record<LoginFieldId, TextInputProps['autoComplete']>> = Object.freeze({
+  username: 'username',
+  password: 'current-password',
+});
+
+/** One field row: its icon, the input and, for the password, the show/hide toggle. */
+export function Field(props: FieldProps) {
+  const { id, value, onChange, obscure, onToggleObscure, returnKey, onReturn, focused } = props;
+  const spec = LOGIN_FIELDS[id];
+  const secret = spec.kind === 'secret';
+  return (
+    <View
+      ref={props.rowRef}
+      style={[
+        styles.field,
+        {
+          borderColor: focused ? APP_COLORS.primary : withAlpha('#FFFFFF', 0.1),
+          borderWidth: focused ? 2 : 1,
+        },
+      ]}
+    >
+      <Icon name={spec.icon} size={20} color={focused ? APP_COLORS.primary : APP_COLORS.textSecondary} />
+      <TextInput
+        ref={props.inputRef}
+        testID={`login-${id}`}
+        value={value}
+        onChangeText={onChange}
+        placeholder={spec.placeholder}
+        placeholderTextColor={withAlpha('#FFFFFF', 0.35)}
+        aria-label={spec.placeholder}
+        secureTextEntry={secret && obscure}
+        keyboardType={spec.kind === 'address' ? 'url' : 'default'}
+        inputMode={spec.kind === 'address' ? 'url' : 'text'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={AUTOFILL[id] ?? 'off'}
+        returnKeyType={returnKey}
+        enterKeyHint={returnKey}
+        submitBehavior={returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onReturn}
+        onFocus={props.onFocus}
+        onBlur={props.onBlur}
+        style={styles.input}
+      />
+      {secret ? (
+        <Pressable
+          testID="login-toggle-password"
+          role="button"
+          aria-label={obscure ? LOGIN_COPY.showPassword : LOGIN_COPY.hidePassword}
+          onPress={onToggleObscure}
+          onFocus={props.onFocus}
+          onBlur={props.onBlur}
+          style={styles.toggle}
+        >
+          <Icon name={obscure ? 'visibilityOff' : 'visibility'} size={20} color={APP_COLORS.textSecondary} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export interface SubmitButtonProps {
+  readonly loading: boolean;
+  readonly onPress: () => void;
+  readonly onFocus: () => void;
+  readonly onBlur: () => void;
+  readonly ref?: Ref<View> | undefined;
+}
+
+export function SubmitButton({ loading, onPress, onFocus, onBlur, ref }: SubmitButtonProps) {
+  const focus = useFocusScale();
+  return (
+    <Animated.View style={{ transform: [{ scale: focus.scale }] }}>
+      <Pressable
+        ref={ref}
+        testID="login-submit"
+        role="button"
+        aria-label={LOGIN_COPY.submit}
+        aria-busy={loading}
+        disabled={loading}
+        onPress={onPress}
+        onFocus={() => {
+          focus.onFocus();
+          onFocus();
+        }}
+        onBlur={() => {
+          focus.onBlur();
+          onBlur();
+        }}
+        onHoverIn={focus.onHoverIn}
+        onHoverOut={focus.onHoverOut}
+        style={[styles.submit, { borderColor: IS_TV && focus.active ? '#FFFFFF' : 'transparent' }]}
+      >
+        {loading ? (
+          <ActivityIndicator size="small" color={APP_COLORS.onPrimary} />
+        ) : (
+          <Text style={styles.submitLabel}>{LOGIN_COPY.submit}</Text>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  glow: { position: 'absolute' },
+  tab: {
+    flex: 1,
+    height: LOGIN_LAYOUT.tabHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: LOGIN_LAYOUT.inputRadius - 2,
+    ...NO_FOCUS_OUTLINE,
+  },
+  tabLabel: { fontSize: LOGIN_LAYOUT.tabSize, fontWeight: '800', letterSpacing: 1 },
+  field: {
+    height: LOGIN_LAYOUT.fieldHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    borderRadius: LOGIN_LAYOUT.inputRadius,
+    backgroundColor: withAlpha('#FFFFFF', LOGIN_LAYOUT.inputFill),
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    marginLeft: 10,
+    paddingRight: 12,
+    fontSize: 15,
+    color: APP_COLORS.textPrimary,
+    ...NO_FOCUS_OUTLINE,
+  },
+  toggle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    marginRight: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...NO_FOCUS_OUTLINE,
+  },
+  submit: {
+    height: LOGIN_LAYOUT.buttonHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: LOGIN_LAYOUT.inputRadius,
+    borderWidth: 2,
+    backgroundColor: APP_COLORS.primary,
+    ...NO_FOCUS_OUTLINE,
+  },
+  submitLabel: {
+    fontSize: LOGIN_LAYOUT.buttonSize,
+    fontWeight: '900',
+    letterSpacing: 1.5,
+    color: APP_COLORS.onPrimary,
+  },
+});

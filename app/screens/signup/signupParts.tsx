@@ -1,0 +1,336 @@
+import { memo, useRef, type ReactNode, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { PHONE_COUNTRIES, type PhoneCountry } from '../../../core/access/phone';
+import { SIGNUP_COPY } from '../../../core/access/signupForm';
+import { PAIRING_PAGE_LABEL } from '../../../core/access/serviceConfig';
+import type { PairingState } from '../../../core/access/serviceWatchers';
+import { withAlpha } from '../../../core/theme/alpha';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { useTVPreferredFocus } from '../../native/tvRemote';
+import { DialogCard } from '../../widgets/DialogCard';
+import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
+
+/** The sign-up screen's parts: its fields, choices, country picker and pairing panel. */
+
+const FLAG_BASE = 0x1f1e6 - 'a'.charCodeAt(0);
+const FLAG_ISOS: ReadonlySet<string> = new Set(PHONE_COUNTRIES.map((c) => c.iso));
+
+/** The flag of a country of the table (its regional-indicator pair), none for any other code. */
+export function flagFor(iso: string): string | null {
+  if (!FLAG_ISOS.has(iso)) return null;
+  return String.fromCodePoint(...[...iso].map((ch) => FLAG_BASE + ch.charCodeAt(0)));
+}
+
+export function Flag({ iso }: { readonly iso: string }) {
+  return (
+    <Text aria-hidden style={styles.flag}>
+      {flagFor(iso) ?? '🌐'}
+    </Text>
+  );
+}
+
+export interface SignupFieldProps {
+  readonly label: string;
+  readonly placeholder: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly keyboardType: TextInputProps['keyboardType'];
+  readonly inputMode: TextInputProps['inputMode'];
+  readonly autoComplete: TextInputProps['autoComplete'];
+  readonly autoCapitalize: TextInputProps['autoCapitalize'];
+  readonly maxLength: number;
+  readonly returnKey: 'next' | 'done';
+  readonly onReturn: () => void;
+  readonly onFocus?: (() => void) | undefined;
+  readonly preferredFocus?: boolean | undefined;
+  readonly testID: string;
+  readonly inputRef?: Ref<TextInput> | undefined;
+  /** Stands before the input in the same row (the country button). */
+  readonly lead?: ReactNode;
+}
+
+export function SignupField(props: SignupFieldProps) {
+  const ring = useFocusRing();
+  const own = useRef<TextInput>(null);
+  useTVPreferredFocus(own, props.preferredFocus === true);
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={styles.fieldLabel}>{props.label.toUpperCase()}</Text>
+      <View style={styles.fieldRow}>
+        {props.lead}
+        <TextInput
+          ref={(node) => {
+            own.current = node;
+            const outer = props.inputRef;
+            if (typeof outer === 'function') outer(node);
+            else if (outer) outer.current = node;
+          }}
+          testID={props.testID}
+          value={props.value}
+          onChangeText={props.onChange}
+          placeholder={props.placeholder}
+          placeholderTextColor={withAlpha('#FFFFFF', 0.35)}
+          aria-label={props.label}
+          keyboardType={props.keyboardType}
+          inputMode={props.inputMode}
+          autoComplete={props.autoComplete}
+          autoCapitalize={props.autoCapitalize}
+          autoCorrect={false}
+          maxLength={props.maxLength}
+          returnKeyType={props.returnKey}
+          enterKeyHint={props.returnKey}
+          submitBehavior={props.returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={props.onReturn}
+          onFocus={() => {
+            ring.onFocus();
+            props.onFocus?.();
+          }}
+          onBlur={ring.onBlur}
+          style={[
+            styles.input,
+            {
+              borderColor: ring.active ? APP_COLORS.primary : withAlpha('#FFFFFF', 0.14),
+              borderWidth: ring.active ? 2 : 1,
+            },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+export interface ChoiceProps {
+  readonly role: 'radio' | 'checkbox' | 'button' | 'link';
+  readonly label: string;
+  readonly checked?: boolean | undefined;
+  readonly disabled?: boolean | undefined;
+  readonly preferredFocus?: boolean | undefined;
+  readonly onPress: () => void;
+  readonly testID: string;
+  readonly style?: object | undefined;
+  /** Drawn with its selected look: a primary border and a tinted fill. */
+  readonly selected?: boolean | undefined;
+  readonly children: ReactNode;
+}
+
+/** A pressable block of the form: a plan option, the consent box, a row of the country list, a link. */
+export const Choice = memo(function Choice(props: ChoiceProps) {
+  const ring = useFocusRing();
+  const own = useRef<View>(null);
+  useTVPreferredFocus(own, props.preferredFocus === true);
+  const selected = props.selected === true;
+  const border = ring.active ? APP_COLORS.textPrimary : selected ? APP_COLORS.primary : 'transparent';
+  return (
+    <Pressable
+      ref={own}
+      testID={props.testID}
+      role={props.role}
+      aria-label={props.label}
+      aria-checked={props.role === 'radio' || props.role === 'checkbox' ? props.checked === true : undefined}
+      aria-disabled={props.disabled === true}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
+      onHoverIn={ring.onHoverIn}
+      onHoverOut={ring.onHoverOut}
+      style={[
+        styles.choice,
+        {
+          borderColor: border,
+          backgroundColor: selected ? withAlpha(APP_COLORS.primary, 0.14) : 'transparent',
+        },
+        props.style,
+      ]}
+    >
+      {props.children}
+    </Pressable>
+  );
+});
+
+export function CountryButton({
+  country,
+  onPress,
+}: {
+  readonly country: PhoneCountry;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Choice
+      role="button"
+      testID="signup-country"
+      label={SIGNUP_COPY.countryLabel(country)}
+      onPress={onPress}
+      style={styles.countryButton}
+    >
+      <Flag iso={country.iso} />
+      <Text style={styles.countryDial}>+{country.dial}</Text>
+      <Text style={styles.countryArrow}>▼</Text>
+    </Choice>
+  );
+}
+
+export function CountryPicker({
+  current,
+  onPick,
+  onClose,
+}: {
+  readonly current: PhoneCountry;
+  readonly onPick: (country: PhoneCountry) => void;
+  readonly onClose: () => void;
+}) {
+  return (
+    <DialogCard
+      label={SIGNUP_COPY.countryTitle}
+      title={SIGNUP_COPY.countryTitle}
+      width={380}
+      onClose={onClose}
+    >
+      <ScrollView style={styles.countryList}>
+        {PHONE_COUNTRIES.map((row) => (
+          <Choice
+            key={row.iso}
+            role="button"
+            testID={`country-${row.iso}`}
+            label={SIGNUP_COPY.countryRowLabel(row)}
+            selected={row.iso === current.iso}
+            preferredFocus={row.iso === current.iso}
+            onPress={() => onPick(row)}
+            style={styles.countryRow}
+          >
+            <Flag iso={row.iso} />
+            <Text style={styles.countryName}>{row.name}</Text>
+            <Text style={styles.countryDial}>+{row.dial}</Text>
+          </Choice>
+        ))}
+      </ScrollView>
+    </DialogCard>
+  );
+}
+
+/** Stands in the white square until the QR encoder is part of the app: the address in plain letters. */
+function PairCode({ url }: { readonly url: string }) {
+  return (
+    <Text selectable style={styles.pairUrl}>
+      {url}
+    </Text>
+  );
+}
+
+/** The pairing panel of the TV's details step: scan a code or type it on the service's page. */
+export function PhonePairPanel({ pairing }: { readonly pairing: PairingState }) {
+  const waiting = pairing.state === 'waiting' ? pairing : null;
+  return (
+    <View testID="phone-pair-panel" style={styles.pairPanel}>
+      <Text style={styles.pairTitle}>{SIGNUP_COPY.pairTitle}</Text>
+      <Text style={styles.pairSubtitle}>{SIGNUP_COPY.pairSubtitle}</Text>
+      <View style={styles.pairSquare}>
+        {waiting ? (
+          <PairCode url={waiting.url} />
+        ) : (
+          <ActivityIndicator size="large" color={APP_COLORS.primary} />
+        )}
+      </View>
+      {waiting ? (
+        <>
+          <Text style={styles.pairText}>
+            {SIGNUP_COPY.pairOpen}
+            <Text style={styles.bold}>{PAIRING_PAGE_LABEL}</Text>
+            {SIGNUP_COPY.pairEnter}
+          </Text>
+          <Text testID="pair-code" style={styles.pairCode}>
+            {waiting.code}
+          </Text>
+          <Text style={styles.pairText}>{SIGNUP_COPY.pairFinish}</Text>
+        </>
+      ) : (
+        <Text style={styles.pairText}>
+          {pairing.state === 'unavailable' ? SIGNUP_COPY.pairUnavailable : SIGNUP_COPY.pairStarting}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flag: { fontSize: 16, width: 24, height: 18, lineHeight: 18, textAlign: 'center' },
+  fieldBlock: { marginTop: 12 },
+  fieldLabel: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    color: APP_COLORS.textSecondary,
+    marginBottom: 6,
+  },
+  fieldRow: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    height: 48,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    fontSize: 15,
+    color: APP_COLORS.textPrimary,
+    backgroundColor: withAlpha('#FFFFFF', 0.06),
+    ...NO_FOCUS_OUTLINE,
+  },
+  choice: { borderWidth: 2, borderRadius: 12, padding: 12, ...NO_FOCUS_OUTLINE },
+  countryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    paddingVertical: 0,
+    marginRight: 8,
+    backgroundColor: withAlpha('#FFFFFF', 0.06),
+  },
+  countryDial: { fontSize: 15, color: APP_COLORS.textPrimary, marginLeft: 6 },
+  countryArrow: { fontSize: 10, color: APP_COLORS.textSecondary, marginLeft: 6 },
+  countryList: { maxHeight: 420 },
+  countryRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  countryName: { flex: 1, fontSize: 15, color: APP_COLORS.textPrimary, marginLeft: 10 },
+  pairPanel: {
+    width: 290,
+    marginLeft: 16,
+    padding: 16,
+    borderRadius: 16,
+    alignItems: 'center',
+    backgroundColor: withAlpha('#FFFFFF', 0.04),
+    borderWidth: 1,
+    borderColor: withAlpha('#FFFFFF', 0.08),
+  },
+  pairTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: APP_COLORS.primary },
+  pairSubtitle: {
+    fontSize: 15,
+    fontWeight: '700',
+    color: APP_COLORS.textPrimary,
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  pairSquare: {
+    width: 190,
+    height: 190,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+  pairUrl: { fontSize: 11, color: '#000000', textAlign: 'center' },
+  pairText: { fontSize: 12.5, color: APP_COLORS.textSecondary, textAlign: 'center', marginTop: 10 },
+  pairCode: {
+    fontSize: 30,
+    fontWeight: '900',
+    letterSpacing: 6,
+    color: APP_COLORS.textPrimary,
+    marginTop: 6,
+  },
+  bold: { fontWeight: '800', color: APP_COLORS.textPrimary },
+});

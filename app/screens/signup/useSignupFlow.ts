@@ -1,0 +1,194 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { loadDeviceId } from '../../../core/access/deviceId';
+import type { XtreamLoginForm } from '../../../core/access/login';
+import { fullPhone, phoneCountryByIso, type PhoneCountry } from '../../../core/access/phone';
+import { checkTrialEligibility, requestSignup, type SignupPlan } from '../../../core/access/service';
+import { serviceBase } from '../../../core/access/serviceConfig';
+import {
+  detailsError,
+  EMPTY_DETAILS,
+  formOfServiceLine,
+  judgeEligibility,
+  judgeSignup,
+  lineEndText,
+  SIGNUP_COPY,
+  SIGNUP_NOTICES,
+  trialName,
+  type SignupDetails,
+} from '../../../core/access/signupForm';
+import type { SettingsStore } from '../../../core/settings/settingsStore';
+import type { FetchFn } from '../../../core/utils/http';
+import type { AlertButton } from '../../native/alertDialog';
+
+/**
+ * The sign-up screen's state and its two requests, eligibility (details to plans) and sign-up. A
+ * request that runs ignores further presses of its button, so one press sends one request.
+ */
+
+export type SignInHandOver = (form?: XtreamLoginForm, notice?: string, signInNow?: boolean) => void;
+
+export interface SignupFlowDeps {
+  readonly store: SettingsStore;
+  readonly fetch: FetchFn;
+  readonly onSignIn: SignInHandOver;
+  /** The platform's alert dialog. */
+  readonly alert: (title: string, message: string, buttons: readonly AlertButton[]) => void;
+  /** Opens the support chat for the plan chosen now. */
+  readonly openChat: (details: SignupDetails, plan: SignupPlan) => void;
+}
+
+export type SignupStep = 'details' | 'plans';
+
+export function useSignupFlow(deps: SignupFlowDeps) {
+  const [details, setDetails] = useState<SignupDetails>(EMPTY_DETAILS);
+  const [country, setCountry] = useState<PhoneCountry>(() => phoneCountryByIso('na'));
+  const [consent, setConsent] = useState(false);
+  const [step, setStep] = useState<SignupStep>('details');
+  const [eligible, setEligible] = useState<boolean | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [plan, setPlan] = useState<SignupPlan>('trial');
+  const [error, setError] = useState('');
+  const [deviceId, setDeviceId] = useState('');
+
+  const latest = useRef({ details, country, consent, plan, eligible, deviceId, deps });
+  useEffect(() => {
+    latest.current = { details, country, consent, plan, eligible, deviceId, deps };
+  });
+  const running = useRef({ checking: false, submitting: false });
+
+  const { store } = deps;
+  useEffect(() => {
+    let alive = true;
+    void loadDeviceId(store).then((id) => {
+      if (alive) setDeviceId(id);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [store]);
+
+  const setDetail = useCallback((field: keyof SignupDetails, text: string) => {
+    setDetails((current) => Object.freeze({ ...current, [field]: text }));
+  }, []);
+
+  const showTrialUsed = useCallback((message: string) => {
+    const { deps: now } = latest.current;
+    now.alert(SIGNUP_COPY.trialUsedTitle, message, [
+      {
+        text: SIGNUP_COPY.chatButton,
+        onPress: () => now.openChat(latest.current.details, latest.current.plan),
+      },
+      { text: SIGNUP_COPY.seePlans, style: 'cancel' },
+    ]);
+  }, []);
+
+  const continueToPlans = useCallback(async () => {
+    if (running.current.checking) return;
+    const { details: d, country: c, consent: agreed, deviceId: id, deps: now } = latest.current;
+    setError('');
+    const invalid = detailsError(d, c, agreed);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    running.current.checking = true;
+    setChecking(true);
+    try {
+      const reply = await checkTrialEligibility(
+        serviceBase,
+        { email: d.email.trim(), phone: fullPhone(c, d.phone), deviceId: id },
+        now.fetch,
+      );
+      const outcome = judgeEligibility(reply);
+      if (outcome.kind === 'stay') {
+        setEligible(null);
+        setError(outcome.error);
+        return;
+      }
+      setEligible(outcome.eligible);
+      setStep('plans');
+      if (outcome.trialUsedMessage !== null) {
+        setPlan('monthly');
+        showTrialUsed(outcome.trialUsedMessage);
+      }
+    } finally {
+      running.current.checking = false;
+      setChecking(false);
+    }
+  }, [showTrialUsed]);
+
+  const submit = useCallback(async () => {
+    if (running.current.submitting) return;
+    const { details: d, country: c, plan: chosen, eligible: ok, deviceId: id, deps: now } = latest.current;
+    setError('');
+    if (chosen === 'trial' && ok !== true) return;
+    running.current.submitting = true;
+    setSubmitting(true);
+    try {
+      const reply = await requestSignup(
+        serviceBase,
+        {
+          firstName: d.firstName.trim(),
+          lastName: d.lastName.trim(),
+          phone: fullPhone(c, d.phone),
+          email: d.email.trim(),
+          deviceId: id,
+          plan: chosen,
+        },
+        now.fetch,
+      );
+      const outcome = judgeSignup(reply, chosen);
+      switch (outcome.kind) {
+        case 'trial':
+          now.onSignIn(
+            formOfServiceLine(trialName(d), outcome.line),
+            SIGNUP_NOTICES.trialReady(lineEndText(outcome.line)),
+            false,
+          );
+          break;
+        case 'paid':
+          now.onSignIn(undefined, SIGNUP_NOTICES.paidReceived, false);
+          break;
+        case 'trialUsed':
+          setEligible(false);
+          setPlan('monthly');
+          showTrialUsed(outcome.message);
+          break;
+        case 'error':
+          setError(outcome.error);
+          break;
+      }
+    } finally {
+      running.current.submitting = false;
+      setSubmitting(false);
+    }
+  }, [showTrialUsed]);
+
+  const editDetails = useCallback(() => {
+    setError('');
+    setStep('details');
+  }, []);
+
+  return {
+    details,
+    setDetail,
+    country,
+    setCountry,
+    consent,
+    toggleConsent: useCallback(() => setConsent((c) => !c), []),
+    step,
+    eligible,
+    checking,
+    submitting,
+    plan,
+    setPlan,
+    error,
+    deviceId,
+    continueToPlans,
+    submit,
+    editDetails,
+  };
+}
+
+export type SignupFlow = ReturnType<typeof useSignupFlow>;
