@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from './server.ts';
+import { ODD_ANSWER_EMAILS } from './service.ts';
 
 let demo: DemoProvider;
 beforeAll(async () => {
@@ -168,5 +169,38 @@ describe('the Quorvanel service', () => {
     const { status, json } = await call('POST', '/v1/trial-eligibility', body);
     expect(status).toBe(400);
     expect(json).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it.each([
+    {
+      name: 'eligibility: success with a server error',
+      path: '/v1/trial-eligibility',
+      email: ODD_ANSWER_EMAILS.eligibilityServerError,
+      status: 503,
+    },
+    {
+      name: 'trial sign-up: accepted without its line',
+      path: '/v1/signup',
+      email: ODD_ANSWER_EMAILS.trialWithoutLine,
+      status: 200,
+    },
+    {
+      name: 'sign-up: success with a server error',
+      path: '/v1/signup',
+      email: ODD_ANSWER_EMAILS.signupServerError,
+      status: 500,
+    },
+  ])('gives the odd answer of $name', async ({ path, email, status }) => {
+    const body = {
+      firstName: 'Odd',
+      lastName: 'Case',
+      phone: '+264811110000',
+      email,
+      deviceId: '',
+      plan: 'trial',
+    };
+    const answer = await call('POST', path, body);
+    expect(answer).toMatchObject({ status, json: { success: true } });
+    expect(answer.json.trial).toBeUndefined();
   });
 });

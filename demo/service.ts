@@ -48,6 +48,17 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const PLANS = new Set(['trial', 'monthly', 'yearly']);
 const DEVICE_ID = /^[0-9a-f]{32}$/;
 
+/**
+ * E-mail addresses for answers a healthy service rarely gives, so the app's handling of each can be
+ * seen: eligibility that answers "success" with a server error, a trial accepted without its line,
+ * and a sign-up that answers "success" with a server error.
+ */
+export const ODD_ANSWER_EMAILS = Object.freeze({
+  eligibilityServerError: 'unchecked@demo.test',
+  trialWithoutLine: 'noline@demo.test',
+  signupServerError: 'unfinished@demo.test',
+});
+
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const refuse = (status: number, message: string): ServiceAnswer => ({
   status,
@@ -230,6 +241,9 @@ export class DemoService {
   private eligibility(b: Record<string, unknown>): ServiceAnswer {
     const c = this.contact(b);
     if (typeof c === 'string') return refuse(400, c);
+    if (c.email === ODD_ANSWER_EMAILS.eligibilityServerError) {
+      return { status: 503, json: { success: true, message: 'Eligibility is being rebuilt.' } };
+    }
     const used = this.trialUsed(c);
     return {
       status: 200,
@@ -248,6 +262,12 @@ export class DemoService {
       return refuse(400, 'Please enter your first name and surname.');
     const plan = text(b.plan);
     if (!PLANS.has(plan)) return refuse(400, 'Unknown plan.');
+    if (c.email === ODD_ANSWER_EMAILS.signupServerError) {
+      return { status: 500, json: { success: true, message: 'Stored, but the reply failed.' } };
+    }
+    if (plan === 'trial' && c.email === ODD_ANSWER_EMAILS.trialWithoutLine) {
+      return { status: 200, json: { success: true, message: 'Your free trial is ready.' } };
+    }
     if (plan !== 'trial') {
       this.paidRequests.push({ email: c.email, plan, at: this.options.clock() });
       return {

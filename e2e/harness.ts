@@ -12,8 +12,11 @@ export interface E2eContext {
   readonly host: HostHandle;
   readonly browser: Browser;
   readonly dataDir: string;
-  /** A fresh page at the host's address (plus `query`), sized like a TV's window by default. */
-  open(query?: string, viewport?: { width: number; height: number }): Promise<Page>;
+  /**
+   * A fresh page at the host's address (plus `query`), sized like a TV's window by default; with
+   * `touch` it is a phone's page that takes taps.
+   */
+  open(query?: string, viewport?: { width: number; height: number }, touch?: boolean): Promise<Page>;
 }
 
 const ARTIFACTS = path.resolve('e2e/artifacts');
@@ -70,9 +73,9 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
     get dataDir() {
       return dataDir;
     },
-    async open(query = '', viewport = { width: 1280, height: 720 }) {
+    async open(query = '', viewport = { width: 1280, height: 720 }, touch = false) {
       if (!browser || !host) throw new Error('host not started');
-      const page = await browser.newPage({ viewport });
+      const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
       pages.push(page);
       page.on('pageerror', (error) => pageFaults.push(`page error: ${error.stack ?? error.message}`));
       page.on('console', (message) => {

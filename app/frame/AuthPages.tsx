@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isSubscriptionExpired } from '../../core/access/loginForm';
 import type { XtreamLoginForm } from '../../core/access/login';
@@ -17,13 +17,14 @@ import { sessionDeps } from './sessionDeps';
  * way to sign out, where the signed-in frame will stand.
  */
 
-type AuthView =
-  | { readonly screen: 'signup' }
-  | {
-      readonly screen: 'login';
-      readonly credentials?: XtreamLoginForm | undefined;
-      readonly notice?: string | undefined;
-    };
+/** What the signed-out gate shows; kept across sign-ins and sign-outs, as the gate keeps it. */
+interface AuthView {
+  readonly showSignIn: boolean;
+  readonly prefill: XtreamLoginForm | undefined;
+  readonly notice: string | undefined;
+}
+
+const TRIAL_REVIEW_NOTICE = 'Your trial is ready. Review the sign-in details below and continue.';
 
 export function AuthPages({ start }: { readonly start: 'login' | 'signup' }) {
   return (
@@ -38,13 +39,31 @@ export function AuthPages({ start }: { readonly start: 'login' | 'signup' }) {
 
 function AuthGate({ start }: { readonly start: 'login' | 'signup' }) {
   const { session, signIn, signOut } = useAppSession();
-  const [view, setView] = useState<AuthView>({ screen: start });
+  const [view, setView] = useState<AuthView>({
+    showSignIn: start === 'login',
+    prefill: undefined,
+    notice: undefined,
+  });
+  const error = session.phase === 'signedOut' ? session.error : null;
+  const expired = isSubscriptionExpired(error);
+  useEffect(() => {
+    if (expired) setView((v) => ({ ...v, showSignIn: true, notice: undefined }));
+  }, [expired]);
+
   const handOver = useCallback(
     (form?: XtreamLoginForm, notice?: string, signInNow?: boolean) => {
-      setView({ screen: 'login', credentials: form, notice });
+      setView({
+        showSignIn: true,
+        prefill: form,
+        notice: notice ?? (form ? TRIAL_REVIEW_NOTICE : undefined),
+      });
       if (signInNow && form) void signIn(form);
     },
     [signIn],
+  );
+  const createAccount = useCallback(
+    () => setView({ showSignIn: false, prefill: undefined, notice: undefined }),
+    [],
   );
 
   if (session.phase === 'checking') return <View testID="auth-checking" style={styles.fill} />;
@@ -53,30 +72,18 @@ function AuthGate({ start }: { readonly start: 'login' | 'signup' }) {
       <View testID="signed-in" style={[styles.fill, styles.centre]}>
         <Text style={styles.title}>{session.account.name}</Text>
         <Text style={styles.text}>{session.account.username || session.account.server}</Text>
-        <ActionButton
-          preferredFocus
-          testID="sign-out"
-          label="Sign out"
-          onPress={() => {
-            setView({ screen: start });
-            void signOut();
-          }}
-        />
+        <ActionButton preferredFocus testID="sign-out" label="Sign out" onPress={() => void signOut()} />
       </View>
     );
   }
-  const error = session.error;
-  if (view.screen === 'signup' && !isSubscriptionExpired(error)) {
-    return <SignupScreen startError={error} onSignIn={handOver} />;
-  }
+  if (!view.showSignIn) return <SignupScreen startError={expired ? null : error} onSignIn={handOver} />;
   return (
     <LoginScreen
-      key={view.screen === 'login' ? `${view.notice ?? ''}${view.credentials?.username ?? ''}` : 'expired'}
       signIn={signIn}
       startError={error}
-      onCreateAccount={() => setView({ screen: 'signup' })}
-      initialCredentials={view.screen === 'login' ? view.credentials : undefined}
-      notice={view.screen === 'login' ? view.notice : undefined}
+      onCreateAccount={createAccount}
+      initialCredentials={view.prefill}
+      notice={view.notice}
     />
   );
 }

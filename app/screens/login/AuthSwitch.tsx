@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { RADII } from '../../../core/theme/tokens';
-import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
+import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 
 export type AuthSide = 'signIn' | 'create';
 
@@ -44,28 +44,21 @@ const AuthSide = memo(function AuthSide({
   readonly selected: boolean;
   readonly onPress: (() => void) | undefined;
 }) {
-  const ring = useFocusRing();
+  const { active, focusProps } = usePressFocus(false);
   const copy = AUTH_SWITCH_COPY[side];
-  const fill = selected
-    ? APP_COLORS.primary
-    : ring.active
-      ? withAlpha(APP_COLORS.primary, 0.35)
-      : 'transparent';
+  const fill = selected ? APP_COLORS.primary : active ? withAlpha(APP_COLORS.primary, 0.35) : 'transparent';
   const ink = selected ? APP_COLORS.onPrimary : APP_COLORS.textPrimary;
   return (
     <Pressable
+      {...focusProps}
       testID={`auth-${side}`}
       role="tab"
       aria-selected={selected}
       aria-label={copy.label}
       onPress={onPress}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
       style={[
         styles.side,
-        { backgroundColor: fill, borderColor: ring.active ? APP_COLORS.textPrimary : 'transparent' },
+        { backgroundColor: fill, borderColor: active ? APP_COLORS.textPrimary : 'transparent' },
       ]}
     >
       <Text numberOfLines={1} style={[styles.label, { color: ink }]}>

@@ -17,7 +17,7 @@ import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { useTVPreferredFocus } from '../../native/tvRemote';
 import { DialogCard } from '../../widgets/DialogCard';
-import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
+import { NO_FOCUS_OUTLINE, useFocusRing, usePressFocus } from '../../widgets/focusHooks';
 
 /** The sign-up screen's parts: its fields, choices, country picker and pairing panel. */
 
@@ -124,25 +124,18 @@ export interface ChoiceProps {
 
 /** A pressable block of the form: a plan option, the consent box, a row of the country list, a link. */
 export const Choice = memo(function Choice(props: ChoiceProps) {
-  const ring = useFocusRing();
-  const own = useRef<View>(null);
-  useTVPreferredFocus(own, props.preferredFocus === true);
+  const { active, focusProps } = usePressFocus(props.preferredFocus === true, props.disabled !== true);
   const selected = props.selected === true;
-  const border = ring.active ? APP_COLORS.textPrimary : selected ? APP_COLORS.primary : 'transparent';
+  const border = active ? APP_COLORS.textPrimary : selected ? APP_COLORS.primary : 'transparent';
   return (
     <Pressable
-      ref={own}
+      {...focusProps}
       testID={props.testID}
       role={props.role}
       aria-label={props.label}
       aria-checked={props.role === 'radio' || props.role === 'checkbox' ? props.checked === true : undefined}
       aria-disabled={props.disabled === true}
-      disabled={props.disabled}
       onPress={props.onPress}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
       style={[
         styles.choice,
         {

@@ -1,0 +1,186 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { scriptKeys } from '../app/native/remoteScript';
+import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
+import { useHost } from './harness.ts';
+
+/** Sign-in journeys against the demo provider, as a viewer makes them with a remote or a finger. */
+
+const PHONE = { width: 412, height: 915 };
+
+/** What the panel's refusal of a typed line reads. */
+const REFUSED = 'Authentication failed (Check credentials/status)';
+
+async function remote(page: Page, script: string): Promise<void> {
+  for (const key of scriptKeys(script)) await page.keyboard.press(key);
+}
+
+async function expectFocus(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
+    testId,
+    { timeout: 5000 },
+  );
+}
+
+/** The toast's text once it shows. */
+async function messageText(page: Page): Promise<string | null> {
+  const toast = page.getByTestId('login-message');
+  await toast.waitFor();
+  return toast.textContent();
+}
+
+describe('the sign-in screen', () => {
+  const ctx = useHost();
+  let demo: DemoProvider;
+  let pages: Page[] = [];
+
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(async () => {
+    await demo.close();
+  });
+  // every journey starts signed out: a signed-in page signs out before the next one opens
+  afterEach(async () => {
+    for (const page of pages) {
+      const out = page.getByTestId('sign-out');
+      if (await out.isVisible().catch(() => false)) {
+        await out.click();
+        await page.getByTestId('login-screen').waitFor();
+      }
+    }
+    pages = [];
+  });
+
+  async function open(phone = false): Promise<Page> {
+    const query = `?page=login&service=${encodeURIComponent(demo.serviceBase)}${phone ? '&platform=android' : ''}`;
+    const page = await ctx.open(query, phone ? PHONE : undefined, phone);
+    pages.push(page);
+    await page.getByTestId('login-screen').waitFor();
+    return page;
+  }
+
+  it('signs in with demo/demo on the TV layout by remote keys alone, the server found by the service', async () => {
+    const page = await open();
+    await expectFocus(page, 'login-tab-xtream');
+    await remote(page, 'DOWN DOWN');
+    await expectFocus(page, 'login-username');
+    await page.keyboard.type('demo');
+    await remote(page, 'OK');
+    await expectFocus(page, 'login-password');
+    await page.keyboard.type('demo');
+    // Back closes the keyboard as on a TV set, and the focus waits on the button
+    await remote(page, 'BACK');
+    await expectFocus(page, 'login-submit');
+    await remote(page, 'OK');
+    await page.getByTestId('signed-in').waitFor();
+    expect(await page.getByTestId('signed-in').textContent()).toContain('My Playlist');
+    expect(demo.requests().some((r) => r.action === 'player_api' && r.status === 200)).toBe(true);
+  });
+
+  it('signs in on the phone layout by touch, moving field to field with the keyboard key', async () => {
+    const page = await open(true);
+    await page.getByTestId('login-name').tap();
+    await page.getByTestId('login-name').fill('Kitchen');
+    await page.keyboard.press('Enter');
+    await expectFocus(page, 'login-username');
+    await page.keyboard.type('demo');
+    await page.keyboard.press('Enter');
+    await expectFocus(page, 'login-password');
+    await page.keyboard.type('demo');
+    await page.getByRole('button', { name: 'Show password' }).tap();
+    expect(await page.getByTestId('login-password').getAttribute('type')).toBe('text');
+    await page.getByTestId('login-password').tap();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('signed-in').waitFor();
+    expect(await page.getByTestId('signed-in').textContent()).toContain('Kitchen');
+  });
+
+  it('keeps what was typed after a wrong password, shows why and returns to the password', async () => {
+    const page = await open(true);
+    await page.getByTestId('login-username').tap();
+    await page.keyboard.type('demo');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('wrong');
+    await page.keyboard.press('Enter');
+    expect(await messageText(page)).toBe(REFUSED);
+    await expectFocus(page, 'login-password');
+    expect(await page.getByTestId('login-username').inputValue()).toBe('demo');
+    expect(await page.getByTestId('login-password').inputValue()).toBe('wrong');
+
+    // a panel line typed as its playlist address keeps the whole address, server and all
+    const address = `${demo.url}/get.php?username=demo&password=wrong&type=m3u_plus&output=ts`;
+    await page.getByTestId('login-tab-m3u').tap();
+    await page.getByTestId('login-m3u').tap();
+    await page.keyboard.type(address);
+    await page.getByTestId('login-submit').tap();
+    expect(await messageText(page)).toBe('Unable to fetch playlist (check link or network)');
+    await expectFocus(page, 'login-m3u');
+    expect(await page.getByTestId('login-m3u').inputValue()).toBe(address);
+  });
+
+  it('signs straight in with an M3U address', async () => {
+    const page = await open();
+    await expectFocus(page, 'login-tab-xtream');
+    await remote(page, 'RIGHT OK DOWN DOWN');
+    await expectFocus(page, 'login-m3u');
+    await page.keyboard.type(demo.line('demo').playlist);
+    await remote(page, 'OK');
+    await page.getByTestId('signed-in').waitFor();
+  });
+
+  it('ignores a second press while the sign-in runs', async () => {
+    const page = await open(true);
+    const lookups = () => demo.requests().filter((r) => r.path.endsWith('/v1/account/server')).length;
+    const slow = demo.faults.add({ path: '/signup/v1/account/server', kind: 'delay', ms: 800 });
+    try {
+      await page.getByTestId('login-username').fill('demo');
+      await page.getByTestId('login-password').fill('wrong');
+      const before = lookups();
+      await page.getByTestId('login-submit').tap();
+      await page.getByTestId('login-submit').tap({ force: true });
+      expect(await messageText(page)).toBe(REFUSED);
+      expect(lookups() - before).toBe(1);
+    } finally {
+      slow.remove();
+    }
+  });
+});
+
+describe('a saved line whose subscription ran out', () => {
+  const ctx = useHost();
+  let demo: DemoProvider;
+
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+    demo.accounts.add({ username: 'lapsing', password: 'lapsing' });
+  });
+  afterAll(async () => {
+    await demo.close();
+  });
+
+  it('opens on the sign-in screen with the expiry message and leads to renewal', async () => {
+    const page = await ctx.open(`?page=login&service=${encodeURIComponent(demo.serviceBase)}`);
+    await page.getByTestId('login-screen').waitFor();
+    await expectFocus(page, 'login-tab-xtream');
+    await remote(page, 'DOWN DOWN');
+    await page.keyboard.type('lapsing');
+    await remote(page, 'OK');
+    await page.keyboard.type('lapsing');
+    await remote(page, 'OK');
+    await page.getByTestId('signed-in').waitFor();
+
+    demo.accounts.add({ username: 'lapsing', password: 'lapsing', status: 'Expired' });
+    await page.reload();
+    const notice = page.getByTestId('login-notice');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('Your subscription has expired. Would you like to renew?');
+    expect(await notice.textContent()).toContain('Monthly N$199.00 or yearly ');
+    // the reason shows once, in the neutral tone; no way to the sign-up screen but the renewal
+    expect(await messageText(page)).toBe('Subscription has expired');
+    expect(await page.getByTestId('auth-create').count()).toBe(0);
+    await page.getByTestId('login-renew').click();
+    await page.getByTestId('signup-screen').waitFor();
+  });
+});
