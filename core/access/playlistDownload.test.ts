@@ -1,13 +1,16 @@
 import http, { type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PEEK_TIMEOUT_MS, peekPlaylist, playlistTextStream } from './playlistDownload';
+import { DOWNLOAD_FAILURES, PEEK_TIMEOUT_MS, peekPlaylist, playlistTextStream } from './playlistDownload';
 
 const BIG = '#EXTM3U\n' + 'x'.repeat(200000);
 let server: Server;
 let base = '';
 const open = new Set<ServerResponse>();
 let dripClosed = false;
+let tricklingClosed = false;
+/** Sent in 20 pieces of 100 bytes, one every 50 ms: slow, but far above 64 bytes in any 300 ms. */
+const STEADY = '#EXTM3U\n' + 'y'.repeat(1992);
 let silentAsked = false;
 
 beforeAll(async () => {
@@ -34,6 +37,31 @@ beforeAll(async () => {
           dripClosed = true;
         });
         break;
+      case '/trickle': {
+        // a byte every 10 ms: never idle, but far below 64 bytes in 200 ms
+        res.writeHead(200);
+        res.write('#EXTM3U\n');
+        const timer = setInterval(() => res.write('#'), 10);
+        res.on('close', () => {
+          clearInterval(timer);
+          tricklingClosed = true;
+        });
+        break;
+      }
+      case '/steady': {
+        res.writeHead(200);
+        let sent = 0;
+        const timer = setInterval(() => {
+          res.write(STEADY.slice(sent, sent + 100));
+          sent += 100;
+          if (sent >= STEADY.length) {
+            clearInterval(timer);
+            res.end();
+          }
+        }, 50);
+        res.on('close', () => clearInterval(timer));
+        break;
+      }
       case '/silent':
         silentAsked = true;
         break;
@@ -119,7 +147,7 @@ describe('playlistTextStream', () => {
   it('fails a body cut short after handing out what came', async () => {
     const result = await collect(playlistTextStream(fetch, `${base}/cut`, new AbortController().signal));
     expect(result.text).toContain('#EXTM3U');
-    expect(result.error).toBe('Playlist download failed');
+    expect(result.error).toBe('Playlist download failed: the download was cut off');
   });
 
   it('fails a download that stalls', async () => {
@@ -127,7 +155,32 @@ describe('playlistTextStream', () => {
       idleTimeoutMs: 100,
       pollMs: 20,
     });
-    expect(await collect(stream)).toEqual({ text: '#EXTM3U\n', error: 'Playlist download failed' });
+    expect(await collect(stream)).toEqual({
+      text: '#EXTM3U\n',
+      error: 'Playlist download failed: less than 1 KB arrived in 100 ms',
+    });
+  });
+
+  it('fails a download that trickles less than the minimum in each span, though bytes keep coming', async () => {
+    tricklingClosed = false;
+    const stream = playlistTextStream(fetch, `${base}/trickle`, new AbortController().signal, {
+      idleTimeoutMs: 200,
+      stallMinBytes: 64,
+      pollMs: 20,
+    });
+    const result = await collect(stream);
+    expect(result.text.startsWith('#EXTM3U\n')).toBe(true);
+    expect(result.error).toBe(DOWNLOAD_FAILURES.stalled(64, 200));
+    await expect.poll(() => tricklingClosed).toBe(true);
+  });
+
+  it('keeps a slow download that brings the minimum in every span', async () => {
+    const stream = playlistTextStream(fetch, `${base}/steady`, new AbortController().signal, {
+      idleTimeoutMs: 300,
+      stallMinBytes: 64,
+      pollMs: 20,
+    });
+    expect(await collect(stream)).toEqual({ text: STEADY });
   });
 
   it('ends on abort while nothing arrives, and stops the request', async () => {
@@ -143,10 +196,13 @@ describe('playlistTextStream', () => {
     await expect.poll(() => dripClosed).toBe(true);
   });
 
-  it('fails with "Playlist download failed" when the server cannot be reached', async () => {
+  it('fails saying so when the server cannot be reached', async () => {
     const result = await collect(
       playlistTextStream(fetch, 'http://127.0.0.1:1/x', new AbortController().signal),
     );
-    expect(result).toEqual({ text: '', error: 'Playlist download failed' });
+    expect(result).toEqual({
+      text: '',
+      error: 'Playlist download failed: the provider could not be reached',
+    });
   });
 });

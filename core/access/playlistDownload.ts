@@ -16,11 +16,25 @@ export const PEEK_LIMIT_CHARS = 65536;
 export const PEEK_TIMEOUT_MS = 20000;
 /** How often a waiting reader looks at the abort signal when nothing arrives. */
 export const DOWNLOAD_POLL_MS = 1000;
-/** A download that delivers no byte for this long has stalled and fails. */
+/**
+ * A download that brings less than `DOWNLOAD_STALL_MIN_BYTES` in any span of this length has
+ * stalled and fails: a provider that drips a byte a second would otherwise never end.
+ */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60000;
+export const DOWNLOAD_STALL_MIN_BYTES = 1024;
 
 export const DOWNLOAD_FAILED = 'Playlist download failed';
 export const downloadFailedStatus = (status: number): string => `Playlist download failed (HTTP ${status})`;
+const amountText = (bytes: number): string => (bytes % 1024 === 0 ? `${bytes / 1024} KB` : `${bytes} bytes`);
+const spanText = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
+
+/** The failures of a download, each saying what went wrong. */
+export const DOWNLOAD_FAILURES = Object.freeze({
+  unreachable: `${DOWNLOAD_FAILED}: the provider could not be reached`,
+  cutOff: `${DOWNLOAD_FAILED}: the download was cut off`,
+  stalled: (minBytes: number, ms: number): string =>
+    `${DOWNLOAD_FAILED}: less than ${amountText(minBytes)} arrived in ${spanText(ms)}`,
+});
 
 const isOk = (status: number): boolean => status >= 200 && status <= 299;
 
@@ -67,15 +81,18 @@ export async function peekPlaylist(fetchFn: FetchFn, address: string): Promise<P
 
 export interface PlaylistStreamOptions {
   readonly pollMs?: number;
+  /** The span in which at least `stallMinBytes` must arrive. */
   readonly idleTimeoutMs?: number;
+  readonly stallMinBytes?: number;
 }
 
 /**
  * The streamed download: one GET started at once, its text handed out in the order it arrived.
  * Queued text always goes out before an error; an aborted signal ends the stream as if the text were
  * complete (the ingest tells the cancel by the signal), noticed within `pollMs` even when nothing
- * arrives. However reading ends, an unfinished request is aborted. A body cut short or a stall of
- * `idleTimeoutMs` without a byte fails, so a broken download is never taken for a shorter playlist.
+ * arrives. However reading ends, an unfinished request is aborted. A body cut short, or a span of
+ * `idleTimeoutMs` that brings less than `stallMinBytes`, fails, so a broken download is never taken
+ * for a shorter playlist.
  */
 export async function* playlistTextStream(
   fetchFn: FetchFn,
@@ -85,6 +102,7 @@ export async function* playlistTextStream(
 ): AsyncGenerator<string, void, undefined> {
   const pollMs = options.pollMs ?? DOWNLOAD_POLL_MS;
   const idleMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+  const minBytes = options.stallMinBytes ?? DOWNLOAD_STALL_MIN_BYTES;
   const request = new AbortController();
   const queue: string[] = [];
   let finished = false;
@@ -96,10 +114,17 @@ export async function* playlistTextStream(
     w?.();
   };
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  const armIdle = (): void => {
+  // Bytes of the current span; a span is judged when it ends, so a slow trickle cannot keep it open.
+  let spanBytes = 0;
+  const armSpan = (): void => {
     clearTimeout(idleTimer);
+    spanBytes = 0;
     idleTimer = setTimeout(() => {
-      failure ??= new Error(DOWNLOAD_FAILED);
+      if (spanBytes >= minBytes) {
+        armSpan();
+        return;
+      }
+      failure ??= new Error(DOWNLOAD_FAILURES.stalled(minBytes, idleMs));
       finished = true;
       request.abort();
       notify();
@@ -107,9 +132,18 @@ export async function* playlistTextStream(
   };
 
   const pump = async (): Promise<void> => {
-    armIdle();
+    armSpan();
+    let res: Response;
     try {
-      const res = await fetchFn(address, { signal: request.signal });
+      res = await fetchFn(address, { signal: request.signal });
+    } catch {
+      failure ??= new Error(DOWNLOAD_FAILURES.unreachable);
+      clearTimeout(idleTimer);
+      finished = true;
+      notify();
+      return;
+    }
+    try {
       if (!isOk(res.status)) {
         failure ??= new Error(downloadFailedStatus(res.status));
         await res.body?.cancel().catch(() => {});
@@ -121,7 +155,7 @@ export async function* playlistTextStream(
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        armIdle();
+        spanBytes += value.byteLength;
         const piece = decoder.decode(value, { stream: true });
         if (piece !== '') queue.push(piece);
         notify();
@@ -129,7 +163,7 @@ export async function* playlistTextStream(
       const rest = decoder.decode();
       if (rest !== '') queue.push(rest);
     } catch {
-      failure ??= new Error(DOWNLOAD_FAILED);
+      failure ??= new Error(DOWNLOAD_FAILURES.cutOff);
     } finally {
       clearTimeout(idleTimer);
       finished = true;
