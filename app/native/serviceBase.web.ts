@@ -1,4 +1,5 @@
 import { setServiceBase } from '../../core/access/serviceConfig';
+import type * as DeviceContract from './serviceBase';
 
 /**
  * The web host can run the Quorvanel service locally (the demo provider's): the page is then opened
@@ -12,3 +13,5 @@ export function applyPageServiceBase(search: string = window.location.search): b
   if (address === null || !LOCAL_SERVICE.test(address.trim())) return false;
   return setServiceBase(address);
 }
+
+const _contract: typeof DeviceContract = { applyPageServiceBase };

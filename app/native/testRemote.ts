@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import type { FocusRect } from './focusGeometry';
 import { scriptKeys } from './remoteScript';
-import { setFocusGeometry } from './tvRemote.web';
+import { setFocusGeometry } from './testing/focusLayer';
 
 /**
  * A scripted remote for component tests: `pressRemote('RIGHT DOWN DOWN UP')` sends each key as the

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { nearestInDirection, type FocusDirection, type FocusRect } from './focusGeometry';
+import { nearestInDirection, type FocusDirection } from './focusGeometry';
+import { readRect } from './focusRects.web';
 import { remoteKeyOf, type BackHandlerFn, type RemoteKeyEvent, type RemoteKeyListener } from './remoteKeys';
 import type * as DeviceContract from './tvRemote';
 
@@ -15,19 +16,6 @@ export type { BackHandlerFn, RemoteKey, RemoteKeyEvent, RemoteKeyListener } from
 const FOCUSABLE_SELECTOR = '[tabindex], a[href], button, input, select, textarea';
 /** react-native-web marks the open, topmost modal layer this way. */
 const MODAL_LAYER_SELECTOR = '[role="dialog"][aria-modal="true"]';
-
-type RectReader = (element: Element) => FocusRect;
-
-const domRect: RectReader = (element) => element.getBoundingClientRect();
-let readRect: RectReader = domRect;
-
-/**
- * Replaces where the layer reads views' positions from; for component tests, since jsdom lays
- * nothing out. `null` restores the page's own layout.
- */
-export function setFocusGeometry(reader: RectReader | null): void {
-  readRect = reader ?? domRect;
-}
 
 /** Asks the element to take the focus, when it is there and can. */
 export function requestTVFocus(element: unknown): void {
