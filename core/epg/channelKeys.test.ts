@@ -72,7 +72,12 @@ describe('loose, call-sign and codeless keys', () => {
   it.each([
     ['NBC 4 New York (WNBC)', 'wnbc'],
     ['KABC (KABC-TV)', 'kabc'],
-    ['CBS [wcbs dt2]', 'wcbs'],
+    ['CBS [WCBS dt2]', 'wcbs'],
+    // a call sign is written in capitals and is no feed or edition word
+    ['CBS [wcbs dt2]', null],
+    ['US: HBO (West)', null],
+    ['US: HBO (WEST)', null],
+    ['Nick (KIDS) (KTLA)', 'ktla'],
     ['FOX 5 (WNYW-HD)', 'wnyw'],
     ['NBC 4 New York WNBC', null],
     ['Channel (XABC)', null],
@@ -107,6 +112,7 @@ describe('fallback keys', () => {
     ],
     ['UK: BBC ONE SCOTLAND HD', [['bbcone', true]]],
     ['US: HBO Family (East)', [['hbofamily', false]]],
+    ['US: HBO (West)', [['hbo', false]]],
     ['AU: SBS World Movies HD', [['sbs', true]]],
     ['AU: SBS World Movies Sydney', [['sbsworldmovies', true]]],
     ['CA: ICI Télé Montréal', [['icitele', true]]],

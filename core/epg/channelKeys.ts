@@ -207,12 +207,25 @@ export function looseChannelKey(name: string): string | null {
   return looseOfTagless(taglessName(name));
 }
 
-const CALL_SIGN = /[[(]([KWC][A-Z]{2,3})(?:[-\s]?(?:TV|DT|HD|LD|CD)[0-9]?)?[\])]/i;
+const CALL_SIGN = /[[(]([KWC][A-Z]{2,3})(?:[-\s]?(?:TV|DT|HD|LD|CD)[0-9]?)?[\])]/gi;
+/** Bracketed words of a call sign's shape that name a feed or an edition, never a station. */
+const NOT_CALL_SIGNS: ReadonlySet<string> = new Set([...VARIANT_WORDS, 'east', 'eastern', 'pacific', 'feed']);
 
-/** The first bracketed US or Canadian call sign of a name, lower-cased ("(WNBC)" → "wnbc"); else null. */
+/**
+ * The first bracketed US or Canadian call sign of a name, lower-cased ("(WNBC)" → "wnbc"); else null.
+ * A station writes its call sign in capitals, so "(West)" or "(wnbc)" is none, and neither is a feed
+ * or edition word such as "(WEST)" or "(KIDS)".
+ */
 export function callSignKey(name: string): string | null {
-  const found = CALL_SIGN.exec(boundName(name));
-  return found ? (found[1] as string).toLowerCase() : null;
+  const text = boundName(name);
+  CALL_SIGN.lastIndex = 0;
+  for (let found = CALL_SIGN.exec(text); found !== null; found = CALL_SIGN.exec(text)) {
+    const sign = found[1] as string;
+    const lower = sign.toLowerCase();
+    if (sign === sign.toUpperCase() && !NOT_CALL_SIGNS.has(lower)) return lower;
+    CALL_SIGN.lastIndex = found.index + 1;
+  }
+  return null;
 }
 
 const CODED_END = new RegExp(`^(.*(?:${WORD_START}[0-9]{1,4}|${WORD_START}HD))\\s+[A-Z0-9]{2,4}$`, 'su');

@@ -26,6 +26,9 @@ describe('packing the extra record', () => {
       '{"sub":"Part","s":1,"e":3,"g":["News"],"y":"2001","r":"PG","f":["live"]}',
     ],
     [{ sub: null, s: null, g: null, f: [] }, ''],
+    // only generic or empty genres: no genre key at all
+    [{ g: ['Movie', ' ', 'All Shows'] }, ''],
+    [{ g: ['Movie'], y: '2001' }, '{"y":"2001"}'],
   ])('%j → %s', (fields, text) => {
     expect(packExtra(fields)).toBe(text);
   });

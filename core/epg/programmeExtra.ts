@@ -102,7 +102,8 @@ export function packExtra(fields: ProgrammeExtraFields): string {
   if (sub) record.sub = sub;
   if (isCount(fields.s)) record.s = fields.s;
   if (isCount(fields.e)) record.e = fields.e;
-  if (fields.g && fields.g.length > 0) record.g = tidyGenres(fields.g, EXTRA_LIMITS.storedGenres);
+  const genres = fields.g ? tidyGenres(fields.g, EXTRA_LIMITS.storedGenres) : [];
+  if (genres.length > 0) record.g = genres;
   if (typeof fields.y === 'string' && YEAR.test(fields.y)) record.y = fields.y;
   const rating = fields.r?.trim();
   if (rating) record.r = firstChars(rating, EXTRA_LIMITS.ratingChars);
