@@ -4,6 +4,7 @@
  * reading one shares the same adapter.
  */
 import type { DatabaseAdapter } from '../db/adapter';
+import { DAY, HOUR } from '../utils/duration';
 import type { GuideProgramme } from '../db/schema';
 import type { FeedChunks } from './feedChunks';
 import { guideReadsWithoutTitleYear } from './guideReads';
@@ -33,8 +34,6 @@ export interface EpgManagerOptions {
   readonly now?: () => number;
 }
 
-const DAY_MS = 86_400_000;
-
 export class EpgManager {
   readonly db: DatabaseAdapter;
   readonly keepBackMs: number;
@@ -47,9 +46,9 @@ export class EpgManager {
 
   constructor(db: DatabaseAdapter, options: EpgManagerOptions = {}) {
     this.db = guideReadsWithoutTitleYear(db);
-    this.keepBackMs = options.keepBackMs ?? 3 * DAY_MS;
-    this.keepAheadMs = options.keepAheadMs ?? 9 * DAY_MS;
-    this.defaultDurationMs = options.defaultDurationMs ?? 3_600_000;
+    this.keepBackMs = options.keepBackMs ?? 3 * DAY;
+    this.keepAheadMs = options.keepAheadMs ?? 9 * DAY;
+    this.defaultDurationMs = options.defaultDurationMs ?? HOUR;
     this.now = options.now ?? Date.now;
   }
 

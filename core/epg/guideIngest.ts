@@ -7,6 +7,7 @@
 import type { DatabaseAdapter } from '../db/adapter';
 import { MAX_PROGRAMME_MS, type GuideChannelRow, type GuideProgramme } from '../db/schema';
 import type { TextPieceDecoder } from '../playlist/lineReader';
+import { DAY, HOUR } from '../utils/duration';
 import { utcOffsetMs, type ZoneId } from '../utils/timeZones';
 import { cleanChannelKey, keepsFeedChannel, type PlaylistWordFilter } from './channelKeys';
 import { gunzipIfNeeded, type FeedChunks } from './feedChunks';
@@ -20,9 +21,7 @@ export const EPG_BATCH_SIZE = 1000;
 export const BESIDE_PANEL = 'beside-panel:';
 export const NAMES_ONLY = 'names-only:';
 export const PLOTS = 'plots:';
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
-const RELEASE_HORIZON_MS = 12 * HOUR_MS;
+const RELEASE_HORIZON_MS = 12 * HOUR;
 const NAMES_ONLY_MIN_KEPT = 3;
 const NAMES_ONLY_SHARE = 0.6;
 const CENTRAL: ZoneId = 'America/Chicago';
@@ -154,7 +153,7 @@ export class SourceIngest {
     this.isPanel = source.id === PANEL_EPG_SOURCE_ID;
     this.owners = options.owners ?? new Map();
     this.batchSize = options.batchSize ?? EPG_BATCH_SIZE;
-    this.hourFixMs = (source.hourFix ?? 0) * HOUR_MS;
+    this.hourFixMs = (source.hourFix ?? 0) * HOUR;
     this.now = context.now();
     this.fromMs = this.now - context.keepBackMs;
     this.toMs = this.now + context.keepAheadMs;
@@ -162,7 +161,7 @@ export class SourceIngest {
 
   async run(chunks: FeedChunks): Promise<GuideIngestResult> {
     try {
-      const window = { fromMs: this.fromMs - DAY_MS, toMs: this.toMs + DAY_MS };
+      const window = { fromMs: this.fromMs - DAY, toMs: this.toMs + DAY };
       const decoder = this.options.decoder;
       const items = parseXmltvStream(gunzipIfNeeded(chunks), decoder ? { ...window, decoder } : window);
       for await (const item of items) {

@@ -3,9 +3,8 @@
  * airs in, read from the state code in its name, and a check of that zone against two late-night
  * shows whose first airing starts at a fixed local time.
  */
+import { HOUR } from '../utils/duration';
 import { utcOffsetMs, type ZoneId } from '../utils/timeZones';
-
-const HOUR_MS = 3_600_000;
 
 const STATE_ZONES: Readonly<Record<string, ZoneId>> = (() => {
   const groups: readonly [ZoneId, string][] = [
@@ -103,5 +102,5 @@ export function stationAnchorFixMs(
     }
   }
   if (best === null || best === 0) return 0;
-  return Math.abs(best) <= MAX_ANCHOR_HOURS && bestVotes >= VOTE_SHARE * total ? best * HOUR_MS : 0;
+  return Math.abs(best) <= MAX_ANCHOR_HOURS && bestVotes >= VOTE_SHARE * total ? best * HOUR : 0;
 }

@@ -4,6 +4,7 @@
  * XML declaration may ask for. Nothing here expands a DTD's entities, so a document cannot grow
  * its own text.
  */
+import { HOUR, MINUTE } from '../utils/duration';
 import { createUtf8Decoder, type TextPieceDecoder } from '../playlist/lineReader';
 
 const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({
@@ -40,9 +41,6 @@ export function elementText(raw: string): string {
   const lines = raw.indexOf('\r') < 0 ? raw : raw.replace(LINE_ENDS, '\n');
   return decodeEntities(lines).trim();
 }
-
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
 
 /**
  * Zone names feeds write after a time instead of an offset, with their offset in minutes east of
@@ -100,10 +98,10 @@ function offsetMs(
   zone: string | undefined,
 ): number {
   if (sign !== undefined) {
-    const ms = part(hours) * HOUR_MS + part(minutes) * MINUTE_MS;
+    const ms = part(hours) * HOUR + part(minutes) * MINUTE;
     return sign === '-' ? -ms : ms;
   }
-  return (zone === undefined ? 0 : (XMLTV_ZONE_NAMES[zone.toUpperCase()] ?? 0)) * MINUTE_MS;
+  return (zone === undefined ? 0 : (XMLTV_ZONE_NAMES[zone.toUpperCase()] ?? 0)) * MINUTE;
 }
 
 /**
