@@ -60,3 +60,25 @@ describe('the XMLTV guide', () => {
     expect(asMs(firstStart(off)) - asMs(firstStart(feed))).toBe(3 * 3_600_000);
   });
 });
+
+describe("the benchmark's feed", () => {
+  const address = (name: string): string => `${demo.url}/guide-feeds/bench/${name}`;
+
+  it('lists the asked channels and programmes, each with every part, gzip the same as plain', async () => {
+    const xml = await (await fetch(address('3x10.xml'))).text();
+    expect(count(xml, /<channel id="/g)).toBe(3);
+    expect(count(xml, /<programme /g)).toBe(10);
+    for (const part of ['<title', '<sub-title', '<desc', '<category', '<episode-num', '<icon src']) {
+      expect(count(xml, new RegExp(`<programme [^]*?${part}`, 'g')), part).toBe(10);
+    }
+    const desc = /<desc lang="en">([^<]*)<\/desc>/.exec(xml)?.[1] ?? '';
+    expect(desc.split(' ')).toHaveLength(20);
+    expect(await inflate(await fetch(address('3x10.xml.gz')))).toBe(xml);
+    expect(await inflate(await fetch(address('3x10.xml.gz')))).toBe(xml);
+  });
+
+  it('refuses sizes beyond its bounds', async () => {
+    expect((await fetch(address('0x10.xml'))).status).toBe(404);
+    expect((await fetch(address('10x9000000.xml'))).status).toBe(404);
+  });
+});

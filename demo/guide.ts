@@ -38,11 +38,15 @@ export interface XmltvOptions {
   readonly baseUrl: string;
   /** Added to every time written, as a panel with a clock off by that much would. */
   readonly clockShiftMs?: number;
+  /** Only the channels this keeps; every channel when absent. */
+  readonly only?: (channel: Channel) => boolean;
+  /** The display name written for a channel; its own name when absent. */
+  readonly displayName?: (channel: Channel) => string;
 }
 
-function channelElement(channel: Channel, baseUrl: string): string {
+function channelElement(channel: Channel, baseUrl: string, name: string): string {
   return (
-    `<channel id="${escapeXml(channel.epgChannelId)}"><display-name>${escapeXml(channel.name)}</display-name>` +
+    `<channel id="${escapeXml(channel.epgChannelId)}"><display-name>${escapeXml(name)}</display-name>` +
     `<icon src="${escapeXml(baseUrl + channel.logoPath)}"/></channel>\n`
   );
 }
@@ -71,17 +75,19 @@ function programmeElement(p: Programme, shiftMs: number): string {
  */
 export async function* xmltvDocument(catalogue: Catalogue, options: XmltvOptions): AsyncGenerator<string> {
   const shiftMs = options.clockShiftMs ?? 0;
+  const only = options.only;
+  const channels = [...catalogue.channels()].filter((channel) => only === undefined || only(channel));
   let piece =
     '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n' +
     '<tv generator-info-name="Quorvanel demo provider">\n';
-  for (const channel of catalogue.channels()) {
-    piece += channelElement(channel, options.baseUrl);
+  for (const channel of channels) {
+    piece += channelElement(channel, options.baseUrl, options.displayName?.(channel) ?? channel.name);
     if (piece.length >= PIECE_CHARS) {
       yield piece;
       piece = '';
     }
   }
-  for (const channel of catalogue.channels()) {
+  for (const channel of channels) {
     for (const p of catalogue.programmes(channel, options.nowMs)) {
       piece += programmeElement(p, shiftMs);
       if (piece.length >= PIECE_CHARS) {

@@ -21,6 +21,8 @@ import {
   type Reply,
   type Route,
 } from './routes/context.ts';
+import { GUIDE_FEED_BASES } from './guideFeeds.ts';
+import { guideFeedRoutes } from './routes/guideFeeds.ts';
 import { PUBLIC_GUIDE_PATHS, guideRoutes } from './routes/guides.ts';
 import { imageRoutes } from './routes/images.ts';
 import { panelRoutes } from './routes/panel.ts';
@@ -94,6 +96,12 @@ export interface DemoProvider {
   readonly serviceBase: string;
   /** Public guide feeds of the whole catalogue. */
   readonly guideUrls: { readonly plain: string; readonly gzip: string };
+  /** Base addresses that stand in for the built-in guide feeds' hosts. */
+  readonly guideFeedHosts: {
+    readonly makerGuide: string;
+    readonly fileService: string;
+    readonly freeChannels: string;
+  };
   readonly catalogue: Catalogue;
   readonly accounts: AccountBook;
   readonly faults: FaultBook;
@@ -123,6 +131,7 @@ function demoRoutes(state: DemoState): readonly Route[] {
     readOnly,
     ...panelRoutes(state),
     ...guideRoutes(state),
+    ...guideFeedRoutes(state),
     ...redirectRoutes(),
     ...imageRoutes(state),
     ...relayRoutes(state, streams),
@@ -377,6 +386,11 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     guideUrls: Object.freeze({
       plain: `${baseUrl}${PUBLIC_GUIDE_PATHS.plain}`,
       gzip: `${baseUrl}${PUBLIC_GUIDE_PATHS.gzip}`,
+    }),
+    guideFeedHosts: Object.freeze({
+      makerGuide: `${baseUrl}${GUIDE_FEED_BASES.makerGuide}`,
+      fileService: `${baseUrl}${GUIDE_FEED_BASES.fileService}`,
+      freeChannels: `${baseUrl}${GUIDE_FEED_BASES.freeChannels}`,
     }),
     catalogue,
     accounts,

@@ -17,7 +17,7 @@ import {
 
 export const PUBLIC_GUIDE_PATHS = Object.freeze({ plain: '/epg/guide.xml', gzip: '/epg/guide.xml.gz' });
 
-function gzipped(source: AsyncIterable<string>): AsyncIterable<Buffer> {
+export function gzipped(source: AsyncIterable<string>): AsyncIterable<Buffer> {
   const gzip = createGzip();
   pipeline(Readable.from(source), gzip).catch(() => undefined);
   return gzip;
