@@ -1,0 +1,175 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useProfiles } from '../../../core/profiles/useProfiles';
+import {
+  MAX_PROFILES,
+  needsPinToSwitch,
+  PROFILE_COPY,
+  type ProfilePatch,
+  type ProfileRecord,
+} from '../../../core/profiles/profileService';
+import { pinGate } from '../../../core/settings/parental';
+import { usePinStatus } from '../../../core/settings/pinQueries';
+import type { SettingsStore } from '../../../core/settings/settingsStore';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { IS_TV } from '../../native/platform';
+import { useBackHandler } from '../../native/remoteHooks';
+import { ActionButton, useLayoutViewport } from '../../widgets';
+import { PinDialog } from '../settings/PinDialog';
+import { ProfileEditor } from './ProfileEditor';
+import { AddProfileTile, ProfileTile, TILE } from './ProfileTile';
+
+export const PICKER_COPY = Object.freeze({ back: 'Back' });
+
+/** What waits behind the PIN dialog. */
+type Locked =
+  | { readonly kind: 'choose'; readonly profile: ProfileRecord }
+  | { readonly kind: 'manage' }
+  | { readonly kind: 'add' };
+
+/** The editor's target: a new profile or an existing one. */
+type Editing = { readonly profile: ProfileRecord | null };
+
+export interface ProfilePickerScreenProps {
+  readonly store: SettingsStore;
+  /** After a profile was made current. */
+  readonly onChosen: () => void;
+  /** Offered (a Back button and the back key) only when given. */
+  readonly onCancel?: (() => void) | undefined;
+}
+
+/**
+ * "Who's Watching?": the profiles as tiles, an add tile, manage mode and the editor. A kids profile
+ * is left for a grown-up one, and managed or added to, only after the parental PIN, whenever a
+ * PIN is set or its status is not known yet.
+ */
+export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePickerScreenProps) {
+  const viewport = useLayoutViewport();
+  const view = useProfiles(store);
+  const pinStatus = usePinStatus(store);
+  const [manage, setManage] = useState(false);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const [locked, setLocked] = useState<Locked | null>(null);
+  const choosing = useRef(false);
+
+  useBackHandler(
+    () => {
+      onCancel?.();
+      return true;
+    },
+    onCancel !== undefined && editing === null && locked === null,
+  );
+
+  const state = view.state;
+  const pinAsked = pinGate(pinStatus) !== 'open';
+  const kidsLocked = state !== null && state.current.kids && pinAsked;
+
+  const choose = (profile: ProfileRecord) => {
+    if (choosing.current) return;
+    choosing.current = true;
+    view.switchTo(profile).then(
+      () => {
+        choosing.current = false;
+        onChosen();
+      },
+      () => {
+        // The switch was not stored: the app stays on the profile it was on.
+        choosing.current = false;
+      },
+    );
+  };
+
+  const unlocked = (what: Locked) => {
+    setLocked(null);
+    if (what.kind === 'choose') choose(what.profile);
+    else if (what.kind === 'manage') setManage(true);
+    else setEditing({ profile: null });
+  };
+
+  const pressTile = (profile: ProfileRecord) => {
+    if (manage) setEditing({ profile });
+    else if (state && needsPinToSwitch(state.current, profile) && pinAsked)
+      setLocked({ kind: 'choose', profile });
+    else choose(profile);
+  };
+  const pressAdd = () => {
+    if (kidsLocked && !manage) setLocked({ kind: 'add' });
+    else setEditing({ profile: null });
+  };
+  const pressManage = () => {
+    if (kidsLocked) setLocked({ kind: 'manage' });
+    else setManage(true);
+  };
+
+  const save = (target: ProfileRecord | null, values: Required<ProfilePatch>) =>
+    target ? view.update(target.id, values) : view.create(values.name, values.color, values.kids);
+
+  const frame = [styles.root, { width: viewport.width, height: viewport.height }];
+  if (!state) return <View testID="profile-picker" style={frame} />;
+  const rowWidth = Math.min(viewport.width - 48, 1000);
+
+  return (
+    <View testID="profile-picker" style={frame}>
+      <Text role="heading" style={styles.title}>
+        {manage ? PROFILE_COPY.manageTitle : PROFILE_COPY.title}
+      </Text>
+      <View style={[styles.tiles, { maxWidth: rowWidth }]}>
+        {state.profiles.map((profile, index) => (
+          <ProfileTile
+            key={profile.id}
+            profile={profile}
+            preferredFocus={IS_TV && index === 0}
+            onPress={pressTile}
+          />
+        ))}
+        {state.profiles.length < MAX_PROFILES ? (
+          <AddProfileTile preferredFocus={false} onPress={pressAdd} />
+        ) : null}
+      </View>
+      <View style={styles.buttons}>
+        {manage ? (
+          <ActionButton
+            testID="profiles-done"
+            label={PROFILE_COPY.done}
+            icon="check"
+            onPress={() => setManage(false)}
+          />
+        ) : (
+          <ActionButton
+            testID="profiles-manage"
+            label={PROFILE_COPY.manage}
+            icon="tune"
+            onPress={pressManage}
+          />
+        )}
+        {onCancel ? (
+          <ActionButton testID="profiles-back" label={PICKER_COPY.back} icon="arrowBack" onPress={onCancel} />
+        ) : null}
+      </View>
+      {editing ? (
+        <ProfileEditor
+          profile={editing.profile}
+          canDelete={state.profiles.length > 1}
+          onSave={(values) => save(editing.profile, values)}
+          onDelete={() => (editing.profile ? view.remove(editing.profile.id) : Promise.resolve())}
+          onClose={() => setEditing(null)}
+        />
+      ) : null}
+      {locked ? (
+        <PinDialog
+          store={store}
+          mode="unlock"
+          onDone={() => unlocked(locked)}
+          onCancel={() => setLocked(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { backgroundColor: APP_COLORS.background, alignItems: 'center', justifyContent: 'center' },
+  title: { color: APP_COLORS.textPrimary, fontSize: 36, lineHeight: 44, fontWeight: '900', marginBottom: 36 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: TILE.gap },
+  buttons: { flexDirection: 'row', gap: 16, marginTop: 40 },
+});
