@@ -376,6 +376,19 @@ describe('syncs', () => {
     });
   });
 
+  it('says in plain words why a forced refresh failed, and logs the request and status', async () => {
+    const { session } = startSession(depsFor(tdb.db));
+    await signedInReady(session);
+    provider.faults.add({ action: 'get_live_categories', kind: 'html' });
+    await expect(session.refreshNow()).rejects.toMatchObject({
+      outcome: 'failed',
+      message: 'The panel answered with a web page instead of data (Xtream get_live_categories, HTTP 200)',
+    });
+    expect(appLog.lines.at(-1)).toBe(
+      '⛔ Catalogue sync failed: The panel answered with a web page instead of data (Xtream get_live_categories, HTTP 200)',
+    );
+  });
+
   it('fails a first load with no rows, and a retry loads it', async () => {
     const { session } = startSession(depsFor(tdb.db));
     await until(() => session.record.phase === 'signedOut', 'signed out');

@@ -1,6 +1,6 @@
 import { LIVE_ALLOWED_FORMATS_KEY } from '../live/liveAddress';
 import { readSetting, writeSetting } from '../settings/settingsStore';
-import { appLog } from '../support/log';
+import { appLog, LOG_ERROR_PREFIX } from '../support/log';
 import { XTREAM_TIMEOUT_MS, XtreamClient, type PanelInfo } from '../xtream/client';
 import { ACCOUNT_KEYS, clearAccount, savedServerOffset, type Account } from './account';
 import { catalogueRefreshedAt, claimCatalogue, markCatalogueRefreshed } from './catalogueBookkeeping';
@@ -522,6 +522,8 @@ export class Session {
         if (signal.aborted) return CANCELLED;
         if (!rows) this.patch({ status: 'failed', error: SESSION_COPY.firstLoadFailed });
         else this.patch({ status: 'ready', progress: null, error: null });
+        // the message names the request and the status, which a support report needs
+        appLog.add(`${LOG_ERROR_PREFIX} Catalogue sync failed: ${messageOf(error)}`);
         return Object.freeze({ kind: 'failed', message: messageOf(error) });
       }
     } finally {

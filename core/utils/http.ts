@@ -3,7 +3,8 @@
  * on a device, the web host's bridged fetch in the page). Every HTTP status is an answer, never a failure;
  * a failure is one of three named errors: the caller's abort (`HttpCancelledError`), the time-out
  * (`HttpTimeoutError`, which bounds the whole request including its body) or no answer at all
- * (`HttpNetworkError`). Bodies are read whole as text; streamed downloads use the fetch function directly.
+ * (`HttpNetworkError`, which also tells a body cut off from no answer). Bodies are read whole as
+ * text; streamed downloads use the fetch function directly.
  */
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -74,6 +75,8 @@ export class HttpNetworkError extends Error {
   constructor(
     readonly url: string,
     cause: unknown,
+    /** True when the answer had begun (status and headers came) and its body broke off. */
+    readonly answered = false,
   ) {
     super(cause instanceof Error && cause.message ? cause.message : 'Network error', { cause });
   }
@@ -138,8 +141,10 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     const init: RequestInit = { method: req.method ?? 'GET', headers, signal: inner.signal };
     if (body !== undefined) init.body = body;
 
+    let answered = false;
     try {
       const res = await fetchFn(address, init);
+      answered = true;
       const text = await res.text();
       const status = res.status;
       return Object.freeze({
@@ -153,7 +158,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     } catch (error) {
       if (outer?.aborted) throw new HttpCancelledError(address);
       if (timedOut) throw new HttpTimeoutError(address, timeoutMs);
-      throw new HttpNetworkError(address, error);
+      throw new HttpNetworkError(address, error, answered);
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onAbort);

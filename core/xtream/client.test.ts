@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHttpClient, HttpCancelledError, type HttpClient } from '../utils/http';
 import { answer, hang, startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
-import { parseJson, XtreamClient, XtreamError } from './client';
+import { parseJson, XTREAM_FAILURES, XtreamClient, XtreamError } from './client';
 
 let server: LocalTestServer;
 let waits: number[];
@@ -176,7 +176,7 @@ describe('retries and fallback', () => {
   it('retries 429 with its retry-after, then asks the action script, and names the last status', async () => {
     server.handle(answer(429, 'busy', { 'Retry-After': '2' }));
     const error = await failure(panel().liveStreams());
-    expect(error.message).toBe('Xtream get_live_streams failed (HTTP 429)');
+    expect(error.message).toBe('The panel is too busy to answer (Xtream get_live_streams, HTTP 429)');
     expect(error.action).toBe('get_live_streams');
     expect(error.status).toBe(429);
     expect(waits).toEqual([2000, 2000]);
@@ -223,7 +223,7 @@ describe('retries and fallback', () => {
   it('does not retry a 404 on the account and has no fallback for it', async () => {
     server.handle(answer(404, 'nope'));
     const error = await failure(panel().account());
-    expect(error.message).toBe('Xtream player_api failed (HTTP 404)');
+    expect(error.message).toBe('The panel does not offer this request (Xtream player_api, HTTP 404)');
     expect(error.action).toBe('player_api');
     expect(error.status).toBe(404);
     expect(paths()).toHaveLength(1);
@@ -243,7 +243,10 @@ describe('retries and fallback', () => {
   it('does not retry an HTML page with status 200 but asks the fallback, and names status 200', async () => {
     server.handle(answer(200, '<html><body>Welcome</body></html>', { 'content-type': 'text/html' }));
     const error = await failure(panel().categories('vod'));
-    expect(error.message).toBe('Xtream get_vod_categories failed (HTTP 200)');
+    expect(error.message).toBe(
+      'The panel answered with a web page instead of data (Xtream get_vod_categories, HTTP 200)',
+    );
+    expect(error.reason).toBe('The panel answered with a web page instead of data');
     expect(error.status).toBe(200);
     expect(paths()).toHaveLength(2);
     expect(waits).toEqual([]);
@@ -259,7 +262,7 @@ describe('retries and fallback', () => {
   it('fails without a status when no answer comes at either address', async () => {
     server.handle((req, res) => res.socket?.destroy());
     const error = await failure(panel().vodInfo(1));
-    expect(error.message).toBe('Xtream get_vod_info failed');
+    expect(error.message).toBe('The panel hung up or could not be reached (Xtream get_vod_info)');
     expect(error.status).toBeUndefined();
     expect(paths()).toHaveLength(2);
   });
@@ -267,8 +270,34 @@ describe('retries and fallback', () => {
   it('treats a time-out as no answer and still asks the fallback', async () => {
     server.handle(hang);
     const error = await failure(panel({ timeoutMs: 30 }).seriesInfo(1));
-    expect(error.message).toBe('Xtream get_series_info failed');
+    expect(error.message).toBe('The panel gave no answer in 30 ms (Xtream get_series_info)');
     expect(paths()).toHaveLength(2);
+  });
+});
+
+describe('failures in words a viewer understands', () => {
+  it.each<[string, Parameters<LocalTestServer['handle']>[0], string]>([
+    ['an empty body', answer(200, ''), XTREAM_FAILURES.empty],
+    ['blanks only', answer(200, ' \n '), XTREAM_FAILURES.empty],
+    ['no content', answer(204, ''), XTREAM_FAILURES.empty],
+    ['JSON that stops midway', answer(200, '[{"stream_id":1},{"str'), XTREAM_FAILURES.cutOff],
+    [
+      'a body shorter than announced',
+      (_req, res) => {
+        res.writeHead(200, { 'content-length': '5000' });
+        res.write('[{"stream_id":1}');
+        setTimeout(() => res.destroy(), 20);
+      },
+      XTREAM_FAILURES.cutOff,
+    ],
+    ['plain text', answer(200, 'Service unavailable'), XTREAM_FAILURES.notData],
+    ['a refusal', answer(403, 'no'), XTREAM_FAILURES.refused],
+    ['a server error', answer(500, ''), XTREAM_FAILURES.failed],
+  ])('%s', async (_case, handler, reason) => {
+    server.handle(handler);
+    const error = await failure(panel().categories('live'));
+    expect(error.reason).toBe(reason);
+    expect(error.message.startsWith(`${reason} (Xtream get_live_categories`)).toBe(true);
   });
 });
 

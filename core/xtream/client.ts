@@ -2,6 +2,8 @@ import { xtreamCatchupCandidates } from '../player/catchupAddresses';
 import {
   createHttpClient,
   HttpCancelledError,
+  HttpNetworkError,
+  HttpTimeoutError,
   isHttpCancelled,
   type HttpClient,
   type HttpResponse,
@@ -87,15 +89,65 @@ const LONG_ACTIONS: ReadonlySet<string> = new Set(['get_live_streams', 'get_vod_
 const ACCOUNT_ACTION = 'player_api';
 const API_PATH = '/player_api.php?';
 
+/**
+ * What went wrong with a panel request, in a viewer's words. The error's message adds the action and
+ * the status in brackets, so a log that keeps the message keeps them too.
+ */
+export const XTREAM_FAILURES = Object.freeze({
+  webPage: 'The panel answered with a web page instead of data',
+  empty: 'The panel sent an empty answer',
+  cutOff: "The panel's answer was cut off",
+  notData: 'The panel answered with something other than data',
+  noAnswer: 'The panel hung up or could not be reached',
+  timedOut: (ms: number): string =>
+    `The panel gave no answer in ${ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`}`,
+  refused: 'The panel refused the request',
+  notFound: 'The panel does not offer this request',
+  busy: 'The panel is too busy to answer',
+  failed: 'The panel failed with an error of its own',
+});
+
 export class XtreamError extends Error {
   override readonly name = 'XtreamError';
   readonly action: string;
   readonly status?: number;
-  constructor(message: string, action: string, status?: number) {
+  /** The failure in a viewer's words, without the action and status. */
+  readonly reason: string;
+  constructor(message: string, action: string, status?: number, reason: string = message) {
     super(message);
     this.action = action;
     if (status !== undefined) this.status = status;
+    this.reason = reason;
   }
+}
+
+/** A failed request's error: the reason, then the action and the status the log needs. */
+function failedRequest(action: string, status: number | undefined, reason: string): XtreamError {
+  const detail = status === undefined ? `Xtream ${action}` : `Xtream ${action}, HTTP ${status}`;
+  return new XtreamError(`${reason} (${detail})`, action, status, reason);
+}
+
+/** Why a 2xx answer did not count, from its body. */
+function uncountedReason(status: number, body: string): string {
+  const text = body.replace(/^[\s\uFEFF]+/, '');
+  if (status === 204 || text === '') return XTREAM_FAILURES.empty;
+  if (text.startsWith('<')) return XTREAM_FAILURES.webPage;
+  // a JSON answer that does not parse was cut short on its way
+  if (text.startsWith('[') || text.startsWith('{')) return XTREAM_FAILURES.cutOff;
+  return XTREAM_FAILURES.notData;
+}
+
+function refusedReason(status: number): string {
+  if (status === 401 || status === 403) return XTREAM_FAILURES.refused;
+  if (status === 404 || status === 410) return XTREAM_FAILURES.notFound;
+  if (RETRY_STATUSES.has(status)) return XTREAM_FAILURES.busy;
+  return XTREAM_FAILURES.failed;
+}
+
+function noAnswerReason(error: unknown): string {
+  if (error instanceof HttpTimeoutError) return XTREAM_FAILURES.timedOut(error.timeoutMs);
+  if (error instanceof HttpNetworkError && error.answered) return XTREAM_FAILURES.cutOff;
+  return XTREAM_FAILURES.noAnswer;
 }
 
 const isAborted = (signal: XtreamSignal): boolean => signal?.aborted === true;
@@ -153,9 +205,19 @@ const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => set
 /** The outcome of one GET: a counted value, or what status to remember (none when no answer came). */
 type Attempt =
   | { readonly kind: 'value'; readonly value: unknown }
-  | { readonly kind: 'uncounted'; readonly status: number }
+  | { readonly kind: 'uncounted'; readonly status: number; readonly reason: string }
   | { readonly kind: 'refused'; readonly response: HttpResponse }
-  | { readonly kind: 'none' };
+  | { readonly kind: 'none'; readonly reason: string };
+
+/** The status a failed attempt leaves to remember (none when no answer came), and its reason. */
+function failureOf(outcome: Exclude<Attempt, { kind: 'value' }>): {
+  readonly status: number | undefined;
+  readonly reason: string;
+} {
+  if (outcome.kind === 'none') return { status: undefined, reason: outcome.reason };
+  if (outcome.kind === 'uncounted') return { status: outcome.status, reason: outcome.reason };
+  return { status: outcome.response.status, reason: refusedReason(outcome.response.status) };
+}
 
 export class XtreamClient {
   readonly credentials: XtreamCredentials;
@@ -295,20 +357,17 @@ export class XtreamClient {
   async get(address: string, action: string, signal?: XtreamSignal): Promise<unknown> {
     if (isAborted(signal)) throw new XtreamError(`Xtream ${action} cancelled`, action);
     const timeoutMs = this.timeoutFor(action);
-    let status: number | undefined;
+    let failure: { readonly status: number | undefined; readonly reason: string } = {
+      status: undefined,
+      reason: XTREAM_FAILURES.noAnswer,
+    };
 
     for (let attempt = 0; attempt < XTREAM_MAX_ATTEMPTS; attempt += 1) {
       const outcome = await this.attempt(address, signal, timeoutMs);
       if (outcome.kind === 'value') return outcome.value;
-      if (outcome.kind === 'none') {
-        status = undefined;
-        break;
-      }
-      if (outcome.kind === 'uncounted') {
-        status = outcome.status;
-        break;
-      }
-      status = outcome.response.status;
+      failure = failureOf(outcome);
+      if (outcome.kind !== 'refused') break;
+      const status = outcome.response.status;
       if (!RETRY_STATUSES.has(status) || attempt === XTREAM_MAX_ATTEMPTS - 1) break;
       await this.sleep(retryWaitMs(outcome.response.headers, attempt));
     }
@@ -317,18 +376,9 @@ export class XtreamClient {
     if (fallback !== address && !isAborted(signal)) {
       const outcome = await this.attempt(fallback, signal, timeoutMs);
       if (outcome.kind === 'value') return outcome.value;
-      status =
-        outcome.kind === 'none'
-          ? undefined
-          : outcome.kind === 'uncounted'
-            ? outcome.status
-            : outcome.response.status;
+      failure = failureOf(outcome);
     }
-    throw new XtreamError(
-      status === undefined ? `Xtream ${action} failed` : `Xtream ${action} failed (HTTP ${status})`,
-      action,
-      status,
-    );
+    throw failedRequest(action, failure.status, failure.reason);
   }
 
   /** The clock offset of a panel's account answer, 0 when it gives none. */
@@ -351,11 +401,17 @@ export class XtreamClient {
       });
     } catch (error) {
       if (isHttpCancelled(error)) throw error;
-      return { kind: 'none' };
+      return { kind: 'none', reason: noAnswerReason(error) };
     }
     const parsed = parseJson(response.status, response.text);
     if (parsed.counts) return { kind: 'value', value: parsed.value };
-    if (response.ok) return { kind: 'uncounted', status: response.status };
+    if (response.ok) {
+      return {
+        kind: 'uncounted',
+        status: response.status,
+        reason: uncountedReason(response.status, response.text),
+      };
+    }
     return { kind: 'refused', response };
   }
 
