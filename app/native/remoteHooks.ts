@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from '../../core/utils/useLatest';
 import type { BackHandlerFn, RemoteKeyListener } from './remoteKeys';
 import { addBackHandler, addRemoteKeyListener } from './tvRemote';
 
@@ -7,24 +8,18 @@ import { addBackHandler, addRemoteKeyListener } from './tvRemote';
  * always calls the latest `handler`, so re-renders do not reorder the stack.
  */
 export function useBackHandler(handler: BackHandlerFn, enabled = true): void {
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useLatest(handler);
   useEffect(() => {
     if (!enabled) return undefined;
     return addBackHandler(() => latest.current());
-  }, [enabled]);
+  }, [enabled, latest]);
 }
 
 /** Hands every remote key to the latest `listener` while `enabled`. */
 export function useRemoteKeys(listener: RemoteKeyListener, enabled = true): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
+  const latest = useLatest(listener);
   useEffect(() => {
     if (!enabled) return undefined;
     return addRemoteKeyListener((event) => latest.current(event));
-  }, [enabled]);
+  }, [enabled, latest]);
 }

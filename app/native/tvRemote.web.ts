@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useLatest } from '../../core/utils/useLatest';
 import { nearestInDirection, type FocusDirection } from './focusGeometry';
 import { readRect } from './focusRects.web';
 import { remoteKeyOf, type BackHandlerFn, type RemoteKeyEvent, type RemoteKeyListener } from './remoteKeys';
@@ -62,15 +63,12 @@ export function addRemoteKeyListener(listener: RemoteKeyListener): () => void {
  * was registered first.
  */
 export function useLayerBackHandler(ref: { readonly current: unknown }, onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
+  const latest = useLatest(onBack);
   useEffect(() => {
     const entry = { ref, onBack: () => latest.current() };
     layerHandlers.push(entry);
     return () => removeEntry(layerHandlers, entry);
-  }, [ref]);
+  }, [ref, latest]);
 }
 
 /**

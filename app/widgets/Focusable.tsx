@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useLatest } from '../../core/utils/useLatest';
 import { requestTVFocus } from '../native/tvRemote';
 import { NO_FOCUS_OUTLINE } from './focusHooks';
 
@@ -32,21 +33,18 @@ export function Focusable({
 }: FocusableProps) {
   const ref = useRef<View>(null);
   const [focused, setFocused] = useState(false);
-  const latest = useRef({ onFocusChange, hidden });
-  useEffect(() => {
-    latest.current = { onFocusChange, hidden };
-  });
+  const latest = useLatest({ onFocusChange, hidden });
   const onFocus = useCallback(() => {
     setFocused(true);
     latest.current.onFocusChange?.(true);
-  }, []);
+  }, [latest]);
   const onBlur = useCallback(() => {
     setFocused(false);
     latest.current.onFocusChange?.(false);
-  }, []);
+  }, [latest]);
   useEffect(() => {
     if (autoFocus && !latest.current.hidden) requestTVFocus(ref.current);
-  }, [autoFocus, focusKey]);
+  }, [autoFocus, focusKey, latest]);
   return (
     <Pressable
       ref={ref}
