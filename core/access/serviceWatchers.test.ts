@@ -3,6 +3,7 @@ import { localServerPerFile } from '../../app/native/testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { answer, hang, type TestHandler } from '../utils/localTestServer';
 import {
+  PAIRING_BAD_LINE_MESSAGE,
   PhonePairingWatcher,
   RememberedLineWatcher,
   type PairingState,
@@ -68,7 +69,7 @@ function watch(deviceId = DEVICE, enabled = true, timeoutMs?: number) {
   /** Waits until the watcher has settled on a timer (or on a final state). */
   const settled = (final = false) =>
     vi.waitFor(() => {
-      if (final) expect(['ready', 'paid']).toContain(last()?.state);
+      if (final) expect(['ready', 'paid', 'failed']).toContain(last()?.state);
       else expect(timers.pending).toHaveLength(1);
     });
   return { watcher, timers, states, last, settled };
@@ -129,24 +130,19 @@ describe('phone pairing', () => {
     expect(timers.pending.map((t) => t.ms)).toEqual([4000]);
   });
 
-  it('treats a ready line whose server fails the address check as no line', async () => {
-    pairingService([
-      answer(
-        200,
-        JSON.stringify({
-          success: true,
-          status: 'ready',
-          trial: { ...LINE, server: 'http://u:p@evil.example.com' },
-        }),
-      ),
-    ]);
+  it.each([
+    ['a server with a user part', { ...LINE, server: 'http://u:p@evil.example.com' }],
+    ['an empty password', { ...LINE, password: '' }],
+    ['a text', 'http://panel.example.com'],
+  ])('ends with an error, asking no more, when the ready line has %s', async (_case, trial) => {
+    pairingService([answer(200, JSON.stringify({ success: true, status: 'ready', trial }))]);
     const { watcher, timers, last, settled } = watch();
     watcher.start();
     await settled();
     timers.fire();
-    await settled();
-    expect(last()?.state).toBe('waiting');
-    expect(timers.pending[0]?.ms).toBe(4000);
+    await settled(true);
+    expect(last()).toEqual({ state: 'failed', code: 'A1', message: PAIRING_BAD_LINE_MESSAGE });
+    expect(timers.pending).toHaveLength(0);
   });
 
   it('ends on a paid request', async () => {

@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
 import type { FetchFn } from '../utils/http';
 import { isValidDeviceId } from './deviceId';
 import {
   fieldsOf,
-  globalFetch,
   isJson,
   replyJson,
   serviceLineOf,
@@ -18,7 +16,8 @@ import {
  *
  * Phone pairing: the TV asks the service for a short code and an address, shows them, and checks the
  * code's state until the viewer has finished on the phone. The watcher holds at most one request or
- * one timer at a time, and once stopped it publishes and schedules nothing.
+ * one timer at a time, and once stopped it publishes and schedules nothing. The screen hooks over these
+ * watchers, with the platform's request function, are in `app/native/serviceWatchers.ts`.
  */
 
 export type PairingState =
@@ -31,10 +30,16 @@ export type PairingState =
       readonly kind: 'login' | 'trial';
       readonly trial: ServiceLine;
     }
-  | { readonly state: 'paid'; readonly code: string };
+  | { readonly state: 'paid'; readonly code: string }
+  /** The phone finished but the line it sent cannot be used here; the watcher has finished. */
+  | { readonly state: 'failed'; readonly code: string; readonly message: string };
 
 export const PAIRING_STARTING: PairingState = Object.freeze({ state: 'starting' });
 export const PAIRING_UNAVAILABLE: PairingState = Object.freeze({ state: 'unavailable' });
+
+/** What the TV says when the line from the phone fails the checks (no user name, password or usable server). */
+export const PAIRING_BAD_LINE_MESSAGE =
+  'The line from your phone cannot be used on this TV. Use the form instead, or contact support.';
 
 export const PAIRING_TIMING = Object.freeze({
   /** Between two status checks. */
@@ -150,10 +155,15 @@ export class PhonePairingWatcher {
       return;
     }
     const fields = fieldsOf(json);
-    const line = serviceLineOf(fields.trial);
-    if (fields.status === 'ready' && line) {
-      const kind = fields.kind === 'login' ? 'login' : 'trial';
-      this.publish(Object.freeze({ state: 'ready', code: this.code, kind, trial: line }));
+    if (fields.status === 'ready' && fields.trial !== undefined && fields.trial !== null) {
+      const line = serviceLineOf(fields.trial);
+      if (line) {
+        const kind = fields.kind === 'login' ? 'login' : 'trial';
+        this.publish(Object.freeze({ state: 'ready', code: this.code, kind, trial: line }));
+      } else {
+        // asking again would bring the same line back every few seconds for ever
+        this.publish(Object.freeze({ state: 'failed', code: this.code, message: PAIRING_BAD_LINE_MESSAGE }));
+      }
       return;
     }
     if (fields.status === 'paid') {
@@ -166,25 +176,6 @@ export class PhonePairingWatcher {
     }
     this.later(this.checkStatus, PAIRING_TIMING.statusCheckMs);
   };
-}
-
-/**
- * The pairing state for a screen: restarts from the beginning whenever an input changes and stops when
- * the screen closes. Pass the platform's fetch on the web host (the service has no CORS for the page).
- */
-export function usePhonePairing(
-  base: string,
-  deviceId: string,
-  enabled: boolean,
-  fetchFn: FetchFn = globalFetch,
-): PairingState {
-  const [state, setState] = useState<PairingState>(PAIRING_STARTING);
-  useEffect(() => {
-    const watcher = new PhonePairingWatcher(base, deviceId, enabled, { fetch: fetchFn }, setState);
-    watcher.start();
-    return () => watcher.stop();
-  }, [base, deviceId, enabled, fetchFn]);
-  return state;
 }
 
 /**
@@ -226,20 +217,4 @@ export class RememberedLineWatcher {
     const line = fields.success ? serviceLineOf(fields.line) : null;
     if (line) this.publish(line);
   }
-}
-
-/** The remembered line for a screen, none until the service names one with a usable server. */
-export function useRememberedLine(
-  base: string,
-  deviceId: string,
-  enabled: boolean,
-  fetchFn: FetchFn = globalFetch,
-): ServiceLine | null {
-  const [line, setLine] = useState<ServiceLine | null>(null);
-  useEffect(() => {
-    const watcher = new RememberedLineWatcher(base, deviceId, enabled, { fetch: fetchFn }, setLine);
-    watcher.start();
-    return () => watcher.stop();
-  }, [base, deviceId, enabled, fetchFn]);
-  return line;
 }

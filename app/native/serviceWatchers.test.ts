@@ -1,9 +1,16 @@
-// @vitest-environment jsdom
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { localServerPerFile } from '../../app/native/testing/accessFixture';
-import { answer } from '../utils/localTestServer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { answer } from '../../core/utils/localTestServer';
 import { usePhonePairing, useRememberedLine } from './serviceWatchers';
+import { localServerPerFile } from './testing/accessFixture';
+
+const platformRequests = vi.hoisted((): string[] => []);
+vi.mock('./platformFetch', () => ({
+  platformFetch: (input: string, init?: RequestInit) => {
+    platformRequests.push(String(input));
+    return fetch(input, init);
+  },
+}));
 
 const server = localServerPerFile();
 afterEach(() => {
@@ -15,6 +22,20 @@ const DEVICE_B = 'fedcba9876543210fedcba9876543210';
 const fetchFn = (input: string, init?: RequestInit) => fetch(input, init);
 
 describe('the watchers as screen hooks', () => {
+  it("sends their requests through the platform's request function", async () => {
+    server.current.handle(answer(200, JSON.stringify({ success: true, code: 'C1', url: 'https://pair/1' })));
+    const base = `${server.current.origin}/signup`;
+    const pairing = renderHook(() => usePhonePairing(base, DEVICE_A, true));
+    renderHook(() => useRememberedLine(base, DEVICE_A, true));
+    await waitFor(() => expect(pairing.result.current).toMatchObject({ state: 'waiting', code: 'C1' }));
+    // both answered before the next test's server script starts
+    await server.current.received(2);
+    expect(platformRequests.map((address) => address.replace(/\?.*/, '')).sort()).toEqual([
+      `${base}/v1/device/line`,
+      `${base}/v1/pair/start`,
+    ]);
+  });
+
   it('starts pairing afresh with a new code whenever an input changes', async () => {
     let codes = 0;
     server.current.handle((req, res) => {
