@@ -4,7 +4,6 @@ import type { XtreamLoginForm } from '../../../core/access/login';
 import { MONTHLY_PRICE, blackNovember, yearlyPrice } from '../../../core/access/plans';
 import type { SignupPlan } from '../../../core/access/service';
 import { serviceBase } from '../../../core/access/serviceConfig';
-import { usePhonePairing, useRememberedLine } from '../../../core/access/serviceWatchers';
 import {
   chatLink,
   formOfServiceLine,
@@ -22,6 +21,7 @@ import { dismissKeyboard } from '../../native/keyboard';
 import { openOutside } from '../../native/outsideLinks';
 import { IS_TV } from '../../native/platform';
 import { platformFetch } from '../../native/platformFetch';
+import { usePhonePairing, useRememberedLine } from '../../native/serviceWatchers';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SheetButton } from '../../widgets/SheetButton';
@@ -97,8 +97,8 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
   const narrow = layout.width < SIGNUP_LAYOUT.narrowBelow;
   const details = flow.step === 'details';
   const pairShows = IS_TV && details && !narrow;
-  const pairing = usePhonePairing(serviceBase(), flow.deviceId, pairShows, platformFetch);
-  const remembered = useRememberedLine(serviceBase(), flow.deviceId, details, platformFetch);
+  const pairing = usePhonePairing(serviceBase(), flow.deviceId, pairShows);
+  const remembered = useRememberedLine(serviceBase(), flow.deviceId, details);
   const [picking, setPicking] = useState(false);
 
   // the first pairing outcome of this opening is handed to the frame; later ones are ignored

@@ -247,7 +247,11 @@ export function PhonePairPanel({ pairing }: { readonly pairing: PairingState }) 
         </>
       ) : (
         <Text style={styles.pairText}>
-          {pairing.state === 'unavailable' ? SIGNUP_COPY.pairUnavailable : SIGNUP_COPY.pairStarting}
+          {pairing.state === 'failed'
+            ? pairing.message
+            : pairing.state === 'unavailable'
+              ? SIGNUP_COPY.pairUnavailable
+              : SIGNUP_COPY.pairStarting}
         </Text>
       )}
     </View>
