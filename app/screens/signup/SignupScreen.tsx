@@ -132,7 +132,7 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
       const next = DETAIL_ORDER[DETAIL_ORDER.indexOf(field) + 1];
       if (next) inputs.current[next]?.focus();
       else {
-        dismissKeyboard();
+        if (!IS_TV) dismissKeyboard();
         void continueToPlans();
       }
     },
@@ -250,7 +250,6 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
                       testID="signup-continue"
                       label={flow.checking ? SIGNUP_COPY.checking : SIGNUP_COPY.continue}
                       busy={flow.checking}
-                      preferredFocus={IS_TV}
                       onPress={() => void flow.continueToPlans()}
                     />
                   </View>

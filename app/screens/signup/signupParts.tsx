@@ -15,6 +15,7 @@ import { PAIRING_PAGE_LABEL } from '../../../core/access/serviceConfig';
 import type { PairingState } from '../../../core/access/serviceWatchers';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
+import { IS_TV } from '../../native/platform';
 import { useTVPreferredFocus } from '../../native/tvRemote';
 import { DialogCard } from '../../widgets/DialogCard';
 import { NO_FOCUS_OUTLINE, useFocusRing, usePressFocus } from '../../widgets/focusHooks';
@@ -88,7 +89,8 @@ export function SignupField(props: SignupFieldProps) {
           maxLength={props.maxLength}
           returnKeyType={props.returnKey}
           enterKeyHint={props.returnKey}
-          submitBehavior={props.returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
+          // on a TV the focus stays in the field after "done", so the remote goes on from there
+          submitBehavior={props.returnKey === 'next' || IS_TV ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={props.onReturn}
           onFocus={() => {
             ring.onFocus();
