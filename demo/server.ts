@@ -320,7 +320,10 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       }
       reply = replaced ?? (await route(ctx));
       status = reply.status;
-      await send(req, res, reply, replaced ? undefined : rule, controller.signal);
+      // a browser's player reads the status of a failed stream only from an answer that allows its origin
+      const stream = STREAM_PREFIXES.has(url.pathname.split('/')[1] ?? '');
+      const readable: Reply = stream ? { ...reply, headers: { ...MEDIA_CORS, ...reply.headers } } : reply;
+      await send(req, res, readable, replaced ? undefined : rule, controller.signal);
     } catch (error) {
       status = 500;
       if (!res.headersSent) {

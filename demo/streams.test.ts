@@ -125,7 +125,10 @@ describe('stream addresses', () => {
       '/series/demo/demo/10000099.mp4',
       '/live/demo/demo/999999.ts',
     ]) {
-      expect((await fetch(s(path))).status).toBe(404);
+      const answer = await fetch(s(path));
+      expect(answer.status).toBe(404);
+      // so that a browser's player can read the status
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     }
   });
 

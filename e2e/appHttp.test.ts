@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
-import { useHost } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { useDemoProvider, useHost } from './harness.ts';
 
 /** The app's HTTP function in Chromium: every provider request goes through the web host. */
 describe('the page reaches the provider through the host', () => {
   const ctx = useHost();
-  let provider: DemoProvider;
-
-  beforeAll(async () => {
-    provider = await startDemoProvider();
-  });
-  afterAll(async () => {
-    await provider.close();
-  });
+  const demo = useDemoProvider();
 
   async function openWithHooks(): Promise<Page> {
     const page = await ctx.open('?e2e=1');
@@ -23,7 +15,7 @@ describe('the page reaches the provider through the host', () => {
 
   it("asks the demo panel for the line's account with the session's panel client", async () => {
     const page = await openWithHooks();
-    const line = provider.line();
+    const line = demo().line();
     const answer = await page.evaluate(async ({ server, username, password }) => {
       const hooks = window.quorvanelE2e;
       if (!hooks?.sessionDeps.xtream) throw new Error('no panel client');
@@ -31,14 +23,18 @@ describe('the page reaches the provider through the host', () => {
       return { username: panel?.user_info?.username, status: panel?.user_info?.status };
     }, line);
     expect(answer).toEqual({ username: 'demo', status: 'Active' });
-    expect(provider.requests().some((r) => r.action === 'player_api' && r.status === 200)).toBe(true);
+    expect(
+      demo()
+        .requests()
+        .some((r) => r.action === 'player_api' && r.status === 200),
+    ).toBe(true);
   });
 
   it('peeks at a redirected playlist and streams the whole playlist in pieces as they arrive', async () => {
     const page = await openWithHooks();
-    const line = provider.line();
+    const line = demo().line();
     const whole = await (await fetch(line.playlist)).text();
-    const drip = provider.faults.add({ path: '/playlist/*', kind: 'drip', bytes: 8192, intervalMs: 5 });
+    const drip = demo().faults.add({ path: '/playlist/*', kind: 'drip', bytes: 8192, intervalMs: 5 });
     try {
       const seen = await page.evaluate(
         async ({ playlist, redirected }) => {

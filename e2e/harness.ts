@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { startHost, type HostHandle, type NativeModule } from '../host/server.ts';
 import { hostModules } from '../host/modules.ts';
 import { launchChromium } from './chromium.ts';
@@ -86,5 +87,20 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
       await page.goto(host.url + query);
       return page;
     },
+  };
+}
+
+/** A demo provider on a free port for the tests of one file; the function gives it once started. */
+export function useDemoProvider(): () => DemoProvider {
+  let provider: DemoProvider | undefined;
+  beforeAll(async () => {
+    provider = await startDemoProvider();
+  });
+  afterAll(async () => {
+    await provider?.close();
+  });
+  return () => {
+    if (!provider) throw new Error('demo provider not started');
+    return provider;
   };
 }

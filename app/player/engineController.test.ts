@@ -157,6 +157,16 @@ describe('reloads and their budget', () => {
     expect(v.errors.map((e) => e.message)).toEqual(['HTTP 503 from the server']);
   });
 
+  it('keeps the error of a live stream that fails at once through all six reloads, the waits included', () => {
+    const v = fakeView({ url: LIVE, preferredEngine: 'media3' });
+    for (let failure = 0; failure < 7 && v.errors.length === 0; failure += 1) {
+      v.engine().media3.error('2004', 'HTTP 404 (manifestLoadError)');
+      vi.advanceTimersByTime(10000);
+    }
+    expect(v.view.state).toMatchObject({ phase: 'failed', engine: 'media3', generation: 6 });
+    expect(v.errors.map((e) => e.message)).toEqual(['HTTP 404 (manifestLoadError)']);
+  });
+
   it('starts the count again after a picture', () => {
     const v = fakeView({ url: FILM });
     v.engine().media3.error('2001', 'x');

@@ -363,6 +363,8 @@ export class EngineViewController {
   }
 
   private firstFrameTimeout(wait: number): void {
+    // while a reload is pending the engine is waiting, not failing to start: the reload re-arms the watch
+    if (this.reloadTimer !== undefined) return;
     const engine = this.current.engine;
     const error: PlayerError = {
       kind: 'timeout',

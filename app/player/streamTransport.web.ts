@@ -1,7 +1,7 @@
 /**
  * How the page reaches a stream. A browser lets a player read a stream of another origin only when
  * that origin sends CORS headers; for one that does not, the web host relays the stream from
- * 127.0.0.1, behind the page's token. Each origin is asked once per run.
+ * 127.0.0.1, behind the page's token. An origin that answered with CORS once is not asked again.
  */
 import { hostToken } from '../native/webHost';
 
@@ -53,11 +53,16 @@ export function needsRelay(address: string): Promise<boolean> {
   if (!crossOrigin || (url.protocol !== 'http:' && url.protocol !== 'https:') || !hasHostToken()) {
     return Promise.resolve(false);
   }
-  let verdict = verdicts.get(url.origin);
-  if (!verdict) {
-    verdict = probe(url.href);
-    verdicts.set(url.origin, verdict);
-  }
+  // an origin that allowed one read allows them all; a refusal may be one failing address's alone
+  const known = verdicts.get(url.origin) ?? verdicts.get(url.href);
+  if (known) return known;
+  const verdict = probe(url.href);
+  verdicts.set(url.href, verdict);
+  void verdict.then((relay) => {
+    verdicts.delete(url.href);
+    if (relay) verdicts.set(url.href, verdict);
+    else verdicts.set(url.origin, verdict);
+  });
   return verdict;
 }
 

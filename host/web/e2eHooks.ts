@@ -1,3 +1,4 @@
+import { isPlaying } from '../../core/access/playingFlag';
 import { playlistTextStream } from '../../core/access/playlistDownload';
 import { sessionDeps } from '../../app/frame/sessionDeps';
 import { platformFetch } from '../../app/native/platformFetch';
@@ -10,6 +11,8 @@ export interface E2eHooks {
   readonly platformFetch: typeof platformFetch;
   readonly sessionDeps: typeof sessionDeps;
   readonly playlistTextStream: typeof playlistTextStream;
+  /** The app's "something plays" flag: the screen flag or an open playback hold. */
+  readonly isPlaying: typeof isPlaying;
 }
 
 declare global {
@@ -18,4 +21,4 @@ declare global {
   }
 }
 
-window.quorvanelE2e = Object.freeze({ platformFetch, sessionDeps, playlistTextStream });
+window.quorvanelE2e = Object.freeze({ platformFetch, sessionDeps, playlistTextStream, isPlaying });

@@ -1,0 +1,165 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDemoProvider, useHost } from './harness.ts';
+
+interface ShownState {
+  readonly engine: string;
+  readonly playing: boolean;
+  readonly buffering: boolean;
+  readonly position: number;
+  readonly videoWidth: number;
+  readonly error: string | null;
+  readonly errorStatus: number | null;
+}
+
+/** The player page's state line, as the page publishes it. */
+async function shownState(page: Page): Promise<ShownState> {
+  const text = await page.getByTestId('player-state').textContent();
+  return JSON.parse(text ?? '{}') as ShownState;
+}
+
+async function waitForState(
+  page: Page,
+  ok: (state: ShownState) => boolean,
+  timeout = 20000,
+): Promise<ShownState> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const state = await shownState(page);
+    if (ok(state)) return state;
+    if (Date.now() > until) throw new Error(`the player did not get there: ${JSON.stringify(state)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Page errors and console errors, apart from those a test expects. */
+function watchErrors(page: Page, expected: RegExp | null = null): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !(expected && expected.test(message.text())))
+      errors.push(message.text());
+  });
+  return errors;
+}
+
+/** The picture really moves: frames decoded and time past the start. */
+const pictureMoves = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return !!video && video.videoWidth > 0 && video.currentTime > 0.2 && !video.paused;
+    },
+    undefined,
+    { timeout: 20000 },
+  );
+
+describe('the player plays the demo provider in Chromium', () => {
+  const ctx = useHost();
+  const demo = useDemoProvider();
+
+  const stream = (path: string) => {
+    const line = demo().line();
+    return `${line.server}/${path.replace('{user}', line.username).replace('{pass}', line.password)}`;
+  };
+  const openPlayer = async (src: string, extra = '', expected: RegExp | null = null) => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const errors = watchErrors(page, expected);
+    await page.goto(`${ctx.host.url}?page=player&e2e=1&src=${encodeURIComponent(src)}${extra}`);
+    return { page, errors };
+  };
+
+  it.each([
+    { name: 'a live HLS channel', path: 'live/{user}/{pass}/1002.m3u8' },
+    { name: 'a live MPEG-TS channel', path: 'live/{user}/{pass}/1002.ts' },
+  ])('brings $name to its first picture on VLC', async ({ path }) => {
+    const { page, errors } = await openPlayer(stream(path), '&kind=live');
+    try {
+      const state = await waitForState(page, (s) => s.playing && !s.buffering);
+      expect(state).toMatchObject({ engine: 'vlc', error: null });
+      await pictureMoves(page);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('plays a film from its resume position', async () => {
+    const { page, errors } = await openPlayer(stream('movie/{user}/{pass}/200003.mkv'), '&kind=vod&start=2');
+    try {
+      const state = await waitForState(page, (s) => s.playing && s.position >= 2);
+      expect(state.engine).toBe('media3');
+      const firstPlayed = await page.evaluate(() => document.querySelector('video')?.played.start(0) ?? -1);
+      expect(firstPlayed).toBeGreaterThanOrEqual(1.9);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('lets the other engine take over when the first one is switched off', async () => {
+    const { page, errors } = await openPlayer(
+      stream('live/{user}/{pass}/1003.m3u8'),
+      '&kind=live&failEngine=vlc',
+    );
+    try {
+      const state = await waitForState(page, (s) => s.playing);
+      expect(state).toMatchObject({ engine: 'media3', error: null });
+      await pictureMoves(page);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('fails over once on a stream that answers 404, then shows the error with its status', async () => {
+    const missing = stream('live/{user}/{pass}/999999.m3u8');
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const errors = watchErrors(page, /status of 404/);
+    try {
+      // the page's clock runs fast, so the six reloads with their waits take moments
+      await page.clock.install();
+      await page.goto(`${ctx.host.url}?page=player&e2e=1&kind=live&src=${encodeURIComponent(missing)}`);
+      const engines: string[] = [];
+      let state = await shownState(page);
+      for (let step = 0; step < 400 && state.error === null; step += 1) {
+        await page.clock.runFor(250);
+        await page.waitForTimeout(20);
+        state = await shownState(page);
+        if (state.engine && engines.at(-1) !== state.engine) engines.push(state.engine);
+      }
+      expect(engines).toEqual(['vlc', 'media3']);
+      expect(state.errorStatus).toBe(404);
+      expect(state.error).toMatch(/^HTTP 404/);
+      await expect(page.getByTestId('player-status').textContent()).resolves.toMatch(/^Error: HTTP 404/);
+      const streamRequests = demo()
+        .requests()
+        .filter((r) => r.path.includes('/999999.m3u8'));
+      // one VLC try, then Media3's first try and its six reloads
+      expect(streamRequests.length).toBeGreaterThanOrEqual(8);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('holds playback while the surface plays and releases it on close', async () => {
+    const { page, errors } = await openPlayer(stream('live/{user}/{pass}/1004.m3u8'), '&kind=live');
+    try {
+      await page.waitForFunction(() => window.quorvanelE2e !== undefined);
+      await waitForState(page, (s) => s.playing);
+      expect(await page.evaluate(() => window.quorvanelE2e?.isPlaying())).toBe(true);
+      // the remote's OK on the focused button pauses, a second one plays again
+      await page.keyboard.press('Enter');
+      await waitForState(page, (s) => !s.playing);
+      await page.keyboard.press('Enter');
+      await waitForState(page, (s) => s.playing);
+      await page.getByTestId('player-close').click();
+      await page.waitForFunction(() => window.quorvanelE2e?.isPlaying() === false);
+      expect(await page.locator('video').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
