@@ -35,11 +35,11 @@ const TOKEN_SLOT = '<!--quorvanel-host-->';
 const KEEP_ALIVE_MS = 120000;
 /**
  * The largest JSON body a native call may send, sized to the database adapter's biggest batch: a
- * guide prune's kept-id set (some 300000 programme ids of about 45 characters) or 2000 programmes
- * with long descriptions; a catalogue page of 500 rows needs about 1 MB. The browser keeps at most
- * six connections to the host, so parallel calls hold at most six such bodies.
+ * guide write of 1000 programmes, some 4 MB when their descriptions are long and in a script of two
+ * bytes a letter; a catalogue page of 500 rows needs about 1 MB. The browser keeps at most six
+ * connections to the host, so parallel calls hold at most six such bodies.
  */
-export const NATIVE_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+export const NATIVE_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',

@@ -13,6 +13,7 @@ import {
   type SeriesRow,
   type TrackedSeries,
 } from '../../core/db/schema';
+import { EPG_BATCH_SIZE } from '../../core/epg/guideIngest';
 import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';
 import { nativeSqliteModule } from '../../host/sqlite/nativeSqlite';
 import { startHost, type HostHandle } from '../../host/server';
@@ -404,6 +405,16 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       expect(calls.map((c) => c.kind)).toEqual(['batch']);
       expect(listSizes(calls, 'DELETE FROM "channels"', 1)).toEqual([500, 500, 100]);
       expect(await db.count('channels')).toBe(100);
+    });
+
+    it("writes the guide's biggest batch: 1000 programmes with long descriptions", async () => {
+      const { db } = await fresh();
+      const description = 'Подробное описание передачи. '.repeat(80);
+      await db.bulkInsertProgrammes(
+        Array.from({ length: EPG_BATCH_SIZE }, (_, i) => programme(`p${i}`, i, i + 1, { description })),
+      );
+      expect(await db.guideCount('epgProgrammes')).toBe(EPG_BATCH_SIZE);
+      expect((await db.epgProgrammesById(['p999']))[0]?.description).toBe(description);
     });
 
     it('reads 1000 programmes by id 400, 400 and 200 at a time, in the asked order', async () => {
