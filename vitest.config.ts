@@ -13,6 +13,8 @@ export default mergeConfig(
             environment: 'node',
             include: [
               'core/**/*.test.ts',
+              // hooks' tests sit beside their hook and ask for jsdom themselves
+              'core/**/*.test.tsx',
               'host/**/*.test.ts',
               'demo/**/*.test.ts',
               'app/native/**/*.node.test.ts',

@@ -1,19 +1,20 @@
-import { render, screen, waitFor } from '@testing-library/react';
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SessionProvider, useAppSession } from '../../core/access/sessionProvider';
-import { streamedPlaylistIngest, type SessionDeps } from '../../core/access/sessionDeps';
-import { openTestDatabase, type TestDatabase } from '../native/testing/testDatabase';
+import { SessionProvider, useAppSession } from './sessionProvider';
+import { streamedPlaylistIngest, type SessionDeps } from './sessionDeps';
+import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
 
 function Phase() {
   const { session } = useAppSession();
-  return <Text testID="phase">{session.phase}</Text>;
+  return <span data-testid="phase">{session.phase}</span>;
 }
 
 describe('SessionProvider', () => {
   let tdb: TestDatabase | undefined;
   afterEach(async () => {
+    cleanup();
     await tdb?.cleanup();
   });
 

@@ -1,9 +1,12 @@
-import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { IDLE_PLAYER_STATE, PlayerStateStore } from '../../core/player/playerState';
-import { usePlayerState } from '../../core/player/usePlayerState';
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { IDLE_PLAYER_STATE, PlayerStateStore } from './playerState';
+import { usePlayerState } from './usePlayerState';
 
 describe('usePlayerState', () => {
+  afterEach(cleanup);
+
   it('gives the idle record without a player', () => {
     const { result } = renderHook(() => usePlayerState(null));
     expect(result.current).toBe(IDLE_PLAYER_STATE);
