@@ -111,6 +111,24 @@ describe('parseSubtitles', () => {
     expect(parseSubtitles(srt).map((c) => c.text)).toEqual(['One', 'Two', 'Three']);
   });
 
+  it('reads times without a fraction, keeps a line of blanks inside its cue, and takes no comment as a timing', () => {
+    const srt = [
+      '1',
+      '00:00:01 --> 00:00:02',
+      'First line',
+      ' \t ',
+      'second line',
+      '',
+      '# 00:00:03.000 --> 00:00:04.000',
+      'Not a cue',
+      '',
+      '2',
+      '00:00:05,000 --> 00:00:06,000',
+      'Last',
+    ].join('\n');
+    expect(parseSubtitles(srt)).toEqual([cue(1, 2, 'First line\nsecond line'), cue(5, 6, 'Last')]);
+  });
+
   it('sorts by start and keeps file order for equal starts', () => {
     const srt = [
       '00:00:09,000 --> 00:00:10,000',

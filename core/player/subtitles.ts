@@ -20,13 +20,20 @@ export const SUB_DELAY_STEP_SECONDS = 0.25;
 /** Overlapping cues are looked for among this many cues up to the last one started. */
 const CUE_LOOK_BACK = 10;
 
-const TIME = String.raw`(?:(\d{1,2}):)?(\d{1,2}):(\d{1,2})[,.](\d{1,3})`;
-const TIMING = new RegExp(`${TIME}[ \\t]*-->[ \\t]*${TIME}`);
+// The fraction may be left out ("00:00:01 --> 00:00:02"); a timing line starts with its first time,
+// so a commented "# 00:00:01.000 --> …" is text, not a timing.
+const TIME = String.raw`(?:(\d{1,2}):)?(\d{1,2}):(\d{1,2})(?:[,.](\d{1,3}))?`;
+const TIMING = new RegExp(`^${TIME}[ \\t]*-->[ \\t]*${TIME}`);
 const CUE_NUMBER = /^\s*\d+\s*$/;
 
-function timeMs(hours: string | undefined, minutes: string, seconds: string, fraction: string): number {
+function timeMs(
+  hours: string | undefined,
+  minutes: string,
+  seconds: string,
+  fraction: string | undefined,
+): number {
   const whole = Number(hours ?? 0) * 3600 + Number(minutes) * 60 + Number(seconds);
-  return whole * 1000 + Number(fraction.padEnd(3, '0'));
+  return whole * 1000 + Number((fraction ?? '').padEnd(3, '0'));
 }
 
 const ENTITIES: Readonly<Record<string, string>> = Object.freeze({ nbsp: ' ', amp: '&', lt: '<', gt: '>' });
@@ -71,8 +78,8 @@ function cuesOfBlock(block: string, out: SubtitleCue[]): void {
     if (cue !== null && previous !== undefined && CUE_NUMBER.test(previous)) cue.lines.pop();
     finish();
     cue = {
-      startMs: timeMs(m[1], m[2] ?? '', m[3] ?? '', m[4] ?? ''),
-      endMs: timeMs(m[5], m[6] ?? '', m[7] ?? '', m[8] ?? ''),
+      startMs: timeMs(m[1], m[2] ?? '', m[3] ?? '', m[4]),
+      endMs: timeMs(m[5], m[6] ?? '', m[7] ?? '', m[8]),
       lines: [],
     };
   }
@@ -88,8 +95,9 @@ export function parseSubtitles(text: string): readonly SubtitleCue[] {
   if (typeof text !== 'string') return Object.freeze([]);
   const cues: SubtitleCue[] = [];
   const normalised = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
-  // Blocks end at blank lines; a line of only blanks counts as blank, as hand-edited files often have.
-  for (const block of normalised.split(/\n(?:[ \t]*\n)+/)) cuesOfBlock(block, cues);
+  // Blocks end at two or more line feeds; a line of only blanks stays inside its cue (and drops out
+  // of the text as an empty line), and a missing separator is caught by the second timing in a block.
+  for (const block of normalised.split(/\n{2,}/)) cuesOfBlock(block, cues);
   cues.sort((a, b) => a.start - b.start);
   return Object.freeze(cues);
 }
