@@ -67,6 +67,34 @@ describe('parseM3uLines', () => {
     expect(await entriesOf(text)).toEqual([]);
   });
 
+  it('splits a first line that holds the header and every entry joined by blanks', async () => {
+    const entries = await entriesOf(
+      [
+        '#EXTM3U url-tvg="http://h/epg.xml" #EXTINF:-1 tvg-id="a.uk" group-title="News",BBC One HD http://h/live/u/p/1.ts ' +
+          '#EXTINF:-1 group-title="Films",Night Train https://h/films/night.mkv?t=1  #EXTINF:-1,Third',
+        'http://h/3',
+      ].join('\n'),
+    );
+    expect(entries.map((e) => [e.name, e.url, e.group])).toEqual([
+      ['BBC One HD', 'http://h/live/u/p/1.ts', 'News'],
+      ['Night Train', 'https://h/films/night.mkv?t=1', 'Films'],
+      ['Third', 'http://h/3', ''],
+    ]);
+    expect(entries[0]?.tvgId).toBe('a.uk');
+  });
+
+  it('cuts the request headers after a "|" off a stream address', async () => {
+    const entries = await entriesOf(
+      [
+        '#EXTM3U',
+        '#EXTINF:-1,With headers',
+        'http://h/a.m3u8|User-Agent=Foo Bar&Referer=http://r.test/',
+        'http://h/b.ts|User-Agent=Foo',
+      ].join('\n'),
+    );
+    expect(entries.map((e) => e.url)).toEqual(['http://h/a.m3u8', 'http://h/b.ts']);
+  });
+
   it('takes bare full addresses after the header, but never a stray text line', async () => {
     const entries = await entriesOf('#EXTM3U\nhttp://h/live/u/p/5.ts\nnot an address\n');
     expect(entries.map((e) => [e.url, e.name])).toEqual([
@@ -97,5 +125,30 @@ describe('parseInfoLine', () => {
     const { title, attributes } = parseInfoLine('-1 group-title="A, B" tvg-chno=7 Tvg-ID="x",Title');
     expect(title).toBe('Title');
     expect(Object.fromEntries(attributes)).toEqual({ 'group-title': 'A, B', 'tvg-chno': '7', 'tvg-id': 'x' });
+  });
+
+  it.each([
+    {
+      name: 'attributes glued on with colons',
+      body: '-1 group-title="X":http-user-agent="Foo, like Gecko",Name',
+      title: 'Name',
+      attributes: { 'group-title': 'X', 'http-user-agent': 'Foo, like Gecko' },
+    },
+    {
+      name: 'a quoted comma after text the attributes do not read',
+      body: '-1 tvg-id="a" ; note="b, c",Name, Part 2',
+      title: 'Name, Part 2',
+      attributes: { 'tvg-id': 'a' },
+    },
+    {
+      name: 'a quote left open',
+      body: '-1 tvg-name="Open,Title',
+      title: 'Title',
+      attributes: {},
+    },
+  ])('takes the title after the first comma outside quotes: $name', ({ body, title, attributes }) => {
+    const info = parseInfoLine(body);
+    expect(info.title).toBe(title);
+    expect(Object.fromEntries(info.attributes)).toEqual(attributes);
   });
 });

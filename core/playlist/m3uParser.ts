@@ -31,8 +31,11 @@ const HEADER = '#EXTM3U';
 const INFO = '#EXTINF:';
 const GROUP = '#EXTGRP:';
 
-/** One attribute at the reading place: key="value", key='value' or key=value, keys in any case. */
-const ATTRIBUTE = /\s*([A-Za-z0-9_-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"',]+))/y;
+/**
+ * One attribute at the reading place: key="value", key='value' or key=value, keys in any case. Some
+ * playlists glue attributes together with colons (`group-title="X":http-user-agent="Y"`).
+ */
+const ATTRIBUTE = /[\s:]*([A-Za-z0-9_-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"',]+))/y;
 /** The duration (or anything else) before the first attribute. */
 const LEAD = /\s*[^\s,=]*(?=[\s,]|$)/y;
 const LOWER_KEY = /^[a-z0-9_-]+$/;
@@ -69,8 +72,58 @@ export function parseInfoLine(body: string): PendingInfo {
     attributes.set(LOWER_KEY.test(key) ? key : key.toLowerCase(), (m[2] ?? m[3] ?? m[4] ?? '').trim());
     at = ATTRIBUTE.lastIndex;
   }
-  const comma = body.indexOf(',', at);
+  const comma = commaOutsideQuotes(body, at);
   return { title: comma < 0 ? '' : body.slice(comma + 1).trim(), attributes };
+}
+
+/**
+ * The first comma from `from` on that stands outside quotes, where the title starts; a quote left
+ * open to the end counts for nothing, and the first comma is taken as it stands.
+ */
+function commaOutsideQuotes(body: string, from: number): number {
+  let quote = '';
+  for (let at = from; at < body.length; at += 1) {
+    const char = body.charAt(at);
+    if (quote !== '') {
+      if (char === quote) quote = '';
+    } else if (char === '"' || char === "'") quote = char;
+    else if (char === ',') return at;
+  }
+  return quote === '' ? -1 : body.indexOf(',', from);
+}
+
+/**
+ * A stream address without the request headers that some playlists append after a "|"
+ * (`http://h/a.m3u8|User-Agent=…`): no server answers the address with them.
+ */
+function withoutHeaderSuffix(line: string): string {
+  const pipe = line.indexOf('|');
+  return pipe < 0 ? line : line.slice(0, pipe).trimEnd();
+}
+
+const JOINED_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/\S+$/i;
+
+/**
+ * The lines of a line that holds several entries joined by blanks (a playlist whose line breaks were
+ * lost): the text before the first "#EXTINF" (the header), then each "#EXTINF" directive and, when its
+ * last word is a full address, that address as a line of its own. Any other line is itself.
+ */
+function splitJoinedLine(line: string): readonly string[] {
+  if (line.indexOf(INFO, 1) < 0) return [line];
+  const lines: string[] = [];
+  let start = 0;
+  for (let next = line.indexOf(INFO, 1); start < line.length; next = line.indexOf(INFO, next + 1)) {
+    const end = next < 0 ? line.length : next;
+    const piece = line.slice(start, end).trim();
+    start = end;
+    if (piece === '') continue;
+    const lastBlank = piece.search(/\s\S*$/);
+    const last = lastBlank < 0 ? '' : piece.slice(lastBlank + 1);
+    if (piece.startsWith(INFO) && JOINED_ADDRESS.test(last)) lines.push(piece.slice(0, lastBlank), last);
+    else lines.push(piece);
+    if (next < 0) break;
+  }
+  return lines;
 }
 
 /** A stream address as written, or resolved against the playlist's address when it is relative. */
@@ -169,9 +222,9 @@ export async function* parseM3uLines(
   let info: PendingInfo | null = null;
   let group = '';
 
-  for await (const raw of lines) {
-    const line = raw.trim();
-    if (line === '') continue;
+  /** The entry that a line completes, or null; directive lines update the reading state. */
+  const readLine = (line: string): M3uEntry | null => {
+    if (line === '') return null;
     if (line.charCodeAt(0) === 35 /* # */) {
       if (line.startsWith(INFO)) {
         info = parseInfoLine(line.slice(INFO.length));
@@ -182,12 +235,21 @@ export async function* parseM3uLines(
         defaults = parseInfoLine(line.slice(HEADER.length).replace(/,/g, ' ')).attributes;
       }
       sawContent = true;
-      continue;
+      return null;
     }
     sawContent = true;
-    if (info === null && !(isPlaylist && FULL_ADDRESS.test(line))) continue;
-    yield buildEntry(line, info, group, defaults, sourceUrl);
+    const address = withoutHeaderSuffix(line);
+    if (address === '' || (info === null && !(isPlaylist && FULL_ADDRESS.test(address)))) return null;
+    const entry = buildEntry(address, info, group, defaults, sourceUrl);
     info = null;
     group = '';
+    return entry;
+  };
+
+  for await (const raw of lines) {
+    for (const piece of splitJoinedLine(raw.trim())) {
+      const entry = readLine(piece);
+      if (entry !== null) yield entry;
+    }
   }
 }
