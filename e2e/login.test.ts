@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { scriptKeys } from '../app/native/remoteScript';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
+import { expectFocus, remote } from './keys.ts';
 
 /** Sign-in journeys against the demo provider, as a viewer makes them with a remote or a finger. */
 
@@ -10,18 +10,6 @@ const PHONE = { width: 412, height: 915 };
 
 /** What the panel's refusal of a typed line reads. */
 const REFUSED = 'Authentication failed (Check credentials/status)';
-
-async function remote(page: Page, script: string): Promise<void> {
-  for (const key of scriptKeys(script)) await page.keyboard.press(key);
-}
-
-async function expectFocus(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
-    testId,
-    { timeout: 5000 },
-  );
-}
 
 /** The toast's text once it shows. */
 async function messageText(page: Page): Promise<string | null> {

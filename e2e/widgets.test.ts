@@ -2,27 +2,10 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { scriptKeys } from '../app/native/remoteScript';
 import { useHost } from './harness.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
 
 const ARTIFACTS = path.resolve('e2e/artifacts');
-
-async function remote(page: Page, script: string): Promise<void> {
-  for (const key of scriptKeys(script)) await page.keyboard.press(key);
-}
-
-const focusedId = (page: Page): Promise<string | null> =>
-  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
-
-async function expectFocus(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
-    testId,
-    {
-      timeout: 5000,
-    },
-  );
-}
 
 async function openGallery(page: Page): Promise<void> {
   await page.getByTestId('widget-gallery').waitFor();

@@ -46,13 +46,16 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         </View>
       </View>
       <View style={styles.bottom}>
-        <ActionButton
-          testID="onboarding-next"
-          label={last ? ONBOARDING_COPY.finish : ONBOARDING_COPY.next}
-          primary
-          preferredFocus={IS_TV}
-          onPress={last ? onDone : () => setIndex(index + 1)}
-        />
+        {/* the button keeps its own width; this box is what the column centres */}
+        <View>
+          <ActionButton
+            testID="onboarding-next"
+            label={last ? ONBOARDING_COPY.finish : ONBOARDING_COPY.next}
+            primary
+            preferredFocus={IS_TV}
+            onPress={last ? onDone : () => setIndex(index + 1)}
+          />
+        </View>
       </View>
     </View>
   );
