@@ -123,6 +123,11 @@ describe('film and series rows', () => {
     ]);
     expect(Object.fromEntries(names)).toEqual({ '1': 'World', '2': '' });
   });
+
+  it('skips category entries that are not objects', () => {
+    const names = categoryNames([null, { category_id: 3, category_name: 'Kids' }, 'Films', [4]]);
+    expect(Object.fromEntries(names)).toEqual({ '3': 'Kids' });
+  });
 });
 
 describe('withoutUhdTwins', () => {

@@ -153,10 +153,15 @@ export function xtreamSeriesRecord(
   };
 }
 
-/** A category list as a map from category id to name; a later entry with the same id wins. */
-export function categoryNames(categories: readonly PanelObject[]): Map<string, string> {
+/**
+ * A category list as a map from category id to name; a later entry with the same id wins. Entries
+ * that are not objects (panels send null among them) are skipped.
+ */
+export function categoryNames(categories: readonly unknown[]): Map<string, string> {
   const names = new Map<string, string>();
-  for (const category of categories) {
+  for (const entry of categories) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const category = entry as PanelObject;
     names.set(fieldText(category['category_id']), fieldText(category['category_name']));
   }
   return names;

@@ -102,6 +102,18 @@ describe('syncXtreamCatalogue against the demo panel', () => {
     expect(shows.every((s) => s.seriesKey === s.id && s.seasonNumber === 0 && s.url === '')).toBe(true);
   });
 
+  it('copies the whole catalogue when the category lists hold null entries', async () => {
+    const client = clientOf(fewer);
+    const ask = client.categories.bind(client);
+    client.categories = async (...args) => [null as never, ...(await ask(...args)), null as never];
+    await syncXtreamCatalogue(client, test.db, { sourceId: SOURCE });
+    expect(await counts()).toEqual([20, 4, 1]);
+    const [first] = await test.db.allChannels();
+    expect(first?.groupTitle).toBe(fewer.catalogue.liveCategories[0]?.name);
+    const order = JSON.parse((await test.db.getMeta(liveCategoryOrderKey(client))) ?? '[]') as unknown[];
+    expect(order).toHaveLength(fewer.catalogue.liveCategories.length);
+  });
+
   it('prunes what the panel no longer lists', async () => {
     await sync(full);
     await sync(fewer);

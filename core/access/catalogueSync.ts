@@ -213,7 +213,10 @@ export async function syncXtreamCatalogue(
   checkCancelled(signal);
   report('live');
   const liveCategories = await categoriesOf('live');
-  await saveLiveCategoryOrder(db, liveCategories, client.server && client.credentials ? client : null);
+  // the order only arranges the lineup: a failure of this step never stops the copy
+  await saveLiveCategoryOrder(db, liveCategories, client.server && client.credentials ? client : null).catch(
+    () => undefined,
+  );
   const live = await streamsOf('channels', () => client.liveStreams(undefined, signal));
 
   report('movies');

@@ -43,9 +43,16 @@ describe('the live category order', () => {
     expect(store.rows.get('live_category_order')).toBe('[["1","Sport"]]');
   });
 
+  it('skips entries that are not objects, as panels send null among them', async () => {
+    const store = memoryStore();
+    await saveLiveCategoryOrder(store, [null, { category_id: 4, category_name: 'Kids' }, 'x', [1]], panel);
+    expect(store.rows.get('live_category_order|http://panel.example|ann')).toBe('[["4","Kids"]]');
+  });
+
   it('writes nothing for an empty list and ignores a failed write', async () => {
     const store = memoryStore();
     await saveLiveCategoryOrder(store, [], panel);
+    await saveLiveCategoryOrder(store, [null], panel);
     expect(store.rows.size).toBe(0);
     await expect(
       saveLiveCategoryOrder(memoryStore(true), [{ category_id: 1 }], panel),

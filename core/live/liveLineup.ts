@@ -28,18 +28,22 @@ const textOf = (value: unknown): string =>
       ? String(value)
       : '';
 
+const isRow = (row: unknown): row is PanelCategoryRow =>
+  typeof row === 'object' && row !== null && !Array.isArray(row);
+
 /**
  * Keeps the panel's order of live categories as a JSON list of [id, name] pairs, so the lineup can
- * show them in that order. A failed write only loses the order, so it is ignored.
+ * show them in that order. Entries that are not objects (panels send null among them) are skipped.
+ * A failure only loses the order, so it is ignored.
  */
 export async function saveLiveCategoryOrder(
   store: SettingsStore,
-  categories: readonly PanelCategoryRow[],
+  categories: readonly unknown[],
   panel?: CategoryOrderPanel | null,
 ): Promise<void> {
-  if (categories.length === 0) return;
-  const pairs = categories.map((row) => [textOf(row.category_id), textOf(row.category_name)]);
   try {
+    const pairs = categories.filter(isRow).map((row) => [textOf(row.category_id), textOf(row.category_name)]);
+    if (pairs.length === 0) return;
     await writeSetting(store, liveCategoryOrderKey(panel), JSON.stringify(pairs));
   } catch {
     // the lineup falls back to the order of first appearance
