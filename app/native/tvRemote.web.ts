@@ -122,6 +122,32 @@ export function focusCandidates(): HTMLElement[] {
   return [...focusScope().querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter(isFocusCandidate);
 }
 
+/** Focus guides (`FocusGuide.web.tsx`) mark themselves so; the view focused in each last. */
+const GUIDE_SELECTOR = '[data-focus-guide]';
+const lastFocusedIn = new WeakMap<Element, HTMLElement>();
+
+function rememberFocus(event: FocusEvent): void {
+  if (!(event.target instanceof HTMLElement)) return;
+  for (
+    let guide = event.target.closest(GUIDE_SELECTOR);
+    guide;
+    guide = guide.parentElement?.closest(GUIDE_SELECTOR) ?? null
+  ) {
+    lastFocusedIn.set(guide, event.target);
+  }
+}
+
+const trapsDirection = (guide: Element, direction: FocusDirection): boolean =>
+  (guide.getAttribute('data-focus-trap') ?? '').split(' ').includes(direction);
+
+/** Where the focus lands on entering a guide that remembers: its last view, else its first. */
+function entryOf(guide: Element, candidates: readonly HTMLElement[], fallback: HTMLElement): HTMLElement {
+  if (guide.getAttribute('data-focus-guide') !== 'remember') return fallback;
+  const last = lastFocusedIn.get(guide);
+  if (last && candidates.includes(last)) return last;
+  return candidates.find((c) => guide.contains(c)) ?? fallback;
+}
+
 /** Moves the focus one step; true when it moved. */
 export function moveFocus(direction: FocusDirection): boolean {
   const scope = focusScope();
@@ -134,10 +160,15 @@ export function moveFocus(direction: FocusDirection): boolean {
     first?.focus();
     return first !== undefined;
   }
-  const others = candidates.filter((c) => c !== current);
-  const next = others[nearestInDirection(readRect(current), direction, others.map(readRect))];
-  next?.focus();
-  return next !== undefined;
+  const home = current.closest(GUIDE_SELECTOR);
+  const trapped = home !== null && trapsDirection(home, direction);
+  const others = candidates.filter((c) => c !== current && (!trapped || home.contains(c)));
+  const nearest = others[nearestInDirection(readRect(current), direction, others.map(readRect))];
+  if (!nearest) return false;
+  const entered = nearest.closest(GUIDE_SELECTOR);
+  const next = entered && !entered.contains(current) ? entryOf(entered, candidates, nearest) : nearest;
+  next.focus();
+  return true;
 }
 
 const ARROWS: Readonly<Record<string, FocusDirection>> = Object.freeze({
@@ -175,6 +206,7 @@ export function installTvRemote(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', rememberFocus, true);
 }
 
 installTvRemote();

@@ -36,7 +36,9 @@ export {
   type StepperRowProps,
   type SwitchRowProps,
 } from './SettingsRows';
+export { APP_SECTIONS, type AppSection, type SectionId } from './sections';
 export { Sheet, type SheetProps } from './Sheet';
 export { SheetButton, type SheetButtonProps } from './SheetButton';
+export { SideRail, type SideRailProps } from './SideRail';
 export { Spinner } from './Spinner';
 export { Toast } from './Toast';

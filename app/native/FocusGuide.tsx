@@ -1,0 +1,26 @@
+import type { ComponentType, ReactNode } from 'react';
+import * as ReactNative from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface FocusGuideProps {
+  /** When the focus enters, it goes to the view focused here last (the first one the first time). */
+  readonly autoFocus?: boolean | undefined;
+  /** Up and down do not leave the area. */
+  readonly trapFocusUp?: boolean | undefined;
+  readonly trapFocusDown?: boolean | undefined;
+  readonly style?: StyleProp<ViewStyle> | undefined;
+  readonly testID?: string | undefined;
+  readonly children?: ReactNode;
+}
+
+/**
+ * An area that steers the TV focus: the TV build of the toolkit offers it as its focus guide view;
+ * a build without one (a phone) draws a plain view, since there is no remote to steer.
+ */
+const NativeGuide =
+  (ReactNative as unknown as { TVFocusGuideView?: ComponentType<FocusGuideProps> }).TVFocusGuideView ??
+  (ReactNative.View as ComponentType<FocusGuideProps>);
+
+export function FocusGuide(props: FocusGuideProps) {
+  return <NativeGuide {...props} />;
+}

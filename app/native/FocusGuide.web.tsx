@@ -1,0 +1,29 @@
+import { View } from 'react-native';
+import type * as DeviceContract from './FocusGuide';
+import type { FocusGuideProps } from './FocusGuide';
+
+export type { FocusGuideProps } from './FocusGuide';
+
+/**
+ * The web host's focus guide: a view whose marks the web focus layer (`tvRemote.web.ts`) reads
+ * when the arrow keys move the focus into, inside or out of it.
+ */
+export function FocusGuide({
+  autoFocus,
+  trapFocusUp,
+  trapFocusDown,
+  style,
+  testID,
+  children,
+}: FocusGuideProps) {
+  const traps = [trapFocusUp ? 'up' : '', trapFocusDown ? 'down' : ''].filter(Boolean).join(' ');
+  // react-native-web writes `dataSet` as data-* attributes; the toolkit's types do not name it
+  const marks = { dataSet: { focusGuide: autoFocus ? 'remember' : 'plain', focusTrap: traps } } as object;
+  return (
+    <View testID={testID} style={style} {...marks}>
+      {children}
+    </View>
+  );
+}
+
+const _contract: typeof DeviceContract = { FocusGuide };

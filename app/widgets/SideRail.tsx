@@ -1,0 +1,158 @@
+import { memo, useCallback, useRef, type Ref } from 'react';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { railItemMetrics, type RailItemMetrics } from '../../core/theme/geometry';
+import { APP_COLORS } from '../../core/theme/colors';
+import { APP_TINTS, SIDE_RAIL } from '../../core/theme/tokens';
+import logo from '../../src/assets/logo_square.png';
+import { FocusGuide } from '../native/FocusGuide';
+import { IS_TV, PLATFORM } from '../native/platform';
+import { useTVPreferredFocus } from '../native/tvRemote';
+import { NO_FOCUS_OUTLINE, useFocusScale } from './focusHooks';
+import { Icon } from './Icon';
+import { useMergedRef } from './refs';
+import { APP_SECTIONS, type AppSection, type SectionId } from './sections';
+
+export interface SideRailProps {
+  readonly width: number;
+  readonly height: number;
+  readonly selected: SectionId;
+  readonly onSelect: (id: SectionId) => void;
+  /** Receives the selected section's item, so the caller can move the focus into the rail. */
+  readonly entryRef?: Ref<View> | undefined;
+}
+
+const LOGO_SOURCE = typeof logo === 'number' ? logo : { uri: logo };
+
+/** The logo's side and the space above and below it, for TV, a compressed phone rail and a roomy one. */
+function logoBox(width: number, compressed: boolean) {
+  const side = Math.min(IS_TV ? 62 : compressed ? 48 : 84, width - 8);
+  const above = IS_TV || compressed ? 10 : 32;
+  const below = IS_TV ? 6 : compressed ? 10 : 48;
+  return { width: side, height: side, marginTop: above, marginBottom: below };
+}
+
+/**
+ * The app's main navigation on the left edge. On a TV the items share the height inside a focus
+ * guide that sends the focus back to the item it left and keeps up and down inside the rail; on a
+ * phone they sit in a scroll list, compressed on windows under 940 high.
+ */
+export const SideRail = memo(function SideRail({
+  width,
+  height,
+  selected,
+  onSelect,
+  entryRef,
+}: SideRailProps) {
+  const compressed = !IS_TV && height < SIDE_RAIL.compressedBelowHeight;
+  const metrics = railItemMetrics(PLATFORM, height);
+  const items = APP_SECTIONS.map((section) => (
+    <RailItem
+      key={section.id}
+      section={section}
+      selected={section.id === selected}
+      metrics={metrics}
+      onSelect={onSelect}
+      entryRef={section.id === selected ? entryRef : undefined}
+    />
+  ));
+  return (
+    <View role="menu" testID="side-rail" style={[styles.rail, { width, height }]}>
+      <Image
+        testID="side-rail-logo"
+        source={LOGO_SOURCE}
+        aria-label="Quorvanel"
+        role="img"
+        resizeMode="contain"
+        style={[styles.logo, logoBox(width, compressed)]}
+      />
+      {metrics.layout === 'equal-height' ? (
+        <FocusGuide autoFocus trapFocusUp trapFocusDown style={styles.fill} testID="side-rail-items">
+          {items}
+        </FocusGuide>
+      ) : (
+        <ScrollView style={styles.fill} showsVerticalScrollIndicator={false} testID="side-rail-items">
+          {items}
+        </ScrollView>
+      )}
+    </View>
+  );
+});
+
+interface RailItemProps {
+  readonly section: AppSection;
+  readonly selected: boolean;
+  readonly metrics: RailItemMetrics;
+  readonly onSelect: (id: SectionId) => void;
+  readonly entryRef?: Ref<View> | undefined;
+}
+
+const RailItem = memo(function RailItem({ section, selected, metrics, onSelect, entryRef }: RailItemProps) {
+  const focus = useFocusScale();
+  const own = useRef<View>(null);
+  const setRef = useMergedRef(own, entryRef);
+  const preferred = IS_TV && selected;
+  useTVPreferredFocus(own, preferred);
+  const highlighted = focus.active || selected;
+  const press = useCallback(() => onSelect(section.id), [onSelect, section.id]);
+  const equal = metrics.layout === 'equal-height';
+  return (
+    <Animated.View style={[equal ? styles.fill : null, { transform: [{ scale: focus.scale }] }]}>
+      <Pressable
+        ref={setRef}
+        testID={`rail-${section.id}`}
+        role="button"
+        aria-label={section.label}
+        aria-selected={selected}
+        hasTVPreferredFocus={preferred}
+        onPress={press}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        onHoverIn={focus.onHoverIn}
+        onHoverOut={focus.onHoverOut}
+        style={[
+          styles.item,
+          equal ? styles.fill : null,
+          { paddingVertical: metrics.paddingVertical },
+          focus.active ? styles.itemActive : selected ? styles.itemSelected : null,
+        ]}
+      >
+        <View style={[styles.bar, highlighted ? styles.barOn : null]} />
+        <Icon
+          name={section.icon}
+          size={metrics.iconSize}
+          color={highlighted ? APP_COLORS.primary : APP_COLORS.textSecondary}
+        />
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.label,
+            { fontSize: metrics.labelSize, marginTop: metrics.gap },
+            highlighted ? styles.labelOn : null,
+          ]}
+        >
+          {section.label}
+        </Text>
+      </Pressable>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  rail: { backgroundColor: APP_COLORS.surface, alignItems: 'stretch' },
+  logo: { alignSelf: 'center' },
+  fill: { flex: 1 },
+  item: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, ...NO_FOCUS_OUTLINE },
+  itemActive: { backgroundColor: APP_TINTS.railFocus },
+  itemSelected: { backgroundColor: APP_COLORS.surfaceLight },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: SIDE_RAIL.indicatorWidth,
+    backgroundColor: 'transparent',
+  },
+  barOn: { backgroundColor: APP_COLORS.primary },
+  label: { color: APP_COLORS.textSecondary, fontWeight: '400' },
+  labelOn: { color: APP_COLORS.textPrimary, fontWeight: '700' },
+});
