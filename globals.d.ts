@@ -9,9 +9,3 @@ declare module '*.mp4' {
   const address: string;
   export default address;
 }
-
-/** An image the bundler hands over: its address on the web host, an asset number on a device. */
-declare module '*.png' {
-  const source: string | number;
-  export default source;
-}

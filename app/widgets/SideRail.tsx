@@ -21,7 +21,7 @@ export interface SideRailProps {
   readonly entryRef?: Ref<View> | undefined;
 }
 
-const LOGO_SOURCE = typeof logo === 'number' ? logo : { uri: logo };
+const LOGO_SOURCE = { uri: logo };
 
 /** The logo's side and the space above and below it, for TV, a compressed phone rail and a roomy one. */
 function logoBox(width: number, compressed: boolean) {
