@@ -1,5 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import http, { type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useDemoProvider, useHost } from './harness.ts';
 
 interface ShownState {
@@ -157,6 +161,81 @@ describe('the player plays the demo provider in Chromium', () => {
       await page.getByTestId('player-close').click();
       await page.waitForFunction(() => window.quorvanelE2e?.isPlaying() === false);
       expect(await page.locator('video').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  '.mp4': 'video/mp4',
+  '.ts': 'video/mp2t',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+});
+
+/** A provider that sends no CORS headers: the demo clips with byte ranges, and a redirect to the HLS one. */
+function startPlainProvider(): Promise<Server> {
+  const root = path.resolve('demo/media');
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+      if (pathname === '/moved/index.m3u8') {
+        res.writeHead(302, { location: '/hls/index.m3u8' });
+        res.end();
+        return;
+      }
+      const file = path.join(root, path.normalize(pathname));
+      const body = file.startsWith(root + path.sep) ? await readFile(file).catch(() => null) : null;
+      if (!body) {
+        res.writeHead(404);
+        res.end();
+        return;
+      }
+      const range = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
+      const start = range ? Number(range[1]) : 0;
+      const end = range && range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+      res.writeHead(range ? 206 : 200, {
+        'content-type': MEDIA_TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'accept-ranges': 'bytes',
+        ...(range ? { 'content-range': `bytes ${start}-${end}/${body.length}` } : {}),
+      });
+      res.end(body.subarray(start, end + 1));
+    })();
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+describe('the player reaches a provider without CORS through the host relay', () => {
+  const ctx = useHost();
+  let plain: Server;
+  let base = '';
+
+  beforeAll(async () => {
+    plain = await startPlainProvider();
+    base = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => plain.close(resolve));
+  });
+
+  it.each([
+    { name: 'a redirected HLS film', path: '/moved/index.m3u8', query: '&kind=vod', engine: 'media3' },
+    { name: 'an MP4 film', path: '/clip.mp4', query: '&kind=vod', engine: 'media3' },
+    { name: 'an MPEG-TS channel', path: '/clip.ts', query: '&kind=live', engine: 'vlc' },
+  ])('plays $name', async ({ path: file, query, engine }) => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const errors = watchErrors(page);
+    const direct: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(base)) direct.push(request.url());
+    });
+    try {
+      await page.goto(`${ctx.host.url}?page=player&src=${encodeURIComponent(base + file)}${query}`);
+      const state = await waitForState(page, (s) => s.playing);
+      expect(state).toMatchObject({ engine, error: null });
+      await pictureMoves(page);
+      expect(direct).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await page.close();

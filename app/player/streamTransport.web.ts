@@ -3,6 +3,7 @@
  * that origin sends CORS headers; for one that does not, the web host relays the stream from
  * 127.0.0.1, behind the page's token. An origin that answered with CORS once is not asked again.
  */
+import { platformFetch } from '../native/platformFetch';
 import { hostToken } from '../native/webHost';
 
 /** The relay's answer names the address it finally read, after redirects. */
@@ -25,17 +26,24 @@ function hasHostToken(): boolean {
   }
 }
 
-/** True when the address's origin refuses a cross-origin read and the host can relay it. */
+/**
+ * True when the address's origin does not allow the page to read it. The host asks on the page's
+ * behalf, with the page's origin, so that a refusal does not show up as an error in the page.
+ */
 async function probe(address: string): Promise<boolean> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
   try {
-    // any answer, an error status included, that carries CORS headers lets the page read the stream
-    const answer = await fetch(address, { mode: 'cors', cache: 'no-store', signal: abort.signal });
+    const answer = await platformFetch(address, {
+      headers: { origin: window.location.origin, range: 'bytes=0-0' },
+      signal: abort.signal,
+    });
+    const allowed = answer.headers.get('access-control-allow-origin');
     void answer.body?.cancel().catch(() => undefined);
-    return false;
+    return allowed !== '*' && allowed !== window.location.origin;
   } catch {
-    return !abort.signal.aborted;
+    // nothing answered: the engine meets the same failure and reports it
+    return false;
   } finally {
     clearTimeout(timer);
     abort.abort();
