@@ -121,7 +121,7 @@ describe('playlistLineSecrets', () => {
     ['a query', 'https://h/get.php?type=m3u&username=jo&password=p+w&output=ts', ['jo', 'p+w', 'p w']],
     ['user and pwd', 'https://h/list.m3u?User=jo;pwd=secret1', ['jo', 'secret1']],
     ['the authority', 'http://jo:pw1@h/list.m3u', ['jo', 'pw1']],
-    ['a stream path', 'http://h/live/jo/pw1/list.m3u8', ['jo', 'pw1']],
+    ['no other path', 'http://h/lists/free/channels.m3u8', []],
     ['none at all', 'https://cdn.example.com/list.m3u?x=1', []],
   ])('takes them from %s', (_case, address, secrets) => {
     expect([...playlistLineSecrets(address)].sort()).toEqual([...secrets].sort());

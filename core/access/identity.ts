@@ -181,15 +181,14 @@ export function getPhpCredentials(text: string): PhpCredentials | null {
 
 const PLAYLIST_USER_NAMES: ReadonlySet<string> = new Set(['username', 'user']);
 const PLAYLIST_PASSWORD_NAMES: ReadonlySet<string> = new Set(['password', 'pass', 'pwd', 'passwd']);
-/** Path forms that carry a user name and a password: /playlist/<user>/<password>[.m3u] and the stream paths. */
-const PLAYLIST_PATH_PAIR =
-  /\/(?:playlist|live|movie|series|fs)\/([^/?#]+)\/([^/?#]+?)(?:\.m3u8?)?(?=$|[/?#])/i;
+/** A playlist-only provider's path form that carries the user name and password. */
+const PLAYLIST_PATH_PAIR = /\/playlist\/([^/?#]+)\/([^/?#]+?)(?:\.m3u8?)?(?=$|[/?#])/i;
 
 /**
  * The user name and password a playlist address carries, for the log to mask as it does a panel
  * line's: from the address's authority, its query (username or user; password, pass, pwd or passwd)
- * and the path forms "/playlist/<user>/<password>" and "/live/<user>/<password>/…". Each as written
- * and decoded; empty when the address carries none.
+ * and the path form "/playlist/<user>/<password>[.m3u]". Each as written and decoded; empty when
+ * the address carries none. Other paths are left alone, since their parts would mask plain words.
  */
 export function playlistLineSecrets(address: string): readonly string[] {
   const secrets = new Set<string>();
