@@ -134,7 +134,7 @@ const RULES: readonly Rule[] = [
   },
   {
     label: 'entryType',
-    input: (n) => fill(n, 'http://h/live/a/b/c.mkv', '?a\u2028'),
+    input: (n) => fill(n, 'http://h', '/live/a/b/c?', '\u2028'),
     run: (t) => entryType(t, 'a'),
   },
   {
@@ -144,10 +144,15 @@ const RULES: readonly Rule[] = [
   },
   {
     label: 'streamIdFromUrl',
-    input: (n) => fill(n, 'http://h/live/a/b/1.ts', '?a\u2028'),
+    input: (n) => fill(n, 'http://h', '/live/a/b/1?', '\u2028'),
     run: streamIdFromUrl,
   },
   { label: 'containerExtension', input: (n) => fill(n, 'http://h/a', '.mp4\u2028'), run: containerExtension },
+  {
+    label: 'entryType files',
+    input: (n) => fill(n, 'http://h/a', '.mp4?', '\u2028'),
+    run: (t) => entryType(t, 'a'),
+  },
 ];
 
 /** The best time of a few rounds, in milliseconds. */
