@@ -12,11 +12,19 @@ import { catalogueProgressText } from './catalogueSync';
 
 describe('xtreamChannelRecord', () => {
   it.each([
-    ['"1" with a duration "7"', { tv_archive: '1', tv_archive_duration: '7' }, [1, 7, 'xtream']],
-    ['true with a lenient duration', { tv_archive: true, tv_archive_duration: ' 3 days' }, [1, 3, 'xtream']],
-    ['1 without a duration', { tv_archive: 1 }, [1, 0, 'xtream']],
-    ['0 with a duration', { tv_archive: 0, tv_archive_duration: '7' }, [0, 0, '']],
-  ])('reads tv_archive %s', (_label, fields, [tvArchive, archiveDays, catchupFormat]) => {
+    {
+      name: '"1" with a duration "7"',
+      fields: { tv_archive: '1', tv_archive_duration: '7' },
+      expected: [1, 7, 'xtream'],
+    },
+    {
+      name: 'true with a lenient duration',
+      fields: { tv_archive: true, tv_archive_duration: ' 3 days' },
+      expected: [1, 3, 'xtream'],
+    },
+    { name: '1 without a duration', fields: { tv_archive: 1 }, expected: [1, 0, 'xtream'] },
+    { name: '0 with a duration', fields: { tv_archive: 0, tv_archive_duration: '7' }, expected: [0, 0, ''] },
+  ])('reads tv_archive $name', ({ fields, expected: [tvArchive, archiveDays, catchupFormat] }) => {
     const row = xtreamChannelRecord(
       { stream_id: 17, ...fields },
       'xtream:demo',

@@ -21,9 +21,9 @@ describe('browser store layout', () => {
 
 describe('normaliseHistoryRecord', () => {
   it.each([
-    [
-      'an older record',
-      {
+    {
+      name: 'an older record',
+      record: {
         profileId: 'default',
         itemId: '7',
         type: 'movie',
@@ -31,16 +31,16 @@ describe('normaliseHistoryRecord', () => {
         duration: '5400',
         updatedAt: 1700000000000,
       },
-      {
+      expected: {
         lastPositionSeconds: 61,
         totalDurationSeconds: 5400,
         lastWatchedTimestamp: 1700000000000,
         seriesId: '',
       },
-    ],
-    [
-      'a present record',
-      {
+    },
+    {
+      name: 'a present record',
+      record: {
         profileId: 'p1',
         itemId: 'e1',
         type: 'series',
@@ -48,9 +48,9 @@ describe('normaliseHistoryRecord', () => {
         seasonNumber: 2,
         episodeName: 'Pier',
       },
-      { lastPositionSeconds: 10, totalDurationSeconds: 0, seasonNumber: 2, episodeName: 'Pier' },
-    ],
-  ])('reads %s', (_label, record, expected) => {
+      expected: { lastPositionSeconds: 10, totalDurationSeconds: 0, seasonNumber: 2, episodeName: 'Pier' },
+    },
+  ])('reads $name', ({ record, expected }) => {
     expect(normaliseHistoryRecord(record)).toMatchObject(expected);
   });
 });

@@ -10,66 +10,111 @@ const XTREAM_LIVE = 'http://panel.example:8080/live/ann/secret/1234.ts';
 
 describe('playlist catch-up attributes', () => {
   it.each([
-    ['nothing at all', {}, XTREAM_LIVE, null],
-    ['empty texts', { type: ' ', source: '', days: '' }, XTREAM_LIVE, null],
-    ['kind vod', { type: 'vod', days: '7' }, XTREAM_LIVE, null],
-    ['kind Disabled', { type: ' Disabled ', source: 'utc={utc}' }, XTREAM_LIVE, null],
-    ['days abc', { type: 'default', days: 'abc' }, XTREAM_LIVE, { format: 'utc', source: '', days: 5 }],
-    ['days -3', { type: 'default', days: '-3' }, XTREAM_LIVE, { format: 'utc', source: '', days: 5 }],
-    ['days 0', { type: 'default', days: '0' }, XTREAM_LIVE, { format: 'utc', source: '', days: 5 }],
-    ['days alone', { days: '3 days' }, XTREAM_LIVE, { format: 'utc', source: '', days: 3 }],
-    ['days past the safe integers', { days: '9999999999999999' }, XTREAM_LIVE, null],
-    [
-      'days past the safe integers, with a kind',
-      { type: 'default', days: '9999999999999999' },
-      XTREAM_LIVE,
-      { format: 'utc', source: '', days: 5 },
-    ],
-    [
-      'xc on a panel address',
-      { type: 'xc', days: '2' },
-      XTREAM_LIVE,
-      { format: 'xtream', source: '', days: 2 },
-    ],
-    [
-      'xc elsewhere',
-      { type: 'XC' },
-      'http://cdn.example/ch1/index.m3u8',
-      { format: 'utc', source: '', days: 5 },
-    ],
-    [
-      'flussonic',
-      { type: 'flussonic-hls', source: 'x' },
-      XTREAM_LIVE,
-      { format: 'flussonic', source: '', days: 5 },
-    ],
-    ['fs', { type: 'fs' }, XTREAM_LIVE, { format: 'flussonic', source: '', days: 5 }],
-    [
-      'timeshift, no source',
-      { type: 'timeshift' },
-      XTREAM_LIVE,
-      { format: 'timeshift', source: '', days: 5 },
-    ],
-    [
-      'utc={start}',
-      { type: 'append', source: 'utc={start}' },
-      XTREAM_LIVE,
-      { format: 'utc', source: '', days: 5 },
-    ],
-    ['?UTC=${start}', { source: '?UTC=${start}' }, XTREAM_LIVE, { format: 'utc', source: '', days: 5 }],
-    [
-      '&timeshift={offset:60}',
-      { type: 'append', source: '&timeshift={offset:60}' },
-      XTREAM_LIVE,
-      { format: 'timeshift', source: '', days: 5 },
-    ],
-    [
-      'a template',
-      { type: 'append', source: ' ?utc={utc}&lutc={lutc} ' },
-      XTREAM_LIVE,
-      { format: 'template', source: '?utc={utc}&lutc={lutc}', days: 5 },
-    ],
-  ])('%s', (_label, attributes, address, expected) => {
+    { name: 'nothing at all', attributes: {}, address: XTREAM_LIVE, expected: null },
+    {
+      name: 'empty texts',
+      attributes: { type: ' ', source: '', days: '' },
+      address: XTREAM_LIVE,
+      expected: null,
+    },
+    { name: 'kind vod', attributes: { type: 'vod', days: '7' }, address: XTREAM_LIVE, expected: null },
+    {
+      name: 'kind Disabled',
+      attributes: { type: ' Disabled ', source: 'utc={utc}' },
+      address: XTREAM_LIVE,
+      expected: null,
+    },
+    {
+      name: 'days abc',
+      attributes: { type: 'default', days: 'abc' },
+      address: XTREAM_LIVE,
+      expected: { format: 'utc', source: '', days: 5 },
+    },
+    {
+      name: 'days -3',
+      attributes: { type: 'default', days: '-3' },
+      address: XTREAM_LIVE,
+      expected: { format: 'utc', source: '', days: 5 },
+    },
+    {
+      name: 'days 0',
+      attributes: { type: 'default', days: '0' },
+      address: XTREAM_LIVE,
+      expected: { format: 'utc', source: '', days: 5 },
+    },
+    {
+      name: 'days alone',
+      attributes: { days: '3 days' },
+      address: XTREAM_LIVE,
+      expected: { format: 'utc', source: '', days: 3 },
+    },
+    {
+      name: 'days past the safe integers',
+      attributes: { days: '9999999999999999' },
+      address: XTREAM_LIVE,
+      expected: null,
+    },
+    {
+      name: 'days past the safe integers, with a kind',
+      attributes: { type: 'default', days: '9999999999999999' },
+      address: XTREAM_LIVE,
+      expected: { format: 'utc', source: '', days: 5 },
+    },
+    {
+      name: 'xc on a panel address',
+      attributes: { type: 'xc', days: '2' },
+      address: XTREAM_LIVE,
+      expected: { format: 'xtream', source: '', days: 2 },
+    },
+    {
+      name: 'xc elsewhere',
+      attributes: { type: 'XC' },
+      address: 'http://cdn.example/ch1/index.m3u8',
+      expected: { format: 'utc', source: '', days: 5 },
+    },
+    {
+      name: 'flussonic',
+      attributes: { type: 'flussonic-hls', source: 'x' },
+      address: XTREAM_LIVE,
+      expected: { format: 'flussonic', source: '', days: 5 },
+    },
+    {
+      name: 'fs',
+      attributes: { type: 'fs' },
+      address: XTREAM_LIVE,
+      expected: { format: 'flussonic', source: '', days: 5 },
+    },
+    {
+      name: 'timeshift, no source',
+      attributes: { type: 'timeshift' },
+      address: XTREAM_LIVE,
+      expected: { format: 'timeshift', source: '', days: 5 },
+    },
+    {
+      name: 'utc={start}',
+      attributes: { type: 'append', source: 'utc={start}' },
+      address: XTREAM_LIVE,
+      expected: { format: 'utc', source: '', days: 5 },
+    },
+    {
+      name: '?UTC=${start}',
+      attributes: { source: '?UTC=${start}' },
+      address: XTREAM_LIVE,
+      expected: { format: 'utc', source: '', days: 5 },
+    },
+    {
+      name: '&timeshift={offset:60}',
+      attributes: { type: 'append', source: '&timeshift={offset:60}' },
+      address: XTREAM_LIVE,
+      expected: { format: 'timeshift', source: '', days: 5 },
+    },
+    {
+      name: 'a template',
+      attributes: { type: 'append', source: ' ?utc={utc}&lutc={lutc} ' },
+      address: XTREAM_LIVE,
+      expected: { format: 'template', source: '?utc={utc}&lutc={lutc}', days: 5 },
+    },
+  ])('$name', ({ attributes, address, expected }) => {
     expect(catchupConfigFromM3u(attributes, address)).toEqual(expected);
   });
 });

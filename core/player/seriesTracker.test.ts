@@ -85,11 +85,11 @@ describe('observing a show', () => {
 
 describe('comparing a followed series with the catalogue', () => {
   it.each([
-    [
-      'a later episode flags it, clearing the episode name',
-      tracked(),
-      observed(episode(2, 6)),
-      {
+    {
+      name: 'a later episode flags it, clearing the episode name',
+      record: tracked(),
+      observation: observed(episode(2, 6)),
+      changes: {
         latestSeason: 2,
         latestEpisode: 6,
         latestEpisodeId: 'e26',
@@ -97,12 +97,12 @@ describe('comparing a followed series with the catalogue', () => {
         checkedAt: SYNC_AT,
         newEpisodeAt: SYNC_AT,
       },
-    ],
-    [
-      'a later season beats a higher episode number',
-      tracked({ latestSeason: 1, latestEpisode: 12 }),
-      observed(episode(2, 1)),
-      {
+    },
+    {
+      name: 'a later season beats a higher episode number',
+      record: tracked({ latestSeason: 1, latestEpisode: 12 }),
+      observation: observed(episode(2, 1)),
+      changes: {
         latestSeason: 2,
         latestEpisode: 1,
         latestEpisodeId: 'e21',
@@ -110,12 +110,12 @@ describe('comparing a followed series with the catalogue', () => {
         checkedAt: SYNC_AT,
         newEpisodeAt: SYNC_AT,
       },
-    ],
-    [
-      'a first comparison is a baseline, never a flag',
-      tracked({ checkedAt: 0, latestSeason: 1, latestEpisode: 1 }),
-      observed(episode(4, 2, { sourceId: 'other', lastModified: '77' })),
-      {
+    },
+    {
+      name: 'a first comparison is a baseline, never a flag',
+      record: tracked({ checkedAt: 0, latestSeason: 1, latestEpisode: 1 }),
+      observation: observed(episode(4, 2, { sourceId: 'other', lastModified: '77' })),
+      changes: {
         sourceId: 'other',
         latestSeason: 4,
         latestEpisode: 2,
@@ -125,48 +125,56 @@ describe('comparing a followed series with the catalogue', () => {
         checkedAt: SYNC_AT,
         newEpisodeAt: 0,
       },
-    ],
-    [
-      'a first comparison of a panel show keeps the episode it knows',
-      tracked({ checkedAt: 0 }),
-      observed(panelShow('100')),
-      { sourceId: 'xtream:panel.example', catalogueStamp: '100', checkedAt: SYNC_AT },
-    ],
-    [
-      'a larger panel stamp flags it at the stamp time and forgets the episode',
-      tracked({ catalogueStamp: '100' }),
-      observed(panelShow('200')),
-      { ...STAMP_FLAG, catalogueStamp: '200', newEpisodeAt: 200_000 },
-    ],
-    [
-      'a panel stamp from the future flags it at the sync time',
-      tracked({ catalogueStamp: '100' }),
-      observed(panelShow(String(SYNC_AT))),
-      { ...STAMP_FLAG, catalogueStamp: String(SYNC_AT), newEpisodeAt: SYNC_AT },
-    ],
-    [
-      'a different stamp alone only updates the stamp and the check time',
-      tracked({ catalogueStamp: '300' }),
-      observed(panelShow('200')),
-      { catalogueStamp: '200', checkedAt: SYNC_AT },
-    ],
-    [
-      'a stored stamp that is not all digits counts 0',
-      tracked({ catalogueStamp: 'abc' }),
-      observed(panelShow('5')),
-      { ...STAMP_FLAG, catalogueStamp: '5', newEpisodeAt: 5_000 },
-    ],
-  ])('%s', (_label, record, observation, changes) => {
+    },
+    {
+      name: 'a first comparison of a panel show keeps the episode it knows',
+      record: tracked({ checkedAt: 0 }),
+      observation: observed(panelShow('100')),
+      changes: { sourceId: 'xtream:panel.example', catalogueStamp: '100', checkedAt: SYNC_AT },
+    },
+    {
+      name: 'a larger panel stamp flags it at the stamp time and forgets the episode',
+      record: tracked({ catalogueStamp: '100' }),
+      observation: observed(panelShow('200')),
+      changes: { ...STAMP_FLAG, catalogueStamp: '200', newEpisodeAt: 200_000 },
+    },
+    {
+      name: 'a panel stamp from the future flags it at the sync time',
+      record: tracked({ catalogueStamp: '100' }),
+      observation: observed(panelShow(String(SYNC_AT))),
+      changes: { ...STAMP_FLAG, catalogueStamp: String(SYNC_AT), newEpisodeAt: SYNC_AT },
+    },
+    {
+      name: 'a different stamp alone only updates the stamp and the check time',
+      record: tracked({ catalogueStamp: '300' }),
+      observation: observed(panelShow('200')),
+      changes: { catalogueStamp: '200', checkedAt: SYNC_AT },
+    },
+    {
+      name: 'a stored stamp that is not all digits counts 0',
+      record: tracked({ catalogueStamp: 'abc' }),
+      observation: observed(panelShow('5')),
+      changes: { ...STAMP_FLAG, catalogueStamp: '5', newEpisodeAt: 5_000 },
+    },
+  ])('$name', ({ record, observation, changes }) => {
     const next = compareWithCatalogue(record, observation, SYNC_AT);
     expect(next).not.toBe(record);
     expect(next).toEqual({ ...record, ...changes });
   });
 
   it.each([
-    ['the same episode again', tracked({ catalogueStamp: '' }), observed(episode(2, 5))],
-    ['an older episode', tracked(), observed(episode(1, 9))],
-    ['the same panel stamp', tracked({ catalogueStamp: '100' }), observed(panelShow('100'))],
-  ])('gives back the very record for %s', (_label, record, observation) => {
+    {
+      name: 'the same episode again',
+      record: tracked({ catalogueStamp: '' }),
+      observation: observed(episode(2, 5)),
+    },
+    { name: 'an older episode', record: tracked(), observation: observed(episode(1, 9)) },
+    {
+      name: 'the same panel stamp',
+      record: tracked({ catalogueStamp: '100' }),
+      observation: observed(panelShow('100')),
+    },
+  ])('gives back the very record for $name', ({ record, observation }) => {
     expect(compareWithCatalogue(record, observation, SYNC_AT)).toBe(record);
   });
 });

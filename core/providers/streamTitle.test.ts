@@ -134,24 +134,28 @@ describe('cleanEpisodeTitle', () => {
 describe('seriesHints', () => {
   const base = { url: '', groupTitle: '', year: '', plot: '', trailer: '' };
   it.each([
-    ['no row', null, {}],
-    ['a playlist series without year or group', { ...base, url: 'http://x/1.mkv' }, { group: null }],
-    [
-      'a playlist series with year and group',
-      { ...base, url: 'http://x/1.mkv', year: '2019', groupTitle: 'Drama', plot: 'p' },
-      { year: '2019', group: 'Drama' },
-    ],
-    [
-      'a panel series with an empty plot',
-      { ...base, year: '2001', trailer: 'abc' },
-      {
+    { name: 'no row', row: null, hints: {} },
+    {
+      name: 'a playlist series without year or group',
+      row: { ...base, url: 'http://x/1.mkv' },
+      hints: { group: null },
+    },
+    {
+      name: 'a playlist series with year and group',
+      row: { ...base, url: 'http://x/1.mkv', year: '2019', groupTitle: 'Drama', plot: 'p' },
+      hints: { year: '2019', group: 'Drama' },
+    },
+    {
+      name: 'a panel series with an empty plot',
+      row: { ...base, year: '2001', trailer: 'abc' },
+      hints: {
         year: '2001',
         plot: null,
         trailer: 'abc',
         group: null,
       },
-    ],
-  ])('%s', (_label, row, hints) => {
+    },
+  ])('$name', ({ row, hints }) => {
     expect(seriesHints(row)).toStrictEqual(hints);
   });
 });

@@ -5,27 +5,43 @@ const URL = 'http://panel.example/series/u/p/77.mkv';
 
 describe('seriesIdentity', () => {
   it.each([
-    [
-      'an accented episode title',
-      { id: '77', name: 'Été Brûlant S01E01', url: URL },
-      ['m3u:ete-brulant', 1, 1],
-    ],
-    ['a title without a marker', { id: '78', name: 'Ocean Road', url: URL }, ['m3u:ocean-road', 0, 0]],
-    [
-      'another entry of that show',
-      { id: '79', name: 'UK| Ocean Road S02E03', url: URL },
-      ['m3u:ocean-road', 2, 3],
-    ],
-    [
-      'a show with a year',
-      { id: '80', name: 'US| Ocean Road (2019) S02E10', url: URL },
-      ['m3u:ocean-road:2019', 2, 10],
-    ],
-    ['a title of punctuation only', { id: '81', name: '!!! ???', url: URL }, ['m3u:81', 0, 0]],
-    ['a row whose id is the address', { id: URL, name: '***', url: URL }, [`m3u:${URL}`, 0, 0]],
-    ['a panel show', { id: '1234', name: 'Ocean Road S01E02', url: '' }, ['1234', 0, 0]],
-  ])('%s', (_label, row, [seriesKey, seasonNumber, episodeNumber]) => {
-    expect(seriesIdentity(row)).toEqual({ seriesKey, seasonNumber, episodeNumber });
+    {
+      name: 'an accented episode title',
+      row: { id: '77', name: 'Été Brûlant S01E01', url: URL },
+      identity: { seriesKey: 'm3u:ete-brulant', seasonNumber: 1, episodeNumber: 1 },
+    },
+    {
+      name: 'a title without a marker',
+      row: { id: '78', name: 'Ocean Road', url: URL },
+      identity: { seriesKey: 'm3u:ocean-road', seasonNumber: 0, episodeNumber: 0 },
+    },
+    {
+      name: 'another entry of that show',
+      row: { id: '79', name: 'UK| Ocean Road S02E03', url: URL },
+      identity: { seriesKey: 'm3u:ocean-road', seasonNumber: 2, episodeNumber: 3 },
+    },
+    {
+      name: 'a show with a year',
+      row: { id: '80', name: 'US| Ocean Road (2019) S02E10', url: URL },
+      identity: { seriesKey: 'm3u:ocean-road:2019', seasonNumber: 2, episodeNumber: 10 },
+    },
+    {
+      name: 'a title of punctuation only',
+      row: { id: '81', name: '!!! ???', url: URL },
+      identity: { seriesKey: 'm3u:81', seasonNumber: 0, episodeNumber: 0 },
+    },
+    {
+      name: 'a row whose id is the address',
+      row: { id: URL, name: '***', url: URL },
+      identity: { seriesKey: `m3u:${URL}`, seasonNumber: 0, episodeNumber: 0 },
+    },
+    {
+      name: 'a panel show',
+      row: { id: '1234', name: 'Ocean Road S01E02', url: '' },
+      identity: { seriesKey: '1234', seasonNumber: 0, episodeNumber: 0 },
+    },
+  ])('$name', ({ row, identity }) => {
+    expect(seriesIdentity(row)).toEqual(identity);
   });
 
   it('adds the identity to a row without touching its other fields', () => {

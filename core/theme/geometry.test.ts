@@ -58,10 +58,28 @@ describe('focus shadow and bleed', () => {
   });
 
   it.each([
-    ['portrait card on Android', 140, 210, 'android', { horizontal: 14, top: 15, bottom: 15 }],
-    ['landscape card on Android', 280, 158, 'android', { horizontal: 17, top: 14, bottom: 14 }],
-    ['portrait card on the web', 140, 210, 'web', { horizontal: 32, top: 27, bottom: 44 }],
-  ])('leaves room around a %s', (_name, width, height, platform, expected) => {
+    {
+      name: 'portrait card on Android',
+      width: 140,
+      height: 210,
+      platform: 'android',
+      expected: { horizontal: 14, top: 15, bottom: 15 },
+    },
+    {
+      name: 'landscape card on Android',
+      width: 280,
+      height: 158,
+      platform: 'android',
+      expected: { horizontal: 17, top: 14, bottom: 14 },
+    },
+    {
+      name: 'portrait card on the web',
+      width: 140,
+      height: 210,
+      platform: 'web',
+      expected: { horizontal: 32, top: 27, bottom: 44 },
+    },
+  ])('leaves room around a $name', ({ width, height, platform, expected }) => {
     expect(focusBleed({ width, height }, platform)).toEqual(expected);
   });
 

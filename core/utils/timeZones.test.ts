@@ -121,23 +121,77 @@ describe('summer-time transitions of 2026', () => {
 describe('wall clock', () => {
   // zone, wall time (year, month, day, hour, minute), the instant, how the instant shows again
   it.each([
-    ['skipped hour, London', 'Europe/London', [2026, 3, 29, 1, 30], '2026-03-29T01:30Z', '02:30'],
-    ['skipped hour, Berlin', 'Europe/Berlin', [2026, 3, 29, 2, 30], '2026-03-29T01:30Z', '03:30'],
-    ['skipped hour, Sydney', 'Australia/Sydney', [2026, 10, 4, 2, 30], '2026-10-03T16:30Z', '03:30'],
-    ['repeated hour, London', 'Europe/London', [2026, 10, 25, 1, 30], '2026-10-25T01:30Z', '01:30'],
-    ['just before the repeat, London', 'Europe/London', [2026, 10, 25, 0, 30], '2026-10-24T23:30Z', '00:30'],
-    ['repeated hour, New York', 'America/New_York', [2026, 11, 1, 1, 30], '2026-11-01T06:30Z', '01:30'],
-    ['repeated hour, Sydney', 'Australia/Sydney', [2026, 4, 5, 2, 30], '2026-04-04T16:30Z', '02:30'],
-    ['day 0 carries back a month', 'Europe/Berlin', [2026, 3, 0, 0, 0], '2026-02-27T23:00Z', '00:00'],
-    [
-      'month 13 carries into the next year',
-      'Europe/London',
-      [2026, 13, 1, 9, 0],
-      '2027-01-01T09:00Z',
-      '09:00',
-    ],
-    ['day 32 of January', 'Asia/Kolkata', [2026, 1, 32, 5, 30], '2026-02-01T00:00Z', '05:30'],
-  ] as const)('%s', (_label, zone, [year, month, day, hour, minute], iso, shown) => {
+    {
+      name: 'skipped hour, London',
+      zone: 'Europe/London',
+      parts: [2026, 3, 29, 1, 30],
+      iso: '2026-03-29T01:30Z',
+      shown: '02:30',
+    },
+    {
+      name: 'skipped hour, Berlin',
+      zone: 'Europe/Berlin',
+      parts: [2026, 3, 29, 2, 30],
+      iso: '2026-03-29T01:30Z',
+      shown: '03:30',
+    },
+    {
+      name: 'skipped hour, Sydney',
+      zone: 'Australia/Sydney',
+      parts: [2026, 10, 4, 2, 30],
+      iso: '2026-10-03T16:30Z',
+      shown: '03:30',
+    },
+    {
+      name: 'repeated hour, London',
+      zone: 'Europe/London',
+      parts: [2026, 10, 25, 1, 30],
+      iso: '2026-10-25T01:30Z',
+      shown: '01:30',
+    },
+    {
+      name: 'just before the repeat, London',
+      zone: 'Europe/London',
+      parts: [2026, 10, 25, 0, 30],
+      iso: '2026-10-24T23:30Z',
+      shown: '00:30',
+    },
+    {
+      name: 'repeated hour, New York',
+      zone: 'America/New_York',
+      parts: [2026, 11, 1, 1, 30],
+      iso: '2026-11-01T06:30Z',
+      shown: '01:30',
+    },
+    {
+      name: 'repeated hour, Sydney',
+      zone: 'Australia/Sydney',
+      parts: [2026, 4, 5, 2, 30],
+      iso: '2026-04-04T16:30Z',
+      shown: '02:30',
+    },
+    {
+      name: 'day 0 carries back a month',
+      zone: 'Europe/Berlin',
+      parts: [2026, 3, 0, 0, 0],
+      iso: '2026-02-27T23:00Z',
+      shown: '00:00',
+    },
+    {
+      name: 'month 13 carries into the next year',
+      zone: 'Europe/London',
+      parts: [2026, 13, 1, 9, 0],
+      iso: '2027-01-01T09:00Z',
+      shown: '09:00',
+    },
+    {
+      name: 'day 32 of January',
+      zone: 'Asia/Kolkata',
+      parts: [2026, 1, 32, 5, 30],
+      iso: '2026-02-01T00:00Z',
+      shown: '05:30',
+    },
+  ] as const)('$name', ({ zone, parts: [year, month, day, hour, minute], iso, shown }) => {
     const instant = fromWallClock(zone, year, month, day, hour, minute);
     expect(new Date(instant).toISOString()).toBe(new Date(at(iso)).toISOString());
     expect(formatWallTime(instant, zone)).toBe(shown);

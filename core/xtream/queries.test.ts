@@ -8,16 +8,20 @@ describe('xtreamKeys', () => {
   const client = new XtreamClient({ server: 'http://panel.tv:8080/', username: 'jo', password: 'pw' });
   const root = ['xtream', 'http://panel.tv:8080', 'jo'];
 
-  it.each<[string, readonly unknown[], readonly unknown[]]>([
-    ['account', xtreamKeys.account(client), ['account']],
-    ['categories', xtreamKeys.categories(client, 'vod'), ['categories', 'vod']],
-    ['one live category', xtreamKeys.streams(client, 'live', 7), ['live', '7']],
-    ['every film', xtreamKeys.streams(client, 'vod'), ['vod', '*']],
-    ['an empty series category', xtreamKeys.streams(client, 'series', ''), ['series', '*']],
-    ['film details', xtreamKeys.vodInfo(client, 11), ['vodInfo', '11']],
-    ['series details', xtreamKeys.seriesInfo(client, '9'), ['seriesInfo', '9']],
-    ['short listing', xtreamKeys.shortEpg(client, 5, 4), ['shortEpg', '5', 4]],
-  ])('%s sits under the line and server', (_name, key, tail) => {
+  it.each([
+    { name: 'account', key: xtreamKeys.account(client), tail: ['account'] },
+    { name: 'categories', key: xtreamKeys.categories(client, 'vod'), tail: ['categories', 'vod'] },
+    { name: 'one live category', key: xtreamKeys.streams(client, 'live', 7), tail: ['live', '7'] },
+    { name: 'every film', key: xtreamKeys.streams(client, 'vod'), tail: ['vod', '*'] },
+    {
+      name: 'an empty series category',
+      key: xtreamKeys.streams(client, 'series', ''),
+      tail: ['series', '*'],
+    },
+    { name: 'film details', key: xtreamKeys.vodInfo(client, 11), tail: ['vodInfo', '11'] },
+    { name: 'series details', key: xtreamKeys.seriesInfo(client, '9'), tail: ['seriesInfo', '9'] },
+    { name: 'short listing', key: xtreamKeys.shortEpg(client, 5, 4), tail: ['shortEpg', '5', 4] },
+  ])('$name sits under the line and server', ({ key, tail }) => {
     expect(key).toEqual([...root, ...tail]);
   });
 
