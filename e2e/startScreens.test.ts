@@ -5,7 +5,7 @@ import { AVATAR_COLORS, ProfileService } from '../core/profiles/profileService';
 import { parentalControlFor } from '../core/settings/parental';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
-import { useHost } from './harness.ts';
+import { useHost, type E2eContext } from './harness.ts';
 import { expectFocus, remote } from './keys.ts';
 
 const PHONE = { width: 412, height: 860 };
@@ -128,6 +128,22 @@ describe('profile picker with a kids profile current and a PIN set', () => {
   });
 });
 
+const serviceQuery = (demo: DemoProvider) => `&service=${encodeURIComponent(demo.serviceBase)}`;
+
+/** Signs the demo line in on the sign-in screen, so the app finds a saved line at its next start. */
+async function signIn(ctx: E2eContext, demo: DemoProvider): Promise<void> {
+  const page = await ctx.open(`?page=login${serviceQuery(demo)}&platform=android`, PHONE, true);
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('demo');
+  await page.getByTestId('login-submit').tap();
+  await page.getByTestId('signed-in').waitFor();
+  await page.close();
+}
+
+/** The catalogue's first list fails until the rule is removed. */
+const failLiveStreams = (demo: DemoProvider) =>
+  demo.faults.add({ action: 'get_live_streams', kind: 'status', status: 500 });
+
 describe('catalogue screen over the demo provider', () => {
   const ctx = useHost();
   let demo: DemoProvider;
@@ -137,22 +153,10 @@ describe('catalogue screen over the demo provider', () => {
   });
   afterAll(() => demo.close());
 
-  const service = () => `&service=${encodeURIComponent(demo.serviceBase)}`;
-
-  /** Signs the demo line in on the sign-in screen, so the app finds a saved line at its next start. */
-  async function signIn(): Promise<void> {
-    const page = await ctx.open(`?page=login${service()}&platform=android`, PHONE, true);
-    await page.getByTestId('login-username').fill('demo');
-    await page.getByTestId('login-password').fill('demo');
-    await page.getByTestId('login-submit').tap();
-    await page.getByTestId('signed-in').waitFor();
-    await page.close();
-  }
-
   it('shows the failure with TRY AGAIN focused, then the progress of the sync after a retry', async () => {
-    await signIn();
-    const fault = demo.faults.add({ action: 'get_live_streams', kind: 'status', status: 500 });
-    const page = await ctx.open(`?page=catalogue${service()}`);
+    const fault = failLiveStreams(demo);
+    await signIn(ctx, demo);
+    const page = await ctx.open(`?page=catalogue${serviceQuery(demo)}`);
     await page.getByText('Getting your library ready').waitFor();
     await page.getByTestId('catalogue-error').waitFor({ timeout: 60_000 });
     expect(fault.hits()).toBeGreaterThan(0);
@@ -165,5 +169,30 @@ describe('catalogue screen over the demo provider', () => {
       .poll(() => progress.textContent(), { timeout: 30_000 })
       .toMatch(/^Loading (live channels|films|series)…$/);
     await shown(page, 'catalogue-ready');
+  });
+});
+
+describe('catalogue screen on the phone layout', () => {
+  const ctx = useHost();
+  let demo: DemoProvider;
+
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(() => demo.close());
+
+  it('goes back to progress at once on TRY AGAIN, and LOGOUT signs out, by touch', async () => {
+    const fault = failLiveStreams(demo);
+    await signIn(ctx, demo);
+    const page = await ctx.open(`?page=catalogue${serviceQuery(demo)}&platform=android`, PHONE, true);
+    await page.getByTestId('catalogue-error').waitFor({ timeout: 60_000 });
+    // the second attempt fails too, slowly enough for its progress to be seen
+    fault.remove();
+    demo.faults.add({ action: 'get_live_streams', kind: 'status', status: 500, delayMs: 1500 });
+    await page.getByRole('button', { name: 'TRY AGAIN' }).tap();
+    await shown(page, 'catalogue-progress');
+    await page.getByTestId('catalogue-error').waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'LOGOUT' }).tap();
+    await shown(page, 'signed-out');
   });
 });
