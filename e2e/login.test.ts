@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useHost } from './harness.ts';
+import { pageQuery, useDemoProvider } from './journey.ts';
 import { expectFocus, remote } from './keys.ts';
 
 /** Sign-in journeys against the demo provider, as a viewer makes them with a remote or a finger. */
@@ -20,15 +20,8 @@ async function messageText(page: Page): Promise<string | null> {
 
 describe('the sign-in screen', () => {
   const ctx = useHost();
-  let demo: DemoProvider;
+  const provider = useDemoProvider();
   let pages: Page[] = [];
-
-  beforeAll(async () => {
-    demo = await startDemoProvider();
-  });
-  afterAll(async () => {
-    await demo.close();
-  });
   // every journey starts signed out: a signed-in page signs out before the next one opens
   afterEach(async () => {
     for (const page of pages) {
@@ -42,7 +35,7 @@ describe('the sign-in screen', () => {
   });
 
   async function open(phone = false): Promise<Page> {
-    const query = `?page=login&service=${encodeURIComponent(demo.serviceBase)}${phone ? '&platform=android' : ''}`;
+    const query = pageQuery(provider.get(), 'login', phone);
     const page = await ctx.open(query, phone ? PHONE : undefined, phone);
     pages.push(page);
     await page.getByTestId('login-screen').waitFor();
@@ -64,7 +57,12 @@ describe('the sign-in screen', () => {
     await remote(page, 'OK');
     await page.getByTestId('signed-in').waitFor();
     expect(await page.getByTestId('signed-in').textContent()).toContain('My Playlist');
-    expect(demo.requests().some((r) => r.action === 'player_api' && r.status === 200)).toBe(true);
+    expect(
+      provider
+        .get()
+        .requests()
+        .some((r) => r.action === 'player_api' && r.status === 200),
+    ).toBe(true);
   });
 
   it('signs in on the phone layout by touch, moving field to field with the keyboard key', async () => {
@@ -98,7 +96,7 @@ describe('the sign-in screen', () => {
     expect(await page.getByTestId('login-password').inputValue()).toBe('wrong');
 
     // a panel line typed as its playlist address keeps the whole address, server and all
-    const address = `${demo.url}/get.php?username=demo&password=wrong&type=m3u_plus&output=ts`;
+    const address = `${provider.get().url}/get.php?username=demo&password=wrong&type=m3u_plus&output=ts`;
     await page.getByTestId('login-tab-m3u').tap();
     await page.getByTestId('login-m3u').tap();
     await page.keyboard.type(address);
@@ -113,15 +111,19 @@ describe('the sign-in screen', () => {
     await expectFocus(page, 'login-tab-xtream');
     await remote(page, 'RIGHT OK DOWN DOWN');
     await expectFocus(page, 'login-m3u');
-    await page.keyboard.type(demo.line('demo').playlist);
+    await page.keyboard.type(provider.get().line('demo').playlist);
     await remote(page, 'OK');
     await page.getByTestId('signed-in').waitFor();
   });
 
   it('ignores a second press while the sign-in runs', async () => {
     const page = await open(true);
-    const lookups = () => demo.requests().filter((r) => r.path.endsWith('/v1/account/server')).length;
-    const slow = demo.faults.add({ path: '/signup/v1/account/server', kind: 'delay', ms: 800 });
+    const lookups = () =>
+      provider
+        .get()
+        .requests()
+        .filter((r) => r.path.endsWith('/v1/account/server')).length;
+    const slow = provider.get().faults.add({ path: '/signup/v1/account/server', kind: 'delay', ms: 800 });
     try {
       await page.getByTestId('login-username').fill('demo');
       await page.getByTestId('login-password').fill('wrong');
@@ -138,18 +140,14 @@ describe('the sign-in screen', () => {
 
 describe('a saved line whose subscription ran out', () => {
   const ctx = useHost();
-  let demo: DemoProvider;
+  const provider = useDemoProvider();
 
-  beforeAll(async () => {
-    demo = await startDemoProvider();
-    demo.accounts.add({ username: 'lapsing', password: 'lapsing' });
-  });
-  afterAll(async () => {
-    await demo.close();
+  beforeAll(() => {
+    provider.get().accounts.add({ username: 'lapsing', password: 'lapsing' });
   });
 
   it('opens on the sign-in screen with the expiry message and leads to renewal', async () => {
-    const page = await ctx.open(`?page=login&service=${encodeURIComponent(demo.serviceBase)}`);
+    const page = await ctx.open(pageQuery(provider.get(), 'login'));
     await page.getByTestId('login-screen').waitFor();
     await expectFocus(page, 'login-tab-xtream');
     await remote(page, 'DOWN DOWN');
@@ -159,7 +157,7 @@ describe('a saved line whose subscription ran out', () => {
     await remote(page, 'OK');
     await page.getByTestId('signed-in').waitFor();
 
-    demo.accounts.add({ username: 'lapsing', password: 'lapsing', status: 'Expired' });
+    provider.get().accounts.add({ username: 'lapsing', password: 'lapsing', status: 'Expired' });
     await page.reload();
     const notice = page.getByTestId('login-notice');
     await notice.waitFor();

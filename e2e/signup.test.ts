@@ -1,25 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scriptKeys } from '../app/native/remoteScript';
-import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
+import { describe, expect, it } from 'vitest';
 import { ODD_ANSWER_EMAILS } from '../demo/service.ts';
 import { useHost } from './harness.ts';
+import { pageQuery, useDemoProvider } from './journey.ts';
+import { expectFocus, remote } from './keys.ts';
 
 /** Sign-up journeys against the demo service: every answer it can give, by remote and by touch. */
 
 const PHONE = { width: 412, height: 915 };
-
-async function remote(page: Page, script: string): Promise<void> {
-  for (const key of scriptKeys(script)) await page.keyboard.press(key);
-}
-
-async function expectFocus(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
-    testId,
-    { timeout: 5000 },
-  );
-}
 
 async function errorText(page: Page): Promise<string | null> {
   const box = page.getByTestId('signup-error');
@@ -63,17 +51,9 @@ async function detailsByTouch(page: Page, who: Person): Promise<void> {
 
 describe('the sign-up screen', () => {
   const ctx = useHost();
-  let demo: DemoProvider;
+  const provider = useDemoProvider();
 
-  beforeAll(async () => {
-    demo = await startDemoProvider();
-  });
-  afterAll(async () => {
-    await demo.close();
-  });
-
-  const query = (phone: boolean) =>
-    `?page=signup&service=${encodeURIComponent(demo.serviceBase)}${phone ? '&platform=android' : ''}`;
+  const query = (phone: boolean) => pageQuery(provider.get(), 'signup', phone);
 
   async function openPhone(): Promise<Page> {
     const page = await ctx.open(query(true), PHONE, true);
@@ -99,7 +79,7 @@ describe('the sign-up screen', () => {
       'Your paid signup request is received. We will activate your account after confirming payment.',
     );
     expect(await page.getByTestId('login-username').inputValue()).toBe('');
-    expect(demo.service.paidSignups().at(-1)).toMatchObject({ email: who.email, plan: 'monthly' });
+    expect(provider.get().service.paidSignups().at(-1)).toMatchObject({ email: who.email, plan: 'monthly' });
   });
 
   it('offers plans to details that had their trial, with the prompt, and a chat link in a new tab', async () => {
@@ -135,7 +115,7 @@ describe('the sign-up screen', () => {
     await detailsByTouch(page, who);
     await page.getByTestId('signup-submit').waitFor();
     // someone else takes the trial with the same e-mail meanwhile
-    const taken = await fetch(`${demo.serviceBase}/v1/signup`, {
+    const taken = await fetch(`${provider.get().serviceBase}/v1/signup`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -193,8 +173,12 @@ describe('the sign-up screen', () => {
 
   it('sends one eligibility request for two presses of the button', async () => {
     const page = await openPhone();
-    const checks = () => demo.requests().filter((r) => r.path.endsWith('/v1/trial-eligibility')).length;
-    const slow = demo.faults.add({ path: '/signup/v1/trial-eligibility', kind: 'delay', ms: 800 });
+    const checks = () =>
+      provider
+        .get()
+        .requests()
+        .filter((r) => r.path.endsWith('/v1/trial-eligibility')).length;
+    const slow = provider.get().faults.add({ path: '/signup/v1/trial-eligibility', kind: 'delay', ms: 800 });
     try {
       const before = checks();
       await detailsByTouch(page, person());
@@ -210,25 +194,18 @@ describe('the sign-up screen', () => {
 
 describe('pairing the TV with a phone', () => {
   const ctx = useHost();
-  let demo: DemoProvider;
-
-  beforeAll(async () => {
-    demo = await startDemoProvider();
-  });
-  afterAll(async () => {
-    await demo.close();
-  });
+  const provider = useDemoProvider();
 
   it('signs in once the phone finishes, and the next visit offers the remembered line', async () => {
     const open = async () => {
-      const page = await ctx.open(`?page=signup&service=${encodeURIComponent(demo.serviceBase)}`);
+      const page = await ctx.open(pageQuery(provider.get(), 'signup'));
       await page.getByTestId('signup-screen').waitFor();
       return page;
     };
     const page = await open();
     const code = page.getByTestId('pair-code');
     await code.waitFor();
-    expect(demo.service.completePairing((await code.textContent()) ?? '', 'login')).toBe(true);
+    expect(provider.get().service.completePairing((await code.textContent()) ?? '', 'login')).toBe(true);
     await page.getByTestId('signed-in').waitFor();
     expect(await page.getByTestId('signed-in').textContent()).toContain('Quorvanel');
     await page.getByTestId('sign-out').click();
@@ -247,17 +224,10 @@ describe('pairing the TV with a phone', () => {
 // a trial marks the device as having had one, so it runs on a device (a data folder) of its own
 describe('a free trial on the TV', () => {
   const ctx = useHost();
-  let demo: DemoProvider;
-
-  beforeAll(async () => {
-    demo = await startDemoProvider();
-  });
-  afterAll(async () => {
-    await demo.close();
-  });
+  const provider = useDemoProvider();
 
   it('creates a trial on the TV layout by remote keys and signs in with the line it hands over', async () => {
-    const page = await ctx.open(`?page=signup&service=${encodeURIComponent(demo.serviceBase)}`);
+    const page = await ctx.open(pageQuery(provider.get(), 'signup'));
     await page.getByTestId('signup-screen').waitFor();
     await expectFocus(page, 'signup-firstName');
     const who = person();
@@ -292,7 +262,12 @@ describe('a free trial on the TV', () => {
     await remote(page, 'OK');
     await page.getByTestId('signed-in').waitFor();
     // the handed-over server is used as it is: no lookup for this sign-in
-    expect(demo.requests().filter((r) => r.path.endsWith('/v1/account/server'))).toEqual([]);
+    expect(
+      provider
+        .get()
+        .requests()
+        .filter((r) => r.path.endsWith('/v1/account/server')),
+    ).toEqual([]);
     await page.getByTestId('sign-out').click();
     await page.getByTestId('login-screen').waitFor();
   });

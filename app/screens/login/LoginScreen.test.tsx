@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { LoginForm, LoginResult } from '../../../core/access/login';
+import { LoginScreen } from './LoginScreen';
+
+const HANDED = Object.freeze({
+  name: 'Quorvanel Trial',
+  isXtream: true as const,
+  server: 'https://panel.example:8443',
+  username: 'trial0001',
+  password: 'p4ss',
+});
+
+function recorder() {
+  const sent: LoginForm[] = [];
+  const signIn = (form: LoginForm): Promise<LoginResult> => {
+    sent.push(form);
+    return Promise.resolve({ ok: false, error: 'Invalid credentials' });
+  };
+  return { sent, signIn };
+}
+
+const noop = () => {};
+
+describe('LoginScreen', () => {
+  it.each([
+    {
+      name: 'a plain start offers the switch and no notice',
+      props: { startError: null, notice: undefined },
+      switch: true,
+      notice: null,
+    },
+    {
+      name: 'a notice from the sign-up screen leads with step 3 and offers the way back instead',
+      props: { startError: null, notice: 'Your paid signup request is received.' },
+      switch: false,
+      notice: 'STEP 3 OF 3 · SIGN INYour paid signup request is received.',
+    },
+    {
+      name: 'a notice and an expired line show both, with the renewal',
+      props: { startError: 'Subscription has expired', notice: 'Signed in with this TV’s saved line.' },
+      switch: false,
+      notice:
+        'STEP 3 OF 3 · SIGN INYour subscription has expired. Would you like to renew?Monthly N$199.00 or yearly ',
+    },
+  ])('$name', ({ props, switch: showsSwitch, notice }) => {
+    render(<LoginScreen signIn={recorder().signIn} onCreateAccount={noop} {...props} />);
+    expect(screen.queryByTestId('auth-create') !== null).toBe(showsSwitch);
+    const box = screen.queryByTestId('login-notice');
+    if (notice === null) expect(box).toBeNull();
+    else expect(box?.textContent?.startsWith(notice)).toBe(true);
+    expect(screen.queryByTestId('login-back-to-signup') !== null).toBe(
+      props.notice !== undefined && !/expired/.test(props.startError ?? ''),
+    );
+  });
+
+  it('fills in a handed-over line and signs in on its server without a lookup', async () => {
+    const { sent, signIn } = recorder();
+    render(<LoginScreen signIn={signIn} startError={null} initialCredentials={HANDED} notice="Ready" />);
+    expect((screen.getByTestId('login-username') as HTMLInputElement).value).toBe('trial0001');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('login-submit'));
+    });
+    expect(sent).toEqual([HANDED]);
+    expect(screen.getByTestId('login-message').textContent).toBe('Invalid credentials');
+  });
+
+  it('sends only the playlist address from the M3U tab, whatever the Xtream tab holds', async () => {
+    const { sent, signIn } = recorder();
+    render(<LoginScreen signIn={signIn} startError={null} initialCredentials={HANDED} />);
+    fireEvent.click(screen.getByTestId('login-tab-m3u'));
+    fireEvent.change(screen.getByTestId('login-m3u'), { target: { value: 'https://lists.example/tv.m3u' } });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('login-submit'));
+    });
+    expect(sent).toEqual([
+      { name: 'Quorvanel Trial', isXtream: false, m3uUrl: 'https://lists.example/tv.m3u' },
+    ]);
+  });
+});
