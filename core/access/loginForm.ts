@@ -44,6 +44,8 @@ export const LOGIN_COPY = Object.freeze({
   // The details do leave the device: the password goes to the Quorvanel service for the server
   // lookup and to the provider's panel for the sign-in.
   footnote: 'Your password is stored encrypted on this device and sent only to your provider and Quorvanel',
+  // a build without a lasting secret store keeps the password in the app's database, unencrypted
+  footnotePlain: 'Your password is kept on this device and sent only to your provider and Quorvanel',
   defaultName: 'My Playlist',
   showPassword: 'Show password',
   hidePassword: 'Hide password',

@@ -21,6 +21,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { dismissKeyboard } from '../../native/keyboard';
 import { IS_TV, PAGE_PROTOCOL } from '../../native/platform';
 import { platformFetch } from '../../native/platformFetch';
+import { platformSecretStore } from '../../native/secretStore';
 import { useBackHandler } from '../../native/remoteHooks';
 import { requestTVFocus, useTVPreferredFocus } from '../../native/tvRemote';
 import { ActionButton } from '../../widgets/ActionButton';
@@ -220,10 +221,12 @@ export function LoginScreen({
                   </Text>
                 ))}
               </View>
-              <View style={styles.badge}>
-                <Icon name="lock" size={12} color={APP_COLORS.primary} />
-                <Text style={styles.badgeText}>{LOGIN_COPY.badge}</Text>
-              </View>
+              {platformSecretStore.persistent ? (
+                <View style={styles.badge}>
+                  <Icon name="lock" size={12} color={APP_COLORS.primary} />
+                  <Text style={styles.badgeText}>{LOGIN_COPY.badge}</Text>
+                </View>
+              ) : null}
             </View>
             {expired || notice ? (
               <NoticeBox expired={expired} notice={notice} onRenew={onCreateAccount} />
@@ -278,7 +281,9 @@ export function LoginScreen({
                 onBlur={reportBlur}
               />
             </View>
-            <Text style={styles.footnote}>{LOGIN_COPY.footnote}</Text>
+            <Text style={styles.footnote}>
+              {platformSecretStore.persistent ? LOGIN_COPY.footnote : LOGIN_COPY.footnotePlain}
+            </Text>
             {onCreateAccount && !expired && notice ? (
               <Text
                 testID="login-back-to-signup"
