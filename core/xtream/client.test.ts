@@ -128,7 +128,7 @@ describe('answers', () => {
     expect(await panel().liveStreams()).toEqual([{ stream_id: 1 }]);
   });
 
-  it('decodes listing titles and descriptions and keeps every other field', async () => {
+  it('decodes the listing texts of a base64 answer and keeps every other field', async () => {
     const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
     server.handle(
       answer(
@@ -141,7 +141,7 @@ describe('answers', () => {
               description: b64('Nouvelles'),
               start_timestamp: '10',
             },
-            { id: '2', title: 'Sport', has_archive: 1 },
+            { id: '2', title: b64('Sport'), has_archive: 1 },
           ],
         }),
       ),
@@ -152,6 +152,19 @@ describe('answers', () => {
     ]);
     server.handle(answer(200, '{"other":[]}'));
     expect(await panel().fullEpg(5)).toEqual([]);
+  });
+
+  it('keeps every text of a plain answer as sent, also those that read as base64', async () => {
+    const titles = ['Riverdale', 'Season 1', 'ITV 1', 'MTV3', 'Sport'];
+    const listings = titles.map((title, i) => ({
+      id: String(i),
+      title,
+      description: i === 0 ? 'News' : null,
+    }));
+    server.handle(answer(200, JSON.stringify({ epg_listings: listings })));
+    const rows = await panel().fullEpg(5);
+    expect(rows.map((row) => row.title)).toEqual(titles);
+    expect(rows.map((row) => row.description)).toEqual(['News', '', '', '', '']);
   });
 
   it.each<[number, unknown, boolean, unknown]>([

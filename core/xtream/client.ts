@@ -9,7 +9,7 @@ import {
   type HttpResponse,
 } from '../utils/http';
 import { parseInteger, serverUtcOffsetSeconds, type PanelServerInfo } from './panelClock';
-import { decodeBase64Utf8 } from './listingText';
+import { decodeListingTexts } from './listingText';
 import { isQuorvanelRelayServer, preferredRelayServer } from './relay';
 
 /**
@@ -180,18 +180,23 @@ export function parseJson(status: number, body: unknown): Parsed {
 
 const asList = <T>(value: unknown): readonly T[] => (Array.isArray(value) ? (value as T[]) : []);
 
+/** The answer's listings, their titles and descriptions decoded when the answer sends them in base64. */
 function decodeListings(answer: unknown): readonly PanelListingRow[] {
   const listings = (answer as { epg_listings?: unknown } | null)?.epg_listings;
   if (!Array.isArray(listings)) return [];
-  const rows: PanelListingRow[] = [];
+  const records: Record<string, unknown>[] = [];
   for (const item of listings as unknown[]) {
     if (!item || typeof item !== 'object' || Array.isArray(item)) continue;
-    const record = item as Record<string, unknown>;
-    const text = (value: unknown): string =>
-      value === null || value === undefined ? '' : decodeBase64Utf8(String(value));
-    rows.push(Object.freeze({ ...record, title: text(record.title), description: text(record.description) }));
+    records.push(item as Record<string, unknown>);
   }
-  return rows;
+  const sent = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+  // a panel sends base64 or plain text for a whole answer: decide once, on every text of it
+  const texts = decodeListingTexts(
+    records.flatMap((record) => [sent(record.title), sent(record.description)]),
+  );
+  return records.map((record, i) =>
+    Object.freeze({ ...record, title: texts[2 * i] ?? '', description: texts[2 * i + 1] ?? '' }),
+  );
 }
 
 function retryWaitMs(headers: Readonly<Record<string, string>>, attempt: number): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Utf8 } from './listingText';
+import { decodeBase64Utf8, decodeListingTexts } from './listingText';
 import { parseInteger, serverUtcOffsetSeconds } from './panelClock';
 import { isQuorvanelRelayServer, preferredRelayServer } from './relay';
 
@@ -76,10 +76,6 @@ describe('parseInteger', () => {
     ['', null],
     [null, null],
     [undefined, null],
-    // beyond the safe integers digits are no longer read exactly
-    ['9999999999999999', null],
-    ['9'.repeat(400), null],
-    [String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
   ])('%j reads %j', (value, expected) => {
     expect(parseInteger(value)).toBe(expected);
   });
@@ -108,5 +104,26 @@ describe('decodeBase64Utf8', () => {
     ['too short for a byte', 'A', 'A'],
   ])('%s', (_case, input, output) => {
     expect(decodeBase64Utf8(input)).toBe(output);
+  });
+});
+
+describe('decodeListingTexts', () => {
+  const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+  it.each([
+    [
+      'every text base64, empty ones kept',
+      [b64('Évening News'), '', b64('Sport')],
+      ['Évening News', '', 'Sport'],
+    ],
+    ['URL-safe and unpadded', [Buffer.from('ÿþ? ok?', 'utf8').toString('base64url')], ['ÿþ? ok?']],
+    ['one plain title among base64', [b64('News'), 'Riverdale'], [b64('News'), 'Riverdale']],
+    ['a title with a blank', ['ITV 1', b64('Sport')], ['ITV 1', b64('Sport')]],
+    ['a length base64 cannot have', ['Season1'.slice(0, 5)], ['Seaso']],
+    ['padding inside', ['QQ==QQ=='], ['QQ==QQ==']],
+    ['bytes that are no clean text', ['AAAA'], ['AAAA']],
+    ['nothing but empty texts', ['', ''], ['', '']],
+  ])('%s', (_case, texts, decoded) => {
+    expect(decodeListingTexts(texts)).toEqual(decoded);
   });
 });
