@@ -109,6 +109,16 @@ function sameToken(given: string | string[] | undefined, token: string): boolean
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** What every request of one run is checked and served against. */
+interface HostRun {
+  readonly config: HostConfig;
+  readonly token: string;
+  readonly modules: Readonly<Record<string, NativeModule>>;
+  /** The host names the page may use, set once the port is known. */
+  allowedHosts: readonly string[];
+  origin: string;
+}
+
 /**
  * Starts the web host: the built app at "/", the native side under "/native/<module>", and the
  * stream relay under "/relay/<token>". Native calls and the relay need the page's per-run token and
@@ -119,21 +129,15 @@ export async function startHost(
   modules: Readonly<Record<string, NativeModule>> = {},
 ): Promise<HostHandle> {
   await ownerOnlyFolder(config.dataDir);
-  const token = randomBytes(32).toString('hex');
-  const allModules: Record<string, NativeModule> = {
-    ping: jsonModule(() => ({ ok: true })),
-    ...modules,
+  const run: HostRun = {
+    config,
+    token: randomBytes(32).toString('hex'),
+    modules: { ping: jsonModule(() => ({ ok: true })), ...modules },
+    allowedHosts: [],
+    origin: '',
   };
-  let origin = '';
-  let allowedHosts: readonly string[] = [];
-
   const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      const message = error instanceof Error ? error.message : String(error);
-      if (!res.headersSent) sendJson(res, status, { error: message });
-      else res.destroy();
-    });
+    route(run, req, res).catch((error: unknown) => answerFailure(res, error));
   });
   // The page's calls come in bursts with pauses between; a client that reuses a connection the
   // server has just dropped for idleness gets a reset it cannot tell from a failed call. Keep idle
@@ -141,118 +145,12 @@ export async function startHost(
   server.keepAliveTimeout = KEEP_ALIVE_MS;
   server.headersTimeout = KEEP_ALIVE_MS + 1000;
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // A page on another site can reach 127.0.0.1 by a rebound host name; only our own names are served.
-    if (!allowedHosts.includes(req.headers.host ?? '')) {
-      sendJson(res, 403, { error: 'unknown host' });
-      return;
-    }
-    const url = new URL(req.url ?? '/', origin);
-    const relay = /^\/relay\/([^/]+)$/.exec(url.pathname);
-    if (relay) {
-      const from = req.headers.origin;
-      if (
-        !sameToken(relay[1], token) ||
-        (from !== undefined && !allowedHosts.some((h) => from === `http://${h}`))
-      ) {
-        sendJson(res, 403, { error: 'forbidden' });
-        return;
-      }
-      await relayStream(req, res, url.searchParams.get('url'));
-      return;
-    }
-    if (url.pathname === '/native' || url.pathname.startsWith('/native/')) {
-      await handleNative(req, res, url);
-      return;
-    }
-    await serveStatic(req, res, url.pathname);
-  }
-
-  async function handleNative(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const from = req.headers.origin;
-    if (
-      !sameToken(req.headers[TOKEN_HEADER], token) ||
-      (from !== undefined && !allowedHosts.some((h) => from === `http://${h}`))
-    ) {
-      sendJson(res, 403, { error: 'forbidden' });
-      return;
-    }
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { error: 'native calls are POST requests' });
-      return;
-    }
-    const rest = url.pathname.slice('/native/'.length);
-    const slash = rest.indexOf('/');
-    const name = slash < 0 ? rest : rest.slice(0, slash);
-    const module = Object.hasOwn(allModules, name) ? allModules[name] : undefined;
-    if (module === undefined) {
-      sendJson(res, 404, { error: `native module ${name} is missing` });
-      return;
-    }
-    await module(req, res, { subpath: slash < 0 ? '' : rest.slice(slash), dataDir: config.dataDir });
-  }
-
-  async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendJson(res, 405, { error: 'method not allowed' });
-      return;
-    }
-    let relative: string;
-    try {
-      relative = decodeURIComponent(pathname);
-    } catch {
-      sendJson(res, 400, { error: 'bad path' });
-      return;
-    }
-    const root = path.resolve(config.distDir);
-    let file = path.resolve(root, '.' + (relative === '/' ? '/index.html' : relative));
-    if (file !== root && !file.startsWith(root + path.sep)) {
-      sendJson(res, 404, { error: 'not found' });
-      return;
-    }
-    let info = await stat(file).catch(() => undefined);
-    // Addresses without a file extension are app routes: they get the page.
-    if (info === undefined && path.extname(file) === '') {
-      file = path.join(root, 'index.html');
-      info = await stat(file).catch(() => undefined);
-    }
-    if (info === undefined || !info.isFile()) {
-      sendJson(res, 404, { error: 'not found' });
-      return;
-    }
-    const ext = path.extname(file);
-    const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
-    if (path.basename(file) === 'index.html') {
-      const page = (await readFile(file, 'utf8')).replace(
-        TOKEN_SLOT,
-        `<meta name="quorvanel-token" content="${token}" />`,
-      );
-      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : page);
-      return;
-    }
-    res.writeHead(200, { 'content-type': type, 'content-length': info.size });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file).pipe(res);
-  }
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, HOST_ADDRESS, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  origin = `http://${HOST_ADDRESS}:${port}`;
-  allowedHosts = [`${HOST_ADDRESS}:${port}`, `localhost:${port}`];
-
+  const port = await listen(server, config.port);
+  run.origin = `http://${HOST_ADDRESS}:${port}`;
+  run.allowedHosts = [`${HOST_ADDRESS}:${port}`, `localhost:${port}`];
   return {
-    url: origin + '/',
-    token,
+    url: run.origin + '/',
+    token: run.token,
     port,
     close: () =>
       new Promise<void>((resolve) => {
@@ -260,4 +158,141 @@ export async function startHost(
         server.closeAllConnections();
       }),
   };
+}
+
+function answerFailure(res: ServerResponse, error: unknown): void {
+  const status = error instanceof HttpError ? error.status : 500;
+  const message = error instanceof Error ? error.message : String(error);
+  if (!res.headersSent) sendJson(res, status, { error: message });
+  else res.destroy();
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST_ADDRESS, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+async function route(run: HostRun, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // A page on another site can reach 127.0.0.1 by a rebound host name; only our own names are served.
+  if (!run.allowedHosts.includes(req.headers.host ?? '')) {
+    sendJson(res, 403, { error: 'unknown host' });
+    return;
+  }
+  const url = new URL(req.url ?? '/', run.origin);
+  const relay = /^\/relay\/([^/]+)$/.exec(url.pathname);
+  if (relay) {
+    if (!trustedCaller(run, req, relay[1])) {
+      sendJson(res, 403, { error: 'forbidden' });
+      return;
+    }
+    await relayStream(req, res, url.searchParams.get('url'));
+    return;
+  }
+  if (url.pathname === '/native' || url.pathname.startsWith('/native/')) {
+    await handleNative(run, req, res, url);
+    return;
+  }
+  await serveStatic(run, req, res, url.pathname);
+}
+
+/** The run's token, and when the browser names an origin, one of the host's own. */
+function trustedCaller(
+  run: HostRun,
+  req: IncomingMessage,
+  givenToken: string | string[] | undefined,
+): boolean {
+  const from = req.headers.origin;
+  return (
+    sameToken(givenToken, run.token) &&
+    (from === undefined || run.allowedHosts.some((h) => from === `http://${h}`))
+  );
+}
+
+async function handleNative(
+  run: HostRun,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  if (!trustedCaller(run, req, req.headers[TOKEN_HEADER])) {
+    sendJson(res, 403, { error: 'forbidden' });
+    return;
+  }
+  if (req.method !== 'POST') {
+    sendJson(res, 405, { error: 'native calls are POST requests' });
+    return;
+  }
+  const rest = url.pathname.slice('/native/'.length);
+  const slash = rest.indexOf('/');
+  const name = slash < 0 ? rest : rest.slice(0, slash);
+  const module = Object.hasOwn(run.modules, name) ? run.modules[name] : undefined;
+  if (module === undefined) {
+    sendJson(res, 404, { error: `native module ${name} is missing` });
+    return;
+  }
+  await module(req, res, { subpath: slash < 0 ? '' : rest.slice(slash), dataDir: run.config.dataDir });
+}
+
+/**
+ * The file of the built app an address names, inside the build folder only; addresses without a
+ * file extension are app routes and get the page. Undefined when there is no such file.
+ */
+async function staticFile(
+  root: string,
+  pathname: string,
+): Promise<{ file: string; size: number } | undefined> {
+  const relative = decodeURIComponent(pathname);
+  let file = path.resolve(root, '.' + (relative === '/' ? '/index.html' : relative));
+  if (file !== root && !file.startsWith(root + path.sep)) return undefined;
+  let info = await stat(file).catch(() => undefined);
+  if (info === undefined && path.extname(file) === '') {
+    file = path.join(root, 'index.html');
+    info = await stat(file).catch(() => undefined);
+  }
+  return info?.isFile() ? { file, size: info.size } : undefined;
+}
+
+async function serveStatic(
+  run: HostRun,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendJson(res, 405, { error: 'method not allowed' });
+    return;
+  }
+  let found: { file: string; size: number } | undefined;
+  try {
+    found = await staticFile(path.resolve(run.config.distDir), pathname);
+  } catch {
+    sendJson(res, 400, { error: 'bad path' });
+    return;
+  }
+  if (found === undefined) {
+    sendJson(res, 404, { error: 'not found' });
+    return;
+  }
+  const type = CONTENT_TYPES[path.extname(found.file)] ?? 'application/octet-stream';
+  if (path.basename(found.file) === 'index.html') {
+    // the page carries this run's token; it must never be cached past the run
+    const page = (await readFile(found.file, 'utf8')).replace(
+      TOKEN_SLOT,
+      `<meta name="quorvanel-token" content="${run.token}" />`,
+    );
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return;
+  }
+  res.writeHead(200, { 'content-type': type, 'content-length': found.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(found.file).pipe(res);
 }
