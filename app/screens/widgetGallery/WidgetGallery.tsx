@@ -20,6 +20,7 @@ import {
   useAppScale,
   useLayoutViewport,
 } from '../../widgets';
+import { SettingsGallery } from './SettingsGallery';
 
 /** A page of the widget kit, for looking at both layouts and for end-to-end tests. */
 
@@ -30,6 +31,7 @@ const GALLERY_COPY = Object.freeze({
   toast: 'Saved to favourites',
   notice: 'Playback resumes where you stopped',
   hiddenHint: 'Controls hidden: press OK to show them',
+  settingsPart: 'Settings widgets',
 });
 
 const GALLERY_TIMING = Object.freeze({ toastMs: 2500, noticeMs: 4000 });
@@ -80,7 +82,7 @@ function useTimedMessage(displayMs: number): [NoticeRecord | null, (text: string
 const describeKey = (event: RemoteKeyEvent): string =>
   event.key === 'digit' ? `digit ${event.digit ?? ''}` : event.key;
 
-function GalleryContent() {
+function GalleryContent({ onSettings }: { readonly onSettings: () => void }) {
   const layout = useLayoutViewport();
   const scale = useAppScale();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -126,6 +128,14 @@ function GalleryContent() {
                 })}
               </View>
             ))}
+            <View style={styles.gridRow}>
+              <ActionButton
+                testID="gallery-settings"
+                label={GALLERY_COPY.settingsPart}
+                icon="settings"
+                onPress={onSettings}
+              />
+            </View>
           </View>
           <View style={styles.actions}>
             <ActionButton
@@ -217,11 +227,21 @@ function GalleryContent() {
   );
 }
 
+/** The kit's page, or the settings widgets' page that its last grid button opens. */
+function GalleryPart() {
+  const [part, setPart] = useState<'kit' | 'settings'>('kit');
+  return part === 'kit' ? (
+    <GalleryContent onSettings={() => setPart('settings')} />
+  ) : (
+    <SettingsGallery onBack={() => setPart('kit')} />
+  );
+}
+
 export function WidgetGallery() {
   return (
     <AppScale>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <GalleryContent />
+        <GalleryPart />
       </ScrollView>
     </AppScale>
   );
