@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { cueStyle } from './engineLooks';
 import type * as DeviceContract from './engineViews';
 import type { EngineResizeMode, EngineViewProps, Media3ViewProps, VlcViewProps } from './engineViews';
 import { HtmlVideoEngine, type EngineReports } from './htmlVideoEngine';
@@ -43,15 +44,22 @@ function HtmlEngineView({ out, ...props }: EngineViewProps & { readonly out: Eng
   useEffect(() => engine?.setAudioTrack(audioTrackIndex), [engine, audioTrackIndex]);
   useEffect(() => engine?.setTextTrack(textTrackIndex), [engine, textTrackIndex]);
 
+  // the subtitle look is fixed for the mount, as the device engines take it at their start
+  const cueId = useId();
+  const [cueRule] = useState(() => cueStyle(first.current.mount.engine, first.current.mount.settings));
   return (
-    <video
-      ref={videoRef}
-      data-engine={props.mount.engine}
-      data-testid="engine-video"
-      playsInline
-      disablePictureInPicture
-      style={{ width: '100%', height: '100%', objectFit: OBJECT_FIT[props.resizeMode], background: '#000' }}
-    />
+    <>
+      <style>{`video[data-cue="${cueId}"]::cue { ${cueRule} }`}</style>
+      <video
+        ref={videoRef}
+        data-cue={cueId}
+        data-engine={props.mount.engine}
+        data-testid="engine-video"
+        playsInline
+        disablePictureInPicture
+        style={{ width: '100%', height: '100%', objectFit: OBJECT_FIT[props.resizeMode], background: '#000' }}
+      />
+    </>
   );
 }
 

@@ -9,6 +9,7 @@ import type { ErrorData, HlsConfig, LoaderCallbacks, LoaderConfiguration, Loader
 import type Mpegts from 'mpegts.js';
 import type { EngineId, EngineTrack } from '../../core/player/engineFailover';
 import type { EngineHandle, EngineMount, Media3Reports, VlcReports } from './engineController';
+import { hlsBufferLengths } from './engineLooks';
 import { ENGINE_SWITCHED_OFF, failingEngine } from './engineTestSwitch';
 import { addressExtension } from './nativeStreamPlayer';
 import { addressStatus, needsRelay, RELAY_FINAL_URL_HEADER, relayAddress } from './streamTransport.web';
@@ -149,6 +150,7 @@ export class HtmlVideoEngine implements EngineHandle {
     const config: Partial<HlsConfig> = {
       startPosition: this.mount.start > 0 ? this.mount.start : -1,
       enableWorker: true,
+      ...(this.mount.engine === 'media3' ? hlsBufferLengths(this.mount.settings) : {}),
       ...(relayed ? { loader: relayLoader(HlsClass.DefaultConfig.loader) } : {}),
     };
     const hls = new HlsClass(config);
