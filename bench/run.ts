@@ -1,3 +1,4 @@
+import './reactNativeStandIn.ts';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

@@ -15,7 +15,7 @@ import { bareDescription } from './guideReads';
 import { PANEL_EPG_SOURCE_ID, type GuideSource } from './guideSources';
 import { episodeNumber, packExtra } from './programmeExtra';
 import { stationAnchorFixMs, usStationZone } from './stationClock';
-import { parseXmltvStream, type XmltvChannelItem, type XmltvProgrammeItem } from './xmltvParser';
+import { parseXmltvBatches, type XmltvChannelItem, type XmltvProgrammeItem } from './xmltvParser';
 
 export const EPG_BATCH_SIZE = 1000;
 export const BESIDE_PANEL = 'beside-panel:';
@@ -100,19 +100,17 @@ export function programmeRecord(
   };
 }
 
-const SAME_FIELDS = [
-  'channelId',
-  'title',
-  'startTimeEpoch',
-  'endTimeEpoch',
-  'description',
-  'countryCode',
-  'sourceId',
-  'sourceRank',
-] as const;
-
-const unchanged = (record: GuideProgramme, stored: GuideProgramme | null | undefined): boolean =>
-  stored != null && SAME_FIELDS.every((field) => stored[field] === record[field]);
+/** A stored row that differs only in `extra` or `runId` counts as unchanged. */
+const unchanged = (r: GuideProgramme, stored: GuideProgramme | null | undefined): boolean =>
+  stored != null &&
+  stored.startTimeEpoch === r.startTimeEpoch &&
+  stored.endTimeEpoch === r.endTimeEpoch &&
+  stored.channelId === r.channelId &&
+  stored.title === r.title &&
+  stored.description === r.description &&
+  stored.countryCode === r.countryCode &&
+  stored.sourceId === r.sourceId &&
+  stored.sourceRank === r.sourceRank;
 
 interface ChannelTally {
   latestEnd: number;
@@ -163,13 +161,19 @@ export class SourceIngest {
     try {
       const window = { fromMs: this.fromMs - DAY, toMs: this.toMs + DAY };
       const decoder = this.options.decoder;
-      const items = parseXmltvStream(gunzipIfNeeded(chunks), decoder ? { ...window, decoder } : window);
-      for await (const item of items) {
-        if (item.kind === 'channel') await this.channelItem(item);
-        else await this.programmeItem(item);
+      const batches = parseXmltvBatches(gunzipIfNeeded(chunks), decoder ? { ...window, decoder } : window);
+      for await (const items of batches) {
+        for (const item of items) {
+          if (item.kind === 'channel') this.channelItem(item);
+          else this.programmeItem(item);
+          if (this.programmeBatch.length >= this.batchSize || this.channelBatch.length >= this.batchSize) {
+            await this.flushFull();
+          }
+        }
       }
-      for (const record of this.open.values()) await this.place(record);
+      for (const record of this.open.values()) this.place(record);
       this.open.clear();
+      await this.flushFull();
       await this.fixStations();
       await this.flushProgrammes();
       await this.flushChannels();
@@ -182,7 +186,7 @@ export class SourceIngest {
     return { programmes: this.programmes, channels: this.channels, skippedOwned: this.skippedOwned };
   }
 
-  private async channelItem(item: XmltvChannelItem): Promise<void> {
+  private channelItem(item: XmltvChannelItem): void {
     const id = normalizeChannelId(item.id);
     const { skipNames, usStationsInCentral } = this.source;
     if (skipNames !== undefined && item.names.some((name) => skipNames.test(name))) {
@@ -207,7 +211,6 @@ export class SourceIngest {
       sourceId: this.source.id,
       runId: this.options.runId,
     });
-    if (this.channelBatch.length >= this.batchSize) await this.flushChannels();
   }
 
   private noteStationZone(id: string, names: readonly string[]): void {
@@ -238,12 +241,12 @@ export class SourceIngest {
     return channels === undefined || channels.has(id) || this.admitted.has(id);
   }
 
-  private async programmeItem(item: XmltvProgrammeItem): Promise<void> {
+  private programmeItem(item: XmltvProgrammeItem): void {
     const id = normalizeChannelId(item.channel);
     if (!this.wanted(id)) return;
     if (!this.claim(id)) {
       this.skippedOwned++;
-      await this.maybeDonor(item, id);
+      this.maybeDonor(item, id);
       return;
     }
     const record = this.record(item, id, this.shiftFor(id, item.startMs));
@@ -255,9 +258,9 @@ export class SourceIngest {
         record.startTimeEpoch > open.startTimeEpoch
           ? record.startTimeEpoch
           : open.startTimeEpoch + this.context.defaultDurationMs;
-      await this.place({ ...open, endTimeEpoch: end });
+      this.place({ ...open, endTimeEpoch: end });
     }
-    if (item.stopMs !== null) await this.place(record);
+    if (item.stopMs !== null) this.place(record);
     else this.open.set(id, record);
   }
 
@@ -285,7 +288,7 @@ export class SourceIngest {
   }
 
   /** A panel programme of a channel whose owner lists bare descriptions lends its description. */
-  private async maybeDonor(item: XmltvProgrammeItem, id: string): Promise<void> {
+  private maybeDonor(item: XmltvProgrammeItem, id: string): void {
     if (!this.isPanel) return;
     const owner = this.owners.get(id);
     if (owner === undefined || this.owners.get(NAMES_ONLY + id) !== owner) return;
@@ -294,7 +297,7 @@ export class SourceIngest {
     const record = this.record(item, PLOTS + id, shift);
     const { startTimeEpoch: start, endTimeEpoch: end } = record;
     if (end < this.fromMs || start >= this.toMs || end <= start) return;
-    await this.batch(record);
+    this.programmeBatch.push(record);
   }
 
   private record(item: XmltvProgrammeItem, channelId: string, shiftMs: number): GuideProgramme {
@@ -318,9 +321,9 @@ export class SourceIngest {
     return fix === undefined ? shift : shift + fix(id);
   }
 
-  private async place(record: GuideProgramme): Promise<void> {
+  private place(record: GuideProgramme): void {
     if (!this.source.usStationsInCentral) {
-      await this.keep(record);
+      this.keep(record);
       return;
     }
     const list = this.held.get(record.channelId);
@@ -328,7 +331,7 @@ export class SourceIngest {
     else list.push(record);
   }
 
-  private async keep(record: GuideProgramme): Promise<void> {
+  private keep(record: GuideProgramme): void {
     const longest = record.startTimeEpoch + MAX_PROGRAMME_MS;
     const kept = record.endTimeEpoch > longest ? { ...record, endTimeEpoch: longest } : record;
     if (kept.endTimeEpoch <= kept.startTimeEpoch) return;
@@ -341,12 +344,13 @@ export class SourceIngest {
       tally.kept++;
       if (bareDescription(kept.description)) tally.bare++;
     }
-    await this.batch(kept);
+    this.programmeBatch.push(kept);
   }
 
-  private async batch(record: GuideProgramme): Promise<void> {
-    this.programmeBatch.push(record);
-    if (this.programmeBatch.length >= this.batchSize) await this.flushProgrammes();
+  /** Writes every full batch; a batch never holds more than the batch size. */
+  private async flushFull(): Promise<void> {
+    while (this.programmeBatch.length >= this.batchSize) await this.flushProgrammes();
+    while (this.channelBatch.length >= this.batchSize) await this.flushChannels();
   }
 
   /** The held records of each station, moved by what its anchor shows say, then kept. */
@@ -355,16 +359,17 @@ export class SourceIngest {
       const zone = this.stationZones.get(channelId);
       const fix = zone === undefined ? 0 : stationAnchorFixMs(records, zone);
       for (const record of records) {
-        if (fix === 0) await this.keep(record);
+        if (fix === 0) this.keep(record);
         else {
           const start = record.startTimeEpoch + fix;
-          await this.keep({
+          this.keep({
             ...record,
             id: programmeId(this.source.id, channelId, start),
             startTimeEpoch: start,
             endTimeEpoch: record.endTimeEpoch + fix,
           });
         }
+        await this.flushFull();
       }
     }
     this.held.clear();
@@ -376,8 +381,7 @@ export class SourceIngest {
 
   private async flushProgrammes(): Promise<void> {
     if (this.programmeBatch.length === 0) return;
-    const batch = this.programmeBatch;
-    this.programmeBatch = [];
+    const batch = this.programmeBatch.splice(0, this.batchSize);
     this.cancelled();
     for (const record of batch) this.ids.add(record.id);
     const stored = await this.context.db.epgProgrammesById(batch.map((r) => r.id));
@@ -390,8 +394,7 @@ export class SourceIngest {
 
   private async flushChannels(): Promise<void> {
     if (this.channelBatch.length === 0) return;
-    const batch = this.channelBatch;
-    this.channelBatch = [];
+    const batch = this.channelBatch.splice(0, this.batchSize);
     this.cancelled();
     await this.context.db.bulkInsertEpgChannels(batch);
     this.channels += batch.length;

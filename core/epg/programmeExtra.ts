@@ -136,7 +136,8 @@ const NO_NUMBER: EpisodeNumber = Object.freeze({});
 /** One zero-based piece of an xmltv_ns number, plus one; null when empty. */
 function nsPiece(piece: string | undefined): number | null {
   if (piece === undefined) return null;
-  const part = piece.trim().split('/', 1)[0] as string;
+  const slash = piece.indexOf('/');
+  const part = (slash < 0 ? piece : piece.slice(0, slash)).trim();
   return part === '' ? null : Number(part) + 1;
 }
 
@@ -153,7 +154,10 @@ export function episodeNumber(entries: readonly EpisodeNumberText[]): EpisodeNum
     const s = nsPiece(pieces[0]);
     const e = nsPiece(pieces[1]);
     if (usable(s) || usable(e)) {
-      return Object.freeze({ ...(usable(s) ? { s } : {}), ...(usable(e) ? { e } : {}) });
+      const found: { s?: number; e?: number } = {};
+      if (usable(s)) found.s = s;
+      if (usable(e)) found.e = e;
+      return Object.freeze(found);
     }
   }
   for (const entry of entries) {

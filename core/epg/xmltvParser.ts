@@ -85,28 +85,83 @@ const FLAG_ELEMENTS: Readonly<Record<string, string>> = Object.freeze({
   'previously-shown': 'repeat',
 });
 
-const ATTRIBUTE = /([^\s=/]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+const isSpace = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13;
 
+/** The quoted attributes of a tag's inside (after its name), values with references expanded. */
 function attributesOf(tag: string): Map<string, string> {
   const out = new Map<string, string>();
-  ATTRIBUTE.lastIndex = 0;
-  for (let m = ATTRIBUTE.exec(tag); m !== null; m = ATTRIBUTE.exec(tag)) {
-    out.set(m[1] as string, decodeEntities(m[2] ?? m[3] ?? ''));
+  let from = 0;
+  for (let eq = tag.indexOf('=', from); eq >= 0; eq = tag.indexOf('=', from)) {
+    let nameEnd = eq;
+    while (nameEnd > from && isSpace(tag.charCodeAt(nameEnd - 1))) nameEnd--;
+    let nameStart = nameEnd;
+    while (nameStart > from && !isSpace(tag.charCodeAt(nameStart - 1))) nameStart--;
+    let open = eq + 1;
+    while (open < tag.length && isSpace(tag.charCodeAt(open))) open++;
+    const quote = tag.charCodeAt(open);
+    if (quote !== 34 && quote !== 39) {
+      from = open; // an unquoted value is not XML: passed over
+      continue;
+    }
+    const close = tag.indexOf(quote === 34 ? '"' : "'", open + 1);
+    if (close < 0) break;
+    if (nameEnd > nameStart)
+      out.set(tag.slice(nameStart, nameEnd), decodeEntities(tag.slice(open + 1, close)));
+    from = close + 1;
   }
   return out;
 }
 
 /** Index of the ">" that ends the tag starting at `from`, skipping quoted values; -1 when not here yet. */
 function tagEnd(text: string, from: number): number {
-  let quote = 0;
-  for (let i = from; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (quote !== 0) {
-      if (c === quote) quote = 0;
-    } else if (c === 62 /* > */) return i;
-    else if (c === 34 || c === 39) quote = c;
+  let at = from;
+  for (;;) {
+    const gt = text.indexOf('>', at);
+    if (gt < 0) return -1;
+    let quote = -1;
+    for (let i = at; i < gt; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 34 || c === 39) {
+        quote = i;
+        break;
+      }
+    }
+    if (quote < 0) return gt;
+    const close = text.indexOf(text.charAt(quote), quote + 1);
+    if (close < 0) return -1;
+    at = close + 1;
   }
-  return -1;
+}
+
+/** Element names a feed repeats for every programme, by their first letter. */
+const KNOWN_NAMES: readonly (readonly string[] | undefined)[] = (() => {
+  const table: (readonly string[] | undefined)[] = [];
+  for (const name of [
+    'programme',
+    'title',
+    'sub-title',
+    'desc',
+    'display-name',
+    'date',
+    'category',
+    'channel',
+    'episode-num',
+    'icon',
+  ]) {
+    const first = name.charCodeAt(0);
+    table[first] = [...(table[first] ?? []), name];
+  }
+  return Object.freeze(table);
+})();
+
+/** The name at `from` as one shared string when it is a known one, so no copy is cut out for it. */
+function knownName(text: string, from: number): string | undefined {
+  const candidates = KNOWN_NAMES[text.charCodeAt(from)];
+  if (candidates === undefined) return undefined;
+  for (const name of candidates) {
+    if (text.startsWith(name, from) && isNameEnd(text.charCodeAt(from + name.length))) return name;
+  }
+  return undefined;
 }
 
 const isNameEnd = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13 || c === 47 || c === 62;
@@ -228,7 +283,7 @@ export class XmltvScanner {
     if (c === 63 /* ? */) return this.enter('instruction', lt + 2);
     const end = tagEnd(text, lt + 1);
     if (end < 0) return -1;
-    if (c === 47 /* / */) this.endTag(nameAt(text, lt + 2, end));
+    if (c === 47 /* / */) this.endTagAt(text, lt + 2, end);
     else this.startTag(text, lt + 1, end);
     return end + 1;
   }
@@ -297,8 +352,11 @@ export class XmltvScanner {
 
   private startTag(text: string, from: number, end: number): void {
     const selfClosing = text.charCodeAt(end - 1) === 47;
-    const name = nameAt(text, from, end);
-    const tag = text.slice(from + name.length, selfClosing ? end - 1 : end);
+    const name = knownName(text, from) ?? nameAt(text, from, end);
+    const tag =
+      name === 'programme' || name === 'channel' || name === 'icon' || name === 'episode-num'
+        ? text.slice(from + name.length, selfClosing ? end - 1 : end)
+        : '';
     const depth = this.stack.length;
     if (depth === 0 && !this.rootSeen) {
       if (name !== 'tv') throw new XmltvFormatError(NOT_XMLTV_MESSAGE);
@@ -347,20 +405,36 @@ export class XmltvScanner {
     }
     const p = this.programme;
     if (p === null) return;
-    const flag = FLAG_ELEMENTS[name];
+    switch (name) {
+      case 'title':
+      case 'sub-title':
+      case 'desc':
+      case 'category':
+      case 'date':
+        this.startCapture(name, 2);
+        return;
+      case 'episode-num':
+        this.captureSystem = attributesOf(tag).get('system') ?? '';
+        this.startCapture(name, 2);
+        return;
+    }
+    const flag = Object.hasOwn(FLAG_ELEMENTS, name) ? FLAG_ELEMENTS[name] : undefined;
     if (flag !== undefined) (p.flags ??= []).push(flag);
-    else if (name === 'episode-num') {
-      this.captureSystem = attributesOf(tag).get('system') ?? '';
-      this.startCapture(name, 2);
-    } else if (name === 'title' || name === 'sub-title' || name === 'desc' || name === 'category') {
-      this.startCapture(name, 2);
-    } else if (name === 'date') this.startCapture(name, 2);
   }
 
   private startCapture(target: string, depth: number): void {
     this.capture = '';
     this.captureDepth = depth;
     this.captureTarget = target;
+  }
+
+  /** An end tag; the common case, closing the innermost element, is told without cutting out its name. */
+  private endTagAt(text: string, from: number, end: number): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top !== undefined && text.startsWith(top, from) && isNameEnd(text.charCodeAt(from + top.length))) {
+      this.stack.pop();
+      this.endOf(top, this.stack.length);
+    } else this.endTag(nameAt(text, from, end));
   }
 
   private endTag(name: string): void {
@@ -490,22 +564,32 @@ class PieceDecoder {
 const hasDeclarationEnd = (bytes: Uint8Array): boolean => bytes.indexOf(62) >= 0;
 
 /**
- * The items of an XMLTV document whose text or bytes arrive as `chunks`, in document order. A
- * failure of the chunks reaches the caller after the items read before it; so do a body that is
- * no XMLTV document and one cut off in the middle (`XmltvFormatError`). Stopping early closes the
- * chunk stream.
+ * The items of an XMLTV document whose text or bytes arrive as `chunks`, in document order, in the
+ * lists each piece completed (empty lists are not given). A failure of the chunks reaches the
+ * caller after the items read before it; so do a body that is no XMLTV document and one cut off
+ * in the middle (`XmltvFormatError`). Stopping early closes the chunk stream.
  */
-export async function* parseXmltvStream(
+export async function* parseXmltvBatches(
   chunks: AsyncIterable<PlaylistPiece> | Iterable<PlaylistPiece>,
   options: XmltvParseOptions = {},
-): AsyncGenerator<XmltvItem, void, undefined> {
+): AsyncGenerator<readonly XmltvItem[], void, undefined> {
   const scanner = new XmltvScanner(options);
   const decoder = new PieceDecoder(options.decoder);
   for await (const chunk of chunks) {
     const text = decoder.decode(chunk);
-    if (text !== '') yield* scanner.push(text);
+    const items = text === '' ? [] : scanner.push(text);
+    if (items.length > 0) yield items;
   }
   const rest = decoder.finish();
-  if (rest !== '') yield* scanner.push(rest);
-  yield* scanner.end();
+  const items = rest === '' ? [] : scanner.push(rest);
+  if (items.length > 0) yield items;
+  scanner.end();
+}
+
+/** The same items one at a time. */
+export async function* parseXmltvStream(
+  chunks: AsyncIterable<PlaylistPiece> | Iterable<PlaylistPiece>,
+  options: XmltvParseOptions = {},
+): AsyncGenerator<XmltvItem, void, undefined> {
+  for await (const items of parseXmltvBatches(chunks, options)) yield* items;
 }

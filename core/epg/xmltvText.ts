@@ -4,7 +4,7 @@
  * XML declaration may ask for. Nothing here expands a DTD's entities, so a document cannot grow
  * its own text.
  */
-import { HOUR, MINUTE } from '../utils/duration';
+import { HOUR, MINUTE, SECOND } from '../utils/duration';
 import { createUtf8Decoder, type TextPieceDecoder } from '../playlist/lineReader';
 
 const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({
@@ -104,12 +104,64 @@ function offsetMs(
   return (zone === undefined ? 0 : (XMLTV_ZONE_NAMES[zone.toUpperCase()] ?? 0)) * MINUTE;
 }
 
+/** The number written by `count` digits at `at`; -1 when one of them is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form nearly every feed writes, "YYYYMMDDhhmmss +hhmm" (or without the offset), read without
+ * a pattern since a large feed holds hundreds of thousands of times; undefined for any other form.
+ */
+function commonFormTime(text: string): number | null | undefined {
+  if (text.length !== 20 && text.length !== 14) return undefined;
+  const year = digits(text, 0, 4);
+  const mon = digits(text, 4, 2);
+  const d = digits(text, 6, 2);
+  const h = digits(text, 8, 2);
+  const min = digits(text, 10, 2);
+  const sec = digits(text, 12, 2);
+  if (year < 0 || mon < 0 || d < 0 || h < 0 || min < 0 || sec < 0) return undefined;
+  let offset = 0;
+  if (text.length === 20) {
+    const sign = text.charCodeAt(15);
+    const offHours = digits(text, 16, 2);
+    const offMinutes = digits(text, 18, 2);
+    if (text.charCodeAt(14) !== 32 || (sign !== 43 && sign !== 45) || offHours < 0 || offMinutes < 0)
+      return undefined;
+    offset = (offHours * HOUR + offMinutes * MINUTE) * (sign === 45 ? -1 : 1);
+  }
+  if (mon < 1 || mon > 12 || d < 1 || d > 31 || h > 23 || min > 59 || sec > 60) return null;
+  return dayStartMs(year, mon, d) + h * HOUR + min * MINUTE + sec * SECOND - offset;
+}
+
+// a feed's times run through few days, so the last day's start is kept
+let lastDay = -1;
+let lastDayMs = 0;
+
+function dayStartMs(year: number, month: number, day: number): number {
+  const key = (year * 100 + month) * 100 + day;
+  if (key !== lastDay) {
+    lastDayMs = Date.UTC(year, month - 1, day);
+    lastDay = key;
+  }
+  return lastDayMs;
+}
+
 /**
  * An XMLTV time in epoch ms, or null when the text is not one. The time may stop after the day,
  * the hour or the minute. Without an offset it is UTC, and so is a zone name this reader does not
  * know: as with a missing offset, that is the feed's own convention more often than not.
  */
 export function parseXmltvTime(text: string): number | null {
+  const common = commonFormTime(text);
+  if (common !== undefined) return common;
   const m = XMLTV_TIME.exec(text);
   if (m === null) return null;
   const [, year, month, day, hour, minute, second, sign, offHours, offMinutes, zone] = m;

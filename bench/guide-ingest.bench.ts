@@ -1,0 +1,403 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { createGunzip, gunzipSync } from 'node:zlib';
+import { SaxesParser } from 'saxes';
+import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import type { GuideProgramme } from '../core/db/schema.ts';
+import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
+import type { GuideSource } from '../core/epg/guideSources.ts';
+import { parseXmltvStream, type XmltvItem } from '../core/epg/xmltvParser.ts';
+import { parseXmltvTime } from '../core/epg/xmltvText.ts';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { openBareDatabase } from './bareSqlite.ts';
+import { startDemoProcess } from './demoProcess.ts';
+
+/**
+ * A guide feed of 500 channels served gzip by the demo provider on 127.0.0.1, read four ways in
+ * one run: our XMLTV reader against saxes building the same items; the whole ingest (download,
+ * gunzip, parse, store) into a fresh SQLite file against a pipeline of gunzip, saxes, plain
+ * objects and better-sqlite3 in 2000-row transactions; a second ingest of the unchanged feed; and
+ * the peak memory of both pipelines, each in a process of its own. Three sizes show the growth.
+ */
+const CHANNELS = 500;
+const SIZES = [50_000, 100_000, 200_000] as const;
+const LARGEST = SIZES[SIZES.length - 1] as number;
+const BASELINE_BATCH = 2000;
+const REPEATS = 3;
+const PIECE_CHARS = 64 * 1024;
+const MEMORY_SAMPLE_MS = 10;
+const SOURCE: GuideSource = { id: 'bench', countryCode: 'GB', url: '' };
+
+const MB = 1024 * 1024;
+const mb = (bytes: number): string => `${(bytes / MB).toFixed(0)} MB`;
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const times = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
+
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
+const feedUrl = (server: string, programmes: number): string =>
+  `${server}/guide-feeds/bench/${CHANNELS}x${programmes}.xml.gz`;
+
+/**
+ * A GET that is tried once more when the connection fails before an answer: the provider closes
+ * idle kept-alive connections, and a request can meet one as it closes.
+ */
+async function download(address: string): Promise<Response> {
+  try {
+    return await fetch(address);
+  } catch {
+    return fetch(address);
+  }
+}
+
+async function fastest<T>(measure: () => Promise<T>, msOf: (value: T) => number): Promise<T> {
+  let best: T | undefined;
+  for (let i = 0; i < REPEATS; i++) {
+    const value = await measure();
+    if (best === undefined || msOf(value) < msOf(best)) best = value;
+  }
+  return best as T;
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
+  const started = performance.now();
+  const value = await work();
+  return { value, ms: performance.now() - started };
+}
+
+// ---- the baseline: saxes building plain items ----
+
+type Draft = { -readonly [K in keyof XmltvItem]?: unknown } & Record<string, unknown>;
+
+/** A saxes parser that hands each channel and programme to `emit`, built as our reader builds them. */
+function saxesReader(emit: (item: XmltvItem) => void): SaxesParser {
+  const parser = new SaxesParser();
+  let item: Draft | null = null;
+  let text = '';
+  let system = '';
+  parser.on('opentag', (tag) => {
+    const a = tag.attributes as Record<string, string>;
+    text = '';
+    if (tag.name === 'channel') item = { kind: 'channel', id: a['id'] ?? '', names: [] };
+    else if (tag.name === 'programme') {
+      const stop = a['stop'];
+      item = {
+        kind: 'programme',
+        channel: a['channel'] ?? '',
+        startMs: parseXmltvTime(a['start'] ?? ''),
+        stopMs: stop === undefined ? null : parseXmltvTime(stop),
+        title: '',
+      };
+    } else if (tag.name === 'icon' && item !== null && item['icon'] === undefined) item['icon'] = a['src'];
+    else if (tag.name === 'episode-num') system = a['system'] ?? '';
+  });
+  parser.on('text', (t) => {
+    text += t;
+  });
+  parser.on('closetag', (tag) => {
+    const value = text.trim();
+    text = '';
+    if (item === null) return;
+    switch (tag.name) {
+      case 'display-name':
+        (item['names'] as string[]).push(value);
+        break;
+      case 'title':
+        if (item['title'] === '') item['title'] = value;
+        break;
+      case 'sub-title':
+        item['subTitle'] ??= value;
+        break;
+      case 'desc':
+        item['desc'] ??= value;
+        break;
+      case 'category':
+        ((item['categories'] ??= []) as string[]).push(value);
+        break;
+      case 'episode-num':
+        ((item['episodeNums'] ??= []) as unknown[]).push({ system, text: value });
+        break;
+      case 'channel':
+      case 'programme':
+        emit(item as unknown as XmltvItem);
+        item = null;
+        break;
+    }
+  });
+  return parser;
+}
+
+/** The document's text in pieces, as a download hands them over. */
+function textPieces(text: string): string[] {
+  const pieces: string[] = [];
+  for (let i = 0; i < text.length; i += PIECE_CHARS) pieces.push(text.slice(i, i + PIECE_CHARS));
+  return pieces;
+}
+
+async function ownParse(pieces: readonly string[]): Promise<number> {
+  let n = 0;
+  for await (const _item of parseXmltvStream(pieces)) n++;
+  return n;
+}
+
+async function saxesParse(pieces: readonly string[]): Promise<number> {
+  let n = 0;
+  const parser = saxesReader(() => {
+    n++;
+  });
+  for (const piece of pieces) parser.write(piece);
+  parser.close();
+  return n;
+}
+
+const baselineRow = (item: XmltvItem & { kind: 'programme' }, start: number): GuideProgramme => ({
+  id: `${SOURCE.id}|${item.channel.toLowerCase()}|${start}`,
+  channelId: item.channel.toLowerCase(),
+  title: item.title,
+  startTimeEpoch: start,
+  endTimeEpoch: item.stopMs ?? start + 3_600_000,
+  description: item.desc ?? '',
+  countryCode: SOURCE.countryCode,
+  sourceId: SOURCE.id,
+  sourceRank: 0,
+  runId: 'bench',
+  extra: '',
+});
+
+/** gunzip stream → saxes → plain objects → better-sqlite3, 2000 rows a transaction. */
+async function baselineIngest(address: string, file: string): Promise<number> {
+  const db = await openBareDatabase(file);
+  const insert = db.prepare(
+    'INSERT OR REPLACE INTO epg_programmes (id, channel_id, title, start_time_epoch, end_time_epoch, description, ' +
+      'country_code, source_id, source_rank, run_id, extra) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const write = db.transaction((rows: readonly GuideProgramme[]) => {
+    for (const r of rows) {
+      insert.run(
+        r.id,
+        r.channelId,
+        r.title,
+        r.startTimeEpoch,
+        r.endTimeEpoch,
+        r.description,
+        r.countryCode,
+        r.sourceId,
+        r.sourceRank,
+        r.runId,
+        r.extra,
+      );
+    }
+  });
+  let rows: GuideProgramme[] = [];
+  let written = 0;
+  const parser = saxesReader((item) => {
+    if (item.kind === 'programme') rows.push(baselineRow(item, item.startMs));
+  });
+  const res = await download(address);
+  const body = Readable.fromWeb(res.body as NodeReadableStream<Uint8Array>).pipe(createGunzip());
+  const decoder = new TextDecoder();
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    parser.write(decoder.decode(chunk, { stream: true }));
+    if (rows.length >= BASELINE_BATCH) {
+      write(rows);
+      written += rows.length;
+      rows = [];
+    }
+  }
+  parser.write(decoder.decode());
+  parser.close();
+  write(rows);
+  written += rows.length;
+  db.close();
+  return written;
+}
+
+// ---- ours ----
+
+interface OwnIngest {
+  readonly programmes: number;
+  readonly rowsWritten: number;
+}
+
+async function ownIngest(
+  address: string,
+  manager: EpgManager,
+  db: SqliteDatabaseAdapter,
+): Promise<OwnIngest> {
+  let rowsWritten = 0;
+  const write = db.bulkInsertProgrammes.bind(db);
+  db.bulkInsertProgrammes = (rows) => {
+    rowsWritten += rows.length;
+    return write(rows);
+  };
+  const res = await download(address);
+  const result = await manager.ingestSource(
+    SOURCE,
+    fromReadableStream(res.body as ReadableStream<Uint8Array>),
+    {
+      rank: 0,
+      runId: `run-${Date.now()}`,
+    },
+  );
+  db.bulkInsertProgrammes = write;
+  return { programmes: result.programmes, rowsWritten };
+}
+
+let files = 0;
+async function freshDatabase(dir: string): Promise<{ db: SqliteDatabaseAdapter; manager: EpgManager }> {
+  files++;
+  const db = new SqliteDatabaseAdapter(path.join(dir, `guide-${files}.sqlite`), betterSqliteBinding());
+  await db.open();
+  return { db, manager: new EpgManager(db) };
+}
+
+// ---- peak memory, each pipeline in a process of its own ----
+
+interface MemoryRun {
+  readonly ms: number;
+  readonly rss: number;
+  readonly heap: number;
+  readonly rssBefore: number;
+}
+
+const here = fileURLToPath(import.meta.url);
+const STAND_IN = pathToFileURL(path.join(path.dirname(here), 'reactNativeStandIn.ts')).href;
+
+function memoryRun(kind: 'ours' | 'baseline', address: string, dir: string): Promise<MemoryRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--import', STAND_IN, here, kind, address, dir],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out.trim().split('\n').pop() ?? '{}') as MemoryRun)
+        : reject(new Error(`${kind} exited ${String(code)}`)),
+    );
+  });
+}
+
+async function measureMemory(kind: 'ours' | 'baseline', address: string, dir: string): Promise<MemoryRun> {
+  const work =
+    kind === 'ours'
+      ? async () => {
+          const { db, manager } = await freshDatabase(dir);
+          await ownIngest(address, manager, db);
+          await db.close();
+        }
+      : () => baselineIngest(address, path.join(dir, `memory-baseline.sqlite`));
+  collectGarbage();
+  const rssBefore = process.memoryUsage().rss;
+  let rss = rssBefore;
+  let heap = process.memoryUsage().heapUsed;
+  const timer = setInterval(() => {
+    const now = process.memoryUsage();
+    rss = Math.max(rss, now.rss);
+    heap = Math.max(heap, now.heapUsed);
+  }, MEMORY_SAMPLE_MS);
+  const started = performance.now();
+  await work();
+  clearInterval(timer);
+  return { ms: performance.now() - started, rss, heap, rssBefore };
+}
+
+// ---- the run ----
+
+async function parserFigures(address: string): Promise<void> {
+  const gz = Buffer.from(await (await download(address)).arrayBuffer());
+  const text = gunzipSync(gz).toString('utf8');
+  const pieces = textPieces(text);
+  console.log(
+    `feed: ${CHANNELS} channels, ${LARGEST.toLocaleString('en')} programmes, ${mb(text.length)} of XML, ${mb(gz.length)} gzip`,
+  );
+  const own = await fastest(
+    () => timed(() => ownParse(pieces)),
+    (r) => r.ms,
+  );
+  const sax = await fastest(
+    () => timed(() => saxesParse(pieces)),
+    (r) => r.ms,
+  );
+  if (own.value !== sax.value) throw new Error(`item counts differ: ours ${own.value}, saxes ${sax.value}`);
+  console.log(
+    `parser alone (${own.value.toLocaleString('en')} items): ours ${ms(own.ms)}, saxes ${ms(sax.ms)}: ` +
+      `ours ${times(sax.ms, own.ms)} as fast (goal at least 2x)`,
+  );
+}
+
+export default async function guideIngestBench(): Promise<void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-guide-bench-'));
+  const demo = await startDemoProcess({ channelCount: 20, movieCount: 20, seriesCount: 2 });
+  try {
+    const server = demo.line.server;
+    // the provider gzips each size once; that first download is not measured
+    for (const size of SIZES) await (await download(feedUrl(server, size))).arrayBuffer();
+    const largest = feedUrl(server, LARGEST);
+    await parserFigures(largest);
+
+    const growth: string[] = [];
+    for (const size of SIZES) {
+      const address = feedUrl(server, size);
+      const first = await fastest(
+        async () => {
+          const { db, manager } = await freshDatabase(dir);
+          const run = await timed(() => ownIngest(address, manager, db));
+          const again = await timed(() => ownIngest(address, manager, db));
+          await db.close();
+          return { ...run, again };
+        },
+        (r) => r.ms,
+      );
+      growth.push(`${size / 1000}k ${ms(first.ms)} (${(first.ms / (size / 1000)).toFixed(1)} ms per 1k)`);
+      if (size !== LARGEST) continue;
+      const baseline = await fastest(
+        () => timed(() => baselineIngest(address, path.join(dir, `baseline-${(files += 1)}.sqlite`))),
+        (r) => r.ms,
+      );
+      console.log(
+        `end to end (download, gunzip, parse, store ${first.value.programmes.toLocaleString('en')} programmes): ` +
+          `ours ${ms(first.ms)}, baseline ${ms(baseline.ms)}: ours ${times(baseline.ms, first.ms)} the baseline's speed (goal at least 1.0x)`,
+      );
+      console.log(
+        `second ingest of the unchanged feed: ${ms(first.again.ms)}, ${times(first.ms, first.again.ms)} as fast as the first ` +
+          `(goal at least 2x), programme rows written: ${first.again.value.rowsWritten} (goal 0)`,
+      );
+    }
+    const ours = await memoryRun('ours', largest, dir);
+    const base = await memoryRun('baseline', largest, dir);
+    console.log(
+      `peak memory, first run in a fresh process: ours RSS ${mb(ours.rss)} (${mb(ours.rssBefore)} before), heap ${mb(ours.heap)}; ` +
+        `baseline RSS ${mb(base.rss)} (${mb(base.rssBefore)} before), heap ${mb(base.heap)}; ` +
+        `ours ${mb(ours.rss - base.rss)} above the baseline's RSS (goal at most 20 MB)`,
+    );
+    console.log(`growth: ${growth.join(', ')}`);
+  } finally {
+    await demo.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  const [kind, address = '', dir = ''] = process.argv.slice(2);
+  measureMemory(kind === 'ours' ? 'ours' : 'baseline', address, dir).then(
+    (run) => process.stdout.write(`${JSON.stringify(run)}\n`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
