@@ -19,6 +19,7 @@ import { parseXmltvTime } from '../core/epg/xmltvText.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { openBareDatabase } from './bareSqlite.ts';
 import { startDemoProcess } from './demoProcess.ts';
+import { withMemoryPeak } from './memoryPeak.ts';
 
 /**
  * A guide feed of 500 channels served gzip by the demo provider on 127.0.0.1, read four ways in
@@ -33,7 +34,6 @@ const LARGEST = SIZES[SIZES.length - 1] as number;
 const BASELINE_BATCH = 2000;
 const REPEATS = 3;
 const PIECE_CHARS = 64 * 1024;
-const MEMORY_SAMPLE_MS = 10;
 const SOURCE: GuideSource = { id: 'bench', countryCode: 'GB', url: '' };
 
 const MB = 1024 * 1024;
@@ -292,7 +292,7 @@ function memoryRun(kind: 'ours' | 'baseline', address: string, dir: string): Pro
 }
 
 async function measureMemory(kind: 'ours' | 'baseline', address: string, dir: string): Promise<MemoryRun> {
-  const work =
+  const work: () => Promise<unknown> =
     kind === 'ours'
       ? async () => {
           const { db, manager } = await freshDatabase(dir);
@@ -302,16 +302,8 @@ async function measureMemory(kind: 'ours' | 'baseline', address: string, dir: st
       : () => baselineIngest(address, path.join(dir, `memory-baseline.sqlite`));
   collectGarbage();
   const rssBefore = process.memoryUsage().rss;
-  let rss = rssBefore;
-  let heap = process.memoryUsage().heapUsed;
-  const timer = setInterval(() => {
-    const now = process.memoryUsage();
-    rss = Math.max(rss, now.rss);
-    heap = Math.max(heap, now.heapUsed);
-  }, MEMORY_SAMPLE_MS);
   const started = performance.now();
-  await work();
-  clearInterval(timer);
+  const { rss, heap } = await withMemoryPeak(work);
   return { ms: performance.now() - started, rss, heap, rssBefore };
 }
 

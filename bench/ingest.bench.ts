@@ -16,6 +16,7 @@ import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { bareCatalogueInsert } from './catalogueFloor.ts';
 import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
+import { withMemoryPeak } from './memoryPeak.ts';
 
 /**
  * A playlist of the demo provider's large preset, streamed from 127.0.0.1 into a fresh database,
@@ -25,7 +26,6 @@ import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
  */
 const SIZES = [25000, 50000, 100000] as const;
 const SOURCE = 'm3u:bench';
-const MEMORY_SAMPLE_MS = 10;
 const REPEATS = 2;
 
 /** A fifth channels, three fifths films, a fifth episodes (ten per show). */
@@ -46,23 +46,6 @@ const mb = (bytes: number): string => `${(bytes / MB).toFixed(0)} MB`;
 const fixed = (ms: number): string => ms.toFixed(0).padStart(6);
 const rate = (count: number, ms: number): string =>
   `${Math.round(count / (ms / 1000)).toLocaleString('en')}/s`;
-
-/** Peak resident and heap memory while `work` runs, sampled every 10 ms. */
-async function withMemoryPeak<T>(work: () => Promise<T>): Promise<{ value: T; rss: number; heap: number }> {
-  let rss = process.memoryUsage().rss;
-  let heap = process.memoryUsage().heapUsed;
-  const timer = setInterval(() => {
-    const now = process.memoryUsage();
-    rss = Math.max(rss, now.rss);
-    heap = Math.max(heap, now.heapUsed);
-  }, MEMORY_SAMPLE_MS);
-  try {
-    const value = await work();
-    return { value, rss, heap };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 /** The floor's first half: download the bytes and find every line end, nothing more. */
 async function bareLineScan(address: string): Promise<{ ms: number; lines: number; text: string }> {

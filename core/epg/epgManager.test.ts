@@ -378,6 +378,17 @@ describe('failures', () => {
 });
 
 describe('records', () => {
+  it('stores the extra record of what it writes', async () => {
+    const item = programme({ start: NOW }).replace(
+      '</title>',
+      '</title><category>Drama</category><episode-num>S01E02</episode-num>',
+    );
+    await ingest(feedSource('a'), feed(item));
+    expect((await stored()).map((p) => JSON.parse(p.extra) as unknown)).toEqual([
+      { s: 1, e: 2, g: ['Drama'] },
+    ]);
+  });
+
   it('packs the extra fields and drops a sub-title that repeats the title', () => {
     const item = {
       kind: 'programme' as const,

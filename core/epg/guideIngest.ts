@@ -69,22 +69,32 @@ export interface IngestContext {
 const programmeId = (sourceId: string, channelId: string, startMs: number): string =>
   `${sourceId}|${channelId}|${startMs}`;
 
-/** The stored row of one programme item under `channelId`, its times moved by `shiftMs`. */
-export function programmeRecord(
+/** The compact extra record of a programme item. */
+function extraOf(item: XmltvProgrammeItem): string {
+  const sub =
+    item.subTitle !== undefined && item.subTitle.trim() !== item.title.trim() ? item.subTitle : undefined;
+  const numbers =
+    item.episodeNums ?? (item.episodeNum !== undefined ? [{ system: null, text: item.episodeNum }] : []);
+  const { s, e } = numbers.length > 0 ? episodeNumber(numbers) : {};
+  return packExtra({ sub, s, e, g: item.categories, y: item.year, r: item.rating, f: item.flags });
+}
+
+/**
+ * A record on its way to the store. Its `extra` is worked out only when the row is written: a
+ * stored row that differs only there is left alone, so on a repeated pass most never need it.
+ */
+type PendingRecord = GuideProgramme & { readonly item?: XmltvProgrammeItem };
+
+function pendingRecord(
   item: XmltvProgrammeItem,
   channelId: string,
   source: GuideSource,
   options: Pick<IngestOptions, 'rank' | 'runId'>,
   shiftMs: number,
   defaultDurationMs: number,
-): GuideProgramme {
+): PendingRecord {
   const start = item.startMs + shiftMs;
   const end = item.stopMs === null ? start + defaultDurationMs : item.stopMs + shiftMs;
-  const sub =
-    item.subTitle !== undefined && item.subTitle.trim() !== item.title.trim() ? item.subTitle : undefined;
-  const numbers =
-    item.episodeNums ?? (item.episodeNum !== undefined ? [{ system: null, text: item.episodeNum }] : []);
-  const { s, e } = numbers.length > 0 ? episodeNumber(numbers) : {};
   return {
     id: programmeId(source.id, channelId, start),
     channelId,
@@ -96,8 +106,27 @@ export function programmeRecord(
     sourceId: source.id,
     sourceRank: options.rank,
     runId: options.runId,
-    extra: packExtra({ sub, s, e, g: item.categories, y: item.year, r: item.rating, f: item.flags }),
+    extra: '',
+    item,
   };
+}
+
+/** The row to write for a pending record, its `extra` filled in. */
+function writtenRecord(record: PendingRecord): GuideProgramme {
+  const { item, ...row } = record;
+  return item === undefined ? row : { ...row, extra: extraOf(item) };
+}
+
+/** The stored row of one programme item under `channelId`, its times moved by `shiftMs`. */
+export function programmeRecord(
+  item: XmltvProgrammeItem,
+  channelId: string,
+  source: GuideSource,
+  options: Pick<IngestOptions, 'rank' | 'runId'>,
+  shiftMs: number,
+  defaultDurationMs: number,
+): GuideProgramme {
+  return writtenRecord(pendingRecord(item, channelId, source, options, shiftMs, defaultDurationMs));
 }
 
 /** A stored row that differs only in `extra` or `runId` counts as unchanged. */
@@ -134,9 +163,9 @@ export class SourceIngest {
   /** Channel id → the owner-map key this source claimed for it. */
   private readonly claims = new Map<string, string>();
   private readonly tallies = new Map<string, ChannelTally>();
-  private readonly open = new Map<string, GuideProgramme>();
-  private readonly held = new Map<string, GuideProgramme[]>();
-  private programmeBatch: GuideProgramme[] = [];
+  private readonly open = new Map<string, PendingRecord>();
+  private readonly held = new Map<string, PendingRecord[]>();
+  private programmeBatch: PendingRecord[] = [];
   private channelBatch: GuideChannelRow[] = [];
   readonly ids = new Set<string>();
   private programmes = 0;
@@ -300,15 +329,8 @@ export class SourceIngest {
     this.programmeBatch.push(record);
   }
 
-  private record(item: XmltvProgrammeItem, channelId: string, shiftMs: number): GuideProgramme {
-    return programmeRecord(
-      item,
-      channelId,
-      this.source,
-      this.options,
-      shiftMs,
-      this.context.defaultDurationMs,
-    );
+  private record(item: XmltvProgrammeItem, channelId: string, shiftMs: number): PendingRecord {
+    return pendingRecord(item, channelId, this.source, this.options, shiftMs, this.context.defaultDurationMs);
   }
 
   private shiftFor(id: string, at: number): number {
@@ -321,7 +343,7 @@ export class SourceIngest {
     return fix === undefined ? shift : shift + fix(id);
   }
 
-  private place(record: GuideProgramme): void {
+  private place(record: PendingRecord): void {
     if (!this.source.usStationsInCentral) {
       this.keep(record);
       return;
@@ -331,7 +353,7 @@ export class SourceIngest {
     else list.push(record);
   }
 
-  private keep(record: GuideProgramme): void {
+  private keep(record: PendingRecord): void {
     const longest = record.startTimeEpoch + MAX_PROGRAMME_MS;
     const kept = record.endTimeEpoch > longest ? { ...record, endTimeEpoch: longest } : record;
     if (kept.endTimeEpoch <= kept.startTimeEpoch) return;
@@ -385,7 +407,11 @@ export class SourceIngest {
     this.cancelled();
     for (const record of batch) this.ids.add(record.id);
     const stored = await this.context.db.epgProgrammesById(batch.map((r) => r.id));
-    const changed = batch.filter((record, i) => !unchanged(record, stored[i]));
+    const changed: GuideProgramme[] = [];
+    for (let i = 0; i < batch.length; i++) {
+      const record = batch[i] as PendingRecord;
+      if (!unchanged(record, stored[i])) changed.push(writtenRecord(record));
+    }
     this.cancelled();
     if (changed.length > 0) await this.context.db.bulkInsertProgrammes(changed);
     this.programmes += batch.length;
