@@ -106,6 +106,34 @@ describe('the sign-in screen', () => {
     expect(await page.getByTestId('login-m3u').inputValue()).toBe(address);
   });
 
+  it('keeps the error above the soft keyboard on the phone layout', async () => {
+    const page = await open(true);
+    // Chromium here draws no soft keyboard: a stand-in visual viewport shrinks as one would
+    await page.addInitScript(() => {
+      const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, scale: 1 });
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+      window.addEventListener('focusin', (event) => {
+        if (!(event.target instanceof HTMLInputElement)) return;
+        viewport.height = window.innerHeight - 320;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+    });
+    await page.reload();
+    await page.getByTestId('login-username').tap();
+    await page.keyboard.type('demo');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('wrong');
+    await page.getByTestId('login-submit').tap();
+    const toast = page.getByTestId('login-message');
+    await toast.waitFor();
+    const box = await toast.boundingBox();
+    expect((box?.y ?? PHONE.height) + (box?.height ?? 0)).toBeLessThanOrEqual(PHONE.height - 320);
+    // the field that takes the focus back stands above the keyboard too
+    await expectFocus(page, 'login-password');
+    const field = await page.getByTestId('login-password').boundingBox();
+    expect((field?.y ?? PHONE.height) + (field?.height ?? 0)).toBeLessThanOrEqual(PHONE.height - 320);
+  });
+
   it('signs straight in with an M3U address', async () => {
     const page = await open();
     await expectFocus(page, 'login-tab-xtream');

@@ -4,9 +4,10 @@ import { addKeyboardListener, dismissKeyboard, keyboardHeight } from './keyboard
 /** A visual viewport that a test can shrink, as a soft keyboard does. */
 class FakeViewport extends EventTarget {
   height = window.innerHeight;
-  offsetTop = 0;
-  show(keyboard: number): void {
-    this.height = window.innerHeight - keyboard;
+  scale = 1;
+  show(keyboard: number, zoom = 1): void {
+    this.scale = zoom;
+    this.height = (window.innerHeight - keyboard) / zoom;
     this.dispatchEvent(new Event('resize'));
   }
 }
@@ -30,10 +31,14 @@ describe('the soft keyboard on the web host', () => {
     viewport.show(300);
     viewport.show(1);
     viewport.show(0);
-    expect(heights).toEqual([300, 0]);
+    // a pinch zoom alone is no keyboard; a keyboard while zoomed still is
+    viewport.show(0, 2);
+    viewport.show(280, 2);
+    expect(heights).toEqual([300, 0, 280]);
+    viewport.show(0);
     stop();
     viewport.show(250);
-    expect(heights).toEqual([300, 0]);
+    expect(heights).toEqual([300, 0, 280, 0]);
     expect(keyboardHeight()).toBe(250);
   });
 

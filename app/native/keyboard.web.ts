@@ -10,7 +10,7 @@ export type { KeyboardListener } from './keyboard';
 
 interface ViewportLike extends EventTarget {
   readonly height: number;
-  readonly offsetTop: number;
+  readonly scale: number;
 }
 
 const visualViewport = (): ViewportLike | null =>
@@ -20,8 +20,9 @@ const visualViewport = (): ViewportLike | null =>
 export function keyboardHeight(): number {
   const viewport = visualViewport();
   if (!viewport) return 0;
-  const covered = window.innerHeight - (viewport.height + viewport.offsetTop);
-  // a pinch zoom or a rounding of a pixel is no keyboard
+  // a pinch zoom shrinks the visual viewport too, by its scale: only what is left over is keyboard
+  const covered = window.innerHeight - viewport.height * (viewport.scale || 1);
+  // nor is a rounding of a pixel
   return covered > 1 ? Math.round(covered) : 0;
 }
 
