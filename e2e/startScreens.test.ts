@@ -86,6 +86,33 @@ describe('splash', () => {
   });
 });
 
+describe('profile editor on a fresh data folder', () => {
+  const ctx = useHost();
+
+  it('adds a kids profile through the editor by remote keys alone', async () => {
+    const page = await ctx.open('?page=profiles');
+    await expectFocus(page, 'profile-default');
+    await remote(page, 'RIGHT');
+    await expectFocus(page, 'profile-add');
+    await remote(page, 'OK');
+    await expectFocus(page, 'profile-name');
+    await page.keyboard.type('Ann');
+    // down lands on the swatch under the field's middle, the fifth
+    await remote(page, 'DOWN');
+    await expectFocus(page, 'colour-#b388ff');
+    await remote(page, 'LEFT LEFT LEFT');
+    await expectFocus(page, 'colour-#00a0a8');
+    await remote(page, 'OK DOWN');
+    await expectFocus(page, 'profile-kids');
+    await remote(page, 'OK DOWN RIGHT');
+    await expectFocus(page, 'profile-save');
+    await remote(page, 'OK');
+    const tile = page.getByRole('button', { name: 'Ann' });
+    await tile.waitFor();
+    expect(await tile.getByText('KIDS').count()).toBe(1);
+  });
+});
+
 describe('profile picker with a kids profile current and a PIN set', () => {
   const ctx = useHost();
 
