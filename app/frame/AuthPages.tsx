@@ -49,6 +49,11 @@ function AuthGate({ start }: { readonly start: 'login' | 'signup' }) {
   useEffect(() => {
     if (expired) setView((v) => ({ ...v, showSignIn: true, notice: undefined }));
   }, [expired]);
+  // a saved line whose password cannot be read: its details filled in, the password to type again
+  const retype = session.phase === 'signedOut' ? session.prefill : undefined;
+  useEffect(() => {
+    if (retype) setView({ showSignIn: true, prefill: retype, notice: undefined });
+  }, [retype]);
 
   const handOver = useCallback(
     (form?: XtreamLoginForm, notice?: string, signInNow?: boolean) => {

@@ -6,7 +6,14 @@ import { ACCOUNT_KEYS, clearAccount, savedServerOffset, type Account } from './a
 import { catalogueRefreshedAt, claimCatalogue, markCatalogueRefreshed } from './catalogueBookkeeping';
 import { syncXtreamCatalogue, type CatalogueProgress } from './catalogueSync';
 import { lineFingerprint, playlistLineSecrets, sourceIdFor } from './identity';
-import { login, tryAutoLogin, type AutoLoginResult, type LoginForm, type LoginResult } from './login';
+import {
+  login,
+  tryAutoLogin,
+  type AutoLoginResult,
+  type LoginForm,
+  type LoginResult,
+  type XtreamLoginForm,
+} from './login';
 import type { SessionDeps } from './sessionDeps';
 
 /**
@@ -60,7 +67,7 @@ export type SessionRecord =
        * The stored line's details for the sign-in form, without its password, when the saved password
        * could not be read and must be typed again.
        */
-      readonly prefill?: LoginForm;
+      readonly prefill?: XtreamLoginForm;
     }
   | {
       readonly phase: 'signedIn';
@@ -150,7 +157,7 @@ async function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> 
 const noop = (): void => {};
 
 /** The sign-in form of a stored Xtream line whose password must be typed again. */
-const retypeForm = (account: Account): LoginForm =>
+const retypeForm = (account: Account): XtreamLoginForm =>
   Object.freeze({
     name: account.name,
     isXtream: true as const,
