@@ -187,4 +187,25 @@ describe('PinDialog, driven by the keys', () => {
     await shown('The database is locked');
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
+
+  it('holds a guarded action while the PIN status has not come back yet', async () => {
+    await parentalControlFor(test.db).setPin('1234');
+    let answer: (value: string | null) => void = () => {};
+    const slow = {
+      getMeta: (key: string) =>
+        new Promise<string | null>((resolve) => (answer = resolve)).then(() => test.db.getMeta(key)),
+      setMeta: (key: string, value: string) => test.db.setMeta(key, value),
+    };
+    function Gate() {
+      return <Text testID="gate">{pinGate(usePinStatus(slow))}</Text>;
+    }
+    render(
+      <QueryClientProvider client={new QueryClient()}>
+        <Gate />
+      </QueryClientProvider>,
+    );
+    expect(gate()).toBe('wait');
+    await act(async () => answer(null));
+    await waitFor(() => expect(gate()).toBe('ask'));
+  });
 });
