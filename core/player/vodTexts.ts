@@ -5,6 +5,7 @@
 
 import { atConnectionLimit, isExpired, type AccountStatus } from '../access/accountStatus';
 import type { ExtendedMetadata } from '../providers/extendedMetadata';
+import { clockParts } from './playbackRules';
 import type { VodItem, VodKind } from './vodItems';
 
 const DOT_GAP = '  \u00b7  ';
@@ -15,10 +16,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Hours, minutes and seconds from an hour on, else minutes and seconds; every field two digits at least. */
 export function formatClock(seconds: number): string {
-  const total = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
-  const h = Math.trunc(total / 3600);
-  const m = Math.trunc((total % 3600) / 60);
-  const s = total % 60;
+  const { h, m, s } = clockParts(seconds);
   return h >= 1 ? `${pad2(h)}:${pad2(m)}:${pad2(s)}` : `${pad2(m)}:${pad2(s)}`;
 }
 
