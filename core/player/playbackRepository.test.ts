@@ -98,7 +98,11 @@ describe('reading a resume point', () => {
 });
 
 describe('following a series', () => {
-  const tracked = (): Promise<TrackedSeries | null> => test.db.getTrackedSeries('p', 'm3u:show');
+  const tracked = async (): Promise<TrackedSeries> => {
+    const record = await test.db.getTrackedSeries('p', 'm3u:show');
+    if (!record) throw new Error('not followed');
+    return record;
+  };
   const episode = (season: number, number: number, pos = 100): PlaybackProgress =>
     film(pos, 600, { title: 'Show', seriesId: 'm3u:show', seasonNumber: season, episodeNumber: number });
 
@@ -110,7 +114,7 @@ describe('following a series', () => {
   it('marks a new episode seen once the viewer saves it, and answers it as just released until then', async () => {
     await repo.savePlaybackOffset('p', 'e25', episode(2, 5));
     const record = await tracked();
-    await test.db.putTrackedSeries([{ ...record!, latestEpisode: 6, newEpisodeAt: NOW + 10 }]);
+    await test.db.putTrackedSeries([{ ...record, latestEpisode: 6, newEpisodeAt: NOW + 10 }]);
     clock = NOW + 20;
     expect((await repo.justReleased('p')).map((r) => r.isNew)).toEqual([true]);
     clock = NOW + 30;
@@ -121,13 +125,13 @@ describe('following a series', () => {
 
   it('leaves out a release flagged in the future', async () => {
     await repo.savePlaybackOffset('p', 'e25', episode(2, 5));
-    await test.db.putTrackedSeries([{ ...(await tracked())!, newEpisodeAt: NOW + 60_000 }]);
+    await test.db.putTrackedSeries([{ ...(await tracked()), newEpisodeAt: NOW + 60_000 }]);
     expect(await repo.justReleased('p')).toEqual([]);
   });
 
   it('a stamp-flagged record is seen through a noted latest episode already watched since the flag', async () => {
     await repo.savePlaybackOffset('p', 'e31', episode(3, 1));
-    const flagged = { ...(await tracked())!, latestSeason: 0, latestEpisode: 0, latestEpisodeId: '' };
+    const flagged = { ...(await tracked()), latestSeason: 0, latestEpisode: 0, latestEpisodeId: '' };
     await test.db.putTrackedSeries([{ ...flagged, newEpisodeAt: NOW + 5 }]);
     clock = NOW + 10;
     await repo.savePlaybackOffset('p', 'e31', episode(3, 1, 150));
