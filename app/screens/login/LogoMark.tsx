@@ -1,20 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { APP_COLORS } from '../../../core/theme/colors';
+import { Image } from 'react-native';
+import logoIcon from '../../../src/assets/logo_icon.png';
 
-/** The app's logo: a rounded square in the brand colour with its initial. */
+const LOGO_SOURCE = Object.freeze({ uri: logoIcon });
+
+/** The app's logo icon, square, for the sign-in card and the sign-up brand block. */
 export function LogoMark({ size }: { readonly size: number }) {
   return (
-    <View
-      role="img"
+    <Image
+      source={LOGO_SOURCE}
+      accessibilityIgnoresInvertColors
       aria-label="Quorvanel"
-      style={[styles.mark, { width: size, height: size, borderRadius: size * 0.28 }]}
-    >
-      <Text style={[styles.letter, { fontSize: size * 0.6, lineHeight: size }]}>Q</Text>
-    </View>
+      style={{ width: size, height: size }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  mark: { backgroundColor: APP_COLORS.primary, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: APP_COLORS.onPrimary, fontWeight: '900' },
-});
