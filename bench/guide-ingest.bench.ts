@@ -14,7 +14,7 @@ import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
 import type { GuideProgramme } from '../core/db/schema.ts';
 import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
 import type { GuideSource } from '../core/epg/guideSources.ts';
-import { parseXmltvStream, type XmltvItem } from '../core/epg/xmltvParser.ts';
+import { parseXmltvBatches, type XmltvItem } from '../core/epg/xmltvParser.ts';
 import { parseXmltvTime } from '../core/epg/xmltvText.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { openBareDatabase } from './bareSqlite.ts';
@@ -68,10 +68,20 @@ async function fastest<T>(measure: () => Promise<T>, msOf: (value: T) => number)
   return best as T;
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
+/**
+ * The time `work` takes. Where it is all this process's own work (parsing), the processor time
+ * it used is the steadier figure on a busy machine; a pipeline that waits on a download is timed
+ * by the clock.
+ */
+async function timed<T>(
+  work: () => Promise<T>,
+  clock: 'wall' | 'cpu' = 'wall',
+): Promise<{ value: T; ms: number }> {
   const started = performance.now();
+  const cpu = process.cpuUsage();
   const value = await work();
-  return { value, ms: performance.now() - started };
+  const used = process.cpuUsage(cpu);
+  return { value, ms: clock === 'cpu' ? (used.user + used.system) / 1000 : performance.now() - started };
 }
 
 // ---- the baseline: saxes building plain items ----
@@ -145,7 +155,7 @@ function textPieces(text: string): string[] {
 
 async function ownParse(pieces: readonly string[]): Promise<number> {
   let n = 0;
-  for await (const _item of parseXmltvStream(pieces)) n++;
+  for await (const items of parseXmltvBatches(pieces)) n += items.length;
   return n;
 }
 
@@ -317,16 +327,16 @@ async function parserFigures(address: string): Promise<void> {
     `feed: ${CHANNELS} channels, ${LARGEST.toLocaleString('en')} programmes, ${mb(text.length)} of XML, ${mb(gz.length)} gzip`,
   );
   const own = await fastest(
-    () => timed(() => ownParse(pieces)),
+    () => timed(() => ownParse(pieces), 'cpu'),
     (r) => r.ms,
   );
   const sax = await fastest(
-    () => timed(() => saxesParse(pieces)),
+    () => timed(() => saxesParse(pieces), 'cpu'),
     (r) => r.ms,
   );
   if (own.value !== sax.value) throw new Error(`item counts differ: ours ${own.value}, saxes ${sax.value}`);
   console.log(
-    `parser alone (${own.value.toLocaleString('en')} items): ours ${ms(own.ms)}, saxes ${ms(sax.ms)}: ` +
+    `parser alone (${own.value.toLocaleString('en')} items, processor time): ours ${ms(own.ms)}, saxes ${ms(sax.ms)}: ` +
       `ours ${times(sax.ms, own.ms)} as fast (goal at least 2x)`,
   );
 }

@@ -227,6 +227,8 @@ export class XmltvScanner {
   private captureTarget = '';
   private captureSystem = '';
   private out: XmltvItem[] = [];
+  private lastTimeText = '';
+  private lastTimeMs: number | null = null;
 
   constructor(private readonly window: { readonly fromMs?: number; readonly toMs?: number } = {}) {}
 
@@ -382,12 +384,21 @@ export class XmltvScanner {
     }
   }
 
+  /** A programme mostly starts when the one before it stopped: that last time is not read again. */
+  private time(text: string): number | null {
+    if (text === this.lastTimeText) return this.lastTimeMs;
+    const ms = parseXmltvTime(text);
+    this.lastTimeText = text;
+    this.lastTimeMs = ms;
+    return ms;
+  }
+
   /** A programme in the window with a readable start; null for one to pass over. */
   private programmeDraft(attributes: Map<string, string>): ProgrammeDraft | null {
-    const startMs = parseXmltvTime(attributes.get('start') ?? '');
+    const startMs = this.time(attributes.get('start') ?? '');
     if (startMs === null) return null;
     const stopText = attributes.get('stop');
-    const stopMs = stopText === undefined ? null : parseXmltvTime(stopText);
+    const stopMs = stopText === undefined ? null : this.time(stopText);
     const { fromMs, toMs } = this.window;
     if (toMs !== undefined && startMs >= toMs) return null;
     if (fromMs !== undefined && stopMs !== null && stopMs <= fromMs) return null;
