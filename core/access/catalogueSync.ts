@@ -188,11 +188,51 @@ export async function syncXtreamCatalogue(
   options: CatalogueSyncOptions,
 ): Promise<CatalogueSyncResult> {
   const startedAt = Date.now();
-  const { sourceId, signal, onProgress, preferHd } = options;
   const clock = options.clock ?? Date.now;
   const counts: Record<CatalogueTable, number> = { channels: 0, movies: 0, series: 0 };
-  const report = (step: CatalogueStep): void => onProgress?.(Object.freeze({ step, ...counts }));
+  const report = (step: CatalogueStep): void => options.onProgress?.(Object.freeze({ step, ...counts }));
 
+  checkCancelled(options.signal);
+  const lists = await downloadCatalogue(client, db, options, report);
+
+  report('saving');
+  await db.open();
+  const tracker = await SeriesTracker.open(db);
+  await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '1');
+  const written = await saveCatalogue(client, db, options, lists, tracker, (table, rows) => {
+    counts[table] += rows;
+    report('saving');
+  });
+  for (const table of CATALOGUE_TABLES) {
+    checkCancelled(options.signal);
+    await db.keepOnlySourceRows(table, options.sourceId, written[table]);
+  }
+  const newEpisodes = (await tracker.commit(clock())).length;
+  await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '');
+
+  return Object.freeze({ ...counts, newEpisodes, durationMs: Date.now() - startedAt });
+}
+
+const CATALOGUE_TABLES = ['channels', 'movies', 'series'] as const;
+
+/** The panel's whole catalogue as it answered, with the categories of each kind. */
+interface CatalogueLists {
+  readonly liveCategories: readonly PanelObject[];
+  readonly live: readonly PanelObject[];
+  readonly movieCategories: readonly PanelObject[];
+  readonly films: readonly PanelObject[];
+  readonly seriesCategories: readonly PanelObject[];
+  readonly shows: readonly PanelObject[];
+}
+
+/** Asks the panel for every list, kind by kind, before anything stored is touched. */
+async function downloadCatalogue(
+  client: CatalogueClient,
+  db: CatalogueDatabase,
+  options: CatalogueSyncOptions,
+  report: (step: CatalogueStep) => void,
+): Promise<CatalogueLists> {
+  const { signal, preferHd } = options;
   const categoriesOf = (kind: CategoryKind): Promise<readonly PanelObject[]> =>
     askUntilListed(
       () => client.categories(kind, signal),
@@ -210,7 +250,6 @@ export async function syncXtreamCatalogue(
   const hdFilter = (items: readonly PanelObject[]): readonly PanelObject[] =>
     preferHd ? withoutUhdTwins(items, preferHd === 'all') : items;
 
-  checkCancelled(signal);
   report('live');
   const liveCategories = await categoriesOf('live');
   // the order only arranges the lineup: a failure of this step never stops the copy
@@ -226,12 +265,22 @@ export async function syncXtreamCatalogue(
   report('series');
   const seriesCategories = await categoriesOf('series');
   const shows = hdFilter(await streamsOf('series', () => client.series(undefined, signal)));
+  return { liveCategories, live, movieCategories, films, seriesCategories, shows };
+}
 
-  report('saving');
-  await db.open();
-  const tracker = await SeriesTracker.open(db);
-  await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '1');
-
+/**
+ * Writes the lists in chunks, each row under its category's name; gives the ids written per table,
+ * so rows of the source that the panel no longer lists can be dropped afterwards.
+ */
+async function saveCatalogue(
+  client: CatalogueClient,
+  db: CatalogueDatabase,
+  options: CatalogueSyncOptions,
+  lists: CatalogueLists,
+  tracker: SeriesTracker,
+  onSaved: (table: CatalogueTable, rows: number) => void,
+): Promise<Record<CatalogueTable, Set<string>>> {
+  const { sourceId, signal } = options;
   const written: Record<CatalogueTable, Set<string>> = {
     channels: new Set(),
     movies: new Set(),
@@ -256,29 +305,20 @@ export async function syncXtreamCatalogue(
       await db.bulkInsert(table, rows);
       for (const row of rows) ids.add(row.id as string);
       if (table === 'series') tracker.observe(rows as ReturnType<typeof xtreamSeriesRecord>[]);
-      counts[table] += rows.length;
-      report('saving');
+      onSaved(table, rows.length);
     }
   };
 
-  await save('channels', live, liveCategories, (item, group, i) =>
+  await save('channels', lists.live, lists.liveCategories, (item, group, i) =>
     xtreamChannelRecord(item, sourceId, group, client.liveUrl(fieldText(item['stream_id'])), i),
   );
-  await save('movies', films, movieCategories, (item, group, i) =>
+  await save('movies', lists.films, lists.movieCategories, (item, group, i) =>
     xtreamMovieRecord(item, sourceId, group, i),
   );
-  await save('series', shows, seriesCategories, (item, group, i) =>
+  await save('series', lists.shows, lists.seriesCategories, (item, group, i) =>
     xtreamSeriesRecord(item, sourceId, group, i),
   );
-
-  for (const table of ['channels', 'movies', 'series'] as const) {
-    checkCancelled(signal);
-    await db.keepOnlySourceRows(table, sourceId, written[table]);
-  }
-  const newEpisodes = (await tracker.commit(clock())).length;
-  await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '');
-
-  return Object.freeze({ ...counts, newEpisodes, durationMs: Date.now() - startedAt });
+  return written;
 }
 
 export {
