@@ -10,7 +10,7 @@ import type { CatalogueTable } from '../db/schema';
 import { SeriesTracker } from '../player/seriesTracker';
 import { writeSetting } from '../settings/settingsStore';
 import { readLines, type PlaylistPiece, type TextPieceDecoder } from './lineReader';
-import { parseM3uLines } from './m3uParser';
+import { parseM3uLines, type M3uEntry } from './m3uParser';
 import { toChannel, toMovie, toSeries, type PlaylistSeriesRow } from './playlistRows';
 
 export const INGEST_BATCH_SIZE = 500;
@@ -91,22 +91,13 @@ export async function ingestPlaylist(
   const totalBytes = options.totalBytes !== undefined && options.totalBytes > 0 ? options.totalBytes : null;
   const replace = options.replace ?? true;
   const clock = options.clock ?? Date.now;
-
   const checkAbort = (): void => {
     if (signal?.aborted) throw new IngestCancelledError();
   };
 
-  const counts: Record<CatalogueTable, number> = { channels: 0, movies: 0, series: 0 };
-  const written: Record<CatalogueTable, Set<string>> = {
-    channels: new Set(),
-    movies: new Set(),
-    series: new Set(),
-  };
-  let pending: Record<CatalogueTable, CatalogueWriteRow[]> = { channels: [], movies: [], series: [] };
   let bytesRead = 0;
-
   const progress = (fraction: number | null): PlaylistIngestProgress =>
-    Object.freeze({ bytesRead, totalBytes, fraction, ...counts });
+    Object.freeze({ bytesRead, totalBytes, fraction, ...batches.counts });
   const report = (): void => {
     if (!onProgress) return;
     onProgress(progress(totalBytes === null ? null : Math.min(INGEST_FRACTION_CAP, bytesRead / totalBytes)));
@@ -116,19 +107,7 @@ export async function ingestPlaylist(
   await db.open();
   const tracker = await SeriesTracker.open(db);
   if (replace) await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '1');
-
-  const flush = async (table: CatalogueTable): Promise<void> => {
-    const rows = pending[table];
-    if (rows.length === 0) return;
-    pending = { ...pending, [table]: [] };
-    checkAbort();
-    await db.bulkInsert(table, rows);
-    const ids = written[table];
-    for (const row of rows) ids.add(ownCopy(row.id as string));
-    if (table === 'series') tracker.observe(rows as PlaylistSeriesRow[]);
-    counts[table] += rows.length;
-    report();
-  };
+  const batches = new IngestBatches(db, tracker, batchSize, checkAbort, report);
 
   async function* countedLines(): AsyncGenerator<string, void, undefined> {
     for await (const line of readLines(pieces, options.decoder)) {
@@ -136,45 +115,96 @@ export async function ingestPlaylist(
       yield line;
     }
   }
-
   let position = 0;
   for await (const entry of parseM3uLines(countedLines(), { sourceUrl })) {
-    let table: CatalogueTable;
-    if (entry.type === 'movie') {
-      table = 'movies';
-      pending.movies.push(toMovie(entry, sourceId, position));
-    } else if (entry.type === 'series') {
-      table = 'series';
-      pending.series.push(toSeries(entry, sourceId, position));
-    } else {
-      table = 'channels';
-      pending.channels.push(toChannel(entry, sourceId, position));
-    }
+    await batches.add(entry, sourceId, position);
     position += 1;
-    if (pending[table].length >= batchSize) await flush(table);
   }
-  for (const table of TABLE_ORDER) await flush(table);
+  await batches.flushAll();
 
-  if (replace) {
-    if (position === 0) {
-      checkAbort();
-      for (const table of TABLE_ORDER) {
-        if ((await db.count(table, sourceId)) > 0) throw new Error(PLAYLIST_EMPTY_MESSAGE);
-      }
-    }
-    for (const table of TABLE_ORDER) {
-      checkAbort();
-      await db.keepOnlySourceRows(table, sourceId, written[table]);
-    }
-  }
+  if (replace) await keepOnlyWritten(db, sourceId, batches.written, position === 0, checkAbort);
   const newEpisodes = (await tracker.commit(clock())).length;
   if (replace) await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '');
 
   onProgress?.(progress(1));
   return Object.freeze({
     bytesRead,
-    ...counts,
+    ...batches.counts,
     durationMs: Date.now() - startedAt,
     newEpisodes,
   });
+}
+
+/** Rows waiting for their table's next batch, and what has been written so far. */
+class IngestBatches {
+  readonly counts: Record<CatalogueTable, number> = { channels: 0, movies: 0, series: 0 };
+  readonly written: Record<CatalogueTable, Set<string>> = {
+    channels: new Set(),
+    movies: new Set(),
+    series: new Set(),
+  };
+  private pending: Record<CatalogueTable, CatalogueWriteRow[]> = { channels: [], movies: [], series: [] };
+
+  constructor(
+    private readonly db: IngestDatabase,
+    private readonly tracker: SeriesTracker,
+    private readonly batchSize: number,
+    private readonly checkAbort: () => void,
+    private readonly report: () => void,
+  ) {}
+
+  async add(entry: M3uEntry, sourceId: string, position: number): Promise<void> {
+    let table: CatalogueTable;
+    if (entry.type === 'movie') {
+      table = 'movies';
+      this.pending.movies.push(toMovie(entry, sourceId, position));
+    } else if (entry.type === 'series') {
+      table = 'series';
+      this.pending.series.push(toSeries(entry, sourceId, position));
+    } else {
+      table = 'channels';
+      this.pending.channels.push(toChannel(entry, sourceId, position));
+    }
+    if (this.pending[table].length >= this.batchSize) await this.flush(table);
+  }
+
+  async flushAll(): Promise<void> {
+    for (const table of TABLE_ORDER) await this.flush(table);
+  }
+
+  private async flush(table: CatalogueTable): Promise<void> {
+    const rows = this.pending[table];
+    if (rows.length === 0) return;
+    this.pending = { ...this.pending, [table]: [] };
+    this.checkAbort();
+    await this.db.bulkInsert(table, rows);
+    const ids = this.written[table];
+    for (const row of rows) ids.add(ownCopy(row.id as string));
+    if (table === 'series') this.tracker.observe(rows as PlaylistSeriesRow[]);
+    this.counts[table] += rows.length;
+    this.report();
+  }
+}
+
+/**
+ * Drops the source's rows the playlist no longer lists. A playlist with no entry at all never
+ * empties a stored catalogue: it fails instead.
+ */
+async function keepOnlyWritten(
+  db: IngestDatabase,
+  sourceId: string,
+  written: Readonly<Record<CatalogueTable, Set<string>>>,
+  noEntries: boolean,
+  checkAbort: () => void,
+): Promise<void> {
+  if (noEntries) {
+    checkAbort();
+    for (const table of TABLE_ORDER) {
+      if ((await db.count(table, sourceId)) > 0) throw new Error(PLAYLIST_EMPTY_MESSAGE);
+    }
+  }
+  for (const table of TABLE_ORDER) {
+    checkAbort();
+    await db.keepOnlySourceRows(table, sourceId, written[table]);
+  }
 }
