@@ -225,10 +225,10 @@ describe('catalogue bookkeeping', () => {
   });
 
   it.each([
-    ['never written', null, 0],
-    ['written', '1700000000123', 1700000000123],
-    ['unreadable', 'soon', 0],
-  ])('reads the refresh time when %s', async (_label, stored, expected) => {
+    { name: 'never written', stored: null, expected: 0 },
+    { name: 'written', stored: '1700000000123', expected: 1700000000123 },
+    { name: 'unreadable', stored: 'soon', expected: 0 },
+  ])('reads the refresh time when $name', async ({ stored, expected }) => {
     if (stored !== null) await test.db.setMeta(CATALOGUE_REFRESHED_KEY, stored);
     expect(await catalogueRefreshedAt(test.db)).toBe(expected);
   });

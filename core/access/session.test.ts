@@ -245,22 +245,64 @@ describe('opening rules', () => {
   };
   const same = (db: DatabaseAdapter): DatabaseAdapter => db;
 
-  it.each<[string, Meta, (db: DatabaseAdapter) => DatabaseAdapter, Opens, Then]>([
-    [
-      'an interrupted sign-out (saving, empty line mark)',
-      { saving: '1', line: 'empty' },
-      same,
-      'loading',
-      'first',
-    ],
-    ['a save cut short on another line', { saving: '1', line: 'other' }, same, 'loading', 'first'],
-    ['saving with no completed sync time', { saving: '1', refreshed: '0' }, same, 'loading', 'first'],
-    ['saving after a completed sync of this line', { saving: '1' }, same, 'ready', 'background'],
-    ['an empty line mark alone', { line: 'empty' }, same, 'ready', 'nothing'],
-    ["another line's mark", { line: 'other' }, same, 'loading', 'first'],
-    ['movie groups that are all digits or empty', {}, digitGroups, 'loading', 'first'],
-    ['channels and films but no series', {}, noSeries, 'ready', 'background'],
-  ])('%s', async (_name, meta, wrap, opens, then) => {
+  it.each<{
+    name: string;
+    meta: Meta;
+    wrap: (db: DatabaseAdapter) => DatabaseAdapter;
+    opens: Opens;
+    then: Then;
+  }>([
+    {
+      name: 'an interrupted sign-out (saving, empty line mark)',
+      meta: { saving: '1', line: 'empty' },
+      wrap: same,
+      opens: 'loading',
+      then: 'first',
+    },
+    {
+      name: 'a save cut short on another line',
+      meta: { saving: '1', line: 'other' },
+      wrap: same,
+      opens: 'loading',
+      then: 'first',
+    },
+    {
+      name: 'saving with no completed sync time',
+      meta: { saving: '1', refreshed: '0' },
+      wrap: same,
+      opens: 'loading',
+      then: 'first',
+    },
+    {
+      name: 'saving after a completed sync of this line',
+      meta: { saving: '1' },
+      wrap: same,
+      opens: 'ready',
+      then: 'background',
+    },
+    {
+      name: 'an empty line mark alone',
+      meta: { line: 'empty' },
+      wrap: same,
+      opens: 'ready',
+      then: 'nothing',
+    },
+    { name: "another line's mark", meta: { line: 'other' }, wrap: same, opens: 'loading', then: 'first' },
+    {
+      name: 'movie groups that are all digits or empty',
+      meta: {},
+      wrap: digitGroups,
+      opens: 'loading',
+      then: 'first',
+    },
+    {
+      name: 'channels and films but no series',
+      meta: {},
+      wrap: noSeries,
+      opens: 'ready',
+      then: 'background',
+    },
+  ])('$name', async ({ meta, wrap, opens, then }) => {
     const { session: first } = startSession(depsFor(tdb.db));
     await signedInReady(first);
     first.destroy();
@@ -522,9 +564,9 @@ describe('waitForGuide', () => {
   const silent: Loader = () => never;
 
   it.each([
-    ['the guide has reported programmes', reportsThenHangs, GUIDE_FIRST_OPEN_MS],
-    ['the guide has been silent', silent, GUIDE_SILENCE_MS],
-  ])('ends once %s long enough', async (_name, loader, endsAfterMs) => {
+    { name: 'the guide has reported programmes', loader: reportsThenHangs, endsAfterMs: GUIDE_FIRST_OPEN_MS },
+    { name: 'the guide has been silent', loader: silent, endsAfterMs: GUIDE_SILENCE_MS },
+  ])('ends once $name long enough', async ({ loader, endsAfterMs }) => {
     let ended = false;
     const reports: number[][] = [];
     void waitForGuide(loader, never, (f, p) => reports.push([f, p])).then(() => (ended = true));
@@ -536,10 +578,10 @@ describe('waitForGuide', () => {
   });
 
   it.each([
-    ['the loader ends', () => Promise.resolve(), never],
-    ['the loader fails', () => Promise.reject(new Error('no guide')), never],
-    ['the wait is cancelled', silent, Promise.resolve()],
-  ])('ends when %s', async (_name, loader: Loader, cancelled: Promise<void>) => {
+    { name: 'the loader ends', loader: () => Promise.resolve(), cancelled: never },
+    { name: 'the loader fails', loader: () => Promise.reject(new Error('no guide')), cancelled: never },
+    { name: 'the wait is cancelled', loader: silent, cancelled: Promise.resolve() },
+  ])('ends when $name', async ({ loader, cancelled }) => {
     await expect(waitForGuide(loader, cancelled, () => {})).resolves.toBeUndefined();
   });
 });

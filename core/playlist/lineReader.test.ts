@@ -20,17 +20,17 @@ async function everySplit(text: string): Promise<string[][]> {
 
 describe('readLines', () => {
   it.each([
-    ['LF', 'a\nb\nc', ['a', 'b', 'c']],
-    ['CRLF', 'a\r\nb\r\n', ['a', 'b']],
-    ['lone CR', 'a\rb\r\rc', ['a', 'b', '', 'c']],
-    [
-      'mixed, with empty lines',
-      '\uFEFF#EXTM3U\r\n\n#EXTINF:-1,x\rhttp://h/1\n',
-      ['#EXTM3U', '', '#EXTINF:-1,x', 'http://h/1'],
-    ],
-    ['no line end at all', 'only', ['only']],
-    ['nothing', '', []],
-  ])('splits %s the same wherever the pieces are cut', async (_label, text, expected) => {
+    { name: 'LF', text: 'a\nb\nc', expected: ['a', 'b', 'c'] },
+    { name: 'CRLF', text: 'a\r\nb\r\n', expected: ['a', 'b'] },
+    { name: 'lone CR', text: 'a\rb\r\rc', expected: ['a', 'b', '', 'c'] },
+    {
+      name: 'mixed, with empty lines',
+      text: '\uFEFF#EXTM3U\r\n\n#EXTINF:-1,x\rhttp://h/1\n',
+      expected: ['#EXTM3U', '', '#EXTINF:-1,x', 'http://h/1'],
+    },
+    { name: 'no line end at all', text: 'only', expected: ['only'] },
+    { name: 'nothing', text: '', expected: [] },
+  ])('splits $name the same wherever the pieces are cut', async ({ text, expected }) => {
     for (const lines of await everySplit(text)) expect(lines).toEqual(expected);
   });
 

@@ -42,45 +42,69 @@ async function failure(promise: Promise<unknown>): Promise<XtreamError> {
 }
 
 describe('request forms', () => {
-  it.each<[string, (c: XtreamClient) => Promise<unknown>, string]>([
-    ['account', (c) => c.account(), `/player_api.php?${CREDS}`],
-    ['live categories', (c) => c.categories('live'), `/player_api.php?${CREDS}&action=get_live_categories`],
-    ['vod categories', (c) => c.categories('vod'), `/player_api.php?${CREDS}&action=get_vod_categories`],
-    [
-      'series categories',
-      (c) => c.categories('other'),
-      `/player_api.php?${CREDS}&action=get_series_categories`,
-    ],
-    [
-      'live streams',
-      (c) => c.liveStreams('7'),
-      `/player_api.php?${CREDS}&action=get_live_streams&category_id=7`,
-    ],
-    ['all live streams', (c) => c.liveStreams(), `/player_api.php?${CREDS}&action=get_live_streams`],
-    ['empty category id', (c) => c.vodStreams(''), `/player_api.php?${CREDS}&action=get_vod_streams`],
-    ['series list', (c) => c.series(3), `/player_api.php?${CREDS}&action=get_series&category_id=3`],
-    ['film details', (c) => c.vodInfo(11), `/player_api.php?${CREDS}&action=get_vod_info&vod_id=11`],
-    [
-      'series details',
-      (c) => c.seriesInfo('9'),
-      `/player_api.php?${CREDS}&action=get_series_info&series_id=9`,
-    ],
-    [
-      'short listing',
-      (c) => c.shortEpg(5),
-      `/player_api.php?${CREDS}&action=get_short_epg&stream_id=5&limit=4`,
-    ],
-    [
-      'short listing with a limit',
-      (c) => c.shortEpg(5, 10),
-      `/player_api.php?${CREDS}&action=get_short_epg&stream_id=5&limit=10`,
-    ],
-    [
-      'full listing',
-      (c) => c.fullEpg(5),
-      `/player_api.php?${CREDS}&action=get_simple_data_table&stream_id=5`,
-    ],
-  ])('%s', async (_name, call, path) => {
+  it.each<{ name: string; call: (c: XtreamClient) => Promise<unknown>; path: string }>([
+    { name: 'account', call: (c) => c.account(), path: `/player_api.php?${CREDS}` },
+    {
+      name: 'live categories',
+      call: (c) => c.categories('live'),
+      path: `/player_api.php?${CREDS}&action=get_live_categories`,
+    },
+    {
+      name: 'vod categories',
+      call: (c) => c.categories('vod'),
+      path: `/player_api.php?${CREDS}&action=get_vod_categories`,
+    },
+    {
+      name: 'series categories',
+      call: (c) => c.categories('other'),
+      path: `/player_api.php?${CREDS}&action=get_series_categories`,
+    },
+    {
+      name: 'live streams',
+      call: (c) => c.liveStreams('7'),
+      path: `/player_api.php?${CREDS}&action=get_live_streams&category_id=7`,
+    },
+    {
+      name: 'all live streams',
+      call: (c) => c.liveStreams(),
+      path: `/player_api.php?${CREDS}&action=get_live_streams`,
+    },
+    {
+      name: 'empty category id',
+      call: (c) => c.vodStreams(''),
+      path: `/player_api.php?${CREDS}&action=get_vod_streams`,
+    },
+    {
+      name: 'series list',
+      call: (c) => c.series(3),
+      path: `/player_api.php?${CREDS}&action=get_series&category_id=3`,
+    },
+    {
+      name: 'film details',
+      call: (c) => c.vodInfo(11),
+      path: `/player_api.php?${CREDS}&action=get_vod_info&vod_id=11`,
+    },
+    {
+      name: 'series details',
+      call: (c) => c.seriesInfo('9'),
+      path: `/player_api.php?${CREDS}&action=get_series_info&series_id=9`,
+    },
+    {
+      name: 'short listing',
+      call: (c) => c.shortEpg(5),
+      path: `/player_api.php?${CREDS}&action=get_short_epg&stream_id=5&limit=4`,
+    },
+    {
+      name: 'short listing with a limit',
+      call: (c) => c.shortEpg(5, 10),
+      path: `/player_api.php?${CREDS}&action=get_short_epg&stream_id=5&limit=10`,
+    },
+    {
+      name: 'full listing',
+      call: (c) => c.fullEpg(5),
+      path: `/player_api.php?${CREDS}&action=get_simple_data_table&stream_id=5`,
+    },
+  ])('$name', async ({ call, path }) => {
     await call(panel());
     expect(paths()).toEqual([path]);
   });
@@ -366,27 +390,25 @@ describe('what reaches the HTTP client', () => {
   const client = (http: HttpClient): XtreamClient =>
     new XtreamClient({ server: server.origin, username: 'u', password: 'p' }, { http });
 
-  it.each<
-    [
-      string,
-      (c: XtreamClient, signal?: AbortSignal | { aborted: boolean }) => Promise<unknown>,
-      number | undefined,
-    ]
-  >([
-    ['live streams', (c, s) => c.liveStreams(undefined, s), 180000],
-    ['films', (c, s) => c.vodStreams(undefined, s), 180000],
-    ['series', (c, s) => c.series(undefined, s), 180000],
-    ['categories', (c, s) => c.categories('live', s), undefined],
-    ['film details', (c, s) => c.vodInfo(1, s), undefined],
-    ['account', (c, s) => c.account(s), undefined],
-  ])('%s: time-out %j, a true signal handed on and a plain flag not', async (_name, call, timeoutMs) => {
-    const { http, seen } = recording();
-    const controller = new AbortController();
-    await call(client(http), controller.signal);
-    await call(client(http), { aborted: false });
-    expect(seen.map((o) => o.timeoutMs)).toEqual([timeoutMs, timeoutMs]);
-    expect(seen.map((o) => o.signal)).toEqual([controller.signal, undefined]);
-  });
+  type Call = (c: XtreamClient, signal?: AbortSignal | { aborted: boolean }) => Promise<unknown>;
+  it.each<{ name: string; call: Call; timeoutMs: number | undefined }>([
+    { name: 'live streams', call: (c, s) => c.liveStreams(undefined, s), timeoutMs: 180000 },
+    { name: 'films', call: (c, s) => c.vodStreams(undefined, s), timeoutMs: 180000 },
+    { name: 'series', call: (c, s) => c.series(undefined, s), timeoutMs: 180000 },
+    { name: 'categories', call: (c, s) => c.categories('live', s), timeoutMs: undefined },
+    { name: 'film details', call: (c, s) => c.vodInfo(1, s), timeoutMs: undefined },
+    { name: 'account', call: (c, s) => c.account(s), timeoutMs: undefined },
+  ])(
+    '$name: time-out $timeoutMs, a true signal handed on and a plain flag not',
+    async ({ call, timeoutMs }) => {
+      const { http, seen } = recording();
+      const controller = new AbortController();
+      await call(client(http), controller.signal);
+      await call(client(http), { aborted: false });
+      expect(seen.map((o) => o.timeoutMs)).toEqual([timeoutMs, timeoutMs]);
+      expect(seen.map((o) => o.signal)).toEqual([controller.signal, undefined]);
+    },
+  );
 });
 
 describe('relay lines', () => {
