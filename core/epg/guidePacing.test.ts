@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   dispatchGuideEvent,
+  giveWay,
   guideBehindApp,
   guideHeld,
   guideRefreshing,
@@ -8,6 +9,7 @@ import {
   lastUserInputAt,
   onGuideRefresh,
   resetGuidePacing,
+  setGuidePace,
   setGuidePlaying,
   setGuideUserAsked,
 } from './guidePacing';
@@ -59,5 +61,48 @@ describe('guide pacing state', () => {
     stop();
     dispatchGuideEvent({ type: 'ERROR', message: 'x' });
     expect(heard).toEqual(['once:RUN_START', 'all:RUN_START', 'all:COMPLETE']);
+  });
+});
+
+describe('the pacing step', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetGuidePacing();
+  });
+
+  /** How long one step takes on the fake clock. */
+  async function stepTakes(): Promise<number> {
+    const from = Date.now();
+    const step = giveWay();
+    await vi.runAllTimersAsync();
+    await step;
+    return Date.now() - from;
+  }
+
+  it('at full pace gives a turn at most once per 60 ms', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    setGuidePace('full');
+    await stepTakes();
+    vi.advanceTimersByTime(30);
+    let settled = false;
+    void giveWay().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(true);
+  });
+
+  it('at gentle pace waits in 150 ms sleeps until 800 ms after the last input', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    noteUserInput(Date.now() - 300);
+    expect(await stepTakes()).toBe(600);
+  });
+
+  it.each([
+    [false, 20],
+    [true, 50],
+  ])('at gentle pace, playing %s, sleeps %i ms after a slice', async (playing, sleep) => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    setGuidePlaying(playing);
+    expect(await stepTakes()).toBe(sleep);
+    expect(await stepTakes()).toBe(0);
   });
 });

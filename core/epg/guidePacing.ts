@@ -14,6 +14,7 @@ interface PacingState {
   playing: boolean;
   userAsked: boolean;
   refreshing: boolean;
+  lastYieldAt: number;
   readonly listeners: GuideRefreshListener[];
 }
 
@@ -23,6 +24,7 @@ const state: PacingState = {
   playing: false,
   userAsked: false,
   refreshing: false,
+  lastYieldAt: 0,
   listeners: [],
 };
 
@@ -82,6 +84,40 @@ export function dispatchGuideEvent(event: GuideRefreshEvent): void {
   for (const listener of state.listeners.slice()) listener(event);
 }
 
+/** Full pace: at most one turn of the event loop given away per this long. */
+export const FULL_PACE_YIELD_MS = 60;
+/** Gentle pace: guide work waits until this long after the viewer's last key or touch. */
+export const INPUT_QUIET_MS = 800;
+export const INPUT_SLEEP_MS = 150;
+const SLICE_MS = { idle: 50, playing: 25 } as const;
+const SLICE_SLEEP_MS = { idle: 20, playing: 50 } as const;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The pacing step every long piece of guide work awaits between steps. At full pace it gives the
+ * thread one turn whenever 60 ms have passed since the last; at the gentle pace it waits out 800 ms
+ * after the viewer's last input, and otherwise works in slices (50 ms, or 25 ms while playing) with
+ * sleeps between them (20 ms, or 50 ms while playing).
+ */
+export async function giveWay(): Promise<void> {
+  if (state.pace === 'full') {
+    if (Date.now() - state.lastYieldAt < FULL_PACE_YIELD_MS) return;
+    state.lastYieldAt = Date.now();
+    await sleep(0);
+    return;
+  }
+  if (Date.now() - state.lastInputAt < INPUT_QUIET_MS) {
+    while (Date.now() - state.lastInputAt < INPUT_QUIET_MS) await sleep(INPUT_SLEEP_MS);
+    state.lastYieldAt = Date.now();
+    return;
+  }
+  const mode = state.playing ? 'playing' : 'idle';
+  if (Date.now() - state.lastYieldAt < SLICE_MS[mode]) return;
+  await sleep(SLICE_SLEEP_MS[mode]);
+  state.lastYieldAt = Date.now();
+}
+
 /** Puts the state back to its starting values; for tests. */
 export function resetGuidePacing(): void {
   state.pace = 'gentle';
@@ -89,5 +125,6 @@ export function resetGuidePacing(): void {
   state.playing = false;
   state.userAsked = false;
   state.refreshing = false;
+  state.lastYieldAt = 0;
   state.listeners.length = 0;
 }

@@ -1,0 +1,251 @@
+/**
+ * The guide's one download path. A whole answer is first stored outside the app's thread (a file
+ * through the native cache module, or a blob from a plain GET where that module is missing), then
+ * read back in pieces whose size follows the guide pace, awaiting the pacing step before each, so a
+ * large guide is parsed at the scheduler's pace and never sits whole in the app's memory.
+ */
+import type { FeedCacheModule } from '../native/feedCache';
+import type { FeedFetch, FeedReader, FeedResponse } from '../../core/epg/feedResponse';
+import type { GuidePace } from '../../core/epg/guidePacing';
+import { decodeBase64 } from '../../core/utils/base64';
+import { MINUTE } from '../../core/utils/duration';
+
+export const FEED_TIMEOUT_MS = 5 * MINUTE;
+export const FEED_PIECE_BYTES = 524288;
+const PART_BYTES: Readonly<Record<GuidePace, number>> = { full: 524288, gentle: 65536 };
+const LEAST_PART_BYTES = 4096;
+
+export const GIVEN_UP_MESSAGE = 'Download given up';
+export const NETWORK_MESSAGE = 'Network error';
+export const TIMED_OUT_MESSAGE = 'Timed out';
+export const UNREADABLE_MESSAGE = 'Could not read the downloaded guide';
+
+/** The stored answer behind a body: its size, a piece reader and a close run at most once. */
+interface StoredDownload {
+  readonly size: number;
+  readPiece(start: number, end: number): Promise<Uint8Array>;
+  close(): void;
+}
+
+export interface FeedDownloadDeps {
+  /** The native cache module; used only when it has both `downloadFeed` and `readFeedPiece`. */
+  readonly cache: Partial<FeedCacheModule> | null;
+  /** The platform's HTTP client for the fallback path. */
+  readonly fetchImpl: (url: string, init: RequestInit) => Promise<Response>;
+  readonly pace: () => GuidePace;
+  readonly giveWay: () => Promise<void>;
+  readonly timeoutMs?: number;
+}
+
+type UsableCache = Pick<FeedCacheModule, 'downloadFeed' | 'readFeedPiece'> & Partial<FeedCacheModule>;
+
+export function usableCache(cache: Partial<FeedCacheModule> | null): UsableCache | null {
+  return cache && typeof cache.downloadFeed === 'function' && typeof cache.readFeedPiece === 'function'
+    ? (cache as UsableCache)
+    : null;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function onceOnly(run: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+}
+
+/** The body reader over a stored download. */
+function storedBody(stored: StoredDownload, deps: FeedDownloadDeps): FeedResponse['body'] {
+  const close = onceOnly(() => stored.close());
+  let piece: Uint8Array = new Uint8Array(0);
+  let position = 0;
+  let offset = 0;
+  let gzip: boolean | null = null;
+  const reader: FeedReader = {
+    async read() {
+      if (position >= piece.length && offset >= stored.size) {
+        close();
+        return { done: true };
+      }
+      await deps.giveWay();
+      if (position >= piece.length) {
+        const next = await stored.readPiece(offset, Math.min(stored.size, offset + FEED_PIECE_BYTES));
+        if (next.length === 0) {
+          close();
+          return { done: true };
+        }
+        offset += next.length;
+        piece = next;
+        position = 0;
+        gzip ??= next[0] === 0x1f && next[1] === 0x8b;
+      }
+      const base = PART_BYTES[deps.pace()];
+      const length = Math.max(LEAST_PART_BYTES, gzip ? Math.round(base / 10) : base);
+      const value = piece.subarray(position, Math.min(piece.length, position + length));
+      position += value.length;
+      return { done: false, value };
+    },
+    releaseLock() {},
+    cancel() {
+      close();
+      return Promise.resolve();
+    },
+  };
+  return { getReader: () => reader };
+}
+
+export function createFeedDownload(deps: FeedDownloadDeps): FeedFetch & { readonly native: boolean } {
+  const cache = usableCache(deps.cache);
+  const timeoutMs = deps.timeoutMs ?? FEED_TIMEOUT_MS;
+  let counter = 0;
+
+  async function nativeDownload(
+    module: UsableCache,
+    url: string,
+    signal?: AbortSignal,
+  ): Promise<FeedResponse> {
+    counter++;
+    const id = `feed-${counter}`;
+    let givenUp = false;
+    const onAbort = (): void => {
+      givenUp = true;
+      try {
+        void Promise.resolve(module.cancelFeedDownload?.(id)).catch(() => undefined);
+      } catch {
+        // the cancel's answer is not ours to handle
+      }
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const remove = (path: string): void => {
+      void Promise.resolve()
+        .then(() => module.removeFeedFile?.(path))
+        .catch(() => undefined);
+    };
+    try {
+      let stored;
+      try {
+        stored = await module.downloadFeed(id, url, timeoutMs);
+      } catch (error) {
+        throw new Error(givenUp ? GIVEN_UP_MESSAGE : messageOf(error), { cause: error });
+      }
+      const path = stored.path ?? '';
+      const ok = stored.status >= 200 && stored.status <= 299 && path !== '';
+      if (givenUp) {
+        if (path !== '') remove(path);
+        throw new Error(GIVEN_UP_MESSAGE);
+      }
+      // a refused answer that still left a file is not read by anyone: take it away now
+      if (!ok && path !== '') remove(path);
+      const size = Math.max(0, Number(stored.size) || 0);
+      return {
+        ok,
+        status: stored.status,
+        headers: {
+          get: (name) => (ok && name.toLowerCase() === 'content-length' ? String(size) : null),
+        },
+        body: ok
+          ? storedBody(
+              {
+                size,
+                readPiece: async (start, end) =>
+                  decodeBase64(await module.readFeedPiece(path, start, end - start)),
+                close: () => remove(path),
+              },
+              deps,
+            )
+          : null,
+      };
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  async function blobDownload(url: string, signal?: AbortSignal): Promise<FeedResponse> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeoutMs);
+    const onAbort = (): void => abort.abort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const failure = (): Error =>
+      new Error(signal?.aborted ? GIVEN_UP_MESSAGE : timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE);
+    try {
+      let answer: Response;
+      try {
+        answer = await deps.fetchImpl(url, { signal: abort.signal });
+      } catch {
+        throw failure();
+      }
+      const ok = answer.status >= 200 && answer.status <= 299;
+      if (!ok) {
+        // a refused answer's body is never read: let the connection go at once
+        await answer.body?.cancel().catch(() => undefined);
+        return {
+          ok,
+          status: answer.status,
+          headers: { get: (name) => answer.headers.get(name) },
+          body: null,
+        };
+      }
+      let blob: Blob | null;
+      try {
+        blob = answer.body === null ? null : await answer.blob();
+      } catch {
+        throw failure();
+      }
+      if (signal?.aborted) throw new Error(GIVEN_UP_MESSAGE);
+      const held = blob;
+      return {
+        ok,
+        status: answer.status,
+        headers: {
+          get: (name) =>
+            held !== null && name.toLowerCase() === 'content-length'
+              ? String(held.size)
+              : answer.headers.get(name),
+        },
+        body:
+          held === null
+            ? null
+            : storedBody(
+                {
+                  size: held.size,
+                  readPiece: async (start, end) => {
+                    try {
+                      return new Uint8Array(await held.slice(start, end).arrayBuffer());
+                    } catch (error) {
+                      throw error instanceof Error ? error : new Error(UNREADABLE_MESSAGE);
+                    }
+                  },
+                  // a blob is let go by dropping it; nothing is held on its behalf
+                  close: () => undefined,
+                },
+                deps,
+              ),
+      };
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  const fetchFeed = (url: string, options: { signal?: AbortSignal } = {}): Promise<FeedResponse> => {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(new Error(GIVEN_UP_MESSAGE));
+    return cache ? nativeDownload(cache, url, signal) : blobDownload(url, signal);
+  };
+  return Object.assign(fetchFeed, { native: cache !== null });
+}
+
+/** At load: a feed file left by an earlier run (its body never read to the end) is removed. */
+export function clearLeftoverFeeds(cache: Partial<FeedCacheModule> | null): void {
+  const module = usableCache(cache);
+  if (!module?.removeFeedFile) return;
+  void Promise.resolve()
+    .then(() => module.removeFeedFile?.(''))
+    .catch(() => undefined);
+}

@@ -1,0 +1,312 @@
+import { mkdtemp, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createFeedDownload,
+  GIVEN_UP_MESSAGE,
+  NETWORK_MESSAGE,
+  TIMED_OUT_MESSAGE,
+  type FeedDownloadDeps,
+} from '../app/guide/feedDownload';
+import type { FeedCacheModule } from '../app/native/feedCache';
+import type { FeedResponse } from '../core/epg/feedResponse';
+import type { GuidePace } from '../core/epg/guidePacing';
+import { startDemoProvider, type DemoProvider } from '../demo/server';
+import { FEED_FOLDER, nativeCacheModule } from './nativeCache.ts';
+import { startHost, TOKEN_HEADER, type HostHandle } from './server.ts';
+
+let demo: DemoProvider;
+let host: HostHandle;
+let dataDir: string;
+const feedFolder = (): string => path.join(dataDir, FEED_FOLDER);
+
+/** The page's bridge, spoken from Node: the same JSON calls the web build makes. */
+async function call<T>(body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<T> {
+  const res = await fetch(`${host.url}native/cache`, {
+    method: 'POST',
+    headers: { [TOKEN_HEADER]: host.token, 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as { error?: string };
+  if (!res.ok) throw new Error(answer.error ?? `HTTP ${res.status}`);
+  return answer as T;
+}
+
+const hostCache: FeedCacheModule = {
+  downloadFeed: (id, url, timeoutMs) => call({ op: 'downloadFeed', id, url, timeoutMs }),
+  readFeedPiece: async (p, offset, length) =>
+    (await call<{ data: string }>({ op: 'readFeedPiece', path: p, offset, length })).data,
+  removeFeedFile: (p) => call({ op: 'removeFeedFile', path: p }),
+  cancelFeedDownload: (id) => call({ op: 'cancelFeedDownload', id }),
+};
+
+let pace: GuidePace = 'full';
+const deps = (over: Partial<FeedDownloadDeps> = {}): FeedDownloadDeps => ({
+  cache: hostCache,
+  fetchImpl: (url, init) => fetch(url, init),
+  pace: () => pace,
+  giveWay: () => Promise.resolve(),
+  ...over,
+});
+
+function bodyOf(res: FeedResponse): NonNullable<FeedResponse['body']> {
+  if (res.body === null) throw new Error(`no body (HTTP ${res.status})`);
+  return res.body;
+}
+
+async function readAll(res: FeedResponse): Promise<Buffer> {
+  const reader = bodyOf(res).getReader();
+  const parts: Buffer[] = [];
+  for (;;) {
+    const next = await reader.read();
+    if (next.done) break;
+    parts.push(Buffer.from(next.value as Uint8Array));
+  }
+  return Buffer.concat(parts);
+}
+
+/** Feed files go away without being awaited by the reader; wait for the folder to settle. */
+async function feedFiles(): Promise<string[]> {
+  for (let i = 0; i < 50; i++) {
+    const names = (await readdir(feedFolder()).catch(() => [] as string[])).filter((n) =>
+      n.endsWith('.feed'),
+    );
+    if (names.length === 0) return names;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return (await readdir(feedFolder())).filter((n) => n.endsWith('.feed'));
+}
+
+beforeAll(async () => {
+  demo = await startDemoProvider();
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-cache-'));
+  host = await startHost({ port: 0, dataDir, distDir: dataDir }, { cache: nativeCacheModule() });
+});
+afterAll(async () => {
+  await host.close();
+  await demo.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+afterEach(() => {
+  demo.faults.clear();
+  pace = 'full';
+});
+
+const feedUrl = (): string => demo.guideUrls.gzip;
+
+describe('the host cache module behind fetchFeed', () => {
+  it('stores a feed, hands it back byte for byte and removes the file at the end', async () => {
+    const direct = Buffer.from(await (await fetch(feedUrl())).arrayBuffer());
+    const res = await createFeedDownload(deps())(feedUrl());
+    expect(res.ok).toBe(true);
+    for (const name of ['content-length', 'Content-Length', 'CONTENT-LENGTH']) {
+      expect(res.headers.get(name)).toBe(String(direct.length));
+    }
+    expect(res.headers.get('content-type')).toBeNull();
+    expect((await readAll(res)).equals(direct)).toBe(true);
+    expect(await feedFiles()).toEqual([]);
+  });
+
+  it('answers a refused feed without a body and keeps no file', async () => {
+    const res = await createFeedDownload(deps())(`${demo.url}/no/such/feed.xml`);
+    expect([res.ok, res.status, res.body, res.headers.get('content-length')]).toEqual([
+      false,
+      404,
+      null,
+      null,
+    ]);
+    expect(await feedFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['cut off', { kind: 'truncate', bytes: 100 } as const],
+    ['hung up', { kind: 'hangup' } as const],
+  ])('fails a feed that is %s and leaves no part file', async (_, fault) => {
+    demo.faults.add({ path: '/epg/*', ...fault });
+    await expect(createFeedDownload(deps())(feedUrl())).rejects.toThrow(NETWORK_MESSAGE);
+    expect(await feedFiles()).toEqual([]);
+  });
+
+  it('gives up a running download when its signal aborts, and deletes what it had', async () => {
+    demo.faults.add({ path: '/epg/*', kind: 'drip', bytes: 50, intervalMs: 50 });
+    const abort = new AbortController();
+    const pending = createFeedDownload(deps())(feedUrl(), { signal: abort.signal });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    abort.abort();
+    await expect(pending).rejects.toThrow(GIVEN_UP_MESSAGE);
+    expect(await feedFiles()).toEqual([]);
+  });
+
+  it('times out a download that runs too long', async () => {
+    demo.faults.add({ path: '/epg/*', kind: 'drip', bytes: 50, intervalMs: 50 });
+    await expect(createFeedDownload(deps({ timeoutMs: 300 }))(feedUrl())).rejects.toThrow(TIMED_OUT_MESSAGE);
+    expect(await feedFiles()).toEqual([]);
+  });
+
+  it.each(['../secrets.key.feed', '/etc/passwd', 'sub/../../x.feed', 'a.txt', FEED_FOLDER])(
+    'refuses the file name %j',
+    async (name) => {
+      await expect(call({ op: 'readFeedPiece', path: name, offset: 0, length: 10 })).rejects.toThrow();
+      await expect(call({ op: 'removeFeedFile', path: name })).rejects.toThrow();
+    },
+  );
+
+  it('clears only its own feed files for the empty name', async () => {
+    await mkdir(feedFolder(), { recursive: true });
+    await writeFile(path.join(feedFolder(), 'old.feed'), 'x');
+    await writeFile(path.join(feedFolder(), 'keep.txt'), 'x');
+    await writeFile(path.join(dataDir, 'beside.feed'), 'x');
+    await call({ op: 'removeFeedFile', path: '' });
+    expect((await readdir(feedFolder())).sort()).toEqual(['keep.txt']);
+    expect(await readdir(dataDir)).toContain('beside.feed');
+  });
+
+  it.each([
+    ['no token', { [TOKEN_HEADER]: 'wrong' }],
+    ['another origin', { origin: 'http://evil.example' }],
+  ])('refuses a call with %s', async (_, headers) => {
+    await expect(call({ op: 'lowMemory' }, headers)).rejects.toThrow('forbidden');
+  });
+
+  it('answers Base64 without line breaks', async () => {
+    await mkdir(feedFolder(), { recursive: true });
+    await writeFile(path.join(feedFolder(), 'big.feed'), Buffer.alloc(4000, 7));
+    const { data } = await call<{ data: string }>({
+      op: 'readFeedPiece',
+      path: 'big.feed',
+      offset: 0,
+      length: 4000,
+    });
+    expect(data).not.toMatch(/\s/);
+    expect(Buffer.from(data, 'base64').length).toBe(4000);
+  });
+});
+
+/** A cache module over one in-memory file, counting its calls. */
+function memoryCache(file: Uint8Array): {
+  module: FeedCacheModule;
+  ids: string[];
+  removed: string[];
+  pieces: number[];
+} {
+  const ids: string[] = [];
+  const removed: string[] = [];
+  const pieces: number[] = [];
+  return {
+    ids,
+    removed,
+    pieces,
+    module: {
+      downloadFeed: async (id) => {
+        ids.push(id);
+        return { status: 200, path: 'f.feed', size: file.length };
+      },
+      readFeedPiece: async (_p, offset, length) => {
+        const bytes = file.subarray(offset, offset + length);
+        pieces.push(bytes.length);
+        return Buffer.from(bytes).toString('base64');
+      },
+      removeFeedFile: async (p) => {
+        removed.push(p);
+      },
+      cancelFeedDownload: () => undefined,
+    },
+  };
+}
+
+async function partLengths(res: FeedResponse, onPart?: (n: number) => void): Promise<number[]> {
+  const reader = bodyOf(res).getReader();
+  const out: number[] = [];
+  for (;;) {
+    const next = await reader.read();
+    if (next.done) return out;
+    out.push(next.value.length);
+    onPart?.(out.length);
+  }
+}
+
+describe('reading a stored feed back', () => {
+  it('reads 600000 bytes as pieces of 524288 and 75712 and then ends', async () => {
+    const mem = memoryCache(new Uint8Array(600000));
+    const parts = await partLengths(await createFeedDownload(deps({ cache: mem.module }))('http://x/'));
+    expect(mem.pieces).toEqual([524288, 75712]);
+    expect(parts).toEqual([524288, 75712]);
+    expect(mem.removed).toEqual(['f.feed']);
+  });
+
+  it('hands gzip on in tenths, following the pace from the next read', async () => {
+    const gzip = new Uint8Array(30000);
+    gzip.set([0x1f, 0x8b]);
+    const mem = memoryCache(gzip);
+    pace = 'gentle';
+    const parts = await partLengths(
+      await createFeedDownload(deps({ cache: mem.module }))('http://x/'),
+      (n) => {
+        if (n === 2) pace = 'full';
+      },
+    );
+    expect(parts).toEqual([6554, 6554, 16892]);
+  });
+
+  it('answers done at once for an empty feed', async () => {
+    const mem = memoryCache(new Uint8Array(0));
+    expect(await partLengths(await createFeedDownload(deps({ cache: mem.module }))('http://x/'))).toEqual([]);
+  });
+
+  it('deletes the file once on cancel, however often it is called', async () => {
+    const mem = memoryCache(new Uint8Array(100000));
+    const res = await createFeedDownload(deps({ cache: mem.module }))('http://x/');
+    const reader = bodyOf(res).getReader();
+    await reader.read();
+    await reader.cancel?.();
+    await reader.cancel?.();
+    expect(mem.removed).toEqual(['f.feed']);
+  });
+
+  it('rejects an aborted signal at once without taking an id', async () => {
+    const mem = memoryCache(new Uint8Array(10));
+    const download = createFeedDownload(deps({ cache: mem.module }));
+    await expect(download('http://x/', { signal: AbortSignal.abort() })).rejects.toThrow(GIVEN_UP_MESSAGE);
+    await download('http://x/');
+    expect(mem.ids).toEqual(['feed-1']);
+  });
+
+  it('fails a read whose piece is not Base64', async () => {
+    const mem = memoryCache(new Uint8Array(10));
+    const module = { ...mem.module, readFeedPiece: async () => 'AA*A' };
+    const res = await createFeedDownload(deps({ cache: module }))('http://x/');
+    await expect(bodyOf(res).getReader().read()).rejects.toThrow('not valid Base64');
+  });
+});
+
+describe('the fallback download held as a blob', () => {
+  const fallback = (over: Partial<FeedDownloadDeps> = {}) =>
+    createFeedDownload(deps({ cache: null, ...over }));
+
+  it('reads the whole answer back and names its size', async () => {
+    const direct = Buffer.from(await (await fetch(feedUrl())).arrayBuffer());
+    const download = fallback();
+    expect(download.native).toBe(false);
+    const res = await download(feedUrl());
+    expect(res.headers.get('Content-Length')).toBe(String(direct.length));
+    expect((await readAll(res)).equals(direct)).toBe(true);
+  });
+
+  it('answers a refused feed without a body, its own headers standing', async () => {
+    const res = await fallback()(`${demo.url}/no/such/feed.xml`);
+    expect([res.ok, res.status, res.body]).toEqual([false, 404, null]);
+  });
+
+  it.each([
+    ['cut off', { kind: 'truncate', bytes: 100 } as const, {}, NETWORK_MESSAGE],
+    ['too slow', { kind: 'drip', bytes: 50, intervalMs: 50 } as const, { timeoutMs: 300 }, TIMED_OUT_MESSAGE],
+  ])('fails a feed that is %s', async (_, fault, over, message) => {
+    demo.faults.add({ path: '/epg/*', ...fault });
+    await expect(fallback(over)(feedUrl())).rejects.toThrow(message);
+  });
+
+  it('a cache module without both download and read is not used', () => {
+    expect(createFeedDownload(deps({ cache: { downloadFeed: hostCache.downloadFeed } })).native).toBe(false);
+  });
+});

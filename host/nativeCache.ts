@@ -1,0 +1,204 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { DATA_FILE_MODE, DATA_FOLDER_MODE } from './dataFolder.ts';
+import { HttpError, jsonModule, type NativeModule } from './server.ts';
+
+/**
+ * `/native/cache`: the device's `QuorvanelCache` module as the guide download uses it. A feed is
+ * downloaded here, in the host, into a file of the data folder's `feed-cache` folder, and the page
+ * reads it back a piece at a time as Base64, so a guide of 100 MB never crosses to the page whole.
+ *
+ * `{op: "downloadFeed", id, url, timeoutMs}` answers `{status, path, size}` (no path for an answer
+ * outside 200..299, whose body is not kept); `{op: "readFeedPiece", path, offset, length}` answers
+ * `{data}`; `{op: "removeFeedFile", path}` deletes one feed file, or every one for ""; `{op:
+ * "cancelFeedDownload", id}` stops a running download; `{op: "lowMemory"}` answers `{lowMemory}`.
+ */
+export const FEED_FOLDER = 'feed-cache';
+export const FEED_FILE_SUFFIX = '.feed';
+/** Larger reads are refused: the page asks for 512 KB at a time. */
+export const FEED_PIECE_LIMIT_BYTES = 1024 * 1024;
+/** Below this much free memory the guide downloads one feed at a time. */
+export const LOW_MEMORY_BYTES = 256 * 1024 * 1024;
+const DEFAULT_TIMEOUT_MS = 300000;
+const ID_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
+
+export const GIVEN_UP_MESSAGE = 'Download given up';
+export const TIMED_OUT_MESSAGE = 'Timed out';
+export const NETWORK_MESSAGE = 'Network error';
+
+interface Running {
+  readonly abort: AbortController;
+  givenUp: boolean;
+}
+
+export interface NativeCacheOptions {
+  readonly fetchImpl?: typeof fetch;
+  /** Free memory in bytes; the system's by default. */
+  readonly freeMemory?: () => number;
+}
+
+const field = (body: Record<string, unknown>, name: string): unknown => body[name];
+
+function text(body: Record<string, unknown>, name: string): string {
+  const value = field(body, name);
+  if (typeof value !== 'string') throw new HttpError(400, `${name} must be a text`);
+  return value;
+}
+
+function wholeNumber(body: Record<string, unknown>, name: string): number {
+  const value = field(body, name);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new HttpError(400, `${name} must be a whole number`);
+  }
+  return value;
+}
+
+/**
+ * The feed file a name stands for, inside the feed folder only: a name that resolves anywhere else
+ * (a "..", an absolute path, a folder) is refused, so the page cannot read or delete other files.
+ */
+export function feedFilePath(folder: string, name: string): string {
+  const file = path.resolve(folder, name);
+  if (path.dirname(file) !== folder || !file.endsWith(FEED_FILE_SUFFIX)) {
+    throw new HttpError(400, 'not a feed file of the cache');
+  }
+  return file;
+}
+
+function webAddress(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new HttpError(400, 'the feed address is not valid');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new HttpError(400, 'only http and https feeds are downloaded');
+  }
+  return url.href;
+}
+
+export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModule {
+  const fetchImpl = options.fetchImpl ?? fetch;
+  const freeMemory = options.freeMemory ?? os.freemem;
+  const running = new Map<string, Running>();
+
+  async function folderOf(dataDir: string): Promise<string> {
+    const folder = path.resolve(dataDir, FEED_FOLDER);
+    await mkdir(folder, { recursive: true, mode: DATA_FOLDER_MODE });
+    return folder;
+  }
+
+  async function download(folder: string, id: string, url: string, timeoutMs: number): Promise<unknown> {
+    if (running.has(id)) throw new HttpError(409, `a download ${id} is already running`);
+    const job: Running = { abort: new AbortController(), givenUp: false };
+    running.set(id, job);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      job.abort.abort();
+    }, timeoutMs);
+    const name = `${id}-${randomBytes(6).toString('hex')}${FEED_FILE_SUFFIX}`;
+    const file = path.join(folder, name);
+    const failure = (): HttpError =>
+      new HttpError(502, job.givenUp ? GIVEN_UP_MESSAGE : timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE);
+    try {
+      let answer: Response;
+      try {
+        answer = await fetchImpl(url, { signal: job.abort.signal, redirect: 'follow' });
+      } catch {
+        throw failure();
+      }
+      if (answer.status < 200 || answer.status > 299 || answer.body === null) {
+        // the body of a refused answer is never kept: cancel it so the connection is let go
+        await answer.body?.cancel().catch(() => undefined);
+        return { status: answer.status, path: '', size: 0 };
+      }
+      const out = createWriteStream(file, { mode: DATA_FILE_MODE });
+      try {
+        await pipeline(Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream), out);
+      } catch {
+        // a body cut off or given up leaves no part file behind
+        await rm(file, { force: true });
+        throw failure();
+      }
+      if (job.givenUp) {
+        await rm(file, { force: true });
+        throw failure();
+      }
+      return { status: answer.status, path: name, size: out.bytesWritten };
+    } finally {
+      clearTimeout(timer);
+      running.delete(id);
+    }
+  }
+
+  async function readPiece(folder: string, name: string, offset: number, length: number): Promise<unknown> {
+    if (length > FEED_PIECE_LIMIT_BYTES) throw new HttpError(400, 'the piece asked for is too long');
+    const handle = await open(feedFilePath(folder, name), 'r').catch(() => {
+      throw new HttpError(404, 'the feed file is gone');
+    });
+    try {
+      const buffer = Buffer.alloc(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, offset);
+      // plain Base64 without line breaks, so the page's strict decoder reads it as it stands
+      return { data: buffer.subarray(0, bytesRead).toString('base64') };
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async function remove(folder: string, name: string): Promise<unknown> {
+    if (name === '') {
+      const names = await readdir(folder);
+      await Promise.all(
+        names
+          .filter((n) => n.endsWith(FEED_FILE_SUFFIX))
+          .map((n) => rm(path.join(folder, n), { force: true })),
+      );
+    } else {
+      await rm(feedFilePath(folder, name), { force: true });
+    }
+    return { ok: true };
+  }
+
+  return jsonModule(async (raw, ctx) => {
+    const body = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+    const folder = await folderOf(ctx.dataDir);
+    switch (field(body, 'op')) {
+      case 'downloadFeed': {
+        const id = text(body, 'id');
+        if (!ID_PATTERN.test(id)) throw new HttpError(400, 'the download id is not valid');
+        const timeout =
+          field(body, 'timeoutMs') === undefined ? DEFAULT_TIMEOUT_MS : wholeNumber(body, 'timeoutMs');
+        return download(folder, id, webAddress(text(body, 'url')), timeout);
+      }
+      case 'readFeedPiece':
+        return readPiece(
+          folder,
+          text(body, 'path'),
+          wholeNumber(body, 'offset'),
+          wholeNumber(body, 'length'),
+        );
+      case 'removeFeedFile':
+        return remove(folder, text(body, 'path'));
+      case 'cancelFeedDownload': {
+        const job = running.get(text(body, 'id'));
+        if (job) {
+          job.givenUp = true;
+          job.abort.abort();
+        }
+        return { ok: true };
+      }
+      case 'lowMemory':
+        return { lowMemory: freeMemory() < LOW_MEMORY_BYTES };
+      default:
+        throw new HttpError(400, 'unknown cache operation');
+    }
+  });
+}
