@@ -1,11 +1,33 @@
-import { render, screen } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { PAIRING_BAD_LINE_MESSAGE } from '../../../core/access/serviceWatchers';
-import { PhonePairPanel } from './signupParts';
+import { PHONE_COUNTRIES } from '../../../core/access/phone';
+import {
+  PAIRING_STARTING,
+  PAIRING_UNAVAILABLE,
+  type PairingState,
+} from '../../../core/access/serviceWatchers';
+import { Flag, flagFor, PhonePairPanel } from './signupParts';
 
-describe('the phone pairing panel', () => {
-  it('says why pairing ended when the line from the phone cannot be used', () => {
-    render(<PhonePairPanel pairing={{ state: 'failed', code: 'A1', message: PAIRING_BAD_LINE_MESSAGE }} />);
-    expect(screen.getByText(PAIRING_BAD_LINE_MESSAGE)).toBeTruthy();
+describe('sign-up parts', () => {
+  it('gives every country of the table a flag and any other code none, drawn as a globe', () => {
+    expect(PHONE_COUNTRIES.every((c) => flagFor(c.iso) !== null)).toBe(true);
+    expect([flagFor(''), flagFor('fr')]).toEqual([null, null]);
+    expect(render(<Flag iso="fr" />).container.textContent).toBe('🌐');
+  });
+
+  it.each<{ name: string; pairing: PairingState; shown: string }>([
+    {
+      name: 'waiting',
+      pairing: { state: 'waiting', code: 'K7Q2ZP', url: 'https://x/pair?c=K7Q2ZP' },
+      shown: 'K7Q2ZP',
+    },
+    {
+      name: 'unavailable',
+      pairing: PAIRING_UNAVAILABLE,
+      shown: 'Not available right now. Use the form instead.',
+    },
+    { name: 'starting', pairing: PAIRING_STARTING, shown: 'Getting your code…' },
+  ])('the pairing panel while $name', ({ pairing, shown }) => {
+    expect(render(<PhonePairPanel pairing={pairing} />).container.textContent).toContain(shown);
   });
 });

@@ -22,19 +22,23 @@ import { NO_FOCUS_OUTLINE, useFocusRing, usePressFocus } from '../../widgets/foc
 
 /** The sign-up screen's parts: its fields, choices, country picker and pairing panel. */
 
-const FLAG_BASE = 0x1f1e6 - 'a'.charCodeAt(0);
 const FLAG_ISOS: ReadonlySet<string> = new Set(PHONE_COUNTRIES.map((c) => c.iso));
 
-/** The flag of a country of the table (its regional-indicator pair), none for any other code. */
-export function flagFor(iso: string): string | null {
-  if (!FLAG_ISOS.has(iso)) return null;
-  return String.fromCodePoint(...[...iso].map((ch) => FLAG_BASE + ch.charCodeAt(0)));
-}
+/**
+ * The flag of a country of the table, none for any other code. The app carries no flag pictures
+ * yet, and emoji flags need a font the platform may lack, so a flag is the country's code on a tab.
+ */
+export const flagFor = (iso: string): string | null => (FLAG_ISOS.has(iso) ? iso.toUpperCase() : null);
 
 export function Flag({ iso }: { readonly iso: string }) {
-  return (
-    <Text aria-hidden style={styles.flag}>
-      {flagFor(iso) ?? '🌐'}
+  const flag = flagFor(iso);
+  return flag ? (
+    <View aria-hidden style={styles.flag}>
+      <Text style={styles.flagText}>{flag}</Text>
+    </View>
+  ) : (
+    <Text aria-hidden style={styles.globe}>
+      🌐
     </Text>
   );
 }
@@ -261,7 +265,16 @@ export function PhonePairPanel({ pairing }: { readonly pairing: PairingState }) 
 }
 
 const styles = StyleSheet.create({
-  flag: { fontSize: 16, width: 24, height: 18, lineHeight: 18, textAlign: 'center' },
+  flag: {
+    width: 24,
+    height: 18,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha('#FFFFFF', 0.16),
+  },
+  flagText: { fontSize: 10, fontWeight: '800', color: APP_COLORS.textPrimary },
+  globe: { fontSize: 16, width: 24, height: 18, lineHeight: 18, textAlign: 'center' },
   fieldBlock: { marginTop: 12 },
   fieldLabel: {
     fontSize: 11,
