@@ -283,9 +283,10 @@ export class XmltvScanner {
     const c = text.charCodeAt(lt + 1);
     if (c === 33 /* ! */) return this.bang(text, lt);
     if (c === 63 /* ? */) return this.enter('instruction', lt + 2);
-    const end = tagEnd(text, lt + 1);
+    // an end tag has no attributes, so no quoted ">" to step over
+    const end = c === 47 /* / */ ? text.indexOf('>', lt + 2) : tagEnd(text, lt + 1);
     if (end < 0) return -1;
-    if (c === 47 /* / */) this.endTagAt(text, lt + 2, end);
+    if (c === 47) this.endTagAt(text, lt + 2, end);
     else this.startTag(text, lt + 1, end);
     return end + 1;
   }
