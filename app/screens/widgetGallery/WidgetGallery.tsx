@@ -111,86 +111,18 @@ function GalleryContent({ onSettings }: { readonly onSettings: () => void }) {
         <Text style={styles.hint}>{GALLERY_COPY.hiddenHint}</Text>
       ) : (
         <View style={styles.columns}>
-          <View style={styles.grid}>
-            {GRID_ROWS.map((row) => (
-              <View key={row} style={styles.gridRow}>
-                {GRID_COLUMNS.map((column) => {
-                  const name = `${row}${column}`;
-                  return (
-                    <ActionButton
-                      key={name}
-                      testID={`grid-${name}`}
-                      label={`Button ${name}`}
-                      preferredFocus={name === 'A1'}
-                      onPress={() => setPressed(name)}
-                    />
-                  );
-                })}
-              </View>
-            ))}
-            <View style={styles.gridRow}>
-              <ActionButton
-                testID="gallery-settings"
-                label={GALLERY_COPY.settingsPart}
-                icon="settings"
-                onPress={onSettings}
-              />
-            </View>
-          </View>
-          <View style={styles.actions}>
-            <ActionButton
-              testID="open-sheet"
-              label="Open sheet"
-              icon="tune"
-              block
-              onPress={() => setSheetOpen(true)}
-            />
-            <ActionButton
-              testID="show-toast"
-              label="Show toast"
-              icon="favourite"
-              block
-              onPress={() => showToast(GALLERY_COPY.toast)}
-            />
-            <ActionButton
-              testID="show-notice"
-              label="Show notice"
-              icon="info"
-              block
-              onPress={() => showNotice(GALLERY_COPY.notice)}
-            />
-            <ActionButton
-              testID="hide-controls"
-              label="Hide controls"
-              icon="visibilityOff"
-              primary
-              compact
-              block
-              onPress={() => setControlsHidden(true)}
-            />
-            <View style={styles.pills}>
-              {PILLS.map((pill) => (
-                <Focusable
-                  key={pill.text}
-                  testID={`pill-${pill.text}`}
-                  label={pill.text}
-                  onPress={() => setPressed(pill.text)}
-                >
-                  {(focused) => <Pill text={pill.text} color={pill.color} lit={focused} />}
-                </Focusable>
-              ))}
-            </View>
-          </View>
+          <ButtonGrid onPressed={setPressed} onSettings={onSettings} />
+          <ActionsColumn
+            onPressed={setPressed}
+            onOpenSheet={() => setSheetOpen(true)}
+            onToast={() => showToast(GALLERY_COPY.toast)}
+            onNotice={() => showNotice(GALLERY_COPY.notice)}
+            onHide={() => setControlsHidden(true)}
+          />
         </View>
       )}
 
-      <View style={styles.icons} testID="gallery-icons">
-        {ICON_NAMES.map((name) => (
-          <View key={name} style={styles.iconCell} testID={`icon-${name}`}>
-            <Icon name={name} size={24} color={APP_COLORS.textPrimary} />
-          </View>
-        ))}
-      </View>
+      <IconStrip />
 
       {/* a TV screen shows it only while its controls are hidden; on a phone a tap reveals them */}
       {controlsHidden ? (
@@ -198,32 +130,134 @@ function GalleryContent({ onSettings }: { readonly onSettings: () => void }) {
       ) : null}
 
       {sheetOpen ? (
-        <Sheet
-          title={GALLERY_COPY.sheetTitle}
+        <TrackSheet
+          track={track}
           maxHeight={layout.height * 0.6}
+          onChosen={(title) => {
+            setTrack(title);
+            setSheetOpen(false);
+          }}
           onClose={() => setSheetOpen(false)}
-        >
-          <Row title={GALLERY_COPY.onlyTrack} subtitle={IS_TV ? 'Remote control' : 'Touch'} />
-          {AUDIO_TRACKS.map((t) => (
-            <Row
-              key={t.title}
-              testID={`track-${t.title}`}
-              title={t.title}
-              subtitle={t.subtitle}
-              selected={t.title === track}
-              autoFocus={t.title === track}
-              onPress={() => {
-                setTrack(t.title);
-                setSheetOpen(false);
-              }}
-            />
-          ))}
-        </Sheet>
+        />
       ) : null}
 
       {notice ? <Notice key={notice.key} text={notice.text} /> : null}
       {toast ? <Toast key={toast.key} text={toast.text} /> : null}
     </View>
+  );
+}
+
+/** Nine buttons in a grid for focus moves, and the way to the settings widgets' page. */
+function ButtonGrid({
+  onPressed,
+  onSettings,
+}: {
+  readonly onPressed: (name: string) => void;
+  readonly onSettings: () => void;
+}) {
+  return (
+    <View style={styles.grid}>
+      {GRID_ROWS.map((row) => (
+        <View key={row} style={styles.gridRow}>
+          {GRID_COLUMNS.map((column) => {
+            const name = `${row}${column}`;
+            return (
+              <ActionButton
+                key={name}
+                testID={`grid-${name}`}
+                label={`Button ${name}`}
+                preferredFocus={name === 'A1'}
+                onPress={() => onPressed(name)}
+              />
+            );
+          })}
+        </View>
+      ))}
+      <View style={styles.gridRow}>
+        <ActionButton
+          testID="gallery-settings"
+          label={GALLERY_COPY.settingsPart}
+          icon="settings"
+          onPress={onSettings}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The buttons that open the kit's overlays, and the pills. */
+function ActionsColumn(props: {
+  readonly onPressed: (name: string) => void;
+  readonly onOpenSheet: () => void;
+  readonly onToast: () => void;
+  readonly onNotice: () => void;
+  readonly onHide: () => void;
+}) {
+  return (
+    <View style={styles.actions}>
+      <ActionButton testID="open-sheet" label="Open sheet" icon="tune" block onPress={props.onOpenSheet} />
+      <ActionButton testID="show-toast" label="Show toast" icon="favourite" block onPress={props.onToast} />
+      <ActionButton testID="show-notice" label="Show notice" icon="info" block onPress={props.onNotice} />
+      <ActionButton
+        testID="hide-controls"
+        label="Hide controls"
+        icon="visibilityOff"
+        primary
+        compact
+        block
+        onPress={props.onHide}
+      />
+      <View style={styles.pills}>
+        {PILLS.map((pill) => (
+          <Focusable
+            key={pill.text}
+            testID={`pill-${pill.text}`}
+            label={pill.text}
+            onPress={() => props.onPressed(pill.text)}
+          >
+            {(focused) => <Pill text={pill.text} color={pill.color} lit={focused} />}
+          </Focusable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Every icon of the set, for spotting holes and misdrawn shapes. */
+function IconStrip() {
+  return (
+    <View style={styles.icons} testID="gallery-icons">
+      {ICON_NAMES.map((name) => (
+        <View key={name} style={styles.iconCell} testID={`icon-${name}`}>
+          <Icon name={name} size={24} color={APP_COLORS.textPrimary} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** A sheet of audio tracks, opened on the chosen one. */
+function TrackSheet(props: {
+  readonly track: string;
+  readonly maxHeight: number;
+  readonly onChosen: (title: string) => void;
+  readonly onClose: () => void;
+}) {
+  return (
+    <Sheet title={GALLERY_COPY.sheetTitle} maxHeight={props.maxHeight} onClose={props.onClose}>
+      <Row title={GALLERY_COPY.onlyTrack} subtitle={IS_TV ? 'Remote control' : 'Touch'} />
+      {AUDIO_TRACKS.map((t) => (
+        <Row
+          key={t.title}
+          testID={`track-${t.title}`}
+          title={t.title}
+          subtitle={t.subtitle}
+          selected={t.title === props.track}
+          autoFocus={t.title === props.track}
+          onPress={() => props.onChosen(t.title)}
+        />
+      ))}
+    </Sheet>
   );
 }
 
