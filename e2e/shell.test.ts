@@ -4,11 +4,11 @@ import { useHost } from './harness.ts';
 describe('web host shell', () => {
   const ctx = useHost();
 
-  it('serves the app, which shows its name on the dark background', async () => {
+  it('serves the app, which starts on its splash over the dark background', async () => {
     const page = await ctx.open();
     const root = page.getByTestId('app-root');
     await root.waitFor();
-    expect(await root.innerText()).toContain('Quorvanel');
+    await page.getByTestId('splash').waitFor();
     const background = await root.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(13, 13, 13)');
   });

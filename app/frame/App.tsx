@@ -1,32 +1,59 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SessionProvider } from '../../core/access/sessionProvider';
+import { captureConsole } from '../../core/support/log';
 import { APP_COLORS } from '../../core/theme/colors';
+import { applySavedUiScale } from '../../core/theme/uiScale';
+import { noteUserInput } from '../guide/scheduler';
 import { START_PAGE } from '../native/platform';
+import { useRemoteKeys } from '../native/remoteHooks';
+import { appDatabase } from '../native/sqliteDatabase';
 import { PlayerTestPage } from '../screens/playerTest/PlayerTestPage';
 import { WidgetGallery } from '../screens/widgetGallery/WidgetGallery';
-import { APP_NAME } from './appName';
+import { AlertLayer } from '../widgets/AlertLayer';
+import { AppScale } from '../widgets/scale';
 import { AuthPages } from './AuthPages';
+import { Root } from './Root';
+import { sessionDeps } from './sessionDeps';
+import { Shell } from './Shell';
 import { isStartPage, StartPage } from './StartPages';
 
 /**
- * The root of the app. Until the screens exist it shows the app's name on the theme's background;
- * the web host's `?page=widgets` opens the widget kit's page instead, `?page=login` and
- * `?page=signup` the sign-in and sign-up screens over the app's session, `?page=splash`,
- * `onboarding`, `profiles` and `catalogue` one start-up screen each, and `?page=player` the
- * player's test page.
+ * The root of the app: the safe area, the status bar, the query cache, the session and the
+ * design-canvas scaler around the start-up gate. Every touch and remote key counts as the viewer's
+ * input for the guide's pacing. The web host's `?page=…` opens one screen on its own instead: the
+ * widget kit, the player's test page, the sign-in or sign-up screen, or one start-up screen.
  */
 export function App() {
   if (START_PAGE === 'widgets') return <WidgetGallery />;
   if (START_PAGE === 'player') return <PlayerTestPage />;
   if (START_PAGE === 'login' || START_PAGE === 'signup') return <AuthPages start={START_PAGE} />;
   if (isStartPage(START_PAGE)) return <StartPage page={START_PAGE} />;
+  return <AppFrame />;
+}
+
+function AppFrame() {
+  useRemoteKeys(() => noteUserInput());
+  useEffect(() => {
+    const release = captureConsole(console);
+    applySavedUiScale(appDatabase).catch(() => undefined);
+    return release;
+  }, []);
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>{APP_NAME.displayName}</Text>
+    <View testID="app-root" style={styles.root} onTouchStart={() => noteUserInput()}>
+      <StatusBar barStyle="light-content" />
+      <Root>
+        <SessionProvider deps={sessionDeps}>
+          <AppScale>
+            <Shell />
+          </AppScale>
+        </SessionProvider>
+      </Root>
+      <AlertLayer />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: APP_COLORS.background },
-  title: { color: APP_COLORS.textPrimary, fontSize: 48, fontWeight: '900' },
+  root: { flex: 1, backgroundColor: APP_COLORS.background },
 });

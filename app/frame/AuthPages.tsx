@@ -1,30 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { isSubscriptionExpired } from '../../core/access/loginForm';
-import type { XtreamLoginForm } from '../../core/access/login';
 import { SessionProvider, useAppSession } from '../../core/access/sessionProvider';
 import { APP_COLORS } from '../../core/theme/colors';
-import { LoginScreen } from '../screens/login/LoginScreen';
-import { SignupScreen } from '../screens/signup/SignupScreen';
 import { ActionButton } from '../widgets/ActionButton';
 import { AlertLayer } from '../widgets/AlertLayer';
 import { AppScale } from '../widgets/scale';
 import { sessionDeps } from './sessionDeps';
+import { SignedOutScreen, useSignedOutGate } from './signedOutGate';
 
 /**
  * The signed-out part of the start-up gate on its own: the sign-in and sign-up screens over the
  * app's session, with the hand-over between them. Once signed in it shows the line's name and a
  * way to sign out, where the signed-in frame will stand.
  */
-
-/** What the signed-out gate shows; kept across sign-ins and sign-outs, as the gate keeps it. */
-interface AuthView {
-  readonly showSignIn: boolean;
-  readonly prefill: XtreamLoginForm | undefined;
-  readonly notice: string | undefined;
-}
-
-const TRIAL_REVIEW_NOTICE = 'Your trial is ready. Review the sign-in details below and continue.';
 
 export function AuthPages({ start }: { readonly start: 'login' | 'signup' }) {
   return (
@@ -39,37 +26,9 @@ export function AuthPages({ start }: { readonly start: 'login' | 'signup' }) {
 
 function AuthGate({ start }: { readonly start: 'login' | 'signup' }) {
   const { session, signIn, signOut } = useAppSession();
-  const [view, setView] = useState<AuthView>({
-    showSignIn: start === 'login',
-    prefill: undefined,
-    notice: undefined,
-  });
   const error = session.phase === 'signedOut' ? session.error : null;
-  const expired = isSubscriptionExpired(error);
-  useEffect(() => {
-    if (expired) setView((v) => ({ ...v, showSignIn: true, notice: undefined }));
-  }, [expired]);
-  // a saved line whose password cannot be read: its details filled in, the password to type again
   const retype = session.phase === 'signedOut' ? session.prefill : undefined;
-  useEffect(() => {
-    if (retype) setView({ showSignIn: true, prefill: retype, notice: undefined });
-  }, [retype]);
-
-  const handOver = useCallback(
-    (form?: XtreamLoginForm, notice?: string, signInNow?: boolean) => {
-      setView({
-        showSignIn: true,
-        prefill: form,
-        notice: notice ?? (form ? TRIAL_REVIEW_NOTICE : undefined),
-      });
-      if (signInNow && form) void signIn(form);
-    },
-    [signIn],
-  );
-  const createAccount = useCallback(
-    () => setView({ showSignIn: false, prefill: undefined, notice: undefined }),
-    [],
-  );
+  const gate = useSignedOutGate(signIn, error, retype, start === 'login');
 
   if (session.phase === 'checking') return <View testID="auth-checking" style={styles.fill} />;
   if (session.phase === 'signedIn') {
@@ -81,16 +40,7 @@ function AuthGate({ start }: { readonly start: 'login' | 'signup' }) {
       </View>
     );
   }
-  if (!view.showSignIn) return <SignupScreen startError={expired ? null : error} onSignIn={handOver} />;
-  return (
-    <LoginScreen
-      signIn={signIn}
-      startError={error}
-      onCreateAccount={createAccount}
-      initialCredentials={view.prefill}
-      notice={view.notice}
-    />
-  );
+  return <SignedOutScreen gate={gate} signIn={signIn} error={error} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,51 @@
+import type { SignedInRecord } from '../../core/access/session';
+import { CatchupScreen } from '../screens/catchup/CatchupScreen';
+import { FavouritesScreen } from '../screens/favourites/FavouritesScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LivePage } from '../screens/live/LivePage';
+import { MoviesScreen } from '../screens/movies/MoviesScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
+import { SeriesScreen } from '../screens/series/SeriesScreen';
+import type { SectionId } from '../widgets/sections';
+
+/** The frame's switchable pages, in order. */
+export const PAGES = Object.freeze(['home', 'search', 'movies', 'series', 'favourites', 'catchup'] as const);
+export type PageId = (typeof PAGES)[number];
+
+export const isPage = (id: string): id is PageId => (PAGES as readonly string[]).includes(id);
+
+export interface PagesProps {
+  readonly page: PageId;
+  readonly session: SignedInRecord;
+  readonly onNavigate: (id: SectionId) => void;
+  readonly onOpenChannel: (channelId: string | null) => void;
+}
+
+/** The page switch: one page of the library, search or catch-up at a time, "home" for anything else. */
+export function Pages({ page, onNavigate }: PagesProps) {
+  switch (page) {
+    case 'search':
+      return <SearchScreen onNavigate={onNavigate} />;
+    case 'movies':
+      return <MoviesScreen onNavigate={onNavigate} />;
+    case 'series':
+      return <SeriesScreen onNavigate={onNavigate} />;
+    case 'favourites':
+      return <FavouritesScreen onNavigate={onNavigate} />;
+    case 'catchup':
+      return <CatchupScreen onNavigate={onNavigate} />;
+    default:
+      return <HomeScreen onNavigate={onNavigate} />;
+  }
+}
+
+export interface LiveProps {
+  readonly session: SignedInRecord;
+  readonly channelId: string | null;
+  readonly onExit: () => void;
+}
+
+/** Live TV's host in the frame. */
+export function Live({ channelId, onExit }: LiveProps) {
+  return <LivePage channelId={channelId} onExit={onExit} />;
+}

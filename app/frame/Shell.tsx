@@ -1,0 +1,117 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formOfLine, type SavedLine } from '../../core/access/lines';
+import { useAppSession } from '../../core/access/sessionProvider';
+import { useProfiles } from '../../core/profiles/useProfiles';
+import { useOnboarding } from '../../core/support/onboarding';
+import { SECOND } from '../../core/utils/duration';
+import { guideBehindApp, setGuidePace, startGuideRefresh } from '../guide/scheduler';
+import { appDatabase } from '../native/sqliteDatabase';
+import { CatalogueScreen } from '../screens/catalogue/CatalogueScreen';
+import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
+import { ProfilePickerScreen } from '../screens/profiles/ProfilePickerScreen';
+import { SplashScreen } from '../screens/splash/SplashScreen';
+import { gateActions, gateStatusOf, type GateStatus } from './gateRules';
+import { Signed } from './Signed';
+import { SignedOutScreen, useSignedOutGate } from './signedOutGate';
+
+/** How long after the catalogue is ready the background guide refresh starts. */
+export const GUIDE_REFRESH_DELAY_MS = 45 * SECOND;
+
+export const SHELL_COPY = Object.freeze({ signingIn: 'Signing in\u2026' });
+
+/**
+ * The start-up gate: the splash clip first, then the first screen that applies of splash (while the
+ * saved line is checked), onboarding, sign-up or sign-in, catalogue progress, the profile picker and
+ * the signed-in frame, which is built afresh for every line and profile.
+ */
+export function Shell() {
+  const handle = useAppSession();
+  const { session, signIn, signOut, retry, refreshNow, cancelRefresh } = handle;
+  const onboarding = useOnboarding(appDatabase);
+  const profiles = useProfiles(appDatabase);
+  const [clipDone, setClipDone] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState<boolean | null>(null);
+  const [pickerFromFrame, setPickerFromFrame] = useState(false);
+  const error = session.phase === 'signedOut' ? session.error : null;
+  const retype = session.phase === 'signedOut' ? session.prefill : undefined;
+  const signedOut = useSignedOutGate(signIn, error, retype);
+  useGateRules(gateStatusOf(session), session.phase === 'signedIn' ? session.sourceId : null);
+
+  const profileState = profiles.state;
+  useEffect(() => {
+    if (profileState && pickerOpen === null) setPickerOpen(profileState.profiles.length > 1);
+  }, [profileState, pickerOpen]);
+
+  const { forgetPassword } = signedOut;
+  const onLogout = useCallback(() => {
+    forgetPassword();
+    void signOut();
+  }, [forgetPassword, signOut]);
+  const onProfiles = useCallback(() => {
+    setPickerFromFrame(true);
+    setPickerOpen(true);
+  }, []);
+  const onSwitchLine = useCallback(async (line: SavedLine) => (await signIn(formOfLine(line))).ok, [signIn]);
+  const { reload } = profiles;
+  const onChosen = useCallback(() => {
+    void reload();
+    setPickerOpen(false);
+  }, [reload]);
+  const closePicker = useCallback(() => setPickerOpen(false), []);
+
+  if (!clipDone) return <SplashScreen onClipDone={() => setClipDone(true)} />;
+  if (session.phase === 'checking') return <SplashScreen label={SHELL_COPY.signingIn} />;
+  if (session.phase === 'signedOut') {
+    if (onboarding.seen === null) return <SplashScreen />;
+    if (!onboarding.seen) return <OnboardingScreen onDone={onboarding.finish} />;
+    return <SignedOutScreen gate={signedOut} signIn={signIn} error={error} />;
+  }
+  const { catalogue } = session;
+  if (catalogue.status === 'loading' || catalogue.status === 'failed') {
+    return <CatalogueScreen catalogue={catalogue} onRetry={retry} onLogout={onLogout} />;
+  }
+  if (profileState === null || pickerOpen === null) return <SplashScreen />;
+  if (pickerOpen) {
+    return (
+      <ProfilePickerScreen
+        store={appDatabase}
+        onChosen={onChosen}
+        onCancel={pickerFromFrame ? closePicker : undefined}
+      />
+    );
+  }
+  return (
+    <Signed
+      key={`${session.sourceId}\n${profileState.current.id}`}
+      session={session}
+      onLogout={onLogout}
+      onRefreshContent={refreshNow}
+      onPlaybackStart={cancelRefresh}
+      onProfiles={onProfiles}
+      onSwitchLine={onSwitchLine}
+    />
+  );
+}
+
+/** Applies the cache and guide rules on every change of the gate status or the catalogue scope. */
+function useGateRules(status: GateStatus, source: string | null): void {
+  const queryClient = useQueryClient();
+  const previous = useRef<GateStatus>(status);
+  const lastSource = useRef<string | null>(null);
+  useEffect(() => {
+    const actions = gateActions(previous.current, status, lastSource.current, source);
+    if (actions.clear) queryClient.clear();
+    else if (actions.invalidate) void queryClient.invalidateQueries();
+    if (actions.guideBehind) guideBehindApp();
+    if (source !== null) lastSource.current = source;
+    previous.current = status;
+  }, [queryClient, status, source]);
+
+  useEffect(() => {
+    if (status !== 'ready') return undefined;
+    setGuidePace('gentle');
+    const timer = setTimeout(() => startGuideRefresh(), GUIDE_REFRESH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [status]);
+}

@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { SavedLine } from '../../core/access/lines';
+import { setPlaying } from '../../core/access/playingFlag';
+import type { SignedInRecord } from '../../core/access/session';
+import { loadAppSettings } from '../../core/settings/appSettings';
+import { APP_COLORS } from '../../core/theme/colors';
+import { guideRefreshHandle } from '../guide/refreshHandle';
+import { useBackHandler } from '../native/remoteHooks';
+import { appDatabase } from '../native/sqliteDatabase';
+import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
+import { SettingsModal } from '../screens/settings/SettingsModal';
+import type { SectionId } from '../widgets/sections';
+import { isPage, Live, Pages, type PageId } from './Pages';
+
+export interface SignedProps {
+  readonly session: SignedInRecord;
+  readonly onLogout: () => void;
+  readonly onRefreshContent: () => Promise<void>;
+  readonly onPlaybackStart: () => void;
+  readonly onProfiles: () => void;
+  readonly onSwitchLine: (line: SavedLine) => Promise<boolean>;
+}
+
+interface LiveVisit {
+  readonly channelId: string | null;
+  readonly visit: number;
+}
+
+/**
+ * The signed-in frame: the library's pages behind the side rail, live TV and the settings sheet.
+ * The gate builds it afresh for every line and profile, so each build starts on "home" with
+ * nothing open and runs its start-up steps again.
+ */
+export function Signed({
+  session,
+  onLogout,
+  onRefreshContent,
+  onPlaybackStart,
+  onProfiles,
+  onSwitchLine,
+}: SignedProps) {
+  const [page, setPage] = useState<PageId>('home');
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [live, setLive] = useState<LiveVisit | null>(null);
+  const playerOpen = live !== null;
+
+  useEffect(() => setPlaying(playerOpen), [playerOpen]);
+
+  const openLive = useCallback(
+    (channelId: string | null) => {
+      onPlaybackStart();
+      setLive((v) => ({ channelId, visit: (v?.visit ?? 0) + 1 }));
+    },
+    [onPlaybackStart],
+  );
+  const leaveLive = useCallback(() => {
+    setPage('home');
+    setSettingsOpen(false);
+    setLive(null);
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    void loadAppSettings(appDatabase)
+      .then((settings) => {
+        setMatchFrameRate(settings.matchFrameRate);
+        refreshPlayerSettings();
+        if (settings.autoStartLive && alive) openLive(null);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+    // once per build of the frame
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useBackHandler(
+    () => {
+      setPage('home');
+      return true;
+    },
+    live === null && !settingsOpen && page !== 'home',
+  );
+
+  const navigate = useCallback(
+    (id: SectionId) => {
+      if (id === 'settings') setSettingsOpen(true);
+      else if (id === 'logout') onLogout();
+      else if (id === 'profiles') onProfiles();
+      else if (id === 'live') openLive(null);
+      else if (isPage(id)) setPage(id);
+    },
+    [onLogout, onProfiles, openLive],
+  );
+  const closeSettings = useCallback(() => setSettingsOpen(false), []);
+
+  if (live) {
+    return <Live key={live.visit} session={session} channelId={live.channelId} onExit={leaveLive} />;
+  }
+  return (
+    <View testID="frame" style={styles.root}>
+      <Pages page={page} session={session} onNavigate={navigate} onOpenChannel={openLive} />
+      {settingsOpen ? (
+        <SettingsModal
+          guideRefresh={guideRefreshHandle}
+          onSwitchLine={onSwitchLine}
+          onAddLine={onLogout}
+          onRefreshContent={onRefreshContent}
+          onClose={closeSettings}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: APP_COLORS.background },
+});

@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useState } from 'react';
+import { isSubscriptionExpired } from '../../core/access/loginForm';
+import type { LoginForm, LoginResult, XtreamLoginForm } from '../../core/access/login';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { SignupScreen } from '../screens/signup/SignupScreen';
+
+/**
+ * The signed-out part of the start-up gate: whether the sign-in or the sign-up screen shows, the
+ * line the sign-up screen handed over and its notice. The gate keeps this for the whole run, so a
+ * later sign-out shows the same screen again; only the handed-over password goes with a sign-out.
+ */
+
+export interface SignedOutView {
+  readonly showSignIn: boolean;
+  readonly prefill: XtreamLoginForm | undefined;
+  readonly notice: string | undefined;
+}
+
+export const TRIAL_REVIEW_NOTICE = 'Your trial is ready. Review the sign-in details below and continue.';
+
+export interface SignedOutGate {
+  readonly view: SignedOutView;
+  handOver(form?: XtreamLoginForm, notice?: string, signInNow?: boolean): void;
+  createAccount(): void;
+  /** After a sign-out: the details stay, the password does not. */
+  forgetPassword(): void;
+}
+
+export function useSignedOutGate(
+  signIn: (form: LoginForm) => Promise<LoginResult>,
+  error: string | null,
+  /** A saved line whose password could not be read: its details, the password to type again. */
+  retype: XtreamLoginForm | undefined,
+  showSignInFirst = false,
+): SignedOutGate {
+  const [view, setView] = useState<SignedOutView>({
+    showSignIn: showSignInFirst,
+    prefill: undefined,
+    notice: undefined,
+  });
+  const expired = isSubscriptionExpired(error);
+  useEffect(() => {
+    if (expired) setView((v) => ({ ...v, showSignIn: true, notice: undefined }));
+  }, [expired]);
+  useEffect(() => {
+    if (retype) setView({ showSignIn: true, prefill: retype, notice: undefined });
+  }, [retype]);
+
+  const handOver = useCallback(
+    (form?: XtreamLoginForm, notice?: string, signInNow?: boolean) => {
+      setView({
+        showSignIn: true,
+        prefill: form,
+        notice: notice ?? (form ? TRIAL_REVIEW_NOTICE : undefined),
+      });
+      if (signInNow && form) void signIn(form);
+    },
+    [signIn],
+  );
+  const createAccount = useCallback(
+    () => setView({ showSignIn: false, prefill: undefined, notice: undefined }),
+    [],
+  );
+  const forgetPassword = useCallback(
+    () => setView((v) => (v.prefill ? { ...v, prefill: { ...v.prefill, password: '' } } : v)),
+    [],
+  );
+  return { view, handOver, createAccount, forgetPassword };
+}
+
+/** The sign-up screen, or the sign-in screen once the viewer asked for it or a line was handed over. */
+export function SignedOutScreen({
+  gate,
+  signIn,
+  error,
+}: {
+  readonly gate: SignedOutGate;
+  readonly signIn: (form: LoginForm) => Promise<LoginResult>;
+  readonly error: string | null;
+}) {
+  const { view } = gate;
+  if (!view.showSignIn) {
+    return <SignupScreen startError={isSubscriptionExpired(error) ? null : error} onSignIn={gate.handOver} />;
+  }
+  return (
+    <LoginScreen
+      signIn={signIn}
+      startError={error}
+      onCreateAccount={gate.createAccount}
+      initialCredentials={view.prefill}
+      notice={view.notice}
+    />
+  );
+}
