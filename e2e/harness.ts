@@ -18,6 +18,8 @@ export interface E2eContext {
    * `touch` it is a phone's page that takes taps.
    */
   open(query?: string, viewport?: { width: number; height: number }, touch?: boolean): Promise<Page>;
+  /** Stops the host and starts it again over the same data folder, as a device's app restarts. */
+  restartHost(): Promise<void>;
 }
 
 const ARTIFACTS = path.resolve('e2e/artifacts');
@@ -73,6 +75,12 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
     },
     get dataDir() {
       return dataDir;
+    },
+    async restartHost() {
+      if (!host) throw new Error('host not started');
+      await Promise.all(pages.map((p) => p.close().catch(() => {})));
+      await host.close();
+      host = await startHost({ port: 0, dataDir, distDir: e2eDistDir() }, modules);
     },
     async open(query = '', viewport = { width: 1280, height: 720 }, touch = false) {
       if (!browser || !host) throw new Error('host not started');

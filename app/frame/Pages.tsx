@@ -1,3 +1,5 @@
+import type { Ref } from 'react';
+import type { View } from 'react-native';
 import type { SignedInRecord } from '../../core/access/session';
 import { CatchupScreen } from '../screens/catchup/CatchupScreen';
 import { FavouritesScreen } from '../screens/favourites/FavouritesScreen';
@@ -19,23 +21,25 @@ export interface PagesProps {
   readonly session: SignedInRecord;
   readonly onNavigate: (id: SectionId) => void;
   readonly onOpenChannel: (channelId: string | null) => void;
+  /** Receives the side rail's selected item, for the focus to come back to. */
+  readonly railRef?: Ref<View> | undefined;
 }
 
 /** The page switch: one page of the library, search or catch-up at a time, "home" for anything else. */
-export function Pages({ page, onNavigate }: PagesProps) {
+export function Pages({ page, onNavigate, railRef }: PagesProps) {
   switch (page) {
     case 'search':
-      return <SearchScreen onNavigate={onNavigate} />;
+      return <SearchScreen onNavigate={onNavigate} railRef={railRef} />;
     case 'movies':
-      return <MoviesScreen onNavigate={onNavigate} />;
+      return <MoviesScreen onNavigate={onNavigate} railRef={railRef} />;
     case 'series':
-      return <SeriesScreen onNavigate={onNavigate} />;
+      return <SeriesScreen onNavigate={onNavigate} railRef={railRef} />;
     case 'favourites':
-      return <FavouritesScreen onNavigate={onNavigate} />;
+      return <FavouritesScreen onNavigate={onNavigate} railRef={railRef} />;
     case 'catchup':
-      return <CatchupScreen onNavigate={onNavigate} />;
+      return <CatchupScreen onNavigate={onNavigate} railRef={railRef} />;
     default:
-      return <HomeScreen onNavigate={onNavigate} />;
+      return <HomeScreen onNavigate={onNavigate} railRef={railRef} />;
   }
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SavedLine } from '../../core/access/lines';
 import { setPlaying } from '../../core/access/playingFlag';
@@ -7,6 +7,7 @@ import { loadAppSettings } from '../../core/settings/appSettings';
 import { APP_COLORS } from '../../core/theme/colors';
 import { guideRefreshHandle } from '../guide/refreshHandle';
 import { useBackHandler } from '../native/remoteHooks';
+import { requestTVFocus } from '../native/tvRemote';
 import { appDatabase } from '../native/sqliteDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
 import { SettingsModal } from '../screens/settings/SettingsModal';
@@ -44,6 +45,7 @@ export function Signed({
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [live, setLive] = useState<LiveVisit | null>(null);
   const playerOpen = live !== null;
+  const railRef = useRef<View>(null);
 
   useEffect(() => setPlaying(playerOpen), [playerOpen]);
 
@@ -94,14 +96,18 @@ export function Signed({
     },
     [onLogout, onProfiles, openLive],
   );
-  const closeSettings = useCallback(() => setSettingsOpen(false), []);
+  // a closed sheet leaves the focus nowhere: it goes back to the page's place in the rail
+  const closeSettings = useCallback(() => {
+    setSettingsOpen(false);
+    setTimeout(() => requestTVFocus(railRef.current), 0);
+  }, []);
 
   if (live) {
     return <Live key={live.visit} session={session} channelId={live.channelId} onExit={leaveLive} />;
   }
   return (
     <View testID="frame" style={styles.root}>
-      <Pages page={page} session={session} onNavigate={navigate} onOpenChannel={openLive} />
+      <Pages page={page} session={session} onNavigate={navigate} onOpenChannel={openLive} railRef={railRef} />
       {settingsOpen ? (
         <SettingsModal
           guideRefresh={guideRefreshHandle}

@@ -1,3 +1,4 @@
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NOT_AVAILABLE_YET } from '../../core/settings/settingsRow';
 import { sideRailWidth } from '../../core/theme/geometry';
@@ -10,20 +11,28 @@ export interface PendingSectionProps {
   readonly section: SectionId;
   readonly title: string;
   readonly onNavigate: (id: SectionId) => void;
+  /** Receives the rail's selected item, so the frame can bring the focus back to it. */
+  readonly railRef?: Ref<View> | undefined;
   /** Shown under the "not in this version" line. */
-  readonly children?: React.ReactNode;
+  readonly children?: ReactNode;
 }
 
 /**
  * A section of the frame whose own screen is not in this build: the side rail with the section
  * selected, its title and a plain word that the screen is still to come, so a viewer can move on.
  */
-export function PendingSection({ section, title, onNavigate, children }: PendingSectionProps) {
+export function PendingSection({ section, title, onNavigate, railRef, children }: PendingSectionProps) {
   const layout = useLayoutViewport();
   const railWidth = sideRailWidth(layout.width);
   return (
     <View testID={`page-${section}`} style={[styles.root, { width: layout.width, height: layout.height }]}>
-      <SideRail width={railWidth} height={layout.height} selected={section} onSelect={onNavigate} />
+      <SideRail
+        width={railWidth}
+        height={layout.height}
+        selected={section}
+        onSelect={onNavigate}
+        entryRef={railRef}
+      />
       <View style={styles.body}>
         <Text role="heading" style={styles.title}>
           {title}

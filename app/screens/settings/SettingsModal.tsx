@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { SavedLine } from '../../../core/access/lines';
 import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
 import { APP_COLORS } from '../../../core/theme/colors';
@@ -20,14 +20,17 @@ export const SETTINGS_COPY = Object.freeze({ title: 'Settings', close: 'Close' }
 export function SettingsModal({ onClose }: SettingsModalProps) {
   return (
     <Sheet title={SETTINGS_COPY.title} onClose={onClose}>
-      <Text testID="settings-sheet" style={styles.note}>
-        {NOT_AVAILABLE_YET}
-      </Text>
-      <ActionButton testID="settings-close" preferredFocus label={SETTINGS_COPY.close} onPress={onClose} />
+      <View style={styles.body}>
+        <Text testID="settings-sheet" style={styles.note}>
+          {NOT_AVAILABLE_YET}
+        </Text>
+        <ActionButton testID="settings-close" preferredFocus label={SETTINGS_COPY.close} onPress={onClose} />
+      </View>
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  note: { color: APP_COLORS.textSecondary, fontSize: 15, marginBottom: 12 },
+  body: { padding: 20, gap: 12, alignItems: 'flex-start' },
+  note: { color: APP_COLORS.textSecondary, fontSize: 15 },
 });

@@ -1,0 +1,236 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDemoProvider, useHost } from './harness.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
+
+/**
+ * The whole start as a viewer meets it, from a fresh data folder: splash, onboarding, sign-in with
+ * the demo line, the catalogue's first sync, the frame and each of its sections; after a restart
+ * the frame opens at once, and after a sign-out the next start shows sign-in with no password.
+ * Every step leaves a screenshot in e2e/artifacts.
+ */
+
+const PHONE = { width: 412, height: 915 };
+const ARTIFACTS = path.resolve('e2e/artifacts');
+const SYNC_MS = 90_000;
+
+async function step(page: Page, layout: string, index: number, name: string): Promise<void> {
+  await mkdir(ARTIFACTS, { recursive: true });
+  const file = `journey-${layout}-${String(index).padStart(2, '0')}-${name}.png`;
+  await page.screenshot({ path: path.join(ARTIFACTS, file) });
+}
+
+const shown = (page: Page, testId: string, timeout = 30_000) => page.getByTestId(testId).waitFor({ timeout });
+
+/** Each rail entry in order, the testID of what it opens, and how the viewer comes back to the rail. */
+const SECTIONS: readonly { id: string; opens: string; back: 'none' | 'back' | 'exit' }[] = [
+  { id: 'search', opens: 'page-search', back: 'none' },
+  { id: 'live', opens: 'page-live', back: 'exit' },
+  { id: 'movies', opens: 'page-movies', back: 'none' },
+  { id: 'series', opens: 'page-series', back: 'none' },
+  { id: 'favourites', opens: 'page-favourites', back: 'none' },
+  { id: 'catchup', opens: 'page-catchup', back: 'none' },
+  { id: 'profiles', opens: 'profile-picker', back: 'back' },
+  { id: 'settings', opens: 'settings-sheet', back: 'back' },
+];
+const RAIL = [
+  'home',
+  'search',
+  'live',
+  'movies',
+  'series',
+  'favourites',
+  'catchup',
+  'profiles',
+  'settings',
+  'logout',
+];
+
+/** Moves the rail's focus from the selected entry to `id` with up and down. */
+async function railTo(page: Page, from: string, id: string): Promise<void> {
+  const moves = RAIL.indexOf(id) - RAIL.indexOf(from);
+  if (moves !== 0)
+    await remote(
+      page,
+      Array(Math.abs(moves))
+        .fill(moves > 0 ? 'DOWN' : 'UP')
+        .join(' '),
+    );
+  await expectFocus(page, `rail-${id}`);
+}
+
+/** From the sign-up form up to its SIGN IN switch, and over to the sign-in screen. */
+async function toSignIn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    (document.activeElement as HTMLElement | null)?.dataset.testid?.startsWith('signup-'),
+  );
+  for (let i = 0; i < 4 && (await focusedId(page)) !== 'auth-signIn'; i++) await remote(page, 'UP');
+  await expectFocus(page, 'auth-signIn');
+  await remote(page, 'OK');
+}
+
+const passwordValue = (page: Page) => page.getByTestId('login-password').inputValue();
+
+describe('the whole start on the TV layout, by remote keys', () => {
+  const ctx = useHost();
+  const demo = useDemoProvider();
+
+  it('goes from a fresh start to the frame and every section, then stays signed in until a sign-out', async () => {
+    const query = () => `?service=${encodeURIComponent(demo().serviceBase)}`;
+    let n = 0;
+    const page = await ctx.open(query());
+    await shown(page, 'splash-clip');
+    await step(page, 'tv', n++, 'splash');
+    await remote(page, 'OK');
+    await shown(page, 'onboarding');
+    await step(page, 'tv', n++, 'onboarding');
+    await expectFocus(page, 'onboarding-next');
+    // three pages, each left with OK on its one button
+    for (let i = 0; i < 3 && (await page.getByTestId('onboarding').count()) > 0; i++) {
+      const heading = await page.getByTestId('onboarding').textContent();
+      await remote(page, 'OK');
+      await page.waitForFunction(
+        (before) => document.querySelector('[data-testid="onboarding"]')?.textContent !== before,
+        heading,
+      );
+    }
+    await shown(page, 'signup-screen');
+    await step(page, 'tv', n++, 'signup');
+    await toSignIn(page);
+    await shown(page, 'login-screen');
+    await expectFocus(page, 'login-tab-xtream');
+    await remote(page, 'DOWN DOWN');
+    await expectFocus(page, 'login-username');
+    await page.keyboard.type('demo');
+    await remote(page, 'OK');
+    await expectFocus(page, 'login-password');
+    await page.keyboard.type('demo');
+    await remote(page, 'BACK');
+    await expectFocus(page, 'login-submit');
+    await step(page, 'tv', n++, 'sign-in');
+    await remote(page, 'OK');
+    await shown(page, 'catalogue-screen');
+    await step(page, 'tv', n++, 'catalogue');
+    await shown(page, 'page-home', SYNC_MS);
+    await expectFocus(page, 'rail-home');
+    await step(page, 'tv', n++, 'frame');
+
+    let at = 'home';
+    for (const section of SECTIONS) {
+      await railTo(page, at, section.id);
+      await remote(page, 'OK');
+      await shown(page, section.opens);
+      await step(page, 'tv', n++, section.id);
+      if (section.back === 'none') {
+        at = section.id;
+        continue;
+      }
+      await remote(page, 'BACK');
+      await shown(page, 'page-home');
+      await expectFocus(page, 'rail-home');
+      at = 'home';
+    }
+    // the back key on a page other than home goes home
+    await railTo(page, at, 'movies');
+    await remote(page, 'OK');
+    await shown(page, 'page-movies');
+    await remote(page, 'BACK');
+    await shown(page, 'page-home');
+    // choosing a profile in the picker opened from the rail builds the frame again
+    await railTo(page, 'home', 'profiles');
+    await remote(page, 'OK');
+    await expectFocus(page, 'profile-default');
+    await remote(page, 'OK');
+    await shown(page, 'page-home');
+
+    await ctx.restartHost();
+    const again = await ctx.open(query());
+    await shown(again, 'splash-clip');
+    await remote(again, 'OK');
+    await shown(again, 'page-home', SYNC_MS);
+    await expectFocus(again, 'rail-home');
+    expect(await again.getByTestId('login-screen').count()).toBe(0);
+    await step(again, 'tv', n++, 'restarted');
+
+    // a gate that never showed sign-in in this run goes back to the sign-up screen
+    await railTo(again, 'home', 'logout');
+    await remote(again, 'OK');
+    await shown(again, 'signup-screen');
+    await step(again, 'tv', n++, 'signed-out');
+
+    await ctx.restartHost();
+    const third = await ctx.open(query());
+    await shown(third, 'splash-clip');
+    await remote(third, 'OK');
+    await toSignIn(third);
+    await shown(third, 'login-screen');
+    expect(await passwordValue(third)).toBe('');
+    await step(third, 'tv', n, 'next-start');
+  });
+});
+
+describe('the whole start on the phone layout, by touch', () => {
+  const ctx = useHost();
+  const demo = useDemoProvider();
+
+  async function signInByTouch(page: Page): Promise<void> {
+    await page.getByTestId('auth-signIn').tap();
+    await shown(page, 'login-screen');
+    expect(await passwordValue(page)).toBe('');
+    await page.getByTestId('login-username').tap();
+    await page.getByTestId('login-username').fill('demo');
+    await page.getByTestId('login-password').tap();
+    await page.getByTestId('login-password').fill('demo');
+    await page.getByTestId('login-submit').tap();
+  }
+
+  it('goes from a fresh start to the frame and every section, then stays signed in until a sign-out', async () => {
+    const query = () => `?service=${encodeURIComponent(demo().serviceBase)}&platform=android`;
+    let n = 0;
+    const page = await ctx.open(query(), PHONE, true);
+    await shown(page, 'splash-clip');
+    await step(page, 'phone', n++, 'splash');
+    await page.getByTestId('splash').tap();
+    await shown(page, 'onboarding');
+    await step(page, 'phone', n++, 'onboarding');
+    await page.getByRole('button', { name: 'NEXT' }).tap();
+    await page.getByText('Sign in your way').waitFor();
+    await page.getByRole('button', { name: 'NEXT' }).tap();
+    await page.getByRole('button', { name: 'GET STARTED' }).tap();
+    await shown(page, 'signup-screen');
+    await step(page, 'phone', n++, 'signup');
+    await signInByTouch(page);
+    await step(page, 'phone', n++, 'sign-in');
+    await shown(page, 'page-home', SYNC_MS);
+    await step(page, 'phone', n++, 'frame');
+
+    for (const section of SECTIONS) {
+      await page.getByTestId(`rail-${section.id}`).tap();
+      await shown(page, section.opens);
+      await step(page, 'phone', n++, section.id);
+      if (section.back === 'exit') await page.getByTestId('live-exit').tap();
+      if (section.id === 'profiles') await page.getByTestId('profiles-back').tap();
+      if (section.id === 'settings') await page.getByTestId('settings-close').tap();
+      if (section.back !== 'none') await shown(page, 'page-home');
+    }
+
+    await ctx.restartHost();
+    const again = await ctx.open(query(), PHONE, true);
+    await shown(again, 'splash-clip');
+    await again.getByTestId('splash').tap();
+    await shown(again, 'page-home', SYNC_MS);
+    await step(again, 'phone', n++, 'restarted');
+
+    await again.getByTestId('rail-logout').tap();
+    await shown(again, 'signup-screen');
+    // signed in again in the same run, a sign-out comes back to the sign-in screen, password empty
+    await signInByTouch(again);
+    await shown(again, 'page-home', SYNC_MS);
+    await again.getByTestId('rail-logout').tap();
+    await shown(again, 'login-screen');
+    expect(await passwordValue(again)).toBe('');
+    await step(again, 'phone', n, 'signed-out');
+  });
+});
