@@ -26,7 +26,7 @@ export interface PagesProps {
 }
 
 /** The page switch: one page of the library, search or catch-up at a time, "home" for anything else. */
-export function Pages({ page, onNavigate, railRef }: PagesProps) {
+export function Pages({ page, session, onNavigate, railRef }: PagesProps) {
   switch (page) {
     case 'search':
       return <SearchScreen onNavigate={onNavigate} railRef={railRef} />;
@@ -39,7 +39,7 @@ export function Pages({ page, onNavigate, railRef }: PagesProps) {
     case 'catchup':
       return <CatchupScreen onNavigate={onNavigate} railRef={railRef} />;
     default:
-      return <HomeScreen onNavigate={onNavigate} railRef={railRef} />;
+      return <HomeScreen onNavigate={onNavigate} xtream={session.client} railRef={railRef} />;
   }
 }
 

@@ -1,0 +1,119 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { login } from '../core/access/login.ts';
+import { CATALOGUE_PRESETS } from '../demo/catalogue.ts';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { launchChromium } from '../e2e/chromium.ts';
+import { buildAppApart } from '../host/build.ts';
+import { hostModules } from '../host/modules.ts';
+import { startHost } from '../host/server.ts';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { startDemoProcess } from './demoProcess.ts';
+
+/**
+ * A second start of the app with a synced catalogue: the time from navigation to the first focused
+ * element of the frame (the splash clip skipped by a key as soon as it shows, as a viewer would),
+ * against the time the bare page takes to load in the same run, and the page's JS heap, for the
+ * small and the large preset. The work of a start must not grow with the catalogue.
+ */
+const STARTS = 3;
+const SYNC_TIMEOUT_MS = 15 * 60_000;
+
+interface StartFigures {
+  readonly pageLoadMs: number;
+  readonly focusedMs: number;
+  readonly heapMb: number;
+}
+
+async function signInOnDisk(dataDir: string, line: { server: string; username: string; password: string }) {
+  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
+  await db.open();
+  try {
+    const result = await login(
+      { store: db, peek: () => Promise.reject(new Error('no playlist here')) },
+      { name: 'Bench', isXtream: true, ...line },
+    );
+    if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
+    // the start screens are the first run's: a second start has seen them
+    await db.setMeta('onboarded', 'true');
+  } finally {
+    await db.close();
+  }
+}
+
+const frameFocused = (page: Page, timeout: number) =>
+  page.waitForFunction(
+    () => (document.activeElement as HTMLElement | null)?.dataset.testid?.startsWith('rail-') === true,
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+
+async function oneStart(browser: Browser, url: string): Promise<StartFigures> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  try {
+    await page.goto(url);
+    await page.getByTestId('splash-clip').waitFor();
+    await page.keyboard.press('Enter');
+    await frameFocused(page, 60_000);
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+      return {
+        pageLoadMs: nav.loadEventEnd,
+        focusedMs: performance.now(),
+        heapMb: (memory?.usedJSHeapSize ?? 0) / 1048576,
+      };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+async function preset(name: 'small' | 'large', browser: Browser, distDir: string): Promise<void> {
+  const demo = await startDemoProcess(name === 'small' ? CATALOGUE_PRESETS.small : {});
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-startup-'));
+  const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
+  try {
+    await signInOnDisk(dataDir, demo.line);
+    const first = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const syncStarted = performance.now();
+    await first.goto(host.url);
+    await first.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
+    console.log(
+      `${name}: first start with its sync ${((performance.now() - syncStarted) / 1000).toFixed(1)} s`,
+    );
+    await first.close();
+    const starts: StartFigures[] = [];
+    for (let i = 0; i < STARTS; i++) starts.push(await oneStart(browser, host.url));
+    const load = median(starts.map((s) => s.pageLoadMs));
+    const focused = median(starts.map((s) => s.focusedMs));
+    const heap = median(starts.map((s) => s.heapMb));
+    console.log(
+      `${name}: page load ${load.toFixed(0)} ms, first focused element of the frame ${focused.toFixed(0)} ms ` +
+        `(${(focused / load).toFixed(1)}x the page load; goal under 2000 ms), JS heap ${heap.toFixed(1)} MB`,
+    );
+  } finally {
+    await host.close();
+    await demo.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+export default async function startup(): Promise<void> {
+  const distDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-dist-'));
+  const browser = await launchChromium();
+  try {
+    await buildAppApart(distDir);
+    for (const name of ['small', 'large'] as const) await preset(name, browser, distDir);
+  } finally {
+    await browser.close();
+    await rm(distDir, { recursive: true, force: true });
+  }
+}
