@@ -10,6 +10,8 @@ import type { LineAddresses } from '../demo/server.ts';
  */
 export interface DemoProcess {
   readonly line: LineAddresses;
+  /** The base address of the provider's Quorvanel service endpoints. */
+  readonly serviceBase: string;
   stop(): Promise<void>;
 }
 
@@ -26,8 +28,10 @@ export async function startDemoProcess(catalogue: Partial<CatalogueOptions>): Pr
     child.once('exit', (code) => reject(new Error(`the demo provider exited with ${String(code)}`)));
   });
   lines.close();
+  const started = JSON.parse(first) as { line: LineAddresses; serviceBase: string };
   return {
-    line: JSON.parse(first) as LineAddresses,
+    line: started.line,
+    serviceBase: started.serviceBase,
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
@@ -38,7 +42,7 @@ export async function startDemoProcess(catalogue: Partial<CatalogueOptions>): Pr
 async function serve(catalogue: Partial<CatalogueOptions>): Promise<void> {
   const { startDemoProvider } = await import('../demo/server.ts');
   const provider = await startDemoProvider({ preset: 'large', catalogue });
-  process.stdout.write(`${JSON.stringify(provider.line())}\n`);
+  process.stdout.write(`${JSON.stringify({ line: provider.line(), serviceBase: provider.serviceBase })}\n`);
   process.once('SIGTERM', () => {
     void provider.close().then(() => process.exit(0));
   });

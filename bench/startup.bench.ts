@@ -2,14 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { login } from '../core/access/login.ts';
 import { CATALOGUE_PRESETS } from '../demo/catalogue.ts';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import type { LineAddresses } from '../demo/server.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildAppApart } from '../host/build.ts';
 import { hostModules } from '../host/modules.ts';
 import { startHost } from '../host/server.ts';
-import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { startDemoProcess } from './demoProcess.ts';
 
 /**
@@ -27,19 +25,27 @@ interface StartFigures {
   readonly heapMb: number;
 }
 
-async function signInOnDisk(dataDir: string, line: { server: string; username: string; password: string }) {
-  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
-  await db.open();
+/** Signs the line in on the sign-in page and lets the first start greet, sync and open the frame. */
+async function firstStart(
+  browser: Browser,
+  url: string,
+  service: string,
+  line: LineAddresses,
+): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   try {
-    const result = await login(
-      { store: db, peek: () => Promise.reject(new Error('no playlist here')) },
-      { name: 'Bench', isXtream: true, ...line },
-    );
-    if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
-    // the start screens are the first run's: a second start has seen them
-    await db.setMeta('onboarded', 'true');
+    await page.goto(`${url}?page=login&service=${encodeURIComponent(service)}`);
+    await page.getByTestId('login-username').fill(line.username);
+    await page.getByTestId('login-password').fill(line.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('signed-in').waitFor({ timeout: 60_000 });
+    await page.goto(`${url}?service=${encodeURIComponent(service)}`);
+    await page.getByTestId('splash-clip').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
   } finally {
-    await db.close();
+    await page.close();
   }
 }
 
@@ -81,15 +87,10 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-startup-'));
   const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
   try {
-    await signInOnDisk(dataDir, demo.line);
-    const first = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const syncStarted = performance.now();
-    await first.goto(host.url);
-    await first.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
-    console.log(
-      `${name}: first start with its sync ${((performance.now() - syncStarted) / 1000).toFixed(1)} s`,
-    );
-    await first.close();
+    await firstStart(browser, host.url, demo.serviceBase, demo.line);
+    const syncS = (performance.now() - syncStarted) / 1000;
+    console.log(`${name}: first start with its sync ${syncS.toFixed(1)} s`);
     const starts: StartFigures[] = [];
     for (let i = 0; i < STARTS; i++) starts.push(await oneStart(browser, host.url));
     const load = median(starts.map((s) => s.pageLoadMs));
