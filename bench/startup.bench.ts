@@ -92,7 +92,8 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
     const syncS = (performance.now() - syncStarted) / 1000;
     console.log(`${name}: first start with its sync ${syncS.toFixed(1)} s`);
     const starts: StartFigures[] = [];
-    for (let i = 0; i < STARTS; i++) starts.push(await oneStart(browser, host.url));
+    const address = `${host.url}?service=${encodeURIComponent(demo.serviceBase)}`;
+    for (let i = 0; i < STARTS; i++) starts.push(await oneStart(browser, address));
     const load = median(starts.map((s) => s.pageLoadMs));
     const focused = median(starts.map((s) => s.focusedMs));
     const heap = median(starts.map((s) => s.heapMb));
