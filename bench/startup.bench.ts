@@ -42,7 +42,6 @@ async function firstStart(
     await page.goto(`${url}?service=${encodeURIComponent(service)}`);
     await page.getByTestId('splash-clip').waitFor();
     await page.keyboard.press('Enter');
-    await page.getByTestId('onboarding-skip').click();
     await page.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
   } finally {
     await page.close();
