@@ -29,6 +29,7 @@ import { panelRoutes } from './routes/panel.ts';
 import { playlistRoutes } from './routes/playlists.ts';
 import { redirectRoutes } from './routes/redirect.ts';
 import { relayRoutes } from './routes/relay.ts';
+import { SEGMENT_DB_BASES, segmentRoutes } from './routes/segments.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { LineStreams, STREAM_PREFIXES, streamRoutes } from './routes/streams.ts';
 
@@ -102,6 +103,8 @@ export interface DemoProvider {
     readonly fileService: string;
     readonly freeChannels: string;
   };
+  /** Base addresses of the stand-in intro and segment databases. */
+  readonly segmentHosts: { readonly theIntroDb: string; readonly introDb: string };
   readonly catalogue: Catalogue;
   readonly accounts: AccountBook;
   readonly faults: FaultBook;
@@ -134,6 +137,7 @@ function demoRoutes(state: DemoState): readonly Route[] {
     ...guideFeedRoutes(state),
     ...redirectRoutes(),
     ...imageRoutes(state),
+    ...segmentRoutes(),
     ...relayRoutes(state, streams),
     ...playlistRoutes(state),
     ...streamRoutes(state, streams),
@@ -394,6 +398,10 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       makerGuide: `${baseUrl}${GUIDE_FEED_BASES.makerGuide}`,
       fileService: `${baseUrl}${GUIDE_FEED_BASES.fileService}`,
       freeChannels: `${baseUrl}${GUIDE_FEED_BASES.freeChannels}`,
+    }),
+    segmentHosts: Object.freeze({
+      theIntroDb: `${baseUrl}${SEGMENT_DB_BASES.theIntroDb}`,
+      introDb: `${baseUrl}${SEGMENT_DB_BASES.introDb}`,
     }),
     catalogue,
     accounts,
