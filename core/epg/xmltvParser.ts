@@ -286,8 +286,8 @@ export class XmltvScanner {
     // an end tag has no attributes, so no quoted ">" to step over
     const end = c === 47 /* / */ ? text.indexOf('>', lt + 2) : tagEnd(text, lt + 1);
     if (end < 0) return -1;
-    if (c === 47) this.endTagAt(text, lt + 2, end);
-    else this.startTag(text, lt + 1, end);
+    if (c !== 47) return this.startTag(text, lt + 1, end);
+    this.endTagAt(text, lt + 2, end);
     return end + 1;
   }
 
@@ -353,7 +353,8 @@ export class XmltvScanner {
     if (room > 0) this.capture += text.slice(from, Math.min(to, from + room));
   }
 
-  private startTag(text: string, from: number, end: number): void {
+  /** Reads a start tag ending at `end`; gives where reading goes on. */
+  private startTag(text: string, from: number, end: number): number {
     const selfClosing = text.charCodeAt(end - 1) === 47;
     const name = knownName(text, from) ?? nameAt(text, from, end);
     const tag =
@@ -371,7 +372,31 @@ export class XmltvScanner {
     else if (depth === 3 && name === 'value' && this.stack[2] === 'rating')
       this.startCapture('rating', depth);
     if (selfClosing) this.endOf(name, depth);
+    else if (this.capture !== null && this.captureDepth === depth)
+      return this.plainText(text, name, depth, end + 1);
     else if (this.mode !== 'skip') this.stack.push(name);
+    return end + 1;
+  }
+
+  /**
+   * Most texts are plain: no markup before their own end tag, all in this piece. Such a text is
+   * taken at once, end tag and all; any other goes the long way, element by element.
+   */
+  private plainText(text: string, name: string, depth: number, from: number): number {
+    const lt = text.indexOf('<', from);
+    const after = lt + 2 + name.length;
+    if (
+      lt < 0 ||
+      text.charCodeAt(lt + 1) !== 47 ||
+      !text.startsWith(name, lt + 2) ||
+      text.charCodeAt(after) !== 62
+    ) {
+      this.stack.push(name);
+      return from;
+    }
+    this.capture = text.slice(from, Math.min(lt, from + XMLTV_LIMITS.textChars));
+    this.endOf(name, depth);
+    return after + 1;
   }
 
   private topLevel(name: string, tag: string, selfClosing: boolean): void {
