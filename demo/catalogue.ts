@@ -1,4 +1,5 @@
 import { between, hash32, pick, unit } from './random.ts';
+import { MINUTE, DAY } from '../core/utils/duration';
 
 /**
  * The demo provider's catalogue, generated from a seed. Nothing is stored per item: a channel,
@@ -270,8 +271,6 @@ const SHOWS_BY_GENRE: Readonly<Record<(typeof LIVE_GENRES)[number], readonly str
   Lifestyle: ['Kitchen Stories', 'Travel Diaries', 'Garden Life', 'Style Studio'],
 };
 const TEAMS = ['Rovers', 'United', 'City', 'Athletic', 'Wanderers', 'Rangers', 'Albion', 'Dynamo'];
-const DAY_MS = 86_400_000;
-const MINUTE_MS = 60_000;
 /** Episode ids are the show's number times this plus the episode's position. */
 const EPISODE_ID_STRIDE = 100;
 const EPISODE_ID_BASE = 10_000_000;
@@ -355,12 +354,9 @@ export class Catalogue {
         Object.freeze({ id: String(2001 + i), name: `Series | ${numbered(SERIES_GENRES, i)}` }),
       ),
     );
-    const windowMs = (o.guideDaysBack + o.guideDaysAhead) * DAY_MS;
+    const windowMs = (o.guideDaysBack + o.guideDaysAhead) * DAY;
     const perChannel = Math.max(2, o.programmesPerChannel);
-    this.slotMs = Math.max(
-      5 * MINUTE_MS,
-      Math.round(windowMs / perChannel / (5 * MINUTE_MS)) * 5 * MINUTE_MS,
-    );
+    this.slotMs = Math.max(5 * MINUTE, Math.round(windowMs / perChannel / (5 * MINUTE)) * 5 * MINUTE);
   }
 
   // ---- live ----
@@ -529,7 +525,7 @@ export class Catalogue {
   /** The first and last moments the guide covers for a given now. */
   guideWindow(nowMs: number): { readonly startMs: number; readonly stopMs: number } {
     const pairMs = 2 * this.slotMs;
-    const startPair = Math.floor((nowMs - this.options.guideDaysBack * DAY_MS) / pairMs);
+    const startPair = Math.floor((nowMs - this.options.guideDaysBack * DAY) / pairMs);
     const startMs = startPair * pairMs;
     return { startMs, stopMs: startMs + this.options.programmesPerChannel * this.slotMs };
   }
@@ -546,7 +542,7 @@ export class Catalogue {
    */
   *programmes(channel: Channel, nowMs: number): Generator<Programme> {
     const pairMs = 2 * this.slotMs;
-    const firstPair = Math.floor((nowMs - this.options.guideDaysBack * DAY_MS) / pairMs);
+    const firstPair = Math.floor((nowMs - this.options.guideDaysBack * DAY) / pairMs);
     const pairs = this.options.programmesPerChannel / 2;
     for (let p = firstPair; p < firstPair + pairs; p += 1) {
       const pairStart = p * pairMs;
@@ -635,7 +631,7 @@ export class Catalogue {
   }
 
   private jitterMs(channel: Channel, pair: number): number {
-    const step = 5 * MINUTE_MS;
+    const step = 5 * MINUTE;
     const reach = Math.floor((this.slotMs * 0.4) / step);
     return (between(this.options.seed, -reach, reach, 'jitter', channel.streamId, pair) || 0) * step;
   }

@@ -2,6 +2,7 @@ import { createGunzip } from 'node:zlib';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from './server.ts';
+import { HOUR, DAY } from '../core/utils/duration';
 
 const NOW_MS = Date.UTC(2026, 4, 1, 20, 0, 0);
 
@@ -44,8 +45,8 @@ describe('the XMLTV guide', () => {
     expect(channel).toBeDefined();
     if (!channel) return;
     const list = [...demo.catalogue.programmes(channel, NOW_MS)];
-    expect(list[0]?.startMs).toBeLessThanOrEqual(NOW_MS - 3 * 86_400_000 + 1);
-    expect(list[list.length - 1]?.stopMs).toBeGreaterThan(NOW_MS + 86_400_000);
+    expect(list[0]?.startMs).toBeLessThanOrEqual(NOW_MS - 3 * DAY + 1);
+    expect(list[list.length - 1]?.stopMs).toBeGreaterThan(NOW_MS + DAY);
     for (let i = 1; i < list.length; i += 1) expect(list[i]?.startMs).toBe(list[i - 1]?.stopMs);
     expect(list.every((p) => p.stopMs > p.startMs)).toBe(true);
   });
@@ -57,7 +58,7 @@ describe('the XMLTV guide', () => {
     const firstStart = (xml: string): string => /<programme start="(\d{14})/.exec(xml)?.[1] ?? '';
     const asMs = (s: string): number =>
       Date.UTC(+s.slice(0, 4), +s.slice(4, 6) - 1, +s.slice(6, 8), +s.slice(8, 10), +s.slice(10, 12));
-    expect(asMs(firstStart(off)) - asMs(firstStart(feed))).toBe(3 * 3_600_000);
+    expect(asMs(firstStart(off)) - asMs(firstStart(feed))).toBe(3 * HOUR);
   });
 });
 

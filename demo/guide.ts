@@ -1,4 +1,5 @@
 import type { Catalogue, Channel, Programme } from './catalogue.ts';
+import { DAY } from '../core/utils/duration';
 
 /**
  * Guide output: XMLTV documents produced piece by piece (never whole) and the panel's own JSON
@@ -112,7 +113,7 @@ export interface ListingOptions {
 
 /** One row of a panel listing answer. */
 export function listingRow(p: Programme, options: ListingOptions): Record<string, string | number> {
-  const archiveFromMs = options.nowMs - p.channel.archiveDays * 86_400_000;
+  const archiveFromMs = options.nowMs - p.channel.archiveDays * DAY;
   const archived = p.channel.archiveDays > 0 && p.stopMs <= options.nowMs && p.startMs >= archiveFromMs;
   const stampShift = options.stampsInWallTime ? options.panelOffsetMs : 0;
   return {

@@ -1,6 +1,7 @@
 import type { Catalogue, Channel } from './catalogue.ts';
 import { escapeXml, xmltvDocument, xmltvTime } from './guide.ts';
 import { hash32, pick } from './random.ts';
+import { MINUTE, HOUR } from '../core/utils/duration';
 
 /**
  * Stand-ins for the built-in guide feeds: the maker's guide service (its whole-country feed, its
@@ -20,8 +21,6 @@ export const GUIDE_FEED_BASES = Object.freeze({
   bench: `${GUIDE_FEEDS_PATH}/bench`,
 });
 
-const HOUR_MS = 3_600_000;
-
 /** Which channels a feed lists, what it calls them and how far off its clock is. */
 export interface FeedPlan {
   readonly only?: (channel: Channel) => boolean;
@@ -31,7 +30,7 @@ export interface FeedPlan {
 }
 
 /** Written two hours late, which the app's table corrects for this file. */
-const SOUTH_AFRICA_FILE: FeedPlan = { only: (c) => c.index % 2 === 0, clockShiftMs: 2 * HOUR_MS };
+const SOUTH_AFRICA_FILE: FeedPlan = { only: (c) => c.index % 2 === 0, clockShiftMs: 2 * HOUR };
 
 /** The platform feed: a tenth of the channels, every other one named as a local network affiliate. */
 const PLATFORM_FEED: FeedPlan = {
@@ -70,7 +69,7 @@ export function feedDocument(
 // ---- the benchmark's feed ----
 
 export const BENCH_FEED_LIMITS = Object.freeze({ channels: 10_000, programmes: 2_000_000 });
-const BENCH_SLOT_MS = 30 * 60_000;
+const BENCH_SLOT_MS = 30 * MINUTE;
 const BENCH_SEED = 'guide-bench';
 const PIECE_CHARS = 64 * 1024;
 
@@ -114,7 +113,7 @@ export async function* benchFeedDocument(
   nowMs: number,
   baseUrl: string,
 ): AsyncGenerator<string> {
-  const firstMs = Math.floor(nowMs / BENCH_SLOT_MS) * BENCH_SLOT_MS - 2 * 24 * HOUR_MS;
+  const firstMs = Math.floor(nowMs / BENCH_SLOT_MS) * BENCH_SLOT_MS - 2 * 24 * HOUR;
   let piece = '<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="Quorvanel demo benchmark">\n';
   for (let c = 0; c < channels; c++) {
     piece +=

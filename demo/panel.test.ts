@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider, type RefusalStyle } from './server.ts';
+import { HOUR } from '../core/utils/duration';
 
 const NOW_MS = Date.UTC(2026, 4, 1, 20, 0, 0);
 
@@ -125,7 +126,7 @@ describe('the panel API', () => {
       epg_listings: { has_archive: number; stop_timestamp: string }[];
     };
     expect(full.epg_listings).toHaveLength(demo.catalogue.options.programmesPerChannel);
-    const past = full.epg_listings.filter((r) => Number(r.stop_timestamp) * 1000 <= NOW_MS - 3_600_000);
+    const past = full.epg_listings.filter((r) => Number(r.stop_timestamp) * 1000 <= NOW_MS - HOUR);
     expect(past.some((r) => r.has_archive === 1)).toBe(true);
 
     // The line whose panel clock runs three hours ahead writes its stamps in that wall time.

@@ -1,6 +1,7 @@
 import type { DemoAccount } from './accounts.ts';
 import type { Catalogue, Channel, Episode, Film, Show } from './catalogue.ts';
 import { panelTime } from './guide.ts';
+import { HOUR } from '../core/utils/duration';
 
 /** The panel's JSON answers, shaped as Xtream Codes panels shape them (numbers often as text). */
 
@@ -37,7 +38,7 @@ export function accountAnswer(
   nowMs: number,
   activeConnections: number,
 ): Record<string, unknown> {
-  const offsetMs = account.clockOffsetHours * 3_600_000;
+  const offsetMs = account.clockOffsetHours * HOUR;
   return {
     user_info: {
       username: account.username,

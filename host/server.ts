@@ -7,6 +7,7 @@ import path from 'node:path';
 import { HOST_ADDRESS, type HostConfig } from './config.ts';
 import { ownerOnlyFolder } from './dataFolder.ts';
 import { relayStream } from './streamRelay.ts';
+import { MINUTE } from '../core/utils/duration';
 
 /** What a native module's handler is given besides the request and the response. */
 export interface NativeContext {
@@ -32,7 +33,7 @@ export const TOKEN_HEADER = 'x-quorvanel-token';
 /** Placeholder in the built index.html that the host replaces with the page's token. */
 const TOKEN_SLOT = '<!--quorvanel-host-->';
 /** How long an idle connection to the page stays open. */
-const KEEP_ALIVE_MS = 120000;
+const KEEP_ALIVE_MS = 2 * MINUTE;
 /**
  * The largest JSON body a native call may send, sized to the database adapter's biggest batch: a
  * guide write of 1000 programmes, some 4 MB when their descriptions are long and in a script of two

@@ -25,6 +25,7 @@ import {
   type RecordedCall,
   type TestDatabase,
 } from './testing/testDatabase';
+import { HOUR } from '../../core/utils/duration';
 
 const SRC = 'xtream:panel.example';
 const OTHER = 'm3u:http://lists.example/a.m3u';
@@ -82,7 +83,6 @@ const episode = (id: string, over: Partial<SeriesRow> = {}): SeriesRow => ({
   ...over,
 });
 
-const HOUR_MS = 3600000;
 const MIDNIGHT = Date.UTC(2024, 4, 2);
 
 const programme = (
@@ -338,7 +338,7 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       await db.bulkInsertChannels([channel('1'), channel('2', { sourceId: OTHER })]);
       await db.bulkInsertMovies([movie('1')]);
       await db.bulkInsertSeries([episode('1')]);
-      await db.bulkInsertProgrammes([programme('p1', 0, HOUR_MS, { sourceId: SRC })]);
+      await db.bulkInsertProgrammes([programme('p1', 0, HOUR, { sourceId: SRC })]);
       await db.putHistory(history('default', '1'));
       await db.clearSource(SRC);
       expect(await Promise.all(['channels', 'movies', 'series'].map((t) => db.count(t)))).toEqual([1, 0, 0]);
@@ -566,43 +566,41 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
   });
 
   describe('guide', () => {
-    const lateShow = programme('late', MIDNIGHT - HOUR_MS, MIDNIGHT + HOUR_MS);
+    const lateShow = programme('late', MIDNIGHT - HOUR, MIDNIGHT + HOUR);
 
     it('finds a programme across midnight on air and in a window, but not one that just ended', async () => {
       const { db } = await fresh();
       await db.bulkInsertProgrammes([
         lateShow,
-        programme('early', MIDNIGHT - 3 * HOUR_MS, MIDNIGHT - HOUR_MS),
-        programme('other', MIDNIGHT, MIDNIGHT + HOUR_MS, { channelId: 'itv.uk' }),
+        programme('early', MIDNIGHT - 3 * HOUR, MIDNIGHT - HOUR),
+        programme('other', MIDNIGHT, MIDNIGHT + HOUR, { channelId: 'itv.uk' }),
       ]);
-      expect((await db.programmesAiring('bbc1.uk', MIDNIGHT + HOUR_MS / 2, 5)).map((p) => p.id)).toEqual([
+      expect((await db.programmesAiring('bbc1.uk', MIDNIGHT + HOUR / 2, 5)).map((p) => p.id)).toEqual([
         'late',
       ]);
-      expect((await db.programmesAiring('bbc1.uk', MIDNIGHT - HOUR_MS, 5)).map((p) => p.id)).toEqual([
-        'late',
-      ]);
-      expect(
-        (await db.programmesBetween('bbc1.uk', MIDNIGHT, MIDNIGHT + 6 * HOUR_MS)).map((p) => p.id),
-      ).toEqual(['late']);
-      expect(await db.programmesAiring('bbc1.uk', MIDNIGHT + HOUR_MS, 5)).toEqual([]);
+      expect((await db.programmesAiring('bbc1.uk', MIDNIGHT - HOUR, 5)).map((p) => p.id)).toEqual(['late']);
+      expect((await db.programmesBetween('bbc1.uk', MIDNIGHT, MIDNIGHT + 6 * HOUR)).map((p) => p.id)).toEqual(
+        ['late'],
+      );
+      expect(await db.programmesAiring('bbc1.uk', MIDNIGHT + HOUR, 5)).toEqual([]);
     });
 
     it('does not find a programme that started more than the longest programme before', async () => {
       const { db } = await fresh();
-      const at = MIDNIGHT + 12 * HOUR_MS;
-      await db.bulkInsertProgrammes([programme('marathon', at - MAX_PROGRAMME_MS - 1, at + HOUR_MS)]);
+      const at = MIDNIGHT + 12 * HOUR;
+      await db.bulkInsertProgrammes([programme('marathon', at - MAX_PROGRAMME_MS - 1, at + HOUR)]);
       expect(await db.programmesAiring('bbc1.uk', at, 5)).toEqual([]);
-      expect(await db.programmesBetween('bbc1.uk', at, at + HOUR_MS)).toEqual([]);
+      expect(await db.programmesBetween('bbc1.uk', at, at + HOUR)).toEqual([]);
     });
 
     it('gives every overlapping programme without a limit and the earliest ones with one', async () => {
       const { db } = await fresh();
       await db.bulkInsertProgrammes(
         Array.from({ length: 6 }, (_, i) =>
-          programme(`h${i}`, MIDNIGHT + i * HOUR_MS, MIDNIGHT + (i + 1) * HOUR_MS),
+          programme(`h${i}`, MIDNIGHT + i * HOUR, MIDNIGHT + (i + 1) * HOUR),
         ),
       );
-      const window = [MIDNIGHT + HOUR_MS / 2, MIDNIGHT + 5 * HOUR_MS] as const;
+      const window = [MIDNIGHT + HOUR / 2, MIDNIGHT + 5 * HOUR] as const;
       expect((await db.programmesBetween('bbc1.uk', ...window)).map((p) => p.id)).toEqual([
         'h0',
         'h1',
@@ -615,7 +613,7 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
         'h1',
         'h2',
       ]);
-      expect(await db.deleteProgrammesEndedBefore(MIDNIGHT + 2 * HOUR_MS + 1)).toBe(2);
+      expect(await db.deleteProgrammesEndedBefore(MIDNIGHT + 2 * HOUR + 1)).toBe(2);
       expect(await db.guideCount('epgProgrammes')).toBe(4);
     });
 

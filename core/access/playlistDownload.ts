@@ -1,3 +1,5 @@
+import { MINUTE } from '../utils/duration';
+
 /**
  * The two ways the session fetches a playlist address: a short peek for the sign-in checks, and a
  * streamed download that hands the text to the ingest piece by piece while it still arrives.
@@ -20,7 +22,7 @@ export const DOWNLOAD_POLL_MS = 1000;
  * A download that brings less than `DOWNLOAD_STALL_MIN_BYTES` in any span of this length has
  * stalled and fails: a provider that drips a byte a second would otherwise never end.
  */
-export const DOWNLOAD_IDLE_TIMEOUT_MS = 60000;
+export const DOWNLOAD_IDLE_TIMEOUT_MS = MINUTE;
 export const DOWNLOAD_STALL_MIN_BYTES = 1024;
 
 export const DOWNLOAD_FAILED = 'Playlist download failed';

@@ -10,6 +10,7 @@ import {
   trimmedBase,
   type ServiceLine,
 } from './service';
+import { SECOND, MINUTE } from '../utils/duration';
 
 /**
  * The two watchers a sign-up screen runs against the service, phone pairing and the remembered line.
@@ -45,9 +46,9 @@ export const PAIRING_TIMING = Object.freeze({
   /** Between two status checks. */
   statusCheckMs: 4000,
   /** After the service refused a code. */
-  refusedRetryMs: 60000,
+  refusedRetryMs: MINUTE,
   /** After a code request failed. */
-  failedRetryMs: 30000,
+  failedRetryMs: 30 * SECOND,
 });
 
 /** The timer functions a watcher schedules with (the platform's own by default). */

@@ -22,6 +22,7 @@ import {
   type SessionRecord,
 } from './session';
 import { streamedPlaylistIngest, type SessionDeps } from './sessionDeps';
+import { HOUR } from '../utils/duration';
 
 // Captured before the fake timers replace them: the helpers below wait on real I/O.
 const realSetTimeout = globalThis.setTimeout;
@@ -357,7 +358,7 @@ describe('syncs', () => {
     await settle();
     expect(refreshes()).toBe(0); // the last sync is less than an hour old
 
-    vi.setSystemTime(Date.now() + 2 * 3_600_000);
+    vi.setSystemTime(Date.now() + 2 * HOUR);
     playing = true;
     await vi.advanceTimersByTimeAsync(CATALOGUE_POLL_MS);
     await settle();

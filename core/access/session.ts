@@ -15,6 +15,7 @@ import {
   type XtreamLoginForm,
 } from './login';
 import type { SessionDeps } from './sessionDeps';
+import { MINUTE, HOUR } from '../utils/duration';
 
 /**
  * The session: whether a provider line is signed in, and while one is, its account, panel client,
@@ -24,12 +25,12 @@ import type { SessionDeps } from './sessionDeps';
  */
 
 export const CATALOGUE_FIRST_TOP_UP_MS = 6000;
-export const CATALOGUE_POLL_MS = 120000;
-export const CATALOGUE_REFRESH_INTERVAL_MS = 3600000;
+export const CATALOGUE_POLL_MS = 2 * MINUTE;
+export const CATALOGUE_REFRESH_INTERVAL_MS = HOUR;
 export const CATALOGUE_ATTEMPT_GAP_MS = 1200000;
-export const EXPIRED_RECHECK_MS = 60000;
+export const EXPIRED_RECHECK_MS = MINUTE;
 export const GUIDE_FIRST_OPEN_MS = 20000;
-export const GUIDE_SILENCE_MS = 300000;
+export const GUIDE_SILENCE_MS = 5 * MINUTE;
 
 /** The longest a new run or a sign-out waits for the previous run to end. */
 const RUN_HANDOVER_MS = 10000;

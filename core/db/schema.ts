@@ -1,3 +1,5 @@
+import { DAY } from '../utils/duration';
+
 /**
  * The layout of the app's one SQLite file, held as one declarative table of tables. The create and
  * migrate statements are generated from it, and the adapter builds its insert and select column lists
@@ -288,7 +290,7 @@ export interface RowTypes {
 
 export const SCHEMA_VERSION = 8;
 /** The longest a stored programme may last; guide reads look this far back for earlier starts. */
-export const MAX_PROGRAMME_MS = 86400000;
+export const MAX_PROGRAMME_MS = DAY;
 
 /** The SQL name of a logical name: every capital A to Z becomes "_" and its lower-case letter. */
 export const toSnake = (name: string): string => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);

@@ -7,9 +7,8 @@ import {
   parseEventChannel,
   parseLoopChannel,
 } from './eventChannels';
+import { HOUR, DAY } from '../utils/duration';
 
-const HOUR = 3_600_000;
-const DAY = 86_400_000;
 const utc = (y: number, m: number, d: number, h: number, min = 0) => Date.UTC(y, m - 1, d, h, min);
 // 15 June 2026, noon in New York (summer time, UTC-4)
 const NOON_NY = utc(2026, 6, 15, 16);

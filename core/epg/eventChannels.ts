@@ -7,6 +7,7 @@
 import type { GuideProgramme } from '../db/schema';
 import { boundName, endBefore, isBlank, startAfter } from '../utils/boundedText';
 import { fromWallClock, toWallClock } from '../utils/timeZones';
+import { HOUR, DAY } from '../utils/duration';
 
 /** Prefix of the listing id of an event or loop channel; the rest is the channel name, unchanged. */
 export const EVENT_LISTING_PREFIX = 'event:';
@@ -16,11 +17,11 @@ export const EVENT_LENGTH_MS = 10_800_000;
 /** Lengths and markers of the synthetic rows. */
 export const EVENT_ROWS = Object.freeze({
   /** Least length of the lead-in before a dated event and of the row after it. */
-  leadMs: 3_600_000,
+  leadMs: HOUR,
   /** Length of one loop-channel row; rows start at multiples of it from the epoch. */
   loopBlockMs: 21_600_000,
   /** How far around the asked instant undated rows reach. */
-  dayMs: 86_400_000,
+  dayMs: DAY,
   sourceId: 'event-name',
   rank: 9999,
 });

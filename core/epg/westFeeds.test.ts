@@ -8,6 +8,7 @@ import {
   listingSaysWest,
   namesEast,
 } from './westFeeds';
+import { HOUR } from '../utils/duration';
 
 const H3 = WEST_FEED_SHIFT_MS;
 
@@ -97,8 +98,8 @@ describe('listing candidates', () => {
     [
       { name: 'US: ABC', tvgId: ' abc.us@east ', shiftMinutes: 60 },
       [
-        ['abc.us@east', 3600000],
-        ['abc.us', 3600000],
+        ['abc.us@east', HOUR],
+        ['abc.us', HOUR],
       ],
     ],
     [

@@ -6,6 +6,7 @@
 import { boundName } from '../utils/boundedText';
 import { VIEWER_ZONE } from '../utils/timeZones';
 import { wholeWord } from './channelNameText';
+import { MINUTE } from '../utils/duration';
 
 /** How much later a west feed airs than its east listing. */
 export const WEST_FEED_SHIFT_MS = 10_800_000;
@@ -104,7 +105,7 @@ const listsId = (list: readonly ListingCandidate[], id: string): boolean => {
 export function listingCandidates(query: GuideChannelQuery): readonly ListingCandidate[] {
   const id = query.tvgId?.trim() ?? '';
   if (id === '') return Object.freeze([]);
-  const base = (query.shiftMinutes ?? 0) * 60_000;
+  const base = (query.shiftMinutes ?? 0) * MINUTE;
   const west = isWestFeed(query.name, id);
   const idWest = idSaysWest(id);
   const twins = westTwins(id);

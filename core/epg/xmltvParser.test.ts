@@ -9,6 +9,7 @@ import {
   type XmltvParseOptions,
 } from './xmltvParser';
 import { decodeEntities, parseXmltvTime } from './xmltvText';
+import { MINUTE, HOUR } from '../utils/duration';
 
 type Chunks = Iterable<string | Uint8Array>;
 
@@ -31,7 +32,6 @@ const join = (...parts: Uint8Array[]): Uint8Array => {
 };
 
 const T0 = Date.UTC(2026, 4, 1, 20, 0, 0);
-const HOUR = 3_600_000;
 const doc = (body: string): string => `<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n${body}\n</tv>\n`;
 const P = (attrs: string, inner = '<title>News</title>'): string =>
   `<programme ${attrs}>${inner}</programme>`;
@@ -265,7 +265,7 @@ describe('the window', () => {
     );
     expect(items.map((i) => (i.kind === 'programme' ? i.startMs : 0))).toEqual([
       T0 - HOUR,
-      T0 + 2 * HOUR - 60_000,
+      T0 + 2 * HOUR - MINUTE,
     ]);
   });
 });

@@ -21,11 +21,12 @@ import {
   vodFailureText,
   vodStatsLine,
 } from './vodTexts';
+import { MINUTE, DAY } from '../utils/duration';
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 const sound: AccountStatus = {
   status: 'Active',
-  expiryMs: NOW + 86400000,
+  expiryMs: NOW + DAY,
   maxConnections: 2,
   activeConnections: 0,
 };
@@ -139,8 +140,8 @@ describe('clock and button labels', () => {
     expect(skipToast(-10, 5, 0)).toBe('\u221210s  \u00b7  00:05');
     expect(sleepButtonLabel(true, null, NOW)).toBe('End');
     expect(sleepButtonLabel(false, null, NOW)).toBe('Sleep');
-    expect(sleepButtonLabel(false, NOW + 14 * 60000 + 59000, NOW)).toBe('15m');
-    expect(sleepButtonLabel(false, NOW + 60000, NOW)).toBe('2m');
+    expect(sleepButtonLabel(false, NOW + 14 * MINUTE + 59000, NOW)).toBe('15m');
+    expect(sleepButtonLabel(false, NOW + MINUTE, NOW)).toBe('2m');
     expect(pictureButtonLabel('Zoom')).toBe('Fit: Zoom');
     expect(pictureButtonLabel('')).toBe('Fit');
   });

@@ -7,6 +7,7 @@ import { atConnectionLimit, isExpired, type AccountStatus } from '../access/acco
 import type { ExtendedMetadata } from '../providers/extendedMetadata';
 import { clockParts } from './playbackRules';
 import type { VodItem, VodKind } from './vodItems';
+import { MINUTE } from '../utils/duration';
 
 const DOT_GAP = '  \u00b7  ';
 const BULLET_GAP = '  \u2022  ';
@@ -103,7 +104,7 @@ export function skipToast(delta: number, target: number, duration: number): stri
 export function sleepButtonLabel(atEnd: boolean, sleepAt: number | null, now: number): string {
   if (atEnd) return 'End';
   if (sleepAt === null) return 'Sleep';
-  return `${Math.trunc(Math.max(0, sleepAt - now) / 60000) + 1}m`;
+  return `${Math.trunc(Math.max(0, sleepAt - now) / MINUTE) + 1}m`;
 }
 
 export const pictureButtonLabel = (label: string): string => (label !== '' ? `Fit: ${label}` : 'Fit');

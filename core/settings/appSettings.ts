@@ -18,6 +18,7 @@ import {
   writeSetting,
   type SettingsStore,
 } from './settingsStore';
+import { SECOND } from '../utils/duration';
 
 export type AudioProfile = 'none' | 'night' | 'dialogue';
 export type SubtitleSize = 'small' | 'medium' | 'large';
@@ -116,7 +117,7 @@ export const APP_SETTING_DEFAULTS: AppSettings = Object.freeze({
 
 export const GUIDE_OFFSET_MIN = -12;
 export const GUIDE_OFFSET_MAX = 14;
-export const SETTINGS_CACHE_MS = 30_000;
+export const SETTINGS_CACHE_MS = 30 * SECOND;
 
 const AUDIO_PROFILES: readonly AudioProfile[] = Object.freeze(['none', 'night', 'dialogue']);
 const SUBTITLE_SIZES: readonly SubtitleSize[] = Object.freeze(['small', 'medium', 'large']);

@@ -1,5 +1,6 @@
 import { hashPin, isPinHash, pinMatchesHash } from './pinHash';
 import { readSetting, writeSetting, type SettingsStore } from './settingsStore';
+import { SECOND } from '../utils/duration';
 
 /**
  * The parental PIN: 4 to 8 digits that guard adult categories and leaving a kids profile. It is
@@ -13,7 +14,7 @@ export const PIN_MIN_DIGITS = 4;
 export const PIN_MAX_DIGITS = 8;
 export const INCORRECT_PIN = 'Incorrect PIN';
 
-export const PIN_BACKOFF = Object.freeze({ freeTries: 5, waitMs: 30_000 });
+export const PIN_BACKOFF = Object.freeze({ freeTries: 5, waitMs: 30 * SECOND });
 
 export type PinMode = 'set' | 'disable' | 'unlock';
 

@@ -19,9 +19,9 @@ import {
   zoneDifferenceMs,
   type DeviceZonePlatform,
 } from './timeZones';
+import { SECOND, MINUTE, HOUR } from './duration';
 
 const at = (iso: string): number => Date.parse(iso);
-const HOUR = 3_600_000;
 
 /** A device whose zone name, offsets and short name are fixed by the test. */
 function fakeDevice(
@@ -62,8 +62,8 @@ describe('summer-time transitions of 2026', () => {
     expect(isSummerTime(zone, at(start))).toBe(true);
     expect(isSummerTime(zone, at(end) - 1)).toBe(true);
     expect(isSummerTime(zone, at(end))).toBe(false);
-    expect(utcOffsetMs(zone, at(start))).toBe((std + 60) * 60_000);
-    expect(utcOffsetMs(zone, at(end))).toBe(std * 60_000);
+    expect(utcOffsetMs(zone, at(start))).toBe((std + 60) * MINUTE);
+    expect(utcOffsetMs(zone, at(end))).toBe(std * MINUTE);
   });
 
   // southern zones: summer ends in April and starts again later in the same year
@@ -79,8 +79,8 @@ describe('summer-time transitions of 2026', () => {
     expect(isSummerTime(zone, at(end))).toBe(false);
     expect(isSummerTime(zone, at(start) - 1)).toBe(false);
     expect(isSummerTime(zone, at(start))).toBe(true);
-    expect(utcOffsetMs(zone, at(end))).toBe(std * 60_000);
-    expect(utcOffsetMs(zone, at(start))).toBe((std + 60) * 60_000);
+    expect(utcOffsetMs(zone, at(end))).toBe(std * MINUTE);
+    expect(utcOffsetMs(zone, at(start))).toBe((std + 60) * MINUTE);
   });
 
   it.each(['Australia/Brisbane', 'America/Phoenix', 'Asia/Kolkata', 'Pacific/Honolulu'])(
@@ -225,11 +225,11 @@ describe('wall clock', () => {
 
   it.each([
     [2 * HOUR, '+2h'],
-    [-(5 * HOUR + 30 * 60_000), '-5h30'],
-    [5 * 60_000, '+0h05'],
+    [-(5 * HOUR + 30 * MINUTE), '-5h30'],
+    [5 * MINUTE, '+0h05'],
     [0, '0h'],
     [29_999, '+0h'],
-    [30_000, '+0h01'],
+    [30 * SECOND, '+0h01'],
   ])('formatDifference(%d) is %s', (ms, text) => {
     expect(formatDifference(ms)).toBe(text);
   });

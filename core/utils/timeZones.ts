@@ -1,3 +1,5 @@
+import { MINUTE, HOUR } from './duration';
+
 /**
  * The app's own time-zone engine: a fixed table of broadcast zones with their summer-time rules,
  * and conversion between epoch milliseconds and wall-clock times in those zones. Table zones cost
@@ -117,9 +119,7 @@ const intlPlatform: DeviceZonePlatform = {
       .find((part) => part.type === 'timeZoneName')?.value ?? '',
 };
 
-const MINUTE_MS = 60_000;
-const HOUR_MS = 3_600_000;
-const ZONE_NAME_MEMO_MS = 60_000;
+const ZONE_NAME_MEMO_MS = MINUTE;
 
 const UTC_ALIAS = /^(?:etc\/)?(?:utc|uct|gmt|universal|zulu|greenwich)(?:[+-]0)?$/i;
 const NUMERIC_SHORT_NAME = /^(?:GMT|UTC)[+-]/;
@@ -214,7 +214,7 @@ function lastSunday(year: number, month: number): number {
 
 /** The instant of a local wall time read at the given offset in minutes. */
 const localAt = (year: number, month: number, day: number, hour: number, offsetMinutes: number): number =>
-  utcDate(year, month, day, hour) - offsetMinutes * MINUTE_MS;
+  utcDate(year, month, day, hour) - offsetMinutes * MINUTE;
 
 function tableSummerTime(rule: ZoneRule, instant: number): boolean {
   if (!rule.dst) return false;
@@ -263,11 +263,11 @@ function resolvedSummerTime(resolved: Resolved, instant: number): boolean {
 function resolvedOffsetMs(resolved: Resolved, instant: number): number {
   if (resolved.kind === 'table') {
     const rule = ZONE_TABLE[resolved.id];
-    return (rule.std + (tableSummerTime(rule, instant) ? 60 : 0)) * MINUTE_MS;
+    return (rule.std + (tableSummerTime(rule, instant) ? 60 : 0)) * MINUTE;
   }
   // An id outside the table is read as UTC; no caller passes one.
   if (resolved.kind === 'unknown') return 0;
-  return deviceOffsetMinutes(instant) * MINUTE_MS;
+  return deviceOffsetMinutes(instant) * MINUTE;
 }
 
 export function isSummerTime(zoneArg: string, instant: number): boolean {
@@ -312,14 +312,14 @@ export function fromWallClock(
   const resolved = resolve(zoneArg, asUtc);
   if (resolved.kind === 'table') {
     const rule = ZONE_TABLE[resolved.id];
-    const standard = asUtc - rule.std * MINUTE_MS;
+    const standard = asUtc - rule.std * MINUTE;
     if (!tableSummerTime(rule, standard)) return standard;
-    const summer = standard - HOUR_MS;
+    const summer = standard - HOUR;
     return tableSummerTime(rule, summer) ? summer : standard;
   }
   if (resolved.kind === 'unknown') return asUtc;
-  const guess = asUtc - deviceOffsetMinutes(asUtc) * MINUTE_MS;
-  return asUtc - deviceOffsetMinutes(guess) * MINUTE_MS;
+  const guess = asUtc - deviceOffsetMinutes(asUtc) * MINUTE;
+  return asUtc - deviceOffsetMinutes(guess) * MINUTE;
 }
 
 export function startOfZoneDay(instant: number, zoneArg: string): number {
@@ -338,7 +338,7 @@ export function formatWallTime(instant: number, zoneArg: string): string {
 /** A signed hour text such as "+2h" or "-5h30"; the sign comes from the unrounded value. */
 export function formatDifference(ms: number): string {
   const sign = ms > 0 ? '+' : ms < 0 ? '-' : '';
-  const minutes = Math.floor(Math.abs(ms) / MINUTE_MS + 0.5);
+  const minutes = Math.floor(Math.abs(ms) / MINUTE + 0.5);
   const rest = minutes % 60;
   return `${sign}${Math.floor(minutes / 60)}h${rest ? pad2(rest) : ''}`;
 }

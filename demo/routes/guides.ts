@@ -12,6 +12,7 @@ import {
   type Reply,
   type Route,
 } from './context.ts';
+import { HOUR } from '../../core/utils/duration';
 
 /** The guides: a line's own XMLTV listing ("xmltv.php") and the public feeds of the whole catalogue. */
 
@@ -32,7 +33,7 @@ export function lineGuide(state: DemoState, caller: Caller | undefined): Reply {
     body: xmltvDocument(state.catalogue, {
       nowMs: state.clock(),
       baseUrl: state.address().baseUrl,
-      clockShiftMs: caller.account.clockOffsetHours * 3_600_000,
+      clockShiftMs: caller.account.clockOffsetHours * HOUR,
     }),
   };
 }

@@ -24,12 +24,13 @@ import {
   type Reply,
   type Route,
 } from './context.ts';
+import { HOUR } from '../../core/utils/duration';
 
 /** The panel API: "player_api.php" with its actions, and the "get_<action>.php" scripts. */
 
 const listingOptions = (state: DemoState, account: DemoAccount): ListingOptions => ({
   nowMs: state.clock(),
-  panelOffsetMs: account.clockOffsetHours * 3_600_000,
+  panelOffsetMs: account.clockOffsetHours * HOUR,
   stampsInWallTime: account.clockOffsetHours !== 0,
 });
 

@@ -24,6 +24,7 @@ import {
   type Reply,
   type Route,
 } from './context.ts';
+import { MINUTE, HOUR, DAY } from '../../core/utils/duration';
 
 /**
  * The streams of a line: live channels (TS and HLS), films and episodes (MP4 with ranges), and
@@ -43,7 +44,7 @@ function stampMs(stamp: string, offsetHours: number): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/.exec(stamp);
   if (!m) return undefined;
   const [, y, mo, d, h, mi] = m.map(Number);
-  return Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0) - offsetHours * 3_600_000;
+  return Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0) - offsetHours * HOUR;
 }
 
 /** The answers of one line's streams. */
@@ -53,7 +54,7 @@ export class LineStreams {
   /** Within the channel's archive: a start in the past no further back than its archive days. */
   private inArchive(channel: Channel, startMs: number): boolean {
     const now = this.state.clock();
-    return channel.archiveDays > 0 && startMs < now && startMs >= now - channel.archiveDays * 86_400_000;
+    return channel.archiveDays > 0 && startMs < now && startMs >= now - channel.archiveDays * DAY;
   }
 
   private liveTs(ctx: Ctx, account: DemoAccount, key: string): Reply {
@@ -168,7 +169,7 @@ export class LineStreams {
         const utc = q.get('utc');
         const shift = q.get('timeshift');
         if (utc !== null || shift !== null) {
-          const startMs = utc !== null ? Number(utc) * 1000 : clock() - Number(shift) * 60_000;
+          const startMs = utc !== null ? Number(utc) * 1000 : clock() - Number(shift) * MINUTE;
           if (!Number.isFinite(startMs) || !this.inArchive(channel, startMs)) return notFound();
         }
         const key = `${keyBase}/${channel.streamId}`;
