@@ -331,3 +331,54 @@ describe('the end of a title', () => {
     expect(exits).toEqual([undefined]);
   });
 });
+
+describe('the run', () => {
+  it('resumes a retry from the saved position, not from the request', async () => {
+    makeController({ ...FILM, startAtSeconds: 300 });
+    await settle();
+    player.report({ buffering: false, playing: true, duration: 1000, position: 300 });
+    await vi.advanceTimersByTimeAsync(1000);
+    player.report({ position: 420 });
+    await vi.advanceTimersByTimeAsync(5000);
+    player.report({ error: 'lost' });
+    await settle();
+    controller.retry();
+    await settle();
+    expect(player.opened.map((o) => o.startAtSeconds)).toEqual([300, 420]);
+  });
+
+  it('grows the duration of a live timeshift every second, and the distance to live while paused', async () => {
+    const start = Math.floor(NOW / 1000) - 600;
+    makeController({
+      kind: 'catchup',
+      url: `http://p/live/7.ts?utc=${start}`,
+      title: 'Live',
+      image: '',
+      channelId: '7',
+      start,
+      stop: start + 4 * 3600,
+      durationSeconds: 4 * 3600,
+      live: true,
+    });
+    await settle();
+    expect(controller.state).toMatchObject({ duration: 600, behindLive: 600 });
+    player.report({ buffering: false, duration: 99999, position: 100 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.state).toMatchObject({ duration: 601, behindLive: 501 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(controller.state).toMatchObject({ duration: 603, behindLive: 503 });
+  });
+
+  it('publishes nothing and leaves no more after disposal', async () => {
+    makeController(FILM);
+    await settle();
+    const seen: unknown[] = [];
+    controller.subscribe((state) => seen.push(state));
+    controller.dispose();
+    controller.dispose();
+    controller.exit('late');
+    controller.set({ position: 5 });
+    expect(seen).toEqual([]);
+    expect(exits).toEqual([]);
+  });
+});
