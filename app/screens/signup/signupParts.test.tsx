@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PHONE_COUNTRIES } from '../../../core/access/phone';
 import {
+  PAIRING_BAD_LINE_MESSAGE,
   PAIRING_STARTING,
   PAIRING_UNAVAILABLE,
   type PairingState,
@@ -27,6 +28,12 @@ describe('sign-up parts', () => {
       shown: 'Not available right now. Use the form instead.',
     },
     { name: 'starting', pairing: PAIRING_STARTING, shown: 'Getting your code…' },
+    // the line from the phone cannot be used: the panel says why pairing ended
+    {
+      name: 'failed',
+      pairing: { state: 'failed', code: 'A1', message: PAIRING_BAD_LINE_MESSAGE },
+      shown: PAIRING_BAD_LINE_MESSAGE,
+    },
   ])('the pairing panel while $name', ({ pairing, shown }) => {
     expect(render(<PhonePairPanel pairing={pairing} />).container.textContent).toContain(shown);
   });
