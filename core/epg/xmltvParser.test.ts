@@ -271,10 +271,18 @@ describe('the window', () => {
 });
 
 describe('bounds against hostile feeds', () => {
-  it(`keeps only the first ${XMLTV_LIMITS.textChars} characters of one text`, async () => {
-    const long = 'x'.repeat(XMLTV_LIMITS.textChars * 3);
-    const [item] = await parse(pieces(doc(P(AT, `<title>T</title><desc>${long}</desc>`)), 5000));
-    expect(item?.kind === 'programme' && item.desc?.length).toBe(XMLTV_LIMITS.textChars);
+  it.each([5000, 1_000_000])(
+    `keeps only the first ${XMLTV_LIMITS.textChars} characters of one text, read in pieces of %i`,
+    async (size) => {
+      const long = 'x'.repeat(XMLTV_LIMITS.textChars * 3);
+      const [item] = await parse(pieces(doc(P(AT, `<title>T</title><desc>${long}</desc>`)), size));
+      expect(item?.kind === 'programme' && item.desc?.length).toBe(XMLTV_LIMITS.textChars);
+    },
+  );
+
+  it('reads a text that is not plain the long way: a section, a comment, an odd end tag', async () => {
+    const items = await parse([doc(P(AT, '<title>A<![CDATA[<b>]]>B</title ><desc>x<!-- c -->y</desc>'))]);
+    expect(items).toEqual([programme({ title: 'A<b>B', desc: 'xy' })]);
   });
 
   it('refuses a tag longer than its bound', async () => {
