@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { useLatest } from '../../core/utils/useLatest';
 import type * as DeviceContract from './clipView';
 import type { ClipViewProps } from './clipView';
 
@@ -21,10 +22,7 @@ const isRefused = (error: unknown): boolean =>
  */
 export function ClipView({ source, volume, onEnd, onError, style, testID }: ClipViewProps) {
   const video = useRef<HTMLVideoElement>(null);
-  const latest = useRef({ onEnd, onError });
-  useEffect(() => {
-    latest.current = { onEnd, onError };
-  });
+  const latest = useLatest({ onEnd, onError });
   useEffect(() => {
     const element = video.current;
     if (!element) return undefined;
@@ -48,7 +46,7 @@ export function ClipView({ source, volume, onEnd, onError, style, testID }: Clip
       alive = false;
       element.pause();
     };
-  }, [source, volume]);
+  }, [source, volume, latest]);
   return (
     <View style={style} testID={testID}>
       <video

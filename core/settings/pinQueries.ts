@@ -13,7 +13,6 @@ export function usePinStatus(store: SettingsStore) {
     queryKey: settingsKeys.pin,
     queryFn: () => parentalControlFor(store).isPinSet(),
     staleTime: Infinity,
-    refetchOnWindowFocus: false,
   });
 }
 

@@ -1,4 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createAppQueryClient } from '../../../core/utils/queryCache';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { pinGate, type PinMode } from '../../../core/settings/parental';
@@ -235,7 +236,7 @@ function RailColumn() {
 
 /** The widget page's second part; Back (the key or the button) returns to the kit. */
 export function SettingsGallery({ onBack }: { readonly onBack: () => void }) {
-  const [client] = useState(() => new QueryClient());
+  const [client] = useState(createAppQueryClient);
   const [store] = useState(memoryStore);
   const layout = useLayoutViewport();
   useBackHandler(() => {
