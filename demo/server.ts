@@ -1,3 +1,4 @@
+import { SECOND } from '../core/utils/duration';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { AccountBook, defaultAccounts, type DemoAccountInput } from './accounts.ts';
@@ -353,6 +354,10 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const server = http.createServer((req, res) => {
     void handle(req, res);
   });
+  // Panels behind a web server keep idle connections for about a minute. Node's 5 s default made a
+  // client that paused longer (a sync writing its rows) reuse a connection the provider was closing.
+  server.keepAliveTimeout = 65 * SECOND;
+  server.headersTimeout = 66 * SECOND;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
