@@ -12,6 +12,7 @@ import { SourceIngest, programmeRecord, type GuideIngestResult, type IngestOptio
 import type { GuideSource } from './guideSources';
 import type { XmltvProgrammeItem } from './xmltvParser';
 import {
+  namesTheId as namesTheIdOf,
   buildNameIndex,
   buildWordIndex,
   lookUpMatch,
@@ -20,6 +21,10 @@ import {
   type NameIndex,
   type WordIndex,
 } from './channelMatch';
+import * as choice from './listingChoice';
+import type { ChannelNames, PanelClockFixes, RowFilter } from './listingChoice';
+import { cleanChannelKey } from './channelKeys';
+import type { GuideProgramme as Row } from '../db/schema';
 
 export {
   BESIDE_PANEL,
@@ -65,6 +70,11 @@ export class EpgManager {
   readonly wordIndexes = new WeakMap<NameIndex, WordIndex>();
   readonly listed = new Map<string, Promise<boolean>>();
   readonly listedNow = new Map<string, Promise<boolean>>();
+  readonly clockChecks = new Map<string, { readonly at: number; readonly differs: Promise<boolean> }>();
+  readonly plotChecks = new Map<string, { readonly at: number; readonly aligned: Promise<boolean> }>();
+  readonly consensus = new Map<string, Promise<string | null>>();
+  namesById: Promise<ReadonlyMap<string, ChannelNames>> | null = null;
+  playlistKeys: Promise<ReadonlySet<string>> | null = null;
 
   constructor(db: DatabaseAdapter, options: EpgManagerOptions = {}) {
     this.db = guideReadsWithoutTitleYear(db);
@@ -190,5 +200,129 @@ export class EpgManager {
     const asked = ask(this.now());
     memo.set(key, asked);
     return asked;
+  }
+
+  /** Channel id → the display names of its countried rows (feeds) and of its others (panel). */
+  channelNames(): Promise<ReadonlyMap<string, ChannelNames>> {
+    this.namesById ??= (async () => {
+      await this.ready();
+      const names = new Map<string, ChannelNames>();
+      for (const row of await this.db.epgChannelList()) {
+        let held = names.get(row.channelId);
+        if (held === undefined) {
+          held = { feeds: [], panel: [] };
+          names.set(row.channelId, held);
+        }
+        (row.countryCode === '' ? held.panel : held.feeds).push(row.displayName);
+      }
+      return names;
+    })();
+    return this.namesById;
+  }
+
+  /** The clean keys of the catalogue's channel names. */
+  playlistNameKeys(): Promise<ReadonlySet<string>> {
+    this.playlistKeys ??= (async () => {
+      await this.ready();
+      const keys = new Set<string>();
+      for (const name of await this.db.playlistChannelNames()) {
+        const key = cleanChannelKey(name);
+        if (key !== '') keys.add(key);
+      }
+      return keys;
+    })();
+    return this.playlistKeys;
+  }
+
+  shownSource(channelId: string, at: number): Promise<string | null> {
+    return choice.shownSource(this, channelId, at);
+  }
+
+  dropsPanel(channelId: string, rows: readonly Row[], at: number): Promise<RowFilter> {
+    return choice.dropsPanel(this, channelId, rows, at);
+  }
+
+  panelClockDiffers(panelId: string, feedId: string, at = this.now()): Promise<boolean> {
+    return choice.panelClockDiffers(this, panelId, feedId, at);
+  }
+
+  async panelNamesOf(id: string): Promise<string[]> {
+    return [...((await this.channelNames()).get(id.trim().toLowerCase())?.panel ?? [])];
+  }
+
+  panelListsAnother(id: string, name: string): Promise<boolean> {
+    return choice.panelListsAnother(this, id, name);
+  }
+
+  async panelMisfiled(id: string, name: string): Promise<boolean> {
+    return (await this.panelNamesOf(id)).length > 1 && !namesTheIdOf(name, id);
+  }
+
+  prefersCurated(
+    panelId: string,
+    curatedId: string,
+    at = this.now(),
+    strong = true,
+    name = '',
+    foreign = false,
+  ) {
+    return choice.prefersCurated(this, panelId, curatedId, at, strong, name, foreign);
+  }
+
+  betterListing(
+    name: string,
+    listingId: string,
+    panelFound: boolean,
+    at = this.now(),
+  ): Promise<string | null> {
+    return choice.betterListing(this, name, listingId, panelFound, at);
+  }
+
+  consensusListing(name: string, listingId: string, at = this.now()): Promise<string | null> {
+    return choice.consensusListing(this, name, listingId, at);
+  }
+
+  workOutConsensus(name: string, country: string, listingId: string, at: number): Promise<string | null> {
+    return choice.workOutConsensus(this, name, country, listingId, at);
+  }
+
+  panelClockFixes(saved: PanelClockFixes = {}, at = this.now(), keep?: (row: Row) => boolean) {
+    return choice.panelClockFixes(this, saved, at, keep);
+  }
+
+  settlePanelClock(usedFixes: PanelClockFixes, runId: string): Promise<PanelClockFixes> {
+    return choice.settlePanelClock(this, usedFixes, runId);
+  }
+
+  /**
+   * Ends a source's ingest: its programmes not written by this pass go. A source whose pass wrote
+   * nothing, or failed, keeps what it had, so one bad download does not empty its channels.
+   */
+  async finishSource(source: GuideSource, runId: string): Promise<void> {
+    this.invalidateNames();
+    await this.ready();
+    const written = this.passIds.get(source.id);
+    this.passIds.delete(source.id);
+    if (written !== undefined && written.size > 0)
+      await this.db.clearEpgSourceExcept(source.id, written, runId);
+  }
+
+  /** Deletes the programmes that ended before the kept-back span; the count deleted. */
+  async prune(at = this.now()): Promise<number> {
+    await this.ready();
+    return this.db.deleteProgrammesEndedBefore(at - this.keepBackMs);
+  }
+
+  /** Drops every memo, so the next asks read the store afresh. */
+  invalidateNames(): void {
+    this.nameIndex = null;
+    this.curatedNameIndex = null;
+    this.namesById = null;
+    this.playlistKeys = null;
+    this.listed.clear();
+    this.listedNow.clear();
+    this.clockChecks.clear();
+    this.plotChecks.clear();
+    this.consensus.clear();
   }
 }
