@@ -269,13 +269,15 @@ async function pick(
   for (const { entry, rank } of ranked) {
     if (rank === 5 || (remembered !== null && rank > remembered.rank)) break;
     if (sameCountryOnly && (country === null || entry.country !== country)) break;
-    if (!(await probes.listsAnything(entry.channelId))) continue;
+    // Listing now implies listing in the wider window, so the narrower probe goes first.
+    const airing = await probes.listsNow(entry.channelId);
+    if (!airing && !(await probes.listsAnything(entry.channelId))) continue;
     const picked: Picked = {
       id: entry.channelId,
       name: entry.name,
       same: country === null || entry.country === country,
     };
-    if (await probes.listsNow(entry.channelId)) return picked;
+    if (airing) return picked;
     remembered ??= { picked, rank };
   }
   return remembered?.picked ?? null;
