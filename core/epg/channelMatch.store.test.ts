@@ -3,7 +3,13 @@ import { openTestDatabase, type TestDatabase } from '../../app/native/testing/te
 import type { GuideProgramme } from '../db/schema';
 import { HOUR } from '../utils/duration';
 import { relayedIds } from './channelKeys';
-import { EpgManager, PANEL_EPG_SOURCE_ID } from './epgManager';
+import {
+  EpgManager,
+  PANEL_CLOCK_FIX_KEY,
+  PANEL_EPG_SOURCE_ID,
+  panelClockFixesBeforeIngest,
+  savePanelClockFixes,
+} from './epgManager';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 
@@ -170,7 +176,7 @@ describe('the panel clock', () => {
 
   it('is found two hours off, settled, and a second pass with the same fix moves nothing', async () => {
     expect(await epg.panelClockDiffers('alpha.uk', 'alphatv.gb', NOW)).toBe(true);
-    expect(await epg.panelClockFixes({}, NOW)).toEqual({ uk: 2 * HOUR });
+    expect(await panelClockFixesBeforeIngest(epg)).toEqual({ uk: 2 * HOUR });
 
     const settled = await epg.settlePanelClock({}, 'r2');
     expect(settled).toEqual({ uk: 2 * HOUR });
@@ -189,6 +195,11 @@ describe('the panel clock', () => {
     };
     expect(await epg.settlePanelClock(settled, 'r3')).toEqual(settled);
     expect(written).toBe(0);
+
+    // The next pass starts from the kept record and measures no residual on the moved rows.
+    await savePanelClockFixes(epg, settled);
+    expect(await test.db.getMeta(PANEL_CLOCK_FIX_KEY)).toBe(JSON.stringify({ uk: 2 * HOUR }));
+    expect(await panelClockFixesBeforeIngest(epg)).toEqual({ uk: 2 * HOUR });
   });
 
   it('keeps what a source had when its pass wrote nothing', async () => {

@@ -41,6 +41,19 @@ export { gunzipIfNeeded, fromReadableStream } from './feedChunks';
 export { PANEL_EPG_SOURCE_ID } from './guideSources';
 export { stationAnchorFixMs, usStationZone } from './stationClock';
 export {
+  PANEL_CLOCK_FIX_KEY,
+  agreesNow,
+  fullestSource,
+  groupFix,
+  listingAgreement,
+  panelClockFixesBeforeIngest,
+  panelClockGroup,
+  panelOffset,
+  readPanelClockFixes,
+  savePanelClockFixes,
+  type PanelClockFixes,
+} from './listingChoice';
+export {
   NEIGHBOUR_COUNTRIES,
   namesTheId,
   networkOf,

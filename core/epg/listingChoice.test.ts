@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { GuideProgramme } from '../db/schema';
 import { HOUR, MINUTE } from '../utils/duration';
-import { agreesNow, fullestSource, listingAgreement, panelClockGroup, panelOffset } from './listingChoice';
+import {
+  agreesNow,
+  fullestSource,
+  groupFix,
+  listingAgreement,
+  panelClockGroup,
+  panelOffset,
+  readPanelClockFixes,
+} from './listingChoice';
 
 const T0 = Date.UTC(2026, 4, 1, 0, 0, 0);
 const row = (start: number, title: string, fields: Partial<GuideProgramme> = {}): GuideProgramme => ({
@@ -90,5 +98,84 @@ describe('panel clock group', () => {
     ['x.abcde', null],
   ])('%s → %s', (id, group) => {
     expect(panelClockGroup(id)).toBe(group);
+  });
+});
+
+describe('a clock group fix from its votes', () => {
+  it.each([
+    [
+      '5 judged, +1 h: 3, 0: 2',
+      [
+        [HOUR, 3],
+        [0, 2],
+      ],
+      5,
+      0,
+      HOUR,
+    ],
+    [
+      '3 judged, +1 h: 2, 0: 1, a fix saved',
+      [
+        [HOUR, 2],
+        [0, 1],
+      ],
+      3,
+      HOUR,
+      null,
+    ],
+    [
+      '2 judged and a saved +1 h',
+      [
+        [HOUR, 1],
+        [0, 1],
+      ],
+      2,
+      HOUR,
+      HOUR,
+    ],
+    ['nothing judged and a saved fix', [], 0, HOUR, HOUR],
+    [
+      'a winning total of 0',
+      [
+        [0, 4],
+        [HOUR, 1],
+      ],
+      5,
+      HOUR,
+      null,
+    ],
+    [
+      'a tie goes to the total counted first',
+      [
+        [-HOUR, 3],
+        [HOUR, 3],
+      ],
+      6,
+      0,
+      null,
+    ],
+    [
+      'three of four at −30 min',
+      [
+        [-30 * MINUTE, 3],
+        [0, 1],
+      ],
+      4,
+      0,
+      -30 * MINUTE,
+    ],
+  ] as const)('%s', (_, votes, judged, saved, expected) => {
+    expect(groupFix(new Map(votes.map(([s, c]) => [s, c])), judged, saved)).toBe(expected);
+  });
+});
+
+describe('the saved panel clock fixes', () => {
+  it.each([
+    [null, {}],
+    ['not json', {}],
+    ['[1]', {}],
+    ['{"uk":3600000,"de":"x","fr":1.5}', { uk: 3_600_000 }],
+  ])('%s → %j', (text, expected) => {
+    expect(readPanelClockFixes(text)).toEqual(expected);
   });
 });

@@ -422,6 +422,17 @@ export async function workOutConsensus(
   return best?.id ?? null;
 }
 
+/**
+ * One group's fix from its votes (total shift → count, in the order counted): the leading non-zero
+ * shift when it has 3 votes and 60 % of the judged channels; with fewer than 3 judged, the saved one.
+ */
+export function groupFix(votes: ReadonlyMap<number, number>, judged: number, saved: number): number | null {
+  let top: [number, number] | null = null;
+  for (const vote of votes) if (top === null || vote[1] > top[1]) top = vote;
+  if (top !== null && top[0] !== 0 && top[1] >= 3 && top[1] >= 0.6 * judged) return top[0];
+  return judged < 3 && saved !== 0 ? saved : null;
+}
+
 export async function panelClockFixes(
   epg: EpgManager,
   saved: PanelClockFixes,
@@ -456,11 +467,8 @@ export async function panelClockFixes(
       const total = offset + (saved[group] ?? 0);
       votes.set(total, (votes.get(total) ?? 0) + 1);
     }
-    let top: [number, number] | null = null;
-    for (const vote of votes) if (top === null || vote[1] > top[1]) top = vote;
-    const kept = saved[group] ?? 0;
-    if (top !== null && top[0] !== 0 && top[1] >= 3 && top[1] >= 0.6 * judged) fixes[group] = top[0];
-    else if (judged < 3 && kept !== 0) fixes[group] = kept;
+    const fix = groupFix(votes, judged, saved[group] ?? 0);
+    if (fix !== null) fixes[group] = fix;
   }
   for (const [group, shift] of Object.entries(saved)) {
     if (shift !== 0 && !groups.has(group)) fixes[group] = shift;
@@ -521,6 +529,17 @@ export async function settlePanelClock(
   for (const id of removed) if (!copyIds.has(id)) ids.delete(id);
   for (const id of copyIds) ids.add(id);
   return fresh;
+}
+
+/** The fixes to apply to this pass's panel ingest: measured on the stored rows, else the saved ones. */
+export async function panelClockFixesBeforeIngest(epg: EpgManager): Promise<PanelClockFixes> {
+  const saved = readPanelClockFixes(await epg.db.getMeta(PANEL_CLOCK_FIX_KEY).catch(() => null));
+  return epg.panelClockFixes(saved).catch(() => saved);
+}
+
+/** Keeps the settled fixes for the next pass; a failed write leaves the previous ones. */
+export async function savePanelClockFixes(epg: EpgManager, fixes: PanelClockFixes): Promise<void> {
+  await epg.db.setMeta(PANEL_CLOCK_FIX_KEY, JSON.stringify(fixes)).catch(() => undefined);
 }
 
 /** Reads the saved fixes; an absent or unreadable value counts as none. */
