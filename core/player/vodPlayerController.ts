@@ -12,7 +12,6 @@ import { loadAppSettings, type AppSettings } from '../settings/appSettings';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';
 import { redactSecrets } from '../support/log';
 import { recordProblem } from '../support/playbackProblem';
-import { SECOND } from '../utils/duration';
 import { clampAudioDelay } from './audioDelay';
 import { shiftCatchupUrl } from './catchupShift';
 import type { CatchupPlayRequest } from './catchupRequest';
@@ -23,6 +22,7 @@ import { StreamStats } from './streamStats';
 import { subtitleStyleOf, type SubtitleCue, type SubtitleStyle } from './subtitles';
 import { isCatchupRequest, playingToast, vodItemOf, type PlayRequest, type VodItem } from './vodItems';
 import type { VodNetwork } from './vodNetwork';
+import { VodTransport, type TransportHost, type TransportSheet } from './vodTransport';
 import { VOD_COPY, vodFailureText, type PauseFacts } from './vodTexts';
 import {
   RESUME_MIN_SECONDS,
@@ -33,10 +33,7 @@ import {
   startWatchdogMs,
 } from './vodTimings';
 
-/** A pause longer than this refreshes the stream on play. */
-export const LONG_PAUSE_MS = 60 * SECOND;
-/** A seek this close to live returns to live TV. */
-export const LIVE_EDGE_MARGIN_SECONDS = 20;
+export { LIVE_EDGE_MARGIN_SECONDS, LONG_PAUSE_MS } from './vodTransport';
 /** A recording that stops further than this before its known end is reopened. */
 export const EARLY_END_MARGIN_SECONDS = 60;
 const EARLY_END_REPEAT_SECONDS = 3;
@@ -249,6 +246,7 @@ export class VodPlayerController {
   private watchdogTimer: Timer | null = null;
   private saveTimer: ReturnType<typeof setInterval> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly transport: VodTransport = new VodTransport(this.transportHost());
 
   constructor(options: VodPlayerOptions) {
     this.db = options.db;
@@ -390,6 +388,7 @@ export class VodPlayerController {
     for (const timer of [this.noticeTimer, this.watchdogTimer]) if (timer) clearTimeout(timer);
     for (const timer of [this.saveTimer, this.tickTimer]) if (timer) clearInterval(timer);
     this.noticeTimer = this.watchdogTimer = this.saveTimer = this.tickTimer = null;
+    this.transport.dispose();
     this.unsubscribePlayer();
     this.disposed = true;
     this.token += 1;
@@ -433,10 +432,103 @@ export class VodPlayerController {
     return null;
   }
   protected resetOpenFields(): void {}
-  startHideTimer(): void {}
+  protected learnIntro(_from: number, _to: number): void {}
+  protected learnCredits(_position: number): void {}
+  wantsFetchedSubtitles(): boolean {
+    return false;
+  }
+  fetchSubtitleInLanguage(_code: string): void {}
   protected ensurePlot(): void {}
   protected get scanning(): boolean {
     return this.current.scanRate !== 0;
+  }
+
+  // ---- the viewer's transport, kept in its own module ----
+
+  private transportHost(): TransportHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the controller's private fields
+    const self = this;
+    return {
+      get state() {
+        return self.current;
+      },
+      get player() {
+        return self.player;
+      },
+      get isLiveShift() {
+        return self.isLiveShift;
+      },
+      get shiftedRecording() {
+        return self.isCatchup && self.catchupUrl !== null;
+      },
+      get pictureStarted() {
+        return self.playbackStarted;
+      },
+      get disposed() {
+        return self.disposed;
+      },
+      now: () => self.now(),
+      set: (patch) => self.set(patch),
+      say: (text, ms) => self.say(text, ms),
+      saveProgress: (position) => self.saveProgress(position),
+      seekPlayer: (target, force) => self.seekPlayer(target, force),
+      airedSeconds: () => self.airedSeconds(),
+      goLive: () => self.goLive(),
+      leave: () => self.leave(),
+      markSeeked: () => {
+        self.userSeeked = true;
+      },
+      learnIntro: (from, to) => self.learnIntro(from, to),
+      learnCredits: (position) => self.learnCredits(position),
+      wantsFetchedSubtitles: () => self.wantsFetchedSubtitles(),
+      fetchSubtitleInLanguage: (code) => self.fetchSubtitleInLanguage(code),
+    };
+  }
+
+  togglePlay(): void {
+    this.transport.togglePlay();
+  }
+  resumeAfterLongPause(): void {
+    this.transport.resumeAfterLongPause();
+  }
+  seekRelative(delta: number, reveal = true): void {
+    this.transport.seekRelative(delta, reveal);
+  }
+  seekTo(seconds: number): void {
+    this.transport.seekTo(seconds);
+  }
+  cycleScan(forward: boolean): void {
+    this.transport.cycleScan(forward);
+  }
+  stopScan(): void {
+    this.transport.stopScan();
+  }
+  startHideTimer(): void {
+    this.transport.startHideTimer();
+  }
+  reveal(): void {
+    this.transport.reveal();
+  }
+  toggleControls(): void {
+    this.transport.toggleControls();
+  }
+  hideControls(): boolean {
+    return this.transport.hideControls();
+  }
+  openSheet(name: TransportSheet): void {
+    this.transport.openSheet(name);
+  }
+  closeSheet(): void {
+    this.transport.closeSheet();
+  }
+  setRate(rate: number): void {
+    this.transport.setRate(rate);
+  }
+  cycleAspect(): void {
+    this.transport.cycleAspect();
+  }
+  setSleep(minutes: number, atEnd = false): void {
+    this.transport.setSleep(minutes, atEnd);
   }
 
   // ---- resolving and opening ----
