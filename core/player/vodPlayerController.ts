@@ -22,6 +22,7 @@ import { StreamStats } from './streamStats';
 import { subtitleStyleOf, type SubtitleCue, type SubtitleStyle } from './subtitles';
 import { isCatchupRequest, playingToast, vodItemOf, type PlayRequest, type VodItem } from './vodItems';
 import type { VodNetwork } from './vodNetwork';
+import { VodMarks, type MarksHost, type ShowIds } from './vodMarks';
 import { VodTransport, type TransportHost, type TransportSheet } from './vodTransport';
 import { VOD_COPY, vodFailureText, type PauseFacts } from './vodTexts';
 import {
@@ -247,6 +248,7 @@ export class VodPlayerController {
   private saveTimer: ReturnType<typeof setInterval> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private readonly transport: VodTransport = new VodTransport(this.transportHost());
+  private readonly marks: VodMarks = new VodMarks(this.marksHost());
 
   constructor(options: VodPlayerOptions) {
     this.db = options.db;
@@ -389,6 +391,7 @@ export class VodPlayerController {
     for (const timer of [this.saveTimer, this.tickTimer]) if (timer) clearInterval(timer);
     this.noticeTimer = this.watchdogTimer = this.saveTimer = this.tickTimer = null;
     this.transport.dispose();
+    this.marks.dispose();
     this.unsubscribePlayer();
     this.disposed = true;
     this.token += 1;
@@ -417,23 +420,15 @@ export class VodPlayerController {
   // ---- members that the episode playlist, the marks and the transport grow; nothing yet ----
 
   protected loadPlaylist(): void {}
-  protected loadIntroMark(): void {}
-  protected loadSegments(_token: number): void {}
-  protected learnedIntro(): number | null {
-    return null;
-  }
   protected maybePrefetchNext(): void {}
-  protected maybeShowNextCard(): void {}
-  protected promptNextEpisode(): void {}
-  protected startNextEpisode(): void {}
   protected syncDrawnSubtitles(): void {}
   protected applyPreferredTracks(_state: PlayerState): void {}
   protected selectedAudioId(): string | null {
     return null;
   }
-  protected resetOpenFields(): void {}
-  protected learnIntro(_from: number, _to: number): void {}
-  protected learnCredits(_position: number): void {}
+  protected resetOpenFields(): void {
+    this.marks.resetForOpen();
+  }
   wantsFetchedSubtitles(): boolean {
     return false;
   }
@@ -441,6 +436,141 @@ export class VodPlayerController {
   protected ensurePlot(): void {}
   protected get scanning(): boolean {
     return this.current.scanRate !== 0;
+  }
+
+  // ---- the next-episode card, Skip Intro and the intro and credits marks, kept in their own module ----
+
+  private marksHost(): MarksHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the controller's private fields
+    const self = this;
+    return {
+      get state() {
+        return self.current;
+      },
+      get db() {
+        return self.db;
+      },
+      get hasNext() {
+        return self.hasNext;
+      },
+      get disposed() {
+        return self.disposed;
+      },
+      get getJson() {
+        return self.net.getJson;
+      },
+      set: (patch) => self.set(patch),
+      stale: (token) => self.stale(token),
+      playNext: (auto) => self.playNext(auto),
+      finishAndExit: () => self.finishAndExit(),
+      markSeeked: () => {
+        self.userSeeked = true;
+      },
+      seekPlayer: (target) => self.seekPlayer(target),
+    };
+  }
+
+  get hasNext(): boolean {
+    return this.current.index + 1 < this.playlist.length;
+  }
+
+  seriesKey(): string | null {
+    return this.marks.seriesKey();
+  }
+  showIds(title: string): Promise<ShowIds | null> {
+    return this.marks.showIds(title);
+  }
+  protected loadIntroMark(): void {
+    void this.marks.loadIntroMark();
+  }
+  protected loadSegments(token: number): void {
+    void this.marks.loadSegments(token);
+  }
+  protected learnedIntro(): number | null {
+    return this.marks.learnedIntro;
+  }
+  protected learnIntro(from: number, to: number): void {
+    this.marks.learnIntro(from, to);
+  }
+  protected learnCredits(position: number): void {
+    if (!this.isCatchup) this.marks.learnCredits(position);
+  }
+  noteCreditsTail(length: number, fromFile: boolean): void {
+    this.marks.noteCreditsTail(length, fromFile);
+  }
+  forgetCreditsTail(): void {
+    this.marks.forgetCreditsTail();
+  }
+  protected maybeShowNextCard(): void {
+    this.marks.maybeShowNextCard();
+  }
+  promptNextEpisode(countdown?: number): void {
+    this.marks.promptNextEpisode(countdown);
+  }
+  startNextEpisode(): void {
+    this.marks.startNextEpisode();
+  }
+  cancelNextEpisode(): void {
+    this.marks.cancelNextEpisode();
+  }
+  clearNextTimer(): void {
+    this.marks.clearNextTimer();
+  }
+  skipIntroShown(): boolean {
+    return this.marks.skipIntroShown();
+  }
+  skipIntro(): void {
+    this.marks.skipIntro();
+  }
+
+  /** The following entry of the playlist, or the end of the playlist. */
+  playNext(auto = false): void {
+    this.stopScan();
+    if (!auto) this.learnCredits(this.current.position);
+    this.marks.rearm();
+    if (!this.hasNext) {
+      this.leave(VOD_COPY.endOfPlaylist);
+      return;
+    }
+    void this.moveTo(this.current.index + 1, auto);
+  }
+
+  playAt(index: number): void {
+    if (index < 0 || index >= this.playlist.length) return;
+    if (this.current.sheet === 'episodes') this.closeSheet();
+    if (index === this.current.index) return;
+    this.stopScan();
+    this.marks.rearm();
+    void this.moveTo(index, false);
+  }
+
+  playPrevious(): void {
+    this.playAt(this.current.index - 1);
+  }
+
+  private async moveTo(index: number, auto: boolean): Promise<void> {
+    const item = this.playlist[index];
+    if (item === undefined) return;
+    const duration = this.current.duration;
+    if (this.playbackStarted && duration > 0) {
+      this.userSeeked = true;
+      await this.saveProgress(auto ? duration : this.current.position).catch(() => undefined);
+    }
+    if (this.disposed) return;
+    this.userSeeked = false;
+    this.set({
+      item,
+      index,
+      next: this.playlist[index + 1] ?? null,
+      position: 0,
+      duration: 0,
+      introSkipped: false,
+      nextCountdown: null,
+      fetchedPlot: '',
+      pauseFacts: null,
+    });
+    void this.loadCurrentStream();
+    this.say(playingToast(item));
   }
 
   // ---- the viewer's transport, kept in its own module ----
