@@ -17,11 +17,12 @@ import { shiftCatchupUrl } from './catchupShift';
 import type { CatchupPlayRequest } from './catchupRequest';
 import { PlaybackRepository, type PlaybackDatabase } from './playbackRepository';
 import { MIN_RESUME_SECONDS, progressSaveAllowed } from './playbackRules';
-import type { PlayerState, PlayerStateSource, PlayerTrack } from './playerState';
+import type { PlayerState, PlayerStateSource } from './playerState';
 import { StreamStats } from './streamStats';
 import { subtitleStyleOf, type SubtitleCue, type SubtitleStyle } from './subtitles';
 import { isCatchupRequest, playingToast, vodItemOf, type PlayRequest, type VodItem } from './vodItems';
 import type { VodNetwork } from './vodNetwork';
+import { VodTracks, type SubtitleService, type TracksHost } from './vodTracks';
 import { VodMarks, type MarksHost, type ShowIds } from './vodMarks';
 import { VodTransport, type TransportHost, type TransportSheet } from './vodTransport';
 import { VOD_COPY, vodFailureText, type PauseFacts } from './vodTexts';
@@ -87,6 +88,8 @@ export interface VodPlayerOptions {
   readonly now?: () => number;
   readonly panel: VodPanel | null;
   readonly net?: Partial<VodNetwork>;
+  /** The metadata service's subtitle search, when the player has one. */
+  readonly subtitles?: SubtitleService | null;
   readonly onExit?: (notice?: string) => void;
   readonly onPlayingChange?: (playing: boolean) => void;
 }
@@ -139,9 +142,7 @@ export interface VodPlayerState {
 
 export type VodPlayerListener = (state: VodPlayerState) => void;
 
-/** The engine's tracks without the pseudo entries "auto" and "no". */
-export const realTracks = (tracks: readonly PlayerTrack[]): PlayerTrack[] =>
-  tracks.filter((track) => track.id !== 'auto' && track.id !== 'no');
+export { realTracks } from './vodTracks';
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -247,8 +248,10 @@ export class VodPlayerController {
   private watchdogTimer: Timer | null = null;
   private saveTimer: ReturnType<typeof setInterval> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly transport: VodTransport = new VodTransport(this.transportHost());
-  private readonly marks: VodMarks = new VodMarks(this.marksHost());
+  private readonly transport: VodTransport = new VodTransport(this.moduleHost());
+  private readonly marks: VodMarks = new VodMarks(this.moduleHost());
+  private readonly tracks: VodTracks = new VodTracks(this.moduleHost());
+  private subtitleService: SubtitleService | null = null;
 
   constructor(options: VodPlayerOptions) {
     this.db = options.db;
@@ -261,6 +264,7 @@ export class VodPlayerController {
     this.net = options.net ?? {};
     this.onExit = options.onExit;
     this.onPlayingChange = options.onPlayingChange;
+    this.subtitleService = options.subtitles ?? null;
     this.stats = new StreamStats(this.now);
     this.knownDuration = this.windowOf(options.request);
     const item = vodItemOf(options.request);
@@ -421,54 +425,135 @@ export class VodPlayerController {
 
   protected loadPlaylist(): void {}
   protected maybePrefetchNext(): void {}
-  protected syncDrawnSubtitles(): void {}
-  protected applyPreferredTracks(_state: PlayerState): void {}
-  protected selectedAudioId(): string | null {
-    return null;
-  }
   protected resetOpenFields(): void {
     this.marks.resetForOpen();
+    this.tracks.resetForOpen();
   }
-  wantsFetchedSubtitles(): boolean {
-    return false;
-  }
-  fetchSubtitleInLanguage(_code: string): void {}
   protected ensurePlot(): void {}
   protected get scanning(): boolean {
     return this.current.scanRate !== 0;
   }
 
-  // ---- the next-episode card, Skip Intro and the intro and credits marks, kept in their own module ----
-
-  private marksHost(): MarksHost {
+  /** What the controller's command modules read and call of it, in one object. */
+  private moduleHost(): TransportHost & MarksHost & TracksHost {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the controller's private fields
     const self = this;
     return {
       get state() {
         return self.current;
       },
+      get player() {
+        return self.player;
+      },
       get db() {
         return self.db;
-      },
-      get hasNext() {
-        return self.hasNext;
       },
       get disposed() {
         return self.disposed;
       },
+      get token() {
+        return self.token;
+      },
+      get isLiveShift() {
+        return self.isLiveShift;
+      },
+      get shiftedRecording() {
+        return self.isCatchup && self.catchupUrl !== null;
+      },
+      get pictureStarted() {
+        return self.playbackStarted;
+      },
+      get hasNext() {
+        return self.hasNext;
+      },
       get getJson() {
         return self.net.getJson;
       },
+      get audioLanguage() {
+        return self.audioLanguage;
+      },
+      get openedUrl() {
+        return self.openedUrl;
+      },
+      get subtitles() {
+        return self.subtitleService;
+      },
+      now: () => self.now(),
       set: (patch) => self.set(patch),
+      say: (text: string, ms?: number) => self.say(text, ms),
       stale: (token) => self.stale(token),
-      playNext: (auto) => self.playNext(auto),
+      saveProgress: (position) => self.saveProgress(position),
+      seekPlayer: (target: number, force?: boolean) => self.seekPlayer(target, force),
+      airedSeconds: () => self.airedSeconds(),
+      goLive: () => self.goLive(),
+      leave: () => self.leave(),
       finishAndExit: () => self.finishAndExit(),
+      playNext: (auto) => self.playNext(auto),
+      closeSheet: () => self.closeSheet(),
       markSeeked: () => {
         self.userSeeked = true;
       },
-      seekPlayer: (target) => self.seekPlayer(target),
+      learnIntro: (from, to) => self.learnIntro(from, to),
+      learnCredits: (position) => self.learnCredits(position),
+      wantsFetchedSubtitles: () => self.wantsFetchedSubtitles(),
+      fetchSubtitleInLanguage: (code) => self.fetchSubtitleInLanguage(code),
+      movieHash: (address) => self.net.movieHash?.(address) ?? Promise.resolve(null),
+      showTmdbId: async (title) => (await self.marks.showIds(title))?.tmdbId ?? null,
     };
   }
+
+  // ---- tracks and subtitles, kept in their own module ----
+
+  get offersAudio(): boolean {
+    return (this.player as { canSelectTracks?: boolean }).canSelectTracks === true;
+  }
+  get offersSubtitles(): boolean {
+    return this.offersAudio || this.subtitleService !== null;
+  }
+  protected applyPreferredTracks(state: PlayerState): void {
+    this.tracks.applyPreferredTracks(state);
+  }
+  protected selectedAudioId(): string | null {
+    return this.tracks.chosenAudioId;
+  }
+  protected syncDrawnSubtitles(): void {
+    this.tracks.syncDrawnSubtitles();
+  }
+  readTrack(id: string | null): void {
+    this.tracks.readTrack(id);
+  }
+  selectAudioTrack(id: string): void {
+    this.tracks.selectAudioTrack(id);
+  }
+  selectEmbeddedSubtitle(id: string): void {
+    this.tracks.selectEmbeddedSubtitle(id);
+  }
+  hideSubtitles(): void {
+    this.tracks.hideSubtitles();
+  }
+  nudgeSubDelay(step: number): void {
+    this.tracks.nudgeSubDelay(step);
+  }
+  resetSubDelay(): void {
+    this.tracks.resetSubDelay();
+  }
+  setSubDelay(seconds: number): void {
+    this.tracks.setSubDelay(seconds);
+  }
+  externalCueAt(position: number): string | null {
+    return this.tracks.externalCueAt(position);
+  }
+  wantsFetchedSubtitles(): boolean {
+    return this.tracks.wantsFetchedSubtitles();
+  }
+  fetchSubtitleInLanguage(code: string): void {
+    void this.tracks.fetchSubtitleInLanguage(code);
+  }
+  findSubtitles(code: string): ReturnType<VodTracks['findSubtitles']> {
+    return this.tracks.findSubtitles(code);
+  }
+
+  // ---- the next-episode card, Skip Intro and the intro and credits marks, kept in their own module ----
 
   get hasNext(): boolean {
     return this.current.index + 1 < this.playlist.length;
@@ -574,46 +659,6 @@ export class VodPlayerController {
   }
 
   // ---- the viewer's transport, kept in its own module ----
-
-  private transportHost(): TransportHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the controller's private fields
-    const self = this;
-    return {
-      get state() {
-        return self.current;
-      },
-      get player() {
-        return self.player;
-      },
-      get isLiveShift() {
-        return self.isLiveShift;
-      },
-      get shiftedRecording() {
-        return self.isCatchup && self.catchupUrl !== null;
-      },
-      get pictureStarted() {
-        return self.playbackStarted;
-      },
-      get disposed() {
-        return self.disposed;
-      },
-      now: () => self.now(),
-      set: (patch) => self.set(patch),
-      say: (text, ms) => self.say(text, ms),
-      saveProgress: (position) => self.saveProgress(position),
-      seekPlayer: (target, force) => self.seekPlayer(target, force),
-      airedSeconds: () => self.airedSeconds(),
-      goLive: () => self.goLive(),
-      leave: () => self.leave(),
-      markSeeked: () => {
-        self.userSeeked = true;
-      },
-      learnIntro: (from, to) => self.learnIntro(from, to),
-      learnCredits: (position) => self.learnCredits(position),
-      wantsFetchedSubtitles: () => self.wantsFetchedSubtitles(),
-      fetchSubtitleInLanguage: (code) => self.fetchSubtitleInLanguage(code),
-    };
-  }
 
   togglePlay(): void {
     this.transport.togglePlay();
