@@ -32,6 +32,7 @@ import { redirectRoutes } from './routes/redirect.ts';
 import { relayRoutes } from './routes/relay.ts';
 import { SEGMENT_DB_BASES, segmentRoutes } from './routes/segments.ts';
 import { serviceRoutes } from './routes/service.ts';
+import { subtitleRoutes } from './routes/subtitles.ts';
 import { LineStreams, STREAM_PREFIXES, streamRoutes } from './routes/streams.ts';
 
 /**
@@ -132,6 +133,7 @@ function demoRoutes(state: DemoState): readonly Route[] {
   const streams = new LineStreams(state);
   return [
     ...serviceRoutes(state),
+    ...subtitleRoutes(state),
     readOnly,
     ...panelRoutes(state),
     ...guideRoutes(state),

@@ -22,7 +22,7 @@ import { StreamStats } from './streamStats';
 import { subtitleStyleOf, type SubtitleCue, type SubtitleStyle } from './subtitles';
 import { isCatchupRequest, playingToast, vodItemOf, type PlayRequest, type VodItem } from './vodItems';
 import type { VodNetwork } from './vodNetwork';
-import { VodTracks, type SubtitleService, type TracksHost } from './vodTracks';
+import { TMDB_ONLY, VodTracks, type PlayerMetadata, type TracksHost } from './vodTracks';
 import { VodMarks, type MarksHost, type ShowIds } from './vodMarks';
 import { VodTransport, type TransportHost, type TransportSheet } from './vodTransport';
 import { VOD_COPY, vodFailureText, type PauseFacts } from './vodTexts';
@@ -88,8 +88,8 @@ export interface VodPlayerOptions {
   readonly now?: () => number;
   readonly panel: VodPanel | null;
   readonly net?: Partial<VodNetwork>;
-  /** The metadata service's subtitle search, when the player has one. */
-  readonly subtitles?: SubtitleService | null;
+  /** The app's metadata service, when the player has one. */
+  readonly metadata?: PlayerMetadata | null;
   readonly onExit?: (notice?: string) => void;
   readonly onPlayingChange?: (playing: boolean) => void;
 }
@@ -251,7 +251,7 @@ export class VodPlayerController {
   private readonly transport: VodTransport = new VodTransport(this.moduleHost());
   private readonly marks: VodMarks = new VodMarks(this.moduleHost());
   private readonly tracks: VodTracks = new VodTracks(this.moduleHost());
-  private subtitleService: SubtitleService | null = null;
+  private metadata: PlayerMetadata | null = null;
 
   constructor(options: VodPlayerOptions) {
     this.db = options.db;
@@ -264,7 +264,7 @@ export class VodPlayerController {
     this.net = options.net ?? {};
     this.onExit = options.onExit;
     this.onPlayingChange = options.onPlayingChange;
-    this.subtitleService = options.subtitles ?? null;
+    this.metadata = options.metadata ?? null;
     this.stats = new StreamStats(this.now);
     this.knownDuration = this.windowOf(options.request);
     const item = vodItemOf(options.request);
@@ -476,7 +476,7 @@ export class VodPlayerController {
         return self.openedUrl;
       },
       get subtitles() {
-        return self.subtitleService;
+        return self.metadata;
       },
       now: () => self.now(),
       set: (patch) => self.set(patch),
@@ -499,6 +499,11 @@ export class VodPlayerController {
       fetchSubtitleInLanguage: (code) => self.fetchSubtitleInLanguage(code),
       movieHash: (address) => self.net.movieHash?.(address) ?? Promise.resolve(null),
       showTmdbId: async (title) => (await self.marks.showIds(title))?.tmdbId ?? null,
+      lookUpShowIds: async (title) => {
+        if (self.metadata === null) return null;
+        const found = await self.metadata.fetchExtendedMetadata(title, 'SERIES', null, TMDB_ONLY);
+        return { tmdbId: found.tmdbId, imdbId: found.imdbId };
+      },
     };
   }
 
@@ -508,7 +513,7 @@ export class VodPlayerController {
     return (this.player as { canSelectTracks?: boolean }).canSelectTracks === true;
   }
   get offersSubtitles(): boolean {
-    return this.offersAudio || this.subtitleService !== null;
+    return this.offersAudio || this.metadata !== null;
   }
   protected applyPreferredTracks(state: PlayerState): void {
     this.tracks.applyPreferredTracks(state);

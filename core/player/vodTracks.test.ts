@@ -3,9 +3,9 @@ import { IDLE_PLAYER_STATE, type PlayerState, type PlayerTrack } from './playerS
 import type { VodItem } from './vodItems';
 import {
   VodTracks,
-  type SubtitleHit,
-  type SubtitleSearch,
-  type SubtitleService,
+  type SubtitleTrack,
+  type SubtitleSearchRequest,
+  type PlayerMetadata,
   type TracksHost,
   type TracksState,
 } from './vodTracks';
@@ -28,7 +28,7 @@ const FILM: VodItem = {
 };
 
 const SRT = '1\n00:00:01,000 --> 00:00:04,000\nHello there\n\n2\n00:00:05,000 --> 00:00:07,500\nGoodbye\n';
-const hit = (fileId: string | null, match = true): SubtitleHit => ({
+const hit = (fileId: string | null, match = true): SubtitleTrack => ({
   fileId,
   titleMatch: match,
   yearMatch: true,
@@ -38,7 +38,7 @@ interface Fake extends TracksHost {
   state: TracksState;
   player: TracksHost['player'] & { state: PlayerState; calls: string[] };
   notices: string[];
-  searches: SubtitleSearch[];
+  searches: SubtitleSearchRequest[];
   token: number;
   disposed: boolean;
   openedUrl: string | null;
@@ -49,20 +49,32 @@ function fakeHost(
   options: {
     state?: Partial<TracksState>;
     draws?: boolean;
-    answers?: (s: SubtitleSearch) => unknown;
+    answers?: (s: SubtitleSearchRequest) => unknown;
     file?: string | null;
     hash?: string | null;
     movie?: { tmdbId: number | null; year: string | null } | null;
   } = {},
 ): Fake {
-  const searches: SubtitleSearch[] = [];
-  const service: SubtitleService = {
+  const searches: SubtitleSearchRequest[] = [];
+  const service: PlayerMetadata = {
     searchSubtitles: (s) => {
       searches.push(s);
-      return Promise.resolve((options.answers?.(s) ?? []) as SubtitleHit[]);
+      return Promise.resolve((options.answers?.(s) ?? []) as SubtitleTrack[]);
     },
     downloadSubtitle: () => Promise.resolve(options.file === undefined ? SRT : options.file),
-    movieIds: () => Promise.resolve(options.movie ?? null),
+    fetchExtendedMetadata: () =>
+      Promise.resolve({
+        tmdbId: options.movie?.tmdbId ?? null,
+        imdbId: null,
+        year: options.movie?.year ?? null,
+        ageRating: null,
+        genres: [],
+        rating: null,
+        cast: [],
+        directors: [],
+        synopsis: null,
+        episode: null,
+      }),
   };
   const player = {
     state: { ...IDLE_PLAYER_STATE, engine: 'media3' as const },
@@ -183,12 +195,12 @@ describe('fetched subtitles', () => {
   it('searches by hash first and shows the downloaded cues with the delay', async () => {
     const host = fakeHost({
       hash: '8e245d9679d31e12',
-      answers: (s) => (s.hash ? [hit(null), hit('77')] : []),
+      answers: (s) => (s.movieHash ? [hit(null), hit('77')] : []),
     });
     const t = new VodTracks(host);
     await t.fetchSubtitleInLanguage('de');
     expect(host.searches).toHaveLength(1);
-    expect(host.searches[0]).toMatchObject({ query: '', hash: '8e245d9679d31e12', language: 'de' });
+    expect(host.searches[0]).toMatchObject({ query: '', movieHash: '8e245d9679d31e12', languages: ['de'] });
     expect(host.notices).toEqual(['Looking for German subtitles\u2026', 'German subtitles on']);
     expect(host.state.externalSubtitles?.name).toBe('German');
     expect(t.externalCueAt(2)).toBe('Hello there');

@@ -4,6 +4,7 @@
  * and subtitles for a stream without any are searched through the metadata service (by file hash,
  * then by TMDB id, then by title), downloaded and drawn over the picture.
  */
+import type { ExtendedMetadata } from '../providers/extendedMetadata';
 import { languageName } from '../settings/languages';
 import { indexOfLanguage } from './languages';
 import type { PlayerState, PlayerTrack } from './playerState';
@@ -36,35 +37,45 @@ export interface TrackPlayer {
   setSubtitleTrack?(id: string | null): void;
 }
 
-export interface SubtitleSearch {
+/** One search of the metadata service's subtitle search. */
+export interface SubtitleSearchRequest {
+  /** Empty for a search by hash. */
   readonly query: string;
-  readonly language: string;
-  readonly hash?: string;
+  readonly languages: readonly string[];
+  readonly movieHash?: string;
   readonly year?: string;
   readonly season?: number;
   readonly episode?: number;
   readonly type?: 'episode' | 'movie';
   readonly tmdbId?: number;
   readonly parentTmdbId?: number;
-  readonly expectedTitle: string;
-  readonly expectedYear: string | null;
+  readonly expectTitle: string;
+  readonly expectYear: string | null;
 }
 
-export interface SubtitleHit {
+/** One hit of the subtitle search. */
+export interface SubtitleTrack {
   readonly fileId: string | null;
+  readonly language?: string;
   readonly titleMatch: boolean;
   readonly yearMatch: boolean;
 }
 
-/** What the player needs of the metadata service for subtitles. */
-export interface SubtitleService {
-  searchSubtitles(search: SubtitleSearch): Promise<readonly SubtitleHit[]>;
-  downloadSubtitle(fileId: string): Promise<string | null>;
+export type MetadataKind = 'MOVIE' | 'SERIES' | 'EPISODE';
+export const TMDB_ONLY = Object.freeze({ sources: Object.freeze(['tmdb']) });
+
+/** What the player needs of the app's metadata service. */
+export interface PlayerMetadata {
+  searchSubtitles(request: SubtitleSearchRequest): Promise<readonly SubtitleTrack[]>;
+  /** SRT text, or null. */
+  downloadSubtitle(track: SubtitleTrack): Promise<string | null>;
   /** The film's TMDB id and year from TMDB, or null. */
-  movieIds?(
+  fetchExtendedMetadata(
     title: string,
-    year: string,
-  ): Promise<{ readonly tmdbId: number | null; readonly year: string | null } | null>;
+    kind: MetadataKind,
+    hints: Readonly<Record<string, unknown>> | null,
+    options: { readonly sources: readonly string[] },
+  ): Promise<ExtendedMetadata>;
 }
 
 export interface TracksHost {
@@ -75,7 +86,7 @@ export interface TracksHost {
   readonly audioLanguage: string;
   /** The address open now, or null. */
   readonly openedUrl: string | null;
-  readonly subtitles: SubtitleService | null;
+  readonly subtitles: PlayerMetadata | null;
   movieHash?(address: string): Promise<string | null>;
   showTmdbId(title: string): Promise<number | null>;
   set(patch: Partial<TracksState>): void;
@@ -92,14 +103,14 @@ const isWholePositive = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
 /** Only well-formed hits that match both the title and the year. */
-function matching(hits: unknown): SubtitleHit[] {
+function matching(hits: unknown): SubtitleTrack[] {
   if (!Array.isArray(hits)) return [];
   return hits.filter(
-    (hit): hit is SubtitleHit =>
+    (hit): hit is SubtitleTrack =>
       typeof hit === 'object' &&
       hit !== null &&
-      (hit as SubtitleHit).titleMatch === true &&
-      (hit as SubtitleHit).yearMatch === true,
+      (hit as SubtitleTrack).titleMatch === true &&
+      (hit as SubtitleTrack).yearMatch === true,
   );
 }
 
@@ -279,7 +290,7 @@ export class VodTracks {
     const service = this.host.subtitles;
     const hit = (await this.findSubtitles(code)).find((h) => typeof h.fileId === 'string' && h.fileId !== '');
     if (service === null || hit?.fileId == null) return 'none';
-    const text = await service.downloadSubtitle(hit.fileId);
+    const text = await service.downloadSubtitle(hit);
     if (typeof text !== 'string' || text === '') return 'file';
     const cues = parseSubtitles(text);
     return cues.length === 0 ? 'file' : cues;
@@ -300,15 +311,20 @@ export class VodTracks {
     const item = host.state.item;
     if (service === null) return null;
     if (item.kind === 'series') return host.showTmdbId(this.subtitleQuery());
-    if (item.year === '' || service.movieIds === undefined) return null;
-    const found = await service.movieIds(this.subtitleQuery(), item.year);
-    if (found === null || !isWholePositive(found.tmdbId)) return null;
+    if (item.year === '') return null;
+    const found = await service.fetchExtendedMetadata(
+      this.subtitleQuery(),
+      'MOVIE',
+      { year: item.year },
+      TMDB_ONLY,
+    );
+    if (!isWholePositive(found.tmdbId)) return null;
     const year = Number(found.year ?? '');
     if (found.year !== null && found.year !== '' && !(Math.abs(year - Number(item.year)) <= 1)) return null;
     return found.tmdbId;
   }
 
-  async findSubtitles(code: string): Promise<SubtitleHit[]> {
+  async findSubtitles(code: string): Promise<SubtitleTrack[]> {
     const host = this.host;
     const service = host.subtitles;
     if (service === null) return [];
@@ -316,20 +332,20 @@ export class VodTracks {
     const episode = item.kind === 'series';
     const expectedTitle = this.subtitleQuery();
     const expectedYear = !episode && item.year !== '' ? item.year : null;
-    const expect = { language: code, expectedTitle, expectedYear };
-    const search = (request: SubtitleSearch): Promise<SubtitleHit[]> =>
+    const expect = { languages: [code], expectTitle: expectedTitle, expectYear: expectedYear };
+    const search = (request: SubtitleSearchRequest): Promise<SubtitleTrack[]> =>
       service.searchSubtitles(request).then(matching, () => []);
 
     const url = host.openedUrl;
     if (url !== null && host.movieHash) {
       const hash = await host.movieHash(url).catch(() => null);
       if (hash && !host.disposed) {
-        const hits = await search({ ...expect, query: '', hash });
+        const hits = await search({ ...expect, query: '', movieHash: hash });
         if (hits.length > 0) return hits;
       }
     }
     if (host.disposed || expectedTitle.length < 3) return [];
-    const base: SubtitleSearch = {
+    const base: SubtitleSearchRequest = {
       ...expect,
       query: expectedTitle,
       type: episode ? 'episode' : 'movie',

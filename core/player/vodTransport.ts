@@ -92,7 +92,8 @@ export class VodTransport {
       this.pausedAt = host.now();
       host.player.pause();
     } else {
-      const long = this.pausedAt !== null && host.now() - this.pausedAt > LONG_PAUSE_MS && host.pictureStarted;
+      const long =
+        this.pausedAt !== null && host.now() - this.pausedAt > LONG_PAUSE_MS && host.pictureStarted;
       this.pausedAt = null;
       if (long) this.resumeAfterLongPause();
       else host.player.play();
