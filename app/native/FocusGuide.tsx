@@ -8,6 +8,9 @@ export interface FocusGuideProps {
   /** Up and down do not leave the area. */
   readonly trapFocusUp?: boolean | undefined;
   readonly trapFocusDown?: boolean | undefined;
+  /** Left and right do not leave the area (a seek bar that takes those keys itself). */
+  readonly trapFocusLeft?: boolean | undefined;
+  readonly trapFocusRight?: boolean | undefined;
   readonly style?: StyleProp<ViewStyle> | undefined;
   readonly testID?: string | undefined;
   readonly children?: ReactNode;

@@ -12,11 +12,20 @@ export function FocusGuide({
   autoFocus,
   trapFocusUp,
   trapFocusDown,
+  trapFocusLeft,
+  trapFocusRight,
   style,
   testID,
   children,
 }: FocusGuideProps) {
-  const traps = [trapFocusUp ? 'up' : '', trapFocusDown ? 'down' : ''].filter(Boolean).join(' ');
+  const traps = [
+    trapFocusUp ? 'up' : '',
+    trapFocusDown ? 'down' : '',
+    trapFocusLeft ? 'left' : '',
+    trapFocusRight ? 'right' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   // react-native-web writes `dataSet` as data-* attributes; the toolkit's types do not name it
   const marks = { dataSet: { focusGuide: autoFocus ? 'remember' : 'plain', focusTrap: traps } } as object;
   return (

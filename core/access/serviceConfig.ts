@@ -23,6 +23,10 @@ export const RENEW_URL = `https://${QUORVANEL_WEB_DOMAIN}/account`;
 /** The support chat number in international form, for WhatsApp. */
 export const SIGNUP_CHAT_NUMBER = '+264 81 000 4321';
 
+/** WhatsApp's click-to-chat address of the support chat with the message typed in. */
+export const supportChatLink = (text: string): string =>
+  `https://wa.me/${SIGNUP_CHAT_NUMBER.replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
+
 /** The support e-mail address. */
 export const SIGNUP_EMAIL = `support@${QUORVANEL_WEB_DOMAIN}`;
 

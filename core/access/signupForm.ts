@@ -13,7 +13,7 @@ import {
   type SignupAnswer,
   type SignupPlan,
 } from './service';
-import { SIGNUP_CHAT_NUMBER, SIGNUP_EMAIL } from './serviceConfig';
+import { SIGNUP_EMAIL, supportChatLink } from './serviceConfig';
 
 export const SIGNUP_COPY = Object.freeze({
   brand: 'QUORVANEL',
@@ -214,7 +214,7 @@ export function planWords(plan: SignupPlan, nowMs: number = Date.now()): string 
 /** WhatsApp's click-to-chat address with the viewer's plan, name and e-mail in the message. */
 export function chatLink(details: SignupDetails, plan: SignupPlan, nowMs: number = Date.now()): string {
   const text = `Hello Quorvanel, I would like the ${planWords(plan, nowMs)}. My name is ${fullName(details)}. Email: ${details.email}.`;
-  return `https://wa.me/${SIGNUP_CHAT_NUMBER.replace(/\D/g, '')}?text=${encodeURIComponent(text)}`;
+  return supportChatLink(text);
 }
 
 /** A mail to support with the plan as the subject and the viewer's details in the body. */
