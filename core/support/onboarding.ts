@@ -24,7 +24,7 @@ export const ONBOARDING_PAGES: readonly OnboardingPage[] = Object.freeze([
   Object.freeze({
     icon: 'link',
     title: 'Sign in your way',
-    body: 'Use an Xtream Codes login (server, username, password) or paste an M3U playlist link. Your details stay on this device.',
+    body: 'Use an Xtream Codes login (server, username, password) or paste an M3U playlist link. Your details are kept on this device and sent only to your provider and Quorvanel.',
   }),
   Object.freeze({
     icon: 'liveTv',

@@ -37,4 +37,11 @@ describe('sign-up parts', () => {
   ])('the pairing panel while $name', ({ pairing, shown }) => {
     expect(render(<PhonePairPanel pairing={pairing} />).container.textContent).toContain(shown);
   });
+
+  it('shows the pairing address as a QR code for the phone, not as text', () => {
+    const url = 'https://x/pair?c=K7Q2ZP';
+    const view = render(<PhonePairPanel pairing={{ state: 'waiting', code: 'K7Q2ZP', url }} />);
+    expect(view.getByTestId('pair-qr').getAttribute('role')).toBe('img');
+    expect(view.container.textContent).not.toContain(url);
+  });
 });

@@ -18,6 +18,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { IS_TV } from '../../native/platform';
 import { useTVPreferredFocus } from '../../native/tvRemote';
 import { DialogCard } from '../../widgets/DialogCard';
+import { QrCode } from '../../widgets/QrCode';
 import { NO_FOCUS_OUTLINE, useFocusRing, usePressFocus } from '../../widgets/focusHooks';
 
 /** The sign-up screen's parts: its fields, choices, country picker and pairing panel. */
@@ -217,13 +218,12 @@ export function CountryPicker({
 }
 
 /** Stands in the white square until the QR encoder is part of the app: the address in plain letters. */
+/** The pairing address as a QR code for the phone's camera, filling the white square. */
 function PairCode({ url }: { readonly url: string }) {
-  return (
-    <Text selectable style={styles.pairUrl}>
-      {url}
-    </Text>
-  );
+  return <QrCode testID="pair-qr" text={url} size={PAIR_QR_SIZE} label={SIGNUP_COPY.pairTitle} />;
 }
+
+const PAIR_QR_SIZE = 170;
 
 /** The pairing panel of the TV's details step: scan a code or type it on the service's page. */
 export function PhonePairPanel({ pairing }: { readonly pairing: PairingState }) {
@@ -335,7 +335,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 10,
   },
-  pairUrl: { fontSize: 11, color: '#000000', textAlign: 'center' },
   pairText: { fontSize: 12.5, color: APP_COLORS.textSecondary, textAlign: 'center', marginTop: 10 },
   pairCode: {
     fontSize: 30,
