@@ -134,6 +134,17 @@ describe('matching playlist names in a stored guide', () => {
     expect(listing).toEqual(['skymax.uk']);
   });
 
+  it('shows a strong curated listing instead of a feed id named only by a number', async () => {
+    await store([
+      { id: '101.us', name: '101', country: 'us', airs: 'now' },
+      { id: 'espn.us', name: 'ESPN', country: 'us', airs: 'now' },
+    ]);
+    epg.invalidateNames();
+    expect(await epg.betterListing('ESPN', '101.us', false)).toBe('espn.us');
+    expect(await epg.betterListing('ESPN', 'espn.us', false)).toBeNull();
+    expect(await epg.consensusListing('ESPN', '101.us')).toBeNull();
+  });
+
   it('finds a channel stored after the caches were dropped', async () => {
     expect(await epg.channelIdByName('UK: Late Comer')).toBeNull();
     await store([{ id: 'latecomer.uk', name: 'Late Comer', country: 'gb', airs: 'now' }]);
