@@ -23,6 +23,8 @@ import { subtitleStyleOf, type SubtitleCue, type SubtitleStyle } from './subtitl
 import { isCatchupRequest, playingToast, vodItemOf, type PlayRequest, type VodItem } from './vodItems';
 import type { VodNetwork } from './vodNetwork';
 import { TMDB_ONLY, VodTracks, type PlayerMetadata, type TracksHost } from './vodTracks';
+import type { SeriesPanel } from '../series/episodes';
+import { loadEpisodePlaylist } from './vodPlaylist';
 import { VodMarks, type MarksHost, type ShowIds } from './vodMarks';
 import { VodTransport, type TransportHost, type TransportSheet } from './vodTransport';
 import { VOD_COPY, vodFailureText, type PauseFacts } from './vodTexts';
@@ -248,6 +250,8 @@ export class VodPlayerController {
   private watchdogTimer: Timer | null = null;
   private saveTimer: ReturnType<typeof setInterval> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private showPlot = '';
+  private prefetchedNext = false;
   private readonly transport: VodTransport = new VodTransport(this.moduleHost());
   private readonly marks: VodMarks = new VodMarks(this.moduleHost());
   private readonly tracks: VodTracks = new VodTracks(this.moduleHost());
@@ -423,9 +427,8 @@ export class VodPlayerController {
 
   // ---- members that the episode playlist, the marks and the transport grow; nothing yet ----
 
-  protected loadPlaylist(): void {}
-  protected maybePrefetchNext(): void {}
   protected resetOpenFields(): void {
+    this.prefetchedNext = false;
     this.marks.resetForOpen();
     this.tracks.resetForOpen();
   }
@@ -559,6 +562,51 @@ export class VodPlayerController {
   }
 
   // ---- the next-episode card, Skip Intro and the intro and credits marks, kept in their own module ----
+
+  /** Once at start: the show's episodes become the playlist. */
+  protected loadPlaylist(): void {
+    if (!this.isSeries || this.item.seriesId === '') return;
+    const panel = this.panel as Partial<SeriesPanel> | null;
+    this.playlistReady = loadEpisodePlaylist(this.db, this.item, panel)
+      .catch(() => null)
+      .then((found) => {
+        if (found === null || this.disposed) return this.playlist;
+        this.showPlot = found.showPlot;
+        if (this.current.index !== 0 || found.playlist.length < 2) return this.playlist;
+        this.playlist = found.playlist;
+        this.set({
+          item: found.playlist[found.index] ?? this.item,
+          index: found.index,
+          count: found.playlist.length,
+          next: found.playlist[found.index + 1] ?? null,
+        });
+        return this.playlist;
+      });
+  }
+
+  /** The catalogue plot of a panel show, for the pause card. */
+  get showCataloguePlot(): string {
+    return this.showPlot;
+  }
+
+  /** The episodes for the picker: empty unless an episode of a show with more than one. */
+  episodeList(): readonly VodItem[] {
+    return this.isSeries && this.playlist.length > 1 ? this.playlist : [];
+  }
+
+  /** Warms the next episode's stream a minute before the end, once per stream. */
+  protected maybePrefetchNext(): void {
+    const prefetch = this.net.prefetch;
+    const next = this.current.next;
+    if (this.prefetchedNext || !this.isSeries || next === null || prefetch === undefined) return;
+    const { duration, position } = this.current;
+    if (!(duration > 0) || position < duration - VOD_TIMING.prefetchLeadSeconds) return;
+    if (this.player.state.buffering) return;
+    this.prefetchedNext = true;
+    void this.resolveUrl(next)
+      .then((url) => (url ? prefetch(url) : undefined))
+      .catch(() => undefined);
+  }
 
   get hasNext(): boolean {
     return this.current.index + 1 < this.playlist.length;
