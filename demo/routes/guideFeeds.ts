@@ -8,6 +8,8 @@ import {
 import type { FeedKind } from '../guideFeeds.ts';
 import { notFound, type Ctx, type DemoState, type Reply, type Route } from './context.ts';
 import { gzipped } from './guides.ts';
+import { gzipSync } from 'node:zlib';
+import { SERVED_GUIDE_FILE_PATH, servedGuideLines } from '../servedGuide.ts';
 
 /**
  * The stand-in guide feed hosts under "/guide-feeds/": the maker's guide service ("epg/"), the
@@ -82,7 +84,23 @@ export function guideFeedRoutes(state: DemoState): Route[] {
     return gzip(await bytes);
   };
 
+  // the prebuilt guide file is made once an hour, as the service publishes it; its stamp is the hour
+  let served: { at: number; bytes: Buffer } | null = null;
+  const servedGuide = (): Reply => {
+    const at = Math.floor(state.clock() / 3_600_000) * 3_600_000;
+    if (served === null || served.at !== at) {
+      const lines = servedGuideLines(state.catalogue, at, state.address().baseUrl);
+      served = { at, bytes: gzipSync(Buffer.from(`${lines.join('\n')}\n`, 'utf8')) };
+    }
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/gzip', 'last-modified': new Date(at).toUTCString() },
+      body: served.bytes,
+    };
+  };
+
   const answer = (ctx: Ctx): Reply | Promise<Reply> => {
+    if (ctx.url.pathname === SERVED_GUIDE_FILE_PATH) return servedGuide();
     const request = feedRequest((ctx.segments ?? []).slice(1), ctx.url.searchParams);
     if (request === undefined) return notFound();
     if (request.kind === 'bench') return benchFeed(request);

@@ -1,0 +1,232 @@
+/**
+ * The served guide: the Quorvanel service publishes its whole guide as one gzip file of JSON lines
+ * (a header, dictionary lines, then one line per channel). Storing it streams the lines straight
+ * into the guide tables in batches, holding only the header and the two dictionaries in memory.
+ */
+import type { DatabaseAdapter, WriteRow } from '../db/adapter';
+import type { GuideChannelRow, GuideProgramme } from '../db/schema';
+import { MINUTE } from '../utils/duration';
+import { BUILT_IN_FEED_HOSTS } from './guideFeedConfig';
+
+/** The path of the file under the maker's guide service (whose base path is "/epg"). */
+export const SERVED_GUIDE_PATH = '/guide/quorvanel-guide.lines.gz';
+export const SERVED_GUIDE_LINES_URL = `${BUILT_IN_FEED_HOSTS.makerGuide}${SERVED_GUIDE_PATH}`;
+export const SERVED_GUIDE_VERSION = 2;
+export const UNKNOWN_GUIDE_FILE = 'Unknown guide file';
+export const EMPTY_GUIDE_FILE = 'The guide file was empty';
+export const CUT_OFF_GUIDE_FILE = 'The guide file was cut off';
+
+const CHANNEL_FLUSH = 1000;
+const PROGRAMME_FLUSH = 2000;
+
+/** [channel id, display name, icon, country index, source index] */
+export type ServedChannelTuple = readonly [string, string, string, number, number];
+/** [start minutes from base, duration minutes, title, description, source, rank, country, extra?] */
+export type ServedProgrammeTuple =
+  | readonly [number, number, string, number, number, number, number]
+  | readonly [number, number, string, number, number, number, number, number];
+
+export interface ServedGuideWindow {
+  readonly from: number;
+  readonly to: number;
+  readonly inside: boolean;
+  /** The file this window was meant for; another file is stored whole. */
+  readonly at?: number;
+}
+
+export interface ServedGuideOptions {
+  readonly keep?: (channelId: string, names: readonly string[], countryCode: string) => boolean;
+  readonly window?: ServedGuideWindow;
+  readonly onProgress?: (fraction: number, programmes: number) => void;
+  readonly giveWay?: () => Promise<void>;
+}
+
+export interface ServedGuideResult {
+  readonly at: number;
+  readonly runId: string;
+  readonly programmes: number;
+  readonly channels: number;
+}
+
+type ServedDb = Pick<DatabaseAdapter, 'bulkInsertEpgChannels' | 'bulkInsertProgrammes'>;
+
+interface Header {
+  readonly at: number;
+  readonly base: number;
+  readonly s: readonly string[];
+  readonly c: readonly string[];
+  readonly n: number;
+}
+
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+const list = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** An entry of a dictionary; an index past its end (or not an index) reads as the empty text. */
+const entry = (dict: readonly unknown[], index: unknown): string =>
+  typeof index === 'number' && Number.isInteger(index) && index >= 0 ? str(dict[index]) : '';
+
+function header(value: unknown): Header {
+  const h = record(value);
+  if (h.v !== SERVED_GUIDE_VERSION) throw new Error(UNKNOWN_GUIDE_FILE);
+  const at = num(h.at);
+  return {
+    at,
+    base: num(h.base),
+    s: list(h.s).map(str),
+    c: list(h.c).map(str),
+    n: Math.max(0, num(h.n)),
+  };
+}
+
+/**
+ * Stores a served guide file read as lines. A failure while handling a line closes the line source;
+ * rows already written stay under this file's run id and queued ones are dropped.
+ */
+export async function storeServedGuideLines(
+  lines: AsyncIterable<string>,
+  db: ServedDb,
+  options: ServedGuideOptions = {},
+): Promise<ServedGuideResult> {
+  let head: Header | null = null;
+  let runId = '';
+  const descriptions: string[] = [];
+  const extras: string[] = [];
+  let channelQueue: WriteRow<GuideChannelRow>[] = [];
+  let programmeQueue: WriteRow<GuideProgramme>[] = [];
+  let channels = 0;
+  let programmes = 0;
+  let seen = 0;
+  let window: ServedGuideWindow | undefined;
+
+  const flush = async (all: boolean): Promise<void> => {
+    if (channelQueue.length > 0 && (all || channelQueue.length >= CHANNEL_FLUSH)) {
+      const rows = channelQueue;
+      channelQueue = [];
+      await db.bulkInsertEpgChannels(rows);
+      channels += rows.length;
+    }
+    if (programmeQueue.length > 0 && (all || programmeQueue.length >= PROGRAMME_FLUSH)) {
+      const rows = programmeQueue;
+      programmeQueue = [];
+      await db.bulkInsertProgrammes(rows);
+      programmes += rows.length;
+    }
+  };
+  const progress = (): void => {
+    if (!options.onProgress || head === null) return;
+    const fraction = head.n > 0 ? Math.min(1, seen / head.n) : 0;
+    options.onProgress(fraction, programmes + programmeQueue.length);
+  };
+
+  const iterator = lines[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      const step = await iterator.next();
+      if (step.done === true) break;
+      const line = step.value.trim();
+      if (line === '') continue;
+      const value: unknown = JSON.parse(line);
+      if (head === null) {
+        head = header(value);
+        runId = `served-${head.at}`;
+        const asked = options.window;
+        window = asked && (asked.at === undefined || asked.at === head.at) ? asked : undefined;
+        continue;
+      }
+      const fields = record(value);
+      if ('d' in fields) {
+        for (const text of list(fields.d)) descriptions.push(str(text));
+        continue;
+      }
+      if ('x' in fields) {
+        for (const text of list(fields.x)) extras.push(str(text));
+        continue;
+      }
+      if (!('id' in fields)) continue;
+      await storeChannelLine(fields, head);
+    }
+  } catch (error) {
+    await iterator.return?.();
+    throw error;
+  }
+  if (head === null) throw new Error(EMPTY_GUIDE_FILE);
+  // a file that ends before the programmes its header counts is a broken download, not a guide
+  if (seen < head.n) throw new Error(CUT_OFF_GUIDE_FILE);
+  await flush(true);
+  return { at: head.at, runId, programmes, channels };
+
+  async function storeChannelLine(fields: Record<string, unknown>, h: Header): Promise<void> {
+    const channelId = str(fields.id);
+    const tuples = list(fields.ch).map(list);
+    const rows = list(fields.p);
+    seen += rows.length;
+    if (options.keep) {
+      const names = tuples.map((t) => str(t[1]));
+      const country = tuples.length > 0 ? entry(h.c, tuples[0]?.[3]) : '';
+      if (!options.keep(channelId, names, country)) {
+        progress();
+        return;
+      }
+    }
+    for (const t of tuples) {
+      const sourceId = entry(h.s, t[4]);
+      const id = str(t[0]);
+      channelQueue.push({
+        id: `${sourceId}|${id}`,
+        channelId: id,
+        displayName: str(t[1]),
+        icon: str(t[2]),
+        countryCode: entry(h.c, t[3]),
+        sourceId,
+        runId,
+      });
+    }
+    for (const raw of rows) {
+      const t = list(raw);
+      const start = h.base + num(t[0]) * MINUTE;
+      const end = start + num(t[1]) * MINUTE;
+      if (window) {
+        const overlaps = start < window.to && end > window.from;
+        if (overlaps !== window.inside) continue;
+      }
+      const sourceId = entry(h.s, t[4]);
+      programmeQueue.push({
+        id: `${sourceId}|${channelId}|${start}`,
+        channelId,
+        title: str(t[2]),
+        startTimeEpoch: start,
+        endTimeEpoch: end,
+        description: entry(descriptions, t[3]),
+        countryCode: entry(h.c, t[6]),
+        sourceId,
+        sourceRank: num(t[5]),
+        runId,
+        extra: entry(extras, t[7]),
+      });
+    }
+    await flush(false);
+    progress();
+    await options.giveWay?.();
+  }
+}
+
+/** The lines of a text stream, without their line breaks (a trailing "\r" is dropped too). */
+export async function* textLines(chunks: AsyncIterable<string>): AsyncGenerator<string> {
+  let rest = '';
+  for await (const chunk of chunks) {
+    rest += chunk;
+    let at = rest.indexOf('\n');
+    let from = 0;
+    while (at >= 0) {
+      yield rest.slice(from, at).replace(/\r$/, '');
+      from = at + 1;
+      at = rest.indexOf('\n', from);
+    }
+    rest = rest.slice(from);
+  }
+  if (rest !== '') yield rest;
+}
