@@ -203,8 +203,10 @@ describe('storeServedGuideLines', () => {
         closed.push(true);
       }
     }
-    const error = await storeServedGuideLines(source(), test.db).catch((e: unknown) => e as Error);
-    expect(error).toBeInstanceOf(Error);
+    const error = await storeServedGuideLines(source(), test.db).then(
+      () => new Error('stored'),
+      (e: unknown) => e as Error,
+    );
     if (message === 'JSON') expect(error.name).toBe('SyntaxError');
     else expect(error.message).toBe(message);
     expect(closed).toEqual([true]);
