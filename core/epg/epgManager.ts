@@ -25,6 +25,15 @@ import * as choice from './listingChoice';
 import type { ChannelNames, PanelClockFixes, RowFilter } from './listingChoice';
 import { cleanChannelKey } from './channelKeys';
 import type { GuideProgramme as Row } from '../db/schema';
+import {
+  GuideReads,
+  plainGuideChoices,
+  type ChannelNowAndNext,
+  type GuideChoices,
+  type GuideCounts,
+  type NowAndNext,
+} from './nowNext';
+import type { GuideChannelQuery } from './westFeeds';
 
 export {
   BESIDE_PANEL,
@@ -67,6 +76,8 @@ export interface EpgManagerOptions {
   readonly keepAheadMs?: number;
   readonly defaultDurationMs?: number;
   readonly now?: () => number;
+  /** The listing and source choices the reads ask; plain ones (every source shown) when absent. */
+  readonly choices?: GuideChoices;
 }
 
 export class EpgManager {
@@ -95,6 +106,44 @@ export class EpgManager {
     this.keepAheadMs = options.keepAheadMs ?? 9 * DAY;
     this.defaultDurationMs = options.defaultDurationMs ?? HOUR;
     this.now = options.now ?? Date.now;
+    this.reads = new GuideReads(this, options.choices ?? plainGuideChoices(this.db, this.now));
+  }
+
+  // The reads live in GuideReads; these members are the manager's face of them.
+  readonly reads: GuideReads;
+  getNowAndNextProgram(
+    listingId: string,
+    at: number,
+    options: { shiftMs?: number } = {},
+  ): Promise<NowAndNext> {
+    return this.reads.getNowAndNextProgram(listingId, at, options.shiftMs ?? 0);
+  }
+  getNowAndNextForChannel(query: GuideChannelQuery, at: number): Promise<ChannelNowAndNext> {
+    return this.reads.getNowAndNextForChannel(query, at);
+  }
+  eventNowAndNext(name: string, at: number): NowAndNext {
+    return this.reads.eventNowAndNext(name, at);
+  }
+  getSchedule(listingId: string, from: number, to: number, options: { shiftMs?: number } = {}) {
+    return this.reads.getSchedule(listingId, from, to, options.shiftMs ?? 0);
+  }
+  withPlots(channelId: string, rows: readonly GuideProgramme[]) {
+    return this.reads.withPlots(channelId, rows);
+  }
+  plotsAligned(channelId: string): Promise<boolean> {
+    return this.reads.plotsAligned(channelId);
+  }
+  relayListing(name: string): Promise<string | null> {
+    return this.reads.relayListing(name);
+  }
+  eastListingFor(name: string): Promise<string | null> {
+    return this.reads.eastListingFor(name);
+  }
+  curatedEastListing(query: GuideChannelQuery, at: number): Promise<ChannelNowAndNext | null> {
+    return this.reads.curatedEastListing(query, at);
+  }
+  counts(): Promise<GuideCounts> {
+    return this.reads.counts();
   }
 
   /**

@@ -1,0 +1,39 @@
+/** The guide's keyed queries: now and next of a playlist channel, asked again when it changes. */
+import { useQuery } from '@tanstack/react-query';
+import { MINUTE, SECOND } from '../utils/duration';
+import type { ChannelNowAndNext } from './nowNext';
+import type { GuideChannelQuery } from './westFeeds';
+
+export const NOW_NEXT_STALE_MS = MINUTE;
+export const NOW_NEXT_REFETCH = Object.freeze({ least: 15 * SECOND, most: 15 * MINUTE, absent: MINUTE });
+
+export const guideKeys = Object.freeze({
+  nowNext: (query: GuideChannelQuery) =>
+    ['guide', 'nowNext', query.tvgId ?? '', query.name, query.shiftMinutes ?? 0] as const,
+});
+
+/** How long until the answer is asked again: its own refresh time, kept within 15 s .. 15 min. */
+export function nowNextRefetchMs(answer: { readonly refreshInMs: number | null } | null | undefined): number {
+  const wanted = answer?.refreshInMs ?? NOW_NEXT_REFETCH.absent;
+  return Math.min(NOW_NEXT_REFETCH.most, Math.max(NOW_NEXT_REFETCH.least, wanted));
+}
+
+export interface NowNextReader {
+  getNowAndNextForChannel(query: GuideChannelQuery, at: number): Promise<ChannelNowAndNext>;
+}
+
+export function useChannelNowNext(
+  manager: NowNextReader | null | undefined,
+  query: GuideChannelQuery | null | undefined,
+): ChannelNowAndNext | null {
+  const asked = query ?? { name: '' };
+  const result = useQuery({
+    queryKey: guideKeys.nowNext(asked),
+    queryFn: () => (manager as NowNextReader).getNowAndNextForChannel(asked, Date.now()),
+    enabled: !!manager && !!query,
+    staleTime: NOW_NEXT_STALE_MS,
+    refetchOnWindowFocus: false,
+    refetchInterval: (q) => nowNextRefetchMs(q.state.data),
+  });
+  return result.data ?? null;
+}
