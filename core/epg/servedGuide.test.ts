@@ -1,4 +1,3 @@
-import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
 import { startDemoProvider } from '../../demo/server';
@@ -9,7 +8,7 @@ import {
   SERVED_GUIDE_PATH,
   UNKNOWN_GUIDE_FILE,
   storeServedGuideLines,
-  textLines,
+  servedGuideTextLines,
 } from './servedGuide';
 
 const MIN = 60_000;
@@ -246,8 +245,12 @@ describe('the demo service guide file', () => {
       expect(response.status).toBe(200);
       const modified = Date.parse(response.headers.get('last-modified') ?? '');
       expect(Number.isNaN(modified)).toBe(false);
-      const text = gunzipSync(Buffer.from(await response.arrayBuffer())).toString('utf8');
-      const result = await storeServedGuideLines(textLines(from([text])), test.db);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      // handed over in small pieces, so lines and characters are cut across chunks
+      const chunks = Array.from({ length: Math.ceil(bytes.length / 997) }, (_, i) =>
+        bytes.subarray(i * 997, (i + 1) * 997),
+      );
+      const result = await storeServedGuideLines(servedGuideTextLines(chunks), test.db);
       expect(result.at).toBe(modified);
       expect(result.programmes).toBeGreaterThan(0);
       const channel = [...demo.catalogue.channels()][0];

@@ -6,6 +6,8 @@
 import type { DatabaseAdapter, WriteRow } from '../db/adapter';
 import type { GuideChannelRow, GuideProgramme } from '../db/schema';
 import { MINUTE } from '../utils/duration';
+import { readLines } from '../playlist/lineReader';
+import { gunzipIfNeeded, type FeedChunks } from './feedChunks';
 import { BUILT_IN_FEED_HOSTS } from './guideFeedConfig';
 
 /** The path of the file under the maker's guide service (whose base path is "/epg"). */
@@ -214,19 +216,7 @@ export async function storeServedGuideLines(
   }
 }
 
-/** The lines of a text stream, without their line breaks (a trailing "\r" is dropped too). */
-export async function* textLines(chunks: AsyncIterable<string>): AsyncGenerator<string> {
-  let rest = '';
-  for await (const chunk of chunks) {
-    rest += chunk;
-    let at = rest.indexOf('\n');
-    let from = 0;
-    while (at >= 0) {
-      yield rest.slice(from, at).replace(/\r$/, '');
-      from = at + 1;
-      at = rest.indexOf('\n', from);
-    }
-    rest = rest.slice(from);
-  }
-  if (rest !== '') yield rest;
+/** The lines of a downloaded served file: inflated when it is gzip, read as UTF-8 text. */
+export function servedGuideTextLines(chunks: FeedChunks): AsyncGenerator<string> {
+  return readLines(gunzipIfNeeded(chunks));
 }
