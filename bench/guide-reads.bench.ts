@@ -1,0 +1,168 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import type { GuideProgramme } from '../core/db/schema.ts';
+import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
+import type { GuideSource } from '../core/epg/guideSources.ts';
+import { servedGuideTextLines, storeServedGuideLines } from '../core/epg/servedGuide.ts';
+import type { GuideChannelQuery } from '../core/epg/westFeeds.ts';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { openBareDatabase } from './bareSqlite.ts';
+import { startDemoProcess } from './demoProcess.ts';
+
+/**
+ * The ingest benchmark's guide (500 listings, 200000 programmes) read by a 20000-channel playlist
+ * whose channels carry those listings' ids: now and next for 1000 of its channels, a guide grid's
+ * first screen, against the bare indexed SQL reads of the same rows in the same file; then the same
+ * guide written as the served file and stored, against the XMLTV ingest of it from the same bytes.
+ */
+const CHANNELS = 500;
+const PROGRAMMES = 200_000;
+const PLAYLIST = 20_000;
+const ASKED = 1000;
+const REPEATS = 3;
+const DAY = 86_400_000;
+const SOURCE: GuideSource = { id: 'bench', countryCode: 'GB', url: '' };
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const times = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
+
+async function fastest(work: () => Promise<unknown>): Promise<number> {
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < REPEATS; i++) {
+    const started = performance.now();
+    await work();
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+let files = 0;
+async function freshManager(
+  dir: string,
+): Promise<{ db: SqliteDatabaseAdapter; manager: EpgManager; file: string }> {
+  files++;
+  const file = path.join(dir, `guide-${files}.sqlite`);
+  const db = new SqliteDatabaseAdapter(file, betterSqliteBinding());
+  await db.open();
+  return { db, manager: new EpgManager(db), file };
+}
+
+const bytesStream = (bytes: Uint8Array): ReadableStream<Uint8Array> =>
+  new Blob([bytes as Uint8Array<ArrayBuffer>]).stream();
+
+/** The served file of what a store holds: one line per listing, dictionaries first. */
+function servedFileOf(rows: readonly GuideProgramme[], at: number): string[] {
+  const descriptions = new Map<string, number>();
+  const extras = new Map<string, number>([['', 0]]);
+  const indexOf = (dict: Map<string, number>, text: string): number => {
+    let i = dict.get(text);
+    if (i === undefined) dict.set(text, (i = dict.size));
+    return i;
+  };
+  const base =
+    Math.floor(
+      rows.reduce((least, r) => Math.min(least, r.startTimeEpoch), Number.POSITIVE_INFINITY) / 60_000,
+    ) * 60_000;
+  const byChannel = new Map<string, unknown[][]>();
+  for (const r of rows) {
+    const list = byChannel.get(r.channelId) ?? [];
+    byChannel.set(r.channelId, list);
+    list.push([
+      (r.startTimeEpoch - base) / 60_000,
+      Math.max(1, (r.endTimeEpoch - r.startTimeEpoch) / 60_000),
+      r.title,
+      indexOf(descriptions, r.description),
+      0,
+      r.sourceRank,
+      0,
+      indexOf(extras, r.extra),
+    ]);
+  }
+  const pieces = (dict: Map<string, number>, key: string): string[] => {
+    const all = [...dict.keys()];
+    const out: string[] = [];
+    for (let i = 0; i < all.length; i += 2000) out.push(JSON.stringify({ [key]: all.slice(i, i + 2000) }));
+    return out;
+  };
+  return [
+    JSON.stringify({ v: 2, at, base, s: [SOURCE.id], c: ['GB'], n: rows.length, d: descriptions.size }),
+    ...pieces(descriptions, 'd'),
+    ...pieces(extras, 'x'),
+    ...[...byChannel].map(([id, p]) => JSON.stringify({ id, ch: [[id, id, '', 0, 0]], p })),
+  ];
+}
+
+export default async function guideReadsBench(): Promise<void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-reads-bench-'));
+  const demo = await startDemoProcess({ channelCount: 20, movieCount: 20, seriesCount: 2 });
+  try {
+    const feed = `${demo.line.server}/guide-feeds/bench/${CHANNELS}x${PROGRAMMES}.xml.gz`;
+    const gz = new Uint8Array(await (await fetch(feed)).arrayBuffer());
+    const { db, manager, file } = await freshManager(dir);
+    await manager.ingestSource(SOURCE, fromReadableStream(bytesStream(gz)), { rank: 0, runId: 'reads' });
+    const listings = [...new Set((await db.epgChannelList()).map((c) => c.channelId))];
+    const playlist: GuideChannelQuery[] = Array.from({ length: PLAYLIST }, (_, i) => ({
+      name: `Bench ${i}`,
+      tvgId: listings[i % listings.length] ?? '',
+    }));
+    const asked = playlist.slice(0, ASKED);
+    const at = Date.now();
+
+    const ours = await fastest(async () => {
+      // a fresh manager per screen: its memos start empty, as after a guide refresh
+      const reader = new EpgManager(db);
+      await Promise.all(asked.map((query) => reader.getNowAndNextForChannel(query, at)));
+    });
+    const bare = await openBareDatabase(file);
+    const airing = bare.prepare(
+      'SELECT * FROM epg_programmes WHERE channel_id = ? AND start_time_epoch >= ? AND start_time_epoch <= ? ' +
+        'AND end_time_epoch > ? ORDER BY start_time_epoch DESC LIMIT 8',
+    );
+    const following = bare.prepare(
+      'SELECT * FROM epg_programmes WHERE channel_id = ? AND start_time_epoch >= ? AND start_time_epoch < ? ' +
+        'AND end_time_epoch > ? ORDER BY start_time_epoch ASC LIMIT 16',
+    );
+    const baseline = await fastest(async () => {
+      for (const query of asked) {
+        const id = query.tvgId ?? '';
+        const now = airing.all(id, at - DAY, at, at) as { end_time_epoch: number }[];
+        const from = now[0]?.end_time_epoch ?? at;
+        following.all(id, from - DAY, from + DAY, from);
+      }
+    });
+    const rows = bare.prepare('SELECT * FROM epg_programmes').all().length;
+    bare.close();
+    console.log(
+      `now and next for ${ASKED} of ${PLAYLIST} playlist channels over ${rows.toLocaleString('en')} programmes: ` +
+        `ours ${ms(ours)}, bare SQL ${ms(baseline)}: ours ${times(baseline, ours)} the baseline's speed (goal at least 0.5x)`,
+    );
+
+    const stored = await Promise.all(
+      listings.map((id) => db.programmesBetween(id, 0, Number.MAX_SAFE_INTEGER)),
+    );
+    const servedGz = gzipSync(Buffer.from(`${servedFileOf(stored.flat(), at).join('\n')}\n`, 'utf8'));
+    await db.close();
+    const xmltv = await fastest(async () => {
+      const fresh = await freshManager(dir);
+      await fresh.manager.ingestSource(SOURCE, fromReadableStream(bytesStream(gz)), { rank: 0, runId: 'x' });
+      await fresh.db.close();
+    });
+    const served = await fastest(async () => {
+      const fresh = await freshManager(dir);
+      await storeServedGuideLines(servedGuideTextLines(fromReadableStream(bytesStream(servedGz))), fresh.db);
+      await fresh.db.close();
+    });
+    console.log(
+      `the same guide stored from its served file (${(servedGz.length / 1048576).toFixed(1)} MB gzip) ` +
+        `${ms(served)}, from XMLTV (${(gz.length / 1048576).toFixed(1)} MB gzip) ${ms(xmltv)}: ` +
+        `served ${times(xmltv, served)} the XMLTV ingest's speed (goal at least 1.0x)`,
+    );
+  } finally {
+    await demo.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
