@@ -106,7 +106,7 @@ export class EpgManager {
     this.keepAheadMs = options.keepAheadMs ?? 9 * DAY;
     this.defaultDurationMs = options.defaultDurationMs ?? HOUR;
     this.now = options.now ?? Date.now;
-    this.reads = new GuideReads(this, options.choices ?? plainGuideChoices(this.db, this.now));
+    this.reads = new GuideReads(this, options.choices ?? plainGuideChoices(this));
   }
 
   // The reads live in GuideReads; these members are the manager's face of them.

@@ -16,12 +16,13 @@ let manager: EpgManager;
 beforeEach(async () => {
   test = await openTestDatabase();
   overrides = {};
-  const plain = plainGuideChoices(test.db, () => NOW);
+  const made: { plain?: GuideChoices } = {};
   // the choices are read on each ask, so a test can set them after the manager is made
-  const choices = new Proxy(plain, {
-    get: (target, prop: keyof GuideChoices) => overrides[prop] ?? target[prop],
+  const choices = new Proxy({} as GuideChoices, {
+    get: (_target, prop: keyof GuideChoices) => overrides[prop] ?? made.plain?.[prop],
   });
   manager = new EpgManager(test.db, { now: () => NOW, choices });
+  made.plain = plainGuideChoices(manager);
 });
 afterEach(async () => {
   await test.cleanup();
@@ -161,7 +162,17 @@ describe('plot fill', () => {
 describe('now and next of a playlist channel', () => {
   it('falls back from a tvg-id without data to the listing the name matches', async () => {
     await rows({ channel: 'bbc1.uk', start: NOW - HOUR, end: NOW + HOUR, title: 'Match' });
-    overrides.channelIdByName = async (name) => (name === 'BBC One' ? 'bbc1.uk' : null);
+    await test.db.bulkInsertEpgChannels([
+      {
+        id: 'feed|bbc1.uk',
+        channelId: 'bbc1.uk',
+        displayName: 'BBC One',
+        icon: '',
+        countryCode: 'GB',
+        sourceId: 'feed',
+        runId: 'r',
+      },
+    ]);
     const answer = await manager.getNowAndNextForChannel({ name: 'BBC One', tvgId: 'nothing.here' }, NOW);
     expect(answer).toMatchObject({ listingId: 'bbc1.uk', shiftMs: 0 });
     expect(titles(answer)).toEqual(['Match', null]);

@@ -345,8 +345,17 @@ export class GuideReads {
   }
 }
 
-/** Choices before the matching has anything to say: every source shown, no listing by name. */
-export function plainGuideChoices(db: DatabaseAdapter, now: () => number): GuideChoices {
+/** What the plain choices take from the manager: its name matching and presence probes. */
+export type GuideMatching = Pick<
+  GuideChoices,
+  'channelIdByName' | 'curatedChannelIdByName' | 'listsAnything'
+>;
+
+/**
+ * The manager's name matching with plain source choices: every source shown, no panel dropped, no
+ * consensus, and the fullest source of a window by its covered time (best rank on a tie).
+ */
+export function plainGuideChoices(matching: GuideMatching): GuideChoices {
   return {
     dropsPanel: async () => false,
     shownSource: async () => null,
@@ -368,9 +377,9 @@ export function plainGuideChoices(db: DatabaseAdapter, now: () => number): Guide
     panelMisfiled: async () => false,
     betterListing: async () => null,
     consensusListing: async () => null,
-    channelIdByName: async () => null,
-    curatedChannelIdByName: async () => null,
-    listsAnything: async (id) => (await db.programmesBetween(id, now() - DAY, now() + DAY, 1)).length > 0,
+    channelIdByName: (name) => matching.channelIdByName(name),
+    curatedChannelIdByName: (name) => matching.curatedChannelIdByName(name),
+    listsAnything: (id) => matching.listsAnything(id),
     panelOffset: () => null,
   };
 }
