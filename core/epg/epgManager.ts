@@ -27,7 +27,7 @@ import { cleanChannelKey } from './channelKeys';
 import type { GuideProgramme as Row } from '../db/schema';
 import {
   GuideReads,
-  plainGuideChoices,
+  managerChoices,
   type ChannelNowAndNext,
   type GuideChoices,
   type GuideCounts,
@@ -106,7 +106,7 @@ export class EpgManager {
     this.keepAheadMs = options.keepAheadMs ?? 9 * DAY;
     this.defaultDurationMs = options.defaultDurationMs ?? HOUR;
     this.now = options.now ?? Date.now;
-    this.reads = new GuideReads(this, options.choices ?? plainGuideChoices(this));
+    this.reads = new GuideReads(this, options.choices ?? managerChoices(this));
   }
 
   // The reads live in GuideReads; these members are the manager's face of them.

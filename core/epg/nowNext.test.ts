@@ -3,7 +3,7 @@ import { openTestDatabase, type TestDatabase } from '../../app/native/testing/te
 import type { GuideProgramme } from '../db/schema';
 import { EpgManager } from './epgManager';
 import { nowNextRefetchMs, guideKeys } from './guideQueries';
-import { EMPTY_NOW_AND_NEXT, plainGuideChoices, westNameTwins, type GuideChoices } from './nowNext';
+import { EMPTY_NOW_AND_NEXT, managerChoices, westNameTwins, type GuideChoices } from './nowNext';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -22,7 +22,7 @@ beforeEach(async () => {
     get: (_target, prop: keyof GuideChoices) => overrides[prop] ?? made.plain?.[prop],
   });
   manager = new EpgManager(test.db, { now: () => NOW, choices });
-  made.plain = plainGuideChoices(manager);
+  made.plain = managerChoices(manager);
 });
 afterEach(async () => {
   await test.cleanup();

@@ -8,6 +8,7 @@ import { MAX_PROGRAMME_MS, type GuideProgramme } from '../db/schema';
 import { DAY, HOUR } from '../utils/duration';
 import { EVENT_LISTING_PREFIX, eventChannelRows, eventListingId } from './eventChannels';
 import { bareDescription } from './guideReads';
+import { bestRanked, fullestSource, panelOffset, type RowFilter } from './listingChoice';
 import { PANEL_EPG_SOURCE_ID } from './guideSources';
 import { relayedIds } from './providerRelays';
 import {
@@ -37,8 +38,8 @@ export interface GuideCounts {
 
 /** The listing and source choices the reads rely on. */
 export interface GuideChoices {
-  /** Whether the panel's rows of this listing are left out at this instant (its clock is off). */
-  dropsPanel(listingId: string, rows: readonly GuideProgramme[], at: number): Promise<boolean>;
+  /** The filter for this listing's rows at this instant: it leaves out the panel's when its clock is off. */
+  dropsPanel(listingId: string, rows: readonly GuideProgramme[], at: number): Promise<RowFilter>;
   shownSource(listingId: string, at: number): Promise<string | null>;
   fullestSource(rows: readonly GuideProgramme[], from: number, to: number): string | null;
   panelMisfiled(listingId: string, name: string): Promise<boolean>;
@@ -113,13 +114,12 @@ export function westNameTwins(name: string): readonly string[] {
 export interface GuideReadsHost {
   readonly db: DatabaseAdapter;
   readonly now: () => number;
+  /** Listing id → when its plot alignment was checked and the pending answer; dropped on refresh. */
+  readonly plotChecks: Map<string, { readonly at: number; readonly aligned: Promise<boolean> }>;
   ready(): Promise<void>;
 }
 
 export class GuideReads {
-  /** Listing id → when its plot alignment was checked and the pending answer. */
-  readonly plotChecks = new Map<string, { at: number; aligned: Promise<boolean> }>();
-
   constructor(
     private readonly host: GuideReadsHost,
     public choices: GuideChoices,
@@ -143,9 +143,7 @@ export class GuideReads {
     const { choices } = this;
     const { db } = this.host;
     const airing = await db.programmesAiring(id, t, AIRING_LIMIT);
-    const dropPanel = await choices.dropsPanel(id, airing, t);
-    const keep = (rows: readonly GuideProgramme[]): readonly GuideProgramme[] =>
-      dropPanel ? rows.filter((r) => !isPanel(r)) : rows;
+    const keep = await choices.dropsPanel(id, airing, t);
     const shown = airing.length > 0 ? await choices.shownSource(id, t) : null;
     const now = leastRank(cutToSource(keep(airing), shown))[0] ?? null;
     const from = now?.endTimeEpoch ?? t;
@@ -178,7 +176,7 @@ export class GuideReads {
     }
     const id = normalized(listingId);
     const rows = await this.host.db.programmesBetween(id, from - shiftMs, to - shiftMs);
-    const kept = (await this.choices.dropsPanel(id, rows, nowMs)) ? rows.filter((r) => !isPanel(r)) : rows;
+    const kept = (await this.choices.dropsPanel(id, rows, nowMs))(rows);
     const chosen = this.choices.fullestSource(kept, from - shiftMs, to - shiftMs);
     const own = kept.filter((r) => r.sourceId === chosen);
     const filled = await this.withPlots(id, own);
@@ -213,7 +211,7 @@ export class GuideReads {
 
   plotsAligned(channelId: string): Promise<boolean> {
     const nowMs = this.host.now();
-    const memo = this.plotChecks.get(channelId);
+    const memo = this.host.plotChecks.get(channelId);
     if (memo !== undefined && Math.abs(nowMs - memo.at) < HOUR) return memo.aligned;
     const aligned = (async () => {
       const from = nowMs - 12 * HOUR;
@@ -224,14 +222,14 @@ export class GuideReads {
         this.host.db.programmesBetween(channelId, from, to),
       ]);
       const d = inWindow(donors);
-      const f = leastRank(inWindow(feed).filter((r) => !isPanel(r)));
+      const f = inWindow(feed).filter((r) => !isPanel(r));
       if (d.length === 0 || f.length === 0) return false;
       return this.choices.panelOffset(d, f) === 0;
     })();
     const entry = { at: nowMs, aligned };
-    this.plotChecks.set(channelId, entry);
+    this.host.plotChecks.set(channelId, entry);
     return aligned.catch(() => {
-      if (this.plotChecks.get(channelId) === entry) this.plotChecks.delete(channelId);
+      if (this.host.plotChecks.get(channelId) === entry) this.host.plotChecks.delete(channelId);
       return false;
     });
   }
@@ -345,41 +343,21 @@ export class GuideReads {
   }
 }
 
-/** What the plain choices take from the manager: its name matching and presence probes. */
-export type GuideMatching = Pick<
-  GuideChoices,
-  'channelIdByName' | 'curatedChannelIdByName' | 'listsAnything'
->;
+/** What the manager decides itself: its listing choices, name matching and presence probes. */
+export type ManagerChoices = Omit<GuideChoices, 'fullestSource' | 'panelOffset'>;
 
-/**
- * The manager's name matching with plain source choices: every source shown, no panel dropped, no
- * consensus, and the fullest source of a window by its covered time (best rank on a tie).
- */
-export function plainGuideChoices(matching: GuideMatching): GuideChoices {
+/** The manager's own choices, with the source and panel-offset rules of the listing choice. */
+export function managerChoices(m: ManagerChoices): GuideChoices {
   return {
-    dropsPanel: async () => false,
-    shownSource: async () => null,
-    fullestSource: (rows, from, to) => {
-      const covered = new Map<string, { ms: number; rank: number }>();
-      for (const r of rows) {
-        const ms = Math.max(0, Math.min(r.endTimeEpoch, to) - Math.max(r.startTimeEpoch, from));
-        const seen = covered.get(r.sourceId) ?? { ms: 0, rank: r.sourceRank };
-        covered.set(r.sourceId, { ms: seen.ms + ms, rank: Math.min(seen.rank, r.sourceRank) });
-      }
-      let best: string | null = null;
-      let bestMs = -1;
-      let bestRank = Infinity;
-      for (const [source, { ms, rank }] of covered) {
-        if (ms > bestMs || (ms === bestMs && rank < bestRank)) [best, bestMs, bestRank] = [source, ms, rank];
-      }
-      return best;
-    },
-    panelMisfiled: async () => false,
-    betterListing: async () => null,
-    consensusListing: async () => null,
-    channelIdByName: (name) => matching.channelIdByName(name),
-    curatedChannelIdByName: (name) => matching.curatedChannelIdByName(name),
-    listsAnything: (id) => matching.listsAnything(id),
-    panelOffset: () => null,
+    dropsPanel: (id, rows, at) => m.dropsPanel(id, rows, at),
+    shownSource: (id, at) => m.shownSource(id, at),
+    fullestSource,
+    panelMisfiled: (id, name) => m.panelMisfiled(id, name),
+    betterListing: (name, id, panel, at) => m.betterListing(name, id, panel, at),
+    consensusListing: (name, id, at) => m.consensusListing(name, id, at),
+    channelIdByName: (name) => m.channelIdByName(name),
+    curatedChannelIdByName: (name) => m.curatedChannelIdByName(name),
+    listsAnything: (id) => m.listsAnything(id),
+    panelOffset: (panel, feed) => panelOffset(panel, bestRanked(feed), { preferZero: true }),
   };
 }
