@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../utils/useLatest';
 import type { LoginForm, LoginResult } from './login';
 import {
   initialLoginValues,
@@ -49,10 +50,7 @@ export function useLoginForm(
 
   // submit reads the form as it stood at the latest drawing; the flag is set at once, so a second
   // press in the same frame finds it
-  const latest = useRef({ values, isXtream, signIn });
-  useEffect(() => {
-    latest.current = { values, isXtream, signIn };
-  });
+  const latest = useLatest({ values, isXtream, signIn });
   const running = useRef(false);
 
   const show = useCallback((text: string, tone: LoginMessage['tone']) => {
@@ -99,7 +97,7 @@ export function useLoginForm(
     setLoading(false);
     show(result.error || LOGIN_COPY.loginFailed, 'danger');
     return loginRefocusField(sent, xtream);
-  }, [show]);
+  }, [show, latest]);
 
   return {
     isXtream,

@@ -18,6 +18,7 @@ import {
 } from '../../../core/access/signupForm';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import type { FetchFn } from '../../../core/utils/http';
+import { useLatest } from '../../../core/utils/useLatest';
 import type { AlertButton } from '../../native/alertDialog';
 
 /**
@@ -51,10 +52,7 @@ export function useSignupFlow(deps: SignupFlowDeps) {
   const [error, setError] = useState('');
   const [deviceId, setDeviceId] = useState('');
 
-  const latest = useRef({ details, country, consent, plan, eligible, deviceId, deps });
-  useEffect(() => {
-    latest.current = { details, country, consent, plan, eligible, deviceId, deps };
-  });
+  const latest = useLatest({ details, country, consent, plan, eligible, deviceId, deps });
   const running = useRef({ checking: false, submitting: false });
 
   const { store } = deps;
@@ -72,16 +70,19 @@ export function useSignupFlow(deps: SignupFlowDeps) {
     setDetails((current) => Object.freeze({ ...current, [field]: text }));
   }, []);
 
-  const showTrialUsed = useCallback((message: string) => {
-    const { deps: now } = latest.current;
-    now.alert(SIGNUP_COPY.trialUsedTitle, message, [
-      {
-        text: SIGNUP_COPY.chatButton,
-        onPress: () => now.openChat(latest.current.details, latest.current.plan),
-      },
-      { text: SIGNUP_COPY.seePlans, style: 'cancel' },
-    ]);
-  }, []);
+  const showTrialUsed = useCallback(
+    (message: string) => {
+      const { deps: now } = latest.current;
+      now.alert(SIGNUP_COPY.trialUsedTitle, message, [
+        {
+          text: SIGNUP_COPY.chatButton,
+          onPress: () => now.openChat(latest.current.details, latest.current.plan),
+        },
+        { text: SIGNUP_COPY.seePlans, style: 'cancel' },
+      ]);
+    },
+    [latest],
+  );
 
   const continueToPlans = useCallback(async () => {
     if (running.current.checking) return;
@@ -116,7 +117,7 @@ export function useSignupFlow(deps: SignupFlowDeps) {
       running.current.checking = false;
       setChecking(false);
     }
-  }, [showTrialUsed]);
+  }, [showTrialUsed, latest]);
 
   const submit = useCallback(async () => {
     if (running.current.submitting) return;
@@ -163,7 +164,7 @@ export function useSignupFlow(deps: SignupFlowDeps) {
       running.current.submitting = false;
       setSubmitting(false);
     }
-  }, [showTrialUsed]);
+  }, [showTrialUsed, latest]);
 
   const editDetails = useCallback(() => {
     setError('');
