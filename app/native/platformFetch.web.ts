@@ -1,4 +1,5 @@
 import { createHostFetch, type FetchLike } from './hostHttp';
+import type * as DeviceContract from './platformFetch';
 import { hostToken } from './webHost';
 
 let cached: FetchLike | undefined;
@@ -8,3 +9,5 @@ export const platformFetch: FetchLike = (input, init) => {
   cached ??= createHostFetch({ baseUrl: window.location.origin + '/', token: hostToken() });
   return cached(input, init);
 };
+
+const _contract: typeof DeviceContract = { platformFetch };

@@ -12,7 +12,7 @@ interface NativeSecrets {
   removeItem(key: string): Promise<void>;
 }
 
-export const NO_SECRET_STORE = 'the device has no secret store module';
+const NO_SECRET_STORE = 'the device has no secret store module';
 
 const nativeModule = (): NativeSecrets | undefined =>
   (NativeModules as { QuorvanelSecrets?: NativeSecrets } | undefined)?.QuorvanelSecrets;

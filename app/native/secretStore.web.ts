@@ -1,4 +1,5 @@
 import type { SecretStore } from '../../core/access/secrets';
+import type * as DeviceContract from './secretStore';
 import { nativeCall } from './webHost';
 
 /**
@@ -32,3 +33,5 @@ export function createHostSecretStore(call: HostSecretsCall = pageCall): SecretS
 }
 
 export const platformSecretStore: SecretStore = createHostSecretStore();
+
+const _contract: typeof DeviceContract = { platformSecretStore };

@@ -5,6 +5,7 @@ import type {
   SqliteBinding,
   SqliteConnection,
 } from '../../core/db/binding';
+import type * as DeviceContract from './sqliteBinding';
 import { nativeCall } from './webHost';
 
 /**
@@ -137,3 +138,5 @@ export function hostSqliteCall(options: HostSqliteCallOptions): HostSqliteCall {
 }
 
 export const platformSqliteBinding: SqliteBinding = createHostSqliteBinding();
+
+const _contract: typeof DeviceContract = { platformSqliteBinding };
