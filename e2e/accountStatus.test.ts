@@ -1,32 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login } from '../core/access/login';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
-import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useHost } from './harness.ts';
+import { signedInBefore } from './journey.ts';
 import { expectFocus, remote } from './keys.ts';
 
 /** The plan notice on the home page and the expired line's word at sign-in, against the demo panel. */
 
 const PHONE = { width: 412, height: 915 };
 const DAY_S = 86_400;
-
-/** Signs a line in inside the host's own database, as an earlier run of the app would have. */
-async function signedInBefore(dataDir: string, server: string, user: string): Promise<void> {
-  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
-  await db.open();
-  try {
-    const result = await login(
-      { store: db, peek: () => Promise.reject(new Error('no playlist')) },
-      { name: 'Line', isXtream: true, server, username: user, password: user },
-    );
-    if (!result.ok) throw new Error(result.error);
-    await db.setMeta('onboarded', 'true');
-  } finally {
-    await db.close();
-  }
-}
 
 async function home(page: Page, touch: boolean): Promise<void> {
   await page.getByTestId('splash-clip').waitFor();

@@ -18,6 +18,11 @@ export interface E2eContext {
    * `touch` it is a phone's page that takes taps.
    */
   open(query?: string, viewport?: { width: number; height: number }, touch?: boolean): Promise<Page>;
+  /**
+   * For the current test only: console errors that match are what the test sets out to cause (a
+   * stream the provider refuses on purpose, which Chromium logs as a failed load) and do not fail it.
+   */
+  expectConsole(pattern: RegExp): void;
   /** Stops the host and starts it again over the same data folder, as a device's app restarts. */
   restartHost(): Promise<void>;
 }
@@ -36,6 +41,7 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
   let dataDir = '';
   let pages: Page[] = [];
   let pageFaults: string[] = [];
+  let expected: RegExp[] = [];
 
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-e2e-'));
@@ -46,6 +52,7 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
   afterEach(async (context) => {
     const faults = pageFaults;
     pageFaults = [];
+    expected = [];
     if (context.task.result?.state === 'fail' || faults.length > 0) {
       await mkdir(ARTIFACTS, { recursive: true });
       const base = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
@@ -76,6 +83,9 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
     get dataDir() {
       return dataDir;
     },
+    expectConsole(pattern: RegExp) {
+      expected.push(pattern);
+    },
     async restartHost() {
       if (!host) throw new Error('host not started');
       await Promise.all(pages.map((p) => p.close().catch(() => {})));
@@ -90,6 +100,7 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
       page.on('console', (message) => {
         if (message.type() !== 'error') return;
         const where = message.location().url;
+        if (expected.some((pattern) => pattern.test(message.text()))) return;
         pageFaults.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
       });
       await page.goto(host.url + query);

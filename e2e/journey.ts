@@ -1,5 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { login } from '../core/access/login';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 
 /** What a viewer's journey against the demo provider needs: the provider, and the page address for it. */
 
@@ -23,3 +26,19 @@ export function useDemoProvider(): { get(): DemoProvider } {
 /** The app's page address for a start page, pointed at the demo's Quorvanel service. */
 export const pageQuery = (demo: DemoProvider, page: string, phone = false): string =>
   `?page=${page}&service=${encodeURIComponent(demo.serviceBase)}${phone ? '&platform=android' : ''}`;
+
+/** Signs a line in inside the host's own database, as an earlier run of the app would have. */
+export async function signedInBefore(dataDir: string, server: string, user: string): Promise<void> {
+  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
+  await db.open();
+  try {
+    const result = await login(
+      { store: db, peek: () => Promise.reject(new Error('no playlist')) },
+      { name: 'Line', isXtream: true, server, username: user, password: user },
+    );
+    if (!result.ok) throw new Error(result.error);
+    await db.setMeta('onboarded', 'true');
+  } finally {
+    await db.close();
+  }
+}

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import type { View } from 'react-native';
 import type { SignedInRecord } from '../../core/access/session';
+import type { PlayTarget } from '../../core/player/playTarget';
 import { CatchupScreen } from '../screens/catchup/CatchupScreen';
 import { FavouritesScreen } from '../screens/favourites/FavouritesScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -21,17 +22,19 @@ export interface PagesProps {
   readonly session: SignedInRecord;
   readonly onNavigate: (id: SectionId) => void;
   readonly onOpenChannel: (channelId: string | null) => void;
+  /** Opens the on-demand player on a film or an episode. */
+  readonly onPlay?: ((target: PlayTarget) => void) | undefined;
   /** Receives the side rail's selected item, for the focus to come back to. */
   readonly railRef?: Ref<View> | undefined;
 }
 
 /** The page switch: one page of the library, search or catch-up at a time, "home" for anything else. */
-export function Pages({ page, session, onNavigate, railRef }: PagesProps) {
+export function Pages({ page, session, onNavigate, railRef, onPlay }: PagesProps) {
   switch (page) {
     case 'search':
       return <SearchScreen onNavigate={onNavigate} railRef={railRef} />;
     case 'movies':
-      return <MoviesScreen onNavigate={onNavigate} railRef={railRef} />;
+      return <MoviesScreen onNavigate={onNavigate} railRef={railRef} onPlay={onPlay} />;
     case 'series':
       return <SeriesScreen onNavigate={onNavigate} railRef={railRef} />;
     case 'favourites':

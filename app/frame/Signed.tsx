@@ -10,7 +10,11 @@ import { useBackHandler } from '../native/remoteHooks';
 import { requestTVFocus } from '../native/tvRemote';
 import { appDatabase } from '../native/sqliteDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
+import type { PlayRequest } from '../../core/player/vodItems';
+import { VOD_TIMING } from '../../core/player/vodTimings';
+import VodPlayerScreen from '../player/vod/VodPlayerScreen';
 import { SettingsModal } from '../screens/settings/SettingsModal';
+import { Toast } from '../widgets/Toast';
 import type { SectionId } from '../widgets/sections';
 import { isPage, Live, Pages, type PageId } from './Pages';
 
@@ -21,6 +25,11 @@ export interface SignedProps {
   readonly onPlaybackStart: () => void;
   readonly onProfiles: () => void;
   readonly onSwitchLine: (line: SavedLine) => Promise<boolean>;
+}
+
+interface VodVisit {
+  readonly request: PlayRequest;
+  readonly visit: number;
 }
 
 interface LiveVisit {
@@ -44,6 +53,8 @@ export function Signed({
   const [page, setPage] = useState<PageId>('home');
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [live, setLive] = useState<LiveVisit | null>(null);
+  const [vod, setVod] = useState<VodVisit | null>(null);
+  const [notice, setNotice] = useState<{ readonly text: string; readonly key: number } | null>(null);
   const playerOpen = live !== null;
   const railRef = useRef<View>(null);
 
@@ -56,6 +67,24 @@ export function Signed({
     },
     [onPlaybackStart],
   );
+  const openVod = useCallback(
+    (request: PlayRequest) => {
+      onPlaybackStart();
+      setVod((v) => ({ request, visit: (v?.visit ?? 0) + 1 }));
+    },
+    [onPlaybackStart],
+  );
+  // the player asks to leave, with a word for the viewer or without; the word outlives the player
+  const closeVod = useCallback((reason?: string) => {
+    setVod(null);
+    if (reason) setNotice((n) => ({ text: reason, key: (n?.key ?? 0) + 1 }));
+    setTimeout(() => requestTVFocus(railRef.current), 0);
+  }, []);
+  useEffect(() => {
+    if (!notice) return undefined;
+    const timer = setTimeout(() => setNotice(null), VOD_TIMING.noticeMs);
+    return () => clearTimeout(timer);
+  }, [notice]);
   const leaveLive = useCallback(() => {
     setPage('home');
     setSettingsOpen(false);
@@ -83,7 +112,7 @@ export function Signed({
       setPage('home');
       return true;
     },
-    live === null && !settingsOpen && page !== 'home',
+    live === null && vod === null && !settingsOpen && page !== 'home',
   );
 
   const navigate = useCallback(
@@ -107,7 +136,14 @@ export function Signed({
   }
   return (
     <View testID="frame" style={styles.root}>
-      <Pages page={page} session={session} onNavigate={navigate} onOpenChannel={openLive} railRef={railRef} />
+      <Pages
+        page={page}
+        session={session}
+        onNavigate={navigate}
+        onOpenChannel={openLive}
+        onPlay={openVod}
+        railRef={railRef}
+      />
       {settingsOpen ? (
         <SettingsModal
           guideRefresh={guideRefreshHandle}
@@ -117,6 +153,10 @@ export function Signed({
           onClose={closeSettings}
         />
       ) : null}
+      {vod ? (
+        <VodPlayerScreen key={vod.visit} request={vod.request} panel={session.client} onClose={closeVod} />
+      ) : null}
+      {notice ? <Toast key={notice.key} text={notice.text} /> : null}
     </View>
   );
 }

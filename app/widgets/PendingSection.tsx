@@ -15,13 +15,22 @@ export interface PendingSectionProps {
   readonly railRef?: Ref<View> | undefined;
   /** Shown under the "not in this version" line. */
   readonly children?: ReactNode;
+  /** False once the section has a first simple form of its own: the "not in this version" line goes. */
+  readonly pending?: boolean | undefined;
 }
 
 /**
  * A section of the frame whose own screen is not in this build: the side rail with the section
  * selected, its title and a plain word that the screen is still to come, so a viewer can move on.
  */
-export function PendingSection({ section, title, onNavigate, railRef, children }: PendingSectionProps) {
+export function PendingSection({
+  section,
+  title,
+  onNavigate,
+  railRef,
+  children,
+  pending = true,
+}: PendingSectionProps) {
   const layout = useLayoutViewport();
   const railWidth = sideRailWidth(layout.width);
   return (
@@ -37,7 +46,7 @@ export function PendingSection({ section, title, onNavigate, railRef, children }
         <Text role="heading" style={styles.title}>
           {title}
         </Text>
-        <Text style={styles.note}>{NOT_AVAILABLE_YET}</Text>
+        {pending ? <Text style={styles.note}>{NOT_AVAILABLE_YET}</Text> : null}
         {children}
       </View>
     </View>

@@ -141,7 +141,7 @@ function GlassButton(props: GlassButtonProps) {
 
 /** A place in the transport row that keeps its width whether or not its button is there. */
 function Slot({ children }: { readonly children?: ReactNode }) {
-  return <View style={{ width: SIZES.button + 40, alignItems: 'center' }}>{children}</View>;
+  return <View style={{ width: SIZES.button + SIZES.gap, alignItems: 'center' }}>{children}</View>;
 }
 
 export interface TransportProps extends ControlBase {

@@ -1,15 +1,82 @@
-import type { Ref } from 'react';
-import type { View } from 'react-native';
+import { useEffect, useState, type Ref } from 'react';
+import { ScrollView, StyleSheet, Text, type View } from 'react-native';
+import type { MovieRow } from '../../../core/db/schema';
+import type { PlayTarget } from '../../../core/player/playTarget';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { appDatabase } from '../../native/sqliteDatabase';
 import { PendingSection } from '../../widgets/PendingSection';
+import { Row } from '../../widgets/Row';
 import type { SectionId } from '../../widgets/sections';
 
 export interface MoviesScreenProps {
   readonly onNavigate: (id: SectionId) => void;
   /** Receives the side rail's selected item. */
   readonly railRef?: Ref<View> | undefined;
+  /** Plays a film in the on-demand player. */
+  readonly onPlay?: ((target: PlayTarget) => void) | undefined;
 }
 
-/** The Movies page; until its screen is built it is the section with the rail and its title. */
-export function MoviesScreen({ onNavigate, railRef }: MoviesScreenProps) {
-  return <PendingSection section="movies" title="Movies" onNavigate={onNavigate} railRef={railRef} />;
+/** How many films the simple list shows. */
+export const MOVIE_LIST_LIMIT = 60;
+
+/** What the player needs of a catalogue film. */
+export function movieTarget(row: MovieRow): PlayTarget {
+  return {
+    kind: 'movie',
+    streamId: row.id,
+    title: row.name,
+    image: row.poster,
+    url: row.url,
+    containerExtension: row.containerExt,
+    sourceId: row.sourceId,
+    category: row.category,
+    ...(row.year !== '' ? { year: row.year } : {}),
+  };
 }
+
+/** The Movies page: for now a plain list of the catalogue's films, each one opening the player. */
+export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps) {
+  const [films, setFilms] = useState<readonly MovieRow[] | null>(null);
+  useEffect(() => {
+    let alive = true;
+    appDatabase
+      .moviesPage(0, MOVIE_LIST_LIMIT)
+      .then((rows) => alive && setFilms(rows))
+      .catch(() => alive && setFilms([]));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return (
+    <PendingSection
+      section="movies"
+      title="Movies"
+      onNavigate={onNavigate}
+      railRef={railRef}
+      pending={!onPlay}
+    >
+      {onPlay && films !== null ? (
+        films.length === 0 ? (
+          <Text style={styles.empty}>No films in this catalogue.</Text>
+        ) : (
+          <ScrollView style={styles.list} testID="movie-list">
+            {films.map((film) => (
+              <Row
+                key={`${film.sourceId}/${film.id}`}
+                title={film.name}
+                subtitle={film.year}
+                onPress={() => onPlay(movieTarget(film))}
+                testID={`movie-${film.id}`}
+              />
+            ))}
+          </ScrollView>
+        )
+      ) : null}
+    </PendingSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  empty: { color: APP_COLORS.textSecondary, fontSize: 15 },
+});

@@ -1,0 +1,201 @@
+import path from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
+import { useHost } from './harness.ts';
+import { signedInBefore } from './journey.ts';
+import { expectFocus, remote } from './keys.ts';
+
+/** A viewer picks a demo film on the Movies page and watches it in the on-demand player. */
+
+const PHONE = { width: 412, height: 915 };
+const SHOTS = path.resolve('e2e/artifacts');
+
+async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `vod-${name}.png`) });
+}
+
+/** From the home page to the first film of the Movies page, by remote keys. */
+async function firstFilmByRemote(page: Page): Promise<void> {
+  await page.getByTestId('splash-clip').waitFor();
+  await remote(page, 'OK');
+  await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
+  await expectFocus(page, 'rail-home');
+  await remote(page, 'DOWN DOWN DOWN');
+  await expectFocus(page, 'rail-movies');
+  await remote(page, 'OK');
+  await page.getByTestId('movie-list').waitFor();
+  await remote(page, 'RIGHT');
+  await page.waitForFunction(() =>
+    ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('movie-'),
+  );
+}
+
+/** A remote's media key, which the browser's keyboard cannot type. */
+const mediaKey = (page: Page, key: string): Promise<void> =>
+  page.evaluate((name) => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: name }));
+  }, key);
+
+const seconds = (clock: string): number =>
+  clock
+    .split(':')
+    .map(Number)
+    .reduce((total, part) => total * 60 + part, 0);
+
+describe('the on-demand player on the TV', () => {
+  let demo: DemoProvider;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(() => demo.close());
+  const ctx = useHost();
+
+  it('plays a film, pauses on the remote, scrubs on the seek bar and closes with Back', async () => {
+    await signedInBefore(ctx.dataDir, demo.url, 'demo');
+    const page = await ctx.open();
+    await firstFilmByRemote(page);
+    await remote(page, 'OK');
+    await page.getByTestId('vod-player').waitFor();
+    await expectFocus(page, 'vod-play');
+    // it plays: the clock moves on
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="vod-time"]')?.textContent ?? '00:00') !== '00:00',
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.keyboard.press('MediaPlayPause');
+    await page.getByTestId('vod-pause-card').waitFor();
+    await expect.poll(() => page.getByTestId('vod-pause-card').textContent()).toContain('PAUSED');
+    await shot(page, 'tv-paused');
+
+    // Down to the seek bar, one step forward: the preview shows, then exactly one seek lands there
+    await remote(page, 'DOWN');
+    await expectFocus(page, 'vod-seek-focus');
+    const before = seconds((await page.getByTestId('vod-time').textContent()) ?? '');
+    const end = seconds((await page.getByTestId('vod-end').textContent()) ?? '');
+    await remote(page, 'RIGHT');
+    const previewed = seconds((await page.getByTestId('vod-time').textContent()) ?? '');
+    expect(previewed).toBe(Math.min(before + 10, Math.max(0, end - 1)));
+    await expectFocus(page, 'vod-seek-focus');
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        return video !== null && video.currentTime >= 1.5;
+      },
+      undefined,
+      { timeout: 5_000 },
+    );
+    await shot(page, 'tv-scrubbed');
+
+    // Back hides the controls, the next Back closes the player and the list is there again
+    await remote(page, 'BACK');
+    await page.getByTestId('vod-controls-hidden').waitFor();
+    await remote(page, 'BACK');
+    await page.getByTestId('vod-player').waitFor({ state: 'detached' });
+    await page.getByTestId('movie-list').waitFor();
+  });
+});
+
+describe('the on-demand player on the phone', () => {
+  let demo: DemoProvider;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(() => demo.close());
+  const ctx = useHost();
+
+  it('plays a film by touch, pauses and seeks by dragging the seek bar', async () => {
+    await signedInBefore(ctx.dataDir, demo.url, 'demo');
+    const page = await ctx.open('?platform=android', PHONE, true);
+    await page.getByTestId('splash-clip').waitFor();
+    await page.getByTestId('splash').tap();
+    await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
+    await page.getByTestId('rail-movies').tap();
+    await page.getByTestId('movie-list').waitFor();
+    await page.locator('[data-testid^="movie-"]').nth(1).tap();
+    await page.getByTestId('vod-player').waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="vod-time"]')?.textContent ?? '00:00') !== '00:00',
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.getByTestId('vod-play').tap();
+    await page.getByTestId('vod-pause-card').waitFor();
+
+    // a finger drag along the bar: nothing moves until it lifts, then the picture goes there
+    const bar = await page.getByTestId('vod-seekbar').boundingBox();
+    if (!bar) throw new Error('no seek bar');
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + bar.width * 0.1, y);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width * 0.5, y, { steps: 4 });
+    await page.mouse.move(bar.x + bar.width * 0.9, y, { steps: 4 });
+    await shot(page, 'phone-dragging');
+    await page.mouse.up();
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        // the film is a few seconds long: 90 % of it is its second whole second
+        return (
+          video !== null && video.duration > 0 && video.currentTime >= Math.trunc(video.duration * 0.9) - 0.1
+        );
+      },
+      undefined,
+      { timeout: 5_000 },
+    );
+    await shot(page, 'phone-dragged');
+    await page.getByTestId('vod-back').tap();
+    await page.getByTestId('vod-player').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the on-demand player at the connection limit', () => {
+  let demo: DemoProvider;
+  let hold: AbortController;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(async () => {
+    hold?.abort();
+    await demo.close();
+  });
+  const ctx = useHost();
+
+  it('shows the error overlay, where only Back and Stop act', async () => {
+    await signedInBefore(ctx.dataDir, demo.url, 'single');
+    ctx.expectConsole(/^Failed to load resource: the server responded with a status of 403/);
+    const page = await ctx.open();
+    await firstFilmByRemote(page);
+    // another device holds the line's one connection
+    hold = new AbortController();
+    const channels = (await (
+      await fetch(`${demo.url}/player_api.php?username=single&password=single&action=get_live_streams`)
+    ).json()) as { stream_id: number }[];
+    const held = await fetch(`${demo.url}/live/single/single/${channels[0]?.stream_id}.ts`, {
+      signal: hold.signal,
+    });
+    expect(held.status).toBe(200);
+    await remote(page, 'OK');
+    const overlay = page.getByTestId('vod-error-text');
+    await overlay.waitFor({ timeout: 30_000 });
+    expect(await overlay.textContent()).toContain('All connections in use');
+    await expectFocus(page, 'vod-retry');
+    // keys that would reveal the controls or seek do neither
+    await remote(page, 'UP LEFT');
+    await mediaKey(page, 'MediaFastForward');
+    await page.getByTestId('vod-controls-hidden').waitFor();
+    expect(await page.getByTestId('vod-scan').count()).toBe(0);
+    const focused = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
+    expect(['vod-retry', 'vod-get-help', 'vod-error-back']).toContain(focused);
+    await page.getByTestId('vod-get-help').focus();
+    await remote(page, 'OK');
+    await page.getByTestId('vod-help').waitFor();
+    await page.getByText(/^Scan with your phone: WhatsApp opens with this error/).waitFor();
+    await shot(page, 'tv-error');
+    await mediaKey(page, 'MediaStop');
+    await page.getByTestId('vod-player').waitFor({ state: 'detached' });
+  });
+});
