@@ -25,6 +25,7 @@ import type { VodNetwork } from './vodNetwork';
 import { TMDB_ONLY, VodTracks, type PlayerMetadata, type TracksHost } from './vodTracks';
 import type { SeriesPanel } from '../series/episodes';
 import { loadEpisodePlaylist } from './vodPlaylist';
+import { lookUpPauseCard, type PlotPanel } from './vodPlot';
 import { VodMarks, type MarksHost, type ShowIds } from './vodMarks';
 import { VodTransport, type TransportHost, type TransportSheet } from './vodTransport';
 import { VOD_COPY, vodFailureText, type PauseFacts } from './vodTexts';
@@ -252,6 +253,7 @@ export class VodPlayerController {
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private showPlot = '';
   private prefetchedNext = false;
+  private plotRequested = false;
   private readonly transport: VodTransport = new VodTransport(this.moduleHost());
   private readonly marks: VodMarks = new VodMarks(this.moduleHost());
   private readonly tracks: VodTracks = new VodTracks(this.moduleHost());
@@ -432,7 +434,6 @@ export class VodPlayerController {
     this.marks.resetForOpen();
     this.tracks.resetForOpen();
   }
-  protected ensurePlot(): void {}
   protected get scanning(): boolean {
     return this.current.scanRate !== 0;
   }
@@ -584,6 +585,29 @@ export class VodPlayerController {
       });
   }
 
+  /** Once per item, when playing stops after the picture is up: the pause card's facts and plot. */
+  protected ensurePlot(): void {
+    if (this.plotRequested || this.isCatchup) return;
+    this.plotRequested = true;
+    const item = this.item;
+    const current = () => !this.disposed && this.item.streamId === item.streamId;
+    void lookUpPauseCard(
+      item,
+      {
+        metadata: this.metadata,
+        panel: this.panel as PlotPanel | null,
+        showPlot: this.showPlot,
+        showHints: null,
+      },
+      {
+        current,
+        hasSynopsis: () => this.pauseSynopsis() !== '',
+        facts: (pauseFacts) => this.set({ pauseFacts }),
+        plot: (fetchedPlot) => this.set({ fetchedPlot }),
+      },
+    ).catch(() => undefined);
+  }
+
   /** The catalogue plot of a panel show, for the pause card. */
   get showCataloguePlot(): string {
     return this.showPlot;
@@ -696,6 +720,7 @@ export class VodPlayerController {
     }
     if (this.disposed) return;
     this.userSeeked = false;
+    this.plotRequested = false;
     this.set({
       item,
       index,
