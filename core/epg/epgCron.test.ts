@@ -1,0 +1,385 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFeedDownload } from '../../app/guide/feedDownload';
+import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { startDemoProvider, type DemoProvider } from '../../demo/server';
+import { HOUR, MINUTE } from '../utils/duration';
+import {
+  EPG_FEED_BYTES_KEY,
+  EPG_LAST_RUN_KEY,
+  EPG_OWNERSHIP_KEY,
+  EPG_PLAYLIST_KEYS_KEY,
+  EPG_RETRY_AT_KEY,
+  EPG_RETRY_SOURCES_KEY,
+  EpgCron,
+  guideNamesForgetter,
+  nextEpgRunAt,
+  type EpgCronOptions,
+} from './epgCron';
+import type { FeedFetch, FeedResponse } from './feedResponse';
+import { resetGuideFeedHosts, setGuideFeedHosts } from './guideFeedConfig';
+import { EPG_SOURCES, type GuideSource } from './guideSources';
+import type { GuideRefreshEvent } from './refreshEvents';
+import { WEB_PAGE_MESSAGE } from './refreshPass';
+
+describe('the due time', () => {
+  it.each([
+    ['no last run: now', null, Date.UTC(2026, 5, 1, 12)],
+    ['summer time has begun', Date.UTC(2026, 2, 27, 10), Date.UTC(2026, 2, 29, 18)],
+    ['late evening counts as the next Berlin day', Date.UTC(2026, 9, 24, 22, 30), Date.UTC(2026, 9, 27, 19)],
+    ['over the year end', Date.UTC(2026, 11, 30, 23, 30), Date.UTC(2027, 0, 2, 19)],
+  ])('%s', (_, last, due) => {
+    expect(nextEpgRunAt(last, Date.UTC(2026, 5, 1, 12))).toBe(due);
+  });
+});
+
+describe('guideNamesForgetter', () => {
+  it('drops on the first source with programmes, not again within the gap, always on completion', () => {
+    let clock = 0;
+    const manager = { invalidateNames: vi.fn() };
+    const listen = guideNamesForgetter(manager, 30000, () => clock);
+    const done = (programmes: number): GuideRefreshEvent => ({
+      type: 'SOURCE_DONE',
+      source: 's',
+      programmes,
+      channels: 1,
+      skippedOwned: 0,
+    });
+    listen(done(0));
+    listen(done(5));
+    clock = 10000;
+    listen(done(5));
+    expect(manager.invalidateNames).toHaveBeenCalledTimes(1);
+    listen({
+      type: 'COMPLETE',
+      value: {
+        runId: 'r',
+        programmes: 0,
+        sourcesOk: [],
+        sourcesFailed: [],
+        pruned: 0,
+        durationMs: 0,
+        nextRunAt: 0,
+      },
+    });
+    expect(manager.invalidateNames).toHaveBeenCalledTimes(2);
+  });
+});
+
+let test: TestDatabase;
+const NOW = Date.UTC(2026, 5, 10, 12);
+
+beforeEach(async () => {
+  test = await openTestDatabase();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await test.cleanup();
+});
+
+/** A feed answer of one small document; `html` makes it a captive portal's page. */
+function answer(text: string, status = 200): FeedResponse {
+  const bytes = new TextEncoder().encode(text);
+  let sent = false;
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    headers: { get: () => null },
+    body: {
+      getReader: () => ({
+        read: async () => {
+          if (sent) return { done: true };
+          sent = true;
+          return { done: false, value: bytes };
+        },
+        releaseLock: () => undefined,
+      }),
+    },
+  };
+}
+
+const doc = (channel: string, from: number): string =>
+  `<tv><channel id="${channel}"><display-name>${channel}</display-name></channel>` +
+  `<programme start="${stamp(from)}" stop="${stamp(from + HOUR)}" channel="${channel}"><title>A</title></programme>` +
+  `<programme start="${stamp(from + HOUR)}" stop="${stamp(from + 2 * HOUR)}" channel="${channel}"><title>B</title></programme></tv>`;
+const stamp = (ms: number): string =>
+  new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+
+const feeds = (...ids: string[]): GuideSource[] =>
+  ids.map((id) => ({ id, countryCode: 'GB', url: `http://feeds.test/${id}` }));
+
+interface Harness {
+  cron: EpgCron;
+  events: GuideRefreshEvent[];
+  timers: number[];
+}
+
+function harness(fetch: FeedFetch, over: Partial<EpgCronOptions> = {}, clock = () => NOW): Harness {
+  const events: GuideRefreshEvent[] = [];
+  const timers: number[] = [];
+  const cron = new EpgCron({
+    db: test.db,
+    fetch,
+    onEvent: (e) => events.push(e),
+    sources: feeds('one', 'two'),
+    now: clock,
+    setTimer: (_cb, ms) => timers.push(ms),
+    ...over,
+  });
+  return { cron, events, timers };
+}
+
+const byUrl =
+  (table: Record<string, () => FeedResponse | Promise<FeedResponse>>): FeedFetch =>
+  async (url) => {
+    const make = table[url.split('/').pop() ?? ''];
+    if (make === undefined) return answer('', 404);
+    return make();
+  };
+
+describe('a pass', () => {
+  it('ingests every source in order and keeps its bookkeeping', async () => {
+    const { cron, events } = harness(
+      byUrl({ one: () => answer(doc('a.uk', NOW)), two: () => answer(doc('b.uk', NOW)) }),
+    );
+    const result = await cron.runNow();
+    expect(result).toMatchObject({
+      programmes: 4,
+      sourcesOk: ['one', 'two'],
+      sourcesFailed: [],
+      runId: `run-${NOW.toString(36)}`,
+    });
+    expect(events.map((e) => e.type).filter((t) => t !== 'PROGRESS')).toEqual([
+      'RUN_START',
+      'SOURCE_DONE',
+      'SOURCE_DONE',
+      'COMPLETE',
+    ]);
+    const values = events.flatMap((e) => (e.type === 'PROGRESS' ? [e.value] : []));
+    expect(values.at(-1)).toBe(1);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(await test.db.getMeta(EPG_LAST_RUN_KEY)).toBe(String(NOW));
+    expect(await test.db.getMeta(EPG_OWNERSHIP_KEY)).toBe('1');
+    expect(await test.db.getMeta(EPG_RETRY_SOURCES_KEY)).toBe('[]');
+    expect(await test.db.getMeta(EPG_RETRY_AT_KEY)).toBe(String(NOW));
+    expect(Object.keys(JSON.parse((await test.db.getMeta(EPG_FEED_BYTES_KEY)) ?? '{}'))).toEqual([
+      'one',
+      'two',
+    ]);
+    expect((await test.db.programmesBetween('a.uk', NOW - HOUR, NOW + 3 * HOUR)).length).toBe(2);
+  });
+
+  it('tries a failing source once more, reports both messages and goes on', async () => {
+    const { cron, events } = harness(byUrl({ two: () => answer(doc('b.uk', NOW)) }));
+    const result = await cron.runNow();
+    expect(result.sourcesFailed).toEqual(['one']);
+    expect(events).toContainEqual({
+      type: 'SOURCE_ERROR',
+      source: 'one',
+      message: 'HTTP 404; again: HTTP 404',
+    });
+    expect(await test.db.getMeta(EPG_RETRY_SOURCES_KEY)).toBe('["one"]');
+  });
+
+  it('counts a web page answered with 200 as a failed source and keeps its stored guide', async () => {
+    let portal = false;
+    const fetch = byUrl({
+      one: () => answer(portal ? '<!DOCTYPE html><html><body>Sign in</body></html>' : doc('a.uk', NOW)),
+    });
+    const { cron, events } = harness(fetch, { sources: feeds('one') });
+    await cron.runNow();
+    portal = true;
+    const result = await cron.runNow();
+    expect(result.sourcesFailed).toEqual(['one']);
+    expect(events).toContainEqual({
+      type: 'SOURCE_ERROR',
+      source: 'one',
+      message: `${WEB_PAGE_MESSAGE}; again: ${WEB_PAGE_MESSAGE}`,
+    });
+    expect((await test.db.programmesBetween('a.uk', NOW - HOUR, NOW + 3 * HOUR)).length).toBe(2);
+  });
+
+  it('masks the line password in a source failure', async () => {
+    const fetch: FeedFetch = async (url) => {
+      throw new Error(`could not reach ${url}`);
+    };
+    const secret = {
+      id: 'panel',
+      countryCode: '',
+      url: 'http://panel.test/xmltv.php?username=me&password=hunter2secret',
+    };
+    const { cron, events } = harness(fetch, { sources: [secret] });
+    await cron.runNow();
+    const error = events.find((e) => e.type === 'SOURCE_ERROR');
+    expect(error && 'message' in error ? error.message : '').not.toContain('hunter2secret');
+  });
+
+  it('leaves the last run alone when every source fails, and holds off the next pass an hour', async () => {
+    const { cron, events } = harness(byUrl({}));
+    await test.db.setMeta(EPG_LAST_RUN_KEY, String(NOW - 3 * 24 * HOUR));
+    const result = await cron.runNow();
+    expect(result.sourcesFailed).toEqual(['one', 'two']);
+    expect(events.at(-1)?.type).toBe('COMPLETE');
+    expect(await test.db.getMeta(EPG_LAST_RUN_KEY)).toBe(String(NOW - 3 * 24 * HOUR));
+    expect(await cron.nextRunAt()).toBe(NOW + HOUR);
+    expect([await cron.staleAtStart(), await cron.playlistGrew()]).toEqual([false, false]);
+  });
+
+  it('a retry pass downloads every source, empties the failed list and leaves the last run', async () => {
+    const { cron } = harness(byUrl({ one: () => answer(doc('a.uk', NOW)) }));
+    await test.db.setMeta(EPG_LAST_RUN_KEY, '5');
+    const result = await cron.pass(true);
+    expect(result).toMatchObject({ retry: true, sourcesOk: ['one'], sourcesFailed: ['two'] });
+    expect(await test.db.getMeta(EPG_RETRY_SOURCES_KEY)).toBe('[]');
+    expect(await test.db.getMeta(EPG_LAST_RUN_KEY)).toBe('5');
+  });
+
+  it('fails a source whose answer never comes, or stops coming, within the stall limit', async () => {
+    vi.useFakeTimers({ now: NOW });
+    const silent: FeedFetch = () => new Promise(() => undefined);
+    const stops: FeedFetch = async () => ({
+      ...answer(''),
+      body: { getReader: () => ({ read: () => new Promise(() => undefined), releaseLock: () => undefined }) },
+    });
+    for (const [fetch, message] of [
+      [silent, 'No answer for 5 s'],
+      [stops, 'Stopped sending for 5 s'],
+    ] as const) {
+      const { cron, events } = harness(fetch, { sources: feeds('one'), stallMs: 5000, now: Date.now });
+      const pass = cron.runNow();
+      await vi.advanceTimersByTimeAsync(20000);
+      await pass;
+      expect(events).toContainEqual({
+        type: 'SOURCE_ERROR',
+        source: 'one',
+        message: `${message}; again: ${message}`,
+      });
+    }
+  });
+
+  it('pauses while held, dropping the downloads ahead, and goes on once the hold ends', async () => {
+    vi.useFakeTimers({ now: NOW });
+    let hold = false;
+    const started: string[] = [];
+    const aborted: string[] = [];
+    let releaseFirst: (r: FeedResponse) => void = () => undefined;
+    const fetch: FeedFetch = (url, options) => {
+      const id = url.split('/').pop() ?? '';
+      started.push(id);
+      options?.signal?.addEventListener('abort', () => aborted.push(id));
+      if (id === 'one' && started.length === 1) return new Promise((resolve) => (releaseFirst = resolve));
+      return Promise.resolve(answer(doc(`${id}.uk`, NOW)));
+    };
+    const { cron } = harness(fetch, {
+      sources: feeds('one', 'two', 'three'),
+      parallelDownloads: 3,
+      holdWhile: () => hold,
+      now: Date.now,
+    });
+    const pass = cron.runNow();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(started).toEqual(['one', 'two', 'three']);
+    hold = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(aborted.sort()).toEqual(['one', 'three', 'two']);
+    releaseFirst(answer(doc('one.uk', NOW)));
+    hold = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    const result = await pass;
+    expect(result.sourcesOk).toEqual(['one', 'two', 'three']);
+    expect(started.filter((id) => id === 'one').length).toBe(2);
+  });
+});
+
+describe('the schedule', () => {
+  it.each([
+    [20 * MINUTE, 15 * MINUTE],
+    [5 * MINUTE, 5 * MINUTE],
+    [200, 1000],
+  ])('a check %i ms before the due time arms the next after %i ms', async (before, armed) => {
+    const due = Date.UTC(2026, 5, 12, 18);
+    const { cron, events, timers } = harness(byUrl({}), {}, () => due - before);
+    await test.db.setMeta(EPG_LAST_RUN_KEY, String(Date.UTC(2026, 5, 10, 9)));
+    await test.db.setMeta(EPG_OWNERSHIP_KEY, '1');
+    cron.stopped = false;
+    await cron.check();
+    expect(events).toEqual([{ type: 'SCHEDULED', nextRunAt: due }]);
+    expect(timers).toEqual([armed]);
+  });
+
+  it.each([
+    [13, true],
+    [11, false],
+  ])('at start with a last run %i hours old a pass runs: %s', async (hours, runs) => {
+    const { cron, events } = harness(byUrl({ one: () => answer(doc('a.uk', NOW)) }));
+    await test.db.setMeta(EPG_LAST_RUN_KEY, String(NOW - hours * HOUR));
+    await test.db.setMeta(EPG_OWNERSHIP_KEY, '1');
+    cron.start();
+    await vi.waitFor(() => expect(events.some((e) => e.type === 'SCHEDULED')).toBe(true));
+    expect(events.some((e) => e.type === 'RUN_START')).toBe(runs);
+  });
+
+  it('saved keys of another matching version run a pass at once, an hour after the last', async () => {
+    const { cron } = harness(byUrl({}));
+    vi.spyOn(test.db, 'playlistEpgChannelIds').mockResolvedValue(['A.uk']);
+    await test.db.setMeta(EPG_LAST_RUN_KEY, String(NOW - HOUR));
+    await test.db.setMeta(EPG_PLAYLIST_KEYS_KEY, JSON.stringify(['id:a.uk', 'v:2020-01-01']));
+    expect(await cron.playlistGrew()).toBe(true);
+    await test.db.setMeta(EPG_PLAYLIST_KEYS_KEY, JSON.stringify(await cron.playlistKeys()));
+    expect(await cron.playlistGrew()).toBe(false);
+  });
+
+  it('a new guide id in the playlist runs no pass within 6 hours of the last, and one after', async () => {
+    let now = NOW;
+    const { cron } = harness(byUrl({}), {}, () => now);
+    const ids = vi.spyOn(test.db, 'playlistEpgChannelIds').mockResolvedValue(['a.uk']);
+    await test.db.setMeta(EPG_LAST_RUN_KEY, String(NOW - HOUR));
+    await test.db.setMeta(EPG_PLAYLIST_KEYS_KEY, JSON.stringify(await cron.playlistKeys()));
+    ids.mockResolvedValue(['a.uk', 'b.uk']);
+    expect(await cron.playlistGrew()).toBe(false);
+    now = NOW + 5 * HOUR;
+    expect(await cron.playlistGrew()).toBe(true);
+  });
+
+  it('runs a retry pass six hours after a pass with a failed source', async () => {
+    let now = NOW;
+    const { cron, events } = harness(byUrl({ one: () => answer(doc('a.uk', NOW)) }), {}, () => now);
+    await cron.runNow();
+    now = NOW + 5 * HOUR;
+    await cron.retryFailed();
+    expect(events.filter((e) => e.type === 'RUN_START').length).toBe(1);
+    now = NOW + 6 * HOUR;
+    await cron.retryFailed();
+    const last = events.at(-1);
+    expect(last?.type === 'COMPLETE' && last.value.retry).toBe(true);
+  });
+});
+
+describe('with the demo provider standing in for the feed hosts', () => {
+  let demo: DemoProvider;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+    expect(setGuideFeedHosts(demo.guideFeedHosts)).toBe(true);
+  });
+  afterAll(async () => {
+    resetGuideFeedHosts();
+    await demo.close();
+  });
+
+  it('fills the guide from the built-in feeds through the feed download', async () => {
+    const download = createFeedDownload({
+      cache: null,
+      fetchImpl: (url, init) => fetch(url, init),
+      pace: () => 'full',
+      giveWay: () => Promise.resolve(),
+    });
+    const sources = EPG_SOURCES.filter((s) =>
+      ['quorvanel-dstv', 'unitedkingdom1', 'germany1'].includes(s.id),
+    );
+    const { cron } = harness(download, { sources, now: Date.now });
+    const result = await cron.runNow();
+    expect(result.sourcesOk).toEqual(['quorvanel-dstv', 'unitedkingdom1']);
+    expect(result.sourcesFailed).toEqual(['germany1']);
+    expect(result.programmes).toBeGreaterThan(0);
+    expect(await test.db.guideCount('epgProgrammes')).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,432 @@
+/**
+ * One refresh pass of the guide runner: the source list, downloads a few at a time ahead of need,
+ * the ingest of each source strictly in pass order, holds that pause the pass and drop its downloads
+ * ahead, one more attempt per failed source, progress, and the bookkeeping in `meta`.
+ */
+import { loadAccount } from '../access/account';
+import type { Account } from '../access/account';
+import type { PlaylistWordFilter } from './channelKeys';
+import { playlistWordFilter } from './channelKeys';
+import type { EpgCron } from './epgCron';
+import {
+  EPG_FEED_BYTES_KEY,
+  EPG_LAST_RUN_KEY,
+  EPG_OWNERSHIP_KEY,
+  EPG_PANEL_PROGRESS_SHARE,
+  EPG_PLAYLIST_KEYS_KEY,
+  EPG_RETRY_AT_KEY,
+  EPG_RETRY_SOURCES_KEY,
+  EPG_USER_SOURCES_KEY,
+  messageOf,
+} from './refreshKeys';
+import type { EpgManager, GuideIngestResult } from './epgManager';
+import type { FeedChunk } from './feedChunks';
+import type { FeedResponse } from './feedResponse';
+import {
+  PANEL_EPG_SOURCE_ID,
+  panelEpgSource,
+  parseUserEpgSources,
+  quorvanelLine,
+  userEpgSources,
+  type GuideSource,
+} from './guideSources';
+import type { GuideRunResult } from './refreshEvents';
+
+const HOLD_POLL_MS = 1000;
+const PROGRESS_GAP_MS = 250;
+export const WEB_PAGE_MESSAGE = 'The feed answered with a web page instead of a guide';
+export const NO_BODY_MESSAGE = 'This platform cannot stream response bodies';
+
+/** What finishing a source and pruning do, where the manager offers them. */
+interface FinishingSteps {
+  finishSource?(source: GuideSource, runId: string): Promise<unknown>;
+  prune?(now: number): Promise<number>;
+}
+
+export interface AnswerIngestOptions {
+  readonly runId: string;
+  readonly owners: Map<string, string>;
+  readonly channels?: ReadonlySet<string> | undefined;
+  readonly nameKeys?: ReadonlySet<string> | undefined;
+  readonly keepByWords?: PlaylistWordFilter | undefined;
+  readonly rank: number;
+  readonly onProgress: (fraction: number, programmes: number) => void;
+  readonly lastBytes?: number | undefined;
+  readonly onBytes?: (bytes: number) => void;
+  readonly now?: () => number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A body's pieces as chunks; stopping early cancels the body so its download stops. */
+async function* bodyChunks(
+  body: NonNullable<FeedResponse['body']>,
+): AsyncGenerator<FeedChunk, void, undefined> {
+  const reader = body.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) break;
+      if (next.value.length > 0) yield next.value;
+    }
+    finished = true;
+  } finally {
+    if (finished) reader.releaseLock();
+    else await reader.cancel?.().catch(() => undefined);
+  }
+}
+
+const WEB_PAGE_START = /^\s*(?:<!doctype\s+html|<html[\s>])/i;
+
+/** Whether the first piece of a feed is an HTML page (a captive portal answering with 200). */
+function looksLikeWebPage(chunk: FeedChunk): boolean {
+  const head =
+    typeof chunk === 'string' ? chunk.slice(0, 256) : new TextDecoder().decode(chunk.subarray(0, 256));
+  return WEB_PAGE_START.test(head.replace(/^\uFEFF/, ''));
+}
+
+/** Ingests one answer: counts the bytes as they pass, reports progress and finishes the source. */
+export async function ingestAnswer(
+  manager: EpgManager,
+  source: GuideSource,
+  response: FeedResponse,
+  options: AnswerIngestOptions,
+): Promise<GuideIngestResult> {
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  if (response.body === null) throw new Error(NO_BODY_MESSAGE);
+  const header = Number(response.headers.get('content-length'));
+  const sized = Number.isFinite(header) && header > 0;
+  const expected = sized ? header : (options.lastBytes ?? 0);
+  const ceiling = sized ? 1 : 0.95;
+  const now = options.now ?? Date.now;
+  let counted = 0;
+  let lastReport = -Infinity;
+  const body = response.body;
+  async function* countedChunks(): AsyncGenerator<FeedChunk, void, undefined> {
+    let first = true;
+    for await (const chunk of bodyChunks(body)) {
+      // a web page in place of a guide fails the source before anything is stored, so the
+      // source's guide from earlier passes stays as it was
+      if (first && looksLikeWebPage(chunk)) throw new Error(WEB_PAGE_MESSAGE);
+      first = false;
+      counted += typeof chunk === 'string' ? chunk.length : chunk.byteLength;
+      yield chunk;
+    }
+  }
+  const result = await manager.ingestSource(source, countedChunks(), {
+    rank: options.rank,
+    runId: options.runId,
+    owners: options.owners,
+    ...(options.channels !== undefined ? { channels: options.channels } : {}),
+    ...(options.nameKeys !== undefined ? { nameKeys: options.nameKeys } : {}),
+    ...(options.keepByWords !== undefined ? { keepByWords: options.keepByWords } : {}),
+    onBatch: (programmes) => {
+      const fraction = expected > 0 ? Math.min(ceiling, counted / expected) : 0;
+      if (now() - lastReport < PROGRESS_GAP_MS && fraction < 1) return;
+      lastReport = now();
+      options.onProgress(fraction, programmes);
+    },
+  });
+  await (manager as EpgManager & FinishingSteps).finishSource?.(source, options.runId);
+  options.onBytes?.(counted);
+  options.onProgress(1, result.programmes);
+  return result;
+}
+
+interface Download {
+  readonly response: Promise<FeedResponse>;
+  readonly abort: AbortController;
+}
+
+async function readRecord(cron: EpgCron, key: string): Promise<Record<string, number>> {
+  try {
+    const parsed: unknown = JSON.parse((await cron.db.getMeta(key)) ?? '');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const out: Record<string, number> = {};
+    for (const [id, value] of Object.entries(parsed)) if (typeof value === 'number') out[id] = value;
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+const ignore = (): undefined => undefined;
+
+/** One pass; see the runner for when it runs. */
+export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunResult> {
+  const start = cron.now();
+  const runId = `run-${start.toString(36)}`;
+  await cron.db.open();
+
+  let channels: Set<string> | undefined;
+  let nameKeys: Set<string> | undefined;
+  let keepByWords: PlaylistWordFilter | undefined;
+  let keys: string[] = [];
+  if (cron.filterToPlaylist) {
+    channels = await cron.playlistChannels();
+    if (channels !== undefined) {
+      nameKeys = await cron.playlistNameKeys();
+      keepByWords = playlistWordFilter(await cron.db.playlistChannelNames());
+    }
+    keys = await cron.playlistKeys();
+  }
+  const userAddresses = parseUserEpgSources(await cron.db.getMeta(EPG_USER_SOURCES_KEY).catch(ignore));
+  const account: Account | null = await loadAccount(cron.db).catch(() => null);
+  const panel = panelEpgSource(account);
+  const onQuorvanelLine = quorvanelLine(account?.server);
+
+  const builtIn = cron.builtInSources();
+  const list: GuideSource[] = [
+    ...builtIn.filter((s) => !s.lastResort),
+    ...userEpgSources(userAddresses, builtIn),
+    ...builtIn.filter((s) => s.lastResort),
+    ...(panel ? [panel] : []),
+  ];
+  cron.onEvent({ type: 'RUN_START', runId, sources: list.length });
+
+  const n = list.length;
+  const panelWeight = n > 1 ? ((n - 1) * EPG_PANEL_PROGRESS_SHARE) / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
+  const weights = list.map((s) => (s.id === PANEL_EPG_SOURCE_ID ? panelWeight : 1));
+  const offsets: number[] = [];
+  let sum = 0;
+  for (const w of weights) {
+    offsets.push(sum);
+    sum += w;
+  }
+  let progress = 0;
+  const report = (rank: number, fraction: number, programmes: number): void => {
+    const share = Math.min(1, Math.max(0, fraction));
+    const value = sum > 0 ? ((offsets[rank] ?? 0) + (weights[rank] ?? 0) * share) / sum : 1;
+    progress = Math.max(progress, value);
+    cron.onEvent({ type: 'PROGRESS', value: progress, source: list[rank]?.id ?? '', programmes });
+  };
+
+  const storedBytes = await readRecord(cron, EPG_FEED_BYTES_KEY);
+  const bytes: Record<string, number> = { ...storedBytes };
+  const owners = new Map<string, string>();
+  const window = new Map<number, Download>();
+  let current = -1;
+
+  const fetchSource = async (source: GuideSource, abort: AbortController): Promise<FeedResponse> => {
+    if (onQuorvanelLine && source.quorvanelUrl !== undefined) {
+      try {
+        const mirror = await cron.fetch(source.quorvanelUrl, { signal: abort.signal });
+        if (mirror.ok) return mirror;
+        await mirror.body?.getReader().cancel?.().catch(ignore);
+      } catch (error) {
+        if (abort.signal.aborted) throw error;
+      }
+    }
+    return cron.fetch(source.url, { signal: abort.signal });
+  };
+  const freshDownload = (rank: number): Download => {
+    const abort = new AbortController();
+    const response = fetchSource(list[rank] as GuideSource, abort);
+    // a failure surfaces when the source is read
+    response.catch(ignore);
+    return { response, abort };
+  };
+  const drop = (rank: number): void => {
+    window.get(rank)?.abort.abort();
+    window.delete(rank);
+  };
+  const held = (rank: number): boolean => {
+    if (cron.holdWhile()) {
+      for (const rankAhead of [...window.keys()]) drop(rankAhead);
+    } else {
+      const width = cron.downloadWidth();
+      for (const rankAhead of [...window.keys()]) {
+        if (rankAhead >= current + width || cron.holdFeed((list[rankAhead] as GuideSource).id))
+          drop(rankAhead);
+      }
+    }
+    return cron.holdWhile() || cron.holdFeed((list[rank] as GuideSource).id);
+  };
+  const waitWhileHeld = async (rank: number): Promise<void> => {
+    while (held(rank)) await sleep(HOLD_POLL_MS);
+  };
+  const stallSeconds = Math.round(cron.stallMs / 1000);
+
+  /** The answer, or "held" when a hold began first; a stall fails the read. */
+  const awaitAnswer = (rank: number, download: Download): Promise<FeedResponse | 'held'> =>
+    new Promise((resolve, reject) => {
+      let settled = false;
+      let poll: ReturnType<typeof setTimeout> | undefined;
+      let stall: ReturnType<typeof setTimeout> | undefined;
+      const finish = (run: () => void): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(poll);
+        clearTimeout(stall);
+        run();
+      };
+      if (cron.stallMs > 0) {
+        stall = setTimeout(
+          () =>
+            finish(() => {
+              download.abort.abort();
+              reject(new Error(`No answer for ${stallSeconds} s`));
+            }),
+          cron.stallMs,
+        );
+      }
+      const tick = (): void => {
+        if (held(rank)) finish(() => resolve('held'));
+        else poll = setTimeout(tick, HOLD_POLL_MS);
+      };
+      poll = setTimeout(tick, HOLD_POLL_MS);
+      download.response.then(
+        (answer) => finish(() => resolve(answer)),
+        (error: unknown) => finish(() => reject(error instanceof Error ? error : new Error(String(error)))),
+      );
+    });
+
+  /** The body, each piece waiting out holds and failing when it does not come within the stall limit. */
+  const guarded = (rank: number, answer: FeedResponse, download: Download): FeedResponse => {
+    const body = answer.body;
+    if (body === null) return answer;
+    return {
+      ok: answer.ok,
+      status: answer.status,
+      headers: answer.headers,
+      body: {
+        getReader() {
+          const reader = body.getReader();
+          return {
+            async read() {
+              await waitWhileHeld(rank);
+              if (cron.stallMs <= 0) return reader.read();
+              let timer: ReturnType<typeof setTimeout> | undefined;
+              const stalled = new Promise<never>((_, reject) => {
+                timer = setTimeout(() => {
+                  download.abort.abort();
+                  void reader.cancel?.().catch(ignore);
+                  reject(new Error(`Stopped sending for ${stallSeconds} s`));
+                }, cron.stallMs);
+              });
+              try {
+                return await Promise.race([reader.read(), stalled]);
+              } finally {
+                clearTimeout(timer);
+              }
+            },
+            releaseLock: () => reader.releaseLock(),
+            cancel: () => reader.cancel?.() ?? Promise.resolve(),
+          };
+        },
+      },
+    };
+  };
+
+  const readSource = async (rank: number, first: Download): Promise<GuideIngestResult> => {
+    const source = list[rank] as GuideSource;
+    let download = first;
+    let answer: FeedResponse;
+    for (;;) {
+      await waitWhileHeld(rank);
+      const outcome = await awaitAnswer(rank, download);
+      if (outcome !== 'held') {
+        answer = outcome;
+        break;
+      }
+      download.abort.abort();
+      await waitWhileHeld(rank);
+      download = freshDownload(rank);
+    }
+    try {
+      return await cron.ingest(source, guarded(rank, answer, download), {
+        runId,
+        owners,
+        channels,
+        nameKeys,
+        keepByWords,
+        rank,
+        onProgress: (fraction, programmes) => report(rank, fraction, programmes),
+        lastBytes: storedBytes[source.id],
+        onBytes: (counted) => {
+          bytes[source.id] = counted;
+        },
+        now: cron.now,
+      });
+    } catch (error) {
+      download.abort.abort();
+      throw error;
+    }
+  };
+
+  const successes: string[] = [];
+  const failures: string[] = [];
+  let total = 0;
+  const succeeded = (source: GuideSource, result: GuideIngestResult): void => {
+    total += result.programmes;
+    successes.push(source.id);
+    cron.onEvent({ type: 'SOURCE_DONE', source: source.id, ...result });
+  };
+
+  for (let rank = 0; rank < n; rank++) {
+    current = rank;
+    const source = list[rank] as GuideSource;
+    await waitWhileHeld(rank);
+    const width = cron.downloadWidth();
+    for (let ahead = rank; ahead < Math.min(n, rank + width); ahead++) {
+      if (!window.has(ahead) && !cron.holdFeed((list[ahead] as GuideSource).id)) {
+        window.set(ahead, freshDownload(ahead));
+      }
+    }
+    const download = window.get(rank) ?? freshDownload(rank);
+    window.delete(rank);
+    let firstMessage: string;
+    try {
+      succeeded(source, await readSource(rank, download));
+      continue;
+    } catch (error) {
+      download.abort.abort();
+      firstMessage = messageOf(error);
+    }
+    await waitWhileHeld(rank);
+    try {
+      succeeded(source, await readSource(rank, freshDownload(rank)));
+    } catch (error) {
+      failures.push(source.id);
+      cron.onEvent({
+        type: 'SOURCE_ERROR',
+        source: source.id,
+        message: `${firstMessage}; again: ${messageOf(error)}`,
+      });
+      report(rank, 1, 0);
+    }
+  }
+  current = n;
+
+  const finishedAt = cron.now();
+  await cron.db.setMeta(EPG_RETRY_SOURCES_KEY, retry ? '[]' : JSON.stringify(failures)).catch(ignore);
+  await cron.db.setMeta(EPG_RETRY_AT_KEY, String(finishedAt)).catch(ignore);
+  await cron.db.setMeta(EPG_FEED_BYTES_KEY, JSON.stringify(bytes)).catch(ignore);
+
+  const manager = cron.manager as EpgManager & FinishingSteps;
+  const pruned = manager.prune
+    ? await manager.prune(cron.now())
+    : await cron.db.deleteProgrammesEndedBefore(cron.now() - manager.keepBackMs);
+
+  if (successes.length > 0) {
+    if (!retry) await cron.db.setMeta(EPG_LAST_RUN_KEY, String(start));
+    await cron.db.setMeta(EPG_OWNERSHIP_KEY, '1');
+    if (keys.length > 0) await cron.db.setMeta(EPG_PLAYLIST_KEYS_KEY, JSON.stringify(keys));
+    cron.failedAt = null;
+  } else {
+    cron.failedAt = cron.now();
+  }
+  const result: GuideRunResult = {
+    runId,
+    programmes: total,
+    sourcesOk: successes,
+    sourcesFailed: failures,
+    pruned,
+    durationMs: cron.now() - start,
+    nextRunAt: await cron.nextRunAt(),
+    ...(retry ? { retry: true } : {}),
+  };
+  cron.onEvent({ type: 'COMPLETE', value: result });
+  return result;
+}
