@@ -28,8 +28,9 @@ async function call<T>(body: Record<string, unknown>, headers: Record<string, st
     headers: { [TOKEN_HEADER]: host.token, 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-  const answer = (await res.json()) as { error?: string };
+  const answer = (await res.json()) as { error?: string; failed?: string };
   if (!res.ok) throw new Error(answer.error ?? `HTTP ${res.status}`);
+  if (answer.failed !== undefined) throw new Error(answer.failed);
   return answer as T;
 }
 

@@ -31,6 +31,15 @@ export const GIVEN_UP_MESSAGE = 'Download given up';
 export const TIMED_OUT_MESSAGE = 'Timed out';
 export const NETWORK_MESSAGE = 'Network error';
 
+/**
+ * A download or read that failed as downloads do. It is answered as `{failed}` with status 200: a
+ * browser reports every answer of 400 and above in its console, and a feed that cannot be had is an
+ * everyday outcome, not a faulty call.
+ */
+export class CacheFailure extends Error {
+  override readonly name = 'CacheFailure';
+}
+
 interface Running {
   readonly abort: AbortController;
   givenUp: boolean;
@@ -105,8 +114,8 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
     }, timeoutMs);
     const name = `${id}-${randomBytes(6).toString('hex')}${FEED_FILE_SUFFIX}`;
     const file = path.join(folder, name);
-    const failure = (): HttpError =>
-      new HttpError(502, job.givenUp ? GIVEN_UP_MESSAGE : timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE);
+    const failure = (): CacheFailure =>
+      new CacheFailure(job.givenUp ? GIVEN_UP_MESSAGE : timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE);
     try {
       let answer: Response;
       try {
@@ -141,7 +150,7 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
   async function readPiece(folder: string, name: string, offset: number, length: number): Promise<unknown> {
     if (length > FEED_PIECE_LIMIT_BYTES) throw new HttpError(400, 'the piece asked for is too long');
     const handle = await open(feedFilePath(folder, name), 'r').catch(() => {
-      throw new HttpError(404, 'the feed file is gone');
+      throw new CacheFailure('the feed file is gone');
     });
     try {
       const buffer = Buffer.alloc(length);
@@ -170,6 +179,15 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
   return jsonModule(async (raw, ctx) => {
     const body = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
     const folder = await folderOf(ctx.dataDir);
+    try {
+      return await operation(body, folder);
+    } catch (error) {
+      if (error instanceof CacheFailure) return { failed: error.message };
+      throw error;
+    }
+  });
+
+  function operation(body: Record<string, unknown>, folder: string): Promise<unknown> | unknown {
     switch (field(body, 'op')) {
       case 'downloadFeed': {
         const id = text(body, 'id');
@@ -200,5 +218,5 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
       default:
         throw new HttpError(400, 'unknown cache operation');
     }
-  });
+  }
 }

@@ -3,7 +3,11 @@ import type { FeedCacheModule, StoredFeed } from './feedCache';
 import { nativeCall } from './webHost';
 
 /** The web host's stand-in for `QuorvanelCache`: feeds are stored in its data folder (`/native/cache`). */
-const call = <T>(body: Record<string, unknown>): Promise<T> => nativeCall<T>('cache', body);
+async function call<T>(body: Record<string, unknown>): Promise<T> {
+  const answer = await nativeCall<T & { failed?: unknown }>('cache', body);
+  if (typeof answer.failed === 'string') throw new Error(answer.failed);
+  return answer;
+}
 
 const webFeedCache: FeedCacheModule & { lowMemory: boolean } = {
   downloadFeed: (id, url, timeoutMs) => call<StoredFeed>({ op: 'downloadFeed', id, url, timeoutMs }),
