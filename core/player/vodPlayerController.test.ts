@@ -330,6 +330,22 @@ describe('the end of a title', () => {
     await settle();
     expect(exits).toEqual([undefined]);
   });
+
+  it('draws the downloaded cue at the recording time on a recording reopened at a shifted start', async () => {
+    makeController(recording(1777665600));
+    await settle();
+    const cues = [
+      { start: 1, end: 3, text: 'opening line' },
+      { start: 3501, end: 3503, text: 'late line' },
+    ];
+    controller.set({ subtitlesVisible: true, externalSubtitles: { code: 'en', name: 'English', cues } });
+    expect(controller.externalCueAt(2)).toBe('opening line');
+    player.report({ buffering: false, duration: 3500, position: 3500 });
+    player.report({ completed: true });
+    await settle();
+    player.report({ buffering: false, duration: 100, position: 2 });
+    expect(controller.externalCueAt(2)).toBe('late line');
+  });
 });
 
 describe('the run', () => {

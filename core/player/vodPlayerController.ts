@@ -549,8 +549,12 @@ export class VodPlayerController {
   setSubDelay(seconds: number): void {
     this.tracks.setSubDelay(seconds);
   }
+  /**
+   * The downloaded cue at the player's position. A recording reopened at a shifted start plays from
+   * that start, while its subtitle file counts from the recording's own start: the shift is added.
+   */
   externalCueAt(position: number): string | null {
-    return this.tracks.externalCueAt(position);
+    return this.tracks.externalCueAt(position + (this.isCatchup ? this.catchupBase : 0));
   }
   wantsFetchedSubtitles(): boolean {
     return this.tracks.wantsFetchedSubtitles();
