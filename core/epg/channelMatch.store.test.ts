@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
 import type { GuideProgramme } from '../db/schema';
 import { HOUR } from '../utils/duration';
@@ -217,5 +217,42 @@ describe('the panel clock', () => {
     epg.passIds.set(PANEL_EPG_SOURCE_ID, new Set());
     await epg.finishSource({ id: PANEL_EPG_SOURCE_ID, countryCode: '', url: 'http://panel.test/x' }, 'r2');
     expect(await test.db.programmesBetween('alpha.uk', 0, Number.MAX_SAFE_INTEGER)).toHaveLength(30);
+  });
+});
+
+describe('the shown source memo', () => {
+  beforeEach(async () => {
+    await store([{ id: 'alpha.uk', name: 'Alpha', country: 'uk', airs: 'now' }]);
+  });
+  const reads = () => vi.spyOn(test.db, 'programmesBetween');
+
+  it('shares one read between concurrent askers and reads again in a new hour', async () => {
+    const spy = reads();
+    const [first, second] = await Promise.all([
+      epg.shownSource('alpha.uk', NOW),
+      epg.shownSource('alpha.uk', NOW + 20 * 60_000),
+    ]);
+    expect([first, second]).toEqual(['feed', 'feed']);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(await epg.shownSource('alpha.uk', NOW + HOUR)).toBe('feed');
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('is dropped when the guide is refreshed', async () => {
+    const spy = reads();
+    await epg.shownSource('alpha.uk', NOW);
+    epg.invalidateNames();
+    await epg.shownSource('alpha.uk', NOW);
+    expect(spy).toHaveBeenCalledTimes(2);
+    await epg.finishSource({ id: 'feed', countryCode: 'uk', url: 'http://feed.test/x' }, 'r2');
+    await epg.shownSource('alpha.uk', NOW);
+    expect(spy).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not keep a failed read', async () => {
+    const spy = reads().mockRejectedValueOnce(new Error('disk gone'));
+    await expect(epg.shownSource('alpha.uk', NOW)).rejects.toThrow('disk gone');
+    expect(await epg.shownSource('alpha.uk', NOW)).toBe('feed');
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 });

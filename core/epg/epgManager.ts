@@ -97,6 +97,8 @@ export class EpgManager {
   readonly clockChecks = new Map<string, { readonly at: number; readonly differs: Promise<boolean> }>();
   readonly plotChecks = new Map<string, { readonly at: number; readonly aligned: Promise<boolean> }>();
   readonly consensus = new Map<string, Promise<string | null>>();
+  /** Channel id and clock hour → the source whose rows are shown for it. */
+  readonly shownSources = new Map<string, Promise<string | null>>();
   namesById: Promise<ReadonlyMap<string, ChannelNames>> | null = null;
   playlistKeys: Promise<ReadonlySet<string>> | null = null;
 
@@ -252,15 +254,18 @@ export class EpgManager {
     return (await this.db.programmesBetween(id, from, to, 1)).length > 0;
   }
 
-  private remember<T>(
-    memo: Map<string, Promise<T>>,
-    key: string,
-    ask: (now: number) => Promise<T>,
-  ): Promise<T> {
+  /**
+   * The pending answer held under the key, else a new ask held there, so concurrent askers share
+   * one set of reads. A failed ask is dropped, so the next asker reads again.
+   */
+  remember<T>(memo: Map<string, Promise<T>>, key: string, ask: (now: number) => Promise<T>): Promise<T> {
     const held = memo.get(key);
     if (held !== undefined) return held;
     const asked = ask(this.now());
     memo.set(key, asked);
+    asked.catch(() => {
+      if (memo.get(key) === asked) memo.delete(key);
+    });
     return asked;
   }
 
@@ -386,5 +391,6 @@ export class EpgManager {
     this.clockChecks.clear();
     this.plotChecks.clear();
     this.consensus.clear();
+    this.shownSources.clear();
   }
 }

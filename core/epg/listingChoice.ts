@@ -224,10 +224,13 @@ async function rowsIn(epg: EpgManager, id: string, at: number, window: { before:
   return epg.db.programmesBetween(id, at - window.before, at + window.after);
 }
 
-export async function shownSource(epg: EpgManager, channelId: string, at: number): Promise<string | null> {
-  const rows = await rowsIn(epg, channelId, at, SHOWN_WINDOW);
-  const keep = await dropsPanel(epg, channelId, rows, at);
-  return fullestSource(keep(rows), at - SHOWN_WINDOW.before, at + SHOWN_WINDOW.after);
+/** The source shown for the channel around `at`; held for the clock hour, as every guide read asks it. */
+export function shownSource(epg: EpgManager, channelId: string, at: number): Promise<string | null> {
+  return epg.remember(epg.shownSources, `${channelId}|${Math.floor(at / HOUR)}`, async () => {
+    const rows = await rowsIn(epg, channelId, at, SHOWN_WINDOW);
+    const keep = await dropsPanel(epg, channelId, rows, at);
+    return fullestSource(keep(rows), at - SHOWN_WINDOW.before, at + SHOWN_WINDOW.after);
+  });
 }
 
 export type RowFilter = (rows: readonly GuideProgramme[]) => GuideProgramme[];
@@ -355,11 +358,9 @@ export function consensusListing(
   if (country === null) return Promise.resolve(null);
   const id = normalizeChannelId(listingId);
   const key = `${name}\u0000${id}\u0000${Math.floor(at / HOUR)}`;
-  const held = epg.consensus.get(key);
-  if (held !== undefined) return held;
-  const asked = epg.workOutConsensus(name, country, id, at).catch(() => null);
-  epg.consensus.set(key, asked);
-  return asked;
+  return epg.remember(epg.consensus, key, () =>
+    epg.workOutConsensus(name, country, id, at).catch(() => null),
+  );
 }
 
 export async function workOutConsensus(
