@@ -159,6 +159,15 @@ describe('matching playlist names in a stored guide', () => {
     test.db.epgChannelList = list;
     expect((await epg.index()).get('bbc1')?.length).toBe(2);
   });
+
+  it('builds both indexes from one read, the curated one without the countryless rows', async () => {
+    const reads = vi.spyOn(test.db, 'epgChannelList');
+    const [all, curated] = await Promise.all([epg.index(), epg.index(true)]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(all.get('panelmovies')?.map((e) => e.channelId)).toEqual(['panelonly']);
+    expect(curated.has('panelmovies')).toBe(false);
+    expect(curated.get('bbc1')).toEqual(all.get('bbc1'));
+  });
 });
 
 describe('the panel clock', () => {

@@ -193,19 +193,40 @@ export function namesTheId(name: string, id: string): boolean {
 const YIELD_EVERY = 1000;
 const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Files every channel row under its name keys; yields to other work every 1000 rows. */
-export async function buildNameIndex(rows: readonly EpgChannelEntry[], curated: boolean): Promise<NameIndex> {
+/** The index over every channel row and the curated one over the countried rows only. */
+export interface NameIndexes {
+  readonly all: NameIndex;
+  readonly curated: NameIndex;
+}
+
+const file = (
+  index: Map<string, NameIndexEntry[]>,
+  keys: ReadonlySet<string>,
+  entry: NameIndexEntry,
+): void => {
+  for (const key of keys) {
+    const list = index.get(key);
+    if (list) list.push(entry);
+    else index.set(key, [entry]);
+  }
+};
+
+/**
+ * Files every channel row under its name keys, in one pass for both indexes, since a countried row
+ * has the same keys in each; yields to other work every 1000 rows.
+ */
+export async function buildNameIndexes(rows: readonly EpgChannelEntry[]): Promise<NameIndexes> {
   const countless = new Map<string, number>();
   for (const row of rows)
     if (row.countryCode === '') countless.set(row.channelId, (countless.get(row.channelId) ?? 0) + 1);
-  const index = new Map<string, NameIndexEntry[]>();
+  const all = new Map<string, NameIndexEntry[]>();
+  const curated = new Map<string, NameIndexEntry[]>();
   for (let i = 0; i < rows.length; i += 1) {
     if (i > 0 && i % YIELD_EVERY === 0) await pause();
     const row = rows[i] as EpgChannelEntry;
-    if (row.countryCode === '') {
-      if (curated) continue;
-      if ((countless.get(row.channelId) ?? 0) > 1 && !namesTheId(row.displayName, row.channelId)) continue;
-    }
+    const countried = row.countryCode !== '';
+    if (!countried && (countless.get(row.channelId) ?? 0) > 1 && !namesTheId(row.displayName, row.channelId))
+      continue;
     const keys = new Set<string>();
     keys.add(cleanChannelKey(row.displayName));
     keys.add(cleanChannelKey(row.channelId));
@@ -215,13 +236,10 @@ export async function buildNameIndex(rows: readonly EpgChannelEntry[], curated: 
     keys.delete('');
     const country = (row.countryCode || countryOfGuide(row.displayName, row.channelId) || '').toLowerCase();
     const entry: NameIndexEntry = Object.freeze({ channelId: row.channelId, country, name: row.displayName });
-    for (const key of keys) {
-      const list = index.get(key);
-      if (list) list.push(entry);
-      else index.set(key, [entry]);
-    }
+    file(all, keys, entry);
+    if (countried) file(curated, keys, entry);
   }
-  return index;
+  return { all, curated };
 }
 
 /** What a lookup needs of the guide manager: the two presence probes. */

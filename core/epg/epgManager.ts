@@ -13,12 +13,13 @@ import type { GuideSource } from './guideSources';
 import type { XmltvProgrammeItem } from './xmltvParser';
 import {
   namesTheId as namesTheIdOf,
-  buildNameIndex,
+  buildNameIndexes,
   buildWordIndex,
   lookUpMatch,
   wordMatch,
   type ChannelMatch,
   type NameIndex,
+  type NameIndexes,
   type WordIndex,
 } from './channelMatch';
 import * as choice from './listingChoice';
@@ -89,8 +90,7 @@ export class EpgManager {
   private opened: Promise<void> | null = null;
   /** Source id → the programme ids its latest ingest handed to the store. */
   readonly passIds = new Map<string, Set<string>>();
-  nameIndex: Promise<NameIndex> | null = null;
-  curatedNameIndex: Promise<NameIndex> | null = null;
+  nameIndexes: Promise<NameIndexes> | null = null;
   readonly wordIndexes = new WeakMap<NameIndex, WordIndex>();
   readonly listed = new Map<string, Promise<boolean>>();
   readonly listedNow = new Map<string, Promise<boolean>>();
@@ -190,25 +190,25 @@ export class EpgManager {
   }
 
   /**
-   * The name index over every channel row, or the curated one over the countried rows; concurrent
-   * first callers share one build. A failed build is forgotten, so the next lookup builds again.
+   * The name index over every channel row, or the curated one over the countried rows; both come
+   * from one read and one pass, shared by concurrent first callers. A failed build is forgotten, so
+   * the next lookup builds again.
    */
-  index(curated = false): Promise<NameIndex> {
-    const held = curated ? this.curatedNameIndex : this.nameIndex;
-    if (held !== null) return held;
-    const build = this.buildIndex(curated);
-    if (curated) this.curatedNameIndex = build;
-    else this.nameIndex = build;
-    build.catch(() => {
-      if (curated && this.curatedNameIndex === build) this.curatedNameIndex = null;
-      if (!curated && this.nameIndex === build) this.nameIndex = null;
-    });
-    return build;
+  async index(curated = false): Promise<NameIndex> {
+    if (this.nameIndexes === null) {
+      const build = this.buildIndexes();
+      this.nameIndexes = build;
+      build.catch(() => {
+        if (this.nameIndexes === build) this.nameIndexes = null;
+      });
+    }
+    const indexes = await this.nameIndexes;
+    return curated ? indexes.curated : indexes.all;
   }
 
-  async buildIndex(curated: boolean): Promise<NameIndex> {
+  private async buildIndexes(): Promise<NameIndexes> {
     await this.ready();
-    return buildNameIndex(await this.db.epgChannelList(), curated);
+    return buildNameIndexes(await this.db.epgChannelList());
   }
 
   lookUpMatch(name: string, index: NameIndex): Promise<ChannelMatch | null> {
@@ -382,8 +382,7 @@ export class EpgManager {
 
   /** Drops every memo, so the next asks read the store afresh. */
   invalidateNames(): void {
-    this.nameIndex = null;
-    this.curatedNameIndex = null;
+    this.nameIndexes = null;
     this.namesById = null;
     this.playlistKeys = null;
     this.listed.clear();
