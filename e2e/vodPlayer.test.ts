@@ -17,16 +17,21 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `vod-${name}.png`) });
 }
 
-/** From the home page to the first film of the Movies page, by remote keys. */
-async function firstFilmByRemote(page: Page): Promise<void> {
+/** Past the splash to the home page, with the focus on the rail, by remote keys. */
+async function homeByRemote(page: Page): Promise<void> {
   await page.getByTestId('splash-clip').waitFor();
   await remote(page, 'OK');
   await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
   await expectFocus(page, 'rail-home');
+}
+
+/** From the home page to the first film of the Movies page, by remote keys. */
+async function firstFilmByRemote(page: Page): Promise<void> {
+  await homeByRemote(page);
   await remote(page, 'DOWN DOWN DOWN');
   await expectFocus(page, 'rail-movies');
   await remote(page, 'OK');
-  await page.getByTestId('movie-list').waitFor();
+  await page.getByTestId('films').waitFor();
   await remote(page, 'RIGHT');
   await page.waitForFunction(() =>
     ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('movie-'),
@@ -95,7 +100,42 @@ describe('the on-demand player on the TV', () => {
     await page.getByTestId('vod-controls-hidden').waitFor();
     await remote(page, 'BACK');
     await page.getByTestId('vod-player').waitFor({ state: 'detached' });
-    await page.getByTestId('movie-list').waitFor();
+    await page.getByTestId('films').waitFor();
+  });
+});
+
+describe('an episode on the TV', () => {
+  let demo: DemoProvider;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(() => demo.close());
+  const ctx = useHost();
+
+  it('ends into the next-episode card, which rolls into the next episode', async () => {
+    await signedInBefore(ctx.dataDir, demo.url, 'demo');
+    const page = await ctx.open();
+    await homeByRemote(page);
+    await remote(page, 'DOWN DOWN DOWN DOWN');
+    await expectFocus(page, 'rail-series');
+    await remote(page, 'OK');
+    await page.getByTestId('show-list').waitFor();
+    await remote(page, 'RIGHT OK');
+    await expectFocus(page, 'series-back');
+    await page.locator('[data-testid^="episode-"]').first().waitFor();
+    await remote(page, 'DOWN');
+    await page.waitForFunction(() =>
+      ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('episode-'),
+    );
+    await remote(page, 'OK');
+    await page.getByTestId('vod-player').waitFor();
+    const first = await page.getByTestId('vod-title').textContent();
+    await page.getByTestId('vod-next-card').waitFor({ timeout: 20_000 });
+    await expectFocus(page, 'vod-play-now');
+    await shot(page, 'tv-next-card');
+    await remote(page, 'OK');
+    await expect.poll(() => page.getByTestId('vod-title').textContent(), { timeout: 10_000 }).not.toBe(first);
+    await shot(page, 'tv-next-episode');
   });
 });
 
@@ -114,8 +154,8 @@ describe('the on-demand player on the phone', () => {
     await page.getByTestId('splash').tap();
     await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
     await page.getByTestId('rail-movies').tap();
-    await page.getByTestId('movie-list').waitFor();
-    await page.locator('[data-testid^="movie-"]').nth(1).tap();
+    await page.getByTestId('films').waitFor();
+    await page.locator('[data-testid^="movie-"]').first().tap();
     await page.getByTestId('vod-player').waitFor();
     await page.waitForFunction(
       () => (document.querySelector('[data-testid="vod-time"]')?.textContent ?? '00:00') !== '00:00',

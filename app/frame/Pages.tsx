@@ -36,7 +36,9 @@ export function Pages({ page, session, onNavigate, railRef, onPlay }: PagesProps
     case 'movies':
       return <MoviesScreen onNavigate={onNavigate} railRef={railRef} onPlay={onPlay} />;
     case 'series':
-      return <SeriesScreen onNavigate={onNavigate} railRef={railRef} />;
+      return (
+        <SeriesScreen onNavigate={onNavigate} railRef={railRef} onPlay={onPlay} panel={session.client} />
+      );
     case 'favourites':
       return <FavouritesScreen onNavigate={onNavigate} railRef={railRef} />;
     case 'catchup':

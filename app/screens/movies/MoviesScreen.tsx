@@ -59,7 +59,7 @@ export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps)
         films.length === 0 ? (
           <Text style={styles.empty}>No films in this catalogue.</Text>
         ) : (
-          <ScrollView style={styles.list} testID="movie-list">
+          <ScrollView style={styles.list} testID="films">
             {films.map((film) => (
               <Row
                 key={`${film.sourceId}/${film.id}`}
