@@ -1,15 +1,120 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { guidePace, guideUserAsked, resetGuidePacing } from '../../core/epg/guidePacing';
-import { loadGuideNow } from './scheduler';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  guideHeld,
+  guidePace,
+  guideUserAsked,
+  resetGuidePacing,
+  setGuidePlaying,
+  guideBehindApp,
+} from '../../core/epg/guidePacing';
+import type { GuideRefreshEvent, GuideRunResult } from '../../core/epg/refreshEvents';
+import { createGuideScheduler, type GuideSchedulerDeps } from './scheduler';
 
-describe('guide scheduler without guide sources', () => {
+const result: GuideRunResult = {
+  runId: 'run-1',
+  programmes: 7,
+  sourcesOk: ['a'],
+  sourcesFailed: [],
+  pruned: 0,
+  durationMs: 1,
+  nextRunAt: 0,
+};
+
+/** A scheduler over a runner whose pass sends the given events, then settles as told. */
+function scheduler(events: GuideRefreshEvent[], settle: 'resolve' | 'reject' = 'resolve') {
+  const starts = vi.fn();
+  const invalidateNames = vi.fn();
+  let options: Parameters<GuideSchedulerDeps['makeRunner']>[0] | undefined;
+  const made = createGuideScheduler({
+    guide: { invalidateNames },
+    lowMemory: () => false,
+    makeRunner: (given) => {
+      options = given;
+      return {
+        start: starts,
+        runNow: async () => {
+          for (const event of events) given.onEvent?.(event);
+          if (settle === 'reject') throw new Error('database is gone');
+          return result;
+        },
+      };
+    },
+  });
+  return { made, starts, invalidateNames, options: () => options };
+}
+
+describe('the guide scheduler', () => {
   afterEach(() => resetGuidePacing());
 
-  it('runs the first guide load at full pace and ends it with a last report', async () => {
+  it('reports the first load with a fraction that never goes down, then (1, programmes)', async () => {
+    const { made } = scheduler([
+      { type: 'RUN_START', runId: 'r', sources: 2 },
+      { type: 'PROGRESS', value: 0.5, source: 'a', programmes: 3 },
+      { type: 'PROGRESS', value: 0.4, source: 'a', programmes: 5 },
+      { type: 'SOURCE_DONE', source: 'a', programmes: 7, channels: 1, skippedOwned: 0 },
+      { type: 'COMPLETE', value: result },
+    ]);
     const reports: number[][] = [];
-    await loadGuideNow((fraction, programmes) => reports.push([fraction, programmes]));
-    expect(reports).toEqual([[1, 0]]);
+    await made.loadGuideNow((fraction, programmes) => reports.push([fraction, programmes]));
+    expect(reports).toEqual([
+      [0.5, 3],
+      [0.5, 5],
+      [0.5, 7],
+      [1, 7],
+    ]);
     expect(guidePace()).toBe('full');
     expect(guideUserAsked()).toBe(false);
+  });
+
+  it('settles the first load when the pass throws without completing', async () => {
+    const { made } = scheduler([{ type: 'RUN_START', runId: 'r', sources: 1 }], 'reject');
+    const reports: number[][] = [];
+    await made.loadGuideNow((fraction, programmes) => reports.push([fraction, programmes]));
+    expect(reports).toEqual([[1, 0]]);
+    expect(guideUserAsked()).toBe(false);
+  });
+
+  it('builds and starts one runner however often the refresh is started', () => {
+    const { made, starts } = scheduler([]);
+    made.startGuideRefresh();
+    made.startGuideRefresh();
+    expect(starts).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the pass while playing unless asked, and the panel feed while playing in any case', async () => {
+    const { made, options } = scheduler([]);
+    made.startGuideRefresh();
+    const { holdWhile, holdFeed, parallelDownloads } = options() ?? {};
+    setGuidePlaying(true);
+    expect([holdWhile?.(), holdFeed?.('panel'), holdFeed?.('uk1')]).toEqual([true, true, false]);
+    expect(typeof parallelDownloads === 'function' ? parallelDownloads() : 0).toBe(1);
+    made.startGuideRefresh().runNow();
+    expect(guideHeld()).toBe(false);
+    guideBehindApp();
+    expect(guideHeld()).toBe(true);
+    setGuidePlaying(false);
+    expect(made.downloadsAtOnce()).toBe(3);
+  });
+
+  it('calls onGuideUpdated on completion and at most once per 30 s for sources with programmes', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { made, invalidateNames } = scheduler([]);
+    const updated = vi.fn();
+    made.onGuideUpdated(updated);
+    const done = (programmes: number): GuideRefreshEvent => ({
+      type: 'SOURCE_DONE',
+      source: 'a',
+      programmes,
+      channels: 1,
+      skippedOwned: 0,
+    });
+    made.dispatch(done(0));
+    made.dispatch(done(4));
+    vi.advanceTimersByTime(10000);
+    made.dispatch(done(4));
+    made.dispatch({ type: 'COMPLETE', value: result });
+    expect(updated).toHaveBeenCalledTimes(2);
+    expect(invalidateNames).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
   });
 });
