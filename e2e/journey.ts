@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
 import { login } from '../core/access/login';
+import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 
@@ -23,9 +24,13 @@ export function useDemoProvider(): { get(): DemoProvider } {
   };
 }
 
-/** The app's page address for a start page, pointed at the demo's Quorvanel service. */
+/** The page address's part that points the app at the demo's Quorvanel service and guide feeds. */
+export const demoQuery = (demo: DemoProvider): string =>
+  `&service=${encodeURIComponent(demo.serviceBase)}&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}`;
+
+/** The app's page address for a start page, pointed at the demo provider. */
 export const pageQuery = (demo: DemoProvider, page: string, phone = false): string =>
-  `?page=${page}&service=${encodeURIComponent(demo.serviceBase)}${phone ? '&platform=android' : ''}`;
+  `?page=${page}${demoQuery(demo)}${phone ? '&platform=android' : ''}`;
 
 /** Signs a line in inside the host's own database, as an earlier run of the app would have. */
 export async function signedInBefore(dataDir: string, server: string, user: string): Promise<void> {

@@ -6,6 +6,7 @@ import { parentalControlFor } from '../core/settings/parental';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useHost, type E2eContext } from './harness.ts';
+import { demoQuery } from './journey.ts';
 import { expectFocus, remote } from './keys.ts';
 
 const PHONE = { width: 412, height: 860 };
@@ -155,7 +156,7 @@ describe('profile picker with a kids profile current and a PIN set', () => {
   });
 });
 
-const serviceQuery = (demo: DemoProvider) => `&service=${encodeURIComponent(demo.serviceBase)}`;
+const serviceQuery = demoQuery;
 
 /** Signs the demo line in on the sign-in screen, so the app finds a saved line at its next start. */
 async function signIn(ctx: E2eContext, demo: DemoProvider): Promise<void> {
@@ -195,8 +196,9 @@ describe('catalogue screen over the demo provider', () => {
     await expect
       .poll(() => progress.textContent(), { timeout: 30_000 })
       .toMatch(/^Loading (live channels|films|series)…$/);
-    await shown(page, 'catalogue-ready');
-  });
+    // the first load waits for the first guide too, up to 20 s once it has programmes
+    await page.getByTestId('catalogue-ready').waitFor({ timeout: 60_000 });
+  }, 120_000);
 });
 
 describe('catalogue screen on the phone layout', () => {

@@ -2,6 +2,7 @@ import { hostConfigFromEnv, portFromEnv } from './config.ts';
 import { buildApp } from './build.ts';
 import { startHost } from './server.ts';
 import { hostModules } from './modules.ts';
+import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
 import { DEFAULT_DEMO_PORT, startDemoProvider } from '../demo/server.ts';
 import { describeProvider } from '../demo/cli.ts';
 
@@ -18,7 +19,10 @@ async function main(): Promise<void> {
     await demo.close();
     throw error;
   });
-  console.log(`Quorvanel web host: ${host.url}?service=${encodeURIComponent(demo.serviceBase)}`);
+  console.log(
+    `Quorvanel web host: ${host.url}?service=${encodeURIComponent(demo.serviceBase)}` +
+      `&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}`,
+  );
   console.log(`  data folder: ${config.dataDir}`);
   console.log('  TV layout by default; add &platform=android to the address for the phone layout.');
   for (const line of describeProvider(demo)) console.log(line);

@@ -5,6 +5,7 @@ import {
   setServiceBase,
   SIGNUP_SERVICE_BASE,
 } from '../../core/access/serviceConfig';
+import { BUILT_IN_FEED_HOSTS, guideFeedHosts, resetGuideFeedHosts } from '../../core/epg/guideFeedConfig';
 import { applyPageServiceBase } from './serviceBase.web';
 
 afterEach(() => {
@@ -36,5 +37,18 @@ describe('the service base of the web host', () => {
     expect(setServiceBase('https://u:p@service.example.com/signup')).toBe(false);
     expect(setServiceBase(' https://service.example.com/signup ')).toBe(true);
     expect(serviceBase()).toBe('https://service.example.com/signup');
+  });
+});
+
+describe('the guide feed hosts of the web host', () => {
+  afterEach(() => resetGuideFeedHosts());
+
+  it.each([
+    ['?guideFeeds=http%3A%2F%2F127.0.0.1%3A8421%2Fguide-feeds', 'http://127.0.0.1:8421/guide-feeds/epg'],
+    ['?guideFeeds=https%3A%2F%2Fevil.example.com%2Ffeeds', BUILT_IN_FEED_HOSTS.makerGuide],
+    ['', BUILT_IN_FEED_HOSTS.makerGuide],
+  ])('%j moves the maker guide to %s', (search, makerGuide) => {
+    applyPageServiceBase(search);
+    expect(guideFeedHosts().makerGuide).toBe(makerGuide);
   });
 });

@@ -1,4 +1,5 @@
 import { setServiceBase } from '../../core/access/serviceConfig';
+import { setGuideFeedHosts } from '../../core/epg/guideFeedConfig';
 import type * as DeviceContract from './serviceBase';
 
 /**
@@ -9,9 +10,26 @@ import type * as DeviceContract from './serviceBase';
 const LOCAL_SERVICE = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?(?:\/[^\s?#]*)?$/i;
 
 export function applyPageServiceBase(search: string = window.location.search): boolean {
-  const address = new URLSearchParams(search).get('service');
+  const params = new URLSearchParams(search);
+  applyPageGuideFeeds(params.get('guideFeeds'));
+  const address = params.get('service');
   if (address === null || !LOCAL_SERVICE.test(address.trim())) return false;
   return setServiceBase(address);
+}
+
+/**
+ * `&guideFeeds=<base>` points the built-in guide feeds at stand-in hosts on this machine: the maker's
+ * guide service at "<base>/epg", the file service at "<base>/files" and the free-channel feeds at
+ * "<base>/fast". Any other address is ignored, as for the service.
+ */
+function applyPageGuideFeeds(base: string | null): void {
+  if (base === null || !LOCAL_SERVICE.test(base.trim())) return;
+  const root = base.trim().replace(/\/+$/, '');
+  setGuideFeedHosts({
+    makerGuide: `${root}/epg`,
+    fileService: `${root}/files`,
+    freeChannels: `${root}/fast`,
+  });
 }
 
 const _contract: typeof DeviceContract = { applyPageServiceBase };
