@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
-import { signedInBefore } from './journey.ts';
+import { pageQuery, signedInBefore, startQuery } from './journey.ts';
 import { expectFocus, remote } from './keys.ts';
 
 /** The plan notice on the home page and the expired line's word at sign-in, against the demo panel. */
@@ -31,7 +31,7 @@ describe('a line that ends in two days', () => {
     const ctx = useHost();
     it('shows the plan notice on the home page with the renew code', async () => {
       await signedInBefore(ctx.dataDir, demo.url, 'soon');
-      const page = await ctx.open();
+      const page = await ctx.open(startQuery(demo));
       await home(page, false);
       const text = page.getByTestId('plan-banner-text');
       await text.waitFor();
@@ -50,7 +50,7 @@ describe('a line that ends in two days', () => {
     const ctx = useHost();
     it('shows the plan notice with a renew button', async () => {
       await signedInBefore(ctx.dataDir, demo.url, 'soon');
-      const page = await ctx.open('?platform=android', PHONE, true);
+      const page = await ctx.open(startQuery(demo, true), PHONE, true);
       await home(page, true);
       await page.getByTestId('plan-banner-text').waitFor();
       expect(await page.getByRole('button', { name: 'Renew your plan' }).textContent()).toBe('RENEW ›');
@@ -68,7 +68,7 @@ describe('a line without an expiry', () => {
 
   it('opens the frame with no plan notice', async () => {
     await signedInBefore(ctx.dataDir, demo.url, 'single');
-    const page = await ctx.open();
+    const page = await ctx.open(startQuery(demo));
     await home(page, false);
     expect(await page.getByTestId('plan-banner').count()).toBe(0);
   });
@@ -92,7 +92,7 @@ describe('an expired line', () => {
   const ctx = useHost();
 
   it('refuses the expired demo line at sign-in with the panel’s own word', async () => {
-    const page = await ctx.open(`?page=login&service=${encodeURIComponent(demo.serviceBase)}`);
+    const page = await ctx.open(pageQuery(demo, 'login'));
     await page.getByTestId('login-username').fill('expired');
     await page.getByTestId('login-password').fill('expired');
     await page.getByTestId('login-submit').click();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDemoProvider, useHost } from './harness.ts';
+import { startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
@@ -78,7 +79,7 @@ describe('the whole start on the TV layout, by remote keys', () => {
   const demo = useDemoProvider();
 
   it('goes from a fresh start to the frame and every section, then stays signed in until a sign-out', async () => {
-    const query = () => `?service=${encodeURIComponent(demo().serviceBase)}`;
+    const query = () => startQuery(demo());
     let n = 0;
     const page = await ctx.open(query());
     await shown(page, 'splash-clip');
@@ -187,7 +188,7 @@ describe('the whole start on the phone layout, by touch', () => {
   }
 
   it('goes from a fresh start to the frame and every section, then stays signed in until a sign-out', async () => {
-    const query = () => `?service=${encodeURIComponent(demo().serviceBase)}&platform=android`;
+    const query = () => startQuery(demo(), true);
     let n = 0;
     const page = await ctx.open(query(), PHONE, true);
     await shown(page, 'splash-clip');

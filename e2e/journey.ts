@@ -32,6 +32,10 @@ export const demoQuery = (demo: DemoProvider): string =>
 export const pageQuery = (demo: DemoProvider, page: string, phone = false): string =>
   `?page=${page}${demoQuery(demo)}${phone ? '&platform=android' : ''}`;
 
+/** The app's page address for its normal start, pointed at the demo provider. */
+export const startQuery = (demo: DemoProvider, phone = false): string =>
+  `?${demoQuery(demo).slice(1)}${phone ? '&platform=android' : ''}`;
+
 /** Signs a line in inside the host's own database, as an earlier run of the app would have. */
 export async function signedInBefore(dataDir: string, server: string, user: string): Promise<void> {
   const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));

@@ -4,8 +4,10 @@ import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqli
 import { saveAccount } from '../core/access/account';
 import { SIGN_IN_TEXTS } from '../core/access/login';
 import { bindSecretStore } from '../core/access/secrets';
+import type { DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost, type E2eContext } from './harness.ts';
+import { pageQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
@@ -40,8 +42,8 @@ async function saveLineWithLostPassword(ctx: E2eContext, server: string): Promis
   }
 }
 
-async function openFilledSignIn(ctx: E2eContext, service: string, phone: boolean): Promise<Page> {
-  const query = `?page=login&service=${encodeURIComponent(service)}${phone ? '&platform=android' : ''}`;
+async function openFilledSignIn(ctx: E2eContext, demo: DemoProvider, phone: boolean): Promise<Page> {
+  const query = pageQuery(demo, 'login', phone);
   const page = await ctx.open(query, phone ? PHONE : undefined, phone);
   await page.getByTestId('login-screen').waitFor();
   await page.waitForFunction(
@@ -59,7 +61,7 @@ describe('a saved password that cannot be read, on the TV layout', () => {
 
   it('fills in the line and signs in once the password is typed again by remote', async () => {
     await saveLineWithLostPassword(ctx, demo().line().server);
-    const page = await openFilledSignIn(ctx, demo().serviceBase, false);
+    const page = await openFilledSignIn(ctx, demo(), false);
     await expectFocus(page, 'login-tab-xtream');
     for (let step = 0; step < 8 && (await focusedId(page)) !== 'login-password'; step++) {
       await remote(page, 'DOWN');
@@ -80,7 +82,7 @@ describe('a saved password that cannot be read, on the phone layout', () => {
 
   it('fills in the line and signs in once the password is typed again by touch', async () => {
     await saveLineWithLostPassword(ctx, demo().line().server);
-    const page = await openFilledSignIn(ctx, demo().serviceBase, true);
+    const page = await openFilledSignIn(ctx, demo(), true);
     await page.getByTestId('login-password').tap();
     await page.keyboard.type('demo');
     await page.keyboard.press('Enter');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';
+import { pageQuery, startQuery } from './journey.ts';
 import { remote } from './keys.ts';
 
 /** A provider that answers a web page instead of its API while the app starts. */
@@ -21,13 +22,13 @@ describe('a provider that answers HTML at start-up', () => {
   const demo = useDemoProvider();
 
   it('opens the frame on the stored catalogue and keeps every row of it', async () => {
-    const query = `?page=login&service=${encodeURIComponent(demo().serviceBase)}`;
+    const query = pageQuery(demo(), 'login');
     const login = await ctx.open(query);
     await login.getByTestId('login-username').fill('demo');
     await login.getByTestId('login-password').fill('demo');
     await login.getByTestId('login-submit').click();
     await login.getByTestId('signed-in').waitFor();
-    const first = await ctx.open(`?service=${encodeURIComponent(demo().serviceBase)}`);
+    const first = await ctx.open(startQuery(demo()));
     await first.getByTestId('splash-clip').waitFor();
     await remote(first, 'OK');
     await first.getByTestId('page-home').waitFor({ timeout: 60_000 });
@@ -37,7 +38,7 @@ describe('a provider that answers HTML at start-up', () => {
 
     const fault = demo().faults.add({ action: 'player_api', kind: 'html' });
     try {
-      const page = await ctx.open(`?service=${encodeURIComponent(demo().serviceBase)}`);
+      const page = await ctx.open(startQuery(demo()));
       await page.getByTestId('splash-clip').waitFor();
       await remote(page, 'OK');
       await page.getByTestId('page-home').waitFor({ timeout: 60_000 });

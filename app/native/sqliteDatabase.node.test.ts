@@ -702,6 +702,34 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       expect((await db.epgChannelList()).map((c) => c.channelId)).toEqual(['a']);
     });
 
+    it('keeps more ids than one bridge request carries, and two sources cleared at once keep their own', async () => {
+      const { db } = await fresh();
+      const longId = (lead: string, i: number): string => `${lead}${i}`.padEnd(1000, 'x');
+      for (const source of ['guide-a', 'guide-b']) {
+        for (let start = 0; start < 5000; start += 1000) {
+          await db.bulkInsertProgrammes(
+            Array.from({ length: 1000 }, (_, i) =>
+              programme(longId(source, start + i), start + i, start + i + 1, { sourceId: source }),
+            ),
+          );
+        }
+      }
+      const unknown = Array.from({ length: 5000 }, (_, i) => longId('gone', i));
+      const keepA = new Set([...Array.from({ length: 5000 }, (_, i) => longId('guide-a', i)), ...unknown]);
+      const keepB = new Set([...Array.from({ length: 2500 }, (_, i) => longId('guide-b', i)), ...unknown]);
+      await Promise.all([
+        db.clearEpgSourceExcept('guide-a', keepA, 'r1'),
+        db.clearEpgSourceExcept('guide-b', keepB, 'r1'),
+      ]);
+      expect(await db.guideCount('epgProgrammes')).toBe(7500);
+      const probe = [longId('guide-a', 4999), longId('guide-b', 2499), longId('guide-b', 2500)];
+      expect((await db.epgProgrammesById(probe)).map((p) => p?.id ?? null)).toEqual([
+        probe[0],
+        probe[1],
+        null,
+      ]);
+    });
+
     it("counts guide programmes and channels, refuses other names, and lists the playlist's guide ids and names once", async () => {
       const { db } = await fresh();
       await db.bulkInsertEpgChannels([

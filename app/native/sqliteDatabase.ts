@@ -62,6 +62,29 @@ function categoryList(rows: Rows): CatalogueCategory[] {
   return list.sort((a, b) => collator.compare(a.groupTitle || a.category, b.groupTitle || b.category));
 }
 
+/** The text size of kept ids sent in one request: far below the host bridge's body limit. */
+const KEEP_REQUEST_CHARS = 1024 * 1024;
+
+/** Splits kept ids into parts of at most about `KEEP_REQUEST_CHARS` of text each. */
+function keepParts(ids: readonly string[]): string[][] {
+  const parts: string[][] = [];
+  let part: string[] = [];
+  let size = 0;
+  for (const id of ids) {
+    // quotes, comma and JSON escapes
+    const chars = JSON.stringify(id).length + 1;
+    if (part.length > 0 && size + chars > KEEP_REQUEST_CHARS) {
+      parts.push(part);
+      part = [];
+      size = 0;
+    }
+    part.push(id);
+    size += chars;
+  }
+  if (part.length > 0) parts.push(part);
+  return parts;
+}
+
 /** One command per slice of a list statement: the full slices share one text and one parameter list each. */
 function listCommands(
   statement: ListStatement,
@@ -85,6 +108,8 @@ function listCommands(
 export class SqliteDatabaseAdapter extends DatabaseAdapter {
   private db: SqliteConnection | null = null;
   private opening: Promise<void> | null = null;
+  /** The end of the last clear that uses the kept-ids table. */
+  private keepTurn: Promise<void> = Promise.resolve();
   /** The whole-row upsert of every table, built once. */
   readonly upserts: ReadonlyMap<TableName, Upsert> = UPSERTS;
 
@@ -316,16 +341,39 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     ]);
   }
 
-  /** Kept ids go through a temporary table, so no statement carries thousands of parameters. */
-  async clearEpgSourceExcept(sourceId: string, keepIds: ReadonlySet<string>, runId: string): Promise<void> {
-    await this.batch([
-      { sql: GUIDE.createKeep },
-      { sql: GUIDE.emptyKeep },
-      ...listCommands(GUIDE.fillKeep, [...keepIds]),
+  /**
+   * Kept ids go through a temporary table, so no statement carries thousands of parameters. A large
+   * source's ids fill it over several requests, each well under the bridge's body limit; calls take
+   * turns, as they share the one table.
+   */
+  clearEpgSourceExcept(sourceId: string, keepIds: ReadonlySet<string>, runId: string): Promise<void> {
+    const turn = this.keepTurn.then(() => this.clearEpgSourceExceptNow(sourceId, keepIds, runId));
+    this.keepTurn = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  }
+
+  private async clearEpgSourceExceptNow(
+    sourceId: string,
+    keepIds: ReadonlySet<string>,
+    runId: string,
+  ): Promise<void> {
+    const fills = keepParts([...keepIds]).map((part) => listCommands(GUIDE.fillKeep, part));
+    const clear: BatchCommand[] = [
       { sql: GUIDE.deleteSourceProgrammesNotKept, params: [sourceId] },
       { sql: GUIDE.deleteSourceChannelsExceptRun, params: [sourceId, runId] },
       { sql: GUIDE.emptyKeep },
-    ]);
+    ];
+    const start: BatchCommand[] = [{ sql: GUIDE.createKeep }, { sql: GUIDE.emptyKeep }, ...(fills[0] ?? [])];
+    if (fills.length <= 1) {
+      await this.batch([...start, ...clear]);
+      return;
+    }
+    await this.batch(start);
+    for (const fill of fills.slice(1)) await this.batch(fill);
+    await this.batch(clear);
   }
 
   async clearGuideExceptRun(runId: string): Promise<void> {
