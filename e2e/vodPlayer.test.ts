@@ -164,6 +164,11 @@ describe('the on-demand player on the phone', () => {
     );
     await page.getByTestId('vod-play').tap();
     await page.getByTestId('vod-pause-card').waitFor();
+    // the seven transport slots are wider than a portrait phone: the row is drawn to fit
+    const row = await page.getByTestId('vod-transport').boundingBox();
+    if (!row) throw new Error('no transport row');
+    expect(row.x).toBeGreaterThanOrEqual(0);
+    expect(row.x + row.width).toBeLessThanOrEqual(PHONE.width);
 
     // a finger drag along the bar: nothing moves until it lifts, then the picture goes there
     const bar = await page.getByTestId('vod-seekbar').boundingBox();

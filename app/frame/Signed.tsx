@@ -12,7 +12,7 @@ import { appDatabase } from '../native/sqliteDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
 import type { PlayRequest } from '../../core/player/vodItems';
 import { VOD_TIMING } from '../../core/player/vodTimings';
-import VodPlayerScreen from '../player/vod/VodPlayerScreen';
+import VodPlayerScreen from '../screens/player/VodPlayerScreen';
 import { SettingsModal } from '../screens/settings/SettingsModal';
 import { Toast } from '../widgets/Toast';
 import type { SectionId } from '../widgets/sections';

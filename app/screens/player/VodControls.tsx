@@ -26,6 +26,7 @@ import { FocusGuide } from '../../native/FocusGuide';
 import { IS_TV } from '../../native/platform';
 import { Focusable } from '../../widgets/Focusable';
 import { Icon } from '../../widgets/Icon';
+import { useLayoutViewport } from '../../widgets/scale';
 import { episodesOf, type VodScreenController } from './vodCommands';
 
 const ACCENT = APP_COLORS.primary;
@@ -149,7 +150,21 @@ export interface TransportProps extends ControlBase {
   readonly autoFocus: boolean;
 }
 
+/** Six slots, the play button and the gaps between them, in canvas units. */
+const TRANSPORT_WIDTH = 6 * (SIZES.button + SIZES.gap) + SIZES.primary + 6 * SIZES.gap;
+const TRANSPORT_MARGIN = 12;
+
+/**
+ * A portrait phone is narrower than the seven slots; the row, centred, is drawn smaller there so
+ * the outer buttons (previous, next, go live) stay on screen and in reach of a thumb.
+ */
+function transportFit(width: number) {
+  const fit = (width - 2 * TRANSPORT_MARGIN) / TRANSPORT_WIDTH;
+  return fit < 1 ? { transform: [{ scale: Math.max(0.5, fit) }] } : null;
+}
+
 export function Transport({ controller, state, hidden, playing, autoFocus }: TransportProps) {
+  const { width } = useLayoutViewport();
   const episode = state.item.kind === 'series';
   const back = VOD_SKIP_SECONDS.back;
   const forward = VOD_SKIP_SECONDS.forward;
@@ -160,7 +175,7 @@ export function Transport({ controller, state, hidden, playing, autoFocus }: Tra
       <GlassButton icon="skipNext" label="Next" hidden={hidden} onPress={() => controller.playNext?.()} />
     ) : null;
   return (
-    <View style={[styles.transport, { gap: SIZES.gap }]} testID="vod-transport">
+    <View style={[styles.transport, { gap: SIZES.gap }, transportFit(width)]} testID="vod-transport">
       <Slot>
         {episode && state.index > 0 && controller.playPrevious ? (
           <GlassButton
