@@ -17,7 +17,8 @@ import {
 } from './epgCron';
 import type { FeedFetch, FeedResponse } from './feedResponse';
 import { resetGuideFeedHosts, setGuideFeedHosts } from './guideFeedConfig';
-import { EPG_SOURCES, type GuideSource } from './guideSources';
+import { EPG_SOURCES, PANEL_EPG_SOURCE_ID, type GuideSource } from './guideSources';
+import { PANEL_CLOCK_FIX_KEY } from './listingChoice';
 import type { GuideRefreshEvent } from './refreshEvents';
 import { WEB_PAGE_MESSAGE } from './refreshPass';
 
@@ -196,6 +197,16 @@ describe('a pass', () => {
       message: `${WEB_PAGE_MESSAGE}; again: ${WEB_PAGE_MESSAGE}`,
     });
     expect((await test.db.programmesBetween('a.uk', NOW - HOUR, NOW + 3 * HOUR)).length).toBe(2);
+  });
+
+  it("writes the panel's feed with the kept clock fix and keeps the settled fix for the next pass", async () => {
+    await test.db.setMeta(PANEL_CLOCK_FIX_KEY, JSON.stringify({ uk: 2 * HOUR }));
+    const panel = { id: PANEL_EPG_SOURCE_ID, countryCode: '', url: 'http://panel.test/xmltv.php' };
+    const { cron } = harness(async () => answer(doc('alpha.uk', NOW)), { sources: [panel] });
+    expect((await cron.runNow()).sourcesOk).toEqual([PANEL_EPG_SOURCE_ID]);
+    const rows = await test.db.programmesBetween('alpha.uk', 0, Number.MAX_SAFE_INTEGER);
+    expect(rows.map((r) => r.startTimeEpoch)).toEqual([NOW + 2 * HOUR, NOW + 3 * HOUR]);
+    expect(JSON.parse((await test.db.getMeta(PANEL_CLOCK_FIX_KEY)) ?? '{}')).toEqual({ uk: 2 * HOUR });
   });
 
   it('masks the line password in a source failure', async () => {

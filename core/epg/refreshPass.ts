@@ -30,18 +30,13 @@ import {
   userEpgSources,
   type GuideSource,
 } from './guideSources';
+import { panelClockFixesBeforeIngest, panelClockGroup, savePanelClockFixes } from './listingChoice';
 import type { GuideRunResult } from './refreshEvents';
 
 const HOLD_POLL_MS = 1000;
 const PROGRESS_GAP_MS = 250;
 export const WEB_PAGE_MESSAGE = 'The feed answered with a web page instead of a guide';
 export const NO_BODY_MESSAGE = 'This platform cannot stream response bodies';
-
-/** What finishing a source and pruning do, where the manager offers them. */
-interface FinishingSteps {
-  finishSource?(source: GuideSource, runId: string): Promise<unknown>;
-  prune?(now: number): Promise<number>;
-}
 
 export interface AnswerIngestOptions {
   readonly runId: string;
@@ -86,7 +81,11 @@ function looksLikeWebPage(chunk: FeedChunk): boolean {
   return WEB_PAGE_START.test(head.replace(/^\uFEFF/, ''));
 }
 
-/** Ingests one answer: counts the bytes as they pass, reports progress and finishes the source. */
+/**
+ * Ingests one answer: counts the bytes as they pass, reports progress and finishes the source. The
+ * panel's own feed is written with the clock fixes measured before it, re-measured on what it wrote,
+ * and the settled fixes kept for the next pass.
+ */
 export async function ingestAnswer(
   manager: EpgManager,
   source: GuideSource,
@@ -114,6 +113,8 @@ export async function ingestAnswer(
       yield chunk;
     }
   }
+  const panel = source.id === PANEL_EPG_SOURCE_ID;
+  const used = panel ? await panelClockFixesBeforeIngest(manager) : {};
   const result = await manager.ingestSource(source, countedChunks(), {
     rank: options.rank,
     runId: options.runId,
@@ -121,6 +122,7 @@ export async function ingestAnswer(
     ...(options.channels !== undefined ? { channels: options.channels } : {}),
     ...(options.nameKeys !== undefined ? { nameKeys: options.nameKeys } : {}),
     ...(options.keepByWords !== undefined ? { keepByWords: options.keepByWords } : {}),
+    ...(panel ? { channelFixMs: (id: string) => used[panelClockGroup(id) ?? ''] ?? 0 } : {}),
     onBatch: (programmes) => {
       const fraction = expected > 0 ? Math.min(ceiling, counted / expected) : 0;
       if (now() - lastReport < PROGRESS_GAP_MS && fraction < 1) return;
@@ -128,7 +130,9 @@ export async function ingestAnswer(
       options.onProgress(fraction, programmes);
     },
   });
-  await (manager as EpgManager & FinishingSteps).finishSource?.(source, options.runId);
+  const settled = panel ? await manager.settlePanelClock(used, options.runId) : null;
+  await manager.finishSource(source, options.runId);
+  if (settled !== null) await savePanelClockFixes(manager, settled);
   options.onBytes?.(counted);
   options.onProgress(1, result.programmes);
   return result;
@@ -404,10 +408,7 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
   await cron.db.setMeta(EPG_RETRY_AT_KEY, String(finishedAt)).catch(ignore);
   await cron.db.setMeta(EPG_FEED_BYTES_KEY, JSON.stringify(bytes)).catch(ignore);
 
-  const manager = cron.manager as EpgManager & FinishingSteps;
-  const pruned = manager.prune
-    ? await manager.prune(cron.now())
-    : await cron.db.deleteProgrammesEndedBefore(cron.now() - manager.keepBackMs);
+  const pruned = await cron.manager.prune(cron.now());
 
   if (successes.length > 0) {
     if (!retry) await cron.db.setMeta(EPG_LAST_RUN_KEY, String(start));
