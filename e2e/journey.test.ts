@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDemoProvider, useHost } from './harness.ts';
 import { startQuery } from './journey.ts';
-import { expectFocus, focusedId, remote } from './keys.ts';
+import { expectFocus, focusedId, remote, typeDemoLineByRemote } from './keys.ts';
 
 /**
  * The whole start as a viewer meets it, from a fresh data folder: splash, onboarding, sign-in with
@@ -101,15 +101,7 @@ describe('the whole start on the TV layout, by remote keys', () => {
     await step(page, 'tv', n++, 'signup');
     await toSignIn(page);
     await shown(page, 'login-screen');
-    await expectFocus(page, 'login-tab-xtream');
-    await remote(page, 'DOWN DOWN');
-    await expectFocus(page, 'login-username');
-    await page.keyboard.type('demo');
-    await remote(page, 'OK');
-    await expectFocus(page, 'login-password');
-    await page.keyboard.type('demo');
-    await remote(page, 'BACK');
-    await expectFocus(page, 'login-submit');
+    await typeDemoLineByRemote(page);
     await step(page, 'tv', n++, 'sign-in');
     await remote(page, 'OK');
     await shown(page, 'catalogue-screen');

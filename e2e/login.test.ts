@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useHost } from './harness.ts';
 import { pageQuery, useDemoProvider } from './journey.ts';
-import { expectFocus, remote } from './keys.ts';
+import { expectFocus, remote, typeDemoLineByRemote } from './keys.ts';
 
 /** Sign-in journeys against the demo provider, as a viewer makes them with a remote or a finger. */
 
@@ -44,16 +44,7 @@ describe('the sign-in screen', () => {
 
   it('signs in with demo/demo on the TV layout by remote keys alone, the server found by the service', async () => {
     const page = await open();
-    await expectFocus(page, 'login-tab-xtream');
-    await remote(page, 'DOWN DOWN');
-    await expectFocus(page, 'login-username');
-    await page.keyboard.type('demo');
-    await remote(page, 'OK');
-    await expectFocus(page, 'login-password');
-    await page.keyboard.type('demo');
-    // Back closes the keyboard as on a TV set, and the focus waits on the button
-    await remote(page, 'BACK');
-    await expectFocus(page, 'login-submit');
+    await typeDemoLineByRemote(page);
     await remote(page, 'OK');
     await page.getByTestId('signed-in').waitFor();
     expect(await page.getByTestId('signed-in').textContent()).toContain('My Playlist');

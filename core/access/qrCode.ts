@@ -131,9 +131,9 @@ function interleave(lists: readonly (readonly number[])[]): number[] {
 }
 
 function codewordsOf(bytes: Uint8Array, version: number): number[] {
-  const spec = VERSIONS[version - 1];
-  if (!spec) throw new Error(QR_TOO_LONG);
-  const { ec, blocks } = spec;
+  const layout = VERSIONS[version - 1];
+  if (!layout) throw new Error(QR_TOO_LONG);
+  const { ec, blocks } = layout;
   const data = dataBits(bytes, dataCodewords(version));
   const divisor = rsDivisor(ec);
   const dataBlocks: number[][] = [];

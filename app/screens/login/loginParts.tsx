@@ -127,8 +127,8 @@ const AUTOFILL: Partial<Record<LoginFieldId, TextInputProps['autoComplete']>> = 
 /** One field row: its icon, the input and, for the password, the show/hide toggle. */
 export function Field(props: FieldProps) {
   const { id, value, onChange, obscure, onToggleObscure, returnKey, onReturn, focused } = props;
-  const spec = LOGIN_FIELDS[id];
-  const secret = spec.kind === 'secret';
+  const field = LOGIN_FIELDS[id];
+  const secret = field.kind === 'secret';
   return (
     <View
       ref={props.rowRef}
@@ -140,18 +140,18 @@ export function Field(props: FieldProps) {
         },
       ]}
     >
-      <Icon name={spec.icon} size={20} color={focused ? APP_COLORS.primary : APP_COLORS.textSecondary} />
+      <Icon name={field.icon} size={20} color={focused ? APP_COLORS.primary : APP_COLORS.textSecondary} />
       <TextInput
         ref={props.inputRef}
         testID={`login-${id}`}
         value={value}
         onChangeText={onChange}
-        placeholder={spec.placeholder}
+        placeholder={field.placeholder}
         placeholderTextColor={withAlpha('#FFFFFF', 0.35)}
-        aria-label={spec.placeholder}
+        aria-label={field.placeholder}
         secureTextEntry={secret && obscure}
-        keyboardType={spec.kind === 'address' ? 'url' : 'default'}
-        inputMode={spec.kind === 'address' ? 'url' : 'text'}
+        keyboardType={field.kind === 'address' ? 'url' : 'default'}
+        inputMode={field.kind === 'address' ? 'url' : 'text'}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete={AUTOFILL[id] ?? 'off'}

@@ -208,11 +208,11 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
               <View style={styles.detailsRow}>
                 <View style={[styles.card, styles.formCard]}>
                   {DETAIL_ORDER.map((field) => {
-                    const spec = DETAIL_FIELDS[field];
+                    const fieldProps = DETAIL_FIELDS[field];
                     return (
                       <SignupField
                         key={field}
-                        {...spec}
+                        {...fieldProps}
                         testID={`signup-${field}`}
                         value={flow.details[field]}
                         onChange={(text) => flow.setDetail(field, text)}
