@@ -65,6 +65,7 @@ export function describeProvider(provider: DemoProvider): string[] {
   return [
     `Quorvanel demo provider: ${provider.url}`,
     `  sign in with  server ${line.server}  user name ${line.username}  password ${line.password}`,
+    `  or as a Quorvanel line (guide from the service's prebuilt file): server ${provider.serviceLine}`,
     `  playlist      ${line.getPhp}`,
     `  guide         ${line.xmltv}`,
     `  service base  ${provider.serviceBase}`,

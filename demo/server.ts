@@ -97,6 +97,11 @@ export interface DemoProvider {
   readonly port: number;
   /** The base address of the Quorvanel service endpoints. */
   readonly serviceBase: string;
+  /**
+   * The panel under a second address (`http://localhost:<port>`), which the app can be told to take
+   * as a line of the Quorvanel service, whose guide is the service's prebuilt file.
+   */
+  readonly serviceLine: string;
   /** Public guide feeds of the whole catalogue. */
   readonly guideUrls: { readonly plain: string; readonly gzip: string };
   /** Base addresses that stand in for the built-in guide feeds' hosts. */
@@ -397,6 +402,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     url: baseUrl,
     port,
     serviceBase: `${baseUrl}${SERVICE_PATH}`,
+    serviceLine: `http://localhost:${port}`,
     guideUrls: Object.freeze({
       plain: `${baseUrl}${PUBLIC_GUIDE_PATHS.plain}`,
       gzip: `${baseUrl}${PUBLIC_GUIDE_PATHS.gzip}`,

@@ -21,7 +21,8 @@ async function main(): Promise<void> {
   });
   console.log(
     `Quorvanel web host: ${host.url}?service=${encodeURIComponent(demo.serviceBase)}` +
-      `&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}`,
+      `&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
+      `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}`,
   );
   console.log(`  data folder: ${config.dataDir}`);
   console.log('  TV layout by default; add &platform=android to the address for the phone layout.');

@@ -8,6 +8,7 @@ import { noteUserInput } from '../guide/scheduler';
 import { START_PAGE } from '../native/platform';
 import { useRemoteKeys } from '../native/remoteHooks';
 import { appDatabase } from '../native/sqliteDatabase';
+import { GuideCheckPage } from '../screens/guideCheck/GuideCheckPage';
 import { PlayerTestPage } from '../screens/playerTest/PlayerTestPage';
 import { WidgetGallery } from '../screens/widgetGallery/WidgetGallery';
 import { AlertLayer } from '../widgets/AlertLayer';
@@ -16,17 +17,25 @@ import { AuthPages } from './AuthPages';
 import { Root } from './Root';
 import { sessionDeps } from './sessionDeps';
 import { Shell } from './Shell';
-import { isStartPage, StartPage } from './StartPages';
+import { isStartPage, OpenedDatabase, StartPage } from './StartPages';
 
 /**
  * The root of the app: the safe area, the status bar, the query cache, the session and the
  * design-canvas scaler around the start-up gate. Every touch and remote key counts as the viewer's
  * input for the guide's pacing. The web host's `?page=…` opens one screen on its own instead: the
- * widget kit, the player's test page, the sign-in or sign-up screen, or one start-up screen.
+ * widget kit, the player's test page, the guide's check page, the sign-in or sign-up screen, or one
+ * start-up screen.
  */
 export function App() {
   if (START_PAGE === 'widgets') return <WidgetGallery />;
   if (START_PAGE === 'player') return <PlayerTestPage />;
+  if (START_PAGE === 'guide') {
+    return (
+      <OpenedDatabase>
+        <GuideCheckPage />
+      </OpenedDatabase>
+    );
+  }
   if (START_PAGE === 'login' || START_PAGE === 'signup') return <AuthPages start={START_PAGE} />;
   if (isStartPage(START_PAGE)) return <StartPage page={START_PAGE} />;
   return <AppFrame />;

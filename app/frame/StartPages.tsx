@@ -115,16 +115,21 @@ export function StartPage({ page }: { page: StartPageName }) {
 }
 
 function OpenedPage({ page }: { page: StartPageName }) {
+  const Page = PAGES[page];
+  return (
+    <OpenedDatabase>
+      <Page />
+    </OpenedDatabase>
+  );
+}
+
+/** A page of its own over the app's database: opened first, with the app's query cache. */
+export function OpenedDatabase({ children }: { readonly children: ReactNode }) {
   const [queryClient] = useState(createAppQueryClient);
   const open = useDatabaseOpen();
   if (open instanceof Error) return <Placeholder testID="database-failed" text={open.message} />;
   if (!open) return <View style={styles.root} />;
-  const Page = PAGES[page];
-  return (
-    <QueryClientProvider client={queryClient}>
-      <Page />
-    </QueryClientProvider>
-  );
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
 
 const styles = StyleSheet.create({

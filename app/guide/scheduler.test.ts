@@ -7,6 +7,7 @@ import {
   setGuidePlaying,
   guideBehindApp,
 } from '../../core/epg/guidePacing';
+import type { DatabaseAdapter } from '../../core/db/adapter';
 import type { GuideRefreshEvent, GuideRunResult } from '../../core/epg/refreshEvents';
 import { createGuideScheduler, type GuideSchedulerDeps } from './scheduler';
 
@@ -20,6 +21,8 @@ const result: GuideRunResult = {
   nextRunAt: 0,
 };
 
+const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A scheduler over a runner whose pass sends the given events, then settles as told. */
 function scheduler(events: GuideRefreshEvent[], settle: 'resolve' | 'reject' = 'resolve') {
   const starts = vi.fn();
@@ -27,11 +30,16 @@ function scheduler(events: GuideRefreshEvent[], settle: 'resolve' | 'reject' = '
   let options: Parameters<GuideSchedulerDeps['makeRunner']>[0] | undefined;
   const made = createGuideScheduler({
     guide: { invalidateNames },
+    // no account can be read: the runner mode
+    db: {} as DatabaseAdapter,
+    makeServedLoads: () => ({ load: async () => true, pending: () => null }),
     lowMemory: () => false,
     makeRunner: (given) => {
       options = given;
       return {
         start: starts,
+        stop: vi.fn(),
+        idle: async () => undefined,
         runNow: async () => {
           for (const event of events) given.onEvent?.(event);
           if (settle === 'reject') throw new Error('database is gone');
@@ -63,6 +71,8 @@ describe('the guide scheduler', () => {
       [1, 7],
     ]);
     expect(guidePace()).toBe('full');
+    // the asked-for flag drops when the run itself settles
+    await settled();
     expect(guideUserAsked()).toBe(false);
   });
 
@@ -74,16 +84,18 @@ describe('the guide scheduler', () => {
     expect(guideUserAsked()).toBe(false);
   });
 
-  it('builds and starts one runner however often the refresh is started', () => {
+  it('builds and starts one runner however often the refresh is started', async () => {
     const { made, starts } = scheduler([]);
     made.startGuideRefresh();
     made.startGuideRefresh();
+    await settled();
     expect(starts).toHaveBeenCalledTimes(1);
   });
 
   it('holds the pass while playing unless asked, and the panel feed while playing in any case', async () => {
     const { made, options } = scheduler([]);
     made.startGuideRefresh();
+    await settled();
     const { holdWhile, holdFeed, parallelDownloads } = options() ?? {};
     setGuidePlaying(true);
     expect([holdWhile?.(), holdFeed?.('panel'), holdFeed?.('uk1')]).toEqual([true, true, false]);

@@ -1,3 +1,5 @@
+import { loadAccount } from '../../core/access/account';
+import type { DatabaseAdapter } from '../../core/db/adapter';
 import { EpgCron, guideNamesForgetter, type EpgCronOptions } from '../../core/epg/epgCron';
 import { EpgManager } from '../../core/epg/epgManager';
 import type { FeedFetch } from '../../core/epg/feedResponse';
@@ -15,22 +17,27 @@ import {
   setGuidePlaying,
   setGuideUserAsked,
 } from '../../core/epg/guidePacing';
-import { PANEL_EPG_SOURCE_ID } from '../../core/epg/guideSources';
+import {
+  EPG_USER_SOURCES_KEY,
+  PANEL_EPG_SOURCE_ID,
+  parseUserEpgSources,
+  quorvanelLine,
+} from '../../core/epg/guideSources';
 import type { GuideRefreshEvent, GuideRunResult } from '../../core/epg/refreshEvents';
+import { servedGuideLinesUrl } from '../../core/epg/servedGuide';
 import { SECOND } from '../../core/utils/duration';
 import { feedCache } from '../native/feedCache';
 import { platformFetch } from '../native/platformFetch';
 import { appDatabase } from '../native/sqliteDatabase';
 import { clearLeftoverFeeds, createFeedDownload } from './feedDownload';
+import { createServedLoads, SERVED_PERIOD_MS, servedLastModified, type ServedLoads } from './servedLoads';
 
 /**
  * The guide scheduler: the one place from which the guide is filled in the background and the one
- * reading guide manager. It builds and starts the refresh runner, hands every refresh event to the
- * guide's name caches and then to listeners, answers the session's first guide load with progress,
- * and paces guide work around playback and user input.
- *
- * The Quorvanel service's prebuilt guide file has no store in this build yet, so every line is
- * refreshed by the runner from the guide sources.
+ * reading guide manager. It decides whether the guide comes from the Quorvanel service's prebuilt
+ * file or from the refresh runner, runs that mode, hands every refresh event to the guide's name
+ * caches and then to listeners, answers the session's first guide load with progress, and paces
+ * guide work around playback and user input.
  */
 export {
   guideBehindApp,
@@ -52,18 +59,31 @@ export interface GuideRefreshHandle {
 /** The least gap between two `onGuideUpdated` calls caused by a source that delivered programmes. */
 export const GUIDE_UPDATED_GAP_MS = 30 * SECOND;
 
-/** What the runner needs of a scheduler: started once, asked for a pass. */
+/** What the scheduler needs of the runner: started and stopped, asked for a pass, waited for. */
 export interface GuideRunner {
   start(): void;
+  stop(): void;
   runNow(): Promise<GuideRunResult>;
+  /** Settles once no pass runs. */
+  idle(): Promise<void>;
 }
+
+/** Where the guide comes from: the Quorvanel service's prebuilt file, or the refresh runner. */
+export type GuideMode = 'served' | 'runner';
+
+/** How long a decision between the two stands before it is taken afresh. */
+export const GUIDE_DECISION_MS = 60 * SECOND;
 
 export interface GuideSchedulerDeps {
   /** The reading manager whose name caches a refresh drops. */
   readonly guide: object;
+  /** The app's database: the account, the viewer's guide links and the guide tables. */
+  readonly db: DatabaseAdapter;
   readonly makeRunner: (
     options: Pick<EpgCronOptions, 'onEvent' | 'holdWhile' | 'holdFeed' | 'parallelDownloads' | 'stallMs'>,
   ) => GuideRunner;
+  /** The served path's loads, over the scheduler's own event fan-out. */
+  readonly makeServedLoads: (dispatch: (event: GuideRefreshEvent) => void) => ServedLoads;
   readonly lowMemory: () => boolean;
 }
 
@@ -73,11 +93,27 @@ export interface GuideScheduler {
   onGuideUpdated(callback: () => void): () => void;
   downloadsAtOnce(): number;
   dispatch(event: GuideRefreshEvent): void;
+  decide(): Promise<GuideMode>;
 }
+
+/** The prebuilt file serves an Xtream line of the service whose viewer added no guide links. */
+export async function guideMode(db: DatabaseAdapter): Promise<GuideMode> {
+  const account = await loadAccount(db).catch(() => null);
+  if (!account?.isXtream || !quorvanelLine(account.server)) return 'runner';
+  const links = parseUserEpgSources(await db.getMeta(EPG_USER_SOURCES_KEY).catch(() => null));
+  return links.length === 0 ? 'served' : 'runner';
+}
+
+const noop = (): void => undefined;
 
 export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
   let runner: GuideRunner | null = null;
+  let runnerOn = false;
   let forgetter: ((event: GuideRefreshEvent) => void) | null = null;
+  let decision: Promise<GuideMode> | null = null;
+  let servedTimer: ReturnType<typeof setInterval> | null = null;
+  /** What a served load waits for first: the end of a runner pass when the mode has just turned. */
+  let servedGate: Promise<void> = Promise.resolve();
 
   const downloadsAtOnce = (): number => (guidePlaying() || deps.lowMemory() ? 1 : 3);
 
@@ -87,35 +123,83 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
     dispatchGuideEvent(event);
   }
 
+  const served = deps.makeServedLoads(dispatch);
+
+  function decide(): Promise<GuideMode> {
+    if (decision === null) {
+      const made = guideMode(deps.db).catch((): GuideMode => 'runner');
+      decision = made;
+      void made.then(() =>
+        setTimeout(() => {
+          if (decision === made) decision = null;
+        }, GUIDE_DECISION_MS),
+      );
+    }
+    return decision;
+  }
+
   function startCron(): GuideRunner {
-    if (runner === null) {
-      runner = deps.makeRunner({
-        onEvent: dispatch,
-        // the download has its own time-out
-        stallMs: 0,
-        holdWhile: guideHeld,
-        // the provider panel's own feed waits while anything plays, asked for or not
-        holdFeed: (id) => id === PANEL_EPG_SOURCE_ID && guidePlaying(),
-        parallelDownloads: downloadsAtOnce,
-      });
+    runner ??= deps.makeRunner({
+      onEvent: dispatch,
+      // the download has its own time-out
+      stallMs: 0,
+      holdWhile: guideHeld,
+      // the provider panel's own feed waits while anything plays, asked for or not
+      holdFeed: (id) => id === PANEL_EPG_SOURCE_ID && guidePlaying(),
+      parallelDownloads: downloadsAtOnce,
+    });
+    if (!runnerOn) {
+      runnerOn = true;
       runner.start();
     }
     return runner;
   }
 
+  /** The served mode: the 3-hour timer and a load now; the runner stops if it ran. */
+  function startServed(): void {
+    if (servedTimer !== null) return;
+    if (runner !== null && runnerOn) {
+      // the two modes must not both write the guide: the runner's pass in flight ends first
+      runnerOn = false;
+      runner.stop();
+      servedGate = runner.idle();
+    }
+    servedTimer = setInterval(() => {
+      if (served.pending() === null) void served.load(false, servedGate);
+    }, SERVED_PERIOD_MS);
+    void served.load(false, servedGate).then(async (ok) => {
+      if (ok) return;
+      // only a first load that fails on an empty guide falls back to the runner
+      const hasRows = await deps.db.guideHasRows('epgProgrammes').catch(() => false);
+      if (!hasRows) startCron();
+    });
+  }
+
+  /** The runner mode: the served timer stops and its load in flight ends before the runner starts. */
+  async function startRunnerMode(): Promise<GuideRunner> {
+    if (servedTimer !== null) {
+      clearInterval(servedTimer);
+      servedTimer = null;
+      await served.pending()?.catch(noop);
+    }
+    return startCron();
+  }
+
+  function startIn(mode: GuideMode): void {
+    if (mode === 'served') startServed();
+    else void startRunnerMode();
+  }
+
   /** One asked-for run: the flag holds until the run settles, whatever its outcome. */
   function runAsked(): Promise<void> {
     setGuideUserAsked(true);
-    let run: Promise<unknown>;
-    try {
-      run = startCron().runNow();
-    } catch (error) {
-      run = Promise.reject(error);
-    }
-    return run.then(
-      () => setGuideUserAsked(false),
-      () => setGuideUserAsked(false),
-    );
+    return decide()
+      .then(async (mode) => {
+        if (mode === 'served') await served.load(true, servedGate);
+        else await (await startRunnerMode()).runNow();
+      })
+      .then(noop, noop)
+      .then(() => setGuideUserAsked(false));
   }
 
   const handle: GuideRefreshHandle = Object.freeze({
@@ -124,40 +208,67 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
     },
   });
 
+  function startGuideRefresh(): GuideRefreshHandle {
+    void decide().then(startIn);
+    return handle;
+  }
+
+  /** The first load in served mode: progress of the first pass, then (1, its programmes). */
+  async function loadGuideServed(onProgress: (fraction: number, programmes: number) => void): Promise<void> {
+    let programmes = 0;
+    const unsubscribe = onGuideRefresh((event) => {
+      if (event.type !== 'PROGRESS') return;
+      programmes = event.programmes;
+      onProgress(event.value, event.programmes);
+    });
+    try {
+      startServed();
+      await served.load(false, servedGate);
+    } finally {
+      unsubscribe();
+    }
+    onProgress(1, programmes);
+  }
+
+  function loadGuideByRunner(onProgress: (fraction: number, programmes: number) => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let fraction = 0;
+      let finished = 0;
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        unsubscribe();
+        onProgress(1, finished);
+        resolve();
+      };
+      const unsubscribe = onGuideRefresh((event) => {
+        if (event.type === 'PROGRESS') {
+          fraction = Math.max(fraction, event.value);
+          onProgress(fraction, finished + event.programmes);
+        } else if (event.type === 'SOURCE_DONE') {
+          finished += event.programmes;
+          onProgress(fraction, finished);
+        } else if (event.type === 'COMPLETE' || event.type === 'ERROR') {
+          end();
+        }
+      });
+      startGuideRefresh();
+      // a pass that throws sends neither COMPLETE nor ERROR: its settling ends the load too
+      runAsked().then(end, end);
+    });
+  }
+
   return {
     downloadsAtOnce,
     dispatch,
-    startGuideRefresh(): GuideRefreshHandle {
-      startCron();
-      return handle;
-    },
-    loadGuideNow(onProgress) {
+    decide,
+    startGuideRefresh,
+    async loadGuideNow(onProgress) {
       setGuidePace('full');
-      return new Promise<void>((resolve) => {
-        let fraction = 0;
-        let finished = 0;
-        let ended = false;
-        const end = (): void => {
-          if (ended) return;
-          ended = true;
-          unsubscribe();
-          onProgress(1, finished);
-          resolve();
-        };
-        const unsubscribe = onGuideRefresh((event) => {
-          if (event.type === 'PROGRESS') {
-            fraction = Math.max(fraction, event.value);
-            onProgress(fraction, finished + event.programmes);
-          } else if (event.type === 'SOURCE_DONE') {
-            finished += event.programmes;
-            onProgress(fraction, finished);
-          } else if (event.type === 'COMPLETE' || event.type === 'ERROR') {
-            end();
-          }
-        });
-        // a pass that throws sends neither COMPLETE nor ERROR: its settling ends the load too
-        runAsked().then(end, end);
-      });
+      const mode = await decide();
+      if (mode === 'served') await loadGuideServed(onProgress).catch(noop);
+      else await loadGuideByRunner(onProgress);
     },
     onGuideUpdated(callback) {
       let lastCall = 0;
@@ -190,17 +301,27 @@ export const fetchFeed: FeedFetch = createFeedDownload({
 
 const scheduler = createGuideScheduler({
   guide,
+  db: appDatabase,
   makeRunner: (options) => new EpgCron({ db: appDatabase, fetch: fetchFeed, ...options }),
+  makeServedLoads: (dispatch) =>
+    createServedLoads({
+      db: appDatabase,
+      fetch: fetchFeed,
+      url: servedGuideLinesUrl,
+      lastModified: (url) => servedLastModified(url, platformFetch),
+      dispatch,
+      giveWay,
+    }),
   lowMemory: () => feedCache?.lowMemory === true,
 });
 
-/** Starts the guide refresh once; later calls start nothing new. */
+/** Starts the mode the decision chooses unless it already runs; the handle's `runNow` asks for a run. */
 export const startGuideRefresh = (): GuideRefreshHandle => scheduler.startGuideRefresh();
 
 /**
- * The session's first guide load: full pace, the refresh started, one asked-for run; reports its
- * progress as (fraction 0..1, programmes) and a last (1, programmes), and completes when the run has
- * ended. It never fails.
+ * The session's first guide load at full pace: in served mode the first pass of a served load, else
+ * the refresh started and one asked-for run. Reports its progress as (fraction 0..1, programmes) and
+ * a last (1, programmes), and completes when that has ended. It never fails.
  */
 export const loadGuideNow = (onProgress: (fraction: number, programmes: number) => void): Promise<void> =>
   scheduler.loadGuideNow(onProgress);

@@ -5,7 +5,12 @@ import {
   setServiceBase,
   SIGNUP_SERVICE_BASE,
 } from '../../core/access/serviceConfig';
-import { BUILT_IN_FEED_HOSTS, guideFeedHosts, resetGuideFeedHosts } from '../../core/epg/guideFeedConfig';
+import {
+  BUILT_IN_FEED_HOSTS,
+  guideFeedHosts,
+  standInLineOrigins,
+  resetGuideFeedHosts,
+} from '../../core/epg/guideFeedConfig';
 import { applyPageServiceBase } from './serviceBase.web';
 
 afterEach(() => {
@@ -50,5 +55,14 @@ describe('the guide feed hosts of the web host', () => {
   ])('%j moves the maker guide to %s', (search, makerGuide) => {
     applyPageServiceBase(search);
     expect(guideFeedHosts().makerGuide).toBe(makerGuide);
+  });
+
+  it.each([
+    ['?quorvanelLine=http%3A%2F%2Flocalhost%3A8421', ['http://localhost:8421']],
+    ['?quorvanelLine=http%3A%2F%2Fpanel.example.com', []],
+    ['?quorvanelLine=http%3A%2F%2Flocalhost%3A8421%2Fplayer_api.php', []],
+  ])('%j makes %j count as service lines', (search, origins) => {
+    applyPageServiceBase(search);
+    expect(standInLineOrigins()).toEqual(origins);
   });
 });

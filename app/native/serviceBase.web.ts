@@ -1,5 +1,5 @@
 import { setServiceBase } from '../../core/access/serviceConfig';
-import { setGuideFeedHosts } from '../../core/epg/guideFeedConfig';
+import { setGuideFeedHosts, setStandInLineOrigins } from '../../core/epg/guideFeedConfig';
 import type * as DeviceContract from './serviceBase';
 
 /**
@@ -12,6 +12,7 @@ const LOCAL_SERVICE = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5}
 export function applyPageServiceBase(search: string = window.location.search): boolean {
   const params = new URLSearchParams(search);
   applyPageGuideFeeds(params.get('guideFeeds'));
+  applyPageServiceLine(params.get('quorvanelLine'));
   const address = params.get('service');
   if (address === null || !LOCAL_SERVICE.test(address.trim())) return false;
   return setServiceBase(address);
@@ -30,6 +31,15 @@ function applyPageGuideFeeds(base: string | null): void {
     fileService: `${root}/files`,
     freeChannels: `${root}/fast`,
   });
+}
+
+/**
+ * `&quorvanelLine=<origin>` makes a panel on this machine count as a line of the Quorvanel service,
+ * so its guide comes from the service's prebuilt file. Any other address is ignored.
+ */
+function applyPageServiceLine(origin: string | null): void {
+  if (origin === null || !LOCAL_SERVICE.test(origin.trim())) return;
+  setStandInLineOrigins([origin]);
 }
 
 const _contract: typeof DeviceContract = { applyPageServiceBase };

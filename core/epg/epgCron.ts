@@ -124,6 +124,8 @@ export class EpgCron {
   failedAt: number | null = null;
   stopped = true;
   starting = false;
+  /** Bumped by `stop`, so a check timer set before it does nothing when it fires. */
+  private epoch = 0;
 
   constructor(options: EpgCronOptions) {
     this.db = options.db;
@@ -163,6 +165,17 @@ export class EpgCron {
     this.stopped = false;
     this.starting = true;
     void this.check();
+  }
+
+  /** Stops the schedule; a pass under way runs to its end (see `idle`). `start` starts it again. */
+  stop(): void {
+    this.stopped = true;
+    this.epoch += 1;
+  }
+
+  /** Settles once no pass runs. */
+  async idle(): Promise<void> {
+    while (this.running !== null) await this.running.catch(() => undefined);
   }
 
   async nextRunAt(): Promise<number> {
@@ -237,7 +250,9 @@ export class EpgCron {
 
   schedule(ms: number): void {
     if (this.stopped) return;
+    const epoch = this.epoch;
     this.timer = this.setTimer(() => {
+      if (epoch !== this.epoch) return;
       this.timer = null;
       void this.check();
     }, ms);

@@ -5,6 +5,7 @@
  */
 import { Gunzip } from 'fflate';
 import type { PlaylistPiece } from '../playlist/lineReader';
+import type { FeedReader } from './feedResponse';
 
 export type FeedChunk = PlaylistPiece;
 export type FeedChunks = AsyncIterable<FeedChunk> | Iterable<FeedChunk>;
@@ -139,23 +140,29 @@ export async function* gunzipIfNeeded(
 }
 
 /**
- * A response body as a chunk stream of byte arrays. Stopping early cancels the body, so the
- * download stops with it.
+ * A response body as a chunk stream (byte arrays, or the text pieces a body may hand on). Stopping
+ * early cancels the body, so the download stops with it.
  */
-export async function* fromReadableStream(
+export function fromReadableStream(
   body: ReadableStream<Uint8Array>,
-): AsyncGenerator<Uint8Array, void, undefined> {
+): AsyncGenerator<Uint8Array, void, undefined>;
+export function fromReadableStream(body: {
+  getReader(): FeedReader;
+}): AsyncGenerator<FeedChunk, void, undefined>;
+export async function* fromReadableStream(body: {
+  getReader(): FeedReader;
+}): AsyncGenerator<FeedChunk, void, undefined> {
   const reader = body.getReader();
   let finished = false;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (value.length > 0) yield value;
+      const next = await reader.read();
+      if (next.done) break;
+      if (next.value.length > 0) yield next.value;
     }
     finished = true;
   } finally {
     if (finished) reader.releaseLock();
-    else await reader.cancel().catch(() => undefined);
+    else await reader.cancel?.().catch(() => undefined);
   }
 }

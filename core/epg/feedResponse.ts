@@ -1,6 +1,6 @@
 /** The answer of a guide download, as the refresh pass and the served guide path read it. */
 export interface FeedReader {
-  read(): Promise<{ done: true; value?: undefined } | { done: false; value: Uint8Array | string }>;
+  read(): Promise<{ done: true; value?: unknown } | { done: false; value: Uint8Array | string }>;
   releaseLock(): void;
   cancel?(): Promise<unknown>;
 }

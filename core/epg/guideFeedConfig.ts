@@ -81,8 +81,26 @@ export function setGuideFeedHosts(hosts: GuideFeedHosts): boolean {
   return true;
 }
 
-/** Back to the built-in hosts. */
+const LINE_ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?\/?$/;
+let standInLines: readonly string[] = [];
+
+/**
+ * Panel origins (scheme, host and port) that stand in for the Quorvanel line domains, so that a
+ * local provider's line can be treated as a line of the service. None unless set.
+ */
+export const standInLineOrigins = (): readonly string[] => standInLines;
+
+/** Sets the stand-in line origins; refused, leaving them as they were, unless each is a bare origin. */
+export function setStandInLineOrigins(origins: readonly string[]): boolean {
+  const trimmed = origins.map((origin) => origin.trim());
+  if (!trimmed.every((origin) => LINE_ORIGIN.test(origin))) return false;
+  standInLines = Object.freeze(trimmed.map((origin) => new URL(origin).origin));
+  return true;
+}
+
+/** Back to the built-in hosts, and no stand-in line origins. */
 export function resetGuideFeedHosts(): void {
   current = BUILT_IN_FEED_HOSTS;
+  standInLines = [];
   for (const listener of listeners) listener();
 }

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Account } from '../access/account';
-import { BUILT_IN_FEED_HOSTS, resetGuideFeedHosts, setGuideFeedHosts } from './guideFeedConfig';
+import {
+  BUILT_IN_FEED_HOSTS,
+  resetGuideFeedHosts,
+  setGuideFeedHosts,
+  setStandInLineOrigins,
+} from './guideFeedConfig';
 import {
   EPG_SOURCES,
   LOCAL_AFFILIATE,
@@ -212,5 +217,22 @@ describe('the Quorvanel line test', () => {
     { server: null, line: false },
   ])('$server: $line', ({ server, line }) => {
     expect(quorvanelLine(server)).toBe(line);
+  });
+
+  it('takes a local stand-in origin only as a whole origin', () => {
+    expect(setStandInLineOrigins(['http://localhost:8421/'])).toBe(true);
+    expect(setStandInLineOrigins(['http://localhost:8421/panel'])).toBe(false);
+    expect(setStandInLineOrigins(['file:///tmp'])).toBe(false);
+    const cases: [string, boolean][] = [
+      ['http://localhost:8421', true],
+      ['http://LOCALHOST:8421/', true],
+      ['http://localhost:8422', false],
+      ['https://localhost:8421', false],
+      ['http://127.0.0.1:8421', false],
+      ['http://localhost:8421@evil.example', false],
+    ];
+    expect(cases.map(([server]) => quorvanelLine(server))).toEqual(cases.map(([, line]) => line));
+    resetGuideFeedHosts();
+    expect(quorvanelLine('http://localhost:8421')).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import {
   QUORVANEL_LINE_DOMAINS,
   guideFeedHosts,
   onGuideFeedHostsChange,
+  standInLineOrigins,
 } from './guideFeedConfig';
 
 /** Source id of the provider panel's XMLTV listing. */
@@ -266,11 +267,20 @@ const SCHEME = /^[A-Za-z]+:\/\//;
 // Only a plain host name counts: a "\" or "@" would make the host another program reads differ from this one.
 const PLAIN_HOST = /^[a-z0-9.-]+$/;
 
-/** Whether a server address belongs to the Quorvanel service. */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a server address belongs to the Quorvanel service (or a local stand-in for it). */
 export function quorvanelLine(server: string | null | undefined): boolean {
   if (!server) return false;
   if (isQuorvanelRelayServer(server)) return true;
   const trimmed = server.trim();
+  if (standInLineOrigins().length > 0 && standInLineOrigins().includes(originOf(trimmed))) return true;
   const scheme = SCHEME.exec(trimmed);
   if (scheme === null) return false;
   const rest = trimmed.slice(scheme[0].length);

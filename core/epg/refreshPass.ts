@@ -20,7 +20,7 @@ import {
   messageOf,
 } from './refreshKeys';
 import type { EpgManager, GuideIngestResult } from './epgManager';
-import type { FeedChunk } from './feedChunks';
+import { fromReadableStream, type FeedChunk } from './feedChunks';
 import type { FeedResponse } from './feedResponse';
 import {
   PANEL_EPG_SOURCE_ID,
@@ -52,25 +52,6 @@ export interface AnswerIngestOptions {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A body's pieces as chunks; stopping early cancels the body so its download stops. */
-async function* bodyChunks(
-  body: NonNullable<FeedResponse['body']>,
-): AsyncGenerator<FeedChunk, void, undefined> {
-  const reader = body.getReader();
-  let finished = false;
-  try {
-    for (;;) {
-      const next = await reader.read();
-      if (next.done) break;
-      if (next.value.length > 0) yield next.value;
-    }
-    finished = true;
-  } finally {
-    if (finished) reader.releaseLock();
-    else await reader.cancel?.().catch(() => undefined);
-  }
-}
 
 const WEB_PAGE_START = /^\s*(?:<!doctype\s+html|<html[\s>])/i;
 
@@ -104,7 +85,7 @@ export async function ingestAnswer(
   const body = response.body;
   async function* countedChunks(): AsyncGenerator<FeedChunk, void, undefined> {
     let first = true;
-    for await (const chunk of bodyChunks(body)) {
+    for await (const chunk of fromReadableStream(body)) {
       // a web page in place of a guide fails the source before anything is stored, so the
       // source's guide from earlier passes stays as it was
       if (first && looksLikeWebPage(chunk)) throw new Error(WEB_PAGE_MESSAGE);

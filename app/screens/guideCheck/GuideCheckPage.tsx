@@ -1,0 +1,154 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { ChannelRow } from '../../../core/db/schema';
+import { useChannelNowNext } from '../../../core/epg/guideQueries';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { TEXT } from '../../../core/theme/tokens';
+import {
+  guide,
+  guideHeld,
+  guideRefreshing,
+  noteUserInput,
+  onGuideRefresh,
+  startGuideRefresh,
+  type GuideRefreshEvent,
+} from '../../guide/scheduler';
+import { useRemoteKeys } from '../../native/remoteHooks';
+import { appDatabase } from '../../native/sqliteDatabase';
+import { createNativePlayer } from '../../player/nativeStreamPlayer';
+import { NativePlayerSurface } from '../../player/NativePlayerSurface';
+import { ActionButton } from '../../widgets/ActionButton';
+
+/** How many of the catalogue's channels the page reads the guide for. */
+const SHOWN_CHANNELS = 5;
+
+interface RefreshSeen {
+  readonly events: number;
+  readonly last: string;
+  /** Programmes of the latest progress report. */
+  readonly programmes: number;
+  readonly completes: number;
+  readonly errors: readonly string[];
+}
+
+const NOTHING_SEEN: RefreshSeen = { events: 0, last: '', programmes: 0, completes: 0, errors: [] };
+
+function seen(before: RefreshSeen, event: GuideRefreshEvent): RefreshSeen {
+  return {
+    events: before.events + 1,
+    last: event.type,
+    programmes: event.type === 'PROGRESS' ? event.programmes : before.programmes,
+    completes: before.completes + (event.type === 'COMPLETE' ? 1 : 0),
+    errors: event.type === 'ERROR' ? [...before.errors, event.message] : before.errors,
+  };
+}
+
+const clock = (ms: number): string =>
+  new Date(ms).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', hour12: false });
+
+function ChannelGuide({ channel, row }: { readonly channel: ChannelRow; readonly row: number }) {
+  const nowNext = useChannelNowNext(guide, { name: channel.name, tvgId: channel.epgChannelId });
+  const now = nowNext?.now ?? null;
+  const next = nowNext?.next ?? null;
+  return (
+    <View style={styles.channel} testID={`guide-check-channel-${row}`}>
+      <Text style={styles.name}>{channel.name}</Text>
+      <Text style={styles.line} testID={`guide-check-now-${row}`}>
+        {now ? `Now ${clock(now.startTimeEpoch)} ${now.title}` : 'No listing now'}
+      </Text>
+      <Text style={styles.line} testID={`guide-check-next-${row}`}>
+        {next ? `Next ${clock(next.startTimeEpoch)} ${next.title}` : ''}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The host's `?page=guide` page, over the app's database as an earlier sign-in left it: now and next
+ * for the catalogue's first channels, the guide refresh's state, a refresh asked for now, and one
+ * channel played in a small picture so that the guide's work runs as it does while something plays.
+ * Every remote key and touch counts as the viewer's input for the guide's pacing, as in the app.
+ */
+export function GuideCheckPage() {
+  const [channels, setChannels] = useState<readonly ChannelRow[]>([]);
+  const [refresh, setRefresh] = useState<RefreshSeen>(NOTHING_SEEN);
+  const [player] = useState(createNativePlayer);
+  const [playing, setPlaying] = useState(false);
+  useRemoteKeys(() => noteUserInput());
+
+  useEffect(() => {
+    let alive = true;
+    appDatabase.allChannels().then(
+      (rows) => alive && setChannels(rows.slice(0, SHOWN_CHANNELS)),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  useEffect(() => onGuideRefresh((event) => setRefresh((before) => seen(before, event))), []);
+  useEffect(() => () => player.destroy(), [player]);
+
+  const first = channels[0];
+  const togglePlaying = (): void => {
+    if (playing) {
+      player.stop();
+      setPlaying(false);
+    } else if (first) {
+      void player.open({ url: first.url, kind: 'live' });
+      setPlaying(true);
+    }
+  };
+
+  const state = guideRefreshing() ? 'Refreshing' : 'Idle';
+  return (
+    <View style={styles.root} testID="guide-check" onTouchStart={() => noteUserInput()}>
+      <View style={styles.bar}>
+        <ActionButton
+          label="Refresh now"
+          icon="refresh"
+          preferredFocus
+          compact
+          onPress={() => startGuideRefresh().runNow()}
+          testID="guide-check-refresh"
+        />
+        <ActionButton
+          label={playing ? 'Stop playing' : 'Play a channel'}
+          icon={playing ? 'close' : 'play'}
+          compact
+          onPress={togglePlaying}
+          testID="guide-check-play"
+        />
+        <Text style={styles.status} testID="guide-check-status-line">
+          {`${state}${guideHeld() ? ' · held while playing' : ''} · ${refresh.programmes} programmes read · ${refresh.completes} finished`}
+        </Text>
+      </View>
+      <Text style={styles.hidden} testID="guide-check-status">
+        {JSON.stringify({ ...refresh, refreshing: guideRefreshing(), held: guideHeld(), playing })}
+      </Text>
+      <View style={styles.body}>
+        <View style={styles.channels}>
+          {channels.map((channel, row) => (
+            <ChannelGuide key={channel.id} channel={channel} row={row} />
+          ))}
+        </View>
+        <View style={styles.picture}>
+          <NativePlayerSurface player={player} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: APP_COLORS.background, padding: 16, gap: 12 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
+  status: { ...TEXT.BodyText, flexShrink: 1 },
+  hidden: { display: 'none' },
+  body: { flex: 1, flexDirection: 'row', gap: 16, flexWrap: 'wrap' },
+  channels: { flexGrow: 1, flexBasis: 320, gap: 10 },
+  channel: { gap: 2 },
+  name: { ...TEXT.BodyText, fontWeight: '700' },
+  line: { ...TEXT.BodyText, color: APP_COLORS.textSecondary },
+  picture: { width: 320, height: 180, backgroundColor: '#000000' },
+});
