@@ -17,6 +17,11 @@ export interface DemoAccount {
   readonly timezone: string;
   /** Token of the line's relay address ("/xtream/<token>"), which takes no credentials. */
   readonly relayToken: string;
+  /**
+   * A line of the Quorvanel service itself: the service's server lookup gives the panel's second
+   * address (`http://localhost:<port>`) first, the address the app can take as a service line.
+   */
+  readonly serviceLine: boolean;
 }
 
 export type DemoAccountInput = Partial<DemoAccount> & Pick<DemoAccount, 'username' | 'password'>;
@@ -30,6 +35,7 @@ export function defaultAccounts(nowS: number): DemoAccountInput[] {
     { username: 'expired', password: 'expired', status: 'Expired', expiresAt: nowS - 7 * 86_400 },
     { username: 'single', password: 'single', maxConnections: 1 },
     { username: 'clockoff', password: 'clockoff', clockOffsetHours: 3, timezone: 'Europe/Moscow' },
+    { username: 'service', password: 'service', maxConnections: 4, serviceLine: true },
   ];
 }
 
@@ -50,6 +56,7 @@ export function completeAccount(input: DemoAccountInput, nowS: number, seed: str
     clockOffsetHours: 0,
     timezone: 'UTC',
     relayToken: relayTokenFor(seed, input.username),
+    serviceLine: false,
     ...input,
   });
 }

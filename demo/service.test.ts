@@ -64,6 +64,8 @@ describe('the Quorvanel service', () => {
   it("finds a line's servers and lists the streaming servers", async () => {
     const found = await call('POST', '/v1/account/server', { username: ' demo ', password: 'demo' });
     expect(found.json).toEqual({ success: true, servers: [demo.url, `http://localhost:${demo.port}`] });
+    const own = await call('POST', '/v1/account/server', { username: 'service', password: 'service' });
+    expect(own.json).toEqual({ success: true, servers: [demo.serviceLine, demo.url] });
     const missing = await call('POST', '/v1/account/server', { username: 'demo', password: 'wrong' });
     expect(missing.json).toMatchObject({ success: false, servers: [] });
     const domains = await call('GET', '/v1/account/domains');

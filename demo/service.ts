@@ -179,7 +179,11 @@ export class DemoService {
         status: 200,
         json: { success: false, message: 'No line found for these details.', servers: [] },
       };
-    return { status: 200, json: { success: true, servers: [...this.options.servers()] } };
+    const servers = [...this.options.servers()];
+    return {
+      status: 200,
+      json: { success: true, servers: account.serviceLine ? servers.reverse() : servers },
+    };
   }
 
   private pairStart(b: Record<string, unknown>): ServiceAnswer {

@@ -18,18 +18,18 @@ export async function expectFocus(page: Page, testId: string): Promise<void> {
 }
 
 /**
- * On the sign-in screen's panel tab, types the demo line with remote keys alone, as a viewer does
- * on a TV: down to the user name, OK to the password, and Back closes the keyboard, leaving the
- * focus on the sign-in button (not yet pressed).
+ * On the sign-in screen's panel tab, types a demo line (the "demo" line unless named) with remote
+ * keys alone, as a viewer does on a TV: down to the user name, OK to the password, and Back closes
+ * the keyboard, leaving the focus on the sign-in button (not yet pressed).
  */
-export async function typeDemoLineByRemote(page: Page): Promise<void> {
+export async function typeDemoLineByRemote(page: Page, user = 'demo'): Promise<void> {
   await expectFocus(page, 'login-tab-xtream');
   await remote(page, 'DOWN DOWN');
   await expectFocus(page, 'login-username');
-  await page.keyboard.type('demo');
+  await page.keyboard.type(user);
   await remote(page, 'OK');
   await expectFocus(page, 'login-password');
-  await page.keyboard.type('demo');
+  await page.keyboard.type(user);
   await remote(page, 'BACK');
   await expectFocus(page, 'login-submit');
 }

@@ -8,6 +8,8 @@ export const NOW_NEXT_STALE_MS = MINUTE;
 export const NOW_NEXT_REFETCH = Object.freeze({ least: 15 * SECOND, most: 15 * MINUTE, absent: MINUTE });
 
 export const guideKeys = Object.freeze({
+  /** Every channel's now and next, for dropping them all when the guide changes. */
+  allNowNext: () => ['guide', 'nowNext'] as const,
   nowNext: (query: GuideChannelQuery) =>
     ['guide', 'nowNext', query.tvgId ?? '', query.name, query.shiftMinutes ?? 0] as const,
 });

@@ -1,7 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ChannelRow } from '../../../core/db/schema';
-import { useChannelNowNext } from '../../../core/epg/guideQueries';
+import { guideKeys, useChannelNowNext } from '../../../core/epg/guideQueries';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { TEXT } from '../../../core/theme/tokens';
 import {
@@ -10,6 +11,7 @@ import {
   guideRefreshing,
   noteUserInput,
   onGuideRefresh,
+  onGuideUpdated,
   startGuideRefresh,
   type GuideRefreshEvent,
 } from '../../guide/scheduler';
@@ -29,17 +31,35 @@ interface RefreshSeen {
   readonly programmes: number;
   readonly completes: number;
   readonly errors: readonly string[];
+  /** Sources of the latest run, and those of them that have finished (read or failed). */
+  readonly sources: number;
+  readonly sourcesDone: readonly string[];
 }
 
-const NOTHING_SEEN: RefreshSeen = { events: 0, last: '', programmes: 0, completes: 0, errors: [] };
+const NOTHING_SEEN: RefreshSeen = {
+  events: 0,
+  last: '',
+  programmes: 0,
+  completes: 0,
+  errors: [],
+  sources: 0,
+  sourcesDone: [],
+};
 
 function seen(before: RefreshSeen, event: GuideRefreshEvent): RefreshSeen {
+  const finished =
+    (event.type === 'SOURCE_DONE' || event.type === 'SOURCE_ERROR') &&
+    !before.sourcesDone.includes(event.source)
+      ? [...before.sourcesDone, event.source]
+      : before.sourcesDone;
   return {
     events: before.events + 1,
     last: event.type,
     programmes: event.type === 'PROGRESS' ? event.programmes : before.programmes,
     completes: before.completes + (event.type === 'COMPLETE' ? 1 : 0),
     errors: event.type === 'ERROR' ? [...before.errors, event.message] : before.errors,
+    sources: event.type === 'RUN_START' ? event.sources : before.sources,
+    sourcesDone: event.type === 'RUN_START' ? [] : finished,
   };
 }
 
@@ -52,7 +72,9 @@ function ChannelGuide({ channel, row }: { readonly channel: ChannelRow; readonly
   const next = nowNext?.next ?? null;
   return (
     <View style={styles.channel} testID={`guide-check-channel-${row}`}>
-      <Text style={styles.name}>{channel.name}</Text>
+      <Text style={styles.name} testID={`guide-check-name-${row}`}>
+        {channel.name}
+      </Text>
       <Text style={styles.line} testID={`guide-check-now-${row}`}>
         {now ? `Now ${clock(now.startTimeEpoch)} ${now.title}` : 'No listing now'}
       </Text>
@@ -70,6 +92,7 @@ function ChannelGuide({ channel, row }: { readonly channel: ChannelRow; readonly
  * Every remote key and touch counts as the viewer's input for the guide's pacing, as in the app.
  */
 export function GuideCheckPage() {
+  const queryClient = useQueryClient();
   const [channels, setChannels] = useState<readonly ChannelRow[]>([]);
   const [refresh, setRefresh] = useState<RefreshSeen>(NOTHING_SEEN);
   const [player] = useState(createNativePlayer);
@@ -87,6 +110,11 @@ export function GuideCheckPage() {
     };
   }, []);
   useEffect(() => onGuideRefresh((event) => setRefresh((before) => seen(before, event))), []);
+  // what the guide answers changes with every refresh that brought programmes
+  useEffect(
+    () => onGuideUpdated(() => void queryClient.invalidateQueries({ queryKey: guideKeys.allNowNext() })),
+    [queryClient],
+  );
   useEffect(() => () => player.destroy(), [player]);
 
   const first = channels[0];
