@@ -32,7 +32,7 @@ function scheduler(events: GuideRefreshEvent[], settle: 'resolve' | 'reject' = '
     guide: { invalidateNames },
     // no account can be read: the runner mode
     db: {} as DatabaseAdapter,
-    makeServedLoads: () => ({ load: async () => true, pending: () => null }),
+    makeServedLoads: () => ({ load: async () => true, pending: () => null, halt: vi.fn() }),
     lowMemory: () => false,
     makeRunner: (given) => {
       options = given;

@@ -180,6 +180,7 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
     if (servedTimer !== null) {
       clearInterval(servedTimer);
       servedTimer = null;
+      served.halt();
       await served.pending()?.catch(noop);
     }
     return startCron();

@@ -96,6 +96,8 @@ export interface ServedLoads {
   load(asked: boolean, after?: Promise<void>): Promise<boolean>;
   /** The pending load, if any. */
   pending(): Promise<boolean> | null;
+  /** Drops a second pass still waiting for its timer: the guide is about to come from elsewhere. */
+  halt(): void;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : LOAD_FAILED);
@@ -105,6 +107,8 @@ export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   let pending: Promise<boolean> | null = null;
+  /** Bumped by `halt`, so a second pass timed before it does not run. */
+  let generation = 0;
 
   const quietly = async (write: () => Promise<unknown>): Promise<void> => {
     try {
@@ -198,6 +202,7 @@ export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
   }
 
   async function firstPass(asked: boolean, after: Promise<void> | undefined): Promise<boolean> {
+    const timedIn = generation;
     try {
       await after;
       const startedAt = now();
@@ -218,7 +223,10 @@ export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
         await quietly(() => db.setMeta(EPG_LAST_RUN_KEY, String(result.at)));
         announce(result, startedAt);
         setTimer(
-          () => secondPass(filter, asked, window, result.at, modified === '' ? null : changeKey),
+          () => {
+            if (timedIn === generation)
+              secondPass(filter, asked, window, result.at, modified === '' ? null : changeKey);
+          },
           hadRows ? 0 : SECOND_PASS_DELAY_EMPTY_MS,
         );
         return true;
@@ -240,6 +248,9 @@ export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
   return {
     load: (asked, after) => pending ?? single(() => firstPass(asked, after)),
     pending: () => pending,
+    halt: () => {
+      generation += 1;
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { saveAccount, type Account } from '../../core/access/account';
 import type { ChannelRow } from '../../core/db/schema';
 import {
@@ -259,15 +259,20 @@ describe('a served load', () => {
 });
 
 describe('the scheduler in served mode', () => {
-  function runner() {
+  function runner(): {
+    start: Mock<() => void>;
+    stop: Mock<() => void>;
+    runNow: GuideRunner['runNow'];
+    idle: () => Promise<void>;
+  } {
     return {
-      start: vi.fn(),
-      stop: vi.fn(),
+      start: vi.fn<() => void>(),
+      stop: vi.fn<() => void>(),
       runNow: vi.fn(async () => {
         throw new Error('not used');
       }),
       idle: async () => undefined,
-    } satisfies GuideRunner;
+    };
   }
 
   function scheduler(served: ServedLoadDeps['fetch'] = (url) => fetch(url)) {
@@ -338,5 +343,57 @@ describe('the scheduler in served mode', () => {
     stop();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(full.runner.start).not.toHaveBeenCalled();
+  });
+
+  it('turns from one mode to the other once the decision is taken afresh, never running both', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      await saveAccount(t.db, { ...serviceLine, server: 'http://127.0.0.1:1' });
+      const cron = runner();
+      let passDone: () => void = () => undefined;
+      cron.idle = () => new Promise<void>((resolve) => (passDone = resolve));
+      const steps: string[] = [];
+      const made = createGuideScheduler({
+        guide: {},
+        db: t.db,
+        makeRunner: () => cron,
+        makeServedLoads: () => ({
+          load: async (asked, after) => {
+            await after;
+            steps.push(`served load${asked ? ' asked' : ''}`);
+            return true;
+          },
+          pending: () => null,
+          halt: () => steps.push('served halted'),
+        }),
+        lowMemory: () => false,
+      });
+      cron.start.mockImplementation(() => steps.push('runner started'));
+      cron.stop.mockImplementation(() => steps.push('runner stopped'));
+
+      made.startGuideRefresh();
+      await vi.waitFor(() => expect(steps).toEqual(['runner started']));
+      // a line of the service now, but the decision stands for its 60 s
+      await saveAccount(t.db, { ...serviceLine, server: `http://localhost:${demo.port}` });
+      made.startGuideRefresh();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(steps).toEqual(['runner started']);
+
+      await vi.advanceTimersByTimeAsync(60_000);
+      made.startGuideRefresh();
+      await vi.waitFor(() => expect(steps).toEqual(['runner started', 'runner stopped']));
+      // the served load waits for the runner's pass in flight
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(steps).toHaveLength(2);
+      passDone();
+      await vi.waitFor(() => expect(steps.at(-1)).toBe('served load'));
+
+      await t.db.setMeta(EPG_USER_SOURCES_KEY, '["http://guide.example/a.xml"]');
+      await vi.advanceTimersByTimeAsync(61_000);
+      made.startGuideRefresh();
+      await vi.waitFor(() => expect(steps.slice(-2)).toEqual(['served halted', 'runner started']));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -351,6 +351,31 @@ describe('the schedule', () => {
     expect(await cron.playlistGrew()).toBe(true);
   });
 
+  it('checks no more once stopped, a pass under way running to its end, and starts again', async () => {
+    const callbacks: (() => void)[] = [];
+    const { cron, events } = harness(byUrl({ one: () => answer(doc('a.uk', NOW)) }), {
+      setTimer: (callback) => callbacks.push(callback),
+    });
+    await test.db.setMeta(EPG_LAST_RUN_KEY, String(NOW));
+    await test.db.setMeta(EPG_OWNERSHIP_KEY, '1');
+    cron.start();
+    await vi.waitFor(() => expect(callbacks).toHaveLength(1));
+    const pass = cron.runNow();
+    cron.stop();
+    await cron.idle();
+    await expect(pass).resolves.toMatchObject({ sourcesOk: ['one'] });
+    const seen = events.length;
+    callbacks[0]?.();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toHaveLength(seen);
+    cron.start();
+    await vi.waitFor(() => expect(callbacks).toHaveLength(2));
+    // the timer set before the stop starts no second round of checks
+    callbacks[0]?.();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(callbacks).toHaveLength(2);
+  });
+
   it('runs a retry pass six hours after a pass with a failed source', async () => {
     let now = NOW;
     const { cron, events } = harness(byUrl({ one: () => answer(doc('a.uk', NOW)) }), {}, () => now);
