@@ -53,7 +53,7 @@ export interface DemoProviderOptions {
   readonly preset?: CataloguePreset;
   /** Catalogue options that replace the preset's (sizes, seed, guide days). */
   readonly catalogue?: Partial<CatalogueOptions>;
-  /** The panel's lines; the four demo lines when absent. */
+  /** The panel's lines; the default demo lines when absent. */
   readonly accounts?: readonly DemoAccountInput[];
   readonly refusal?: RefusalStyle;
   /** Serve the admin endpoints under "/__demo/" (fault rules, pairing). Off by default. */
