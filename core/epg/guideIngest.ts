@@ -111,10 +111,25 @@ function pendingRecord(
   };
 }
 
-/** The row to write for a pending record, its `extra` filled in. */
+/**
+ * The row to write for a pending record, its `extra` filled in. Built field by field: copying the
+ * record minus its item by rest and spread cost more than the rest of the row's making.
+ */
 function writtenRecord(record: PendingRecord): GuideProgramme {
-  const { item, ...row } = record;
-  return item === undefined ? row : { ...row, extra: extraOf(item) };
+  const item = record.item;
+  return {
+    id: record.id,
+    channelId: record.channelId,
+    title: record.title,
+    startTimeEpoch: record.startTimeEpoch,
+    endTimeEpoch: record.endTimeEpoch,
+    description: record.description,
+    countryCode: record.countryCode,
+    sourceId: record.sourceId,
+    sourceRank: record.sourceRank,
+    runId: record.runId,
+    extra: item === undefined ? record.extra : extraOf(item),
+  };
 }
 
 /** The stored row of one programme item under `channelId`, its times moved by `shiftMs`. */
