@@ -417,6 +417,23 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       expect((await db.epgProgrammesById(['p999']))[0]?.description).toBe(description);
     });
 
+    it('answers ids with no stored id between them by one seek; ids with surrogate pairs are looked up', async () => {
+      const { db, calls } = await fresh();
+      // U+1F600 comes before U+FFFD in UTF-16 units, after it in UTF-8 bytes
+      const pair = 'x\u{1F600}';
+      const high = 'x\uFFFD';
+      await db.bulkInsertProgrammes(['a|1', 'a|3', pair, high].map((id) => programme(id, 0, 1)));
+      calls.length = 0;
+      const stored = async (ids: string[]): Promise<(string | null)[]> =>
+        (await db.epgProgrammesById(ids)).map((p) => p?.id ?? null);
+      expect(await stored(['b|2', 'b|1', 'a|4'])).toEqual([null, null, null]);
+      expect(listSizes(calls, '"id" IN')).toEqual([]);
+      expect(await stored(['a|2', 'a|4'])).toEqual([null, null]);
+      expect(await stored(['a|3', 'a|0'])).toEqual(['a|3', null]);
+      expect(await stored(['a|1'])).toEqual(['a|1']);
+      expect(await stored([high, pair])).toEqual([high, pair]);
+    });
+
     it('reads 1000 programmes by id 400, 400 and 200 at a time, in the asked order', async () => {
       const { db, calls } = await fresh();
       await db.bulkInsertProgrammes(Array.from({ length: 999 }, (_, i) => programme(`p${i}`, i, i + 1)));
@@ -424,7 +441,7 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       const ids = Array.from({ length: 999 }, (_, i) => `p${998 - i}`);
       ids.splice(10, 0, 'missing');
       const found = await db.epgProgrammesById(ids);
-      expect(listSizes(calls, 'FROM "epg_programmes"')).toEqual([400, 400, 200]);
+      expect(listSizes(calls, '"id" IN')).toEqual([400, 400, 200]);
       expect(found).toHaveLength(1000);
       expect(found[0]?.id).toBe('p998');
       expect(found[10]).toBeNull();

@@ -85,6 +85,26 @@ function keepParts(ids: readonly string[]): string[][] {
   return parts;
 }
 
+/** A surrogate code unit: where one appears, text order and the store's byte order can differ. */
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * The least and the greatest of several ids, in the order the store keeps ids in (the bytes of
+ * their UTF-8 form). That order is the order of text here for ids without surrogate pairs; null
+ * for fewer than two ids, or for any id with a surrogate.
+ */
+function idRange(ids: readonly string[]): [string, string] | null {
+  if (ids.length < 2) return null;
+  let least = ids[0] as string;
+  let greatest = least;
+  for (const id of ids) {
+    if (SURROGATE.test(id)) return null;
+    if (id < least) least = id;
+    else if (id > greatest) greatest = id;
+  }
+  return [least, greatest];
+}
+
 /** One command per slice of a list statement: the full slices share one text and one parameter list each. */
 function listCommands(
   statement: ListStatement,
@@ -403,11 +423,22 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
   }
 
   async epgProgrammesById(ids: readonly string[]): Promise<(GuideProgramme | null)[]> {
+    if (!(await this.anyProgrammeAmong(ids))) return ids.map(() => null);
     const found = new Map<string, GuideProgramme>();
     for (const row of asRows<GuideProgramme>(await this.rowsByList(GUIDE.byIds, ids))) {
       found.set(String(row.id), row);
     }
     return ids.map((id) => found.get(id) ?? null);
+  }
+
+  /**
+   * False when no stored programme id lies between the least and the greatest of `ids`, so none of
+   * them is stored: one seek then stands in for a lookup per id, as when a source is read the first
+   * time. True when one does, or when the range cannot be told here.
+   */
+  private async anyProgrammeAmong(ids: readonly string[]): Promise<boolean> {
+    const range = idRange(ids);
+    return range === null || (await this.rows(GUIDE.anyIdBetween, range)).length > 0;
   }
 
   async epgChannelList(): Promise<EpgChannelEntry[]> {

@@ -158,6 +158,7 @@ export const GUIDE = freeze({
   airing: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} <= ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} DESC LIMIT ?`,
   between: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} ASC LIMIT ?`,
   byIds: inList(`SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('id')} IN`, READ_CHUNK_IDS),
+  anyIdBetween: `SELECT 1 AS "found" FROM ${PROGRAMMES} WHERE ${col('id')} >= ? AND ${col('id')} <= ? LIMIT 1`,
   channelList: `SELECT ${col('channelId')} AS "channelId", ${col('displayName')} AS "displayName", ${col('countryCode')} AS "countryCode" FROM ${EPG_CHANNELS}`,
   countProgrammes: `SELECT COUNT(*) AS "n" FROM ${PROGRAMMES}`,
   countChannels: `SELECT COUNT(*) AS "n" FROM ${EPG_CHANNELS}`,
