@@ -66,8 +66,12 @@ export interface IngestContext {
   readonly now: () => number;
 }
 
+/**
+ * `sourceId|channelId|startMs`. Joined into one flat text: a text added up piece by piece stays a
+ * chain of pieces in memory, and every id of a pass is held until the pass ends.
+ */
 const programmeId = (sourceId: string, channelId: string, startMs: number): string =>
-  `${sourceId}|${channelId}|${startMs}`;
+  [sourceId, channelId, startMs].join('|');
 
 /** The compact extra record of a programme item. */
 function extraOf(item: XmltvProgrammeItem): string {
