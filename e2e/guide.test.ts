@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
 import type { DemoProvider } from '../demo/server.ts';
+import { SERVED_GUIDE_FILE_PATH as SERVED_FILE } from '../demo/servedGuide.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useHost } from './harness.ts';
 import { pageQuery, useDemoProvider } from './journey.ts';
@@ -15,7 +16,6 @@ import { expectFocus, remote, typeDemoLineByRemote } from './keys.ts';
  */
 
 const PHONE = { width: 412, height: 915 };
-const SERVED_FILE = '/guide-feeds/epg/guide/quorvanel-guide.lines.gz';
 const ROWS = 5;
 
 interface CheckStatus {

@@ -8,12 +8,14 @@ import type { GuideChannelRow, GuideProgramme } from '../db/schema';
 import { MINUTE } from '../utils/duration';
 import { readLines } from '../playlist/lineReader';
 import { gunzipIfNeeded, type FeedChunks } from './feedChunks';
-import { BUILT_IN_FEED_HOSTS, guideFeedHosts } from './guideFeedConfig';
+import { guideFeedHosts } from './guideFeedConfig';
 
 /** The path of the file under the maker's guide service (whose base path is "/epg"). */
 export const SERVED_GUIDE_PATH = '/guide/quorvanel-guide.lines.gz';
-export const SERVED_GUIDE_LINES_URL = `${BUILT_IN_FEED_HOSTS.makerGuide}${SERVED_GUIDE_PATH}`;
-/** The file's address under the maker's guide service as it stands now (a local stand-in may move it). */
+/**
+ * The file's address under the maker's guide service as it stands now: read at each use, since a
+ * local stand-in may move the service's host.
+ */
 export const servedGuideLinesUrl = (): string => `${guideFeedHosts().makerGuide}${SERVED_GUIDE_PATH}`;
 export const SERVED_GUIDE_VERSION = 2;
 export const UNKNOWN_GUIDE_FILE = 'Unknown guide file';
