@@ -122,6 +122,11 @@ describe('redactSecrets', () => {
       'GET http://p.tv/playlist/bob/pa.55.m3u failed; /r/playlist/bob/pa55.m3u8?x=1',
       'GET http://p.tv/playlist/***/***.m3u failed; /r/playlist/***/***.m3u8?x=1',
     ],
+    [
+      'a value ends at the ";" of the next pair, the words after it kept',
+      'HTTP 404 for http://p.tv/x.xml?password=pa55; again: http://p.tv/x.xml?key=k%3Bv%3Bpass%3Dq',
+      'HTTP 404 for http://p.tv/x.xml?password=***; again: http://p.tv/x.xml?key=***',
+    ],
     ['a pwd query value', 'http://p.tv/list?user=bob&pwd=pa55', 'http://p.tv/list?user=bob&pwd=***'],
     [
       'JSON-escaped panel paths and authority',

@@ -24,7 +24,6 @@ interface AddressForm {
   readonly at: string;
   /** The marks that open or continue a query, and the one between a name and its value. */
   readonly query: readonly string[];
-  readonly amp: string;
   readonly equals: string;
   readonly hash: string;
   /** Whether credential query values are masked in this form (a JSON text escapes no query marks). */
@@ -36,7 +35,6 @@ const PLAIN_ADDRESS: AddressForm = {
   colon: ':',
   at: '@',
   query: ['\\?', '&', ';'],
-  amp: '&',
   equals: '=',
   hash: '#',
   withQuery: true,
@@ -50,7 +48,6 @@ const ADDRESS_FORMS: readonly AddressForm[] = Object.freeze([
     colon: '%3A',
     at: '%40',
     query: ['%3F', '%26', '%3B'],
-    amp: '%26',
     equals: '%3D',
     hash: '%23',
     withQuery: true,
@@ -62,7 +59,7 @@ const charBut = (...stops: string[]): string => `(?:(?!${stops.join('|')})\\S)`;
 
 /** The masks of one address form, in order: authority, panel and playlist paths, short form, relay token, query. */
 function addressMasks(form: AddressForm): (readonly [RegExp, string])[] {
-  const { slash, colon, at, amp, hash } = form;
+  const { slash, colon, at, hash } = form;
   // A scheme starts at the first word start of its run of scheme characters, found once by a
   // lookahead (which never backtracks) from where the run starts, so that a long run of dotted or
   // dashed words is read once, not again from each of its word starts. The run before that word
@@ -103,10 +100,12 @@ function addressMasks(form: AddressForm): (readonly [RegExp, string])[] {
     [new RegExp(`(${slash}xtream${slash})[A-Za-z0-9_-]{16,}`, 'gi'), `$1${MASK}`],
   ];
   if (form.withQuery) {
-    // credential query values
+    // credential query values, each ending where the next pair starts ("&" or ";"), so the text
+    // after a value ("; again: …") stays readable
+    const nextPair = form.query.slice(1).join('|');
     masks.push([
       new RegExp(
-        `((?:${form.query.join('|')})(?:${CREDENTIAL_NAMES})${form.equals})(?:(?!${amp})[^&\\s"'])*`,
+        `((?:${form.query.join('|')})(?:${CREDENTIAL_NAMES})${form.equals})(?:(?!${nextPair})[^&;\\s"'])*`,
         'gi',
       ),
       `$1${MASK}`,
