@@ -7,7 +7,7 @@ import type { LineAddresses } from '../demo/server.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildAppApart } from '../host/build.ts';
 import { hostModules } from '../host/modules.ts';
-import { startHost } from '../host/server.ts';
+import { startHost, type HostHandle } from '../host/server.ts';
 import { startDemoProcess } from './demoProcess.ts';
 
 /**
@@ -28,18 +28,18 @@ interface StartFigures {
 /** Signs the line in on the sign-in page and lets the first start greet, sync and open the frame. */
 async function firstStart(
   browser: Browser,
-  url: string,
+  host: HostHandle,
   service: string,
   line: LineAddresses,
 ): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   try {
-    await page.goto(`${url}?page=login&service=${encodeURIComponent(service)}`);
+    await page.goto(host.pageUrl(`?page=login&service=${encodeURIComponent(service)}`));
     await page.getByTestId('login-username').fill(line.username);
     await page.getByTestId('login-password').fill(line.password);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('signed-in').waitFor({ timeout: 60_000 });
-    await page.goto(`${url}?service=${encodeURIComponent(service)}`);
+    await page.goto(host.pageUrl(`?service=${encodeURIComponent(service)}`));
     await page.getByTestId('splash-clip').waitFor();
     await page.keyboard.press('Enter');
     await page.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
@@ -87,11 +87,11 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
   const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
   try {
     const syncStarted = performance.now();
-    await firstStart(browser, host.url, demo.serviceBase, demo.line);
+    await firstStart(browser, host, demo.serviceBase, demo.line);
     const syncS = (performance.now() - syncStarted) / 1000;
     console.log(`${name}: first start with its sync ${syncS.toFixed(1)} s`);
     const starts: StartFigures[] = [];
-    const address = `${host.url}?service=${encodeURIComponent(demo.serviceBase)}`;
+    const address = host.pageUrl(`?service=${encodeURIComponent(demo.serviceBase)}`);
     for (let i = 0; i < STARTS; i++) starts.push(await oneStart(browser, address));
     const load = median(starts.map((s) => s.pageLoadMs));
     const focused = median(starts.map((s) => s.focusedMs));

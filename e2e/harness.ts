@@ -103,7 +103,7 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
         if (expected.some((pattern) => pattern.test(message.text()))) return;
         pageFaults.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
       });
-      await page.goto(host.url + query);
+      await page.goto(host.pageUrl(query));
       return page;
     },
   };

@@ -69,7 +69,7 @@ describe('the player plays the demo provider in Chromium', () => {
   const openPlayer = async (src: string, extra = '', expected: RegExp | null = null) => {
     const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
     const errors = watchErrors(page, expected);
-    await page.goto(`${ctx.host.url}?page=player&e2e=1&src=${encodeURIComponent(src)}${extra}`);
+    await page.goto(ctx.host.pageUrl(`?page=player&e2e=1&src=${encodeURIComponent(src)}${extra}`));
     return { page, errors };
   };
 
@@ -123,7 +123,7 @@ describe('the player plays the demo provider in Chromium', () => {
     try {
       // the page's clock runs fast, so the six reloads with their waits take moments
       await page.clock.install();
-      await page.goto(`${ctx.host.url}?page=player&e2e=1&kind=live&src=${encodeURIComponent(missing)}`);
+      await page.goto(ctx.host.pageUrl(`?page=player&e2e=1&kind=live&src=${encodeURIComponent(missing)}`));
       const engines: string[] = [];
       let state = await shownState(page);
       for (let step = 0; step < 400 && state.error === null; step += 1) {
@@ -231,7 +231,7 @@ describe('the player reaches a provider without CORS through the host relay', ()
       if (request.url().startsWith(base)) direct.push(request.url());
     });
     try {
-      await page.goto(`${ctx.host.url}?page=player&src=${encodeURIComponent(base + file)}${query}`);
+      await page.goto(ctx.host.pageUrl(`?page=player&src=${encodeURIComponent(base + file)}${query}`));
       const state = await waitForState(page, (s) => s.playing);
       expect(state).toMatchObject({ engine, error: null });
       await pictureMoves(page);

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
@@ -6,6 +6,15 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { HOST_ADDRESS, type HostConfig } from './config.ts';
 import { ownerOnlyFolder } from './dataFolder.ts';
+import {
+  admitLaunched,
+  LAUNCH_PARAM,
+  newLaunchGate,
+  sameSecret,
+  sendClosedPage,
+  withQuery,
+  type LaunchGate,
+} from './launchSecret.ts';
 import { relayStream } from './streamRelay.ts';
 import { MINUTE } from '../core/utils/duration';
 
@@ -23,9 +32,14 @@ export type NativeModule = (
 ) => Promise<void> | void;
 
 export interface HostHandle {
+  /** The host's root address, for native calls; a browser opening it gets only the closed page. */
   readonly url: string;
   readonly token: string;
   readonly port: number;
+  /** The page's address with this run's launch secret: what `npm start` prints. */
+  readonly launchUrl: string;
+  /** `launchUrl` followed by a query (which may start with "?"). */
+  pageUrl(query?: string): string;
   close(): Promise<void>;
 }
 
@@ -103,18 +117,23 @@ export function jsonModule(
   };
 }
 
-function sameToken(given: string | string[] | undefined, token: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+/**
+ * Sent on every answer: no other page may frame the host's pages (a framed page could be clicked
+ * through blind), and no answer is read as another type than it says.
+ */
+const SAFETY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+});
 
 /** What every request of one run is checked and served against. */
 interface HostRun {
   readonly config: HostConfig;
   readonly token: string;
   readonly modules: Readonly<Record<string, NativeModule>>;
+  /** Set once the port is known. */
+  gate: LaunchGate;
   /** The host names the page may use, set once the port is known. */
   allowedHosts: readonly string[];
   origin: string;
@@ -134,6 +153,7 @@ export async function startHost(
     config,
     token: randomBytes(32).toString('hex'),
     modules: { ping: jsonModule(() => ({ ok: true })), ...modules },
+    gate: newLaunchGate(0),
     allowedHosts: [],
     origin: '',
   };
@@ -149,10 +169,14 @@ export async function startHost(
   const port = await listen(server, config.port);
   run.origin = `http://${HOST_ADDRESS}:${port}`;
   run.allowedHosts = [`${HOST_ADDRESS}:${port}`, `localhost:${port}`];
+  run.gate = newLaunchGate(port);
+  const launchUrl = `${run.origin}/?${LAUNCH_PARAM}=${run.gate.secret}`;
   return {
     url: run.origin + '/',
     token: run.token,
     port,
+    launchUrl,
+    pageUrl: (query = '') => withQuery(launchUrl, query),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -179,6 +203,7 @@ function listen(server: http.Server, port: number): Promise<number> {
 }
 
 async function route(run: HostRun, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  for (const [name, value] of Object.entries(SAFETY_HEADERS)) res.setHeader(name, value);
   // A page on another site can reach 127.0.0.1 by a rebound host name; only our own names are served.
   if (!run.allowedHosts.includes(req.headers.host ?? '')) {
     sendJson(res, 403, { error: 'unknown host' });
@@ -198,7 +223,7 @@ async function route(run: HostRun, req: IncomingMessage, res: ServerResponse): P
     await handleNative(run, req, res, url);
     return;
   }
-  await serveStatic(run, req, res, url.pathname);
+  await serveStatic(run, req, res, url);
 }
 
 /** The run's token, and when the browser names an origin, one of the host's own. */
@@ -209,7 +234,7 @@ function trustedCaller(
 ): boolean {
   const from = req.headers.origin;
   return (
-    sameToken(givenToken, run.token) &&
+    sameSecret(givenToken, run.token) &&
     (from === undefined || run.allowedHosts.some((h) => from === `http://${h}`))
   );
 }
@@ -258,14 +283,14 @@ async function staticFile(
   return info?.isFile() ? { file, size: info.size } : undefined;
 }
 
-async function serveStatic(
-  run: HostRun,
-  req: IncomingMessage,
-  res: ServerResponse,
-  pathname: string,
-): Promise<void> {
+async function serveStatic(run: HostRun, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const pathname = url.pathname;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendJson(res, 405, { error: 'method not allowed' });
+    return;
+  }
+  if (!admitLaunched(run.gate, req, res, url)) {
+    sendClosedPage(req, res);
     return;
   }
   let found: { file: string; size: number } | undefined;

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     throw error;
   });
   console.log(
-    `Quorvanel web host: ${host.url}?service=${encodeURIComponent(demo.serviceBase)}` +
+    `Quorvanel web host: ${host.pageUrl(`?service=${encodeURIComponent(demo.serviceBase)}`)}` +
       `&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
       `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}`,
   );

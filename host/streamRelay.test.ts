@@ -15,6 +15,14 @@ function startUpstream(): Promise<Server> {
       res.end();
       return;
     }
+    const page = /^\/typed\/(\d+)\/(.*)$/.exec(req.url ?? '');
+    if (page) {
+      // an answer of the given status and type, empty type for none at all
+      const type = decodeURIComponent(page[2] ?? '');
+      res.writeHead(Number(page[1]), type ? { 'content-type': type } : {});
+      res.end('<script>fetch("/native/secrets")</script>');
+      return;
+    }
     if (req.url !== '/film.mp4') {
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end('Not Found');
@@ -66,6 +74,27 @@ describe('stream relay of the web host', () => {
     const answer = await fetch(relayed(`${base}/gone.mp4`));
     expect(answer.status).toBe(404);
     expect(await answer.text()).toBe('Not Found');
+  });
+
+  it.each([
+    { type: 'text/html', status: 200, relayed: 415, as: 'application/json; charset=utf-8' },
+    { type: 'image/svg+xml', status: 200, relayed: 415, as: 'application/json; charset=utf-8' },
+    { type: 'text/plain', status: 200, relayed: 415, as: 'application/json; charset=utf-8' },
+    { type: 'text/html; charset=utf-8', status: 404, relayed: 404, as: 'text/plain; charset=utf-8' },
+    { type: 'video/MP2T', status: 200, relayed: 200, as: 'video/MP2T' },
+    { type: 'application/vnd.apple.mpegurl', status: 200, relayed: 200, as: 'application/vnd.apple.mpegurl' },
+    { type: 'application/x-mpegURL', status: 200, relayed: 200, as: 'application/x-mpegURL' },
+    { type: 'audio/aac', status: 200, relayed: 200, as: 'audio/aac' },
+    { type: '', status: 200, relayed: 200, as: 'application/octet-stream' },
+  ])('relays an upstream $type answer ($status) as $relayed $as, sandboxed', async (c) => {
+    const answer = await fetch(relayed(`${base}/typed/${c.status}/${encodeURIComponent(c.type)}`));
+    expect(answer.status).toBe(c.relayed);
+    expect(answer.headers.get('content-type')).toBe(c.as);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    if (c.relayed !== 415) expect(policy).toMatch(/^sandbox/);
+    else expect(await answer.text()).not.toContain('<script>');
   });
 
   it.each([

@@ -9,7 +9,30 @@ import { sendJson } from './server.ts';
  * the upstream status comes back as it is, so the player sees an HTTP 404 as one.
  */
 const PASSED_REQUEST_HEADERS = ['range', 'accept', 'user-agent', 'if-range'];
-const PASSED_ANSWER_HEADERS = ['content-type', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
+const PASSED_ANSWER_HEADERS = ['content-range', 'accept-ranges', 'last-modified', 'etag'];
+/**
+ * The relay answers on the host's own origin, so an upstream page relayed as it came would run there
+ * beside the page's token: only media, playlists and bare bytes pass, and what passes is sandboxed.
+ */
+const RELAYED_TYPES = new Set([
+  'application/octet-stream',
+  'application/vnd.apple.mpegurl',
+  'application/x-mpegurl',
+  'application/mpegurl',
+  'audio/mpegurl',
+  'audio/x-mpegurl',
+  'application/dash+xml',
+  'application/mp4',
+]);
+const RELAY_POLICY = "sandbox; frame-ancestors 'none'";
+
+/** The upstream type when the relay may pass it; an answer without one passes as bare bytes. */
+function relayedType(raw: string | null): string | null {
+  if (raw === null || raw.trim() === '') return 'application/octet-stream';
+  const essence = (raw.split(';')[0] ?? '').trim().toLowerCase();
+  const passes = essence.startsWith('video/') || essence.startsWith('audio/') || RELAYED_TYPES.has(essence);
+  return passes ? raw : null;
+}
 
 function relayTarget(raw: string | null): URL | null {
   if (raw === null) return null;
@@ -62,8 +85,17 @@ export async function relayStream(
       }
       return;
     }
+    const type = relayedType(upstream.headers.get('content-type'));
+    if (type === null && upstream.ok) {
+      void upstream.body?.cancel().catch(() => undefined);
+      sendJson(res, 415, { error: 'the relay passes only media and playlists' });
+      return;
+    }
     const answer: Record<string, string> = {
       'cache-control': 'no-store',
+      'content-security-policy': RELAY_POLICY,
+      // a failure keeps its status and its text for the player, as plain text that nothing runs
+      'content-type': type ?? 'text/plain; charset=utf-8',
       [FINAL_URL_HEADER]: encodeURIComponent(upstream.url || target.href),
     };
     for (const name of PASSED_ANSWER_HEADERS) {
