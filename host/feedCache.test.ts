@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createFeedDownload,
   GIVEN_UP_MESSAGE,
@@ -10,7 +10,9 @@ import {
   type FeedDownloadDeps,
 } from '../app/guide/feedDownload';
 import type { FeedCacheModule } from '../app/native/feedCache';
-import type { FeedResponse } from '../core/epg/feedResponse';
+import { EpgCron } from '../core/epg/epgCron';
+import type { FeedFetch, FeedResponse } from '../core/epg/feedResponse';
+import { openTestDatabase } from '../app/native/testing/testDatabase';
 import type { GuidePace } from '../core/epg/guidePacing';
 import { startDemoProvider, type DemoProvider } from '../demo/server';
 import { FEED_FOLDER, nativeCacheModule } from './nativeCache.ts';
@@ -310,4 +312,46 @@ describe('the fallback download held as a blob', () => {
   it('a cache module without both download and read is not used', () => {
     expect(createFeedDownload(deps({ cache: { downloadFeed: hostCache.downloadFeed } })).native).toBe(false);
   });
+});
+
+describe('a guide pass over the host cache', () => {
+  it('removes the files of downloads ahead that had arrived when a hold dropped them', async () => {
+    const test = await openTestDatabase();
+    await hostCache.removeFeedFile('');
+    try {
+      const download = createFeedDownload(deps());
+      let hold = false;
+      let releaseFirst: () => void = () => undefined;
+      const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+      const fetchFeed: FeedFetch = async (url, options) => {
+        if (url.endsWith('one')) await firstHeld;
+        return download(url, options);
+      };
+      const cron = new EpgCron({
+        db: test.db,
+        fetch: fetchFeed,
+        onEvent: () => undefined,
+        sources: ['one', 'two', 'three'].map((id) => ({
+          id,
+          countryCode: 'GB',
+          url: `${demo.guideUrls.plain}?feed=${id}`,
+        })),
+        parallelDownloads: 3,
+        holdWhile: () => hold,
+      });
+      const stored = async (): Promise<string[]> =>
+        (await readdir(feedFolder())).filter((n) => n.endsWith('.feed'));
+      const pass = cron.runNow();
+      await vi.waitFor(async () => expect(await stored()).toHaveLength(2), { timeout: 20000 });
+      hold = true;
+      // the pass sees the hold at its next look, drops both answers ahead and keeps none of their files
+      await vi.waitFor(async () => expect(await stored()).toEqual([]), { timeout: 20000 });
+      hold = false;
+      releaseFirst();
+      expect((await pass).sourcesOk).toEqual(['one', 'two', 'three']);
+      expect(await feedFiles()).toEqual([]);
+    } finally {
+      await test.cleanup();
+    }
+  }, 60000);
 });

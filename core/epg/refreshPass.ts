@@ -138,6 +138,15 @@ async function readRecord(cron: EpgCron, key: string): Promise<Record<string, nu
 
 const ignore = (): undefined => undefined;
 
+/**
+ * Gives a download up: one still under way is aborted, and one whose answer has already come is
+ * cancelled, so that the stored file behind its body goes at once, not at the next start.
+ */
+function discard(download: Download): void {
+  download.abort.abort();
+  download.response.then((answer) => answer.body?.getReader().cancel?.(), ignore).catch(ignore);
+}
+
 /** One pass; see the runner for when it runs. */
 export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunResult> {
   const start = cron.now();
@@ -213,8 +222,9 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
     return { response, abort };
   };
   const drop = (rank: number): void => {
-    window.get(rank)?.abort.abort();
+    const download = window.get(rank);
     window.delete(rank);
+    if (download !== undefined) discard(download);
   };
   const held = (rank: number): boolean => {
     if (cron.holdWhile()) {
@@ -315,7 +325,7 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
         answer = outcome;
         break;
       }
-      download.abort.abort();
+      discard(download);
       await waitWhileHeld(rank);
       download = freshDownload(rank);
     }
@@ -335,7 +345,7 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
         now: cron.now,
       });
     } catch (error) {
-      download.abort.abort();
+      discard(download);
       throw error;
     }
   };
@@ -366,7 +376,7 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
       succeeded(source, await readSource(rank, download));
       continue;
     } catch (error) {
-      download.abort.abort();
+      discard(download);
       firstMessage = messageOf(error);
     }
     await waitWhileHeld(rank);
