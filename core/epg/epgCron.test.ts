@@ -209,6 +209,23 @@ describe('a pass', () => {
     expect(JSON.parse((await test.db.getMeta(PANEL_CLOCK_FIX_KEY)) ?? '{}')).toEqual({ uk: 2 * HOUR });
   });
 
+  it("keeps the fixes it wrote with when settling the panel's clock fails, and finishes the source once", async () => {
+    await test.db.setMeta(PANEL_CLOCK_FIX_KEY, JSON.stringify({ uk: 2 * HOUR }));
+    const panel = { id: PANEL_EPG_SOURCE_ID, countryCode: '', url: 'http://panel.test/xmltv.php' };
+    let feed = doc('alpha.uk', NOW);
+    const fetch = vi.fn(async () => answer(feed));
+    const { cron } = harness(fetch, { sources: [panel] });
+    await cron.runNow();
+    feed = doc('alpha.uk', NOW + 4 * HOUR);
+    vi.spyOn(cron.manager, 'settlePanelClock').mockRejectedValue(new Error('disk full'));
+    fetch.mockClear();
+    expect((await cron.runNow()).sourcesOk).toEqual([PANEL_EPG_SOURCE_ID]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const rows = await test.db.programmesBetween('alpha.uk', 0, Number.MAX_SAFE_INTEGER);
+    expect(rows.map((r) => r.startTimeEpoch)).toEqual([NOW + 6 * HOUR, NOW + 7 * HOUR]);
+    expect(JSON.parse((await test.db.getMeta(PANEL_CLOCK_FIX_KEY)) ?? '{}')).toEqual({ uk: 2 * HOUR });
+  });
+
   it('masks the line password in a source failure', async () => {
     const fetch: FeedFetch = async (url) => {
       throw new Error(`could not reach ${url}`);

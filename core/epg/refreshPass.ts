@@ -111,7 +111,8 @@ export async function ingestAnswer(
       options.onProgress(fraction, programmes);
     },
   });
-  const settled = panel ? await manager.settlePanelClock(used, options.runId) : null;
+  // settling only refines the fixes: when it fails, the ones the rows were written with stand
+  const settled = panel ? await manager.settlePanelClock(used, options.runId).catch(() => used) : null;
   await manager.finishSource(source, options.runId);
   if (settled !== null) await savePanelClockFixes(manager, settled);
   options.onBytes?.(counted);
