@@ -169,9 +169,10 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
     }, SERVED_PERIOD_MS);
     void served.load(false, servedGate).then(async (ok) => {
       if (ok) return;
-      // only a first load that fails on an empty guide falls back to the runner
+      // only a first load that fails on an empty guide falls back to the runner, which then
+      // writes the guide alone: the served timer stops with it
       const hasRows = await deps.db.guideHasRows('epgProgrammes').catch(() => false);
-      if (!hasRows) startCron();
+      if (!hasRows) await startRunnerMode();
     });
   }
 
@@ -196,8 +197,11 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
     setGuideUserAsked(true);
     return decide()
       .then(async (mode) => {
-        if (mode === 'served') await served.load(true, servedGate);
-        else await (await startRunnerMode()).runNow();
+        if (mode === 'served') {
+          // a runner standing in for a failed load stops before the served file is written
+          startServed();
+          await served.load(true, servedGate);
+        } else await (await startRunnerMode()).runNow();
       })
       .then(noop, noop)
       .then(() => setGuideUserAsked(false));

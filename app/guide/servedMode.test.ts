@@ -345,6 +345,53 @@ describe('the scheduler in served mode', () => {
     expect(full.runner.start).not.toHaveBeenCalled();
   });
 
+  it('stops the served timer when the runner stands in for a failed load; an asked load stops the runner first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const cron = runner();
+      let passDone: () => void = () => undefined;
+      cron.idle = () => new Promise<void>((resolve) => (passDone = resolve));
+      const steps: string[] = [];
+      let loads = 0;
+      const made = createGuideScheduler({
+        guide: {},
+        db: t.db,
+        makeRunner: () => cron,
+        makeServedLoads: () => ({
+          load: async (asked, after) => {
+            await after;
+            steps.push(`served load${asked ? ' asked' : ''}`);
+            // only the first load fails, on the empty guide
+            return ++loads > 1;
+          },
+          pending: () => null,
+          halt: () => steps.push('served halted'),
+        }),
+        lowMemory: () => false,
+      });
+      cron.start.mockImplementation(() => steps.push('runner started'));
+      cron.stop.mockImplementation(() => steps.push('runner stopped'));
+
+      made.startGuideRefresh();
+      await vi.waitFor(() => expect(steps).toEqual(['served load', 'served halted', 'runner started']));
+      // no served load of the 3-hour timer writes beside the runner
+      await vi.advanceTimersByTimeAsync(7 * HOUR);
+      expect(steps).toHaveLength(3);
+
+      made.startGuideRefresh().runNow();
+      await vi.waitFor(() => expect(steps.at(-1)).toBe('runner stopped'));
+      // the served loads wait for the runner's pass in flight
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(steps).toHaveLength(4);
+      passDone();
+      await vi.waitFor(() =>
+        expect(steps.slice(3)).toEqual(['runner stopped', 'served load', 'served load asked']),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('turns from one mode to the other once the decision is taken afresh, never running both', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
     try {
