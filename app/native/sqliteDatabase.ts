@@ -361,6 +361,10 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     ]);
   }
 
+  async clearEpgSourceChannels(sourceId: string, runId: string): Promise<void> {
+    await this.run(GUIDE.deleteSourceChannelsExceptRun, [sourceId, runId]);
+  }
+
   /**
    * Kept ids go through a temporary table, so no statement carries thousands of parameters. A large
    * source's ids fill it over several requests, each well under the bridge's body limit; calls take

@@ -134,6 +134,8 @@ export abstract class DatabaseAdapter {
   abstract bulkInsertEpgChannels(rows: readonly WriteRow<GuideChannelRow>[]): Promise<void>;
   abstract clearEpgSource(sourceId: string, runId?: string): Promise<void>;
   abstract clearEpgSourceExcept(sourceId: string, keepIds: ReadonlySet<string>, runId: string): Promise<void>;
+  /** Deletes the source's guide channel rows of other runs, its programmes left as they are. */
+  abstract clearEpgSourceChannels(sourceId: string, runId: string): Promise<void>;
   abstract clearGuideExceptRun(runId: string): Promise<void>;
   abstract deleteProgrammesEndedBefore(ms: number): Promise<number>;
   abstract programmesAiring(channelId: string, atMs: number, limit: number): Promise<GuideProgramme[]>;

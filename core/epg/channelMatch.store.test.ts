@@ -222,11 +222,24 @@ describe('the panel clock', () => {
     expect(await panelClockFixesBeforeIngest(epg)).toEqual({ uk: 2 * HOUR });
   });
 
-  it('keeps what a source had when its pass wrote nothing', async () => {
-    epg.passIds.set(PANEL_EPG_SOURCE_ID, new Set());
-    await epg.finishSource({ id: PANEL_EPG_SOURCE_ID, countryCode: '', url: 'http://panel.test/x' }, 'r2');
-    expect(await test.db.programmesBetween('alpha.uk', 0, Number.MAX_SAFE_INTEGER)).toHaveLength(30);
-  });
+  it.each([
+    ['an empty pass set', new Set<string>()],
+    ['no pass set', undefined],
+  ])(
+    'keeps the programmes a source had when its pass wrote nothing (%s), not its channels of other runs',
+    async (_, written) => {
+      if (written === undefined) epg.passIds.delete(PANEL_EPG_SOURCE_ID);
+      else epg.passIds.set(PANEL_EPG_SOURCE_ID, written);
+      const panelChannels = async () =>
+        (await test.db.epgChannelList()).filter((c) => GB.some((n) => c.channelId === `${n}.uk`));
+      expect(await panelChannels()).toHaveLength(4);
+      await epg.finishSource({ id: PANEL_EPG_SOURCE_ID, countryCode: '', url: 'http://panel.test/x' }, 'r2');
+      expect(await test.db.programmesBetween('alpha.uk', 0, Number.MAX_SAFE_INTEGER)).toHaveLength(30);
+      expect(await panelChannels()).toEqual([]);
+      // the feed's own channels stay
+      expect((await test.db.epgChannelList()).filter((c) => c.channelId === 'alphatv.gb')).toHaveLength(1);
+    },
+  );
 });
 
 describe('the shown source memo', () => {

@@ -370,8 +370,11 @@ export class EpgManager {
     await this.ready();
     const written = this.passIds.get(source.id);
     this.passIds.delete(source.id);
+    // a pass that wrote no programme keeps the ones the source had, but the channels it no longer
+    // lists go either way
     if (written !== undefined && written.size > 0)
       await this.db.clearEpgSourceExcept(source.id, written, runId);
+    else await this.db.clearEpgSourceChannels(source.id, runId);
   }
 
   /** Deletes the programmes that ended before the kept-back span; the count deleted. */
