@@ -393,6 +393,29 @@ describe('the schedule', () => {
     expect(callbacks).toHaveLength(2);
   });
 
+  it('arms one chain of checks when stopped and started again while a check waits', async () => {
+    const callbacks: (() => void)[] = [];
+    const { cron } = harness(byUrl({}), { setTimer: (callback) => callbacks.push(callback) });
+    await test.db.setMeta(EPG_LAST_RUN_KEY, String(NOW));
+    await test.db.setMeta(EPG_OWNERSHIP_KEY, '1');
+    const due = cron.nextRunAt.bind(cron);
+    let release: () => void = () => undefined;
+    const waiting = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(cron, 'nextRunAt')
+      .mockImplementationOnce(async () => {
+        await waiting;
+        return due();
+      })
+      .mockImplementation(due);
+    cron.start();
+    cron.stop();
+    cron.start();
+    await vi.waitFor(() => expect(callbacks).toHaveLength(1));
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(callbacks).toHaveLength(1);
+  });
+
   it('runs a retry pass six hours after a pass with a failed source', async () => {
     let now = NOW;
     const { cron, events } = harness(byUrl({ one: () => answer(doc('a.uk', NOW)) }), {}, () => now);

@@ -201,6 +201,8 @@ export class EpgCron {
 
   async check(): Promise<void> {
     if (this.stopped) return;
+    // a stop and start while this check waits begins a chain of its own: this one then ends here
+    const epoch = this.epoch;
     const first = this.starting;
     this.starting = false;
     try {
@@ -212,10 +214,10 @@ export class EpgCron {
       else await this.retryFailed();
       const next = await this.nextRunAt();
       this.onEvent({ type: 'SCHEDULED', nextRunAt: next });
-      this.schedule(Math.max(LEAST_CHECK_GAP_MS, Math.min(this.checkIntervalMs, next - this.now())));
+      this.schedule(Math.max(LEAST_CHECK_GAP_MS, Math.min(this.checkIntervalMs, next - this.now())), epoch);
     } catch (error) {
       this.onEvent({ type: 'ERROR', message: messageOf(error) });
-      this.schedule(this.checkIntervalMs);
+      this.schedule(this.checkIntervalMs, epoch);
     }
   }
 
@@ -248,9 +250,9 @@ export class EpgCron {
     return savedSet === null || current.some((key) => !savedSet.has(key));
   }
 
-  schedule(ms: number): void {
-    if (this.stopped) return;
-    const epoch = this.epoch;
+  /** Arms the next check, unless the schedule was stopped since `epoch` (by default: now). */
+  schedule(ms: number, epoch = this.epoch): void {
+    if (this.stopped || epoch !== this.epoch) return;
     this.timer = this.setTimer(() => {
       if (epoch !== this.epoch) return;
       this.timer = null;
