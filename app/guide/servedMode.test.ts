@@ -345,32 +345,39 @@ describe('the scheduler in served mode', () => {
     expect(full.runner.start).not.toHaveBeenCalled();
   });
 
+  /** A scheduler over a stand-in runner and served loads that write down each step they take. */
+  function steppedScheduler(loadSucceeds: () => boolean) {
+    const cron = runner();
+    let ended: () => void = () => undefined;
+    cron.idle = () => new Promise<void>((resolve) => (ended = resolve));
+    const steps: string[] = [];
+    const made = createGuideScheduler({
+      guide: {},
+      db: t.db,
+      makeRunner: () => cron,
+      makeServedLoads: () => ({
+        load: async (asked, after) => {
+          await after;
+          steps.push(`served load${asked ? ' asked' : ''}`);
+          return loadSucceeds();
+        },
+        pending: () => null,
+        halt: () => steps.push('served halted'),
+      }),
+      lowMemory: () => false,
+    });
+    cron.start.mockImplementation(() => steps.push('runner started'));
+    cron.stop.mockImplementation(() => steps.push('runner stopped'));
+    // the runner's pass in flight ends when the test says
+    return { made, steps, passDone: () => ended() };
+  }
+
   it('stops the served timer when the runner stands in for a failed load; an asked load stops the runner first', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
     try {
-      const cron = runner();
-      let passDone: () => void = () => undefined;
-      cron.idle = () => new Promise<void>((resolve) => (passDone = resolve));
-      const steps: string[] = [];
       let loads = 0;
-      const made = createGuideScheduler({
-        guide: {},
-        db: t.db,
-        makeRunner: () => cron,
-        makeServedLoads: () => ({
-          load: async (asked, after) => {
-            await after;
-            steps.push(`served load${asked ? ' asked' : ''}`);
-            // only the first load fails, on the empty guide
-            return ++loads > 1;
-          },
-          pending: () => null,
-          halt: () => steps.push('served halted'),
-        }),
-        lowMemory: () => false,
-      });
-      cron.start.mockImplementation(() => steps.push('runner started'));
-      cron.stop.mockImplementation(() => steps.push('runner stopped'));
+      // only the first load fails, on the empty guide
+      const { made, steps, passDone } = steppedScheduler(() => ++loads > 1);
 
       made.startGuideRefresh();
       await vi.waitFor(() => expect(steps).toEqual(['served load', 'served halted', 'runner started']));
@@ -396,27 +403,7 @@ describe('the scheduler in served mode', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
     try {
       await saveAccount(t.db, { ...serviceLine, server: 'http://127.0.0.1:1' });
-      const cron = runner();
-      let passDone: () => void = () => undefined;
-      cron.idle = () => new Promise<void>((resolve) => (passDone = resolve));
-      const steps: string[] = [];
-      const made = createGuideScheduler({
-        guide: {},
-        db: t.db,
-        makeRunner: () => cron,
-        makeServedLoads: () => ({
-          load: async (asked, after) => {
-            await after;
-            steps.push(`served load${asked ? ' asked' : ''}`);
-            return true;
-          },
-          pending: () => null,
-          halt: () => steps.push('served halted'),
-        }),
-        lowMemory: () => false,
-      });
-      cron.start.mockImplementation(() => steps.push('runner started'));
-      cron.stop.mockImplementation(() => steps.push('runner stopped'));
+      const { made, steps, passDone } = steppedScheduler(() => true);
 
       made.startGuideRefresh();
       await vi.waitFor(() => expect(steps).toEqual(['runner started']));
