@@ -159,6 +159,20 @@ describe('stream addresses', () => {
     }
   });
 
+  it('answers only the script form of catch-up under its second host name', async () => {
+    const id = channel();
+    const other = (path: string): string => `${demo.serviceLine}${path}`;
+    const script = `/streaming/timeshift.php?username=demo&password=demo&stream=${id}&start=${twoHoursAgoStamp}&duration=60`;
+    const script200 = await fetch(other(script));
+    expect(script200.status).toBe(200);
+    await script200.body?.cancel();
+    for (const ext of ['ts', 'm3u8']) {
+      expect((await fetch(other(`/timeshift/demo/demo/60/${twoHoursAgoStamp}/${id}.${ext}`))).status).toBe(
+        404,
+      );
+    }
+  });
+
   it('plays the playlist catch-up forms on an archived channel', async () => {
     const id = channel();
     const start = NOW_MS / 1000 - 7200;

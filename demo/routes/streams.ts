@@ -38,6 +38,17 @@ const MAX_RECORDING_MINUTES = 600;
 /** The first path segment of every stream form that carries a line's credentials. */
 export const STREAM_PREFIXES = new Set(['live', 'movie', 'series', 'timeshift', 'fs', 'playlist']);
 const FULL = (): Reply => text(403, 'Maximum connections reached');
+/**
+ * The host name under which the panel serves catch-up only through its "timeshift.php" script, as
+ * some real servers do: its path forms answer 404, so an app has to find and remember the script.
+ */
+export const SCRIPT_ONLY_CATCHUP_HOST = 'localhost';
+
+/** The host name the request was sent to, without its port. */
+function requestHost(ctx: Ctx): string {
+  const host = ctx.req.headers.host ?? '';
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
+}
 
 /** The panel wall time of a catch-up stamp "YYYY-MM-DD:hh-mm" as epoch ms, or none. */
 function stampMs(stamp: string, offsetHours: number): number | undefined {
@@ -188,6 +199,7 @@ export class LineStreams {
       case 'timeshift': {
         // ["<minutes>", "<stamp>", "<id>.<ext>"]
         if (rest.length !== 3 || !file) return notFound();
+        if (requestHost(ctx) === SCRIPT_ONLY_CATCHUP_HOST) return notFound();
         const minutes = Number(rest[0]);
         const startMs = stampMs(rest[1] ?? '', account.clockOffsetHours);
         const channel = catalogue.channelById(Number(file[1]));
