@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SessionProvider } from '../../core/access/sessionProvider';
+import { setLiveLineupBehindDelay } from '../../core/live/liveLineup';
 import { captureConsole } from '../../core/support/log';
 import { APP_COLORS } from '../../core/theme/colors';
 import { applySavedUiScale } from '../../core/theme/uiScale';
@@ -18,6 +19,10 @@ import { Root } from './Root';
 import { sessionDeps } from './sessionDeps';
 import { Shell } from './Shell';
 import { isStartPage, OpenedDatabase, StartPage } from './StartPages';
+
+/** How long after start the live lineup waits before it re-checks the panel behind a live view. */
+const LIVE_LINEUP_BEHIND_DELAY_MS = 4000;
+setLiveLineupBehindDelay(LIVE_LINEUP_BEHIND_DELAY_MS);
 
 /**
  * The root of the app: the safe area, the status bar, the query cache, the session and the

@@ -12,22 +12,13 @@ import {
   type PlayerStateListener,
   type PlayerTrack,
 } from '../../core/player/playerState';
+import type { PlayerSource } from '../../core/player/playerSource';
 import { redactSecrets } from '../../core/support/log';
 import { boosterBridge, type BoosterBridge } from './booster';
 import type { SeekRequest } from './engineController';
 import { refreshPlayerSettings } from './playerSettings';
 
-export type PlayerSourceKind = 'live' | 'vod' | 'catchup';
-
-export interface PlayerSource {
-  readonly url: string;
-  readonly kind: PlayerSourceKind;
-  readonly startAtSeconds?: number;
-  /** Live only: play through the live booster. */
-  readonly boost?: boolean;
-  /** With `boost`: the plain address to play when the booster gives none. */
-  readonly direct?: string;
-}
+export type { PlayerSource, PlayerSourceKind } from '../../core/player/playerSource';
 
 export interface PlayerIntent {
   readonly source: PlayerSource | null;

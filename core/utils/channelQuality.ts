@@ -53,13 +53,18 @@ const SEPARATOR_ROW_MIN = 3;
 const isSeparatorChar = (char: string): boolean => char !== '' && SEPARATOR_CHARS.includes(char);
 
 /** Whether the name starts or ends with a run of three or more separator marks ("==== UK ===="). */
-function isSeparatorRow(name: string): boolean {
+export function isSeparatorRow(name: string): boolean {
   if (SEPARATOR_ROW_START.test(name)) return true;
   const end = endBefore(name, isBlank);
   return end - endBefore(name, isSeparatorChar, end) >= SEPARATOR_ROW_MIN;
 }
 
-const SHORT_TAG = /^\s*[[(]?[A-Za-z][A-Za-z0-9-]{1,11}[\])]?\s*(?:[|:]|(?<=\s)[-–](?=\s))\s*/;
+const SHORT_TAG = /^\s*[[(]?([A-Za-z][A-Za-z0-9-]{1,11})[\])]?\s*(?:[|:]|(?<=\s)[-–](?=\s))\s*/;
+
+/** The short tag that leads a name ("UK" of "UK: City One", "DE" of "[DE] | Kanal Eins"), or "". */
+export function leadingTag(given: string): string {
+  return SHORT_TAG.exec(boundName(given))?.[1] ?? '';
+}
 // variation selectors, the zero-width joiner and the keycap mark combine with what precedes them, so
 // they stand outside the character class
 const SYMBOLS =
