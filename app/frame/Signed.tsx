@@ -146,6 +146,7 @@ export function Signed({
       />
       {settingsOpen ? (
         <SettingsModal
+          xtream={session.client}
           guideRefresh={guideRefreshHandle}
           onSwitchLine={onSwitchLine}
           onAddLine={onLogout}

@@ -17,6 +17,10 @@ export interface DialogFieldProps {
   readonly label: string;
   readonly secret?: boolean | undefined;
   readonly numeric?: boolean | undefined;
+  /** An address keyboard. */
+  readonly url?: boolean | undefined;
+  /** Takes the input focus when shown; true when not given. */
+  readonly autoFocus?: boolean | undefined;
   readonly maxLength?: number | undefined;
   /** Shown under the field; each new non-empty error brings the focus back to the field. */
   readonly error?: string | null | undefined;
@@ -30,9 +34,10 @@ const FIELD_INK = Object.freeze({
   border: withAlpha('#FFFFFF', 0.14),
 });
 
-/** The one-line text input of dialogs; it takes the input focus when shown. */
+/** The one-line text input of dialogs and panels; it takes the input focus when shown, unless told not to. */
 export function DialogField(props: DialogFieldProps) {
-  const { value, onChange, onSubmit, placeholder, label, secret, numeric, maxLength, error, big } = props;
+  const { value, onChange, onSubmit, placeholder, label, secret, numeric, url, maxLength, error, big } =
+    props;
   const input = useRef<TextInput>(null);
   const ring = useFocusRing();
   useEffect(() => {
@@ -44,7 +49,7 @@ export function DialogField(props: DialogFieldProps) {
       <TextInput
         ref={input}
         testID={props.testID}
-        autoFocus
+        autoFocus={props.autoFocus ?? true}
         value={value}
         onChangeText={onChange}
         onSubmitEditing={onSubmit}
@@ -53,8 +58,8 @@ export function DialogField(props: DialogFieldProps) {
         placeholderTextColor={FIELD_INK.placeholder}
         aria-label={label}
         secureTextEntry={secret}
-        keyboardType={numeric ? 'number-pad' : 'default'}
-        inputMode={numeric ? 'numeric' : 'text'}
+        keyboardType={numeric ? 'number-pad' : url ? 'url' : 'default'}
+        inputMode={numeric ? 'numeric' : url ? 'url' : 'text'}
         maxLength={maxLength}
         autoCapitalize="none"
         autoCorrect={false}

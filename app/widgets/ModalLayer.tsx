@@ -8,6 +8,8 @@ export interface ModalLayerProps {
   readonly dim: number;
   /** Asked for by the back key and by a tap outside the content; the caller removes the layer. */
   readonly onClose: () => void;
+  /** The back key, when it means something else than closing (one level up); `onClose` when not given. */
+  readonly onBack?: (() => void) | undefined;
   readonly backdropTestID: string;
   /** Places the content on the canvas (a bottom edge, the centre). */
   readonly dockStyle: StyleProp<ViewStyle>;
@@ -19,10 +21,11 @@ export interface ModalLayerProps {
  * the scaled canvas with its dim, and turns the back key and a tap on the backdrop into one close
  * request. The backdrop never takes the TV focus and is hidden from accessibility.
  */
-export function ModalLayer({ dim, onClose, backdropTestID, dockStyle, children }: ModalLayerProps) {
+export function ModalLayer({ dim, onClose, onBack, backdropTestID, dockStyle, children }: ModalLayerProps) {
   const dock = useRef<View>(null);
   // the device's back key reaches `onRequestClose`; the web host's reaches this
-  useLayerBackHandler(dock, onClose);
+  const back = onBack ?? onClose;
+  useLayerBackHandler(dock, back);
   return (
     <Modal
       visible
@@ -30,7 +33,7 @@ export function ModalLayer({ dim, onClose, backdropTestID, dockStyle, children }
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onClose}
+      onRequestClose={back}
     >
       <ModalScale dim={dim}>
         <Pressable

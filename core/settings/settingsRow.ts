@@ -74,5 +74,15 @@ export interface NoteSettingsRow extends RowBase {
   readonly text: string;
 }
 
+/** Stands for a panel that the sheet draws in the row's place: the account or the guide links. */
+export interface PanelSettingsRow extends RowBase {
+  readonly kind: 'account' | 'epgSources';
+}
+
 export type SettingsRow =
-  SwitchSettingsRow | ChoiceSettingsRow | StepperSettingsRow | ActionSettingsRow | NoteSettingsRow;
+  | SwitchSettingsRow
+  | ChoiceSettingsRow
+  | StepperSettingsRow
+  | ActionSettingsRow
+  | NoteSettingsRow
+  | PanelSettingsRow;

@@ -9,6 +9,12 @@ export const APP_VERSION = '0.1.0';
 export const PLATFORM_NAMES: Readonly<Record<string, string>> = Object.freeze({
   android: 'Android',
   'android-tv': 'Android TV',
+  ios: 'iPhone and iPad',
+  windows: 'Windows',
+  macos: 'Mac',
+  web: 'Web app',
+  tizen: 'Samsung TV',
+  webos: 'LG TV',
 });
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');

@@ -1,36 +1,602 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MAX_CONNECTIONS_KEY } from '../../../core/access/account';
 import type { SavedLine } from '../../../core/access/lines';
-import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
+import type { AppSettings, SettingName } from '../../../core/settings/appSettings';
+import { usePinStatus } from '../../../core/settings/pinQueries';
+import {
+  ABOUT_LINKS,
+  cacheSizeText,
+  maxConnectionsOf,
+  PLATFORM_NAMES,
+  QUORVANEL_CONTACT,
+  SETTINGS_CATEGORIES,
+  settingsRows,
+  type SettingsCategory,
+  type SettingsCategoryId,
+  type SettingsRowContext,
+} from '../../../core/settings/settingsModel';
+import {
+  useAppSettings,
+  useSetAppSetting,
+  useXtreamAccount,
+  type SettingsDataStore,
+} from '../../../core/settings/settingsQueries';
+import type { ChoiceValue, SettingsRow } from '../../../core/settings/settingsRow';
+import { readSetting } from '../../../core/settings/settingsStore';
+import { supportWhatsAppUrlFor } from '../../../core/support/supportLink';
+import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
+import type { IconName } from '../../../core/theme/icons';
+import { isTvPlatform } from '../../../core/theme/platforms';
+import { getUiScale, setUiScale } from '../../../core/theme/uiScale';
+import type { XtreamClient } from '../../../core/xtream/client';
 import type { GuideRefreshHandle } from '../../guide/refreshHandle';
-import { ActionButton } from '../../widgets/ActionButton';
-import { Sheet } from '../../widgets/Sheet';
+import { appCache as nativeAppCache, type AppCache } from '../../native/appCache';
+import { openOutside } from '../../native/outsideLinks';
+import { PLATFORM } from '../../native/platform';
+import { appDatabase } from '../../native/sqliteDatabase';
+import { refreshPlayerSettings, setMatchFrameRate } from '../../player/playerSettings';
+import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
+import { Icon } from '../../widgets/Icon';
+import { LanguagePicker } from '../../widgets/LanguagePicker';
+import { ModalLayer } from '../../widgets/ModalLayer';
+import { useLayoutViewport } from '../../widgets/scale';
+import { ActionRow, ChoiceRow, NoteRow, StepperRow, SwitchRow } from '../../widgets/SettingsRows';
+import { Spinner } from '../../widgets/Spinner';
+import { Toast } from '../../widgets/Toast';
+import { AccountPanel } from './AccountPanel';
+import { EpgSourcesPanel } from './EpgSourcesPanel';
+import { LinesPanel } from './LinesPanel';
+import { ParentalSettings } from './ParentalSettings';
+import { SETTINGS_DIALOGS, type SettingsDialogId } from './settingsDialogs';
+import { settingsSheetLayout, SHEET_MEASURES } from './sheetLayout';
 
 export interface SettingsModalProps {
-  readonly guideRefresh: GuideRefreshHandle;
-  readonly onSwitchLine: (line: SavedLine) => Promise<boolean>;
-  readonly onAddLine: () => void;
-  readonly onRefreshContent: () => Promise<void>;
+  /** The store; the app's database when not given. */
+  readonly db?: SettingsDataStore | undefined;
+  /** The platform id; the device's when not given. */
+  readonly platform?: string | undefined;
+  /** The signed-in panel line's client; null for a playlist line. */
+  readonly xtream?: XtreamClient | null | undefined;
+  readonly guideRefresh?: GuideRefreshHandle | undefined;
+  readonly onSwitchLine?: ((line: SavedLine) => Promise<boolean>) | undefined;
+  readonly onAddLine?: (() => void) | undefined;
+  /** Runs a catalogue refresh now; rejects with the reason when the content could not be brought up to date. */
+  readonly onRefreshContent?: (() => Promise<void>) | undefined;
   readonly onClose: () => void;
+  /** The native app cache; the device's module when not given. */
+  readonly cache?: AppCache | null | undefined;
 }
 
-export const SETTINGS_COPY = Object.freeze({ title: 'Settings', close: 'Close' });
+export const SETTINGS_COPY = Object.freeze({
+  title: 'Settings',
+  back: 'All settings',
+  close: 'Close settings',
+  grid: 'Settings categories',
+  upToDate: 'Content is up to date.',
+  refreshFailed: (reason: string) => `Could not update the content: ${reason}`,
+  cacheCleared: (size: string) => `Cache cleared: ${size} freed.`,
+  cacheFailed: (reason: string) => `Could not clear the cache: ${reason}`,
+  emailFallback: `Email us at ${QUORVANEL_CONTACT.email}`,
+  websiteFallback: `Visit ${QUORVANEL_CONTACT.website}`,
+  chatFallback: `WhatsApp us on ${QUORVANEL_CONTACT.whatsapp}`,
+  audioPicker: 'Preferred audio language',
+  audioNone: 'Automatic',
+  subtitlePicker: 'Preferred subtitles',
+  subtitleNone: 'Off',
+});
 
-/** The settings sheet; until its rows are built it says so and closes. */
-export function SettingsModal({ onClose }: SettingsModalProps) {
+export const SETTINGS_TIMING = Object.freeze({
+  /** The players read their settings again this long after a change that concerns them. */
+  playerRefreshMs: 300,
+  /** How long a long toast stays. */
+  longToastMs: 3500,
+});
+
+/** Settings the players take for the next stream. */
+const PLAYER_SETTINGS: ReadonlySet<SettingName> = new Set<SettingName>([
+  'startupBuffer',
+  'hardwareDecoding',
+  'streamBooster',
+  'subtitleSize',
+  'subtitleColour',
+  'subtitleBackground',
+  'liveVlc',
+]);
+
+const reasonOf = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+
+const SHEET = Object.freeze({ dim: 0.72, radius: 16, headerButton: 40 });
+
+function HeaderButton({
+  icon,
+  label,
+  onPress,
+  testID,
+  preferredFocus = false,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  preferredFocus?: boolean;
+}) {
+  const { active, focusProps } = usePressFocus(preferredFocus);
   return (
-    <Sheet title={SETTINGS_COPY.title} onClose={onClose}>
-      <View style={styles.body}>
-        <Text testID="settings-sheet" style={styles.note}>
-          {NOT_AVAILABLE_YET}
-        </Text>
-        <ActionButton testID="settings-close" preferredFocus label={SETTINGS_COPY.close} onPress={onClose} />
+    <Pressable
+      {...focusProps}
+      testID={testID}
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={[styles.headerButton, NO_FOCUS_OUTLINE, active ? styles.headerButtonActive : null]}
+    >
+      <Icon name={icon} size={22} color={APP_COLORS.textPrimary} />
+    </Pressable>
+  );
+}
+
+function CategoryTile({
+  category,
+  width,
+  height,
+  preferredFocus,
+  onPress,
+}: {
+  category: SettingsCategory;
+  width: number;
+  height: number;
+  preferredFocus: boolean;
+  onPress: (id: SettingsCategoryId) => void;
+}) {
+  const { active, focusProps } = usePressFocus(preferredFocus);
+  return (
+    <Pressable
+      {...focusProps}
+      testID={`settings-tile-${category.id}`}
+      role="button"
+      aria-label={category.label}
+      onPress={() => onPress(category.id)}
+      style={[styles.tile, NO_FOCUS_OUTLINE, { width, height }, active ? styles.tileActive : null]}
+    >
+      <Icon name={category.icon} size={24} color={APP_COLORS.primary} />
+      <Text numberOfLines={2} style={styles.tileLabel}>
+        {category.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A message that stays a few seconds, in front of the sheet. */
+function useLongToast() {
+  const [toast, setToast] = useState<{ readonly text: string; readonly key: number } | null>(null);
+  useEffect(() => {
+    if (!toast) return undefined;
+    const timer = setTimeout(() => setToast(null), SETTINGS_TIMING.longToastMs);
+    return () => clearTimeout(timer);
+  }, [toast]);
+  const show = useCallback((text: string) => setToast((t) => ({ text, key: (t?.key ?? 0) + 1 })), []);
+  return [toast, show] as const;
+}
+
+/** Whether the row takes the focus first when its category opens on a TV. */
+const takesFirstFocus = (row: SettingsRow, handlers: Readonly<Record<string, unknown>>): boolean =>
+  row.kind === 'switch' ||
+  row.kind === 'choice' ||
+  row.kind === 'stepper' ||
+  (row.kind === 'action' && row.available && handlers[row.id] !== undefined);
+
+/**
+ * The settings screen: a card over the current page with the grid of categories, then the rows of
+ * the chosen one. Changes are written at once (optimistically) and set off what they need; actions
+ * run from the table of handlers, and an action without one shows as not in this version yet.
+ */
+export function SettingsModal({
+  db = appDatabase,
+  platform = PLATFORM,
+  xtream = null,
+  guideRefresh,
+  onSwitchLine,
+  onAddLine,
+  onRefreshContent,
+  onClose,
+  cache = nativeAppCache,
+}: SettingsModalProps) {
+  const tv = isTvPlatform(platform);
+  const viewport = useLayoutViewport();
+  const layout = settingsSheetLayout(viewport, tv);
+  const [open, setOpen] = useState<SettingsCategoryId | null>(null);
+  const [lastCategory, setLastCategory] = useState<SettingsCategoryId | null>(null);
+  const [picker, setPicker] = useState<'audio' | 'subtitle' | null>(null);
+  const [dialog, setDialog] = useState<SettingsDialogId | null>(null);
+  const [busy, setBusy] = useState<{ readonly refreshContent: boolean; readonly clearCache: boolean }>({
+    refreshContent: false,
+    clearCache: false,
+  });
+  const [cacheSize, setCacheSize] = useState<string | null>(null);
+  const [storedMax, setStoredMax] = useState<number | null>(null);
+  const [toast, showToast] = useLongToast();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const settingsQuery = useAppSettings(db);
+  const settings = settingsQuery.data;
+  const write = useSetAppSetting(db);
+  const pin = usePinStatus(db);
+  const account = useXtreamAccount(xtream);
+
+  useEffect(() => {
+    readSetting(db, MAX_CONNECTIONS_KEY)
+      .then((text) => {
+        const count = Number.parseInt(text ?? '', 10);
+        if (alive.current && count > 0) setStoredMax(count);
+      })
+      .catch(() => undefined);
+  }, [db]);
+
+  const readCacheSize = useCallback(async () => {
+    if (!cache) return;
+    try {
+      const bytes = await cache.size();
+      if (alive.current) setCacheSize(cacheSizeText(bytes));
+    } catch {
+      // the size stays as it was
+    }
+  }, [cache]);
+  useEffect(() => {
+    if (open === 'storage') void readCacheSize();
+  }, [open, readCacheSize]);
+
+  const change = useCallback(
+    <N extends SettingName>(name: N, value: AppSettings[N]) => {
+      const scaleBefore = getUiScale();
+      void write(name, value).then((stored) => {
+        // the size drawn follows the value shown, which a failed write has put back
+        if (!stored && name === 'uiScale') setUiScale(scaleBefore);
+      });
+      if (name === 'uiScale') setUiScale(value as number);
+      if (name === 'matchFrameRate') setMatchFrameRate(value as boolean);
+      if (PLAYER_SETTINGS.has(name)) setTimeout(refreshPlayerSettings, SETTINGS_TIMING.playerRefreshMs);
+    },
+    [write],
+  );
+
+  const openLink = useCallback(
+    async (address: string, fallback: string) => {
+      if (!(await openOutside(address)) && alive.current) showToast(fallback);
+    },
+    [showToast],
+  );
+
+  const refreshContent = useCallback(async () => {
+    if (!onRefreshContent) return;
+    setBusy((b) => ({ ...b, refreshContent: true }));
+    try {
+      await onRefreshContent();
+      if (alive.current) showToast(SETTINGS_COPY.upToDate);
+    } catch (error) {
+      if (alive.current) showToast(SETTINGS_COPY.refreshFailed(reasonOf(error)));
+    } finally {
+      if (alive.current) setBusy((b) => ({ ...b, refreshContent: false }));
+    }
+  }, [onRefreshContent, showToast]);
+
+  const clearCache = useCallback(async () => {
+    if (!cache) return;
+    setBusy((b) => ({ ...b, clearCache: true }));
+    try {
+      const freed = await cache.clear();
+      if (alive.current) showToast(SETTINGS_COPY.cacheCleared(cacheSizeText(freed)));
+    } catch (error) {
+      if (alive.current) showToast(SETTINGS_COPY.cacheFailed(reasonOf(error)));
+    }
+    await readCacheSize();
+    if (alive.current) setBusy((b) => ({ ...b, clearCache: false }));
+  }, [cache, readCacheSize, showToast]);
+
+  const supportChat = useCallback(async () => {
+    let link: string;
+    try {
+      link = await supportWhatsAppUrlFor(appDatabase, PLATFORM_NAMES[platform] ?? platform, null, null);
+    } catch {
+      link = ABOUT_LINKS.contactWhatsApp;
+    }
+    await openLink(link, SETTINGS_COPY.chatFallback);
+  }, [openLink, platform]);
+
+  const handlers = useMemo(() => {
+    const table: Record<string, (() => void) | undefined> = {
+      diagnostics: SETTINGS_DIALOGS.diagnostics ? () => setDialog('diagnostics') : undefined,
+      weatherLocation: SETTINGS_DIALOGS.weather ? () => setDialog('weather') : undefined,
+      exportBackup: SETTINGS_DIALOGS.export ? () => setDialog('export') : undefined,
+      restoreBackup: SETTINGS_DIALOGS.restore ? () => setDialog('restore') : undefined,
+      audioLanguage: () => setPicker('audio'),
+      subtitleLanguage: () => setPicker('subtitle'),
+      refreshContent: onRefreshContent ? () => void refreshContent() : undefined,
+      clearCache: cache ? () => void clearCache() : undefined,
+      contactWhatsApp: () => void supportChat(),
+      contactEmail: () => void openLink(ABOUT_LINKS.contactEmail, SETTINGS_COPY.emailFallback),
+      aboutPage: () => void openLink(ABOUT_LINKS.aboutPage, SETTINGS_COPY.websiteFallback),
+    };
+    return Object.freeze(table);
+  }, [onRefreshContent, refreshContent, cache, clearCache, supportChat, openLink]);
+
+  const available = useMemo(
+    () =>
+      new Set([
+        'parentalPin',
+        'omdbKey',
+        ...Object.keys(handlers).filter((id) => handlers[id] !== undefined),
+      ]),
+    [handlers],
+  );
+
+  const context: SettingsRowContext | null = settings
+    ? {
+        platform,
+        settings,
+        maxConnections: maxConnectionsOf(account.data) ?? storedMax,
+        pinSet: pin.data === true,
+        weatherCity: null,
+        omdbBuiltInKey: false,
+        speed: null,
+        busy,
+        cacheSize,
+        available,
+      }
+    : null;
+
+  const openCategory = useCallback((id: SettingsCategoryId) => {
+    setLastCategory(null);
+    setOpen(id);
+  }, []);
+  const toGrid = useCallback(() => {
+    if (open) setLastCategory(open);
+    setOpen(null);
+  }, [open]);
+  const back = useCallback(() => {
+    if (open) toGrid();
+    else onClose();
+  }, [open, toGrid, onClose]);
+
+  const category = open ? SETTINGS_CATEGORIES.find((c) => c.id === open) : undefined;
+
+  // a category with nothing to focus (the account facts, a note) gives the focus to the back button
+  let rowsTakeFocus = false;
+  let body;
+  if (!open) {
+    const focusId = lastCategory ?? SETTINGS_CATEGORIES[0]?.id;
+    body = (
+      <View role="list" aria-label={SETTINGS_COPY.grid} style={styles.grid} testID="settings-grid">
+        {SETTINGS_CATEGORIES.map((c) => (
+          <CategoryTile
+            key={c.id}
+            category={c}
+            width={layout.tileWidth}
+            height={layout.tileHeight}
+            preferredFocus={tv && c.id === focusId}
+            onPress={openCategory}
+          />
+        ))}
+        {Array.from({ length: layout.emptyCells }, (_, i) => (
+          <View key={`empty-${i}`} style={{ width: layout.tileWidth }} />
+        ))}
       </View>
-    </Sheet>
+    );
+  } else if (!context || !settings) {
+    body = <Spinner color={APP_COLORS.primary} />;
+  } else if (open === 'lines' && onSwitchLine && onAddLine) {
+    rowsTakeFocus = true;
+    body = <LinesPanel store={db} onSwitch={onSwitchLine} onAdd={onAddLine} preferredFocus={tv} />;
+  } else if (open === 'parental') {
+    rowsTakeFocus = true;
+    body = (
+      <ParentalSettings
+        store={db}
+        rows={settingsRows('parental', context)}
+        omdbKey={settings.omdbApiKey}
+        onOmdbKey={(key) => change('omdbApiKey', key)}
+        preferredFocus={tv}
+      />
+    );
+  } else {
+    const rows = settingsRows(open, context);
+    const first = tv ? rows.findIndex((row) => takesFirstFocus(row, handlers)) : -1;
+    rowsTakeFocus = first >= 0;
+    body = rows.map((row, i) => {
+      const preferredFocus = i === first;
+      const testID = `settings-row-${row.id}`;
+      switch (row.kind) {
+        case 'switch':
+          return (
+            <SwitchRow
+              key={row.id}
+              testID={testID}
+              row={row}
+              preferredFocus={preferredFocus}
+              onChange={(value) => change(row.key, value as never)}
+            />
+          );
+        case 'choice':
+          return (
+            <ChoiceRow
+              key={row.id}
+              testID={testID}
+              row={row}
+              preferredFocus={preferredFocus}
+              onChange={(value: ChoiceValue) => change(row.key, value as never)}
+            />
+          );
+        case 'stepper':
+          return (
+            <StepperRow
+              key={row.id}
+              testID={testID}
+              row={row}
+              preferredFocus={preferredFocus}
+              onChange={(value) => change(row.key, value as never)}
+            />
+          );
+        case 'action':
+          return (
+            <ActionRow
+              key={row.id}
+              testID={testID}
+              row={row}
+              preferredFocus={preferredFocus}
+              onPress={handlers[row.id]}
+            />
+          );
+        case 'note':
+          return (
+            <NoteRow
+              key={row.id}
+              text={row.text}
+              dim={row.id === 'linesEmpty' || row.id === 'languageNote'}
+            />
+          );
+        case 'account':
+          return <AccountPanel key={row.id} store={db} client={xtream} />;
+        case 'epgSources':
+          return <EpgSourcesPanel key={row.id} store={db} refresh={guideRefresh} />;
+        default:
+          return null;
+      }
+    });
+  }
+
+  const Dialog = dialog ? SETTINGS_DIALOGS[dialog] : undefined;
+  return (
+    <ModalLayer
+      dim={SHEET.dim}
+      onClose={onClose}
+      onBack={back}
+      backdropTestID="settings-backdrop"
+      dockStyle={styles.dock}
+    >
+      <View
+        testID="settings-sheet"
+        aria-label={SETTINGS_COPY.title}
+        style={[styles.card, { width: layout.width, maxHeight: layout.maxHeight }]}
+      >
+        <View style={styles.header}>
+          {category ? (
+            <HeaderButton
+              testID="settings-back"
+              icon="arrowBack"
+              label={SETTINGS_COPY.back}
+              onPress={toGrid}
+              preferredFocus={tv && !rowsTakeFocus && context !== null}
+            />
+          ) : null}
+          <Text role="heading" numberOfLines={1} style={styles.title}>
+            {category ? category.label : SETTINGS_COPY.title}
+          </Text>
+          <HeaderButton testID="settings-close" icon="close" label={SETTINGS_COPY.close} onPress={onClose} />
+        </View>
+        <ScrollView
+          key={open ?? 'grid'}
+          testID="settings-body"
+          keyboardShouldPersistTaps="handled"
+          style={{ maxHeight: layout.maxHeight - SHEET_MEASURES.headerHeight }}
+          contentContainerStyle={styles.body}
+        >
+          {body}
+        </ScrollView>
+      </View>
+      {picker && settings ? (
+        <LanguagePicker
+          title={picker === 'audio' ? SETTINGS_COPY.audioPicker : SETTINGS_COPY.subtitlePicker}
+          noneLabel={picker === 'audio' ? SETTINGS_COPY.audioNone : SETTINGS_COPY.subtitleNone}
+          current={picker === 'audio' ? settings.audioLanguage : settings.subtitleLanguage}
+          onPick={(code) => {
+            change(picker === 'audio' ? 'audioLanguage' : 'subtitleLanguage', code);
+            setPicker(null);
+          }}
+          onClose={() => setPicker(null)}
+        />
+      ) : null}
+      {Dialog ? (
+        <Dialog store={db} xtream={xtream} platform={platform} onClose={() => setDialog(null)} />
+      ) : null}
+      {toast ? <Toast key={toast.key} text={toast.text} /> : null}
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, gap: 12, alignItems: 'flex-start' },
-  note: { color: APP_COLORS.textSecondary, fontSize: 15 },
+  dock: { justifyContent: 'center' },
+  card: {
+    borderRadius: SHEET.radius,
+    backgroundColor: APP_COLORS.background,
+    borderWidth: 1,
+    borderColor: APP_COLORS.surfaceLight,
+    boxShadow: `0px 24px 64px ${withAlpha('#000000', 0.7)}`,
+    overflow: 'hidden',
+  },
+  header: {
+    height: SHEET_MEASURES.headerHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 6,
+  },
+  headerButton: {
+    width: SHEET.headerButton,
+    height: SHEET.headerButton,
+    borderRadius: SHEET.headerButton / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  headerButtonActive: { borderColor: APP_COLORS.primary },
+  title: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 20,
+    lineHeight: 26,
+    fontWeight: '700',
+    color: APP_COLORS.textPrimary,
+  },
+  body: {
+    paddingHorizontal: SHEET_MEASURES.bodySides,
+    paddingTop: SHEET_MEASURES.bodyTop,
+    paddingBottom: SHEET_MEASURES.bodyBottom,
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 10,
+  },
+  tile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withAlpha('#FFFFFF', 0.08),
+    backgroundColor: APP_COLORS.surface,
+  },
+  tileActive: {
+    borderWidth: 2,
+    borderColor: APP_COLORS.primary,
+    backgroundColor: withAlpha(APP_COLORS.primary, 0.16),
+  },
+  tileLabel: {
+    fontSize: 13,
+    lineHeight: 17,
+    fontWeight: '700',
+    color: APP_COLORS.textPrimary,
+    textAlign: 'center',
+  },
 });

@@ -1,0 +1,272 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { guideFeedHosts } from '../../../core/epg/guideFeedConfig';
+import { EPG_SOURCES, openEpgUrl } from '../../../core/epg/guideSources';
+import type { GuideRefreshEvent } from '../../../core/epg/refreshEvents';
+import { EPG_LAST_RUN_KEY } from '../../../core/epg/refreshKeys';
+import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
+import { formatAccountDate } from '../../../core/settings/settingsModel';
+import { useUserEpgSources, type SettingsDataStore } from '../../../core/settings/settingsQueries';
+import { readSetting } from '../../../core/settings/settingsStore';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { FOCUS_RING } from '../../../core/theme/tokens';
+import { SECOND } from '../../../core/utils/duration';
+import { formatWallTime } from '../../../core/utils/timeZones';
+import { useLatest } from '../../../core/utils/useLatest';
+import type { GuideRefreshHandle } from '../../guide/refreshHandle';
+import { DialogField } from '../../widgets/DialogField';
+import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
+import { Icon } from '../../widgets/Icon';
+import { rowFrame } from '../../widgets/rowFrame';
+import { NoteRow } from '../../widgets/SettingsRows';
+import { SheetButton } from '../../widgets/SheetButton';
+
+export interface EpgSourcesPanelProps {
+  readonly store: SettingsDataStore;
+  readonly refresh?: GuideRefreshHandle | null | undefined;
+}
+
+const hostOf = (address: string): string => {
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+};
+
+export const EPG_PANEL_COPY = Object.freeze({
+  note: (site: string) =>
+    `Add XMLTV guide links (e.g. from ${site}). They are read after the built-in guides at every refresh — or press Refresh Now.`,
+  field: 'XMLTV guide link',
+  add: 'Add',
+  remove: (address: string) => `Remove ${address}`,
+  refreshNow: 'Refresh Now',
+  downloading: 'Downloading the guides…',
+  runStart: (sources: number) => `Refreshing ${sources} guides…`,
+  progress: (percent: number) => `Refreshing… ${percent}%`,
+  complete: (programmes: number, ok: number, failed: number) =>
+    `${programmes.toLocaleString('en-US')} programmes from ${ok} guides` +
+    (failed > 0 ? `, ${failed} did not answer` : ''),
+  paused: ' · paused while something plays',
+  lastRefreshed: (date: string, time: string) => `Last refreshed ${date} at ${time}`,
+  notLoaded: 'Not loaded yet',
+  notDownloaded: (builtIn: number) =>
+    `Not downloaded yet: ${builtIn} open-epg guides and your provider's. Press Refresh Now.`,
+  goingOn: 'Going on now, while it plays…',
+  already: 'Already refreshing the guides…',
+  starting: 'Starting the guide refresh…',
+});
+
+export const EPG_PANEL_TIMING = Object.freeze({ pausedPollMs: SECOND });
+
+export interface RefreshStatus {
+  readonly running: boolean;
+  readonly line: string | null;
+}
+
+/** The status after one refresh event; null when the event changes nothing. */
+export function statusAfter(event: GuideRefreshEvent): RefreshStatus | null {
+  switch (event.type) {
+    case 'RUN_START':
+      return { running: true, line: EPG_PANEL_COPY.runStart(event.sources) };
+    case 'PROGRESS':
+      return { running: true, line: EPG_PANEL_COPY.progress(Math.round(event.value * 100)) };
+    case 'COMPLETE':
+      return {
+        running: false,
+        line: EPG_PANEL_COPY.complete(
+          event.value.programmes,
+          event.value.sourcesOk.length,
+          event.value.sourcesFailed.length,
+        ),
+      };
+    case 'ERROR':
+      return { running: false, line: event.message };
+    default:
+      return null;
+  }
+}
+
+/** The line under Refresh Now. */
+export function statusLine(
+  status: RefreshStatus,
+  paused: boolean,
+  lastRun: number | null,
+  linkCount: number,
+): string {
+  if (status.line) return status.line + (paused ? EPG_PANEL_COPY.paused : '');
+  if (lastRun !== null) {
+    return EPG_PANEL_COPY.lastRefreshed(
+      formatAccountDate(Math.floor(lastRun / 1000), '', GUIDE_DISPLAY_ZONE),
+      formatWallTime(lastRun, GUIDE_DISPLAY_ZONE),
+    );
+  }
+  if (linkCount > 0) return EPG_PANEL_COPY.notLoaded;
+  return EPG_PANEL_COPY.notDownloaded(EPG_SOURCES.length);
+}
+
+function RemoveLink({ address, onPress }: { address: string; onPress: () => void }) {
+  const { active, focusProps } = usePressFocus(false);
+  return (
+    <Pressable
+      {...focusProps}
+      role="button"
+      aria-label={EPG_PANEL_COPY.remove(address)}
+      onPress={onPress}
+      style={[styles.remove, NO_FOCUS_OUTLINE, active ? styles.removeActive : null]}
+    >
+      <Icon name="close" size={18} color={APP_COLORS.danger} />
+    </Pressable>
+  );
+}
+
+/** The TV Guide category's first row: the viewer's own guide links and the refresh now. */
+export function EpgSourcesPanel({ store, refresh }: EpgSourcesPanelProps) {
+  const { sources, add, remove } = useUserEpgSources(store);
+  const [text, setText] = useState('');
+  const [status, setStatus] = useState<RefreshStatus>(() =>
+    refresh?.running() ? { running: true, line: EPG_PANEL_COPY.downloading } : { running: false, line: null },
+  );
+  const [lastRun, setLastRun] = useState<number | null>(null);
+  const [paused, setPaused] = useState(false);
+  const latest = useLatest({ status, paused, refresh });
+
+  useEffect(() => {
+    let alive = true;
+    readSetting(store, EPG_LAST_RUN_KEY)
+      .then((stored) => {
+        const at = stored ? Number(stored) : Number.NaN;
+        if (alive && Number.isFinite(at) && at > 0) setLastRun(at);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [store]);
+
+  useEffect(() => {
+    if (!refresh) return undefined;
+    let alive = true;
+    const stop = refresh.listen((event) => {
+      if (!alive) return;
+      const next = statusAfter(event);
+      if (!next) return;
+      setStatus(next);
+      if (event.type === 'COMPLETE') setLastRun(Date.now());
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [refresh]);
+
+  const running = status.running;
+  useEffect(() => {
+    if (!running || !refresh) {
+      setPaused(false);
+      return undefined;
+    }
+    setPaused(refresh.paused());
+    const timer = setInterval(() => setPaused(refresh.paused()), EPG_PANEL_TIMING.pausedPollMs);
+    return () => clearInterval(timer);
+  }, [running, refresh]);
+
+  const submit = async () => {
+    const ok = await add(text).catch(() => false);
+    if (!ok) return;
+    setText('');
+    latest.current.refresh?.runNow();
+  };
+
+  const refreshNow = () => {
+    const handle = latest.current.refresh;
+    if (!handle) return;
+    const was = latest.current.status;
+    const going = was.running || handle.running();
+    const wasPaused = latest.current.paused;
+    handle.runNow();
+    setPaused(false);
+    setStatus({
+      running: true,
+      line: going
+        ? wasPaused
+          ? EPG_PANEL_COPY.goingOn
+          : (was.line ?? EPG_PANEL_COPY.already)
+        : EPG_PANEL_COPY.starting,
+    });
+  };
+
+  const blank = text.trim() === '';
+  return (
+    <View testID="epg-sources" style={rowFrame(false)}>
+      <NoteRow text={EPG_PANEL_COPY.note(hostOf(guideFeedHosts().fileService))} />
+      <View style={styles.fieldLine}>
+        <View style={styles.field}>
+          <DialogField
+            testID="epg-link-field"
+            value={text}
+            onChange={setText}
+            onSubmit={() => void submit()}
+            placeholder={openEpgUrl('unitedkingdom1')}
+            label={EPG_PANEL_COPY.field}
+            url
+            autoFocus={false}
+          />
+        </View>
+        <SheetButton
+          testID="epg-link-add"
+          label={EPG_PANEL_COPY.add}
+          primary
+          disabled={blank}
+          onPress={() => void submit()}
+        />
+      </View>
+      {sources.map((address) => (
+        <View key={address} style={styles.link} testID="epg-link">
+          <Icon name="link" size={16} color={APP_COLORS.textSecondary} />
+          <Text numberOfLines={1} style={styles.address}>
+            {address}
+          </Text>
+          <RemoveLink address={address} onPress={() => void remove(address).catch(() => undefined)} />
+        </View>
+      ))}
+      <View style={styles.refreshLine}>
+        <View style={styles.refreshButton}>
+          <SheetButton
+            testID="epg-refresh-now"
+            label={EPG_PANEL_COPY.refreshNow}
+            icon="refresh"
+            outline
+            busy={running}
+            pressWhileBusy
+            disabled={!refresh}
+            onPress={refreshNow}
+          />
+        </View>
+        <Text testID="epg-status" numberOfLines={2} aria-live="polite" style={styles.status}>
+          {statusLine(status, paused, lastRun, sources.length)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  field: { flex: 1 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  address: { flex: 1, fontSize: 12.5, color: APP_COLORS.textPrimary },
+  remove: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  removeActive: { borderColor: FOCUS_RING.borderColor },
+  refreshLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  refreshButton: { marginLeft: -8 },
+  status: { flex: 1, marginLeft: 10, fontSize: 12, lineHeight: 16, color: APP_COLORS.textSecondary },
+});
