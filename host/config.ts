@@ -27,3 +27,17 @@ export function portFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: numb
   }
   return port;
 }
+
+/**
+ * The largest guide feed the host downloads, from `QUORVANEL_FEED_LIMIT_MB` (whole megabytes, at
+ * least 1); undefined when unset, for the cache's own default.
+ */
+export function feedLimitFromEnv(env: NodeJS.ProcessEnv = process.env): number | undefined {
+  const raw = env.QUORVANEL_FEED_LIMIT_MB;
+  if (raw === undefined || raw === '') return undefined;
+  const mb = Number(raw);
+  if (!Number.isSafeInteger(mb) || mb < 1) {
+    throw new Error(`QUORVANEL_FEED_LIMIT_MB must be a whole number of megabytes from 1, not "${raw}"`);
+  }
+  return mb * 1024 * 1024;
+}

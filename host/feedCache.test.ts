@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,7 +16,7 @@ import type { FeedFetch, FeedResponse } from '../core/epg/feedResponse';
 import { openTestDatabase } from '../app/native/testing/testDatabase';
 import type { GuidePace } from '../core/epg/guidePacing';
 import { startDemoProvider, type DemoProvider } from '../demo/server';
-import { FEED_FOLDER, nativeCacheModule } from './nativeCache.ts';
+import { DISK_FULL_MESSAGE, FEED_FOLDER, nativeCacheModule, tooLargeMessage } from './nativeCache.ts';
 import { startHost, TOKEN_HEADER, type HostHandle } from './server.ts';
 
 let demo: DemoProvider;
@@ -354,4 +355,127 @@ describe('a guide pass over the host cache', () => {
       await test.cleanup();
     }
   }, 60000);
+});
+
+describe('the host cache module against hostile feeds', () => {
+  let upstream: http.Server;
+  let origin: string;
+  let limited: HostHandle;
+  let limitedDir: string;
+  let diskFree = Number.MAX_SAFE_INTEGER;
+  /** Releases a download held open by the "/held" address. */
+  let release: () => void = () => undefined;
+
+  beforeAll(async () => {
+    upstream = http.createServer((req, res) => {
+      if (req.url === '/endless') {
+        // an answer that never ends, written as fast as the host reads it
+        res.writeHead(200, { 'content-type': 'application/xml' });
+        const chunk = Buffer.alloc(64 * 1024, 0x61);
+        const more = (): void => {
+          while (res.write(chunk));
+        };
+        res.on('drain', more);
+        more();
+        return;
+      }
+      if (req.url === '/declared') {
+        res.writeHead(200, { 'content-length': String(1024 * 1024 * 1024) });
+        res.write('<tv>');
+        return;
+      }
+      if (req.url === '/held') {
+        res.writeHead(200, { 'content-type': 'application/xml' });
+        res.write('<tv>');
+        release = () => res.end('</tv>');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/xml' });
+      setTimeout(() => res.end('<tv></tv>'), 100);
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(upstream.address() as import('node:net').AddressInfo).port}`;
+    limitedDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-cache-cap-'));
+    limited = await startHost(
+      { port: 0, dataDir: limitedDir, distDir: limitedDir },
+      { cache: nativeCacheModule({ feedLimitBytes: 1024 * 1024, freeDisk: async () => diskFree }) },
+    );
+  });
+  afterAll(async () => {
+    await limited.close();
+    upstream.closeAllConnections();
+    await new Promise((resolve) => upstream.close(resolve));
+    await rm(limitedDir, { recursive: true, force: true });
+  });
+
+  const limitedCall = async (body: Record<string, unknown>): Promise<Record<string, unknown>> => {
+    const res = await fetch(`${limited.url}native/cache`, {
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: limited.token, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const limitedFiles = async (): Promise<string[]> =>
+    (await readdir(path.join(limitedDir, FEED_FOLDER))).filter((n) => n.endsWith('.feed'));
+
+  it.each(['/endless', '/declared'])(
+    'stops %s at the cap with a clear error and keeps no file',
+    async (p) => {
+      const answer = await limitedCall({ op: 'downloadFeed', id: 'big', url: origin + p, timeoutMs: 60_000 });
+      expect(answer).toEqual({ failed: tooLargeMessage(1024 * 1024) });
+      expect(answer.failed).toBe('The guide feed is larger than 1 MB');
+      expect(await limitedFiles()).toEqual([]);
+    },
+  );
+
+  it('refuses to start a download on a nearly full disk', async () => {
+    diskFree = 1024;
+    try {
+      const answer = await limitedCall({
+        op: 'downloadFeed',
+        id: 'full',
+        url: `${origin}/slow`,
+        timeoutMs: 60_000,
+      });
+      expect(answer).toEqual({ failed: DISK_FULL_MESSAGE });
+    } finally {
+      diskFree = Number.MAX_SAFE_INTEGER;
+    }
+  });
+
+  it.each([2 ** 31, 2 ** 40])('does not give up at once under a time-out of %d ms', async (timeoutMs) => {
+    const answer = await limitedCall({ op: 'downloadFeed', id: 'patient', url: `${origin}/slow`, timeoutMs });
+    expect(answer).toMatchObject({ status: 200, size: '<tv></tv>'.length });
+    await limitedCall({ op: 'removeFeedFile', path: answer.path });
+  });
+
+  it("keeps another page's download in flight and its stored file when a page clears at start", async () => {
+    const inFlight = limitedCall({
+      op: 'downloadFeed',
+      id: 'tab1.feed-1',
+      url: `${origin}/held`,
+      timeoutMs: 60_000,
+    });
+    const stored = await limitedCall({
+      op: 'downloadFeed',
+      id: 'tab1.feed-2',
+      url: `${origin}/slow`,
+      timeoutMs: 60_000,
+    });
+    await writeFile(path.join(limitedDir, FEED_FOLDER, 'left-by-an-earlier-run.feed'), 'x');
+    await expect.poll(limitedFiles).toHaveLength(3);
+    // a second tab loads: its own first download has the same number, and it clears leftovers
+    expect(await limitedCall({ op: 'removeFeedFile', path: '' })).toEqual({ ok: true });
+    expect(await limitedFiles()).toHaveLength(2);
+    release();
+    const first = await inFlight;
+    expect(first).toMatchObject({ status: 200, size: '<tv></tv>'.length });
+    for (const done of [first, stored]) {
+      const piece = await limitedCall({ op: 'readFeedPiece', path: done.path, offset: 0, length: 100 });
+      expect(Buffer.from(String(piece.data), 'base64').toString()).toBe('<tv></tv>');
+      await limitedCall({ op: 'removeFeedFile', path: done.path });
+    }
+    expect(await limitedFiles()).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import { feedLimitFromEnv } from './config.ts';
 import { nativeCacheModule } from './nativeCache.ts';
 import { nativeHttpModule } from './nativeHttp.ts';
 import { nativeSecretsModule } from './secrets/nativeSecrets.ts';
@@ -5,9 +6,10 @@ import type { NativeModule } from './server.ts';
 import { nativeSqliteModule } from './sqlite/nativeSqlite.ts';
 
 /** The native modules this host offers the page; a name missing here is reported missing to the app. */
-export function hostModules(): Record<string, NativeModule> {
+export function hostModules(env: NodeJS.ProcessEnv = process.env): Record<string, NativeModule> {
+  const feedLimitBytes = feedLimitFromEnv(env);
   return {
-    cache: nativeCacheModule(),
+    cache: nativeCacheModule(feedLimitBytes === undefined ? {} : { feedLimitBytes }),
     http: nativeHttpModule(),
     secrets: nativeSecretsModule(),
     sqlite: nativeSqliteModule(),

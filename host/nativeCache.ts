@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, statfs } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { timerDelay } from '../core/utils/duration';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE } from './dataFolder.ts';
 import { HttpError, jsonModule, type NativeModule } from './server.ts';
 
@@ -25,11 +26,18 @@ export const FEED_PIECE_LIMIT_BYTES = 1024 * 1024;
 /** Below this much free memory the guide downloads one feed at a time. */
 export const LOW_MEMORY_BYTES = 256 * 1024 * 1024;
 const DEFAULT_TIMEOUT_MS = 300000;
+/** Well above the largest real guide feed (a few hundred MB unpacked); a body past it is not a feed. */
+export const DEFAULT_FEED_LIMIT_BYTES = 1024 * 1024 * 1024;
+/** A download does not start with less room than this left on the data folder's disk. */
+export const MIN_FREE_DISK_BYTES = 256 * 1024 * 1024;
 const ID_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
 
 export const GIVEN_UP_MESSAGE = 'Download given up';
 export const TIMED_OUT_MESSAGE = 'Timed out';
 export const NETWORK_MESSAGE = 'Network error';
+export const DISK_FULL_MESSAGE = 'Not enough free disk space to download the guide';
+export const tooLargeMessage = (limit: number): string =>
+  `The guide feed is larger than ${Math.round(limit / (1024 * 1024))} MB`;
 
 /**
  * A download or read that failed as downloads do. It is answered as `{failed}` with status 200: a
@@ -49,6 +57,31 @@ export interface NativeCacheOptions {
   readonly fetchImpl?: typeof fetch;
   /** Free memory in bytes; the system's by default. */
   readonly freeMemory?: () => number;
+  /** The largest feed kept, in bytes; `DEFAULT_FEED_LIMIT_BYTES` by default. */
+  readonly feedLimitBytes?: number;
+  /** Free bytes on the disk of a folder; the file system's by default. */
+  readonly freeDisk?: (folder: string) => Promise<number>;
+}
+
+async function freeDiskOf(folder: string): Promise<number> {
+  const info = await statfs(folder);
+  return info.bavail * info.bsize;
+}
+
+/** Passes a body on until it grows past the limit, then fails it. */
+function capped(limit: number, onOver: () => void): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > limit) {
+        onOver();
+        done(new Error('over the limit'));
+        return;
+      }
+      done(null, chunk);
+    },
+  });
 }
 
 const field = (body: Record<string, unknown>, name: string): unknown => body[name];
@@ -95,7 +128,14 @@ function webAddress(raw: string): string {
 export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModule {
   const fetchImpl = options.fetchImpl ?? fetch;
   const freeMemory = options.freeMemory ?? os.freemem;
+  const feedLimit = options.feedLimitBytes ?? DEFAULT_FEED_LIMIT_BYTES;
+  const freeDisk = options.freeDisk ?? freeDiskOf;
   const running = new Map<string, Running>();
+  /**
+   * Files being written or handed to a page and not yet removed. Another page of the same host
+   * clears leftovers when it loads; these are not leftovers.
+   */
+  const held = new Set<string>();
 
   async function folderOf(dataDir: string): Promise<string> {
     const folder = path.resolve(dataDir, FEED_FOLDER);
@@ -108,15 +148,27 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
     const job: Running = { abort: new AbortController(), givenUp: false };
     running.set(id, job);
     let timedOut = false;
+    let tooLarge = false;
     const timer = setTimeout(() => {
       timedOut = true;
       job.abort.abort();
-    }, timeoutMs);
+    }, timerDelay(timeoutMs));
     const name = `${id}-${randomBytes(6).toString('hex')}${FEED_FILE_SUFFIX}`;
     const file = path.join(folder, name);
     const failure = (): CacheFailure =>
-      new CacheFailure(job.givenUp ? GIVEN_UP_MESSAGE : timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE);
+      new CacheFailure(
+        job.givenUp
+          ? GIVEN_UP_MESSAGE
+          : tooLarge
+            ? tooLargeMessage(feedLimit)
+            : timedOut
+              ? TIMED_OUT_MESSAGE
+              : NETWORK_MESSAGE,
+      );
+    held.add(name);
+    let kept = false;
     try {
+      if ((await freeDisk(folder)) < MIN_FREE_DISK_BYTES) throw new CacheFailure(DISK_FULL_MESSAGE);
       let answer: Response;
       try {
         answer = await fetchImpl(url, { signal: job.abort.signal, redirect: 'follow' });
@@ -128,9 +180,18 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
         await answer.body?.cancel().catch(() => undefined);
         return { status: answer.status, path: '', size: 0 };
       }
+      const declared = Number(answer.headers.get('content-length'));
+      if (Number.isFinite(declared) && declared > feedLimit && !answer.headers.has('content-encoding')) {
+        await answer.body.cancel().catch(() => undefined);
+        throw new CacheFailure(tooLargeMessage(feedLimit));
+      }
       const out = createWriteStream(file, { mode: DATA_FILE_MODE });
+      const cap = capped(feedLimit, () => {
+        tooLarge = true;
+        job.abort.abort();
+      });
       try {
-        await pipeline(Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream), out);
+        await pipeline(Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream), cap, out);
       } catch {
         // a body cut off or given up leaves no part file behind
         await rm(file, { force: true });
@@ -140,10 +201,12 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
         await rm(file, { force: true });
         throw failure();
       }
+      kept = true;
       return { status: answer.status, path: name, size: out.bytesWritten };
     } finally {
       clearTimeout(timer);
       running.delete(id);
+      if (!kept) held.delete(name);
     }
   }
 
@@ -167,11 +230,12 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
       const names = await readdir(folder);
       await Promise.all(
         names
-          .filter((n) => n.endsWith(FEED_FILE_SUFFIX))
+          .filter((n) => n.endsWith(FEED_FILE_SUFFIX) && !held.has(n))
           .map((n) => rm(path.join(folder, n), { force: true })),
       );
     } else {
       await rm(feedFilePath(folder, name), { force: true });
+      held.delete(name);
     }
     return { ok: true };
   }

@@ -8,7 +8,7 @@ import type { FeedCacheModule } from '../native/feedCache';
 import type { FeedFetch, FeedReader, FeedResponse } from '../../core/epg/feedResponse';
 import type { GuidePace } from '../../core/epg/guidePacing';
 import { decodeBase64 } from '../../core/utils/base64';
-import { MINUTE } from '../../core/utils/duration';
+import { MINUTE, timerDelay } from '../../core/utils/duration';
 
 export const FEED_TIMEOUT_MS = 5 * MINUTE;
 export const FEED_PIECE_BYTES = 524288;
@@ -168,7 +168,7 @@ export function createFeedDownload(deps: FeedDownloadDeps): FeedFetch & { readon
     const timer = setTimeout(() => {
       timedOut = true;
       abort.abort();
-    }, timeoutMs);
+    }, timerDelay(timeoutMs));
     const onAbort = (): void => abort.abort();
     signal?.addEventListener('abort', onAbort, { once: true });
     const failure = (): Error =>

@@ -2,6 +2,15 @@ import type * as DeviceContract from './feedCache';
 import type { FeedCacheModule, StoredFeed } from './feedCache';
 import { nativeCall } from './webHost';
 
+/**
+ * Every page of the host counts its downloads from 1, and two tabs share one host: each page names
+ * its downloads in a space of its own, so one tab can neither collide with nor cancel another's.
+ */
+const PAGE_SPACE = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
+  b.toString(16).padStart(2, '0'),
+).join('');
+const pageId = (id: string): string => `${PAGE_SPACE}.${id}`;
+
 /** The web host's stand-in for `QuorvanelCache`: feeds are stored in its data folder (`/native/cache`). */
 async function call<T>(body: Record<string, unknown>): Promise<T> {
   const answer = await nativeCall<T & { failed?: unknown }>('cache', body);
@@ -10,11 +19,12 @@ async function call<T>(body: Record<string, unknown>): Promise<T> {
 }
 
 const webFeedCache: FeedCacheModule & { lowMemory: boolean } = {
-  downloadFeed: (id, url, timeoutMs) => call<StoredFeed>({ op: 'downloadFeed', id, url, timeoutMs }),
+  downloadFeed: (id, url, timeoutMs) =>
+    call<StoredFeed>({ op: 'downloadFeed', id: pageId(id), url, timeoutMs }),
   readFeedPiece: async (path, offset, length) =>
     (await call<{ data: string }>({ op: 'readFeedPiece', path, offset, length })).data,
   removeFeedFile: (path) => call({ op: 'removeFeedFile', path }),
-  cancelFeedDownload: (id) => call({ op: 'cancelFeedDownload', id }),
+  cancelFeedDownload: (id) => call({ op: 'cancelFeedDownload', id: pageId(id) }),
   // read once at load; until the answer comes the host counts as having room
   lowMemory: false,
 };

@@ -56,6 +56,17 @@ describe('createHttpClient', () => {
     );
   });
 
+  it.each([2 ** 31, 2 ** 40, Number.MAX_SAFE_INTEGER])(
+    'waits for a late answer under a time-out of %d ms, past what a timer holds',
+    async (timeoutMs) => {
+      server.handle((_req, res) => {
+        setTimeout(() => answer(200, '{"late":true}')(_req, res), 100);
+      });
+      const res = await createHttpClient({ timeoutMs }).get(`${server.origin}/late`);
+      expect(res.json()).toEqual({ late: true });
+    },
+  );
+
   it('fails with a cancellation when aborted before or during the request', async () => {
     server.handle(hang);
     const http = createHttpClient();

@@ -6,6 +6,8 @@
  * (`HttpNetworkError`, which also tells a body cut off from no answer). Bodies are read whole as
  * text; streamed downloads use the fetch function directly.
  */
+import { timerDelay } from './duration';
+
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -127,7 +129,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         ? setTimeout(() => {
             timedOut = true;
             inner.abort();
-          }, timeoutMs)
+          }, timerDelay(timeoutMs))
         : undefined;
 
     const headers: Record<string, string> = { ...req.headers };
