@@ -14,11 +14,14 @@ import {
   playlistWordFilter,
   words,
 } from '../core/epg/channelKeys.ts';
+import { namesTheId } from '../core/epg/channelMatch.ts';
 import { leadCleanUp } from '../core/epg/channelNameText.ts';
 import { parseEventChannel, parseLoopChannel } from '../core/epg/eventChannels.ts';
 import { episodeNumber } from '../core/epg/programmeExtra.ts';
+import { XmltvScanner } from '../core/epg/xmltvParser.ts';
 import { xtreamCatchupCandidates, xtreamLiveParts } from '../core/player/catchupAddresses.ts';
 import { parseSubtitles, plainCueText } from '../core/player/subtitles.ts';
+import { readLines } from '../core/playlist/lineReader.ts';
 import { entryType } from '../core/playlist/m3uParser.ts';
 import { containerExtension, streamIdFromUrl } from '../core/playlist/playlistRows.ts';
 import { cleanEpisodeTitle, cleanStreamTitle, cleanTitle } from '../core/providers/streamTitle.ts';
@@ -50,7 +53,25 @@ const fill = (n: number, head: string, body: string, tail = 'x'): string =>
 interface Rule {
   readonly label: string;
   readonly input: (n: number) => string;
+  /** May answer a promise, for the readers that take their text in pieces. */
   readonly run: (text: string) => unknown;
+}
+
+/** The text in pieces of `size`, as a download hands it on. */
+function* piecesOf(text: string, size: number): Generator<string> {
+  for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
+}
+
+async function everyLine(text: string): Promise<void> {
+  for await (const line of readLines(piecesOf(text, 16))) void line;
+}
+
+function scanXmltv(text: string): void {
+  try {
+    new XmltvScanner().push(text);
+  } catch {
+    // a tag past its bound fails the feed: that failure is part of the rule's work
+  }
 }
 
 const LINE = { server: 'http://panel.example:8080', username: 'demo', password: 'demo' };
@@ -149,6 +170,18 @@ const RULES: readonly Rule[] = [
   },
   { label: 'containerExtension', input: (n) => fill(n, 'http://h/a', '.mp4\u2028'), run: containerExtension },
   {
+    label: 'namesTheId',
+    input: (n) => fill(n, '', 'ababx '),
+    run: (t) => namesTheId(t, `${'ab'.repeat(Math.floor(t.length / 3))}z.us`),
+  },
+  {
+    label: 'xmltv stray end tags',
+    input: (n) => `<tv>${'<a>'.repeat(Math.floor(n / 7))}${'</b>'.repeat(Math.floor(n / 7))}`,
+    run: scanXmltv,
+  },
+  { label: 'xmltv quoted values', input: (n) => fill(n, '<tv><programme ', 'a="" ', '>'), run: scanXmltv },
+  { label: 'readLines long line', input: (n) => fill(n, '#EXTINF:-1,', 'x', '\n'), run: everyLine },
+  {
     label: 'entryType files',
     input: (n) => fill(n, 'http://h/a', '.mp4?', '\u2028'),
     run: (t) => entryType(t, 'a'),
@@ -156,11 +189,11 @@ const RULES: readonly Rule[] = [
 ];
 
 /** The best time of a few rounds, in milliseconds. */
-function bestMs(rule: Rule, text: string): number {
+async function bestMs(rule: Rule, text: string): Promise<number> {
   let best = Number.POSITIVE_INFINITY;
   for (let round = 0; round < ROUNDS; round += 1) {
     const started = performance.now();
-    rule.run(text);
+    await rule.run(text);
     best = Math.min(best, performance.now() - started);
   }
   return best;
@@ -168,7 +201,7 @@ function bestMs(rule: Rule, text: string): number {
 
 const ms = (value: number): string => `${value.toFixed(3)} ms`.padStart(12);
 
-export default function textRules(): void {
+export default async function textRules(): Promise<void> {
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   const rules = only === undefined ? RULES : RULES.filter((r) => r.label.includes(only));
   const max = Number(process.argv.find((a) => a.startsWith('--max='))?.slice('--max='.length) ?? Infinity);
@@ -178,7 +211,8 @@ export default function textRules(): void {
   );
   const failed: string[] = [];
   for (const rule of rules) {
-    const times = sizes.map((size) => bestMs(rule, rule.input(size)));
+    const times: number[] = [];
+    for (const size of sizes) times.push(await bestMs(rule, rule.input(size)));
     // below a few microseconds the clock's own steps decide the ratio, so the floor is that step
     const floor = (t: number): number => Math.max(t, 0.005);
     const growth = times.slice(1).map((t, i) => floor(t) / floor(times[i] as number));

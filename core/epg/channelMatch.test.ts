@@ -14,6 +14,17 @@ describe('whether a name names a guide id', () => {
   ])('%s and %s → %s', (name, id, expected) => {
     expect(namesTheId(name, id)).toBe(expected);
   });
+
+  // a name of ~400 characters whose words each fit the id's start in two ways: tried one cutting at
+  // a time, the search ran for hours
+  const cutTwoWays = (words: number): string => Array<string>(words).fill('ababx').join(' ');
+  it.each([
+    ['an id that no cutting reaches the end of', cutTwoWays(66), `${'ab'.repeat(132)}z.us`, false],
+    ['an id that only the longest cuttings fill', cutTwoWays(66), `${'ab'.repeat(132)}.us`, true],
+    ['a name and id far past any real one', cutTwoWays(20000), `${'ab'.repeat(40000)}z.us`, false],
+  ])('settles %s', (_case, name, id, expected) => {
+    expect(namesTheId(name, id)).toBe(expected);
+  });
 });
 
 describe('network of a text', () => {

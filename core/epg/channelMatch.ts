@@ -17,6 +17,7 @@ import {
   wordsFit,
   wordsUsable,
 } from './channelKeys';
+import { boundName } from '../utils/boundedText';
 
 export interface NameIndexEntry {
   readonly channelId: string;
@@ -157,21 +158,40 @@ function nameWordsOf(name: string): string[] {
     .map((w) => NAME_WORD_ALIASES.get(w) ?? w);
 }
 
-/** Whether the id text can be cut into word beginnings of two or more characters, over two or more words. */
-function cutsIntoWords(text: string, words: readonly string[], at = 0, word = 0): boolean {
-  if (at === text.length) return word >= 2;
-  if (word >= words.length) return false;
-  const target = words[word] as string;
-  for (let length = Math.min(text.length - at, target.length); length >= 2; length -= 1) {
-    if (target.startsWith(text.slice(at, at + length)) && cutsIntoWords(text, words, at + length, word + 1))
-      return true;
+/** How many characters from `at` on the text and the word have in common. */
+function commonPrefix(text: string, at: number, word: string): number {
+  let n = 0;
+  while (n < word.length && at + n < text.length && text.charCodeAt(at + n) === word.charCodeAt(n)) n += 1;
+  return n;
+}
+
+/**
+ * Whether the id text can be cut into word beginnings of two or more characters, over two or more
+ * words taken in order. Each (position, word) pair is settled once, from the end back, so a text that
+ * could be cut in many ways costs its length times the words, never the number of ways.
+ */
+function cutsIntoWords(text: string, words: readonly string[]): boolean {
+  const columns = words.length + 1;
+  // cuts[at * columns + word]: the rest of the text from `at` can be cut starting at word `word`
+  const cuts = new Uint8Array((text.length + 1) * columns);
+  for (let word = 2; word <= words.length; word += 1) cuts[text.length * columns + word] = 1;
+  for (let at = text.length - 1; at >= 0; at -= 1) {
+    for (let word = words.length - 1; word >= 0; word -= 1) {
+      const longest = commonPrefix(text, at, words[word] as string);
+      let can = 0;
+      for (let length = longest; length >= 2 && can === 0; length -= 1) {
+        can = cuts[(at + length) * columns + word + 1] as number;
+      }
+      cuts[at * columns + word] = can;
+    }
   }
-  return false;
+  return cuts[0] === 1;
 }
 
 /** Whether a channel name really names a guide id (rejects ids under which a panel files other channels). */
-export function namesTheId(name: string, id: string): boolean {
-  const idText = stripAccents(id)
+export function namesTheId(rawName: string, id: string): boolean {
+  const name = boundName(rawName);
+  const idText = stripAccents(boundName(id))
     .toLowerCase()
     .replace(/\.[a-z]{2,4}[0-9]?$/, '')
     .replace(/[^a-z0-9]/g, '');

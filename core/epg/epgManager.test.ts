@@ -11,7 +11,7 @@ import {
   type IngestOptions,
 } from './epgManager';
 import type { GuideSource } from './guideSources';
-import { NOT_XMLTV_MESSAGE } from './xmltvParser';
+import { AFTER_ROOT_MESSAGE, NOT_XMLTV_MESSAGE } from './xmltvParser';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -356,6 +356,18 @@ describe('failures', () => {
     await ingest(feedSource('a'), feed(...items));
     const before = manager.passIds.get('a');
     await expect(ingest(feedSource('a'), body)).rejects.toThrow(NOT_XMLTV_MESSAGE);
+    expect(await stored()).toHaveLength(4);
+    expect(manager.passIds.get('a')).toBe(before);
+  });
+
+  it('fails a feed whose description holds a stray "</tv>", its stored rows and id set kept', async () => {
+    await ingest(feedSource('a'), feed(...items));
+    const before = manager.passIds.get('a');
+    const broken = feed(
+      programme({ start: NOW, stop: NOW + 6 * HOUR, desc: 'the end </tv> of the guide?' }),
+      ...items.slice(1),
+    );
+    await expect(ingest(feedSource('a'), broken)).rejects.toThrow(AFTER_ROOT_MESSAGE);
     expect(await stored()).toHaveLength(4);
     expect(manager.passIds.get('a')).toBe(before);
   });

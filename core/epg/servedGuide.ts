@@ -220,7 +220,13 @@ export async function storeServedGuideLines(
   }
 }
 
+/**
+ * The longest line of a served file: a description line holds up to 2000 descriptions and a channel
+ * line two weeks of one channel's programmes, a few MB at most.
+ */
+export const SERVED_LINE_MAX_CHARS = 16 * 1024 * 1024;
+
 /** The lines of a downloaded served file: inflated when it is gzip, read as UTF-8 text. */
 export function servedGuideTextLines(chunks: FeedChunks): AsyncGenerator<string> {
-  return readLines(gunzipIfNeeded(chunks));
+  return readLines(gunzipIfNeeded(chunks), undefined, { maxLineChars: SERVED_LINE_MAX_CHARS });
 }

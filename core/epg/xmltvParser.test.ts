@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  AFTER_ROOT_MESSAGE,
   CUT_OFF_MESSAGE,
   NOT_XMLTV_MESSAGE,
   TAG_TOO_LONG_MESSAGE,
@@ -288,6 +289,54 @@ describe('bounds against hostile feeds', () => {
   it('refuses a tag longer than its bound', async () => {
     const tag = `<tv><channel id="${'x'.repeat(XMLTV_LIMITS.tagChars + 10)}`;
     await expect(parse(pieces(tag, 4096))).rejects.toThrow(TAG_TOO_LONG_MESSAGE);
+  });
+
+  it.each([1, 1_000_000])(
+    'refuses a tag of many quoted values past its bound, whole in one piece or in pieces of %i',
+    async (size) => {
+      const tag = `<tv><programme ${'a="" '.repeat(XMLTV_LIMITS.tagChars)}>`;
+      await expect(parse(size === 1 ? [tag] : pieces(tag, size))).rejects.toThrow(TAG_TOO_LONG_MESSAGE);
+    },
+  );
+
+  // ~800 KB of open elements and end tags that close none of them: each stray end tag once searched
+  // every open element, which froze the page for seconds at a time
+  const openers = 60_000;
+  it.each([
+    ['in one piece', 1_000_000],
+    ['in pieces', 4096],
+  ])(
+    'reads deep nesting and stray end tags %s in one pass, with the programmes after them',
+    async (_, size) => {
+      const junk = `<x>${'<a>'.repeat(openers)}${'</b>'.repeat(openers)}</x>`;
+      const later = 'start="20260501210000 +0000" stop="20260501220000 +0000" channel="one"';
+      const items = await parse(pieces(doc(`${P(AT)}${junk}${P(later)}`), size));
+      expect(items).toEqual([programme({}), programme({ startMs: T0 + HOUR, stopMs: T0 + 2 * HOUR })]);
+    },
+  );
+});
+
+describe('content after the root', () => {
+  const later = 'start="20260501210000 +0000" stop="20260501220000 +0000" channel="one"';
+  it.each([
+    {
+      name: 'a stray "</tv>" in a description',
+      body: `${P(AT, '<title>News</title><desc>a </tv> b</desc>')}${P(later)}`,
+      before: programme({ desc: 'a' }),
+    },
+    { name: 'a stray "</tv>" between programmes', body: `${P(AT)}</tv>${P(later)}`, before: programme({}) },
+    { name: 'a second document', body: `${P(AT)}</tv><tv>${P(later)}`, before: programme({}) },
+  ])('fails the source for $name, after the programmes before it', async ({ body, before }) => {
+    const items: XmltvItem[] = [];
+    const run = async (): Promise<void> => {
+      for await (const item of parseXmltvStream([`<tv>${body}</tv>`])) items.push(item);
+    };
+    await expect(run()).rejects.toThrow(AFTER_ROOT_MESSAGE);
+    expect(items).toEqual([before]);
+  });
+
+  it('takes white space, comments and instructions after the root', async () => {
+    expect(await parse([`${doc(P(AT))}\n<!-- end -->\n<?pi x?>\n`])).toEqual([programme({})]);
   });
 
   it('reads over a long comment and a long DOCTYPE without holding them', async () => {

@@ -70,6 +70,7 @@ export const XMLTV_LIMITS = Object.freeze({
 export const NOT_XMLTV_MESSAGE = 'not an XMLTV document';
 export const CUT_OFF_MESSAGE = 'the XMLTV document ends in the middle of an element';
 export const TAG_TOO_LONG_MESSAGE = 'an XMLTV tag is too long';
+export const AFTER_ROOT_MESSAGE = 'the XMLTV document goes on after its end';
 
 /** A feed whose text is no XMLTV document, or not a whole one. */
 export class XmltvFormatError extends Error {
@@ -112,12 +113,15 @@ function attributesOf(tag: string): Map<string, string> {
   return out;
 }
 
-/** Index of the ">" that ends the tag starting at `from`, skipping quoted values; -1 when not here yet. */
+/**
+ * Index of the ">" that ends the tag starting at `from`, skipping quoted values; -1 when not here yet.
+ * The ">" found is searched for again only once a quoted value runs past it, so a tag of many
+ * quoted values is read once, not once per value.
+ */
 function tagEnd(text: string, from: number): number {
   let at = from;
-  for (;;) {
-    const gt = text.indexOf('>', at);
-    if (gt < 0) return -1;
+  let gt = text.indexOf('>', at);
+  while (gt >= 0) {
     let quote = -1;
     for (let i = at; i < gt; i++) {
       const c = text.charCodeAt(i);
@@ -130,7 +134,9 @@ function tagEnd(text: string, from: number): number {
     const close = text.indexOf(text.charAt(quote), quote + 1);
     if (close < 0) return -1;
     at = close + 1;
+    if (close > gt) gt = text.indexOf('>', at);
   }
+  return -1;
 }
 
 /** Element names a feed repeats for every programme, by their first letter. */
@@ -213,6 +219,8 @@ export class XmltvScanner {
   private carry = '';
   private mode: Mode = 'markup';
   private readonly stack: string[] = [];
+  /** How often each name stands on the stack, so a stray end tag is told without searching it. */
+  private readonly onStack = new Map<string, number>();
   private rootSeen = false;
   private entries = 0;
   private lead = 0;
@@ -229,20 +237,28 @@ export class XmltvScanner {
   private out: XmltvItem[] = [];
   private lastTimeText = '';
   private lastTimeMs: number | null = null;
+  private failure: XmltvFormatError | null = null;
 
   constructor(private readonly window: { readonly fromMs?: number; readonly toMs?: number } = {}) {}
 
   push(piece: string): XmltvItem[] {
+    if (this.failure !== null) throw this.failure;
     const text = this.carry === '' ? piece : this.carry + piece;
     this.carry = '';
     let pos = 0;
-    while (pos < text.length) {
-      const next = this.mode === 'markup' ? this.markup(text, pos) : this.insideConstruct(text, pos);
-      if (next < 0) {
-        this.keep(text, pos);
-        break;
+    try {
+      while (pos < text.length) {
+        const next = this.mode === 'markup' ? this.markup(text, pos) : this.insideConstruct(text, pos);
+        if (next < 0) {
+          this.keep(text, pos);
+          break;
+        }
+        pos = next;
       }
-      pos = next;
+    } catch (error) {
+      // the items this piece completed before the fault are given first; the fault comes next
+      if (!(error instanceof XmltvFormatError) || this.out.length === 0) throw error;
+      this.failure = error;
     }
     const items = this.out;
     this.out = [];
@@ -250,6 +266,7 @@ export class XmltvScanner {
   }
 
   end(): XmltvItem[] {
+    if (this.failure !== null) throw this.failure;
     if (!this.rootSeen || this.entries === 0) throw new XmltvFormatError(NOT_XMLTV_MESSAGE);
     if (this.stack.length > 0 || this.carry.trim() !== '' || this.mode !== 'markup') {
       throw new XmltvFormatError(CUT_OFF_MESSAGE);
@@ -286,6 +303,7 @@ export class XmltvScanner {
     // an end tag has no attributes, so no quoted ">" to step over
     const end = c === 47 /* / */ ? text.indexOf('>', lt + 2) : tagEnd(text, lt + 1);
     if (end < 0) return -1;
+    if (end - lt > XMLTV_LIMITS.tagChars) throw new XmltvFormatError(TAG_TOO_LONG_MESSAGE);
     if (c !== 47) return this.startTag(text, lt + 1, end);
     this.endTagAt(text, lt + 2, end);
     return end + 1;
@@ -342,6 +360,11 @@ export class XmltvScanner {
       this.addText(text, from, to);
       return;
     }
+    if (this.rootClosed) {
+      for (let i = from; i < to; i++) {
+        if (!isSpace(text.charCodeAt(i))) throw new XmltvFormatError(AFTER_ROOT_MESSAGE);
+      }
+    }
     if (this.rootSeen) return;
     this.lead += to - from;
     if (this.lead > XMLTV_LIMITS.leadChars) throw new XmltvFormatError(NOT_XMLTV_MESSAGE);
@@ -366,7 +389,9 @@ export class XmltvScanner {
       if (name !== 'tv') throw new XmltvFormatError(NOT_XMLTV_MESSAGE);
       this.rootSeen = true;
     } else if (this.rootClosed) {
-      // whatever follows the root is not part of the guide
+      // an element after the root's end: most often a stray "</tv>" in a text ended the root early,
+      // and the guide's later programmes would be lost if this counted as the end
+      throw new XmltvFormatError(AFTER_ROOT_MESSAGE);
     } else if (depth === 1) this.topLevel(name, tag, selfClosing);
     else if (depth === 2) this.part(name, tag);
     else if (depth === 3 && name === 'value' && this.stack[2] === 'rating')
@@ -374,7 +399,7 @@ export class XmltvScanner {
     if (selfClosing) this.endOf(name, depth);
     else if (this.capture !== null && this.captureDepth === depth)
       return this.plainText(text, name, depth, end + 1);
-    else if (this.mode !== 'skip') this.stack.push(name);
+    else if (this.mode !== 'skip') this.pushName(name);
     return end + 1;
   }
 
@@ -391,7 +416,7 @@ export class XmltvScanner {
       !text.startsWith(name, lt + 2) ||
       text.charCodeAt(after) !== 62
     ) {
-      this.stack.push(name);
+      this.pushName(name);
       return from;
     }
     this.capture = text.slice(from, Math.min(lt, from + XMLTV_LIMITS.textChars));
@@ -469,18 +494,33 @@ export class XmltvScanner {
   private endTagAt(text: string, from: number, end: number): void {
     const top = this.stack[this.stack.length - 1];
     if (top !== undefined && text.startsWith(top, from) && isNameEnd(text.charCodeAt(from + top.length))) {
-      this.stack.pop();
+      this.popName();
       this.endOf(top, this.stack.length);
     } else this.endTag(nameAt(text, from, end));
   }
 
   private endTag(name: string): void {
+    // a stray end tag closes nothing; one that does closes every element it passes, so the search
+    // below never costs more than the elements it pops
+    if (!this.onStack.has(name)) return;
     const at = this.stack.lastIndexOf(name);
-    if (at < 0) return; // a stray end tag closes nothing
     while (this.stack.length > at) {
-      const open = this.stack.pop() as string;
+      const open = this.popName();
       this.endOf(open, this.stack.length);
     }
+  }
+
+  private pushName(name: string): void {
+    this.stack.push(name);
+    this.onStack.set(name, (this.onStack.get(name) ?? 0) + 1);
+  }
+
+  private popName(): string {
+    const name = this.stack.pop() as string;
+    const count = (this.onStack.get(name) ?? 1) - 1;
+    if (count === 0) this.onStack.delete(name);
+    else this.onStack.set(name, count);
+    return name;
   }
 
   /** Closes the element `name` that stood at `depth` (its parent's stack length). */

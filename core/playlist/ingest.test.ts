@@ -151,6 +151,13 @@ describe('ingestPlaylist from the demo provider', () => {
     expect(await saving()).toBe('1');
   });
 
+  it('fails a playlist with a line of 100 MB and prunes nothing', async () => {
+    await ingestFrom(demo.line().playlist);
+    const address = servePlaylist(`#EXTM3U\n#EXTINF:-1,${'x'.repeat(100 * 1024 * 1024)}\nhttp://h/1\n`);
+    await expect(ingestFrom(address)).rejects.toThrow('The file has a line longer than 1 MB');
+    expect(await counts()).toEqual([1234, 30, 12]);
+  });
+
   it('stops on cancellation during the download, keeps every row and leaves the flag set', async () => {
     await ingestFrom(demo.line().playlist);
     demo.faults.add({ path: '/playlist/*', kind: 'drip', bytes: 4096, intervalMs: 20 });

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createUtf8Decoder, readLines, type PlaylistPiece } from './lineReader';
+import {
+  createUtf8Decoder,
+  LINE_MAX_CHARS,
+  LineTooLongError,
+  readLines,
+  type PlaylistPiece,
+} from './lineReader';
 
 async function linesOf(
-  pieces: PlaylistPiece[] | AsyncIterable<PlaylistPiece>,
+  pieces: Iterable<PlaylistPiece> | AsyncIterable<PlaylistPiece>,
   utf8 = false,
 ): Promise<string[]> {
   const out: string[] = [];
@@ -65,5 +71,42 @@ describe('readLines', () => {
     ).rejects.toThrow('Playlist download failed');
     // the unfinished last line is never handed on as if it were whole
     expect(seen).toEqual(['#EXTM3U', '#EXTINF:-1,One', 'http://h/1']);
+  });
+
+  /** A long line cut into pieces of `size`, then a short one. */
+  function* longLine(chars: number, size: number, head = '#EXTINF:-1,'): Generator<string> {
+    yield head;
+    for (let sent = head.length; sent < chars; sent += size) yield 'x'.repeat(Math.min(size, chars - sent));
+    yield '\nhttp://h/1\n';
+  }
+
+  it.each([
+    { name: 'in 64 KB pieces', size: 64 * 1024 },
+    { name: 'in pieces of 16 characters', size: 16 },
+  ])('joins a line of just under the bound read $name once, whole', async ({ size }) => {
+    const lines = await linesOf(longLine(LINE_MAX_CHARS, size));
+    expect(lines.map((l) => l.length)).toEqual([LINE_MAX_CHARS, 'http://h/1'.length]);
+  });
+
+  it.each([
+    { name: 'one piece of 80 MB', pieces: () => ['#EXTINF:-1,' + 'x'.repeat(80 * 1024 * 1024) + '\n'] },
+    { name: 'pieces of 64 KB without end', pieces: () => longLine(100 * 1024 * 1024, 64 * 1024) },
+    { name: 'a last line past the bound', pieces: () => ['a\n', 'x'.repeat(LINE_MAX_CHARS + 1)] },
+  ])('fails on a line past the bound, in $name, after the lines before it', async ({ pieces }) => {
+    const seen: string[] = [];
+    const run = async (): Promise<void> => {
+      for await (const line of readLines(['#EXTM3U\n', ...pieces()])) seen.push(line);
+    };
+    await expect(run()).rejects.toThrow(new LineTooLongError(LINE_MAX_CHARS));
+    expect(new LineTooLongError(LINE_MAX_CHARS).message).toBe('The file has a line longer than 1 MB');
+    expect(seen[0]).toBe('#EXTM3U');
+  });
+
+  it('takes a longer bound from its caller', async () => {
+    const line = 'x'.repeat(LINE_MAX_CHARS * 2);
+    const out: string[] = [];
+    for await (const l of readLines([line, '\n'], undefined, { maxLineChars: LINE_MAX_CHARS * 3 }))
+      out.push(l);
+    expect(out).toEqual([line]);
   });
 });
