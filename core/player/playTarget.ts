@@ -1,3 +1,9 @@
+import type { HistoryRow, MovieRow } from '../db/schema';
+import { titleOrName } from '../providers/streamTitle';
+
+/** A play action hands on its target with `startAtSeconds`; the player also takes catch-up requests. */
+export type { PlayRequest } from './vodItems';
+
 /** What a play action of the library hands to the on-demand player: a film, or one episode of a show. */
 export interface PlayTarget {
   readonly kind: 'movie' | 'series';
@@ -19,4 +25,40 @@ export interface PlayTarget {
   readonly seasonNumber?: number;
   readonly episodeNumber?: number;
   readonly episodeName?: string;
+}
+
+export function moviePlayTarget(row: MovieRow): PlayTarget {
+  return Object.freeze({
+    kind: 'movie',
+    streamId: row.id,
+    title: titleOrName(row.name, 'MOVIE'),
+    image: row.poster,
+    url: row.url,
+    containerExtension: row.containerExt,
+    sourceId: row.sourceId,
+    category: row.category,
+    ...(row.year ? { year: row.year } : {}),
+  });
+}
+
+/** A history row plays in whichever source holds it: the player works out the address. */
+export function historyPlayTarget(row: HistoryRow): PlayTarget {
+  const base = {
+    streamId: row.itemId,
+    title: row.name,
+    image: row.image,
+    url: '',
+    containerExtension: row.ext,
+    sourceId: '',
+    category: row.category,
+  };
+  if (row.type !== 'series') return Object.freeze({ kind: 'movie', ...base });
+  return Object.freeze({
+    kind: 'series',
+    ...base,
+    seriesId: row.seriesId,
+    seasonNumber: row.seasonNumber,
+    episodeNumber: row.episodeNumber,
+    episodeName: row.episodeName,
+  });
 }

@@ -117,9 +117,11 @@ describe('episodeItem', () => {
     episodeNumber: 6,
     title: 'The Verdict',
     plot: 'It ends.',
+    image: '',
     durationSeconds: 2640,
     containerExtension: 'mkv',
     url: 'http://panel.test/series/9002.mkv',
+    airDate: '',
   };
 
   it('takes the episode fields and keeps the show fields of the base item', () => {

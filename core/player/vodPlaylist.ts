@@ -2,8 +2,13 @@
  * The episode playlist of the on-demand player: the show's episodes in season and episode order,
  * each turned into a playable item on the current one, with the current episode's position.
  */
-import type { DatabaseAdapter } from '../db/adapter';
-import { findShow, loadSeriesEpisodes, type SeriesPanel } from '../series/episodes';
+import {
+  findShow,
+  loadSeriesEpisodes,
+  orderedEpisodes,
+  type SeriesPanel,
+  type ShowDatabase,
+} from '../series/episodes';
 import { episodeItem, type VodItem } from './vodItems';
 
 export interface EpisodePlaylist {
@@ -15,7 +20,7 @@ export interface EpisodePlaylist {
 
 /** Null when the item is no episode of a known show, or it is not among the show's episodes. */
 export async function loadEpisodePlaylist(
-  db: Pick<DatabaseAdapter, 'seriesByKey'>,
+  db: ShowDatabase,
   item: VodItem,
   panel: Partial<SeriesPanel> | null,
 ): Promise<EpisodePlaylist | null> {
@@ -26,7 +31,7 @@ export async function loadEpisodePlaylist(
   const seriesInfo = panel?.seriesInfo;
   const lookup: SeriesPanel | null = seriesInfo ? { seriesInfo: seriesInfo.bind(panel) } : null;
   const episodes = await loadSeriesEpisodes(db, row, lookup);
-  const flat = episodes.seasons.flatMap((season) => episodes.bySeason.get(season) ?? []);
+  const flat = orderedEpisodes(episodes);
   const index = flat.findIndex((episode) => episode.id === item.streamId);
   if (index < 0) return { playlist: [item], index: 0, showPlot };
   const playlist = flat.map((episode, i) => {

@@ -297,3 +297,8 @@ export function seriesHints(row?: SeriesHintSource | null): MetadataHints {
     group,
   });
 }
+
+/** The cleaned title of a name for its kind, or the name itself when cleaning leaves nothing. */
+export function titleOrName(name: string, kind: TitleKind): string {
+  return cleanStreamTitle(name, kind).cleanTitle || name;
+}

@@ -1,7 +1,7 @@
 import { useEffect, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
 import type { MovieRow } from '../../../core/db/schema';
-import type { PlayTarget } from '../../../core/player/playTarget';
+import { moviePlayTarget, type PlayTarget } from '../../../core/player/playTarget';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { PendingSection } from '../../widgets/PendingSection';
@@ -18,21 +18,6 @@ export interface MoviesScreenProps {
 
 /** How many films the simple list shows. */
 export const MOVIE_LIST_LIMIT = 60;
-
-/** What the player needs of a catalogue film. */
-export function movieTarget(row: MovieRow): PlayTarget {
-  return {
-    kind: 'movie',
-    streamId: row.id,
-    title: row.name,
-    image: row.poster,
-    url: row.url,
-    containerExtension: row.containerExt,
-    sourceId: row.sourceId,
-    category: row.category,
-    ...(row.year !== '' ? { year: row.year } : {}),
-  };
-}
 
 /** The Movies page: for now a plain list of the catalogue's films, each one opening the player. */
 export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps) {
@@ -65,7 +50,7 @@ export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps)
                 key={`${film.sourceId}/${film.id}`}
                 title={film.name}
                 subtitle={film.year}
-                onPress={() => onPlay(movieTarget(film))}
+                onPress={() => onPlay(moviePlayTarget(film))}
                 testID={`movie-${film.id}`}
               />
             ))}

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, type View } from 'react-native';
 import type { SeriesRow } from '../../../core/db/schema';
 import type { PlayTarget } from '../../../core/player/playTarget';
 import type { Episode } from '../../../core/series/episode';
-import { loadSeriesEpisodes, type SeriesPanel } from '../../../core/series/episodes';
+import { loadSeriesEpisodes, orderedEpisodes, type SeriesPanel } from '../../../core/series/episodes';
+import { episodePlayTarget } from '../../../core/series/seriesPlay';
 import { episodeLocation } from '../../../core/player/episodeLabels';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { appDatabase } from '../../native/sqliteDatabase';
@@ -23,24 +24,6 @@ export interface SeriesScreenProps {
 
 /** How many shows the simple list shows. */
 export const SHOW_LIST_LIMIT = 60;
-
-/** What the player needs of one episode of a show. */
-export function episodeTarget(show: SeriesRow, episode: Episode): PlayTarget {
-  return {
-    kind: 'series',
-    streamId: episode.id,
-    title: show.name,
-    image: show.cover,
-    url: episode.url,
-    containerExtension: episode.containerExtension,
-    sourceId: show.sourceId,
-    category: show.category,
-    seriesId: show.seriesKey,
-    seasonNumber: episode.seasonNumber,
-    episodeNumber: episode.episodeNumber,
-    episodeName: episode.title,
-  };
-}
 
 /** The Series page: for now plain lists, the catalogue's shows and then a show's episodes. */
 export function SeriesScreen({ onNavigate, railRef, onPlay, panel = null }: SeriesScreenProps) {
@@ -62,7 +45,7 @@ export function SeriesScreen({ onNavigate, railRef, onPlay, panel = null }: Seri
     let alive = true;
     setEpisodes(null);
     loadSeriesEpisodes(appDatabase, show, panel)
-      .then((found) => alive && setEpisodes(found.seasons.flatMap((s) => found.bySeason.get(s) ?? [])))
+      .then((found) => alive && setEpisodes(orderedEpisodes(found)))
       .catch(() => alive && setEpisodes([]));
     return () => {
       alive = false;
@@ -84,7 +67,7 @@ export function SeriesScreen({ onNavigate, railRef, onPlay, panel = null }: Seri
           <Row
             key={episode.id}
             title={episodeLocation(episode.seasonNumber, episode.episodeNumber, episode.title)}
-            onPress={() => onPlay(episodeTarget(show, episode))}
+            onPress={() => onPlay(episodePlayTarget(show, episode))}
             testID={`episode-${episode.id}`}
           />
         ))}

@@ -1,0 +1,58 @@
+/** For tests: whole catalogue and history rows with plain defaults, each field replaceable. */
+import type { HistoryRow, MovieRow, SeriesRow } from '../../../core/db/schema';
+
+export const movieRowOf = (fields: Partial<MovieRow> = {}): MovieRow => ({
+  sourceId: 'xt:1',
+  id: '101',
+  name: 'EN - Harbour Lights (2019)',
+  url: '',
+  category: '5',
+  groupTitle: 'Drama',
+  poster: 'poster.jpg',
+  containerExt: 'mkv',
+  rating: '7',
+  year: '2019',
+  added: '1700000000',
+  sortIndex: 0,
+  ...fields,
+});
+
+/** A panel show by default; give `url` and a playlist `seriesKey` for a playlist episode row. */
+export const seriesRowOf = (fields: Partial<SeriesRow> = {}): SeriesRow => ({
+  sourceId: 'xt:1',
+  id: '55',
+  name: 'UK| Ocean Road',
+  url: '',
+  category: '7',
+  groupTitle: 'Shows',
+  cover: 'cover.jpg',
+  plot: '',
+  rating: '',
+  lastModified: '',
+  sortIndex: 0,
+  seriesKey: '55',
+  seasonNumber: 0,
+  episodeNumber: 0,
+  year: '',
+  trailer: '',
+  ...fields,
+});
+
+/** A half-watched film of profile "p" by default. */
+export const historyRowOf = (fields: Partial<HistoryRow> = {}): HistoryRow => ({
+  profileId: 'p',
+  itemId: 'item',
+  type: 'movie',
+  seriesId: '',
+  name: 'Harbour Lights',
+  image: 'h.jpg',
+  ext: 'mp4',
+  category: '5',
+  lastPositionSeconds: 50,
+  totalDurationSeconds: 100,
+  lastWatchedTimestamp: 1,
+  seasonNumber: 0,
+  episodeNumber: 0,
+  episodeName: '',
+  ...fields,
+});
