@@ -493,7 +493,7 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       expect(await db.seriesByKey('lost', OTHER)).toEqual([]);
     });
 
-    it('orders films by their added stamp as text, within a category too, and finds them by id', async () => {
+    it('orders films by their added stamp as a number, within a category too, and finds them by id', async () => {
       const { db } = await fresh();
       await db.bulkInsertMovies([
         movie('1', { added: '1700000000' }),
@@ -502,12 +502,12 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
         movie('1', { sourceId: OTHER, added: '' }),
       ]);
       expect((await db.latestMovies(10)).map((m) => m.added)).toEqual([
-        '999999999',
         '1800000000',
         '1700000000',
+        '999999999',
         '',
       ]);
-      expect((await db.latestMovies(2)).map((m) => m.id)).toEqual(['2', '3']);
+      expect((await db.latestMovies(2)).map((m) => m.id)).toEqual(['3', '1']);
       expect((await db.moviesInCategory('1', 10)).map((m) => m.id)).toEqual(['3', '1', '1']);
       expect((await db.moviesById('1')).map((m) => m.sourceId).sort()).toEqual([OTHER, SRC].sort());
     });

@@ -7,6 +7,7 @@ import { DELETE_CHUNK_IDS, READ_CHUNK_IDS } from '../../core/db/adapter';
 import {
   ALL_TABLES,
   TABLES,
+  asNumber,
   quoteIdent,
   selectColumns,
   sqlColumns,
@@ -119,8 +120,9 @@ const bySourceThenSort = `ORDER BY ${col('sourceId')}, ${col('sortIndex')}`;
 const bySourceThenId = `ORDER BY ${col('sourceId')}, ${col('id')} LIMIT ? OFFSET ?`;
 
 export const CATALOGUE_READS = freeze({
-  latestMovies: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} ORDER BY ${col('added')} DESC LIMIT ?`,
-  moviesInCategory: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('category')} = ? ORDER BY ${col('added')} DESC LIMIT ?`,
+  // `added` is epoch seconds as text: ordered as text, "999" would come before "1000"
+  latestMovies: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} ORDER BY ${asNumber('added')} DESC LIMIT ?`,
+  moviesInCategory: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('category')} = ? ORDER BY ${asNumber('added')} DESC LIMIT ?`,
   moviesById: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('id')} = ?`,
   seriesByKey: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE ${col('seriesKey')} = ?`,
   seriesByKeyInSource: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE ${col('seriesKey')} = ? AND ${col('sourceId')} = ?`,

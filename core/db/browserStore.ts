@@ -23,7 +23,10 @@ const layout = (table: TableName): BrowserStoreLayout =>
     name: tableSqlName(table),
     keyPath: ALL_SCHEMA[table].primaryKey,
     indexes: Object.freeze(
-      tableIndexes(table).map((i) => Object.freeze({ name: i.name, keyPath: i.fields })),
+      tableIndexes(table)
+        // an object store orders a field by its own value: a number index has no use there
+        .filter((i) => !i.readsNumber)
+        .map((i) => Object.freeze({ name: i.name, keyPath: i.fields })),
     ),
   });
 

@@ -139,6 +139,13 @@ const FIXTURES: readonly Fixture[] = [
     backfill: false,
     alters: ['epg_programmes add extra'],
   },
+  {
+    label: 'version 8 (films not yet indexed by their added number)',
+    version: 8,
+    tables: Object.fromEntries(ALL_TABLES.map((t) => [t, whole])),
+    backfill: false,
+    alters: [],
+  },
 ];
 
 const fixture = (label: string): Fixture => {
@@ -261,13 +268,13 @@ const describeAlter = (sql: string): string => {
 };
 
 describe('connect', () => {
-  it('creates a new file at the current version with ten tables, 32 indexes and no column defaults', async () => {
+  it('creates a new file at the current version with ten tables, 34 indexes and no column defaults', async () => {
     await open(fileName());
     const file = inspect(fileName());
     expect(file.version).toBe(SCHEMA_VERSION);
     expect(file.tables.sort()).toEqual(ALL_TABLES.map(tableSqlName).sort());
     expect(file.indexes.sort()).toEqual([...DECLARED_INDEXES].sort());
-    expect(file.indexes).toHaveLength(32);
+    expect(file.indexes).toHaveLength(34);
     for (const table of file.tables) {
       expect(file.columns(table).every((c) => c.dflt_value === null)).toBe(true);
     }

@@ -65,7 +65,10 @@ const HISTORY_RENAMES: readonly (readonly [string, string])[] = Object.freeze([
 const historyRenames = (): MigrationStep[] =>
   HISTORY_RENAMES.map(([from, to]) => renameColumn('watch_history', from, to));
 
-/** The migration steps for a file at `version`, in order; none for version 0 or lower, or 8 or higher. */
+/**
+ * The migration steps for a file at `version`, in order; none for version 0 or lower, or 8 or higher.
+ * (Version 8 files only lack indexes, which the schema statements that follow every migration add.)
+ */
 export function sqliteMigrationStatements(version: number): readonly MigrationStep[] {
   if (version <= 0 || version >= 8) return Object.freeze([]);
   const steps: MigrationStep[] = [];

@@ -67,7 +67,7 @@ describe('table declarations', () => {
 
   it('names each index after its table and columns', () => {
     const names = ALL_TABLES.flatMap((t) => tableIndexes(t).map((i) => i.name));
-    expect(names).toHaveLength(32);
+    expect(names).toHaveLength(34);
     expect(names).toEqual(
       expect.arrayContaining([
         'idx_channels_group_title',
@@ -80,7 +80,7 @@ describe('table declarations', () => {
       Object.fromEntries(ALL_TABLES.map((t) => [t, tableIndexes(t).length])) as Record<string, number>,
     ).toEqual({
       channels: 6,
-      movies: 7,
+      movies: 9,
       series: 8,
       epgProgrammes: 3,
       epgChannels: 3,
@@ -112,6 +112,9 @@ describe('generated statements', () => {
     );
     expect(statements).toContain(
       'CREATE INDEX IF NOT EXISTS "idx_movies_category_added" ON "movies" ("category", "added")',
+    );
+    expect(statements).toContain(
+      'CREATE INDEX IF NOT EXISTS "idx_movies_category_added_number" ON "movies" ("category", CAST("added" AS INTEGER))',
     );
   });
 

@@ -17,6 +17,8 @@ export interface TableDeclaration {
   readonly primaryKey: readonly string[];
   /** Each index is one field or a list of fields, in index order. */
   readonly indexes: readonly (string | readonly string[])[];
+  /** Indexes whose last field, a number kept as text, is ordered as a number (SQLite files only). */
+  readonly numberIndexes?: readonly (readonly string[])[];
 }
 
 type RowOf<T extends TableDeclaration> = {
@@ -27,15 +29,18 @@ const defineTable = <const C extends readonly ColumnDeclaration[]>(table: {
   readonly columns: C;
   readonly primaryKey: readonly C[number][0][];
   readonly indexes: readonly (C[number][0] | readonly C[number][0][])[];
+  readonly numberIndexes?: readonly (readonly C[number][0][])[];
 }): {
   readonly columns: C;
   readonly primaryKey: readonly string[];
   readonly indexes: readonly (string | readonly string[])[];
+  readonly numberIndexes: readonly (readonly string[])[];
 } =>
   Object.freeze({
     columns: Object.freeze(table.columns.map((c) => Object.freeze([...c]))) as unknown as C,
     primaryKey: Object.freeze([...table.primaryKey]),
     indexes: Object.freeze(table.indexes.map((i) => (typeof i === 'string' ? i : Object.freeze([...i])))),
+    numberIndexes: Object.freeze((table.numberIndexes ?? []).map((i) => Object.freeze([...i]))),
   });
 
 const channels = defineTable({
@@ -75,6 +80,8 @@ const movies = defineTable({
   ],
   primaryKey: ['sourceId', 'id'],
   indexes: ['id', 'category', 'groupTitle', 'name', 'sourceId', 'added', ['category', 'added']],
+  // `added` is the panel's epoch seconds as text; the newest films are read by its value
+  numberIndexes: [['added'], ['category', 'added']],
 });
 
 const series = defineTable({
@@ -288,7 +295,7 @@ export interface RowTypes {
   readonly titleInfo: TitleInfo;
 }
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 /** The longest a stored programme may last; guide reads look this far back for earlier starts. */
 export const MAX_PROGRAMME_MS = DAY;
 
@@ -322,7 +329,12 @@ export interface IndexDeclaration {
   readonly name: string;
   /** Logical field names in index order. */
   readonly fields: readonly string[];
+  /** The last field is ordered by its value as a number (`asNumber`), not as text. */
+  readonly readsNumber: boolean;
 }
+
+/** A text column holding a whole number, read as that number; a statement that orders by it this way uses the number index. */
+export const asNumber = (field: string): string => `CAST(${quoteIdent(toSnake(field))} AS INTEGER)`;
 
 /** The declared indexes of a table, in declared order. */
 export const tableIndexes = (table: TableName): readonly IndexDeclaration[] => INDEX_LISTS[table];
@@ -336,7 +348,9 @@ export const createTableStatement = (table: TableName): string => {
 
 export const createIndexStatement = (index: IndexDeclaration): string =>
   `CREATE INDEX IF NOT EXISTS ${quoteIdent(index.name)} ON ${quoteIdent(tableSqlName(index.table))} (${index.fields
-    .map((f) => quoteIdent(toSnake(f)))
+    .map((f, i) =>
+      index.readsNumber && i === index.fields.length - 1 ? asNumber(f) : quoteIdent(toSnake(f)),
+    )
     .join(', ')})`;
 
 /**
@@ -372,12 +386,15 @@ const INDEX_LISTS = Object.freeze(
   Object.fromEntries(
     ALL_TABLES.map((t) => [
       t,
-      Object.freeze(
-        declaration(t).indexes.map((i) => {
+      Object.freeze([
+        ...declaration(t).indexes.map((i) => {
           const fields = indexFields(i);
-          return Object.freeze({ table: t, name: indexName(t, fields), fields });
+          return Object.freeze({ table: t, name: indexName(t, fields), fields, readsNumber: false });
         }),
-      ),
+        ...(declaration(t).numberIndexes ?? []).map((fields) =>
+          Object.freeze({ table: t, name: `${indexName(t, fields)}_number`, fields, readsNumber: true }),
+        ),
+      ]),
     ]),
   ) as Record<TableName, readonly IndexDeclaration[]>,
 );
