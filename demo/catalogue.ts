@@ -23,6 +23,11 @@ export interface CatalogueOptions {
   readonly guideDaysAhead: number;
   /** Programmes per channel in the guide window; an even number. */
   readonly programmesPerChannel: number;
+  /**
+   * Whether the last channels of the list are the families of copies (`COPY_FAMILIES`), in
+   * categories of their own after the generated ones; only when the list holds twice as many.
+   */
+  readonly copyFamilies: boolean;
 }
 
 export type CataloguePreset = 'small' | 'large';
@@ -41,6 +46,7 @@ export const CATALOGUE_PRESETS: Readonly<Record<CataloguePreset, CatalogueOption
     guideDaysBack: 3,
     guideDaysAhead: 2,
     programmesPerChannel: 120,
+    copyFamilies: true,
   }),
   large: Object.freeze({
     seed: 'quorvanel-demo',
@@ -55,6 +61,7 @@ export const CATALOGUE_PRESETS: Readonly<Record<CataloguePreset, CatalogueOption
     guideDaysBack: 1,
     guideDaysAhead: 1,
     programmesPerChannel: 10,
+    copyFamilies: true,
   }),
 });
 
@@ -86,6 +93,8 @@ export interface Channel {
   readonly catchupStyle: CatchupStyle;
   readonly logoPath: string;
   readonly added: number;
+  /** Its stream answers 404, as a dead copy of a channel does. */
+  readonly offAir: boolean;
 }
 
 export interface Film {
@@ -271,6 +280,58 @@ const SHOWS_BY_GENRE: Readonly<Record<(typeof LIVE_GENRES)[number], readonly str
   Lifestyle: ['Kitchen Stories', 'Travel Diaries', 'Garden Life', 'Style Studio'],
 };
 const TEAMS = ['Rovers', 'United', 'City', 'Athletic', 'Wanderers', 'Rangers', 'Albion', 'Dynamo'];
+interface FamilyChannel {
+  readonly name: string;
+  readonly genre: (typeof LIVE_GENRES)[number];
+  readonly guide: string;
+  readonly archiveDays?: number;
+  readonly offAir?: boolean;
+}
+
+/**
+ * Channels carried many times, as providers do: one channel in SD, HD, FHD and 4K, in two regions
+ * and as a backup, with heading rows between the groups; and a family whose first copy is dead, so
+ * that choosing among copies and failing over to the next can be seen.
+ */
+export const COPY_FAMILIES: readonly {
+  readonly name: string;
+  readonly channels: readonly FamilyChannel[];
+}[] = Object.freeze([
+  {
+    name: 'Sports in Every Quality',
+    channels: [
+      { name: '##### KESTREL ARENA #####', genre: 'Sports', guide: 'kestrelarena.heading.demo' },
+      { name: 'Kestrel Arena 1 HD', genre: 'Sports', guide: 'kestrelarena1.demo', archiveDays: 5 },
+      { name: 'Kestrel Arena 1 SD', genre: 'Sports', guide: 'kestrelarena1.demo' },
+      { name: 'Kestrel Arena 1 FHD', genre: 'Sports', guide: 'kestrelarena1.demo' },
+      { name: 'Kestrel Arena 1 4K', genre: 'Sports', guide: 'kestrelarena1.demo' },
+      { name: 'Kestrel Arena 1 (Backup)', genre: 'Sports', guide: 'kestrelarena1.demo' },
+      { name: 'UK: Kestrel Arena 1 HD', genre: 'Sports', guide: 'kestrelarena1.uk.demo' },
+      { name: 'UK: Kestrel Arena 1 FHD', genre: 'Sports', guide: 'kestrelarena1.uk.demo', archiveDays: 3 },
+      { name: 'US | Kestrel Arena 1', genre: 'Sports', guide: 'kestrelarena1.us.demo' },
+      { name: '===== SUMMIT SPORT+ =====', genre: 'Sports', guide: 'summitsport.heading.demo' },
+      { name: 'Summit Sport+ HD', genre: 'Sports', guide: 'summitsportplus.demo' },
+      { name: 'Summit Sports Plus FHD', genre: 'Sports', guide: 'summitsportplus.demo' },
+    ],
+  },
+  {
+    name: 'News with Backups',
+    channels: [
+      { name: '===== FALCON NEWS =====', genre: 'News', guide: 'falconnews.heading.demo' },
+      { name: 'Falcon News HD', genre: 'News', guide: 'falconnews.demo', offAir: true },
+      { name: 'Falcon News FHD', genre: 'News', guide: 'falconnews.demo', archiveDays: 7 },
+      { name: 'Falcon News SD', genre: 'News', guide: 'falconnews.demo' },
+      { name: 'Falcon News (Backup)', genre: 'News', guide: 'falconnews.demo' },
+      { name: '***** DRAMA *****', genre: 'Movies', guide: 'harbordrama.heading.demo' },
+      { name: 'Harbor Drama & Romance HD', genre: 'Movies', guide: 'harbordrama.demo' },
+      { name: 'Harbor Drama FHD', genre: 'Movies', guide: 'harbordrama.demo' },
+    ],
+  },
+]);
+const FAMILY_CHANNELS: readonly (FamilyChannel & { readonly group: number })[] = Object.freeze(
+  COPY_FAMILIES.flatMap((family, group) => family.channels.map((c) => Object.freeze({ ...c, group }))),
+);
+
 /** Episode ids are the show's number times this plus the episode's position. */
 const EPISODE_ID_STRIDE = 100;
 const EPISODE_ID_BASE = 10_000_000;
@@ -320,6 +381,8 @@ export function validateCatalogueOptions(options: CatalogueOptions): CatalogueOp
     if (options[key] < 1) throw new Error(`catalogue option ${key} must be at least 1`);
   }
   if (options.programmesPerChannel % 2 !== 0) throw new Error('programmesPerChannel must be even');
+  if (typeof options.copyFamilies !== 'boolean')
+    throw new Error('catalogue option copyFamilies must be true or false');
   if (options.episodesPerSeries >= EPISODE_ID_STRIDE) {
     throw new Error(`episodesPerSeries must be below ${EPISODE_ID_STRIDE}`);
   }
@@ -335,15 +398,28 @@ export class Catalogue {
   readonly seriesCategories: readonly Category[];
   /** Length of one programme before the pairwise jitter, in ms. */
   readonly slotMs: number;
+  /** Channels made from names and genres; the families of copies follow them. */
+  readonly generatedChannels: number;
+  private readonly generatedCategories: readonly Category[];
 
   constructor(options: CatalogueOptions) {
     this.options = Object.freeze({ ...validateCatalogueOptions(options) });
     const o = this.options;
-    this.liveCategories = Object.freeze(
+    const families = o.copyFamilies && o.channelCount >= 2 * FAMILY_CHANNELS.length;
+    this.generatedChannels = o.channelCount - (families ? FAMILY_CHANNELS.length : 0);
+    this.generatedCategories = Object.freeze(
       Array.from({ length: o.liveCategoryCount }, (_, i) =>
         Object.freeze({ id: String(1 + i), name: numbered(LIVE_GENRES, i) }),
       ),
     );
+    this.liveCategories = Object.freeze([
+      ...this.generatedCategories,
+      ...(families
+        ? COPY_FAMILIES.map((family, i) =>
+            Object.freeze({ id: String(o.liveCategoryCount + 1 + i), name: family.name }),
+          )
+        : []),
+    ]);
     this.movieCategories = Object.freeze(
       Array.from({ length: o.movieCategoryCount }, (_, i) =>
         Object.freeze({ id: String(1001 + i), name: `Films | ${numbered(FILM_GENRES, i)}` }),
@@ -364,7 +440,8 @@ export class Catalogue {
   channel(index: number): Channel | undefined {
     const o = this.options;
     if (!Number.isInteger(index) || index < 0 || index >= o.channelCount) return undefined;
-    const categoryIndex = blockOf(index, o.channelCount, o.liveCategoryCount);
+    if (index >= this.generatedChannels) return this.familyChannel(index);
+    const categoryIndex = blockOf(index, this.generatedChannels, o.liveCategoryCount);
     const genre = LIVE_GENRES[categoryIndex % LIVE_GENRES.length] ?? 'News';
     // Every fifteenth pair of channels is one channel in two qualities.
     const copyOfPrevious = index % 15 === 14;
@@ -386,6 +463,28 @@ export class Catalogue {
         CATCHUP_STYLES[Math.floor(index / Math.max(1, o.archiveEvery)) % CATCHUP_STYLES.length] ?? 'xc',
       logoPath: `/images/logo/${streamId}.png`,
       added: CATALOGUE_EPOCH_S - between(o.seed, 0, 400, 'ch-added', index) * 86_400,
+      offAir: false,
+    });
+  }
+
+  /** A channel of the families of copies, which follow the generated channels. */
+  private familyChannel(index: number): Channel | undefined {
+    const family = FAMILY_CHANNELS[index - this.generatedChannels];
+    if (!family) return undefined;
+    const streamId = CHANNEL_ID_BASE + index;
+    const archiveDays = family.archiveDays ?? 0;
+    return Object.freeze({
+      index,
+      streamId,
+      name: family.name,
+      categoryId: String(this.options.liveCategoryCount + 1 + family.group),
+      genre: family.genre,
+      epgChannelId: family.guide,
+      archiveDays,
+      catchupStyle: 'xc',
+      logoPath: `/images/logo/${streamId}.png`,
+      added: CATALOGUE_EPOCH_S - between(this.options.seed, 0, 400, 'ch-added', index) * 86_400,
+      offAir: family.offAir === true,
     });
   }
 
@@ -395,8 +494,18 @@ export class Catalogue {
 
   /** The channels of one category (every channel when the id is absent), in list order. */
   *channels(categoryId?: string): Generator<Channel> {
-    const [from, to] = this.range(categoryId, this.liveCategories, this.options.channelCount);
+    const [from, to] = this.channelRange(categoryId);
     for (let i = from; i < to; i += 1) yield this.channel(i) as Channel;
+  }
+
+  private channelRange(categoryId: string | undefined): [number, number] {
+    const o = this.options;
+    if (categoryId === undefined || categoryId === '') return [0, o.channelCount];
+    const group = this.liveCategories.findIndex((c) => c.id === categoryId) - o.liveCategoryCount;
+    if (group < 0) return this.range(categoryId, this.generatedCategories, this.generatedChannels);
+    const first = FAMILY_CHANNELS.findIndex((c) => c.group === group);
+    const count = FAMILY_CHANNELS.filter((c) => c.group === group).length;
+    return [this.generatedChannels + first, this.generatedChannels + first + count];
   }
 
   // ---- films ----

@@ -37,13 +37,13 @@ describe('fault controls', () => {
       'a slow drip',
       { action: 'get_live_categories', kind: 'drip', bytes: 64, intervalMs: 1 },
       200,
-      (b) => expect(JSON.parse(b)).toHaveLength(8),
+      (b) => expect(JSON.parse(b)).toHaveLength(demo.catalogue.liveCategories.length),
     ],
     [
       'a delay',
       { action: 'get_live_categories', kind: 'delay', ms: 20 },
       200,
-      (b) => expect(JSON.parse(b)).toHaveLength(8),
+      (b) => expect(JSON.parse(b)).toHaveLength(demo.catalogue.liveCategories.length),
     ],
   ])('answers %s while the rule holds', async (_, rule, status, check) => {
     const handle = demo.faults.add(rule);

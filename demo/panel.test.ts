@@ -50,7 +50,7 @@ describe('the panel API', () => {
       category_id: string;
       category_name: string;
     }[];
-    expect(categories).toHaveLength(demo.catalogue.options.liveCategoryCount);
+    expect(categories).toHaveLength(demo.catalogue.liveCategories.length);
     expect(categories[0]).toEqual({ category_id: '1', category_name: 'News', parent_id: 0 });
 
     const all = (await getJson(api('demo', 'demo', '&action=get_live_streams'))).body as Record<

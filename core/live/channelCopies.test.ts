@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { startDemoProvider } from '../../demo/server';
+import { XtreamClient } from '../xtream/client';
 import {
   copiesInOrder,
   copiesOf,
@@ -14,6 +16,8 @@ import {
   withPlayingCopy,
   LIVE_QUALITY_PICKS_KEY,
 } from './channelCopies';
+import { loadLiveLineup } from './liveLineup';
+import { liveChannelsIn } from './liveLists';
 import type { LiveQuality } from './liveQualities';
 import { liveChannel, memoryMeta } from './testing/liveFixture';
 
@@ -180,5 +184,39 @@ describe('quality picks', () => {
     await failing.load();
     await expect(failing.choose(proto)).resolves.toBeUndefined();
     expect(failing.picks.size).toBe(1);
+  });
+});
+
+describe("the demo panel's families of copies", () => {
+  it('shows one entry per family with the headings between, and orders the dead copy first', async () => {
+    const demo = await startDemoProvider();
+    const test = await openTestDatabase();
+    try {
+      const { server, username, password } = demo.line();
+      const lineup = await loadLiveLineup(test.db, new XtreamClient({ server, username, password }));
+      const sports = lineup.categories.find((c) => c.name === 'Sports in Every Quality');
+      const inSports = liveChannelsIn(lineup, sports?.id ?? '', () => false);
+      expect(names(mergeCopies(inSports, { all: lineup.channels, quality: '720' }))).toEqual([
+        '##### KESTREL ARENA #####',
+        'Kestrel Arena 1 HD',
+        'US | Kestrel Arena 1',
+        '===== SUMMIT SPORT+ =====',
+        'Summit Sport+ HD',
+      ]);
+      expect(names(mergeCopies(inSports, { all: lineup.channels, quality: '4k' }))[1]).toBe(
+        'Kestrel Arena 1 4K',
+      );
+      const falcon = lineup.channels.find((c) => c.name === 'Falcon News FHD');
+      if (!falcon) throw new Error('no Falcon News in the demo lineup');
+      expect(names(copiesInOrder(copiesOf(falcon, lineup.channels)))).toEqual([
+        'Falcon News HD',
+        'Falcon News SD',
+        'Falcon News (Backup)',
+        'Falcon News FHD',
+      ]);
+    } finally {
+      await test.cleanup();
+      await demo.close();
+    }
   });
 });

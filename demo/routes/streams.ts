@@ -173,7 +173,7 @@ export class LineStreams {
       case 'live': {
         if (rest.length !== 1 || !file) return notFound();
         const channel = catalogue.channelById(Number(file[1]));
-        if (!channel) return notFound();
+        if (!channel || channel.offAir) return notFound();
         const ext = (file[2] ?? 'ts').toLowerCase();
         const q = ctx.url.searchParams;
         // Playlist catch-up forms on the live address: "?utc=<start>" and "?timeshift=<minutes ago>".
