@@ -32,6 +32,9 @@ import { redirectRoutes } from './routes/redirect.ts';
 import { relayRoutes } from './routes/relay.ts';
 import { SEGMENT_DB_BASES, segmentRoutes } from './routes/segments.ts';
 import { serviceRoutes } from './routes/service.ts';
+import { SPEED_TEST_BASE, speedRoutes } from './routes/speed.ts';
+import { UPDATE_FEED_PATHS, updateRoutes } from './routes/updates.ts';
+import { DEMO_UPDATE_PUBLIC_KEY } from './updateSigning.ts';
 import { subtitleRoutes } from './routes/subtitles.ts';
 import { LineStreams, STREAM_PREFIXES, streamRoutes } from './routes/streams.ts';
 
@@ -110,6 +113,12 @@ export interface DemoProvider {
     readonly fileService: string;
     readonly freeChannels: string;
   };
+  /** The base address of the stand-in speed-test downloads (all three hosts in one). */
+  readonly speedTestBase: string;
+  /** Update feeds: a signed newer version, the same offer changed after signing, nothing newer. */
+  readonly updateFeeds: { readonly signed: string; readonly tampered: string; readonly current: string };
+  /** The public half of the test key that signs the demo's update offers. */
+  readonly updateKey: string;
   /** Base addresses of the stand-in intro and segment databases. */
   readonly segmentHosts: { readonly theIntroDb: string; readonly introDb: string };
   readonly catalogue: Catalogue;
@@ -146,6 +155,8 @@ function demoRoutes(state: DemoState): readonly Route[] {
     ...redirectRoutes(),
     ...imageRoutes(state),
     ...segmentRoutes(),
+    ...speedRoutes(),
+    ...updateRoutes(state),
     ...relayRoutes(state, streams),
     ...playlistRoutes(state),
     ...streamRoutes(state, streams),
@@ -412,6 +423,13 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       fileService: `${baseUrl}${GUIDE_FEED_BASES.fileService}`,
       freeChannels: `${baseUrl}${GUIDE_FEED_BASES.freeChannels}`,
     }),
+    speedTestBase: `${baseUrl}${SPEED_TEST_BASE}`,
+    updateFeeds: Object.freeze({
+      signed: `${baseUrl}${UPDATE_FEED_PATHS.signed}`,
+      tampered: `${baseUrl}${UPDATE_FEED_PATHS.tampered}`,
+      current: `${baseUrl}${UPDATE_FEED_PATHS.current}`,
+    }),
+    updateKey: DEMO_UPDATE_PUBLIC_KEY,
     segmentHosts: Object.freeze({
       theIntroDb: `${baseUrl}${SEGMENT_DB_BASES.theIntroDb}`,
       introDb: `${baseUrl}${SEGMENT_DB_BASES.introDb}`,

@@ -7,6 +7,7 @@ import { loadAppSettings } from '../../core/settings/appSettings';
 import { APP_COLORS } from '../../core/theme/colors';
 import { guideRefreshHandle } from '../guide/refreshHandle';
 import { useBackHandler } from '../native/remoteHooks';
+import { startUpdateChecks } from '../native/updateChecks';
 import { requestTVFocus } from '../native/tvRemote';
 import { appDatabase } from '../native/sqliteDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
@@ -57,6 +58,9 @@ export function Signed({
   const [notice, setNotice] = useState<{ readonly text: string; readonly key: number } | null>(null);
   const playerOpen = live !== null;
   const railRef = useRef<View>(null);
+  // the update checks ask at each tick whether a player is open in the frame
+  const playingRef = useRef(false);
+  playingRef.current = live !== null || vod !== null;
 
   useEffect(() => setPlaying(playerOpen), [playerOpen]);
 
@@ -106,6 +110,15 @@ export function Signed({
     // once per build of the frame
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(
+    () =>
+      startUpdateChecks({
+        autoUpdate: async () => (await loadAppSettings(appDatabase)).autoUpdate,
+        isPlaying: () => playingRef.current,
+      }),
+    [],
+  );
 
   useBackHandler(
     () => {

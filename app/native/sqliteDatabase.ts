@@ -9,6 +9,7 @@ import {
   type LatestSeriesRow,
   type MoviePatch,
   type SeriesPatch,
+  type TableWrite,
   type WriteRow,
 } from '../../core/db/adapter';
 import type { BatchCommand, SqlValue, SqliteBinding, SqliteConnection } from '../../core/db/binding';
@@ -212,8 +213,22 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
   }
 
   async insert<T extends TableName>(table: T, rows: readonly WriteRow<RowTypes[T]>[]): Promise<void> {
+    const command = this.upsertCommand(table, rows);
+    if (command) await this.batch([command]);
+  }
+
+  async insertTogether(parts: readonly TableWrite[]): Promise<void> {
+    const commands = parts.flatMap((part) => this.upsertCommand(part.table, part.rows) ?? []);
+    if (commands.length > 0) await this.batch(commands);
+  }
+
+  /** The upsert of the rows as one command, none for no rows. */
+  private upsertCommand<T extends TableName>(
+    table: T,
+    rows: readonly WriteRow<RowTypes[T]>[],
+  ): BatchCommand | null {
     const upsert = this.upserts.get(declaredTable(table));
-    if (upsert === undefined || rows.length === 0) return;
+    if (upsert === undefined || rows.length === 0) return null;
     const { columns } = upsert;
     const width = columns.length;
     const paramSets = new Array<SqlValue[]>(rows.length);
@@ -223,7 +238,7 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
       for (let j = 0; j < width; j++) params[j] = row[columns[j] as string] ?? null;
       paramSets[i] = params;
     }
-    await this.batch([{ sql: upsert.sql, paramSets }]);
+    return { sql: upsert.sql, paramSets };
   }
 
   // Catalogue writes.

@@ -32,6 +32,11 @@ export type WriteRow<T> = { readonly [K in keyof T]?: T[K] | null };
 export type CatalogueWriteRow = WriteRow<ChannelRow> | WriteRow<MovieRow> | WriteRow<SeriesRow>;
 
 /** One category of a catalogue table: its id and its display name ("" when none). */
+/** Rows for one table of a write that spans tables. */
+export type TableWrite = {
+  [T in TableName]: { readonly table: T; readonly rows: readonly WriteRow<RowTypes[T]>[] };
+}[TableName];
+
 export interface CatalogueCategory {
   readonly category: string;
   readonly groupTitle: string;
@@ -101,6 +106,11 @@ export abstract class DatabaseAdapter {
   abstract close(): Promise<void>;
   /** The generic upsert: one transaction for the list; a row with a stored primary key replaces it. */
   abstract insert<T extends TableName>(table: T, rows: readonly WriteRow<RowTypes[T]>[]): Promise<void>;
+  /**
+   * The upsert of several tables in one transaction, in the order given: all of it is written, or,
+   * when any row fails, none of it.
+   */
+  abstract insertTogether(parts: readonly TableWrite[]): Promise<void>;
 
   // Catalogue writes.
   abstract bulkInsertChannels(rows: readonly WriteRow<ChannelRow>[]): Promise<void>;

@@ -136,3 +136,11 @@ export function favouritesManager(db: FavouritesStore): FavouritesManager {
   }
   return manager;
 }
+
+/**
+ * Drops the favourite keys the manager of this database holds in memory, so that every heart reads
+ * the table again: for writes that bypass the manager, such as a restored backup.
+ */
+export function forgetFavouriteIndexes(db: object): void {
+  managers.get(db as FavouritesStore)?.indexes.clear();
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryRow } from '../db/schema';
-import { recentProblem } from '../support/playbackProblem';
+import { lastProblem } from '../support/playbackProblem';
 import type { CatchupPlayRequest } from './catchupRequest';
 import { PlaybackRepository, type PlaybackDatabase } from './playbackRepository';
 import { PlayerStateStore, type PlayerStatePatch } from './playerState';
@@ -238,7 +238,7 @@ describe('failure texts', () => {
     const fatal = controller.state.fatal ?? '';
     expect(fatal.startsWith(`${describeHttpStatus(status)}\n\n`)).toBe(true);
     expect(fatal).not.toContain('secretpw');
-    expect(recentProblem()?.text).toBe(describeHttpStatus(status));
+    expect(lastProblem()?.text).toBe(describeHttpStatus(status));
   });
 
   it('asks the status probe when the engine gives no status, and shows only the first failure', async () => {

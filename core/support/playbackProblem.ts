@@ -25,6 +25,6 @@ export function recordProblem(text: string, title = '', now: number = Date.now()
 }
 
 /** The problem recorded within the last hour, or null. */
-export function recentProblem(now: number = Date.now()): PlaybackProblem | null {
+export function lastProblem(now: number = Date.now()): PlaybackProblem | null {
   return last !== null && now - last.at < PROBLEM_KEPT_MS ? last : null;
 }

@@ -1,9 +1,13 @@
 import { loadAccount, type Account } from '../access/account';
 import { supportChatLink } from '../access/serviceConfig';
 import type { SettingsStore } from '../settings/settingsStore';
+import { redactSecrets } from './log';
+import { lastProblem } from './playbackProblem';
 
-/** The version the support message names; kept with the package's own version. */
-export const APP_VERSION = '0.1.0';
+/** The version the support message, the diagnostics and the About note name. */
+export const APP_VERSION = '1.3';
+/** The installed build's version code: an update offer must carry a greater one. */
+export const APP_VERSION_CODE = 13;
 
 /** The display name of each platform the app runs on. */
 export const PLATFORM_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -27,22 +31,66 @@ export function clockText(date: Date, clock24: boolean): string {
   return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
+/** What the viewer is told first when asking for help, in the settings' About category. */
+export const HELP_CHECKLIST: readonly string[] = Object.freeze([
+  'Buffering or stopping? Pause for 10 seconds, or press Back and play it again.',
+  'Still the same? Restart the app, and restart your Wi-Fi router if other apps are slow too.',
+  'One title will not play? Try another: if others play, tell us its name.',
+  'Nothing plays? Check your plan has not ended (Settings → Account), and that no one else is watching on the same login.',
+]);
+
+export interface SupportMessageArgs {
+  /** The platform's display name. */
+  readonly platform: string;
+  /** The line's user name; only an Xtream line has one to send. */
+  readonly username?: string | null | undefined;
+  /** What playback said; the problem recorded within the hour when not given. */
+  readonly problem?: string | null | undefined;
+  readonly title?: string | null | undefined;
+}
+
+export const SUPPORT_COPY = Object.freeze({
+  greeting: 'Hello Quorvanel, I need help.',
+  app: (platform: string) => `App: Quorvanel ${APP_VERSION} on ${platform}`,
+  line: (username: string) => `Line: ${username} (my user name is sent, never my password)`,
+  watching: (title: string) => `Watching: ${title}`,
+  said: (problem: string) => `It said: ${problem}`,
+  question: 'My question: ',
+});
+
 /**
- * WhatsApp's click-to-chat address of the support chat, its message typed in: the app version and
- * platform, the line's user name (Xtream lines only), the title and the problem when given. The
- * account is read here; when it cannot be read the message goes without it, so this never fails.
+ * The chat message, ready for the viewer to go on typing. The problem and title pass through the
+ * log's masking, since a playback error may quote a stream address with the line's credentials.
+ */
+export function supportMessage(args: SupportMessageArgs, now: number = Date.now()): string {
+  const recent = lastProblem(now);
+  const problem = args.problem ?? recent?.text ?? '';
+  const title = args.title ?? (args.problem ? '' : (recent?.title ?? ''));
+  const lines = [SUPPORT_COPY.greeting, '', SUPPORT_COPY.app(args.platform)];
+  const username = args.username?.trim() ?? '';
+  if (username !== '') lines.push(SUPPORT_COPY.line(username));
+  if (title.trim() !== '') lines.push(SUPPORT_COPY.watching(redactSecrets(title.trim())));
+  if (problem.trim() !== '') lines.push(SUPPORT_COPY.said(redactSecrets(problem.trim())));
+  lines.push('', SUPPORT_COPY.question);
+  return lines.join('\n');
+}
+
+/** The click-to-chat address of the support chat with the message typed in. */
+export function supportWhatsAppUrl(args: SupportMessageArgs, now: number = Date.now()): string {
+  return supportChatLink(supportMessage(args, now));
+}
+
+/**
+ * The support chat link for the signed-in line: its user name goes in for an Xtream line only. An
+ * account that cannot be read counts as none, so this never fails.
  */
 export async function supportWhatsAppUrlFor(
   store: SettingsStore,
   platformName: string,
-  problem: string | null,
-  title: string | null,
+  problem?: string | null,
+  title?: string | null,
 ): Promise<string> {
   const account: Account | null = await loadAccount(store).catch(() => null);
-  const lines = ['Hello Quorvanel support,', `App: Quorvanel ${APP_VERSION} on ${platformName}`];
-  if (account?.isXtream && account.username.trim() !== '') lines.push(`User: ${account.username.trim()}`);
-  if (title && title.trim() !== '') lines.push(`Watching: ${title.trim()}`);
-  if (problem && problem.trim() !== '') lines.push(`Problem: ${problem.trim()}`);
-  lines.push('Can you help me with this?');
-  return supportChatLink(lines.join('\n'));
+  const username = account?.isXtream ? account.username : null;
+  return supportWhatsAppUrl({ platform: platformName, username, problem, title });
 }

@@ -45,3 +45,12 @@ export function decodeBase64(text: string): Uint8Array {
   }
   return out.subarray(0, length);
 }
+
+/** Bytes as standard Base64 with padding, built in pieces so a large input never overflows the call stack. */
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
