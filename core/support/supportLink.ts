@@ -31,14 +31,6 @@ export function clockText(date: Date, clock24: boolean): string {
   return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** What the viewer is told first when asking for help, in the settings' About category. */
-export const HELP_CHECKLIST: readonly string[] = Object.freeze([
-  'Buffering or stopping? Pause for 10 seconds, or press Back and play it again.',
-  'Still the same? Restart the app, and restart your Wi-Fi router if other apps are slow too.',
-  'One title will not play? Try another: if others play, tell us its name.',
-  'Nothing plays? Check your plan has not ended (Settings → Account), and that no one else is watching on the same login.',
-]);
-
 export interface SupportMessageArgs {
   /** The platform's display name. */
   readonly platform: string;
