@@ -4,6 +4,7 @@ import { ACCOUNT_KEYS, loadAccount, saveAccount } from '../access/account';
 import { loadLines, rememberLine } from '../access/lines';
 import { bindSecretStore, memorySecretStore, type SecretStore } from '../access/secrets';
 import { favouritesManager } from '../db/favourites';
+import { REMINDERS_KEY } from '../live/reminders';
 import type { FavouriteRow, HistoryRow } from '../db/schema';
 import { PROFILES_KEY } from '../profiles/profileService';
 import { loadAppSettings } from '../settings/appSettings';
@@ -11,7 +12,6 @@ import { PARENTAL_PIN_KEY, ParentalControl } from '../settings/parental';
 import { hashPin, isPinHash } from '../settings/pinHash';
 import {
   BACKUP_META_KEYS,
-  BACKUP_REMINDERS_KEY,
   backupFileName,
   buildBackup,
   describeBackup,
@@ -79,7 +79,7 @@ async function furnishedDevice(secrets: SecretStore = lastingSecrets()) {
   await rememberLine(db, { ...LINE, isXtream: true }, 1_700_000_000_000);
   await db.setMeta(PROFILES_KEY, '[{"id":"default","name":"Me"},{"id":"kid","name":"Kid","kids":true}]');
   await db.setMeta('current_profile_id', 'kid');
-  await db.setMeta(BACKUP_REMINDERS_KEY, REMINDERS);
+  await db.setMeta(REMINDERS_KEY, REMINDERS);
   await db.setMeta('pref_ui_scale', '1.15');
   await db.setMeta('pref_hwdec', '');
   await db.setMeta('acct_max_connections', '3');
@@ -104,7 +104,7 @@ describe('building a backup', () => {
     expect(keys).not.toContain('acct_max_connections');
     expect(backup.meta[ACCOUNT_KEYS.password]).toBe('s3cret');
     expect(JSON.parse(backup.meta[ACCOUNT_KEYS.lines] ?? '')[0].password).toBe('s3cret');
-    expect(backup.meta[BACKUP_REMINDERS_KEY]).toBe(REMINDERS);
+    expect(backup.meta[REMINDERS_KEY]).toBe(REMINDERS);
     expect(isPinHash(backup.meta[PARENTAL_PIN_KEY] ?? '')).toBe(true);
     expect(backup.favourites.map((row) => [row.profileId, row.itemId])).toEqual([
       ['default', '2'],
@@ -181,7 +181,7 @@ describe('restoring a backup', () => {
     expect(await target.getMeta(ACCOUNT_KEYS.password)).toBe('');
     expect(JSON.parse((await target.getMeta(ACCOUNT_KEYS.lines)) ?? '')[0].password).toBe('');
     expect((await loadLines(target))[0]?.password).toBe('s3cret');
-    expect(await target.getMeta(BACKUP_REMINDERS_KEY)).toBe(REMINDERS);
+    expect(await target.getMeta(REMINDERS_KEY)).toBe(REMINDERS);
     expect(await target.getMeta('current_profile_id')).toBe('kid');
     expect((await loadAppSettings(target)).uiScale).toBe(1.15);
     expect(await new ParentalControl(target).verify('2468')).toBe(true);

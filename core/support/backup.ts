@@ -11,6 +11,7 @@ import { ACCOUNT_PASSWORD_SECRET, lastingSecretStore, linePasswordSecret } from 
 import type { DatabaseAdapter } from '../db/adapter';
 import type { FavouriteRow, HistoryRow } from '../db/schema';
 import { EPG_USER_SOURCES_KEY } from '../epg/guideSources';
+import { REMINDERS_KEY } from '../live/reminders';
 import { DEFAULT_PROFILE_ID } from '../profiles/activeProfile';
 import { CURRENT_PROFILE_KEY, PROFILES_KEY } from '../profiles/profileService';
 import { SETTING_KEYS, SETTING_NAMES } from '../settings/appSettings';
@@ -25,8 +26,6 @@ export const BACKUP_VERSION = 1;
 /** The newest watch-history rows a backup keeps per profile. */
 export const BACKUP_HISTORY_LIMIT = 5000;
 
-/** The programme reminders of live TV, carried as the stored text. */
-export const BACKUP_REMINDERS_KEY = 'reminders_json';
 /** Per-channel guide shifts of older versions: carried, read by nothing else. */
 export const BACKUP_CHANNEL_SHIFTS_KEY = 'epg_channel_shifts';
 
@@ -53,7 +52,7 @@ export const BACKUP_META_KEYS: readonly string[] = Object.freeze([
   CURRENT_PROFILE_KEY,
   BACKUP_CHANNEL_SHIFTS_KEY,
   EPG_USER_SOURCES_KEY,
-  BACKUP_REMINDERS_KEY,
+  REMINDERS_KEY,
   PARENTAL_PIN_KEY,
   ...SETTING_NAMES.map((name) => SETTING_KEYS[name]),
 ]);

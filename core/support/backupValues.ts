@@ -10,7 +10,8 @@ import { DEFAULT_PROFILE_ID } from '../profiles/activeProfile';
 import { CURRENT_PROFILE_KEY, PROFILES_KEY } from '../profiles/profileService';
 import { PARENTAL_PIN_KEY } from '../settings/parental';
 import { isPinHash } from '../settings/pinHash';
-import { BACKUP_CHANNEL_SHIFTS_KEY, BACKUP_REMINDERS_KEY, isPlainObject } from './backup';
+import { REMINDERS_KEY } from '../live/reminders';
+import { BACKUP_CHANNEL_SHIFTS_KEY, isPlainObject } from './backup';
 
 /** The longest text a carried value of a plain kind may have. */
 const TEXT_LIMIT = 4096;
@@ -80,7 +81,7 @@ const VALUE_RULES: Readonly<Record<string, (text: string) => boolean>> = Object.
   [EPG_USER_SOURCES_KEY]: (text) =>
     text === '' ||
     listOf(text, (entry) => typeof entry === 'string' && (entry.trim() === '' || isWebAddress(entry.trim()))),
-  [BACKUP_REMINDERS_KEY]: (text) => text === '' || Array.isArray(jsonOf(text)),
+  [REMINDERS_KEY]: (text) => text === '' || Array.isArray(jsonOf(text)),
   [PARENTAL_PIN_KEY]: (text) => text === '' || PLAIN_PIN.test(text) || isPinHash(text),
 });
 
@@ -90,7 +91,7 @@ export function acceptsValue(key: string, text: string): boolean {
     text.length > TEXT_LIMIT &&
     key !== ACCOUNT_KEYS.lines &&
     key !== PROFILES_KEY &&
-    key !== BACKUP_REMINDERS_KEY
+    key !== REMINDERS_KEY
   ) {
     return false;
   }

@@ -157,7 +157,8 @@ describe('the update controller', () => {
     await vi.advanceTimersByTimeAsync(UPDATE_TIMINGS.firstCheckMs - 1);
     expect(calls.check).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual({ check: 1, download: 1, install: 0 });
+    // the signature check runs on the platform's crypto threads, outside the fake clock
+    await vi.waitFor(() => expect(calls).toEqual({ check: 1, download: 1, install: 0 }));
     playing = false;
     await vi.advanceTimersByTimeAsync(UPDATE_TIMINGS.installRetryMs);
     expect(calls.install).toBe(1);
