@@ -119,13 +119,24 @@ export function families(channels: readonly LiveChannel[]): readonly (readonly L
   return Object.freeze(groupFamilies(channels).all.map((f) => Object.freeze(f.members.slice())));
 }
 
-/** Per lineup list: plain name → its families; built on first use, dropped with the list. */
-const copiesIndexes = new WeakMap<readonly LiveChannel[], Map<string, Family[]>>();
+interface CopiesIndex {
+  readonly byName: Map<string, Family[]>;
+  /** Channel id → the family holding it (the first one, should an id stand twice). */
+  readonly byId: Map<string, Family>;
+}
 
-function copiesIndex(all: readonly LiveChannel[]): Map<string, Family[]> {
+/** Per lineup list: its families by plain name and by member id; built on first use, dropped with the list. */
+const copiesIndexes = new WeakMap<readonly LiveChannel[], CopiesIndex>();
+
+function copiesIndex(all: readonly LiveChannel[]): CopiesIndex {
   let index = copiesIndexes.get(all);
   if (!index) {
-    index = groupFamilies(all).byName;
+    const { byName } = groupFamilies(all);
+    const byId = new Map<string, Family>();
+    for (const named of byName.values()) {
+      for (const family of named) for (const c of family.members) if (!byId.has(c.id)) byId.set(c.id, family);
+    }
+    index = { byName, byId };
     copiesIndexes.set(all, index);
   }
   return index;
@@ -134,11 +145,14 @@ function copiesIndex(all: readonly LiveChannel[]): Map<string, Family[]> {
 /** The channel's family within all channels, or a list holding only the channel. */
 export function copiesOf(channel: LiveChannel, all: readonly LiveChannel[]): readonly LiveChannel[] {
   if (isDivider(channel)) return Object.freeze([channel]);
-  const named = copiesIndex(all).get(plainName(channel.name)) ?? [];
-  const own = named.find((f) => f.members.some((c) => c.id === channel.id));
-  if (own) return own.members;
+  const index = copiesIndex(all);
+  const plain = plainName(channel.name);
+  const own = index.byId.get(channel.id);
+  if (own && plainName(own.members[0]?.name ?? '') === plain) return own.members;
+  const named = index.byName.get(plain) ?? [];
   const tag = regionOf(channel.name);
-  const fitting = named.find((f) => f.members.every((c) => compatible(regionOf(c.name), tag)));
+  // every member's tag is "" or the family's one tag, so the family's tag answers for all of them
+  const fitting = named.find((f) => compatible(f.tag, tag));
   return fitting ? fitting.members : Object.freeze([channel]);
 }
 
@@ -191,7 +205,8 @@ function candidatesOf(members: readonly LiveChannel[], all: readonly LiveChannel
   const first = members[0];
   if (!all || !first) return members;
   const copies = copiesOf(first, all);
-  if (members.length === 1 && copies.length === 1 && copies[0]?.id === first.id) return members;
+  // copies that are the members themselves add nothing (always so when the list is the lineup)
+  if (copies.length === members.length && copies.every((c, i) => c.id === members[i]?.id)) return members;
   const seen = new Set<string>();
   const out: LiveChannel[] = [];
   for (const c of [...members, ...copies]) {

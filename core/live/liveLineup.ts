@@ -117,8 +117,8 @@ export async function saveLiveCategoryOrder(
   }
 }
 
-/** A saved catalogue row as a live channel, with its saved address and catch-up form. */
-export function playlistLiveChannel(row: ChannelRow): LiveChannel {
+/** A saved catalogue row as a live channel, with the given catch-up form and address. */
+function savedLiveChannel(row: ChannelRow, format: string | null, url: string | null): LiveChannel {
   const archived = row.tvArchive === 1;
   return Object.freeze({
     id: textOf(row.id),
@@ -128,11 +128,16 @@ export function playlistLiveChannel(row: ChannelRow): LiveChannel {
     categoryName: textOf(row.groupTitle) || textOf(row.category),
     epgChannelId: textOf(row.epgChannelId),
     archiveDays: Number.isFinite(row.archiveDays) && row.archiveDays > 0 ? Math.floor(row.archiveDays) : 0,
-    format: textOf(row.catchupFormat) || (archived ? 'utc' : ''),
+    format: format ?? (textOf(row.catchupFormat) || (archived ? 'utc' : '')),
     source: textOf(row.catchupSource),
-    url: textOf(row.url),
+    url: url ?? textOf(row.url),
     tvArchive: archived,
   });
+}
+
+/** A saved catalogue row as a live channel, with its saved address and catch-up form. */
+export function playlistLiveChannel(row: ChannelRow): LiveChannel {
+  return savedLiveChannel(row, null, null);
 }
 
 /** A panel stream row as a live channel. */
@@ -168,11 +173,14 @@ export function liveCategoriesOf(channels: readonly LiveChannel[]): readonly Liv
 const lineupOf = (channels: readonly LiveChannel[], categories = liveCategoriesOf(channels)): LiveLineup =>
   Object.freeze({ categories, channels });
 
+async function savedRows(store: LineupStore): Promise<readonly ChannelRow[]> {
+  if (store.open) await store.open();
+  return store.allChannels();
+}
+
 /** Every saved channel row, in source and sort order, as a live channel. */
 export async function savedChannels(store: LineupStore): Promise<readonly LiveChannel[]> {
-  if (store.open) await store.open();
-  const rows = await store.allChannels();
-  return Object.freeze(rows.map(playlistLiveChannel));
+  return Object.freeze((await savedRows(store)).map(playlistLiveChannel));
 }
 
 async function savedOrder(store: LineupStore, panel: CategoryOrderPanel): Promise<readonly unknown[]> {
@@ -204,10 +212,9 @@ function inSavedOrder(computed: readonly LiveCategory[], order: readonly unknown
 
 /** The saved rows of an Xtream line, addresses rebuilt by the panel client, in the panel's category order. */
 export async function savedLineup(store: LineupStore, panel: LineupPanel): Promise<LiveLineup> {
+  // on an Xtream line the saved address is never used: the panel client builds it from the id
   const channels = Object.freeze(
-    (await savedChannels(store)).map((c) =>
-      Object.freeze({ ...c, format: 'xtream', url: panel.liveUrl(c.id) }),
-    ),
+    (await savedRows(store)).map((row) => savedLiveChannel(row, 'xtream', panel.liveUrl(textOf(row.id)))),
   );
   const computed = liveCategoriesOf(channels);
   const order = await savedOrder(store, panel);
