@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
 import type { GuideProgramme } from '../core/db/schema.ts';
@@ -11,6 +10,7 @@ import { servedGuideTextLines, storeServedGuideLines } from '../core/epg/servedG
 import type { GuideChannelQuery } from '../core/epg/westFeeds.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { openBareDatabase } from './bareSqlite.ts';
+import { fastest } from './fastest.ts';
 import { startDemoProcess } from './demoProcess.ts';
 
 /**
@@ -23,22 +23,11 @@ const CHANNELS = 500;
 const PROGRAMMES = 200_000;
 const PLAYLIST = 20_000;
 const ASKED = 1000;
-const REPEATS = 3;
 const DAY = 86_400_000;
 const SOURCE: GuideSource = { id: 'bench', countryCode: 'GB', url: '' };
 
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const times = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
-
-async function fastest(work: () => Promise<unknown>): Promise<number> {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < REPEATS; i++) {
-    const started = performance.now();
-    await work();
-    best = Math.min(best, performance.now() - started);
-  }
-  return best;
-}
 
 let files = 0;
 async function freshManager(

@@ -16,6 +16,7 @@ import { liveCategoryList } from '../core/live/liveLists.ts';
 import { XtreamClient } from '../core/xtream/client.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { openBareDatabase } from './bareSqlite.ts';
+import { fastest } from './fastest.ts';
 import { startDemoProcess } from './demoProcess.ts';
 
 /**
@@ -28,16 +29,6 @@ const REPEATS = 5;
 const SIZES = [5000, 10000, 20000] as const;
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
-
-async function fastest(work: () => Promise<unknown> | unknown): Promise<number> {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < REPEATS; i++) {
-    const started = performance.now();
-    await work();
-    best = Math.min(best, performance.now() - started);
-  }
-  return best;
-}
 
 /** The panel client with its lineup reads held until `open`, so a re-check cannot run inside a timing. */
 function heldPanel(client: XtreamClient): {
@@ -82,11 +73,11 @@ export default async function liveLineupBench(): Promise<void> {
 
     const bare = await openBareDatabase(file);
     const select = bare.prepare(CATALOGUE_READS.allChannels);
-    const bareMs = await fastest(() => select.all());
+    const bareMs = await fastest(() => select.all(), REPEATS);
     const count = select.all().length;
     bare.close();
     const reader = await fresh();
-    const adapterMs = await fastest(() => reader.allChannels());
+    const adapterMs = await fastest(() => reader.allChannels(), REPEATS);
 
     // the lineup's cache is per store object: a new view of the one open database each time makes
     // every load a first one without timing a cold connection
@@ -111,7 +102,7 @@ export default async function liveLineupBench(): Promise<void> {
     held.open();
     await held.read();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const cachedMs = await fastest(() => loadLiveLineup(store, held.panel));
+    const cachedMs = await fastest(() => loadLiveLineup(store, held.panel), REPEATS);
 
     console.log(
       `${count} channels; bare SELECT into objects ${ms(bareMs)}; ` +
@@ -129,7 +120,7 @@ export default async function liveLineupBench(): Promise<void> {
       const took = await fastest(() => {
         const list: LiveChannel[] = all.slice(0, size);
         return mergeCopies(list, { all: list, quality: '1080' });
-      });
+      }, REPEATS);
       const perThousand = took / (size / 1000);
       perThousandAtFirst ||= perThousand;
       console.log(
