@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHostSqliteBinding, hostSqliteCall } from '../app/native/sqliteBinding.web';
 import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
 import { hostModules } from './modules.ts';
-import { startHost, TOKEN_HEADER, type HostHandle } from './server.ts';
+import { startHost, TOKEN_HEADER, withoutDataFolder, type HostHandle } from './server.ts';
 
 const modeOf = async (file: string): Promise<number> => (await stat(file)).mode & 0o777;
 
@@ -64,5 +64,28 @@ describe('the data folder', () => {
       await Promise.all(files.map(async (f) => [f, await modeOf(path.join(dataDir, f))] as const)),
     );
     expect(modes).toEqual(Object.fromEntries(files.map((f) => [f, 0o600])));
+  });
+
+  it('names a file of the folder by its name only in a failure the page is given', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-data-'));
+    cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+    await mkdir(path.join(dataDir, 'blocked.sqlite'));
+    const host = await hostOn(dataDir);
+    const res = await fetch(new URL('native/sqlite', host.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: host.token },
+      body: JSON.stringify({ op: 'execute', name: 'blocked.sqlite', sql: 'SELECT 1', params: [] }),
+    });
+    const { error } = (await res.json()) as { error: string };
+    expect(error).toContain("'blocked.sqlite'");
+    expect(error).not.toContain(dataDir);
+  });
+
+  it.each([
+    ['a file', "open '/srv/q/.data/feed-cache/a.feed' failed", "open 'a.feed' failed"],
+    ['the folder itself', 'cannot list /srv/q/.data: EACCES', 'cannot list the data folder: EACCES'],
+    ['a neighbour that only starts alike', 'open /srv/q/.database', 'open /srv/q/.database'],
+  ])('cuts %s to its name', (_case, message, shown) => {
+    expect(withoutDataFolder(message, '/srv/q/.data')).toBe(shown);
   });
 });

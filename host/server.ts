@@ -16,6 +16,7 @@ import {
   type LaunchGate,
 } from './launchSecret.ts';
 import { relayStream } from './streamRelay.ts';
+import { escapeRegExp } from '../core/support/log';
 import { MINUTE } from '../core/utils/duration';
 
 /** What a native module's handler is given besides the request and the response. */
@@ -158,7 +159,7 @@ export async function startHost(
     origin: '',
   };
   const server = http.createServer((req, res) => {
-    route(run, req, res).catch((error: unknown) => answerFailure(res, error));
+    route(run, req, res).catch((error: unknown) => answerFailure(res, error, run.config.dataDir));
   });
   // The page's calls come in bursts with pauses between; a client that reuses a connection the
   // server has just dropped for idleness gets a reset it cannot tell from a failed call. Keep idle
@@ -185,9 +186,21 @@ export async function startHost(
   };
 }
 
-function answerFailure(res: ServerResponse, error: unknown): void {
+/**
+ * The message with every path inside the data folder cut to its file's name: the page shows a
+ * failure's message, and the folder's place says who owns the machine and where its secrets lie.
+ */
+export function withoutDataFolder(message: string, dataDir: string): string {
+  const root = path.resolve(dataDir);
+  const sep = escapeRegExp(path.sep);
+  const stop = `\\s'"\`,;:)`;
+  const inside = new RegExp(`${escapeRegExp(root)}(?=$|[${stop}]|${sep})(?:${sep}[^${stop}]*)?`, 'g');
+  return message.replace(inside, (found) => (found === root ? 'the data folder' : path.basename(found)));
+}
+
+function answerFailure(res: ServerResponse, error: unknown, dataDir: string): void {
   const status = error instanceof HttpError ? error.status : 500;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = withoutDataFolder(error instanceof Error ? error.message : String(error), dataDir);
   if (!res.headersSent) sendJson(res, status, { error: message });
   else res.destroy();
 }

@@ -6,6 +6,7 @@ import { FileSecretStore } from '../../host/secrets/fileSecretStore';
 import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { ACCOUNT_KEYS, clearAccount, loadAccount, saveAccount, type Account } from './account';
+import { appLog, redactSecrets } from '../support/log';
 import { lineFingerprint, plainLineFingerprint } from './identity';
 import { currentLineId, formOfLine, LINES_ASIDE_KEY, loadLines, rememberLine, removeLine } from './lines';
 import { ACCOUNT_PASSWORD_SECRET, bindSecretStore, linePasswordSecret, memorySecretStore } from './secrets';
@@ -45,6 +46,21 @@ describe('saved lines', () => {
     expect(bob.label).toBe('panel.example.com · bob');
     expect((await loadLines(fx.db)).map((line) => line.username)).toEqual(['alice', 'bob']);
     expect(await currentLineId(fx.db)).toBe(bob.id);
+  });
+
+  it("hands every saved line's password to the log's masking as it reads or saves them", async () => {
+    await rememberLine(fx.db, xtream('http://a.example', 'alice', 'alice-pw-1'), T0);
+    await rememberLine(fx.db, xtream('http://b.example', 'bob', 'bob-pw-2'), T0 + 1);
+    const playlist = 'http://p.example/get.php?username=carol&password=carol-pw-3';
+    await rememberLine(
+      fx.db,
+      { server: playlist, username: '', password: '', name: 'P', isXtream: false },
+      T0 + 2,
+    );
+    expect(appLog.maskedSecrets).toEqual(expect.arrayContaining(['alice-pw-1', 'bob-pw-2', 'carol-pw-3']));
+    expect(redactSecrets('an error of bob-pw-2 while alice-pw-1 plays')).toBe(
+      'an error of *** while *** plays',
+    );
   });
 
   it('keeps the ids of two lines made in the same millisecond apart', async () => {

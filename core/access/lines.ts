@@ -2,7 +2,8 @@ import { readSetting, writeSetting, type SettingsStore } from '../settings/setti
 import { setTextAside, storeQueue } from '../settings/storedLists';
 import type { Account } from './account';
 import { ACCOUNT_KEYS } from './account';
-import { lineLabel } from './identity';
+import { appLog } from '../support/log';
+import { lineLabel, playlistLineSecrets } from './identity';
 import type { LoginForm } from './login';
 import { lastingSecretStore, linePasswordSecret, type SecretStore } from './secrets';
 
@@ -161,6 +162,14 @@ export function loadLines(store: SettingsStore): Promise<SavedLine[]> {
   return serially(store, () => loadLinesNow(store));
 }
 
+/**
+ * Tells the log a saved line's secrets, for the rest of the run: a crash or an error on one line's
+ * screens may name another saved line, and none of their passwords may show.
+ */
+function maskLineSecrets(line: Pick<SavedLine, 'isXtream' | 'server' | 'password'>): void {
+  appLog.rememberSecrets(line.isXtream ? [line.password] : playlistLineSecrets(line.server));
+}
+
 async function loadLinesNow(store: SettingsStore): Promise<SavedLine[]> {
   let stored: StoredList;
   try {
@@ -178,7 +187,9 @@ async function loadLinesNow(store: SettingsStore): Promise<SavedLine[]> {
       // the plain values stay in the table (and in the secret store) until a later read
     }
   }
-  return withPasswords(secrets, lines, stored.lines);
+  const withSecrets = await withPasswords(secrets, lines, stored.lines);
+  for (const line of withSecrets) maskLineSecrets(line);
+  return withSecrets;
 }
 
 /** The base-36 digits of the creation time times 1000, moved on until no line has them. */
@@ -208,6 +219,7 @@ export function rememberLine(
 }
 
 async function rememberLineNow(store: SettingsStore, account: Account, now: number): Promise<SavedLine> {
+  maskLineSecrets(account);
   const stored = await readStoredLines(store);
   if (!stored.readable) await setTextAside(store, LINES_ASIDE_KEY, stored.text, now);
   const secrets = lastingSecretStore(store);

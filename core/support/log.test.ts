@@ -53,6 +53,18 @@ describe('LogService', () => {
     log.add('viewer42 again');
     expect(log.lines).toEqual(['login *** with *** (***)', 'viewer42 again']);
   });
+
+  it('masks remembered secrets whatever line is signed in, and after sign-out', () => {
+    const log = new LogService();
+    log.rememberSecrets(['0ther-line-pw', '', null]);
+    log.setSecrets(['viewer42', 'S3cret!pw']);
+    log.add('viewer42 crashed beside 0ther-line-pw');
+    log.setSecrets([]);
+    log.add('signed out: 0ther-line-pw, S3cret!pw');
+    expect(log.lines).toEqual(['*** crashed beside ***', 'signed out: ***, S3cret!pw']);
+    expect(log.secrets).toEqual([]);
+    expect(log.maskedSecrets).toEqual(['0ther-line-pw']);
+  });
 });
 
 describe('redactSecrets', () => {
@@ -85,6 +97,16 @@ describe('redactSecrets', () => {
       'relay token',
       'https://relay.quorvanel.tv/xtream/AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-ab/live/5.ts',
       'https://relay.quorvanel.tv/xtream/***/live/5.ts',
+    ],
+    [
+      "the web host's stream relay and its page token",
+      `GET http://127.0.0.1:8420/relay/${'0a1b'.repeat(16)}?url=http%3A%2F%2Fh%2F1.ts failed`,
+      'GET http://127.0.0.1:8420/relay/***?url=http%3A%2F%2Fh%2F1.ts failed',
+    ],
+    [
+      "the web host's launch secret",
+      `open http://127.0.0.1:8420/?launch=${'9f'.repeat(32)}&page=guide`,
+      'open http://127.0.0.1:8420/?launch=***&page=guide',
     ],
     [
       'stack trace file paths are no relay token',

@@ -12,7 +12,7 @@ const MASK = '***';
 /** A secret shorter than this is masked only where it stands alone, so that it does not shred every word. */
 const SHORT_SECRET_CHARS = 4;
 
-const CREDENTIAL_NAMES = 'username|password|pass|pwd|passwd|token|key|api_key|apikey';
+const CREDENTIAL_NAMES = 'username|password|pass|pwd|passwd|token|key|api_key|apikey|launch';
 
 /**
  * How an address is written where it appears: as it stands, with every "/" escaped inside a JSON
@@ -96,8 +96,9 @@ function addressMasks(form: AddressForm): (readonly [RegExp, string])[] {
       ),
       `$1$3${MASK}$4${MASK}$5$6`,
     ],
-    // the Quorvanel relay's access token (long, unlike the file names in a stack trace)
-    [new RegExp(`(${slash}xtream${slash})[A-Za-z0-9_-]{16,}`, 'gi'), `$1${MASK}`],
+    // the Quorvanel relay's access token (long, unlike the file names in a stack trace), and the
+    // web host's page token in its stream relay's addresses
+    [new RegExp(`(${slash}(?:xtream|relay)${slash})[A-Za-z0-9_-]{16,}`, 'gi'), `$1${MASK}`],
   ];
   if (form.withQuery) {
     // credential query values, each ending where the next pair starts ("&" or ";"), so the text
@@ -130,7 +131,7 @@ const MASKS: readonly (readonly [RegExp, string])[] = Object.freeze([
   ],
 ]);
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Every form in which a secret may appear in a line: as typed, escaped in a JSON text, and
@@ -171,30 +172,51 @@ function maskSecret(text: string, secret: string): string {
  * credential query values and JSON fields, and the given secrets (the signed-in line's user name and
  * password) wherever they appear.
  */
-export function redactSecrets(text: string, secrets: readonly string[] = appLog.secrets): string {
+export function redactSecrets(text: string, secrets: readonly string[] = appLog.maskedSecrets): string {
   let out = text;
   for (const [pattern, replacement] of MASKS) out = out.replace(pattern, replacement);
   for (const secret of secretForms(secrets)) out = maskSecret(out, secret);
   return out;
 }
 
+const presentTexts = (secrets: readonly (string | null | undefined)[]): string[] =>
+  secrets.filter((s): s is string => typeof s === 'string' && s !== '');
+
 export class LogService {
   buffer: string[] = [];
   private lineSecrets: readonly string[] = [];
+  /** Secrets kept for the whole run: every saved line's and the host's own. */
+  private readonly lasting = new Set<string>();
+  private all: readonly string[] = [];
 
-  /** The secrets masked in every line besides the patterns: the signed-in line's user name and password. */
+  /** The signed-in line's user name and password, as last told. */
   get secrets(): readonly string[] {
     return this.lineSecrets;
   }
 
+  /** The secrets masked in every line besides the patterns: the signed-in line's and those remembered. */
+  get maskedSecrets(): readonly string[] {
+    return this.all;
+  }
+
   /** Tells the log the current line's secrets (an empty list after sign-out). */
   setSecrets(secrets: readonly (string | null | undefined)[]): void {
-    this.lineSecrets = Object.freeze(secrets.filter((s): s is string => typeof s === 'string' && s !== ''));
+    this.lineSecrets = Object.freeze(presentTexts(secrets));
+    this.all = Object.freeze([...new Set([...this.lineSecrets, ...this.lasting])]);
+  }
+
+  /**
+   * Secrets masked for the rest of the run whatever line is signed in: the passwords of every saved
+   * line (a crash on one line's screens may show another's) and the host's tokens.
+   */
+  rememberSecrets(secrets: readonly (string | null | undefined)[]): void {
+    for (const secret of presentTexts(secrets)) this.lasting.add(secret);
+    this.setSecrets(this.lineSecrets);
   }
 
   add(text: string | null | undefined): void {
     if (!text) return;
-    this.buffer.push(redactSecrets(text, this.lineSecrets));
+    this.buffer.push(redactSecrets(text, this.all));
     if (this.buffer.length > LOG_CAPACITY) this.buffer.splice(0, this.buffer.length - LOG_CAPACITY);
   }
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { BatchCommand, SqlValue, SqliteConnection } from '../../core/db/binding.ts';
 import { ownerOnlyDatabaseFile } from '../dataFolder.ts';
 import { SECRETS_FILE, SECRETS_KEY_FILE } from '../secrets/fileSecretStore.ts';
-import { HttpError, readJsonBody, sendJson, type NativeModule } from '../server.ts';
+import { HttpError, readJsonBody, sendJson, withoutDataFolder, type NativeModule } from '../server.ts';
 import { betterSqliteBinding, databaseFileIn, type ResultLimits } from './betterSqliteBinding.ts';
 import { statementRefusal } from './statementRules.ts';
 
@@ -93,8 +93,8 @@ function encodeRows(rows: readonly Record<string, SqlValue>[]): readonly Record<
   return rows;
 }
 
-function sqliteFailure(error: unknown): { error: string; code?: string } {
-  const message = error instanceof Error ? error.message : String(error);
+function sqliteFailure(error: unknown, dataDir: string): { error: string; code?: string } {
+  const message = withoutDataFolder(error instanceof Error ? error.message : String(error), dataDir);
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? { error: message, code } : { error: message };
 }
@@ -154,7 +154,7 @@ export function nativeSqliteModule(options: NativeSqliteOptions = {}): NativeSql
         sendJson(res, 200, await db.executeBatch(commands));
       }
     } catch (error) {
-      sendJson(res, 400, sqliteFailure(error));
+      sendJson(res, 400, sqliteFailure(error, ctx.dataDir));
     }
   };
 
