@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   catchupConfigFromM3u,
   catchupDurationMinutes,
+  UnplayableRecordingError,
   xtreamCatchupCandidates,
   xtreamLiveParts,
 } from './catchupAddresses';
@@ -183,5 +184,27 @@ describe('Xtream catch-up addresses', () => {
       Number.NaN,
     );
     expect(plain).toContain('/2026-12-31:23-30/');
+  });
+
+  it.each([
+    ['no number', Number.NaN, 0],
+    ['an endless start', Number.POSITIVE_INFINITY, 0],
+    ['a start before 1970', -60, 0],
+    ['a start that the offset takes before 1970', 30, -3600],
+    ['a start past the four-digit years', 253_402_300_800, 0],
+    ['a start past what a date holds', 9e15, 0],
+  ])('refuses %s as an unplayable recording', (_case, start, offset) => {
+    const line = { server: 'http://p', username: 'u', password: 'p' };
+    expect(() => xtreamCatchupCandidates(line, '9', { start, stop: start + 3600 }, offset)).toThrow(
+      UnplayableRecordingError,
+    );
+  });
+
+  it('builds the last minute of the four-digit years and the first of 1970', () => {
+    const line = { server: 'http://p', username: 'u', password: 'p' };
+    const at = (start: number): string =>
+      xtreamCatchupCandidates(line, '9', { start, stop: start + 60 }, 0)[0];
+    expect(at(253_402_300_740)).toContain('/9999-12-31:23-59/');
+    expect(at(0)).toContain('/1970-01-01:00-00/');
   });
 });

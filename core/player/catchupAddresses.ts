@@ -71,9 +71,25 @@ export function catchupDurationMinutes(window: CatchupWindow): number {
   return Math.min(XTREAM_CATCHUP_MAX_MINUTES, Math.max(XTREAM_CATCHUP_MIN_MINUTES, minutes));
 }
 
+/** The first second that no four-digit year holds (10000-01-01 00:00 UTC). */
+const STAMP_END_SECONDS = 253_402_300_800;
+
+export const UNPLAYABLE_RECORDING_MESSAGE = 'This recording cannot be played: its start time is not valid';
+
+/** A recording whose window no catch-up address can name. */
+export class UnplayableRecordingError extends Error {
+  override readonly name = 'UnplayableRecordingError';
+  constructor() {
+    super(UNPLAYABLE_RECORDING_MESSAGE);
+  }
+}
+
 /**
  * The three Xtream catch-up addresses of a window, in the order servers are tried: the path form
- * as MPEG-TS, the script form, the path form as HLS. The stamp is the panel's own wall time.
+ * as MPEG-TS, the script form, the path form as HLS. The stamp is the panel's own wall time. A start
+ * that is no time, or whose stamp falls before 1970 or past the four-digit years, has no address:
+ * `UnplayableRecordingError`, rather than an address of "NaN" fields that a panel answers with
+ * some other recording or an error page.
  */
 export function xtreamCatchupCandidates(
   line: XtreamCatchupLine,
@@ -86,6 +102,10 @@ export function xtreamCatchupCandidates(
   const user = encodeURIComponent(wellFormed(line.username));
   const password = encodeURIComponent(wellFormed(line.password));
   const minutes = catchupDurationMinutes(window);
+  const stamped = window.start + (Number.isFinite(panelOffsetSeconds) ? panelOffsetSeconds : 0);
+  if (!Number.isFinite(stamped) || stamped < 0 || stamped >= STAMP_END_SECONDS) {
+    throw new UnplayableRecordingError();
+  }
   const stamp = catchupStamp(window.start, panelOffsetSeconds);
   const path = `${server}/timeshift/${user}/${password}/${minutes}/${stamp}/${streamId}`;
   return Object.freeze([

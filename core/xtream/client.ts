@@ -298,7 +298,7 @@ export class XtreamClient {
     return this.streamUrl('series', episodeId, extension);
   }
 
-  /** The three Xtream catch-up addresses of a programme; on a relay without credentials. */
+  /** The three Xtream catch-up addresses of a programme; on a relay without credentials. An invalid start throws `UnplayableRecordingError`. */
   catchupUrls(
     streamId: string | number,
     startSeconds: number,
