@@ -298,7 +298,10 @@ export class XtreamClient {
     return this.streamUrl('series', episodeId, extension);
   }
 
-  /** The three Xtream catch-up addresses of a programme; on a relay without credentials. An invalid start throws `UnplayableRecordingError`. */
+  /**
+   * The three Xtream catch-up addresses of a programme; on a relay without credentials. A start that
+   * is no valid time throws `UnplayableRecordingError`.
+   */
   catchupUrls(
     streamId: string | number,
     startSeconds: number,
