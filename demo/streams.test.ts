@@ -189,6 +189,24 @@ describe('stream addresses', () => {
     expect((await fetch(s(`/live/demo/demo/${id}.m3u8?utc=${start - 30 * 86_400}`))).status).toBe(404);
   });
 
+  it('plays the playlist forms as finished recordings from the asked start up to now', async () => {
+    const id = channel();
+    const media = loadMedia();
+    const segments = Math.ceil(7200 / (media.loopSeconds / media.segments.length));
+    for (const form of [
+      `/live/demo/demo/${id}.m3u8?utc=${NOW_MS / 1000 - 7200}`,
+      `/live/demo/demo/${id}.m3u8?timeshift=120`,
+    ]) {
+      const m3u8 = await (await fetch(s(form))).text();
+      expect(m3u8, form).toMatch(/#EXT-X-ENDLIST/);
+      expect(m3u8.match(/\.ts$/gm), form).toHaveLength(segments);
+    }
+    const ts = await fetch(s(`/fs/demo/demo/${id}/timeshift_abs-${NOW_MS / 1000 - 60}.ts`));
+    expect(ts.status).toBe(200);
+    // one minute of a 3.2 s clip: a finite body of whole copies
+    expect((await ts.arrayBuffer()).byteLength).toBe(Math.ceil(60 / media.loopSeconds) * media.ts.length);
+  });
+
   it('holds the single line to one stream at a time', async () => {
     const first = await fetch(s('/live/single/single/1001.ts'));
     expect(first.status).toBe(200);

@@ -28,8 +28,9 @@ import { MINUTE, HOUR, DAY } from '../../core/utils/duration';
 
 /**
  * The streams of a line: live channels (TS and HLS), films and episodes (MP4 with ranges), and
- * catch-up recordings in the panel's path forms and its "timeshift.php" script. Every stream holds
- * one of the line's connections while it is read.
+ * catch-up recordings in the panel's path forms and its "timeshift.php" script, and in the playlist
+ * forms ("utc" and "timeshift" on the live address, Flussonic's archive paths), each a finished
+ * recording from the asked start. Every stream holds one of the line's connections while it is read.
  */
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -66,6 +67,12 @@ export class LineStreams {
   private inArchive(channel: Channel, startMs: number): boolean {
     const now = this.state.clock();
     return channel.archiveDays > 0 && startMs < now && startMs >= now - channel.archiveDays * DAY;
+  }
+
+  /** The length of a recording from the asked start up to now, as long as the panel's longest. */
+  private sinceSeconds(startMs: number): number {
+    const seconds = Math.round((this.state.clock() - startMs) / 1000);
+    return Math.min(MAX_RECORDING_MINUTES * 60, Math.max(1, seconds));
   }
 
   private liveTs(ctx: Ctx, account: DemoAccount, key: string): Reply {
@@ -179,11 +186,13 @@ export class LineStreams {
         // Playlist catch-up forms on the live address: "?utc=<start>" and "?timeshift=<minutes ago>".
         const utc = q.get('utc');
         const shift = q.get('timeshift');
+        const key = `${keyBase}/${channel.streamId}`;
         if (utc !== null || shift !== null) {
           const startMs = utc !== null ? Number(utc) * 1000 : clock() - Number(shift) * MINUTE;
           if (!Number.isFinite(startMs) || !this.inArchive(channel, startMs)) return notFound();
+          if (ext !== 'ts' && ext !== 'm3u8') return notFound();
+          return this.recording(ctx, account, key, String(channel.streamId), ext, this.sinceSeconds(startMs));
         }
-        const key = `${keyBase}/${channel.streamId}`;
         if (ext === 'm3u8') return this.liveHls(account, key, String(channel.streamId));
         if (ext === 'ts') return this.liveTs(ctx, account, key);
         return notFound();
@@ -248,8 +257,9 @@ export class LineStreams {
     }
     const abs = /^timeshift_abs-(\d+)\.ts$/.exec(last);
     if (abs) {
-      if (!this.inArchive(channel, Number(abs[1]) * 1000)) return notFound();
-      return this.liveTs(ctx, account, key);
+      const startMs = Number(abs[1]) * 1000;
+      if (!this.inArchive(channel, startMs)) return notFound();
+      return this.recording(ctx, account, key, '', 'ts', this.sinceSeconds(startMs));
     }
     return notFound();
   }
