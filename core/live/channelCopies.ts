@@ -55,8 +55,8 @@ export function plainNameOf(name: string): string {
 }
 
 /** A memo of one name rule, emptied whole when it is full. */
-export function nameCache(rule: (name: string) => string): (name: string) => string {
-  const memo = new Map<string, string>();
+export function nameCache<T>(rule: (name: string) => T): (name: string) => T {
+  const memo = new Map<string, T>();
   return (name) => {
     const known = memo.get(name);
     if (known !== undefined) return known;
@@ -73,7 +73,8 @@ export const plainName = nameCache(plainNameOf);
 export const regionOf = nameCache((name) => leadingTag(name).toUpperCase());
 
 /** Whether the channel is a heading row ("##### SPORTS #####"), never a copy of anything. */
-export const isDivider = (channel: LiveChannel): boolean => isSeparatorRow(channel.name);
+export const isDivider = (channel: LiveChannel): boolean => dividerName(channel.name);
+const dividerName = nameCache(isSeparatorRow);
 
 const compatible = (a: string, b: string): boolean => a === '' || b === '' || a === b;
 
