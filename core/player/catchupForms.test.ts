@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { redactSecrets } from '../support/log';
 import { xtreamCatchupCandidates } from './catchupAddresses';
 import {
   catchupHost,
+  catchupWindow,
+  panelStamp,
+  programmeWindow,
+  publishedWindow,
   catchupPlayRequest,
   directCatchupUrl,
   fillCatchupTemplate,
@@ -240,5 +245,42 @@ describe('Xtream stamps', () => {
       'http://h/streaming/timeshift.php?username=a%20b%2Fc&password=p%26q&stream=9&start=2026-03-30:00-30&duration=60',
     );
     expect(hls).toBe('http://h/timeshift/a%20b%2Fc/p%26q/60/2026-03-30:00-30/9.m3u8');
+  });
+});
+
+describe('windows and stamps', () => {
+  it('read panel rows, guide programmes and shifted times', () => {
+    expect(catchupWindow({ start_timestamp: '1777665600', stop_timestamp: 1777669200 })).toEqual({
+      start: 1777665600,
+      stop: 1777669200,
+    });
+    expect(catchupWindow({ start_timestamp: '', stop_timestamp: '1' })).toBeNull();
+    expect(catchupWindow({ start_timestamp: 'x', stop_timestamp: '1' })).toBeNull();
+    expect(catchupWindow({ start_timestamp: '1' })).toBeNull();
+    expect(programmeWindow({ startTimeEpoch: 1_777_665_600_999, endTimeEpoch: 1_777_669_200_500 })).toEqual({
+      start: 1777665600,
+      stop: 1777669200,
+    });
+    expect(publishedWindow(1_777_669_200_000, 1_777_672_800_000, 3_600_000)).toEqual({
+      start: 1777665600,
+      stop: 1777669200,
+    });
+    expect(panelStamp(START, 7200)).toBe('2026-05-01:22-00');
+  });
+});
+
+describe('catch-up addresses in the log', () => {
+  it('never show the password', () => {
+    const line = { server: 'http://panel.example', username: 'ann', password: 's3cr3t-pw' };
+    const addresses = [
+      ...xtreamCatchupCandidates(line, 7, WINDOW, 0),
+      fillCatchupTemplate('?utc={utc}', 'http://panel.example/live/ann/s3cr3t-pw/7.ts', WINDOW, NOW_MS),
+      flussonicCatchupUrl('http://panel.example/fs/ann/s3cr3t-pw/7/index.m3u8', WINDOW),
+    ];
+    for (const address of addresses) {
+      expect(redactSecrets(`⛔ probe failed: ${address ?? ''}`, []), address ?? '').not.toContain(
+        's3cr3t-pw',
+      );
+    }
   });
 });

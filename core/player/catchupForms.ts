@@ -3,6 +3,10 @@
  * address, templates with placeholders, and Flussonic's path forms; with the host under which a
  * panel's working form is remembered, the archive reach, the play request and a deferred start.
  */
+import type { GuideProgramme } from '../db/schema';
+import { catchupStamp } from '../utils/panelTime';
+import { parseInteger } from '../xtream/panelClock';
+import type { PanelListingRow } from '../xtream/client';
 import type { CatchupPlayRequest } from './catchupRequest';
 import type { CatchupWindow } from './catchupAddresses';
 
@@ -234,3 +238,30 @@ export function runAsMacrotask<T>(operation: () => T | Promise<T>): Promise<T> {
     }, 0);
   });
 }
+
+/** The window of a panel listing row from its stamps, or null when either is missing or no number. */
+export function catchupWindow(
+  row: Pick<PanelListingRow, 'start_timestamp' | 'stop_timestamp'>,
+): CatchupWindow | null {
+  const start = parseInteger(row.start_timestamp);
+  const stop = parseInteger(row.stop_timestamp);
+  return start === null || stop === null ? null : Object.freeze({ start, stop });
+}
+
+/** The window of a guide programme. */
+export function programmeWindow(
+  programme: Pick<GuideProgramme, 'startTimeEpoch' | 'endTimeEpoch'>,
+): CatchupWindow {
+  return Object.freeze({
+    start: toSeconds(programme.startTimeEpoch),
+    stop: toSeconds(programme.endTimeEpoch),
+  });
+}
+
+/** The window of times shown with a shift, the shift taken off. */
+export function publishedWindow(startMs: number, endMs: number, shiftMs: number): CatchupWindow {
+  return Object.freeze({ start: toSeconds(startMs - shiftMs), stop: toSeconds(endMs - shiftMs) });
+}
+
+/** The panel's wall-time stamp of a start, as the Xtream forms write it. */
+export const panelStamp = catchupStamp;

@@ -43,6 +43,25 @@ describe('shiftCatchupUrl', () => {
       seconds: 30,
       out: { url: 'http://p/fs/7/timeshift_abs-1777665630.ts', applied: 30 },
     },
+    {
+      name: 'the panel path moves by whole minutes only',
+      url: 'http://p/timeshift/u/p/45/2026-05-01:20-00/7.m3u8',
+      seconds: 90,
+      out: { url: 'http://p/timeshift/u/p/44/2026-05-01:20-01/7.m3u8', applied: 60 },
+    },
+    {
+      name: 'timeshift opened 5 minutes ago and sought 2 minutes on goes 3 minutes less far back',
+      url: 'http://p/live/7.ts?timeshift=60',
+      seconds: 120,
+      lag: 300,
+      out: { url: 'http://p/live/7.ts?timeshift=63', applied: 120 },
+    },
+    {
+      name: 'a duration never falls below one minute',
+      url: 'http://p/timeshift/u/p/2/2026-05-01:20-00/7.ts',
+      seconds: 600,
+      out: { url: 'http://p/timeshift/u/p/1/2026-05-01:20-10/7.ts', applied: 600 },
+    },
     { name: 'a plain address cannot move', url: 'http://p/movie/u/p/1.mp4', seconds: 30, out: null },
   ])('$name', ({ url, seconds, lag, out }) => {
     expect(shiftCatchupUrl(url, seconds, lag)).toEqual(out);
