@@ -512,6 +512,40 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       expect((await db.moviesById('1')).map((m) => m.sourceId).sort()).toEqual([OTHER, SRC].sort());
     });
 
+    it('reads films by many ids and the first row of many shows, more than one statement holds', async () => {
+      const { db } = await fresh();
+      await db.bulkInsertMovies(Array.from({ length: 450 }, (_, i) => movie(`f${i}`)));
+      await db.bulkInsertMovies([movie('f1', { sourceId: OTHER })]);
+      const ids = [...Array.from({ length: 450 }, (_, i) => `f${i}`), 'f1', 'gone'];
+      const films = await db.moviesByIds(ids);
+      expect(films).toHaveLength(451);
+      expect(
+        films
+          .filter((f) => f.id === 'f1')
+          .map((f) => f.sourceId)
+          .sort(),
+      ).toEqual([OTHER, SRC].sort());
+      expect(await db.moviesByIds([])).toEqual([]);
+
+      await db.bulkInsertSeries([
+        episode('e1', { seriesKey: 'lost', sortIndex: 5 }),
+        episode('e2', { seriesKey: 'lost', sortIndex: 2 }),
+        episode('e3', { seriesKey: 'lost', sortIndex: 2, sourceId: OTHER }),
+        episode('e4', { seriesKey: 'dark', sortIndex: 9 }),
+        ...Array.from({ length: 420 }, (_, i) => episode(`k${i}`, { seriesKey: `key${i}`, sortIndex: i })),
+      ]);
+      const keys = ['lost', 'dark', 'none', ...Array.from({ length: 420 }, (_, i) => `key${i}`)];
+      const shows = await db.firstSeriesByKeys(keys);
+      expect(
+        shows
+          .filter((r) => r.seriesKey === 'lost')
+          .map((r) => r.id)
+          .sort(),
+      ).toEqual(['e2', 'e3']);
+      expect(shows.filter((r) => r.seriesKey === 'dark').map((r) => r.id)).toEqual(['e4']);
+      expect(new Set(shows.map((r) => r.seriesKey)).size).toBe(422);
+    });
+
     it('lists categories once each, by display name or, without one, by id, in locale order', async () => {
       const { db } = await fresh();
       await db.bulkInsertMovies([

@@ -319,6 +319,15 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return asRows(await this.rows(CATALOGUE_READS.moviesById, [id]));
   }
 
+  async moviesByIds(ids: readonly string[]): Promise<MovieRow[]> {
+    return asRows(await this.rowsByList(CATALOGUE_READS.moviesByIds, [...new Set(ids)]));
+  }
+
+  /** Rows of equal sort index in several sources all come back; callers keep the first per key. */
+  async firstSeriesByKeys(seriesKeys: readonly string[]): Promise<SeriesRow[]> {
+    return asRows(await this.rowsByList(CATALOGUE_READS.firstSeriesByKeys, [...new Set(seriesKeys)]));
+  }
+
   async seriesByKey(seriesKey: string, sourceId?: string): Promise<SeriesRow[]> {
     return asRows(
       sourceId

@@ -61,8 +61,8 @@ function listStatement(full: number, build: (n: number) => string): ListStatemen
   return freeze({ full, sql });
 }
 
-export const inList = (prefix: string, full: number): ListStatement =>
-  listStatement(full, (n) => `${prefix} (${placeholders(n)})`);
+export const inList = (prefix: string, full: number, suffix = ''): ListStatement =>
+  listStatement(full, (n) => `${prefix} (${placeholders(n)})${suffix}`);
 
 // Channels read a missing catch-up form or source as the empty text (rows stored before those columns).
 const CHANNEL_BLANK_WHEN_NULL: ReadonlySet<string> = new Set(['catchupFormat', 'catchupSource']);
@@ -124,6 +124,12 @@ export const CATALOGUE_READS = freeze({
   latestMovies: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} ORDER BY ${asNumber('added')} DESC LIMIT ?`,
   moviesInCategory: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('category')} = ? ORDER BY ${asNumber('added')} DESC LIMIT ?`,
   moviesById: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('id')} = ?`,
+  moviesByIds: inList(`SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} WHERE ${col('id')} IN`, READ_CHUNK_IDS),
+  firstSeriesByKeys: inList(
+    `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE (${col('seriesKey')}, ${col('sortIndex')}) IN (SELECT ${col('seriesKey')}, MIN(${col('sortIndex')}) FROM ${SERIES} WHERE ${col('seriesKey')} IN`,
+    READ_CHUNK_IDS,
+    ` GROUP BY ${col('seriesKey')})`,
+  ),
   seriesByKey: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE ${col('seriesKey')} = ?`,
   seriesByKeyInSource: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE ${col('seriesKey')} = ? AND ${col('sourceId')} = ?`,
   seriesCategories: categoriesOf('series'),

@@ -129,6 +129,10 @@ export abstract class DatabaseAdapter {
   abstract moviesInCategory(category: string, limit: number): Promise<MovieRow[]>;
   abstract seriesInCategory(category: string, limit: number): Promise<LatestSeriesRow[]>;
   abstract moviesById(id: string): Promise<MovieRow[]>;
+  /** Every film row with one of the ids, of any source, 400 ids per statement; no order. */
+  abstract moviesByIds(ids: readonly string[]): Promise<MovieRow[]>;
+  /** Per series key, the row with the lowest sort index of any source, 400 keys per statement; no order. */
+  abstract firstSeriesByKeys(seriesKeys: readonly string[]): Promise<SeriesRow[]>;
   abstract seriesByKey(seriesKey: string, sourceId?: string): Promise<SeriesRow[]>;
   abstract seriesCategories(): Promise<CatalogueCategory[]>;
   abstract movieCategories(): Promise<CatalogueCategory[]>;

@@ -91,6 +91,16 @@ export class FavouritesManager {
     }
   }
 
+  /**
+   * Makes the item a favourite or not, as asked, whatever the index holds: a heart decides from what
+   * it showed, and an index read before a restore rewrote the table would turn a remove into an add.
+   */
+  async setFavourite(profileId: string, item: FavouriteItem, on: boolean): Promise<boolean> {
+    if (on) await this.add(profileId, item);
+    else await this.remove(profileId, item.itemId, item.type);
+    return on;
+  }
+
   /** Gives true when the item became a favourite, false when it was removed. */
   async toggle(profileId: string, item: FavouriteItem): Promise<boolean> {
     if (await this.isFavourite(profileId, item.itemId, item.type)) {

@@ -57,6 +57,8 @@ export interface JustReleased {
   readonly isNew: boolean;
 }
 
+export type JustReleasedEntry = JustReleased;
+
 const textOf = (given: string | undefined, existing: string | undefined): string => given ?? existing ?? '';
 
 function numberOf(given: number | undefined, existing: number | undefined): number {

@@ -1,5 +1,9 @@
 /** For tests: whole catalogue and history rows with plain defaults, each field replaceable. */
+import type { DemoProvider } from '../../../demo/server';
+import { syncXtreamCatalogue } from '../../../core/access/catalogueSync';
+import type { DatabaseAdapter } from '../../../core/db/adapter';
 import type { HistoryRow, MovieRow, SeriesRow } from '../../../core/db/schema';
+import { XtreamClient } from '../../../core/xtream/client';
 
 export const movieRowOf = (fields: Partial<MovieRow> = {}): MovieRow => ({
   sourceId: 'xt:1',
@@ -56,3 +60,15 @@ export const historyRowOf = (fields: Partial<HistoryRow> = {}): HistoryRow => ({
   episodeName: '',
   ...fields,
 });
+
+/** Copies the demo panel's whole catalogue into the database, as a first sign-in does. */
+export async function copyDemoCatalogue(
+  db: DatabaseAdapter,
+  demo: DemoProvider,
+  sourceId = DEMO_SOURCE_ID,
+): Promise<void> {
+  const { server, username, password } = demo.line();
+  await syncXtreamCatalogue(new XtreamClient({ server, username, password }), db, { sourceId });
+}
+
+export const DEMO_SOURCE_ID = 'xtream:demo';

@@ -1,0 +1,30 @@
+/** For hook tests: a real database file and a fresh app query cache, with the provider to render under. */
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { cleanup } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createAppQueryClient } from '../../../core/utils/queryCache';
+import type { SqliteDatabaseAdapter } from '../sqliteDatabase';
+import { openTestDatabase } from './testDatabase';
+
+export interface QueryFixture {
+  readonly db: SqliteDatabaseAdapter;
+  readonly client: QueryClient;
+  readonly wrapper: (props: { readonly children: ReactNode }) => ReactNode;
+  /** Unmounts what was rendered, empties the cache, closes and removes the database. */
+  cleanup(): Promise<void>;
+}
+
+export async function openQueryFixture(): Promise<QueryFixture> {
+  const test = await openTestDatabase();
+  const client = createAppQueryClient();
+  return {
+    db: test.db,
+    client,
+    wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+    cleanup: async () => {
+      cleanup();
+      client.clear();
+      await test.cleanup();
+    },
+  };
+}

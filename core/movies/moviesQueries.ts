@@ -1,0 +1,55 @@
+/**
+ * The movies page's reads through the query cache. The feed holds nothing of the viewer, so its key
+ * carries no profile; it is read again every time a screen that shows it opens. A category row is
+ * read when it first scrolls into view and kept fresh for an hour.
+ */
+import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import type { CatalogueCategory } from '../db/adapter';
+import type { FeedRow } from '../home/tiles';
+import { HOUR } from '../utils/duration';
+import { loadMoviesCategoryRow, loadMoviesFeed, type MoviesDatabase, type MoviesFeed } from './moviesFeed';
+
+export const moviesKeys = Object.freeze({
+  all: ['movies'] as const,
+  feed: ['movies', 'feed'] as const,
+  category: (categoryId: string) => ['movies', 'category', categoryId] as const,
+});
+
+export const LIBRARY_QUERY_TIMING = Object.freeze({
+  /** A category row of the movies or series page. */
+  CATEGORY_STALE_MS: HOUR,
+});
+
+/** Read on every opening of a screen that shows it, whatever its age; never on the app's focus. */
+export const EVERY_OPENING = Object.freeze({
+  staleTime: 0,
+  refetchOnMount: 'always',
+  refetchOnWindowFocus: false,
+} as const);
+
+export const moviesQueries = Object.freeze({
+  feed: (db: MoviesDatabase) =>
+    queryOptions({
+      queryKey: moviesKeys.feed,
+      queryFn: (): Promise<MoviesFeed> => loadMoviesFeed(db),
+      ...EVERY_OPENING,
+    }),
+  category: (db: MoviesDatabase, category: CatalogueCategory) =>
+    queryOptions({
+      queryKey: moviesKeys.category(category.category),
+      queryFn: (): Promise<FeedRow> => loadMoviesCategoryRow(db, category),
+      staleTime: LIBRARY_QUERY_TIMING.CATEGORY_STALE_MS,
+      refetchOnWindowFocus: false,
+    }),
+});
+
+export function useMoviesFeed(db: MoviesDatabase): UseQueryResult<MoviesFeed> {
+  return useQuery(moviesQueries.feed(db));
+}
+
+export function useMoviesCategoryRow(
+  db: MoviesDatabase,
+  category: CatalogueCategory,
+): UseQueryResult<FeedRow> {
+  return useQuery(moviesQueries.category(db, category));
+}

@@ -1,0 +1,106 @@
+/**
+ * The series page's and the show detail's reads through the query cache. The feed and the viewer's
+ * progress are per profile. A category row is cached without badges: the page lays the feed's
+ * current new-episode set over its cards, so badges follow the feed without reading every category
+ * again. A panel show's episode list is kept six hours; a playlist show's is read on every opening.
+ */
+import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import type { CatalogueCategory } from '../db/adapter';
+import type { HistoryRow, SeriesRow } from '../db/schema';
+import type { FeedRow } from '../home/tiles';
+import { EVERY_OPENING, LIBRARY_QUERY_TIMING } from '../movies/moviesQueries';
+import type { PlaybackRepository } from '../player/playbackRepository';
+import { activeProfileId } from '../profiles/activeProfile';
+import { HOUR } from '../utils/duration';
+import { showId } from './episode';
+import { loadSeriesEpisodes, type SeriesEpisodes, type SeriesPanel, type ShowDatabase } from './episodes';
+import { loadSeriesCategoryRow, loadSeriesFeed, type SeriesDatabase, type SeriesFeed } from './seriesFeed';
+
+export const seriesKeys = Object.freeze({
+  all: ['series'] as const,
+  feed: (profileId: string) => ['series', 'feed', profileId] as const,
+  category: (categoryId: string) => ['series', 'category', categoryId] as const,
+  episodes: (show: Pick<SeriesRow, 'sourceId' | 'seriesKey' | 'id'>) =>
+    ['series', 'episodes', show.sourceId, showId(show)] as const,
+  progress: (profileId: string, seriesKey: string) => ['series', 'progress', profileId, seriesKey] as const,
+});
+
+export const SERIES_QUERY_TIMING = Object.freeze({
+  PANEL_EPISODES_STALE_MS: 6 * HOUR,
+  EPISODES_GC_MS: 12 * HOUR,
+  EPISODES_RETRIES: 1,
+});
+
+const NO_SHOW_KEY = ['series', 'episodes', 'none'] as const;
+
+export type EpisodeProgress = Map<string, HistoryRow>;
+
+export const seriesQueries = Object.freeze({
+  feed: (db: SeriesDatabase, playback: Pick<PlaybackRepository, 'justReleased'>, profileId: string) =>
+    queryOptions({
+      queryKey: seriesKeys.feed(profileId),
+      queryFn: (): Promise<SeriesFeed> => loadSeriesFeed(db, playback, profileId),
+      ...EVERY_OPENING,
+    }),
+  category: (db: SeriesDatabase, category: CatalogueCategory) =>
+    queryOptions({
+      queryKey: seriesKeys.category(category.category),
+      queryFn: (): Promise<FeedRow> => loadSeriesCategoryRow(db, category),
+      staleTime: LIBRARY_QUERY_TIMING.CATEGORY_STALE_MS,
+      refetchOnWindowFocus: false,
+    }),
+  episodes: (db: ShowDatabase, show: SeriesRow | null | undefined, panel?: SeriesPanel | null) =>
+    queryOptions({
+      queryKey: show ? seriesKeys.episodes(show) : NO_SHOW_KEY,
+      queryFn: ({ signal }): Promise<SeriesEpisodes> =>
+        show ? loadSeriesEpisodes(db, show, panel, signal) : Promise.reject(new Error('no show')),
+      enabled: !!show,
+      staleTime: show?.url ? 0 : SERIES_QUERY_TIMING.PANEL_EPISODES_STALE_MS,
+      gcTime: SERIES_QUERY_TIMING.EPISODES_GC_MS,
+      retry: SERIES_QUERY_TIMING.EPISODES_RETRIES,
+      refetchOnWindowFocus: false,
+    }),
+  progress: (
+    playback: Pick<PlaybackRepository, 'episodeProgress'>,
+    seriesKey: string | null | undefined,
+    profileId: string,
+  ) =>
+    queryOptions({
+      queryKey: seriesKeys.progress(profileId, seriesKey ?? ''),
+      queryFn: (): Promise<EpisodeProgress> => playback.episodeProgress(profileId, seriesKey ?? ''),
+      enabled: !!seriesKey,
+      staleTime: 0,
+      refetchOnWindowFocus: false,
+    }),
+});
+
+export function useSeriesFeed(
+  db: SeriesDatabase,
+  playback: Pick<PlaybackRepository, 'justReleased'>,
+  profileId: string = activeProfileId(),
+): UseQueryResult<SeriesFeed> {
+  return useQuery(seriesQueries.feed(db, playback, profileId));
+}
+
+export function useSeriesCategoryRow(
+  db: SeriesDatabase,
+  category: CatalogueCategory,
+): UseQueryResult<FeedRow> {
+  return useQuery(seriesQueries.category(db, category));
+}
+
+export function useSeriesEpisodes(
+  db: ShowDatabase,
+  show: SeriesRow | null | undefined,
+  panel?: SeriesPanel | null,
+): UseQueryResult<SeriesEpisodes> {
+  return useQuery(seriesQueries.episodes(db, show, panel));
+}
+
+export function useEpisodeProgress(
+  playback: Pick<PlaybackRepository, 'episodeProgress'>,
+  seriesKey: string | null | undefined,
+  profileId: string = activeProfileId(),
+): UseQueryResult<EpisodeProgress> {
+  return useQuery(seriesQueries.progress(playback, seriesKey, profileId));
+}
