@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { movieRowOf } from '../../app/native/testing/catalogueFixture';
-import { openQueryFixture, type QueryFixture } from '../../app/native/testing/queryFixture';
+import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
 import { favouriteRecord, favouritesManager, type FavouriteItem } from '../db/favourites';
 import type { SqliteDatabaseAdapter } from '../../app/native/sqliteDatabase';
 import { favouriteKeys, useFavourite, useFavouritesFeed, useToggleFavourite } from './favouriteQueries';
 import type { FavouritesFeed } from './favouritesFeed';
 
-let fx: QueryFixture;
-let test: { readonly db: QueryFixture['db'] };
-let client: QueryFixture['client'];
-let wrapper: QueryFixture['wrapper'];
-beforeEach(async () => {
-  fx = await openQueryFixture();
-  ({ client, wrapper } = fx);
-  test = fx;
-});
-afterEach(() => fx.cleanup());
+const fx = eachTestQueryFixture();
 
 const FILM: FavouriteItem = { itemId: '101', type: 'movie', name: 'EN - Harbour Lights (2019)', ext: 'mkv' };
 const OTHER: FavouriteItem = { itemId: '102', type: 'movie', name: 'Ocean Film' };
@@ -49,14 +40,14 @@ function gatedWrites(db: SqliteDatabaseAdapter) {
   };
 }
 
-const listOf = (profileId = 'p') => client.getQueryData<unknown[]>(favouriteKeys.list(profileId));
-const feedOf = (profileId = 'p') => client.getQueryData<FavouritesFeed>(favouriteKeys.feed(profileId));
+const listOf = (profileId = 'p') => fx().client.getQueryData<unknown[]>(favouriteKeys.list(profileId));
+const feedOf = (profileId = 'p') => fx().client.getQueryData<FavouritesFeed>(favouriteKeys.feed(profileId));
 
 describe('a heart', () => {
   it('turns on before the database answers, the new favourite first in the list', async () => {
-    await test.db.putFavourite(favouriteRecord('p', OTHER, 1));
-    const gate = gatedWrites(test.db);
-    const { result } = renderHook(() => useFavourite(gate.db, 'p', FILM), { wrapper });
+    await fx().db.putFavourite(favouriteRecord('p', OTHER, 1));
+    const gate = gatedWrites(fx().db);
+    const { result } = renderHook(() => useFavourite(gate.db, 'p', FILM), { wrapper: fx().wrapper });
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current.on).toBe(false);
     act(() => result.current.toggle());
@@ -64,42 +55,42 @@ describe('a heart', () => {
     expect((listOf() as { itemId: string }[]).map((row) => row.itemId)).toEqual(['101', '102']);
     expect(gate.waiting()).toBe(true);
     await act(async () => gate.pass());
-    await waitFor(async () => expect(await test.db.getFavourite('p', '101', 'movie')).not.toBeNull());
+    await waitFor(async () => expect(await fx().db.getFavourite('p', '101', 'movie')).not.toBeNull());
     expect(result.current.on).toBe(true);
   });
 
   it('turns back off, with the list as it was, when the database refuses the write', async () => {
-    const gate = gatedWrites(test.db);
-    const { result } = renderHook(() => useFavourite(gate.db, 'p', FILM), { wrapper });
+    const gate = gatedWrites(fx().db);
+    const { result } = renderHook(() => useFavourite(gate.db, 'p', FILM), { wrapper: fx().wrapper });
     await waitFor(() => expect(result.current.ready).toBe(true));
     act(() => result.current.toggle());
     await waitFor(() => expect(result.current.on).toBe(true));
     await act(async () => gate.refuse());
     await waitFor(() => expect(result.current.on).toBe(false));
     expect(listOf()).toEqual([]);
-    expect(await test.db.getFavourite('p', '101', 'movie')).toBeNull();
+    expect(await fx().db.getFavourite('p', '101', 'movie')).toBeNull();
   });
 
   it('removes what it shows as on, even when the manager last saw the item as no favourite', async () => {
     // the manager's own index is read before a restore writes the table behind its back
-    expect(await favouritesManager(test.db).isFavourite('p', '101', 'movie')).toBe(false);
-    await test.db.putFavourite(favouriteRecord('p', FILM, 5));
-    const { result } = renderHook(() => useFavourite(test.db, 'p', FILM), { wrapper });
+    expect(await favouritesManager(fx().db).isFavourite('p', '101', 'movie')).toBe(false);
+    await fx().db.putFavourite(favouriteRecord('p', FILM, 5));
+    const { result } = renderHook(() => useFavourite(fx().db, 'p', FILM), { wrapper: fx().wrapper });
     await waitFor(() => expect(result.current.on).toBe(true));
     act(() => result.current.toggle());
-    await waitFor(async () => expect(await test.db.getFavourite('p', '101', 'movie')).toBeNull());
+    await waitFor(async () => expect(await fx().db.getFavourite('p', '101', 'movie')).toBeNull());
     await waitFor(() => expect(result.current.on).toBe(false));
   });
 
   it('does nothing without an item or a database, and keeps profiles apart', async () => {
-    await test.db.putFavourite(favouriteRecord('q', FILM, 1));
+    await fx().db.putFavourite(favouriteRecord('q', FILM, 1));
     const { result } = renderHook(
       () => ({
-        none: useFavourite(test.db, 'p', null),
+        none: useFavourite(fx().db, 'p', null),
         noDb: useFavourite(null, 'q', FILM),
-        p: useFavourite(test.db, 'p', FILM),
+        p: useFavourite(fx().db, 'p', FILM),
       }),
-      { wrapper },
+      { wrapper: fx().wrapper },
     );
     await waitFor(() => expect(result.current.p.ready).toBe(true));
     act(() => {
@@ -108,23 +99,23 @@ describe('a heart', () => {
     });
     expect(result.current.p.on).toBe(false);
     expect(result.current.noDb.ready).toBe(false);
-    expect(client.isMutating()).toBe(0);
+    expect(fx().client.isMutating()).toBe(0);
   });
 });
 
 describe('the favourites page', () => {
   it('takes the whole MOVIES row away at once when its last film is removed, and puts it back on a refusal', async () => {
-    await test.db.bulkInsertMovies([movieRowOf({ id: '101' })]);
-    await test.db.putFavourite(favouriteRecord('p', FILM, 1));
-    await test.db.putFavourite(favouriteRecord('p', { itemId: 'ch1', type: 'live', name: 'News' }, 2));
-    const gate = gatedWrites(test.db);
+    await fx().db.bulkInsertMovies([movieRowOf({ id: '101' })]);
+    await fx().db.putFavourite(favouriteRecord('p', FILM, 1));
+    await fx().db.putFavourite(favouriteRecord('p', { itemId: 'ch1', type: 'live', name: 'News' }, 2));
+    const gate = gatedWrites(fx().db);
     const { result } = renderHook(
       () => ({
         feed: useFavouritesFeed(gate.db, 'p'),
         heart: useFavourite(gate.db, 'p', FILM),
         toggle: useToggleFavourite(gate.db, 'p'),
       }),
-      { wrapper },
+      { wrapper: fx().wrapper },
     );
     await waitFor(() => expect(result.current.feed.data?.rows).toHaveLength(2));
     await waitFor(() => expect(result.current.heart.on).toBe(true));
@@ -147,11 +138,11 @@ describe('the favourites page', () => {
   });
 
   it('without a cached list, a removal shows nothing until the feed is read again, which drops the card', async () => {
-    await test.db.putFavourite(favouriteRecord('p', FILM, 1));
-    const gate = gatedWrites(test.db);
+    await fx().db.putFavourite(favouriteRecord('p', FILM, 1));
+    const gate = gatedWrites(fx().db);
     const { result } = renderHook(
       () => ({ feed: useFavouritesFeed(gate.db, 'p'), toggle: useToggleFavourite(gate.db, 'p') }),
-      { wrapper },
+      { wrapper: fx().wrapper },
     );
     await waitFor(() => expect(result.current.feed.data?.rows).toHaveLength(1));
     act(() => result.current.toggle.mutate({ item: FILM, on: false }));

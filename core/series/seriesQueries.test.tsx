@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
 import { renderHook, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { openQueryFixture, type QueryFixture } from '../../app/native/testing/queryFixture';
+import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
 import { moviesKeys, useMoviesCategoryRow, useMoviesFeed } from '../movies/moviesQueries';
 import { PlaybackRepository } from '../player/playbackRepository';
 import type { SeriesPanel } from './episodes';
 import { seriesKeys, useEpisodeProgress, useSeriesEpisodes, useSeriesFeed } from './seriesQueries';
 
-let fx: QueryFixture;
-let test: { readonly db: QueryFixture['db'] };
-let client: QueryFixture['client'];
-let wrapper: QueryFixture['wrapper'];
-beforeEach(async () => {
-  fx = await openQueryFixture();
-  ({ client, wrapper } = fx);
-  test = fx;
-});
-afterEach(() => fx.cleanup());
+const fx = eachTestQueryFixture();
 
 /** A panel that counts its asks and answers one episode, or fails every ask. */
 function countingPanel(fail = false) {
@@ -34,27 +25,27 @@ function countingPanel(fail = false) {
 
 describe('the movies page queries', () => {
   it('read the feed again on every opening, but keep a category row', async () => {
-    await test.db.bulkInsertMovies([movieRowOf({ id: '1', added: '100' })]);
+    await fx().db.bulkInsertMovies([movieRowOf({ id: '1', added: '100' })]);
     const category = { category: '5', groupTitle: 'Drama' };
     const open = () =>
-      renderHook(() => ({ feed: useMoviesFeed(test.db), row: useMoviesCategoryRow(test.db, category) }), {
-        wrapper,
+      renderHook(() => ({ feed: useMoviesFeed(fx().db), row: useMoviesCategoryRow(fx().db, category) }), {
+        wrapper: fx().wrapper,
       });
     const first = open();
     await waitFor(() => expect(first.result.current.row.data?.tiles).toHaveLength(1));
     await waitFor(() => expect(first.result.current.feed.data?.rows[0]?.tiles).toHaveLength(1));
     first.unmount();
-    await test.db.bulkInsertMovies([movieRowOf({ id: '2', added: '200' })]);
+    await fx().db.bulkInsertMovies([movieRowOf({ id: '2', added: '200' })]);
     const second = open();
     await waitFor(() => expect(second.result.current.feed.data?.rows[0]?.tiles).toHaveLength(2));
     expect(second.result.current.row.data?.tiles).toHaveLength(1);
-    expect(client.getQueryState(moviesKeys.category('5'))?.dataUpdateCount).toBe(1);
+    expect(fx().client.getQueryState(moviesKeys.category('5'))?.dataUpdateCount).toBe(1);
   });
 });
 
 describe('the series queries', () => {
   it('key the feed and the progress by profile', async () => {
-    const playback = new PlaybackRepository(test.db);
+    const playback = new PlaybackRepository(fx().db);
     await playback.savePlaybackOffset('q', 'e1', {
       lastPositionSeconds: 50,
       totalDurationSeconds: 100,
@@ -65,17 +56,17 @@ describe('the series queries', () => {
         p: useEpisodeProgress(playback, 's', 'p'),
         q: useEpisodeProgress(playback, 's', 'q'),
         none: useEpisodeProgress(playback, '', 'q'),
-        feed: useSeriesFeed(test.db, playback, 'q'),
+        feed: useSeriesFeed(fx().db, playback, 'q'),
       }),
-      { wrapper },
+      { wrapper: fx().wrapper },
     );
     await waitFor(() => expect(result.current.q.data?.get('e1')?.lastPositionSeconds).toBe(50));
     await waitFor(() => expect(result.current.p.isSuccess).toBe(true));
     expect(result.current.p.data?.size).toBe(0);
     expect(result.current.none.fetchStatus).toBe('idle');
     await waitFor(() => expect(result.current.feed.isSuccess).toBe(true));
-    expect(client.getQueryData(seriesKeys.feed('q'))).toBeDefined();
-    expect(client.getQueryData(seriesKeys.feed('p'))).toBeUndefined();
+    expect(fx().client.getQueryData(seriesKeys.feed('q'))).toBeDefined();
+    expect(fx().client.getQueryData(seriesKeys.feed('p'))).toBeUndefined();
   });
 
   it('keep a panel show’s episodes, read a playlist show’s on every opening, and wait without a show', async () => {
@@ -87,32 +78,34 @@ describe('the series queries', () => {
       url: 'http://p/e1.mp4',
       seriesKey: 'm3u:s',
     });
-    await test.db.bulkInsertSeries([playlistShow]);
+    await fx().db.bulkInsertSeries([playlistShow]);
     const open = () =>
       renderHook(
         () => ({
-          panel: useSeriesEpisodes(test.db, panelShow, panel),
-          playlist: useSeriesEpisodes(test.db, playlistShow, null),
-          none: useSeriesEpisodes(test.db, null, panel),
+          panel: useSeriesEpisodes(fx().db, panelShow, panel),
+          playlist: useSeriesEpisodes(fx().db, playlistShow, null),
+          none: useSeriesEpisodes(fx().db, null, panel),
         }),
-        { wrapper },
+        { wrapper: fx().wrapper },
       );
     const first = open();
     await waitFor(() => expect(first.result.current.panel.data?.seasons).toEqual([1]));
     await waitFor(() => expect(first.result.current.playlist.data?.seasons).toEqual([1]));
     expect(first.result.current.none.fetchStatus).toBe('idle');
     first.unmount();
-    await test.db.bulkInsertSeries([{ ...playlistShow, id: 'e2', url: 'http://p/e2.mp4', seasonNumber: 2 }]);
+    await fx().db.bulkInsertSeries([{ ...playlistShow, id: 'e2', url: 'http://p/e2.mp4', seasonNumber: 2 }]);
     const second = open();
     await waitFor(() => expect(second.result.current.playlist.data?.seasons).toEqual([1, 2]));
     expect(signals).toHaveLength(1);
-    expect(client.getQueryState(seriesKeys.episodes(panelShow))?.dataUpdateCount).toBe(1);
+    expect(fx().client.getQueryState(seriesKeys.episodes(panelShow))?.dataUpdateCount).toBe(1);
   });
 
   it('ask a failing panel twice, then fail; a cancelled read aborts the panel request', async () => {
     const failing = countingPanel(true);
     const show = seriesRowOf({ id: '42', seriesKey: '42' });
-    const { result } = renderHook(() => useSeriesEpisodes(test.db, show, failing.panel), { wrapper });
+    const { result } = renderHook(() => useSeriesEpisodes(fx().db, show, failing.panel), {
+      wrapper: fx().wrapper,
+    });
     await waitFor(() => expect(result.current.isError).toBe(true), { timeout: 10_000 });
     expect(failing.signals).toHaveLength(2);
 
@@ -124,9 +117,9 @@ describe('the series queries', () => {
       },
     };
     const other = seriesRowOf({ id: '43', seriesKey: '43' });
-    renderHook(() => useSeriesEpisodes(test.db, other, hanging), { wrapper });
+    renderHook(() => useSeriesEpisodes(fx().db, other, hanging), { wrapper: fx().wrapper });
     await waitFor(() => expect(seen).toBeDefined());
-    await client.cancelQueries({ queryKey: seriesKeys.episodes(other) });
+    await fx().client.cancelQueries({ queryKey: seriesKeys.episodes(other) });
     expect(seen?.aborted).toBe(true);
   });
 });

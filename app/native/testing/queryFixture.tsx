@@ -2,6 +2,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterEach, beforeEach } from 'vitest';
 import { createAppQueryClient } from '../../../core/utils/queryCache';
 import type { SqliteDatabaseAdapter } from '../sqliteDatabase';
 import { openTestDatabase } from './testDatabase';
@@ -26,5 +27,18 @@ export async function openQueryFixture(): Promise<QueryFixture> {
       client.clear();
       await test.cleanup();
     },
+  };
+}
+
+/** A fresh fixture for every test of the file; call the returned function inside a test. */
+export function eachTestQueryFixture(): () => QueryFixture {
+  let fixture: QueryFixture | null = null;
+  beforeEach(async () => {
+    fixture = await openQueryFixture();
+  });
+  afterEach(() => fixture?.cleanup());
+  return () => {
+    if (fixture === null) throw new Error('the query fixture is open only inside a test');
+    return fixture;
   };
 }
