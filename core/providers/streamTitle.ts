@@ -298,7 +298,21 @@ export function seriesHints(row?: SeriesHintSource | null): MetadataHints {
   });
 }
 
-/** The cleaned title of a name for its kind, or the name itself when cleaning leaves nothing. */
+/** Cleaned titles kept for the next page that shows the same names; emptied whole when full. */
+const TITLE_MEMO_SIZE = 5000;
+const titleMemo = new Map<string, string>();
+
+/**
+ * The cleaned title of a name for its kind, or the name itself when cleaning leaves nothing. Every
+ * library page cleans the same few hundred names each time it opens, so the answers are kept.
+ */
 export function titleOrName(name: string, kind: TitleKind): string {
-  return cleanStreamTitle(name, kind).cleanTitle || name;
+  const key = `${kind}|${name}`;
+  let title = titleMemo.get(key);
+  if (title === undefined) {
+    if (titleMemo.size >= TITLE_MEMO_SIZE) titleMemo.clear();
+    title = cleanStreamTitle(name, kind).cleanTitle || name;
+    titleMemo.set(key, title);
+  }
+  return title;
 }
