@@ -8,6 +8,8 @@ export type FaultKind =
   | { readonly kind: 'delay'; readonly ms: number }
   /** Answer with this status and a short text; 429 and 503 may carry a Retry-After header. */
   | { readonly kind: 'status'; readonly status: number; readonly retryAfter?: string | number }
+  /** Answer with this status and this JSON body (a service's own refusal or limit answer). */
+  | { readonly kind: 'json'; readonly status: number; readonly body: unknown }
   /** Answer 200 with an HTML page (a captive portal or a web server's error page). */
   | { readonly kind: 'html' }
   /** Answer 200 with an empty body. */
@@ -80,6 +82,7 @@ function validRule(rule: FaultRule): FaultRule {
       if (!isWait(rule.ms)) fail('ms must be 0 or more');
       break;
     case 'status':
+    case 'json':
       if (!isCount(rule.status, 100) || rule.status > 599) fail('status must be an HTTP status');
       break;
     case 'truncate':

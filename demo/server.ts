@@ -9,6 +9,7 @@ import type { PanelAddress } from './panel.ts';
 import { DemoService, SERVICE_PATH } from './service.ts';
 import { ADMIN_PATH, adminAnswer } from './routes/admin.ts';
 import {
+  JSON_TYPE,
   MEDIA_CORS,
   TEXT_TYPE,
   actionOf,
@@ -36,6 +37,7 @@ import { SPEED_TEST_BASE, speedRoutes } from './routes/speed.ts';
 import { UPDATE_FEED_PATHS, updateRoutes } from './routes/updates.ts';
 import { DEMO_UPDATE_PUBLIC_KEY } from './updateSigning.ts';
 import { subtitleRoutes } from './routes/subtitles.ts';
+import { METADATA_PATH, metadataRoutes, type MetadataService } from './routes/metadata.ts';
 import { LineStreams, STREAM_PREFIXES, streamRoutes } from './routes/streams.ts';
 
 /**
@@ -68,6 +70,8 @@ export interface DemoProviderOptions {
   readonly pairingTtlMs?: number;
   /** E-mail addresses that have had their free trial already; "used@demo.test" by default. */
   readonly usedTrialEmails?: readonly string[];
+  /** The keys the metadata stand-ins expect; without one a stand-in takes any key that is not empty. */
+  readonly metadataKeys?: Readonly<Partial<Record<MetadataService, string>>>;
 }
 
 export interface RequestRecord {
@@ -119,6 +123,11 @@ export interface DemoProvider {
   readonly updateFeeds: { readonly signed: string; readonly tampered: string; readonly current: string };
   /** The public half of the test key that signs the demo's update offers. */
   readonly updateKey: string;
+  /**
+   * The base below which the metadata services' stand-ins answer (TMDB, its images, OMDb,
+   * OpenSubtitles and YouTube), for the app's `standInMetadataHosts`.
+   */
+  readonly metadataBase: string;
   /** Base addresses of the stand-in intro and segment databases. */
   readonly segmentHosts: { readonly theIntroDb: string; readonly introDb: string };
   readonly catalogue: Catalogue;
@@ -149,6 +158,7 @@ function demoRoutes(state: DemoState): readonly Route[] {
     ...serviceRoutes(state),
     ...subtitleRoutes(state),
     readOnly,
+    ...metadataRoutes(state),
     ...panelRoutes(state),
     ...guideRoutes(state),
     ...guideFeedRoutes(state),
@@ -192,6 +202,8 @@ function faultReply(rule: FaultRule): Reply | 'hangup' | undefined {
       if (rule.retryAfter !== undefined) headers['retry-after'] = String(rule.retryAfter);
       return { status: rule.status, headers, body: `HTTP ${rule.status}` };
     }
+    case 'json':
+      return { status: rule.status, headers: { 'content-type': JSON_TYPE }, body: JSON.stringify(rule.body) };
     case 'html':
       return {
         status: 200,
@@ -295,6 +307,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     refusal: options.refusal ?? 'auth-zero',
     address: () => address,
     loopStartMs: Date.now() - LIVE_WINDOW_SEGMENTS * segmentMs,
+    metadataKeys: Object.freeze({ ...options.metadataKeys }),
   };
   const routes = demoRoutes(state);
 
@@ -430,6 +443,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       current: `${baseUrl}${UPDATE_FEED_PATHS.current}`,
     }),
     updateKey: DEMO_UPDATE_PUBLIC_KEY,
+    metadataBase: `${baseUrl}${METADATA_PATH}`,
     segmentHosts: Object.freeze({
       theIntroDb: `${baseUrl}${SEGMENT_DB_BASES.theIntroDb}`,
       introDb: `${baseUrl}${SEGMENT_DB_BASES.introDb}`,

@@ -16,6 +16,7 @@ interface SearchAnswer {
 async function search(query: Record<string, string>): Promise<SearchAnswer> {
   const res = await fetch(
     `${demo.url}${SUBTITLE_API_BASE}/subtitles?${new URLSearchParams(query).toString()}`,
+    { headers: { 'api-key': 'demo-key' } },
   );
   expect(res.status).toBe(200);
   return (await res.json()) as SearchAnswer;
@@ -24,7 +25,7 @@ async function search(query: Record<string, string>): Promise<SearchAnswer> {
 async function download(fileId: unknown): Promise<{ status: number; text: string }> {
   const res = await fetch(`${demo.url}${SUBTITLE_API_BASE}/download`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'api-key': 'demo-key' },
     body: JSON.stringify({ file_id: fileId }),
   });
   if (res.status !== 200) return { status: res.status, text: '' };

@@ -1,5 +1,6 @@
 import { setServiceBase } from '../../core/access/serviceConfig';
 import { setGuideFeedHosts, setStandInLineOrigins } from '../../core/epg/guideFeedConfig';
+import { setMetadataHosts, standInMetadataHosts } from '../../core/providers/metadataConfig';
 import type * as DeviceContract from './serviceBase';
 
 /**
@@ -12,6 +13,7 @@ const LOCAL_SERVICE = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5}
 export function applyPageServiceBase(search: string = window.location.search): boolean {
   const params = new URLSearchParams(search);
   applyPageGuideFeeds(params.get('guideFeeds'));
+  applyPageMetadataHosts(params.get('metadata'));
   applyPageServiceLine(params.get('quorvanelLine'));
   const address = params.get('service');
   if (address === null || !LOCAL_SERVICE.test(address.trim())) return false;
@@ -31,6 +33,15 @@ function applyPageGuideFeeds(base: string | null): void {
     fileService: `${root}/files`,
     freeChannels: `${root}/fast`,
   });
+}
+
+/**
+ * `&metadata=<base>` points the four metadata services at stand-ins on this machine, below
+ * "<base>/tmdb", "<base>/omdb" and so on. Any other address is ignored, as for the service.
+ */
+function applyPageMetadataHosts(base: string | null): void {
+  if (base === null || !LOCAL_SERVICE.test(base.trim())) return;
+  setMetadataHosts(standInMetadataHosts(base));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExtendedMetadata } from '../providers/extendedMetadata';
+import type { MetadataFacts } from '../providers/extendedMetadata';
 import type { VodItem } from './vodItems';
 import { lookUpPauseCard, type PlotPanel } from './vodPlot';
 import type { PlayerMetadata } from './vodTracks';
@@ -21,7 +21,7 @@ const EPISODE: VodItem = {
   year: '',
 };
 
-const record = (patch: Partial<ExtendedMetadata>): ExtendedMetadata => ({
+const record = (patch: Partial<MetadataFacts>): MetadataFacts => ({
   tmdbId: null,
   imdbId: null,
   year: null,

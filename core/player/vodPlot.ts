@@ -3,7 +3,7 @@
  * plot from the show's catalogue row, the panel's answer, the episode's metadata or the show's,
  * whichever gives one first.
  */
-import type { ExtendedMetadata } from '../providers/extendedMetadata';
+import type { MetadataFacts } from '../providers/extendedMetadata';
 import type { VodItem } from './vodItems';
 import { pauseFactsOf, type PauseFacts } from './vodTexts';
 import { TMDB_ONLY, type PlayerMetadata } from './vodTracks';
@@ -44,7 +44,7 @@ export async function lookUpPauseCard(item: VodItem, sources: PlotSources, sink:
   const { metadata, panel } = sources;
   const episode = item.kind === 'series';
   const title = item.title.trim();
-  let facts: ExtendedMetadata | null = null;
+  let facts: MetadataFacts | null = null;
   if (metadata !== null && title !== '') {
     facts = await (
       episode

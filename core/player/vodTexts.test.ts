@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountStatus } from '../access/accountStatus';
-import type { ExtendedMetadata } from '../providers/extendedMetadata';
+import type { MetadataFacts } from '../providers/extendedMetadata';
 import { vodItemOf, type VodItem } from './vodItems';
 import {
   behindLiveLabel,
@@ -170,7 +170,7 @@ describe('pause card', () => {
     category: '',
     year: '2018',
   });
-  const metadata: ExtendedMetadata = {
+  const metadata: MetadataFacts = {
     tmdbId: 1,
     imdbId: 'tt1',
     year: '2019',

@@ -4,7 +4,7 @@
  */
 
 import { atConnectionLimit, isExpired, type AccountStatus } from '../access/accountStatus';
-import type { ExtendedMetadata } from '../providers/extendedMetadata';
+import type { MetadataFacts } from '../providers/extendedMetadata';
 import { clockParts } from './playbackRules';
 import type { VodItem, VodKind } from './vodItems';
 import { MINUTE } from '../utils/duration';
@@ -124,7 +124,7 @@ const textOrNull = (value: string | null | undefined): string | null => {
   return text === '' ? null : text;
 };
 
-export function pauseFactsOf(metadata: ExtendedMetadata | null, item: VodItem): PauseFacts {
+export function pauseFactsOf(metadata: MetadataFacts | null, item: VodItem): PauseFacts {
   const ageRating = textOrNull(metadata?.ageRating);
   const rating = textOrNull(metadata?.rating);
   return Object.freeze({

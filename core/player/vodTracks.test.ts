@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { IDLE_PLAYER_STATE, type PlayerState, type PlayerTrack } from './playerState';
 import type { VodItem } from './vodItems';
+import type { SubtitleSearchRequest } from '../providers/openSubtitles';
 import {
   VodTracks,
-  type SubtitleTrack,
-  type SubtitleSearchRequest,
+  type SubtitleHit,
   type PlayerMetadata,
   type TracksHost,
   type TracksState,
@@ -28,7 +28,8 @@ const FILM: VodItem = {
 };
 
 const SRT = '1\n00:00:01,000 --> 00:00:04,000\nHello there\n\n2\n00:00:05,000 --> 00:00:07,500\nGoodbye\n';
-const hit = (fileId: string | null, match = true): SubtitleTrack => ({
+/** A hit; file id 0 stands for a hit without a file. */
+const hit = (fileId: number, match = true): SubtitleHit => ({
   fileId,
   titleMatch: match,
   yearMatch: true,
@@ -59,7 +60,7 @@ function fakeHost(
   const service: PlayerMetadata = {
     searchSubtitles: (s) => {
       searches.push(s);
-      return Promise.resolve((options.answers?.(s) ?? []) as SubtitleTrack[]);
+      return Promise.resolve((options.answers?.(s) ?? []) as SubtitleHit[]);
     },
     downloadSubtitle: () => Promise.resolve(options.file === undefined ? SRT : options.file),
     fetchExtendedMetadata: () =>
@@ -195,7 +196,7 @@ describe('fetched subtitles', () => {
   it('searches by hash first and shows the downloaded cues with the delay', async () => {
     const host = fakeHost({
       hash: '8e245d9679d31e12',
-      answers: (s) => (s.movieHash ? [hit(null), hit('77')] : []),
+      answers: (s) => (s.movieHash ? [hit(0), hit(77)] : []),
     });
     const t = new VodTracks(host);
     await t.fetchSubtitleInLanguage('de');
@@ -224,24 +225,24 @@ describe('fetched subtitles', () => {
   it('searches an episode by its show id and numbers', async () => {
     const host = fakeHost({
       state: { item: { ...FILM, kind: 'series', year: '', seasonNumber: 2, episodeNumber: 3 } },
-      answers: (s) => (s.parentTmdbId ? [hit('9')] : []),
+      answers: (s) => (s.parentTmdbId ? [hit(9)] : []),
     });
     const hits = await new VodTracks(host).findSubtitles('en');
-    expect(hits).toEqual([hit('9')]);
+    expect(hits).toEqual([hit(9)]);
     expect(host.searches[0]).toMatchObject({ parentTmdbId: 1399, season: 2, episode: 3, type: 'episode' });
   });
 
   it.each([
     [
       'no hit with a file',
-      () => [hit(null), hit('5', false)],
+      () => [hit(0), hit(5, false)],
       SRT,
       'No English subtitles found for this title',
     ],
     ['a malformed answer', () => ({ data: 'x' }), SRT, 'No English subtitles found for this title'],
     ['a list of junk', () => [null, 7, 'x'], SRT, 'No English subtitles found for this title'],
-    ['an empty file', () => [hit('5')], '', 'Could not get the subtitle file'],
-    ['a file without cues', () => [hit('5')], 'not a subtitle', 'Could not get the subtitle file'],
+    ['an empty file', () => [hit(5)], '', 'Could not get the subtitle file'],
+    ['a file without cues', () => [hit(5)], 'not a subtitle', 'Could not get the subtitle file'],
   ])('says so for %s and shows nothing', async (_, answers, file, notice) => {
     const host = fakeHost({ answers, file });
     await new VodTracks(host).fetchSubtitleInLanguage('en');
@@ -250,7 +251,7 @@ describe('fetched subtitles', () => {
   });
 
   it('drops an answer that arrives after the stream changed', async () => {
-    const host = fakeHost({ answers: () => [hit('5')] });
+    const host = fakeHost({ answers: () => [hit(5)] });
     const pending = new VodTracks(host).fetchSubtitleInLanguage('en');
     host.token = 2;
     await pending;

@@ -4,7 +4,8 @@
  * and subtitles for a stream without any are searched through the metadata service (by file hash,
  * then by TMDB id, then by title), downloaded and drawn over the picture.
  */
-import type { ExtendedMetadata } from '../providers/extendedMetadata';
+import type { MetadataFacts } from '../providers/extendedMetadata';
+import type { SubtitleSearchRequest, SubtitleTrack } from '../providers/openSubtitles';
 import { languageName } from '../settings/languages';
 import { indexOfLanguage } from './languages';
 import type { PlayerState, PlayerTrack } from './playerState';
@@ -37,45 +38,25 @@ export interface TrackPlayer {
   setSubtitleTrack?(id: string | null): void;
 }
 
-/** One search of the metadata service's subtitle search. */
-export interface SubtitleSearchRequest {
-  /** Empty for a search by hash. */
-  readonly query: string;
-  readonly languages: readonly string[];
-  readonly movieHash?: string;
-  readonly year?: string;
-  readonly season?: number;
-  readonly episode?: number;
-  readonly type?: 'episode' | 'movie';
-  readonly tmdbId?: number;
-  readonly parentTmdbId?: number;
-  readonly expectTitle: string;
-  readonly expectYear: string | null;
-}
-
-/** One hit of the subtitle search. */
-export interface SubtitleTrack {
-  readonly fileId: string | null;
-  readonly language?: string;
-  readonly titleMatch: boolean;
-  readonly yearMatch: boolean;
-}
+/** What the player reads of a hit of the subtitle search. */
+export type SubtitleHit = Pick<SubtitleTrack, 'fileId' | 'titleMatch' | 'yearMatch'> &
+  Partial<Pick<SubtitleTrack, 'language'>>;
 
 export type MetadataKind = 'MOVIE' | 'SERIES' | 'EPISODE';
 export const TMDB_ONLY = Object.freeze({ sources: Object.freeze(['tmdb']) });
 
 /** What the player needs of the app's metadata service. */
 export interface PlayerMetadata {
-  searchSubtitles(request: SubtitleSearchRequest): Promise<readonly SubtitleTrack[]>;
+  searchSubtitles(request: SubtitleSearchRequest): Promise<readonly SubtitleHit[]>;
   /** SRT text, or null. */
-  downloadSubtitle(track: SubtitleTrack): Promise<string | null>;
+  downloadSubtitle(track: SubtitleHit): Promise<string | null>;
   /** The film's TMDB id and year from TMDB, or null. */
   fetchExtendedMetadata(
     title: string,
     kind: MetadataKind,
     hints: Readonly<Record<string, unknown>> | null,
     options: { readonly sources: readonly string[] },
-  ): Promise<ExtendedMetadata>;
+  ): Promise<MetadataFacts>;
 }
 
 export interface TracksHost {
@@ -103,14 +84,14 @@ const isWholePositive = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
 /** Only well-formed hits that match both the title and the year. */
-function matching(hits: unknown): SubtitleTrack[] {
+function matching(hits: unknown): SubtitleHit[] {
   if (!Array.isArray(hits)) return [];
   return hits.filter(
-    (hit): hit is SubtitleTrack =>
+    (hit): hit is SubtitleHit =>
       typeof hit === 'object' &&
       hit !== null &&
-      (hit as SubtitleTrack).titleMatch === true &&
-      (hit as SubtitleTrack).yearMatch === true,
+      (hit as SubtitleHit).titleMatch === true &&
+      (hit as SubtitleHit).yearMatch === true,
   );
 }
 
@@ -288,7 +269,7 @@ export class VodTracks {
 
   async downloadBest(code: string): Promise<DownloadResult> {
     const service = this.host.subtitles;
-    const hit = (await this.findSubtitles(code)).find((h) => typeof h.fileId === 'string' && h.fileId !== '');
+    const hit = (await this.findSubtitles(code)).find((h) => isWholePositive(h.fileId));
     if (service === null || hit?.fileId == null) return 'none';
     const text = await service.downloadSubtitle(hit);
     if (typeof text !== 'string' || text === '') return 'file';
@@ -324,7 +305,7 @@ export class VodTracks {
     return found.tmdbId;
   }
 
-  async findSubtitles(code: string): Promise<SubtitleTrack[]> {
+  async findSubtitles(code: string): Promise<SubtitleHit[]> {
     const host = this.host;
     const service = host.subtitles;
     if (service === null) return [];
@@ -333,7 +314,7 @@ export class VodTracks {
     const expectedTitle = this.subtitleQuery();
     const expectedYear = !episode && item.year !== '' ? item.year : null;
     const expect = { languages: [code], expectTitle: expectedTitle, expectYear: expectedYear };
-    const search = (request: SubtitleSearchRequest): Promise<SubtitleTrack[]> =>
+    const search = (request: SubtitleSearchRequest): Promise<SubtitleHit[]> =>
       service.searchSubtitles(request).then(matching, () => []);
 
     const url = host.openedUrl;

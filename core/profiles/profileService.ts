@@ -206,7 +206,7 @@ export class ProfileService {
 
   private async switchNow(profile: ProfileRecord): Promise<void> {
     await writeSetting(this.store, CURRENT_PROFILE_KEY, profile.id);
-    setActiveProfile(profile.id);
+    setActiveProfile(profile.id, profile.kids);
   }
 
   private async readList(): Promise<{ profiles: readonly ProfileRecord[]; blocked: LoadedList['blocked'] }> {
@@ -240,7 +240,7 @@ export class ProfileService {
       currentId = null;
     }
     const current = profiles.find((profile) => profile.id === currentId) ?? (profiles[0] as ProfileRecord);
-    setActiveProfile(current.id);
+    setActiveProfile(current.id, current.kids);
     return { profiles: Object.freeze([...profiles]), current, blocked: read.blocked };
   }
 

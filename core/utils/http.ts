@@ -25,6 +25,8 @@ export interface HttpRequestOptions {
   /** Overrides the client's default; 0 or less means no time-out. */
   readonly timeoutMs?: number;
   readonly signal?: AbortSignal;
+  /** The largest body taken; a longer one fails the request (`HttpTooLargeError`). */
+  readonly maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -82,6 +84,43 @@ export class HttpNetworkError extends Error {
   ) {
     super(cause instanceof Error && cause.message ? cause.message : 'Network error', { cause });
   }
+}
+
+export class HttpTooLargeError extends Error {
+  override readonly name = 'HttpTooLargeError';
+  constructor(
+    readonly url: string,
+    readonly maxBytes: number,
+  ) {
+    super(`The answer is larger than ${maxBytes} bytes`);
+  }
+}
+
+/** The body as text, failing once more than `maxBytes` have come. */
+async function cappedText(res: Response, url: string, maxBytes: number): Promise<string> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > maxBytes) throw new HttpTooLargeError(url, maxBytes);
+  if (res.body === null) return '';
+  const reader = res.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpTooLargeError(url, maxBytes);
+    }
+    pieces.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return new TextDecoder().decode(whole);
 }
 
 export const isHttpCancelled = (error: unknown): error is HttpCancelledError =>
@@ -147,7 +186,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     try {
       const res = await fetchFn(address, init);
       answered = true;
-      const text = await res.text();
+      const text = req.maxBytes === undefined ? await res.text() : await cappedText(res, address, req.maxBytes);
       const status = res.status;
       return Object.freeze({
         status,
@@ -158,6 +197,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         json: (): unknown => JSON.parse(text),
       });
     } catch (error) {
+      if (error instanceof HttpTooLargeError) throw error;
       if (outer?.aborted) throw new HttpCancelledError(address);
       if (timedOut) throw new HttpTimeoutError(address, timeoutMs);
       throw new HttpNetworkError(address, error, answered);

@@ -56,6 +56,8 @@ export interface DemoState {
   readonly address: () => PanelAddress;
   /** When the live loop began (epoch ms), a whole window before the server did. */
   readonly loopStartMs: number;
+  /** The keys the metadata stand-ins expect; a service without one takes any key that is not empty. */
+  readonly metadataKeys: Readonly<Partial<Record<'tmdb' | 'omdb' | 'openSubtitles' | 'youtube', string>>>;
 }
 
 /** Who a stream or panel request is for: a line named by credentials or by a relay token. */

@@ -8,16 +8,18 @@ import {
   type Reply,
   type Route,
 } from './context.ts';
+import { keyAccepted, METADATA_BASES } from './metadata.ts';
 
 /**
- * A stand-in for the public subtitle service's REST API (version 1) under "/subtitles-api/api/v1":
+ * A stand-in for the public subtitle service's REST API (version 1) under
+ * "/metadata/opensubtitles/api/v1":
  * a search at "/subtitles" and a download at "/download" (a POST with the file id, answering a link
  * to the file). It knows one demo film, the catalogue's first, found by its title, its TMDB id or its
  * file hash, with one English subtitle file; a search for anything else finds nothing, and the file
  * id `DEMO_SUBTITLES.brokenFileId` answers a file without cues.
  */
 
-export const SUBTITLE_API_BASE = '/subtitles-api/api/v1';
+export const SUBTITLE_API_BASE = `${METADATA_BASES.openSubtitles}/api/v1`;
 
 export const DEMO_SUBTITLES = Object.freeze({
   tmdbId: 920001,
@@ -35,7 +37,8 @@ function search(state: DemoState, q: URLSearchParams): Reply {
   const film = state.catalogue.film(0);
   const languages = (q.get('languages') ?? '').split(',');
   if (film === undefined || !languages.includes('en')) return json({ total_count: 0, data: [] });
-  const byTitle = (q.get('query') ?? '').trim().toLowerCase() === film.name.toLowerCase();
+  const query = (q.get('query') ?? '').trim().toLowerCase();
+  const byTitle = query === film.name.toLowerCase() || query === film.title.toLowerCase();
   const byId = q.get('tmdb_id') === String(DEMO_SUBTITLES.tmdbId);
   const byHash = q.get('moviehash') === DEMO_SUBTITLES.movieHash;
   if (!byTitle && !byId && !byHash) return json({ total_count: 0, data: [] });
@@ -74,16 +77,24 @@ async function download(state: DemoState, ctx: Ctx): Promise<Reply> {
   return json({ link, file_name: `${fileId}.srt`, remaining: 99 });
 }
 
+/** The service answers a missing or refused key with 401 before anything else. */
+const keyed = (state: DemoState, ctx: Ctx, answer: () => Reply | Promise<Reply>): Reply | Promise<Reply> =>
+  keyAccepted(state, 'openSubtitles', String(ctx.req.headers['api-key'] ?? ''))
+    ? answer()
+    : json({ message: 'You cannot consume this service' }, 401);
+
 export function subtitleRoutes(state: DemoState): Route[] {
   return [
     {
       matches: (ctx) => ctx.url.pathname === `${SUBTITLE_API_BASE}/subtitles` && ctx.req.method === 'GET',
-      answer: (ctx) => cors(search(state, ctx.url.searchParams)),
+      answer: (ctx) => keyed(state, ctx, () => cors(search(state, ctx.url.searchParams))),
     },
     {
       matches: (ctx) => ctx.url.pathname === `${SUBTITLE_API_BASE}/download`,
-      answer: async (ctx) =>
-        cors(ctx.req.method === 'POST' ? await download(state, ctx) : text(405, 'Method Not Allowed')),
+      answer: (ctx) =>
+        keyed(state, ctx, async () =>
+          cors(ctx.req.method === 'POST' ? await download(state, ctx) : text(405, 'Method Not Allowed')),
+        ),
     },
     {
       matches: (ctx) => ctx.url.pathname.startsWith(`${SUBTITLE_API_BASE}/files/`),
