@@ -92,6 +92,16 @@ describe('redactSecrets', () => {
       '?key=***&pass=***&api_key=***&apikey=***',
     ],
     ['names that merely end in a credential name', '?passkey=1&monkey=2', '?passkey=1&monkey=2'],
+    [
+      'credential headers as lines and as JSON fields',
+      'Authorization: Bearer eyJhbGci.x.y {"Api-Key":"abc123","Accept":"json"} api-key=k9',
+      'Authorization: Bearer *** {"Api-Key":"***","Accept":"json"} api-key=***',
+    ],
+    [
+      'a word that only ends in a header name',
+      'my-api-keys: 1 reauthorization: 2',
+      'my-api-keys: 1 reauthorization: 2',
+    ],
     ['value stops at a quote', `"http://a/?token=xyz" 'b'`, `"http://a/?token=***" 'b'`],
     [
       'relay token',

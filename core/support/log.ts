@@ -115,8 +115,18 @@ function addressMasks(form: AddressForm): (readonly [RegExp, string])[] {
   return masks;
 }
 
+/**
+ * Credential headers written out as "Name: value" or as a JSON field: the value (after a "Bearer" or
+ * "Basic" scheme word, which stays) is masked.
+ */
+const CREDENTIAL_HEADER = new RegExp(
+  `((?:^|[^a-z0-9-])"?(?:authorization|proxy-authorization|api-key|x-api-key)"?\\s*[:=]\\s*"?(?:(?:bearer|basic)\\s+)?)[^\\s"',;}\\]]+`,
+  'gi',
+);
+
 const MASKS: readonly (readonly [RegExp, string])[] = Object.freeze([
   ...ADDRESS_FORMS.flatMap(addressMasks),
+  [CREDENTIAL_HEADER, `$1${MASK}`],
   // JSON fields, plain and inside an escaped JSON text
   [
     new RegExp(`("(?:${CREDENTIAL_NAMES})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]]+)`, 'gi'),
