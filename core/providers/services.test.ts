@@ -298,6 +298,6 @@ describe('YouTube', () => {
     [['Ocean Road', null, true], 'Ocean Road Series Official Trailer'],
     [['Ocean Road', '2019', false], 'Ocean Road 2019 Official Trailer'],
   ] as const)('writes the query of %j', (args, text) => {
-    expect(trailerQuery(...args)).toBe(text);
+    expect(trailerQuery(args[0], args[1], args[2])).toBe(text);
   });
 });

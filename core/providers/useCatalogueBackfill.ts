@@ -1,0 +1,106 @@
+/**
+ * The runner the signed-in frame holds: once the catalogue is ready it waits 8 s, starts the
+ * backfill and refreshes the library lists as titles are patched, at most once every three minutes.
+ * A catalogue refresh (or another database, hydrator or pace) cancels the run under way.
+ */
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
+import { catalogueRefreshedAt } from '../access/catalogueBookkeeping';
+import type { DatabaseAdapter } from '../db/adapter';
+import { useLatest } from '../utils/useLatest';
+import { BACKFILL, BACKFILL_KEYS, restartCatalogueBackfill, runCatalogueBackfill } from './backfill';
+import type { MetadataHydrator } from './hydrator';
+
+export interface CatalogueBackfillInputs {
+  readonly db: DatabaseAdapter;
+  readonly hydrator: Pick<MetadataHydrator, 'fetchExtendedMetadata'>;
+  readonly status: 'loading' | 'refreshing' | 'ready' | 'failed';
+  readonly isPlaying: () => boolean;
+  readonly constrained: boolean;
+}
+
+/** The library lists read the patched rows again; grids and search only when next used. */
+export function refreshLibraryLists(client: QueryClient): void {
+  void client.invalidateQueries({
+    predicate: (query) => {
+      const [first, second] = query.queryKey;
+      return (
+        first === 'movies' ||
+        first === 'home' ||
+        (first === 'series' && (second === 'feed' || second === 'category'))
+      );
+    },
+  });
+  void client.invalidateQueries({ queryKey: ['grid'], refetchType: 'none' });
+  void client.invalidateQueries({ queryKey: ['search'], refetchType: 'none' });
+}
+
+export function useCatalogueBackfill({
+  db,
+  hydrator,
+  status,
+  isPlaying,
+  constrained,
+}: CatalogueBackfillInputs): void {
+  const client = useQueryClient();
+  const playing = useLatest(isPlaying);
+  const seen = useRef(status);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = status;
+    if (status !== 'ready') return undefined;
+    const signal = { aborted: false };
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const wait = (ms: number): Promise<void> =>
+      new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          resolve();
+        }, ms);
+        timers.add(timer);
+      });
+    let lastRefresh: number | null = null;
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const refresh = (): void => {
+      lastRefresh = Date.now();
+      refreshLibraryLists(client);
+    };
+    const onChanged = (): void => {
+      if (pending !== null) return;
+      const due = lastRefresh === null ? 0 : Math.max(0, lastRefresh + BACKFILL.listRefreshMs - Date.now());
+      pending = setTimeout(() => {
+        pending = null;
+        if (!signal.aborted) refresh();
+      }, due);
+    };
+    void (async () => {
+      const refreshedAt = String(await catalogueRefreshedAt(db));
+      const walkedFor = await db.getMeta(BACKFILL_KEYS.walkedFor).catch(() => null);
+      if (before === 'refreshing' || walkedFor !== refreshedAt) {
+        await restartCatalogueBackfill(db);
+        await db.setMeta(BACKFILL_KEYS.walkedFor, refreshedAt).catch(() => undefined);
+      }
+      await wait(BACKFILL.startDelayMs);
+      if (signal.aborted) return;
+      const count = await runCatalogueBackfill({
+        db,
+        hydrator,
+        isPlaying: () => playing.current(),
+        constrained,
+        signal,
+        onChanged,
+        sleep: wait,
+      }).catch(() => 0);
+      if (count > 0 && !signal.aborted) {
+        if (pending !== null) clearTimeout(pending);
+        pending = null;
+        refresh();
+      }
+    })();
+    return () => {
+      signal.aborted = true;
+      for (const timer of timers) clearTimeout(timer);
+      if (pending !== null) clearTimeout(pending);
+    };
+  }, [status, db, hydrator, constrained, client, playing]);
+}
