@@ -4,6 +4,7 @@
  * written here: the built-in keys come from the build's environment (on the web host, the host's)
  * and default to empty, which turns their source off.
  */
+import { isTmdbImage, TMDB_IMAGE_HOST } from './titleMatch';
 
 export interface MetadataHosts {
   /** The TMDB API base, ending in "/3". */
@@ -20,7 +21,7 @@ export interface MetadataHosts {
 
 export const BUILT_IN_METADATA_HOSTS: MetadataHosts = Object.freeze({
   tmdbApi: 'https://api.themoviedb.org/3',
-  tmdbImages: 'https://image.tmdb.org/t/p',
+  tmdbImages: `https://${TMDB_IMAGE_HOST}/t/p`,
   omdb: 'https://www.omdbapi.com',
   openSubtitles: 'https://api.opensubtitles.com',
   youtube: 'https://www.googleapis.com',
@@ -94,14 +95,9 @@ export const standInMetadataHosts = (base: string): MetadataHosts => {
   };
 };
 
-/** True when the address is a picture on TMDB's image host (the stand-in's when one is set). */
+/** True when the address is a picture on TMDB's image host, or on the stand-in's when one is set. */
 export function onTmdbImageHost(address: string | null | undefined): boolean {
-  if (!address) return false;
-  const images = metadataHosts()
-    .tmdbImages.replace(/^https?:\/\//i, '')
-    .toLowerCase();
-  const host = images.split('/')[0] ?? '';
-  const m = /^https?:\/\/([^/?#]+)(\/[^?#]*)?/i.exec(address.trim());
-  if (!m) return false;
-  return (m[1] ?? '').toLowerCase() === host && (m[2] ?? '').startsWith(images.slice(host.length) + '/');
+  if (isTmdbImage(address)) return true;
+  const base = `${metadataHosts().tmdbImages}/`.toLowerCase();
+  return !!address && hosts !== BUILT_IN_METADATA_HOSTS && address.trim().toLowerCase().startsWith(base);
 }
