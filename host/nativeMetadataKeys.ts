@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { credentialsOf, type MetadataCredentials } from '../core/providers/metadataConfig';
 import { jsonModule, type NativeModule } from './server.ts';
 
@@ -27,3 +28,27 @@ export function metadataKeysFromEnv(env: NodeJS.ProcessEnv = process.env): Metad
 export function nativeMetadataKeysModule(keys: MetadataCredentials = metadataKeysFromEnv()): NativeModule {
   return jsonModule(() => keys);
 }
+
+/**
+ * The keys for a run against the demo's stand-ins: those set in the environment, and for every other
+ * one a key made for this run, which the stand-ins are told to expect.
+ */
+export function standInMetadataKeys(env: NodeJS.ProcessEnv = process.env): MetadataCredentials {
+  const given = metadataKeysFromEnv(env);
+  const made = (key: string): string => key || randomBytes(16).toString('hex');
+  return Object.freeze({
+    tmdbApiKey: made(given.tmdbApiKey),
+    omdbApiKey: made(given.omdbApiKey),
+    openSubtitlesApiKey: made(given.openSubtitlesApiKey),
+    youtubeApiKey: made(given.youtubeApiKey),
+  });
+}
+
+/** The same keys as the demo provider's stand-ins expect them. */
+export const expectedByStandIns = (keys: MetadataCredentials) =>
+  Object.freeze({
+    tmdb: keys.tmdbApiKey,
+    omdb: keys.omdbApiKey,
+    openSubtitles: keys.openSubtitlesApiKey,
+    youtube: keys.youtubeApiKey,
+  });

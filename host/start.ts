@@ -2,6 +2,7 @@ import { hostConfigFromEnv, portFromEnv } from './config.ts';
 import { buildApp } from './build.ts';
 import { startHost } from './server.ts';
 import { hostModules } from './modules.ts';
+import { expectedByStandIns, standInMetadataKeys } from './nativeMetadataKeys.ts';
 import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
 import { DEFAULT_DEMO_PORT, startDemoProvider } from '../demo/server.ts';
 import { describeProvider } from '../demo/cli.ts';
@@ -14,15 +15,20 @@ async function main(): Promise<void> {
     await buildApp(config.distDir);
   }
   const demoPort = portFromEnv(process.env, 'QUORVANEL_DEMO_PORT', DEFAULT_DEMO_PORT);
-  const demo = await startDemoProvider({ port: demoPort });
-  const host = await startHost(config, hostModules()).catch(async (error: unknown) => {
-    await demo.close();
-    throw error;
-  });
+  // the four metadata services are stood in for by the demo, with keys made for this run
+  const metadataKeys = standInMetadataKeys();
+  const demo = await startDemoProvider({ port: demoPort, metadataKeys: expectedByStandIns(metadataKeys) });
+  const host = await startHost(config, hostModules(process.env, { metadataKeys })).catch(
+    async (error: unknown) => {
+      await demo.close();
+      throw error;
+    },
+  );
   console.log(
     `Quorvanel web host: ${host.pageUrl(`?service=${encodeURIComponent(demo.serviceBase)}`)}` +
       `&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
-      `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}`,
+      `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}` +
+      `&metadata=${encodeURIComponent(demo.metadataBase)}`,
   );
   console.log(`  data folder: ${config.dataDir}`);
   console.log('  TV layout by default; add &platform=android to the address for the phone layout.');

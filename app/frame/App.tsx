@@ -6,6 +6,7 @@ import { captureConsole } from '../../core/support/log';
 import { APP_COLORS } from '../../core/theme/colors';
 import { applySavedUiScale } from '../../core/theme/uiScale';
 import { noteUserInput } from '../guide/scheduler';
+import { startMetadata } from '../native/metadata';
 import { START_PAGE } from '../native/platform';
 import { useRemoteKeys } from '../native/remoteHooks';
 import { appDatabase } from '../native/sqliteDatabase';
@@ -51,6 +52,7 @@ function AppFrame() {
   useEffect(() => {
     const release = captureConsole(console);
     applySavedUiScale(appDatabase).catch(() => undefined);
+    startMetadata(appDatabase).catch(() => undefined);
     return release;
   }, []);
   return (

@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SavedLine } from '../../core/access/lines';
-import { setPlaying } from '../../core/access/playingFlag';
+import { isPlaying, setPlaying } from '../../core/access/playingFlag';
 import type { SignedInRecord } from '../../core/access/session';
+import { useCatalogueBackfill } from '../../core/providers/useCatalogueBackfill';
+import { useLatest } from '../../core/utils/useLatest';
 import { loadAppSettings } from '../../core/settings/appSettings';
 import { APP_COLORS } from '../../core/theme/colors';
 import { guideRefreshHandle } from '../guide/refreshHandle';
+import { metadata } from '../native/metadata';
+import { IS_TV } from '../native/platform';
 import { useBackHandler } from '../native/remoteHooks';
 import { startUpdateChecks } from '../native/updateChecks';
 import { requestTVFocus } from '../native/tvRemote';
@@ -63,6 +67,15 @@ export function Signed({
   playingRef.current = live !== null || vod !== null;
 
   useEffect(() => setPlaying(playerOpen), [playerOpen]);
+  const watching = playerOpen || vod !== null;
+  const watchingRef = useLatest(watching);
+  useCatalogueBackfill({
+    db: appDatabase,
+    hydrator: metadata,
+    status: session.catalogue.status,
+    isPlaying: () => watchingRef.current || isPlaying(),
+    constrained: IS_TV,
+  });
 
   const openLive = useCallback(
     (channelId: string | null) => {

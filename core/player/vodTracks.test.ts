@@ -233,12 +233,7 @@ describe('fetched subtitles', () => {
   });
 
   it.each([
-    [
-      'no hit with a file',
-      () => [hit(0), hit(5, false)],
-      SRT,
-      'No English subtitles found for this title',
-    ],
+    ['no hit with a file', () => [hit(0), hit(5, false)], SRT, 'No English subtitles found for this title'],
     ['a malformed answer', () => ({ data: 'x' }), SRT, 'No English subtitles found for this title'],
     ['a list of junk', () => [null, 7, 'x'], SRT, 'No English subtitles found for this title'],
     ['an empty file', () => [hit(5)], '', 'Could not get the subtitle file'],

@@ -3,10 +3,10 @@ import { METADATA_FAULTS } from '../../demo/routes/metadata.ts';
 import { animationFolder, MetadataHydrator, type HydratorOptions } from './hydrator';
 import type { MetadataCredentials } from './metadataConfig';
 import { metadataKeyring } from './metadataKeys';
-import { handClock, recordingHttp, useMetadataStandIns } from './testing/metadataStandIns';
+import { handClock, recordingHttp, metadataStandIns } from './testing/metadataStandIns';
 import { HOUR } from '../utils/duration';
 
-const stand = useMetadataStandIns();
+const stand = metadataStandIns();
 afterEach(() => stand.demo().faults.clear());
 
 const KEYS: MetadataCredentials = {
@@ -184,8 +184,8 @@ describe('the hydrator', () => {
   it('downloads each subtitle file once for the run', async () => {
     const { h, http } = hydrator();
     const [track] = await h.searchSubtitles({ query: 'The Silent Harbor', languages: ['en'] });
-    expect(track).toBeDefined();
-    const texts = await Promise.all([h.downloadSubtitle(track!), h.downloadSubtitle(track!)]);
+    if (!track) throw new Error('the demo film has a subtitle');
+    const texts = await Promise.all([h.downloadSubtitle(track), h.downloadSubtitle(track)]);
     expect(texts[0]).toContain('Welcome to the demo film.');
     expect(texts[1]).toBe(texts[0]);
     expect(http.sent.filter((r) => r.url.endsWith('/download'))).toHaveLength(1);

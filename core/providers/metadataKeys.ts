@@ -33,12 +33,7 @@ export function metadataKeyring(hydrator: MetadataHydrator): MetadataKeyring {
     },
     applyOmdbKey,
     async applySavedOmdbKey(store) {
-      let saved: string | null = null;
-      try {
-        saved = await readSetting(store, SETTING_KEYS.omdbApiKey);
-      } catch {
-        saved = null;
-      }
+      const saved = await readSetting(store, SETTING_KEYS.omdbApiKey).catch(() => null);
       if (saved !== null && saved.trim() !== '') applyOmdbKey(saved);
     },
     hasBuiltInOmdbKey: () => builtIn.omdbApiKey !== '',

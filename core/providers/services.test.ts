@@ -4,12 +4,12 @@ import { DEMO_SRT, DEMO_SUBTITLES } from '../../demo/routes/subtitles.ts';
 import { metadataHosts, setMetadataHosts } from './metadataConfig';
 import { normalizeRated, OmdbProvider } from './omdb';
 import { fetchableLink, OpenSubtitlesProvider, rankTracks, type SubtitleTrack } from './openSubtitles';
-import { handClock, recordingHttp, useMetadataStandIns } from './testing/metadataStandIns';
+import { handClock, recordingHttp, metadataStandIns } from './testing/metadataStandIns';
 import { trailerQuery, YoutubeProvider } from './youtube';
 import { answer, startLocalTestServer } from '../utils/localTestServer';
 import { HOUR } from '../utils/duration';
 
-const stand = useMetadataStandIns({ metadataKeys: { omdb: 'omdb-key' } });
+const stand = metadataStandIns({ metadataKeys: { omdb: 'omdb-key' } });
 afterEach(() => stand.demo().faults.clear());
 
 function omdb(key = 'omdb-key') {

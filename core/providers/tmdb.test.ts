@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { METADATA_FAULTS } from '../../demo/routes/metadata.ts';
 import { metadataHosts, setMetadataHosts } from './metadataConfig';
-import { handClock, recordingHttp, useMetadataStandIns } from './testing/metadataStandIns';
+import { handClock, recordingHttp, metadataStandIns } from './testing/metadataStandIns';
 import { byPlot, queryTexts, TmdbProvider, type TmdbQuery } from './tmdb';
 import {
   answer,
@@ -10,7 +10,7 @@ import {
   type TestHandler,
 } from '../utils/localTestServer';
 
-const stand = useMetadataStandIns();
+const stand = metadataStandIns();
 
 const query = (patch: Partial<TmdbQuery>): TmdbQuery => ({
   title: '',

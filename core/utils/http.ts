@@ -186,7 +186,8 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     try {
       const res = await fetchFn(address, init);
       answered = true;
-      const text = req.maxBytes === undefined ? await res.text() : await cappedText(res, address, req.maxBytes);
+      const text =
+        req.maxBytes === undefined ? await res.text() : await cappedText(res, address, req.maxBytes);
       const status = res.status;
       return Object.freeze({
         status,

@@ -12,6 +12,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { useRemoteKeys } from '../../native/remoteHooks';
 import type { RemoteKeyEvent } from '../../native/tvRemote';
 import { useLayerBackHandler } from '../../native/tvRemote';
+import { metadata } from '../../native/metadata';
 import { IS_TV } from '../../native/platform';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { RemoteCatcher } from '../../widgets/RemoteCatcher';
@@ -64,6 +65,7 @@ function Player({ request, panel, onClose, player, backAction }: BodyProps) {
       playback: appPlayback,
       panel,
       net: vodNetwork,
+      metadata,
       onExit: onClose,
       onPlayingChange: setPlaying,
     }),

@@ -4,7 +4,7 @@ import { resetMetadataHosts, setMetadataHosts, standInMetadataHosts } from '../m
 import { metadataHttp, type MetadataHttp, type MetadataHttpRequest } from '../metadataHttp';
 
 /** The demo provider's metadata stand-ins for one test file, with the app's hosts pointed at them. */
-export function useMetadataStandIns(options: DemoProviderOptions = {}): { demo(): DemoProvider } {
+export function metadataStandIns(options: DemoProviderOptions = {}): { demo(): DemoProvider } {
   let demo: DemoProvider | undefined;
   beforeAll(async () => {
     demo = await startDemoProvider(options);
