@@ -1,9 +1,11 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
 import { login } from '../core/access/login';
 import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
+import { expectFocus, remote } from './keys.ts';
 
 /** What a viewer's journey against the demo provider needs: the provider, and the page address for it. */
 
@@ -55,4 +57,25 @@ export async function signedInBefore(dataDir: string, server: string, user: stri
   } finally {
     await db.close();
   }
+}
+
+/** Past the splash to the home page, with the focus on the rail, by remote keys. */
+export async function homeByRemote(page: Page): Promise<void> {
+  await page.getByTestId('splash-clip').waitFor();
+  await remote(page, 'OK');
+  await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
+  await expectFocus(page, 'rail-home');
+}
+
+/** From the home page to the first film of the Movies page, by remote keys. */
+export async function firstFilmByRemote(page: Page): Promise<void> {
+  await homeByRemote(page);
+  await remote(page, 'DOWN DOWN DOWN');
+  await expectFocus(page, 'rail-movies');
+  await remote(page, 'OK');
+  await page.getByTestId('films').waitFor();
+  await remote(page, 'RIGHT');
+  await page.waitForFunction(() =>
+    ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('movie-'),
+  );
 }

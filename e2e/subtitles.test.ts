@@ -7,7 +7,7 @@ import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { hostModules } from '../host/modules.ts';
 import { expectedByStandIns } from '../host/nativeMetadataKeys.ts';
 import { useHost } from './harness.ts';
-import { signedInBefore, startQuery } from './journey.ts';
+import { firstFilmByRemote, signedInBefore, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
@@ -45,18 +45,7 @@ describe('subtitles of a film from the subtitle service', () => {
   it('lists the downloaded subtitle in the sheet and draws its cue', async () => {
     await signedInBefore(ctx.dataDir, demo.url, 'demo');
     const page = await ctx.open(startQuery(demo));
-    await page.getByTestId('splash-clip').waitFor();
-    await remote(page, 'OK');
-    await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
-    await expectFocus(page, 'rail-home');
-    await remote(page, 'DOWN DOWN DOWN');
-    await expectFocus(page, 'rail-movies');
-    await remote(page, 'OK');
-    await page.getByTestId('films').waitFor();
-    await remote(page, 'RIGHT');
-    await page.waitForFunction(() =>
-      ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('movie-'),
-    );
+    await firstFilmByRemote(page);
     await remote(page, 'OK');
     await page.getByTestId('vod-player').waitFor();
     await expectFocus(page, 'vod-play');

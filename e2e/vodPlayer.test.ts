@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
-import { signedInBefore } from './journey.ts';
+import { firstFilmByRemote, homeByRemote, signedInBefore } from './journey.ts';
 import { expectFocus, remote } from './keys.ts';
 
 /** A viewer picks a demo film on the Movies page and watches it in the on-demand player. */
@@ -15,27 +15,6 @@ const SHOTS = path.resolve('e2e/artifacts');
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `vod-${name}.png`) });
-}
-
-/** Past the splash to the home page, with the focus on the rail, by remote keys. */
-async function homeByRemote(page: Page): Promise<void> {
-  await page.getByTestId('splash-clip').waitFor();
-  await remote(page, 'OK');
-  await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
-  await expectFocus(page, 'rail-home');
-}
-
-/** From the home page to the first film of the Movies page, by remote keys. */
-async function firstFilmByRemote(page: Page): Promise<void> {
-  await homeByRemote(page);
-  await remote(page, 'DOWN DOWN DOWN');
-  await expectFocus(page, 'rail-movies');
-  await remote(page, 'OK');
-  await page.getByTestId('films').waitFor();
-  await remote(page, 'RIGHT');
-  await page.waitForFunction(() =>
-    ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('movie-'),
-  );
 }
 
 /** A remote's media key, which the browser's keyboard cannot type. */

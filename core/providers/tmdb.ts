@@ -85,14 +85,8 @@ export interface TmdbTitle {
   readonly episode: EpisodePart | null;
 }
 
-export interface SeasonEpisode {
-  readonly season: number;
-  readonly episode: number;
-  readonly title: string | null;
-  readonly synopsis: string | null;
-  readonly still: string | null;
-  readonly airDate: string | null;
-  readonly runtimeMinutes: number | null;
+/** One episode of a season as the season list gives it, with the episode's own TMDB id. */
+export interface SeasonEpisode extends EpisodePart {
   readonly tmdbId: number | null;
 }
 
