@@ -83,8 +83,16 @@ const REMOVABLE_ROWS: ReadonlySet<string> = new Set([
 /** Whether the cards of the row carry a remove button. */
 export const rowHasRemove = (rowId: string): boolean => REMOVABLE_ROWS.has(rowId);
 
-/** The home feed's default row lengths of the history rows. */
-export const HISTORY_ROW_LIMITS = Object.freeze({ continueWatching: 20, recentChannels: 12 });
+/**
+ * Most cards per row of the home feed; `recentlyAdded` is the number of newest films and of newest
+ * shows read. The history rows' builders take theirs as default limits.
+ */
+export const HOME_ROW_LIMITS = Object.freeze({
+  continueWatching: 20,
+  because: 15,
+  recentChannels: 12,
+  recentlyAdded: 30,
+});
 
 export const TILE_COPY = Object.freeze({ nextEpisode: 'Next episode' });
 
@@ -175,7 +183,7 @@ function continueTile(row: HistoryRow, key: string, resumeNext: boolean): Tile {
  */
 export function continueWatching(
   rows: readonly HistoryRow[],
-  limit: number = HISTORY_ROW_LIMITS.continueWatching,
+  limit: number = HOME_ROW_LIMITS.continueWatching,
 ): Tile[] {
   const seen = new Set<string>();
   const tiles: Tile[] = [];
@@ -194,7 +202,7 @@ export function continueWatching(
 
 export function recentChannels(
   rows: readonly HistoryRow[],
-  limit: number = HISTORY_ROW_LIMITS.recentChannels,
+  limit: number = HOME_ROW_LIMITS.recentChannels,
 ): Tile[] {
   return newestFirst(rows)
     .filter((row) => row.type === 'live')
