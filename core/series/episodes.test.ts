@@ -37,6 +37,7 @@ describe('a show and its episodes', () => {
     ]);
     expect((await findShow(test.db, 'm3u:show', 'b'))?.sourceId).toBe('b');
     expect((await findShow(test.db, 'm3u:show'))?.sourceId).toBe('a');
+    expect((await findShow(test.db, 'm3u:show', 'c'))?.sourceId).toBe('a');
     expect(await findShow(test.db, 'm3u:none')).toBeNull();
   });
 
