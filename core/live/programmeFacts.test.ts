@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MetadataHydrator } from '../providers/hydrator';
+import { metadataStandIns } from '../providers/testing/metadataStandIns';
 import {
   infoSynopsis,
   lookupNames,
@@ -202,5 +204,22 @@ describe('the synopsis the panel shows', () => {
     ],
   ])('for %j', (programme, given, text) => {
     expect(infoSynopsis(programme, given)).toBe(text);
+  });
+});
+
+describe('the lookup over the app hydrator', () => {
+  const stand = metadataStandIns();
+  const keys = { tmdbApiKey: 'tmdb', omdbApiKey: '', openSubtitlesApiKey: '', youtubeApiKey: '' };
+
+  it('gives a show episode its facts and its own plot from the stand-in', async () => {
+    const hydrator = new MetadataHydrator({ credentials: keys });
+    const show = stand.demo().catalogue.show(0);
+    const facts = await programmeFactsFrom(hydrator)(`${show?.name ?? ''} S01E02`, '', 45);
+    expect(facts).toMatchObject({
+      genres: ['Crime'],
+      score: Number(show?.rating).toFixed(1),
+      plot: expect.stringContaining('Crimson Echo'),
+      episodePlot: true,
+    });
   });
 });

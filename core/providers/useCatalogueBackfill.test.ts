@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { CATALOGUE_REFRESHED_KEY } from '../access/catalogueBookkeeping';
+import type { MovieRow } from '../db/schema';
+import { BACKFILL_KEYS } from './backfill';
+import type { ExtendedMetadata } from './extendedMetadata';
+import { emptyMetadata } from './hydrator';
+import { status } from './sourceGate';
+import { cleanStreamTitle, type TitleKind } from './streamTitle';
+import { useCatalogueBackfill, type CatalogueBackfillInputs } from './useCatalogueBackfill';
+
+let t: TestDatabase;
+beforeEach(async () => {
+  t = await openTestDatabase();
+});
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  await t.cleanup();
+});
+
+const film = (i: number): MovieRow => ({
+  sourceId: 'xtream:demo.test',
+  id: String(i),
+  name: `Film Number ${i}`,
+  url: '',
+  category: '1',
+  groupTitle: 'Films',
+  poster: '',
+  containerExt: 'mp4',
+  rating: '',
+  year: '',
+  added: '',
+  sortIndex: i,
+});
+
+/** Every title is found, with a TMDB poster. */
+const hydrator = {
+  asked: 0,
+  fetchExtendedMetadata(raw: string, kind: TitleKind): Promise<ExtendedMetadata> {
+    hydrator.asked += 1;
+    const base = emptyMetadata(cleanStreamTitle(raw, kind), kind, status('ok'));
+    return Promise.resolve({
+      ...base,
+      tmdbId: 1,
+      poster: `https://image.tmdb.org/t/p/w500/${hydrator.asked}.jpg`,
+    });
+  },
+};
+
+function mount(initial: CatalogueBackfillInputs['status']) {
+  const client = new QueryClient();
+  const refreshed: unknown[] = [];
+  const spy = vi.spyOn(client, 'invalidateQueries').mockImplementation((filters) => {
+    if (filters && 'predicate' in filters) refreshed.push(Date.now());
+    return Promise.resolve();
+  });
+  const wrapper = ({ children }: { children: ReactNode }) =>
+    createElement(QueryClientProvider, { client }, children);
+  const view = renderHook(
+    ({ status: s }: { status: CatalogueBackfillInputs['status'] }) =>
+      useCatalogueBackfill({ db: t.db, hydrator, status: s, isPlaying: () => false, constrained: false }),
+    { wrapper, initialProps: { status: initial } },
+  );
+  return { view, refreshed, spy };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('the backfill runner', () => {
+  it('starts 8 s after the catalogue is ready and refreshes the lists once at the first change and once at the end', async () => {
+    await t.db.bulkInsertMovies(Array.from({ length: 20 }, (_, i) => film(i + 1)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    hydrator.asked = 0;
+    const { view, refreshed } = mount('loading');
+    await advance(20_000);
+    expect(hydrator.asked).toBe(0);
+    view.rerender({ status: 'ready' });
+    await advance(7_900);
+    expect(hydrator.asked).toBe(0);
+    await advance(60_000);
+    expect(hydrator.asked).toBe(20);
+    // four batches of six changed rows within a minute: one refresh at the first, one when the run ended
+    expect(refreshed).toHaveLength(2);
+    await advance(200_000);
+    expect(refreshed).toHaveLength(2);
+    expect((await t.db.moviesPage(0, 1))[0]?.poster).toMatch(/^https:\/\/image\.tmdb\.org\//);
+  });
+
+  it('starts both walks over after a catalogue refresh, and a run cancelled by it refreshes nothing', async () => {
+    await t.db.bulkInsertMovies([film(1)]);
+    await t.db.setMeta(BACKFILL_KEYS.moviesOffset, '150');
+    await t.db.setMeta(CATALOGUE_REFRESHED_KEY, '1234');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    hydrator.asked = 0;
+    const { view, refreshed } = mount('ready');
+    await advance(1_000);
+    expect(await t.db.getMeta(BACKFILL_KEYS.walkedFor)).toBe('1234');
+    expect(await t.db.getMeta(BACKFILL_KEYS.moviesOffset)).toBe('0');
+    view.rerender({ status: 'refreshing' });
+    await advance(60_000);
+    expect(hydrator.asked).toBe(0);
+    expect(refreshed).toHaveLength(0);
+    await t.db.setMeta(BACKFILL_KEYS.moviesOffset, '99');
+    view.rerender({ status: 'ready' });
+    await advance(1_000);
+    expect(await t.db.getMeta(BACKFILL_KEYS.moviesOffset)).toBe('0');
+    await advance(10_000);
+    expect(hydrator.asked).toBe(1);
+  });
+});
