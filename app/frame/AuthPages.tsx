@@ -28,7 +28,7 @@ function AuthGate({ start }: { readonly start: 'login' | 'signup' }) {
   const { session, signIn, signOut } = useAppSession();
   const error = session.phase === 'signedOut' ? session.error : null;
   const retype = session.phase === 'signedOut' ? session.prefill : undefined;
-  const gate = useSignedOutGate(signIn, error, retype, start === 'login');
+  const gate = useSignedOutGate(error, retype, start === 'login');
 
   if (session.phase === 'checking') return <View testID="auth-checking" style={styles.fill} />;
   if (session.phase === 'signedIn') {

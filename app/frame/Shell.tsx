@@ -35,7 +35,7 @@ export function Shell() {
   const [pickerFromFrame, setPickerFromFrame] = useState(false);
   const error = session.phase === 'signedOut' ? session.error : null;
   const retype = session.phase === 'signedOut' ? session.prefill : undefined;
-  const signedOut = useSignedOutGate(signIn, error, retype);
+  const signedOut = useSignedOutGate(error, retype);
   useGateRules(gateStatusOf(session), session.phase === 'signedIn' ? session.sourceId : null);
 
   const profileState = profiles.state;

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import type { LoginResult, XtreamLoginForm } from '../../core/access/login';
+import { describe, expect, it } from 'vitest';
+import type { XtreamLoginForm } from '../../core/access/login';
 import { TRIAL_REVIEW_NOTICE, useSignedOutGate } from './signedOutGate';
 
 const TRIAL: XtreamLoginForm = Object.freeze({
@@ -11,30 +11,33 @@ const TRIAL: XtreamLoginForm = Object.freeze({
   password: 'p4ss',
 });
 
-const refused = (): Promise<LoginResult> => Promise.resolve({ ok: false, error: 'no' });
-
 describe('the signed-out gate', () => {
   it('shows sign-in with the handed-over trial and its notice, and forgets only the password at sign-out', () => {
-    const { result } = renderHook(() => useSignedOutGate(refused, null, undefined));
+    const { result } = renderHook(() => useSignedOutGate(null, undefined));
     expect(result.current.view.showSignIn).toBe(false);
     act(() => result.current.handOver(TRIAL));
-    expect(result.current.view).toEqual({ showSignIn: true, prefill: TRIAL, notice: TRIAL_REVIEW_NOTICE });
+    expect(result.current.view).toEqual({
+      showSignIn: true,
+      prefill: TRIAL,
+      notice: TRIAL_REVIEW_NOTICE,
+      signInNow: false,
+    });
     act(() => result.current.forgetPassword());
     expect(result.current.view.prefill).toEqual({ ...TRIAL, password: '' });
     expect(result.current.view.showSignIn).toBe(true);
   });
 
-  it('signs in at once when the hand-over asks for it', () => {
-    const signIn = vi.fn(refused);
-    const { result } = renderHook(() => useSignedOutGate(signIn, null, undefined));
+  it('has the sign-in screen send the line at once when the hand-over asks, and not again after a sign-out', () => {
+    const { result } = renderHook(() => useSignedOutGate(null, undefined));
     act(() => result.current.handOver(TRIAL, 'Welcome back.', true));
-    expect(signIn).toHaveBeenCalledWith(TRIAL);
-    expect(result.current.view.notice).toBe('Welcome back.');
+    expect(result.current.view).toMatchObject({ prefill: TRIAL, notice: 'Welcome back.', signInNow: true });
+    act(() => result.current.forgetPassword());
+    expect(result.current.view.signInNow).toBe(false);
   });
 
   it('goes to sign-in without a notice when the subscription has expired', () => {
     const { result } = renderHook(() =>
-      useSignedOutGate(refused, 'Your subscription has expired. Renew it to keep watching.', undefined),
+      useSignedOutGate('Your subscription has expired. Renew it to keep watching.', undefined),
     );
     expect(result.current.view).toMatchObject({ showSignIn: true, notice: undefined });
   });

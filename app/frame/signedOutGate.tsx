@@ -14,6 +14,8 @@ export interface SignedOutView {
   readonly showSignIn: boolean;
   readonly prefill: XtreamLoginForm | undefined;
   readonly notice: string | undefined;
+  /** Whether the sign-in screen sends the handed-over line at once, as if its button were pressed. */
+  readonly signInNow: boolean;
 }
 
 export const TRIAL_REVIEW_NOTICE = 'Your trial is ready. Review the sign-in details below and continue.';
@@ -27,7 +29,6 @@ export interface SignedOutGate {
 }
 
 export function useSignedOutGate(
-  signIn: (form: LoginForm) => Promise<LoginResult>,
   error: string | null,
   /** A saved line whose password could not be read: its details, the password to type again. */
   retype: XtreamLoginForm | undefined,
@@ -37,32 +38,33 @@ export function useSignedOutGate(
     showSignIn: showSignInFirst,
     prefill: undefined,
     notice: undefined,
+    signInNow: false,
   });
   const expired = isSubscriptionExpired(error);
   useEffect(() => {
-    if (expired) setView((v) => ({ ...v, showSignIn: true, notice: undefined }));
+    if (expired) setView((v) => ({ ...v, showSignIn: true, notice: undefined, signInNow: false }));
   }, [expired]);
   useEffect(() => {
-    if (retype) setView({ showSignIn: true, prefill: retype, notice: undefined });
+    if (retype) setView({ showSignIn: true, prefill: retype, notice: undefined, signInNow: false });
   }, [retype]);
 
-  const handOver = useCallback(
-    (form?: XtreamLoginForm, notice?: string, signInNow?: boolean) => {
-      setView({
-        showSignIn: true,
-        prefill: form,
-        notice: notice ?? (form ? TRIAL_REVIEW_NOTICE : undefined),
-      });
-      if (signInNow && form) void signIn(form);
-    },
-    [signIn],
-  );
+  // a line signed in with at once goes through the sign-in screen's own sending, so its checks run
+  // and a refusal is shown there over the filled-in form
+  const handOver = useCallback((form?: XtreamLoginForm, notice?: string, signInNow?: boolean) => {
+    setView({
+      showSignIn: true,
+      prefill: form,
+      notice: notice ?? (form ? TRIAL_REVIEW_NOTICE : undefined),
+      signInNow: signInNow === true && form !== undefined,
+    });
+  }, []);
   const createAccount = useCallback(
-    () => setView({ showSignIn: false, prefill: undefined, notice: undefined }),
+    () => setView({ showSignIn: false, prefill: undefined, notice: undefined, signInNow: false }),
     [],
   );
   const forgetPassword = useCallback(
-    () => setView((v) => (v.prefill ? { ...v, prefill: { ...v.prefill, password: '' } } : v)),
+    () =>
+      setView((v) => (v.prefill ? { ...v, prefill: { ...v.prefill, password: '' }, signInNow: false } : v)),
     [],
   );
   return { view, handOver, createAccount, forgetPassword };
@@ -89,6 +91,7 @@ export function SignedOutScreen({
       onCreateAccount={gate.createAccount}
       initialCredentials={view.prefill}
       notice={view.notice}
+      signInAtOnce={view.signInNow}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { LoginForm, LoginResult } from '../../../core/access/login';
+import { LOGIN_COPY } from '../../../core/access/loginForm';
 import { LoginScreen } from './LoginScreen';
 
 const HANDED = Object.freeze({
@@ -64,6 +65,43 @@ describe('LoginScreen', () => {
     expect(sent).toEqual([HANDED]);
     expect(screen.getByTestId('login-message').textContent).toBe('Invalid credentials');
   });
+
+  it.each([
+    {
+      name: 'refused',
+      answer: () => Promise.resolve({ ok: false, error: 'Invalid credentials' }),
+      shown: 'Invalid credentials',
+    },
+    {
+      name: 'rejected',
+      answer: () => Promise.reject(new Error('socket hang up')),
+      shown: LOGIN_COPY.loginFailed,
+    },
+  ])(
+    'shows why a line sent at once was $name, over the filled-in form and without its notice',
+    async ({ answer, shown }) => {
+      const sent: LoginForm[] = [];
+      const signIn = (form: LoginForm): Promise<LoginResult> => {
+        sent.push(form);
+        return answer() as Promise<LoginResult>;
+      };
+      await act(async () => {
+        render(
+          <LoginScreen
+            signIn={signIn}
+            startError={null}
+            initialCredentials={HANDED}
+            notice="Signed in with your line from your phone."
+            signInAtOnce
+          />,
+        );
+      });
+      expect(sent).toEqual([HANDED]);
+      expect(screen.getByTestId('login-message').textContent).toBe(shown);
+      expect(screen.queryByTestId('login-notice')).toBeNull();
+      expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe('p4ss');
+    },
+  );
 
   it('sends only the playlist address from the M3U tab, whatever the Xtream tab holds', async () => {
     const { sent, signIn } = recorder();

@@ -41,6 +41,8 @@ export interface LoginScreenProps {
   readonly initialCredentials?: XtreamLoginForm | undefined;
   /** The sign-up screen's last word, shown above the form. */
   readonly notice?: string | undefined;
+  /** Sends the handed-over line as soon as it is filled in, as a press of the button would. */
+  readonly signInAtOnce?: boolean | undefined;
 }
 
 /** The controls that report focus to the screen. */
@@ -53,7 +55,8 @@ export function LoginScreen({
   startError,
   onCreateAccount,
   initialCredentials,
-  notice,
+  notice: handedNotice,
+  signInAtOnce = false,
 }: LoginScreenProps) {
   const handedServer = initialCredentials?.server ? initialCredentials.server : null;
   const routed = useCallback(
@@ -73,6 +76,11 @@ export function LoginScreen({
   const keyboard = useKeyboardHeight();
   const expired = isSubscriptionExpired(startError);
 
+  /** The handed-over line still to be sent at once, until the form holds it. */
+  const sendOnFill = useRef<XtreamLoginForm | null>(null);
+  // the notice of a line sent at once says it signed in: a refusal takes it away
+  const [refusedOnce, setRefusedOnce] = useState(false);
+  const notice = refusedOnce ? undefined : handedNotice;
   useEffect(() => {
     if (!initialCredentials) return;
     setXtream(true);
@@ -80,7 +88,9 @@ export function LoginScreen({
     setValue('server', initialCredentials.server);
     setValue('username', initialCredentials.username);
     setValue('password', initialCredentials.password);
-  }, [initialCredentials, setXtream, setValue]);
+    sendOnFill.current = signInAtOnce ? initialCredentials : null;
+    setRefusedOnce(false);
+  }, [initialCredentials, signInAtOnce, setXtream, setValue]);
 
   const inputs = useRef<Partial<Record<LoginFieldId, TextInput | null>>>({});
   const rows = useRef<Partial<Record<LoginFieldId, View | null>>>({});
@@ -166,6 +176,17 @@ export function LoginScreen({
       if (field) later(LOGIN_REFOCUS_MS, () => inputs.current[field]?.focus());
     });
   }, [submit, later]);
+
+  const { values: filled } = form;
+  useEffect(() => {
+    const line = sendOnFill.current;
+    if (line === null || filled.username !== line.username || filled.password !== line.password) return;
+    if (filled.server !== line.server) return;
+    sendOnFill.current = null;
+    void submit().then((field) => {
+      if (field !== null) setRefusedOnce(true);
+    });
+  }, [filled, submit]);
 
   const onReturn = useCallback(
     (field: LoginFieldId) => {
