@@ -106,14 +106,10 @@ describe('ProfilePickerScreen', () => {
     await waitFor(() => expect(onChosen).toHaveBeenCalledTimes(1));
   });
 
-  const unknown = [
-    { name: 'cannot be read', answer: () => Promise.reject(new Error('disk')) },
-    { name: 'has not answered yet', answer: () => new Promise<string | null>(() => {}) },
-  ];
-  it.each(unknown)('counts a PIN status that $name as a PIN set', async ({ answer }) => {
+  it('counts a PIN status that cannot be read as a PIN set', async () => {
     await seed({ kidCurrent: true });
     const store: SettingsStore = {
-      getMeta: (key) => (key === PARENTAL_PIN_KEY ? answer() : test.db.getMeta(key)),
+      getMeta: (key) => (key === PARENTAL_PIN_KEY ? Promise.reject(new Error('disk')) : test.db.getMeta(key)),
       setMeta: (key, value) => test.db.setMeta(key, value),
     };
     const onChosen = show({ store });
@@ -121,6 +117,33 @@ describe('ProfilePickerScreen', () => {
     await pinAsked();
     expect(onChosen).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { pin: false, asks: false },
+    { pin: true, asks: true },
+  ])(
+    'a press before the PIN status is known waits for it, then asks for the PIN: $asks',
+    async ({ pin, asks }) => {
+      await seed({ kidCurrent: true, pin });
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const store: SettingsStore = {
+        getMeta: async (key) => {
+          if (key === PARENTAL_PIN_KEY) await answered;
+          return test.db.getMeta(key);
+        },
+        setMeta: (key, value) => test.db.setMeta(key, value),
+      };
+      const onChosen = show({ store });
+      await press('Me');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(onChosen).not.toHaveBeenCalled();
+      answer();
+      if (asks) await unlock('2580');
+      await waitFor(() => expect(onChosen).toHaveBeenCalledTimes(1));
+    },
+  );
 
   it('leaves a kids profile as it was when the PIN dialog is cancelled', async () => {
     await seed({ kidCurrent: true, pin: true });

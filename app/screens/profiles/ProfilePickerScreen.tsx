@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useProfiles } from '../../../core/profiles/useProfiles';
+import { useLatest } from '../../../core/utils/useLatest';
 import {
   MAX_PROFILES,
   needsPinToSwitch,
@@ -40,8 +41,8 @@ export interface ProfilePickerScreenProps {
 
 /**
  * "Who's Watching?": the profiles as tiles, an add tile, manage mode and the editor. A kids profile
- * is left for a grown-up one, and managed or added to, only after the parental PIN, whenever a
- * PIN is set or its status is not known yet.
+ * is left for a grown-up one, and managed or added to, only after the parental PIN when one is set
+ * or its status cannot be read; a press made before the status is known waits for it.
  */
 export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePickerScreenProps) {
   const viewport = useLayoutViewport();
@@ -50,6 +51,8 @@ export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePicker
   const [manage, setManage] = useState(false);
   const [editing, setEditing] = useState<Editing | null>(null);
   const [locked, setLocked] = useState<Locked | null>(null);
+  /** A guarded press made before the PIN status was known. */
+  const [held, setHeld] = useState<Locked | null>(null);
   const choosing = useRef(false);
 
   useBackHandler(
@@ -61,8 +64,8 @@ export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePicker
   );
 
   const state = view.state;
-  const pinAsked = pinGate(pinStatus) !== 'open';
-  const kidsLocked = state !== null && state.current.kids && pinAsked;
+  const gate = pinGate(pinStatus);
+  const kidsCurrent = state !== null && state.current.kids;
 
   const choose = (profile: ProfileRecord) => {
     if (choosing.current) return;
@@ -86,18 +89,30 @@ export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePicker
     else setEditing({ profile: null });
   };
 
+  /** A guarded action: at once without a PIN, after the dialog with one, or once the status is known. */
+  const guard = (what: Locked) => {
+    if (gate === 'open') unlocked(what);
+    else if (gate === 'ask') setLocked(what);
+    else setHeld(what);
+  };
+  const latestGuard = useLatest(guard);
+  useEffect(() => {
+    if (held === null || gate === 'wait') return;
+    setHeld(null);
+    latestGuard.current(held);
+  }, [held, gate, latestGuard]);
+
   const pressTile = (profile: ProfileRecord) => {
     if (manage) setEditing({ profile });
-    else if (state && needsPinToSwitch(state.current, profile) && pinAsked)
-      setLocked({ kind: 'choose', profile });
+    else if (state && needsPinToSwitch(state.current, profile)) guard({ kind: 'choose', profile });
     else choose(profile);
   };
   const pressAdd = () => {
-    if (kidsLocked && !manage) setLocked({ kind: 'add' });
+    if (kidsCurrent && !manage) guard({ kind: 'add' });
     else setEditing({ profile: null });
   };
   const pressManage = () => {
-    if (kidsLocked) setLocked({ kind: 'manage' });
+    if (kidsCurrent) guard({ kind: 'manage' });
     else setManage(true);
   };
 
