@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAccessFixture, type AccessFixture } from '../../app/native/testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { readSetting } from '../settings/settingsStore';
-import { XtreamClient } from '../xtream/client';
+import { XtreamClient, type PanelInfo } from '../xtream/client';
 import { MAX_CONNECTIONS_KEY } from './account';
 import { HOUR, DAY, MINUTE } from '../utils/duration';
 import {
+  ACCOUNT_COPY,
   accountStatusOf,
   atConnectionLimit,
   fetchAccountStatus,
@@ -44,6 +45,32 @@ describe('account facts from the panel', () => {
     },
   ])('$name', ({ info, out }) => {
     expect(accountStatusOf(info)).toEqual(out);
+  });
+
+  it.each([
+    {
+      name: "a status that is no text is read as text, so a panel's 0 counts as expired",
+      info: { status: 0, exp_date: '1900000000', max_connections: '2', active_cons: 1 },
+      out: { status: '0', expiryMs: 1_900_000_000_000, maxConnections: 2, activeConnections: 1 },
+      expired: true,
+    },
+    {
+      name: 'negative connection counts are taken as given',
+      info: { status: 'Active', max_connections: '-1', active_cons: -3 },
+      out: { status: 'Active', expiryMs: null, maxConnections: -1, activeConnections: -3 },
+      expired: false,
+    },
+  ])('from a panel answer: $name', async ({ info, out, expired }) => {
+    const rows = new Map<string, string>();
+    const store = {
+      getMeta: async (key: string) => rows.get(key) ?? null,
+      setMeta: async (key: string, value: string) => void rows.set(key, value),
+    };
+    const panel = { account: async () => ({ user_info: info }) as PanelInfo };
+    const read = await fetchAccountStatus(panel, store);
+    expect(read).toEqual(out);
+    expect(rows.get(MAX_CONNECTIONS_KEY)).toBe(String(out.maxConnections));
+    expect(playbackFailureText('No picture', read, NOW) === ACCOUNT_COPY.expired).toBe(expired);
   });
 
   it('gives nothing for an answer that is not an object', () => {
@@ -145,6 +172,7 @@ describe('asking the demo panel', () => {
 
   it('gives null without a client and for a failed request, never rejecting', async () => {
     expect(await fetchAccountStatus(null)).toBeNull();
+    expect(await fetchAccountStatus({ account: async () => ({}) as PanelInfo })).toBeNull();
     demo.faults.add({ action: 'player_api', kind: 'status', status: 500 });
     try {
       expect(await fetchAccountStatus(client('demo'))).toBeNull();

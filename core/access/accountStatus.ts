@@ -53,13 +53,16 @@ export function accountStatusOf(info: unknown): AccountStatus | null {
   });
 }
 
+/** What the status is read from: the panel client's account answer. */
+export type AccountPanel = Pick<XtreamClient, 'account'>;
+
 /**
  * Asks the panel; with a store it also keeps the line's connection limit. Never rejects: no client,
  * a failed request or an answer without account facts all give null.
  */
 export async function fetchAccountStatus(
-  client: XtreamClient | null | undefined,
-  store?: SettingsStore,
+  client: AccountPanel | null | undefined,
+  store?: SettingsStore | null,
 ): Promise<AccountStatus | null> {
   if (!client) return null;
   let status: AccountStatus | null;

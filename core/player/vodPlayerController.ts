@@ -4,8 +4,7 @@
  * commands. Every open takes a new token; each asynchronous step of an open stops quietly once a
  * newer open, a retry or disposal has taken a newer one.
  */
-import type { AccountStatus } from '../access/accountStatus';
-import { fetchAccountStatus, type AccountPanel } from '../access/accountStatusFetch';
+import { fetchAccountStatus, type AccountPanel, type AccountStatus } from '../access/accountStatus';
 import type { DatabaseAdapter } from '../db/adapter';
 import { activeProfileId } from '../profiles/activeProfile';
 import { loadAppSettings, type AppSettings } from '../settings/appSettings';
