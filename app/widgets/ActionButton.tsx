@@ -11,6 +11,8 @@ import { useMergedRef } from './refs';
 
 export interface ActionButtonProps {
   readonly label: string;
+  /** The name a screen reader says, where it differs from the shown label (a label in capitals). */
+  readonly accessibilityLabel?: string | undefined;
   readonly icon?: IconName | undefined;
   readonly primary?: boolean | undefined;
   /** Takes the TV focus when first shown. */
@@ -34,6 +36,7 @@ const LOOK = Object.freeze({
 /** The large rounded button of the detail, prompt and start-up screens. */
 export const ActionButton = memo(function ActionButton({
   label,
+  accessibilityLabel,
   icon,
   primary = false,
   preferredFocus = false,
@@ -61,7 +64,7 @@ export const ActionButton = memo(function ActionButton({
         ref={setRef}
         testID={testID}
         role="button"
-        aria-label={label}
+        aria-label={accessibilityLabel ?? label}
         hasTVPreferredFocus={preferredFocus}
         onPress={onPress}
         onFocus={handleFocus}

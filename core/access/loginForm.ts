@@ -66,13 +66,13 @@ export const LOGIN_COPY = Object.freeze({
 
 export type LoginFieldKind = 'plain' | 'secret' | 'address';
 
-export interface LoginFieldSpec {
+export interface LoginFieldTraits {
   readonly placeholder: string;
   readonly icon: 'badge' | 'person' | 'lock' | 'link';
   readonly kind: LoginFieldKind;
 }
 
-export const LOGIN_FIELDS: Readonly<Record<LoginFieldId, LoginFieldSpec>> = Object.freeze({
+export const LOGIN_FIELDS: Readonly<Record<LoginFieldId, LoginFieldTraits>> = Object.freeze({
   name: Object.freeze({ placeholder: 'Profile Name (e.g. Living Room)', icon: 'badge', kind: 'plain' }),
   username: Object.freeze({ placeholder: 'Username', icon: 'person', kind: 'plain' }),
   password: Object.freeze({ placeholder: 'Password', icon: 'lock', kind: 'secret' }),

@@ -82,7 +82,7 @@ export const SIGNUP_COPY = Object.freeze({
     firstName: Object.freeze({ label: 'First name', placeholder: 'Your first name' }),
     lastName: Object.freeze({ label: 'Surname', placeholder: 'Your surname' }),
     phone: Object.freeze({ label: 'Phone number', placeholder: '81 234 5678' }),
-    email: Object.freeze({ label: 'Email address', placeholder: 'name@example.com' }),
+    email: Object.freeze({ label: 'Email address', placeholder: 'you@example.com' }),
   }),
 });
 

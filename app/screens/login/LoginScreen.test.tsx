@@ -55,6 +55,17 @@ describe('LoginScreen', () => {
     );
   });
 
+  it('names the renewal button in plain words while it shows in capitals', () => {
+    render(
+      <LoginScreen signIn={recorder().signIn} onCreateAccount={noop} startError="Subscription has expired" />,
+    );
+    const renew = screen.getByTestId('login-renew');
+    expect([renew.getAttribute('aria-label'), renew.textContent]).toEqual([
+      LOGIN_COPY.renewLabel,
+      LOGIN_COPY.renew,
+    ]);
+  });
+
   it('fills in a handed-over line and signs in on its server without a lookup', async () => {
     const { sent, signIn } = recorder();
     render(<LoginScreen signIn={signIn} startError={null} initialCredentials={HANDED} notice="Ready" />);

@@ -366,7 +366,13 @@ function NoticeBox({
       ) : null}
       {expired && onRenew ? (
         <View style={styles.renew}>
-          <ActionButton compact testID="login-renew" label={LOGIN_COPY.renew} onPress={onRenew} />
+          <ActionButton
+            compact
+            testID="login-renew"
+            label={LOGIN_COPY.renew}
+            accessibilityLabel={LOGIN_COPY.renewLabel}
+            onPress={onRenew}
+          />
         </View>
       ) : null}
     </View>

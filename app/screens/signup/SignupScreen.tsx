@@ -41,10 +41,9 @@ type DetailField = keyof SignupDetails;
 
 const DETAIL_ORDER: readonly DetailField[] = Object.freeze(['firstName', 'lastName', 'phone', 'email']);
 
+/** How each detail is typed; its label and placeholder are the sign-up copy's. */
 const DETAIL_FIELDS = Object.freeze({
   firstName: {
-    label: 'First name',
-    placeholder: 'Your first name',
     keyboardType: 'default',
     inputMode: 'text',
     autoComplete: 'given-name',
@@ -52,8 +51,6 @@ const DETAIL_FIELDS = Object.freeze({
     maxLength: 80,
   },
   lastName: {
-    label: 'Surname',
-    placeholder: 'Your surname',
     keyboardType: 'default',
     inputMode: 'text',
     autoComplete: 'family-name',
@@ -61,8 +58,6 @@ const DETAIL_FIELDS = Object.freeze({
     maxLength: 80,
   },
   phone: {
-    label: 'Phone number',
-    placeholder: '81 234 5678',
     keyboardType: 'phone-pad',
     inputMode: 'tel',
     autoComplete: 'tel',
@@ -70,8 +65,6 @@ const DETAIL_FIELDS = Object.freeze({
     maxLength: 32,
   },
   email: {
-    label: 'Email address',
-    placeholder: 'you@example.com',
     keyboardType: 'email-address',
     inputMode: 'email',
     autoComplete: 'email',
@@ -208,7 +201,7 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
               <View style={styles.detailsRow}>
                 <View style={[styles.card, styles.formCard]}>
                   {DETAIL_ORDER.map((field) => {
-                    const fieldProps = DETAIL_FIELDS[field];
+                    const fieldProps = { ...SIGNUP_COPY.fields[field], ...DETAIL_FIELDS[field] };
                     return (
                       <SignupField
                         key={field}
