@@ -147,8 +147,19 @@ describe('the whole start on the TV layout, by remote keys', () => {
     expect(await again.getByTestId('login-screen').count()).toBe(0);
     await step(again, 'tv', n++, 'restarted');
 
-    // a gate that never showed sign-in in this run goes back to the sign-up screen
+    // Logout asks first: Back keeps the line, the confirming button signs out, and a gate that
+    // never showed sign-in in this run goes back to the sign-up screen
     await railTo(again, 'home', 'logout');
+    await remote(again, 'OK');
+    await expectFocus(again, 'alert-button-0');
+    await step(again, 'tv', n++, 'logout-asks');
+    await remote(again, 'BACK');
+    await again.getByRole('dialog').waitFor({ state: 'detached' });
+    await expectFocus(again, 'rail-logout');
+    await remote(again, 'OK');
+    await expectFocus(again, 'alert-button-0');
+    await remote(again, 'RIGHT');
+    await expectFocus(again, 'alert-button-1');
     await remote(again, 'OK');
     await shown(again, 'signup-screen');
     await step(again, 'tv', n++, 'signed-out');
@@ -177,6 +188,11 @@ describe('the whole start on the phone layout, by touch', () => {
     await page.getByTestId('login-password').tap();
     await page.getByTestId('login-password').fill('demo');
     await page.getByTestId('login-submit').tap();
+  }
+
+  async function logOutByTouch(page: Page): Promise<void> {
+    await page.getByTestId('rail-logout').tap();
+    await page.getByTestId('alert-button-1').tap();
   }
 
   it('goes from a fresh start to the frame and every section, then stays signed in until a sign-out', async () => {
@@ -216,12 +232,12 @@ describe('the whole start on the phone layout, by touch', () => {
     await shown(again, 'page-home', SYNC_MS);
     await step(again, 'phone', n++, 'restarted');
 
-    await again.getByTestId('rail-logout').tap();
+    await logOutByTouch(again);
     await shown(again, 'signup-screen');
     // signed in again in the same run, a sign-out comes back to the sign-in screen, password empty
     await signInByTouch(again);
     await shown(again, 'page-home', SYNC_MS);
-    await again.getByTestId('rail-logout').tap();
+    await logOutByTouch(again);
     await shown(again, 'login-screen');
     expect(await passwordValue(again)).toBe('');
     await step(again, 'phone', n, 'signed-out');

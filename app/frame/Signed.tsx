@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SavedLine } from '../../core/access/lines';
@@ -10,12 +11,15 @@ import { APP_COLORS } from '../../core/theme/colors';
 import { guideRefreshHandle } from '../guide/refreshHandle';
 import { metadata } from '../native/metadata';
 import { IS_TV } from '../native/platform';
+import { showAlert } from '../native/alertDialog';
 import { useBackHandler } from '../native/remoteHooks';
 import { startUpdateChecks } from '../native/updateChecks';
-import { requestTVFocus } from '../native/tvRemote';
+import { focusedView, requestTVFocus, restoreFocus } from '../native/tvRemote';
 import { appDatabase } from '../native/sqliteDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
+import { invalidateAfterPlayback } from '../../core/player/playbackKeys';
 import type { PlayRequest } from '../../core/player/vodItems';
+import { activeProfileId } from '../../core/profiles/activeProfile';
 import { VOD_TIMING } from '../../core/player/vodTimings';
 import VodPlayerScreen from '../screens/player/VodPlayerScreen';
 import { SettingsModal } from '../screens/settings/SettingsModal';
@@ -31,6 +35,14 @@ export interface SignedProps {
   readonly onProfiles: () => void;
   readonly onSwitchLine: (line: SavedLine) => Promise<boolean>;
 }
+
+/** Signing out forgets the line's password, so the rail's Logout asks first. */
+export const LOGOUT_COPY = Object.freeze({
+  title: 'Log out?',
+  message: 'This forgets the password of this line on this device. You will need it to sign in again.',
+  cancel: 'Cancel',
+  confirm: 'Log out',
+});
 
 interface VodVisit {
   readonly request: PlayRequest;
@@ -60,11 +72,14 @@ export function Signed({
   const [live, setLive] = useState<LiveVisit | null>(null);
   const [vod, setVod] = useState<VodVisit | null>(null);
   const [notice, setNotice] = useState<{ readonly text: string; readonly key: number } | null>(null);
-  const playerOpen = live !== null;
+  const playerOpen = live !== null || vod !== null;
   const railRef = useRef<View>(null);
   // the update checks ask at each tick whether a player is open in the frame
   const playingRef = useRef(false);
-  playingRef.current = live !== null || vod !== null;
+  playingRef.current = playerOpen;
+  /** Where the viewer was when the on-demand player opened: the focus goes back there. */
+  const playedFrom = useRef<unknown>(null);
+  const queryClient = useQueryClient();
 
   useEffect(() => setPlaying(playerOpen), [playerOpen]);
   const watching = playerOpen || vod !== null;
@@ -87,16 +102,24 @@ export function Signed({
   const openVod = useCallback(
     (request: PlayRequest) => {
       onPlaybackStart();
+      playedFrom.current ??= focusedView();
       setVod((v) => ({ request, visit: (v?.visit ?? 0) + 1 }));
     },
     [onPlaybackStart],
   );
   // the player asks to leave, with a word for the viewer or without; the word outlives the player
-  const closeVod = useCallback((reason?: string) => {
-    setVod(null);
-    if (reason) setNotice((n) => ({ text: reason, key: (n?.key ?? 0) + 1 }));
-    setTimeout(() => requestTVFocus(railRef.current), 0);
-  }, []);
+  const closeVod = useCallback(
+    (reason?: string) => {
+      setVod(null);
+      if (reason) setNotice((n) => ({ text: reason, key: (n?.key ?? 0) + 1 }));
+      // the pages and an open detail read the history the player has just written
+      void invalidateAfterPlayback(queryClient, activeProfileId());
+      const back = playedFrom.current;
+      playedFrom.current = null;
+      setTimeout(() => restoreFocus(back, railRef.current), 0);
+    },
+    [queryClient],
+  );
   useEffect(() => {
     if (!notice) return undefined;
     const timer = setTimeout(() => setNotice(null), VOD_TIMING.noticeMs);
@@ -133,18 +156,23 @@ export function Signed({
     [],
   );
 
-  useBackHandler(
-    () => {
-      setPage('home');
-      return true;
-    },
-    live === null && vod === null && !settingsOpen && page !== 'home',
-  );
+  // placed once, at the bottom of the back-key stack: a page's own levels (a show's episodes) and
+  // the player, placed later, take the key first, even after the player has closed again
+  const backHome = live === null && vod === null && !settingsOpen && page !== 'home';
+  useBackHandler(() => {
+    if (!backHome) return false;
+    setPage('home');
+    return true;
+  });
 
   const navigate = useCallback(
     (id: SectionId) => {
       if (id === 'settings') setSettingsOpen(true);
-      else if (id === 'logout') onLogout();
+      else if (id === 'logout')
+        showAlert(LOGOUT_COPY.title, LOGOUT_COPY.message, [
+          { text: LOGOUT_COPY.cancel, style: 'cancel' },
+          { text: LOGOUT_COPY.confirm, onPress: onLogout },
+        ]);
       else if (id === 'profiles') onProfiles();
       else if (id === 'live') openLive(null);
       else if (isPage(id)) setPage(id);

@@ -16,6 +16,19 @@ export function requestTVFocus(element: unknown): void {
   if (typeof target.requestTVFocus === 'function') (target.requestTVFocus as () => void).call(element);
 }
 
+/**
+ * The view that holds the focus, to give it back after an overlay closes; null where the platform
+ * does not tell (the TV build's engine then finds a view itself).
+ */
+export function focusedView(): unknown {
+  return null;
+}
+
+/** Gives the focus back to a view noted by `focusedView`, or to the fallback when it is gone. */
+export function restoreFocus(view: unknown, fallback: unknown): void {
+  requestTVFocus(view ?? fallback);
+}
+
 /** The platform honours `hasTVPreferredFocus` itself when the element is first shown. */
 export function useTVPreferredFocus(_ref: { readonly current: unknown }, _preferred: boolean): void {}
 

@@ -26,6 +26,18 @@ export function requestTVFocus(element: unknown): void {
   else if (typeof target.focus === 'function') (target.focus as () => void).call(element);
 }
 
+/** The focused element, or null when the focus is on the page itself. */
+export function focusedView(): unknown {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Gives the focus back to a view noted by `focusedView`, or to the fallback when it has left the page. */
+export function restoreFocus(view: unknown, fallback: unknown): void {
+  requestTVFocus(view instanceof HTMLElement && view.isConnected ? view : fallback);
+}
+
 /** Stands in for `hasTVPreferredFocus`: an element preferred when first shown takes the focus. */
 export function useTVPreferredFocus(ref: { readonly current: unknown }, preferred: boolean): void {
   const preferredWhenShown = useRef(preferred);
@@ -125,9 +137,12 @@ export function focusCandidates(): HTMLElement[] {
 /** Focus guides (`FocusGuide.web.tsx`) mark themselves so; the view focused in each last. */
 const GUIDE_SELECTOR = '[data-focus-guide]';
 const lastFocusedIn = new WeakMap<Element, HTMLElement>();
+/** The view that held the focus last, also once it let go (a field whose keyboard was closed). */
+let leftOff: HTMLElement | null = null;
 
 function rememberFocus(event: FocusEvent): void {
   if (!(event.target instanceof HTMLElement)) return;
+  leftOff = event.target;
   for (
     let guide = event.target.closest(GUIDE_SELECTOR);
     guide;
@@ -153,7 +168,9 @@ export function moveFocus(direction: FocusDirection): boolean {
   const scope = focusScope();
   const candidates = focusCandidates();
   const active = document.activeElement;
-  const current = active instanceof HTMLElement && active !== scope && scope.contains(active) ? active : null;
+  const focused = active instanceof HTMLElement && active !== scope && scope.contains(active) ? active : null;
+  // with the focus let go inside this layer (a closed keyboard), the arrows go on from where it was
+  const current = focused ?? (leftOff?.isConnected && scope.contains(leftOff) ? leftOff : null);
   if (!current) {
     // nothing focused in this layer yet: the first key lands on its first view
     const first = candidates[0];
@@ -213,6 +230,8 @@ installTvRemote();
 
 const _contract: typeof DeviceContract = {
   requestTVFocus,
+  focusedView,
+  restoreFocus,
   useTVPreferredFocus,
   useLayerBackHandler,
   addBackHandler,

@@ -27,6 +27,8 @@ export interface DialogFieldProps {
   /** Large, centred and widely spaced: the form of PIN entry. */
   readonly big?: boolean | undefined;
   readonly testID?: string | undefined;
+  /** The field took or let go of the input focus (its keyboard opened or closed). */
+  readonly onFocusChange?: ((focused: boolean) => void) | undefined;
 }
 
 const FIELD_INK = Object.freeze({
@@ -38,6 +40,7 @@ const FIELD_INK = Object.freeze({
 export function DialogField(props: DialogFieldProps) {
   const { value, onChange, onSubmit, placeholder, label, secret, numeric, url, maxLength, error, big } =
     props;
+  const { onFocusChange } = props;
   const input = useRef<TextInput>(null);
   const ring = useFocusRing();
   useEffect(() => {
@@ -63,8 +66,14 @@ export function DialogField(props: DialogFieldProps) {
         maxLength={maxLength}
         autoCapitalize="none"
         autoCorrect={false}
-        onFocus={ring.onFocus}
-        onBlur={ring.onBlur}
+        onFocus={() => {
+          ring.onFocus();
+          onFocusChange?.(true);
+        }}
+        onBlur={() => {
+          ring.onBlur();
+          onFocusChange?.(false);
+        }}
         style={[styles.field, big ? styles.big : null, { borderColor: border }]}
       />
       {error ? (

@@ -3,6 +3,7 @@ export { DialogCard, DIALOG_CARD, type DialogCardProps } from './DialogCard';
 export { DialogField, type DialogFieldProps } from './DialogField';
 export { FOCUS_EASING, useFocusRing, useFocusScale, type FocusRing, type FocusScale } from './focusHooks';
 export { Focusable, type FocusableProps } from './Focusable';
+export { FocusList, type FocusListProps } from './FocusList';
 export { Icon, type IconProps } from './Icon';
 export { LanguagePicker, type LanguagePickerProps } from './LanguagePicker';
 export { ModalLayer, type ModalLayerProps } from './ModalLayer';

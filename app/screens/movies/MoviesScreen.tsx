@@ -1,9 +1,10 @@
 import { useEffect, useState, type Ref } from 'react';
-import { ScrollView, StyleSheet, Text, type View } from 'react-native';
+import { StyleSheet, Text, type View } from 'react-native';
 import type { MovieRow } from '../../../core/db/schema';
 import { moviePlayTarget, type PlayTarget } from '../../../core/player/playTarget';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { appDatabase } from '../../native/sqliteDatabase';
+import { FocusList } from '../../widgets/FocusList';
 import { PendingSection } from '../../widgets/PendingSection';
 import { Row } from '../../widgets/Row';
 import type { SectionId } from '../../widgets/sections';
@@ -16,16 +17,19 @@ export interface MoviesScreenProps {
   readonly onPlay?: ((target: PlayTarget) => void) | undefined;
 }
 
-/** How many films the simple list shows. */
-export const MOVIE_LIST_LIMIT = 60;
+/** A film row's second line: its year, unless the name already ends in it ("Title (2019)"). */
+export function movieRowSubtitle(row: Pick<MovieRow, 'name' | 'year'>): string | undefined {
+  if (row.year === '' || row.name.includes(`(${row.year})`)) return undefined;
+  return row.year;
+}
 
-/** The Movies page: for now a plain list of the catalogue's films, each one opening the player. */
+/** The Movies page: for now a plain list of all the catalogue's films, each one opening the player. */
 export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps) {
   const [films, setFilms] = useState<readonly MovieRow[] | null>(null);
   useEffect(() => {
     let alive = true;
     appDatabase
-      .moviesPage(0, MOVIE_LIST_LIMIT)
+      .allMovies()
       .then((rows) => alive && setFilms(rows))
       .catch(() => alive && setFilms([]));
     return () => {
@@ -44,17 +48,17 @@ export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps)
         films.length === 0 ? (
           <Text style={styles.empty}>No films in this catalogue.</Text>
         ) : (
-          <ScrollView style={styles.list} testID="films">
+          <FocusList testID="films">
             {films.map((film) => (
               <Row
                 key={`${film.sourceId}/${film.id}`}
                 title={film.name}
-                subtitle={film.year}
+                subtitle={movieRowSubtitle(film)}
                 onPress={() => onPlay(moviePlayTarget(film))}
                 testID={`movie-${film.id}`}
               />
             ))}
-          </ScrollView>
+          </FocusList>
         )
       ) : null}
     </PendingSection>
@@ -62,6 +66,5 @@ export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps)
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
   empty: { color: APP_COLORS.textSecondary, fontSize: 15 },
 });

@@ -8,6 +8,7 @@ import {
   type ProfileRecord,
 } from '../../../core/profiles/profileService';
 import { APP_COLORS } from '../../../core/theme/colors';
+import { dismissKeyboard } from '../../native/keyboard';
 import { DialogCard } from '../../widgets/DialogCard';
 import { DialogField } from '../../widgets/DialogField';
 import { Focusable } from '../../widgets/Focusable';
@@ -62,6 +63,12 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const blank = name.trim() === '';
+  // as on a TV, the first Back while the name is typed closes the keyboard and keeps the text
+  const typing = useRef(false);
+  const back = () => {
+    if (typing.current) dismissKeyboard();
+    else onClose();
+  };
 
   const run = (step: () => Promise<unknown>) => {
     if (running.current) return;
@@ -84,7 +91,7 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
       title={title}
       icon="person"
       width={440}
-      onClose={onClose}
+      onClose={back}
       actions={
         <>
           {profile && canDelete ? (
@@ -115,6 +122,9 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
         placeholder={PROFILE_COPY.namePlaceholder}
         label={EDITOR_COPY.nameLabel}
         maxLength={NAME_MAX_LENGTH}
+        onFocusChange={(focused) => {
+          typing.current = focused;
+        }}
       />
       <View style={styles.swatches} role="radiogroup">
         {AVATAR_COLORS.map((swatch) => (

@@ -189,6 +189,21 @@ describe('ProfilePickerScreen', () => {
     expect(stored[3]).toMatchObject({ name: 'Sam', color: AVATAR_COLORS[2], kids: true });
   });
 
+  it('closes the keyboard on the first Back in the name field, keeping the name, and the editor on the next', async () => {
+    await seed();
+    show();
+    await press(PROFILE_COPY.add);
+    const field = (await screen.findByTestId('profile-name')) as HTMLInputElement;
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    typeKeys('Sam');
+    pressRemote('BACK');
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(document.activeElement).not.toBe(field);
+    expect(field.value).toBe('Sam');
+    pressRemote('BACK');
+    await noDialog();
+  });
+
   it('edits and deletes in manage mode; the only profile has no Delete and six hide the add tile', async () => {
     show();
     await press(PROFILE_COPY.manage);

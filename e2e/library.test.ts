@@ -1,0 +1,116 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useDemoProvider, useHost } from './harness.ts';
+import { signedInBefore } from './journey.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
+
+/**
+ * The Movies and Series pages by remote keys: Right from the rail lands on the first row in view,
+ * a list keeps the focus at its end, Back walks back one level with the focus where the viewer
+ * was, also after the player, and every film of the catalogue is listed.
+ */
+
+const SHOTS = path.resolve('e2e/artifacts');
+const FIRST_START_MS = 90_000;
+
+async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `library-${name}.png`) });
+}
+
+/** The test ids of the rows of a list, in order. */
+const rowIds = (page: Page, list: string, prefix: string): Promise<string[]> =>
+  page.evaluate(
+    ([within, start]) =>
+      [...document.querySelectorAll<HTMLElement>(`[data-testid="${within}"] [data-testid^="${start}"]`)].map(
+        (row) => row.dataset.testid ?? '',
+      ),
+    [list, prefix] as const,
+  );
+
+/** Past the splash to a section of the rail, `moves` steps below Home, opened with OK. */
+async function openSection(page: Page, moves: number, section: string): Promise<void> {
+  await page.getByTestId('splash-clip').waitFor();
+  await remote(page, 'OK');
+  await page.getByTestId('page-home').waitFor({ timeout: FIRST_START_MS });
+  await expectFocus(page, 'rail-home');
+  await remote(page, Array(moves).fill('DOWN').join(' '));
+  await expectFocus(page, `rail-${section}`);
+  await remote(page, 'OK');
+}
+
+/** Presses Down until the focus stays put, at most `limit` times; the id it stayed on. */
+async function downToTheEnd(page: Page, limit: number): Promise<string | null> {
+  let at = await focusedId(page);
+  for (let i = 0; i < limit; i++) {
+    await remote(page, 'DOWN');
+    const now = await focusedId(page);
+    if (now === at) return now;
+    at = now;
+  }
+  return at;
+}
+
+describe('the library lists on the TV, by remote keys', () => {
+  const ctx = useHost();
+  const demo = useDemoProvider();
+  // one line signed in for the whole file: each journey starts from the frame
+  beforeAll(() => signedInBefore(ctx.dataDir, demo().url, 'demo'));
+
+  it('lists every film, enters at the first, holds the end and comes back to the film that played', async () => {
+    const page = await ctx.open();
+    await openSection(page, 3, 'movies');
+    await page.getByTestId('films').waitFor();
+    const films = await rowIds(page, 'films', 'movie-');
+    expect(films).toHaveLength(demo().catalogue.options.movieCount);
+    await remote(page, 'RIGHT');
+    await expectFocus(page, films[0] ?? '');
+    expect(await downToTheEnd(page, films.length + 5)).toBe(films.at(-1));
+    await shot(page, 'films-end');
+
+    const played = films.at(-1) ?? '';
+    await remote(page, 'OK');
+    await page.getByTestId('vod-player').waitFor();
+    await remote(page, 'BACK');
+    await page.getByTestId('vod-controls-hidden').waitFor();
+    await remote(page, 'BACK');
+    await page.getByTestId('vod-player').waitFor({ state: 'detached' });
+    await expectFocus(page, played);
+    await shot(page, 'films-after-player');
+    await remote(page, 'BACK');
+    await page.getByTestId('page-home').waitFor();
+  });
+
+  it("walks back from a show's episodes to the list of shows, on the show that was opened", async () => {
+    const page = await ctx.open();
+    await openSection(page, 4, 'series');
+    await page.getByTestId('show-list').waitFor();
+    const shows = await rowIds(page, 'show-list', 'show-');
+    await remote(page, 'RIGHT');
+    await expectFocus(page, shows[0] ?? '');
+    await remote(page, 'DOWN DOWN');
+    const opened = shows[2] ?? '';
+    await expectFocus(page, opened);
+    await remote(page, 'OK');
+    await expectFocus(page, 'series-back');
+    await page.locator('[data-testid^="episode-"]').first().waitFor();
+    const episodes = await rowIds(page, 'episodes', 'episode-');
+    expect(await downToTheEnd(page, episodes.length + 5)).toBe(episodes.at(-1));
+    // each row leads with the episode's own title, not the show's name
+    const labels = await page
+      .locator('[data-testid^="episode-"]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+    expect(new Set(labels).size).toBe(labels.length);
+    const showName = (await page.getByTestId('series-back').getAttribute('aria-label'))?.replace('‹ ', '');
+    for (const label of labels) expect(label.startsWith(showName ?? '?')).toBe(false);
+    await shot(page, 'episodes-end');
+
+    await remote(page, 'BACK');
+    await page.getByTestId('show-list').waitFor();
+    await expectFocus(page, opened);
+    await remote(page, 'BACK');
+    await page.getByTestId('page-home').waitFor();
+  });
+});
