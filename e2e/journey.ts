@@ -6,6 +6,7 @@ import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { expectFocus, remote } from './keys.ts';
+import type { E2eContext } from './harness.ts';
 
 /** What a viewer's journey against the demo provider needs: the provider, and the page address for it. */
 
@@ -78,4 +79,29 @@ export async function firstFilmByRemote(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('movie-'),
   );
+}
+
+/** How long a first start may take on a busy machine: the catalogue's first sync and guide load. */
+export const FIRST_START_MS = 240_000;
+
+/**
+ * A line signed in before, then the app's first start with it up to the frame: the catalogue's
+ * first sync and guide load happen here, once per file, so that no journey's own limit pays for
+ * them. Call it in a `beforeAll` given `FIRST_START_MS`; later opens of the app start at the frame.
+ */
+export async function signedInAndStarted(
+  ctx: E2eContext,
+  demo: DemoProvider,
+  user = 'demo',
+  query = '',
+): Promise<void> {
+  await signedInBefore(ctx.dataDir, demo.url, user);
+  const page = await ctx.open(query);
+  try {
+    await page.getByTestId('splash-clip').waitFor({ timeout: FIRST_START_MS });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('page-home').waitFor({ timeout: FIRST_START_MS });
+  } finally {
+    await page.close();
+  }
 }

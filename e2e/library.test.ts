@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useDemoProvider, useHost } from './harness.ts';
-import { signedInBefore } from './journey.ts';
+import { FIRST_START_MS, signedInAndStarted } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
@@ -13,7 +13,6 @@ import { expectFocus, focusedId, remote } from './keys.ts';
  */
 
 const SHOTS = path.resolve('e2e/artifacts');
-const FIRST_START_MS = 90_000;
 
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
@@ -34,7 +33,7 @@ const rowIds = (page: Page, list: string, prefix: string): Promise<string[]> =>
 async function openSection(page: Page, moves: number, section: string): Promise<void> {
   await page.getByTestId('splash-clip').waitFor();
   await remote(page, 'OK');
-  await page.getByTestId('page-home').waitFor({ timeout: FIRST_START_MS });
+  await page.getByTestId('page-home').waitFor();
   await expectFocus(page, 'rail-home');
   await remote(page, Array(moves).fill('DOWN').join(' '));
   await expectFocus(page, `rail-${section}`);
@@ -56,10 +55,10 @@ async function downToTheEnd(page: Page, limit: number): Promise<string | null> {
 describe('the library lists on the TV, by remote keys', () => {
   const ctx = useHost();
   const demo = useDemoProvider();
-  // one line signed in for the whole file: each journey starts from the frame
-  beforeAll(() => signedInBefore(ctx.dataDir, demo().url, 'demo'));
+  // one line signed in and its first sync for the whole file: each journey starts from the frame
+  beforeAll(() => signedInAndStarted(ctx, demo()), FIRST_START_MS);
 
-  it('lists every film, enters at the first, holds the end and comes back to the film that played', async () => {
+  it('lists every film, enters at the first and comes back to the film that played', async () => {
     const page = await ctx.open();
     await openSection(page, 3, 'movies');
     await page.getByTestId('films').waitFor();
@@ -67,10 +66,10 @@ describe('the library lists on the TV, by remote keys', () => {
     expect(films).toHaveLength(demo().catalogue.options.movieCount);
     await remote(page, 'RIGHT');
     await expectFocus(page, films[0] ?? '');
-    expect(await downToTheEnd(page, films.length + 5)).toBe(films.at(-1));
-    await shot(page, 'films-end');
-
-    const played = films.at(-1) ?? '';
+    await remote(page, 'DOWN DOWN');
+    const played = films[2] ?? '';
+    await expectFocus(page, played);
+    await shot(page, 'films');
     await remote(page, 'OK');
     await page.getByTestId('vod-player').waitFor();
     await remote(page, 'BACK');

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
-import { firstFilmByRemote, homeByRemote, signedInBefore } from './journey.ts';
+import { firstFilmByRemote, FIRST_START_MS, homeByRemote, signedInAndStarted } from './journey.ts';
 import { expectFocus, remote } from './keys.ts';
 
 /** A viewer picks a demo film on the Movies page and watches it in the on-demand player. */
@@ -29,16 +29,17 @@ const seconds = (clock: string): number =>
     .map(Number)
     .reduce((total, part) => total * 60 + part, 0);
 
-describe('the on-demand player on the TV', () => {
+describe('the on-demand player with the demo line', () => {
   let demo: DemoProvider;
   beforeAll(async () => {
     demo = await startDemoProvider();
   });
   afterAll(() => demo.close());
   const ctx = useHost();
+  // one sign-in and first sync for the journeys below, each of which starts at the frame
+  beforeAll(() => signedInAndStarted(ctx, demo), FIRST_START_MS);
 
-  it('plays a film, pauses on the remote, scrubs on the seek bar and closes with Back', async () => {
-    await signedInBefore(ctx.dataDir, demo.url, 'demo');
+  it('plays a film on the TV, pauses on the remote, scrubs on the seek bar and closes with Back', async () => {
     const page = await ctx.open();
     await firstFilmByRemote(page);
     await remote(page, 'OK');
@@ -81,18 +82,8 @@ describe('the on-demand player on the TV', () => {
     await page.getByTestId('vod-player').waitFor({ state: 'detached' });
     await page.getByTestId('films').waitFor();
   });
-});
 
-describe('an episode on the TV', () => {
-  let demo: DemoProvider;
-  beforeAll(async () => {
-    demo = await startDemoProvider();
-  });
-  afterAll(() => demo.close());
-  const ctx = useHost();
-
-  it('ends into the next-episode card, which rolls into the next episode', async () => {
-    await signedInBefore(ctx.dataDir, demo.url, 'demo');
+  it('ends an episode on the TV into the next-episode card, which rolls into the next episode', async () => {
     const page = await ctx.open();
     await homeByRemote(page);
     await remote(page, 'DOWN DOWN DOWN DOWN');
@@ -116,22 +107,12 @@ describe('an episode on the TV', () => {
     await expect.poll(() => page.getByTestId('vod-title').textContent(), { timeout: 10_000 }).not.toBe(first);
     await shot(page, 'tv-next-episode');
   });
-});
 
-describe('the on-demand player on the phone', () => {
-  let demo: DemoProvider;
-  beforeAll(async () => {
-    demo = await startDemoProvider();
-  });
-  afterAll(() => demo.close());
-  const ctx = useHost();
-
-  it('plays a film by touch, pauses and seeks by dragging the seek bar', async () => {
-    await signedInBefore(ctx.dataDir, demo.url, 'demo');
+  it('plays a film on the phone by touch, pauses and seeks by dragging the seek bar', async () => {
     const page = await ctx.open('?platform=android', PHONE, true);
     await page.getByTestId('splash-clip').waitFor();
     await page.getByTestId('splash').tap();
-    await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
+    await page.getByTestId('page-home').waitFor();
     await page.getByTestId('rail-movies').tap();
     await page.getByTestId('films').waitFor();
     await page.locator('[data-testid^="movie-"]').first().tap();
@@ -187,9 +168,9 @@ describe('the on-demand player at the connection limit', () => {
     await demo.close();
   });
   const ctx = useHost();
+  beforeAll(() => signedInAndStarted(ctx, demo, 'single'), FIRST_START_MS);
 
   it('shows the error overlay, where only Back and Stop act', async () => {
-    await signedInBefore(ctx.dataDir, demo.url, 'single');
     ctx.expectConsole(/^Failed to load resource: the server responded with a status of 403/);
     const page = await ctx.open();
     await firstFilmByRemote(page);

@@ -62,10 +62,11 @@ function AppFrame() {
         <SessionProvider deps={sessionDeps}>
           <AppScale>
             <Shell />
+            {/* inside the scaler, so the alert's canvas is the window's, as the dialogs' is */}
+            <AlertLayer />
           </AppScale>
         </SessionProvider>
       </Root>
-      <AlertLayer />
     </View>
   );
 }
