@@ -1,4 +1,6 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { favouriteKeys } from '../favourites/favouriteQueries';
+import { seriesKeys } from '../series/seriesQueries';
 
 /**
  * What a closed on-demand player leaves stale in the query cache: the profile's home and series
@@ -8,10 +10,11 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 export function keysStaleAfterPlayback(profileId: string): readonly QueryKey[] {
   return Object.freeze([
     ['home', 'feed', profileId],
-    ['series', 'feed', profileId],
-    ['series', 'progress'],
+    seriesKeys.feed(profileId),
+    // every show's progress, of whichever profile
+    [...seriesKeys.all, 'progress'],
     ['detail', 'bookmark'],
-    ['favourites', profileId],
+    favouriteKeys.all(profileId),
   ]);
 }
 
