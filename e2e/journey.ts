@@ -93,7 +93,7 @@ export async function signedInAndStarted(
   ctx: E2eContext,
   demo: DemoProvider,
   user = 'demo',
-  query = '',
+  query = startQuery(demo),
 ): Promise<void> {
   await signedInBefore(ctx.dataDir, demo.url, user);
   const page = await ctx.open(query);

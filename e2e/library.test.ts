@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useDemoProvider, useHost } from './harness.ts';
-import { FIRST_START_MS, signedInAndStarted } from './journey.ts';
+import { FIRST_START_MS, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
@@ -59,7 +59,7 @@ describe('the library lists on the TV, by remote keys', () => {
   beforeAll(() => signedInAndStarted(ctx, demo()), FIRST_START_MS);
 
   it('lists every film, enters at the first and comes back to the film that played', async () => {
-    const page = await ctx.open();
+    const page = await ctx.open(startQuery(demo()));
     await openSection(page, 3, 'movies');
     await page.getByTestId('films').waitFor();
     const films = await rowIds(page, 'films', 'movie-');
@@ -83,7 +83,7 @@ describe('the library lists on the TV, by remote keys', () => {
   });
 
   it("walks back from a show's episodes to the list of shows, on the show that was opened", async () => {
-    const page = await ctx.open();
+    const page = await ctx.open(startQuery(demo()));
     await openSection(page, 4, 'series');
     await page.getByTestId('show-list').waitFor();
     const shows = await rowIds(page, 'show-list', 'show-');

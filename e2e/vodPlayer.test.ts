@@ -4,7 +4,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
-import { firstFilmByRemote, FIRST_START_MS, homeByRemote, signedInAndStarted } from './journey.ts';
+import {
+  firstFilmByRemote,
+  FIRST_START_MS,
+  homeByRemote,
+  signedInAndStarted,
+  startQuery,
+} from './journey.ts';
 import { expectFocus, remote } from './keys.ts';
 
 /** A viewer picks a demo film on the Movies page and watches it in the on-demand player. */
@@ -40,7 +46,7 @@ describe('the on-demand player with the demo line', () => {
   beforeAll(() => signedInAndStarted(ctx, demo), FIRST_START_MS);
 
   it('plays a film on the TV, pauses on the remote, scrubs on the seek bar and closes with Back', async () => {
-    const page = await ctx.open();
+    const page = await ctx.open(startQuery(demo));
     await firstFilmByRemote(page);
     await remote(page, 'OK');
     await page.getByTestId('vod-player').waitFor();
@@ -84,7 +90,7 @@ describe('the on-demand player with the demo line', () => {
   });
 
   it('ends an episode on the TV into the next-episode card, which rolls into the next episode', async () => {
-    const page = await ctx.open();
+    const page = await ctx.open(startQuery(demo));
     await homeByRemote(page);
     await remote(page, 'DOWN DOWN DOWN DOWN');
     await expectFocus(page, 'rail-series');
@@ -109,7 +115,7 @@ describe('the on-demand player with the demo line', () => {
   });
 
   it('plays a film on the phone by touch, pauses and seeks by dragging the seek bar', async () => {
-    const page = await ctx.open('?platform=android', PHONE, true);
+    const page = await ctx.open(startQuery(demo, true), PHONE, true);
     await page.getByTestId('splash-clip').waitFor();
     await page.getByTestId('splash').tap();
     await page.getByTestId('page-home').waitFor();
@@ -172,7 +178,7 @@ describe('the on-demand player at the connection limit', () => {
 
   it('shows the error overlay, where only Back and Stop act', async () => {
     ctx.expectConsole(/^Failed to load resource: the server responded with a status of 403/);
-    const page = await ctx.open();
+    const page = await ctx.open(startQuery(demo));
     await firstFilmByRemote(page);
     // another device holds the line's one connection
     hold = new AbortController();

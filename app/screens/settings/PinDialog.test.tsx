@@ -90,7 +90,8 @@ describe('PinDialog, driven by the keys', () => {
     pressRemote('OK');
     await shown(PIN_COPY.tooShort(4));
     expect(field().value).toBe('123');
-    expect(document.activeElement).toBe(field());
+    // the field takes the focus back in the effect after the error is drawn
+    await waitFor(() => expect(document.activeElement).toBe(field()));
     typeKeys('456789');
     expect(field().value).toBe('12345678');
     expect(screen.queryByText(PIN_COPY.tooShort(4))).toBeNull();
@@ -113,7 +114,7 @@ describe('PinDialog, driven by the keys', () => {
     pressRemote('OK');
     await shown(INCORRECT_PIN);
     expect(field().value).toBe('');
-    expect(document.activeElement).toBe(field());
+    await waitFor(() => expect(document.activeElement).toBe(field()));
     typeKeys('2580');
     pressRemote('OK');
     await closed();
