@@ -11,6 +11,11 @@ import {
   standInLineOrigins,
   resetGuideFeedHosts,
 } from '../../core/epg/guideFeedConfig';
+import {
+  BUILT_IN_METADATA_HOSTS,
+  metadataHosts,
+  resetMetadataHosts,
+} from '../../core/providers/metadataConfig';
 import { applyPageServiceBase } from './serviceBase.web';
 
 afterEach(() => {
@@ -64,5 +69,18 @@ describe('the guide feed hosts of the web host', () => {
   ])('%j makes %j count as service lines', (search, origins) => {
     applyPageServiceBase(search);
     expect(standInLineOrigins()).toEqual(origins);
+  });
+});
+
+describe('the metadata hosts of the web host', () => {
+  afterEach(() => resetMetadataHosts());
+
+  it.each([
+    ['?metadata=http%3A%2F%2F127.0.0.1%3A8421%2Fmetadata', 'http://127.0.0.1:8421/metadata/tmdb/3'],
+    ['?metadata=https%3A%2F%2Fevil.example.com%2Fmetadata', BUILT_IN_METADATA_HOSTS.tmdbApi],
+    ['', BUILT_IN_METADATA_HOSTS.tmdbApi],
+  ])('%j moves TMDB to %s', (search, tmdbApi) => {
+    applyPageServiceBase(search);
+    expect(metadataHosts().tmdbApi).toBe(tmdbApi);
   });
 });
