@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME } from '../../app/native/sqliteDatabase';
 import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
 import type { SettingsStore } from '../settings/settingsStore';
-import { activeProfileId, setActiveProfile } from './activeProfile';
+import { activeProfileId, activeProfileKids, setActiveProfile } from './activeProfile';
 import {
   AVATAR_COLORS,
   CURRENT_PROFILE_KEY,
@@ -113,6 +113,10 @@ describe('ProfileService', () => {
     expect(activeProfileId()).toBe(ana.id);
     expect(await test.db.getMeta(CURRENT_PROFILE_KEY)).toBe(ana.id);
     expect((await service.load()).current).toEqual(ana);
+    // the current profile's kids flag holds the outside searches to safe ones at once
+    expect(activeProfileKids()).toBe(false);
+    await service.update(ana.id, { kids: true });
+    expect(activeProfileKids()).toBe(true);
 
     await test.db.setMeta(CURRENT_PROFILE_KEY, 'p42');
     expect((await service.load()).current.id).toBe('default');

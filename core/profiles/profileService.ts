@@ -1,6 +1,6 @@
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { setTextAside, storeQueue } from '../settings/storedLists';
-import { DEFAULT_PROFILE_ID, setActiveProfile } from './activeProfile';
+import { activeProfileId, DEFAULT_PROFILE_ID, setActiveProfile } from './activeProfile';
 
 /**
  * The viewer profiles of this device: at most six, kept in display order as one JSON list under
@@ -180,6 +180,8 @@ export class ProfileService {
         });
       });
       await this.write(next);
+      const current = next.find((profile) => profile.id === id);
+      if (current && id === activeProfileId()) setActiveProfile(current.id, current.kids);
     });
   }
 

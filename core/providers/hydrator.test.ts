@@ -192,6 +192,35 @@ describe('the hydrator', () => {
   });
 });
 
+describe('lookups that go wrong', () => {
+  it('answers an unforeseen failure with every source in error, and asks again next time', async () => {
+    let calls = 0;
+    class Broken extends MetadataHydrator {
+      override hydrate(): Promise<never> {
+        calls += 1;
+        return Promise.reject(new TypeError('boom'));
+      }
+    }
+    const h = new Broken({ credentials: KEYS });
+    const found = await h.fetchExtendedMetadata(FILM, 'MOVIE');
+    expect(Object.values(found.sources)).toEqual(
+      Array(4).fill({ state: 'error', message: 'unexpected failure' }),
+    );
+    expect(found).toMatchObject({ title: 'The Silent Harbor', year: '2006', tmdbId: null });
+    await h.fetchExtendedMetadata(FILM, 'MOVIE');
+    expect(calls).toBe(2);
+  });
+
+  it("keeps a kids profile's trailer searches apart from the others", () => {
+    let kids = false;
+    const { h } = hydrator({ strictSearch: () => kids });
+    const plain = h.request(FILM, 'MOVIE').key;
+    kids = true;
+    expect(h.request(FILM, 'MOVIE').key).not.toBe(plain);
+    expect(h.request(FILM, 'MOVIE', null, { sources: ['tmdb'] }).key).toBe(`${plain}|tmdb`);
+  });
+});
+
 describe('the OMDb key', () => {
   it('uses the viewer key while one is set, the built-in one otherwise, each time emptying the cache', async () => {
     const { h, http } = hydrator({ credentials: { ...KEYS, omdbApiKey: '' } });

@@ -301,3 +301,83 @@ describe('YouTube', () => {
     expect(trailerQuery(args[0], args[1], args[2])).toBe(text);
   });
 });
+
+describe('answers that are not what the services send', () => {
+  const scripted = async (
+    status: number,
+    body: string,
+    run: () => Promise<{ status: { state: string; message?: string } }>,
+  ) => {
+    const server = await startLocalTestServer(answer(status, body));
+    const base = metadataHosts();
+    setMetadataHosts({ ...base, omdb: server.origin, openSubtitles: server.origin, youtube: server.origin });
+    try {
+      return (await run()).status;
+    } finally {
+      setMetadataHosts(base);
+      await server.close();
+    }
+  };
+  const film = { imdbId: 'tt1', title: 'x', year: null, series: false };
+
+  it.each([
+    [
+      'OMDb answering a list',
+      200,
+      '[1,2]',
+      () => omdb().omdb.lookup(film),
+      { state: 'error', message: 'OMDb answered 200' },
+    ],
+    [
+      'OMDb answering a web page',
+      503,
+      '<html>',
+      () => omdb().omdb.lookup(film),
+      { state: 'error', message: 'OMDb answered 503' },
+    ],
+    [
+      'a subtitle search of junk',
+      200,
+      '{"data":"x"}',
+      () => subtitles().subs.search({ query: 'x', languages: ['en'] }),
+      { state: 'not_found' },
+    ],
+    [
+      'a subtitle search failing',
+      500,
+      '',
+      () => subtitles().subs.search({ query: 'x', languages: ['en'] }),
+      { state: 'error', message: 'OpenSubtitles answered 500' },
+    ],
+    [
+      'a download without a link',
+      200,
+      '{"link":7}',
+      () => subtitles().subs.download(1),
+      { state: 'not_found' },
+    ],
+    [
+      'a download linking to plain http elsewhere',
+      200,
+      '{"link":"http://files.example.test/a.srt"}',
+      () => subtitles().subs.download(1),
+      { state: 'not_found' },
+    ],
+    [
+      'a trailer search of junk',
+      200,
+      '{"items":"x"}',
+      () => youtube().yt.searchTrailers('q', 'x', false),
+      { state: 'not_found' },
+    ],
+    [
+      'a trailer search failing',
+      500,
+      '{}',
+      () => youtube().yt.searchTrailers('q', 'x', false),
+      { state: 'error', message: 'YouTube answered 500' },
+    ],
+  ] as const)('reads %s as a result, never a throw', async (_name, code, body, run, expected) => {
+    expect(await scripted(code, body, run)).toEqual(expected);
+  });
+});
