@@ -7,6 +7,7 @@ import { XtreamClient, XtreamError } from '../xtream/client';
 import {
   LIVE_CATEGORY_ORDER_KEY,
   liveCategoryOrderKey,
+  liveLineupFromPanel,
   loadLiveLineup,
   onLiveLineupChanged,
   panelLiveChannel,
@@ -284,6 +285,48 @@ describe('the saved lineup', () => {
     await test.db.setMeta(LIVE_CATEGORY_ORDER_KEY, '[["9",""]]');
     await test.db.setMeta(liveCategoryOrderKey(panel), '[["3",""],["9",""]]');
     expect((await savedLineup(test.db, panel)).categories.map((c) => c.id)).toEqual(['3', '9']);
+  });
+
+  it('lays out a panel lineup in the panel order, and names categories from the saved rows when it sends none', async () => {
+    await test.db.bulkInsertChannels([row('1', '9', { groupTitle: 'Saved Nine' })]);
+    const stub = (categories: readonly Record<string, unknown>[]) => ({
+      server: panel.server,
+      credentials: panel.credentials,
+      liveUrl: (id: string | number) => panel.liveUrl(id),
+      categories: async () => categories,
+      liveStreams: async () => [
+        { stream_id: 11, name: 'A', category_id: 9 },
+        { stream_id: 12, name: 'B', category_id: '4' },
+        { stream_id: 13, name: 'C', category_id: 9 },
+      ],
+    });
+    const ordered = await liveLineupFromPanel(
+      test.db,
+      stub([
+        { category_id: 7, category_name: 'Seven' },
+        { category_id: 9, category_name: 'Nine' },
+      ]),
+    );
+    expect(ordered?.categories.map((c) => [c.id, c.name, c.count])).toEqual([
+      ['7', 'Seven', 0],
+      ['9', 'Nine', 2],
+      ['4', '', 1],
+    ]);
+    expect(await test.db.getMeta(liveCategoryOrderKey(panel))).toBe('[["7","Seven"],["9","Nine"]]');
+    const unnamed = await liveLineupFromPanel(test.db, stub([]));
+    expect(unnamed?.categories.map((c) => [c.id, c.name, c.count])).toEqual([
+      ['9', 'Saved Nine', 2],
+      ['4', '', 1],
+    ]);
+    expect(unnamed?.channels.map((c) => c.url)).toEqual(['11', '12', '13'].map((id) => panel.liveUrl(id)));
+  });
+
+  it('fails when the saved rows cannot be read', async () => {
+    const broken = Object.assign(Object.create(test.db) as typeof test.db, {
+      allChannels: () => Promise.reject(new Error('disk I/O error')),
+    });
+    await expect(loadLiveLineup(broken, null)).rejects.toThrow('disk I/O error');
+    await expect(loadLiveLineup(broken, panel)).rejects.toThrow('disk I/O error');
   });
 
   it('reads panel stream rows field by field', () => {
