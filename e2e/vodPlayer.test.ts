@@ -205,6 +205,9 @@ describe('the on-demand player at the connection limit', () => {
     await remote(page, 'OK');
     await page.getByTestId('vod-help').waitFor();
     await page.getByText(/^Scan with your phone: WhatsApp opens with this error/).waitFor();
+    // the support link with the error text is longer than a small code holds: a larger one shows
+    await page.getByRole('img', { name: 'Support chat' }).waitFor();
+    expect(await page.getByTestId('vod-help').textContent()).not.toContain('Not available right now');
     await shot(page, 'tv-error');
     await mediaKey(page, 'MediaStop');
     await page.getByTestId('vod-player').waitFor({ state: 'detached' });

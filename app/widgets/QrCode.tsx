@@ -28,7 +28,7 @@ function svgOrNull(text: string): string | null {
 
 /**
  * A QR code for a phone to scan off the TV, encoded once per text. A text the encoder cannot take
- * (over 180 bytes, say) leaves the screen standing and says the code is not available.
+ * (over 2331 bytes, the most a code holds) leaves the screen standing and says the code is not available.
  */
 export const QrCode = memo(function QrCode({ text, size, label, testID }: QrCodeProps) {
   const svg = useMemo(() => svgOrNull(text), [text]);

@@ -1,6 +1,16 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { penalty, QR_TOO_LONG, qrMatrix, qrSvg, rsDivisor, rsRemainder } from './qrCode';
+import {
+  alignmentCentres,
+  penalty,
+  QR_MAX_VERSION,
+  QR_TOO_LONG,
+  qrMatrix,
+  qrSvg,
+  rsDivisor,
+  rsRemainder,
+  versionLayout,
+} from './qrCode';
 
 const PIXELS_PER_MODULE = 4;
 
@@ -35,6 +45,11 @@ describe('qrSvg read back by a QR decoder', () => {
     { name: '122 bytes', text: ascii(122), version: 7 },
     { name: '153 bytes', text: ascii(153), version: 9 },
     { name: '180 bytes', text: ascii(180), version: 9 },
+    { name: '181 bytes, the count now in 16 bits', text: ascii(181), version: 10 },
+    { name: '213 bytes', text: ascii(213), version: 10 },
+    { name: '214 bytes', text: ascii(214), version: 11 },
+    { name: '1000 bytes', text: ascii(1000), version: 26 },
+    { name: '2331 bytes, the most that fits', text: ascii(2331), version: 40 },
   ])('$name gives version $version and reads back as the same text', ({ text, version }) => {
     const svg = qrSvg(text);
     const size = 4 * version + 17;
@@ -62,8 +77,8 @@ describe('qrSvg read back by a QR decoder', () => {
 
 describe('qrMatrix', () => {
   it.each([
-    { name: '181 bytes', text: ascii(181), error: QR_TOO_LONG },
-    { name: '91 two-byte letters', text: 'é'.repeat(91), error: QR_TOO_LONG },
+    { name: '2332 bytes', text: ascii(2332), error: QR_TOO_LONG },
+    { name: '1166 two-byte letters', text: 'é'.repeat(1166), error: QR_TOO_LONG },
     { name: 'an unpaired surrogate', text: 'a\uD83Db', error: /unpaired surrogate/ },
   ])('refuses $name', ({ text, error }) => {
     expect(() => qrMatrix(text)).toThrow(error);
@@ -72,6 +87,39 @@ describe('qrMatrix', () => {
 
   it('gives the same symbol for the same text', () => {
     expect(qrMatrix('https://q.tv/pair?code=123456')).toEqual(qrMatrix('https://q.tv/pair?code=123456'));
+  });
+});
+
+describe('the version tables', () => {
+  /** The modules left for codewords once the function patterns and format areas are drawn. */
+  const rawModules = (v: number): number => {
+    let raw = (16 * v + 128) * v + 64;
+    if (v >= 2) {
+      const n = Math.floor(v / 7) + 2;
+      raw -= (25 * n - 10) * n - 55;
+      if (v >= 7) raw -= 36;
+    }
+    return raw;
+  };
+
+  it('fill each version exactly: data and error correction codewords make its codeword count', () => {
+    for (let v = 1; v <= QR_MAX_VERSION; v += 1) {
+      const { ec, blocks } = versionLayout(v);
+      const total = blocks.reduce((sum, n) => sum + n, 0) + ec * blocks.length;
+      expect({ v, total }).toEqual({ v, total: Math.floor(rawModules(v) / 8) });
+      expect(Math.max(...blocks) - Math.min(...blocks)).toBeLessThanOrEqual(1);
+    }
+    expect(QR_MAX_VERSION).toBe(40);
+  });
+
+  it.each([
+    { version: 1, centres: [] },
+    { version: 2, centres: [6, 18] },
+    { version: 7, centres: [6, 22, 38] },
+    { version: 32, centres: [6, 34, 60, 86, 112, 138] },
+    { version: 40, centres: [6, 30, 58, 86, 114, 142, 170] },
+  ])('place the alignment patterns of version $version', ({ version, centres }) => {
+    expect(alignmentCentres(version)).toEqual(centres);
   });
 });
 

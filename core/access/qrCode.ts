@@ -1,38 +1,81 @@
 /**
- * The app's own QR code encoder: byte mode, error correction level M, versions 1 to 9, which is
- * all that the short web addresses shown on TV screens need. It is a pure function of the text:
- * callers compute the SVG once per text and hold it.
+ * The app's own QR code encoder: byte mode, error correction level M, versions 1 to 40, from a
+ * short pairing address to the support link with its error text. It is a pure function of the
+ * text: callers compute the SVG once per text and hold it.
  */
 
 export const QR_TOO_LONG = 'Text too long for a QR code';
 
-/** Level M, per version 1 to 9: EC codewords per block, data codewords of each block (shorter first). */
-const VERSIONS: readonly { readonly ec: number; readonly blocks: readonly number[] }[] = Object.freeze([
-  { ec: 10, blocks: [16] },
-  { ec: 16, blocks: [28] },
-  { ec: 26, blocks: [44] },
-  { ec: 18, blocks: [32, 32] },
-  { ec: 24, blocks: [43, 43] },
-  { ec: 16, blocks: [27, 27, 27, 27] },
-  { ec: 18, blocks: [31, 31, 31, 31] },
-  { ec: 22, blocks: [38, 38, 39, 39] },
-  { ec: 22, blocks: [36, 36, 36, 37, 37] },
+/**
+ * Level M, per version 1 to 40: the EC codewords of each block, and its blocks as groups of
+ * [count, data codewords of each], the shorter blocks first.
+ */
+const LEVEL_M_BLOCKS: readonly (readonly [number, ...(readonly [number, number])[]])[] = Object.freeze([
+  [10, [1, 16]],
+  [16, [1, 28]],
+  [26, [1, 44]],
+  [18, [2, 32]],
+  [24, [2, 43]],
+  [16, [4, 27]],
+  [18, [4, 31]],
+  [22, [2, 38], [2, 39]],
+  [22, [3, 36], [2, 37]],
+  [26, [4, 43], [1, 44]],
+  [30, [1, 50], [4, 51]],
+  [22, [6, 36], [2, 37]],
+  [22, [8, 37], [1, 38]],
+  [24, [4, 40], [5, 41]],
+  [24, [5, 41], [5, 42]],
+  [28, [7, 45], [3, 46]],
+  [28, [10, 46], [1, 47]],
+  [26, [9, 43], [4, 44]],
+  [26, [3, 44], [11, 45]],
+  [26, [3, 41], [13, 42]],
+  [26, [17, 42]],
+  [28, [17, 46]],
+  [28, [4, 47], [14, 48]],
+  [28, [6, 45], [14, 46]],
+  [28, [8, 47], [13, 48]],
+  [28, [19, 46], [4, 47]],
+  [28, [22, 45], [3, 46]],
+  [28, [3, 45], [23, 46]],
+  [28, [21, 45], [7, 46]],
+  [28, [19, 47], [10, 48]],
+  [28, [2, 46], [29, 47]],
+  [28, [10, 46], [23, 47]],
+  [28, [14, 46], [21, 47]],
+  [28, [14, 46], [23, 47]],
+  [28, [12, 47], [26, 48]],
+  [28, [6, 47], [34, 48]],
+  [28, [29, 46], [14, 47]],
+  [28, [13, 46], [32, 47]],
+  [28, [40, 47], [7, 48]],
+  [28, [18, 47], [31, 48]],
 ]);
 
-/** Centre coordinates of the alignment patterns, per version 1 to 9. */
-const ALIGNMENT: readonly (readonly number[])[] = Object.freeze([
-  [],
-  [6, 18],
-  [6, 22],
-  [6, 26],
-  [6, 30],
-  [6, 34],
-  [6, 22, 38],
-  [6, 24, 42],
-  [6, 26, 46],
-]);
+export const QR_MAX_VERSION = LEVEL_M_BLOCKS.length;
 
-const MAX_BYTES = 180;
+/** A version's layout: EC codewords per block and the data codewords of each block. */
+export function versionLayout(version: number): { readonly ec: number; readonly blocks: readonly number[] } {
+  const row = LEVEL_M_BLOCKS[version - 1];
+  if (!row) throw new Error(QR_TOO_LONG);
+  const [ec, ...groups] = row;
+  return { ec, blocks: groups.flatMap(([count, data]) => new Array<number>(count).fill(data)) };
+}
+
+/** Centre coordinates of a version's alignment patterns, evenly spaced back from the far edge. */
+export function alignmentCentres(version: number): number[] {
+  if (version === 1) return [];
+  const count = Math.floor(version / 7) + 2;
+  const step = version === 32 ? 26 : Math.floor((version * 4 + count * 2 + 1) / (count * 2 - 2)) * 2;
+  const centres = [6];
+  for (let at = 4 * version + 10; centres.length < count; at -= step) centres.splice(1, 0, at);
+  return centres;
+}
+
+/** Bits of the byte count: 8 up to version 9, 16 from version 10. */
+const countBits = (version: number): number => (version <= 9 ? 8 : 16);
+
 const QUIET_ZONE = 4;
 /** Level M's two-bit indicator in the format information. */
 const LEVEL_M = 0b00;
@@ -96,22 +139,23 @@ function utf8(text: string): Uint8Array {
 }
 
 const dataCodewords = (version: number): number =>
-  (VERSIONS[version - 1]?.blocks ?? []).reduce((sum, n) => sum + n, 0);
+  versionLayout(version).blocks.reduce((sum, n) => sum + n, 0);
 
 function versionFor(byteCount: number): number {
-  for (let version = 1; version <= VERSIONS.length; version += 1) {
-    if (dataCodewords(version) * 8 >= 12 + 8 * byteCount) return version;
+  for (let version = 1; version <= QR_MAX_VERSION; version += 1) {
+    if (dataCodewords(version) * 8 >= 4 + countBits(version) + 8 * byteCount) return version;
   }
   throw new Error(QR_TOO_LONG);
 }
 
-function dataBits(bytes: Uint8Array, capacity: number): number[] {
+function dataBits(bytes: Uint8Array, version: number): number[] {
+  const capacity = dataCodewords(version);
   const bits: number[] = [];
   const put = (value: number, length: number) => {
     for (let i = length - 1; i >= 0; i -= 1) bits.push((value >>> i) & 1);
   };
   put(0b0100, 4);
-  put(bytes.length, 8);
+  put(bytes.length, countBits(version));
   for (const byte of bytes) put(byte, 8);
   const room = capacity * 8;
   put(0, Math.min(4, room - bits.length));
@@ -131,10 +175,8 @@ function interleave(lists: readonly (readonly number[])[]): number[] {
 }
 
 function codewordsOf(bytes: Uint8Array, version: number): number[] {
-  const layout = VERSIONS[version - 1];
-  if (!layout) throw new Error(QR_TOO_LONG);
-  const { ec, blocks } = layout;
-  const data = dataBits(bytes, dataCodewords(version));
+  const { ec, blocks } = versionLayout(version);
+  const data = dataBits(bytes, version);
   const divisor = rsDivisor(ec);
   const dataBlocks: number[][] = [];
   let at = 0;
@@ -186,7 +228,7 @@ class QrSymbol {
         }
       }
     }
-    const centres = ALIGNMENT[this.version - 1] ?? [];
+    const centres = alignmentCentres(this.version);
     const last = centres.length - 1;
     centres.forEach((cx, i) =>
       centres.forEach((cy, j) => {
@@ -313,7 +355,6 @@ export function penalty(matrix: QrMatrix): number {
 /** The module matrix of the text: rows from the top, true for a dark module. */
 export function qrMatrix(text: string): QrMatrix {
   const bytes = utf8(text);
-  if (bytes.length > MAX_BYTES) throw new Error(QR_TOO_LONG);
   const version = versionFor(bytes.length);
   const symbol = new QrSymbol(version);
   symbol.drawFunctionPatterns();

@@ -202,7 +202,7 @@ function QrColumn() {
         <QrCode testID="gallery-qr" text={SETTINGS_GALLERY_COPY.qrAddress} size={160} label="Renewal page" />
         <QrCode
           testID="gallery-qr-long"
-          text={`${SETTINGS_GALLERY_COPY.qrAddress}&pad=${'x'.repeat(180)}`}
+          text={`${SETTINGS_GALLERY_COPY.qrAddress}&pad=${'x'.repeat(2400)}`}
           size={160}
           label="Too long"
         />
