@@ -10,7 +10,7 @@ import {
   trimmedBase,
   type ServiceLine,
 } from './service';
-import { SECOND, MINUTE } from '../utils/duration';
+import { SECOND, MINUTE, timerDelay } from '../utils/duration';
 
 /**
  * The two watchers a sign-up screen runs against the service, phone pairing and the remembered line.
@@ -58,7 +58,7 @@ export interface WatcherTimers {
 }
 
 export const PLATFORM_TIMERS: WatcherTimers = Object.freeze({
-  setTimeout: (callback: () => void, ms: number): unknown => setTimeout(callback, ms),
+  setTimeout: (callback: () => void, ms: number): unknown => setTimeout(callback, timerDelay(ms)),
   clearTimeout: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
 });
 

@@ -5,7 +5,7 @@
  * as a `GuideRefreshEvent`. What a pass does lives in `refreshPass`.
  */
 import type { DatabaseAdapter } from '../db/adapter';
-import { SECOND } from '../utils/duration';
+import { SECOND, timerDelay } from '../utils/duration';
 import { fromWallClock, toWallClock } from '../utils/timeZones';
 import { playlistNameKeys, relayedIds } from './channelKeys';
 import { EpgManager, normalizeChannelId, type GuideIngestResult } from './epgManager';
@@ -133,7 +133,7 @@ export class EpgCron {
     this.emit = options.onEvent;
     this.sources = options.sources;
     this.now = options.now ?? Date.now;
-    this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
+    this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, timerDelay(ms)));
     this.checkIntervalMs = options.checkIntervalMs ?? EPG_CHECK_INTERVAL_MS;
     this.retryAfterFailureMs = options.retryAfterFailureMs ?? EPG_RETRY_AFTER_FAILURE_MS;
     const stall = options.stallMs ?? EPG_STALL_MS;
