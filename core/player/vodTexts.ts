@@ -22,6 +22,7 @@ export function formatClock(seconds: number): string {
 }
 
 export const VOD_COPY = Object.freeze({
+  underAMinuteLeft: 'Less than a minute left',
   notStarting: 'This title is not starting \u2014 the source may be unavailable.',
   couldNotPlay: 'This title could not be played.',
   resolveFailed: 'Failed to resolve stream URL',
@@ -164,7 +165,7 @@ export function pauseCreditsLine(facts: PauseFacts | null, kind: VodKind): strin
   return parts.join('   \u00b7   ');
 }
 
-/** "1h 5m left  ·  Ends at 21:40"; empty without a duration or at the end. */
+/** "1h 5m left  ·  Ends at 21:40", "Less than a minute left  ·  …"; empty without a duration or at the end. */
 export function pauseTimeLine(
   position: number,
   duration: number,
@@ -175,8 +176,14 @@ export function pauseTimeLine(
   const at = Number.isFinite(position) ? Math.max(0, position) : 0;
   if (!(duration > 0) || !Number.isFinite(duration) || at >= duration) return '';
   const secondsLeft = (duration - at) / (rate > 0 ? rate : 1);
-  const minutes = Math.max(1, Math.round(secondsLeft / 60));
-  const left = minutes >= 60 ? `${Math.trunc(minutes / 60)}h ${minutes % 60}m left` : `${minutes}m left`;
+  const minutes = Math.round(secondsLeft / 60);
+  // a minute is not rounded up out of a few seconds
+  const left =
+    secondsLeft < 60
+      ? VOD_COPY.underAMinuteLeft
+      : minutes >= 60
+        ? `${Math.trunc(minutes / 60)}h ${minutes % 60}m left`
+        : `${minutes}m left`;
   return `${left}${DOT_GAP}Ends at ${timeFormat(new Date(now + secondsLeft * 1000))}`;
 }
 
