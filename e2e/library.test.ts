@@ -82,6 +82,16 @@ describe('the library lists on the TV, by remote keys', () => {
     await page.getByTestId('page-home').waitFor();
   });
 
+  it("shows Live TV's Back button clear of the screen's edge, and leaves with it", async () => {
+    const page = await ctx.open(startQuery(demo()));
+    await openSection(page, 2, 'live');
+    await expectFocus(page, 'live-exit');
+    const box = await page.getByTestId('live-exit').boundingBox();
+    expect(box?.x ?? 0).toBeGreaterThanOrEqual(48);
+    await remote(page, 'OK');
+    await page.getByTestId('page-home').waitFor();
+  });
+
   it("walks back from a show's episodes to the list of shows, on the show that was opened", async () => {
     const page = await ctx.open(startQuery(demo()));
     await openSection(page, 4, 'series');

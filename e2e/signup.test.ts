@@ -230,6 +230,14 @@ describe('a free trial on the TV', () => {
     const page = await ctx.open(pageQuery(provider.get(), 'signup'));
     await page.getByTestId('signup-screen').waitFor();
     await expectFocus(page, 'signup-firstName');
+    // the first field in view from the start, the form stays unscrolled: its heading shows whole
+    await page.getByTestId('phone-pair-panel').getByTestId('pair-code').waitFor();
+    const scrolled = await page.getByTestId('signup-firstName').evaluate((field) => {
+      let box: HTMLElement | null = field.parentElement;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      return box?.scrollTop ?? 0;
+    });
+    expect(scrolled).toBe(0);
     const who = person();
     for (const text of [who.first, who.last, who.phone]) {
       await page.keyboard.type(text);

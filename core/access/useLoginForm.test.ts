@@ -49,6 +49,9 @@ describe('useLoginForm', () => {
       text: 'Authentication failed (Check credentials/status)',
       tone: 'danger',
     });
+    // correcting the password takes the refusal away
+    act(() => result.current.setValue('password', 'demo2'));
+    expect(result.current.message).toBeNull();
   });
 
   it('shows a check failure without sending, and a thrown sign-in as "Login failed"', async () => {

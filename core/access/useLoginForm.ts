@@ -70,6 +70,8 @@ export function useLoginForm(
 
   const setValue = useCallback((field: LoginValueKey, text: string) => {
     setValues((current) => Object.freeze({ ...current, [field]: text }));
+    // a refusal speaks of what was sent: once the viewer corrects the form it no longer stands
+    setMessage((current) => (current?.tone === 'danger' ? null : current));
   }, []);
   const toggleObscure = useCallback(() => setObscure((current) => !current), []);
   const clearMessage = useCallback(() => setMessage(null), []);

@@ -31,7 +31,10 @@ export function LivePage({ channelId, onExit }: LivePageProps) {
       </Text>
       <Text style={styles.note}>{NOT_AVAILABLE_YET}</Text>
       {channelId ? <Text style={styles.note}>{channelId}</Text> : null}
-      <ActionButton testID="live-exit" preferredFocus label={LIVE_COPY.back} onPress={onExit} />
+      {/* a button hugs the start of its row: its own row sits in the middle, clear of the edges */}
+      <View style={styles.actions}>
+        <ActionButton testID="live-exit" preferredFocus label={LIVE_COPY.back} onPress={onExit} />
+      </View>
     </View>
   );
 }
@@ -40,4 +43,5 @@ const styles = StyleSheet.create({
   root: { alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: APP_COLORS.background },
   title: { color: APP_COLORS.textPrimary, fontSize: 28, fontWeight: '900' },
   note: { color: APP_COLORS.textSecondary, fontSize: 15 },
+  actions: { alignSelf: 'center', marginTop: 12 },
 });

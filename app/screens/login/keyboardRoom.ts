@@ -32,18 +32,26 @@ export function afterTwoFrames(run: () => void): () => void {
 export const fieldScrollOffset = (fieldTop: number, align: number, visibleHeight: number): number =>
   Math.max(0, fieldTop - align * Math.max(0, visibleHeight));
 
-/** Measures `field` against `content` and scrolls the area so the field stands at `align` of the visible height. */
+/**
+ * Measures `field` against `content` and scrolls the area so the field stands at `align` of the
+ * visible height. Given where the area stands now, a field already wholly in view is left where it
+ * is, so a form that opens with its first field focused keeps its heading in view.
+ */
 export function scrollFieldIntoView(
   scroll: ScrollView | null,
   content: View | null,
   field: View | null,
   align: number,
   visibleHeight: number,
+  scrolledTo?: number,
 ): void {
   if (!scroll || !content || !field) return;
   field.measureLayout(
     content,
-    (_x, top) => scroll.scrollTo({ y: fieldScrollOffset(top, align, visibleHeight), animated: true }),
+    (_x, top, _width, height) => {
+      if (scrolledTo !== undefined && top >= scrolledTo && top + height <= scrolledTo + visibleHeight) return;
+      scroll.scrollTo({ y: fieldScrollOffset(top, align, visibleHeight), animated: true });
+    },
     () => {},
   );
 }

@@ -135,6 +135,8 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
   useEffect(() => {
     keyboardRef.current = keyboard;
   });
+  /** Where the form stands scrolled, so a field already in view does not move it. */
+  const scrolledTo = useRef(0);
   const bringIntoView = useCallback(
     (field: DetailField) => {
       if (!IS_TV && keyboardRef.current <= 0) return;
@@ -145,6 +147,7 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
           inputs.current[field] ?? null,
           SIGNUP_LAYOUT.focusedFieldAlign,
           layout.height - keyboardRef.current,
+          scrolledTo.current,
         ),
       );
     },
@@ -159,6 +162,10 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
     <View testID="signup-screen" style={[styles.root, { width: layout.width, height: layout.height }]}>
       <ScrollView
         ref={scroll}
+        onScroll={(event) => {
+          scrolledTo.current = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.scroll, { minHeight: layout.height, paddingBottom: 24 + keyboard }]}
       >
