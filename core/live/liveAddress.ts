@@ -46,6 +46,9 @@ const PANEL_STREAM =
 const NOT_LIVE_USERS: ReadonlySet<string> = new Set(['movie', 'series', 'timeshift']);
 const ENDS_M3U8 = /\.m3u8(?:\?|$)/i;
 
+/** Whether the address ends in ".m3u8", at its very end or before a query. */
+export const isHlsAddress = (address: string): boolean => ENDS_M3U8.test(address);
+
 /** The panel's live form of the address with the container's extension, or null for any other address. */
 function rewritten(address: string, extension: 'ts' | 'm3u8'): string | null {
   const m = PANEL_STREAM.exec(address.trim());

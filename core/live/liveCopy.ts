@@ -63,6 +63,7 @@ export const LIVE_COPY = Object.freeze({
   sleepDone: 'Sleep timer — playback paused',
   reminderSetFor: (title: string): string => `Reminder set for ${title}.`,
   reminderCancelled: 'Reminder cancelled.',
+  reminderFailed: 'The reminder could not be saved.',
   restart: 'Restart',
 });
 

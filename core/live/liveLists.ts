@@ -2,6 +2,7 @@
  * The lists the live views step through: the category list with its two pseudo categories first,
  * the channels of a category, stepping with wrap-around, and the channel to come back to.
  */
+import { isAdultCategory } from '../settings/parental';
 import type { LiveCategory, LiveChannel, LiveLineup } from './liveLineup';
 
 export const LIVE_FAVOURITES_ID = 'favorites';
@@ -59,4 +60,28 @@ export function rememberedChannel(
     if (found) return found;
   }
   return null;
+}
+
+/** What the adult test reads of a channel: its category id and name. */
+interface Categorised {
+  readonly category: string;
+  readonly categoryName: string;
+}
+
+const adult = (c: Categorised): boolean => isAdultCategory(c.categoryName) || isAdultCategory(c.category);
+
+/** The channels a viewer may see: a kids profile never sees those of adult categories. */
+export function forViewer<T extends Categorised>(channels: readonly T[], kids: boolean): readonly T[] {
+  return kids ? Object.freeze(channels.filter((c) => !adult(c))) : channels;
+}
+
+/** The lineup a viewer may see: for a kids profile without adult categories and their channels. */
+export function lineupForViewer(lineup: LiveLineup, kids: boolean): LiveLineup {
+  if (!kids) return lineup;
+  return Object.freeze({
+    categories: Object.freeze(
+      lineup.categories.filter((c) => !isAdultCategory(c.name) && !isAdultCategory(c.label)),
+    ),
+    channels: forViewer(lineup.channels, true),
+  });
 }

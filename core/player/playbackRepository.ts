@@ -14,6 +14,7 @@ import {
   toPlaybackOffset,
   type ResumeInfo,
 } from './playbackRules';
+import { activeProfileId } from '../profiles/activeProfile';
 import { compareEpisodes, observeShow } from './seriesTracker';
 
 export type PlaybackDatabase = Pick<
@@ -221,4 +222,41 @@ export class PlaybackRepository {
     };
     await this.db.putTrackedSeries([fresh]);
   }
+}
+
+/** The channel a live view tuned, for the home page's recent channels. */
+export interface ChannelTune {
+  readonly id: string;
+  readonly name: string;
+  readonly logo: string;
+  readonly category: string;
+  readonly profileId?: string;
+}
+
+/**
+ * Writes the live history row of a tuned channel, stamped with the present time; rejects when the
+ * write fails. Without a profile the active one is used.
+ */
+export async function recordChannelTune(
+  store: Pick<DatabaseAdapter, 'open' | 'putHistory'>,
+  tune: ChannelTune,
+  now: () => number = Date.now,
+): Promise<void> {
+  await store.open();
+  await store.putHistory({
+    profileId: tune.profileId ?? activeProfileId(),
+    itemId: tune.id,
+    type: 'live',
+    seriesId: '',
+    name: tune.name,
+    image: tune.logo,
+    ext: '',
+    category: tune.category || '',
+    lastPositionSeconds: 0,
+    totalDurationSeconds: 0,
+    lastWatchedTimestamp: now(),
+    seasonNumber: 0,
+    episodeNumber: 0,
+    episodeName: '',
+  });
 }

@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import type { ChannelRow } from '../db/schema';
+import type { CatchupPlayRequest } from '../player/catchupRequest';
+import { readSetting, writeSetting } from '../settings/settingsStore';
+import { HOUR, MINUTE } from '../utils/duration';
+import { REMINDERS_KEY } from './reminders';
+import { LIVE_COPY } from './liveCopy';
+import { LiveTvController, forgetProgrammeFacts } from './liveTvController';
+import type { LiveTvOptions } from './liveTvTypes';
+import { streamVariantsFor } from './streamVariants';
+import { FakeLivePlayer } from './testing/fakeLivePlayer';
+
+const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
+
+type Row = Partial<ChannelRow> & { id: string; name: string };
+
+const row = (fields: Row, index: number): Partial<ChannelRow> => ({
+  sourceId: 'm3u:test',
+  url: `http://panel.test/live/u/secretpw/${fields.id}.ts`,
+  category: 'News',
+  groupTitle: 'News',
+  logo: '',
+  epgChannelId: '',
+  tvArchive: 0,
+  archiveDays: 0,
+  catchupFormat: '',
+  catchupSource: '',
+  sortIndex: index,
+  ...fields,
+});
+
+const LINEUP: Row[] = [
+  { id: '1', name: 'Falcon News HD' },
+  { id: '2', name: 'Falcon News FHD' },
+  { id: '3', name: 'Falcon News SD' },
+  { id: '4', name: 'Otter Sport', category: 'Sport', groupTitle: 'Sport' },
+  { id: '5', name: 'Heron Docs', tvArchive: 1, archiveDays: 3, catchupFormat: 'utc' },
+];
+
+let test: TestDatabase;
+let player: FakeLivePlayer;
+let controller: LiveTvController;
+let playing: boolean[];
+
+async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await vi.advanceTimersByTimeAsync(0);
+}
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+async function make(rows: Row[] = LINEUP, options: Partial<LiveTvOptions> = {}): Promise<LiveTvController> {
+  await test.db.bulkInsertChannels(rows.map(row));
+  controller = new LiveTvController({
+    db: test.db,
+    player,
+    profileId: 'p1',
+    kids: false,
+    onPlayingChange: (on) => playing.push(on),
+    ...options,
+  });
+  return controller;
+}
+
+async function started(
+  rows: Row[] = LINEUP,
+  options: Partial<LiveTvOptions> = {},
+  initial: string | null = null,
+  adopt = false,
+) {
+  await make(rows, options);
+  void controller.start(initial, { adopt });
+  await settle();
+  return controller;
+}
+
+const notice = (): string | undefined => controller.state.notice?.text;
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    now: NOW,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  test = await openTestDatabase();
+  player = new FakeLivePlayer();
+  playing = [];
+  forgetProgrammeFacts();
+});
+
+afterEach(async () => {
+  controller?.dispose();
+  vi.useRealTimers();
+  await test.cleanup();
+});
+
+describe('start-up', () => {
+  it('shows all channels and plays the first when nothing is remembered, once', async () => {
+    await started();
+    expect(controller.state).toMatchObject({ phase: 'ready', categoryId: '0', totalChannels: 5 });
+    // the three Falcon copies are one entry of the shown list
+    expect(controller.state.shown.map((c) => c.name)).toEqual([
+      'Falcon News HD',
+      'Otter Sport',
+      'Heron Docs',
+    ]);
+    expect(controller.state.current?.name).toBe('Falcon News HD');
+    expect(player.urls).toEqual(['http://panel.test/live/u/secretpw/1.ts']);
+    expect(await readSetting(test.db, 'last_live_id')).toBe('1');
+    await controller.start();
+    await settle();
+    expect(player.opened).toHaveLength(1);
+    expect(playing).toEqual([true, true]);
+  });
+
+  it('opens the remembered category and its remembered channel', async () => {
+    await writeSetting(test.db, 'last_live_cat_id', 'Sport');
+    await writeSetting(test.db, 'last_live_in_Sport', '4');
+    await started();
+    expect(controller.state).toMatchObject({ categoryId: 'Sport', categoryName: 'Sport' });
+    expect(controller.state.current?.id).toBe('4');
+  });
+
+  it('adopts the stream another view left playing without stopping or reopening it', async () => {
+    await player.open({ url: 'http://panel.test/live/u/secretpw/4.m3u8', kind: 'live' });
+    player.picture();
+    player.opened.length = 0;
+    await started(LINEUP, {}, '4', true);
+    expect(controller.state.current?.id).toBe('4');
+    expect(player.opened).toHaveLength(0);
+    expect(player.stops).toBe(0);
+    expect(controller.pictureUp).toBe(true);
+  });
+
+  it('tunes afresh when the adopted stream reports an error', async () => {
+    await player.open({ url: 'http://panel.test/live/u/secretpw/4.ts', kind: 'live' });
+    player.report({ error: 'HTTP 500', buffering: false });
+    player.opened.length = 0;
+    await started(LINEUP, {}, '4', true);
+    expect(player.urls).toEqual(['http://panel.test/live/u/secretpw/4.ts']);
+  });
+
+  it('leaves adult categories out for a kids profile', async () => {
+    const rows = [...LINEUP, { id: '9', name: 'Late', category: 'XXX Adult', groupTitle: 'XXX Adult' }];
+    await started(rows, { kids: true });
+    expect(controller.state.categories.map((c) => c.id)).not.toContain('XXX Adult');
+    expect(controller.state.totalChannels).toBe(5);
+  });
+
+  it('after dispose alone stops the player and tells; after a hand-off leaves it playing', async () => {
+    await started();
+    player.picture();
+    controller.handOff();
+    controller.dispose();
+    expect(player.stops).toBe(1);
+    expect(playing).toEqual([true, true]);
+    controller.toggleInfo();
+    expect(controller.state.infoOpen).toBe(false);
+  });
+});
+
+describe('zapping and the watchdog', () => {
+  it('opens only the last of quick zaps, while each one writes its history row', async () => {
+    await started();
+    player.picture();
+    const [falcon, otter, heron] = controller.state.shown;
+    player.opened.length = 0;
+    for (const channel of [otter, heron, falcon, otter]) if (channel) void controller.playChannel(channel);
+    await settle();
+    expect(player.urls).toEqual(['http://panel.test/live/u/secretpw/4.ts']);
+    expect(controller.state.lastChannel?.id).toBe('1');
+    const history = await test.db.recentHistory('p1', 10);
+    expect(history.map((h) => h.itemId).sort()).toEqual(['1', '4', '5']);
+  });
+
+  it.each([
+    { name: 'a plain player', boost: false, ms: 12000 },
+    { name: 'a player that can boost', boost: true, ms: 15000 },
+  ])(
+    'gives up on a picture after $ms ms on $name, and an engine change starts the time again',
+    async ({ boost, ms }) => {
+      player = new FakeLivePlayer(boost);
+      await started([{ id: '4', name: 'Otter Sport' }]);
+      await advance(ms - 1000);
+      player.report({ engine: 'vlc' });
+      await advance(ms - 1000);
+      expect(notice()).toBeUndefined();
+      await advance(1000);
+      // a single copy: the other container (a boosting player opened HLS first), then the notice
+      expect(player.urls.at(-1)).toBe(`http://panel.test/live/u/secretpw/4.${boost ? 'ts' : 'm3u8'}`);
+      await advance(12000);
+      expect(notice()).toBe(LIVE_COPY.channelTooSlow);
+      expect(controller.state.failed).toBe(true);
+    },
+  );
+
+  it('works down the ladder: every other copy in quality order, the other container, then the notice', async () => {
+    await started();
+    const seen: string[] = [];
+    controller.subscribe((s) => {
+      if (s.notice && seen.at(-1) !== s.notice.text) seen.push(s.notice.text);
+    });
+    await advance(12000);
+    await advance(12000);
+    await advance(12000);
+    await advance(12000);
+    // HD, SD, then FHD for the default 720 quality
+    expect(player.urls).toEqual([
+      'http://panel.test/live/u/secretpw/1.ts',
+      'http://panel.test/live/u/secretpw/3.ts',
+      'http://panel.test/live/u/secretpw/2.ts',
+      'http://panel.test/live/u/secretpw/2.m3u8',
+    ]);
+    expect(seen).toEqual([LIVE_COPY.tryingAnotherCopy, LIVE_COPY.channelTooSlow]);
+    expect(controller.state.failed).toBe(true);
+  });
+
+  it('gives the failure notice at once for an error after the picture, masking the address', async () => {
+    await started();
+    player.picture();
+    player.report({ error: 'Cannot read http://panel.test/live/u/secretpw/1.ts', playing: false });
+    await settle();
+    expect(player.opened).toHaveLength(1);
+    expect(notice()).toContain('Cannot read');
+    expect(notice()).not.toContain('secretpw');
+  });
+
+  it('goes to the next copy when the player reports an error before the picture', async () => {
+    await started();
+    player.report({ error: 'HTTP 404', buffering: false });
+    await settle();
+    expect(player.urls.at(-1)).toBe('http://panel.test/live/u/secretpw/3.ts');
+    expect(notice()).toBe(LIVE_COPY.tryingAnotherCopy);
+  });
+
+  it('reopens without the zap-ahead address before trying copies', async () => {
+    const taken: string[] = [];
+    const zapAhead = {
+      take: (address: string) => (taken.push(address) === 1 ? 'http://ahead.test/resolved.ts' : null),
+      warm: () => undefined,
+    };
+    await started([{ id: '4', name: 'Otter Sport' }], { zapAhead });
+    expect(player.urls).toEqual(['http://ahead.test/resolved.ts']);
+    await advance(12000);
+    expect(player.urls.at(-1)).toBe('http://panel.test/live/u/secretpw/4.ts');
+    // the rung after the reopen is reached: the other container, then the notice
+    await advance(12000);
+    expect(player.urls.at(-1)).toBe('http://panel.test/live/u/secretpw/4.m3u8');
+    await advance(12000);
+    expect(notice()).toBe(LIVE_COPY.channelTooSlow);
+  });
+});
+
+describe('stream health', () => {
+  const ticks = async (n: number, report?: () => void) => {
+    for (let i = 0; i < n; i += 1) {
+      report?.();
+      await advance(5000);
+    }
+  };
+
+  it('marks a variant good after a smooth run of more than 90 s, only with auto quality', async () => {
+    await writeSetting(test.db, 'pref_auto_quality', 'true');
+    await started();
+    player.picture();
+    await ticks(20);
+    expect(streamVariantsFor(test.db).knownGood('Falcon News HD')).toBe('Falcon News HD');
+  });
+
+  it('boosts a slow adopted stream first, then switches to the next variant', async () => {
+    await writeSetting(test.db, 'pref_auto_quality', 'true');
+    player = new FakeLivePlayer(true);
+    await player.open({ url: 'http://panel.test/live/u/secretpw/2.ts', kind: 'live' });
+    player.picture({ position: 1, bufferedAhead: 2 });
+    await started(LINEUP, {}, '2', true);
+    const seen: string[] = [];
+    controller.subscribe((state) => {
+      if (state.notice && seen.at(-1) !== state.notice.text) seen.push(state.notice.text);
+    });
+    await ticks(5);
+    expect(player.opened.at(-1)).toEqual({
+      url: 'http://panel.test/live/u/secretpw/2.m3u8',
+      kind: 'live',
+      boost: true,
+    });
+    player.picture({ boosted: true, position: 1, bufferedAhead: 2 });
+    await settle();
+    await ticks(5, () => player.report({ position: 1, bufferedAhead: 2 }));
+    expect(controller.state.current?.name).toBe('Falcon News SD');
+    expect(seen[0]).toBe(LIVE_COPY.boosted);
+    expect(seen[1]).toMatch(/^Switched to SD - this line delivers only \d+% of what the FHD feed needs$/);
+  });
+});
+
+describe('controls and programme actions', () => {
+  it('plays the archive after a pause of 25 s, from a minute before the press', async () => {
+    const played: CatchupPlayRequest[] = [];
+    const playRecording = async (request: CatchupPlayRequest) => void played.push(request);
+    await started([{ id: '5', name: 'Heron Docs', tvArchive: 1, archiveDays: 3, catchupFormat: 'utc' }], {
+      playRecording,
+    });
+    player.picture();
+    controller.togglePlayPause();
+    await advance(25000);
+    controller.togglePlayPause();
+    await settle();
+    expect(played).toHaveLength(1);
+    const pressedAt = Math.floor((NOW + 25000) / 1000);
+    expect(played[0]).toMatchObject({ live: true, start: Math.floor((pressedAt - 60) / 60) * 60 });
+    // live TV comes back once the recording ends
+    expect(controller.state.suspended).toBe(false);
+    expect(player.urls.at(-1)).toBe('http://panel.test/live/u/secretpw/5.ts');
+  });
+
+  it('resumes live after a short pause', async () => {
+    const played: CatchupPlayRequest[] = [];
+    await started([{ id: '5', name: 'Heron Docs', tvArchive: 1, catchupFormat: 'utc' }], {
+      playRecording: async (r) => void played.push(r),
+    });
+    player.picture();
+    controller.togglePlayPause();
+    await advance(10000);
+    controller.togglePlayPause();
+    await settle();
+    expect(played).toHaveLength(0);
+    expect(player.state.playing).toBe(true);
+  });
+
+  it('pauses after the sleep timer and says so', async () => {
+    await started();
+    player.picture();
+    controller.setSleep(15);
+    await advance(15 * MINUTE - 1);
+    expect(player.state.playing).toBe(true);
+    await advance(1);
+    expect(player.state.playing).toBe(false);
+    expect(controller.state.sleepMinutes).toBe(0);
+    expect(notice()).toBe(LIVE_COPY.sleepDone);
+  });
+
+  it('types digits into a number and says when the list has no such channel', async () => {
+    await started();
+    for (const digit of '12345') controller.typeDigit(digit);
+    expect(controller.state.zapBuffer).toBe('2345');
+    await advance(1400);
+    expect(notice()).toBe('No channel 2345 in this list');
+    controller.typeDigit('3');
+    await advance(1400);
+    expect(controller.state.current?.id).toBe('5');
+  });
+
+  it('sets and cancels a reminder, and shows no mark when the write fails', async () => {
+    await started();
+    const start = NOW + HOUR / 2;
+    await test.db.open();
+    const guide = {
+      source: 'guide' as const,
+      rows: [0, 1, 2].map((i) => ({
+        key: `k${i}`,
+        title: `Show ${i}`,
+        description: '',
+        startMs: NOW - HOUR / 2 + i * HOUR,
+        endMs: NOW + HOUR / 2 + i * HOUR,
+        window: { start: 0, stop: 0 },
+        archived: false,
+      })),
+      now: null,
+      next: null,
+      later: [],
+      readAtMs: NOW,
+      refreshAtMs: NOW + HOUR,
+    };
+    const current = controller.state.current;
+    if (!current) throw new Error('no channel');
+    controller.set({ guides: new Map([[current.id, guide]]) });
+    await controller.remind(1);
+    expect(notice()).toBe('Reminder set for Show 1.');
+    expect(await readSetting(test.db, REMINDERS_KEY)).toContain(String(Math.floor(start / 1000)));
+    await controller.remind(1);
+    expect(notice()).toBe(LIVE_COPY.reminderCancelled);
+    const failing = vi.spyOn(test.db, 'setMeta').mockRejectedValue(new Error('disk full'));
+    await controller.remind(1);
+    failing.mockRestore();
+    expect(notice()).toBe(LIVE_COPY.reminderFailed);
+    expect(controller.state.reminded.size).toBe(0);
+  });
+});
