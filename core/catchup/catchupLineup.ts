@@ -5,11 +5,11 @@
  */
 import type { ChannelRow } from '../db/schema';
 import type { LineupPanel, LiveCategory, LiveChannel } from '../live/liveLineup';
-import { loadLiveLineup } from '../live/liveLineup';
+import { liveCategoriesOf, loadLiveLineup, panelLiveChannel } from '../live/liveLineup';
 import { forViewer } from '../live/liveLists';
 import { activeProfileKids } from '../profiles/activeProfile';
 import type { SettingsStore } from '../settings/settingsStore';
-import { categoryLabel, compareCategories } from '../utils/categoryLabels';
+import { compareCategories } from '../utils/categoryLabels';
 import type { CategoryId, PanelRecord, XtreamSignal } from '../xtream/client';
 
 /**
@@ -41,8 +41,6 @@ export interface CatchupLineupStore extends SettingsStore {
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-const hasArchive = (value: unknown): boolean => value === 1 || value === '1' || value === true;
-
 const isClient = (panel: CatchupLineupPanel): panel is LineupPanel =>
   typeof (panel as Partial<LineupPanel>).liveUrl === 'function';
 
@@ -62,32 +60,13 @@ export function playlistCatchupChannel(row: ChannelRow): CatchupChannel {
 }
 
 export function panelCatchupChannel(stream: PanelRecord, categoryName: string): CatchupChannel {
-  const days = Number.parseInt(textOf(stream.tv_archive_duration), 10);
-  return Object.freeze({
-    id: textOf(stream.stream_id),
-    name: textOf(stream.name),
-    logo: textOf(stream.stream_icon),
-    category: textOf(stream.category_id),
-    categoryName,
-    epgChannelId: textOf(stream.epg_channel_id),
-    archiveDays: days > 0 ? days : 0,
-    format: 'xtream',
-    source: '',
-    url: '',
-  });
+  const { tvArchive: _archive, ...channel } = panelLiveChannel(stream, categoryName, '');
+  return Object.freeze(channel);
 }
 
 /** One category per distinct category id, in the order first met, then sorted by name. */
 export function catchupCategories(channels: readonly CatchupChannel[]): readonly LiveCategory[] {
-  const seen = new Map<string, { name: string; count: number }>();
-  for (const channel of channels) {
-    const held = seen.get(channel.category);
-    if (held) held.count += 1;
-    else seen.set(channel.category, { name: channel.categoryName, count: 1 });
-  }
-  const list = [...seen].map(([id, { name, count }]) =>
-    Object.freeze({ id, name, label: categoryLabel(name === '' ? id : name), count }),
-  );
+  const list = [...liveCategoriesOf(channels)];
   list.sort((a, b) => compareCategories(a.name, b.name));
   return Object.freeze(list);
 }
@@ -112,8 +91,9 @@ async function fromBarePanel(panel: BarePanel, signal?: XtreamSignal): Promise<C
   ]);
   const names = new Map(categories.map((c) => [textOf(c.category_id), textOf(c.category_name)]));
   return streams
-    .filter((s) => hasArchive(s.tv_archive))
-    .map((s) => panelCatchupChannel(s, names.get(textOf(s.category_id)) ?? ''));
+    .map((s) => panelLiveChannel(s, names.get(textOf(s.category_id)) ?? '', ''))
+    .filter((c) => c.tvArchive)
+    .map(({ tvArchive: _archive, ...channel }) => Object.freeze(channel));
 }
 
 async function fromPlaylist(db: CatchupLineupStore): Promise<CatchupChannel[]> {

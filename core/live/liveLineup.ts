@@ -160,7 +160,9 @@ export function panelLiveChannel(stream: PanelRecord, categoryName: string, url:
 }
 
 /** The categories of a channel list, in order of first appearance, with their channel counts. */
-export function liveCategoriesOf(channels: readonly LiveChannel[]): readonly LiveCategory[] {
+export function liveCategoriesOf(
+  channels: readonly Pick<LiveChannel, 'category' | 'categoryName'>[],
+): readonly LiveCategory[] {
   const counts = new Map<string, { name: string; count: number }>();
   for (const channel of channels) {
     const seen = counts.get(channel.category);

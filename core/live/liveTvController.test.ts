@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import type { ChannelRow } from '../db/schema';
 import type { CatchupPlayRequest } from '../player/catchupRequest';
+import type { PlayerSource } from '../player/playerSource';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { HOUR, MINUTE } from '../utils/duration';
+import { XtreamClient } from '../xtream/client';
+import { loadLiveLineup, setLiveLineupBehindDelay } from './liveLineup';
 import { REMINDERS_KEY } from './reminders';
 import { LIVE_COPY } from './liveCopy';
 import { LiveTvController, forgetProgrammeFacts } from './liveTvController';
@@ -385,5 +389,41 @@ describe('controls and programme actions', () => {
     failing.mockRestore();
     expect(notice()).toBe(LIVE_COPY.reminderFailed);
     expect(controller.state.reminded.size).toBe(0);
+  });
+});
+
+/** The fake player's contract over real HTTP: a stream that answers 404 fails, one that answers shows a picture. */
+class HttpLivePlayer extends FakeLivePlayer {
+  override async open(source: PlayerSource): Promise<void> {
+    await super.open(source);
+    const aborter = new AbortController();
+    const answer = await fetch(source.url, { signal: aborter.signal }).catch(() => null);
+    aborter.abort();
+    if (this.state.url !== source.url) return;
+    if (answer?.ok) this.picture();
+    else this.report({ error: `HTTP ${answer?.status ?? 0}`, buffering: false });
+  }
+}
+
+describe('failing over against the demo provider', () => {
+  let demo: DemoProvider;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(() => demo.close());
+
+  it('plays the second copy of a channel whose first copy answers 404', async () => {
+    vi.useRealTimers();
+    setLiveLineupBehindDelay(0);
+    const { server, username, password } = demo.line();
+    const client = new XtreamClient({ server, username, password }, { sleep: async () => undefined });
+    player = new HttpLivePlayer();
+    const lineup = await loadLiveLineup(test.db, client);
+    const dead = lineup.channels.find((c) => c.name === 'Falcon News HD');
+    controller = new LiveTvController({ db: test.db, player, panel: client, profileId: 'p1', kids: false });
+    void controller.start(dead?.id ?? null);
+    await vi.waitFor(() => expect(controller.pictureUp).toBe(true), { timeout: 20000 });
+    expect(controller.state.current?.name).toBe('Falcon News SD');
+    expect(player.opened.map((s) => s.url)).toEqual([dead?.url, controller.state.current?.url]);
   });
 });
