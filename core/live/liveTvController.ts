@@ -7,8 +7,7 @@
  * whole on every change; stale work drops out through the request number and the zap token, which
  * every step compares after each wait.
  */
-import { fetchAccountStatus } from '../access/accountStatusFetch';
-import { playbackFailureText } from '../access/accountStatus';
+import { fetchAccountStatus, playbackFailureText } from '../access/accountStatus';
 import { resolveCatchupPlay, withFollowing, type CatchupAccess } from '../catchup/catchupPlay';
 import type { CatchupListing } from '../catchup/channelListings';
 import { favouritesManager } from '../db/favourites';

@@ -2,7 +2,7 @@
  * The records of full-screen live TV: what its controller is given, what it drives of the player,
  * and the one state record it publishes.
  */
-import type { AccountPanel } from '../access/accountStatusFetch';
+import type { AccountPanel } from '../access/accountStatus';
 import type { CatchupListing, ListingsGuide } from '../catchup/channelListings';
 import type { CatchupPanel } from '../catchup/catchupPlay';
 import type { DatabaseAdapter } from '../db/adapter';
