@@ -184,6 +184,12 @@ const FILM_GENRES = [
   'Romance',
   'Horror',
 ];
+/** The names of the last category of each kind, which the parental lock keeps shut. */
+export const ADULT_CATEGORY_NAMES = Object.freeze({
+  live: 'For Adults 18+',
+  films: 'Films | XXX Adults',
+  series: 'Series | Adult 18+',
+});
 const SERIES_GENRES = ['Crime', 'Drama', 'Comedy', 'Reality', 'Animation', 'Mystery'];
 const BRANDS = [
   'Nova',
@@ -407,9 +413,15 @@ export class Catalogue {
     const o = this.options;
     const families = o.copyFamilies && o.channelCount >= 2 * FAMILY_CHANNELS.length;
     this.generatedChannels = o.channelCount - (families ? FAMILY_CHANNELS.length : 0);
+    // the last category of each kind is an adult one, for the parental lock
+    const named = (count: number, i: number, name: string, adult: string) =>
+      count > 1 && i === count - 1 ? adult : name;
     this.generatedCategories = Object.freeze(
       Array.from({ length: o.liveCategoryCount }, (_, i) =>
-        Object.freeze({ id: String(1 + i), name: numbered(LIVE_GENRES, i) }),
+        Object.freeze({
+          id: String(1 + i),
+          name: named(o.liveCategoryCount, i, numbered(LIVE_GENRES, i), ADULT_CATEGORY_NAMES.live),
+        }),
       ),
     );
     this.liveCategories = Object.freeze([
@@ -422,12 +434,28 @@ export class Catalogue {
     ]);
     this.movieCategories = Object.freeze(
       Array.from({ length: o.movieCategoryCount }, (_, i) =>
-        Object.freeze({ id: String(1001 + i), name: `Films | ${numbered(FILM_GENRES, i)}` }),
+        Object.freeze({
+          id: String(1001 + i),
+          name: named(
+            o.movieCategoryCount,
+            i,
+            `Films | ${numbered(FILM_GENRES, i)}`,
+            ADULT_CATEGORY_NAMES.films,
+          ),
+        }),
       ),
     );
     this.seriesCategories = Object.freeze(
       Array.from({ length: o.seriesCategoryCount }, (_, i) =>
-        Object.freeze({ id: String(2001 + i), name: `Series | ${numbered(SERIES_GENRES, i)}` }),
+        Object.freeze({
+          id: String(2001 + i),
+          name: named(
+            o.seriesCategoryCount,
+            i,
+            `Series | ${numbered(SERIES_GENRES, i)}`,
+            ADULT_CATEGORY_NAMES.series,
+          ),
+        }),
       ),
     );
     const windowMs = (o.guideDaysBack + o.guideDaysAhead) * DAY;

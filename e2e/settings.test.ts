@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTINGS_CATEGORIES } from '../core/settings/settingsModel';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
+import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { useHost } from './harness.ts';
 import { signedInBefore, startQuery } from './journey.ts';
-import { expectFocus, remote } from './keys.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
 
 /** The settings sheet, opened from the side rail and driven by the remote on a TV and by touch on a phone. */
 
@@ -106,6 +107,153 @@ describe('the settings sheet on a TV', () => {
     await expect
       .poll(async () => (await page.getByTestId('settings-sheet').boundingBox())?.width ?? 0)
       .toBeCloseTo(540, 0);
+  });
+});
+
+/** Presses `key` until the focus is on an element whose testID starts with `prefix`. */
+async function focusBy(page: Page, key: string, prefix: string, most = 80): Promise<string> {
+  for (let i = 0; i <= most; i++) {
+    const id = await focusedId(page);
+    if (id?.startsWith(prefix)) return id;
+    await remote(page, key);
+  }
+  throw new Error(`no ${prefix} reached with ${key}`);
+}
+
+/** Back in the grid from a category, then on to the tile at `index` and into it. */
+async function toCategory(page: Page, from: number, index: number): Promise<void> {
+  await remote(page, 'BACK');
+  await page.getByTestId('settings-grid').waitFor();
+  const row = (i: number) => Math.floor(i / 3);
+  const col = (i: number) => i % 3;
+  const keys: string[] = [];
+  for (let r = row(from); r < row(index); r++) keys.push('DOWN');
+  for (let r = row(from); r > row(index); r--) keys.push('UP');
+  for (let c = col(from); c < col(index); c++) keys.push('RIGHT');
+  for (let c = col(from); c > col(index); c--) keys.push('LEFT');
+  if (keys.length) await remote(page, keys.join(' '));
+  await remote(page, 'OK');
+  await expect.poll(() => heading(page)).toBe(SETTINGS_CATEGORIES[index]?.label);
+}
+
+const tileIndex = (id: string): number => SETTINGS_CATEGORIES.findIndex((c) => c.id === id);
+
+describe('guide links, lines, the account and the parental lock on a TV', () => {
+  let demo: DemoProvider;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(() => demo.close());
+  const ctx = useHost();
+
+  it('adds a demo guide link; Refresh Now shows its progress and then when it last refreshed', async () => {
+    await signedInBefore(ctx.dataDir, demo.url, 'single');
+    await signedInBefore(ctx.dataDir, demo.url, 'demo');
+    const page = await ctx.open(startQuery(demo));
+    await openSettingsByRemote(page);
+    await openTile(page, tileIndex('guide'));
+    await focusBy(page, 'UP', 'epg-link-field', 6);
+    const link = demo.guideUrls.gzip;
+    await page.keyboard.type(link);
+    await remote(page, 'OK');
+    await page.getByTestId('epg-link').filter({ hasText: link }).waitFor();
+    expect(await page.getByTestId('epg-link-field').inputValue()).toBe('');
+    await expect
+      .poll(() => page.getByTestId('epg-status').textContent(), LONG)
+      .toMatch(/Refreshing|Starting|Already|programmes from/);
+    await shot(page, 'tv-guide-refreshing');
+    // Back closes the field's keyboard first and leaves the focus on Refresh Now
+    await remote(page, 'BACK');
+    await expectFocus(page, 'epg-refresh-now');
+    await expect
+      .poll(() => page.getByTestId('epg-status').textContent(), { timeout: 180_000 })
+      .toMatch(/^[\d,]+ programmes from \d+ guides/);
+    await shot(page, 'tv-guide-refreshed');
+    await toCategory(page, tileIndex('guide'), tileIndex('guide'));
+    await expect
+      .poll(() => page.getByTestId('epg-status').textContent())
+      .toMatch(/^Last refreshed .+ at \d\d:\d\d$/);
+    await page.getByTestId('epg-link').filter({ hasText: link }).waitFor();
+  });
+
+  it("switches to a second saved line and back, and the account panel shows each line's facts", async () => {
+    const page = await ctx.open(startQuery(demo));
+    await openSettingsByRemote(page);
+    await openTile(page, tileIndex('account'));
+    await expect.poll(() => page.getByTestId('account-user').textContent(), LONG).toContain('Usernamedemo');
+    expect(await page.getByTestId('account-user').textContent()).toContain('Max Connections4');
+    await shot(page, 'tv-account');
+    await toCategory(page, tileIndex('account'), tileIndex('lines'));
+    await page.waitForFunction(() =>
+      ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('line-switch-'),
+    );
+    await shot(page, 'tv-lines');
+    await remote(page, 'OK');
+    await page.getByTestId('settings-sheet').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('page-home').waitFor(LONG);
+
+    const reopen = async (): Promise<void> => {
+      await page.waitForFunction(() =>
+        ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('rail-'),
+      );
+      await focusBy(page, 'DOWN', 'rail-settings', 10);
+      await remote(page, 'OK');
+      await page.getByTestId('settings-grid').waitFor();
+      await expectFocus(page, 'settings-tile-account');
+      await remote(page, 'OK');
+    };
+    await reopen();
+    await expect.poll(() => page.getByTestId('account-user').textContent(), LONG).toContain('Usernamesingle');
+    expect(await page.getByTestId('account-user').textContent()).toContain('Max Connections1');
+    await toCategory(page, tileIndex('account'), tileIndex('lines'));
+    await page.waitForFunction(() =>
+      ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('line-switch-'),
+    );
+    await remote(page, 'OK');
+    await page.getByTestId('settings-sheet').waitFor({ state: 'detached', timeout: 60_000 });
+    await reopen();
+    await expect.poll(() => page.getByTestId('account-user').textContent(), LONG).toContain('Usernamedemo');
+  });
+
+  it('sets a PIN, and the adult category of Movies then needs it', async () => {
+    const page = await ctx.open(startQuery(demo));
+    await openSettingsByRemote(page);
+    await openTile(page, tileIndex('parental'));
+    await expectFocus(page, 'settings-row-parentalPin');
+    await remote(page, 'OK');
+    await expectFocus(page, 'pin-field');
+    await page.keyboard.type('2468');
+    await remote(page, 'OK');
+    await expect
+      .poll(() => page.getByTestId('settings-row-parentalPin').textContent())
+      .toContain('Parental PIN enabled');
+    await shot(page, 'tv-parental');
+    await remote(page, 'BACK BACK');
+    await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
+    await expectFocus(page, 'rail-home');
+    await focusBy(page, 'DOWN', 'rail-movies', 10);
+    await remote(page, 'OK');
+    await page.getByTestId('films').waitFor();
+    await remote(page, 'RIGHT');
+    const adultId = demo.catalogue.movieCategories.find((c) => c.name === ADULT_CATEGORY_NAMES.films)?.id;
+    const adultFilms = [...demo.catalogue.films(adultId)].map((f) => `movie-${f.streamId}`);
+    const row = await focusBy(page, 'DOWN', 'adult-category-', 80);
+    expect(await page.getByTestId(row).textContent()).toContain('Locked: enter the parental PIN');
+    for (const id of adultFilms.slice(0, 3)) expect(await page.getByTestId(id).count()).toBe(0);
+    await shot(page, 'tv-movies-locked');
+    await remote(page, 'OK');
+    await expectFocus(page, 'pin-field');
+    await page.keyboard.type('1111');
+    await remote(page, 'OK');
+    await page.getByText('Incorrect PIN').waitFor();
+    await page.keyboard.type('2468');
+    await remote(page, 'OK');
+    await page.getByTestId('category-films').waitFor();
+    await page.getByTestId(adultFilms[0] ?? '').waitFor();
+    await shot(page, 'tv-movies-unlocked');
+    await expectFocus(page, 'movies-back');
+    await remote(page, 'OK');
+    await page.getByTestId('films').waitFor();
   });
 });
 

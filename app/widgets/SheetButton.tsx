@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { APP_COLORS } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/icons';
 import { RADII } from '../../core/theme/tokens';
+import { requestTVFocus } from '../native/tvRemote';
 import { NO_FOCUS_OUTLINE, usePressFocus } from './focusHooks';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
@@ -18,6 +19,8 @@ export interface SheetButtonProps {
   readonly pressWhileBusy?: boolean | undefined;
   readonly disabled?: boolean | undefined;
   readonly preferredFocus?: boolean | undefined;
+  /** Each new value above 0 pulls the focus here (once the keyboard of a field beside it closes). */
+  readonly focusKey?: number | undefined;
   readonly onPress?: (() => void) | undefined;
   readonly testID?: string | undefined;
 }
@@ -35,6 +38,11 @@ export const SheetButton = memo(function SheetButton(props: SheetButtonProps) {
   const { label, primary, outline, icon, busy = false, pressWhileBusy = false, disabled = false } = props;
   const { preferredFocus = false, onPress, testID } = props;
   const { active, focusProps } = usePressFocus(preferredFocus, !disabled);
+  const { focusKey = 0 } = props;
+  const target = focusProps.ref;
+  useEffect(() => {
+    if (focusKey > 0) requestTVFocus(target.current);
+  }, [focusKey, target]);
   const ink = inkOf(props);
   const border = active ? '#FFFFFF' : outline ? APP_COLORS.primary : 'transparent';
   const ignored = disabled || (busy && !pressWhileBusy);

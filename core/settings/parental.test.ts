@@ -4,6 +4,7 @@ import {
   INCORRECT_PIN,
   isAdultCategory,
   PARENTAL_PIN_KEY,
+  PARENTAL_UNLOCK_MS,
   ParentalControl,
   parentalControlFor,
   PIN_BACKOFF,
@@ -169,6 +170,44 @@ describe('the PIN rules', () => {
     await control.verify('1234');
     expect(await control.isLocked('XXX', null)).toBe(false);
     expect(await control.isLocked('XXX', { kids: true })).toBe(true);
+  });
+
+  it('ends an unlock when another profile becomes current, and after an hour', async () => {
+    let now = 5_000_000;
+    let profile = 'p1';
+    const control = new ParentalControl(
+      test.db,
+      () => now,
+      () => profile,
+    );
+    await control.setPin('1234');
+    expect(await control.verify('1234')).toBe(true);
+    expect(await control.isLocked('XXX', null)).toBe(false);
+    profile = 'p2';
+    expect(await control.isLocked('XXX', null)).toBe(true);
+    profile = 'p1';
+    now += PARENTAL_UNLOCK_MS - 1;
+    expect(await control.isLocked('XXX', null)).toBe(false);
+    now += 1;
+    expect(await control.isLocked('XXX', null)).toBe(true);
+    expect(await control.verify('1234')).toBe(true);
+    control.lock();
+    expect(control.unlocked).toBe(false);
+  });
+
+  it('names the locked ones among many categories, and locks when the store cannot be read', async () => {
+    const control = new ParentalControl(test.db);
+    const names = ['News', 'XXX Films', 'For adults 18+', 'Kids'];
+    expect([...(await control.lockedAmong(names, null))]).toEqual([]);
+    expect([...(await control.lockedAmong(names, { kids: true }))]).toEqual(['XXX Films', 'For adults 18+']);
+    await control.setPin('1234');
+    expect([...(await control.lockedAmong(names, null))]).toEqual(['XXX Films', 'For adults 18+']);
+    const broken = new ParentalControl({
+      getMeta: () => Promise.reject(new Error('gone')),
+      setMeta: () => Promise.resolve(),
+    });
+    expect(await broken.isLocked('XXX', null)).toBe(true);
+    expect(await broken.isLocked('News', null)).toBe(false);
   });
 
   it.each([

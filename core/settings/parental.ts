@@ -1,6 +1,7 @@
 import { hashPin, isPinHash, pinMatchesHash } from './pinHash';
 import { readSetting, writeSetting, type SettingsStore } from './settingsStore';
-import { SECOND } from '../utils/duration';
+import { activeProfileId } from '../profiles/activeProfile';
+import { HOUR, SECOND } from '../utils/duration';
 
 /**
  * The parental PIN: 4 to 8 digits that guard adult categories and leaving a kids profile. It is
@@ -15,6 +16,9 @@ export const PIN_MAX_DIGITS = 8;
 export const INCORRECT_PIN = 'Incorrect PIN';
 
 export const PIN_BACKOFF = Object.freeze({ freeTries: 5, waitMs: 30 * SECOND });
+
+/** How long a right PIN keeps adult categories open for the profile it was typed in. */
+export const PARENTAL_UNLOCK_MS = HOUR;
 
 export type PinMode = 'set' | 'disable' | 'unlock';
 
@@ -51,9 +55,13 @@ export function pinDialogText(mode: PinMode): { title: string; action: string; h
 
 const PLAIN_PIN = /^\d{4,8}$/;
 
-/** One per settings store, for the whole run: its unlocked flag and back-off last as long as the app. */
+/**
+ * One per settings store, for the whole run. A right PIN (or removing the PIN) unlocks adult
+ * categories for the profile that was current then, for `PARENTAL_UNLOCK_MS`; switching to another
+ * profile or the time running out locks them again. The back-off lasts as long as the app.
+ */
 export class ParentalControl {
-  unlocked = false;
+  private unlock: { readonly at: number; readonly profileId: string } | null = null;
   private failures = 0;
   private lockedUntil = 0;
   /** Writes run one after another, so a late rewrite of an old plain PIN never undoes a change. */
@@ -62,7 +70,25 @@ export class ParentalControl {
   constructor(
     readonly store: SettingsStore,
     private readonly now: () => number = () => Date.now(),
+    private readonly profileId: () => string = activeProfileId,
   ) {}
+
+  /** Whether a right PIN opened the adult categories for the current profile, and not too long ago. */
+  get unlocked(): boolean {
+    const unlock = this.unlock;
+    if (!unlock || unlock.profileId !== this.profileId()) return false;
+    const since = this.now() - unlock.at;
+    return since >= 0 && since < PARENTAL_UNLOCK_MS;
+  }
+
+  /** Ends an unlock at once. */
+  lock(): void {
+    this.unlock = null;
+  }
+
+  private markUnlocked(): void {
+    this.unlock = { at: this.now(), profileId: this.profileId() };
+  }
 
   /** The stored record, or null when there is no PIN. */
   async getPin(): Promise<string | null> {
@@ -86,7 +112,7 @@ export class ParentalControl {
 
   async clearPin(): Promise<void> {
     await this.queueWrite(() => writeSetting(this.store, PARENTAL_PIN_KEY, ''));
-    this.unlocked = true;
+    this.markUnlocked();
   }
 
   /** Milliseconds until a PIN may be tried again; 0 when it may now. */
@@ -108,17 +134,37 @@ export class ParentalControl {
       return false;
     }
     this.failures = 0;
-    this.unlocked = true;
+    this.markUnlocked();
     if (plain) await this.rewritePlain(stored).catch(() => {});
     return true;
   }
 
-  /** Never locked outside adult categories; always for a kids profile; else while a PIN is set. */
+  /**
+   * The one rule every view applies to a category name: never locked outside adult categories;
+   * always for a kids profile; else while a PIN is set and not unlocked. A store that cannot be read
+   * counts as a set PIN, so a failure never opens a category.
+   */
   async isLocked(category: string, profile?: { readonly kids: boolean } | null): Promise<boolean> {
     if (!isAdultCategory(category)) return false;
-    if (profile?.kids) return true;
-    if (this.unlocked) return false;
-    return this.isPinSet();
+    return (await this.lockedRule(profile))(category);
+  }
+
+  /** The names among `categories` that `isLocked` locks, asking the store at most once. */
+  async lockedAmong(
+    categories: Iterable<string>,
+    profile?: { readonly kids: boolean } | null,
+  ): Promise<ReadonlySet<string>> {
+    const adult = [...new Set(categories)].filter(isAdultCategory);
+    if (adult.length === 0) return new Set();
+    const rule = await this.lockedRule(profile);
+    return new Set(adult.filter(rule));
+  }
+
+  private async lockedRule(profile?: { readonly kids: boolean } | null): Promise<(name: string) => boolean> {
+    if (profile?.kids) return isAdultCategory;
+    if (this.unlocked) return () => false;
+    const pinSet = await this.isPinSet().catch(() => true);
+    return pinSet ? isAdultCategory : () => false;
   }
 
   /** Replaces an old plain PIN by its digest, unless the stored text has changed meanwhile. */

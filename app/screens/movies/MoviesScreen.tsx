@@ -1,13 +1,19 @@
 import { useEffect, useState, type Ref } from 'react';
 import { StyleSheet, Text, type View } from 'react-native';
+import type { CatalogueCategory } from '../../../core/db/adapter';
 import type { MovieRow } from '../../../core/db/schema';
 import { moviePlayTarget, type PlayTarget } from '../../../core/player/playTarget';
+import { isAdultCategory } from '../../../core/settings/parental';
+import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { APP_COLORS } from '../../../core/theme/colors';
+import { categoryLabel } from '../../../core/utils/categoryLabels';
+import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { FocusList } from '../../widgets/FocusList';
 import { PendingSection } from '../../widgets/PendingSection';
 import { Row } from '../../widgets/Row';
 import type { SectionId } from '../../widgets/sections';
+import { LockedCategories, type GuardedCategory } from '../settings/LockedCategories';
 
 export interface MoviesScreenProps {
   readonly onNavigate: (id: SectionId) => void;
@@ -23,19 +29,112 @@ export function movieRowSubtitle(row: Pick<MovieRow, 'name' | 'year'>): string |
   return row.year;
 }
 
-/** The Movies page: for now a plain list of all the catalogue's films, each one opening the player. */
+/** How many films an adult category's list shows. */
+export const CATEGORY_FILM_LIMIT = 200;
+
+/** The adult categories among the catalogue's, as the lock rows list them. */
+export function adultCategoriesOf(categories: readonly CatalogueCategory[]): readonly GuardedCategory[] {
+  return categories
+    .filter((c) => isAdultCategory(c.groupTitle))
+    .map((c) => Object.freeze({ id: c.category, name: c.groupTitle }));
+}
+
+/**
+ * The Movies page: for now a plain list of all the catalogue's films, each one opening the player.
+ * Adult categories follow as rows of their own, shut by the parental lock; their films stay out of
+ * the list while they are locked.
+ */
 export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps) {
   const [films, setFilms] = useState<readonly MovieRow[] | null>(null);
+  const [adult, setAdult] = useState<readonly GuardedCategory[]>([]);
+  const [open, setOpen] = useState<GuardedCategory | null>(null);
+  const [inCategory, setInCategory] = useState<readonly MovieRow[] | null>(null);
+  /** The adult category open last: its row takes the focus when the whole list is back. */
+  const [openedLast, setOpenedLast] = useState<string | null>(null);
+  const closeCategory = () => {
+    setOpenedLast(open?.id ?? null);
+    setOpen(null);
+  };
+  useBackHandler(() => {
+    closeCategory();
+    return true;
+  }, open !== null);
   useEffect(() => {
     let alive = true;
     appDatabase
       .allMovies()
       .then((rows) => alive && setFilms(rows))
       .catch(() => alive && setFilms([]));
+    appDatabase
+      .movieCategories()
+      .then((rows) => alive && setAdult(adultCategoriesOf(rows)))
+      .catch(() => undefined);
     return () => {
       alive = false;
     };
   }, []);
+  const lock = useCategoryLock(appDatabase, [
+    ...adult.map((c) => c.name),
+    ...(films ?? []).map((f) => f.groupTitle),
+  ]);
+  const openAllowed = open !== null && !lock.isLocked(open.name);
+  useEffect(() => {
+    if (!open || !openAllowed) return undefined;
+    let alive = true;
+    setInCategory(null);
+    appDatabase
+      .moviesInCategory(open.id, CATEGORY_FILM_LIMIT)
+      .then((rows) => alive && setInCategory(rows))
+      .catch(() => alive && setInCategory([]));
+    return () => {
+      alive = false;
+    };
+  }, [open, openAllowed]);
+
+  const filmRow = (film: MovieRow, play: (target: PlayTarget) => void) => (
+    <Row
+      key={`${film.sourceId}/${film.id}`}
+      title={film.name}
+      subtitle={movieRowSubtitle(film)}
+      onPress={() => play(moviePlayTarget(film))}
+      testID={`movie-${film.id}`}
+    />
+  );
+
+  let body = null;
+  if (onPlay && open) {
+    body = (
+      <FocusList testID="category-films">
+        <Row
+          title={`‹ ${categoryLabel(open.name)}`}
+          subtitle="All films"
+          autoFocus
+          onPress={closeCategory}
+          testID="movies-back"
+        />
+        {openAllowed ? (inCategory ?? []).map((film) => filmRow(film, onPlay)) : null}
+      </FocusList>
+    );
+  } else if (onPlay && films !== null) {
+    const shown = films.filter((film) => !lock.isLocked(film.groupTitle));
+    body =
+      shown.length === 0 && adult.length === 0 ? (
+        <Text style={styles.empty}>No films in this catalogue.</Text>
+      ) : (
+        <FocusList testID="films">
+          {shown.map((film) => filmRow(film, onPlay))}
+          {lock.kids ? null : (
+            <LockedCategories
+              store={appDatabase}
+              categories={adult}
+              lock={lock}
+              onOpen={setOpen}
+              focusId={openedLast}
+            />
+          )}
+        </FocusList>
+      );
+  }
   return (
     <PendingSection
       section="movies"
@@ -44,23 +143,7 @@ export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps)
       railRef={railRef}
       pending={!onPlay}
     >
-      {onPlay && films !== null ? (
-        films.length === 0 ? (
-          <Text style={styles.empty}>No films in this catalogue.</Text>
-        ) : (
-          <FocusList testID="films">
-            {films.map((film) => (
-              <Row
-                key={`${film.sourceId}/${film.id}`}
-                title={film.name}
-                subtitle={movieRowSubtitle(film)}
-                onPress={() => onPlay(moviePlayTarget(film))}
-                testID={`movie-${film.id}`}
-              />
-            ))}
-          </FocusList>
-        )
-      ) : null}
+      {body}
     </PendingSection>
   );
 }

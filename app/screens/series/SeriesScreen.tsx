@@ -7,13 +7,17 @@ import { loadSeriesEpisodes, orderedEpisodes, type SeriesPanel } from '../../../
 import { episodePlayTarget } from '../../../core/series/seriesPlay';
 import { episodeLocation } from '../../../core/player/episodeLabels';
 import { cleanEpisodeTitle } from '../../../core/providers/streamTitle';
+import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { APP_COLORS } from '../../../core/theme/colors';
+import { categoryLabel } from '../../../core/utils/categoryLabels';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { FocusList } from '../../widgets/FocusList';
 import { PendingSection } from '../../widgets/PendingSection';
 import { Row } from '../../widgets/Row';
 import type { SectionId } from '../../widgets/sections';
+import { adultCategoriesOf } from '../movies/MoviesScreen';
+import { LockedCategories, type GuardedCategory } from '../settings/LockedCategories';
 
 export interface SeriesScreenProps {
   readonly onNavigate: (id: SectionId) => void;
@@ -43,9 +47,21 @@ export function episodeRowLines(episode: Episode): { title: string; subtitle: st
   return { title: own, subtitle: where === '' ? undefined : where };
 }
 
-/** The Series page: for now plain lists, the catalogue's shows and then a show's episodes. */
+/**
+ * The Series page: for now plain lists, the catalogue's shows and then a show's episodes. Adult
+ * categories follow the shows as rows of their own, shut by the parental lock; their shows stay out
+ * of the list while they are locked.
+ */
 export function SeriesScreen({ onNavigate, railRef, onPlay, panel = null }: SeriesScreenProps) {
   const [shows, setShows] = useState<readonly SeriesRow[] | null>(null);
+  const [adult, setAdult] = useState<readonly GuardedCategory[]>([]);
+  const [open, setOpen] = useState<GuardedCategory | null>(null);
+  const [inCategory, setInCategory] = useState<readonly SeriesRow[] | null>(null);
+  const [categoryOpenedLast, setCategoryOpenedLast] = useState<string | null>(null);
+  const closeCategory = () => {
+    setCategoryOpenedLast(open?.id ?? null);
+    setOpen(null);
+  };
   const [show, setShow] = useState<SeriesRow | null>(null);
   const [episodes, setEpisodes] = useState<readonly Episode[] | null>(null);
   /** The show whose episodes were open last: its row takes the focus when the list is back. */
@@ -59,16 +75,45 @@ export function SeriesScreen({ onNavigate, railRef, onPlay, panel = null }: Seri
     closeShow();
     return true;
   }, show !== null);
+  // and Back from an adult category's shows goes to the whole list
+  useBackHandler(
+    () => {
+      closeCategory();
+      return true;
+    },
+    show === null && open !== null,
+  );
   useEffect(() => {
     let alive = true;
     appDatabase
       .seriesPage(0, SHOW_LIST_LIMIT)
       .then((rows) => alive && setShows(rows))
       .catch(() => alive && setShows([]));
+    appDatabase
+      .seriesCategories()
+      .then((rows) => alive && setAdult(adultCategoriesOf(rows)))
+      .catch(() => undefined);
     return () => {
       alive = false;
     };
   }, []);
+  const lock = useCategoryLock(appDatabase, [
+    ...adult.map((c) => c.name),
+    ...(shows ?? []).map((s) => s.groupTitle),
+  ]);
+  const openAllowed = open !== null && !lock.isLocked(open.name);
+  useEffect(() => {
+    if (!open || !openAllowed) return undefined;
+    let alive = true;
+    setInCategory(null);
+    appDatabase
+      .seriesInCategory(open.id, SHOW_LIST_LIMIT)
+      .then((rows) => alive && setInCategory(rows))
+      .catch(() => alive && setInCategory([]));
+    return () => {
+      alive = false;
+    };
+  }, [open, openAllowed]);
   useEffect(() => {
     if (!show) return undefined;
     let alive = true;
@@ -81,8 +126,18 @@ export function SeriesScreen({ onNavigate, railRef, onPlay, panel = null }: Seri
     };
   }, [show, panel]);
 
+  const showRow = (row: SeriesRow) => (
+    <Row
+      key={`${row.sourceId}/${row.id}`}
+      title={row.name}
+      autoFocus={row === openedLast}
+      onPress={() => setShow(row)}
+      testID={`show-${row.id}`}
+    />
+  );
+
   let body = null;
-  if (onPlay && show) {
+  if (onPlay && show && !lock.isLocked(show.groupTitle)) {
     body = (
       <FocusList testID="episodes">
         <Row
@@ -102,21 +157,39 @@ export function SeriesScreen({ onNavigate, railRef, onPlay, panel = null }: Seri
         ))}
       </FocusList>
     );
+  } else if (onPlay && open) {
+    body = (
+      <FocusList testID="category-shows">
+        <Row
+          title={`‹ ${categoryLabel(open.name)}`}
+          subtitle="All shows"
+          autoFocus={openedLast === null}
+          onPress={closeCategory}
+          testID="series-category-back"
+        />
+        {openAllowed ? (inCategory ?? []).map(showRow) : null}
+      </FocusList>
+    );
   } else if (onPlay && shows !== null) {
+    const shown = shows.filter((row) => !lock.isLocked(row.groupTitle));
     body =
-      shows.length === 0 ? (
+      shown.length === 0 && adult.length === 0 ? (
         <Text style={styles.empty}>No series in this catalogue.</Text>
       ) : (
         <FocusList testID="show-list">
-          {shows.map((row) => (
-            <Row
-              key={`${row.sourceId}/${row.id}`}
-              title={row.name}
-              autoFocus={row === openedLast}
-              onPress={() => setShow(row)}
-              testID={`show-${row.id}`}
+          {shown.map(showRow)}
+          {lock.kids ? null : (
+            <LockedCategories
+              store={appDatabase}
+              categories={adult}
+              lock={lock}
+              onOpen={(category) => {
+                setOpenedLast(null);
+                setOpen(category);
+              }}
+              focusId={categoryOpenedLast}
             />
-          ))}
+          )}
         </FocusList>
       );
   }

@@ -14,6 +14,7 @@ import { SECOND } from '../../../core/utils/duration';
 import { formatWallTime } from '../../../core/utils/timeZones';
 import { useLatest } from '../../../core/utils/useLatest';
 import type { GuideRefreshHandle } from '../../guide/refreshHandle';
+import { dismissKeyboard } from '../../native/keyboard';
 import { DialogField } from '../../widgets/DialogField';
 import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
@@ -24,6 +25,11 @@ import { SheetButton } from '../../widgets/SheetButton';
 export interface EpgSourcesPanelProps {
   readonly store: SettingsDataStore;
   readonly refresh?: GuideRefreshHandle | null | undefined;
+  /**
+   * While the link field has the keyboard, a function that closes it (the back key's first job);
+   * null once the field lets go.
+   */
+  readonly onKeyboard?: ((close: (() => void) | null) => void) | undefined;
 }
 
 const hostOf = (address: string): string => {
@@ -121,7 +127,8 @@ function RemoveLink({ address, onPress }: { address: string; onPress: () => void
 }
 
 /** The TV Guide category's first row: the viewer's own guide links and the refresh now. */
-export function EpgSourcesPanel({ store, refresh }: EpgSourcesPanelProps) {
+export function EpgSourcesPanel({ store, refresh, onKeyboard }: EpgSourcesPanelProps) {
+  const [refocus, setRefocus] = useState(0);
   const { sources, add, remove } = useUserEpgSources(store);
   const [text, setText] = useState('');
   const [status, setStatus] = useState<RefreshStatus>(() =>
@@ -129,7 +136,13 @@ export function EpgSourcesPanel({ store, refresh }: EpgSourcesPanelProps) {
   );
   const [lastRun, setLastRun] = useState<number | null>(null);
   const [paused, setPaused] = useState(false);
-  const latest = useLatest({ status, paused, refresh });
+  const latest = useLatest({ status, paused, refresh, onKeyboard });
+  const closeKeyboard = () => {
+    dismissKeyboard();
+    setRefocus((n) => n + 1);
+  };
+  const keyboardChange = (focused: boolean) => latest.current.onKeyboard?.(focused ? closeKeyboard : null);
+  useEffect(() => () => latest.current.onKeyboard?.(null), [latest]);
 
   useEffect(() => {
     let alive = true;
@@ -211,6 +224,7 @@ export function EpgSourcesPanel({ store, refresh }: EpgSourcesPanelProps) {
             label={EPG_PANEL_COPY.field}
             url
             autoFocus={false}
+            onFocusChange={keyboardChange}
           />
         </View>
         <SheetButton
@@ -240,6 +254,7 @@ export function EpgSourcesPanel({ store, refresh }: EpgSourcesPanelProps) {
             busy={running}
             pressWhileBusy
             disabled={!refresh}
+            focusKey={refocus}
             onPress={refreshNow}
           />
         </View>

@@ -26,10 +26,13 @@ export const LINES_PANEL_COPY = Object.freeze({
 
 /** The Lines category: the saved lines, a switch to any of them, and the way to add another. */
 export function LinesPanel({ store, onSwitch, onAdd, preferredFocus = false }: LinesPanelProps) {
-  const { lines, current, remove } = useLines(store);
+  const { lines, current, remove, reload } = useLines(store);
   const [switching, setSwitching] = useState<string | null>(null);
   const [error, setError] = useState('');
   const latest = useLatest({ onSwitch, switching });
+  // on a TV the focus starts on adding a line, and moves to the first line there is to switch to
+  // once the list shows one
+  const firstOther = (lines ?? []).find((line) => line.id !== current)?.id ?? null;
 
   const switchTo = async (line: SavedLine) => {
     if (latest.current.switching !== null) return;
@@ -38,6 +41,7 @@ export function LinesPanel({ store, onSwitch, onAdd, preferredFocus = false }: L
     const ok = await latest.current.onSwitch(line).catch(() => false);
     setSwitching(null);
     if (!ok) setError(LINES_PANEL_COPY.switchFailed(line.label));
+    await reload().catch(() => undefined);
   };
 
   return (
@@ -77,6 +81,7 @@ export function LinesPanel({ store, onSwitch, onAdd, preferredFocus = false }: L
                   label={LINES_COPY.switchTo}
                   primary
                   busy={switching === line.id}
+                  preferredFocus={preferredFocus && line.id === firstOther}
                   disabled={switching !== null && switching !== line.id}
                   onPress={() => void switchTo(line)}
                 />
@@ -97,7 +102,7 @@ export function LinesPanel({ store, onSwitch, onAdd, preferredFocus = false }: L
           label={LINES_COPY.add}
           icon="addCircle"
           primary
-          preferredFocus={preferredFocus}
+          preferredFocus={preferredFocus && firstOther === null}
           onPress={onAdd}
         />
       </View>

@@ -35,8 +35,11 @@ export function ParentalSettings({
   const handlers: Readonly<Record<string, () => void>> = {
     // until the status is known neither mode is safe: setting could replace a PIN never checked
     parentalPin: () => {
-      const gate = pinGate(pin);
-      if (gate !== 'wait') setOpen({ kind: 'pin', mode: gate === 'ask' ? 'disable' : 'set' });
+      const known = pinGate(pin);
+      const gate = known === 'wait' ? pin.refetch().then(pinGate) : Promise.resolve(known);
+      void gate.then((next) => {
+        if (next !== 'wait') setOpen({ kind: 'pin', mode: next === 'ask' ? 'disable' : 'set' });
+      });
     },
     omdbKey: () => setOpen({ kind: 'omdb' }),
   };

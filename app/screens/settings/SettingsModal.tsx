@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MAX_CONNECTIONS_KEY } from '../../../core/access/account';
@@ -17,6 +18,7 @@ import {
   type SettingsRowContext,
 } from '../../../core/settings/settingsModel';
 import {
+  settingsKeys,
   useAppSettings,
   useSetAppSetting,
   useXtreamAccount,
@@ -226,6 +228,7 @@ export function SettingsModal({
     };
   }, []);
 
+  const queryClient = useQueryClient();
   const settingsQuery = useAppSettings(db);
   const settings = settingsQuery.data;
   const write = useSetAppSetting(db);
@@ -353,6 +356,20 @@ export function SettingsModal({
       }
     : null;
 
+  // a line on the same provider keeps the frame, so the sheet closes itself and nothing of the old
+  // line's answers is kept
+  const switchLine = useCallback(
+    async (line: SavedLine) => {
+      const ok = onSwitchLine ? await onSwitchLine(line) : false;
+      if (ok) {
+        void queryClient.invalidateQueries({ queryKey: settingsKeys.all });
+        if (alive.current) onClose();
+      }
+      return ok;
+    },
+    [onSwitchLine, onClose, queryClient],
+  );
+
   const openCategory = useCallback((id: SettingsCategoryId) => {
     setLastCategory(null);
     setOpen(id);
@@ -361,8 +378,14 @@ export function SettingsModal({
     if (open) setLastCategory(open);
     setOpen(null);
   }, [open]);
+  // the back key first closes the keyboard of a field in the category
+  const closeKeyboard = useRef<(() => void) | null>(null);
+  const onKeyboard = useCallback((close: (() => void) | null) => {
+    closeKeyboard.current = close;
+  }, []);
   const back = useCallback(() => {
-    if (open) toGrid();
+    if (closeKeyboard.current) closeKeyboard.current();
+    else if (open) toGrid();
     else onClose();
   }, [open, toGrid, onClose]);
 
@@ -394,7 +417,7 @@ export function SettingsModal({
     body = <Spinner color={APP_COLORS.primary} />;
   } else if (open === 'lines' && onSwitchLine && onAddLine) {
     rowsTakeFocus = true;
-    body = <LinesPanel store={db} onSwitch={onSwitchLine} onAdd={onAddLine} preferredFocus={tv} />;
+    body = <LinesPanel store={db} onSwitch={switchLine} onAdd={onAddLine} preferredFocus={tv} />;
   } else if (open === 'parental') {
     rowsTakeFocus = true;
     body = (
@@ -465,7 +488,7 @@ export function SettingsModal({
         case 'account':
           return <AccountPanel key={row.id} store={db} client={xtream} />;
         case 'epgSources':
-          return <EpgSourcesPanel key={row.id} store={db} refresh={guideRefresh} />;
+          return <EpgSourcesPanel key={row.id} store={db} refresh={guideRefresh} onKeyboard={onKeyboard} />;
         default:
           return null;
       }

@@ -1,0 +1,35 @@
+import type { ParentalControl } from '../settings/parental';
+import type { LiveCategory, LiveLineup } from './liveLineup';
+
+/**
+ * The live lineup as the current profile may browse it. Locked categories (adult ones, by the
+ * parental rule) stay listed, so the viewer can pick one and be asked for the PIN, but their
+ * channels are left out of every list until then: "All Channels", favourites and zapping never
+ * reach them on the way.
+ */
+export interface ParentalLineup {
+  readonly lineup: LiveLineup;
+  /** Ids of the categories that need the PIN. */
+  readonly locked: ReadonlySet<string>;
+}
+
+export async function parentalLineup(
+  lineup: LiveLineup,
+  control: Pick<ParentalControl, 'lockedAmong'>,
+  profile?: { readonly kids: boolean } | null,
+): Promise<ParentalLineup> {
+  const names = new Map<string, LiveCategory>();
+  for (const category of lineup.categories) names.set(category.name, category);
+  const lockedNames = await control.lockedAmong(names.keys(), profile);
+  if (lockedNames.size === 0) return Object.freeze({ lineup, locked: new Set<string>() });
+  const locked = new Set<string>();
+  for (const name of lockedNames) {
+    const category = names.get(name);
+    if (category) locked.add(category.id);
+  }
+  const channels = lineup.channels.filter((channel) => !locked.has(channel.category));
+  return Object.freeze({
+    lineup: Object.freeze({ categories: lineup.categories, channels: Object.freeze(channels) }),
+    locked,
+  });
+}
