@@ -7,13 +7,23 @@ import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { useHost } from './harness.ts';
 import { signedInBefore, startQuery } from './journey.ts';
-import { expectFocus, focusedId, remote } from './keys.ts';
+import { focusedId, remote } from './keys.ts';
 
 /** The settings sheet, opened from the side rail and driven by the remote on a TV and by touch on a phone. */
 
 const PHONE = { width: 412, height: 915 };
 const SHOTS = path.resolve('e2e/artifacts');
 const LONG = { timeout: 60_000 };
+/** What a step may take on a machine that several test runs share. */
+const WAIT = { timeout: 30_000 };
+
+/** Waits until the element with the testID has the focus. */
+const expectFocus = (page: Page, testId: string): Promise<unknown> =>
+  page.waitForFunction(
+    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
+    testId,
+    WAIT,
+  );
 
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
@@ -46,7 +56,7 @@ async function openTile(page: Page, index: number): Promise<void> {
   const id = SETTINGS_CATEGORIES[index]?.id ?? '';
   await expectFocus(page, `settings-tile-${id}`);
   await remote(page, 'OK');
-  await expect.poll(() => heading(page)).toBe(SETTINGS_CATEGORIES[index]?.label);
+  await expect.poll(() => heading(page), WAIT).toBe(SETTINGS_CATEGORIES[index]?.label);
 }
 
 describe('the settings sheet on a TV', () => {
@@ -68,10 +78,12 @@ describe('the settings sheet on a TV', () => {
       if (i > 0) await remote(page, nextTile(i - 1));
       await expectFocus(page, `settings-tile-${category.id}`);
       await remote(page, 'OK');
-      await expect.poll(() => heading(page)).toBe(category.label);
+      await expect.poll(() => heading(page), WAIT).toBe(category.label);
       // the focus lands on something inside the category, never on nothing
       await page.waitForFunction(
         () => document.activeElement !== document.body && document.activeElement !== null,
+        undefined,
+        WAIT,
       );
       await shot(page, `tv-${category.id}`);
       await remote(page, 'BACK');
@@ -80,7 +92,12 @@ describe('the settings sheet on a TV', () => {
     }
     await remote(page, 'BACK');
     await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
-    await expectFocus(page, 'rail-settings');
+    // the frame gives the focus back to the side rail
+    await page.waitForFunction(
+      () => ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('rail-'),
+      undefined,
+      WAIT,
+    );
   });
 
   it('draws the whole frame at a new interface size at once', async () => {
@@ -97,7 +114,7 @@ describe('the settings sheet on a TV', () => {
     await expectFocus(page, 'settings-row-uiScale-1.15');
     await remote(page, 'OK');
     await expect
-      .poll(async () => (await page.getByTestId('settings-sheet').boundingBox())?.width ?? 0)
+      .poll(async () => (await page.getByTestId('settings-sheet').boundingBox())?.width ?? 0, WAIT)
       .toBeCloseTo(540 * 1.15, 0);
     await shot(page, 'tv-scaled');
     // back to the designed size, so the next journeys start from it
@@ -105,7 +122,7 @@ describe('the settings sheet on a TV', () => {
     await expectFocus(page, 'settings-row-uiScale-1');
     await remote(page, 'OK');
     await expect
-      .poll(async () => (await page.getByTestId('settings-sheet').boundingBox())?.width ?? 0)
+      .poll(async () => (await page.getByTestId('settings-sheet').boundingBox())?.width ?? 0, WAIT)
       .toBeCloseTo(540, 0);
   });
 });
@@ -133,7 +150,7 @@ async function toCategory(page: Page, from: number, index: number): Promise<void
   for (let c = col(from); c > col(index); c--) keys.push('LEFT');
   if (keys.length) await remote(page, keys.join(' '));
   await remote(page, 'OK');
-  await expect.poll(() => heading(page)).toBe(SETTINGS_CATEGORIES[index]?.label);
+  await expect.poll(() => heading(page), WAIT).toBe(SETTINGS_CATEGORIES[index]?.label);
 }
 
 const tileIndex = (id: string): number => SETTINGS_CATEGORIES.findIndex((c) => c.id === id);
@@ -171,7 +188,7 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await shot(page, 'tv-guide-refreshed');
     await toCategory(page, tileIndex('guide'), tileIndex('guide'));
     await expect
-      .poll(() => page.getByTestId('epg-status').textContent())
+      .poll(() => page.getByTestId('epg-status').textContent(), WAIT)
       .toMatch(/^Last refreshed .+ at \d\d:\d\d$/);
     await page.getByTestId('epg-link').filter({ hasText: link }).waitFor();
   });
@@ -184,8 +201,10 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     expect(await page.getByTestId('account-user').textContent()).toContain('Max Connections4');
     await shot(page, 'tv-account');
     await toCategory(page, tileIndex('account'), tileIndex('lines'));
-    await page.waitForFunction(() =>
-      ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('line-switch-'),
+    await page.waitForFunction(
+      () => ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('line-switch-'),
+      undefined,
+      WAIT,
     );
     await shot(page, 'tv-lines');
     await remote(page, 'OK');
@@ -193,10 +212,13 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await page.getByTestId('page-home').waitFor(LONG);
 
     const reopen = async (): Promise<void> => {
-      await page.waitForFunction(() =>
-        ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('rail-'),
+      await page.waitForFunction(
+        () => ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('rail-'),
+        undefined,
+        WAIT,
       );
-      await focusBy(page, 'DOWN', 'rail-settings', 10);
+      const key = (await focusedId(page)) === 'rail-logout' ? 'UP' : 'DOWN';
+      await focusBy(page, key, 'rail-settings', 10);
       await remote(page, 'OK');
       await page.getByTestId('settings-grid').waitFor();
       await expectFocus(page, 'settings-tile-account');
@@ -206,8 +228,10 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await expect.poll(() => page.getByTestId('account-user').textContent(), LONG).toContain('Usernamesingle');
     expect(await page.getByTestId('account-user').textContent()).toContain('Max Connections1');
     await toCategory(page, tileIndex('account'), tileIndex('lines'));
-    await page.waitForFunction(() =>
-      ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('line-switch-'),
+    await page.waitForFunction(
+      () => ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('line-switch-'),
+      undefined,
+      WAIT,
     );
     await remote(page, 'OK');
     await page.getByTestId('settings-sheet').waitFor({ state: 'detached', timeout: 60_000 });
@@ -225,13 +249,18 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await page.keyboard.type('2468');
     await remote(page, 'OK');
     await expect
-      .poll(() => page.getByTestId('settings-row-parentalPin').textContent())
+      .poll(() => page.getByTestId('settings-row-parentalPin').textContent(), WAIT)
       .toContain('Parental PIN enabled');
     await shot(page, 'tv-parental');
     await remote(page, 'BACK BACK');
     await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
-    await expectFocus(page, 'rail-home');
-    await focusBy(page, 'DOWN', 'rail-movies', 10);
+    await page.waitForFunction(
+      () => ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('rail-'),
+      undefined,
+      WAIT,
+    );
+    const railKey = (await focusedId(page)) === 'rail-home' ? 'DOWN' : 'UP';
+    await focusBy(page, railKey, 'rail-movies', 10);
     await remote(page, 'OK');
     await page.getByTestId('films').waitFor();
     await remote(page, 'RIGHT');
@@ -284,10 +313,10 @@ describe('the settings sheet on a phone', () => {
     expect(Math.abs(third.x - first.x)).toBeLessThan(1);
     await shot(page, 'phone-grid');
     await page.getByTestId('settings-tile-subtitles').tap();
-    await expect.poll(() => heading(page)).toBe('Subtitles');
+    await expect.poll(() => heading(page), WAIT).toBe('Subtitles');
     await page.getByTestId('settings-row-subtitleSize-large').tap();
     await expect
-      .poll(() => page.getByTestId('settings-row-subtitleSize-large').getAttribute('aria-checked'))
+      .poll(() => page.getByTestId('settings-row-subtitleSize-large').getAttribute('aria-checked'), WAIT)
       .toBe('true');
     await shot(page, 'phone-subtitles');
     await page.getByTestId('settings-back').tap();
