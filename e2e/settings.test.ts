@@ -266,7 +266,7 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await remote(page, 'RIGHT');
     const adultId = demo.catalogue.movieCategories.find((c) => c.name === ADULT_CATEGORY_NAMES.films)?.id;
     const adultFilms = [...demo.catalogue.films(adultId)].map((f) => `movie-${f.streamId}`);
-    const row = await focusBy(page, 'DOWN', 'adult-category-', 80);
+    const row = await focusBy(page, 'DOWN', 'adult-category-', 260);
     expect(await page.getByTestId(row).textContent()).toContain('Locked: enter the parental PIN');
     for (const id of adultFilms.slice(0, 3)) expect(await page.getByTestId(id).count()).toBe(0);
     await shot(page, 'tv-movies-locked');
