@@ -35,6 +35,7 @@ import { getUiScale, setUiScale } from '../../../core/theme/uiScale';
 import type { XtreamClient } from '../../../core/xtream/client';
 import type { GuideRefreshHandle } from '../../guide/refreshHandle';
 import { appCache as nativeAppCache, type AppCache } from '../../native/appCache';
+import { applyOmdbKey, HAS_BUILT_IN_OMDB_KEY } from '../../native/metadata';
 import { openOutside } from '../../native/outsideLinks';
 import { PLATFORM } from '../../native/platform';
 import { appDatabase } from '../../native/sqliteDatabase';
@@ -263,6 +264,8 @@ export function SettingsModal({
       void write(name, value).then((stored) => {
         // the size drawn follows the value shown, which a failed write has put back
         if (!stored && name === 'uiScale') setUiScale(scaleBefore);
+        // the hydrator asks OMDb with the saved key at once (an empty one brings the built-in key back)
+        if (stored && name === 'omdbApiKey') applyOmdbKey(value as string);
       });
       if (name === 'uiScale') setUiScale(value as number);
       if (name === 'matchFrameRate') setMatchFrameRate(value as boolean);
@@ -348,7 +351,7 @@ export function SettingsModal({
         maxConnections: maxConnectionsOf(account.data) ?? storedMax,
         pinSet: pin.data === true,
         weatherCity: null,
-        omdbBuiltInKey: false,
+        omdbBuiltInKey: HAS_BUILT_IN_OMDB_KEY,
         speed: null,
         busy,
         cacheSize,
