@@ -101,11 +101,11 @@ describe('the player plays the demo provider in Chromium', () => {
     }
   });
 
-  it('lets the other engine take over when the first one is switched off', async () => {
-    const { page, errors } = await openPlayer(
-      stream('live/{user}/{pass}/1003.m3u8'),
-      '&kind=live&failEngine=vlc',
-    );
+  it.each([
+    { name: 'an HLS channel', path: 'live/{user}/{pass}/1003.m3u8' },
+    { name: 'an MPEG-TS channel', path: 'live/{user}/{pass}/1003.ts' },
+  ])('lets the other engine take over $name when the first one is switched off', async ({ path }) => {
+    const { page, errors } = await openPlayer(stream(path), '&kind=live&failEngine=vlc');
     try {
       const state = await waitForState(page, (s) => s.playing);
       expect(state).toMatchObject({ engine: 'media3', error: null });

@@ -1,7 +1,8 @@
 /**
  * An engine of the web host on an HTML <video> element, reporting as the device's engine of the
- * same name would. "media3" plays MP4 and WebM natively and HLS through hls.js; "vlc" plays MPEG-TS
- * and FLV through mpegts.js, HLS through hls.js and other files natively. Volume above 100 % goes
+ * same name would. "media3" plays MP4 and WebM natively, HLS through hls.js and MPEG-TS through
+ * mpegts.js; "vlc" plays MPEG-TS and FLV through mpegts.js, HLS through hls.js and other files
+ * natively. Volume above 100 % goes
  * through a Web Audio gain node. The stream libraries load on demand, in a chunk of their own.
  */
 import type Hls from 'hls.js';
@@ -28,9 +29,10 @@ export function loaderFor(engine: EngineId, address: string, live: boolean): Loa
   const extension = addressExtension(address);
   const hls = extension === 'm3u8' || /\.m3u8(?:[?#]|$)|[?&]output=(?:m3u8|hls)\b/i.test(address);
   if (hls) return 'hls';
+  // both device engines read MPEG-TS; the element itself cannot
+  if (extension === 'ts' || (live && extension === '')) return 'mpegts';
   if (engine === 'media3') return 'native';
   if (extension === 'flv') return 'flv';
-  if (extension === 'ts' || (live && extension === '')) return 'mpegts';
   return 'native';
 }
 
