@@ -130,6 +130,12 @@ describe('the on-demand player with the demo line', () => {
     );
     await page.getByTestId('vod-play').tap();
     await page.getByTestId('vod-pause-card').waitFor();
+    // the title has the top row to itself on a phone, its badges under it: nothing of it is cut
+    const title = page.getByTestId('vod-title');
+    const cut = await title.evaluate(
+      (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1,
+    );
+    expect(cut).toBe(false);
     // the seven transport slots are wider than a portrait phone: the row is drawn to fit
     const row = await page.getByTestId('vod-transport').boundingBox();
     if (!row) throw new Error('no transport row');

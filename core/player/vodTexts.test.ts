@@ -227,9 +227,10 @@ describe('pause card', () => {
     const hhmm = (d: Date): string => d.toISOString().slice(11, 16);
     expect(pauseTimeLine(0, 5400, 2, NOW, hhmm)).toBe('45m left  \u00b7  Ends at 12:45');
     expect(pauseTimeLine(1500, 5400, 1, NOW, hhmm)).toBe('1h 5m left  \u00b7  Ends at 13:05');
-    expect(pauseTimeLine(5399, 5400, 0, NOW, hhmm)).toBe('Less than a minute left  \u00b7  Ends at 12:00');
-    expect(pauseTimeLine(5341, 5400, 1, NOW, hhmm)).toBe('Less than a minute left  \u00b7  Ends at 12:00');
-    expect(pauseTimeLine(5340, 5400, 1, NOW, hhmm)).toBe('1m left  \u00b7  Ends at 12:01');
+    expect(pauseTimeLine(5399, 5400, 0, NOW, hhmm)).toBe('1s left  \u00b7  Ends at 12:00');
+    expect(pauseTimeLine(5399.8, 5400, 1, NOW, hhmm)).toBe('1s left  \u00b7  Ends at 12:00');
+    expect(pauseTimeLine(5341, 5400, 1, NOW, hhmm)).toBe('59s left  \u00b7  Ends at 12:00');
+    expect(pauseTimeLine(5340.4, 5400, 1, NOW, hhmm)).toBe('1m left  \u00b7  Ends at 12:00');
     expect(pauseTimeLine(5400, 5400, 1, NOW, hhmm)).toBe('');
     expect(pauseTimeLine(0, 0, 1, NOW, hhmm)).toBe('');
   });

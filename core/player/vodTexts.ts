@@ -22,7 +22,6 @@ export function formatClock(seconds: number): string {
 }
 
 export const VOD_COPY = Object.freeze({
-  underAMinuteLeft: 'Less than a minute left',
   notStarting: 'This title is not starting \u2014 the source may be unavailable.',
   couldNotPlay: 'This title could not be played.',
   resolveFailed: 'Failed to resolve stream URL',
@@ -165,7 +164,7 @@ export function pauseCreditsLine(facts: PauseFacts | null, kind: VodKind): strin
   return parts.join('   \u00b7   ');
 }
 
-/** "1h 5m left  ·  Ends at 21:40", "Less than a minute left  ·  …"; empty without a duration or at the end. */
+/** "1h 5m left  ·  Ends at 21:40", "45s left  ·  …"; empty without a duration or at the end. */
 export function pauseTimeLine(
   position: number,
   duration: number,
@@ -177,10 +176,10 @@ export function pauseTimeLine(
   if (!(duration > 0) || !Number.isFinite(duration) || at >= duration) return '';
   const secondsLeft = (duration - at) / (rate > 0 ? rate : 1);
   const minutes = Math.round(secondsLeft / 60);
-  // a minute is not rounded up out of a few seconds
+  // a minute is not rounded up out of a few seconds: under one, the seconds are said
   const left =
-    secondsLeft < 60
-      ? VOD_COPY.underAMinuteLeft
+    secondsLeft < 59.5
+      ? `${Math.max(1, Math.round(secondsLeft))}s left`
       : minutes >= 60
         ? `${Math.trunc(minutes / 60)}h ${minutes % 60}m left`
         : `${minutes}m left`;

@@ -58,8 +58,18 @@ function Pill({ text }: { readonly text: string }) {
   );
 }
 
+/** Below this canvas width the badges go under the title, which keeps the row to itself. */
+const TOP_BAR_NARROW_BELOW = 720;
+
 export function TopBar({ state, hidden, videoWidth, videoHeight, onBack }: TopBarProps) {
   const info = streamInfoLabel(videoWidth, videoHeight);
+  const narrow = useLayoutViewport().width < TOP_BAR_NARROW_BELOW;
+  const pills = (
+    <>
+      {info ? <Pill text={info} /> : null}
+      <Pill text={vodKindPill(state.item)} />
+    </>
+  );
   return (
     <View style={styles.topBar}>
       <Focusable label="Back" hidden={hidden} onPress={onBack} testID="vod-back">
@@ -69,11 +79,21 @@ export function TopBar({ state, hidden, videoWidth, videoHeight, onBack }: TopBa
           </View>
         )}
       </Focusable>
-      <Text numberOfLines={1} style={styles.title} testID="vod-title">
-        {vodTopTitle(state.item)}
-      </Text>
-      {info ? <Pill text={info} /> : null}
-      <Pill text={vodKindPill(state.item)} />
+      {narrow ? (
+        <View style={styles.titleColumn}>
+          <Text numberOfLines={2} style={styles.titleNarrow} testID="vod-title">
+            {vodTopTitle(state.item)}
+          </Text>
+          <View style={styles.pillRow}>{pills}</View>
+        </View>
+      ) : (
+        <>
+          <Text numberOfLines={1} style={styles.title} testID="vod-title">
+            {vodTopTitle(state.item)}
+          </Text>
+          {pills}
+        </>
+      )}
     </View>
   );
 }
@@ -480,6 +500,9 @@ const styles = StyleSheet.create({
   },
   focusedRound: { borderWidth: 3, borderColor: '#FFFFFF' },
   title: { flex: 1, color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  titleColumn: { flex: 1, gap: 6 },
+  titleNarrow: { color: '#FFFFFF', fontSize: 20, lineHeight: 26, fontWeight: '700' },
+  pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     paddingHorizontal: 10,
     paddingVertical: 4,
