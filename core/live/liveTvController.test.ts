@@ -10,6 +10,7 @@ import { XtreamClient } from '../xtream/client';
 import { loadLiveLineup, setLiveLineupBehindDelay } from './liveLineup';
 import { REMINDERS_KEY } from './reminders';
 import { LIVE_COPY } from './liveCopy';
+import type { ProgrammeFactsLookup } from './programmeFacts';
 import { LiveTvController, forgetProgrammeFacts } from './liveTvController';
 import type { LiveTvOptions } from './liveTvTypes';
 import { streamVariantsFor } from './streamVariants';
@@ -392,10 +393,145 @@ describe('controls and programme actions', () => {
   });
 });
 
+describe('stepping, sheets and refusals', () => {
+  it('wraps channel up and down at the ends of the shown list', async () => {
+    await started();
+    controller.changeChannelBy(-1);
+    await settle();
+    expect(controller.state.current?.name).toBe('Heron Docs');
+    controller.changeChannelBy(1);
+    await settle();
+    expect(controller.state.current?.name).toBe('Falcon News HD');
+  });
+
+  it('refuses the quality sheet for a channel carried once, and cycles the fit back to the start', async () => {
+    await started([{ id: '4', name: 'Otter Sport' }]);
+    controller.openSheet('quality');
+    expect(controller.state.sheet).toBeNull();
+    expect(notice()).toBe(LIVE_COPY.singleQuality);
+    for (let i = 0; i < 5; i += 1) controller.cycleAspect();
+    expect(controller.fit).toBe('original');
+  });
+
+  it.each([
+    {
+      name: 'no archive',
+      row: { id: '4', name: 'Otter Sport' },
+      text: 'Otter Sport does not offer catch-up, so this programme cannot be restarted.',
+    },
+    {
+      name: 'no guide',
+      row: { id: '5', name: 'Heron Docs', tvArchive: 1, archiveDays: 3, catchupFormat: 'utc' },
+      text: 'No guide for Heron Docs, so there is no start time to go back to.',
+    },
+  ])('refuses a restart with $name', async ({ row: channel, text }) => {
+    await started([channel]);
+    expect(await controller.restartProgramme()).toBeNull();
+    expect(notice()).toBe(text);
+  });
+
+  it('seeks back 30 s on a channel without an archive', async () => {
+    await started([{ id: '4', name: 'Otter Sport' }]);
+    controller.rewind();
+    expect(player.seeks).toEqual([-30]);
+  });
+
+  it('keeps a removed favourite in the shown favourites until the category is shown again', async () => {
+    let changed = 0;
+    await started(LINEUP, { onFavouritesChanged: () => (changed += 1) });
+    await controller.toggleFavourite();
+    expect(controller.state.favourites.has('1')).toBe(true);
+    await controller.showCategory('favorites');
+    expect(controller.state.shown.map((c) => c.id)).toEqual(['1']);
+    await controller.toggleFavourite();
+    expect(controller.state.shown.map((c) => c.id)).toEqual(['1']);
+    expect(controller.state.categories[0]?.count).toBe(0);
+    expect(changed).toBe(2);
+  });
+});
+
+describe('programme facts', () => {
+  const facts = { genres: ['Drama'], certification: '', score: '7.1', plot: 'A plot.', episodePlot: false };
+
+  async function withGuide(lookup: ProgrammeFactsLookup) {
+    await started([{ id: '4', name: 'Otter Sport' }], { programmeFacts: lookup });
+    const current = controller.state.current;
+    if (!current) throw new Error('no channel');
+    const rows = [
+      {
+        key: 'k',
+        title: 'Harbour Lights',
+        description: '',
+        startMs: NOW - HOUR / 2,
+        endMs: NOW + HOUR / 2,
+        window: { start: 0, stop: 0 },
+        archived: false,
+      },
+    ];
+    const guide = {
+      source: 'guide' as const,
+      rows,
+      now: null,
+      next: null,
+      later: [],
+      readAtMs: NOW,
+      refreshAtMs: NOW + HOUR,
+    };
+    controller.set({ guides: new Map([[current.id, guide]]) });
+  }
+
+  it('shows none after 8 s, fills a late answer in, and answers a new controller from the cache', async () => {
+    let asked = 0;
+    let answer: (value: typeof facts) => void = () => undefined;
+    await withGuide(() => {
+      asked += 1;
+      return new Promise((resolve) => (answer = resolve));
+    });
+    controller.toggleInfo();
+    await advance(8000);
+    expect(controller.state.facts.get('harbour lights')).toBeNull();
+    answer(facts);
+    await settle();
+    expect(controller.factsFor(controller.infoProgramme())).toEqual(facts);
+    controller.dispose();
+    await test.db.clearSource('m3u:test');
+    await withGuide(async () => {
+      asked += 1;
+      return null;
+    });
+    controller.toggleInfo();
+    expect(controller.factsFor(controller.infoProgramme())).toEqual(facts);
+    expect(asked).toBe(1);
+  });
+});
+
+describe('lineup changes', () => {
+  it('falls back to all channels when the shown category is gone, playing on', async () => {
+    await started();
+    await controller.showCategory('Sport');
+    const opens = player.opened.length;
+    controller.lineupChanged({
+      categories: [{ id: 'News', name: 'News', label: 'News', count: 1 }],
+      channels: controller.lineup.channels.filter((c) => c.category === 'News'),
+    });
+    expect(controller.state).toMatchObject({
+      categoryId: '0',
+      categoryName: 'All Channels',
+      totalChannels: 4,
+    });
+    expect(player.opened).toHaveLength(opens);
+  });
+});
+
 /** The fake player's contract over real HTTP: a stream that answers 404 fails, one that answers shows a picture. */
 class HttpLivePlayer extends FakeLivePlayer {
   override async open(source: PlayerSource): Promise<void> {
     await super.open(source);
+    // as an engine does, the answer is reported after the open has been handed over
+    void this.answer(source);
+  }
+
+  private async answer(source: PlayerSource): Promise<void> {
     const aborter = new AbortController();
     const answer = await fetch(source.url, { signal: aborter.signal }).catch(() => null);
     aborter.abort();
@@ -412,7 +548,9 @@ describe('failing over against the demo provider', () => {
   });
   afterAll(() => demo.close());
 
-  it('plays the second copy of a channel whose first copy answers 404', async () => {
+  afterEach(() => demo.faults.clear());
+
+  async function tuneFalcon() {
     vi.useRealTimers();
     setLiveLineupBehindDelay(0);
     const { server, username, password } = demo.line();
@@ -422,8 +560,47 @@ describe('failing over against the demo provider', () => {
     const dead = lineup.channels.find((c) => c.name === 'Falcon News HD');
     controller = new LiveTvController({ db: test.db, player, panel: client, profileId: 'p1', kids: false });
     void controller.start(dead?.id ?? null);
+    return dead;
+  }
+
+  it('plays the second copy of a channel whose first copy answers 404', async () => {
+    const dead = await tuneFalcon();
     await vi.waitFor(() => expect(controller.pictureUp).toBe(true), { timeout: 20000 });
     expect(controller.state.current?.name).toBe('Falcon News SD');
     expect(player.opened.map((s) => s.url)).toEqual([dead?.url, controller.state.current?.url]);
+  }, 30000);
+});
+
+describe('the end of the ladder against the demo provider', () => {
+  let demo: DemoProvider;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
   });
+  afterAll(() => demo.close());
+
+  it('tells an expired line so, once every copy and the other container failed', async () => {
+    vi.useRealTimers();
+    setLiveLineupBehindDelay(0);
+    const { server, username, password } = demo.line();
+    const client = new XtreamClient({ server, username, password }, { sleep: async () => undefined });
+    const lineup = await loadLiveLineup(test.db, client);
+    demo.faults.add({ path: '/live/*', kind: 'status', status: 404 });
+    demo.faults.add({
+      action: 'player_api',
+      kind: 'json',
+      status: 200,
+      body: { user_info: { auth: 1, status: 'Expired', exp_date: '1' } },
+    });
+    player = new HttpLivePlayer();
+    const first = lineup.channels.find((c) => c.name === 'Falcon News HD');
+    controller = new LiveTvController({ db: test.db, player, panel: client, profileId: 'p1', kids: false });
+    void controller.start(first?.id ?? null);
+    await vi.waitFor(() => expect(notice()).toBe('Subscription expired - renew to keep watching.'), {
+      timeout: 20000,
+    });
+    const copies = lineup.channels.filter((c) => c.name.startsWith('Falcon News ') && !c.name.includes('='));
+    // every copy once, then one reopen of the last in the other container
+    expect(player.opened).toHaveLength(copies.length + 1);
+    expect(player.opened.at(-1)?.url).toMatch(/\.m3u8$/);
+  }, 30000);
 });
