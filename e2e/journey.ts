@@ -34,7 +34,8 @@ export function useDemoProvider(): { get(): DemoProvider } {
  */
 export const demoQuery = (demo: DemoProvider): string =>
   `&service=${encodeURIComponent(demo.serviceBase)}&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
-  `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}&metadata=${encodeURIComponent(demo.metadataBase)}`;
+  `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}&metadata=${encodeURIComponent(demo.metadataBase)}` +
+  `&speedTest=${encodeURIComponent(demo.speedTestBase)}`;
 
 /** The app's page address for a start page, pointed at the demo provider. */
 export const pageQuery = (demo: DemoProvider, page: string, phone = false): string =>

@@ -28,7 +28,12 @@ async function main(): Promise<void> {
     `Quorvanel web host: ${host.pageUrl(`?service=${encodeURIComponent(demo.serviceBase)}`)}` +
       `&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
       `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}` +
-      `&metadata=${encodeURIComponent(demo.metadataBase)}`,
+      `&metadata=${encodeURIComponent(demo.metadataBase)}` +
+      `&speedTest=${encodeURIComponent(demo.speedTestBase)}`,
+  );
+  console.log(
+    `  a signed update offer: add &updateFeed=${encodeURIComponent(demo.updateFeeds.signed)}` +
+      `&updateKey=${encodeURIComponent(demo.updateKey)}`,
   );
   console.log(`  data folder: ${config.dataDir}`);
   console.log('  TV layout by default; add &platform=android to the address for the phone layout.');

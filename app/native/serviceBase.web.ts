@@ -1,6 +1,7 @@
 import { setServiceBase } from '../../core/access/serviceConfig';
 import { setGuideFeedHosts, setStandInLineOrigins } from '../../core/epg/guideFeedConfig';
 import { setMetadataHosts, standInMetadataHosts } from '../../core/providers/metadataConfig';
+import { setSpeedTestHosts } from '../../core/settings/speedTest';
 import type * as DeviceContract from './serviceBase';
 
 /**
@@ -15,6 +16,7 @@ export function applyPageServiceBase(search: string = window.location.search): b
   applyPageGuideFeeds(params.get('guideFeeds'));
   applyPageMetadataHosts(params.get('metadata'));
   applyPageServiceLine(params.get('quorvanelLine'));
+  applyPageSpeedTest(params.get('speedTest'));
   const address = params.get('service');
   if (address === null || !LOCAL_SERVICE.test(address.trim())) return false;
   return setServiceBase(address);
@@ -51,6 +53,16 @@ function applyPageMetadataHosts(base: string | null): void {
 function applyPageServiceLine(origin: string | null): void {
   if (origin === null || !LOCAL_SERVICE.test(origin.trim())) return;
   setStandInLineOrigins([origin]);
+}
+
+/**
+ * `&speedTest=<base>` points the three speed-test downloads at stand-ins on this machine (the demo
+ * provider's), which serve every path under one base. Any other address is ignored.
+ */
+function applyPageSpeedTest(base: string | null): void {
+  if (base === null || !LOCAL_SERVICE.test(base.trim())) return;
+  const root = base.trim();
+  setSpeedTestHosts({ downloadService: root, fileServer: root, mirrorServer: root });
 }
 
 const _contract: typeof DeviceContract = { applyPageServiceBase };

@@ -1,6 +1,11 @@
 import type { ComponentType } from 'react';
+import type { DatabaseAdapter } from '../../../core/db/adapter';
 import type { XtreamClient } from '../../../core/xtream/client';
 import type { SettingsDataStore } from '../../../core/settings/settingsQueries';
+import type { RestoreStore } from '../../../core/support/backupRestore';
+import type { DiagnosticsStore } from '../../../core/support/diagnostics';
+import { BackupDialog } from './BackupDialog';
+import { DiagnosticsDialog } from './DiagnosticsDialog';
 
 /** The dialogs the settings sheet opens over itself, one at a time. */
 export type SettingsDialogId = 'weather' | 'diagnostics' | 'export' | 'restore';
@@ -13,10 +18,67 @@ export interface SettingsDialogProps {
   readonly onClose: () => void;
 }
 
+const NO_LIBRARY = 'This store keeps no library.';
+
+/**
+ * The sheet's store as the backup and the diagnostics read it. The app's database has every call;
+ * a store without one (a settings-only store in a test) fails that call, which the dialog shows
+ * as data it could not read.
+ */
+function libraryStore(store: SettingsDataStore): RestoreStore & DiagnosticsStore {
+  const full = store as SettingsDataStore & Partial<DatabaseAdapter>;
+  const missing = (): Promise<never> => Promise.reject(new Error(NO_LIBRARY));
+  return {
+    getMeta: (key) => store.getMeta(key),
+    setMeta: (key, value) => store.setMeta(key, value),
+    open: async () => {
+      if (store.open) await store.open();
+    },
+    count: full.count ? full.count.bind(store) : missing,
+    listFavourites: full.listFavourites ? full.listFavourites.bind(store) : missing,
+    recentHistory: full.recentHistory ? full.recentHistory.bind(store) : missing,
+    insertTogether: full.insertTogether ? full.insertTogether.bind(store) : missing,
+  };
+}
+
+const stores = new WeakMap<SettingsDataStore, RestoreStore & DiagnosticsStore>();
+
+/** One view per store, so that what is bound to the store (its secret store) stays reachable. */
+function libraryStoreOf(store: SettingsDataStore): RestoreStore & DiagnosticsStore {
+  const full = store as SettingsDataStore & Partial<DatabaseAdapter>;
+  if (full.count && full.listFavourites && full.recentHistory && full.insertTogether && full.open) {
+    return store as unknown as RestoreStore & DiagnosticsStore;
+  }
+  let view = stores.get(store);
+  if (!view) {
+    view = libraryStore(store);
+    stores.set(store, view);
+  }
+  return view;
+}
+
+function DiagnosticsEntry({ store, xtream, platform, onClose }: SettingsDialogProps) {
+  return (
+    <DiagnosticsDialog store={libraryStoreOf(store)} xtream={xtream} platform={platform} onClose={onClose} />
+  );
+}
+
+function ExportEntry({ store, onClose }: SettingsDialogProps) {
+  return <BackupDialog store={libraryStoreOf(store)} mode="export" onClose={onClose} />;
+}
+
+function RestoreEntry({ store, onClose }: SettingsDialogProps) {
+  return <BackupDialog store={libraryStoreOf(store)} mode="restore" onClose={onClose} />;
+}
+
 /**
  * The dialog of each id that this build has. An action whose dialog is missing here has no handler,
  * so its row shows as not in this version yet.
  */
 export const SETTINGS_DIALOGS: Readonly<
   Partial<Record<SettingsDialogId, ComponentType<SettingsDialogProps>>>
-> = Object.freeze({});
+> = Object.freeze({
+  diagnostics: DiagnosticsEntry,
+  export: ExportEntry,
+  restore: RestoreEntry,
+});
