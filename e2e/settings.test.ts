@@ -8,55 +8,16 @@ import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { useHost } from './harness.ts';
 import { signedInBefore, startQuery } from './journey.ts';
 import { focusedId, remote } from './keys.ts';
+import { expectFocus, heading, nextTile, openSettingsByRemote, openTile, WAIT } from './settingsJourney.ts';
 
 /** The settings sheet, opened from the side rail and driven by the remote on a TV and by touch on a phone. */
 
 const PHONE = { width: 412, height: 915 };
 const SHOTS = path.resolve('e2e/artifacts');
 const LONG = { timeout: 60_000 };
-/** What a step may take on a machine that several test runs share. */
-const WAIT = { timeout: 30_000 };
-
-/** Waits until the element with the testID has the focus. */
-const expectFocus = (page: Page, testId: string): Promise<unknown> =>
-  page.waitForFunction(
-    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
-    testId,
-    WAIT,
-  );
-
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `settings-${name}.png`) });
-}
-
-/** Past the splash to the home page, then down the rail to Settings and into the sheet. */
-async function openSettingsByRemote(page: Page): Promise<void> {
-  await page.getByTestId('splash-clip').waitFor(LONG);
-  await remote(page, 'OK');
-  await page.getByTestId('page-home').waitFor(LONG);
-  await expectFocus(page, 'rail-home');
-  await remote(page, 'DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN');
-  await expectFocus(page, 'rail-settings');
-  await remote(page, 'OK');
-  await page.getByTestId('settings-grid').waitFor();
-  await expectFocus(page, 'settings-tile-account');
-}
-
-const heading = (page: Page): Promise<string | null> =>
-  page.getByTestId('settings-sheet').getByRole('heading').first().textContent();
-
-/** The remote keys from one tile of the three-column grid to the next. */
-const nextTile = (index: number): string => (index % 3 === 2 ? 'DOWN LEFT LEFT' : 'RIGHT');
-
-async function openTile(page: Page, index: number): Promise<void> {
-  let keys = '';
-  for (let i = 0; i < index; i++) keys += ` ${nextTile(i)}`;
-  if (keys) await remote(page, keys.trim());
-  const id = SETTINGS_CATEGORIES[index]?.id ?? '';
-  await expectFocus(page, `settings-tile-${id}`);
-  await remote(page, 'OK');
-  await expect.poll(() => heading(page), WAIT).toBe(SETTINGS_CATEGORIES[index]?.label);
 }
 
 describe('the settings sheet on a TV', () => {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   backupFileName,
   backupPrivacy,
@@ -167,6 +167,8 @@ function ExportDialog({ store, onClose }: Omit<BackupDialogProps, 'mode'>) {
         <>
           <SheetButton testID="backup-close" label={copy.close} onPress={onClose} />
           <SheetButton
+            // drawn anew once the backup is built, so that it then takes the focus it prefers
+            key={chosen ? 'ready' : 'waiting'}
             testID="backup-share"
             label={copy.share}
             primary
@@ -267,8 +269,16 @@ function RestoreDialog({ store, onClose }: Omit<BackupDialogProps, 'mode'>) {
 
   let actions: ReactNode;
   if (phase.kind === 'done') {
+    // a button of its own key takes the focus it prefers; the old first one relabelled would not
     actions = (
-      <SheetButton testID="restore-close" label={copy.close} primary preferredFocus onPress={onClose} />
+      <SheetButton
+        key="done"
+        testID="restore-close"
+        label={copy.close}
+        primary
+        preferredFocus
+        onPress={onClose}
+      />
     );
   } else if (phase.kind === 'line') {
     actions = (
@@ -296,16 +306,6 @@ function RestoreDialog({ store, onClose }: Omit<BackupDialogProps, 'mode'>) {
     const blank = source.trim() === '' || (locked && passphrase === '');
     actions = (
       <>
-        {CAN_PICK_FILES ? (
-          <SheetButton
-            testID="restore-choose-file"
-            label={copy.chooseFile}
-            icon="restore"
-            outline
-            preferredFocus
-            onPress={() => void choose()}
-          />
-        ) : null}
         <SheetButton testID="restore-cancel" label={copy.cancel} onPress={onClose} />
         <SheetButton
           testID="restore-run"
@@ -337,6 +337,18 @@ function RestoreDialog({ store, onClose }: Omit<BackupDialogProps, 'mode'>) {
       ) : (
         <>
           <Text style={styles.body}>{copy.restoreIntro}</Text>
+          {CAN_PICK_FILES ? (
+            <View style={styles.pick}>
+              <SheetButton
+                testID="restore-choose-file"
+                label={copy.chooseFile}
+                icon="restore"
+                outline
+                preferredFocus
+                onPress={() => void choose()}
+              />
+            </View>
+          ) : null}
           {picked ? (
             <Text testID="restore-picked" numberOfLines={1} style={styles.summary}>
               {copy.picked(picked.name)}
@@ -398,6 +410,8 @@ const styles = StyleSheet.create({
   warning: { color: APP_COLORS.warning },
   summary: { fontSize: 14, lineHeight: 20, color: APP_COLORS.textPrimary, marginBottom: 10 },
   status: { fontSize: 14, lineHeight: 20, marginTop: 10 },
+  // the button's own left margin is for a line of buttons
+  pick: { flexDirection: 'row', marginLeft: -8, marginBottom: 10 },
   option: {
     height: 44,
     marginBottom: 8,

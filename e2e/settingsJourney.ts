@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { SETTINGS_CATEGORIES, type SettingsCategoryId } from '../core/settings/settingsModel';
+import { expectFocus, remote } from './keys.ts';
+
+/** Reaching the settings sheet and its categories by remote keys, as the settings journeys do. */
+
+const LONG = { timeout: 60_000 };
+
+/**
+ * Past the splash to the home page (unless the page is there already), then down the rail to
+ * Settings and into the sheet.
+ */
+export async function openSettingsByRemote(page: Page, fromStart = true): Promise<void> {
+  if (fromStart) {
+    await page.getByTestId('splash-clip').waitFor(LONG);
+    await remote(page, 'OK');
+    await page.getByTestId('page-home').waitFor(LONG);
+  }
+  await expectFocus(page, 'rail-home');
+  await remote(page, 'DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN');
+  await expectFocus(page, 'rail-settings');
+  await remote(page, 'OK');
+  await page.getByTestId('settings-grid').waitFor();
+  await expectFocus(page, 'settings-tile-account');
+}
+
+export const heading = (page: Page): Promise<string | null> =>
+  page.getByTestId('settings-sheet').getByRole('heading').first().textContent();
+
+/** The remote keys from one tile of the three-column grid to the next. */
+export const nextTile = (index: number): string => (index % 3 === 2 ? 'DOWN LEFT LEFT' : 'RIGHT');
+
+export async function openTile(page: Page, index: number): Promise<void> {
+  let keys = '';
+  for (let i = 0; i < index; i++) keys += ` ${nextTile(i)}`;
+  if (keys) await remote(page, keys.trim());
+  const id = SETTINGS_CATEGORIES[index]?.id ?? '';
+  await expectFocus(page, `settings-tile-${id}`);
+  await remote(page, 'OK');
+  await expect.poll(() => heading(page)).toBe(SETTINGS_CATEGORIES[index]?.label);
+}
+
+/** Opens the category of that id from the grid, the focus on its first tile. */
+export async function openCategory(page: Page, id: SettingsCategoryId): Promise<void> {
+  await openTile(
+    page,
+    SETTINGS_CATEGORIES.findIndex((c) => c.id === id),
+  );
+}
