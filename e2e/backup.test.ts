@@ -16,8 +16,8 @@ import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { e2eDistDir } from './harness-paths.ts';
 import { useHost } from './harness.ts';
 import { signedInBefore, startQuery } from './journey.ts';
-import { expectFocus, remote } from './keys.ts';
-import { openCategory, openSettingsByRemote } from './settingsJourney.ts';
+import { remote } from './keys.ts';
+import { expectFocus, openCategory, openSettingsByRemote } from './settingsJourney.ts';
 
 /**
  * Backup and restore on a TV by remote keys: a locked backup downloads from one device and comes
@@ -215,6 +215,9 @@ describe('backup and restore on a TV', () => {
     await remote(page, 'DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN');
     await expectFocus(page, 'rail-logout');
     await remote(page, 'OK');
+    // the app asks first, the focus on Cancel
+    await page.getByTestId('alert-button-1').waitFor(LONG);
+    await remote(page, 'RIGHT OK');
     await page.getByTestId('signup-screen').waitFor(LONG);
   });
 

@@ -1,11 +1,21 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SETTINGS_CATEGORIES, type SettingsCategoryId } from '../core/settings/settingsModel';
-import { expectFocus, remote } from './keys.ts';
+import { remote } from './keys.ts';
 
 /** Reaching the settings sheet and its categories by remote keys, as the settings journeys do. */
 
 const LONG = { timeout: 60_000 };
+/** What a step may take on a machine that several test runs share. */
+export const WAIT = { timeout: 30_000 };
+
+/** Waits until the element with the testID has the focus. */
+export const expectFocus = (page: Page, testId: string): Promise<unknown> =>
+  page.waitForFunction(
+    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
+    testId,
+    WAIT,
+  );
 
 /**
  * Past the splash to the home page (unless the page is there already), then down the rail to
@@ -38,7 +48,7 @@ export async function openTile(page: Page, index: number): Promise<void> {
   const id = SETTINGS_CATEGORIES[index]?.id ?? '';
   await expectFocus(page, `settings-tile-${id}`);
   await remote(page, 'OK');
-  await expect.poll(() => heading(page)).toBe(SETTINGS_CATEGORIES[index]?.label);
+  await expect.poll(() => heading(page), WAIT).toBe(SETTINGS_CATEGORIES[index]?.label);
 }
 
 /** Opens the category of that id from the grid, the focus on its first tile. */
