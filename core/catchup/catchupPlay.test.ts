@@ -6,6 +6,7 @@ import { memoryMeta } from '../live/testing/liveFixture';
 import { catchupHost } from '../player/catchupForms';
 import { metaCatchupMemory, type CatchupProbe } from '../player/catchupProbe';
 import { HOUR, MINUTE } from '../utils/duration';
+import { isAdultCategory } from '../settings/parental';
 import { XtreamClient } from '../xtream/client';
 import type { CatchupListing } from './channelListings';
 import { loadCatchupLineup } from './catchupLineup';
@@ -220,8 +221,11 @@ describe('the catch-up lineup over the demo panel', () => {
       expect(lineup.channels.every((c) => c.format === 'xtream' && c.url === '')).toBe(true);
       const counted = lineup.categories.reduce((sum, c) => sum + c.count, 0);
       expect(counted).toBe(lineup.channels.length);
+      const adult = lineup.channels.filter((c) => isAdultCategory(c.categoryName));
+      expect(adult.length).toBeGreaterThan(0);
       const kids = await loadCatchupLineup(test.db, client, undefined, true);
-      expect(kids.categories.some((c) => /adult|xxx|18\+/i.test(c.name))).toBe(false);
+      expect(kids.channels).toHaveLength(lineup.channels.length - adult.length);
+      expect(kids.categories.some((c) => isAdultCategory(c.name))).toBe(false);
     } finally {
       await test.cleanup();
     }

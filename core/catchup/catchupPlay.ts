@@ -102,12 +102,15 @@ export function forgetRecordingVerdicts(): void {
   memo.clear();
 }
 
-/** The memo's verdict of a listing: true missing, false present, undefined unknown or expired. */
+/**
+ * The memo's verdict of a listing: true missing, false present, undefined unknown or expired. The
+ * access names the line, whose verdicts alone count: the one the checks were given.
+ */
 export function knownMissing(
   channel: ReplayChannel,
   listing: Pick<CatchupListing, 'window'>,
   nowMs: number,
-  access?: CatchupAccess | null,
+  access: CatchupAccess | null,
 ): boolean | undefined {
   return verdictOf(memoKey(channel, listing.window.start, access), nowMs);
 }
@@ -196,7 +199,7 @@ function dayWithoutMissing(
   day: CatchupDay,
   channel: ReplayChannel,
   nowMs: number,
-  access?: CatchupAccess | null,
+  access: CatchupAccess | null,
 ): CatchupDay {
   let changed = false;
   const rows = day.rows.map((row) => {
@@ -212,7 +215,7 @@ export function withoutMissing(
   schedule: CatchupSchedule,
   channel: ReplayChannel,
   nowMs: number,
-  access?: CatchupAccess | null,
+  access: CatchupAccess | null,
 ): CatchupSchedule {
   const days = schedule.days.map((day) => dayWithoutMissing(day, channel, nowMs, access));
   return days.every((day, i) => day === schedule.days[i])
