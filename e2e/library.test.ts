@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
@@ -63,7 +64,11 @@ describe('the library lists on the TV, by remote keys', () => {
     await openSection(page, 3, 'movies');
     await page.getByTestId('films').waitFor();
     const films = await rowIds(page, 'films', 'movie-');
-    expect(films).toHaveLength(demo().catalogue.options.movieCount);
+    // every film is listed but those of the adult category, which has a row of its own
+    const catalogue = demo().catalogue;
+    const adultId = catalogue.movieCategories.find((c) => c.name === ADULT_CATEGORY_NAMES.films)?.id;
+    const adultFilms = [...catalogue.films(adultId)].length;
+    expect(films.length + adultFilms).toBe(catalogue.options.movieCount);
     await remote(page, 'RIGHT');
     await expectFocus(page, films[0] ?? '');
     await remote(page, 'DOWN DOWN');
