@@ -166,7 +166,10 @@ describe('the rows of each category', () => {
       busy: true,
     },
     {
-      speed: { state: 'done' as const, summary: '10.0 Mbps • Great — Full HD streaming ready' },
+      speed: {
+        state: 'done' as const,
+        result: { mbps: 10, rating: 'Great', recommendation: 'Full HD streaming ready' },
+      },
       subtitle: '10.0 Mbps • Great — Full HD streaming ready',
       trailing: 'Retest',
       tone: 'accent',

@@ -29,6 +29,7 @@ import {
   type SettingName,
 } from './appSettings';
 import { languageName } from './languages';
+import { speedSummary, type SpeedResult } from './speedTest';
 import type {
   ActionSettingsRow,
   ActionTone,
@@ -115,12 +116,10 @@ export const ABOUT_LINKS = Object.freeze({
 export const OMDB_SIGNUP_PAGE = 'https://www.omdbapi.com/apikey.aspx';
 export const OMDB_SIGNUP_LABEL = OMDB_SIGNUP_PAGE.replace(/^https?:\/\//i, '');
 
-export type SpeedTestPhase = 'idle' | 'running' | 'done' | 'failed';
-
-/** What the network row shows of the speed test; `summary` is the finished test's line. */
+/** What the network row shows of the speed test; `result` is there once a test is done. */
 export interface SpeedRowState {
-  readonly state: SpeedTestPhase;
-  readonly summary?: string | undefined;
+  readonly state: 'idle' | 'running' | 'done' | 'failed';
+  readonly result?: SpeedResult | undefined;
 }
 
 /** What the sheet hands to `settingsRows`. */
@@ -236,7 +235,7 @@ function speedRow(ctx: SettingsRowContext): SettingsRow {
     case 'done':
       return actionRow(ctx, {
         ...base,
-        subtitle: speed.summary ?? '',
+        subtitle: speed.result ? speedSummary(speed.result) : '',
         trailing: 'Retest',
         busy: false,
         tone: 'accent',

@@ -3,12 +3,13 @@
  * writes, the library counts, the panel's account answer and the viewer's own guide links.
  */
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { EPG_USER_SOURCES_KEY, parseUserEpgSources, userEpgSourceId } from '../epg/guideSources';
 import { MINUTE, SECOND } from '../utils/duration';
 import type { PanelInfo } from '../xtream/client';
 import { loadAppSettings, saveAppSetting, type AppSettings, type SettingName } from './appSettings';
 import { settingsKeys } from './settingsKeys';
+import { runSpeedTest, type SpeedProbe, type SpeedResult } from './speedTest';
 import { readSetting, writeSetting, type SettingsStore } from './settingsStore';
 import { storeQueue } from './storedLists';
 
@@ -237,4 +238,41 @@ export function useUserEpgSources(store: SettingsDataStore) {
   const add = useCallback((text: string) => addEpgLink(client, store, text), [client, store]);
   const remove = useCallback((url: string) => removeEpgLink(client, store, url), [client, store]);
   return { sources: query.data ?? NO_LINKS, add, remove };
+}
+
+/** The speed test as the network row shows it; `result` is there once a test is done. */
+export interface SpeedTestState {
+  readonly state: 'idle' | 'running' | 'done' | 'failed';
+  readonly result?: SpeedResult | undefined;
+}
+
+const IDLE_SPEED: SpeedTestState = Object.freeze({ state: 'idle' });
+
+/**
+ * The speed test of one open screen: idle at first, one run at a time, and the outcome of a run that
+ * ends after the screen has gone is dropped.
+ */
+export function useSpeedTest(probe: SpeedProbe | null | undefined): SpeedTestState & { run(): void } {
+  const [speed, setSpeed] = useState<SpeedTestState>(IDLE_SPEED);
+  const running = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const run = useCallback(() => {
+    if (!probe || running.current) return;
+    running.current = true;
+    setSpeed(Object.freeze({ state: 'running' }));
+    void runSpeedTest(probe)
+      .catch((): null => null)
+      .then((result) => {
+        running.current = false;
+        if (!alive.current) return;
+        setSpeed(Object.freeze(result ? { state: 'done', result } : { state: 'failed' }));
+      });
+  }, [probe]);
+  return { ...speed, run };
 }

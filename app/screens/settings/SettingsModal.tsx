@@ -21,11 +21,13 @@ import {
   settingsKeys,
   useAppSettings,
   useSetAppSetting,
+  useSpeedTest,
   useXtreamAccount,
   type SettingsDataStore,
 } from '../../../core/settings/settingsQueries';
 import type { ChoiceValue, SettingsRow } from '../../../core/settings/settingsRow';
 import { readSetting } from '../../../core/settings/settingsStore';
+import type { SpeedProbe } from '../../../core/settings/speedTest';
 import { supportWhatsAppUrlFor } from '../../../core/support/supportLink';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
@@ -38,7 +40,9 @@ import { appCache as nativeAppCache, type AppCache } from '../../native/appCache
 import { applyOmdbKey, HAS_BUILT_IN_OMDB_KEY } from '../../native/metadata';
 import { openOutside } from '../../native/outsideLinks';
 import { PLATFORM } from '../../native/platform';
+import { speedProbe as appSpeedProbe } from '../../native/speedProbe';
 import { appDatabase } from '../../native/sqliteDatabase';
+import { checkOrInstall, onUpdateText, updateText, UPDATES_AVAILABLE } from '../../native/updateChecks';
 import { refreshPlayerSettings, setMatchFrameRate } from '../../player/playerSettings';
 import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
@@ -70,6 +74,8 @@ export interface SettingsModalProps {
   readonly onClose: () => void;
   /** The native app cache; the device's module when not given. */
   readonly cache?: AppCache | null | undefined;
+  /** Measures one download for the speed test; the device's probe when not given, none: no test. */
+  readonly speedProbe?: SpeedProbe | null | undefined;
 }
 
 export const SETTINGS_COPY = Object.freeze({
@@ -206,6 +212,7 @@ export function SettingsModal({
   onRefreshContent,
   onClose,
   cache = nativeAppCache,
+  speedProbe = appSpeedProbe,
 }: SettingsModalProps) {
   const tv = isTvPlatform(platform);
   const viewport = useLayoutViewport();
@@ -235,6 +242,11 @@ export function SettingsModal({
   const write = useSetAppSetting(db);
   const pin = usePinStatus(db);
   const account = useXtreamAccount(xtream);
+  const speed = useSpeedTest(speedProbe);
+  const [updateStatus, setUpdateStatus] = useState<string | null>(() =>
+    UPDATES_AVAILABLE ? updateText() : null,
+  );
+  useEffect(() => (UPDATES_AVAILABLE ? onUpdateText(setUpdateStatus) : undefined), []);
 
   useEffect(() => {
     readSetting(db, MAX_CONNECTIONS_KEY)
@@ -319,6 +331,7 @@ export function SettingsModal({
 
   const handlers = useMemo(() => {
     const table: Record<string, (() => void) | undefined> = {
+      speedTest: speedProbe ? speed.run : undefined,
       diagnostics: SETTINGS_DIALOGS.diagnostics ? () => setDialog('diagnostics') : undefined,
       weatherLocation: SETTINGS_DIALOGS.weather ? () => setDialog('weather') : undefined,
       exportBackup: SETTINGS_DIALOGS.export ? () => setDialog('export') : undefined,
@@ -327,12 +340,14 @@ export function SettingsModal({
       subtitleLanguage: () => setPicker('subtitle'),
       refreshContent: onRefreshContent ? () => void refreshContent() : undefined,
       clearCache: cache ? () => void clearCache() : undefined,
+      // a failed check shows in the update status line itself
+      checkUpdate: UPDATES_AVAILABLE ? () => void checkOrInstall().catch(() => undefined) : undefined,
       contactWhatsApp: () => void supportChat(),
       contactEmail: () => void openLink(ABOUT_LINKS.contactEmail, SETTINGS_COPY.emailFallback),
       aboutPage: () => void openLink(ABOUT_LINKS.aboutPage, SETTINGS_COPY.websiteFallback),
     };
     return Object.freeze(table);
-  }, [onRefreshContent, refreshContent, cache, clearCache, supportChat, openLink]);
+  }, [speedProbe, speed.run, onRefreshContent, refreshContent, cache, clearCache, supportChat, openLink]);
 
   const available = useMemo(
     () =>
@@ -352,10 +367,11 @@ export function SettingsModal({
         pinSet: pin.data === true,
         weatherCity: null,
         omdbBuiltInKey: HAS_BUILT_IN_OMDB_KEY,
-        speed: null,
+        speed: speed.result ? { state: speed.state, result: speed.result } : { state: speed.state },
         busy,
         cacheSize,
         available,
+        ...(updateStatus !== null ? { update: { status: updateStatus } } : {}),
       }
     : null;
 
