@@ -36,6 +36,8 @@ describe('the live lineup under the parental lock', () => {
     expect(open.locked.size).toBe(0);
     expect(liveChannelsIn(open.lineup, '9', () => false)).toHaveLength(1);
     // a kids profile never sees them, PIN or not
-    expect([...(await parentalLineup(lineup, control, { kids: true })).locked]).toEqual(['9']);
+    const kids = await parentalLineup(lineup, control, { kids: true });
+    expect(names(kids.lineup.categories)).toEqual(['News']);
+    expect(names(kids.lineup.channels)).toEqual(['Nova News', 'Apex News']);
   });
 });

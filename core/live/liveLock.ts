@@ -1,11 +1,12 @@
 import type { ParentalControl } from '../settings/parental';
 import type { LiveCategory, LiveLineup } from './liveLineup';
+import { lineupForViewer } from './liveLists';
 
 /**
- * The live lineup as the current profile may browse it. Locked categories (adult ones, by the
- * parental rule) stay listed, so the viewer can pick one and be asked for the PIN, but their
- * channels are left out of every list until then: "All Channels", favourites and zapping never
- * reach them on the way.
+ * The live lineup as the current profile may browse it. A kids profile never sees adult categories
+ * (`lineupForViewer`). For any other profile, locked categories (adult ones while a PIN is set and
+ * not typed) stay listed, so the viewer can pick one and be asked for the PIN, but their channels are
+ * left out of every list until then: "All Channels", favourites and zapping never reach them.
  */
 export interface ParentalLineup {
   readonly lineup: LiveLineup;
@@ -18,6 +19,8 @@ export async function parentalLineup(
   control: Pick<ParentalControl, 'lockedAmong'>,
   profile?: { readonly kids: boolean } | null,
 ): Promise<ParentalLineup> {
+  if (profile?.kids)
+    return Object.freeze({ lineup: lineupForViewer(lineup, true), locked: new Set<string>() });
   const names = new Map<string, LiveCategory>();
   for (const category of lineup.categories) names.set(category.name, category);
   const lockedNames = await control.lockedAmong(names.keys(), profile);

@@ -34,7 +34,6 @@ const record = (status: AccountStatus | null): DiagnosticsRecord => ({
   platform: 'android-tv',
   mode: 'Xtream Codes',
   server: 'http://panel.example',
-  dnsBooster: false,
   status,
   counts: { live: 3, movies: null, series: 0 },
 });
@@ -70,7 +69,6 @@ describe('the diagnostics', () => {
       version: '1.3',
       mode: 'Xtream Codes',
       server: line.server,
-      dnsBooster: true,
       counts: { live: 0, movies: 0, series: 0 },
     });
     expect(collected.status?.status).toBe('Active');
@@ -81,7 +79,7 @@ describe('the diagnostics', () => {
     log.add(`⛔ failed http://${line.server.slice(7)}/live/${line.username}/${line.password}/5.ts`);
     const report = diagnosticsReport(collected, log);
     expect(report.split('\n').slice(0, 2)).toEqual(['=== Quorvanel Diagnostics ===', 'Version: 1.3']);
-    expect(report).toContain('DNS Booster: ON');
+    expect(report).not.toContain('DNS');
     expect(report).toContain('--- log ---\n⛔ failed');
     expect(report).not.toMatch(new RegExp(`/${line.password}/`));
   });

@@ -12,7 +12,6 @@ import {
   type AccountStatus,
 } from '../access/accountStatus';
 import type { DatabaseAdapter } from '../db/adapter';
-import { SETTING_KEYS } from '../settings/appSettings';
 import type { SettingsStore } from '../settings/settingsStore';
 import type { XtreamClient } from '../xtream/client';
 import { appLog, redactSecrets, type LogService } from './log';
@@ -32,7 +31,6 @@ export interface DiagnosticsRecord {
   readonly mode: string;
   /** The line's address with its credentials masked; "-" without a line. */
   readonly server: string;
-  readonly dnsBooster: boolean;
   readonly status: AccountStatus | null;
   readonly counts: LibraryCounts;
 }
@@ -70,9 +68,10 @@ export async function collectDiagnostics(
   platform: string,
 ): Promise<DiagnosticsRecord> {
   await store.open();
-  const [account, dns, status, live, movies, series] = await Promise.all([
+  // the DNS booster setting has no row and nothing reads it, so the report leaves it out rather
+  // than show support a switch the viewer cannot reach
+  const [account, status, live, movies, series] = await Promise.all([
     orNull(loadAccount(store)),
-    orNull(store.getMeta(SETTING_KEYS.dnsBooster)),
     orNull(fetchAccountStatus(client, store)),
     orNull(store.count('channels')),
     orNull(store.count('movies')),
@@ -89,7 +88,6 @@ export async function collectDiagnostics(
           secrets.filter((s) => s !== ''),
         )
       : '-',
-    dnsBooster: dns === 'true',
     status,
     counts: Object.freeze({ live, movies, series }),
   });
@@ -123,7 +121,6 @@ export function diagnosticSections(
         { label: 'Version', value: record.version, tone: ok },
         { label: 'Platform', value: record.platform, tone: ok },
         { label: 'Mode', value: record.mode, tone: ok },
-        { label: 'DNS Booster', value: record.dnsBooster ? 'On' : 'Off', tone: ok },
       ],
     },
     {
@@ -167,7 +164,6 @@ export function diagnosticsReport(record: DiagnosticsRecord, log: LogService = a
     `Platform: ${record.platform}`,
     `Mode: ${record.mode}`,
     `Server: ${record.server}`,
-    `DNS Booster: ${record.dnsBooster ? 'ON' : 'OFF'}`,
     `Account status: ${status?.status ?? DIAGNOSTICS_COPY.unknown}`,
     `Expires: ${expiryOf(status)}`,
     `Connections: ${connections} (the provider's count, which goes on counting ended streams)`,
