@@ -23,7 +23,14 @@ import { loadAppSettings, saveAppSetting, streamBoosterOn, type AppSettings } fr
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { redactSecrets } from '../support/log';
 import { MAX_CONNECTIONS_KEY } from '../access/account';
-import { copiesInOrder, copiesOf, mergeCopies, qualityPicksFor, withPlayingCopy } from './channelCopies';
+import {
+  copiesInOrder,
+  copiesOf,
+  mergeCopies,
+  qualityPicksFor,
+  withPlayingCopy,
+  type QualityPicks,
+} from './channelCopies';
 import { LiveHealthWatch, type HealthSample } from './healthWatch';
 import {
   formatAllowed,
@@ -87,11 +94,12 @@ import {
   type LiveTvSheet,
   type LiveTvState,
   type QualityChoice,
+  type ZapAheadCache,
 } from './liveTvTypes';
 import { watchChannelPictures } from './measuredQuality';
 import { programmeFactsKey, programmeFactsWanted, type ProgrammeFacts } from './programmeFacts';
 import { reminderKey, Reminders } from './reminders';
-import { siblingsOf, streamVariantsFor, variantKey } from './streamVariants';
+import { siblingsOf, streamVariantsFor, variantKey, type StreamVariants } from './streamVariants';
 
 export type { LiveNotice, LiveTvOptions, LiveTvState, QualityChoice, LiveListing } from './liveTvTypes';
 
@@ -183,9 +191,9 @@ export class LiveTvController {
   readonly kids: boolean;
   readonly now: () => number;
   guideOffsetHours: number;
-  readonly variants;
-  readonly picks;
-  readonly zapAhead;
+  readonly variants: StreamVariants;
+  readonly picks: QualityPicks;
+  readonly zapAhead: ZapAheadCache | null;
   readonly reminders: Reminders;
   readonly stats: StreamStats;
   private readonly unwatchPictures: () => void;
@@ -878,7 +886,7 @@ export class LiveTvController {
     }, ZAP_AHEAD_DELAY_MS);
   }
 
-  private async warmNeighbours(ahead: NonNullable<LiveTvOptions['zapAhead']>, live: () => boolean) {
+  private async warmNeighbours(ahead: ZapAheadCache, live: () => boolean): Promise<void> {
     const [settings, max] = await Promise.all([
       loadAppSettings(this.db).catch(() => null),
       readSetting(this.db, MAX_CONNECTIONS_KEY).catch(() => null),
