@@ -6,6 +6,7 @@ import type { CatchupPlayRequest } from '../player/catchupRequest';
 import type { PlayerSource } from '../player/playerSource';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { HOUR, MINUTE } from '../utils/duration';
+import { EpgManager } from '../epg/epgManager';
 import { XtreamClient } from '../xtream/client';
 import { loadLiveLineup, setLiveLineupBehindDelay } from './liveLineup';
 import { REMINDERS_KEY } from './reminders';
@@ -520,6 +521,71 @@ describe('lineup changes', () => {
       totalChannels: 4,
     });
     expect(player.opened).toHaveLength(opens);
+  });
+});
+
+describe('the guide feed', () => {
+  const feed = (): string => {
+    const stamp = (ms: number): string =>
+      new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+    const rows = [NOW - HOUR / 2, NOW + HOUR / 2].map(
+      (start, i) =>
+        `<programme start="${stamp(start)}" stop="${stamp(start + HOUR)}" channel="otter.uk"><title>Match ${i}</title></programme>`,
+    );
+    return `<?xml version="1.0"?>\n<tv><channel id="otter.uk"><display-name>Otter Sport</display-name></channel>${rows.join('')}</tv>\n`;
+  };
+
+  it('loads the guide once the picture is up, a failed load again 90 s later, and again for a new offset', async () => {
+    const epg = new EpgManager(test.db, { now: () => Date.now() });
+    await epg.ingestSource({ id: 'feed', countryCode: 'GB', url: 'http://feeds.test/feed.xml' }, [feed()], {
+      rank: 0,
+      runId: 'run1',
+    });
+    const reads = vi.spyOn(epg, 'getSchedule').mockRejectedValueOnce(new Error('guide store busy'));
+    await started([{ id: '4', name: 'Otter Sport', epgChannelId: 'otter.uk' }], { epg });
+    await advance(3000);
+    expect(controller.state.guides.size).toBe(0);
+    player.picture();
+    await advance(3000);
+    expect(controller.state.guides.get('4')?.source).toBe('none');
+    await advance(60000);
+    expect(controller.state.guides.get('4')?.source).toBe('none');
+    await advance(30000);
+    expect(controller.listing(controller.state.current).now?.title).toBe('Match 0');
+    const count = reads.mock.calls.length;
+    controller.setGuideOffset(0);
+    await settle();
+    expect(reads.mock.calls.length).toBe(count);
+    controller.setGuideOffset(1);
+    await settle();
+    expect(reads.mock.calls.length).toBeGreaterThan(count);
+  });
+});
+
+describe('auto quality at the zap', () => {
+  it('plays the remembered good variant in place of one known bad, and marks it in the list', async () => {
+    await writeSetting(test.db, 'pref_auto_quality', 'true');
+    const variants = streamVariantsFor(test.db);
+    await variants.load();
+    await variants.markBad('Falcon News HD');
+    await variants.markGood('Falcon News FHD');
+    await started([{ id: '4', name: 'Otter Sport' }, ...LINEUP.slice(0, 3)]);
+    expect(controller.state.current?.id).toBe('4');
+    const asked = controller.lineup.channels.find((c) => c.name === 'Falcon News HD');
+    if (asked) await controller.playChannel(asked);
+    expect(controller.state.current?.name).toBe('Falcon News FHD');
+    expect(controller.state.lastChannel?.id).toBe('4');
+    expect(controller.state.shown.map((c) => c.name)).toContain('Falcon News FHD');
+  });
+
+  it('marks a variant that cannot keep up bad and leaves it playing when nothing lighter is carried', async () => {
+    await writeSetting(test.db, 'pref_auto_quality', 'true');
+    await started([{ id: '4', name: 'Otter Sport' }]);
+    player.picture();
+    player.report({ buffering: true });
+    await advance(10000);
+    expect(streamVariantsFor(test.db).isKnownBad('Otter Sport')).toBe(true);
+    expect(player.opened).toHaveLength(1);
   });
 });
 
