@@ -209,6 +209,8 @@ describe('pairing the TV with a phone', () => {
     await page.getByTestId('signed-in').waitFor();
     expect(await page.getByTestId('signed-in').textContent()).toContain('Quorvanel');
     await page.getByTestId('sign-out').click();
+    // the sign-out is stored before the page goes, or the next visit would still be signed in
+    await page.getByTestId('login-screen').waitFor();
     await page.close();
 
     const again = await open();

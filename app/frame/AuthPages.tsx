@@ -36,7 +36,9 @@ function AuthGate({ start }: { readonly start: 'login' | 'signup' }) {
       <View testID="signed-in" style={[styles.fill, styles.centre]}>
         <Text style={styles.title}>{session.account.name}</Text>
         <Text style={styles.text}>{session.account.username || session.account.server}</Text>
-        <ActionButton preferredFocus testID="sign-out" label="Sign out" onPress={() => void signOut()} />
+        <View style={styles.centreSelf}>
+          <ActionButton preferredFocus testID="sign-out" label="Sign out" onPress={() => void signOut()} />
+        </View>
       </View>
     );
   }
@@ -46,6 +48,8 @@ function AuthGate({ start }: { readonly start: 'login' | 'signup' }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: APP_COLORS.background },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  // a button hugs the start of its row: its own row sits in the middle
+  centreSelf: { alignSelf: 'center' },
   title: { fontSize: 28, fontWeight: '900', color: APP_COLORS.textPrimary },
   text: { fontSize: 15, color: APP_COLORS.textSecondary, marginTop: 6, marginBottom: 18 },
 });

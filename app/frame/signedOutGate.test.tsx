@@ -33,6 +33,9 @@ describe('the signed-out gate', () => {
     expect(result.current.view).toMatchObject({ prefill: TRIAL, notice: 'Welcome back.', signInNow: true });
     act(() => result.current.forgetPassword());
     expect(result.current.view.signInNow).toBe(false);
+    act(() => result.current.handOver(TRIAL, 'Welcome back.', true));
+    act(() => result.current.sentAtOnce());
+    expect(result.current.view).toMatchObject({ prefill: TRIAL, signInNow: false });
   });
 
   it('goes to sign-in without a notice when the subscription has expired', () => {

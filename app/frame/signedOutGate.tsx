@@ -26,6 +26,8 @@ export interface SignedOutGate {
   createAccount(): void;
   /** After a sign-out: the details stay, the password does not. */
   forgetPassword(): void;
+  /** The line handed over to be sent at once has been sent: a later sign-in screen waits for the viewer. */
+  sentAtOnce(): void;
 }
 
 export function useSignedOutGate(
@@ -67,7 +69,8 @@ export function useSignedOutGate(
       setView((v) => (v.prefill ? { ...v, prefill: { ...v.prefill, password: '' }, signInNow: false } : v)),
     [],
   );
-  return { view, handOver, createAccount, forgetPassword };
+  const sentAtOnce = useCallback(() => setView((v) => (v.signInNow ? { ...v, signInNow: false } : v)), []);
+  return { view, handOver, createAccount, forgetPassword, sentAtOnce };
 }
 
 /** The sign-up screen, or the sign-in screen once the viewer asked for it or a line was handed over. */
@@ -92,6 +95,7 @@ export function SignedOutScreen({
       initialCredentials={view.prefill}
       notice={view.notice}
       signInAtOnce={view.signInNow}
+      onSentAtOnce={gate.sentAtOnce}
     />
   );
 }

@@ -15,6 +15,7 @@ import {
 import type { LoginForm, LoginResult, XtreamLoginForm } from '../../../core/access/login';
 import { serviceBase } from '../../../core/access/serviceConfig';
 import { useLoginForm } from '../../../core/access/useLoginForm';
+import { useLatest } from '../../../core/utils/useLatest';
 import { yearlyPrice } from '../../../core/access/plans';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
@@ -43,6 +44,8 @@ export interface LoginScreenProps {
   readonly notice?: string | undefined;
   /** Sends the handed-over line as soon as it is filled in, as a press of the button would. */
   readonly signInAtOnce?: boolean | undefined;
+  /** Told once the handed-over line has been sent, so a later opening of the screen does not send it again. */
+  readonly onSentAtOnce?: (() => void) | undefined;
 }
 
 /** The controls that report focus to the screen. */
@@ -57,6 +60,7 @@ export function LoginScreen({
   initialCredentials,
   notice: handedNotice,
   signInAtOnce = false,
+  onSentAtOnce,
 }: LoginScreenProps) {
   const handedServer = initialCredentials?.server ? initialCredentials.server : null;
   const routed = useCallback(
@@ -78,6 +82,9 @@ export function LoginScreen({
 
   /** The handed-over line still to be sent at once, until the form holds it. */
   const sendOnFill = useRef<XtreamLoginForm | null>(null);
+  // read when the line is filled in: the flag going off once sent fills nothing in again
+  const atOnce = useLatest(signInAtOnce);
+  const sentAtOnce = useLatest(onSentAtOnce);
   // the notice of a line sent at once says it signed in: a refusal takes it away
   const [refusedOnce, setRefusedOnce] = useState(false);
   const notice = refusedOnce ? undefined : handedNotice;
@@ -88,9 +95,9 @@ export function LoginScreen({
     setValue('server', initialCredentials.server);
     setValue('username', initialCredentials.username);
     setValue('password', initialCredentials.password);
-    sendOnFill.current = signInAtOnce ? initialCredentials : null;
+    sendOnFill.current = atOnce.current ? initialCredentials : null;
     setRefusedOnce(false);
-  }, [initialCredentials, signInAtOnce, setXtream, setValue]);
+  }, [initialCredentials, atOnce, setXtream, setValue]);
 
   const inputs = useRef<Partial<Record<LoginFieldId, TextInput | null>>>({});
   const rows = useRef<Partial<Record<LoginFieldId, View | null>>>({});
@@ -183,10 +190,11 @@ export function LoginScreen({
     if (line === null || filled.username !== line.username || filled.password !== line.password) return;
     if (filled.server !== line.server) return;
     sendOnFill.current = null;
+    sentAtOnce.current?.();
     void submit().then((field) => {
       if (field !== null) setRefusedOnce(true);
     });
-  }, [filled, submit]);
+  }, [filled, submit, sentAtOnce]);
 
   const onReturn = useCallback(
     (field: LoginFieldId) => {
