@@ -129,6 +129,17 @@ describe('start-up', () => {
     expect(controller.state.current?.id).toBe('4');
   });
 
+  it.each([
+    { name: 'an initial channel the lineup does not hold', initial: 'gone', stored: null },
+    { name: 'a remembered category that is gone (favourites empty)', initial: null, stored: 'Weather' },
+  ])('falls back to all channels for $name', async ({ initial, stored }) => {
+    if (stored) await writeSetting(test.db, 'last_live_cat_id', stored);
+    await writeSetting(test.db, 'last_live_id', '4');
+    await started(LINEUP, {}, initial);
+    expect(controller.state.categoryId).toBe('0');
+    expect(controller.state.current?.id).toBe('4');
+  });
+
   it('adopts the stream another view left playing without stopping or reopening it', async () => {
     await player.open({ url: 'http://panel.test/live/u/secretpw/4.m3u8', kind: 'live' });
     player.picture();
@@ -318,6 +329,57 @@ describe('controls and programme actions', () => {
     // live TV comes back once the recording ends
     expect(controller.state.suspended).toBe(false);
     expect(player.urls.at(-1)).toBe('http://panel.test/live/u/secretpw/5.ts');
+  });
+
+  it('restarts the programme on now from the archive, suspending live TV, and tells a refusal', async () => {
+    const heron = {
+      id: '5',
+      name: 'Heron Docs',
+      tvArchive: 1,
+      archiveDays: 3,
+      catchupFormat: 'utc',
+      url: 'http://list.test/5.m3u8',
+    };
+    await started([heron], { playRecording: async () => undefined });
+    player.picture();
+    const rows = [
+      {
+        key: 'k',
+        title: 'Wild Coasts',
+        description: '',
+        startMs: NOW - HOUR / 2,
+        endMs: NOW + HOUR / 2,
+        window: { start: Math.floor((NOW - HOUR / 2) / 1000), stop: Math.floor((NOW + HOUR / 2) / 1000) },
+        archived: true,
+      },
+    ];
+    const guide = {
+      source: 'guide' as const,
+      rows,
+      now: null,
+      next: null,
+      later: [],
+      readAtMs: NOW,
+      refreshAtMs: NOW + HOUR,
+    };
+    controller.set({ guides: new Map([['5', guide]]) });
+    const request = await controller.restartProgramme();
+    expect(request).toMatchObject({
+      start: (rows[0]?.window.start ?? 0) - 120,
+      title: 'Wild Coasts — Heron Docs',
+    });
+    expect(typeof request?.following).toBe('function');
+    expect(controller.state.suspended).toBe(true);
+    expect(player.state.url).toBeNull();
+    controller.resumeLive();
+    await settle();
+    expect(player.urls.at(-1)).toBe('http://list.test/5.m3u8');
+    // a channel whose archive gives no address stays live with a notice
+    const current = controller.state.current;
+    if (current) controller.set({ current: { ...current, url: '' } });
+    controller.rewind();
+    await settle();
+    expect(notice()).toBe("Heron Docs's archive would not open here, so it stays live.");
   });
 
   it('resumes live after a short pause', async () => {
