@@ -215,13 +215,14 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await shot(page, 'tv-parental');
     await remote(page, 'BACK BACK');
     await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
+    // the closed sheet hands the focus back to the page's place in the rail, Home, a moment after
+    // the sheet has gone: waiting for it there, not for any rail entry, keeps the keys below sure
     await page.waitForFunction(
-      () => ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('rail-'),
+      () => (document.activeElement as HTMLElement | null)?.dataset.testid === 'rail-home',
       undefined,
       WAIT,
     );
-    const railKey = (await focusedId(page)) === 'rail-home' ? 'DOWN' : 'UP';
-    await focusBy(page, railKey, 'rail-movies', 10);
+    await focusBy(page, 'DOWN', 'rail-movies', 10);
     await remote(page, 'OK');
     await page.getByTestId('films').waitFor();
     await remote(page, 'RIGHT');
