@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,14 +17,13 @@ import { e2eDistDir } from './harness-paths.ts';
 import { useHost } from './harness.ts';
 import { signedInBefore, startQuery } from './journey.ts';
 import { remote } from './keys.ts';
-import { expectFocus, openCategory, openSettingsByRemote } from './settingsJourney.ts';
+import { expectFocus, keepShot, openCategory, openSettingsByRemote } from './settingsJourney.ts';
 
 /**
  * Backup and restore on a TV by remote keys: a locked backup downloads from one device and comes
  * back whole on a fresh one, a wrong passphrase changes nothing, and an older plain backup restores.
  */
 
-const SHOTS = path.resolve('e2e/artifacts');
 const LONG = { timeout: 60_000 };
 const PASSPHRASE = 'sofa-lamp-27';
 const PIN = '2468';
@@ -33,10 +32,7 @@ const REMINDERS =
 const PROFILES =
   '[{"id":"default","name":"Anna","color":-16728876,"kids":false},{"id":"kid-1","name":"Kim","color":-43230,"kids":true}]';
 
-async function shot(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `backup-${name}.png`) });
-}
+const shot = (page: Page, name: string): Promise<void> => keepShot(page, `backup-${name}`);
 
 async function withDatabase<T>(dataDir: string, step: (db: SqliteDatabaseAdapter) => Promise<T>): Promise<T> {
   const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));

@@ -1,3 +1,5 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SETTINGS_CATEGORIES, type SettingsCategoryId } from '../core/settings/settingsModel';
@@ -6,6 +8,14 @@ import { remote } from './keys.ts';
 /** Reaching the settings sheet and its categories by remote keys, as the settings journeys do. */
 
 const LONG = { timeout: 60_000 };
+const SHOTS = path.resolve('e2e/artifacts');
+
+/** Keeps a screenshot under e2e/artifacts, taken once a dialog's fade has ended. */
+export async function keepShot(page: Page, name: string): Promise<void> {
+  await mkdir(SHOTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
 /** What a step may take on a machine that several test runs share. */
 export const WAIT = { timeout: 30_000 };
 

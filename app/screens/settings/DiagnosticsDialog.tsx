@@ -134,6 +134,9 @@ export function DiagnosticsDialog({ store, xtream, platform, onClose }: Diagnost
             onPress={() => void share()}
           />
           <SheetButton
+            // the modal layer hands the focus to its first view on opening; drawn anew once the
+            // record is in, Close then takes the focus it prefers
+            key={record.isPending ? 'waiting' : 'ready'}
             testID="diagnostics-close"
             label={copy.close}
             primary

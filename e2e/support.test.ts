@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPDATE_REFUSALS } from '../core/support/updateOffer';
+import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
+import { useHost } from './harness.ts';
+import { signedInBefore, startQuery } from './journey.ts';
+import { focusedId, remote } from './keys.ts';
+import { expectFocus, keepShot, openCategory, openSettingsByRemote, WAIT } from './settingsJourney.ts';
+
+/**
+ * Diagnostics and in-app updates on a TV by remote keys: the diagnostics show their sections with no
+ * password, a signed update offer ends in the install prompt, and a changed one never does.
+ */
+
+const LONG = { timeout: 60_000 };
+/** The first automatic update check comes 30 s after the frame opens; a busy machine adds to that. */
+const UPDATE_WAIT = { timeout: 120_000 };
+
+const shot = (page: Page, name: string): Promise<void> => keepShot(page, `support-${name}`);
+
+/** From the home page into the network category's diagnostics. */
+async function openDiagnostics(page: Page): Promise<void> {
+  await openSettingsByRemote(page, false);
+  await openCategory(page, 'network');
+  // the speed test's row comes first where it can run
+  await page.waitForFunction(() =>
+    document.activeElement?.getAttribute('data-testid')?.startsWith('settings-row-'),
+  );
+  if ((await focusedId(page)) === 'settings-row-speedTest') await remote(page, 'DOWN');
+  await expectFocus(page, 'settings-row-diagnostics');
+  await remote(page, 'OK');
+  await expectFocus(page, 'diagnostics-close');
+}
+
+async function toHome(page: Page): Promise<void> {
+  await page.getByTestId('splash-clip').waitFor(LONG);
+  await remote(page, 'OK');
+  await page.getByTestId('page-home').waitFor(LONG);
+}
+
+const updateQuery = (demo: DemoProvider, feed: string): string =>
+  `${startQuery(demo)}&updateFeed=${encodeURIComponent(feed)}&updateKey=${encodeURIComponent(demo.updateKey)}`;
+
+describe('diagnostics and updates on a TV', () => {
+  let demo: DemoProvider;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(() => demo.close());
+  const ctx = useHost();
+
+  it('shows the diagnostics sections of the signed-in line with no password, and clears the log', async () => {
+    await signedInBefore(ctx.dataDir, demo.url, 'demo');
+    const page = await ctx.open(startQuery(demo));
+    await toHome(page);
+    await openDiagnostics(page);
+    await page.getByTestId('diagnostics-app').waitFor(LONG);
+    const dialog = page.getByRole('heading', { name: 'Diagnostics' }).locator('xpath=../..');
+    await expect.poll(() => dialog.textContent(), WAIT).toContain('Xtream Codes');
+    const text = (await dialog.textContent()) ?? '';
+    for (const part of ['APP', 'ACCOUNT', 'LIBRARY', 'Version1.3', 'StatusActive', 'Recent log']) {
+      expect(text).toContain(part);
+    }
+    expect(text).not.toMatch(/password|\/demo\/demo\//i);
+    await shot(page, 'diagnostics');
+    // the remote reaches the log and its buttons
+    await remote(page, 'LEFT');
+    await expectFocus(page, 'diagnostics-share');
+    await remote(page, 'LEFT OK');
+    await expect
+      .poll(() => page.getByTestId('diagnostics-log-text').textContent(), WAIT)
+      .toBe('Nothing logged yet.');
+    expect(await page.getByTestId('diagnostics-log').getAttribute('aria-label')).toBe(
+      'Recent log  ·  0 lines',
+    );
+    await remote(page, 'BACK');
+    await expectFocus(page, 'settings-row-diagnostics');
+  });
+
+  it('ends a signed update offer in the install prompt', async () => {
+    const page = await ctx.open(updateQuery(demo, demo.updateFeeds.signed));
+    await toHome(page);
+    await page.getByText('Install the new version?').waitFor(UPDATE_WAIT);
+    expect(await page.getByText(/Quorvanel version 14 is downloaded/).count()).toBe(1);
+    await shot(page, 'update-prompt');
+    await remote(page, 'OK');
+    await page.getByText('Install the new version?').waitFor({ state: 'detached' });
+  }, 180_000);
+
+  it('refuses an offer changed after signing: no prompt, and the refusal stands in the log', async () => {
+    demo.clearRequests();
+    const page = await ctx.open(updateQuery(demo, demo.updateFeeds.tampered));
+    await toHome(page);
+    // the feed is asked after 30 s; the refusal then reaches the in-app log
+    await expect
+      .poll(() => demo.requests().some((r) => r.path === '/update/tampered/feed.json'), UPDATE_WAIT)
+      .toBe(true);
+    await openDiagnostics(page);
+    await expect
+      .poll(() => page.getByTestId('diagnostics-log-text').textContent(), WAIT)
+      .toContain(`[update] ${UPDATE_REFUSALS.unsigned}`);
+    await shot(page, 'update-refused');
+    expect(await page.getByText('Install the new version?').count()).toBe(0);
+    expect(demo.requests().some((r) => r.path.endsWith('.apk'))).toBe(false);
+  }, 180_000);
+});
