@@ -17,6 +17,17 @@ const SHOTS = path.resolve('e2e/artifacts');
 const LONG = { timeout: 60_000 };
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
+  // a layer that is still fading in shows the page through it
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[role="dialog"]')].every((layer) => {
+        for (let at: Element | null = layer; at; at = at.parentElement)
+          if (getComputedStyle(at).opacity !== '1') return false;
+        return true;
+      }),
+    undefined,
+    WAIT,
+  );
   await page.screenshot({ path: path.join(SHOTS, `settings-${name}.png`) });
 }
 
@@ -96,6 +107,19 @@ async function focusBy(page: Page, key: string, prefix: string, most = 80): Prom
     await remote(page, key);
   }
   throw new Error(`no ${prefix} reached with ${key}`);
+}
+
+const RAIL = ['home', 'search', 'live', 'movies', 'series', 'favourites', 'catchup', 'profiles', 'settings'];
+
+/** Up or down the side rail to an entry, from wherever the rail has the focus now. */
+async function railTo(page: Page, id: string): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    const at = RAIL.indexOf((await focusedId(page))?.replace(/^rail-/, '') ?? '');
+    const target = RAIL.indexOf(id);
+    if (at === target) return;
+    await remote(page, at < target ? 'DOWN' : 'UP');
+  }
+  throw new Error(`the rail did not reach ${id}`);
 }
 
 /** Back in the grid from a category, then on to the tile at `index` and into it. */
@@ -178,8 +202,7 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
         undefined,
         WAIT,
       );
-      const key = (await focusedId(page)) === 'rail-logout' ? 'UP' : 'DOWN';
-      await focusBy(page, key, 'rail-settings', 10);
+      await railTo(page, 'settings');
       await remote(page, 'OK');
       await page.getByTestId('settings-grid').waitFor();
       await expectFocus(page, 'settings-tile-account');

@@ -142,6 +142,23 @@ describe('the settings sheet', () => {
     expect(screen.getByText('Retest')).toBeTruthy();
   });
 
+  it('stores the empty code when Off is picked for subtitles, and the row says so', async () => {
+    const { db } = open();
+    await db.setMeta(SETTING_KEYS.subtitleLanguage, 'de');
+    await category('locale');
+    await waitFor(() => expect(subtitleOf('settings-row-subtitleLanguage')).toContain('German'));
+    press('settings-row-subtitleLanguage');
+    await screen.findByTestId('language-none');
+    press('language-none');
+    await waitFor(() =>
+      expect(subtitleOf('settings-row-subtitleLanguage')).toContain(
+        'Off — subtitles stay off unless you turn them on while watching.',
+      ),
+    );
+    await waitFor(async () => expect(await db.getMeta(SETTING_KEYS.subtitleLanguage)).toBe(''));
+    expect(screen.queryByTestId('language-none')).toBeNull();
+  });
+
   it('goes back from a category to the grid, closes from the grid, and closes on the backdrop', async () => {
     const { onClose } = open();
     await category('parental');
