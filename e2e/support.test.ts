@@ -38,6 +38,16 @@ async function toHome(page: Page): Promise<void> {
   await page.getByTestId('page-home').waitFor(LONG);
 }
 
+/** Down a category's rows by remote until the row of that id has the focus. */
+async function downTo(page: Page, rowId: string): Promise<void> {
+  const target = `settings-row-${rowId}`;
+  for (let i = 0; i < 12 && (await focusedId(page)) !== target; i++) await remote(page, 'DOWN');
+  await expectFocus(page, target);
+}
+
+const rowText = (page: Page, rowId: string): Promise<string | null> =>
+  page.getByTestId(`settings-row-${rowId}`).textContent();
+
 const updateQuery = (demo: DemoProvider, feed: string): string =>
   `${startQuery(demo)}&updateFeed=${encodeURIComponent(feed)}&updateKey=${encodeURIComponent(demo.updateKey)}`;
 
@@ -77,30 +87,58 @@ describe('diagnostics and updates on a TV', () => {
     await expectFocus(page, 'settings-row-diagnostics');
   });
 
-  it('ends a signed update offer in the install prompt', async () => {
+  it('measures the connection against the demo downloads and rates it', async () => {
+    const page = await ctx.open(startQuery(demo));
+    await toHome(page);
+    await openSettingsByRemote(page, false);
+    await openCategory(page, 'network');
+    await expectFocus(page, 'settings-row-speedTest');
+    expect(await rowText(page, 'speedTest')).toContain('Check your download speed for smooth streaming');
+    await remote(page, 'OK');
+    await expect
+      .poll(() => rowText(page, 'speedTest'), UPDATE_WAIT)
+      .toMatch(/\d+\.\d Mbps • (Low|Good|Great|Excellent) — /);
+    await shot(page, 'speed');
+    expect(demo.requests().some((r) => r.path.startsWith('/speed/'))).toBe(true);
+  }, 180_000);
+
+  it('shows the install prompt of a signed offer when the viewer checks for updates', async () => {
     const page = await ctx.open(updateQuery(demo, demo.updateFeeds.signed));
     await toHome(page);
+    await openSettingsByRemote(page, false);
+    await openCategory(page, 'about');
+    await downTo(page, 'checkUpdate');
+    expect(await rowText(page, 'checkUpdate')).toContain('Press to look for a new version');
+    await remote(page, 'OK');
     await page.getByText('Install the new version?').waitFor(UPDATE_WAIT);
     expect(await page.getByText(/Quorvanel version 14 is downloaded/).count()).toBe(1);
     await shot(page, 'update-prompt');
     await remote(page, 'OK');
     await page.getByText('Install the new version?').waitFor({ state: 'detached' });
-  }, 180_000);
+    await expect
+      .poll(() => rowText(page, 'checkUpdate'), WAIT)
+      .toContain('New version ready · press to install');
+  });
 
-  it('refuses an offer changed after signing: no prompt, and the refusal stands in the log', async () => {
+  it('refuses an offer changed after signing: the row says why and no prompt shows', async () => {
     demo.clearRequests();
     const page = await ctx.open(updateQuery(demo, demo.updateFeeds.tampered));
     await toHome(page);
-    // the feed is asked after 30 s; the refusal then reaches the in-app log
-    await expect
-      .poll(() => demo.requests().some((r) => r.path === '/update/tampered/feed.json'), UPDATE_WAIT)
-      .toBe(true);
-    await openDiagnostics(page);
-    await expect
-      .poll(() => page.getByTestId('diagnostics-log-text').textContent(), WAIT)
-      .toContain(`[update] ${UPDATE_REFUSALS.unsigned}`);
+    await openSettingsByRemote(page, false);
+    await openCategory(page, 'about');
+    await downTo(page, 'checkUpdate');
+    await remote(page, 'OK');
+    await expect.poll(() => rowText(page, 'checkUpdate'), UPDATE_WAIT).toContain(UPDATE_REFUSALS.unsigned);
     await shot(page, 'update-refused');
     expect(await page.getByText('Install the new version?').count()).toBe(0);
     expect(demo.requests().some((r) => r.path.endsWith('.apk'))).toBe(false);
+  });
+
+  it('checks by itself once the frame has been open 30 s, and offers the signed version', async () => {
+    const page = await ctx.open(updateQuery(demo, demo.updateFeeds.signed));
+    await toHome(page);
+    await page.getByText('Install the new version?').waitFor(UPDATE_WAIT);
+    await remote(page, 'OK');
+    await page.getByText('Install the new version?').waitFor({ state: 'detached' });
   }, 180_000);
 });
