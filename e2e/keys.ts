@@ -6,6 +6,12 @@ export async function remote(page: Page, script: string): Promise<void> {
   for (const key of scriptKeys(script)) await page.keyboard.press(key);
 }
 
+/** A remote's key that a keyboard has none of (a media key, Info), as the remote sends it. */
+export const remoteOnlyKey = (page: Page, key: string): Promise<void> =>
+  page.evaluate((name) => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: name }));
+  }, key);
+
 export const focusedId = (page: Page): Promise<string | null> =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
 

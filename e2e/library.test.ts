@@ -87,14 +87,14 @@ describe('the library lists on the TV, by remote keys', () => {
     await page.getByTestId('page-home').waitFor();
   });
 
-  it("shows Live TV's Back button clear of the screen's edge, and leaves with it", async () => {
+  it('opens Live TV from the rail, and Back leaves it with the focus on the rail again', async () => {
     const page = await ctx.open(startQuery(demo()));
     await openSection(page, 2, 'live');
-    await expectFocus(page, 'live-exit');
-    const box = await page.getByTestId('live-exit').boundingBox();
-    expect(box?.x ?? 0).toBeGreaterThanOrEqual(48);
-    await remote(page, 'OK');
+    await page.getByTestId('live-play').waitFor({ timeout: 30_000 });
+    await expectFocus(page, 'live-play');
+    await remote(page, 'BACK');
     await page.getByTestId('page-home').waitFor();
+    await expectFocus(page, 'rail-live');
   });
 
   it("walks back from a show's episodes to the list of shows, on the show that was opened", async () => {

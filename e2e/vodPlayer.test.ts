@@ -11,7 +11,7 @@ import {
   signedInAndStarted,
   startQuery,
 } from './journey.ts';
-import { expectFocus, remote } from './keys.ts';
+import { expectFocus, remote, remoteOnlyKey } from './keys.ts';
 
 /** A viewer picks a demo film on the Movies page and watches it in the on-demand player. */
 
@@ -22,12 +22,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `vod-${name}.png`) });
 }
-
-/** A remote's media key, which the browser's keyboard cannot type. */
-const mediaKey = (page: Page, key: string): Promise<void> =>
-  page.evaluate((name) => {
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: name }));
-  }, key);
 
 const seconds = (clock: string): number =>
   clock
@@ -202,7 +196,7 @@ describe('the on-demand player at the connection limit', () => {
     await expectFocus(page, 'vod-retry');
     // keys that would reveal the controls or seek do neither
     await remote(page, 'UP LEFT');
-    await mediaKey(page, 'MediaFastForward');
+    await remoteOnlyKey(page, 'MediaFastForward');
     await page.getByTestId('vod-controls-hidden').waitFor();
     expect(await page.getByTestId('vod-scan').count()).toBe(0);
     const focused = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
@@ -215,7 +209,7 @@ describe('the on-demand player at the connection limit', () => {
     await page.getByRole('img', { name: 'Support chat' }).waitFor();
     expect(await page.getByTestId('vod-help').textContent()).not.toContain('Not available right now');
     await shot(page, 'tv-error');
-    await mediaKey(page, 'MediaStop');
+    await remoteOnlyKey(page, 'MediaStop');
     await page.getByTestId('vod-player').waitFor({ state: 'detached' });
   });
 });

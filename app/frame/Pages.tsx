@@ -1,7 +1,10 @@
 import type { Ref } from 'react';
 import type { View } from 'react-native';
 import type { SignedInRecord } from '../../core/access/session';
+import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
 import type { PlayTarget } from '../../core/player/playTarget';
+import { useAppSettings } from '../../core/settings/settingsQueries';
+import { appDatabase } from '../native/sqliteDatabase';
 import { CatchupScreen } from '../screens/catchup/CatchupScreen';
 import { FavouritesScreen } from '../screens/favourites/FavouritesScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -52,9 +55,21 @@ export interface LiveProps {
   readonly session: SignedInRecord;
   readonly channelId: string | null;
   readonly onExit: () => void;
+  /** Plays a recording in the on-demand player over live TV; settles when that player closes. */
+  readonly onPlayRecording: (request: CatchupPlayRequest) => Promise<void>;
 }
 
-/** Live TV's host in the frame. */
-export function Live({ channelId, onExit }: LiveProps) {
-  return <LivePage channelId={channelId} onExit={onExit} />;
+/** Live TV's host in the frame: the signed-in line's panel and clock, and the viewer's guide offset. */
+export function Live({ session, channelId, onExit, onPlayRecording }: LiveProps) {
+  const settings = useAppSettings(appDatabase);
+  return (
+    <LivePage
+      panel={session.client}
+      panelOffsetSeconds={session.panelOffsetSeconds}
+      guideOffsetHours={settings.data?.guideOffsetHours}
+      channelId={channelId}
+      onExit={onExit}
+      onPlayRecording={onPlayRecording}
+    />
+  );
 }

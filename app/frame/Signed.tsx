@@ -18,6 +18,7 @@ import { focusedView, requestTVFocus, restoreFocus } from '../native/tvRemote';
 import { appDatabase } from '../native/sqliteDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
 import { invalidateAfterPlayback } from '../../core/player/playbackKeys';
+import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
 import type { PlayRequest } from '../../core/player/vodItems';
 import { activeProfileId } from '../../core/profiles/activeProfile';
 import { VOD_TIMING } from '../../core/player/vodTimings';
@@ -25,6 +26,7 @@ import VodPlayerScreen from '../screens/player/VodPlayerScreen';
 import { SettingsModal } from '../screens/settings/SettingsModal';
 import { Toast } from '../widgets/Toast';
 import type { SectionId } from '../widgets/sections';
+import { focusRailOnReturn } from '../widgets/SideRail';
 import { isPage, Live, Pages, type PageId } from './Pages';
 
 export interface SignedProps {
@@ -99,6 +101,14 @@ export function Signed({
     },
     [onPlaybackStart],
   );
+  // a channel card keeps the focus where the page puts it on return, not on the rail
+  const openChannel = useCallback(
+    (channelId: string | null) => {
+      focusRailOnReturn(null);
+      openLive(channelId);
+    },
+    [openLive],
+  );
   const openVod = useCallback(
     (request: PlayRequest) => {
       onPlaybackStart();
@@ -108,9 +118,13 @@ export function Signed({
     [onPlaybackStart],
   );
   // the player asks to leave, with a word for the viewer or without; the word outlives the player
+  /** Settles the recording live TV asked for once its player has closed. */
+  const recordingDone = useRef<(() => void) | null>(null);
   const closeVod = useCallback(
     (reason?: string) => {
       setVod(null);
+      recordingDone.current?.();
+      recordingDone.current = null;
       if (reason) setNotice((n) => ({ text: reason, key: (n?.key ?? 0) + 1 }));
       // the pages and an open detail read the history the player has just written
       void invalidateAfterPlayback(queryClient, activeProfileId());
@@ -125,6 +139,15 @@ export function Signed({
     const timer = setTimeout(() => setNotice(null), VOD_TIMING.noticeMs);
     return () => clearTimeout(timer);
   }, [notice]);
+  const playRecording = useCallback(
+    (request: CatchupPlayRequest) =>
+      new Promise<void>((resolve) => {
+        recordingDone.current?.();
+        recordingDone.current = resolve;
+        openVod(request);
+      }),
+    [openVod],
+  );
   const leaveLive = useCallback(() => {
     setPage('home');
     setSettingsOpen(false);
@@ -174,8 +197,10 @@ export function Signed({
           { text: LOGOUT_COPY.confirm, onPress: onLogout },
         ]);
       else if (id === 'profiles') onProfiles();
-      else if (id === 'live') openLive(null);
-      else if (isPage(id)) setPage(id);
+      else if (id === 'live') {
+        focusRailOnReturn('live');
+        openLive(null);
+      } else if (isPage(id)) setPage(id);
     },
     [onLogout, onProfiles, openLive],
   );
@@ -185,8 +210,24 @@ export function Signed({
     setTimeout(() => requestTVFocus(railRef.current), 0);
   }, []);
 
+  const player = vod ? (
+    <VodPlayerScreen key={vod.visit} request={vod.request} panel={session.client} onClose={closeVod} />
+  ) : null;
   if (live) {
-    return <Live key={live.visit} session={session} channelId={live.channelId} onExit={leaveLive} />;
+    // a recording live TV asked for plays over the live page, which stays mounted under it
+    return (
+      <View testID="frame" style={styles.root}>
+        <Live
+          key={live.visit}
+          session={session}
+          channelId={live.channelId}
+          onExit={leaveLive}
+          onPlayRecording={playRecording}
+        />
+        {player}
+        {notice ? <Toast key={notice.key} text={notice.text} /> : null}
+      </View>
+    );
   }
   return (
     <View testID="frame" style={styles.root}>
@@ -194,7 +235,7 @@ export function Signed({
         page={page}
         session={session}
         onNavigate={navigate}
-        onOpenChannel={openLive}
+        onOpenChannel={openChannel}
         onPlay={openVod}
         railRef={railRef}
       />
@@ -208,9 +249,7 @@ export function Signed({
           onClose={closeSettings}
         />
       ) : null}
-      {vod ? (
-        <VodPlayerScreen key={vod.visit} request={vod.request} panel={session.client} onClose={closeVod} />
-      ) : null}
+      {player}
       {notice ? <Toast key={notice.key} text={notice.text} /> : null}
     </View>
   );

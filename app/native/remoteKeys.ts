@@ -16,7 +16,8 @@ export type RemoteKey =
   | 'fastForward'
   | 'rewind'
   | 'next'
-  | 'previous';
+  | 'previous'
+  | 'info';
 
 export interface RemoteKeyEvent {
   readonly key: RemoteKey;
@@ -54,6 +55,7 @@ export const KEYBOARD_REMOTE_KEYS: Readonly<Record<string, RemoteKey>> = Object.
   MediaRewind: 'rewind',
   MediaTrackNext: 'next',
   MediaTrackPrevious: 'previous',
+  Info: 'info',
 });
 
 /** The remote key a keyboard key stands for, or null for any other key. */

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, type Ref } from 'react';
+import { memo, useCallback, useEffect, useRef, type Ref } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { railItemMetrics, type RailItemMetrics } from '../../core/theme/geometry';
 import { APP_COLORS } from '../../core/theme/colors';
@@ -6,7 +6,7 @@ import { APP_TINTS, SIDE_RAIL } from '../../core/theme/tokens';
 import logo from '../../src/assets/logo_square.png';
 import { FocusGuide } from '../native/FocusGuide';
 import { IS_TV, PLATFORM } from '../native/platform';
-import { useTVPreferredFocus } from '../native/tvRemote';
+import { requestTVFocus, useTVPreferredFocus } from '../native/tvRemote';
 import { NO_FOCUS_OUTLINE, useFocusScale } from './focusHooks';
 import { Icon } from './Icon';
 import { useMergedRef } from './refs';
@@ -78,6 +78,17 @@ export const SideRail = memo(function SideRail({
   );
 });
 
+/** The section whose item takes the focus when a rail is next drawn; see `focusRailOnReturn`. */
+let returnTo: SectionId | null = null;
+
+/**
+ * The next rail drawn gives the focus to this section's item: a full-screen section (live TV) that
+ * takes the pages away gives the focus back to the rail item that opened it when the viewer leaves.
+ */
+export function focusRailOnReturn(id: SectionId | null): void {
+  returnTo = id;
+}
+
 interface RailItemProps {
   readonly section: AppSection;
   readonly selected: boolean;
@@ -92,6 +103,11 @@ const RailItem = memo(function RailItem({ section, selected, metrics, onSelect, 
   const setRef = useMergedRef(own, entryRef);
   const preferred = IS_TV && selected;
   useTVPreferredFocus(own, preferred);
+  useEffect(() => {
+    if (!IS_TV || returnTo !== section.id) return;
+    returnTo = null;
+    requestTVFocus(own.current);
+  }, [section.id]);
   const highlighted = focus.active || selected;
   const press = useCallback(() => onSelect(section.id), [onSelect, section.id]);
   const equal = metrics.layout === 'equal-height';

@@ -1,4 +1,5 @@
 export { ActionButton, type ActionButtonProps } from './ActionButton';
+export { ChannelName, type ChannelNameProps } from './ChannelName';
 export { DialogCard, DIALOG_CARD, type DialogCardProps } from './DialogCard';
 export { DialogField, type DialogFieldProps } from './DialogField';
 export { FOCUS_EASING, useFocusRing, useFocusScale, type FocusRing, type FocusScale } from './focusHooks';
@@ -10,6 +11,7 @@ export { ModalLayer, type ModalLayerProps } from './ModalLayer';
 export { Notice } from './Notice';
 export { Pill, type PillProps } from './Pill';
 export { RemoteCatcher, type RemoteCatcherProps } from './RemoteCatcher';
+export { Badge, BADGE_COLORS, ProgrammeMeta, type ProgrammeMetaProps } from './ProgrammeMeta';
 export { QR_COPY, QrCode, type QrCodeProps } from './QrCode';
 export { Row, type RowProps } from './Row';
 export { rowFrame } from './rowFrame';

@@ -1,47 +1,116 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
+/**
+ * The container of live TV. It owns the one live player and the picture host, decides the first
+ * view and mounts one live view at a time, a fresh screen for every change of view. A view that
+ * sends the viewer to another hands its stream off first, so the channel goes on playing while the
+ * next view's controller adopts it.
+ */
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { LIVE_LAST_CHANNEL_KEY } from '../../../core/live/liveKeys';
+import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
+import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
+import { readSetting } from '../../../core/settings/settingsStore';
 import { APP_COLORS } from '../../../core/theme/colors';
-import { useBackHandler } from '../../native/remoteHooks';
-import { ActionButton } from '../../widgets/ActionButton';
+import { appDatabase } from '../../native/sqliteDatabase';
 import { useLayoutViewport } from '../../widgets/scale';
+import { createNativePlayer, type NativeStreamPlayer } from '../../player/nativeStreamPlayer';
+import { LivePictureHost } from './LivePictureHost';
+import { LiveTvScreen, type LiveViewOpener } from './LiveTvScreen';
+import {
+  firstLiveView,
+  nextLiveView,
+  type LiveView,
+  type LiveViewRequest,
+  type LiveViewsBuilt,
+} from './liveViews';
+
+/** The views this build can mount beside full-screen live TV. */
+export const LIVE_VIEWS_BUILT: LiveViewsBuilt = Object.freeze({ hub: false });
 
 export interface LivePageProps {
-  /** The channel to show at once; none: the last channel watched, or the live hub. */
+  /** The panel client of an Xtream line; none for a playlist line. */
+  readonly panel: LiveTvPanel | null;
+  readonly panelOffsetSeconds: number;
+  readonly guideOffsetHours?: number | undefined;
+  /** The channel to open full screen; null: the last channel watched, or the first. */
   readonly channelId: string | null;
-  /** Leaves live TV (also the back key). */
+  /** Leaves live TV. */
   readonly onExit: () => void;
+  /** Plays a recording over live TV; settles when that player has closed. */
+  readonly onPlayRecording?: ((request: CatchupPlayRequest) => Promise<void>) | undefined;
 }
 
-export const LIVE_COPY = Object.freeze({ title: 'Live TV', back: 'Back' });
+/** The page's first view: at once for an asked channel, else after reading the last channel watched. */
+function useFirstView(channelId: string | null): [LiveView | null, (view: LiveView) => void] {
+  const [view, setView] = useState<LiveView | null>(() =>
+    channelId ? firstLiveView(channelId, null, LIVE_VIEWS_BUILT) : null,
+  );
+  useEffect(() => {
+    if (channelId) return undefined;
+    let alive = true;
+    void readSetting(appDatabase, LIVE_LAST_CHANNEL_KEY)
+      .catch(() => null)
+      .then((last) => {
+        if (alive) setView((now) => now ?? firstLiveView(null, last, LIVE_VIEWS_BUILT));
+      });
+    return () => {
+      alive = false;
+    };
+  }, [channelId]);
+  return [view, setView];
+}
 
-/**
- * The live TV container. Until full-screen live TV and the hub are built it says so, names the
- * channel it was opened at, and leaves on Back.
- */
-export function LivePage({ channelId, onExit }: LivePageProps) {
+export function LivePage(props: LivePageProps) {
+  const { onExit } = props;
+  const [player, setPlayer] = useState<NativeStreamPlayer | null>(null);
+  const [view, setView] = useFirstView(props.channelId);
+
+  useEffect(() => {
+    const made = createNativePlayer();
+    setPlayer(made);
+    return () => made.destroy();
+  }, []);
+
+  const ask = useCallback(
+    (request: LiveViewRequest) => {
+      if (!view) return;
+      const next = nextLiveView(view, request);
+      if (next === 'leave') onExit();
+      else if (next) setView(next);
+    },
+    [view, setView, onExit],
+  );
+  const opener = (kind: 'openHub' | 'openGuide' | 'openMulti'): LiveViewOpener => {
+    return (channel, categoryId) => ask({ ask: kind, channel, categoryId });
+  };
+
   const layout = useLayoutViewport();
-  useBackHandler(() => {
-    onExit();
-    return true;
-  });
+  const full = view?.kind === 'full';
   return (
-    <View testID="page-live" style={[styles.root, { width: layout.width, height: layout.height }]}>
-      <Text role="heading" style={styles.title}>
-        {LIVE_COPY.title}
-      </Text>
-      <Text style={styles.note}>{NOT_AVAILABLE_YET}</Text>
-      {channelId ? <Text style={styles.note}>{channelId}</Text> : null}
-      {/* a button hugs the start of its row: its own row sits in the middle, clear of the edges */}
-      <View style={styles.actions}>
-        <ActionButton testID="live-exit" preferredFocus label={LIVE_COPY.back} onPress={onExit} />
-      </View>
+    <View style={[styles.page, { width: layout.width, height: layout.height }]} testID="page-live">
+      {player ? (
+        <LivePictureHost player={player} background={full ? '#000000' : APP_COLORS.background}>
+          {view?.kind === 'full' ? (
+            <LiveTvScreen
+              key={`full-${view.visit}`}
+              player={player}
+              panel={props.panel}
+              panelOffsetSeconds={props.panelOffsetSeconds}
+              guideOffsetHours={props.guideOffsetHours}
+              initialChannelId={view.channelId}
+              adopt={view.adopt}
+              backToHub={view.fromHub === true}
+              onExit={() => ask({ ask: 'exit' })}
+              onOpenHub={LIVE_VIEWS_BUILT.hub ? opener('openHub') : undefined}
+              onPlayRecording={props.onPlayRecording}
+            />
+          ) : null}
+        </LivePictureHost>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: APP_COLORS.background },
-  title: { color: APP_COLORS.textPrimary, fontSize: 28, fontWeight: '900' },
-  note: { color: APP_COLORS.textSecondary, fontSize: 15 },
-  actions: { alignSelf: 'center', marginTop: 12 },
+  page: { backgroundColor: '#000000', overflow: 'hidden' },
 });

@@ -1,0 +1,319 @@
+/**
+ * Full-screen live TV. The picture fills the screen through a picture slot of the live page; over
+ * it the screen draws its controller's state and turns remote keys, touches and presses into the
+ * controller's commands. The controller (`LiveTvController`) holds every rule of zapping, failover
+ * and the overlay's timers; this file only decides what is drawn and what a key does.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { favouriteKeys } from '../../../core/favourites/favouriteQueries';
+import { LIVE_COPY } from '../../../core/live/liveCopy';
+import type { LiveChannel } from '../../../core/live/liveLineup';
+import type { LiveTvController } from '../../../core/live/liveTvController';
+import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
+import { programmeFactsFrom } from '../../../core/live/programmeFacts';
+import { useLiveTv } from '../../../core/live/useLiveTv';
+import { setPlaying } from '../../../core/access/playingFlag';
+import { metaCatchupMemory } from '../../../core/player/catchupProbe';
+import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
+import { PICTURE_FITS } from '../../../core/player/pictureFit';
+import { usePlayerState } from '../../../core/player/usePlayerState';
+import { activeProfileId } from '../../../core/profiles/activeProfile';
+import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
+import { withAlpha } from '../../../core/theme/alpha';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { guide, onGuideUpdated } from '../../guide/scheduler';
+import { catchupProbe } from '../../native/catchupProbe';
+import { metadata } from '../../native/metadata';
+import { IS_TV } from '../../native/platform';
+import { useBackHandler, useRemoteKeys } from '../../native/remoteHooks';
+import { appDatabase } from '../../native/sqliteDatabase';
+import type { RemoteKeyEvent } from '../../native/tvRemote';
+import type { NativeStreamPlayer } from '../../player/nativeStreamPlayer';
+import { Focusable } from '../../widgets/Focusable';
+import { Icon } from '../../widgets/Icon';
+import { Pill } from '../../widgets/Pill';
+import { RemoteCatcher } from '../../widgets/RemoteCatcher';
+import { useLayoutViewport } from '../../widgets/scale';
+import { Toast } from '../../widgets/Toast';
+import { LiveOverlay } from './LiveOverlay';
+import { PictureSlot } from './LivePictureHost';
+import { LiveSheets } from './LiveSheets';
+
+/** A viewport lower than this (design units) gets the compact title row. */
+export const LIVE_COMPACT_BELOW = 620;
+/** A vertical drag longer than this (layout units) is a swipe that zaps. */
+export const LIVE_SWIPE_PX = 80;
+
+/** A request to another live view: the current channel and category go with it. */
+export type LiveViewOpener = (channel: LiveChannel | null, categoryId: string | null) => void;
+
+export interface LiveTvScreenProps {
+  readonly player: NativeStreamPlayer;
+  readonly panel: LiveTvPanel | null;
+  readonly panelOffsetSeconds: number;
+  readonly guideOffsetHours?: number | undefined;
+  readonly initialChannelId: string | null;
+  readonly adopt: boolean;
+  readonly onExit: () => void;
+  readonly backToHub?: boolean | undefined;
+  /** Each absent while the page does not offer that view yet. */
+  readonly onOpenHub?: LiveViewOpener | undefined;
+  readonly onOpenGuide?: LiveViewOpener | undefined;
+  readonly onOpenMultiView?: LiveViewOpener | undefined;
+  readonly onPlayRecording?: ((request: CatchupPlayRequest) => Promise<void>) | undefined;
+}
+
+/** What a remote key does, given the controller's state at the moment of the key. */
+export function liveKeyAction(
+  controller: LiveTvController,
+  event: RemoteKeyEvent,
+  playing: boolean,
+  onArrow: boolean,
+): void {
+  const state = controller.state;
+  if (state.sheet !== null || state.suspended) return;
+  switch (event.key) {
+    case 'playPause':
+      return controller.togglePlayPause();
+    case 'rewind':
+      return controller.rewind();
+    case 'fastForward':
+      return controller.forward();
+    case 'channelUp':
+    case 'next':
+      return controller.changeChannelBy(1);
+    case 'channelDown':
+    case 'previous':
+      return controller.changeChannelBy(-1);
+    case 'play':
+      return playing ? undefined : controller.togglePlayPause();
+    case 'pause':
+      return playing ? controller.togglePlayPause() : undefined;
+    case 'info':
+      return controller.toggleInfo();
+    case 'left':
+    case 'right':
+      if (!state.controls) void controller.revealControls();
+      else if (onArrow) controller.browseBy(event.key === 'left' ? -1 : 1);
+      else controller.startHideTimer();
+      return;
+    case 'up':
+    case 'down':
+    case 'select':
+      if (state.controls) controller.startHideTimer();
+      else void controller.revealControls();
+      return;
+    case 'digit':
+      if (event.digit !== null) controller.typeDigit(String(event.digit));
+      return;
+    default:
+      return;
+  }
+}
+
+function Failure({ onExit }: { readonly onExit: () => void }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.failure]} testID="live-failure">
+      <Icon name="errorOutline" size={56} color={APP_COLORS.primary} />
+      <Text style={styles.failureText}>{LIVE_COPY.loadFailed}</Text>
+      <Focusable label="Back" autoFocus={IS_TV} onPress={onExit} testID="live-failure-back">
+        {(focused) => <Pill text="Back" color="#FFFFFF" lit={focused} />}
+      </Focusable>
+    </View>
+  );
+}
+
+function ZapNumber({ digits }: { readonly digits: string }) {
+  return (
+    <View style={styles.zap} pointerEvents="none" testID="live-zap-number">
+      <Text style={styles.zapText}>{`CH ${digits}`}</Text>
+    </View>
+  );
+}
+
+/** Counts the appearances of the controls, for the play button to take the focus at each. */
+function useAppearances(shown: boolean): number {
+  const [count, setCount] = useState(0);
+  const [was, setWas] = useState(shown);
+  if (was !== shown) {
+    setWas(shown);
+    if (shown) setCount(count + 1);
+  }
+  return count;
+}
+
+export function LiveTvScreen(props: LiveTvScreenProps) {
+  const { player, panel, onExit, onOpenHub, onOpenGuide, onOpenMultiView, onPlayRecording } = props;
+  const queryClient = useQueryClient();
+  const [memory] = useState(() => metaCatchupMemory(appDatabase));
+  const [programmeFacts] = useState(() => programmeFactsFrom(metadata));
+  const catchup = useMemo(
+    () => ({ panelOffsetSeconds: props.panelOffsetSeconds, probe: catchupProbe, memory }),
+    [props.panelOffsetSeconds, memory],
+  );
+  const onFavouritesChanged = useCallback(
+    () => void queryClient.invalidateQueries({ queryKey: favouriteKeys.all(activeProfileId()) }),
+    [queryClient],
+  );
+  const { controller, state } = useLiveTv({
+    db: appDatabase,
+    player,
+    panel,
+    epg: guide,
+    ...(props.guideOffsetHours !== undefined ? { guideOffsetHours: props.guideOffsetHours } : {}),
+    catchup,
+    programmeFacts,
+    onPlayingChange: setPlaying,
+    onFavouritesChanged,
+    ...(onPlayRecording ? { playRecording: onPlayRecording } : {}),
+    initialChannelId: props.initialChannelId,
+    adopt: props.adopt,
+  });
+  const playerState = usePlayerState(player);
+  const layout = useLayoutViewport();
+  const onArrow = useRef(false);
+  const touchY = useRef<number | null>(null);
+
+  const exit = useCallback(() => {
+    if (props.backToHub && controller && onOpenHub) {
+      controller.handOff();
+      onOpenHub(controller.state.current, controller.state.categoryId);
+    } else onExit();
+  }, [props.backToHub, controller, onOpenHub, onExit]);
+
+  /** Hands the stream off and opens another view; where the page has no such view yet, says so. */
+  const handTo = useCallback(
+    (open: LiveViewOpener | undefined) => {
+      if (!controller) return;
+      if (!open) {
+        controller.say(NOT_AVAILABLE_YET);
+        controller.startHideTimer();
+        return;
+      }
+      controller.handOff();
+      open(controller.state.current, controller.state.categoryId);
+    },
+    [controller],
+  );
+
+  const restart = useCallback(async () => {
+    if (!controller || !onPlayRecording) return;
+    const request = await controller.restartProgramme();
+    if (!request) return;
+    await onPlayRecording(request).catch(() => undefined);
+    controller.resumeLive();
+  }, [controller, onPlayRecording]);
+
+  useBackHandler(() => {
+    if (controller?.back()) return true;
+    exit();
+    return true;
+  }, controller !== null);
+
+  const onKey = useCallback(
+    (event: RemoteKeyEvent) => {
+      if (controller) liveKeyAction(controller, event, player.state.playing, onArrow.current);
+    },
+    [controller, player],
+  );
+  useRemoteKeys(onKey, controller !== null);
+
+  useEffect(() => (controller ? onGuideUpdated(() => controller.guideChanged()) : undefined), [controller]);
+
+  const shown = state?.controls ?? false;
+  const appearances = useAppearances(shown);
+  const fit = state ? (PICTURE_FITS[state.fitIndex]?.value ?? 'original') : 'original';
+  const slot = <PictureSlot fit={fit} style={StyleSheet.absoluteFill} />;
+  if (!controller || !state) return <View style={styles.fill}>{slot}</View>;
+
+  const onTouchStart = (event: GestureResponderEvent) => {
+    touchY.current = event.nativeEvent.pageY;
+  };
+  const onTouchEnd = (event: GestureResponderEvent) => {
+    const start = touchY.current;
+    touchY.current = null;
+    if (start === null) return;
+    const dy = event.nativeEvent.pageY - start;
+    if (Math.abs(dy) > LIVE_SWIPE_PX) controller.changeChannelBy(dy < 0 ? 1 : -1);
+    else controller.toggleControls();
+  };
+
+  const busy =
+    !state.failed &&
+    state.phase !== 'failed' &&
+    (playerState.buffering || (!playerState.playing && !player.getIntent().paused));
+  const catcherOn = IS_TV && !shown && state.sheet === null && !state.suspended;
+  return (
+    <View style={styles.fill} testID="live-tv">
+      {slot}
+      <View
+        style={StyleSheet.absoluteFill}
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={onTouchStart}
+        onResponderRelease={onTouchEnd}
+        testID="live-touch"
+      />
+      {IS_TV ? <RemoteCatcher active={catcherOn} onPress={() => void controller.revealControls()} /> : null}
+      {busy ? (
+        <View style={styles.centre} pointerEvents="none">
+          <ActivityIndicator size="large" color={APP_COLORS.primary} testID="live-busy" />
+        </View>
+      ) : null}
+      {state.phase === 'failed' ? <Failure onExit={exit} /> : null}
+      {state.zapBuffer !== '' ? <ZapNumber digits={state.zapBuffer} /> : null}
+      <LiveOverlay
+        controller={controller}
+        state={state}
+        shown={shown}
+        playing={playerState.playing}
+        compact={layout.height < LIVE_COMPACT_BELOW}
+        focusKey={appearances}
+        takeFocus={IS_TV && shown && state.phase !== 'failed'}
+        onExit={exit}
+        onCategory={() => handTo(onOpenHub)}
+        onGuide={() => handTo(onOpenGuide)}
+        onRestart={onPlayRecording ? () => void restart() : null}
+        onArrowFocus={(focused) => {
+          onArrow.current = focused;
+        }}
+      />
+      {state.notice ? <Toast key={state.notice.key} text={state.notice.text} /> : null}
+      <LiveSheets
+        controller={controller}
+        state={state}
+        player={playerState}
+        viewportHeight={layout.height}
+        onMultiView={() => {
+          if (onOpenMultiView) onOpenMultiView(state.current, state.categoryId);
+          else controller.say(NOT_AVAILABLE_YET);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'transparent' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  failure: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    backgroundColor: withAlpha('#000000', 0.82),
+  },
+  failureText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  zap: {
+    position: 'absolute',
+    top: 40,
+    right: 40,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: APP_COLORS.primary,
+    backgroundColor: withAlpha('#000000', 0.7),
+  },
+  zapText: { color: '#FFFFFF', fontSize: 40, fontWeight: '900' },
+});
