@@ -122,8 +122,9 @@ describe('the whole start on the TV layout, by remote keys', () => {
       }
       await remote(page, 'BACK');
       await shown(page, 'page-home');
-      await expectFocus(page, 'rail-home');
-      at = 'home';
+      // live TV takes the pages away: leaving it, the focus comes back to its rail item
+      at = section.back === 'exit' ? section.id : 'home';
+      await expectFocus(page, `rail-${at}`);
     }
     // the back key on a page other than home goes home
     await railTo(page, at, 'movies');
