@@ -316,3 +316,49 @@ describe('backup and restore on a TV', () => {
     expect(target.faults).toEqual([]);
   }, 120_000);
 });
+
+describe('backup and restore on a phone, by touch', () => {
+  let demo: DemoProvider;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(() => demo.close());
+  const ctx = useHost();
+  const PHONE = { width: 412, height: 915 };
+
+  it('downloads a plain backup and restores its text, the dialogs inside the screen', async () => {
+    await signedInBefore(ctx.dataDir, demo.url, 'demo');
+    await furnish(ctx.dataDir);
+    const page = await ctx.open(startQuery(demo, true), PHONE, true);
+    await page.getByTestId('splash-clip').waitFor(LONG);
+    await page.getByTestId('splash').tap();
+    await page.getByTestId('profile-default').tap(LONG);
+    await page.getByTestId('page-home').waitFor(LONG);
+    await page.getByTestId('rail-settings').tap();
+    await page.getByTestId('settings-tile-backup').tap();
+    await page.getByTestId('settings-row-exportBackup').tap();
+    await page.getByTestId('backup-summary').waitFor(LONG);
+    const download = page.waitForEvent('download');
+    await page.getByTestId('backup-share').tap();
+    const text = await readFile((await (await download).path()) ?? '', 'utf8');
+    expect(JSON.parse(text)).toMatchObject({ app: 'quorvanel-backup', meta: { pref_sub_size: 'large' } });
+    await expect.poll(() => page.getByTestId('backup-status').textContent(), LONG).toBe('Backup shared');
+    const card = await page
+      .getByRole('heading', { name: 'Back up your data' })
+      .locator('xpath=../..')
+      .boundingBox();
+    expect(card && card.x >= 0 && card.x + card.width <= PHONE.width).toBe(true);
+    await shot(page, 'phone-export');
+
+    await page.getByTestId('backup-close').tap();
+    await page.getByTestId('settings-row-restoreBackup').tap();
+    await page.getByTestId('restore-text').fill(text);
+    await page.getByTestId('restore-run').tap();
+    await expect
+      .poll(() => page.getByTestId('backup-status').textContent(), LONG)
+      .toMatch(/^2 favourites, 1 watch-history entries and \d+ settings restored\./);
+    await shot(page, 'phone-restored');
+    await page.getByTestId('restore-close').tap();
+    await page.getByTestId('settings-row-restoreBackup').waitFor();
+  });
+});

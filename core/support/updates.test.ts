@@ -127,6 +127,23 @@ describe('the update controller', () => {
     expect(warnings).toEqual([['[update]', UPDATE_REFUSALS.unsigned]]);
   });
 
+  it('hands the package over once at a time: a press during a hand-over installs nothing more', async () => {
+    let handOver: (answer: unknown) => void = () => {};
+    const { module, calls } = scriptedModule({
+      install: () => new Promise((resolve) => (handOver = resolve)),
+    });
+    const controller = new UpdateController(module, 13, () => {});
+    const first = controller.checkOrInstall();
+    await vi.waitFor(() => expect(calls.install).toBe(1));
+    expect(await controller.checkOrInstall()).toBe(UPDATE_TEXTS.ready);
+    expect(calls.install).toBe(1);
+    handOver('started');
+    await first;
+    void controller.checkOrInstall();
+    await vi.waitFor(() => expect(calls.install).toBe(2));
+    handOver('started');
+  });
+
   it('turns a failing module into the error text, and an install failure keeps the package', async () => {
     const failing = scriptedModule({ check: () => Promise.reject(new Error('feed down')) });
     expect(await new UpdateController(failing.module, 13, () => {}).checkOrInstall()).toBe(

@@ -67,6 +67,7 @@ export class UpdateController {
   private refusal = '';
   private handle: unknown = null;
   private busy = false;
+  private installing = false;
   private lastOfferCode: number | null = null;
   private readonly listeners = new Set<(text: string) => void>();
 
@@ -137,13 +138,17 @@ export class UpdateController {
     }
   }
 
+  /** Hands the package to the system; one hand-over at a time, so a press during one asks nothing more. */
   async install(): Promise<void> {
-    if (!this.module || this.handle === null) return;
+    if (!this.module || this.handle === null || this.installing) return;
+    this.installing = true;
     try {
       const answer = await this.module.install(this.handle);
       this.set(answer === 'permission' ? 'permission' : 'ready');
     } catch (error) {
       this.fail(error);
+    } finally {
+      this.installing = false;
     }
   }
 
