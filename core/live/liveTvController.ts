@@ -20,7 +20,7 @@ import type { PlayerState } from '../player/playerState';
 import { StreamStats } from '../player/streamStats';
 import { activeProfileId, activeProfileKids } from '../profiles/activeProfile';
 import { loadAppSettings, saveAppSetting, streamBoosterOn, type AppSettings } from '../settings/appSettings';
-import { readSetting, writeSetting } from '../settings/settingsStore';
+import { readSetting } from '../settings/settingsStore';
 import { redactSecrets } from '../support/log';
 import { MAX_CONNECTIONS_KEY } from '../access/account';
 import {
@@ -88,7 +88,6 @@ import {
   EMPTY_LISTING,
   initialLiveTvState,
   type LiveListing,
-  type LiveNotice,
   type LivePlayer,
   type LiveTvOptions,
   type LiveTvSheet,
@@ -99,6 +98,7 @@ import {
 import { watchChannelPictures } from './measuredQuality';
 import { programmeFactsKey, programmeFactsWanted, type ProgrammeFacts } from './programmeFacts';
 import { reminderKey, Reminders } from './reminders';
+import { StatePublisher } from './stateRecord';
 import { siblingsOf, streamVariantsFor, variantKey, type StreamVariants } from './streamVariants';
 
 export type { LiveNotice, LiveTvOptions, LiveTvState, QualityChoice, LiveListing } from './liveTvTypes';
@@ -143,14 +143,12 @@ function without<T>(set: ReadonlySet<T>, value: T, keep: boolean): ReadonlySet<T
   return next;
 }
 
-export class LiveTvController {
+export class LiveTvController extends StatePublisher<LiveTvState> {
   readonly options: LiveTvOptions;
-  private readonly listeners = new Set<(state: LiveTvState) => void>();
   copyQuality: AppSettings['liveQuality'] = '720';
   readonly health = new LiveHealthWatch();
   lineup: LiveLineup = Object.freeze({ categories: Object.freeze([]), channels: Object.freeze([]) });
   shifts: Readonly<Record<string, number>> = Object.freeze({});
-  disposed = false;
   started = false;
   handedOff = false;
   zapToken = 0;
@@ -166,14 +164,12 @@ export class LiveTvController {
   lastBuffering = false;
   lastPlaying = false;
   lastError: string | null = null;
-  noticeKey = 0;
   readonly guidesAsked = new Set<string>();
   readonly factsAsked = new Set<string>();
   hideTimer: Timer | null = null;
   zapTimer: Timer | null = null;
   watchdog: Timer | null = null;
   sleepTimer: Timer | null = null;
-  noticeTimer: Timer | null = null;
   aheadTimer: Timer | null = null;
   openedAhead = false;
   intervals: ReturnType<typeof setInterval>[] = [];
@@ -197,10 +193,10 @@ export class LiveTvController {
   readonly reminders: Reminders;
   readonly stats: StreamStats;
   private readonly unwatchPictures: () => void;
-  private current: LiveTvState;
   private readonly unsubscribe: () => void;
 
   constructor(options: LiveTvOptions) {
+    super(initialLiveTvState((options.now ?? Date.now)()));
     this.options = options;
     this.db = options.db;
     this.player = options.player;
@@ -214,28 +210,7 @@ export class LiveTvController {
     this.reminders = new Reminders(this.db);
     this.stats = new StreamStats(this.now);
     this.unwatchPictures = watchChannelPictures(this.player, this.db, () => this.current.current);
-    this.current = initialLiveTvState(this.now());
     this.unsubscribe = this.player.subscribe((state) => this.onPlayer(state));
-  }
-
-  // ---- state ----
-
-  get state(): LiveTvState {
-    return this.current;
-  }
-
-  subscribe(listener: (state: LiveTvState) => void): () => void {
-    const entry = (state: LiveTvState): void => listener(state);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  }
-
-  set(patch: Partial<LiveTvState>): void {
-    if (this.disposed) return;
-    this.current = Object.freeze({ ...this.current, ...patch });
-    for (const listener of [...this.listeners]) listener(this.current);
   }
 
   // ---- views ----
@@ -1443,24 +1418,6 @@ export class LiveTvController {
     this.player.setVolume(this.current.muted ? 0 : this.current.volume);
   }
 
-  makeNotice(text: string): LiveNotice {
-    this.noticeKey += 1;
-    return Object.freeze({ text, key: this.noticeKey });
-  }
-
-  say(text: string, ms: number = LIVE_NOTICE_MS.plain): void {
-    this.set({ notice: this.makeNotice(text) });
-    this.clearTimer('noticeTimer');
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = null;
-      this.set({ notice: null });
-    }, ms);
-  }
-
-  remember(key: string, value: string): void {
-    writeSetting(this.db, key, value).catch(() => undefined);
-  }
-
   handOff(): void {
     this.handedOff = true;
     this.zapToken += 1;
@@ -1483,8 +1440,7 @@ export class LiveTvController {
     this.unsubscribe();
     this.stopLineup?.();
     this.unwatchPictures();
-    this.disposed = true;
-    this.listeners.clear();
+    this.closeState();
     if (this.handedOff) return;
     void Promise.resolve(this.player.stop()).catch(() => undefined);
     this.options.onPlayingChange?.(false);
