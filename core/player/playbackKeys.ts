@@ -1,5 +1,6 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { favouriteKeys } from '../favourites/favouriteQueries';
+import { homeKeys } from '../home/homeQueries';
 import { seriesKeys } from '../series/seriesQueries';
 
 /**
@@ -9,7 +10,7 @@ import { seriesKeys } from '../series/seriesQueries';
  */
 export function keysStaleAfterPlayback(profileId: string): readonly QueryKey[] {
   return Object.freeze([
-    ['home', 'feed', profileId],
+    homeKeys.feed(profileId),
     seriesKeys.feed(profileId),
     // every show's progress, of whichever profile
     [...seriesKeys.all, 'progress'],
