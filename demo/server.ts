@@ -35,6 +35,7 @@ import { SEGMENT_DB_BASES, segmentRoutes } from './routes/segments.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { SPEED_TEST_BASE, speedRoutes } from './routes/speed.ts';
 import { UPDATE_FEED_PATHS, updateRoutes } from './routes/updates.ts';
+import { WEATHER_BASE, weatherRoutes } from './routes/weather.ts';
 import { DEMO_UPDATE_PUBLIC_KEY } from './updateSigning.ts';
 import { subtitleRoutes } from './routes/subtitles.ts';
 import { METADATA_PATH, metadataRoutes, type MetadataService } from './routes/metadata.ts';
@@ -119,6 +120,8 @@ export interface DemoProvider {
   };
   /** The base address of the stand-in speed-test downloads (all three hosts in one). */
   readonly speedTestBase: string;
+  /** The base below which the weather corner's forecast, geocoding and IP-location stand-ins answer. */
+  readonly weatherBase: string;
   /** Update feeds: a signed newer version, the same offer changed after signing, nothing newer. */
   readonly updateFeeds: { readonly signed: string; readonly tampered: string; readonly current: string };
   /** The public half of the test key that signs the demo's update offers. */
@@ -166,6 +169,7 @@ function demoRoutes(state: DemoState): readonly Route[] {
     ...imageRoutes(state),
     ...segmentRoutes(),
     ...speedRoutes(),
+    ...weatherRoutes(),
     ...updateRoutes(state),
     ...relayRoutes(state, streams),
     ...playlistRoutes(state),
@@ -437,6 +441,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       freeChannels: `${baseUrl}${GUIDE_FEED_BASES.freeChannels}`,
     }),
     speedTestBase: `${baseUrl}${SPEED_TEST_BASE}`,
+    weatherBase: `${baseUrl}${WEATHER_BASE}`,
     updateFeeds: Object.freeze({
       signed: `${baseUrl}${UPDATE_FEED_PATHS.signed}`,
       tampered: `${baseUrl}${UPDATE_FEED_PATHS.tampered}`,

@@ -29,7 +29,8 @@ async function main(): Promise<void> {
       `&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
       `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}` +
       `&metadata=${encodeURIComponent(demo.metadataBase)}` +
-      `&speedTest=${encodeURIComponent(demo.speedTestBase)}`,
+      `&speedTest=${encodeURIComponent(demo.speedTestBase)}` +
+      `&weather=${encodeURIComponent(demo.weatherBase)}`,
   );
   console.log(
     `  a signed update offer: add &updateFeed=${encodeURIComponent(demo.updateFeeds.signed)}` +

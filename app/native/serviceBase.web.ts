@@ -2,6 +2,7 @@ import { setServiceBase } from '../../core/access/serviceConfig';
 import { setGuideFeedHosts, setStandInLineOrigins } from '../../core/epg/guideFeedConfig';
 import { setMetadataHosts, standInMetadataHosts } from '../../core/providers/metadataConfig';
 import { setSpeedTestHosts } from '../../core/settings/speedTest';
+import { setWeatherHosts, standInWeatherHosts } from '../../core/weather/weather';
 import type * as DeviceContract from './serviceBase';
 
 /**
@@ -15,6 +16,7 @@ export function applyPageServiceBase(search: string = window.location.search): b
   const params = new URLSearchParams(search);
   applyPageGuideFeeds(params.get('guideFeeds'));
   applyPageMetadataHosts(params.get('metadata'));
+  applyPageWeatherHosts(params.get('weather'));
   applyPageServiceLine(params.get('quorvanelLine'));
   applyPageSpeedTest(params.get('speedTest'));
   const address = params.get('service');
@@ -44,6 +46,15 @@ function applyPageGuideFeeds(base: string | null): void {
 function applyPageMetadataHosts(base: string | null): void {
   if (base === null || !LOCAL_SERVICE.test(base.trim())) return;
   setMetadataHosts(standInMetadataHosts(base));
+}
+
+/**
+ * `&weather=<base>` points the weather corner's forecast, geocoding and IP-location services at
+ * stand-ins on this machine. Any other address is ignored, as for the service.
+ */
+function applyPageWeatherHosts(base: string | null): void {
+  if (base === null || !LOCAL_SERVICE.test(base.trim())) return;
+  setWeatherHosts(standInWeatherHosts(base));
 }
 
 /**

@@ -16,7 +16,9 @@ import {
 } from './heroSlides';
 
 const films = Array.from({ length: 5 }, (_, i) => movieSlide(movieRowOf({ id: `f${i}` })));
-const shows = Array.from({ length: 5 }, (_, i) => seriesSlide(seriesRowOf({ id: `s${i}`, seriesKey: `s${i}` })));
+const shows = Array.from({ length: 5 }, (_, i) =>
+  seriesSlide(seriesRowOf({ id: `s${i}`, seriesKey: `s${i}` })),
+);
 const kinds = (slides: readonly Slide[]) => slides.map((s) => s.kind[0]).join('');
 
 describe('the hero mix', () => {
@@ -34,7 +36,10 @@ describe('the hero mix', () => {
   it('loads the newest films and shows from the database', async () => {
     const test = await openTestDatabase();
     try {
-      await test.db.bulkInsertMovies([movieRowOf({ id: '1', added: '5' }), movieRowOf({ id: '2', added: '9' })]);
+      await test.db.bulkInsertMovies([
+        movieRowOf({ id: '1', added: '5' }),
+        movieRowOf({ id: '2', added: '9' }),
+      ]);
       await test.db.bulkInsertSeries([seriesRowOf()]);
       expect((await loadHeroSlides(test.db)).map((s) => s.key)).toEqual([
         'movie:xt:1:2',
@@ -50,9 +55,17 @@ describe('the hero mix', () => {
 describe('a slide', () => {
   it('is made from the catalogue, the two kinds taking their years in their own order', () => {
     const film = movieSlide(movieRowOf({ name: 'EN - Harbour (2001)', year: '2019', poster: '' }));
-    expect(film).toMatchObject({ title: 'Harbour', year: '2019', poster: null, rating: '7', hydrated: false });
+    expect(film).toMatchObject({
+      title: 'Harbour',
+      year: '2019',
+      poster: null,
+      rating: '7',
+      hydrated: false,
+    });
     expect(movieSlide(movieRowOf({ name: 'Harbour (2001)', year: '' })).year).toBe('2001');
-    const show = seriesSlide(seriesRowOf({ name: 'Road (2001)', year: '2019', seriesKey: '', plot: 'Waves' }));
+    const show = seriesSlide(
+      seriesRowOf({ name: 'Road (2001)', year: '2019', seriesKey: '', plot: 'Waves' }),
+    );
     expect(show).toMatchObject({ key: 'series:xt:1:55', year: '2001', synopsis: 'Waves', title: 'Road' });
     expect(slideHints(film)).toEqual({ year: '2019', group: 'Drama' });
     expect(slideHints(show)).toMatchObject({ year: '2001', plot: 'Waves', group: 'Shows' });

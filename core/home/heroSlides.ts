@@ -8,7 +8,13 @@ import type { DatabaseAdapter } from '../db/adapter';
 import type { MovieRow, SeriesRow } from '../db/schema';
 import type { ExtendedMetadata } from '../providers/extendedMetadata';
 import type { LookupOptions } from '../providers/hydrator';
-import { seriesHints, titleOrName, yearFromName, type MetadataHints, type TitleKind } from '../providers/streamTitle';
+import {
+  seriesHints,
+  titleOrName,
+  yearFromName,
+  type MetadataHints,
+  type TitleKind,
+} from '../providers/streamTitle';
 
 export const HERO_SLIDE_COUNT = 5;
 export const HERO_ROTATE_MS = 7000;
@@ -113,12 +119,18 @@ export async function loadHeroSlides(db: HeroDatabase, count: number = HERO_SLID
   return heroMix(films.map(movieSlide), shows.map(seriesSlide), count);
 }
 
-export async function loadMovieHeroSlides(db: HeroDatabase, count: number = HERO_SLIDE_COUNT): Promise<Slide[]> {
+export async function loadMovieHeroSlides(
+  db: HeroDatabase,
+  count: number = HERO_SLIDE_COUNT,
+): Promise<Slide[]> {
   await db.open();
   return (await db.latestMovies(count)).map(movieSlide);
 }
 
-export async function loadSeriesHeroSlides(db: HeroDatabase, count: number = HERO_SLIDE_COUNT): Promise<Slide[]> {
+export async function loadSeriesHeroSlides(
+  db: HeroDatabase,
+  count: number = HERO_SLIDE_COUNT,
+): Promise<Slide[]> {
   await db.open();
   return (await db.latestSeries(count)).map(seriesSlide);
 }

@@ -59,10 +59,15 @@ const tracked = (fields: Partial<TrackedSeries>): TrackedSeries => ({
 });
 
 /** A watched seed film "Seed" in category 5 with the given genres, and films named after their genres. */
-async function seedWith(seedGenres: string, others: readonly { name: string; genres: string; rating?: string }[]) {
+async function seedWith(
+  seedGenres: string,
+  others: readonly { name: string; genres: string; rating?: string }[],
+) {
   await test.db.bulkInsertMovies([
     movieRowOf({ id: 'seed', name: 'Seed', category: '5' }),
-    ...others.map((o, i) => movieRowOf({ id: `m${i}`, name: o.name, category: '9', added: String(1000 - i) })),
+    ...others.map((o, i) =>
+      movieRowOf({ id: `m${i}`, name: o.name, category: '9', added: String(1000 - i) }),
+    ),
   ]);
   await test.db.putTitleInfo([
     info('movie', 'Seed', seedGenres),
@@ -120,7 +125,11 @@ describe('the home feed', () => {
   ])('$name', async ({ strong, weak, count }) => {
     const others = [
       ...Array.from({ length: weak }, (_, i) => ({ name: `Weak ${i}`, genres: 'drama|war|crime|music' })),
-      ...Array.from({ length: strong }, (_, i) => ({ name: `Strong ${i}`, genres: 'drama', rating: String(i) })),
+      ...Array.from({ length: strong }, (_, i) => ({
+        name: `Strong ${i}`,
+        genres: 'drama',
+        rating: String(i),
+      })),
     ];
     const seed = await seedWith('drama|thriller', others);
     const tiles = (await becauseByGenre(test.db, seed, new Set())) ?? [];
@@ -190,7 +199,10 @@ describe('choosing the seed', () => {
     },
     {
       name: 'the newest started title when none is finished',
-      rows: [historyRowOf({ itemId: 'a', lastWatchedTimestamp: 1 }), historyRowOf({ itemId: 'b', lastWatchedTimestamp: 5 })],
+      rows: [
+        historyRowOf({ itemId: 'a', lastWatchedTimestamp: 1 }),
+        historyRowOf({ itemId: 'b', lastWatchedTimestamp: 5 }),
+      ],
       seed: 'b',
     },
   ])('$name', ({ rows, seed }) => {

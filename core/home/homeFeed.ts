@@ -122,9 +122,7 @@ interface Weighed {
 }
 
 function passesGates(seed: ReadonlySet<string>, candidate: ReadonlySet<string>): boolean {
-  return GATE_GROUPS.every(
-    (group) => group.some((g) => seed.has(g)) === group.some((g) => candidate.has(g)),
-  );
+  return GATE_GROUPS.every((group) => group.some((g) => seed.has(g)) === group.some((g) => candidate.has(g)));
 }
 
 function likeness(seed: ReadonlySet<string>, candidate: ReadonlySet<string>): number {
@@ -141,7 +139,8 @@ function gather<T>(lists: readonly (readonly T[])[], keyOf: (item: T) => string,
   return [...out.values()];
 }
 
-const showKeyOf = (show: SeriesRow): string => (show.seriesKey ? show.seriesKey : `${show.sourceId}\u0000${show.id}`);
+const showKeyOf = (show: SeriesRow): string =>
+  show.seriesKey ? show.seriesKey : `${show.sourceId}\u0000${show.id}`;
 
 /** The first card of every title, titles compared lower-cased. */
 function oncePerTitle(entries: readonly Weighed[]): Tile[] {
@@ -183,7 +182,9 @@ export async function becauseByGenre(
       : filmPool.find((film) => film.id === seed.itemId);
   const seedKeys = [...(own ? [titleInfoKey(kind, own.name)] : []), titleInfoKey(kind, seed.name)];
   const seedInfos = new Map((await db.getTitleInfo(seedKeys)).map((info) => [info.key, info]));
-  const seedInfo = seedKeys.map((key) => seedInfos.get(key)).find((info) => info && info.genres.trim() !== '');
+  const seedInfo = seedKeys
+    .map((key) => seedInfos.get(key))
+    .find((info) => info && info.genres.trim() !== '');
   const seedGenres = new Set(genresOf(seedInfo));
   if (seedGenres.size === 0) return null;
 
@@ -229,7 +230,10 @@ async function becauseByCategory(
   if (seedKind(seed) === 'series') {
     const shows = await db.seriesInCategory(seed.category, HOME_FEED.categoryFallbackRead);
     const others = shows.filter((show) => showId(show) !== seed.seriesId);
-    return badgeTiles(others.map((show) => seriesTile(show)), newEpisodes);
+    return badgeTiles(
+      others.map((show) => seriesTile(show)),
+      newEpisodes,
+    );
   }
   const films = await db.moviesInCategory(seed.category, HOME_FEED.categoryFallbackRead);
   return films.filter((film) => film.id !== seed.itemId).map(movieTile);

@@ -26,7 +26,10 @@ export const homeKeys = Object.freeze({
 });
 
 export type HomeFeedDatabase = HomeDatabase &
-  Pick<DatabaseAdapter, 'getMeta' | 'setMeta' | 'deleteHistory' | 'deleteSeriesHistory' | 'deleteTrackedSeries'>;
+  Pick<
+    DatabaseAdapter,
+    'getMeta' | 'setMeta' | 'deleteHistory' | 'deleteSeriesHistory' | 'deleteTrackedSeries'
+  >;
 
 export const homeQueries = Object.freeze({
   feed: (db: HomeFeedDatabase, profileId: string) =>

@@ -3,25 +3,13 @@ import { openTestDatabase, type TestDatabase } from '../../app/native/testing/te
 import { saveAccount } from '../access/account';
 import { MINUTE } from '../utils/duration';
 import { recordProblem } from './playbackProblem';
-import { clockText, supportMessage, supportWhatsAppUrl, supportWhatsAppUrlFor } from './supportLink';
+import { supportMessage, supportWhatsAppUrl, supportWhatsAppUrlFor } from './supportLink';
 
 const NOW = Date.UTC(2030, 0, 1, 0, 0, 0);
 let test: TestDatabase | undefined;
 afterEach(async () => {
   await test?.cleanup();
   test = undefined;
-});
-
-describe('clockText', () => {
-  it.each([
-    [0, 5, true, '00:05'],
-    [0, 5, false, '12:05 AM'],
-    [12, 30, false, '12:30 PM'],
-    [21, 7, true, '21:07'],
-    [21, 7, false, '9:07 PM'],
-  ])('%i:%i with 24 h %s is %s', (hours, minutes, clock24, text) => {
-    expect(clockText(new Date(2027, 0, 1, hours, minutes), clock24)).toBe(text);
-  });
 });
 
 describe('the support message', () => {

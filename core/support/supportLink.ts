@@ -21,16 +21,6 @@ export const PLATFORM_NAMES: Readonly<Record<string, string>> = Object.freeze({
   webos: 'LG TV',
 });
 
-const pad2 = (value: number): string => String(value).padStart(2, '0');
-
-/** "21:05" with the 24-hour flag, else "9:05 PM". */
-export function clockText(date: Date, clock24: boolean): string {
-  const hours = date.getHours();
-  const minutes = pad2(date.getMinutes());
-  if (clock24) return `${pad2(hours)}:${minutes}`;
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
 export interface SupportMessageArgs {
   /** The platform's display name. */
   readonly platform: string;

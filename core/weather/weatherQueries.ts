@@ -1,0 +1,55 @@
+/** The status corner's weather and the pinned place through the query cache. */
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { MetadataHttp } from '../providers/metadataHttp';
+import type { SettingsStore } from '../settings/settingsStore';
+import {
+  clearWeatherPlace,
+  currentWeather,
+  loadWeatherPlace,
+  saveWeatherPlace,
+  WEATHER_REFRESH_MS,
+  type WeatherPlace,
+} from './weather';
+
+export const weatherKeys = Object.freeze({
+  all: ['weather'] as const,
+  now: ['weather', 'now'] as const,
+  place: ['weather', 'place'] as const,
+});
+
+export function useWeather(store: SettingsStore, http?: MetadataHttp) {
+  return useQuery({
+    queryKey: weatherKeys.now,
+    queryFn: () => currentWeather(store, http),
+    staleTime: WEATHER_REFRESH_MS,
+    refetchInterval: WEATHER_REFRESH_MS,
+    refetchOnWindowFocus: false,
+    retry: 1,
+  });
+}
+
+export interface WeatherPlaceControl {
+  readonly place: WeatherPlace | null;
+  readonly pin: (place: WeatherPlace) => Promise<void>;
+  readonly useConnection: () => Promise<void>;
+}
+
+/** The pinned place; pinning or going back to the connection refreshes every weather query. */
+export function useWeatherPlace(store: SettingsStore): WeatherPlaceControl {
+  const client = useQueryClient();
+  const place = useQuery({
+    queryKey: weatherKeys.place,
+    queryFn: () => loadWeatherPlace(store),
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+  });
+  const change = useMutation<void, unknown, WeatherPlace | null>({
+    mutationFn: (next) => (next ? saveWeatherPlace(store, next) : clearWeatherPlace(store)),
+    onSuccess: () => client.invalidateQueries({ queryKey: weatherKeys.all }),
+  });
+  return {
+    place: place.data ?? null,
+    pin: (next) => change.mutateAsync(next),
+    useConnection: () => change.mutateAsync(null),
+  };
+}
