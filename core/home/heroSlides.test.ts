@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
 import { openTestDatabase } from '../../app/native/testing/testDatabase';
 import { emptyMetadata } from '../providers/hydrator';

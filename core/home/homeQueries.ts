@@ -89,7 +89,7 @@ async function showRemoval(client: QueryClient, profileId: string, history: Hist
 
 export function useRemoveFromContinueWatching(db: HomeFeedDatabase, profileId: string = activeProfileId()) {
   const client = useQueryClient();
-  return useMutation<void, unknown, HistoryRow, Snapshot>({
+  return useMutation<unknown, unknown, HistoryRow, Snapshot>({
     mutationFn: (history) => removeFromContinueWatching(db, history),
     onMutate: (history) => showRemoval(client, profileId, history),
     onError: (_error, _history, snapshot) => {

@@ -84,7 +84,9 @@ describe('the weather at the demo', () => {
       ['Lindholm', 'Nordmark, Demoland'],
       ['Lindon', 'Demoland'],
     ]);
-    await saveWeatherPlace(test.db, hits[0]!);
+    const north = hits[0];
+    if (!north) throw new Error('no hit');
+    await saveWeatherPlace(test.db, north);
     expect(await currentWeather(test.db)).toMatchObject({ city: 'Lindholm', temp: -2, kind: 'snow' });
     await clearWeatherPlace(test.db);
     expect(await loadWeatherPlace(test.db)).toBeNull();

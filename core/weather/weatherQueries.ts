@@ -30,8 +30,8 @@ export function useWeather(store: SettingsStore, http?: MetadataHttp) {
 
 export interface WeatherPlaceControl {
   readonly place: WeatherPlace | null;
-  readonly pin: (place: WeatherPlace) => Promise<void>;
-  readonly useConnection: () => Promise<void>;
+  readonly pin: (place: WeatherPlace) => Promise<unknown>;
+  readonly useConnection: () => Promise<unknown>;
 }
 
 /** The pinned place; pinning or going back to the connection refreshes every weather query. */
@@ -43,7 +43,7 @@ export function useWeatherPlace(store: SettingsStore): WeatherPlaceControl {
     staleTime: Infinity,
     refetchOnWindowFocus: false,
   });
-  const change = useMutation<void, unknown, WeatherPlace | null>({
+  const change = useMutation<unknown, unknown, WeatherPlace | null>({
     mutationFn: (next) => (next ? saveWeatherPlace(store, next) : clearWeatherPlace(store)),
     onSuccess: () => client.invalidateQueries({ queryKey: weatherKeys.all }),
   });
