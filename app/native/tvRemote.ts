@@ -29,6 +29,19 @@ export function restoreFocus(view: unknown, fallback: unknown): void {
   requestTVFocus(view ?? fallback);
 }
 
+/**
+ * Makes a remote key from one element go to another, whatever the geometry says (a small button
+ * over a card's corner, reached by Up from the card). On the device it is the view's next-focus
+ * property.
+ */
+export function linkFocus(from: unknown, direction: 'up' | 'down' | 'left' | 'right', to: unknown): void {
+  const source = from as { setNativeProps?: (props: object) => void } | null;
+  const handle = to == null ? null : ReactNative.findNodeHandle(to as Parameters<typeof ReactNative.findNodeHandle>[0]);
+  if (handle == null || typeof source?.setNativeProps !== 'function') return;
+  const name = `nextFocus${direction[0]?.toUpperCase() ?? ''}${direction.slice(1)}`;
+  source.setNativeProps({ [name]: handle });
+}
+
 /** The platform honours `hasTVPreferredFocus` itself when the element is first shown. */
 export function useTVPreferredFocus(_ref: { readonly current: unknown }, _preferred: boolean): void {}
 

@@ -38,6 +38,15 @@ export function restoreFocus(view: unknown, fallback: unknown): void {
   requestTVFocus(view instanceof HTMLElement && view.isConnected ? view : fallback);
 }
 
+/** Neighbours set by `linkFocus`, which win over the geometry. */
+const links = new WeakMap<Element, Partial<Record<FocusDirection, HTMLElement>>>();
+
+/** Makes a remote key from one element go to another, whatever the geometry says. */
+export function linkFocus(from: unknown, direction: FocusDirection, to: unknown): void {
+  if (!(from instanceof HTMLElement) || !(to instanceof HTMLElement)) return;
+  links.set(from, { ...links.get(from), [direction]: to });
+}
+
 /** Stands in for `hasTVPreferredFocus`: an element preferred when first shown takes the focus. */
 export function useTVPreferredFocus(ref: { readonly current: unknown }, preferred: boolean): void {
   const preferredWhenShown = useRef(preferred);
@@ -177,6 +186,11 @@ export function moveFocus(direction: FocusDirection): boolean {
     first?.focus();
     return first !== undefined;
   }
+  const linked = links.get(current)?.[direction];
+  if (linked?.isConnected && candidates.includes(linked)) {
+    linked.focus();
+    return true;
+  }
   const home = current.closest(GUIDE_SELECTOR);
   const trapped = home !== null && trapsDirection(home, direction);
   const others = candidates.filter((c) => c !== current && (!trapped || home.contains(c)));
@@ -233,6 +247,7 @@ const _contract: typeof DeviceContract = {
   focusedView,
   restoreFocus,
   useTVPreferredFocus,
+  linkFocus,
   useLayerBackHandler,
   addBackHandler,
   addRemoteKeyListener,
