@@ -2,9 +2,10 @@ import type { Ref } from 'react';
 import type { View } from 'react-native';
 import type { SignedInRecord } from '../../core/access/session';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
-import type { PlayTarget } from '../../core/player/playTarget';
 import { useAppSettings } from '../../core/settings/settingsQueries';
 import { appDatabase } from '../native/sqliteDatabase';
+import type { SeriesRow } from '../../core/db/schema';
+import type { PlayRequest } from '../../core/player/vodItems';
 import { CatchupScreen } from '../screens/catchup/CatchupScreen';
 import { FavouritesScreen } from '../screens/favourites/FavouritesScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -26,13 +27,26 @@ export interface PagesProps {
   readonly onNavigate: (id: SectionId) => void;
   readonly onOpenChannel: (channelId: string | null) => void;
   /** Opens the on-demand player on a film or an episode. */
-  readonly onPlay?: ((target: PlayTarget) => void) | undefined;
+  readonly onPlay?: ((request: PlayRequest) => void) | undefined;
+  /** Opens the Series page on a show's episodes. */
+  readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
+  /** The show the Series page opens on, when one was asked for. */
+  readonly openShow?: SeriesRow | null | undefined;
   /** Receives the side rail's selected item, for the focus to come back to. */
   readonly railRef?: Ref<View> | undefined;
 }
 
 /** The page switch: one page of the library, search or catch-up at a time, "home" for anything else. */
-export function Pages({ page, session, onNavigate, railRef, onPlay }: PagesProps) {
+export function Pages({
+  page,
+  session,
+  onNavigate,
+  onOpenChannel,
+  railRef,
+  onPlay,
+  onOpenShow,
+  openShow,
+}: PagesProps) {
   switch (page) {
     case 'search':
       return <SearchScreen onNavigate={onNavigate} railRef={railRef} />;
@@ -40,14 +54,32 @@ export function Pages({ page, session, onNavigate, railRef, onPlay }: PagesProps
       return <MoviesScreen onNavigate={onNavigate} railRef={railRef} onPlay={onPlay} />;
     case 'series':
       return (
-        <SeriesScreen onNavigate={onNavigate} railRef={railRef} onPlay={onPlay} panel={session.client} />
+        <SeriesScreen
+          onNavigate={onNavigate}
+          railRef={railRef}
+          onPlay={onPlay}
+          panel={session.client}
+          initialShow={openShow}
+        />
       );
     case 'favourites':
       return <FavouritesScreen onNavigate={onNavigate} railRef={railRef} />;
     case 'catchup':
       return <CatchupScreen onNavigate={onNavigate} railRef={railRef} />;
     default:
-      return <HomeScreen onNavigate={onNavigate} xtream={session.client} railRef={railRef} />;
+      return (
+        <HomeScreen
+          onNavigate={onNavigate}
+          xtream={session.client}
+          account={session.client}
+          railRef={railRef}
+          onPlay={onPlay}
+          // a channel card plays on live TV, the player that stands for the live page for now
+          onOpen={(tile) => tile.kind === 'live' && onOpenChannel(tile.id)}
+          onViewAll={(viewAll) => onNavigate(viewAll)}
+          onOpenShow={onOpenShow}
+        />
+      );
   }
 }
 

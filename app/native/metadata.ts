@@ -12,12 +12,13 @@ import { createHttpClient } from '../../core/utils/http';
 import { loadBuiltInMetadataKeys } from './metadataKeys';
 import { platformFetch } from './platformFetch';
 
+/** The platform's HTTP in the metadata sources' answer form, for the other outside lookups (weather). */
+export const platformMetadataHttp = (timeoutMs: number) =>
+  metadataHttp(timeoutMs, createHttpClient({ fetch: platformFetch, timeoutMs }));
+
 export const metadata = new MetadataHydrator({
   credentials: NO_METADATA_KEYS,
-  http: metadataHttp(
-    METADATA_TIMEOUT_MS,
-    createHttpClient({ fetch: platformFetch, timeoutMs: METADATA_TIMEOUT_MS }),
-  ),
+  http: platformMetadataHttp(METADATA_TIMEOUT_MS),
   strictSearch: activeProfileKids,
 });
 

@@ -36,7 +36,8 @@ export function restoreFocus(view: unknown, fallback: unknown): void {
  */
 export function linkFocus(from: unknown, direction: 'up' | 'down' | 'left' | 'right', to: unknown): void {
   const source = from as { setNativeProps?: (props: object) => void } | null;
-  const handle = to == null ? null : ReactNative.findNodeHandle(to as Parameters<typeof ReactNative.findNodeHandle>[0]);
+  const handle =
+    to == null ? null : ReactNative.findNodeHandle(to as Parameters<typeof ReactNative.findNodeHandle>[0]);
   if (handle == null || typeof source?.setNativeProps !== 'function') return;
   const name = `nextFocus${direction[0]?.toUpperCase() ?? ''}${direction.slice(1)}`;
   source.setNativeProps({ [name]: handle });

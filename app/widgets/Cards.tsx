@@ -141,7 +141,12 @@ function usePictureFailed(): [boolean, () => void] {
   return [failed, useCallback(() => setFailed(true), [])];
 }
 
-function useCardHandlers(tile: Tile, column: number, onPress: CardProps['onPress'], onFocus: CardProps['onFocus']) {
+function useCardHandlers(
+  tile: Tile,
+  column: number,
+  onPress: CardProps['onPress'],
+  onFocus: CardProps['onFocus'],
+) {
   const focus = useFocusScale();
   const press = useCallback(() => onPress(tile), [onPress, tile]);
   const { onFocus: ringFocus } = focus;
@@ -152,7 +157,15 @@ function useCardHandlers(tile: Tile, column: number, onPress: CardProps['onPress
   return { focus, press, gainFocus };
 }
 
-export const PosterCard = memo(function PosterCard({ tile, width, height, column, onPress, onFocus, cardRef }: CardProps) {
+export const PosterCard = memo(function PosterCard({
+  tile,
+  width,
+  height,
+  column,
+  onPress,
+  onFocus,
+  cardRef,
+}: CardProps) {
   const { focus, press, gainFocus } = useCardHandlers(tile, column, onPress, onFocus);
   const [failed, fail] = usePictureFailed();
   const strip = tile.progress !== null || tile.subtitle !== '';
@@ -174,7 +187,12 @@ export const PosterCard = memo(function PosterCard({ tile, width, height, column
     >
       <CardFrame width={width} height={height} focus={focus}>
         {tile.image !== '' && !failed ? (
-          <Image source={{ uri: tile.image }} onError={fail} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <Image
+            source={{ uri: tile.image }}
+            onError={fail}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+          />
         ) : (
           <Placeholder title={tile.title} icon="movie" />
         )}
@@ -191,7 +209,10 @@ export const PosterCard = memo(function PosterCard({ tile, width, height, column
             ) : null}
             {tile.progress !== null ? (
               <View style={styles.bar}>
-                <View testID="card-progress" style={[styles.barFill, { width: `${percent(tile.progress)}%` }]} />
+                <View
+                  testID="card-progress"
+                  style={[styles.barFill, { width: `${percent(tile.progress)}%` }]}
+                />
               </View>
             ) : null}
           </View>
@@ -201,7 +222,15 @@ export const PosterCard = memo(function PosterCard({ tile, width, height, column
   );
 });
 
-export const ChannelCard = memo(function ChannelCard({ tile, width, height, column, onPress, onFocus, cardRef }: CardProps) {
+export const ChannelCard = memo(function ChannelCard({
+  tile,
+  width,
+  height,
+  column,
+  onPress,
+  onFocus,
+  cardRef,
+}: CardProps) {
   const { focus, press, gainFocus } = useCardHandlers(tile, column, onPress, onFocus);
   const [failed, fail] = usePictureFailed();
   return (
@@ -271,8 +300,14 @@ export const ViewAllCard = memo(function ViewAllCard({
     >
       <CardFrame width={width} height={height} focus={focus}>
         <View style={styles.viewAll}>
-          <Text style={[styles.viewAllText, focus.active ? styles.viewAllTextOn : null]}>{CARD_COPY.viewAll}</Text>
-          <Icon name="arrowForward" size={28} color={focus.active ? APP_COLORS.primary : APP_COLORS.textPrimary} />
+          <Text style={[styles.viewAllText, focus.active ? styles.viewAllTextOn : null]}>
+            {CARD_COPY.viewAll}
+          </Text>
+          <Icon
+            name="arrowForward"
+            size={28}
+            color={focus.active ? APP_COLORS.primary : APP_COLORS.textPrimary}
+          />
         </View>
       </CardFrame>
     </Pressable>

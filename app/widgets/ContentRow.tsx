@@ -18,7 +18,10 @@ import {
   PosterCard,
   REMOVE_FROM_HISTORY,
   RemoveButton,
-  removeKind, ViewAllCard, type RemoveKind } from './Cards';
+  removeKind,
+  ViewAllCard,
+  type RemoveKind,
+} from './Cards';
 import { captionOffset, ROW_TITLE_HEIGHT, rowGeometry, type RowGeometry } from './rowGeometry';
 
 /** What a page hands every row: presses and removals go to the screen, a focused card scrolls the page. */
@@ -38,7 +41,9 @@ export interface ContentRowProps {
   readonly takeFocus?: number;
 }
 
-type Item = { readonly type: 'card'; readonly key: string; readonly tile: Tile } | { readonly type: 'viewAll'; readonly key: 'view-all' };
+type Item =
+  | { readonly type: 'card'; readonly key: string; readonly tile: Tile }
+  | { readonly type: 'viewAll'; readonly key: 'view-all' };
 
 interface CellContext {
   readonly row: FeedRow;
@@ -56,7 +61,13 @@ const onNextFrame = (run: () => void): (() => void) => {
   return () => cancelAnimationFrame(id);
 };
 
-export const ContentRow = memo(function ContentRow({ row, rowIndex, width, handlers, takeFocus = 0 }: ContentRowProps) {
+export const ContentRow = memo(function ContentRow({
+  row,
+  rowIndex,
+  width,
+  handlers,
+  takeFocus = 0,
+}: ContentRowProps) {
   const geometry = rowGeometry(row.shape);
   const remove = removeKind(row.id);
   const registry = useRef(new Map<string, View>());
@@ -114,7 +125,10 @@ export const ContentRow = memo(function ContentRow({ row, rowIndex, width, handl
     ({ item, index }: { item: Item; index: number }) => <Cell item={item} column={index} context={context} />,
     [context],
   );
-  const layout = useCallback((_: unknown, index: number) => ({ length: cell, offset: POSTER_ROW.gutter + cell * index, index }), [cell]);
+  const layout = useCallback(
+    (_: unknown, index: number) => ({ length: cell, offset: POSTER_ROW.gutter + cell * index, index }),
+    [cell],
+  );
   return (
     <View testID={`row-${row.id}`} style={{ width, height: ROW_TITLE_HEIGHT + geometry.lane }}>
       <Text numberOfLines={1} role="heading" style={styles.title}>
@@ -133,22 +147,45 @@ export const ContentRow = memo(function ContentRow({ row, rowIndex, width, handl
           initialNumToRender={10}
           fadingEdgeLength={IS_TV ? POSTER_ROW.gutter + geometry.bleed.horizontal : 0}
           style={{ width, height: geometry.lane }}
-          contentContainerStyle={{ paddingLeft: POSTER_ROW.gutter, paddingRight: POSTER_ROW.gutter - POSTER_ROW.gap }}
+          contentContainerStyle={{
+            paddingLeft: POSTER_ROW.gutter,
+            paddingRight: POSTER_ROW.gutter - POSTER_ROW.gap,
+          }}
         />
       </FocusGuide>
     </View>
   );
 });
 
-const Cell = memo(function Cell({ item, column, context }: { readonly item: Item; readonly column: number; readonly context: CellContext }) {
+const Cell = memo(function Cell({
+  item,
+  column,
+  context,
+}: {
+  readonly item: Item;
+  readonly column: number;
+  readonly context: CellContext;
+}) {
   const { geometry, row } = context;
   const { card, bleed, lane } = geometry;
-  const box = { position: 'absolute' as const, top: bleed.top, left: 0, width: card.width, height: card.height };
+  const box = {
+    position: 'absolute' as const,
+    top: bleed.top,
+    left: 0,
+    width: card.width,
+    height: card.height,
+  };
   let body;
   if (item.type === 'viewAll') {
     body = (
       <View style={box}>
-        <ViewAllCard width={card.width} height={card.height} column={column} onPress={context.onViewAll} onFocus={context.onCardFocus} />
+        <ViewAllCard
+          width={card.width}
+          height={card.height}
+          column={column}
+          onPress={context.onViewAll}
+          onFocus={context.onCardFocus}
+        />
       </View>
     );
   } else if (context.remove) {
@@ -157,7 +194,14 @@ const Cell = memo(function Cell({ item, column, context }: { readonly item: Item
     const Card = row.shape === 'landscape' ? ChannelCard : PosterCard;
     body = (
       <View style={box}>
-        <Card tile={item.tile} width={card.width} height={card.height} column={column} onPress={context.onOpen} onFocus={context.onCardFocus} />
+        <Card
+          tile={item.tile}
+          width={card.width}
+          height={card.height}
+          column={column}
+          onPress={context.onOpen}
+          onFocus={context.onCardFocus}
+        />
       </View>
     );
   }
@@ -165,7 +209,11 @@ const Cell = memo(function Cell({ item, column, context }: { readonly item: Item
     <View style={{ width: card.width + POSTER_ROW.gap, height: lane }}>
       {body}
       {item.type === 'card' && row.shape === 'portrait' ? (
-        <PosterCaption title={item.tile.title} width={card.width} top={bleed.top + captionOffset(card.height)} />
+        <PosterCaption
+          title={item.tile.title}
+          width={card.width}
+          top={bleed.top + captionOffset(card.height)}
+        />
       ) : null}
     </View>
   );
@@ -203,8 +251,22 @@ function RemovableCell({
   const Card = context.row.shape === 'landscape' ? ChannelCard : PosterCard;
   return (
     <View style={box}>
-      <Card tile={tile} width={card.width} height={card.height} column={column} onPress={context.onOpen} onFocus={context.onCardFocus} cardRef={cardRef} />
-      <RemoveButton tile={tile} column={column} kind={context.remove ?? REMOVE_FROM_HISTORY} onRemove={context.onRemove} buttonRef={buttonView} />
+      <Card
+        tile={tile}
+        width={card.width}
+        height={card.height}
+        column={column}
+        onPress={context.onOpen}
+        onFocus={context.onCardFocus}
+        cardRef={cardRef}
+      />
+      <RemoveButton
+        tile={tile}
+        column={column}
+        kind={context.remove ?? REMOVE_FROM_HISTORY}
+        onRemove={context.onRemove}
+        buttonRef={buttonView}
+      />
     </View>
   );
 }

@@ -32,8 +32,7 @@ export function rowGeometry(shape: RowShape, platform: string = PLATFORM): RowGe
   const lane =
     shape === 'landscape'
       ? bleed.top + card.height + bleed.bottom
-      : bleed.top +
-        Math.max(card.height + bleed.bottom, captionOffset(card.height) + POSTER_CAPTION_HEIGHT);
+      : bleed.top + Math.max(card.height + bleed.bottom, captionOffset(card.height) + POSTER_CAPTION_HEIGHT);
   const geometry = Object.freeze({ card, bleed, lane, height: ROW_TITLE_HEIGHT + lane });
   cache.set(key, geometry);
   return geometry;

@@ -1,35 +1,136 @@
-import type { Ref } from 'react';
+import { useCallback, useMemo, useRef, type Ref } from 'react';
 import type { View } from 'react-native';
 import { usePlanNotice } from '../../../core/access/usePlanNotice';
-import { sideRailWidth } from '../../../core/theme/geometry';
+import type { SeriesRow } from '../../../core/db/schema';
+import {
+  hydrateHeroSlide,
+  loadHeroSlides,
+  type Slide,
+  type SlideHydrator,
+} from '../../../core/home/heroSlides';
+import {
+  useHomeFeed,
+  useRemoveFromContinueWatching,
+  type HomeFeedDatabase,
+} from '../../../core/home/homeQueries';
+import type { FeedRow, Tile } from '../../../core/home/tiles';
+import type { PlaybackRepository } from '../../../core/player/playbackRepository';
+import type { PlayRequest } from '../../../core/player/vodItems';
+import { activeProfileId } from '../../../core/profiles/activeProfile';
+import type { ShowDatabase } from '../../../core/series/episodes';
+import { useLatest } from '../../../core/utils/useLatest';
 import type { XtreamClient } from '../../../core/xtream/client';
-import { PendingSection } from '../../widgets/PendingSection';
-import { PlanBanner } from '../../widgets/PlanBanner';
-import { useLayoutViewport } from '../../widgets/scale';
+import { appPlayback } from '../../player/appPlayback';
+import { metadata } from '../../native/metadata';
+import { appDatabase } from '../../native/sqliteDatabase';
+import {
+  BrowsePage,
+  useAppInBackground,
+  type BrowseHandlers,
+  type BrowseSection,
+} from '../../widgets/BrowsePage';
+import { PLAN_BANNER_HEIGHT, PlanBanner } from '../../widgets/PlanBanner';
+import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import type { SectionId } from '../../widgets/sections';
+import { useHeroSlider } from '../../widgets/useHeroSlider';
 
 export interface HomeScreenProps {
-  readonly onNavigate: (id: SectionId) => void;
-  /** The line's panel client; none for a playlist line, which has no plan notice. */
-  readonly xtream: XtreamClient | null;
+  readonly db?: HomeFeedDatabase & ShowDatabase;
+  readonly playback?: PlaybackRepository;
+  readonly hydrator?: SlideHydrator;
+  readonly profileId?: string;
+  /** The panel client handed to the title actions; none for a playlist line. */
+  readonly xtream?: XtreamClient | null;
+  /** The panel client whose account answers feed the plan notice. */
+  readonly account?: XtreamClient | null;
+  readonly onPlay?: ((request: PlayRequest) => void) | undefined;
+  /** A card the title actions do not open: a channel card. */
+  readonly onOpen?: ((tile: Tile) => void) | undefined;
+  readonly onViewAll?: ((viewAll: 'movies' | 'series', row: FeedRow) => void) | undefined;
+  readonly onMoreInfo?: ((slide: Slide) => void) | undefined;
+  readonly onNavigate?: ((id: SectionId) => void) | undefined;
+  /** Opens a show's episodes, where the title detail will open it. */
+  readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
   /** Receives the side rail's selected item. */
   readonly railRef?: Ref<View> | undefined;
 }
 
-/** Room the page keeps on either side of its content. */
-const PAGE_PADDING = 32;
+const nothing = (): void => undefined;
 
 /**
- * The home page. Until its hero and rows are built it is the section with the rail and its title,
- * and the plan notice where the rows will begin.
+ * The home page: the hero of the newest films and shows, the plan banner when the plan has ended or
+ * is about to, and the home feed's rows. Cards and hero buttons go to the playback layer; what it
+ * does not open (a channel card, a view-all, the rail) goes up to the frame.
  */
-export function HomeScreen({ onNavigate, xtream, railRef }: HomeScreenProps) {
-  const notice = usePlanNotice(xtream);
-  const layout = useLayoutViewport();
-  const width = layout.width - sideRailWidth(layout.width) - 2 * PAGE_PADDING;
+export function HomeScreen({
+  db = appDatabase,
+  playback = appPlayback,
+  hydrator = metadata,
+  profileId = activeProfileId(),
+  xtream = null,
+  account = null,
+  onPlay,
+  onOpen,
+  onViewAll,
+  onMoreInfo,
+  onNavigate,
+  onOpenShow,
+  railRef,
+}: HomeScreenProps) {
+  const feed = useHomeFeed(db, profileId).data;
+  const removal = useRemoveFromContinueWatching(db, profileId);
+  const layer = usePlaybackLayer({
+    db,
+    playback,
+    profileId,
+    panel: xtream,
+    newEpisodes: feed?.newEpisodes ?? null,
+    onPlay: (request) => onPlay?.(request),
+    onOpenShow,
+  });
+  const background = useAppInBackground();
+  const inputs = useRef({ db, hydrator });
+  inputs.current = { db, hydrator };
+  const load = useCallback(() => loadHeroSlides(inputs.current.db), []);
+  const hydrate = useCallback((slide: Slide) => hydrateHeroSlide(inputs.current.hydrator, slide), []);
+  const hero = useHeroSlider({ load, hydrate, paused: background || layer.open });
+  const notice = usePlanNotice(account);
+
+  const sections = useMemo<BrowseSection[]>(() => {
+    const list: BrowseSection[] = [{ kind: 'hero' }];
+    if (notice)
+      list.push({
+        kind: 'block',
+        id: 'plan',
+        height: PLAN_BANNER_HEIGHT,
+        render: (width) => <PlanBanner notice={notice} width={width} />,
+      });
+    for (const row of feed?.rows ?? []) list.push({ kind: 'row', row });
+    return list;
+  }, [feed, notice]);
+
+  const latest = useLatest({ layer, removal, onOpen, onViewAll, onMoreInfo, onNavigate });
+  const handlers = useMemo<BrowseHandlers>(
+    () => ({
+      onOpen: (tile) => {
+        if (!latest.current.layer.openTile(tile)) latest.current.onOpen?.(tile);
+      },
+      onRemove: (tile) => {
+        if (tile.history) latest.current.removal.mutate(tile.history);
+      },
+      onViewAll: (viewAll, row) => latest.current.onViewAll?.(viewAll, row),
+      onPlay: (slide) => latest.current.layer.playSlide(slide),
+      onMoreInfo: (slide) => {
+        if (!latest.current.layer.moreInfo(slide)) latest.current.onMoreInfo?.(slide);
+      },
+      onNavigate: (id) => (latest.current.onNavigate ?? nothing)(id),
+    }),
+    [latest],
+  );
+
   return (
-    <PendingSection section="home" title="Home" onNavigate={onNavigate} railRef={railRef}>
-      {notice ? <PlanBanner notice={notice} width={width} /> : null}
-    </PendingSection>
+    <BrowsePage selected="home" sections={sections} hero={hero} handlers={handlers} railRef={railRef}>
+      {layer.overlays}
+    </BrowsePage>
   );
 }

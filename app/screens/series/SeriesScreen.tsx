@@ -27,6 +27,8 @@ export interface SeriesScreenProps {
   readonly onPlay?: ((target: PlayTarget) => void) | undefined;
   /** The line's panel, which answers a panel show's episodes. */
   readonly panel?: SeriesPanel | null | undefined;
+  /** A show to open the page on (chosen on another page). */
+  readonly initialShow?: SeriesRow | null | undefined;
 }
 
 /** How many shows the simple list shows. */
@@ -52,7 +54,13 @@ export function episodeRowLines(episode: Episode): { title: string; subtitle: st
  * categories follow the shows as rows of their own, shut by the parental lock; their shows stay out
  * of the list while they are locked.
  */
-export function SeriesScreen({ onNavigate, railRef, onPlay, panel = null }: SeriesScreenProps) {
+export function SeriesScreen({
+  onNavigate,
+  railRef,
+  onPlay,
+  panel = null,
+  initialShow = null,
+}: SeriesScreenProps) {
   const [shows, setShows] = useState<readonly SeriesRow[] | null>(null);
   const [adult, setAdult] = useState<readonly GuardedCategory[]>([]);
   const [open, setOpen] = useState<GuardedCategory | null>(null);
@@ -62,7 +70,7 @@ export function SeriesScreen({ onNavigate, railRef, onPlay, panel = null }: Seri
     setCategoryOpenedLast(open?.id ?? null);
     setOpen(null);
   };
-  const [show, setShow] = useState<SeriesRow | null>(null);
+  const [show, setShow] = useState<SeriesRow | null>(initialShow);
   const [episodes, setEpisodes] = useState<readonly Episode[] | null>(null);
   /** The show whose episodes were open last: its row takes the focus when the list is back. */
   const [openedLast, setOpenedLast] = useState<SeriesRow | null>(null);

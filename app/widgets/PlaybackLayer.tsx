@@ -1,0 +1,180 @@
+/**
+ * What every library page needs above its rows: the page's title actions, the resume question and
+ * a short notice when a start fails. The title detail is not in this build: `showTitleDetail` opens
+ * what stands for it today (a film starts through the starter, a show opens its episode list) and
+ * is the one place the detail overlay will take over.
+ */
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { DetailContent } from '../../core/detail/detailContent';
+import type { PlaybackPrompt } from '../../core/detail/playbackStart';
+import {
+  useTitleActions,
+  type TitleActions,
+  type TitleActionsDatabase,
+  type TitleActionsPlayback,
+} from '../../core/detail/titleActions';
+import type { SeriesRow } from '../../core/db/schema';
+import { episodeLocation } from '../../core/player/episodeLabels';
+import { formatPlaybackTime } from '../../core/player/playbackRules';
+import { moviePlayTarget } from '../../core/player/playTarget';
+import type { PlayRequest } from '../../core/player/vodItems';
+import { titleOrName } from '../../core/providers/streamTitle';
+import type { SeriesPanel } from '../../core/series/episodes';
+import { withAlpha } from '../../core/theme/alpha';
+import { APP_COLORS } from '../../core/theme/colors';
+import { RADII, TEXT } from '../../core/theme/tokens';
+import { IS_TV } from '../native/platform';
+import { ActionButton } from './ActionButton';
+import { ModalLayer } from './ModalLayer';
+import { Notice } from './Notice';
+import { useLayoutViewport } from './scale';
+
+export const RESUME_PROMPT_COPY = Object.freeze({
+  caption: 'CONTINUE WATCHING',
+  of: ' of ',
+  label: (title: string) => `Resume ${title}`,
+});
+
+export interface PlaybackLayerInputs {
+  readonly db: TitleActionsDatabase;
+  readonly playback: TitleActionsPlayback;
+  readonly profileId?: string | undefined;
+  readonly panel?: SeriesPanel | null | undefined;
+  readonly newEpisodes?: ReadonlySet<string> | null | undefined;
+  readonly onPlay: (request: PlayRequest) => void;
+  /** Opens a show's episodes, where the title detail would open it. */
+  readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
+}
+
+export type PlaybackLayer = TitleActions & { readonly overlays: React.ReactNode };
+
+/** The stand-in for the title detail: what opening a title does until the detail overlay exists. */
+export function showTitleDetail(
+  content: DetailContent,
+  actions: Pick<TitleActions, 'playTarget'>,
+  onOpenShow: ((show: SeriesRow) => void) | undefined,
+): void {
+  if (content.kind === 'movie') actions.playTarget(moviePlayTarget(content.movie));
+  else onOpenShow?.(content.show);
+}
+
+export function usePlaybackLayer({
+  db,
+  playback,
+  profileId,
+  panel,
+  newEpisodes,
+  onPlay,
+  onOpenShow,
+}: PlaybackLayerInputs): PlaybackLayer {
+  const actions = useTitleActions(db, playback, profileId, panel, newEpisodes, onPlay);
+  const { detail, closeDetail, playTarget } = actions;
+  useEffect(() => {
+    if (!detail) return;
+    closeDetail();
+    showTitleDetail(detail, { playTarget }, onOpenShow);
+  }, [detail, closeDetail, playTarget, onOpenShow]);
+  const { start } = actions;
+  const overlays = (
+    <>
+      {start.prompt ? (
+        <ResumePrompt
+          prompt={start.prompt}
+          onResume={start.resume}
+          onRestart={start.restart}
+          onDismiss={start.dismiss}
+        />
+      ) : null}
+      {actions.notice ? <Notice text={actions.notice} /> : null}
+    </>
+  );
+  return { ...actions, overlays };
+}
+
+export function ResumePrompt({
+  prompt,
+  onResume,
+  onRestart,
+  onDismiss,
+}: {
+  readonly prompt: PlaybackPrompt;
+  readonly onResume: () => void;
+  readonly onRestart: () => void;
+  readonly onDismiss: () => void;
+}) {
+  const layout = useLayoutViewport();
+  const compact = layout.width < 600;
+  const { target, offset } = prompt;
+  const title = titleOrName(target.title, target.kind === 'series' ? 'SERIES' : 'MOVIE');
+  const episode =
+    target.kind === 'series'
+      ? episodeLocation(target.seasonNumber ?? 0, target.episodeNumber ?? 0, target.episodeName ?? '')
+      : '';
+  const percent = Math.floor(Math.min(1, Math.max(0, offset.progress)) * 100 + 0.5);
+  return (
+    <ModalLayer dim={0.72} onClose={onDismiss} backdropTestID="resume-backdrop" dockStyle={styles.dock}>
+      <View
+        role="dialog"
+        aria-label={RESUME_PROMPT_COPY.label(title)}
+        testID="resume-prompt"
+        style={[styles.card, { width: Math.min(520, layout.width - 32), padding: compact ? 18 : 26 }]}
+      >
+        <Text style={styles.caption}>{RESUME_PROMPT_COPY.caption}</Text>
+        <Text numberOfLines={2} style={[styles.title, compact ? styles.titleCompact : null]}>
+          {title}
+        </Text>
+        {episode !== '' ? (
+          <Text numberOfLines={1} style={styles.episode}>
+            {episode}
+          </Text>
+        ) : null}
+        <View style={styles.bar}>
+          <View style={[styles.fill, { width: `${percent}%` }]} />
+        </View>
+        <Text style={styles.time}>
+          {offset.formattedTime}
+          {RESUME_PROMPT_COPY.of}
+          {formatPlaybackTime(offset.totalDurationSeconds)}
+        </Text>
+        <View style={styles.buttons}>
+          <ActionButton
+            label={prompt.resumeLabel}
+            icon="play"
+            primary
+            block
+            preferredFocus={IS_TV}
+            onPress={onResume}
+            testID="resume-resume"
+          />
+          <ActionButton
+            label={prompt.restartLabel}
+            icon="replay"
+            block
+            onPress={onRestart}
+            testID="resume-restart"
+          />
+        </View>
+      </View>
+    </ModalLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  dock: { justifyContent: 'center' },
+  card: {
+    backgroundColor: APP_COLORS.surface,
+    borderRadius: RADII.card + 4,
+    borderWidth: 1,
+    borderColor: withAlpha('#FFFFFF', 0.08),
+    gap: 10,
+  },
+  caption: { ...TEXT.MetadataCaption, color: APP_COLORS.primary, fontWeight: '800', letterSpacing: 1.2 },
+  title: { ...TEXT.BodyText, fontSize: 24, lineHeight: 30, fontWeight: '800' },
+  titleCompact: { fontSize: 19, lineHeight: 25 },
+  episode: { ...TEXT.BodyText, color: APP_COLORS.textSecondary },
+  bar: { height: 4, borderRadius: 2, backgroundColor: withAlpha('#FFFFFF', 0.2), overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: APP_COLORS.primary },
+  time: { ...TEXT.MetadataCaption },
+  buttons: { gap: 10, marginTop: 8 },
+});
