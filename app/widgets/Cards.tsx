@@ -210,7 +210,7 @@ export const PosterCard = memo(function PosterCard({
             {tile.progress !== null ? (
               <View style={styles.bar}>
                 <View
-                  testID="card-progress"
+                  testID="tile-progress"
                   style={[styles.barFill, { width: `${percent(tile.progress)}%` }]}
                 />
               </View>

@@ -36,6 +36,11 @@ const CROSSFADE_EASING = Easing.bezier(X1, Y1, X2, Y2);
 export const heroFacts = (slide: Pick<Slide, 'year' | 'genres'>): string =>
   [slide.year ?? '', ...slide.genres.slice(0, 3)].filter((part) => part !== '').join(' • ');
 
+/** The slide on show and whether the slider is held, as data marks of the hero's view. */
+const heroMarks = (hero: HeroSliderState): object => ({
+  dataSet: { heroSlide: hero.current?.key ?? '', heroHeld: hero.held ? 'true' : 'false' },
+});
+
 export interface HeroProps {
   readonly hero: HeroSliderState;
   readonly width: number;
@@ -75,7 +80,7 @@ export const Hero = memo(function Hero({
       ? [Math.min(index, previousIndex), Math.max(index, previousIndex)]
       : [index];
   return (
-    <View testID="hero" style={[styles.box, { width, height }]}>
+    <View testID="hero" style={[styles.box, { width, height }]} {...heroMarks(hero)}>
       {shown.map((at) => {
         const slide = slides[at];
         if (!slide) return null;

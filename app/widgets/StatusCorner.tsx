@@ -15,6 +15,7 @@ import { WEATHER_TIMEOUTS_MS, weatherSymbol } from '../../core/weather/weather';
 import { useWeather } from '../../core/weather/weatherQueries';
 import { platformMetadataHttp } from '../native/metadata';
 import { appDatabase } from '../native/sqliteDatabase';
+import { useLayoutViewport } from './scale';
 import { gradientFill } from './gradient';
 
 export const STATUS_CORNER = Object.freeze({
@@ -44,6 +45,8 @@ export const StatusCorner = memo(function StatusCorner({ left = 24 }: { readonly
   const settings = useAppSettings(appDatabase);
   const weather = useWeather(appDatabase, weatherHttp).data ?? null;
   const now = useNow();
+  // on a narrow screen the town's name would run into the greeting
+  const roomy = useLayoutViewport().width >= 600;
   const name = profiles.state?.current.name ?? '';
   const clock24 = settings.data?.clock24 ?? true;
   return (
@@ -62,7 +65,7 @@ export const StatusCorner = memo(function StatusCorner({ left = 24 }: { readonly
           <>
             <Text style={styles.symbol}>{weatherSymbol(weather)}</Text>
             <Text testID="status-weather" style={styles.temp}>{`${weather.temp}°`}</Text>
-            {weather.city !== '' ? (
+            {weather.city !== '' && roomy ? (
               <Text numberOfLines={1} style={styles.city}>
                 {weather.city}
               </Text>
