@@ -18,6 +18,7 @@ import type { PlaybackRepository } from '../../../core/player/playbackRepository
 import type { PlayRequest } from '../../../core/player/vodItems';
 import { activeProfileId } from '../../../core/profiles/activeProfile';
 import type { ShowDatabase } from '../../../core/series/episodes';
+import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { useLatest } from '../../../core/utils/useLatest';
 import type { XtreamClient } from '../../../core/xtream/client';
 import { appPlayback } from '../../player/appPlayback';
@@ -57,6 +58,20 @@ export interface HomeScreenProps {
 
 const nothing = (): void => undefined;
 
+/** The category name a card or slide of the catalogue carries; history cards carry none. */
+const groupOf = (item: Pick<Tile, 'movie' | 'series'>): string =>
+  item.movie?.groupTitle ?? item.series?.groupTitle ?? '';
+
+/** The rows without the cards of categories the parental lock keeps shut; rows left empty go. */
+function unlockedRows(rows: readonly FeedRow[], isLocked: (name: string) => boolean): FeedRow[] {
+  return rows
+    .map((row) => {
+      const tiles = row.tiles.filter((tile) => !isLocked(groupOf(tile)));
+      return tiles.length === row.tiles.length ? row : { ...row, tiles };
+    })
+    .filter((row) => row.tiles.length > 0);
+}
+
 /**
  * The home page: the hero of the newest films and shows, the plan banner when the plan has ended or
  * is about to, and the home feed's rows. Cards and hero buttons go to the playback layer; what it
@@ -89,9 +104,21 @@ export function HomeScreen({
     onOpenShow,
   });
   const background = useAppInBackground();
-  const inputs = useRef({ db, hydrator });
-  inputs.current = { db, hydrator };
-  const load = useCallback(() => loadHeroSlides(inputs.current.db), []);
+  const names = useMemo(
+    () => [...new Set((feed?.rows ?? []).flatMap((row) => row.tiles.map(groupOf)))],
+    [feed],
+  );
+  const lock = useCategoryLock(db, names);
+  const inputs = useRef({ db, hydrator, lock });
+  inputs.current = { db, hydrator, lock };
+  // an adult category counts as locked until the rule is read, so the hero never shows one early
+  const load = useCallback(
+    async () =>
+      (await loadHeroSlides(inputs.current.db)).filter(
+        (slide) => !inputs.current.lock.isLocked(groupOf(slide)),
+      ),
+    [],
+  );
   const hydrate = useCallback((slide: Slide) => hydrateHeroSlide(inputs.current.hydrator, slide), []);
   const hero = useHeroSlider({ load, hydrate, paused: background || layer.open });
   const notice = usePlanNotice(account);
@@ -105,9 +132,9 @@ export function HomeScreen({
         height: PLAN_BANNER_HEIGHT,
         render: (width) => <PlanBanner notice={notice} width={width} />,
       });
-    for (const row of feed?.rows ?? []) list.push({ kind: 'row', row });
+    for (const row of unlockedRows(feed?.rows ?? [], lock.isLocked)) list.push({ kind: 'row', row });
     return list;
-  }, [feed, notice]);
+  }, [feed, notice, lock.isLocked]);
 
   const latest = useLatest({ layer, removal, onOpen, onViewAll, onMoreInfo, onNavigate });
   const handlers = useMemo<BrowseHandlers>(
