@@ -141,20 +141,52 @@ function usePictureFailed(): [boolean, () => void] {
   return [failed, useCallback(() => setFailed(true), [])];
 }
 
-function useCardHandlers(
-  tile: Tile,
-  column: number,
-  onPress: CardProps['onPress'],
-  onFocus: CardProps['onFocus'],
-) {
+/** The pressable box every card draws in: focus scale, ring and the column it reports on focus. */
+function CardShell({
+  testID,
+  label,
+  width,
+  height,
+  column,
+  onPress,
+  onFocus,
+  cardRef,
+  children,
+}: {
+  readonly testID: string;
+  readonly label: string;
+  readonly width: number;
+  readonly height: number;
+  readonly column: number;
+  readonly onPress: () => void;
+  readonly onFocus: (column: number) => void;
+  readonly cardRef?: Ref<View> | undefined;
+  readonly children: (focus: FocusScale) => ReactNode;
+}) {
   const focus = useFocusScale();
-  const press = useCallback(() => onPress(tile), [onPress, tile]);
   const { onFocus: ringFocus } = focus;
   const gainFocus = useCallback(() => {
     ringFocus();
     onFocus(column);
   }, [ringFocus, onFocus, column]);
-  return { focus, press, gainFocus };
+  return (
+    <Pressable
+      ref={cardRef}
+      testID={testID}
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      onFocus={gainFocus}
+      onBlur={focus.onBlur}
+      onHoverIn={focus.onHoverIn}
+      onHoverOut={focus.onHoverOut}
+      style={[styles.press, { width, height }]}
+    >
+      <CardFrame width={width} height={height} focus={focus}>
+        {children(focus)}
+      </CardFrame>
+    </Pressable>
+  );
 }
 
 export const PosterCard = memo(function PosterCard({
@@ -166,59 +198,59 @@ export const PosterCard = memo(function PosterCard({
   onFocus,
   cardRef,
 }: CardProps) {
-  const { focus, press, gainFocus } = useCardHandlers(tile, column, onPress, onFocus);
+  const press = useCallback(() => onPress(tile), [onPress, tile]);
   const [failed, fail] = usePictureFailed();
   const strip = tile.progress !== null || tile.subtitle !== '';
   const label = [tile.title, tile.subtitle, tile.newEpisode ? CARD_COPY.newEpisodeWords : '']
     .filter(Boolean)
     .join(', ');
   return (
-    <Pressable
-      ref={cardRef}
+    <CardShell
       testID={`card-${tile.key}`}
-      role="button"
-      aria-label={label}
+      label={label}
+      width={width}
+      height={height}
+      column={column}
       onPress={press}
-      onFocus={gainFocus}
-      onBlur={focus.onBlur}
-      onHoverIn={focus.onHoverIn}
-      onHoverOut={focus.onHoverOut}
-      style={[styles.press, { width, height }]}
+      onFocus={onFocus}
+      cardRef={cardRef}
     >
-      <CardFrame width={width} height={height} focus={focus}>
-        {tile.image !== '' && !failed ? (
-          <Image
-            source={{ uri: tile.image }}
-            onError={fail}
-            resizeMode="cover"
-            style={StyleSheet.absoluteFill}
-          />
-        ) : (
-          <Placeholder title={tile.title} icon="movie" />
-        )}
-        {tile.newEpisode ? <NewEpisodeBadge /> : null}
-        {strip ? (
-          <View style={styles.strip} pointerEvents="none">
-            {tile.subtitle !== '' ? (
-              <Text
-                numberOfLines={1}
-                style={[styles.stripText, tile.resumeNext || tile.newEpisode ? styles.stripTextOn : null]}
-              >
-                {tile.subtitle}
-              </Text>
-            ) : null}
-            {tile.progress !== null ? (
-              <View style={styles.bar}>
-                <View
-                  testID="tile-progress"
-                  style={[styles.barFill, { width: `${percent(tile.progress)}%` }]}
-                />
-              </View>
-            ) : null}
-          </View>
-        ) : null}
-      </CardFrame>
-    </Pressable>
+      {() => (
+        <>
+          {tile.image !== '' && !failed ? (
+            <Image
+              source={{ uri: tile.image }}
+              onError={fail}
+              resizeMode="cover"
+              style={StyleSheet.absoluteFill}
+            />
+          ) : (
+            <Placeholder title={tile.title} icon="movie" />
+          )}
+          {tile.newEpisode ? <NewEpisodeBadge /> : null}
+          {strip ? (
+            <View style={styles.strip} pointerEvents="none">
+              {tile.subtitle !== '' ? (
+                <Text
+                  numberOfLines={1}
+                  style={[styles.stripText, tile.resumeNext || tile.newEpisode ? styles.stripTextOn : null]}
+                >
+                  {tile.subtitle}
+                </Text>
+              ) : null}
+              {tile.progress !== null ? (
+                <View style={styles.bar}>
+                  <View
+                    testID="tile-progress"
+                    style={[styles.barFill, { width: `${percent(tile.progress)}%` }]}
+                  />
+                </View>
+              ) : null}
+            </View>
+          ) : null}
+        </>
+      )}
+    </CardShell>
   );
 });
 
@@ -231,22 +263,20 @@ export const ChannelCard = memo(function ChannelCard({
   onFocus,
   cardRef,
 }: CardProps) {
-  const { focus, press, gainFocus } = useCardHandlers(tile, column, onPress, onFocus);
+  const press = useCallback(() => onPress(tile), [onPress, tile]);
   const [failed, fail] = usePictureFailed();
   return (
-    <Pressable
-      ref={cardRef}
+    <CardShell
       testID={`card-${tile.key}`}
-      role="button"
-      aria-label={tile.title}
+      label={tile.title}
+      width={width}
+      height={height}
+      column={column}
       onPress={press}
-      onFocus={gainFocus}
-      onBlur={focus.onBlur}
-      onHoverIn={focus.onHoverIn}
-      onHoverOut={focus.onHoverOut}
-      style={[styles.press, { width, height }]}
+      onFocus={onFocus}
+      cardRef={cardRef}
     >
-      <CardFrame width={width} height={height} focus={focus}>
+      {() => (
         <View style={styles.channel}>
           {tile.image !== '' && !failed ? (
             <Image
@@ -262,8 +292,8 @@ export const ChannelCard = memo(function ChannelCard({
             {tile.title}
           </Text>
         </View>
-      </CardFrame>
-    </Pressable>
+      )}
+    </CardShell>
   );
 });
 
@@ -280,25 +310,17 @@ export const ViewAllCard = memo(function ViewAllCard({
   readonly onPress: () => void;
   readonly onFocus: (column: number) => void;
 }) {
-  const focus = useFocusScale();
-  const { onFocus: ringFocus } = focus;
-  const gainFocus = useCallback(() => {
-    ringFocus();
-    onFocus(column);
-  }, [ringFocus, onFocus, column]);
   return (
-    <Pressable
+    <CardShell
       testID="card-view-all"
-      role="button"
-      aria-label={CARD_COPY.viewAllLabel}
+      label={CARD_COPY.viewAllLabel}
+      width={width}
+      height={height}
+      column={column}
       onPress={onPress}
-      onFocus={gainFocus}
-      onBlur={focus.onBlur}
-      onHoverIn={focus.onHoverIn}
-      onHoverOut={focus.onHoverOut}
-      style={[styles.press, { width, height }]}
+      onFocus={onFocus}
     >
-      <CardFrame width={width} height={height} focus={focus}>
+      {(focus) => (
         <View style={styles.viewAll}>
           <Text style={[styles.viewAllText, focus.active ? styles.viewAllTextOn : null]}>
             {CARD_COPY.viewAll}
@@ -309,8 +331,8 @@ export const ViewAllCard = memo(function ViewAllCard({
             color={focus.active ? APP_COLORS.primary : APP_COLORS.textPrimary}
           />
         </View>
-      </CardFrame>
-    </Pressable>
+      )}
+    </CardShell>
   );
 });
 

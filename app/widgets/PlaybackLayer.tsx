@@ -7,20 +7,17 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { DetailContent } from '../../core/detail/detailContent';
-import type { PlaybackPrompt } from '../../core/detail/playbackStart';
 import {
   useTitleActions,
+  type PlaybackPrompt,
+  type TitleActionInputs,
   type TitleActions,
-  type TitleActionsDatabase,
-  type TitleActionsPlayback,
-} from '../../core/detail/titleActions';
+} from '../../core/home/titleActions';
 import type { SeriesRow } from '../../core/db/schema';
 import { episodeLocation } from '../../core/player/episodeLabels';
 import { formatPlaybackTime } from '../../core/player/playbackRules';
 import { moviePlayTarget } from '../../core/player/playTarget';
-import type { PlayRequest } from '../../core/player/vodItems';
 import { titleOrName } from '../../core/providers/streamTitle';
-import type { SeriesPanel } from '../../core/series/episodes';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { RADII, TEXT } from '../../core/theme/tokens';
@@ -36,13 +33,7 @@ export const RESUME_PROMPT_COPY = Object.freeze({
   label: (title: string) => `Resume ${title}`,
 });
 
-export interface PlaybackLayerInputs {
-  readonly db: TitleActionsDatabase;
-  readonly playback: TitleActionsPlayback;
-  readonly profileId?: string | undefined;
-  readonly panel?: SeriesPanel | null | undefined;
-  readonly newEpisodes?: ReadonlySet<string> | null | undefined;
-  readonly onPlay: (request: PlayRequest) => void;
+export interface PlaybackLayerInputs extends TitleActionInputs {
   /** Opens a show's episodes, where the title detail would open it. */
   readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
 }
@@ -59,16 +50,8 @@ export function showTitleDetail(
   else onOpenShow?.(content.show);
 }
 
-export function usePlaybackLayer({
-  db,
-  playback,
-  profileId,
-  panel,
-  newEpisodes,
-  onPlay,
-  onOpenShow,
-}: PlaybackLayerInputs): PlaybackLayer {
-  const actions = useTitleActions(db, playback, profileId, panel, newEpisodes, onPlay);
+export function usePlaybackLayer({ onOpenShow, ...inputs }: PlaybackLayerInputs): PlaybackLayer {
+  const actions = useTitleActions(inputs);
   const { detail, closeDetail, playTarget } = actions;
   useEffect(() => {
     if (!detail) return;

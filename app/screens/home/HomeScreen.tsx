@@ -98,7 +98,7 @@ export function HomeScreen({
     db,
     playback,
     profileId,
-    panel: xtream,
+    xtream,
     newEpisodes: feed?.newEpisodes ?? null,
     onPlay: (request) => onPlay?.(request),
     onOpenShow,

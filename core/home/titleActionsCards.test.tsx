@@ -3,13 +3,12 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { historyRowOf, movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
 import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
-import { movieTile, makeTile, recentChannels } from '../home/tiles';
-import { movieSlide } from '../home/heroSlides';
+import { movieSlide } from './heroSlides';
+import { makeTile, movieTile, recentChannels } from './tiles';
 import { PlaybackRepository } from '../player/playbackRepository';
 import { moviePlayTarget } from '../player/playTarget';
 import type { PlayRequest } from '../player/vodItems';
-import { TITLE_ACTION_COPY } from './playbackStart';
-import { useTitleActions } from './titleActions';
+import { TITLE_ACTION_COPY, useTitleActions } from './titleActions';
 
 const fx = eachTestQueryFixture();
 
@@ -19,7 +18,7 @@ function setup() {
   const playback = new PlaybackRepository(fx().db);
   const played: PlayRequest[] = [];
   const onPlay = vi.fn((request: PlayRequest) => played.push(request));
-  const hook = renderHook(() => useTitleActions(fx().db, playback, 'p', null, null, onPlay), {
+  const hook = renderHook(() => useTitleActions({ db: fx().db, playback, profileId: 'p', onPlay }), {
     wrapper: fx().wrapper,
   });
   return { hook, played, onPlay, playback };
@@ -117,7 +116,7 @@ describe('cards and slides', () => {
         }),
       );
     });
-    await waitFor(() => expect(hook.result.current.notice).toBe(TITLE_ACTION_COPY.showGone));
+    await waitFor(() => expect(hook.result.current.notice).toBe(TITLE_ACTION_COPY.vanishedShow));
     expect(onPlay).not.toHaveBeenCalled();
   });
 
