@@ -10,7 +10,6 @@ import { ActivityIndicator, StyleSheet, Text, View, type GestureResponderEvent }
 import { favouriteKeys } from '../../../core/favourites/favouriteQueries';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
 import type { LiveChannel } from '../../../core/live/liveLineup';
-import type { LiveTvController } from '../../../core/live/liveTvController';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { programmeFactsFrom } from '../../../core/live/programmeFacts';
 import { useLiveTv } from '../../../core/live/useLiveTv';
@@ -37,14 +36,13 @@ import { Pill } from '../../widgets/Pill';
 import { RemoteCatcher } from '../../widgets/RemoteCatcher';
 import { useLayoutViewport } from '../../widgets/scale';
 import { Toast } from '../../widgets/Toast';
+import { liveKeyAction, swipeStep } from './liveInput';
 import { LiveOverlay } from './LiveOverlay';
 import { PictureSlot } from './LivePictureHost';
 import { LiveSheets } from './LiveSheets';
 
 /** A viewport lower than this (design units) gets the compact title row. */
 export const LIVE_COMPACT_BELOW = 620;
-/** A vertical drag longer than this (layout units) is a swipe that zaps. */
-export const LIVE_SWIPE_PX = 80;
 
 /** A request to another live view: the current channel and category go with it. */
 export type LiveViewOpener = (channel: LiveChannel | null, categoryId: string | null) => void;
@@ -63,54 +61,6 @@ export interface LiveTvScreenProps {
   readonly onOpenGuide?: LiveViewOpener | undefined;
   readonly onOpenMultiView?: LiveViewOpener | undefined;
   readonly onPlayRecording?: ((request: CatchupPlayRequest) => Promise<void>) | undefined;
-}
-
-/** What a remote key does, given the controller's state at the moment of the key. */
-export function liveKeyAction(
-  controller: LiveTvController,
-  event: RemoteKeyEvent,
-  playing: boolean,
-  onArrow: boolean,
-): void {
-  const state = controller.state;
-  if (state.sheet !== null || state.suspended) return;
-  switch (event.key) {
-    case 'playPause':
-      return controller.togglePlayPause();
-    case 'rewind':
-      return controller.rewind();
-    case 'fastForward':
-      return controller.forward();
-    case 'channelUp':
-    case 'next':
-      return controller.changeChannelBy(1);
-    case 'channelDown':
-    case 'previous':
-      return controller.changeChannelBy(-1);
-    case 'play':
-      return playing ? undefined : controller.togglePlayPause();
-    case 'pause':
-      return playing ? controller.togglePlayPause() : undefined;
-    case 'info':
-      return controller.toggleInfo();
-    case 'left':
-    case 'right':
-      if (!state.controls) void controller.revealControls();
-      else if (onArrow) controller.browseBy(event.key === 'left' ? -1 : 1);
-      else controller.startHideTimer();
-      return;
-    case 'up':
-    case 'down':
-    case 'select':
-      if (state.controls) controller.startHideTimer();
-      else void controller.revealControls();
-      return;
-    case 'digit':
-      if (event.digit !== null) controller.typeDigit(String(event.digit));
-      return;
-    default:
-      return;
-  }
 }
 
 function Failure({ onExit }: { readonly onExit: () => void }) {
@@ -235,8 +185,8 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
     const start = touchY.current;
     touchY.current = null;
     if (start === null) return;
-    const dy = event.nativeEvent.pageY - start;
-    if (Math.abs(dy) > LIVE_SWIPE_PX) controller.changeChannelBy(dy < 0 ? 1 : -1);
+    const step = swipeStep(event.nativeEvent.pageY - start);
+    if (step !== 0) controller.changeChannelBy(step);
     else controller.toggleControls();
   };
 
