@@ -4,6 +4,7 @@
  * and Node (tests, tools); the record names its own parameters, so a later change of them still
  * reads the PINs stored before.
  */
+import { decodeBase64, encodeBase64 } from '../utils/base64';
 
 export const PIN_HASH = Object.freeze({
   scheme: 'pbkdf2-sha256',
@@ -14,13 +15,6 @@ export const PIN_HASH = Object.freeze({
 
 /** Stored form: "pbkdf2-sha256$<iterations>$<salt, base64>$<digest, base64>". */
 const RECORD = /^pbkdf2-sha256\$(\d{1,9})\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
-
-const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  return Uint8Array.from(raw, (c) => c.charCodeAt(0));
-}
 
 async function derive(digits: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   const subtle = globalThis.crypto.subtle;
@@ -39,7 +33,7 @@ async function derive(digits: string, salt: Uint8Array, iterations: number): Pro
 export async function hashPin(digits: string): Promise<string> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(PIN_HASH.saltBytes));
   const digest = await derive(digits, salt, PIN_HASH.iterations);
-  return [PIN_HASH.scheme, PIN_HASH.iterations, toBase64(salt), toBase64(digest)].join('$');
+  return [PIN_HASH.scheme, PIN_HASH.iterations, encodeBase64(salt), encodeBase64(digest)].join('$');
 }
 
 /** Whether a stored text is a digest record (anything else is an old plain PIN). */
@@ -61,8 +55,8 @@ export async function pinMatchesHash(digits: string, stored: string): Promise<bo
   let salt: Uint8Array;
   let expected: Uint8Array;
   try {
-    salt = fromBase64(parts[2]);
-    expected = fromBase64(parts[3]);
+    salt = decodeBase64(parts[2]);
+    expected = decodeBase64(parts[3]);
   } catch {
     return false;
   }

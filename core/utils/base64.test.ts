@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BASE64_INVALID_MESSAGE, decodeBase64 } from './base64';
+import { BASE64_INVALID_MESSAGE, decodeBase64, encodeBase64 } from './base64';
 
 const bytes = (text: string): number[] => [...decodeBase64(text)];
 
@@ -27,5 +27,12 @@ describe('decodeBase64', () => {
 
   it.each(['AA-B', 'AA_B', 'AA=B', 'A===', 'A', 'AAA==', 'ÄAAA', 'AA!='])('refuses %j', (text) => {
     expect(() => decodeBase64(text)).toThrow(BASE64_INVALID_MESSAGE);
+  });
+
+  it('encodes as Node does, also past the size of one piece', () => {
+    const data = Uint8Array.from({ length: 0x8000 * 2 + 3 }, (_, i) => (i * 131) & 0xff);
+    for (const n of [0, 1, 2, 3, data.length]) {
+      expect(encodeBase64(data.subarray(0, n))).toBe(Buffer.from(data.subarray(0, n)).toString('base64'));
+    }
   });
 });
