@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ParentalControl } from '../settings/parental';
 import { liveCategoriesOf } from './liveLineup';
 import { liveChannelsIn, LIVE_ALL_ID, LIVE_FAVOURITES_ID } from './liveLists';
-import { parentalLineup } from './liveLock';
+import { liveLockFilter, parentalLineup } from './liveLock';
 import { liveChannel, memoryMeta } from './testing/liveFixture';
 
 const channels = [
@@ -39,5 +39,17 @@ describe('the live lineup under the parental lock', () => {
     const kids = await parentalLineup(lineup, control, { kids: true });
     expect(names(kids.lineup.categories)).toEqual(['News']);
     expect(names(kids.lineup.channels)).toEqual(['Nova News', 'Apex News']);
+  });
+
+  it('hides the locked categories with their channels for a view that has no PIN prompt', async () => {
+    const control = new ParentalControl(memoryMeta());
+    expect(names((await liveLockFilter(control, null))(lineup).channels)).toHaveLength(3);
+    await control.setPin('1234');
+    const shut = (await liveLockFilter(control, null))(lineup);
+    expect(names(shut.categories)).toEqual(['News']);
+    expect(names(shut.channels)).toEqual(['Nova News', 'Apex News']);
+    expect(await control.verify('1234')).toBe(true);
+    expect((await liveLockFilter(control, null))(lineup).channels).toHaveLength(3);
+    expect(names((await liveLockFilter(control, { kids: true }))(lineup).categories)).toEqual(['News']);
   });
 });

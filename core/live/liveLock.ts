@@ -36,3 +36,23 @@ export async function parentalLineup(
     locked,
   });
 }
+
+/**
+ * For a live view without a PIN prompt of its own: the rule read once into a function that leaves
+ * the locked categories and their channels out of a lineup (a kids profile's adult ones always).
+ */
+export async function liveLockFilter(
+  control: Pick<ParentalControl, 'lockRule'>,
+  profile?: { readonly kids: boolean } | null,
+): Promise<(lineup: LiveLineup) => LiveLineup> {
+  const locked = await control.lockRule(profile);
+  return (lineup) => {
+    const kept = lineupForViewer(lineup, profile?.kids === true);
+    const shut = new Set(kept.categories.filter((c) => locked(c.name) || locked(c.label)).map((c) => c.id));
+    if (shut.size === 0) return kept;
+    return Object.freeze({
+      categories: Object.freeze(kept.categories.filter((c) => !shut.has(c.id))),
+      channels: Object.freeze(kept.channels.filter((c) => !shut.has(c.category) && !locked(c.categoryName))),
+    });
+  };
+}

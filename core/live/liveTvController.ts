@@ -20,6 +20,7 @@ import type { PlayerState } from '../player/playerState';
 import { StreamStats } from '../player/streamStats';
 import { activeProfileId, activeProfileKids } from '../profiles/activeProfile';
 import { loadAppSettings, saveAppSetting, streamBoosterOn, type AppSettings } from '../settings/appSettings';
+import { parentalControlFor } from '../settings/parental';
 import { readSetting } from '../settings/settingsStore';
 import { redactSecrets } from '../support/log';
 import { MAX_CONNECTIONS_KEY } from '../access/account';
@@ -75,6 +76,7 @@ import {
   saveLiveVolume,
 } from './liveKeys';
 import { loadLiveLineup, onLiveLineupChanged, type LiveChannel, type LiveLineup } from './liveLineup';
+import { liveLockFilter } from './liveLock';
 import {
   channelAt,
   LIVE_ALL_ID,
@@ -185,6 +187,8 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
   readonly player: LivePlayer;
   readonly profileId: string;
   readonly kids: boolean;
+  /** What the parental lock lets this profile see of a lineup, read when the lineup first loads. */
+  private viewable: (lineup: LiveLineup) => LiveLineup = (lineup) => lineupForViewer(lineup, this.kids);
   readonly now: () => number;
   guideOffsetHours: number;
   readonly variants: StreamVariants;
@@ -314,7 +318,12 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
         this.picks.load(),
       ]);
       if (this.disposed) return false;
-      this.lineup = lineupForViewer(lineup, this.kids);
+      // a store whose PIN cannot be read keeps the kids rule alone rather than fail the lineup
+      this.viewable = await liveLockFilter(parentalControlFor(db), { kids: this.kids }).catch(
+        () => this.viewable,
+      );
+      if (this.disposed) return false;
+      this.lineup = this.viewable(lineup);
       this.shifts = shifts;
       this.copyQuality = settings?.liveQuality ?? '720';
       this.stopLineup = onLiveLineupChanged(db, (next) => this.lineupChanged(next));
@@ -364,7 +373,7 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
 
   lineupChanged(lineup: LiveLineup): void {
     if (this.disposed || this.current.phase !== 'ready') return;
-    this.lineup = lineupForViewer(lineup, this.kids);
+    this.lineup = this.viewable(lineup);
     const categories = liveCategoryList(this.lineup, this.current.favourites.size);
     const known = categories.some((c) => c.id === this.current.categoryId);
     const categoryId = known ? this.current.categoryId : LIVE_ALL_ID;

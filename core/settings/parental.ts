@@ -146,7 +146,7 @@ export class ParentalControl {
    */
   async isLocked(category: string, profile?: { readonly kids: boolean } | null): Promise<boolean> {
     if (!isAdultCategory(category)) return false;
-    return (await this.lockedRule(profile))(category);
+    return (await this.lockRule(profile))(category);
   }
 
   /** The names among `categories` that `isLocked` locks, asking the store at most once. */
@@ -156,11 +156,12 @@ export class ParentalControl {
   ): Promise<ReadonlySet<string>> {
     const adult = [...new Set(categories)].filter(isAdultCategory);
     if (adult.length === 0) return new Set();
-    const rule = await this.lockedRule(profile);
+    const rule = await this.lockRule(profile);
     return new Set(adult.filter(rule));
   }
 
-  private async lockedRule(profile?: { readonly kids: boolean } | null): Promise<(name: string) => boolean> {
+  /** The rule as it stands now, read once, for a view that tests many names as they come. */
+  async lockRule(profile?: { readonly kids: boolean } | null): Promise<(name: string) => boolean> {
     if (profile?.kids) return isAdultCategory;
     if (this.unlocked) return () => false;
     const pinSet = await this.isPinSet().catch(() => true);
