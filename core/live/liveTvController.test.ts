@@ -4,6 +4,7 @@ import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import type { ChannelRow } from '../db/schema';
 import type { CatchupPlayRequest } from '../player/catchupRequest';
 import type { PlayerSource } from '../player/playerSource';
+import { parentalControlFor } from '../settings/parental';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { HOUR, MINUTE } from '../utils/duration';
 import { EpgManager } from '../epg/epgManager';
@@ -164,6 +165,20 @@ describe('start-up', () => {
     await started(rows, { kids: true });
     expect(controller.state.categories.map((c) => c.id)).not.toContain('XXX Adult');
     expect(controller.state.totalChannels).toBe(5);
+  });
+
+  it('leaves adult categories out while a parental PIN is set, and shows them once it is typed', async () => {
+    const rows = [...LINEUP, { id: '9', name: 'Late', category: 'XXX Adult', groupTitle: 'XXX Adult' }];
+    const control = parentalControlFor(test.db);
+    await control.setPin('2468');
+    await started(rows);
+    expect(controller.state.categories.map((c) => c.id)).not.toContain('XXX Adult');
+    expect(controller.state.totalChannels).toBe(5);
+    controller.dispose();
+    expect(await control.verify('2468')).toBe(true);
+    await started([]);
+    expect(controller.state.categories.map((c) => c.id)).toContain('XXX Adult');
+    expect(controller.state.totalChannels).toBe(6);
   });
 
   it('after dispose alone stops the player and tells; after a hand-off leaves it playing', async () => {
