@@ -10,9 +10,9 @@ import {
   genresOf,
   loadHomeFeed,
   newEpisodeShows,
-  recordChannelTune,
   removeFromContinueWatching,
 } from './homeFeed';
+import { recordChannelTune } from '../player/playbackRepository';
 
 const NOW = 1_800_000_000_000;
 
@@ -89,9 +89,21 @@ describe('the home feed', () => {
   });
 
   it('shows tuned channels, newest first, but no continue or because row for a history of channels only', async () => {
-    await recordChannelTune(test.db, { id: '7', name: 'News 7', logo: 'n.png', profileId: 'p' }, 10);
-    await recordChannelTune(test.db, { id: '8', name: 'Eight', logo: '', profileId: 'p' }, 20);
-    await recordChannelTune(test.db, { id: '7', name: 'News 7', logo: 'n.png', profileId: 'p' }, 30);
+    await recordChannelTune(
+      test.db,
+      { id: '7', name: 'News 7', logo: 'n.png', category: '', profileId: 'p' },
+      () => 10,
+    );
+    await recordChannelTune(
+      test.db,
+      { id: '8', name: 'Eight', logo: '', category: '', profileId: 'p' },
+      () => 20,
+    );
+    await recordChannelTune(
+      test.db,
+      { id: '7', name: 'News 7', logo: 'n.png', category: '', profileId: 'p' },
+      () => 30,
+    );
     const feed = await loadHomeFeed(test.db, 'p', NOW);
     expect(feed.rows.map((r) => r.id)).toEqual(['recentChannels']);
     expect(feed.rows[0]?.tiles.map((t) => [t.key, t.title])).toEqual([

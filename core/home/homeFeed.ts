@@ -308,38 +308,6 @@ export async function loadHomeFeed(
   });
 }
 
-export interface TunedChannel {
-  readonly id: string;
-  readonly name: string;
-  readonly logo: string;
-  readonly category?: string;
-  readonly profileId?: string;
-}
-
-/** Every tune moves the channel to the front of the recent channels; the live views ignore a failure. */
-export async function recordChannelTune(
-  db: Pick<DatabaseAdapter, 'putHistory'>,
-  channel: TunedChannel,
-  at: number = Date.now(),
-): Promise<void> {
-  await db.putHistory({
-    profileId: channel.profileId ?? activeProfileId(),
-    itemId: channel.id,
-    type: 'live',
-    seriesId: '',
-    name: channel.name,
-    image: channel.logo,
-    ext: '',
-    category: channel.category ?? '',
-    lastPositionSeconds: 0,
-    totalDurationSeconds: 0,
-    lastWatchedTimestamp: at,
-    seasonNumber: 0,
-    episodeNumber: 0,
-    episodeName: '',
-  });
-}
-
 /** A show leaves with all its episodes and its new-episode tracking; anything else leaves alone. */
 export async function removeFromContinueWatching(
   db: Pick<DatabaseAdapter, 'deleteHistory' | 'deleteSeriesHistory' | 'deleteTrackedSeries'>,

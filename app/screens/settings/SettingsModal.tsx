@@ -42,6 +42,7 @@ import { openOutside } from '../../native/outsideLinks';
 import { PLATFORM } from '../../native/platform';
 import { speedProbe as appSpeedProbe } from '../../native/speedProbe';
 import { appDatabase } from '../../native/sqliteDatabase';
+import { useWeatherPlace } from '../../../core/weather/weatherQueries';
 import { checkOrInstall, onUpdateText, updateText, UPDATES_AVAILABLE } from '../../native/updateChecks';
 import { refreshPlayerSettings, setMatchFrameRate } from '../../player/playerSettings';
 import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
@@ -241,6 +242,7 @@ export function SettingsModal({
   const settings = settingsQuery.data;
   const write = useSetAppSetting(db);
   const pin = usePinStatus(db);
+  const weatherPlace = useWeatherPlace(db).place;
   const account = useXtreamAccount(xtream);
   const speed = useSpeedTest(speedProbe);
   const [updateStatus, setUpdateStatus] = useState<string | null>(() =>
@@ -365,7 +367,7 @@ export function SettingsModal({
         settings,
         maxConnections: maxConnectionsOf(account.data) ?? storedMax,
         pinSet: pin.data === true,
-        weatherCity: null,
+        weatherCity: weatherPlace?.city ?? null,
         omdbBuiltInKey: HAS_BUILT_IN_OMDB_KEY,
         speed: speed.result ? { state: speed.state, result: speed.result } : { state: speed.state },
         busy,

@@ -6,6 +6,7 @@ import type { RestoreStore } from '../../../core/support/backupRestore';
 import type { DiagnosticsStore } from '../../../core/support/diagnostics';
 import { BackupDialog } from './BackupDialog';
 import { DiagnosticsDialog } from './DiagnosticsDialog';
+import { WeatherLocationDialog } from '../../widgets/WeatherLocationDialog';
 
 /** The dialogs the settings sheet opens over itself, one at a time. */
 export type SettingsDialogId = 'weather' | 'diagnostics' | 'export' | 'restore';
@@ -63,6 +64,10 @@ function DiagnosticsEntry({ store, xtream, platform, onClose }: SettingsDialogPr
   );
 }
 
+function WeatherEntry({ store, onClose }: SettingsDialogProps) {
+  return <WeatherLocationDialog store={store} onClose={onClose} />;
+}
+
 function ExportEntry({ store, onClose }: SettingsDialogProps) {
   return <BackupDialog store={libraryStoreOf(store)} mode="export" onClose={onClose} />;
 }
@@ -79,6 +84,7 @@ export const SETTINGS_DIALOGS: Readonly<
   Partial<Record<SettingsDialogId, ComponentType<SettingsDialogProps>>>
 > = Object.freeze({
   diagnostics: DiagnosticsEntry,
+  weather: WeatherEntry,
   export: ExportEntry,
   restore: RestoreEntry,
 });
