@@ -14,7 +14,8 @@ import { startDemoProcess } from './demoProcess.ts';
  * A second start of the app with a synced catalogue: the time from navigation to the first focused
  * element of the frame (the splash clip skipped by a key as soon as it shows, as a viewer would),
  * against the time the bare page takes to load in the same run, and the page's JS heap, for the
- * small and the large preset. The work of a start must not grow with the catalogue.
+ * small and the large preset, and on to the first focused card of Home (Right into the hero, Down
+ * into the first row). The work of a start must not grow with the catalogue.
  */
 const STARTS = 3;
 const SYNC_TIMEOUT_MS = 15 * 60_000;
@@ -22,6 +23,7 @@ const SYNC_TIMEOUT_MS = 15 * 60_000;
 interface StartFigures {
   readonly pageLoadMs: number;
   readonly focusedMs: number;
+  readonly cardMs: number;
   readonly heapMb: number;
 }
 
@@ -55,6 +57,24 @@ const frameFocused = (page: Page, timeout: number) =>
     { timeout, polling: 'raf' },
   );
 
+const focusedStarts = (page: Page, prefix: string) =>
+  page.waitForFunction(
+    (start) => (document.activeElement as HTMLElement | null)?.dataset.testid?.startsWith(start) === true,
+    prefix,
+    { timeout: 60_000, polling: 'raf' },
+  );
+
+/** From the rail into the hero and down to the first row's card; the page's clock when it has the focus. */
+async function firstCardFocused(page: Page): Promise<number> {
+  await page.getByTestId('hero-play').waitFor({ timeout: 60_000 });
+  await page.keyboard.press('ArrowRight');
+  await focusedStarts(page, 'hero-');
+  await page.locator('[data-testid^="card-"]').first().waitFor({ timeout: 60_000 });
+  await page.keyboard.press('ArrowDown');
+  await focusedStarts(page, 'card-');
+  return page.evaluate(() => performance.now());
+}
+
 async function oneStart(browser: Browser, url: string): Promise<StartFigures> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   try {
@@ -62,7 +82,7 @@ async function oneStart(browser: Browser, url: string): Promise<StartFigures> {
     await page.getByTestId('splash-clip').waitFor();
     await page.keyboard.press('Enter');
     await frameFocused(page, 60_000);
-    return await page.evaluate(() => {
+    const first = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
       return {
@@ -71,6 +91,7 @@ async function oneStart(browser: Browser, url: string): Promise<StartFigures> {
         heapMb: (memory?.usedJSHeapSize ?? 0) / 1048576,
       };
     });
+    return { ...first, cardMs: await firstCardFocused(page) };
   } finally {
     await page.close();
   }
@@ -96,9 +117,13 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
     const load = median(starts.map((s) => s.pageLoadMs));
     const focused = median(starts.map((s) => s.focusedMs));
     const heap = median(starts.map((s) => s.heapMb));
+    const card = median(starts.map((s) => s.cardMs));
     console.log(
       `${name}: page load ${load.toFixed(0)} ms, first focused element of the frame ${focused.toFixed(0)} ms ` +
         `(${(focused / load).toFixed(1)}x the page load; goal under 2000 ms), JS heap ${heap.toFixed(1)} MB`,
+    );
+    console.log(
+      `${name}: first focused card of Home ${card.toFixed(0)} ms (${(card / load).toFixed(1)}x the page load)`,
     );
   } finally {
     await host.close();

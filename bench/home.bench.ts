@@ -1,0 +1,165 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { syncXtreamCatalogue } from '../core/access/catalogueSync.ts';
+import { titleInfoKey, type HistoryRow, type TitleInfo } from '../core/db/schema.ts';
+import { loadHomeFeed } from '../core/home/homeFeed.ts';
+import { XtreamClient } from '../core/xtream/client.ts';
+import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { startDemoProcess } from './demoProcess.ts';
+import { fastest } from './fastest.ts';
+
+/**
+ * The large preset's catalogue with 2000 history rows (the newest a finished film whose genres are
+ * known, so the because-you-watched row weighs its full pools): the home feed against bare indexed
+ * SQL reads of the same rows in the same file.
+ */
+const SOURCE = 'xtream:bench';
+const PROFILE = 'bench';
+const HISTORY_ROWS = 2000;
+const HISTORY_SHOWS = 150;
+const GENRES = ['drama', 'action|adventure', 'comedy|drama', 'thriller', 'animation|kids', 'horror'];
+/** Feed reads per timed run, so that one run lasts long enough to time. */
+const READS = 10;
+
+const ms = (value: number): string => `${value.toFixed(2)} ms`;
+
+async function fillViewer(db: SqliteDatabaseAdapter, now: number): Promise<void> {
+  const films = await db.moviesPage(0, HISTORY_ROWS);
+  const shows = await db.seriesPage(0, HISTORY_SHOWS);
+  const history: HistoryRow[] = [];
+  const base = {
+    profileId: PROFILE,
+    ext: 'mp4',
+    seasonNumber: 0,
+    episodeNumber: 0,
+    episodeName: '',
+    image: '',
+  };
+  films.slice(0, HISTORY_ROWS - HISTORY_SHOWS).forEach((film, i) =>
+    history.push({
+      ...base,
+      itemId: film.id,
+      type: 'movie',
+      seriesId: '',
+      name: film.name,
+      category: film.category,
+      lastPositionSeconds: i === 0 ? 3600 : 600,
+      totalDurationSeconds: 3600,
+      lastWatchedTimestamp: now - i * 60_000,
+    }),
+  );
+  shows.forEach((show, s) =>
+    history.push({
+      ...base,
+      itemId: `${show.seriesKey}-e1`,
+      type: 'series',
+      seriesId: show.seriesKey,
+      name: show.name,
+      category: show.category,
+      lastPositionSeconds: 600,
+      totalDurationSeconds: 3600,
+      lastWatchedTimestamp: now - (HISTORY_ROWS + s) * 60_000,
+      seasonNumber: 1,
+      episodeNumber: 1,
+    }),
+  );
+  await db.insert('watchHistory', history);
+  // what the backfill would have learnt of the newest titles
+  const newest = [...(await db.latestMovies(250)), ...films.slice(0, 1)];
+  const infos: TitleInfo[] = newest.map((film, i) => ({
+    key: titleInfoKey('movie', film.name),
+    kind: 'movie',
+    found: 1,
+    title: film.name,
+    poster: '',
+    backdrop: '',
+    synopsis: '',
+    year: '',
+    rating: String(i % 10),
+    ageRating: '',
+    runtimeMinutes: 0,
+    genres: GENRES[i % GENRES.length] ?? '',
+    directors: '',
+    cast: '',
+    tmdbId: 0,
+    checkedAt: now,
+  }));
+  await db.putTitleInfo(infos);
+}
+
+/** The bare reads the feed stands on, prepared once. */
+function bareReads(file: string, seedCategory: string, now: number) {
+  const bare = new Database(file, { readonly: true });
+  const history = bare.prepare(
+    'SELECT * FROM watch_history WHERE profile_id = ? ORDER BY last_watched_timestamp DESC LIMIT 2000',
+  );
+  const latestFilms = bare.prepare('SELECT * FROM movies ORDER BY CAST(added AS INTEGER) DESC LIMIT ?');
+  const latestShows = bare.prepare('SELECT * FROM series ORDER BY last_modified DESC LIMIT ?');
+  const released = bare.prepare('SELECT * FROM tracked_series WHERE profile_id = ? AND new_episode_at >= ?');
+  const category = bare.prepare('SELECT * FROM movies WHERE category = ? LIMIT 150');
+  const infos = bare.prepare('SELECT * FROM title_info WHERE key IN (SELECT value FROM json_each(?))');
+  return {
+    read: () => {
+      const rows = [
+        history.all(PROFILE),
+        latestFilms.all(30),
+        latestShows.all(30),
+        released.all(PROFILE, now),
+      ];
+      const pool = [
+        ...(category.all(seedCategory) as { name: string }[]),
+        ...(latestFilms.all(250) as { name: string }[]),
+      ];
+      const shows = latestShows.all(250) as { name: string }[];
+      const keys = [
+        ...pool.map((f) => titleInfoKey('movie', f.name)),
+        ...shows.map((s) => titleInfoKey('series', s.name)),
+      ];
+      return [rows, infos.all(JSON.stringify(keys))];
+    },
+    close: () => bare.close(),
+  };
+}
+
+async function timed(work: () => unknown): Promise<number> {
+  return (
+    (await fastest(async () => {
+      for (let i = 0; i < READS; i++) await work();
+    }, 5)) / READS
+  );
+}
+
+export default async function homeBench(): Promise<void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-home-bench-'));
+  const demo = await startDemoProcess({});
+  try {
+    const file = path.join(dir, 'home.sqlite');
+    const db = new SqliteDatabaseAdapter(file, betterSqliteBinding());
+    await db.open();
+    const { server, username, password } = demo.line;
+    await syncXtreamCatalogue(new XtreamClient({ server, username, password }), db, { sourceId: SOURCE });
+    const now = Date.now();
+    await fillViewer(db, now);
+    const [seed] = await db.recentHistory(PROFILE, 1);
+    const bare = bareReads(file, seed?.category ?? '', now);
+    const feed = await loadHomeFeed(db, PROFILE, now);
+    console.log(
+      `${(await db.count('movies')).toLocaleString('en')} films, ${(await db.count('series')).toLocaleString('en')} series; ` +
+        `${feed.history.length} history rows; rows ${feed.rows.map((r) => `${r.id} ${r.tiles.length}`).join(', ')}`,
+    );
+    bare.read();
+    const oursMs = await timed(() => loadHomeFeed(db, PROFILE, now));
+    const bareMs = await timed(bare.read);
+    console.log(
+      `  home feed bare SQL ${ms(bareMs)}; ours ${ms(oursMs)}: ${(bareMs / oursMs).toFixed(2)}x the bare reads' speed (goal at least 0.5x)`,
+    );
+    bare.close();
+    await db.close();
+  } finally {
+    await demo.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
