@@ -203,6 +203,37 @@ describe('home on the TV, by remote keys', () => {
   );
 });
 
+describe('home with pictures that fail', () => {
+  const ctx = useHost();
+  const demo = useDemoProvider();
+  beforeAll(() => signedInAndStarted(ctx, demo()), FIRST_START_MS);
+
+  it(
+    'shows the placeholder on every card and the gradient in the hero',
+    async () => {
+      const posters = demo().faults.add({ path: '/images/*', kind: 'status', status: 404 });
+      const backdrops = demo().faults.add({ path: '/metadata/tmdb-images/*', kind: 'status', status: 404 });
+      ctx.expectConsole(/Failed to load resource/);
+      try {
+        const page = await ctx.open(startQuery(demo()));
+        await homeByRemote(page);
+        await page.getByTestId('row-recentMovies').waitFor(LONG);
+        await page
+          .locator('[data-testid="row-recentMovies"] [data-testid="card-placeholder"]')
+          .first()
+          .waitFor(LONG);
+        await page.getByTestId('hero-no-picture').first().waitFor(LONG);
+        expect(await page.locator('[data-testid="row-recentMovies"] img').count()).toBe(0);
+        await shot(page, 'tv-no-pictures');
+      } finally {
+        posters.remove();
+        backdrops.remove();
+      }
+    },
+    JOURNEY_MS,
+  );
+});
+
 describe('home on the phone, by touch', () => {
   const ctx = useHost();
   const demo = useDemoProvider();

@@ -85,7 +85,7 @@ export function CardFrame({
 
 export function Placeholder({ title, icon }: { readonly title: string; readonly icon: IconName }) {
   return (
-    <View style={styles.placeholder}>
+    <View testID="card-placeholder" style={styles.placeholder}>
       <Icon name={icon} size={32} color={APP_COLORS.textSecondary} />
       <Text numberOfLines={3} style={styles.placeholderText}>
         {title}
