@@ -30,13 +30,12 @@ export function useDemoProvider(): { get(): DemoProvider } {
 /**
  * The page address's part that points the app at the demo's Quorvanel service and guide feeds, and
  * makes the demo's second panel address count as a line of the service; the metadata services
- * and the weather corner's services are pointed at its stand-ins.
+ * are pointed at its stand-ins.
  */
 export const demoQuery = (demo: DemoProvider): string =>
   `&service=${encodeURIComponent(demo.serviceBase)}&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
   `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}&metadata=${encodeURIComponent(demo.metadataBase)}` +
-  `&speedTest=${encodeURIComponent(demo.speedTestBase)}` +
-  `&weather=${encodeURIComponent(demo.weatherBase)}`;
+  `&speedTest=${encodeURIComponent(demo.speedTestBase)}`;
 
 /** The app's page address for a start page, pointed at the demo provider. */
 export const pageQuery = (demo: DemoProvider, page: string, phone = false): string =>
@@ -77,7 +76,10 @@ export async function firstFilmByRemote(page: Page): Promise<void> {
   await expectFocus(page, 'rail-movies');
   await remote(page, 'OK');
   await page.getByTestId('films').waitFor();
+  // the list opens on its view-all entry; the first film is the row below it
   await remote(page, 'RIGHT');
+  await expectFocus(page, 'view-all-movies');
+  await remote(page, 'DOWN');
   await page.waitForFunction(() =>
     ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('movie-'),
   );

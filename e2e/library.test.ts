@@ -70,6 +70,8 @@ describe('the library lists on the TV, by remote keys', () => {
     const adultFilms = [...catalogue.films(adultId)].length;
     expect(films.length + adultFilms).toBe(catalogue.options.movieCount);
     await remote(page, 'RIGHT');
+    await expectFocus(page, 'view-all-movies');
+    await remote(page, 'DOWN');
     await expectFocus(page, films[0] ?? '');
     await remote(page, 'DOWN DOWN');
     const played = films[2] ?? '';
@@ -103,6 +105,8 @@ describe('the library lists on the TV, by remote keys', () => {
     await page.getByTestId('show-list').waitFor();
     const shows = await rowIds(page, 'show-list', 'show-');
     await remote(page, 'RIGHT');
+    await expectFocus(page, 'view-all-series');
+    await remote(page, 'DOWN');
     await expectFocus(page, shows[0] ?? '');
     await remote(page, 'DOWN DOWN');
     const opened = shows[2] ?? '';

@@ -90,7 +90,7 @@ describe('the on-demand player with the demo line', () => {
     await expectFocus(page, 'rail-series');
     await remote(page, 'OK');
     await page.getByTestId('show-list').waitFor();
-    await remote(page, 'RIGHT OK');
+    await remote(page, 'RIGHT DOWN OK');
     await expectFocus(page, 'series-back');
     await page.locator('[data-testid^="episode-"]').first().waitFor();
     await remote(page, 'DOWN');

@@ -1,11 +1,13 @@
 import type { Ref } from 'react';
-import type { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { SignedInRecord } from '../../core/access/session';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
 import { useAppSettings } from '../../core/settings/settingsQueries';
 import { appDatabase } from '../native/sqliteDatabase';
 import type { SeriesRow } from '../../core/db/schema';
+import type { GridTarget } from '../../core/home/tiles';
 import type { PlayRequest } from '../../core/player/vodItems';
+import { CategoryGridScreen } from '../screens/grid/CategoryGridScreen';
 import { CatchupScreen } from '../screens/catchup/CatchupScreen';
 import { FavouritesScreen } from '../screens/favourites/FavouritesScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -34,10 +36,40 @@ export interface PagesProps {
   readonly openShow?: SeriesRow | null | undefined;
   /** Receives the side rail's selected item, for the focus to come back to. */
   readonly railRef?: Ref<View> | undefined;
+  /** The category grid shown in place of the page while it is set. */
+  readonly grid?: GridTarget | null | undefined;
+  readonly onOpenGrid?: ((target: GridTarget) => void) | undefined;
+  readonly onCloseGrid?: (() => void) | undefined;
+}
+
+/**
+ * The page, and over it the category grid while one is open. The page stays mounted, hidden, under
+ * the grid, so closing the grid finds the page and its focused entry as the viewer left them.
+ */
+export function Pages(props: PagesProps) {
+  const { grid, onCloseGrid, onNavigate, onPlay, onOpenShow, session, railRef } = props;
+  return (
+    <>
+      <View style={grid ? styles.hidden : styles.shown}>
+        <Page {...props} railRef={grid ? undefined : railRef} />
+      </View>
+      {grid ? (
+        <CategoryGridScreen
+          target={grid}
+          onClose={onCloseGrid ?? (() => undefined)}
+          onNavigate={onNavigate}
+          onPlay={onPlay}
+          onOpenShow={onOpenShow}
+          xtream={session.client}
+          railRef={railRef}
+        />
+      ) : null}
+    </>
+  );
 }
 
 /** The page switch: one page of the library, search or catch-up at a time, "home" for anything else. */
-export function Pages({
+function Page({
   page,
   session,
   onNavigate,
@@ -46,12 +78,24 @@ export function Pages({
   onPlay,
   onOpenShow,
   openShow,
+  onOpenGrid,
 }: PagesProps) {
   switch (page) {
     case 'search':
-      return <SearchScreen onNavigate={onNavigate} railRef={railRef} />;
+      return (
+        <SearchScreen
+          onNavigate={onNavigate}
+          railRef={railRef}
+          onPlay={onPlay}
+          onOpenChannel={(tile) => onOpenChannel(tile.id)}
+          onOpenShow={onOpenShow}
+          xtream={session.client}
+        />
+      );
     case 'movies':
-      return <MoviesScreen onNavigate={onNavigate} railRef={railRef} onPlay={onPlay} />;
+      return (
+        <MoviesScreen onNavigate={onNavigate} railRef={railRef} onPlay={onPlay} onOpenGrid={onOpenGrid} />
+      );
     case 'series':
       return (
         <SeriesScreen
@@ -60,6 +104,7 @@ export function Pages({
           onPlay={onPlay}
           panel={session.client}
           initialShow={openShow}
+          onOpenGrid={onOpenGrid}
         />
       );
     case 'favourites':
@@ -105,3 +150,5 @@ export function Live({ session, channelId, onExit, onPlayRecording }: LiveProps)
     />
   );
 }
+
+const styles = StyleSheet.create({ shown: { flex: 1 }, hidden: { display: 'none' } });

@@ -20,6 +20,7 @@ import { appDatabase } from '../native/sqliteDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
 import { invalidateAfterPlayback } from '../../core/player/playbackKeys';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
+import type { GridTarget } from '../../core/home/tiles';
 import type { PlayRequest } from '../../core/player/vodItems';
 import { activeProfileId } from '../../core/profiles/activeProfile';
 import { VOD_TIMING } from '../../core/player/vodTimings';
@@ -76,6 +77,10 @@ export function Signed({
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [live, setLive] = useState<LiveVisit | null>(null);
   const [vod, setVod] = useState<VodVisit | null>(null);
+  const [grid, setGrid] = useState<GridTarget | null>(null);
+  /** Where the viewer was when the grid opened: the focus goes back there when it closes. */
+  const gridFrom = useRef<unknown>(null);
+  const closingGrid = useRef(false);
   const [notice, setNotice] = useState<{ readonly text: string; readonly key: number } | null>(null);
   const playerOpen = live !== null || vod !== null;
   const railRef = useRef<View>(null);
@@ -153,10 +158,28 @@ export function Signed({
   );
   // stands for the title detail of a show until that exists: the show's episodes on the Series page
   const showEpisodes = useCallback((show: SeriesRow) => {
+    setGrid(null);
     setOpenShow((v) => ({ show, visit: (v?.visit ?? 0) + 1 }));
     setPage('series');
   }, []);
+  const openGrid = useCallback((target: GridTarget) => {
+    gridFrom.current = focusedView();
+    setGrid(target);
+  }, []);
+  const closeGrid = useCallback(() => {
+    closingGrid.current = true;
+    setGrid(null);
+  }, []);
+  // the page under the grid shows again only once the grid is gone: the focus goes back after that
+  useEffect(() => {
+    if (grid !== null || !closingGrid.current) return;
+    closingGrid.current = false;
+    const back = gridFrom.current;
+    gridFrom.current = null;
+    restoreFocus(back, railRef.current);
+  }, [grid]);
   const leaveLive = useCallback(() => {
+    setGrid(null);
     setPage('home');
     setSettingsOpen(false);
     setLive(null);
@@ -189,7 +212,7 @@ export function Signed({
 
   // placed once, at the bottom of the back-key stack: a page's own levels (a show's episodes) and
   // the player, placed later, take the key first, even after the player has closed again
-  const backHome = live === null && vod === null && !settingsOpen && page !== 'home';
+  const backHome = live === null && vod === null && grid === null && !settingsOpen && page !== 'home';
   useBackHandler(() => {
     if (!backHome) return false;
     setPage('home');
@@ -198,6 +221,8 @@ export function Signed({
 
   const navigate = useCallback(
     (id: SectionId) => {
+      // a rail entry chosen in a grid leaves the grid, except a logout the viewer may still cancel
+      if (id !== 'logout') setGrid(null);
       if (id === 'settings') setSettingsOpen(true);
       else if (id === 'logout')
         showAlert(LOGOUT_COPY.title, LOGOUT_COPY.message, [
@@ -252,6 +277,9 @@ export function Signed({
         onOpenShow={showEpisodes}
         openShow={openShow?.show ?? null}
         railRef={railRef}
+        grid={grid}
+        onOpenGrid={openGrid}
+        onCloseGrid={closeGrid}
       />
       {settingsOpen ? (
         <SettingsModal

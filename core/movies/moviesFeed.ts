@@ -21,7 +21,7 @@ export type MoviesDatabase = Pick<
 
 export const movieCategoryRowId = (id: string): string => `movieCategory:${id}`;
 
-const ALL_MOVIES = Object.freeze({ kind: 'movie', categoryId: '0', title: 'All Movies' } as const);
+export const ALL_MOVIES = Object.freeze({ kind: 'movie', categoryId: '0', title: 'All Movies' } as const);
 
 export async function loadMoviesFeed(db: MoviesDatabase): Promise<MoviesFeed> {
   await db.open();

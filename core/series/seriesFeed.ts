@@ -28,7 +28,7 @@ export type SeriesDatabase = ShowDatabase &
 
 export const categoryRowId = (id: string): string => `category:${id}`;
 
-const ALL_SERIES = Object.freeze({ kind: 'series', categoryId: '0', title: 'All Series' } as const);
+export const ALL_SERIES = Object.freeze({ kind: 'series', categoryId: '0', title: 'All Series' } as const);
 
 export const JUST_RELEASED_COPY = Object.freeze({ title: 'JUST RELEASED', newEpisode: 'New episode' });
 

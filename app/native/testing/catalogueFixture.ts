@@ -2,7 +2,7 @@
 import type { DemoProvider } from '../../../demo/server';
 import { syncXtreamCatalogue } from '../../../core/access/catalogueSync';
 import type { DatabaseAdapter } from '../../../core/db/adapter';
-import type { HistoryRow, MovieRow, SeriesRow } from '../../../core/db/schema';
+import type { ChannelRow, HistoryRow, MovieRow, SeriesRow } from '../../../core/db/schema';
 import { XtreamClient } from '../../../core/xtream/client';
 
 export const movieRowOf = (fields: Partial<MovieRow> = {}): MovieRow => ({
@@ -39,6 +39,23 @@ export const seriesRowOf = (fields: Partial<SeriesRow> = {}): SeriesRow => ({
   episodeNumber: 0,
   year: '',
   trailer: '',
+  ...fields,
+});
+
+export const channelRowOf = (fields: Partial<ChannelRow> = {}): ChannelRow => ({
+  sourceId: 'xt:1',
+  id: '9',
+  name: 'UK| Falcon News HD',
+  url: '',
+  category: '3',
+  groupTitle: 'News',
+  logo: 'logo.png',
+  epgChannelId: '',
+  tvArchive: 0,
+  archiveDays: 0,
+  catchupFormat: '',
+  catchupSource: '',
+  sortIndex: 0,
   ...fields,
 });
 

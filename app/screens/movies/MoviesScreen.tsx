@@ -2,6 +2,8 @@ import { useEffect, useState, type Ref } from 'react';
 import { StyleSheet, Text, type View } from 'react-native';
 import type { CatalogueCategory } from '../../../core/db/adapter';
 import type { MovieRow } from '../../../core/db/schema';
+import type { GridTarget } from '../../../core/home/tiles';
+import { ALL_MOVIES } from '../../../core/movies/moviesFeed';
 import { moviePlayTarget, type PlayTarget } from '../../../core/player/playTarget';
 import { isAdultCategory } from '../../../core/settings/parental';
 import { useCategoryLock } from '../../../core/settings/useCategoryLock';
@@ -12,6 +14,7 @@ import { appDatabase } from '../../native/sqliteDatabase';
 import { FocusList } from '../../widgets/FocusList';
 import { PendingSection } from '../../widgets/PendingSection';
 import { Row } from '../../widgets/Row';
+import { VIEW_ALL_COPY } from '../../widgets/viewAll';
 import type { SectionId } from '../../widgets/sections';
 import { LockedCategories, type GuardedCategory } from '../settings/LockedCategories';
 
@@ -21,6 +24,8 @@ export interface MoviesScreenProps {
   readonly railRef?: Ref<View> | undefined;
   /** Plays a film in the on-demand player. */
   readonly onPlay?: ((target: PlayTarget) => void) | undefined;
+  /** Opens the grid of every film. */
+  readonly onOpenGrid?: ((target: GridTarget) => void) | undefined;
 }
 
 /** A film row's second line: its year, unless the name already ends in it ("Title (2019)"). */
@@ -44,7 +49,7 @@ export function adultCategoriesOf(categories: readonly CatalogueCategory[]): rea
  * Adult categories follow as rows of their own, shut by the parental lock; their films stay out of
  * the list while they are locked.
  */
-export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps) {
+export function MoviesScreen({ onNavigate, railRef, onPlay, onOpenGrid }: MoviesScreenProps) {
   const [films, setFilms] = useState<readonly MovieRow[] | null>(null);
   const [adult, setAdult] = useState<readonly GuardedCategory[]>([]);
   const [open, setOpen] = useState<GuardedCategory | null>(null);
@@ -122,6 +127,13 @@ export function MoviesScreen({ onNavigate, railRef, onPlay }: MoviesScreenProps)
         <Text style={styles.empty}>No films in this catalogue.</Text>
       ) : (
         <FocusList testID="films">
+          {onOpenGrid ? (
+            <Row
+              title={VIEW_ALL_COPY.movies}
+              onPress={() => onOpenGrid(ALL_MOVIES)}
+              testID="view-all-movies"
+            />
+          ) : null}
           {shown.map((film) => filmRow(film, onPlay))}
           {lock.kids ? null : (
             <LockedCategories

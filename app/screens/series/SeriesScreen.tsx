@@ -3,7 +3,9 @@ import { StyleSheet, Text, type View } from 'react-native';
 import type { SeriesRow } from '../../../core/db/schema';
 import type { PlayTarget } from '../../../core/player/playTarget';
 import type { Episode } from '../../../core/series/episode';
+import type { GridTarget } from '../../../core/home/tiles';
 import { loadSeriesEpisodes, orderedEpisodes, type SeriesPanel } from '../../../core/series/episodes';
+import { ALL_SERIES } from '../../../core/series/seriesFeed';
 import { episodePlayTarget } from '../../../core/series/seriesPlay';
 import { episodeLocation } from '../../../core/player/episodeLabels';
 import { cleanEpisodeTitle } from '../../../core/providers/streamTitle';
@@ -15,6 +17,7 @@ import { appDatabase } from '../../native/sqliteDatabase';
 import { FocusList } from '../../widgets/FocusList';
 import { PendingSection } from '../../widgets/PendingSection';
 import { Row } from '../../widgets/Row';
+import { VIEW_ALL_COPY } from '../../widgets/viewAll';
 import type { SectionId } from '../../widgets/sections';
 import { adultCategoriesOf } from '../movies/MoviesScreen';
 import { LockedCategories, type GuardedCategory } from '../settings/LockedCategories';
@@ -29,6 +32,8 @@ export interface SeriesScreenProps {
   readonly panel?: SeriesPanel | null | undefined;
   /** A show to open the page on (chosen on another page). */
   readonly initialShow?: SeriesRow | null | undefined;
+  /** Opens the grid of every show. */
+  readonly onOpenGrid?: ((target: GridTarget) => void) | undefined;
 }
 
 /** How many shows the simple list shows. */
@@ -60,6 +65,7 @@ export function SeriesScreen({
   onPlay,
   panel = null,
   initialShow = null,
+  onOpenGrid,
 }: SeriesScreenProps) {
   const [shows, setShows] = useState<readonly SeriesRow[] | null>(null);
   const [adult, setAdult] = useState<readonly GuardedCategory[]>([]);
@@ -185,6 +191,13 @@ export function SeriesScreen({
         <Text style={styles.empty}>No series in this catalogue.</Text>
       ) : (
         <FocusList testID="show-list">
+          {onOpenGrid ? (
+            <Row
+              title={VIEW_ALL_COPY.series}
+              onPress={() => onOpenGrid(ALL_SERIES)}
+              testID="view-all-series"
+            />
+          ) : null}
           {shown.map(showRow)}
           {lock.kids ? null : (
             <LockedCategories

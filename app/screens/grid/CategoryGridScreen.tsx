@@ -1,0 +1,268 @@
+import { memo, useMemo, type Ref } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { SeriesRow } from '../../../core/db/schema';
+import {
+  GRID_COPY,
+  useCategoryGrid,
+  type CategoryGridState,
+  type GridDatabase,
+} from '../../../core/grid/categoryGrid';
+import type { GridTarget, Tile } from '../../../core/home/tiles';
+import type { PlaybackRepository } from '../../../core/player/playbackRepository';
+import type { PlayRequest } from '../../../core/player/vodItems';
+import { activeProfileId } from '../../../core/profiles/activeProfile';
+import type { SeriesPanel, ShowDatabase } from '../../../core/series/episodes';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { sideRailWidth } from '../../../core/theme/geometry';
+import { POSTER_ROW, RADII, TEXT } from '../../../core/theme/tokens';
+import { useLatest } from '../../../core/utils/useLatest';
+import { useBackHandler } from '../../native/remoteHooks';
+import { appDatabase } from '../../native/sqliteDatabase';
+import { appPlayback } from '../../player/appPlayback';
+import { BrowsePage, type BrowseHandlers, type BrowseSection } from '../../widgets/BrowsePage';
+import { PosterCaption, PosterCard } from '../../widgets/Cards';
+import { Icon } from '../../widgets/Icon';
+import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
+import { RingButton } from '../../widgets/RingButton';
+import { captionOffset, cellWidth, rowGeometry } from '../../widgets/rowGeometry';
+import { useLayoutViewport } from '../../widgets/scale';
+import { SearchField } from '../../widgets/SearchField';
+import type { SectionId } from '../../widgets/sections';
+
+export interface CategoryGridScreenProps {
+  readonly target: GridTarget;
+  readonly onClose: () => void;
+  readonly onNavigate: (id: SectionId) => void;
+  readonly onPlay?: ((request: PlayRequest) => void) | undefined;
+  /** Opens a show's episodes, where the title detail will open it. */
+  readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
+  readonly xtream?: SeriesPanel | null | undefined;
+  readonly db?: (GridDatabase & ShowDatabase) | undefined;
+  readonly playback?: PlaybackRepository | undefined;
+  readonly profileId?: string | undefined;
+  /** Receives the side rail's selected item. */
+  readonly railRef?: Ref<View> | undefined;
+}
+
+export const GRID_HEADER_HEIGHT = 120;
+const MESSAGE_MIN_HEIGHT = 200;
+const BOTTOM_ROOM = 48;
+const LINE_SPACE = 8;
+const CONTROL_HEIGHT = 44;
+
+/** How many cards a line of the grid holds in a content width; never fewer than one. */
+export function gridColumns(contentWidth: number): number {
+  return Math.max(
+    1,
+    Math.floor((contentWidth - 2 * POSTER_ROW.gutter + POSTER_ROW.gap) / cellWidth('portrait')),
+  );
+}
+
+function Header(props: {
+  readonly title: string;
+  readonly grid: CategoryGridState;
+  readonly onClose: () => void;
+}) {
+  const { title, grid, onClose } = props;
+  return (
+    <View testID="grid-header" style={styles.header}>
+      <View style={styles.headerLine}>
+        <RingButton testID="grid-back" label="Back" onPress={onClose} style={styles.press}>
+          <Icon name="arrowBack" size={24} color={APP_COLORS.textPrimary} />
+        </RingButton>
+        <Text role="heading" numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+      </View>
+      <View style={styles.headerLine}>
+        <View style={styles.field}>
+          <SearchField
+            testID="grid-search"
+            value={grid.query}
+            onChange={grid.setQuery}
+            placeholder={GRID_COPY.search(title)}
+            height={CONTROL_HEIGHT}
+            fontSize={16}
+          />
+        </View>
+        <RingButton
+          testID="grid-sort"
+          label={`Sort: ${grid.sortLabel}`}
+          onPress={grid.nextSort}
+          style={styles.press}
+        >
+          <Icon name="swapHoriz" size={22} color={APP_COLORS.textPrimary} />
+          <Text numberOfLines={1} style={styles.sortText}>
+            {grid.sortLabel}
+          </Text>
+        </RingButton>
+      </View>
+    </View>
+  );
+}
+
+const noFocus = (): void => undefined;
+
+/** A line of poster cards with their captions; cards do not report their focus to the page. */
+const Line = memo(function Line(props: {
+  readonly tiles: readonly Tile[];
+  readonly onOpen: (tile: Tile) => void;
+}) {
+  const { card, bleed, lane } = rowGeometry('portrait');
+  return (
+    <View style={[styles.line, { height: lane + LINE_SPACE }]}>
+      {props.tiles.map((tile, column) => (
+        <View key={tile.key} style={{ width: cellWidth('portrait'), height: lane }}>
+          <View style={{ marginTop: bleed.top }}>
+            <PosterCard
+              tile={tile}
+              width={card.width}
+              height={card.height}
+              column={column}
+              onPress={props.onOpen}
+              onFocus={noFocus}
+            />
+          </View>
+          <PosterCaption title={tile.title} width={card.width} top={bleed.top + captionOffset(card.height)} />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+function messageOf(grid: CategoryGridState): string | null {
+  if (grid.loading) return GRID_COPY.loading;
+  if (grid.failed) return GRID_COPY.failed;
+  if (grid.tiles.length > 0) return null;
+  const typed = grid.query.trim();
+  return typed === '' ? GRID_COPY.nothing : GRID_COPY.noMatches(typed);
+}
+
+const nothing = (): void => undefined;
+
+/**
+ * Every title behind a row's view-all: poster lines under a header with Back, a name filter and a
+ * sort button that steps through seven orders. The lines are sections of the browse page, so only
+ * those near the view are drawn; a card goes to the playback layer like a card of any page.
+ */
+export function CategoryGridScreen({
+  target,
+  onClose,
+  onNavigate,
+  onPlay,
+  onOpenShow,
+  xtream = null,
+  db = appDatabase,
+  playback = appPlayback,
+  profileId = activeProfileId(),
+  railRef,
+}: CategoryGridScreenProps) {
+  const grid = useCategoryGrid(db, target);
+  const layout = useLayoutViewport();
+  const columns = gridColumns(layout.width - sideRailWidth(layout.width));
+  const layer = usePlaybackLayer({
+    db,
+    playback,
+    profileId,
+    xtream,
+    onPlay: (request) => onPlay?.(request),
+    onOpenShow,
+  });
+  useBackHandler(() => {
+    onClose();
+    return true;
+  });
+  const latest = useLatest({ layer, onNavigate });
+  const handlers = useMemo<BrowseHandlers>(
+    () => ({
+      onOpen: (tile) => latest.current.layer.openTile(tile),
+      onRemove: nothing,
+      onViewAll: nothing,
+      onPlay: nothing,
+      onMoreInfo: nothing,
+      onNavigate: (id) => latest.current.onNavigate(id),
+    }),
+    [latest],
+  );
+  const { tiles } = grid;
+  const message = messageOf(grid);
+  const sections = useMemo<BrowseSection[]>(() => {
+    const list: BrowseSection[] = [
+      {
+        kind: 'block',
+        id: 'header',
+        height: GRID_HEADER_HEIGHT,
+        render: () => <Header title={target.title} grid={grid} onClose={onClose} />,
+      },
+    ];
+    if (message) {
+      const height = Math.max(MESSAGE_MIN_HEIGHT, layout.height - GRID_HEADER_HEIGHT - BOTTOM_ROOM);
+      list.push({
+        kind: 'block',
+        id: 'message',
+        height,
+        render: () => (
+          <View testID="grid-message" style={[styles.message, { height }]}>
+            <Text style={styles.messageText}>{message}</Text>
+          </View>
+        ),
+      });
+      return list;
+    }
+    const lineHeight = rowGeometry('portrait').lane + LINE_SPACE;
+    for (let at = 0; at < tiles.length; at += columns) {
+      const line = tiles.slice(at, at + columns);
+      list.push({
+        kind: 'block',
+        id: `line:${at}`,
+        height: lineHeight,
+        render: () => <Line tiles={line} onOpen={handlers.onOpen} />,
+      });
+    }
+    return list;
+    // the header draws the typed text and the sort; the lines come with the tiles
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [grid.query, grid.sort, tiles, message, columns, layout.height, target.title, onClose, handlers]);
+  return (
+    <View testID="page-grid" style={styles.page}>
+      <BrowsePage
+        selected={target.kind === 'movie' ? 'movies' : 'series'}
+        sections={sections}
+        handlers={handlers}
+        railRef={railRef}
+      >
+        {layer.overlays}
+      </BrowsePage>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    height: GRID_HEADER_HEIGHT,
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: POSTER_ROW.gutter,
+    paddingBottom: 8,
+  },
+  headerLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { ...TEXT.SectionHeader, textTransform: 'none', fontSize: 22, lineHeight: 28, flex: 1 },
+  press: {
+    height: CONTROL_HEIGHT,
+    minWidth: CONTROL_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    borderRadius: RADII.button,
+    borderWidth: 2,
+    backgroundColor: APP_COLORS.surfaceLight,
+  },
+  sortText: { color: APP_COLORS.textPrimary, fontSize: 15, fontWeight: '600' },
+  field: { flex: 1, minWidth: 0 },
+  line: { flexDirection: 'row', paddingLeft: POSTER_ROW.gutter, paddingTop: LINE_SPACE },
+  message: { alignItems: 'center', justifyContent: 'center' },
+  messageText: { ...TEXT.BodyText, color: APP_COLORS.textSecondary, textAlign: 'center' },
+});

@@ -1,0 +1,164 @@
+import { memo, useRef, type Ref } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { chipLabel, searchChips, type SearchChip } from '../../../core/search/searchChips';
+import { SEARCH_COPY, type SearchState } from '../../../core/search/searchState';
+import { withAlpha } from '../../../core/theme/alpha';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { POSTER_ROW, TEXT } from '../../../core/theme/tokens';
+import { Icon } from '../../widgets/Icon';
+import { RingButton } from '../../widgets/RingButton';
+import { SearchField } from '../../widgets/SearchField';
+
+/** The search page's header with its box and chips, a filter chip, and the message block. */
+
+export const SEARCH_HEADER_HEIGHT = 168;
+const BOX_HEIGHT = 52;
+const CHIP_HEIGHT = 36;
+
+export interface FilterChipProps {
+  readonly chip: SearchChip;
+  readonly onStep: (chip: SearchChip) => void;
+}
+
+export const FilterChip = memo(function FilterChip({ chip, onStep }: FilterChipProps) {
+  return (
+    <RingButton
+      testID={`chip-${chip.id}`}
+      label={chipLabel(chip)}
+      onPress={() => onStep(chip)}
+      restBorder={chip.on ? APP_COLORS.primary : undefined}
+      style={[styles.chip, chip.on ? styles.chipOn : null]}
+    >
+      <Text numberOfLines={1} style={[styles.chipText, chip.on ? { color: APP_COLORS.primary } : null]}>
+        {chip.text}
+      </Text>
+    </RingButton>
+  );
+});
+
+export interface HeaderProps {
+  readonly width: number;
+  readonly state: SearchState;
+  readonly inputRef: Ref<TextInput>;
+}
+
+export function Header({ width, state, inputRef }: HeaderProps) {
+  const chips = state.query !== '' && !state.loading;
+  const step = (chip: SearchChip) => state.setFilters(chip.step);
+  const own = useRef<TextInput | null>(null);
+  return (
+    <View testID="search-header" style={[styles.header, { width }]}>
+      <SearchField
+        testID="search-input"
+        value={state.text}
+        onChange={state.setText}
+        placeholder={SEARCH_COPY.placeholder}
+        height={BOX_HEIGHT}
+        fontSize={18}
+        inputRef={(node) => {
+          own.current = node;
+          if (typeof inputRef === 'function') inputRef(node);
+          else if (inputRef) inputRef.current = node;
+        }}
+        trailing={
+          state.text !== '' ? (
+            <RingButton
+              testID="search-clear"
+              label="Clear search"
+              onPress={() => {
+                state.setText('');
+                own.current?.focus();
+              }}
+              style={styles.textButton}
+            >
+              <Icon name="close" size={22} color={APP_COLORS.textPrimary} />
+            </RingButton>
+          ) : null
+        }
+      />
+      {chips ? (
+        <ScrollView
+          testID="search-chips"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          style={styles.chipLine}
+          contentContainerStyle={styles.chips}
+        >
+          {searchChips(state.filters, state.countries).map((chip) => (
+            <FilterChip key={chip.id} chip={chip} onStep={step} />
+          ))}
+          {state.filtersOn ? (
+            <RingButton
+              testID="chip-clear"
+              label="Clear filters"
+              onPress={state.clearFilters}
+              style={styles.textButton}
+            >
+              <Text style={styles.chipText}>Clear</Text>
+            </RingButton>
+          ) : null}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+export interface MessageProps {
+  readonly width: number;
+  readonly height: number;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+export function Message({ width, height, title, subtitle }: MessageProps) {
+  return (
+    <View testID="search-message" style={[styles.message, { width, height }]}>
+      <Icon name="search" size={64} color={withAlpha(APP_COLORS.textSecondary, 0.5)} />
+      <Text numberOfLines={2} style={styles.messageTitle}>
+        {title}
+      </Text>
+      {subtitle !== '' ? <Text style={styles.messageSubtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: SEARCH_HEADER_HEIGHT,
+    justifyContent: 'flex-end',
+    paddingHorizontal: POSTER_ROW.gutter,
+    paddingBottom: 12,
+  },
+  chipLine: { flexGrow: 0, marginTop: 12 },
+  chips: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  chip: {
+    height: CHIP_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: CHIP_HEIGHT / 2,
+    borderWidth: 2,
+    backgroundColor: APP_COLORS.surfaceLight,
+  },
+  chipOn: { backgroundColor: withAlpha(APP_COLORS.primary, 0.18) },
+  chipText: { color: APP_COLORS.textPrimary, fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  textButton: {
+    height: CHIP_HEIGHT,
+    minWidth: CHIP_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    borderRadius: CHIP_HEIGHT / 2,
+    borderWidth: 2,
+  },
+  message: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingHorizontal: POSTER_ROW.gutter },
+  messageTitle: {
+    ...TEXT.SectionHeader,
+    fontSize: 22,
+    lineHeight: 28,
+    textTransform: 'none',
+    textAlign: 'center',
+  },
+  messageSubtitle: { ...TEXT.BodyText, color: APP_COLORS.textSecondary, textAlign: 'center' },
+});

@@ -1,0 +1,210 @@
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { ChannelRow, MovieRow, SeriesRow } from '../core/db/schema';
+import {
+  buildSearchIndex,
+  runSearch,
+  SEARCH_LIMIT,
+  searchKey,
+  type SearchRows,
+} from '../core/search/searchIndex';
+import { makeCatalogue } from '../demo/catalogue.ts';
+
+/**
+ * Library search over the large demo catalogue (100000 films, 10000 shows, 20000 channels): the
+ * index build's time and the heap it holds, then 200 typed queries of 2 to 8 characters (prefixes
+ * and infixes, some with accents) against a plain lower-case `includes` scan over precomputed keys
+ * of the same titles, measured in the same run. The goal: the index's p95 no slower than the scan's.
+ */
+const QUERY_COUNT = 200;
+const ROUNDS = 3;
+const ACCENTED: Readonly<Record<string, string>> = Object.freeze({ e: 'é', a: 'à', o: 'ö', u: 'ü', i: 'î' });
+
+function catalogueRows(): SearchRows {
+  const catalogue = makeCatalogue('large');
+  const movies: MovieRow[] = [...catalogue.films()].map((film, sortIndex) => ({
+    sourceId: 'xtream:bench',
+    id: String(film.streamId),
+    name: film.name,
+    url: '',
+    category: film.categoryId,
+    groupTitle: film.genre,
+    poster: '',
+    containerExt: film.containerExtension,
+    rating: film.rating,
+    year: String(film.year),
+    added: String(film.added),
+    sortIndex,
+  }));
+  const series: SeriesRow[] = [...catalogue.shows()].map((show, sortIndex) => ({
+    sourceId: 'xtream:bench',
+    id: String(show.seriesId),
+    name: show.name,
+    url: '',
+    category: show.categoryId,
+    groupTitle: show.genre,
+    cover: '',
+    plot: '',
+    rating: show.rating,
+    lastModified: String(show.lastModified),
+    sortIndex,
+    seriesKey: String(show.seriesId),
+    seasonNumber: 0,
+    episodeNumber: 0,
+    year: String(show.year),
+    trailer: '',
+  }));
+  const channels: ChannelRow[] = [...catalogue.channels()].map((channel, sortIndex) => ({
+    sourceId: 'xtream:bench',
+    id: String(channel.streamId),
+    name: channel.name,
+    url: '',
+    category: channel.categoryId,
+    groupTitle: channel.genre,
+    logo: '',
+    epgChannelId: channel.epgChannelId,
+    tvArchive: 0,
+    archiveDays: channel.archiveDays,
+    catchupFormat: '',
+    catchupSource: '',
+    sortIndex,
+  }));
+  return { movies, series, channels };
+}
+
+/** 200 fixed queries cut from the titles: prefixes and infixes of 2 to 8 letters, every fourth accented. */
+function queries(rows: SearchRows): string[] {
+  const names = [...rows.movies, ...rows.series, ...rows.channels].map((row) => row.name);
+  const out: string[] = [];
+  for (let i = 0; out.length < QUERY_COUNT; i++) {
+    const name = names[(i * 7919) % names.length] ?? '';
+    const length = 2 + (i % 7);
+    const start = i % 2 === 0 ? 0 : Math.min(Math.max(0, name.length - length), 1 + (i % 5));
+    const cut = name.slice(start, start + length).toLowerCase();
+    if (cut.trim().length < 2) continue;
+    out.push(i % 4 === 3 ? cut.replace(/[aeiou]/, (vowel) => ACCENTED[vowel] ?? vowel) : cut);
+  }
+  return out;
+}
+
+interface PlainKeys {
+  readonly movies: readonly string[];
+  readonly series: readonly string[];
+  readonly channels: readonly string[];
+}
+
+/** The scan the index must beat: each kind's lower-case names, every one tested. */
+function plainScan(keys: PlainKeys, rows: SearchRows, text: string, needle = text.toLowerCase()) {
+  const hits = <T>(list: readonly string[], items: readonly T[]): T[] =>
+    items.filter((_, i) => (list[i] ?? '').includes(needle)).slice(0, SEARCH_LIMIT);
+  return {
+    movies: hits(keys.movies, rows.movies),
+    series: hits(keys.series, rows.series),
+    channels: hits(keys.channels, rows.channels),
+  };
+}
+
+const percentile = (sorted: readonly number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
+
+function timings(run: (query: string) => unknown, list: readonly string[]): { p50: number; p95: number } {
+  const best = list.map(() => Number.POSITIVE_INFINITY);
+  for (let round = 0; round < ROUNDS; round++) {
+    list.forEach((query, i) => {
+      const started = performance.now();
+      run(query);
+      best[i] = Math.min(best[i] ?? Infinity, performance.now() - started);
+    });
+  }
+  const sorted = [...best].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
+}
+
+function collectGarbage(): () => void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  return () => {
+    gc();
+    gc();
+  };
+}
+
+const ms = (value: number): string => `${value.toFixed(3)} ms`;
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ids = (rows: readonly { readonly id: string }[]): string => rows.map((row) => row.id).join(',');
+
+export default function searchBench(): void {
+  const gc = collectGarbage();
+  const rows = catalogueRows();
+  const total = rows.movies.length + rows.series.length + rows.channels.length;
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const started = performance.now();
+  const index = buildSearchIndex(rows);
+  const buildMs = performance.now() - started;
+  gc();
+  const indexHeap = process.memoryUsage().heapUsed - heapBefore;
+
+  const keys: PlainKeys = {
+    movies: rows.movies.map((row) => row.name.toLowerCase()),
+    series: rows.series.map((row) => row.name.toLowerCase()),
+    channels: rows.channels.map((row) => row.name.toLowerCase()),
+  };
+  const list = queries(rows);
+  const indexed = timings((query) => runSearch(index, query), list);
+  const plain = timings((query) => plainScan(keys, rows, query), list);
+  const short = list.filter((query) => query.length === 2);
+  const indexedShort = timings((query) => runSearch(index, query), short);
+
+  // the same scan over the index's own normalised keys must find exactly the index's hits
+  const normalised: PlainKeys = {
+    movies: rows.movies.map((row) => searchKey(row.name)),
+    series: rows.series.map((row) => searchKey(row.name)),
+    channels: rows.channels.map((row) => searchKey(row.name)),
+  };
+  const wrong = list.filter((query) => {
+    const a = runSearch(index, query);
+    const b = plainScan(normalised, rows, query, searchKey(query));
+    return !(
+      ids(a.movies) === ids(b.movies) &&
+      ids(a.series) === ids(b.series) &&
+      ids(a.channels) === ids(b.channels)
+    );
+  });
+  for (const query of wrong.slice(0, 10))
+    console.log(`  WRONG: "${query}" differs from a scan of the same keys`);
+
+  let differ = 0;
+  for (const query of list) {
+    const a = runSearch(index, query);
+    const b = plainScan(keys, rows, query);
+    const same =
+      ids(a.movies) === ids(b.movies) &&
+      ids(a.series) === ids(b.series) &&
+      ids(a.channels) === ids(b.channels);
+    if (!same) {
+      differ += 1;
+      if (differ <= 10) {
+        const counts = (r: typeof a) => `${r.movies.length}/${r.series.length}/${r.channels.length}`;
+        console.log(`  differs: "${query}" index ${counts(a)} scan ${counts(b)}`);
+      }
+    }
+  }
+
+  console.log(
+    `titles: ${total} (films ${rows.movies.length}, shows ${rows.series.length}, channels ${rows.channels.length})`,
+  );
+  console.log(`index build: ${ms(buildMs)}; heap held by the index: ${mb(indexHeap)}`);
+  console.log(
+    `${list.length} queries, p50 / p95: index ${ms(indexed.p50)} / ${ms(indexed.p95)}; plain scan ${ms(plain.p50)} / ${ms(plain.p95)}`,
+  );
+  console.log(`2-character queries (${short.length}), index p95: ${ms(indexedShort.p95)}`);
+  console.log(`queries whose hits differ from a scan of the index's own keys: ${wrong.length} (must be 0)`);
+  console.log(
+    `p95 ratio plain scan / index: ${(plain.p95 / Math.max(indexed.p95, 1e-6)).toFixed(1)}x (goal: at least 1x)`,
+  );
+  console.log(
+    `queries whose hits differ from the plain scan: ${differ} (accents, spaces and punctuation are ignored by the index, not by the scan)`,
+  );
+}

@@ -1,0 +1,254 @@
+/**
+ * The category grid's model: every title behind a row's view-all target, filtered by a typed name and
+ * put in one of seven stable orders, the chosen one remembered for every grid.
+ */
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { DatabaseAdapter } from '../db/adapter';
+import type { MovieRow, SeriesRow } from '../db/schema';
+import { movieTile, seriesTile, type GridTarget, type Tile } from '../home/tiles';
+import { cleanStreamTitle, yearFromName } from '../providers/streamTitle';
+import { searchKey } from '../search/searchIndex';
+import { boundedSearchText, useSettledQuery } from '../search/settledQuery';
+import { adultCategoryNames, titleLocked } from '../settings/lockedTitles';
+import { useCategoryLock } from '../settings/useCategoryLock';
+import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
+import { HOUR } from '../utils/duration';
+
+export type GridItem =
+  | { readonly kind: 'movie'; readonly record: MovieRow }
+  | { readonly kind: 'series'; readonly record: SeriesRow };
+
+export const GRID_SORTS = Object.freeze([
+  Object.freeze({ id: 'providerOrder', label: 'Default (provider)' }),
+  Object.freeze({ id: 'addedDesc', label: 'Recently added' }),
+  Object.freeze({ id: 'addedAsc', label: 'Oldest added' }),
+  Object.freeze({ id: 'yearDesc', label: 'Newest release' }),
+  Object.freeze({ id: 'yearAsc', label: 'Oldest release' }),
+  Object.freeze({ id: 'nameAsc', label: 'A – Z' }),
+  Object.freeze({ id: 'nameDesc', label: 'Z – A' }),
+] as const);
+
+export type GridSortId = (typeof GRID_SORTS)[number]['id'];
+
+export const GRID_SORT_KEY = 'grid_sort';
+
+export const GRID_COPY = Object.freeze({
+  search: (title: string) => `Search ${title}…`,
+  nothing: 'Nothing here yet',
+  noMatches: (query: string) => `No matches for “${query}”`,
+  sort: 'Sort',
+  loading: 'Loading…',
+  failed: "Couldn't read this category.",
+});
+
+/** The most titles one category's grid reads; the whole of a kind is read without a cap. */
+export const GRID_CATEGORY_LIMIT = 100000;
+export const GRID_STALE_MS = HOUR;
+
+export type GridDatabase = Pick<
+  DatabaseAdapter,
+  'open' | 'allMovies' | 'allSeries' | 'moviesInCategory' | 'seriesInCategory'
+> &
+  SettingsStore;
+
+const ALL_CATEGORIES = '0';
+
+export async function loadCategoryGrid(db: GridDatabase, target: GridTarget): Promise<GridItem[]> {
+  await db.open();
+  const whole = target.categoryId === ALL_CATEGORIES;
+  if (target.kind === 'movie') {
+    const rows = whole
+      ? await db.allMovies()
+      : await db.moviesInCategory(target.categoryId, GRID_CATEGORY_LIMIT);
+    return rows.map((record) => ({ kind: 'movie', record }));
+  }
+  const rows = whole
+    ? await db.allSeries()
+    : await db.seriesInCategory(target.categoryId, GRID_CATEGORY_LIMIT);
+  return rows.map((record) => ({ kind: 'series', record }));
+}
+
+export function searchGrid(items: readonly GridItem[], query: string): GridItem[] {
+  const key = searchKey(query);
+  if (key === '') return [...items];
+  return items.filter((item) => searchKey(item.record.name).includes(key));
+}
+
+const DECIMAL = /^\s*[+-]?\d+/;
+
+const addedOf = (item: GridItem): number => {
+  const text = item.kind === 'movie' ? item.record.added : item.record.lastModified;
+  const digits = DECIMAL.exec(text)?.[0];
+  return digits === undefined ? 0 : Number(digits);
+};
+
+const CENTURY_YEAR = /(?:19|20)\d\d/;
+
+function yearOf(item: GridItem): number | null {
+  const inText = CENTURY_YEAR.exec(item.record.year)?.[0];
+  const found = inText ?? yearFromName(item.record.name);
+  return found === null ? null : Number(found);
+}
+
+function nameOf(item: GridItem): string {
+  const clean = cleanStreamTitle(item.record.name, 'MOVIE').cleanTitle;
+  return (clean === '' ? item.record.name : clean).toLowerCase();
+}
+
+interface Keyed<K> {
+  readonly item: GridItem;
+  readonly key: K;
+}
+
+/** A stable sort on keys worked out once per item. */
+function sortBy<K>(
+  items: readonly GridItem[],
+  keyOf: (item: GridItem) => K,
+  compare: (a: K, b: K) => number,
+) {
+  const keyed: Keyed<K>[] = items.map((item) => ({ item, key: keyOf(item) }));
+  return keyed.sort((a, b) => compare(a.key, b.key)).map((entry) => entry.item);
+}
+
+interface Dated {
+  readonly year: number | null;
+  readonly added: number;
+}
+
+/** Dated titles first either way; undated ones among themselves by time added, newest first. */
+const byYear =
+  (newest: boolean) =>
+  (a: Dated, b: Dated): number => {
+    if (a.year === null || b.year === null) {
+      if (a.year !== b.year) return a.year === null ? 1 : -1;
+      return b.added - a.added;
+    }
+    return newest ? b.year - a.year : a.year - b.year;
+  };
+
+export function sortGrid(items: readonly GridItem[], sort: GridSortId): GridItem[] {
+  switch (sort) {
+    case 'addedDesc':
+      return sortBy(items, addedOf, (a, b) => b - a);
+    case 'addedAsc':
+      return sortBy(items, addedOf, (a, b) => a - b);
+    case 'yearDesc':
+    case 'yearAsc':
+      return sortBy(
+        items,
+        (item) => ({ year: yearOf(item), added: addedOf(item) }),
+        byYear(sort === 'yearDesc'),
+      );
+    case 'nameAsc':
+    case 'nameDesc': {
+      const collator = new Intl.Collator();
+      const sign = sort === 'nameAsc' ? 1 : -1;
+      return sortBy(items, nameOf, (a, b) => sign * collator.compare(a, b));
+    }
+    default:
+      return [...items];
+  }
+}
+
+export const gridTile = (item: GridItem): Tile =>
+  item.kind === 'movie' ? movieTile(item.record) : seriesTile(item.record);
+
+export const gridKeys = Object.freeze({
+  all: ['grid'] as const,
+  target: (kind: GridTarget['kind'], categoryId: string) => ['grid', kind, categoryId] as const,
+});
+
+export const gridQueries = Object.freeze({
+  target: (db: GridDatabase, target: GridTarget) =>
+    queryOptions({
+      queryKey: gridKeys.target(target.kind, target.categoryId),
+      queryFn: (): Promise<GridItem[]> => loadCategoryGrid(db, target),
+      staleTime: GRID_STALE_MS,
+      refetchOnWindowFocus: false,
+    }),
+});
+
+const isSortId = (value: string | null): value is GridSortId => GRID_SORTS.some((sort) => sort.id === value);
+
+const labelOf = (id: GridSortId): string => GRID_SORTS.find((sort) => sort.id === id)?.label ?? '';
+
+export interface CategoryGridState {
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly query: string;
+  readonly setQuery: (text: string) => void;
+  readonly sort: GridSortId;
+  readonly sortLabel: string;
+  readonly setSort: (id: GridSortId) => void;
+  readonly nextSort: () => void;
+  readonly tiles: readonly Tile[];
+  readonly total: number;
+}
+
+/** The sort restored from the store at every opening; an unknown stored text is ignored. */
+function useGridSort(db: SettingsStore) {
+  const [sort, setSortNow] = useState<GridSortId>('providerOrder');
+  useEffect(() => {
+    let open = true;
+    readSetting(db, GRID_SORT_KEY)
+      .then((stored) => {
+        if (open && isSortId(stored)) setSortNow(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [db]);
+  const setSort = useCallback(
+    (id: GridSortId) => {
+      setSortNow(id);
+      writeSetting(db, GRID_SORT_KEY, id).catch(() => undefined);
+    },
+    [db],
+  );
+  const nextSort = useCallback(() => {
+    setSortNow((now) => {
+      const at = GRID_SORTS.findIndex((entry) => entry.id === now);
+      const next = GRID_SORTS[(at + 1) % GRID_SORTS.length]?.id ?? 'providerOrder';
+      writeSetting(db, GRID_SORT_KEY, next).catch(() => undefined);
+      return next;
+    });
+  }, [db]);
+  return { sort, setSort, nextSort };
+}
+
+const NO_TILES: readonly Tile[] = Object.freeze([]);
+
+/** The parental lock holds: the titles of a category it shuts are left out of the grid. */
+export function useCategoryGrid(db: GridDatabase, target: GridTarget): CategoryGridState {
+  const loaded = useQuery(gridQueries.target(db, target));
+  const [query, setTyped] = useState('');
+  const applied = useSettledQuery(query);
+  const { sort, setSort, nextSort } = useGridSort(db);
+  const setQuery = useCallback((text: string) => setTyped(boundedSearchText(text)), []);
+  const data = loaded.data;
+  const adult = useMemo(() => (data ? adultCategoryNames(data.map((item) => item.record)) : []), [data]);
+  const { isLocked } = useCategoryLock(db, adult);
+  const items = useMemo(
+    () =>
+      data && adult.length > 0 ? data.filter((item) => !titleLocked(item.record, isLocked)) : (data ?? null),
+    [data, adult, isLocked],
+  );
+  const tiles = useMemo(
+    () => (items ? Object.freeze(sortGrid(searchGrid(items, applied), sort).map(gridTile)) : NO_TILES),
+    [items, applied, sort],
+  );
+  return {
+    loading: loaded.isPending,
+    failed: loaded.isError,
+    query,
+    setQuery,
+    sort,
+    sortLabel: labelOf(sort),
+    setSort,
+    nextSort,
+    tiles,
+    total: items?.length ?? 0,
+  };
+}

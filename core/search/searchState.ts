@@ -1,0 +1,126 @@
+/**
+ * The search index read from the local catalogue through the query cache, and what the search
+ * screen holds between keystrokes: the typed text, the settled query, the filters and the hits.
+ * The index is read once per stale period; typing only runs queries against it.
+ */
+import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+import type { DatabaseAdapter } from '../db/adapter';
+import { adultCategoryNames } from '../settings/lockedTitles';
+import type { SettingsStore } from '../settings/settingsStore';
+import { useCategoryLock } from '../settings/useCategoryLock';
+import { HOUR, MINUTE } from '../utils/duration';
+import {
+  buildSearchIndex,
+  EMPTY_RESULTS,
+  filtersActive,
+  hasResults,
+  indexedRows,
+  NO_FILTERS,
+  runSearch,
+  type SearchFilters,
+  type SearchIndex,
+  type SearchResults,
+  unlockedSearchIndex,
+} from './searchIndex';
+import { boundedSearchText, useSettledQuery } from './settledQuery';
+
+export type SearchDatabase = Pick<DatabaseAdapter, 'open' | 'allMovies' | 'allSeries' | 'allChannels'> &
+  SettingsStore;
+
+export const searchKeys = Object.freeze({ index: ['search', 'index'] as const });
+
+export const SEARCH_INDEX_STALE_MS = 6 * HOUR;
+/** How long an index that no screen uses stays in the cache. */
+export const SEARCH_INDEX_KEEP_MS = 30 * MINUTE;
+
+export const SEARCH_COPY = Object.freeze({
+  placeholder: 'Search movies, series and channels…',
+  emptyTitle: 'Search your library',
+  emptySubtitle: 'Find movies, series and live channels by name.',
+  noMatchesTitle: (query: string) => `No matches for “${query}”`,
+  noMatchesSubtitle: 'Try a different spelling or a shorter term.',
+  loading: 'Reading your library…',
+  failedTitle: "Couldn't read your library",
+  failedSubtitle: 'Try again in a moment.',
+});
+
+export async function loadSearchIndex(db: SearchDatabase): Promise<SearchIndex> {
+  await db.open();
+  const [movies, series, channels] = await Promise.all([db.allMovies(), db.allSeries(), db.allChannels()]);
+  return buildSearchIndex({ movies, series, channels });
+}
+
+export const searchQueries = Object.freeze({
+  index: (db: SearchDatabase) =>
+    queryOptions({
+      queryKey: searchKeys.index,
+      queryFn: (): Promise<SearchIndex> => loadSearchIndex(db),
+      staleTime: SEARCH_INDEX_STALE_MS,
+      gcTime: SEARCH_INDEX_KEEP_MS,
+      refetchOnWindowFocus: false,
+    }),
+});
+
+export function useSearchIndex(db: SearchDatabase): UseQueryResult<SearchIndex> {
+  return useQuery(searchQueries.index(db));
+}
+
+export interface SearchState {
+  readonly text: string;
+  readonly setText: (text: string) => void;
+  readonly query: string;
+  readonly filters: SearchFilters;
+  readonly setFilters: (change: Partial<SearchFilters>) => void;
+  readonly clearFilters: () => void;
+  readonly filtersOn: boolean;
+  readonly results: SearchResults;
+  readonly found: boolean;
+  readonly countries: readonly string[];
+  readonly loading: boolean;
+  readonly failed: boolean;
+}
+
+const NO_COUNTRIES: readonly string[] = Object.freeze([]);
+
+/**
+ * The parental lock holds: the titles and channels of a category it shuts (every adult one in a
+ * kids profile, while a PIN is set and not typed otherwise) are left out of the index searched.
+ */
+export function useSearchState(db: SearchDatabase): SearchState {
+  const loaded = useSearchIndex(db);
+  const [text, setTyped] = useState('');
+  const [filters, setAll] = useState<SearchFilters>(NO_FILTERS);
+  const query = useSettledQuery(text);
+  const setText = useCallback((typed: string) => setTyped(boundedSearchText(typed)), []);
+  const setFilters = useCallback(
+    (change: Partial<SearchFilters>) => setAll((now) => Object.freeze({ ...now, ...change })),
+    [],
+  );
+  const clearFilters = useCallback(() => setAll(NO_FILTERS), []);
+  const full = loaded.data;
+  const adult = useMemo(() => (full ? adultCategoryNames(indexedRows(full)) : []), [full]);
+  const { isLocked } = useCategoryLock(db, adult);
+  const index = useMemo(
+    () => (full && adult.length > 0 ? unlockedSearchIndex(full, isLocked) : full),
+    [full, adult, isLocked],
+  );
+  const results = useMemo(
+    () => (index ? runSearch(index, query, filters) : EMPTY_RESULTS),
+    [index, query, filters],
+  );
+  return {
+    text,
+    setText,
+    query,
+    filters,
+    setFilters,
+    clearFilters,
+    filtersOn: filtersActive(filters),
+    results,
+    found: hasResults(results),
+    countries: index?.countries ?? NO_COUNTRIES,
+    loading: index === undefined && !loaded.isError,
+    failed: loaded.isError,
+  };
+}
