@@ -30,12 +30,13 @@ export function useDemoProvider(): { get(): DemoProvider } {
 /**
  * The page address's part that points the app at the demo's Quorvanel service and guide feeds, and
  * makes the demo's second panel address count as a line of the service; the metadata services
- * are pointed at its stand-ins.
+ * and the weather corner's services are pointed at its stand-ins.
  */
 export const demoQuery = (demo: DemoProvider): string =>
   `&service=${encodeURIComponent(demo.serviceBase)}&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
   `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}&metadata=${encodeURIComponent(demo.metadataBase)}` +
-  `&speedTest=${encodeURIComponent(demo.speedTestBase)}`;
+  `&speedTest=${encodeURIComponent(demo.speedTestBase)}` +
+  `&weather=${encodeURIComponent(demo.weatherBase)}`;
 
 /** The app's page address for a start page, pointed at the demo provider. */
 export const pageQuery = (demo: DemoProvider, page: string, phone = false): string =>

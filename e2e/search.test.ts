@@ -72,7 +72,10 @@ describe('search on the TV, by remote keys', () => {
     await page.keyboard.type('midnight', { delay: 40 });
     const expected = demoFilms(demo(), 'midnight');
     await page.getByTestId('row-recentMovies').waitFor({ timeout: 1000 + 220 + 5000 });
-    expect(await filmCards(page)).toEqual(expected.map((film) => film.id));
+    // the row draws the cards in view: they are the first hits in catalogue order
+    const shown = await filmCards(page);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).toEqual(expected.slice(0, shown.length).map((film) => film.id));
     expect(await rowTitle(page, 'recentMovies')).toBe(`MOVIES (${expected.length})`);
     await shot(page, 'tv-typed');
 
@@ -184,7 +187,7 @@ describe('search on the TV, by remote keys', () => {
     };
     const firstTitles = () =>
       page
-        .locator('[data-testid="grid-lines"] [data-testid^="card-movie:"]')
+        .locator('[data-testid="page-grid"] [data-testid^="card-movie:"]')
         .evaluateAll((cards) => cards.slice(0, 7).map((card) => card.getAttribute('aria-label') ?? ''));
     const collator = new Intl.Collator();
     await sortTo('A – Z');
@@ -261,7 +264,7 @@ describe('search on the phone, by touch', () => {
     await page.waitForFunction(
       () => {
         const cards = [
-          ...document.querySelectorAll('[data-testid="grid-lines"] [data-testid^="card-movie:"]'),
+          ...document.querySelectorAll('[data-testid="page-grid"] [data-testid^="card-movie:"]'),
         ];
         return cards.length > 0 && cards.every((card) => card.getAttribute('aria-label')?.includes('Harbor'));
       },
@@ -305,7 +308,10 @@ describe('search in a kids profile', () => {
     await page.getByTestId('row-recentMovies').waitFor(WAIT);
     const films = demoFilms(demo(), 'midnight');
     expect(films.some((film) => film.adult)).toBe(true);
-    expect(await filmCards(page)).toEqual(films.filter((film) => !film.adult).map((film) => film.id));
+    const allowed = films.filter((film) => !film.adult);
+    const shown = await filmCards(page);
+    expect(shown).toEqual(allowed.slice(0, shown.length).map((film) => film.id));
+    expect(await rowTitle(page, 'recentMovies')).toBe(`MOVIES (${allowed.length})`);
     await page.getByTestId('search-input').fill('circuit');
     await page.getByText('No matches for “circuit”').waitFor(WAIT);
     await shot(page, 'kids');
