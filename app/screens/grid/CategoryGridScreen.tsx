@@ -15,11 +15,11 @@ import type { SeriesPanel, ShowDatabase } from '../../../core/series/episodes';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { sideRailWidth } from '../../../core/theme/geometry';
 import { POSTER_ROW, RADII, TEXT } from '../../../core/theme/tokens';
-import { useLatest } from '../../../core/utils/useLatest';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { appPlayback } from '../../player/appPlayback';
-import { BrowsePage, type BrowseHandlers, type BrowseSection } from '../../widgets/BrowsePage';
+import { BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
+import { useOpenOnlyHandlers } from '../../widgets/openOnlyHandlers';
 import { PosterCaption, PosterCard } from '../../widgets/Cards';
 import { Icon } from '../../widgets/Icon';
 import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
@@ -138,8 +138,6 @@ function messageOf(grid: CategoryGridState): string | null {
   return typed === '' ? GRID_COPY.nothing : GRID_COPY.noMatches(typed);
 }
 
-const nothing = (): void => undefined;
-
 /**
  * Every title behind a row's view-all: poster lines under a header with Back, a name filter and a
  * sort button that steps through seven orders. The lines are sections of the browse page, so only
@@ -172,18 +170,7 @@ export function CategoryGridScreen({
     onClose();
     return true;
   });
-  const latest = useLatest({ layer, onNavigate });
-  const handlers = useMemo<BrowseHandlers>(
-    () => ({
-      onOpen: (tile) => latest.current.layer.openTile(tile),
-      onRemove: nothing,
-      onViewAll: nothing,
-      onPlay: nothing,
-      onMoreInfo: nothing,
-      onNavigate: (id) => latest.current.onNavigate(id),
-    }),
-    [latest],
-  );
+  const handlers = useOpenOnlyHandlers((tile) => layer.openTile(tile), onNavigate);
   const { tiles } = grid;
   const message = messageOf(grid);
   const sections = useMemo<BrowseSection[]>(() => {

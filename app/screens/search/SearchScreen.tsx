@@ -14,13 +14,13 @@ import {
   type SearchState,
 } from '../../../core/search/searchState';
 import type { SeriesPanel } from '../../../core/series/episodes';
-import { useLatest } from '../../../core/utils/useLatest';
 import { appPlayback } from '../../player/appPlayback';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { focusedView, requestTVFocus } from '../../native/tvRemote';
-import { BrowsePage, type BrowseHandlers, type BrowseSection } from '../../widgets/BrowsePage';
+import { BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
+import { useOpenOnlyHandlers } from '../../widgets/openOnlyHandlers';
 import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import { useLayoutViewport } from '../../widgets/scale';
 import type { SectionId } from '../../widgets/sections';
@@ -71,8 +71,6 @@ function messageOf(state: SearchState): { title: string; subtitle: string } | nu
   return { title: SEARCH_COPY.noMatchesTitle(state.query), subtitle: SEARCH_COPY.noMatchesSubtitle };
 }
 
-const nothing = (): void => undefined;
-
 /**
  * The Search page: a box with filter chips over rows of hits (films, shows, live channels), or one
  * message. A film or show card goes to the playback layer, a channel card opens live TV on it. On
@@ -106,21 +104,10 @@ export function SearchScreen({
     return true;
   }, IS_TV);
 
-  const latest = useLatest({ layer, onOpenChannel, onNavigate });
-  const handlers = useMemo<BrowseHandlers>(
-    () => ({
-      onOpen: (tile) => {
-        if (tile.kind === 'live') latest.current.onOpenChannel?.(tile);
-        else latest.current.layer.openTile(tile);
-      },
-      onRemove: nothing,
-      onViewAll: nothing,
-      onPlay: nothing,
-      onMoreInfo: nothing,
-      onNavigate: (id) => latest.current.onNavigate(id),
-    }),
-    [latest],
-  );
+  const handlers = useOpenOnlyHandlers((tile) => {
+    if (tile.kind === 'live') onOpenChannel?.(tile);
+    else layer.openTile(tile);
+  }, onNavigate);
 
   const { results } = state;
   const message = messageOf(state);
