@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { CATALOGUE_PRESETS } from '../demo/catalogue.ts';
 import type { LineAddresses } from '../demo/server.ts';
@@ -13,19 +14,47 @@ import { startDemoProcess } from './demoProcess.ts';
 /**
  * A second start of the app with a synced catalogue: the time from navigation to the first focused
  * element of the frame (the splash clip skipped by a key as soon as it shows, as a viewer would),
- * against the time the bare page takes to load in the same run, and the page's JS heap, for the
- * small and the large preset, and on to the first focused card of Home (Right into the hero, Down
- * into the first row). The work of a start must not grow with the catalogue.
+ * against a bare react-native-web page built and served the same way reaching its first focused
+ * element in the same run; the JavaScript loaded before the frame's first focused element (as sent
+ * and as unpacked), and the page's JS heap, for the small and the large preset, and on to the first
+ * focused card of Home (Right into the hero, Down into the first row). The work of a start must not
+ * grow with the catalogue. Each start is a fresh browser context, so nothing comes from the
+ * browser's cache.
  */
 const STARTS = 3;
 const SYNC_TIMEOUT_MS = 15 * 60_000;
+const FOCUSED_GOAL_RATIO = 2.5;
+const FIRST_FRAME_JS_GOAL_KB = 600;
+const BARE_PAGE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'barePage');
 
 interface StartFigures {
   readonly pageLoadMs: number;
   readonly focusedMs: number;
   readonly cardMs: number;
   readonly heapMb: number;
+  /** The scripts done loading before the first focused element, as sent over the wire. */
+  readonly jsSentKb: number;
+  /** The same scripts unpacked. */
+  readonly jsKb: number;
 }
+
+/** What the page loaded of scripts until now, and its timings. */
+const pageFigures = (page: Page): Promise<Omit<StartFigures, 'cardMs'>> =>
+  page.evaluate(() => {
+    const now = performance.now();
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (r) => r.name.split('?')[0]?.endsWith('.js') === true && r.responseEnd <= now,
+    );
+    return {
+      pageLoadMs: nav.loadEventEnd,
+      focusedMs: now,
+      heapMb: (memory?.usedJSHeapSize ?? 0) / 1048576,
+      jsSentKb: scripts.reduce((sum, r) => sum + r.transferSize, 0) / 1024,
+      jsKb: scripts.reduce((sum, r) => sum + r.decodedBodySize, 0) / 1024,
+    };
+  });
 
 /** Signs the line in on the sign-in page and lets the first start greet, sync and open the frame. */
 async function firstStart(
@@ -82,18 +111,33 @@ async function oneStart(browser: Browser, url: string): Promise<StartFigures> {
     await page.getByTestId('splash-clip').waitFor();
     await page.keyboard.press('Enter');
     await frameFocused(page, 60_000);
-    const first = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-      return {
-        pageLoadMs: nav.loadEventEnd,
-        focusedMs: performance.now(),
-        heapMb: (memory?.usedJSHeapSize ?? 0) / 1048576,
-      };
-    });
+    const first = await pageFigures(page);
     return { ...first, cardMs: await firstCardFocused(page) };
   } finally {
     await page.close();
+  }
+}
+
+/** The bare page's first focused element, the median of a few cold loads. */
+async function barePageFocusedMs(browser: Browser, distDir: string): Promise<number> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-bare-'));
+  const host = await startHost({ port: 0, dataDir, distDir });
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < STARTS; i++) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      try {
+        await page.goto(host.launchUrl);
+        await frameFocused(page, 60_000);
+        times.push((await pageFigures(page)).focusedMs);
+      } finally {
+        await page.close();
+      }
+    }
+    return median(times);
+  } finally {
+    await host.close();
+    await rm(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -102,7 +146,12 @@ const median = (values: readonly number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
-async function preset(name: 'small' | 'large', browser: Browser, distDir: string): Promise<void> {
+async function preset(
+  name: 'small' | 'large',
+  browser: Browser,
+  distDir: string,
+  bareDir: string,
+): Promise<void> {
   const demo = await startDemoProcess(name === 'small' ? CATALOGUE_PRESETS.small : {});
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-startup-'));
   const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
@@ -114,13 +163,22 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
     const starts: StartFigures[] = [];
     const address = host.pageUrl(`?service=${encodeURIComponent(demo.serviceBase)}`);
     for (let i = 0; i < STARTS; i++) starts.push(await oneStart(browser, address));
+    // the bare page measured right beside the app's starts, so both see the same machine
+    const bare = await barePageFocusedMs(browser, bareDir);
     const load = median(starts.map((s) => s.pageLoadMs));
     const focused = median(starts.map((s) => s.focusedMs));
     const heap = median(starts.map((s) => s.heapMb));
     const card = median(starts.map((s) => s.cardMs));
+    const jsKb = median(starts.map((s) => s.jsKb));
+    const jsSentKb = median(starts.map((s) => s.jsSentKb));
     console.log(
-      `${name}: page load ${load.toFixed(0)} ms, first focused element of the frame ${focused.toFixed(0)} ms ` +
-        `(${(focused / load).toFixed(1)}x the page load; goal under 2000 ms), JS heap ${heap.toFixed(1)} MB`,
+      `${name}: page load ${load.toFixed(0)} ms, first focused element of the frame ${focused.toFixed(0)} ms, ` +
+        `bare react-native-web page ${bare.toFixed(0)} ms: ${(focused / bare).toFixed(2)}x ` +
+        `(goal at most ${FOCUSED_GOAL_RATIO}x); JS heap ${heap.toFixed(1)} MB`,
+    );
+    console.log(
+      `${name}: JavaScript before the first frame ${jsKb.toFixed(0)} KB unpacked, ${jsSentKb.toFixed(0)} KB sent ` +
+        `(goal at most ${FIRST_FRAME_JS_GOAL_KB} KB)`,
     );
     console.log(
       `${name}: first focused card of Home ${card.toFixed(0)} ms (${(card / load).toFixed(1)}x the page load)`,
@@ -134,12 +192,15 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
 
 export default async function startup(): Promise<void> {
   const distDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-dist-'));
+  const bareDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-bare-dist-'));
   const browser = await launchChromium();
   try {
     await buildAppApart(distDir);
-    for (const name of ['small', 'large'] as const) await preset(name, browser, distDir);
+    await buildAppApart(bareDir, BARE_PAGE);
+    for (const name of ['small', 'large'] as const) await preset(name, browser, distDir, bareDir);
   } finally {
     await browser.close();
     await rm(distDir, { recursive: true, force: true });
+    await rm(bareDir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import {
   withQuery,
   type LaunchGate,
 } from './launchSecret.ts';
+import { sendAsset } from './staticAssets.ts';
 import { relayStream } from './streamRelay.ts';
 import { escapeRegExp } from '../core/support/log';
 import { MINUTE } from '../core/utils/duration';
@@ -277,14 +277,17 @@ async function handleNative(
   await module(req, res, { subpath: slash < 0 ? '' : rest.slice(slash), dataDir: run.config.dataDir });
 }
 
+interface StaticFile {
+  readonly file: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
 /**
  * The file of the built app an address names, inside the build folder only; addresses without a
  * file extension are app routes and get the page. Undefined when there is no such file.
  */
-async function staticFile(
-  root: string,
-  pathname: string,
-): Promise<{ file: string; size: number } | undefined> {
+async function staticFile(root: string, pathname: string): Promise<StaticFile | undefined> {
   const relative = decodeURIComponent(pathname);
   let file = path.resolve(root, '.' + (relative === '/' ? '/index.html' : relative));
   if (file !== root && !file.startsWith(root + path.sep)) return undefined;
@@ -293,7 +296,7 @@ async function staticFile(
     file = path.join(root, 'index.html');
     info = await stat(file).catch(() => undefined);
   }
-  return info?.isFile() ? { file, size: info.size } : undefined;
+  return info?.isFile() ? { file, size: info.size, mtimeMs: info.mtimeMs } : undefined;
 }
 
 async function serveStatic(run: HostRun, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -306,7 +309,7 @@ async function serveStatic(run: HostRun, req: IncomingMessage, res: ServerRespon
     sendClosedPage(req, res);
     return;
   }
-  let found: { file: string; size: number } | undefined;
+  let found: StaticFile | undefined;
   try {
     found = await staticFile(path.resolve(run.config.distDir), pathname);
   } catch {
@@ -328,10 +331,5 @@ async function serveStatic(run: HostRun, req: IncomingMessage, res: ServerRespon
     res.end(req.method === 'HEAD' ? undefined : page);
     return;
   }
-  res.writeHead(200, { 'content-type': type, 'content-length': found.size });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  createReadStream(found.file).pipe(res);
+  await sendAsset(req, res, found, pathname, type);
 }

@@ -169,33 +169,40 @@ describe('a pass', () => {
     expect((await test.db.programmesBetween('a.uk', NOW - HOUR, NOW + 3 * HOUR)).length).toBe(2);
   });
 
-  it('tries a failing source once more, reports both messages and goes on', async () => {
-    const { cron, events } = harness(byUrl({ two: () => answer(doc('b.uk', NOW)) }));
-    const result = await cron.runNow();
-    expect(result.sourcesFailed).toEqual(['one']);
-    expect(events).toContainEqual({
-      type: 'SOURCE_ERROR',
-      source: 'one',
-      message: 'HTTP 404; again: HTTP 404',
-    });
-    expect(await test.db.getMeta(EPG_RETRY_SOURCES_KEY)).toBe('["one"]');
-  });
+  it.each([
+    { status: 404, asked: 1, message: 'HTTP 404' },
+    { status: 403, asked: 1, message: 'HTTP 403' },
+    { status: 503, asked: 2, message: 'HTTP 503; again: HTTP 503' },
+    { status: 429, asked: 2, message: 'HTTP 429; again: HTTP 429' },
+    { status: 408, asked: 2, message: 'HTTP 408; again: HTTP 408' },
+  ])(
+    'asks a source answering $status $asked time(s) in the pass, reports it and goes on',
+    async ({ status, asked, message }) => {
+      const fetch = vi.fn(byUrl({ one: () => answer('', status), two: () => answer(doc('b.uk', NOW)) }));
+      const { cron, events } = harness(fetch);
+      const result = await cron.runNow();
+      expect(result).toMatchObject({ sourcesOk: ['two'], sourcesFailed: ['one'] });
+      expect(fetch.mock.calls.filter(([url]) => url.endsWith('/one'))).toHaveLength(asked);
+      expect(events).toContainEqual({ type: 'SOURCE_ERROR', source: 'one', message });
+      expect(await test.db.getMeta(EPG_RETRY_SOURCES_KEY)).toBe('["one"]');
+    },
+  );
 
-  it('counts a web page answered with 200 as a failed source and keeps its stored guide', async () => {
+  it('counts a web page answered with 200 as a failed source, asked once, and keeps its stored guide', async () => {
     let portal = false;
-    const fetch = byUrl({
-      one: () => answer(portal ? '<!DOCTYPE html><html><body>Sign in</body></html>' : doc('a.uk', NOW)),
-    });
+    const fetch = vi.fn(
+      byUrl({
+        one: () => answer(portal ? '<!DOCTYPE html><html><body>Sign in</body></html>' : doc('a.uk', NOW)),
+      }),
+    );
     const { cron, events } = harness(fetch, { sources: feeds('one') });
     await cron.runNow();
     portal = true;
+    fetch.mockClear();
     const result = await cron.runNow();
     expect(result.sourcesFailed).toEqual(['one']);
-    expect(events).toContainEqual({
-      type: 'SOURCE_ERROR',
-      source: 'one',
-      message: `${WEB_PAGE_MESSAGE}; again: ${WEB_PAGE_MESSAGE}`,
-    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(events).toContainEqual({ type: 'SOURCE_ERROR', source: 'one', message: WEB_PAGE_MESSAGE });
     expect((await test.db.programmesBetween('a.uk', NOW - HOUR, NOW + 3 * HOUR)).length).toBe(2);
   });
 

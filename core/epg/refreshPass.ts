@@ -1,7 +1,8 @@
 /**
  * One refresh pass of the guide runner: the source list, downloads a few at a time ahead of need,
  * the ingest of each source strictly in pass order, holds that pause the pass and drop its downloads
- * ahead, one more attempt per failed source, progress, and the bookkeeping in `meta`.
+ * ahead, one more attempt per source that failed for a passing reason, progress, and the bookkeeping
+ * in `meta`.
  */
 import { loadAccount } from '../access/account';
 import type { Account } from '../access/account';
@@ -38,6 +39,26 @@ const PROGRESS_GAP_MS = 250;
 export const WEB_PAGE_MESSAGE = 'The feed answered with a web page instead of a guide';
 export const NO_BODY_MESSAGE = 'This platform cannot stream response bodies';
 
+/**
+ * A failure that asking again within the same pass cannot mend: the feed answered, and its answer
+ * was final (it is missing, refused, or a web page in place of a guide). Most of the built-in feeds
+ * answer 404 for a country they do not cover; asking each twice doubled a first pass for nothing.
+ */
+export class FinalAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FinalAnswerError';
+  }
+}
+
+/**
+ * Whether an HTTP status is the feed's final answer: a client error, save the ones that say "later"
+ * (a timeout, too early, too many requests). Server errors pass, so they are asked once more.
+ */
+export function isFinalStatus(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 425 && status !== 429;
+}
+
 export interface AnswerIngestOptions {
   readonly runId: string;
   readonly owners: Map<string, string>;
@@ -73,7 +94,10 @@ export async function ingestAnswer(
   response: FeedResponse,
   options: AnswerIngestOptions,
 ): Promise<GuideIngestResult> {
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  if (!response.ok) {
+    const message = `HTTP ${response.status}`;
+    throw isFinalStatus(response.status) ? new FinalAnswerError(message) : new Error(message);
+  }
   if (response.body === null) throw new Error(NO_BODY_MESSAGE);
   const header = Number(response.headers.get('content-length'));
   const sized = Number.isFinite(header) && header > 0;
@@ -88,7 +112,7 @@ export async function ingestAnswer(
     for await (const chunk of fromReadableStream(body)) {
       // a web page in place of a guide fails the source before anything is stored, so the
       // source's guide from earlier passes stays as it was
-      if (first && looksLikeWebPage(chunk)) throw new Error(WEB_PAGE_MESSAGE);
+      if (first && looksLikeWebPage(chunk)) throw new FinalAnswerError(WEB_PAGE_MESSAGE);
       first = false;
       counted += typeof chunk === 'string' ? chunk.length : chunk.byteLength;
       yield chunk;
@@ -359,6 +383,12 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
     successes.push(source.id);
     cron.onEvent({ type: 'SOURCE_DONE', source: source.id, ...result });
   };
+  const failed = (rank: number, message: string): void => {
+    const source = list[rank] as GuideSource;
+    failures.push(source.id);
+    cron.onEvent({ type: 'SOURCE_ERROR', source: source.id, message });
+    report(rank, 1, 0);
+  };
 
   for (let rank = 0; rank < n; rank++) {
     current = rank;
@@ -379,18 +409,16 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
     } catch (error) {
       discard(download);
       firstMessage = messageOf(error);
+      if (error instanceof FinalAnswerError) {
+        failed(rank, firstMessage);
+        continue;
+      }
     }
     await waitWhileHeld(rank);
     try {
       succeeded(source, await readSource(rank, freshDownload(rank)));
     } catch (error) {
-      failures.push(source.id);
-      cron.onEvent({
-        type: 'SOURCE_ERROR',
-        source: source.id,
-        message: `${firstMessage}; again: ${messageOf(error)}`,
-      });
-      report(rank, 1, 0);
+      failed(rank, `${firstMessage}; again: ${messageOf(error)}`);
     }
   }
   current = n;
