@@ -14,8 +14,14 @@ const PHONE = { width: 412, height: 915 };
 const SHOTS = path.resolve('e2e/artifacts');
 const PICTURE_MS = 60_000;
 
+/** Keeps a screenshot, taken once the sheets' fades have ended (the busy spinner turns for ever). */
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: path.join(SHOTS, `live-${name}.png`) });
 }
 
