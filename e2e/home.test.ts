@@ -258,4 +258,31 @@ describe('home on the phone, by touch', () => {
     },
     JOURNEY_MS,
   );
+
+  it(
+    "pins a searched town in the settings' weather row, and the corner shows its weather",
+    async () => {
+      const page = await ctx.open(startQuery(demo(), true), PHONE, true);
+      await page.getByTestId('splash-clip').waitFor();
+      await page.getByTestId('splash').tap();
+      await page.getByTestId('page-home').waitFor(LONG);
+      await expect.poll(() => page.getByTestId('status-weather').textContent(), LONG).toBe('18°');
+      await page.getByTestId('rail-settings').tap();
+      await page.getByTestId('settings-tile-locale').tap();
+      await page.getByTestId('settings-row-weatherLocation').tap();
+      await page.getByTestId('weather-field').fill('Lind');
+      await page.getByTestId('town-Lindholm').waitFor(LONG);
+      await shot(page, 'phone-weather-dialog');
+      await page.getByTestId('town-Lindholm').tap();
+      await page.getByTestId('town-Lindholm').waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.getByTestId('settings-row-weatherLocation').textContent(), LONG)
+        .toContain('Lindholm');
+      await page.getByTestId('settings-close').tap();
+      await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('status-weather').textContent(), LONG).toBe('-2°');
+      await shot(page, 'phone-pinned-weather');
+    },
+    JOURNEY_MS,
+  );
 });
