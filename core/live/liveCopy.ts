@@ -57,6 +57,7 @@ export const LIVE_COPY = Object.freeze({
   loadFailed: 'Live TV could not be loaded.',
   channelTooSlow: 'Channel is taking too long to start.',
   tryingAnotherCopy: 'Not answering - trying another copy of this channel…',
+  noCopyAnswers: 'This channel is not answering on any of its copies.',
   boosted: 'Boosting this channel - downloading it over several connections',
   channelFailed: (message: string): string => `Channel failed: ${message}`,
   singleQuality: 'This channel is only carried at one quality',

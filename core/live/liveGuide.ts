@@ -118,6 +118,19 @@ export function earlierToday(
   return Object.freeze(ended.sort((a, b) => b.startMs - a.startMs).slice(0, count));
 }
 
+/** The empty guide kept after a failed load, due again after `refreshMs`. */
+export function placeholderGuide(atMs: number, refreshMs: number): LiveGuide {
+  return Object.freeze({
+    source: 'none',
+    rows: Object.freeze([]),
+    now: null,
+    next: null,
+    later: Object.freeze([]),
+    readAtMs: atMs,
+    refreshAtMs: atMs + refreshMs,
+  });
+}
+
 /** Due again: the refresh time has come, or the programme on now has ended since the read. */
 export function liveGuideStale(guide: LiveGuide, nowMs: number): boolean {
   if (nowMs >= guide.refreshAtMs) return true;

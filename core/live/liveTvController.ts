@@ -64,7 +64,7 @@ import {
   restartRefused,
   zapJump,
 } from './liveCopy';
-import { laterOf, liveGuideStale, loadLiveGuide, nextOf, nowOf, type LiveGuide } from './liveGuide';
+import { laterOf, liveGuideStale, loadLiveGuide, nextOf, nowOf, placeholderGuide } from './liveGuide';
 import {
   audioSyncKey,
   liveLastInKey,
@@ -99,7 +99,7 @@ import {
 } from './liveTvTypes';
 import { watchChannelPictures } from './measuredQuality';
 import { programmeFactsKey, programmeFactsWanted, type ProgrammeFacts } from './programmeFacts';
-import { reminderKey, Reminders } from './reminders';
+import { reminderKey, reminderOf, Reminders } from './reminders';
 import { StatePublisher } from './stateRecord';
 import { siblingsOf, streamVariantsFor, variantKey, type StreamVariants } from './streamVariants';
 
@@ -250,7 +250,7 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
   }
 
   reminderKeyOf(channel: LiveChannel, programme: CatchupListing): string {
-    return reminderKey({ channelId: channel.id, start: seconds(programme.startMs), title: programme.title });
+    return reminderKey(reminderOf(channel, programme));
   }
 
   isReminded(channel: LiveChannel | null, programme: CatchupListing | null): boolean {
@@ -907,22 +907,9 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
     }).catch(() => null);
     if (this.disposed) return;
     const guides = new Map(this.current.guides);
-    guides.set(channel.id, guide ?? this.placeholderGuide());
+    guides.set(channel.id, guide ?? placeholderGuide(this.now(), PLACEHOLDER_GUIDE_MS));
     this.set({ guides, nowMs: this.now() });
     this.askFacts();
-  }
-
-  private placeholderGuide(): LiveGuide {
-    const at = this.now();
-    return Object.freeze({
-      source: 'none',
-      rows: Object.freeze([]),
-      now: null,
-      next: null,
-      later: Object.freeze([]),
-      readAtMs: at,
-      refreshAtMs: at + PLACEHOLDER_GUIDE_MS,
-    });
   }
 
   waitForPicture(): Promise<void> {
@@ -1398,13 +1385,7 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
     const on = !this.current.reminded.has(key);
     try {
       if (on) {
-        await this.reminders.add({
-          title: programme.title,
-          channelId: channel.id,
-          channelName: channel.name,
-          start: seconds(programme.startMs),
-          stop: seconds(programme.endMs),
-        });
+        await this.reminders.add(reminderOf(channel, programme));
       } else {
         await this.reminders.remove(key);
       }

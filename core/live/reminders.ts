@@ -32,6 +32,20 @@ export function reminderKey(reminder: Pick<Reminder, 'channelId' | 'start' | 'ti
   return `${reminder.channelId}|${reminder.start}|${reminder.title}`;
 }
 
+/** The mark of a programme of a channel, its times in whole seconds. */
+export function reminderOf(
+  channel: { readonly id: string; readonly name: string },
+  programme: { readonly title: string; readonly startMs: number; readonly endMs: number },
+): Reminder {
+  return {
+    title: programme.title,
+    channelId: channel.id,
+    channelName: channel.name,
+    start: Math.floor(programme.startMs / 1000),
+    stop: Math.floor(programme.endMs / 1000),
+  };
+}
+
 export function reminderMessage(reminder: Reminder): string {
   return `🔔 "${reminder.title}" is starting on ${reminder.channelName}`;
 }
