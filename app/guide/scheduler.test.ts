@@ -76,6 +76,26 @@ describe('the guide scheduler', () => {
     expect(guideUserAsked()).toBe(false);
   });
 
+  it("ends the first load once the feeds ahead of the panel's own listing settle, spanning them alone", async () => {
+    const { made } = scheduler([
+      { type: 'RUN_START', runId: 'r', sources: 3, panelLast: true },
+      { type: 'PROGRESS', value: 1 / 3, source: 'a', programmes: 4 },
+      { type: 'SOURCE_DONE', source: 'a', programmes: 4, channels: 1, skippedOwned: 0 },
+      { type: 'SOURCE_ERROR', source: 'b', message: 'HTTP 404' },
+      // read on behind the library: none of this reaches the first load
+      { type: 'PROGRESS', value: 0.9, source: 'panel', programmes: 50 },
+      { type: 'SOURCE_DONE', source: 'panel', programmes: 60, channels: 9, skippedOwned: 0 },
+      { type: 'COMPLETE', value: result },
+    ]);
+    const reports: number[][] = [];
+    await made.loadGuideNow((fraction, programmes) => reports.push([fraction, programmes]));
+    expect(reports.map(([fraction, programmes]) => [Number(fraction?.toFixed(6)), programmes])).toEqual([
+      [0.5, 4],
+      [0.5, 4],
+      [1, 4],
+    ]);
+  });
+
   it('settles the first load when the pass throws without completing', async () => {
     const { made } = scheduler([{ type: 'RUN_START', runId: 'r', sources: 1 }], 'reject');
     const reports: number[][] = [];

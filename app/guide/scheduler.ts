@@ -3,6 +3,7 @@ import type { DatabaseAdapter } from '../../core/db/adapter';
 import { EpgCron, guideNamesForgetter, type EpgCronOptions } from '../../core/epg/epgCron';
 import { EpgManager } from '../../core/epg/epgManager';
 import type { FeedFetch } from '../../core/epg/feedResponse';
+import { EPG_PANEL_PROGRESS_SHARE } from '../../core/epg/refreshKeys';
 import {
   dispatchGuideEvent,
   giveWay,
@@ -240,6 +241,11 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
       let fraction = 0;
       let finished = 0;
       let ended = false;
+      // the first open waits for the feeds ahead of the panel's own listing, which the pass reads
+      // on behind the library; the progress line spans those feeds alone
+      let ahead = Infinity;
+      let settledSources = 0;
+      let scale = 1;
       const end = (): void => {
         if (ended) return;
         ended = true;
@@ -248,12 +254,17 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
         resolve();
       };
       const unsubscribe = onGuideRefresh((event) => {
-        if (event.type === 'PROGRESS') {
-          fraction = Math.max(fraction, event.value);
+        if (event.type === 'RUN_START') {
+          ahead = event.panelLast ? event.sources - 1 : Infinity;
+          scale = event.panelLast ? 1 / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
+        } else if (event.type === 'PROGRESS') {
+          fraction = Math.max(fraction, Math.min(1, event.value * scale));
           onProgress(fraction, finished + event.programmes);
-        } else if (event.type === 'SOURCE_DONE') {
-          finished += event.programmes;
-          onProgress(fraction, finished);
+        } else if (event.type === 'SOURCE_DONE' || event.type === 'SOURCE_ERROR') {
+          if (event.type === 'SOURCE_DONE') finished += event.programmes;
+          settledSources += 1;
+          if (settledSources >= ahead) end();
+          else if (event.type === 'SOURCE_DONE') onProgress(fraction, finished);
         } else if (event.type === 'COMPLETE' || event.type === 'ERROR') {
           end();
         }

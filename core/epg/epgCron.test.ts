@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFeedDownload } from '../../app/guide/feedDownload';
+import { saveAccount } from '../access/account';
 import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { HOUR, MINUTE } from '../utils/duration';
@@ -185,6 +186,27 @@ describe('a pass', () => {
       expect(fetch.mock.calls.filter(([url]) => url.endsWith('/one'))).toHaveLength(asked);
       expect(events).toContainEqual({ type: 'SOURCE_ERROR', source: 'one', message });
       expect(await test.db.getMeta(EPG_RETRY_SOURCES_KEY)).toBe('["one"]');
+    },
+  );
+
+  it.each([
+    { sources: feeds('one'), panelLast: true },
+    { sources: [], panelLast: undefined },
+  ])(
+    "marks a pass whose list the panel's own listing closes ($sources.length other sources)",
+    async (row) => {
+      await saveAccount(test.db, {
+        server: 'http://panel.test',
+        username: 'me',
+        password: 'pw',
+        name: 'Line',
+        isXtream: true,
+      });
+      const { cron, events } = harness(byUrl({}), { sources: row.sources });
+      await cron.runNow();
+      expect(events.find((e) => e.type === 'RUN_START')).toMatchObject({ sources: row.sources.length + 1 });
+      const start = events.find((e) => e.type === 'RUN_START');
+      expect(start && 'panelLast' in start ? start.panelLast : undefined).toBe(row.panelLast);
     },
   );
 

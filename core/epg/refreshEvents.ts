@@ -14,7 +14,17 @@ export interface GuideRunResult {
 }
 
 export type GuideRefreshEvent =
-  | { readonly type: 'RUN_START'; readonly runId: string; readonly sources: number }
+  | {
+      readonly type: 'RUN_START';
+      readonly runId: string;
+      readonly sources: number;
+      /**
+       * Set when the provider panel's own listing closes a list of several sources: the largest
+       * download of a pass, and one that adds little beside the other feeds, so the first open of
+       * the library need not wait for it.
+       */
+      readonly panelLast?: true;
+    }
   | {
       readonly type: 'PROGRESS';
       readonly value: number;

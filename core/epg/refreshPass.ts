@@ -202,7 +202,12 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
     ...builtIn.filter((s) => s.lastResort),
     ...(panel ? [panel] : []),
   ];
-  cron.onEvent({ type: 'RUN_START', runId, sources: list.length });
+  cron.onEvent({
+    type: 'RUN_START',
+    runId,
+    sources: list.length,
+    ...(panel && list.length > 1 ? { panelLast: true as const } : {}),
+  });
 
   const n = list.length;
   const panelWeight = n > 1 ? ((n - 1) * EPG_PANEL_PROGRESS_SHARE) / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
