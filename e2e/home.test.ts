@@ -18,11 +18,20 @@ import { expectFocus, focusedId, remote } from './keys.ts';
 
 const SHOTS = path.resolve('e2e/artifacts');
 
-/** A film left half-watched in the host's own database, as the player saves it. */
-async function watchedBefore(dataDir: string, filmId: string): Promise<void> {
+/** Films left half-watched in the host's own database, as the player saves them, the first newest. */
+async function watchedBefore(dataDir: string, ...filmIds: string[]): Promise<void> {
   const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
   await db.open();
+  const now = Date.now();
   try {
+    for (const [i, filmId] of filmIds.entries()) await watched(db, filmId, now - i * 1000);
+  } finally {
+    await db.close();
+  }
+}
+
+async function watched(db: SqliteDatabaseAdapter, filmId: string, at: number): Promise<void> {
+  {
     const [film] = await db.moviesById(filmId);
     await db.putHistory({
       profileId: DEFAULT_PROFILE.id,
@@ -35,13 +44,11 @@ async function watchedBefore(dataDir: string, filmId: string): Promise<void> {
       category: film?.category ?? '',
       lastPositionSeconds: 1500,
       totalDurationSeconds: 3000,
-      lastWatchedTimestamp: Date.now(),
+      lastWatchedTimestamp: at,
       seasonNumber: 0,
       episodeNumber: 0,
       episodeName: '',
     });
-  } finally {
-    await db.close();
   }
 }
 const PHONE = { width: 412, height: 915 };
@@ -198,6 +205,36 @@ describe('home on the TV, by remote keys', () => {
       await homeByRemote(page);
       await page.getByTestId('row-recentMovies').waitFor(LONG);
       expect(await page.getByTestId('row-continueWatching').count()).toBe(0);
+    },
+    JOURNEY_MS,
+  );
+
+  it(
+    'puts the focus on the card that takes the place of a removed one',
+    async () => {
+      const page = await ctx.open(startQuery(demo()));
+      await homeByRemote(page);
+      await page.getByTestId('row-recentMovies').waitFor(LONG);
+      const films = (await cardsOf(page, 'recentMovies'))
+        .slice(0, 3)
+        .map((card) => card.split(':').pop() ?? '');
+      await watchedBefore(ctx.dataDir, ...films);
+      await page.reload();
+      await homeByRemote(page);
+      const cards = films.map((id) => `card-movie:${id}`);
+      await expect.poll(() => cardsOf(page, 'continueWatching'), LONG).toEqual(cards);
+      await remote(page, 'RIGHT');
+      await expectFocus(page, 'hero-play');
+      await remote(page, 'DOWN');
+      await expectFocus(page, cards[0] ?? '');
+      await remote(page, 'RIGHT');
+      await expectFocus(page, cards[1] ?? '');
+      await remote(page, 'UP');
+      await expectFocus(page, `remove-movie:${films[1] ?? ''}`);
+      await remote(page, 'OK');
+      await expect.poll(() => cardsOf(page, 'continueWatching'), LONG).toEqual([cards[0], cards[2]]);
+      await expectFocus(page, cards[2] ?? '');
+      await shot(page, 'tv-removed-middle');
     },
     JOURNEY_MS,
   );

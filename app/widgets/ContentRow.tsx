@@ -73,6 +73,12 @@ export const ContentRow = memo(function ContentRow({
   const registry = useRef(new Map<string, View>());
   const pending = useRef<{ readonly key: string; readonly column: number } | null>(null);
 
+  // one function for the row's life, so a card's ref is not detached and attached on every change
+  const register = useCallback((key: string, view: View | null) => {
+    if (view) registry.current.set(key, view);
+    else registry.current.delete(key);
+  }, []);
+
   const items = useMemo<Item[]>(() => {
     const cards: Item[] = row.tiles.map((tile) => ({ type: 'card', key: tile.key, tile }));
     return row.viewAll ? [...cards, { type: 'viewAll', key: 'view-all' }] : cards;
@@ -92,12 +98,9 @@ export const ContentRow = memo(function ContentRow({
         pending.current = { key: tile.key, column };
         handlers.onRemove(tile);
       },
-      register: (key, view) => {
-        if (view) registry.current.set(key, view);
-        else registry.current.delete(key);
-      },
+      register,
     }),
-    [row, geometry, remove, handlers, rowIndex],
+    [row, geometry, remove, handlers, rowIndex, register],
   );
 
   // the card that moved into the removed card's place takes the focus
@@ -246,7 +249,6 @@ function RemovableCell({
     linkFocus(cardView.current, 'up', buttonView.current);
     linkFocus(buttonView.current, 'down', cardView.current);
   });
-  useEffect(() => () => register(tile.key, null), [register, tile.key]);
   const { card } = context.geometry;
   const Card = context.row.shape === 'landscape' ? ChannelCard : PosterCard;
   return (
