@@ -156,6 +156,7 @@ describe('live TV with the demo line', () => {
     // Back closes the sheet, then leaves live TV with the focus back on the rail's Live TV
     await remote(page, 'BACK');
     await page.getByTestId('live-opt-quality').waitFor({ state: 'detached' });
+    await expectFocus(page, 'live-chip-options');
     await remote(page, 'BACK');
     await page.getByTestId('page-home').waitFor({ timeout: 30_000 });
     await expectFocus(page, 'rail-live');

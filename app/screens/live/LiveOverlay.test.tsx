@@ -33,6 +33,7 @@ function overlay(shown: ReturnType<typeof liveChannel>[], compact = false) {
     onCategory: () => undefined,
     onGuide: () => undefined,
     onRestart: () => undefined,
+    onOptions: () => undefined,
     onArrowFocus: () => undefined,
   };
   return render(<LiveOverlay {...props} />);

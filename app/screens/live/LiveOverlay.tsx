@@ -40,6 +40,7 @@ export interface LiveOverlayProps {
   readonly onCategory: () => void;
   readonly onGuide: () => void;
   readonly onRestart: (() => void) | null;
+  readonly onOptions: () => void;
   readonly onArrowFocus: (focused: boolean) => void;
 }
 
@@ -324,7 +325,7 @@ function InfoCard({ controller }: { readonly controller: LiveTvController }) {
 }
 
 function BottomPanel(props: LiveOverlayProps & { readonly channel: LiveChannel | null }) {
-  const { controller, state, shown, compact, channel, onCategory, onGuide, onRestart } = props;
+  const { controller, state, shown, compact, channel, onCategory, onGuide, onRestart, onOptions } = props;
   const number = controller.numberOf(channel);
   const { now, next, later } = controller.listing(channel);
   return (
@@ -354,13 +355,7 @@ function BottomPanel(props: LiveOverlayProps & { readonly channel: LiveChannel |
           onPress={() => controller.toggleInfo()}
           testID="live-chip-info"
         />
-        <Chip
-          icon="tune"
-          label="Options"
-          hidden={!shown}
-          onPress={() => controller.toggleOptions()}
-          testID="live-chip-options"
-        />
+        <Chip icon="tune" label="Options" hidden={!shown} onPress={onOptions} testID="live-chip-options" />
         {channel?.tvArchive && onRestart ? (
           <Chip
             icon="replay"

@@ -28,7 +28,7 @@ import { metadata } from '../../native/metadata';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler, useRemoteKeys } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/sqliteDatabase';
-import type { RemoteKeyEvent } from '../../native/tvRemote';
+import { focusedView, restoreFocus, type RemoteKeyEvent } from '../../native/tvRemote';
 import type { NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { Focusable } from '../../widgets/Focusable';
 import { Icon } from '../../widgets/Icon';
@@ -124,6 +124,8 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
   const playerState = usePlayerState(player);
   const layout = useLayoutViewport();
   const onArrow = useRef(false);
+  /** The button that opened the Options sheet, which takes the focus back when the sheet closes. */
+  const optionsFrom = useRef<unknown>(null);
   const touchY = useRef<number | null>(null);
 
   const exit = useCallback(() => {
@@ -171,6 +173,14 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
   useRemoteKeys(onKey, controller !== null);
 
   useEffect(() => (controller ? onGuideUpdated(() => controller.guideChanged()) : undefined), [controller]);
+
+  const optionsOpen = state?.optionsOpen ?? false;
+  useEffect(() => {
+    if (optionsOpen || optionsFrom.current === null) return;
+    const back = optionsFrom.current;
+    optionsFrom.current = null;
+    if (IS_TV) restoreFocus(back, null);
+  }, [optionsOpen]);
 
   const shown = state?.controls ?? false;
   const appearances = useAppearances(shown);
@@ -225,6 +235,10 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
         onCategory={() => handTo(onOpenHub)}
         onGuide={() => handTo(onOpenGuide)}
         onRestart={onPlayRecording ? () => void restart() : null}
+        onOptions={() => {
+          optionsFrom.current = focusedView();
+          controller.toggleOptions();
+        }}
         onArrowFocus={(focused) => {
           onArrow.current = focused;
         }}
