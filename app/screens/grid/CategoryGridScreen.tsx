@@ -44,7 +44,8 @@ export interface CategoryGridScreenProps {
   readonly railRef?: Ref<View> | undefined;
 }
 
-export const GRID_HEADER_HEIGHT = 120;
+/** Its two lines sit at its bottom, clear of the page's status corner over the top 62 units. */
+export const GRID_HEADER_HEIGHT = 168;
 const MESSAGE_MIN_HEIGHT = 200;
 const BOTTOM_ROOM = 48;
 const LINE_SPACE = 8;
