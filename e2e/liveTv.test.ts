@@ -1,5 +1,3 @@
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
@@ -7,49 +5,14 @@ import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote, remoteOnlyKey } from './keys.ts';
+import { focusBy, liveByTouch, PICTURE_MS, pictureMoves, shotAs, textOf, touchDrag } from './liveViews.ts';
 
 /** A viewer opens Live TV from the rail and zaps with the remote's keys, or with a finger on a phone. */
 
 const PHONE = { width: 412, height: 915 };
-const SHOTS = path.resolve('e2e/artifacts');
-const PICTURE_MS = 60_000;
 
-/** Keeps a screenshot, taken once the sheets' fades have ended (the busy spinner turns for ever). */
-async function shot(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: path.join(SHOTS, `live-${name}.png`) });
-}
-
-/** The video shows frames that move: it plays and its clock goes on. */
-async function pictureMoves(page: Page): Promise<void> {
-  const at = await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return video !== null && !video.paused && video.readyState >= 2 && video.currentTime > 0
-        ? video.currentTime
-        : 0;
-    },
-    undefined,
-    { timeout: PICTURE_MS },
-  );
-  const first = (await at.jsonValue()) as number;
-  await page.waitForFunction(
-    (from) => {
-      const video = document.querySelector('video');
-      return video !== null && video.currentTime > from + 0.3;
-    },
-    first,
-    { timeout: PICTURE_MS },
-  );
-}
-
-const text = async (page: Page, testId: string): Promise<string> =>
-  ((await page.getByTestId(testId).first().textContent()) ?? '').trim();
+const shot = (page: Page, name: string): Promise<void> => shotAs(page, 'live', name);
+const text = textOf;
 
 /** Waits until the title row's place number reads `n`. */
 async function onNumber(page: Page, n: number): Promise<void> {
@@ -58,13 +21,6 @@ async function onNumber(page: Page, n: number): Promise<void> {
     n,
     { timeout: 30_000 },
   );
-}
-
-/** Presses `key` until the focus is on `testId` (or a view whose id starts so), at most `most` times. */
-async function focusBy(page: Page, key: string, testId: string, most = 8): Promise<void> {
-  const there = async () => ((await focusedId(page)) ?? '').startsWith(testId);
-  for (let i = 0; i < most && !(await there()); i++) await remote(page, key);
-  expect(await there()).toBe(true);
 }
 
 /** From the shown controls to the Options chip and into the Options sheet. */
@@ -219,11 +175,7 @@ describe('live TV with the demo line', () => {
 
   it('zaps by swipes on a phone, a tap toggles the controls, and the bottom panel fits', async () => {
     const page = await ctx.open(startQuery(provider(), true), PHONE, true);
-    await page.getByTestId('splash-clip').waitFor();
-    await page.getByTestId('splash').tap();
-    await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
-    await page.getByTestId('rail-live').tap();
-    await page.getByTestId('live-controls').waitFor({ timeout: 30_000 });
+    await liveByTouch(page);
     await pictureMoves(page);
     const first = Number(await text(page, 'live-number'));
     const panel = await page.getByTestId('live-bottom').boundingBox();
@@ -261,14 +213,5 @@ async function swipe(page: Page, dy: number): Promise<void> {
   const size = page.viewportSize() ?? PHONE;
   const x = size.width - 20;
   const y = size.height * 0.15 + (dy < 0 ? -dy : 0);
-  const session = await page.context().newCDPSession(page);
-  const point = (py: number) => [{ x, y: py }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  for (let step = 1; step <= 5; step++)
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(y + (dy * step) / 5),
-    });
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+  await touchDrag(page, x, y, 0, dy);
 }

@@ -16,6 +16,7 @@ import { useLayoutViewport } from '../../widgets/scale';
 import { createNativePlayer, type NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { LivePictureHost } from './LivePictureHost';
 import { LiveTvScreen, type LiveViewOpener } from './LiveTvScreen';
+import { TvGuideScreen } from '../tvGuide/TvGuideScreen';
 import {
   firstLiveView,
   nextLiveView,
@@ -102,7 +103,22 @@ export function LivePage(props: LivePageProps) {
               backToHub={view.fromHub === true}
               onExit={() => ask({ ask: 'exit' })}
               onOpenHub={LIVE_VIEWS_BUILT.hub ? opener('openHub') : undefined}
+              onOpenGuide={opener('openGuide')}
               onPlayRecording={props.onPlayRecording}
+            />
+          ) : null}
+          {view?.kind === 'guide' ? (
+            <TvGuideScreen
+              key={`guide-${view.visit}`}
+              player={player}
+              panel={props.panel}
+              panelOffsetSeconds={props.panelOffsetSeconds}
+              guideOffsetHours={props.guideOffsetHours}
+              initial={view.channel}
+              originCategoryId={view.categoryId}
+              onPlayRecording={props.onPlayRecording}
+              onBack={(channel) => ask({ ask: 'back', channel })}
+              onWatchFullScreen={(channel) => ask({ ask: 'watchFull', channel })}
             />
           ) : null}
         </LivePictureHost>

@@ -5,7 +5,7 @@
  * and the overlay's timers; this file only decides what is drawn and what a key does.
  */
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { favouriteKeys } from '../../../core/favourites/favouriteQueries';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
@@ -14,7 +14,6 @@ import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { programmeFactsFrom } from '../../../core/live/programmeFacts';
 import { useLiveTv } from '../../../core/live/useLiveTv';
 import { setPlaying } from '../../../core/access/playingFlag';
-import { metaCatchupMemory } from '../../../core/player/catchupProbe';
 import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
 import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { usePlayerState } from '../../../core/player/usePlayerState';
@@ -23,7 +22,6 @@ import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { guide, onGuideUpdated } from '../../guide/scheduler';
-import { catchupProbe } from '../../native/catchupProbe';
 import { metadata } from '../../native/metadata';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler, useRemoteKeys } from '../../native/remoteHooks';
@@ -40,6 +38,7 @@ import { liveKeyAction, swipeStep } from './liveInput';
 import { LiveOverlay } from './LiveOverlay';
 import { PictureSlot } from './LivePictureHost';
 import { LiveSheets } from './LiveSheets';
+import { useLiveCatchup } from './useLiveCatchup';
 
 /** A viewport lower than this (design units) gets the compact title row. */
 export const LIVE_COMPACT_BELOW = 620;
@@ -97,12 +96,8 @@ function useAppearances(shown: boolean): number {
 export function LiveTvScreen(props: LiveTvScreenProps) {
   const { player, panel, onExit, onOpenHub, onOpenGuide, onOpenMultiView, onPlayRecording } = props;
   const queryClient = useQueryClient();
-  const [memory] = useState(() => metaCatchupMemory(appDatabase));
   const [programmeFacts] = useState(() => programmeFactsFrom(metadata));
-  const catchup = useMemo(
-    () => ({ panelOffsetSeconds: props.panelOffsetSeconds, probe: catchupProbe, memory }),
-    [props.panelOffsetSeconds, memory],
-  );
+  const catchup = useLiveCatchup(props.panelOffsetSeconds);
   const onFavouritesChanged = useCallback(
     () => void queryClient.invalidateQueries({ queryKey: favouriteKeys.all(activeProfileId()) }),
     [queryClient],

@@ -1,0 +1,448 @@
+/**
+ * The TV guide's grid: a fixed column of channel labels beside a horizontal scroller of 30 hours
+ * holding the hour header and the vertical list of programme rows, with a line at the current time.
+ * Rows and blocks are virtualised both ways: only the rows near the visible ones are mounted (each
+ * mounted row asks its channel's listings), and a row draws only the blocks near the visible hours,
+ * so a held remote key moves through a grid of thousands of channels at the same cost as a small one.
+ */
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
+import type { LiveChannel } from '../../../core/live/liveLineup';
+import type { TvGuideController, TvGuideState } from '../../../core/live/tvGuideController';
+import {
+  guideTense,
+  guideX,
+  TV_GUIDE_COPY,
+  TV_GUIDE_LAYOUT,
+  type GuideCell,
+  type GuideTense,
+} from '../../../core/live/tvGuidePages';
+import { programmeDisplay } from '../../../core/epg/programmeExtra';
+import { withAlpha } from '../../../core/theme/alpha';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { formatWallTime } from '../../../core/utils/timeZones';
+import { HOUR } from '../../../core/utils/duration';
+import { IS_TV } from '../../native/platform';
+import { ChannelName } from '../../widgets/ChannelName';
+import { Focusable } from '../../widgets/Focusable';
+
+const { hourWidth, hours, rowHeight } = TV_GUIDE_LAYOUT;
+const GRID_WIDTH = hourWidth * hours;
+const HEADER_HEIGHT = 28;
+const LABEL_HEIGHT = rowHeight - 2;
+/** Screens of rows kept mounted: the visible one and two on either side. */
+const SCREENS_BEFORE = 2;
+const SCREENS_AFTER = 2;
+/** Hours of blocks kept drawn on either side of the visible hours. */
+const HOURS_AROUND = 3;
+export const NOW_LINE_COLOR = '#FF3B30';
+
+const wallTime = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
+
+export interface GuideGridProps {
+  readonly controller: TvGuideController;
+  readonly state: TvGuideState;
+  readonly channelWidth: number;
+  /** Hands the stream off and shows the channel full screen. */
+  readonly onWatch: (channel: LiveChannel) => void;
+  /** A pressed block; it is picked when the screen gives nothing else to do. */
+  readonly onBlockPress?: ((channel: LiveChannel, cell: GuideCell) => void) | undefined;
+}
+
+interface Span {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** The rows to mount for a scroll offset: the visible ones and whole screens either side. */
+function rowWindow(offsetY: number, visible: number, count: number): Span {
+  const perScreen = Math.ceil(visible / rowHeight) + 1;
+  const first = Math.floor(offsetY / rowHeight);
+  return {
+    from: Math.max(0, first - SCREENS_BEFORE * perScreen),
+    to: Math.min(count, first + (1 + SCREENS_AFTER) * perScreen),
+  };
+}
+
+/** The grid pixels whose blocks are drawn, in whole hours around the visible ones. */
+function hourWindow(offsetX: number, width: number): Span {
+  const first = Math.floor(offsetX / hourWidth);
+  const shown = Math.ceil(Math.max(width, hourWidth) / hourWidth);
+  return {
+    from: Math.max(0, first - HOURS_AROUND) * hourWidth,
+    to: Math.min(hours, first + shown + HOURS_AROUND) * hourWidth,
+  };
+}
+
+export function GuideGrid({ controller, state, channelWidth, onWatch, onBlockPress }: GuideGridProps) {
+  const rowsRef = useRef<ScrollView>(null);
+  const labelsRef = useRef<ScrollView>(null);
+  const hoursRef = useRef<ScrollView>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const offsetY = useRef(0);
+  const visible = Math.max(0, size.height - HEADER_HEIGHT);
+  const timeWidth = Math.max(0, size.width - channelWidth);
+  const { rows, dayOffset, dayStartMs, nowMs, nowKey, revealKey } = state;
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
+  };
+
+  const jumpRows = useCallback((y: number) => {
+    rowsRef.current?.scrollTo({ x: 0, y: Math.max(0, y), animated: false });
+  }, []);
+
+  const onRowsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent.contentOffset.y;
+    offsetY.current = y;
+    labelsRef.current?.scrollTo({ x: 0, y, animated: false });
+    const row = Math.floor(y / rowHeight);
+    setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y }));
+  };
+  const onHoursScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    const hour = Math.floor(x / hourWidth);
+    setOffset((was) => (Math.floor(was.x / hourWidth) === hour ? was : { x, y: was.y }));
+  };
+
+  // scroll to now: today's page puts the current time in the middle
+  const measured = timeWidth > 0;
+  useEffect(() => {
+    if (dayOffset !== 0) return;
+    const x = Math.max(0, guideX(controller.state.nowMs, dayStartMs) - timeWidth / 2);
+    hoursRef.current?.scrollTo({ x, y: 0, animated: false });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new width only matters once measured
+  }, [nowKey, dayStartMs, dayOffset, controller, measured]);
+
+  // reveal the previewed row 30 % down the visible height
+  const shown = visible > 0;
+  useEffect(() => {
+    const index = controller.state.currentIndex;
+    if (index > 0) jumpRows(index * rowHeight - 0.3 * visible);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new reveal moves the rows
+  }, [revealKey, controller, jumpRows, shown]);
+
+  const followLabel = useCallback(
+    (index: number) => {
+      const top = index * rowHeight;
+      const y = offsetY.current;
+      if (top < y) jumpRows(top);
+      else if (top + rowHeight > y + visible) jumpRows(top + rowHeight - visible);
+    },
+    [jumpRows, visible],
+  );
+
+  if (rows.length === 0) {
+    return (
+      <View style={styles.fill} onLayout={onLayout}>
+        <Text style={styles.empty}>{TV_GUIDE_COPY.noChannels}</Text>
+      </View>
+    );
+  }
+
+  const span = rowWindow(offset.y, visible, rows.length);
+  const hoursSpan = hourWindow(offset.x, timeWidth);
+  const previewId = state.previewing?.id ?? null;
+  const focus = state.focus;
+  const mounted = rows.slice(span.from, span.to);
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="guide-grid">
+      <ScrollView
+        ref={labelsRef}
+        style={[styles.labels, { width: channelWidth, height: size.height }]}
+        scrollEnabled={false}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={{ height: HEADER_HEIGHT + rows.length * rowHeight }}>
+          {mounted.map((channel, i) => (
+            <ChannelLabel
+              key={channel.id}
+              controller={controller}
+              channel={channel}
+              index={span.from + i}
+              width={channelWidth}
+              previewed={channel.id === previewId}
+              onFollow={followLabel}
+              onWatch={onWatch}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <ScrollView
+        ref={hoursRef}
+        horizontal
+        style={styles.fill}
+        showsHorizontalScrollIndicator={!IS_TV}
+        onScroll={onHoursScroll}
+        scrollEventThrottle={16}
+        testID="guide-hours"
+      >
+        <View style={{ width: GRID_WIDTH, height: size.height }}>
+          <HourHeader dayStartMs={dayStartMs} />
+          <ScrollView
+            ref={rowsRef}
+            style={{ width: GRID_WIDTH, height: visible }}
+            showsVerticalScrollIndicator={false}
+            onScroll={onRowsScroll}
+            scrollEventThrottle={16}
+            testID="guide-rows"
+          >
+            <View style={{ height: rows.length * rowHeight }}>
+              {mounted.map((channel, i) => (
+                <ProgrammeRow
+                  key={channel.id}
+                  controller={controller}
+                  channel={channel}
+                  index={span.from + i}
+                  cells={state.programmes[channel.id]}
+                  dayOffset={dayOffset}
+                  nowMs={nowMs}
+                  pickedKey={focus && focus.channel.id === channel.id ? focus.prog.key : null}
+                  reminded={state.reminded}
+                  from={hoursSpan.from}
+                  to={hoursSpan.to}
+                  onPress={onBlockPress}
+                />
+              ))}
+            </View>
+          </ScrollView>
+          {dayOffset === 0 ? (
+            <View
+              pointerEvents="none"
+              testID="guide-now-line"
+              style={[styles.nowLine, { left: guideX(nowMs, dayStartMs), height: visible }]}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const HourHeader = memo(function HourHeader({ dayStartMs }: { readonly dayStartMs: number }) {
+  return (
+    <View style={styles.header}>
+      {Array.from({ length: hours }, (_, i) => (
+        <View key={i} style={[styles.hour, { left: i * hourWidth }]}>
+          <Text style={styles.hourText}>{wallTime(dayStartMs + i * HOUR)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+interface ChannelLabelProps {
+  readonly controller: TvGuideController;
+  readonly channel: LiveChannel;
+  readonly index: number;
+  readonly width: number;
+  readonly previewed: boolean;
+  readonly onFollow: (index: number) => void;
+  readonly onWatch: (channel: LiveChannel) => void;
+}
+
+const ChannelLabel = memo(function ChannelLabel(props: ChannelLabelProps) {
+  const { controller, channel, index, width, previewed, onFollow, onWatch } = props;
+  const press = () => {
+    if (controller.state.previewing?.id === channel.id) onWatch(channel);
+    else void controller.preview(channel);
+  };
+  return (
+    <Focusable
+      label={channel.name}
+      onPress={press}
+      onFocusChange={(focused) => focused && onFollow(index)}
+      style={[styles.label, { top: HEADER_HEIGHT + index * rowHeight, width }]}
+      testID={`guide-label-${channel.id}`}
+    >
+      {(focused) => (
+        <View
+          style={[
+            styles.labelBox,
+            previewed ? styles.labelPreviewed : null,
+            focused ? styles.labelFocused : null,
+          ]}
+        >
+          <View
+            style={[styles.labelBar, focused ? styles.barFocused : previewed ? styles.barPreviewed : null]}
+          />
+          {channel.logo ? (
+            <Image source={{ uri: channel.logo }} style={styles.logo} resizeMode="contain" />
+          ) : null}
+          <ChannelName name={channel.name} numberOfLines={2} style={styles.labelText} />
+        </View>
+      )}
+    </Focusable>
+  );
+});
+
+interface ProgrammeRowProps {
+  readonly controller: TvGuideController;
+  readonly channel: LiveChannel;
+  readonly index: number;
+  readonly cells: readonly GuideCell[] | undefined;
+  readonly dayOffset: number;
+  readonly nowMs: number;
+  readonly pickedKey: string | null;
+  readonly reminded: ReadonlySet<string>;
+  readonly from: number;
+  readonly to: number;
+  readonly onPress?: ((channel: LiveChannel, cell: GuideCell) => void) | undefined;
+}
+
+const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
+  const { controller, channel, index, cells, dayOffset, nowMs, pickedKey, reminded, from, to, onPress } =
+    props;
+  useEffect(() => controller.watchRow(channel), [controller, channel]);
+  const dayStartMs = controller.state.dayStartMs;
+  let body;
+  if (!cells) body = <Text style={styles.rowNote}>{TV_GUIDE_COPY.loading}</Text>;
+  else if (cells.length === 0) body = <Text style={styles.rowNote}>{TV_GUIDE_COPY.noGuideData}</Text>;
+  else
+    body = cells.map((cell) => {
+      const left = guideX(cell.startMs, dayStartMs);
+      const width = Math.max(4, guideX(cell.endMs, dayStartMs) - left - 2);
+      if (left + width < from || left > to) return null;
+      return (
+        <Block
+          key={cell.key}
+          controller={controller}
+          channel={channel}
+          cell={cell}
+          left={left}
+          width={width}
+          tense={guideTense(cell, dayOffset, nowMs)}
+          picked={cell.key === pickedKey}
+          reminded={reminded.has(controller.reminderKeyOf(channel, cell))}
+          onPress={onPress}
+        />
+      );
+    });
+  return (
+    <View style={[styles.row, { top: index * rowHeight }]} testID={`guide-row-${channel.id}`}>
+      {body}
+    </View>
+  );
+});
+
+interface BlockProps {
+  readonly controller: TvGuideController;
+  readonly channel: LiveChannel;
+  readonly cell: GuideCell;
+  readonly left: number;
+  readonly width: number;
+  readonly tense: GuideTense;
+  readonly picked: boolean;
+  readonly reminded: boolean;
+  readonly onPress?: ((channel: LiveChannel, cell: GuideCell) => void) | undefined;
+}
+
+const Block = memo(function Block(props: BlockProps) {
+  const { controller, channel, cell, left, width, tense, picked, reminded, onPress } = props;
+  const pick = () => controller.focusProgramme(channel, cell);
+  const press = () => (onPress ? onPress(channel, cell) : pick());
+  const start = wallTime(cell.startMs);
+  const episode = programmeDisplay({ title: cell.title, extra: cell.listing.extra ?? '' }).episodeLine;
+  return (
+    <Focusable
+      label={`${cell.title}, ${start}`}
+      onPress={press}
+      onFocusChange={(focused) => focused && pick()}
+      style={[styles.block, { left, width }]}
+      testID={`guide-block-${channel.id}-${cell.key}`}
+    >
+      {(focused) => (
+        <View
+          style={[
+            styles.blockBox,
+            tense === 'now' ? styles.blockNow : tense === 'future' ? styles.blockFuture : styles.blockPast,
+            focused ? styles.blockFocused : picked ? styles.blockPicked : null,
+          ]}
+        >
+          <Text
+            numberOfLines={1}
+            style={[
+              styles.blockTitle,
+              tense === 'now' ? styles.bold : null,
+              tense === 'past' ? styles.dimmed : null,
+            ]}
+          >
+            {reminded ? `🔔 ${cell.title}` : cell.title}
+          </Text>
+          <Text numberOfLines={1} style={styles.blockLine}>
+            {episode ?? start}
+          </Text>
+        </View>
+      )}
+    </Focusable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  labels: { flexGrow: 0, flexShrink: 0 },
+  grid: { flex: 1, flexDirection: 'row', overflow: 'hidden' },
+  empty: { color: APP_COLORS.textSecondary, fontSize: 16, textAlign: 'center', marginTop: 40 },
+  header: { height: HEADER_HEIGHT, width: GRID_WIDTH },
+  hour: {
+    position: 'absolute',
+    top: 0,
+    height: HEADER_HEIGHT,
+    width: hourWidth,
+    borderLeftWidth: 1,
+    borderLeftColor: withAlpha('#FFFFFF', 0.18),
+    justifyContent: 'center',
+    paddingLeft: 6,
+  },
+  hourText: { color: APP_COLORS.textSecondary, fontSize: 13, fontWeight: '600' },
+  label: { position: 'absolute', left: 0, height: LABEL_HEIGHT },
+  labelBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingRight: 8,
+    backgroundColor: APP_COLORS.surface,
+  },
+  labelPreviewed: { backgroundColor: withAlpha(APP_COLORS.primary, 0.16) },
+  labelFocused: { backgroundColor: withAlpha('#FFFFFF', 0.22) },
+  labelBar: { width: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  barPreviewed: { backgroundColor: APP_COLORS.primary },
+  barFocused: { backgroundColor: '#FFFFFF' },
+  logo: { width: 34, height: 34 },
+  labelText: { flex: 1, color: APP_COLORS.textPrimary, fontSize: 14, fontWeight: '600' },
+  row: { position: 'absolute', left: 0, width: GRID_WIDTH, height: rowHeight },
+  rowNote: { position: 'absolute', left: 12, top: 26, color: withAlpha('#FFFFFF', 0.4), fontSize: 13 },
+  block: { position: 'absolute', top: 2, height: rowHeight - 4 },
+  blockBox: {
+    flex: 1,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: withAlpha('#FFFFFF', 0.1),
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  blockNow: { backgroundColor: withAlpha(APP_COLORS.primary, 0.35) },
+  blockFuture: { backgroundColor: APP_COLORS.surfaceLight },
+  blockPast: { backgroundColor: APP_COLORS.surface },
+  blockFocused: { borderWidth: 2, borderColor: '#FFFFFF' },
+  blockPicked: { borderWidth: 2, borderColor: APP_COLORS.primary },
+  blockTitle: { color: APP_COLORS.textPrimary, fontSize: 14 },
+  bold: { fontWeight: '700' },
+  dimmed: { color: APP_COLORS.textSecondary },
+  blockLine: { color: APP_COLORS.textSecondary, fontSize: 12, marginTop: 2 },
+  nowLine: { position: 'absolute', top: HEADER_HEIGHT, width: 2, backgroundColor: NOW_LINE_COLOR, zIndex: 5 },
+});

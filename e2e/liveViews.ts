@@ -1,0 +1,81 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { focusedId, remote } from './keys.ts';
+
+/** What the live views' journeys share: screenshots, the moving picture, texts and focus walks. */
+
+const SHOTS = path.resolve('e2e/artifacts');
+export const PICTURE_MS = 60_000;
+
+/**
+ * Keeps a screenshot under `e2e/artifacts/<prefix>-<name>.png`, taken once the sheets' fades have
+ * ended (a busy spinner turns for ever).
+ */
+export async function shotAs(page: Page, prefix: string, name: string): Promise<void> {
+  await mkdir(SHOTS, { recursive: true });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: path.join(SHOTS, `${prefix}-${name}.png`) });
+}
+
+/** The video shows frames that move: it plays and its clock goes on. */
+export async function pictureMoves(page: Page): Promise<void> {
+  const at = await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.readyState >= 2 && video.currentTime > 0
+        ? video.currentTime
+        : 0;
+    },
+    undefined,
+    { timeout: PICTURE_MS },
+  );
+  const first = (await at.jsonValue()) as number;
+  await page.waitForFunction(
+    (from) => {
+      const video = document.querySelector('video');
+      return video !== null && video.currentTime > from + 0.3;
+    },
+    first,
+    { timeout: PICTURE_MS },
+  );
+}
+
+export const textOf = async (page: Page, testId: string): Promise<string> =>
+  ((await page.getByTestId(testId).first().textContent()) ?? '').trim();
+
+/**
+ * Presses `key` until the focus is on `testId` (or a view whose id starts so), at most `most` times;
+ * gives the focused view's id.
+ */
+export async function focusBy(page: Page, key: string, testId: string, most = 8): Promise<string> {
+  const there = async () => ((await focusedId(page)) ?? '').startsWith(testId);
+  for (let i = 0; i < most && !(await there()); i++) await remote(page, key);
+  expect(await there()).toBe(true);
+  return (await focusedId(page)) ?? '';
+}
+
+/** On a phone's page: past the splash to the home page, and Live TV from the rail by touch. */
+export async function liveByTouch(page: Page): Promise<void> {
+  await page.getByTestId('splash-clip').waitFor();
+  await page.getByTestId('splash').tap();
+  await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
+  await page.getByTestId('rail-live').tap();
+  await page.getByTestId('live-controls').waitFor({ timeout: 30_000 });
+}
+
+/** A finger moving from (x, y) by (dx, dy) in `steps` moves, as the screen's touch events see it. */
+export async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number, steps = 5) {
+  const session = await page.context().newCDPSession(page);
+  const point = (step: number) => [{ x: x + (dx * step) / steps, y: y + (dy * step) / steps }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let step = 1; step <= steps; step++)
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step) });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}

@@ -1,0 +1,249 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
+import { useDemoProvider, useHost } from './harness.ts';
+import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
+import {
+  focusBy,
+  liveByTouch,
+  PICTURE_MS as WAIT_MS,
+  pictureMoves,
+  shotAs,
+  textOf,
+  touchDrag,
+} from './liveViews.ts';
+
+/** A viewer opens the TV guide from live TV and walks the grid with the remote, or a finger on a phone. */
+
+const PHONE = { width: 412, height: 915 };
+
+const shot = (page: Page, name: string): Promise<void> => shotAs(page, 'guide', name);
+const text = textOf;
+
+/** The card's heading once it follows the focused block: its title is the block's. */
+async function cardFollows(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const label = document.activeElement?.getAttribute('aria-label') ?? '';
+      const card = document.querySelector('[data-testid="guide-card"]')?.textContent ?? '';
+      return label !== '' && card.includes(label.replace(/, \d\d:\d\d$/, ''));
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Presses `key` along a row until the card of the focused block carries `heading`. */
+async function stepTo(page: Page, key: string, heading: string): Promise<void> {
+  for (let i = 0; i < 12 && !(await text(page, 'guide-card')).includes(heading); i++) {
+    await remote(page, key);
+    await cardFollows(page);
+  }
+  expect(await text(page, 'guide-card')).toContain(heading);
+}
+
+/** The channel of a focused block or label id. */
+const channelOfId = (id: string): string => id.replace(/^guide-(block|label)-/, '').split('-')[0] ?? '';
+
+async function archivedChannel(dataDir: string): Promise<string> {
+  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
+  await db.open();
+  try {
+    const found = (await db.archiveChannels()).find((c) => c.epgChannelId !== '');
+    if (!found) throw new Error('the demo has no archived channel');
+    return found.name;
+  } finally {
+    await db.close();
+  }
+}
+
+/** From the home page to live TV, its controls and the Guide chip, into the guide. */
+/** Gives the name of the channel live TV was showing. */
+async function guideByRemote(page: Page): Promise<string> {
+  await homeByRemote(page);
+  await remote(page, 'DOWN DOWN');
+  await expectFocus(page, 'rail-live');
+  await remote(page, 'OK');
+  await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+  await pictureMoves(page);
+  await expectFocus(page, 'live-play');
+  await focusBy(page, 'DOWN', 'live-chip-');
+  await focusBy(page, 'LEFT', 'live-chip-category');
+  await remote(page, 'RIGHT');
+  await expectFocus(page, 'live-chip-guide');
+  const name = await textOf(page, 'live-name');
+  await remote(page, 'OK');
+  await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
+  return name;
+}
+
+/** The now line stands inside the visible hours. */
+async function nowLineInView(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const line = await page.getByTestId('guide-now-line').boundingBox();
+        const hours = await page.getByTestId('guide-hours').boundingBox();
+        return !!line && !!hours && line.x > hours.x && line.x < hours.x + hours.width;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+const blocksShown = (page: Page): Promise<number> => page.locator('[data-testid^="guide-block-"]').count();
+
+describe('the TV guide with the demo line', () => {
+  const provider = useDemoProvider();
+  const ctx = useHost();
+  beforeAll(() => signedInAndStarted(ctx, provider()), FIRST_START_MS);
+
+  it('walks the grid by remote keys: hours, channels, the preview, a reminder, catch-up, days and Back', async () => {
+    const archived = await archivedChannel(ctx.dataDir);
+    const page = await ctx.open(startQuery(provider()));
+    await guideByRemote(page);
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+    await nowLineInView(page);
+    // the stream of the full view goes on playing in the preview
+    await pictureMoves(page);
+    await shot(page, 'tv-open');
+
+    // Tomorrow and Yesterday switch the day; Now comes back
+    await focusBy(page, 'DOWN', 'guide-day-', 4);
+    await focusBy(page, 'RIGHT', 'guide-day-1', 4);
+    await remote(page, 'OK');
+    await page.getByTestId('guide-now-line').waitFor({ state: 'detached' });
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+    await shot(page, 'tv-tomorrow');
+    await focusBy(page, 'LEFT', 'guide-day--1', 4);
+    await remote(page, 'OK');
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+    await focusBy(page, 'RIGHT', 'guide-now', 6);
+    await remote(page, 'OK');
+    await nowLineInView(page);
+
+    // the label of another channel previews it
+    await focusBy(page, 'LEFT', 'guide-day--1', 6);
+    await focusBy(page, 'DOWN', 'guide-label-', 4);
+    await remote(page, 'DOWN');
+    const label = await focusBy(page, 'DOWN', 'guide-label-', 1);
+    await remote(page, 'OK');
+    await expect.poll(() => text(page, 'guide-card')).toContain('NOW ON AIR');
+    await expect.poll(() => page.getByTestId(label).getAttribute('aria-label')).toBeTruthy();
+    await pictureMoves(page);
+
+    // into the grid: Right walks a channel's programmes, Down goes to the next channel
+    await remote(page, 'RIGHT');
+    const first = await focusBy(page, 'RIGHT', 'guide-block-', 2);
+    expect(channelOfId(first)).toBe(channelOfId(label));
+    await remote(page, 'RIGHT');
+    const right = (await focusedId(page)) ?? '';
+    expect(right).toMatch(/^guide-block-/);
+    expect(right).not.toBe(first);
+    expect(channelOfId(right)).toBe(channelOfId(first));
+    await remote(page, 'DOWN');
+    const down = (await focusedId(page)) ?? '';
+    expect(down).toMatch(/^guide-block-/);
+    expect(channelOfId(down)).not.toBe(channelOfId(first));
+    await shot(page, 'tv-walk');
+
+    // a future programme: OK sets its reminder, and its block carries the bell
+    await focusBy(page, 'RIGHT', 'guide-block-');
+    await stepTo(page, 'RIGHT', 'COMING UP');
+    const future = (await focusedId(page)) ?? '';
+    await remote(page, 'OK');
+    await page.getByText(/^Reminder set — /).waitFor({ timeout: 30_000 });
+    await expect.poll(() => text(page, 'guide-remind')).toBe('Reminder set');
+    expect(await text(page, future)).toMatch(/^🔔 /);
+    await shot(page, 'tv-reminder');
+
+    // a past programme of an archived channel plays through catch-up, and Back comes back to the guide
+    const onTop = async () => /^guide-(back|search)/.test((await focusedId(page)) ?? '');
+    for (let i = 0; i < 12 && !(await onTop()); i++) await remote(page, 'UP');
+    if ((await focusedId(page)) === 'guide-back') await remote(page, 'RIGHT');
+    await expectFocus(page, 'guide-search');
+    await page.keyboard.type(archived);
+    await expect.poll(() => page.locator('[data-testid^="guide-label-"]').count()).toBe(1);
+    const inGrid = async () => /^guide-(label|block)-/.test((await focusedId(page)) ?? '');
+    for (let i = 0; i < 8 && !(await inGrid()); i++) await remote(page, 'DOWN');
+    if (((await focusedId(page)) ?? '').startsWith('guide-label-')) await remote(page, 'RIGHT');
+    await stepTo(page, 'LEFT', 'EARLIER');
+    await expect.poll(() => text(page, 'guide-card')).toContain('Play from start');
+    await shot(page, 'tv-past');
+    await remote(page, 'OK');
+    await page.getByTestId('vod-player').waitFor({ timeout: WAIT_MS });
+    await pictureMoves(page);
+    await shot(page, 'tv-catchup');
+    // the first Back shows the player's controls, the next one closes it
+    await expect
+      .poll(
+        async () => {
+          if ((await page.getByTestId('vod-player').count()) === 0) return true;
+          await remote(page, 'BACK');
+          return false;
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(true);
+    await page.getByTestId('guide-grid').waitFor();
+    await pictureMoves(page);
+
+    // Back leaves the guide for live TV on the previewed channel, its stream still running
+    await remote(page, 'BACK');
+    await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+    await pictureMoves(page);
+    expect(future).toMatch(/^guide-block-/);
+    await shot(page, 'tv-back');
+  });
+
+  it('sets a reminder that the live screen shows', async () => {
+    const page = await ctx.open(startQuery(provider()));
+    const name = await guideByRemote(page);
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+    // the preview's channel: its programme after the one on now is the live screen's "next"
+    const label = page.locator(`[data-testid^="guide-label-"][aria-label="${name}"]`);
+    const id = channelOfId((await label.getAttribute('data-testid')) ?? '');
+    const row = page.getByTestId(`guide-row-${id}`);
+    await expect.poll(() => row.locator('[data-testid^="guide-block-"]').count()).toBeGreaterThan(1);
+    await focusBy(page, 'DOWN', `guide-label-${id}`, 16);
+    // the first future block of the previewed channel's row is the live screen's next programme
+    await focusBy(page, 'RIGHT', 'guide-block-', 2);
+    await stepTo(page, 'RIGHT', 'COMING UP');
+    const next = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await remote(page, 'OK');
+    await expect.poll(() => text(page, 'guide-remind')).toBe('Reminder set');
+    await remote(page, 'BACK');
+    await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+    await pictureMoves(page);
+    await page.getByTestId('live-controls').waitFor({ timeout: 30_000 });
+    const title = next.replace(/, \d\d:\d\d$/, '');
+    await expect.poll(() => text(page, 'live-line-1'), { timeout: 30_000 }).toContain(title);
+    expect(await page.getByTestId('live-bell-1').getAttribute('aria-label')).toBe('Reminder set');
+    await shot(page, 'tv-reminder-live');
+  });
+
+  it('scrolls the grid by touch on a phone and previews a channel with a tap', async () => {
+    const page = await ctx.open(startQuery(provider(), true), PHONE, true);
+    await liveByTouch(page);
+    await page.getByTestId('live-chip-guide').tap();
+    await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
+    await nowLineInView(page);
+    expect(await page.getByTestId('guide-preview').count()).toBe(0);
+    await shot(page, 'phone-open');
+    // a finger moving left goes on in time
+    const hours = page.getByTestId('guide-hours');
+    const before = await hours.evaluate((el) => el.scrollLeft);
+    const box = await hours.boundingBox();
+    if (!box) throw new Error('no grid');
+    await touchDrag(page, box.x + box.width * 0.8, box.y + 120, -box.width * 0.5, 0, 8);
+    await expect.poll(() => hours.evaluate((el) => el.scrollLeft)).toBeGreaterThan(before);
+    const label = page.locator('[data-testid^="guide-label-"]').nth(3);
+    await label.tap();
+    await shot(page, 'phone-scrolled');
+    await page.getByTestId('guide-back').tap();
+    await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+  });
+});
