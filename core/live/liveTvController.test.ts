@@ -16,6 +16,7 @@ import type { ProgrammeFactsLookup } from './programmeFacts';
 import { LiveTvController, forgetProgrammeFacts } from './liveTvController';
 import type { LiveTvOptions } from './liveTvTypes';
 import { streamVariantsFor } from './streamVariants';
+import { ZapAhead } from './zapAhead';
 import { FakeLivePlayer } from './testing/fakeLivePlayer';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
@@ -282,6 +283,32 @@ describe('zapping and the watchdog', () => {
     expect(player.urls.at(-1)).toBe('http://panel.test/live/u/secretpw/4.m3u8');
     await advance(12000);
     expect(notice()).toBe(LIVE_COPY.channelTooSlow);
+  });
+
+  it('warms both neighbours through a ZapAhead after the picture and zaps to the resolved address once', async () => {
+    await writeSetting(test.db, 'pref_stream_booster', 'true');
+    const asked: string[] = [];
+    const zapAhead = new ZapAhead(async (address) => {
+      asked.push(address);
+      return address.replace('panel.test', 'edge.test');
+    });
+    await started(LINEUP, { zapAhead });
+    player.picture();
+    await advance(2900);
+    expect(asked).toEqual([]);
+    await advance(200);
+    expect(asked).toEqual([
+      'http://panel.test/live/u/secretpw/4.ts',
+      'http://panel.test/live/u/secretpw/5.ts',
+    ]);
+    controller.changeChannelBy(1);
+    await settle();
+    expect(player.urls.at(-1)).toBe('http://edge.test/live/u/secretpw/4.ts');
+    controller.changeChannelBy(-1);
+    await settle();
+    controller.changeChannelBy(1);
+    await settle();
+    expect(player.urls.at(-1)).toBe('http://panel.test/live/u/secretpw/4.ts');
   });
 });
 

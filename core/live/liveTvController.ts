@@ -102,6 +102,7 @@ import { programmeFactsKey, programmeFactsWanted, type ProgrammeFacts } from './
 import { reminderKey, reminderOf, Reminders } from './reminders';
 import { StatePublisher } from './stateRecord';
 import { siblingsOf, streamVariantsFor, variantKey, type StreamVariants } from './streamVariants';
+import { ZAP_AHEAD_DELAY_MS } from './zapAhead';
 
 export type { LiveNotice, LiveTvOptions, LiveTvState, QualityChoice, LiveListing } from './liveTvTypes';
 
@@ -112,7 +113,6 @@ const FACTS_WAIT_MS = 8000;
 const LONG_PAUSE_MS = 20000;
 const REWIND_MS = 60000;
 const TIMESHIFT_AHEAD_SECONDS = 14400;
-const ZAP_AHEAD_DELAY_MS = 3000;
 const MAX_VOLUME = 150;
 
 /** Facts of programmes already looked up, shared by every live TV controller for the run. */
