@@ -1,0 +1,112 @@
+/**
+ * The model of an open title detail: the metadata (shown at once when the hydrator has it cached),
+ * the trailer candidates (the panel's and TMDB's first, a YouTube search only when they gave none or
+ * all of them failed), the trailer preview, and a film's resume point.
+ */
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { HERO_METADATA_SOURCES, slideHints } from '../home/heroSlides';
+import type { PlaybackRepository } from '../player/playbackRepository';
+import type { ResumeInfo } from '../player/playbackRules';
+import { activeProfileId } from '../profiles/activeProfile';
+import type { ExtendedMetadata } from '../providers/extendedMetadata';
+import type { LookupOptions } from '../providers/hydrator';
+import type { MetadataHints, TitleKind } from '../providers/streamTitle';
+import type { DetailContent } from './detailContent';
+import { detailHeader, detailSlide, type DetailHeader } from './detailModel';
+import { useTrailerPreview, type TrailerPreview } from './trailerPreview';
+
+export interface DetailHydrator {
+  fetchExtendedMetadata(
+    raw: string,
+    kind: TitleKind,
+    hints?: MetadataHints | null,
+    options?: LookupOptions | null,
+  ): Promise<ExtendedMetadata>;
+  peekExtendedMetadata?(
+    raw: string,
+    kind: TitleKind,
+    hints?: MetadataHints | null,
+    options?: LookupOptions | null,
+  ): ExtendedMetadata | null;
+}
+
+export interface ContentDetail extends DetailHeader {
+  readonly hydrated: boolean;
+  readonly trailer: TrailerPreview;
+  readonly bookmark: ResumeInfo | null;
+}
+
+export interface ContentDetailInputs {
+  readonly content: DetailContent;
+  readonly playback: Pick<PlaybackRepository, 'getPlaybackOffset'>;
+  readonly profileId?: string | undefined;
+  readonly hydrator?: DetailHydrator | null | undefined;
+  readonly trailers?: boolean | undefined;
+  readonly covered?: boolean | undefined;
+}
+
+const NO_KEYS: readonly string[] = Object.freeze([]);
+const YOUTUBE_ONLY: LookupOptions = Object.freeze({ sources: Object.freeze(['youtube']) });
+const HERO_SOURCES: LookupOptions = Object.freeze({ sources: HERO_METADATA_SOURCES });
+
+export const detailBookmarkKey = (profileId: string, filmId: string) =>
+  ['detail', 'bookmark', profileId, filmId] as const;
+
+export function useContentDetail({
+  content,
+  playback,
+  profileId = activeProfileId(),
+  hydrator,
+  trailers = true,
+  covered = false,
+}: ContentDetailInputs): ContentDetail {
+  const slide = detailSlide(content);
+  const kind: TitleKind = content.kind === 'series' ? 'SERIES' : 'MOVIE';
+  const hints = slideHints(slide);
+  const meta = useQuery({
+    queryKey: ['detail', slide.key, 'meta'],
+    queryFn: () =>
+      (hydrator as DetailHydrator).fetchExtendedMetadata(slide.rawTitle, kind, hints, HERO_SOURCES),
+    initialData: () =>
+      hydrator?.peekExtendedMetadata?.(slide.rawTitle, kind, hints, HERO_SOURCES) ?? undefined,
+    enabled: !!hydrator,
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+  });
+  const answer = meta.data ?? null;
+  const first = answer?.trailerCandidates ?? NO_KEYS;
+  const youtubeAnswered = answer !== null && answer.sources.youtube.state !== 'skipped';
+  const [moreWanted, setMoreWanted] = useState(false);
+  const search = useQuery({
+    queryKey: ['detail', slide.key, 'trailers'],
+    queryFn: () =>
+      (hydrator as DetailHydrator).fetchExtendedMetadata(slide.rawTitle, kind, hints, YOUTUBE_ONLY),
+    enabled:
+      trailers && !!hydrator && answer !== null && !youtubeAnswered && (first.length === 0 || moreWanted),
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+  });
+  const second = search.data?.trailerCandidates ?? NO_KEYS;
+  const final = !trailers || !hydrator || (answer !== null && (youtubeAnswered || search.isSuccess));
+  const trailer = useTrailerPreview({
+    candidates: second.length > 0 ? [...first, ...second] : first,
+    final,
+    enabled: trailers && !covered,
+  });
+  if (trailer.exhausted && first.length > 0 && !moreWanted) setMoreWanted(true);
+  const filmId = content.kind === 'movie' ? content.movie.id : '';
+  const bookmark = useQuery({
+    queryKey: detailBookmarkKey(profileId, filmId),
+    queryFn: () => playback.getPlaybackOffset(profileId, filmId, 'movie'),
+    enabled: content.kind === 'movie',
+    staleTime: 0,
+    refetchOnWindowFocus: false,
+  });
+  return {
+    ...detailHeader(content, answer),
+    hydrated: !hydrator || meta.isSuccess,
+    trailer,
+    bookmark: content.kind === 'movie' ? (bookmark.data ?? null) : null,
+  };
+}
