@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { episodeOf } from '../../app/native/testing/catalogueFixture';
 import type { SeasonEpisode } from '../providers/tmdb';
 import type { Episode } from './episode';
 import { withTmdb } from './seriesDetail';
 
-const ep = (n: number, over: Partial<Episode> = {}): Episode => ({
-  id: `e${n}`,
-  seasonNumber: 1,
-  episodeNumber: n,
-  title: '',
-  plot: '',
-  image: '',
-  durationSeconds: 0,
-  containerExtension: 'mp4',
-  url: '',
-  airDate: '',
-  ...over,
-});
+const ep = (n: number, over: Partial<Episode> = {}): Episode =>
+  episodeOf({ id: `e${n}`, episodeNumber: n, ...over });
 const tm = (n: number, over: Partial<SeasonEpisode> = {}): SeasonEpisode => ({
   season: 1,
   episode: n,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { historyRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
+import { episodeOf, historyRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
 import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
 import type { HistoryRow, SeriesRow } from '../db/schema';
 import { PlaybackRepository } from '../player/playbackRepository';
@@ -7,18 +7,13 @@ import { episodeOwnTitle, showTitle, type Episode } from './episode';
 import type { SeriesEpisodes, SeriesPanel } from './episodes';
 import { episodePlayTarget, episodeState, resumeTarget, seriesPlayTarget } from './seriesPlay';
 
-const episode = (season: number, number: number): Episode => ({
-  id: `s${season}e${number}`,
-  seasonNumber: season,
-  episodeNumber: number,
-  title: `Part ${number}`,
-  plot: '',
-  image: '',
-  durationSeconds: 0,
-  containerExtension: 'mp4',
-  url: '',
-  airDate: '',
-});
+const episode = (season: number, number: number): Episode =>
+  episodeOf({
+    id: `s${season}e${number}`,
+    seasonNumber: season,
+    episodeNumber: number,
+    title: `Part ${number}`,
+  });
 
 const listOf = (...episodes: Episode[]): SeriesEpisodes => {
   const bySeason: Record<string, Episode[]> = {};

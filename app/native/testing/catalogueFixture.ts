@@ -1,3 +1,4 @@
+import type { Episode } from '../../../core/series/episode';
 /** For tests: whole catalogue and history rows with plain defaults, each field replaceable. */
 import type { DemoProvider } from '../../../demo/server';
 import { syncXtreamCatalogue } from '../../../core/access/catalogueSync';
@@ -89,3 +90,17 @@ export async function copyDemoCatalogue(
 }
 
 export const DEMO_SOURCE_ID = 'xtream:demo';
+
+export const episodeOf = (fields: Partial<Episode> = {}): Episode => ({
+  id: 'e1',
+  seasonNumber: 1,
+  episodeNumber: 1,
+  title: '',
+  plot: '',
+  image: '',
+  durationSeconds: 0,
+  containerExtension: 'mp4',
+  url: '',
+  airDate: '',
+  ...fields,
+});
