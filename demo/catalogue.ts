@@ -343,7 +343,7 @@ const EPISODE_ID_STRIDE = 100;
 const EPISODE_ID_BASE = 10_000_000;
 const CHANNEL_ID_BASE = 1001;
 const FILM_ID_BASE = 200_001;
-const SERIES_ID_BASE = 5001;
+export const SERIES_ID_BASE = 5001;
 /** A fixed day from which added dates and ages are counted, so they do not drift between runs. */
 const CATALOGUE_EPOCH_S = 1_767_225_600; // 2026-01-01T00:00:00Z
 

@@ -33,4 +33,12 @@ ffmpeg "${common[@]}" -f mpegts -mpegts_flags +resend_headers "$out/clip.ts"
 ffmpeg "${common[@]}" -f hls -hls_time 0.8 -hls_playlist_type vod \
   -hls_segment_filename "$out/hls/seg%d.ts" "$out/hls/index.m3u8"
 
+# A two-minute film for resume: a saved position needs 10 s or more, and a film short of 90 % of
+# its length. Smaller and sparser than the clip (10 fps, mono speech-rate audio), about 1 MB.
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=size=160x90:rate=10" \
+  -f lavfi -i "sine=frequency=330:sample_rate=22050:beep_factor=2" \
+  -t 120 -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast -crf 38 \
+  -g 20 -c:a aac -b:a 16k -ac 1 -ar 22050 -movflags +faststart "$out/long.mp4"
+
 du -sh "$out"

@@ -13,6 +13,8 @@ const WRAP = 2 ** 33;
 
 export interface DemoMedia {
   readonly mp4: Buffer;
+  /** The two-minute film that a few titles play, long enough to leave a resume point. */
+  readonly long: Buffer;
   readonly ts: Buffer;
   /** The clip's HLS segments, in order. */
   readonly segments: readonly Buffer[];
@@ -57,6 +59,7 @@ export function loadMedia(dir = DEFAULT_MEDIA_DIR): DemoMedia {
   if (ts.length % TS_PACKET_BYTES !== 0) throw new Error('demo media: clip.ts is not whole TS packets');
   return Object.freeze({
     mp4: read('clip.mp4'),
+    long: read('long.mp4'),
     ts,
     segments: Object.freeze(segments),
     segmentSeconds: Object.freeze(segmentSeconds),

@@ -119,6 +119,14 @@ describe('stream addresses', () => {
     expect((await fetch(s(path), { headers: { range: `bytes=${size}-` } })).status).toBe(416);
   });
 
+  it.each([
+    ['the second film', '/movie/demo/demo/200002.mp4'],
+    ["the second show's first episode", '/series/demo/demo/10000100.mp4'],
+  ])('serves %s as the two-minute film, so a resume point can be left', async (_, path) => {
+    const whole = await fetch(s(path));
+    expect(Buffer.from(await whole.arrayBuffer()).equals(demo.media.long)).toBe(true);
+  });
+
   it('answers 404 for an unknown film, episode or channel', async () => {
     for (const path of [
       '/movie/demo/demo/9.mp4',

@@ -1,5 +1,5 @@
 import type { DemoAccount } from '../accounts.ts';
-import type { Channel } from '../catalogue.ts';
+import { SERIES_ID_BASE, type Channel } from '../catalogue.ts';
 import {
   liveTsStream,
   livePlaylist,
@@ -37,6 +37,19 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const TS_TYPE = 'video/mp2t';
 const MAX_RECORDING_MINUTES = 600;
 /** The first path segment of every stream form that carries a line's credentials. */
+/** The second film and the first episode of the second show play the two-minute film. */
+export const LONG_PLAY = Object.freeze({ filmIndex: 1, showIndex: 1 });
+
+function playsLong(found: {
+  readonly index?: number;
+  readonly seriesId?: number;
+  readonly season?: number;
+  readonly episode?: number;
+}): boolean {
+  if (found.index !== undefined) return found.index === LONG_PLAY.filmIndex;
+  return found.seriesId === SERIES_ID_BASE + LONG_PLAY.showIndex && found.season === 1 && found.episode === 1;
+}
+
 export const STREAM_PREFIXES = new Set(['live', 'movie', 'series', 'timeshift', 'fs', 'playlist']);
 const FULL = (): Reply => text(403, 'Maximum connections reached');
 /**
@@ -141,8 +154,8 @@ export class LineStreams {
     };
   }
 
-  private mp4(ctx: Ctx, account: DemoAccount, key: string): Reply {
-    const { mp4 } = this.state.media;
+  private mp4(ctx: Ctx, account: DemoAccount, key: string, long = false): Reply {
+    const mp4 = long ? this.state.media.long : this.state.media.mp4;
     const size = mp4.length;
     const range = parseRange(ctx.req.headers.range, size);
     const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes', ...MEDIA_CORS };
@@ -203,7 +216,7 @@ export class LineStreams {
         const id = Number(file[1]);
         const found = kind === 'movie' ? catalogue.filmById(id) : catalogue.episodeById(id);
         if (!found) return notFound();
-        return this.mp4(ctx, account, `${keyBase}/${id}`);
+        return this.mp4(ctx, account, `${keyBase}/${id}`, playsLong(found));
       }
       case 'timeshift': {
         // ["<minutes>", "<stamp>", "<id>.<ext>"]
