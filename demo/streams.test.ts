@@ -121,7 +121,7 @@ describe('stream addresses', () => {
 
   it.each([
     ['the second film', '/movie/demo/demo/200002.mp4'],
-    ["the second show's first episode", '/series/demo/demo/10000100.mp4'],
+    ["the fifth show's first episode", '/series/demo/demo/10000400.mp4'],
   ])('serves %s as the two-minute film, so a resume point can be left', async (_, path) => {
     const whole = await fetch(s(path));
     expect(Buffer.from(await whole.arrayBuffer()).equals(demo.media.long)).toBe(true);

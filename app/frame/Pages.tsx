@@ -4,7 +4,6 @@ import type { SignedInRecord } from '../../core/access/session';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
 import { useAppSettings } from '../../core/settings/settingsQueries';
 import { appDatabase } from '../native/sqliteDatabase';
-import type { SeriesRow } from '../../core/db/schema';
 import type { GridTarget } from '../../core/home/tiles';
 import type { PlayRequest } from '../../core/player/vodItems';
 import { CategoryGridScreen } from '../screens/grid/CategoryGridScreen';
@@ -30,10 +29,6 @@ export interface PagesProps {
   readonly onOpenChannel: (channelId: string | null) => void;
   /** Opens the on-demand player on a film or an episode. */
   readonly onPlay?: ((request: PlayRequest) => void) | undefined;
-  /** Opens the Series page on a show's episodes. */
-  readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
-  /** The show the Series page opens on, when one was asked for. */
-  readonly openShow?: SeriesRow | null | undefined;
   /** Receives the side rail's selected item, for the focus to come back to. */
   readonly railRef?: Ref<View> | undefined;
   /** The category grid shown in place of the page while it is set. */
@@ -47,7 +42,7 @@ export interface PagesProps {
  * the grid, so closing the grid finds the page and its focused entry as the viewer left them.
  */
 export function Pages(props: PagesProps) {
-  const { grid, onCloseGrid, onNavigate, onPlay, onOpenShow, session, railRef } = props;
+  const { grid, onCloseGrid, onNavigate, onPlay, session, railRef } = props;
   return (
     <>
       <View style={grid ? styles.hidden : styles.shown}>
@@ -59,7 +54,6 @@ export function Pages(props: PagesProps) {
           onClose={onCloseGrid ?? (() => undefined)}
           onNavigate={onNavigate}
           onPlay={onPlay}
-          onOpenShow={onOpenShow}
           xtream={session.client}
           railRef={railRef}
         />
@@ -76,8 +70,6 @@ function Page({
   onOpenChannel,
   railRef,
   onPlay,
-  onOpenShow,
-  openShow,
   onOpenGrid,
 }: PagesProps) {
   switch (page) {
@@ -88,13 +80,18 @@ function Page({
           railRef={railRef}
           onPlay={onPlay}
           onOpenChannel={(tile) => onOpenChannel(tile.id)}
-          onOpenShow={onOpenShow}
           xtream={session.client}
         />
       );
     case 'movies':
       return (
-        <MoviesScreen onNavigate={onNavigate} railRef={railRef} onPlay={onPlay} onOpenGrid={onOpenGrid} />
+        <MoviesScreen
+          onNavigate={onNavigate}
+          railRef={railRef}
+          onPlay={onPlay}
+          onOpenGrid={onOpenGrid}
+          xtream={session.client}
+        />
       );
     case 'series':
       return (
@@ -103,12 +100,19 @@ function Page({
           railRef={railRef}
           onPlay={onPlay}
           panel={session.client}
-          initialShow={openShow}
           onOpenGrid={onOpenGrid}
         />
       );
     case 'favourites':
-      return <FavouritesScreen onNavigate={onNavigate} railRef={railRef} />;
+      return (
+        <FavouritesScreen
+          onNavigate={onNavigate}
+          railRef={railRef}
+          onPlay={onPlay}
+          onOpenChannel={onOpenChannel}
+          xtream={session.client}
+        />
+      );
     case 'catchup':
       return <CatchupScreen onNavigate={onNavigate} railRef={railRef} />;
     default:
@@ -122,7 +126,6 @@ function Page({
           // a channel card plays on live TV, the player that stands for the live page for now
           onOpen={(tile) => tile.kind === 'live' && onOpenChannel(tile.id)}
           onViewAll={(viewAll) => onNavigate(viewAll)}
-          onOpenShow={onOpenShow}
         />
       );
   }

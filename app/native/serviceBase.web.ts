@@ -1,6 +1,7 @@
 import { setServiceBase } from '../../core/access/serviceConfig';
 import { setGuideFeedHosts, setStandInLineOrigins } from '../../core/epg/guideFeedConfig';
 import { setMetadataHosts, standInMetadataHosts } from '../../core/providers/metadataConfig';
+import { setTrailerPlayerBase } from '../../core/detail/trailerPage';
 import { setSpeedTestHosts } from '../../core/settings/speedTest';
 import { setWeatherHosts, standInWeatherHosts } from '../../core/weather/weather';
 import type * as DeviceContract from './serviceBase';
@@ -46,6 +47,8 @@ function applyPageGuideFeeds(base: string | null): void {
 function applyPageMetadataHosts(base: string | null): void {
   if (base === null || !LOCAL_SERVICE.test(base.trim())) return;
   setMetadataHosts(standInMetadataHosts(base));
+  // the trailer player's stand-in lives beside the metadata stand-ins
+  setTrailerPlayerBase(`${base.trim().replace(/\/+$/, '')}/youtube-player`);
 }
 
 /**

@@ -33,6 +33,7 @@ export const METADATA_BASES = Object.freeze({
   omdb: `${METADATA_PATH}/omdb`,
   openSubtitles: `${METADATA_PATH}/opensubtitles`,
   youtube: `${METADATA_PATH}/youtube`,
+  youtubePlayer: `${METADATA_PATH}/youtube-player`,
 });
 
 export type MetadataService = 'tmdb' | 'omdb' | 'openSubtitles' | 'youtube';
@@ -265,12 +266,60 @@ function tmdbImage(state: DemoState, ctx: Ctx): Reply {
   };
 }
 
+/**
+ * The trailer player's stand-in: the public player cannot be reached here, so its API script is
+ * answered with one that plays the demo's two-minute film for every video key and reports its
+ * states and errors as the public player does (a key without "demo" or "trf" in front fails with
+ * code 100, "video not found").
+ */
+const PLAYER_SCRIPT = `(function () {
+  var base = ${JSON.stringify('__BASE__')};
+  function Player(id, options) {
+    var self = this, host = document.getElementById(id), events = options.events || {};
+    var vars = options.playerVars || {};
+    var video = document.createElement('video');
+    video.muted = true; video.autoplay = vars.autoplay === 1; video.playsInline = true; video.loop = false;
+    video.setAttribute('data-video-key', options.videoId);
+    video.style.width = '100%'; video.style.height = '100%'; video.style.objectFit = 'cover';
+    host.appendChild(video);
+    this.mute = function () { video.muted = true; };
+    this.unMute = function () { video.muted = false; };
+    this.isMuted = function () { return video.muted; };
+    this.playVideo = function () { var p = video.play(); if (p && p.catch) p.catch(function () {}); };
+    this.pauseVideo = function () { video.pause(); };
+    video.addEventListener('playing', function () { if (events.onStateChange) events.onStateChange({ target: self, data: 1 }); });
+    video.addEventListener('ended', function () { if (events.onStateChange) events.onStateChange({ target: self, data: 0 }); });
+    video.addEventListener('error', function () { if (events.onError) events.onError({ target: self, data: 5 }); });
+    setTimeout(function () {
+      if (!/^(demo|trf)/.test(options.videoId)) { if (events.onError) events.onError({ target: self, data: 100 }); return; }
+      video.src = base + '/clip.mp4';
+      if (events.onReady) events.onReady({ target: self });
+    }, 0);
+  }
+  window.YT = { Player: Player };
+  if (typeof window.onYouTubeIframeAPIReady === 'function') window.onYouTubeIframeAPIReady();
+})();`;
+
+function youtubePlayer(state: DemoState, ctx: Ctx): Reply {
+  const name = ctx.url.pathname.slice(METADATA_BASES.youtubePlayer.length + 1);
+  if (name === 'iframe_api')
+    return {
+      status: 200,
+      headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
+      body: PLAYER_SCRIPT.replace('__BASE__', `${ctx.url.origin}${METADATA_BASES.youtubePlayer}`),
+    };
+  if (name === 'clip.mp4')
+    return { status: 200, headers: { 'content-type': 'video/mp4', ...MEDIA_CORS }, body: state.media.long };
+  return notFound();
+}
+
 const under = (base: string) => (ctx: Ctx) => ctx.url.pathname.startsWith(`${base}/`);
 
 export function metadataRoutes(state: DemoState): Route[] {
   return [
     { matches: under(METADATA_BASES.tmdb), answer: (ctx) => tmdbAnswer(state, ctx) },
     { matches: under(METADATA_BASES.tmdbImages), answer: (ctx) => tmdbImage(state, ctx) },
+    { matches: under(METADATA_BASES.youtubePlayer), answer: (ctx) => youtubePlayer(state, ctx) },
     {
       matches: (ctx) => ctx.url.pathname === `${METADATA_BASES.omdb}/`,
       answer: (ctx) => omdbAnswer(state, ctx),

@@ -37,8 +37,8 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const TS_TYPE = 'video/mp2t';
 const MAX_RECORDING_MINUTES = 600;
 /** The first path segment of every stream form that carries a line's credentials. */
-/** The second film and the first episode of the second show play the two-minute film. */
-export const LONG_PLAY = Object.freeze({ filmIndex: 1, showIndex: 1 });
+/** The second film and the first episode of the fifth show (one of three seasons) play the two-minute film. */
+export const LONG_PLAY = Object.freeze({ filmIndex: 1, showIndex: 4 });
 
 function playsLong(found: {
   readonly index?: number;

@@ -4,12 +4,16 @@ import type { CatalogueCategory } from '../../../core/db/adapter';
 import type { MovieRow } from '../../../core/db/schema';
 import type { GridTarget } from '../../../core/home/tiles';
 import { ALL_MOVIES } from '../../../core/movies/moviesFeed';
-import { moviePlayTarget, type PlayTarget } from '../../../core/player/playTarget';
+import type { PlayRequest } from '../../../core/player/playTarget';
+import type { SeriesPanel } from '../../../core/series/episodes';
 import { isAdultCategory } from '../../../core/settings/parental';
 import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { categoryLabel } from '../../../core/utils/categoryLabels';
+import { usePlaybackLayer } from '../../detail/usePlaybackLayer';
+import { metadata } from '../../native/metadata';
 import { useBackHandler } from '../../native/remoteHooks';
+import { appPlayback } from '../../player/appPlayback';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { FocusList } from '../../widgets/FocusList';
 import { PendingSection } from '../../widgets/PendingSection';
@@ -23,9 +27,11 @@ export interface MoviesScreenProps {
   /** Receives the side rail's selected item. */
   readonly railRef?: Ref<View> | undefined;
   /** Plays a film in the on-demand player. */
-  readonly onPlay?: ((target: PlayTarget) => void) | undefined;
+  readonly onPlay?: ((request: PlayRequest) => void) | undefined;
   /** Opens the grid of every film. */
   readonly onOpenGrid?: ((target: GridTarget) => void) | undefined;
+  /** The line's panel, for the detail of a show opened from "More Like This". */
+  readonly xtream?: SeriesPanel | null | undefined;
 }
 
 /** A film row's second line: its year, unless the name already ends in it ("Title (2019)"). */
@@ -45,11 +51,19 @@ export function adultCategoriesOf(categories: readonly CatalogueCategory[]): rea
 }
 
 /**
- * The Movies page: for now a plain list of all the catalogue's films, each one opening the player.
+ * The Movies page: for now a plain list of all the catalogue's films, each one opening its title
+ * detail, from which it plays.
  * Adult categories follow as rows of their own, shut by the parental lock; their films stay out of
  * the list while they are locked.
  */
-export function MoviesScreen({ onNavigate, railRef, onPlay, onOpenGrid }: MoviesScreenProps) {
+export function MoviesScreen({ onNavigate, railRef, onPlay, onOpenGrid, xtream = null }: MoviesScreenProps) {
+  const layer = usePlaybackLayer({
+    db: appDatabase,
+    playback: appPlayback,
+    xtream,
+    hydrator: metadata,
+    onPlay: (request) => onPlay?.(request),
+  });
   const [films, setFilms] = useState<readonly MovieRow[] | null>(null);
   const [adult, setAdult] = useState<readonly GuardedCategory[]>([]);
   const [open, setOpen] = useState<GuardedCategory | null>(null);
@@ -96,12 +110,12 @@ export function MoviesScreen({ onNavigate, railRef, onPlay, onOpenGrid }: Movies
     };
   }, [open, openAllowed]);
 
-  const filmRow = (film: MovieRow, play: (target: PlayTarget) => void) => (
+  const filmRow = (film: MovieRow) => (
     <Row
       key={`${film.sourceId}/${film.id}`}
       title={film.name}
       subtitle={movieRowSubtitle(film)}
-      onPress={() => play(moviePlayTarget(film))}
+      onPress={() => layer.openDetail({ kind: 'movie', movie: film })}
       testID={`movie-${film.id}`}
     />
   );
@@ -117,7 +131,7 @@ export function MoviesScreen({ onNavigate, railRef, onPlay, onOpenGrid }: Movies
           onPress={closeCategory}
           testID="movies-back"
         />
-        {openAllowed ? (inCategory ?? []).map((film) => filmRow(film, onPlay)) : null}
+        {openAllowed ? (inCategory ?? []).map(filmRow) : null}
       </FocusList>
     );
   } else if (onPlay && films !== null) {
@@ -134,7 +148,7 @@ export function MoviesScreen({ onNavigate, railRef, onPlay, onOpenGrid }: Movies
               testID="view-all-movies"
             />
           ) : null}
-          {shown.map((film) => filmRow(film, onPlay))}
+          {shown.map(filmRow)}
           {lock.kids ? null : (
             <LockedCategories
               store={appDatabase}
@@ -156,6 +170,7 @@ export function MoviesScreen({ onNavigate, railRef, onPlay, onOpenGrid }: Movies
       pending={!onPlay}
     >
       {body}
+      {layer.overlays}
     </PendingSection>
   );
 }

@@ -1,0 +1,263 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MetadataCredentials } from '../core/providers/metadataConfig';
+import { LONG_PLAY } from '../demo/routes/streams.ts';
+import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
+import { expectedByStandIns } from '../host/nativeMetadataKeys.ts';
+import { hostModules } from '../host/modules.ts';
+import { useHost } from './harness.ts';
+import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
+import { expectFocus, remote } from './keys.ts';
+
+/**
+ * The road from a card to the picture: a film's title detail with its facts, cast, More Like This
+ * and muted trailer; Play, Back, resume at the saved place or start again; the heart and the
+ * Favourites page; a show's seasons and episodes, a resume question and an episode watched to its
+ * end. By remote keys on a TV, and the compact detail by touch on a phone.
+ */
+
+const SHOTS = path.resolve('e2e/artifacts');
+const KEYS: MetadataCredentials = {
+  tmdbApiKey: 'e2e-tmdb',
+  omdbApiKey: 'e2e-omdb',
+  openSubtitlesApiKey: 'e2e-subs',
+  youtubeApiKey: 'e2e-youtube',
+};
+/** A journey watches two minutes of film on a busy machine. */
+const JOURNEY_MS = 420_000;
+
+/** The demo provider with its metadata stand-ins expecting the app's keys. */
+function useMetadataDemo(): () => DemoProvider {
+  let provider: DemoProvider | undefined;
+  beforeAll(async () => {
+    provider = await startDemoProvider({ metadataKeys: expectedByStandIns(KEYS) });
+  });
+  afterAll(() => provider?.close());
+  return () => {
+    if (!provider) throw new Error('demo provider not started');
+    return provider;
+  };
+}
+const WAIT = { timeout: 60_000 };
+
+async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `detail-${name}.png`) });
+}
+
+/** The player's position in seconds, as its video element has it. */
+const position = (page: Page): Promise<number> =>
+  page.evaluate(
+    () => document.querySelector<HTMLVideoElement>('[data-testid="vod-player"] video')?.currentTime ?? -1,
+  );
+
+async function playedPast(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (s) =>
+      (document.querySelector<HTMLVideoElement>('[data-testid="vod-player"] video')?.currentTime ?? 0) >= s,
+    seconds,
+    { timeout: 120_000 },
+  );
+}
+
+/** Back out of the on-demand player: the first press shows its controls, the second leaves. */
+async function leavePlayer(page: Page): Promise<void> {
+  await remote(page, 'BACK');
+  await page
+    .getByTestId('vod-controls-hidden')
+    .waitFor({ ...WAIT, state: 'detached' })
+    .catch(() => undefined);
+  await remote(page, 'BACK');
+  await page.getByTestId('vod-player').waitFor({ ...WAIT, state: 'detached' });
+}
+
+async function openSection(page: Page, moves: number, section: string): Promise<void> {
+  await homeByRemote(page);
+  await remote(page, Array(moves).fill('DOWN').join(' '));
+  await expectFocus(page, `rail-${section}`);
+  await remote(page, 'OK');
+}
+
+/** Down the list to the row, then OK. */
+async function openRow(page: Page, id: string): Promise<void> {
+  await remote(page, 'RIGHT');
+  for (let i = 0; i < 40; i++) {
+    if ((await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)) === id)
+      break;
+    await remote(page, 'DOWN');
+  }
+  await expectFocus(page, id);
+  await remote(page, 'OK');
+}
+
+describe('the title detail on the TV, by remote keys', () => {
+  const ctx = useHost(hostModules(process.env, { metadataKeys: KEYS }));
+  const demo = useMetadataDemo();
+  beforeAll(() => signedInAndStarted(ctx, demo()), FIRST_START_MS);
+
+  it(
+    'plays a film from its detail, resumes it where it stopped, starts it again and keeps it as a favourite',
+    async () => {
+      const film = [...demo().catalogue.films()][LONG_PLAY.filmIndex];
+      if (!film) throw new Error('no film');
+      const page = await ctx.open(startQuery(demo()));
+      await openSection(page, 3, 'movies');
+      await page.getByTestId('films').waitFor(WAIT);
+      await openRow(page, `movie-${film.streamId}`);
+
+      await page.getByTestId('detail-panel').waitFor(WAIT);
+      await expectFocus(page, 'detail-play');
+      await expect.poll(() => page.getByTestId('detail-facts').textContent(), WAIT).toContain('★');
+      await page.getByTestId('detail-cast').waitFor(WAIT);
+      await page.getByTestId('more-like-this').waitFor(WAIT);
+      // the trailer stand-in plays, muted, behind the header
+      await page.getByRole('button', { name: 'Unmute trailer' }).waitFor(WAIT);
+      await page.frameLocator('[data-testid="trailer-frame"]').locator('video[data-video-key]').waitFor(WAIT);
+      expect(
+        await page
+          .frameLocator('[data-testid="trailer-frame"]')
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.muted && !v.paused),
+      ).toBe(true);
+      await shot(page, 'film');
+
+      await remote(page, 'OK');
+      await page.getByTestId('vod-player').waitFor(WAIT);
+      await playedPast(page, 40);
+      await leavePlayer(page);
+      // the trailer stopped with Play and offers itself again; the detail offers the saved place
+      await page.getByTestId('trailer-replay').waitFor(WAIT);
+      await page.getByTestId('detail-resume').waitFor(WAIT);
+      expect(await page.getByTestId('detail-resume').textContent()).toMatch(/^Resume [1-2]m$/);
+      await expect.poll(() => page.getByTestId('trailer-frame').count()).toBe(0);
+      await shot(page, 'film-after-player');
+
+      await page.getByTestId('detail-resume').focus();
+      await remote(page, 'OK');
+      await page.getByTestId('vod-player').waitFor(WAIT);
+      await playedPast(page, 41);
+      expect(await position(page)).toBeGreaterThanOrEqual(38);
+      await leavePlayer(page);
+
+      await page.getByTestId('detail-play').focus();
+      await remote(page, 'OK');
+      await page.getByTestId('vod-player').waitFor(WAIT);
+      await playedPast(page, 0.5);
+      expect(await position(page)).toBeLessThan(20);
+      await leavePlayer(page);
+
+      await page.getByTestId('detail-favourite').focus();
+      await remote(page, 'OK');
+      await page.getByRole('switch', { name: 'Remove from Favourites' }).waitFor(WAIT);
+      await remote(page, 'BACK');
+      await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
+      await expectFocus(page, `movie-${film.streamId}`);
+      await remote(page, 'LEFT');
+      await expectFocus(page, 'rail-movies');
+      await remote(page, 'DOWN DOWN');
+      await expectFocus(page, 'rail-favourites');
+      await remote(page, 'OK');
+      await page.getByTestId(`favourite-movie-${film.streamId}`).waitFor(WAIT);
+      await shot(page, 'favourites');
+    },
+    JOURNEY_MS,
+  );
+
+  it(
+    "plays a show's episodes from its matrix, asks before resuming one and marks one watched to its end",
+    async () => {
+      const show = demo().catalogue.show(LONG_PLAY.showIndex);
+      if (!show) throw new Error('no show');
+      const [first] = demo().catalogue.episodes(show);
+      const second = demo()
+        .catalogue.episodes(show)
+        .find((e) => e.season === 2);
+      if (!first || !second) throw new Error('the show needs two seasons');
+      const page = await ctx.open(startQuery(demo()));
+      await openSection(page, 4, 'series');
+      await page.getByTestId('show-list').waitFor(WAIT);
+      await openRow(page, `show-${show.seriesId}`);
+      await page.getByTestId('detail-panel').waitFor(WAIT);
+      await expectFocus(page, 'detail-play');
+      await page.getByTestId('season-tab-2').waitFor(WAIT);
+      await shot(page, 'show');
+
+      await remote(page, 'DOWN');
+      await expectFocus(page, 'season-tab-1');
+      await remote(page, 'RIGHT');
+      await expectFocus(page, 'season-tab-2');
+      await remote(page, 'OK');
+      await page.getByTestId(`episode-row-${second.id}`).waitFor(WAIT);
+      await remote(page, 'DOWN');
+      await expectFocus(page, `episode-row-${second.id}`);
+      await shot(page, 'season-2');
+      await remote(page, 'OK');
+      await page.getByTestId('vod-player').waitFor(WAIT);
+      await playedPast(page, 0.5);
+      await leavePlayer(page);
+      await page.getByTestId('detail-panel').waitFor(WAIT);
+
+      // the long first episode: watch a while, then the question before going on
+      await page.getByTestId('season-tab-1').focus();
+      await remote(page, 'OK');
+      await page.getByTestId(`episode-row-${first.id}`).focus();
+      await remote(page, 'OK');
+      await page.getByTestId('vod-player').waitFor(WAIT);
+      await playedPast(page, 15);
+      await leavePlayer(page);
+      await expect
+        .poll(() => page.getByTestId(`episode-status-${first.id}`).textContent(), WAIT)
+        .toMatch(/^Watched to 0:1\d \/ 2:00$/);
+      await page.getByTestId(`episode-row-${first.id}`).focus();
+      await remote(page, 'OK');
+      await page.getByTestId('resume-prompt').waitFor(WAIT);
+      await expectFocus(page, 'resume-resume');
+      await shot(page, 'resume-prompt');
+      await remote(page, 'OK');
+      await page.getByTestId('vod-player').waitFor(WAIT);
+      await playedPast(page, 15);
+      expect(await position(page)).toBeGreaterThanOrEqual(13);
+      // on to its end
+      await page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>('[data-testid="vod-player"] video');
+        if (video) video.currentTime = video.duration - 2;
+      });
+      await playedPast(page, 117);
+      await leavePlayer(page);
+      await expect
+        .poll(() => page.getByTestId(`episode-status-${first.id}`).textContent(), WAIT)
+        .toBe('Watched');
+      await shot(page, 'watched');
+      await remote(page, 'BACK');
+      await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
+      await expectFocus(page, `show-${show.seriesId}`);
+    },
+    JOURNEY_MS,
+  );
+});
+
+describe('the title detail on a phone, by touch', () => {
+  const ctx = useHost(hostModules(process.env, { metadataKeys: KEYS }));
+  const demo = useMetadataDemo();
+  beforeAll(() => signedInAndStarted(ctx, demo(), 'demo', startQuery(demo(), true)), FIRST_START_MS);
+
+  it('shows the compact detail full screen and closes it with its button', async () => {
+    const film = [...demo().catalogue.films()][LONG_PLAY.filmIndex];
+    if (!film) throw new Error('no film');
+    const page = await ctx.open(startQuery(demo(), true), { width: 412, height: 915 }, true);
+    await page.getByTestId('splash-clip').waitFor(WAIT);
+    await page.getByTestId('splash').tap();
+    await page.getByTestId('page-home').waitFor(WAIT);
+    await page.getByTestId('rail-movies').tap();
+    await page.getByTestId(`movie-${film.streamId}`).tap();
+    await page.getByTestId('detail-panel').waitFor(WAIT);
+    const panel = await page.getByTestId('detail-panel').boundingBox();
+    expect(panel?.x).toBe(0);
+    await page.getByTestId('detail-play').waitFor(WAIT);
+    await shot(page, 'phone-film');
+    await page.getByTestId('detail-close').tap();
+    await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
+  });
+});
