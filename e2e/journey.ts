@@ -86,6 +86,14 @@ export async function firstFilmByRemote(page: Page): Promise<void> {
   );
 }
 
+/** From a focused film or show of a list through its title detail into the player, by remote keys. */
+export async function playFromDetailByRemote(page: Page): Promise<void> {
+  await remote(page, 'OK');
+  await page.getByTestId('detail-panel').waitFor({ timeout: 30_000 });
+  await expectFocus(page, 'detail-play');
+  await remote(page, 'OK');
+}
+
 /** How long a first start may take on a busy machine: the catalogue's first sync and guide load. */
 export const FIRST_START_MS = 240_000;
 

@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { useDemoProvider, useHost } from './harness.ts';
-import { FIRST_START_MS, signedInAndStarted, startQuery } from './journey.ts';
-import { expectFocus, focusedId, remote } from './keys.ts';
+import { FIRST_START_MS, playFromDetailByRemote, signedInAndStarted, startQuery } from './journey.ts';
+import { expectFocus, remote } from './keys.ts';
 
 /**
  * The Movies and Series pages by remote keys: Right from the rail lands on the first row in view,
@@ -41,18 +41,6 @@ async function openSection(page: Page, moves: number, section: string): Promise<
   await remote(page, 'OK');
 }
 
-/** Presses Down until the focus stays put, at most `limit` times; the id it stayed on. */
-async function downToTheEnd(page: Page, limit: number): Promise<string | null> {
-  let at = await focusedId(page);
-  for (let i = 0; i < limit; i++) {
-    await remote(page, 'DOWN');
-    const now = await focusedId(page);
-    if (now === at) return now;
-    at = now;
-  }
-  return at;
-}
-
 describe('the library lists on the TV, by remote keys', () => {
   const ctx = useHost();
   const demo = useDemoProvider();
@@ -77,12 +65,16 @@ describe('the library lists on the TV, by remote keys', () => {
     const played = films[2] ?? '';
     await expectFocus(page, played);
     await shot(page, 'films');
-    await remote(page, 'OK');
+    await playFromDetailByRemote(page);
     await page.getByTestId('vod-player').waitFor();
     await remote(page, 'BACK');
     await page.getByTestId('vod-controls-hidden').waitFor();
     await remote(page, 'BACK');
     await page.getByTestId('vod-player').waitFor({ state: 'detached' });
+    // the detail is still there under the player; Back closes it onto the film that played
+    await expectFocus(page, 'detail-play');
+    await remote(page, 'BACK');
+    await page.getByTestId('detail-panel').waitFor({ state: 'detached' });
     await expectFocus(page, played);
     await shot(page, 'films-after-player');
     await remote(page, 'BACK');
@@ -99,7 +91,7 @@ describe('the library lists on the TV, by remote keys', () => {
     await expectFocus(page, 'rail-live');
   });
 
-  it("walks back from a show's episodes to the list of shows, on the show that was opened", async () => {
+  it("walks back from a show's detail to the list of shows, on the show that was opened", async () => {
     const page = await ctx.open(startQuery(demo()));
     await openSection(page, 4, 'series');
     await page.getByTestId('show-list').waitFor();
@@ -112,21 +104,13 @@ describe('the library lists on the TV, by remote keys', () => {
     const opened = shows[2] ?? '';
     await expectFocus(page, opened);
     await remote(page, 'OK');
-    await expectFocus(page, 'series-back');
-    await page.locator('[data-testid^="episode-"]').first().waitFor();
-    const episodes = await rowIds(page, 'episodes', 'episode-');
-    expect(await downToTheEnd(page, episodes.length + 5)).toBe(episodes.at(-1));
-    // each row leads with the episode's own title, not the show's name
-    const labels = await page
-      .locator('[data-testid^="episode-"]')
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
-    expect(new Set(labels).size).toBe(labels.length);
-    const showName = (await page.getByTestId('series-back').getAttribute('aria-label'))?.replace('‹ ', '');
-    for (const label of labels) expect(label.startsWith(showName ?? '?')).toBe(false);
-    await shot(page, 'episodes-end');
+    await page.getByTestId('detail-panel').waitFor();
+    await expectFocus(page, 'detail-play');
+    await page.locator('[data-testid^="episode-row-"]').first().waitFor();
+    await shot(page, 'show-detail');
 
     await remote(page, 'BACK');
-    await page.getByTestId('show-list').waitFor();
+    await page.getByTestId('detail-panel').waitFor({ state: 'detached' });
     await expectFocus(page, opened);
     await remote(page, 'BACK');
     await page.getByTestId('page-home').waitFor();

@@ -7,7 +7,7 @@ import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { hostModules } from '../host/modules.ts';
 import { expectedByStandIns } from '../host/nativeMetadataKeys.ts';
 import { useHost } from './harness.ts';
-import { firstFilmByRemote, signedInBefore, startQuery } from './journey.ts';
+import { firstFilmByRemote, playFromDetailByRemote, signedInBefore, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
@@ -46,7 +46,7 @@ describe('subtitles of a film from the subtitle service', () => {
     await signedInBefore(ctx.dataDir, demo.url, 'demo');
     const page = await ctx.open(startQuery(demo));
     await firstFilmByRemote(page);
-    await remote(page, 'OK');
+    await playFromDetailByRemote(page);
     await page.getByTestId('vod-player').waitFor();
     await expectFocus(page, 'vod-play');
     // once a second has played, pause: the first cue runs from 1 s to 4 s

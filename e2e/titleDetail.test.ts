@@ -9,7 +9,7 @@ import { expectedByStandIns } from '../host/nativeMetadataKeys.ts';
 import { hostModules } from '../host/modules.ts';
 import { useHost } from './harness.ts';
 import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
-import { expectFocus, remote } from './keys.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
  * The road from a card to the picture: a film's title detail with its facts, cast, More Like This
@@ -62,15 +62,20 @@ async function playedPast(page: Page, seconds: number): Promise<void> {
   );
 }
 
-/** Back out of the on-demand player: the first press shows its controls, the second leaves. */
+/** Back out of the on-demand player: Back first hides its controls when they show, then leaves. */
 async function leavePlayer(page: Page): Promise<void> {
-  await remote(page, 'BACK');
-  await page
-    .getByTestId('vod-controls-hidden')
-    .waitFor({ ...WAIT, state: 'detached' })
-    .catch(() => undefined);
+  if ((await page.getByTestId('vod-controls-hidden').count()) === 0) {
+    await remote(page, 'BACK');
+    await page.getByTestId('vod-controls-hidden').waitFor(WAIT);
+  }
   await remote(page, 'BACK');
   await page.getByTestId('vod-player').waitFor({ ...WAIT, state: 'detached' });
+}
+
+/** Moves the focus with the arrow key until the control has it, a few presses at most. */
+async function arrowTo(page: Page, key: string, testId: string): Promise<void> {
+  for (let i = 0; i < 6 && (await focusedId(page)) !== testId; i += 1) await remote(page, key);
+  await expectFocus(page, testId);
 }
 
 async function openSection(page: Page, moves: number, section: string): Promise<void> {
@@ -184,10 +189,8 @@ describe('the title detail on the TV, by remote keys', () => {
       await page.getByTestId('season-tab-2').waitFor(WAIT);
       await shot(page, 'show');
 
-      await remote(page, 'DOWN');
-      await expectFocus(page, 'season-tab-1');
-      await remote(page, 'RIGHT');
-      await expectFocus(page, 'season-tab-2');
+      await arrowTo(page, 'DOWN', 'season-tab-1');
+      await arrowTo(page, 'RIGHT', 'season-tab-2');
       await remote(page, 'OK');
       await page.getByTestId(`episode-row-${second.id}`).waitFor(WAIT);
       await remote(page, 'DOWN');

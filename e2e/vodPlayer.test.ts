@@ -6,6 +6,7 @@ import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
 import {
   firstFilmByRemote,
+  playFromDetailByRemote,
   FIRST_START_MS,
   homeByRemote,
   signedInAndStarted,
@@ -42,7 +43,7 @@ describe('the on-demand player with the demo line', () => {
   it('plays a film on the TV, pauses on the remote, scrubs on the seek bar and closes with Back', async () => {
     const page = await ctx.open(startQuery(demo));
     await firstFilmByRemote(page);
-    await remote(page, 'OK');
+    await playFromDetailByRemote(page);
     await page.getByTestId('vod-player').waitFor();
     await expectFocus(page, 'vod-play');
     // it plays: the clock moves on
@@ -90,14 +91,9 @@ describe('the on-demand player with the demo line', () => {
     await expectFocus(page, 'rail-series');
     await remote(page, 'OK');
     await page.getByTestId('show-list').waitFor();
-    await remote(page, 'RIGHT DOWN OK');
-    await expectFocus(page, 'series-back');
-    await page.locator('[data-testid^="episode-"]').first().waitFor();
-    await remote(page, 'DOWN');
-    await page.waitForFunction(() =>
-      ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('episode-'),
-    );
-    await remote(page, 'OK');
+    await remote(page, 'RIGHT DOWN');
+    // the show's main button plays its first episode
+    await playFromDetailByRemote(page);
     await page.getByTestId('vod-player').waitFor();
     const first = await page.getByTestId('vod-title').textContent();
     await page.getByTestId('vod-next-card').waitFor({ timeout: 20_000 });
@@ -116,6 +112,7 @@ describe('the on-demand player with the demo line', () => {
     await page.getByTestId('rail-movies').tap();
     await page.getByTestId('films').waitFor();
     await page.locator('[data-testid^="movie-"]').first().tap();
+    await page.getByTestId('detail-play').tap();
     await page.getByTestId('vod-player').waitFor();
     await page.waitForFunction(
       () => (document.querySelector('[data-testid="vod-time"]')?.textContent ?? '00:00') !== '00:00',
@@ -189,7 +186,7 @@ describe('the on-demand player at the connection limit', () => {
       signal: hold.signal,
     });
     expect(held.status).toBe(200);
-    await remote(page, 'OK');
+    await playFromDetailByRemote(page);
     const overlay = page.getByTestId('vod-error-text');
     await overlay.waitFor({ timeout: 30_000 });
     expect(await overlay.textContent()).toContain('All connections in use');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FlatList, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatRuntime } from '../../core/detail/detailModel';
 import type { HistoryRow } from '../../core/db/schema';
@@ -10,6 +10,8 @@ import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { FOCUS_RING, RADII } from '../../core/theme/tokens';
 import { IS_TV } from '../native/platform';
+import { useRemoteKeys } from '../native/remoteHooks';
+import { requestTVFocus } from '../native/tvRemote';
 import { ActionButton } from '../widgets/ActionButton';
 import { Focusable } from '../widgets/Focusable';
 import { Icon } from '../widgets/Icon';
@@ -77,6 +79,8 @@ export interface EpisodeMatrixProps {
   readonly runtimeMinutes: number | null;
   readonly onPlay: (episode: Episode) => void;
   readonly onFocusWithin?: (() => void) | undefined;
+  /** Where Up from a season tab goes, on a TV: the detail's main button. */
+  readonly upTarget?: RefObject<unknown> | undefined;
   /** The widgets above the tabs on a phone, scrolling with the episodes; absent on a TV. */
   readonly header?: ReactNode;
 }
@@ -89,8 +93,15 @@ export function EpisodeMatrix({
   runtimeMinutes,
   onPlay,
   onFocusWithin,
+  upTarget,
   header,
 }: EpisodeMatrixProps) {
+  // Up from a tab leaves the episode panel for the main button, after the arrow's own move
+  const onTab = useRef(false);
+  useRemoteKeys((event) => {
+    if (event.key !== 'up' || !onTab.current || !upTarget) return;
+    setTimeout(() => requestTVFocus(upTarget.current), 0);
+  }, IS_TV && !!upTarget);
   const metrics = rowMetrics(compact);
   const inset = sideInset(width);
   const list = useRef<FlatList<Episode>>(null);
@@ -109,7 +120,17 @@ export function EpisodeMatrix({
     },
     [detail, withHeader],
   );
-  const tabs = <SeasonTabs detail={detail} inset={inset} onChoose={choose} onFocusWithin={onFocusWithin} />;
+  const tabs = (
+    <SeasonTabs
+      detail={detail}
+      inset={inset}
+      onChoose={choose}
+      onFocusWithin={onFocusWithin}
+      onTabFocus={(focused) => {
+        onTab.current = focused;
+      }}
+    />
+  );
   const message = detail.message ? <MessageBlock detail={detail} inset={inset} /> : null;
   const renderItem = ({ item }: { item: Episode }) => (
     <EpisodeRow
@@ -191,11 +212,13 @@ function SeasonTabs({
   inset,
   onChoose,
   onFocusWithin,
+  onTabFocus,
 }: {
   readonly detail: SeriesDetail;
   readonly inset: number;
   readonly onChoose: (season: number) => void;
   readonly onFocusWithin?: (() => void) | undefined;
+  readonly onTabFocus: (focused: boolean) => void;
 }) {
   const count = detail.message ? 0 : detail.seasonEpisodes.length;
   return (
@@ -213,6 +236,7 @@ function SeasonTabs({
             preferred={IS_TV && season === detail.focusSeason}
             onChoose={onChoose}
             onFocusWithin={onFocusWithin}
+            onTabFocus={onTabFocus}
           />
         ))}
         {count > 0 ? (
@@ -231,12 +255,14 @@ const SeasonTab = memo(function SeasonTab({
   preferred,
   onChoose,
   onFocusWithin,
+  onTabFocus,
 }: {
   readonly season: number;
   readonly selected: boolean;
   readonly preferred: boolean;
   readonly onChoose: (season: number) => void;
   readonly onFocusWithin?: (() => void) | undefined;
+  readonly onTabFocus: (focused: boolean) => void;
 }) {
   return (
     <Focusable
@@ -244,7 +270,10 @@ const SeasonTab = memo(function SeasonTab({
       testID={`season-tab-${season}`}
       autoFocus={preferred}
       onPress={() => onChoose(season)}
-      onFocusChange={(focused) => focused && onFocusWithin?.()}
+      onFocusChange={(focused) => {
+        onTabFocus(focused);
+        if (focused) onFocusWithin?.();
+      }}
     >
       {(focused) => (
         <View

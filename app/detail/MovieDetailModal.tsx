@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DatabaseAdapter } from '../../core/db/adapter';
 import type { DetailContent } from '../../core/detail/detailContent';
@@ -272,10 +272,12 @@ function ShowDetail(props: KindProps<'series'>) {
     series.list && series.list.seasons.length > 0 ? seasonsFact(series.list.seasons.length) : null;
   const compact = geometry.compact;
   const tabFirst = content.focusNewEpisode && !!series.list?.latest;
+  const mainButton = useRef<View>(null);
   const buttons = (onFocus?: () => void) => (
     <View style={styles.buttons}>
       {series.target ? (
         <ActionButton
+          ref={mainButton}
           label={series.target.label}
           icon="play"
           primary
@@ -321,6 +323,7 @@ function ShowDetail(props: KindProps<'series'>) {
         )}
         compactFacts={[model.year, seasons].filter(Boolean).join('   •   ')}
         onPlay={playEpisode}
+        upTarget={mainButton}
       />
     );
   const side = compact ? 16 : 40;
@@ -381,7 +384,9 @@ function TvShowLayout({
   header,
   compactFacts,
   onPlay,
+  upTarget,
 }: {
+  readonly upTarget: RefObject<View | null>;
   readonly geometry: PanelGeometry;
   readonly model: ContentDetail;
   readonly series: SeriesDetail;
@@ -457,6 +462,7 @@ function TvShowLayout({
           runtimeMinutes={model.runtimeMinutes}
           onPlay={onPlay}
           onFocusWithin={() => setRaised(true)}
+          upTarget={upTarget}
         />
       </Animated.View>
     </View>

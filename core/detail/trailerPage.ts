@@ -87,7 +87,7 @@ export function trailerPageHtml(videoKey: string, muted: boolean): string | null
     `connect-src ${sources}`,
     "style-src 'unsafe-inline'",
     "form-action 'none'",
-    "base-uri 'self'",
+    `base-uri ${TRAILER_PAGE_ORIGIN}`,
   ].join('; ');
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${csp}">

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { episodeOf, historyRowOf } from '../native/testing/catalogueFixture';
+import { toPlaybackOffset } from '../../core/player/playbackRules';
+import { episodeRuntime, episodeStatus } from './EpisodeMatrix';
+import { resumeCardWidth, resumeProgress } from './ResumePrompt';
+
+describe('episode rows', () => {
+  it.each([
+    ['its own length', 1500, null, null, '25 min'],
+    ['the saved length', 0, 2700, null, '45 min'],
+    ["the show's runtime", 0, null, 50, '50 min'],
+    ['a whole minute at least', 20, null, null, '1 min'],
+    ['nothing', 0, null, null, null],
+  ])('take %s', (_, own, saved, show, want) => {
+    const history = saved === null ? null : historyRowOf({ totalDurationSeconds: saved });
+    expect(episodeRuntime(episodeOf({ durationSeconds: own }), history, show)).toBe(want);
+  });
+
+  it.each([
+    [1500, 3000, 'Watched to 25:00 / 50:00'],
+    [2800, 3000, 'Watched'],
+    [4000, 0, 'Watched to 1:06:40'],
+    [0, 3000, null],
+  ])('say how far %i of %i s was watched', (position, total, want) => {
+    expect(episodeStatus(historyRowOf({ lastPositionSeconds: position, totalDurationSeconds: total }))).toBe(
+      want,
+    );
+  });
+});
+
+describe('the resume question', () => {
+  it('is 520 wide on the canvas, 448 and compact on a 480-wide phone', () => {
+    expect(resumeCardWidth(1280)).toEqual({ width: 520, compact: false });
+    expect(resumeCardWidth(480)).toEqual({ width: 448, compact: true });
+  });
+
+  it('shows 12:05 of 50:00 and a bar at 24 %', () => {
+    const offset = toPlaybackOffset(historyRowOf({ lastPositionSeconds: 725, totalDurationSeconds: 3000 }));
+    const prompt = {
+      target: {
+        kind: 'movie' as const,
+        streamId: '1',
+        title: 'F',
+        image: '',
+        url: '',
+        containerExtension: '',
+        sourceId: '',
+        category: '',
+      },
+      offset,
+      resumeLabel: '',
+      restartLabel: '',
+    };
+    expect(resumeProgress(prompt)).toEqual({ caption: '12:05 of 50:00', percent: 24 });
+  });
+});
