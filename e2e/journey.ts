@@ -36,7 +36,7 @@ export const demoQuery = (demo: DemoProvider): string =>
   `&service=${encodeURIComponent(demo.serviceBase)}&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
   `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}&metadata=${encodeURIComponent(demo.metadataBase)}` +
   `&speedTest=${encodeURIComponent(demo.speedTestBase)}` +
-  `&weather=${encodeURIComponent(demo.weatherBase)}`;
+  `&weather=${encodeURIComponent(demo.weatherBase)}&segments=${encodeURIComponent(demo.url)}`;
 
 /** The app's page address for a start page, pointed at the demo provider. */
 export const pageQuery = (demo: DemoProvider, page: string, phone = false): string =>

@@ -6,7 +6,13 @@ import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqli
 import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';
-import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
+import {
+  FIRST_START_MS,
+  homeByRemote,
+  playFromDetailByRemote,
+  signedInAndStarted,
+  startQuery,
+} from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
@@ -100,16 +106,20 @@ describe('search on the TV, by remote keys', () => {
     expect(narrowed.every((id) => uhd.some((film) => film.id === id))).toBe(true);
     await shot(page, 'tv-chips');
 
-    // down to the film and Enter: it plays; Back from the player comes back to its card
+    // down to the film and Enter: its detail opens and plays it; Back from the player comes back
+    // to the detail, and Back again to the film's card
     await remote(page, 'DOWN');
     const card = await focusStartsWith(page, 'card-movie:');
     expect(card.endsWith(`:${narrowed[0]}`)).toBe(true);
-    await remote(page, 'OK');
+    await playFromDetailByRemote(page);
     await page.getByTestId('vod-player').waitFor(WAIT);
     await remote(page, 'BACK');
     await page.getByTestId('vod-controls-hidden').waitFor(WAIT);
     await remote(page, 'BACK');
     await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
+    await expectFocus(page, 'detail-play');
+    await remote(page, 'BACK');
+    await page.getByTestId('detail-panel').waitFor({ state: 'detached', ...WAIT });
     await expectFocus(page, card);
     await shot(page, 'tv-after-player');
 
@@ -247,6 +257,7 @@ describe('search on the phone, by touch', () => {
     expect(await page.getByTestId('row-recentSeries').count()).toBe(0);
     await shot(page, 'phone-chip');
     await page.locator('[data-testid^="card-movie:"]').first().tap();
+    await page.getByTestId('detail-play').tap();
     await page.getByTestId('vod-player').waitFor(WAIT);
   });
 

@@ -193,8 +193,7 @@ describe('the title detail on the TV, by remote keys', () => {
       await arrowTo(page, 'RIGHT', 'season-tab-2');
       await remote(page, 'OK');
       await page.getByTestId(`episode-row-${second.id}`).waitFor(WAIT);
-      await remote(page, 'DOWN');
-      await expectFocus(page, `episode-row-${second.id}`);
+      await arrowTo(page, 'DOWN', `episode-row-${second.id}`);
       await shot(page, 'season-2');
       await remote(page, 'OK');
       await page.getByTestId('vod-player').waitFor(WAIT);
@@ -222,12 +221,10 @@ describe('the title detail on the TV, by remote keys', () => {
       await page.getByTestId('vod-player').waitFor(WAIT);
       await playedPast(page, 15);
       expect(await position(page)).toBeGreaterThanOrEqual(13);
-      // on to its end
-      await page.evaluate(() => {
-        const video = document.querySelector<HTMLVideoElement>('[data-testid="vod-player"] video');
-        if (video) video.currentTime = video.duration - 2;
-      });
-      await playedPast(page, 117);
+      // on to its end along the seek bar, ten seconds a step
+      await arrowTo(page, 'DOWN', 'vod-seek-focus');
+      for (let i = 0; i < 11; i += 1) await remote(page, 'RIGHT');
+      await page.getByTestId('vod-next-card').waitFor({ timeout: 120_000 });
       await leavePlayer(page);
       await expect
         .poll(() => page.getByTestId(`episode-status-${first.id}`).textContent(), WAIT)

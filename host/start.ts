@@ -30,6 +30,7 @@ async function main(): Promise<void> {
       `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}` +
       `&metadata=${encodeURIComponent(demo.metadataBase)}` +
       `&speedTest=${encodeURIComponent(demo.speedTestBase)}` +
+      `&segments=${encodeURIComponent(demo.url)}` +
       `&weather=${encodeURIComponent(demo.weatherBase)}`,
   );
   console.log(

@@ -1,5 +1,5 @@
 /** The widgets a title detail is made of: picture canvas, header text, buttons, cast and similar titles. */
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DetailContent } from '../../core/detail/detailContent';
 import type { CrewEntry } from '../../core/detail/detailModel';
@@ -15,6 +15,7 @@ import type { IconName } from '../../core/theme/icons';
 import { DETAIL_SCRIM, FOCUS_RING, RADII, TRAILER_CROSSFADE } from '../../core/theme/tokens';
 import { NATIVE_ANIMATION_DRIVER } from '../native/platform';
 import { FOCUS_EASING, NO_FOCUS_OUTLINE, useFocusScale } from '../widgets/focusHooks';
+import { gradientFill } from '../widgets/gradient';
 import { Icon } from '../widgets/Icon';
 import { TrailerCanvas } from './TrailerCanvas';
 
@@ -26,7 +27,7 @@ const fade = (value: Animated.Value, toValue: number) =>
     useNativeDriver: NATIVE_ANIMATION_DRIVER,
   });
 
-/** A fade drawn as bands: from `from` alpha at the start to transparent at `to` (0..1 of the length). */
+/** A fade from `color` at the given alphas, stops measured from the `from` edge (0..1). */
 export function Fade({
   color,
   from,
@@ -35,45 +36,20 @@ export function Fade({
 }: {
   readonly color: string;
   readonly from: 'start' | 'end';
-  /** [position 0..1, alpha] pairs, ascending positions measured from `from`. */
   readonly stops: readonly (readonly [number, number])[];
   readonly horizontal: boolean;
 }) {
-  const bands: ReactNode[] = [];
-  const count = 24;
-  const last = stops[stops.length - 1]?.[0] ?? 1;
-  const alphaAt = (p: number): number => {
-    for (let i = 1; i < stops.length; i += 1) {
-      const [p0, a0] = stops[i - 1] as readonly [number, number];
-      const [p1, a1] = stops[i] as readonly [number, number];
-      if (p <= p1) return a0 + ((a1 - a0) * (p - p0)) / Math.max(1e-6, p1 - p0);
-    }
-    return 0;
-  };
-  for (let i = 0; i < count; i += 1) {
-    const p = ((i + 0.5) / count) * last;
-    bands.push(
-      <View
-        key={i}
-        style={{ flex: 1, backgroundColor: withAlpha(color, Math.max(0, Math.min(1, alphaAt(p)))) }}
-      />,
-    );
-  }
-  const size = `${Math.round(last * 100)}%` as const;
-  const ordered = from === 'start' ? bands : [...bands].reverse();
-  return (
-    <View
-      pointerEvents="none"
-      style={[
-        StyleSheet.absoluteFill,
-        { flexDirection: horizontal ? 'row' : 'column' },
-        from === 'end' ? (horizontal ? { left: 'auto' } : { top: 'auto' }) : null,
-        horizontal ? { width: size } : { height: size },
-      ]}
-    >
-      {ordered}
-    </View>
-  );
+  const toward = horizontal
+    ? from === 'start'
+      ? 'to right'
+      : 'to left'
+    : from === 'start'
+      ? 'to bottom'
+      : 'to top';
+  const css = `linear-gradient(${toward}, ${stops
+    .map(([at, alpha]) => `${withAlpha(color, alpha)} ${Math.round(at * 100)}%`)
+    .join(', ')})`;
+  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, gradientFill(css)]} />;
 }
 
 function StillLayer({

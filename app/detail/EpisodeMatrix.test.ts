@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { episodeOf, historyRowOf } from '../native/testing/catalogueFixture';
-import { toPlaybackOffset } from '../../core/player/playbackRules';
 import { episodeRuntime, episodeStatus } from './EpisodeMatrix';
-import { resumeCardWidth, resumeProgress } from './ResumePrompt';
 
 describe('episode rows', () => {
   it.each([
@@ -25,32 +23,5 @@ describe('episode rows', () => {
     expect(episodeStatus(historyRowOf({ lastPositionSeconds: position, totalDurationSeconds: total }))).toBe(
       want,
     );
-  });
-});
-
-describe('the resume question', () => {
-  it('is 520 wide on the canvas, 448 and compact on a 480-wide phone', () => {
-    expect(resumeCardWidth(1280)).toEqual({ width: 520, compact: false });
-    expect(resumeCardWidth(480)).toEqual({ width: 448, compact: true });
-  });
-
-  it('shows 12:05 of 50:00 and a bar at 24 %', () => {
-    const offset = toPlaybackOffset(historyRowOf({ lastPositionSeconds: 725, totalDurationSeconds: 3000 }));
-    const prompt = {
-      target: {
-        kind: 'movie' as const,
-        streamId: '1',
-        title: 'F',
-        image: '',
-        url: '',
-        containerExtension: '',
-        sourceId: '',
-        category: '',
-      },
-      offset,
-      resumeLabel: '',
-      restartLabel: '',
-    };
-    expect(resumeProgress(prompt)).toEqual({ caption: '12:05 of 50:00', percent: 24 });
   });
 });

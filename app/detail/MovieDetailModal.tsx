@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DatabaseAdapter } from '../../core/db/adapter';
 import type { DetailContent } from '../../core/detail/detailContent';
 import type { SimilarSource } from '../../core/detail/moreLikeThis';
@@ -11,18 +11,19 @@ import {
 import type { PlaybackRepository } from '../../core/player/playbackRepository';
 import { moviePlayTarget, type PlayTarget } from '../../core/player/playTarget';
 import type { Episode } from '../../core/series/episode';
-import type { SeriesPanel } from '../../core/series/episodes';
+import type { SeriesPanel, ShowDatabase } from '../../core/series/episodes';
+import type { FavouritesListDatabase } from '../../core/favourites/favouriteQueries';
 import { useSeriesDetail, type SeasonSource, type SeriesDetail } from '../../core/series/seriesDetail';
 import { episodePlayTarget } from '../../core/series/seriesPlay';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { FOCUS_RING, RADII, TRAILER_CROSSFADE } from '../../core/theme/tokens';
 import { IS_TV, NATIVE_ANIMATION_DRIVER } from '../native/platform';
-import { useLayerBackHandler } from '../native/tvRemote';
 import { ActionButton } from '../widgets/ActionButton';
 import { FOCUS_EASING, NO_FOCUS_OUTLINE, useFocusScale } from '../widgets/focusHooks';
 import { Icon } from '../widgets/Icon';
-import { ModalScale, useLayoutViewport } from '../widgets/scale';
+import { ModalLayer } from '../widgets/ModalLayer';
+import { useLayoutViewport } from '../widgets/scale';
 import { CastStrip, Canvas, FavouriteToggle, HeaderText, MoreLikeThis, TrailerControls } from './DetailParts';
 import {
   DETAIL_LAYOUT,
@@ -33,7 +34,10 @@ import {
 } from './detailGeometry';
 import { EpisodeMatrix } from './EpisodeMatrix';
 
-export type DetailDatabase = DatabaseAdapter;
+/** What the detail reads: the show's episodes, the catalogue for "More Like This", the favourites. */
+export type DetailDatabase = ShowDatabase &
+  Pick<DatabaseAdapter, 'allMovies' | 'allSeries'> &
+  FavouritesListDatabase;
 
 export interface MovieDetailModalProps {
   readonly content: DetailContent;
@@ -57,41 +61,18 @@ export interface MovieDetailModalProps {
 export function MovieDetailModal(props: MovieDetailModalProps) {
   const viewport = useLayoutViewport();
   const geometry = panelGeometry(props.content.kind, viewport);
-  const dock = useRef<View>(null);
-  useLayerBackHandler(dock, props.onClose);
   const title = props.content.kind === 'series' ? props.content.show.name : props.content.movie.name;
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      supportedOrientations={['portrait', 'landscape']}
-      onRequestClose={props.onClose}
-    >
-      <ModalScale dim={0.82}>
-        <Pressable
-          testID="detail-backdrop"
-          style={StyleSheet.absoluteFill}
-          focusable={false}
-          tabIndex={-1}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          onPress={props.onClose}
-        />
-        <View ref={dock} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <Panel geometry={geometry} label={title}>
-            {props.content.kind === 'series' ? (
-              <ShowDetail {...props} content={props.content} geometry={geometry} />
-            ) : (
-              <FilmDetail {...props} content={props.content} geometry={geometry} />
-            )}
-            <CloseButton onPress={props.onClose} />
-          </Panel>
-        </View>
-      </ModalScale>
-    </Modal>
+    <ModalLayer dim={0.82} onClose={props.onClose} backdropTestID="detail-backdrop" dockStyle={styles.dock}>
+      <Panel geometry={geometry} label={title}>
+        {props.content.kind === 'series' ? (
+          <ShowDetail {...props} content={props.content} geometry={geometry} />
+        ) : (
+          <FilmDetail {...props} content={props.content} geometry={geometry} />
+        )}
+        <CloseButton onPress={props.onClose} />
+      </Panel>
+    </ModalLayer>
   );
 }
 
@@ -471,6 +452,7 @@ function TvShowLayout({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  dock: { alignItems: 'stretch' },
   panel: { position: 'absolute', overflow: 'hidden', backgroundColor: APP_COLORS.surface },
   panelFramed: { borderRadius: RADII.card, borderWidth: 1, borderColor: withAlpha('#FFFFFF', 0.08) },
   close: { position: 'absolute', top: 16, right: 16, zIndex: 10 },

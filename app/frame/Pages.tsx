@@ -63,15 +63,7 @@ export function Pages(props: PagesProps) {
 }
 
 /** The page switch: one page of the library, search or catch-up at a time, "home" for anything else. */
-function Page({
-  page,
-  session,
-  onNavigate,
-  onOpenChannel,
-  railRef,
-  onPlay,
-  onOpenGrid,
-}: PagesProps) {
+function Page({ page, session, onNavigate, onOpenChannel, railRef, onPlay, onOpenGrid }: PagesProps) {
   switch (page) {
     case 'search':
       return (

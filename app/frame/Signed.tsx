@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import type { SavedLine } from '../../core/access/lines';
 import { isPlaying, setPlaying } from '../../core/access/playingFlag';
 import type { SignedInRecord } from '../../core/access/session';
-import type { SeriesRow } from '../../core/db/schema';
 import { useCatalogueBackfill } from '../../core/providers/useCatalogueBackfill';
 import { useLatest } from '../../core/utils/useLatest';
 import { loadAppSettings } from '../../core/settings/appSettings';
@@ -72,8 +71,6 @@ export function Signed({
   onSwitchLine,
 }: SignedProps) {
   const [page, setPage] = useState<PageId>('home');
-  /** The show the Series page was asked to open on, from a card of another page. */
-  const [openShow, setOpenShow] = useState<{ readonly show: SeriesRow; readonly visit: number } | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [live, setLive] = useState<LiveVisit | null>(null);
   const [vod, setVod] = useState<VodVisit | null>(null);
@@ -156,12 +153,6 @@ export function Signed({
       }),
     [openVod],
   );
-  // stands for the title detail of a show until that exists: the show's episodes on the Series page
-  const showEpisodes = useCallback((show: SeriesRow) => {
-    setGrid(null);
-    setOpenShow((v) => ({ show, visit: (v?.visit ?? 0) + 1 }));
-    setPage('series');
-  }, []);
   const openGrid = useCallback((target: GridTarget) => {
     gridFrom.current = focusedView();
     setGrid(target);
@@ -233,10 +224,7 @@ export function Signed({
       else if (id === 'live') {
         focusRailOnReturn('live');
         openLive(null);
-      } else if (isPage(id)) {
-        setOpenShow(null);
-        setPage(id);
-      }
+      } else if (isPage(id)) setPage(id);
     },
     [onLogout, onProfiles, openLive],
   );
@@ -268,14 +256,12 @@ export function Signed({
   return (
     <View testID="frame" style={styles.root}>
       <Pages
-        key={page === 'series' && openShow ? `series-${openShow.visit}` : page}
+        key={page}
         page={page}
         session={session}
         onNavigate={navigate}
         onOpenChannel={openChannel}
         onPlay={openVod}
-        onOpenShow={showEpisodes}
-        openShow={openShow?.show ?? null}
         railRef={railRef}
         grid={grid}
         onOpenGrid={openGrid}

@@ -2,6 +2,7 @@ import { setServiceBase } from '../../core/access/serviceConfig';
 import { setGuideFeedHosts, setStandInLineOrigins } from '../../core/epg/guideFeedConfig';
 import { setMetadataHosts, standInMetadataHosts } from '../../core/providers/metadataConfig';
 import { setTrailerPlayerBase } from '../../core/detail/trailerPage';
+import { setSegmentHosts } from '../../core/player/segments';
 import { setSpeedTestHosts } from '../../core/settings/speedTest';
 import { setWeatherHosts, standInWeatherHosts } from '../../core/weather/weather';
 import type * as DeviceContract from './serviceBase';
@@ -20,6 +21,7 @@ export function applyPageServiceBase(search: string = window.location.search): b
   applyPageWeatherHosts(params.get('weather'));
   applyPageServiceLine(params.get('quorvanelLine'));
   applyPageSpeedTest(params.get('speedTest'));
+  applyPageSegmentHosts(params.get('segments'));
   const address = params.get('service');
   if (address === null || !LOCAL_SERVICE.test(address.trim())) return false;
   return setServiceBase(address);
@@ -58,6 +60,16 @@ function applyPageMetadataHosts(base: string | null): void {
 function applyPageWeatherHosts(base: string | null): void {
   if (base === null || !LOCAL_SERVICE.test(base.trim())) return;
   setWeatherHosts(standInWeatherHosts(base));
+}
+
+/**
+ * `&segments=<origin>` points the intro and credits databases at a stand-in on this machine, at
+ * "<origin>/intro-db" and "<origin>/segment-db". Any other address is ignored.
+ */
+function applyPageSegmentHosts(origin: string | null): void {
+  if (origin === null || !LOCAL_SERVICE.test(origin.trim())) return;
+  const root = origin.trim().replace(/\/+$/, '');
+  setSegmentHosts({ theIntroDb: `${root}/intro-db`, introDb: `${root}/segment-db` });
 }
 
 /**

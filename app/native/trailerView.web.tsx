@@ -28,8 +28,7 @@ export function TrailerView({ html, muted, leaving, onMessage, onUnsupported }: 
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
   }, [latest]);
-  const call = (command: object) =>
-    frame.current?.contentWindow?.postMessage(JSON.stringify(command), '*');
+  const call = (command: object) => frame.current?.contentWindow?.postMessage(JSON.stringify(command), '*');
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {

@@ -1,26 +1,30 @@
 /**
- * What every library page needs above its rows: the page's title actions, the resume question and
- * a short notice when a start fails. The title detail is not in this build: `showTitleDetail` opens
- * what stands for it today (a film starts through the starter, a show opens its episode list) and
- * is the one place the detail overlay will take over.
+ * What every library page needs above its rows: the page's title actions, with the title detail of
+ * the chosen title, the resume question and a short notice when a start fails, drawn in that order
+ * so that each later one covers the earlier.
  */
-import { useEffect } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { DetailContent } from '../../core/detail/detailContent';
+import { screenPlayer } from '../../core/access/playingFlag';
+import { detailKey } from '../../core/detail/detailModel';
 import {
   useTitleActions,
   type PlaybackPrompt,
   type TitleActionInputs,
   type TitleActions,
 } from '../../core/home/titleActions';
-import type { SeriesRow } from '../../core/db/schema';
 import { episodeLocation } from '../../core/player/episodeLabels';
+import type { PlaybackRepository } from '../../core/player/playbackRepository';
 import { formatPlaybackTime } from '../../core/player/playbackRules';
-import { moviePlayTarget } from '../../core/player/playTarget';
 import { titleOrName } from '../../core/providers/streamTitle';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { RADII, TEXT } from '../../core/theme/tokens';
+import {
+  MovieDetailModal,
+  type DetailDatabase,
+  type MovieDetailModalProps,
+} from '../detail/MovieDetailModal';
 import { IS_TV } from '../native/platform';
 import { ActionButton } from './ActionButton';
 import { ModalLayer } from './ModalLayer';
@@ -34,33 +38,41 @@ export const RESUME_PROMPT_COPY = Object.freeze({
 });
 
 export interface PlaybackLayerInputs extends TitleActionInputs {
-  /** Opens a show's episodes, where the title detail would open it. */
-  readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
+  readonly db: DetailDatabase;
+  readonly playback: TitleActionInputs['playback'] & Pick<PlaybackRepository, 'episodeProgress'>;
+  readonly hydrator?: MovieDetailModalProps['hydrator'];
+  /** Allows the detail's trailer; on unless a page says otherwise. */
+  readonly trailers?: boolean | undefined;
 }
 
-export type PlaybackLayer = TitleActions & { readonly overlays: React.ReactNode };
+export type PlaybackLayer = TitleActions & { readonly overlays: ReactNode };
 
-/** The stand-in for the title detail: what opening a title does until the detail overlay exists. */
-export function showTitleDetail(
-  content: DetailContent,
-  actions: Pick<TitleActions, 'playTarget'>,
-  onOpenShow: ((show: SeriesRow) => void) | undefined,
-): void {
-  if (content.kind === 'movie') actions.playTarget(moviePlayTarget(content.movie));
-  else onOpenShow?.(content.show);
-}
-
-export function usePlaybackLayer({ onOpenShow, ...inputs }: PlaybackLayerInputs): PlaybackLayer {
+export function usePlaybackLayer(inputs: PlaybackLayerInputs): PlaybackLayer {
   const actions = useTitleActions(inputs);
-  const { detail, closeDetail, playTarget } = actions;
-  useEffect(() => {
-    if (!detail) return;
-    closeDetail();
-    showTitleDetail(detail, { playTarget }, onOpenShow);
-  }, [detail, closeDetail, playTarget, onOpenShow]);
-  const { start } = actions;
+  // a trailer never starts behind a screen-level player, even one opened before the trailer's start
+  const playerOpen = useSyncExternalStore(screenPlayer.listen, screenPlayer.on);
+  const { detail, start, notice } = actions;
   const overlays = (
     <>
+      {detail ? (
+        <MovieDetailModal
+          key={detailKey(detail)}
+          content={detail}
+          db={inputs.db}
+          playback={inputs.playback}
+          profileId={inputs.profileId}
+          xtream={inputs.xtream}
+          hydrator={inputs.hydrator}
+          trailers={inputs.trailers}
+          covered={start.prompt !== null}
+          hidden={playerOpen}
+          onPlay={actions.playTarget}
+          onPlayFromStart={actions.playFromStart}
+          onResume={actions.resumeTarget}
+          onClose={actions.closeDetail}
+          onOpen={actions.openDetail}
+        />
+      ) : null}
       {start.prompt ? (
         <ResumePrompt
           prompt={start.prompt}
@@ -69,7 +81,7 @@ export function usePlaybackLayer({ onOpenShow, ...inputs }: PlaybackLayerInputs)
           onDismiss={start.dismiss}
         />
       ) : null}
-      {actions.notice ? <Notice text={actions.notice} /> : null}
+      {notice ? <Notice text={notice} /> : null}
     </>
   );
   return { ...actions, overlays };

@@ -5,7 +5,7 @@
  */
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { HERO_METADATA_SOURCES, slideHints } from '../home/heroSlides';
+import { HERO_METADATA_SOURCES, slideHints, type SlideHydrator } from '../home/heroSlides';
 import type { PlaybackRepository } from '../player/playbackRepository';
 import type { ResumeInfo } from '../player/playbackRules';
 import { activeProfileId } from '../profiles/activeProfile';
@@ -16,13 +16,8 @@ import type { DetailContent } from './detailContent';
 import { detailHeader, detailSlide, type DetailHeader } from './detailModel';
 import { useTrailerPreview, type TrailerPreview } from './trailerPreview';
 
-export interface DetailHydrator {
-  fetchExtendedMetadata(
-    raw: string,
-    kind: TitleKind,
-    hints?: MetadataHints | null,
-    options?: LookupOptions | null,
-  ): Promise<ExtendedMetadata>;
+/** The hero's lookup, and the hydrator's cached answer when it has one. */
+export interface DetailHydrator extends SlideHydrator {
   peekExtendedMetadata?(
     raw: string,
     kind: TitleKind,

@@ -6,7 +6,7 @@ import type { PlayRequest } from '../../../core/player/playTarget';
 import type { SeriesPanel } from '../../../core/series/episodes';
 import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { APP_COLORS } from '../../../core/theme/colors';
-import { usePlaybackLayer } from '../../detail/usePlaybackLayer';
+import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import { metadata } from '../../native/metadata';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { appPlayback } from '../../player/appPlayback';

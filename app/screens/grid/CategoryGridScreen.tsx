@@ -1,6 +1,5 @@
 import { memo, useMemo, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { SeriesRow } from '../../../core/db/schema';
 import {
   GRID_COPY,
   useCategoryGrid,
@@ -11,7 +10,7 @@ import type { GridTarget, Tile } from '../../../core/home/tiles';
 import type { PlaybackRepository } from '../../../core/player/playbackRepository';
 import type { PlayRequest } from '../../../core/player/vodItems';
 import { activeProfileId } from '../../../core/profiles/activeProfile';
-import type { SeriesPanel, ShowDatabase } from '../../../core/series/episodes';
+import type { SeriesPanel } from '../../../core/series/episodes';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { sideRailWidth } from '../../../core/theme/geometry';
 import { POSTER_ROW, RADII, TEXT } from '../../../core/theme/tokens';
@@ -23,6 +22,8 @@ import { useOpenOnlyHandlers } from '../../widgets/openOnlyHandlers';
 import { PosterCaption, PosterCard } from '../../widgets/Cards';
 import { Icon } from '../../widgets/Icon';
 import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
+import { metadata } from '../../native/metadata';
+import type { DetailDatabase } from '../../detail/MovieDetailModal';
 import { RingButton } from '../../widgets/RingButton';
 import { captionOffset, cellWidth, rowGeometry } from '../../widgets/rowGeometry';
 import { useLayoutViewport } from '../../widgets/scale';
@@ -34,10 +35,8 @@ export interface CategoryGridScreenProps {
   readonly onClose: () => void;
   readonly onNavigate: (id: SectionId) => void;
   readonly onPlay?: ((request: PlayRequest) => void) | undefined;
-  /** Opens a show's episodes, where the title detail will open it. */
-  readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
   readonly xtream?: SeriesPanel | null | undefined;
-  readonly db?: (GridDatabase & ShowDatabase) | undefined;
+  readonly db?: (GridDatabase & DetailDatabase) | undefined;
   readonly playback?: PlaybackRepository | undefined;
   readonly profileId?: string | undefined;
   /** Receives the side rail's selected item. */
@@ -149,7 +148,6 @@ export function CategoryGridScreen({
   onClose,
   onNavigate,
   onPlay,
-  onOpenShow,
   xtream = null,
   db = appDatabase,
   playback = appPlayback,
@@ -164,8 +162,8 @@ export function CategoryGridScreen({
     playback,
     profileId,
     xtream,
+    hydrator: metadata,
     onPlay: (request) => onPlay?.(request),
-    onOpenShow,
   });
   useBackHandler(() => {
     onClose();

@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useRef, type Ref } from 'react';
 import type { View } from 'react-native';
 import { usePlanNotice } from '../../../core/access/usePlanNotice';
-import type { SeriesRow } from '../../../core/db/schema';
 import {
   hydrateHeroSlide,
   loadHeroSlides,
@@ -17,7 +16,7 @@ import type { FeedRow, Tile } from '../../../core/home/tiles';
 import type { PlaybackRepository } from '../../../core/player/playbackRepository';
 import type { PlayRequest } from '../../../core/player/vodItems';
 import { activeProfileId } from '../../../core/profiles/activeProfile';
-import type { ShowDatabase } from '../../../core/series/episodes';
+import type { DetailDatabase } from '../../detail/MovieDetailModal';
 import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { useLatest } from '../../../core/utils/useLatest';
 import type { XtreamClient } from '../../../core/xtream/client';
@@ -36,7 +35,7 @@ import type { SectionId } from '../../widgets/sections';
 import { useHeroSlider } from '../../widgets/useHeroSlider';
 
 export interface HomeScreenProps {
-  readonly db?: HomeFeedDatabase & ShowDatabase;
+  readonly db?: HomeFeedDatabase & DetailDatabase;
   readonly playback?: PlaybackRepository;
   readonly hydrator?: SlideHydrator;
   readonly profileId?: string;
@@ -50,8 +49,6 @@ export interface HomeScreenProps {
   readonly onViewAll?: ((viewAll: 'movies' | 'series', row: FeedRow) => void) | undefined;
   readonly onMoreInfo?: ((slide: Slide) => void) | undefined;
   readonly onNavigate?: ((id: SectionId) => void) | undefined;
-  /** Opens a show's episodes, where the title detail will open it. */
-  readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
   /** Receives the side rail's selected item. */
   readonly railRef?: Ref<View> | undefined;
 }
@@ -89,7 +86,6 @@ export function HomeScreen({
   onViewAll,
   onMoreInfo,
   onNavigate,
-  onOpenShow,
   railRef,
 }: HomeScreenProps) {
   const feed = useHomeFeed(db, profileId).data;
@@ -99,9 +95,9 @@ export function HomeScreen({
     playback,
     profileId,
     xtream,
+    hydrator,
     newEpisodes: feed?.newEpisodes ?? null,
     onPlay: (request) => onPlay?.(request),
-    onOpenShow,
   });
   const background = useAppInBackground();
   const names = useMemo(

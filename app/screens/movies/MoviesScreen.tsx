@@ -10,7 +10,7 @@ import { isAdultCategory } from '../../../core/settings/parental';
 import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { categoryLabel } from '../../../core/utils/categoryLabels';
-import { usePlaybackLayer } from '../../detail/usePlaybackLayer';
+import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import { metadata } from '../../native/metadata';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appPlayback } from '../../player/appPlayback';

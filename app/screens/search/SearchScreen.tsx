@@ -1,8 +1,6 @@
 import { useMemo, useRef, type Ref } from 'react';
 import type { TextInput, View } from 'react-native';
-import type { SeriesRow } from '../../../core/db/schema';
 import { movieTile, ROW_IDS, seriesTile, type FeedRow, type Tile } from '../../../core/home/tiles';
-import type { ShowDatabase } from '../../../core/series/episodes';
 import type { PlaybackRepository } from '../../../core/player/playbackRepository';
 import type { PlayRequest } from '../../../core/player/vodItems';
 import { activeProfileId } from '../../../core/profiles/activeProfile';
@@ -22,6 +20,8 @@ import { focusedView, requestTVFocus } from '../../native/tvRemote';
 import { BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
 import { useOpenOnlyHandlers } from '../../widgets/openOnlyHandlers';
 import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
+import { metadata } from '../../native/metadata';
+import type { DetailDatabase } from '../../detail/MovieDetailModal';
 import { useLayoutViewport } from '../../widgets/scale';
 import type { SectionId } from '../../widgets/sections';
 import { Header, Message, SEARCH_HEADER_HEIGHT } from './searchParts';
@@ -30,7 +30,7 @@ export interface SearchScreenProps {
   readonly onNavigate: (id: SectionId) => void;
   /** Receives the side rail's selected item. */
   readonly railRef?: Ref<View> | undefined;
-  readonly db?: (SearchDatabase & ShowDatabase) | undefined;
+  readonly db?: (SearchDatabase & DetailDatabase) | undefined;
   readonly playback?: PlaybackRepository | undefined;
   readonly profileId?: string | undefined;
   /** The line's panel, which answers a panel show's episodes. */
@@ -39,8 +39,6 @@ export interface SearchScreenProps {
   readonly onPlay?: ((request: PlayRequest) => void) | undefined;
   /** Opens live TV on a channel hit. */
   readonly onOpenChannel?: ((tile: Tile) => void) | undefined;
-  /** Opens a show's episodes, where the title detail will open it. */
-  readonly onOpenShow?: ((show: SeriesRow) => void) | undefined;
 }
 
 const MESSAGE_MIN_HEIGHT = 240;
@@ -85,7 +83,6 @@ export function SearchScreen({
   xtream = null,
   onPlay,
   onOpenChannel,
-  onOpenShow,
 }: SearchScreenProps) {
   const state = useSearchState(db);
   const layout = useLayoutViewport();
@@ -95,8 +92,8 @@ export function SearchScreen({
     playback,
     profileId,
     xtream,
+    hydrator: metadata,
     onPlay: (request) => onPlay?.(request),
-    onOpenShow,
   });
   useBackHandler(() => {
     if (input.current === null || focusedView() === input.current) return false;

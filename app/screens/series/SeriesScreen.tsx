@@ -8,7 +8,7 @@ import { ALL_SERIES } from '../../../core/series/seriesFeed';
 import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { categoryLabel } from '../../../core/utils/categoryLabels';
-import { usePlaybackLayer } from '../../detail/usePlaybackLayer';
+import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import { metadata } from '../../native/metadata';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appPlayback } from '../../player/appPlayback';
