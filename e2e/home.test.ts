@@ -277,7 +277,7 @@ describe('home on the phone, by touch', () => {
   beforeAll(() => signedInAndStarted(ctx, demo()), FIRST_START_MS);
 
   it(
-    'shows the compact hero and the rows, and a touch on a film card plays it',
+    'shows the compact hero and the rows, and a touch on a film card opens its detail, which plays it',
     async () => {
       const page = await ctx.open(startQuery(demo(), true), PHONE, true);
       await page.getByTestId('splash-clip').waitFor();
@@ -290,6 +290,9 @@ describe('home on the phone, by touch', () => {
       expect(box?.height ?? 0).toBeGreaterThan(0);
       const [first] = await cardsOf(page, 'recentMovies');
       await page.getByTestId(first ?? '').tap();
+      // a film card opens the title detail, whose Play starts the film
+      await page.getByTestId('detail-panel').waitFor(LONG);
+      await page.getByTestId('detail-play').tap();
       await page.getByTestId('vod-player').waitFor(LONG);
       await shot(page, 'phone-player');
     },

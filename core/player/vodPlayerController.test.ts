@@ -158,6 +158,25 @@ describe('saving progress', () => {
     expect(saved()).toBe(42);
     expect(player.stopped).toBe(true);
   });
+
+  it('writes the place before it leaves, so what reads the history as the player closes sees it', async () => {
+    makeController(FILM);
+    await settle();
+    player.report({ buffering: false, playing: true, duration: 100, position: 95 });
+    let savedWhenLeft: number | null = -1;
+    exits = new Proxy(exits, {
+      get: (list, prop) =>
+        prop === 'push'
+          ? (text: string | undefined) => {
+              savedWhenLeft = saved();
+              return list.push(text);
+            }
+          : Reflect.get(list, prop),
+    });
+    controller.exit();
+    await settle();
+    expect(savedWhenLeft).toBe(100);
+  });
 });
 
 describe('resuming', () => {

@@ -413,8 +413,14 @@ export class VodPlayerController {
     if (!this.disposed) this.onExit?.(text);
   }
 
+  /**
+   * The viewer leaves: the place is written first, so that the pages under the player, which read
+   * the history again as it closes, see where the viewer stopped (a seek just before leaving too).
+   */
   exit(text?: string): void {
-    this.leave(text);
+    void this.saveProgress()
+      .catch(() => undefined)
+      .then(() => this.leave(text));
   }
 
   goLive(): void {
