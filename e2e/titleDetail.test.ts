@@ -193,7 +193,18 @@ describe('the title detail on the TV, by remote keys', () => {
       await arrowTo(page, 'RIGHT', 'season-tab-2');
       await remote(page, 'OK');
       await page.getByTestId(`episode-row-${second.id}`).waitFor(WAIT);
-      await arrowTo(page, 'DOWN', `episode-row-${second.id}`);
+      // with the focus on the tabs the episode panel rises over the header; Down once it is up
+      await page.waitForFunction(
+        () => {
+          const tab = document.querySelector('[data-testid="season-tab-2"]');
+          return tab !== null && tab.getBoundingClientRect().top < 240;
+        },
+        undefined,
+        WAIT,
+      );
+      await shot(page, 'raised');
+      await remote(page, 'DOWN');
+      await expectFocus(page, `episode-row-${second.id}`);
       await shot(page, 'season-2');
       await remote(page, 'OK');
       await page.getByTestId('vod-player').waitFor(WAIT);
