@@ -135,19 +135,21 @@ function Still({
   );
 }
 
+/** The picture behind a detail's header: the still, the trailer over it, and the scrims. */
 export function Canvas({
-  still,
-  stillIsWide,
-  trailer,
+  detail,
   width,
   height,
 }: {
-  readonly still: string | null;
-  readonly stillIsWide: boolean;
-  readonly trailer: TrailerPreview;
+  readonly detail: {
+    readonly still: string | null;
+    readonly stillIsWide: boolean;
+    readonly trailer: TrailerPreview;
+  };
   readonly width: number;
   readonly height: number;
 }) {
+  const { still, stillIsWide, trailer } = detail;
   const playing = trailer.phase === 'playing';
   const [scrim] = useState(() => new Animated.Value(1));
   useEffect(() => {

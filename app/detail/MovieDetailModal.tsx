@@ -209,13 +209,7 @@ function FilmDetail(props: KindProps<'movie'>) {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: 32 }}>
       <View style={{ height: picture }}>
-        <Canvas
-          still={model.still}
-          stillIsWide={model.stillIsWide}
-          trailer={model.trailer}
-          width={geometry.width}
-          height={picture}
-        />
+        <Canvas detail={model} width={geometry.width} height={picture} />
         {compact ? null : <View style={[styles.overlayHeader, { left: side, bottom: 24 }]}>{header}</View>}
       </View>
       <View style={{ paddingHorizontal: side }}>
@@ -314,13 +308,7 @@ function ShowDetail(props: KindProps<'series'>) {
   const header = (
     <View>
       <View style={{ height: picture }}>
-        <Canvas
-          still={model.still}
-          stillIsWide={model.stillIsWide}
-          trailer={model.trailer}
-          width={geometry.width}
-          height={picture}
-        />
+        <Canvas detail={model} width={geometry.width} height={picture} />
         {compact ? null : (
           <View
             style={[
@@ -396,13 +384,7 @@ function TvShowLayout({
   const castWidth = W - 740;
   return (
     <View style={styles.fill}>
-      <Canvas
-        still={model.still}
-        stillIsWide={model.stillIsWide}
-        trailer={model.trailer}
-        width={W}
-        height={P}
-      />
+      <Canvas detail={model} width={W} height={P} />
       <Animated.View
         style={[
           styles.overlayHeader,
