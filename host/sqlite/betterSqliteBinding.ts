@@ -76,15 +76,51 @@ export function databaseFileIn(directory: string, name: string): string {
   return path.join(path.resolve(directory), name);
 }
 
+/**
+ * Batches are written inside one longer transaction that commits once about this many rows went in:
+ * a commit (with its WAL sync and checkpoint) per 1000-row guide batch took a large share of an
+ * ingest. Each batch stays whole on its own, in a savepoint that a failure rolls back.
+ */
+export const COMMIT_ROWS = 10_000;
+/** The open transaction commits once no batch came for this long, so the rows reach the file soon. */
+export const COMMIT_IDLE_MS = 100;
+
+/** The rows a batch writes: one per parameter list. */
+const rowsOf = (commands: readonly BatchCommand[]): number =>
+  commands.reduce((sum, c) => sum + ('paramSets' in c ? c.paramSets.length : 1), 0);
+
+/**
+ * The open connections of this process by file. A connection holds its batches open only while it
+ * is the file's one connection: another one on the same file would not see those rows, and its own
+ * writes would wait on the open transaction's lock, which nothing here could release meanwhile.
+ */
+const connectionsByFile = new Map<string, Set<BetterSqliteConnection>>();
+
 class BetterSqliteConnection implements SqliteConnection {
   private readonly statements = new Map<string, Statement>();
   private readonly db: Database.Database;
+  /** Rows written by batches since the open transaction began; 0 while none is open. */
+  private uncommittedRows = 0;
+  private commitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private readonly fileKey: string | undefined;
 
   constructor(
     file: string,
     private readonly limits: ResultLimits | undefined,
   ) {
+    this.fileKey = file === ':memory:' || file === '' ? undefined : path.resolve(file);
+    const sharing = this.fileKey === undefined ? undefined : connectionsByFile.get(this.fileKey);
+    for (const other of sharing ?? []) other.commitBatches();
     this.db = new Database(file);
+    if (this.fileKey !== undefined) {
+      connectionsByFile.set(this.fileKey, new Set([...(sharing ?? []), this]));
+    }
+  }
+
+  /** Whether batches may stay open past their call: no other connection of this process shares the file. */
+  private alone(): boolean {
+    return this.fileKey === undefined || (connectionsByFile.get(this.fileKey)?.size ?? 0) <= 1;
   }
 
   private prepare(sql: string): Statement {
@@ -103,6 +139,15 @@ class BetterSqliteConnection implements SqliteConnection {
     return { rows: [], changes: statement.run(params).changes };
   }
 
+  /** Commits the batches written since the last commit; a no-op when there are none. */
+  commitBatches(): void {
+    clearTimeout(this.commitTimer);
+    this.commitTimer = undefined;
+    const open = this.uncommittedRows > 0;
+    this.uncommittedRows = 0;
+    if (open && this.db.open && this.db.inTransaction) this.db.exec('COMMIT');
+  }
+
   private readRows(statement: Statement, params: readonly SqlValue[]): Record<string, SqlValue>[] {
     const limits = this.limits;
     if (limits === undefined) return statement.all(params);
@@ -119,10 +164,35 @@ class BetterSqliteConnection implements SqliteConnection {
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    // a read sees the open transaction's rows; any other statement is committed on its own, as
+    // the caller expects of a single call, and with it the batches before it
+    if (!this.prepare(sql).reader) this.commitBatches();
     return this.run(sql, params);
   }
 
   async executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }> {
+    if (this.uncommittedRows === 0) this.db.exec('BEGIN');
+    let changes: number;
+    try {
+      // inside the open transaction, better-sqlite3 runs the batch in a savepoint of its own
+      changes = this.writeBatch(commands);
+    } catch (error) {
+      // the savepoint undid the batch; what went before it commits now, as each earlier call
+      // was told it would (unless SQLite itself gave the whole transaction up, on a full disk)
+      this.uncommittedRows = this.db.inTransaction ? 1 : 0;
+      this.commitBatches();
+      throw error;
+    }
+    this.uncommittedRows += Math.max(1, rowsOf(commands));
+    if (this.uncommittedRows >= COMMIT_ROWS || !this.alone()) this.commitBatches();
+    else {
+      clearTimeout(this.commitTimer);
+      this.commitTimer = setTimeout(() => this.commitBatches(), COMMIT_IDLE_MS);
+    }
+    return { changes };
+  }
+
+  private writeBatch(commands: readonly BatchCommand[]): number {
     const batch = this.db.transaction((list: readonly BatchCommand[]) => {
       let changes = 0;
       for (const command of list) {
@@ -135,10 +205,16 @@ class BetterSqliteConnection implements SqliteConnection {
       }
       return changes;
     });
-    return { changes: batch(commands) };
+    return batch(commands);
   }
 
   async close(): Promise<void> {
+    this.commitBatches();
+    if (this.fileKey !== undefined) {
+      const sharing = connectionsByFile.get(this.fileKey);
+      sharing?.delete(this);
+      if (sharing?.size === 0) connectionsByFile.delete(this.fileKey);
+    }
     this.statements.clear();
     if (this.db.open) this.db.close();
   }
