@@ -13,6 +13,7 @@ import { SaxesParser } from 'saxes';
 import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
 import type { GuideProgramme } from '../core/db/schema.ts';
 import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
+import { packedExtraOf } from '../core/epg/guideIngest.ts';
 import type { GuideSource } from '../core/epg/guideSources.ts';
 import { parseXmltvBatches, type XmltvItem } from '../core/epg/xmltvParser.ts';
 import { parseXmltvTime } from '../core/epg/xmltvText.ts';
@@ -180,10 +181,14 @@ const baselineRow = (item: XmltvItem & { kind: 'programme' }, start: number): Gu
   sourceId: SOURCE.id,
   sourceRank: 0,
   runId: 'bench',
-  extra: '',
+  // the same extra record as ours, built the same way
+  extra: packedExtraOf(item),
 });
 
-/** gunzip stream → saxes → plain objects → better-sqlite3, 2000 rows a transaction. */
+/**
+ * gunzip stream → saxes → plain objects with the same extra record as ours → better-sqlite3, 2000
+ * rows a transaction.
+ */
 async function baselineIngest(address: string, file: string): Promise<number> {
   const db = await openBareDatabase(file);
   const insert = db.prepare(
@@ -372,11 +377,11 @@ export default async function guideIngestBench(): Promise<void> {
       );
       console.log(
         `end to end (download, gunzip, parse, store ${first.value.programmes.toLocaleString('en')} programmes): ` +
-          `ours ${ms(first.ms)}, baseline ${ms(baseline.ms)}: ours ${times(baseline.ms, first.ms)} the baseline's speed (goal at least 1.0x)`,
+          `ours ${ms(first.ms)}, baseline ${ms(baseline.ms)}: ours ${times(baseline.ms, first.ms)} the baseline's speed (goal at least 1.2x; the baseline builds the same extra record as ours)`,
       );
       console.log(
         `second ingest of the unchanged feed: ${ms(first.again.ms)}, ${times(first.ms, first.again.ms)} as fast as the first ` +
-          `(goal at least 2x), programme rows written: ${first.again.value.rowsWritten} (goal 0)`,
+          `(goal at least 3x), programme rows written: ${first.again.value.rowsWritten} (goal 0)`,
       );
     }
     const ours = await memoryRun('ours', largest, dir);

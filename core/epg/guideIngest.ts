@@ -74,7 +74,7 @@ const programmeId = (sourceId: string, channelId: string, startMs: number): stri
   [sourceId, channelId, startMs].join('|');
 
 /** The compact extra record of a programme item. */
-function extraOf(item: XmltvProgrammeItem): string {
+export function packedExtraOf(item: XmltvProgrammeItem): string {
   const sub =
     item.subTitle !== undefined && item.subTitle.trim() !== item.title.trim() ? item.subTitle : undefined;
   const numbers =
@@ -132,7 +132,7 @@ function writtenRecord(record: PendingRecord): GuideProgramme {
     sourceId: record.sourceId,
     sourceRank: record.sourceRank,
     runId: record.runId,
-    extra: item === undefined ? record.extra : extraOf(item),
+    extra: item === undefined ? record.extra : packedExtraOf(item),
   };
 }
 
