@@ -3,17 +3,12 @@ import { LIVE_NOTICE_MS } from './liveCopy';
 import type { LiveNotice } from './liveTvTypes';
 
 /**
- * What every live controller shares: the one state record it publishes, replaced whole on every
- * change, every subscriber called with the new record synchronously in the order of subscription,
- * a listener never called at subscription, and nothing published once the controller is disposed;
- * its notices, whose key grows with every one so that a repeated text shows again; and the settings
- * it remembers in the background.
+ * The one state record a live controller publishes, replaced whole on every change, every
+ * subscriber called with the new record synchronously in the order of subscription, a listener
+ * never called at subscription, and nothing published once the controller is disposed.
  */
-export abstract class StatePublisher<S extends { readonly notice: LiveNotice | null }> {
+export class StateRecord<S extends object> {
   disposed = false;
-  noticeKey = 0;
-  noticeTimer: ReturnType<typeof setTimeout> | null = null;
-  abstract readonly db: SettingsStore;
   private readonly listeners = new Set<(state: S) => void>();
   private record: S;
 
@@ -44,6 +39,24 @@ export abstract class StatePublisher<S extends { readonly notice: LiveNotice | n
     for (const listener of [...this.listeners]) listener(this.record);
   }
 
+  /** Marks the controller disposed and drops every listener; later changes do nothing. */
+  protected closeState(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/**
+ * What the live controllers that speak share beside their record: notices, whose key grows with
+ * every one so that a repeated text shows again, and the settings they remember in the background.
+ */
+export abstract class StatePublisher<
+  S extends { readonly notice: LiveNotice | null },
+> extends StateRecord<S> {
+  noticeKey = 0;
+  noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  abstract readonly db: SettingsStore;
+
   makeNotice(text: string): LiveNotice {
     this.noticeKey += 1;
     return Object.freeze({ text, key: this.noticeKey });
@@ -62,11 +75,5 @@ export abstract class StatePublisher<S extends { readonly notice: LiveNotice | n
   /** Stores a setting in the background; a failure is ignored. */
   remember(key: string, value: string): void {
     writeSetting(this.db, key, value).catch(() => undefined);
-  }
-
-  /** Marks the controller disposed and drops every listener; later changes do nothing. */
-  protected closeState(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 }

@@ -253,3 +253,8 @@ export class StreamVariants {
 export const streamVariantsFor: (store: SettingsStore) => StreamVariants = onePerObject(
   (store: SettingsStore) => new StreamVariants(store),
 );
+
+/** The lightest of the channel's copies in the lineup, the channel itself when it has none. */
+export function lightestCopy(channel: LiveChannel, all: readonly LiveChannel[]): LiveChannel {
+  return siblingsOf(channel, all)[0] ?? channel;
+}
