@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SignedInRecord } from '../../core/access/session';
+import type { CatchupChannel } from '../../core/catchup/catchupLineup';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
 import { useAppSettings } from '../../core/settings/settingsQueries';
 import { appDatabase } from '../native/sqliteDatabase';
@@ -106,7 +107,15 @@ function Page({ page, session, onNavigate, onOpenChannel, railRef, onPlay, onOpe
         />
       );
     case 'catchup':
-      return <CatchupScreen onNavigate={onNavigate} railRef={railRef} />;
+      return (
+        <CatchupPage
+          session={session}
+          onNavigate={onNavigate}
+          onOpenChannel={onOpenChannel}
+          onPlay={onPlay}
+          railRef={railRef}
+        />
+      );
     default:
       return (
         <HomeScreen
@@ -121,6 +130,30 @@ function Page({ page, session, onNavigate, onOpenChannel, railRef, onPlay, onOpe
         />
       );
   }
+}
+
+interface CatchupPageProps {
+  readonly session: SignedInRecord;
+  readonly onNavigate: (id: SectionId) => void;
+  readonly onOpenChannel: (channelId: string | null) => void;
+  readonly onPlay?: ((request: PlayRequest) => void) | undefined;
+  readonly railRef?: Ref<View> | undefined;
+}
+
+/** The catch-up page: a recording opens the on-demand player, the programme on now live TV. */
+function CatchupPage({ session, onNavigate, onOpenChannel, onPlay, railRef }: CatchupPageProps) {
+  const settings = useAppSettings(appDatabase);
+  return (
+    <CatchupScreen
+      panel={session.client}
+      panelOffsetSeconds={session.panelOffsetSeconds}
+      guideOffsetHours={settings.data?.guideOffsetHours}
+      onPlayCatchup={onPlay}
+      onWatchLive={(channel: CatchupChannel) => onOpenChannel(channel.id)}
+      onNavigate={onNavigate}
+      railRef={railRef}
+    />
+  );
 }
 
 export interface LiveProps {

@@ -11,6 +11,8 @@ export interface FocusGuideProps {
   /** Left and right do not leave the area (a seek bar that takes those keys itself). */
   readonly trapFocusLeft?: boolean | undefined;
   readonly trapFocusRight?: boolean | undefined;
+  /** The view that focus entering the area goes to, when it is drawn; before the remembered one. */
+  readonly entry?: unknown;
   readonly style?: StyleProp<ViewStyle> | undefined;
   readonly testID?: string | undefined;
   readonly children?: ReactNode;
@@ -24,6 +26,8 @@ const NativeGuide =
   (ReactNative as unknown as { TVFocusGuideView?: ComponentType<FocusGuideProps> }).TVFocusGuideView ??
   (ReactNative.View as ComponentType<FocusGuideProps>);
 
-export function FocusGuide(props: FocusGuideProps) {
-  return <NativeGuide {...props} />;
+export function FocusGuide({ entry, ...props }: FocusGuideProps) {
+  // the TV build steers entering focus to its destinations
+  const destinations = entry ? { destinations: [entry] } : {};
+  return <NativeGuide {...props} {...destinations} />;
 }

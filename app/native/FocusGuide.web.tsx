@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { setGuideEntry } from './tvRemote.web';
 import type * as DeviceContract from './FocusGuide';
 import type { FocusGuideProps } from './FocusGuide';
 
@@ -14,6 +16,7 @@ export function FocusGuide({
   trapFocusDown,
   trapFocusLeft,
   trapFocusRight,
+  entry,
   style,
   testID,
   children,
@@ -27,9 +30,16 @@ export function FocusGuide({
     .filter(Boolean)
     .join(' ');
   // react-native-web writes `dataSet` as data-* attributes; the toolkit's types do not name it
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const guide = ref.current as unknown;
+    if (!(guide instanceof Element)) return undefined;
+    setGuideEntry(guide, entry instanceof HTMLElement ? entry : null);
+    return () => setGuideEntry(guide, null);
+  }, [entry]);
   const marks = { dataSet: { focusGuide: autoFocus ? 'remember' : 'plain', focusTrap: traps } } as object;
   return (
-    <View testID={testID} style={style} {...marks}>
+    <View ref={ref} testID={testID} style={style} {...marks}>
       {children}
     </View>
   );

@@ -164,8 +164,22 @@ function rememberFocus(event: FocusEvent): void {
 const trapsDirection = (guide: Element, direction: FocusDirection): boolean =>
   (guide.getAttribute('data-focus-trap') ?? '').split(' ').includes(direction);
 
-/** Where the focus lands on entering a guide that remembers: its last view, else its first. */
+/** The entry views that guides name for the focus that comes in (`FocusGuide`'s `entry`). */
+const guideEntries = new WeakMap<Element, HTMLElement>();
+
+/** Names the view that focus entering the guide goes to; null removes it. */
+export function setGuideEntry(guide: Element, entry: HTMLElement | null): void {
+  if (entry) guideEntries.set(guide, entry);
+  else guideEntries.delete(guide);
+}
+
+/**
+ * Where the focus lands on entering a guide: its entry view when it names one that can take the
+ * focus; else, in a guide that remembers, its last view, else its first.
+ */
 function entryOf(guide: Element, candidates: readonly HTMLElement[], fallback: HTMLElement): HTMLElement {
+  const named = guideEntries.get(guide);
+  if (named && candidates.includes(named)) return named;
   if (guide.getAttribute('data-focus-guide') !== 'remember') return fallback;
   const last = lastFocusedIn.get(guide);
   if (last && candidates.includes(last)) return last;

@@ -1,15 +1,345 @@
-import type { Ref } from 'react';
-import type { View } from 'react-native';
-import { PendingSection } from '../../widgets/PendingSection';
+import { useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { isPlaying } from '../../../core/access/playingFlag';
+import { CATCHUP_COPY, channelsTitle } from '../../../core/catchup/catchupCopy';
+import type { CatchupChannel, CatchupLineupStore } from '../../../core/catchup/catchupLineup';
+import { useCatchupPlayer } from '../../../core/catchup/catchupPlayer';
+import { useCatchupLineup } from '../../../core/catchup/catchupQueries';
+import { useCatchupSelection } from '../../../core/catchup/catchupSelection';
+import type { EpgManager } from '../../../core/epg/epgManager';
+import { metaCatchupMemory } from '../../../core/player/catchupProbe';
+import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
+import { withAlpha } from '../../../core/theme/alpha';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { sideRailWidth } from '../../../core/theme/geometry';
+import { RADII } from '../../../core/theme/tokens';
+import { useLatest } from '../../../core/utils/useLatest';
+import type { XtreamClient } from '../../../core/xtream/client';
+import { guide as appGuide } from '../../guide/scheduler';
+import { catchupProbe } from '../../native/catchupProbe';
+import { IS_TV } from '../../native/platform';
+import { useBackHandler } from '../../native/remoteHooks';
+import { appDatabase } from '../../native/sqliteDatabase';
+import { useTVPreferredFocus } from '../../native/tvRemote';
+import { Icon } from '../../widgets/Icon';
+import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
+import { Notice } from '../../widgets/Notice';
+import { useLayoutViewport } from '../../widgets/scale';
+import { SideRail } from '../../widgets/SideRail';
 import type { SectionId } from '../../widgets/sections';
+import { CategoryPane, ChannelPane } from './CatchupPanes';
+import { FOCUS_RING } from '../../../core/theme/tokens';
+import { SchedulePane } from './SchedulePane';
+
+/** The screen's measures, in canvas units. */
+export const CATCHUP_LAYOUT = Object.freeze({ header: 64, threePanesFrom: 820, divider: 1, narrowBack: 36 });
+
+export type CatchupPaneId = 'categories' | 'channels' | 'schedule';
+
+/** The three panes' widths for a content width: 3 : 5 : 4 twelfths of what the dividers leave. */
+export function paneWidths(content: number): readonly [number, number, number] {
+  const free = content - 2 * CATCHUP_LAYOUT.divider;
+  const u = free / 12;
+  const categories = Math.floor(u * 3);
+  const channels = Math.floor(u * 5);
+  return [categories, channels, free - categories - channels];
+}
 
 export interface CatchupScreenProps {
-  readonly onNavigate: (id: SectionId) => void;
+  readonly db?: CatchupLineupStore | undefined;
+  readonly epg?: EpgManager | undefined;
+  readonly panel?: XtreamClient | null | undefined;
+  readonly panelOffsetSeconds?: number | undefined;
+  readonly guideOffsetHours?: number | undefined;
+  readonly onPlayCatchup?: ((request: CatchupPlayRequest) => void) | undefined;
+  readonly onWatchLive?: ((channel: CatchupChannel) => void) | undefined;
+  readonly onNavigate?: ((id: SectionId) => void) | undefined;
   /** Receives the side rail's selected item. */
   readonly railRef?: Ref<View> | undefined;
 }
 
-/** The Catchup page; until its screen is built it is the section with the rail and its title. */
-export function CatchupScreen({ onNavigate, railRef }: CatchupScreenProps) {
-  return <PendingSection section="catchup" title="Catchup" onNavigate={onNavigate} railRef={railRef} />;
+/** The catch-up browser: categories, channels with an archive and their past programmes. */
+export function CatchupScreen({
+  db = appDatabase,
+  epg = appGuide,
+  panel = null,
+  panelOffsetSeconds = 0,
+  guideOffsetHours = 0,
+  onPlayCatchup,
+  onWatchLive,
+  onNavigate,
+  railRef,
+}: CatchupScreenProps) {
+  const layout = useLayoutViewport();
+  const rail = sideRailWidth(layout.width);
+  const content = layout.width - rail;
+  const body = layout.height - CATCHUP_LAYOUT.header;
+  const threePanes = content >= CATCHUP_LAYOUT.threePanesFrom;
+  const [pane, setPane] = useState<CatchupPaneId>('categories');
+  const latest = useLatest({ onPlayCatchup, onWatchLive, onNavigate });
+
+  const memory = useMemo(() => metaCatchupMemory(db), [db]);
+  const lineup = useCatchupLineup(db, panel);
+  const selection = useCatchupSelection(db, lineup.data);
+  const player = useCatchupPlayer({
+    panel,
+    panelOffsetSeconds,
+    probe: catchupProbe,
+    memory,
+    isPlaying,
+    onPlay: (request) => latest.current.onPlayCatchup?.(request),
+    onWatchLive: (channel) => latest.current.onWatchLive?.(channel),
+  });
+  const navigate = useCallback((id: SectionId) => latest.current.onNavigate?.(id), [latest]);
+  const watchLive = useCallback((channel: CatchupChannel) => latest.current.onWatchLive?.(channel), [latest]);
+
+  // one pane at a time: Back walks from the schedule to the channels to the categories
+  useBackHandler(
+    () => {
+      if (pane === 'schedule') setPane('channels');
+      else if (pane === 'channels') setPane('categories');
+      else return false;
+      return true;
+    },
+    !threePanes && pane !== 'categories',
+  );
+
+  const { category, channel, selectCategory, selectChannel } = selection;
+  const inCategory = useMemo(
+    () =>
+      lineup.data && category ? lineup.data.channels.filter((c) => c.category === category.id).length : 0,
+    [lineup.data, category],
+  );
+  const title = category ? channelsTitle(category.label, inCategory) : CATCHUP_COPY.title;
+  const chooseCategory = useCallback(
+    (id: string) => {
+      selectCategory(id);
+      setPane('channels');
+    },
+    [selectCategory],
+  );
+  const chooseChannel = useCallback(
+    (c: CatchupChannel) => {
+      selectChannel(c);
+      setPane('schedule');
+    },
+    [selectChannel],
+  );
+  const toCategories = useCallback(() => setPane('categories'), []);
+  const toChannels = useCallback(() => setPane('channels'), []);
+
+  const categories = lineup.data?.categories ?? [];
+  let shown;
+  if (lineup.loading) {
+    shown = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={APP_COLORS.primary} />
+      </View>
+    );
+  } else if (lineup.failed || categories.length === 0) {
+    const failed = lineup.failed || !lineup.data;
+    shown = (
+      <View style={styles.centre} testID={failed ? 'catchup-failed' : 'catchup-empty'}>
+        <Icon name="catchup" size={64} color={withAlpha(APP_COLORS.textSecondary, 0.5)} />
+        <Text style={styles.stateTitle}>{failed ? CATCHUP_COPY.failedTitle : CATCHUP_COPY.emptyTitle}</Text>
+        <Text style={styles.stateLine}>{failed ? CATCHUP_COPY.failedLine : CATCHUP_COPY.emptyLine}</Text>
+        {failed ? <RetryButton onPress={lineup.refetch} /> : null}
+      </View>
+    );
+  } else {
+    const schedule = (width: number, height: number, prefer: boolean) => (
+      <SchedulePane
+        width={width}
+        height={height}
+        channel={channel}
+        guide={epg}
+        panel={panel}
+        guideOffsetHours={guideOffsetHours}
+        pendingKey={player.pendingKey}
+        availability={player.availability}
+        preferEntry={prefer}
+        onPress={player.press}
+        onWatchLive={watchLive}
+      />
+    );
+    const channelPane = (
+      width: number,
+      prefer: boolean,
+      onSelect: (c: CatchupChannel) => void,
+      onBack?: () => void,
+    ) => (
+      <ChannelPane
+        width={width}
+        height={body}
+        title={title}
+        search={selection.search}
+        onSearch={selection.setSearch}
+        categoryId={category?.id ?? null}
+        channels={selection.channels}
+        chosenId={channel?.id ?? null}
+        guide={epg}
+        preferEntry={prefer}
+        onSelect={onSelect}
+        onBack={onBack}
+      />
+    );
+    if (threePanes) {
+      const [a, b, c] = paneWidths(content);
+      shown = (
+        <View style={styles.panes}>
+          <CategoryPane
+            width={a}
+            height={body}
+            categories={categories}
+            chosenId={category?.id ?? null}
+            preferEntry={false}
+            onSelect={selectCategory}
+          />
+          <View style={[styles.divider, { height: body }]} />
+          {channelPane(b, false, selectChannel)}
+          <View style={[styles.divider, { height: body }]} />
+          {schedule(c, body, false)}
+        </View>
+      );
+    } else if (pane === 'categories') {
+      shown = (
+        <CategoryPane
+          width={content}
+          height={body}
+          categories={categories}
+          chosenId={category?.id ?? null}
+          preferEntry
+          onSelect={chooseCategory}
+        />
+      );
+    } else if (pane === 'channels') {
+      shown = channelPane(content, true, chooseChannel, toCategories);
+    } else {
+      shown = (
+        <View>
+          <NarrowBack label={CATCHUP_COPY.allChannels} title={channel?.name ?? ''} onPress={toChannels} />
+          {schedule(content, body - CATCHUP_LAYOUT.narrowBack, true)}
+        </View>
+      );
+    }
+  }
+
+  return (
+    <View testID="page-catchup" style={[styles.root, { width: layout.width, height: layout.height }]}>
+      <SideRail
+        width={rail}
+        height={layout.height}
+        selected="catchup"
+        onSelect={navigate}
+        entryRef={railRef}
+      />
+      <View style={{ width: content, height: layout.height }}>
+        <View style={styles.header}>
+          <Text role="heading" style={styles.title}>
+            {CATCHUP_COPY.title}
+          </Text>
+        </View>
+        <View style={{ height: body }}>{shown}</View>
+      </View>
+      {player.notice ? <Notice text={player.notice} /> : null}
+    </View>
+  );
 }
+
+interface NarrowBackProps {
+  readonly label: string;
+  readonly title: string;
+  readonly onPress: () => void;
+}
+
+export function NarrowBack({ label, title, onPress }: NarrowBackProps) {
+  const ring = useFocusRing();
+  return (
+    <Pressable
+      testID="catchup-schedule-back"
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
+      onHoverIn={ring.onHoverIn}
+      onHoverOut={ring.onHoverOut}
+      style={[styles.narrowBack, ring.active ? { borderColor: FOCUS_RING.borderColor } : null]}
+    >
+      <Icon name="arrowBack" size={20} color={APP_COLORS.textSecondary} />
+      <Text numberOfLines={1} style={styles.narrowTitle}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function RetryButton({ onPress }: { readonly onPress: () => void }) {
+  const ref = useRef<View>(null);
+  const ring = useFocusRing();
+  useTVPreferredFocus(ref, IS_TV);
+  return (
+    <Pressable
+      ref={ref}
+      testID="catchup-retry"
+      role="button"
+      aria-label={CATCHUP_COPY.retry}
+      hasTVPreferredFocus={IS_TV}
+      onPress={onPress}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
+      onHoverIn={ring.onHoverIn}
+      onHoverOut={ring.onHoverOut}
+      style={[styles.retry, ring.active ? styles.whiteBorder : null]}
+    >
+      <Text style={styles.retryText}>{CATCHUP_COPY.retry}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flexDirection: 'row', backgroundColor: APP_COLORS.background },
+  header: {
+    height: CATCHUP_LAYOUT.header,
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+  },
+  title: { color: APP_COLORS.textPrimary, fontSize: 28, lineHeight: 34, fontWeight: '900' },
+  panes: { flexDirection: 'row' },
+  divider: { width: CATCHUP_LAYOUT.divider, backgroundColor: withAlpha('#FFFFFF', 0.12) },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
+  stateTitle: { color: APP_COLORS.textPrimary, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  stateLine: {
+    color: APP_COLORS.textSecondary,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    maxWidth: 520,
+  },
+  narrowBack: {
+    ...NO_FOCUS_OUTLINE,
+    height: CATCHUP_LAYOUT.narrowBack,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    borderRadius: RADII.button,
+  },
+  narrowTitle: { flex: 1, color: APP_COLORS.textSecondary, fontSize: 15 },
+  retry: {
+    ...NO_FOCUS_OUTLINE,
+    height: 40,
+    marginTop: 8,
+    paddingHorizontal: 24,
+    borderRadius: RADII.button,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: APP_COLORS.primary,
+    justifyContent: 'center',
+  },
+  whiteBorder: { borderColor: '#FFFFFF' },
+  retryText: { color: APP_COLORS.onPrimary, fontSize: 15, fontWeight: '700' },
+});
