@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
-import { login } from '../core/access/login';
+import { login, type LoginForm } from '../core/access/login';
+import { peekPlaylist } from '../core/access/playlistDownload';
 import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
@@ -47,14 +48,22 @@ export const startQuery = (demo: DemoProvider, phone = false): string =>
   `?${demoQuery(demo).slice(1)}${phone ? '&platform=android' : ''}`;
 
 /** Signs a line in inside the host's own database, as an earlier run of the app would have. */
-export async function signedInBefore(dataDir: string, server: string, user: string): Promise<void> {
+export function signedInBefore(dataDir: string, server: string, user: string): Promise<void> {
+  return lineSignedInBefore(dataDir, {
+    name: 'Line',
+    isXtream: true,
+    server,
+    username: user,
+    password: user,
+  });
+}
+
+/** The same for any line: a panel line, or a playlist, which is read over the network here. */
+export async function lineSignedInBefore(dataDir: string, form: LoginForm): Promise<void> {
   const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
   await db.open();
   try {
-    const result = await login(
-      { store: db, peek: () => Promise.reject(new Error('no playlist')) },
-      { name: 'Line', isXtream: true, server, username: user, password: user },
-    );
+    const result = await login({ store: db, peek: (address) => peekPlaylist(fetch, address) }, form);
     if (!result.ok) throw new Error(result.error);
     await db.setMeta('onboarded', 'true');
   } finally {
@@ -109,6 +118,11 @@ export async function signedInAndStarted(
   query = startQuery(demo),
 ): Promise<void> {
   await signedInBefore(ctx.dataDir, demo.url, user);
+  await firstStartToFrame(ctx, query);
+}
+
+/** The app's first start with the line signed in before, up to the frame. */
+export async function firstStartToFrame(ctx: E2eContext, query: string): Promise<void> {
   const page = await ctx.open(query);
   try {
     await page.getByTestId('splash-clip').waitFor({ timeout: FIRST_START_MS });

@@ -54,7 +54,8 @@ export const channelsTitle = (label: string, count: number): string => `${label}
 
 export const wallTime = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
 
-export const timeRange = (startMs: number, endMs: number): string => `${wallTime(startMs)} – ${wallTime(endMs)}`;
+export const timeRange = (startMs: number, endMs: number): string =>
+  `${wallTime(startMs)} – ${wallTime(endMs)}`;
 
 /** Whole minutes, halves up. */
 const minutes = (ms: number): number => Math.floor(ms / MINUTE + 0.5);

@@ -18,6 +18,7 @@ import {
   rowLook,
   SearchField,
   useRowFocus,
+  ringEvents,
 } from './paneParts';
 import { PaneList } from './PaneList';
 
@@ -103,10 +104,7 @@ export const CategoryRow = memo(function CategoryRow({
       aria-selected={selected}
       hasTVPreferredFocus={preferTv}
       onPress={() => onSelect(category.id)}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
+      {...ringEvents(ring)}
       style={[rowLook(ring.active, selected), styles.categoryRow]}
     >
       <Text numberOfLines={1} style={[styles.categoryLabel, selected ? styles.chosenText : null]}>
@@ -244,10 +242,7 @@ export const ChannelRow = memo(function ChannelRow({
       aria-selected={selected}
       hasTVPreferredFocus={preferTv}
       onPress={() => onSelect(channel)}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
+      {...ringEvents(ring)}
       style={[rowLook(ring.active, selected), styles.channelRow]}
     >
       <Logo address={channel.logo} size={PANE.rowLogo} />
@@ -277,7 +272,9 @@ export const ChannelRow = memo(function ChannelRow({
           </Text>
         ) : null}
       </View>
-      <Pill text={archiveLabel(channel.archiveDays)} color={APP_COLORS.teal} />
+      <View style={styles.archive}>
+        <Pill text={archiveLabel(channel.archiveDays)} color={APP_COLORS.teal} />
+      </View>
     </Pressable>
   );
 });
@@ -311,5 +308,6 @@ const styles = StyleSheet.create({
   noInfo: { color: APP_COLORS.textSecondary, fontSize: 14 },
   timeLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progressBox: { flex: 1 },
+  archive: { alignSelf: 'center' },
   caption: { color: APP_COLORS.textSecondary, fontSize: 12 },
 });

@@ -28,6 +28,7 @@ import { useLayoutViewport } from '../../widgets/scale';
 import { SideRail } from '../../widgets/SideRail';
 import type { SectionId } from '../../widgets/sections';
 import { CategoryPane, ChannelPane } from './CatchupPanes';
+import { ringEvents } from './paneParts';
 import { FOCUS_RING } from '../../../core/theme/tokens';
 import { SchedulePane } from './SchedulePane';
 
@@ -260,10 +261,7 @@ export function NarrowBack({ label, title, onPress }: NarrowBackProps) {
       role="button"
       aria-label={label}
       onPress={onPress}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
+      {...ringEvents(ring)}
       style={[styles.narrowBack, ring.active ? { borderColor: FOCUS_RING.borderColor } : null]}
     >
       <Icon name="arrowBack" size={20} color={APP_COLORS.textSecondary} />
@@ -286,10 +284,7 @@ export function RetryButton({ onPress }: { readonly onPress: () => void }) {
       aria-label={CATCHUP_COPY.retry}
       hasTVPreferredFocus={IS_TV}
       onPress={onPress}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
+      {...ringEvents(ring)}
       style={[styles.retry, ring.active ? styles.whiteBorder : null]}
     >
       <Text style={styles.retryText}>{CATCHUP_COPY.retry}</Text>

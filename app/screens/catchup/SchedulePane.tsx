@@ -42,6 +42,7 @@ import {
   rowLook,
   useRowFocus,
   WatchLiveButton,
+  ringEvents,
 } from './paneParts';
 import { PaneList } from './PaneList';
 
@@ -278,10 +279,7 @@ export const DayChip = memo(function DayChip({ day, index, on, last, onPress, on
       aria-label={day.label}
       aria-selected={on}
       onPress={() => onPress(index)}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
+      {...ringEvents(ring)}
       onLayout={onLayout}
       style={[
         styles.chip,
@@ -390,10 +388,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({
       aria-busy={pending}
       hasTVPreferredFocus={preferTv}
       onPress={() => onPress(row)}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
+      {...ringEvents(ring)}
       style={[rowLook(ring.active, false), styles.programme, isNow && !ring.active ? styles.nowBand : null]}
     >
       <Text style={[styles.start, isNow ? styles.startNow : null]}>{start}</Text>

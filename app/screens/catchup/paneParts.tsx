@@ -43,6 +43,14 @@ export function useRowFocus(
   return { ref, ring, preferTv };
 }
 
+/** The focus and hover handlers of a focus ring, to spread on a pressable. */
+export const ringEvents = (ring: FocusRing) => ({
+  onFocus: ring.onFocus,
+  onBlur: ring.onBlur,
+  onHoverIn: ring.onHoverIn,
+  onHoverOut: ring.onHoverOut,
+});
+
 /** The row's background: the focus tint, else the chosen tint, else none; the ring while focused. */
 export const rowLook = (active: boolean, selected: boolean) => [
   styles.rowShell,
@@ -141,10 +149,7 @@ export function BackButton({ label, onPress, testID }: BackButtonProps) {
       aria-label={label}
       hitSlop={8}
       onPress={onPress}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
+      {...ringEvents(ring)}
       style={[styles.back, ring.active ? { borderColor: FOCUS_RING.borderColor } : null]}
     >
       <Icon name="arrowBack" size={22} color={APP_COLORS.primary} />
@@ -167,10 +172,7 @@ export function WatchLiveButton({ onPress, ownWidth = false, testID }: WatchLive
       role="button"
       aria-label={CATCHUP_COPY.watchLive}
       onPress={onPress}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
+      {...ringEvents(ring)}
       style={[styles.watch, ownWidth ? styles.watchOwn : null, ring.active ? styles.whiteBorder : null]}
     >
       <Icon name="play" size={18} color={APP_COLORS.onPrimary} />
