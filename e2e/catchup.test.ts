@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
 import {
@@ -49,6 +49,8 @@ async function catchupByRemote(page: Page): Promise<void> {
   await remote(page, 'OK');
   await page.getByTestId('page-catchup').waitFor();
   await page.locator('[data-testid^="catchup-category-"]').first().waitFor(WAIT);
+  // the rail's chosen entry takes the focus
+  await expectFocus(page, 'rail-catchup');
 }
 
 /** Into the schedule of the chosen category's chosen channel, then onto the day chip of that label. */
@@ -81,16 +83,30 @@ async function dayByRemote(page: Page, label: string): Promise<void> {
   );
 }
 
-/** The player has its picture and its clock runs. */
-const playing = (page: Page): Promise<unknown> =>
-  page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return video !== null && video.currentTime > 0.5;
-    },
-    undefined,
-    WAIT,
-  );
+/** The player has its picture and its clock runs; a screenshot shows what stood instead. */
+async function playing(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        return video !== null && video.currentTime > 0.5;
+      },
+      undefined,
+      WAIT,
+    );
+  } catch (error) {
+    await shot(page, 'not-playing');
+    throw error;
+  }
+}
+
+/** Back hides the player's controls, the next Back closes it. */
+async function closePlayer(page: Page): Promise<void> {
+  await remote(page, 'BACK');
+  await page.getByTestId('vod-controls-hidden').waitFor(WAIT);
+  await remote(page, 'BACK');
+  await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
+}
 
 const replayPaths = (demo: DemoProvider): string[] =>
   demo
@@ -113,7 +129,6 @@ describe('catch-up with the demo line', () => {
   it('replays yesterday by remote, comes back to the row and opens live TV from now', async () => {
     const page = await ctx.open(startQuery(demo));
     await catchupByRemote(page);
-    await expectFocus(page, 'rail-catchup');
     await shot(page, 'tv-three-panes');
     await dayByRemote(page, 'Yesterday');
     await pressUntil(
@@ -137,8 +152,7 @@ describe('catch-up with the demo line', () => {
     await shot(page, 'tv-playing');
 
     // Back closes the player onto the same row
-    await remote(page, 'BACK');
-    await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
+    await closePlayer(page);
     await expectFocus(page, row);
 
     // the programme on now opens live TV
@@ -152,7 +166,7 @@ describe('catch-up with the demo line', () => {
       80,
     );
     await remote(page, 'OK');
-    await page.getByTestId('page-live').waitFor(WAIT);
+    await page.getByTestId('live-tv').waitFor(WAIT);
   }, 240_000);
 
   it('walks the one-pane form back by touch on a phone', async () => {
@@ -202,6 +216,7 @@ describe('catch-up on the panel host that answers only the second address form',
 
   it('plays after the probe walk, and the next play on that host asks one form only', async () => {
     const page = await ctx.open(plainQuery(demo));
+    onTestFailed(() => shot(page, 'second-form-failed'));
     await catchupByRemote(page);
     await dayByRemote(page, 'Yesterday');
     await pressUntil(
@@ -220,8 +235,7 @@ describe('catch-up on the panel host that answers only the second address form',
     expect(walk.some((p) => p.includes('/timeshift/'))).toBe(true);
     expect(walk.some((p) => p.includes('timeshift.php'))).toBe(true);
     await shot(page, 'second-form-playing');
-    await remote(page, 'BACK');
-    await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
+    await closePlayer(page);
     await expectFocus(page, row);
 
     await remote(page, 'DOWN');

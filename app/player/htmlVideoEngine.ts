@@ -29,8 +29,9 @@ export function loaderFor(engine: EngineId, address: string, live: boolean): Loa
   const extension = addressExtension(address);
   const hls = extension === 'm3u8' || /\.m3u8(?:[?#]|$)|[?&]output=(?:m3u8|hls)\b/i.test(address);
   if (hls) return 'hls';
-  // both device engines read MPEG-TS; the element itself cannot
-  if (extension === 'ts' || (live && extension === '')) return 'mpegts';
+  // both device engines read MPEG-TS; the element itself cannot. A panel's streaming script
+  // ("streaming/timeshift.php?…") answers MPEG-TS under its script's name
+  if (extension === 'ts' || extension === 'php' || (live && extension === '')) return 'mpegts';
   if (engine === 'media3') return 'native';
   if (extension === 'flv') return 'flv';
   return 'native';
