@@ -69,9 +69,12 @@ async function dayByRemote(page: Page, label: string): Promise<void> {
   await remote(page, 'OK');
   await page.locator('[data-testid^="catchup-row-"]').first().waitFor(WAIT);
   await remote(page, 'RIGHT');
-  await page.waitForFunction(() =>
-    (document.activeElement as HTMLElement | null)?.dataset.testid?.startsWith('catchup-row-'),
-  );
+  // into the schedule: on its open row, or on the card's button while the rows are still laid out
+  await page.waitForFunction(() => {
+    const id = (document.activeElement as HTMLElement | null)?.dataset.testid ?? '';
+    return id.startsWith('catchup-row-') || id === 'catchup-card-live';
+  });
+  if ((await focusedId(page)) === 'catchup-card-live') await remote(page, 'DOWN');
   await pressUntil(page, 'UP', (id) => id.startsWith('catchup-day-'), 80);
   await pressUntil(page, 'LEFT', (id, name) => id.startsWith('catchup-day-') && name === label, 10);
   await remote(page, 'OK');
