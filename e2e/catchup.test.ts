@@ -2,6 +2,7 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { LoginForm } from '../core/access/login';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
 import {
@@ -111,6 +112,14 @@ async function closePlayer(page: Page): Promise<void> {
   await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
 }
 
+/** Down the schedule to the next programme that can be replayed; its row's id. */
+async function replayableRow(page: Page): Promise<string> {
+  const replayable = (id: string, label: string): boolean =>
+    id.startsWith('catchup-row-') && label.endsWith('play from catch-up');
+  await pressUntil(page, 'DOWN', replayable, 80);
+  return (await focusedId(page)) ?? '';
+}
+
 const replayPaths = (demo: DemoProvider): string[] =>
   demo
     .requests()
@@ -134,13 +143,7 @@ describe('catch-up with the demo line', () => {
     await catchupByRemote(page);
     await shot(page, 'tv-three-panes');
     await dayByRemote(page, 'Yesterday');
-    await pressUntil(
-      page,
-      'DOWN',
-      (id, label) => id.startsWith('catchup-row-') && label.endsWith('play from catch-up'),
-      80,
-    );
-    const row = (await focusedId(page)) ?? '';
+    const row = await replayableRow(page);
     const title = (await focusedLabel(page)).replace(/^\d\d:\d\d /, '').replace(/, play from catch-up$/, '');
     const minutes = Number(/ · (\d+) min/.exec((await page.getByTestId(row).textContent()) ?? '')?.[1]);
     await shot(page, 'tv-yesterday');
@@ -199,36 +202,45 @@ describe('catch-up with the demo line', () => {
   });
 });
 
-describe('catch-up on the panel host that answers only the second address form', () => {
-  let demo: DemoProvider;
+/**
+ * A demo provider, the host and the line signed in before the app's first start, for one block;
+ * `demo()` gives the provider once the block has started.
+ */
+function useStartedLine(form: (provider: DemoProvider) => LoginForm) {
+  let provider: DemoProvider | undefined;
+  const demo = (): DemoProvider => {
+    if (!provider) throw new Error('demo provider not started');
+    return provider;
+  };
   beforeAll(async () => {
-    demo = await startDemoProvider();
+    provider = await startDemoProvider();
   });
-  afterAll(() => demo.close());
+  afterAll(() => provider?.close());
   const ctx = useHost();
   beforeAll(async () => {
-    await lineSignedInBefore(ctx.dataDir, {
-      name: 'Line',
-      isXtream: true,
-      server: demo.serviceLine,
-      username: 'demo',
-      password: 'demo',
-    });
-    await firstStartToFrame(ctx, plainQuery(demo));
+    await lineSignedInBefore(ctx.dataDir, form(demo()));
+    await firstStartToFrame(ctx, plainQuery(demo()));
   }, FIRST_START_MS);
+  return { ctx, demo };
+}
+
+describe('catch-up on the panel host that answers only the second address form', () => {
+  const line = useStartedLine((provider) => ({
+    name: 'Line',
+    isXtream: true,
+    server: provider.serviceLine,
+    username: 'demo',
+    password: 'demo',
+  }));
 
   it('plays after the probe walk, and the next play on that host asks one form only', async () => {
+    const { ctx } = line;
+    const demo = line.demo();
     const page = await ctx.open(plainQuery(demo));
     onTestFailed(() => shot(page, 'second-form-failed'));
     await catchupByRemote(page);
     await dayByRemote(page, 'Yesterday');
-    await pressUntil(
-      page,
-      'DOWN',
-      (id, label) => id.startsWith('catchup-row-') && label.endsWith('play from catch-up'),
-      80,
-    );
-    const row = (await focusedId(page)) ?? '';
+    const row = await replayableRow(page);
     demo.clearRequests();
     await remote(page, 'OK');
     await page.getByTestId('vod-player').waitFor(WAIT);
@@ -242,12 +254,7 @@ describe('catch-up on the panel host that answers only the second address form',
     await expectFocus(page, row);
 
     await remote(page, 'DOWN');
-    await pressUntil(
-      page,
-      'DOWN',
-      (id, label) => id.startsWith('catchup-row-') && label.endsWith('play from catch-up'),
-      80,
-    );
+    await replayableRow(page);
     demo.clearRequests();
     await remote(page, 'OK');
     await page.getByTestId('vod-player').waitFor(WAIT);
@@ -259,23 +266,16 @@ describe('catch-up on the panel host that answers only the second address form',
 });
 
 describe('catch-up on a playlist without archives', () => {
-  let demo: DemoProvider;
-  beforeAll(async () => {
-    demo = await startDemoProvider();
-  });
-  afterAll(() => demo.close());
-  const ctx = useHost();
-  beforeAll(async () => {
-    // the plain playlist carries names only: no channel reports an archive
-    await lineSignedInBefore(ctx.dataDir, {
-      name: 'Playlist',
-      isXtream: false,
-      m3uUrl: `${demo.line('demo').playlist}?type=m3u`,
-    });
-    await firstStartToFrame(ctx, plainQuery(demo));
-  }, FIRST_START_MS);
+  // the plain playlist carries names only: no channel reports an archive
+  const line = useStartedLine((provider) => ({
+    name: 'Playlist',
+    isXtream: false,
+    m3uUrl: `${provider.line('demo').playlist}?type=m3u`,
+  }));
 
   it('says there is no catch-up on this playlist', async () => {
+    const { ctx } = line;
+    const demo = line.demo();
     const page = await ctx.open(plainQuery(demo));
     await homeByRemote(page);
     await pressUntil(page, 'DOWN', (id) => id === 'rail-catchup', 10);

@@ -10,8 +10,9 @@ import { Icon } from './Icon';
 export interface SearchFieldProps {
   readonly value: string;
   readonly onChange: (text: string) => void;
-  /** Also its spoken label. */
+  /** Also its spoken label, unless `label` is given. */
   readonly placeholder: string;
+  readonly label?: string | undefined;
   readonly height: number;
   readonly fontSize: number;
   readonly testID: string;
@@ -26,7 +27,8 @@ export interface SearchFieldProps {
  * with no auto-correction or spell checking, and a typed text no longer than a name.
  */
 export function SearchField(props: SearchFieldProps) {
-  const { value, onChange, placeholder, height, fontSize, testID, inputRef, onFocus, trailing } = props;
+  const { value, onChange, placeholder, label, height, fontSize, testID, inputRef, onFocus, trailing } =
+    props;
   const ring = useFocusRing();
   return (
     <View
@@ -43,7 +45,7 @@ export function SearchField(props: SearchFieldProps) {
         onChangeText={onChange}
         placeholder={placeholder}
         placeholderTextColor={withAlpha('#FFFFFF', 0.4)}
-        aria-label={placeholder}
+        aria-label={label ?? placeholder}
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"

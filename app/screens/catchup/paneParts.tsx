@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CATCHUP_COPY } from '../../../core/catchup/catchupCopy';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
@@ -9,6 +9,7 @@ import { IS_TV } from '../../native/platform';
 import { useTVPreferredFocus } from '../../native/tvRemote';
 import { NO_FOCUS_OUTLINE, useFocusRing, type FocusRing } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
+import { SearchField as AppSearchField } from '../../widgets/SearchField';
 
 /** The catch-up panes' measures, in canvas units. */
 export const PANE = Object.freeze({
@@ -188,27 +189,18 @@ export interface SearchFieldProps {
   readonly onChange: (text: string) => void;
 }
 
+/** The channel pane's search box: the app's search field at the pane's size. */
 export function SearchField({ text, onChange }: SearchFieldProps) {
-  const ring = useFocusRing();
   return (
-    <View style={[styles.search, ring.active ? { borderColor: FOCUS_RING.borderColor } : null]}>
-      <Icon name="search" size={20} color={APP_COLORS.textSecondary} />
-      <TextInput
-        testID="catchup-search"
-        value={text}
-        onChangeText={onChange}
-        placeholder={CATCHUP_COPY.searchPlaceholder}
-        placeholderTextColor={APP_COLORS.textSecondary}
-        aria-label={CATCHUP_COPY.searchLabel}
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        enterKeyHint="search"
-        onFocus={ring.onFocus}
-        onBlur={ring.onBlur}
-        style={styles.searchInput}
-      />
-    </View>
+    <AppSearchField
+      testID="catchup-search"
+      value={text}
+      onChange={onChange}
+      placeholder={CATCHUP_COPY.searchPlaceholder}
+      label={CATCHUP_COPY.searchLabel}
+      height={PANE.search}
+      fontSize={15}
+    />
   );
 }
 
@@ -287,24 +279,6 @@ const styles = StyleSheet.create({
   watchOwn: { alignSelf: 'center' },
   whiteBorder: { borderColor: '#FFFFFF' },
   watchText: { color: APP_COLORS.onPrimary, fontSize: 15, fontWeight: '700' },
-  search: {
-    height: PANE.search,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
-    borderRadius: RADII.input,
-    borderWidth: 2,
-    borderColor: APP_TINTS.inputBorder,
-    backgroundColor: APP_COLORS.surface,
-  },
-  searchInput: {
-    ...NO_FOCUS_OUTLINE,
-    flex: 1,
-    height: PANE.search - 4,
-    color: APP_COLORS.textPrimary,
-    fontSize: 15,
-  },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   messageTitle: { color: APP_COLORS.textPrimary, fontSize: 17, fontWeight: '700', textAlign: 'center' },
   messageLine: { color: APP_COLORS.textSecondary, fontSize: 14, lineHeight: 20, textAlign: 'center' },
