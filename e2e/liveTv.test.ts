@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { loadLiveLineup } from '../core/live/liveLineup';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
@@ -66,6 +67,13 @@ describe('live TV with the demo line', () => {
   beforeAll(() => signedInAndStarted(ctx, provider()), FIRST_START_MS);
 
   it('zaps by remote keys: channel up and down, a typed number, the info card and the options', async () => {
+    // a channel watched before opens full screen (with none, live TV opens on the hub)
+    await withDatabase(ctx.dataDir, async (db) => {
+      const first = (await loadLiveLineup(db, null)).channels[0];
+      if (!first) throw new Error('no channels');
+      await db.setMeta('last_live_id', first.id);
+      await db.setMeta('last_live_cat_id', '0');
+    });
     const page = await ctx.open(startQuery(provider()));
     await liveByRemote(page);
     await pictureMoves(page);

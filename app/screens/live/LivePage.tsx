@@ -14,6 +14,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { useLayoutViewport } from '../../widgets/scale';
 import { createNativePlayer, type NativeStreamPlayer } from '../../player/nativeStreamPlayer';
+import { LiveHubScreen } from './LiveHubScreen';
 import { LivePictureHost } from './LivePictureHost';
 import { LiveTvScreen, type LiveViewOpener } from './LiveTvScreen';
 import { TvGuideScreen } from '../tvGuide/TvGuideScreen';
@@ -26,7 +27,7 @@ import {
 } from './liveViews';
 
 /** The views this build can mount beside full-screen live TV. */
-export const LIVE_VIEWS_BUILT: LiveViewsBuilt = Object.freeze({ hub: false });
+export const LIVE_VIEWS_BUILT: LiveViewsBuilt = Object.freeze({ hub: true });
 
 export interface LivePageProps {
   /** The panel client of an Xtream line; none for a playlist line. */
@@ -119,6 +120,20 @@ export function LivePage(props: LivePageProps) {
               onPlayRecording={props.onPlayRecording}
               onBack={(channel) => ask({ ask: 'back', channel })}
               onWatchFullScreen={(channel) => ask({ ask: 'watchFull', channel })}
+            />
+          ) : null}
+          {view?.kind === 'hub' ? (
+            <LiveHubScreen
+              key={`hub-${view.visit}`}
+              player={player}
+              panel={props.panel}
+              panelOffsetSeconds={props.panelOffsetSeconds}
+              guideOffsetHours={props.guideOffsetHours}
+              initialCategoryId={view.categoryId}
+              handedChannel={view.channel}
+              onExit={() => ask({ ask: 'exit' })}
+              onWatchFullScreen={(channel) => ask({ ask: 'watchFull', channel })}
+              onOpenGuide={opener('openGuide')}
             />
           ) : null}
         </LivePictureHost>

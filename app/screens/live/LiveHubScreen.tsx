@@ -1,0 +1,699 @@
+/**
+ * The live hub as the viewer sees it: a top bar, a column of categories, the channels of the chosen
+ * category with the programme on air and, on a wide layout, a preview pane with the playing
+ * channel's picture, its programme and what comes next. The controller (`LiveHubController`) holds
+ * every rule; this file draws its state and turns presses into its commands or a move to another
+ * live view.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import type { CatchupListing } from '../../../core/catchup/channelListings';
+import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
+import { favouriteKeys } from '../../../core/favourites/favouriteQueries';
+import { setPlaying } from '../../../core/access/playingFlag';
+import { LIVE_COPY } from '../../../core/live/liveCopy';
+import { minutesLeftLabel, programmeProgress, tidyBlurb, type LiveGuide } from '../../../core/live/liveGuide';
+import type { HubCategory, LiveHubController, LiveHubState } from '../../../core/live/liveHubController';
+import type { LiveChannel } from '../../../core/live/liveLineup';
+import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
+import { channelLabel } from '../../../core/live/measuredQuality';
+import { useLiveHub } from '../../../core/live/useLiveHub';
+import { metaCatchupMemory } from '../../../core/player/catchupProbe';
+import { usePlayerState } from '../../../core/player/usePlayerState';
+import { activeProfileId } from '../../../core/profiles/activeProfile';
+import { withAlpha } from '../../../core/theme/alpha';
+import { APP_COLORS } from '../../../core/theme/colors';
+import { splitHd } from '../../../core/utils/channelQuality';
+import { formatWallTime } from '../../../core/utils/timeZones';
+import { guide, onGuideUpdated } from '../../guide/scheduler';
+import { catchupProbe } from '../../native/catchupProbe';
+import { IS_TV } from '../../native/platform';
+import { useBackHandler } from '../../native/remoteHooks';
+import { appDatabase } from '../../native/sqliteDatabase';
+import type { NativeStreamPlayer } from '../../player/nativeStreamPlayer';
+import { Focusable } from '../../widgets/Focusable';
+import { Icon } from '../../widgets/Icon';
+import { ProgrammeMeta } from '../../widgets/ProgrammeMeta';
+import { useLayoutViewport } from '../../widgets/scale';
+import { SearchField } from '../../widgets/SearchField';
+import { Toast } from '../../widgets/Toast';
+import { PictureSlot } from './LivePictureHost';
+import type { LiveViewOpener } from './LiveTvScreen';
+
+/** A layout viewport at least this wide (design units) shows the preview pane. */
+export const HUB_WIDE_FROM = 900;
+export const HUB_CATEGORY_HEIGHT = 44;
+export const HUB_ROW_HEIGHT = 64;
+/** Rows kept near the visible ones, whose guides are loaded. */
+const NEAR_MARGIN = 6;
+/** Rows the list first draws below its start. */
+const FIRST_BATCH = 12;
+/** Where the current row stands after a jump, as a share of the list's height. */
+const REVEAL_AT = 0.4;
+
+export interface LiveHubScreenProps {
+  readonly player: NativeStreamPlayer;
+  readonly panel: LiveTvPanel | null;
+  readonly panelOffsetSeconds: number;
+  readonly guideOffsetHours?: number | undefined;
+  readonly initialCategoryId: string | null;
+  readonly handedChannel: LiveChannel | null;
+  readonly onExit: () => void;
+  readonly onWatchFullScreen: (channel: LiveChannel) => void;
+  readonly onOpenGuide?: LiveViewOpener | undefined;
+  readonly onOpenMultiView?: LiveViewOpener | undefined;
+}
+
+/** The window of list rows near the viewport; listeners hear of it only when it moves. */
+export class NearRows {
+  first = 0;
+  last = -1;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  set(first: number, last: number): void {
+    if (first === this.first && last === this.last) return;
+    this.first = first;
+    this.last = last;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  has(index: number): boolean {
+    return this.first <= index && index <= this.last;
+  }
+}
+
+/** The column's entry text: the label, and two blanks and the count where it has one. */
+export function categoryText(category: HubCategory): string {
+  return category.count === null ? category.label : `${category.label}  ${category.count}`;
+}
+
+/** "SPORTS  ·  3 OF 57" while a search is set, else "SPORTS  ·  57". */
+export function hubHeading(
+  state: Pick<LiveHubState, 'categoryName' | 'shown' | 'channels' | 'query'>,
+): string {
+  const count =
+    state.query !== '' ? `${state.shown.length} OF ${state.channels.length}` : `${state.shown.length}`;
+  return `${state.categoryName.toUpperCase()}  ·  ${count}`;
+}
+
+const wall = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
+
+function useNear(near: NearRows, index: number): boolean {
+  const [on, setOn] = useState(() => near.has(index));
+  useEffect(() => {
+    setOn(near.has(index));
+    return near.subscribe(() => setOn(near.has(index)));
+  }, [near, index]);
+  return on;
+}
+
+interface RowProps {
+  readonly controller: LiveHubController;
+  readonly channel: LiveChannel;
+  readonly index: number;
+  readonly near: NearRows;
+  readonly guide: LiveGuide | undefined;
+  readonly nowMs: number;
+  readonly favourite: boolean;
+  readonly playing: boolean;
+  readonly target: boolean;
+  readonly onPress: (channel: LiveChannel) => void;
+  readonly onFocused: () => void;
+}
+
+const ChannelRow = memo(function ChannelRow(props: RowProps) {
+  const { controller, channel, index, near, guide: rowGuide, favourite, playing, target } = props;
+  const isNear = useNear(near, index);
+  const [clock, setClock] = useState(props.nowMs);
+  if (isNear && clock !== props.nowMs) setClock(props.nowMs);
+  useEffect(() => (isNear ? controller.watchGuide(channel) : undefined), [isNear, controller, channel]);
+  // the row's own guide and clock decide what is on air; the listing reads them from the state
+  void rowGuide;
+  const now = controller.listing(channel).now;
+  const progress = now ? Math.round(programmeProgress(now, clock) * 100) : 0;
+  const name = channelLabel(channel)[0];
+  return (
+    <View style={styles.row}>
+      <Focusable
+        label={channel.name}
+        onPress={() => props.onPress(channel)}
+        autoFocus={IS_TV && target}
+        onFocusChange={(focused) => {
+          if (focused) props.onFocused();
+        }}
+        style={styles.rowMain}
+        testID={`hub-row-${channel.id}`}
+      >
+        {(focused) => (
+          <View
+            style={[
+              styles.rowInner,
+              playing ? styles.rowPlaying : null,
+              focused ? styles.rowFocused : null,
+              { borderLeftColor: focused ? '#FFFFFF' : playing ? APP_COLORS.primary : 'transparent' },
+            ]}
+          >
+            {channel.logo ? (
+              <Image
+                source={{ uri: channel.logo }}
+                style={styles.logo}
+                resizeMode="contain"
+                fadeDuration={0}
+              />
+            ) : (
+              <View style={styles.noLogo} />
+            )}
+            <View style={styles.rowText}>
+              <Text style={styles.rowName} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.rowNow} numberOfLines={1}>
+                {now ? `${wall(now.startMs)}  ${now.title}` : ' '}
+              </Text>
+              {now ? (
+                <View style={styles.bar}>
+                  <View style={[styles.barFill, { width: `${progress}%` }]} />
+                </View>
+              ) : null}
+            </View>
+          </View>
+        )}
+      </Focusable>
+      <Focusable
+        label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+        onPress={() => void controller.toggleFavourite(channel)}
+        testID={`hub-fav-${channel.id}`}
+      >
+        {(focused) => (
+          <View style={[styles.round, focused ? styles.roundFocused : null]}>
+            <Icon
+              name={favourite ? 'favourite' : 'favouriteBorder'}
+              size={22}
+              color={favourite ? APP_COLORS.primary : APP_COLORS.textSecondary}
+            />
+          </View>
+        )}
+      </Focusable>
+    </View>
+  );
+});
+
+function CategoryEntry({
+  category,
+  selected,
+  askFocus,
+  onPress,
+}: {
+  readonly category: HubCategory;
+  readonly selected: boolean;
+  readonly askFocus: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Focusable
+      label={category.label}
+      onPress={onPress}
+      autoFocus={IS_TV && askFocus}
+      testID={`hub-cat-${category.id}`}
+    >
+      {(focused) => (
+        <View
+          style={[
+            styles.category,
+            selected ? styles.categorySelected : null,
+            focused ? styles.categoryFocused : null,
+            { borderLeftColor: focused ? '#FFFFFF' : selected ? APP_COLORS.primary : 'transparent' },
+          ]}
+        >
+          <Text style={[styles.categoryText, selected ? styles.bold : null]} numberOfLines={1}>
+            {categoryText(category)}
+          </Text>
+        </View>
+      )}
+    </Focusable>
+  );
+}
+
+function Bell({
+  reminded,
+  onPress,
+  testID,
+}: {
+  readonly reminded: boolean;
+  readonly onPress: () => void;
+  readonly testID: string;
+}) {
+  return (
+    <Focusable label={reminded ? 'Reminder set' : 'Remind me'} onPress={onPress} testID={testID}>
+      {(focused) => (
+        <View style={[styles.round, focused ? styles.roundFocused : null]}>
+          <Icon
+            name={reminded ? 'notificationsActive' : 'notificationsNone'}
+            size={22}
+            color={reminded || focused ? APP_COLORS.primary : APP_COLORS.textSecondary}
+          />
+        </View>
+      )}
+    </Focusable>
+  );
+}
+
+function PreviewPane({
+  controller,
+  state,
+  busy,
+  onFull,
+}: {
+  readonly controller: LiveHubController;
+  readonly state: LiveHubState;
+  readonly busy: boolean;
+  readonly onFull: () => void;
+}) {
+  const channel = state.current;
+  const listing = controller.listing(channel);
+  const now = listing.now;
+  return (
+    <View style={styles.pane} testID="hub-preview">
+      <PictureSlot style={styles.picture}>
+        {busy ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={APP_COLORS.primary} testID="hub-preview-busy" />
+          </View>
+        ) : null}
+      </PictureSlot>
+      {channel ? (
+        <View style={styles.paneHead}>
+          <Text style={styles.paneName} numberOfLines={1} testID="hub-preview-name">
+            {splitHd(channel.name)[0]}
+          </Text>
+          <Focusable label="Watch full screen" onPress={onFull} testID="hub-watch-full">
+            {(focused) => (
+              <View style={[styles.pill, focused ? styles.pillFocused : null]}>
+                <Icon name="play" size={20} color={focused ? '#000000' : '#FFFFFF'} />
+                <Text style={[styles.pillText, focused ? styles.pillTextFocused : null]}>
+                  Watch full screen
+                </Text>
+              </View>
+            )}
+          </Focusable>
+        </View>
+      ) : null}
+      {channel && now ? (
+        <View style={styles.section}>
+          <Text style={styles.caption}>NOW ON AIR</Text>
+          <Text style={styles.nowTitle} numberOfLines={2}>
+            {now.title}
+          </Text>
+          <ProgrammeMeta title={now.title} extra={now.extra} size="small" />
+          <Text style={styles.paneLine} numberOfLines={1}>
+            {`${wall(now.startMs)} – ${wall(now.endMs)}  ·  ${minutesLeftLabel(now, state.nowMs)}`}
+          </Text>
+          {now.description ? (
+            <Text style={styles.paneBlurb} numberOfLines={3}>
+              {tidyBlurb(now.title, now.description)}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      {channel && listing.upNext.length > 0 ? (
+        <View style={styles.section}>
+          <Text style={styles.caption}>UP NEXT</Text>
+          {listing.upNext.map((programme: CatchupListing, i) => (
+            <View key={`${programme.startMs}`} style={styles.nextRow}>
+              <Text style={styles.nextTime}>{wall(programme.startMs)}</Text>
+              <Text style={styles.nextTitle} numberOfLines={1}>
+                {programme.title}
+              </Text>
+              <Bell
+                reminded={controller.isReminded(channel, programme)}
+                onPress={() => void controller.remind(channel, programme)}
+                testID={`hub-bell-${i}`}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function LiveHubScreen(props: LiveHubScreenProps) {
+  const { player, panel, onExit, onWatchFullScreen, onOpenGuide, onOpenMultiView } = props;
+  const queryClient = useQueryClient();
+  const [memory] = useState(() => metaCatchupMemory(appDatabase));
+  const catchup = useMemo(
+    () => ({ panelOffsetSeconds: props.panelOffsetSeconds, probe: catchupProbe, memory }),
+    [props.panelOffsetSeconds, memory],
+  );
+  const onFavouritesChanged = useCallback(
+    () => void queryClient.invalidateQueries({ queryKey: favouriteKeys.all(activeProfileId()) }),
+    [queryClient],
+  );
+  const { controller, state } = useLiveHub({
+    db: appDatabase,
+    player,
+    panel,
+    epg: guide,
+    ...(props.guideOffsetHours !== undefined ? { guideOffsetHours: props.guideOffsetHours } : {}),
+    catchup,
+    initialCategoryId: props.initialCategoryId,
+    handedChannel: props.handedChannel,
+    onPlayingChange: setPlaying,
+    onFavouritesChanged,
+  });
+  const playerState = usePlayerState(player);
+  const layout = useLayoutViewport();
+  const wide = layout.width >= HUB_WIDE_FROM;
+  const [target, setTarget] = useState<string | null>(props.handedChannel?.id ?? null);
+  const [near] = useState(() => new NearRows());
+  const list = useRef<FlatList<LiveChannel>>(null);
+  const [listHeight, setListHeight] = useState(0);
+
+  useBackHandler(() => {
+    onExit();
+    return true;
+  });
+  useEffect(() => (controller ? onGuideUpdated(() => controller.guideChanged()) : undefined), [controller]);
+
+  const goFull = useCallback(
+    (channel: LiveChannel) => {
+      if (!controller) return;
+      controller.handOff();
+      onWatchFullScreen(channel);
+    },
+    [controller, onWatchFullScreen],
+  );
+  const onRowPress = useCallback(
+    (channel: LiveChannel) => {
+      if (!controller) return;
+      if (!wide) {
+        void controller.preview(channel);
+        goFull(channel);
+      } else if (controller.rowPressed(channel)) goFull(channel);
+    },
+    [controller, wide, goFull],
+  );
+  const onRowFocused = useCallback(() => setTarget(null), []);
+
+  // the current row stands at 0.4 of the list's height after the list first shows and every category change
+  const revealKey = state?.revealKey ?? 0;
+  const phase = state?.phase;
+  useEffect(() => {
+    if (!state || phase !== 'ready' || listHeight === 0) return;
+    const current = state.current;
+    const at = current ? state.shown.findIndex((c) => c.id === current.id) : -1;
+    if (at <= 0) return;
+    const offset = Math.max(0, at * HUB_ROW_HEIGHT - listHeight * REVEAL_AT + HUB_ROW_HEIGHT / 2);
+    try {
+      list.current?.scrollToOffset({ offset, animated: false });
+    } catch {
+      // a jump the list cannot make leaves it where it is
+    }
+    // only a new category (or the first showing) moves the list
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [revealKey, phase, listHeight]);
+
+  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken<LiveChannel>[] }) => {
+    const indexes = viewableItems.map((v) => v.index ?? -1).filter((i) => i >= 0);
+    if (indexes.length === 0) return;
+    near.set(Math.max(0, Math.min(...indexes) - NEAR_MARGIN), Math.max(...indexes) + NEAR_MARGIN);
+  });
+  const viewability = useRef({ itemVisiblePercentThreshold: 1 });
+
+  if (!controller || !state || state.phase === 'loading') {
+    return (
+      <View style={[styles.fill, styles.centre]} testID="hub-loading">
+        <ActivityIndicator size="large" color={APP_COLORS.primary} />
+      </View>
+    );
+  }
+  if (state.phase === 'failed') {
+    return (
+      <View style={[styles.fill, styles.centre]} testID="hub-failed">
+        <Icon name="errorOutline" size={44} color={APP_COLORS.primary} />
+        <Text style={styles.failText}>{LIVE_COPY.loadFailed}</Text>
+      </View>
+    );
+  }
+
+  const shownIds = new Set(state.shown.map((c) => c.id));
+  const targetShown = target !== null && shownIds.has(target);
+  const selectedIndex = Math.max(
+    0,
+    state.categories.findIndex((c) => c.id === state.categoryId),
+  );
+  const currentIndex = state.current ? state.shown.findIndex((c) => c.id === state.current?.id) : -1;
+  const startRow = Math.max(0, currentIndex - 3);
+  if (near.last < 0) near.set(Math.max(0, startRow - NEAR_MARGIN), startRow + FIRST_BATCH + NEAR_MARGIN);
+  const busy = state.opening || playerState.buffering;
+
+  return (
+    <View style={styles.fill} testID="live-hub">
+      <View style={styles.top}>
+        <Focusable label="Back" onPress={onExit} testID="hub-back">
+          {(focused) => (
+            <View style={[styles.round, focused ? styles.roundFocused : null]}>
+              <Icon name="arrowBack" size={24} color="#FFFFFF" />
+            </View>
+          )}
+        </Focusable>
+        <Text style={styles.title}>Live TV</Text>
+        <View style={styles.flex} />
+        {onOpenGuide ? (
+          <TopPill
+            text="TV Guide"
+            icon="viewList"
+            testID="hub-guide"
+            onPress={() => {
+              controller.handOff();
+              onOpenGuide(state.current, state.categoryId);
+            }}
+          />
+        ) : null}
+        {onOpenMultiView ? (
+          <TopPill
+            text="Multi-view"
+            icon="gridOn"
+            testID="hub-multi"
+            onPress={() => onOpenMultiView(state.current, state.categoryId)}
+          />
+        ) : null}
+        <View style={styles.search}>
+          <SearchField
+            value={state.query}
+            onChange={(text) => controller.search(text)}
+            placeholder="Search this category"
+            height={40}
+            fontSize={15}
+            testID="hub-search"
+          />
+        </View>
+      </View>
+      <View style={styles.body}>
+        <FlatList
+          style={{ width: wide ? 220 : 150, flexGrow: 0 }}
+          data={state.categories}
+          keyExtractor={(c) => c.id}
+          getItemLayout={(_, index) => ({
+            length: HUB_CATEGORY_HEIGHT,
+            offset: HUB_CATEGORY_HEIGHT * index,
+            index,
+          })}
+          initialScrollIndex={Math.max(0, selectedIndex - 3)}
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          windowSize={15}
+          removeClippedSubviews={false}
+          testID="hub-categories"
+          renderItem={({ item }) => (
+            <CategoryEntry
+              category={item}
+              selected={item.id === state.categoryId}
+              askFocus={item.id === state.categoryId && !targetShown}
+              onPress={() => void controller.showCategory(item.id)}
+            />
+          )}
+        />
+        <View style={styles.listColumn}>
+          <Text style={styles.heading} numberOfLines={1} testID="hub-heading">
+            {hubHeading(state)}
+          </Text>
+          {state.shown.length === 0 ? (
+            <Text style={styles.empty} testID="hub-empty">
+              {state.query !== '' ? 'No channels match.' : 'No channels in this category.'}
+            </Text>
+          ) : (
+            <FlatList
+              ref={list}
+              style={styles.flex}
+              data={state.shown}
+              // keyed by place: the playing copy takes its family's place, and the focused row must stay
+              keyExtractor={(_, index) => String(index)}
+              getItemLayout={(_, index) => ({
+                length: HUB_ROW_HEIGHT,
+                offset: HUB_ROW_HEIGHT * index,
+                index,
+              })}
+              initialScrollIndex={startRow}
+              initialNumToRender={20}
+              maxToRenderPerBatch={20}
+              updateCellsBatchingPeriod={16}
+              windowSize={15}
+              removeClippedSubviews={false}
+              onViewableItemsChanged={onViewable.current}
+              viewabilityConfig={viewability.current}
+              onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
+              testID="hub-channels"
+              renderItem={({ item, index }) => (
+                <ChannelRow
+                  controller={controller}
+                  channel={item}
+                  index={index}
+                  near={near}
+                  guide={state.guides.get(item.id)}
+                  nowMs={state.nowMs}
+                  favourite={state.favourites.has(item.id)}
+                  playing={state.current?.id === item.id}
+                  target={target === item.id}
+                  onPress={onRowPress}
+                  onFocused={onRowFocused}
+                />
+              )}
+            />
+          )}
+        </View>
+        {wide ? (
+          <PreviewPane
+            controller={controller}
+            state={state}
+            busy={busy}
+            onFull={() => {
+              if (state.current) goFull(state.current);
+            }}
+          />
+        ) : null}
+      </View>
+      {state.notice ? <Toast key={state.notice.key} text={state.notice.text} /> : null}
+    </View>
+  );
+}
+
+function TopPill({
+  text,
+  icon,
+  testID,
+  onPress,
+}: {
+  readonly text: string;
+  readonly icon: 'viewList' | 'gridOn';
+  readonly testID: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Focusable label={text} onPress={onPress} testID={testID}>
+      {(focused) => (
+        <View style={[styles.pill, focused ? styles.pillFocused : null]}>
+          <Icon name={icon} size={20} color={focused ? '#000000' : '#FFFFFF'} />
+          <Text style={[styles.pillText, focused ? styles.pillTextFocused : null]}>{text}</Text>
+        </View>
+      )}
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: APP_COLORS.background },
+  flex: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  failText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  search: { width: 280 },
+  body: { flex: 1, flexDirection: 'row' },
+  round: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  roundFocused: { borderColor: '#FFFFFF', backgroundColor: withAlpha('#FFFFFF', 0.12) },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: withAlpha('#FFFFFF', 0.1),
+  },
+  pillFocused: { backgroundColor: '#FFFFFF' },
+  pillText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  pillTextFocused: { color: '#000000' },
+  category: {
+    height: HUB_CATEGORY_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderLeftWidth: 4,
+  },
+  categorySelected: { backgroundColor: APP_COLORS.surface },
+  categoryFocused: { backgroundColor: withAlpha('#FFFFFF', 0.14) },
+  categoryText: { color: '#FFFFFF', fontSize: 15 },
+  bold: { fontWeight: '700' },
+  listColumn: { flex: 1, paddingHorizontal: 8 },
+  heading: {
+    color: APP_COLORS.textSecondary,
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 1,
+    paddingVertical: 6,
+  },
+  empty: { color: APP_COLORS.textSecondary, fontSize: 16, padding: 20 },
+  row: { height: HUB_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  rowMain: { flex: 1, height: HUB_ROW_HEIGHT },
+  rowInner: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 8,
+    borderLeftWidth: 4,
+  },
+  rowPlaying: { backgroundColor: withAlpha('#FFFFFF', 0.06) },
+  rowFocused: { backgroundColor: withAlpha('#FFFFFF', 0.14) },
+  logo: { width: 40, height: 40 },
+  noLogo: { width: 52, height: 40 },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  rowName: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  rowNow: { color: APP_COLORS.textSecondary, fontSize: 13 },
+  bar: { height: 3, borderRadius: 2, backgroundColor: withAlpha('#FFFFFF', 0.15), overflow: 'hidden' },
+  barFill: { height: 3, backgroundColor: APP_COLORS.primary },
+  pane: { width: 380, paddingHorizontal: 12, gap: 10 },
+  picture: { height: 200, borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
+  paneHead: { gap: 8 },
+  paneName: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  section: { gap: 4 },
+  caption: { color: APP_COLORS.primary, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  nowTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  paneLine: { color: APP_COLORS.textSecondary, fontSize: 13 },
+  paneBlurb: { color: APP_COLORS.textSecondary, fontSize: 13 },
+  nextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nextTime: { width: 52, color: APP_COLORS.textSecondary, fontSize: 13 },
+  nextTitle: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+});
