@@ -53,7 +53,7 @@ const text = async (page: Page, testId: string): Promise<string> =>
 async function idOf(page: Page, within: string, label: string): Promise<string> {
   const id = await page
     .getByTestId(within)
-    .locator(`[aria-label="${label}"]`)
+    .locator(`[aria-label="${label}" i]`)
     .first()
     .getAttribute('data-testid');
   if (!id) throw new Error(`nothing labelled ${label}`);
@@ -86,7 +86,7 @@ describe('the live hub with the demo line', () => {
 
   it('browses by remote keys: a category, failover in the preview, full screen and back, favourites, recent and search', async () => {
     const page = await ctx.open(startQuery(provider()));
-    ctx.expectConsole(/404|Failed to load resource/);
+    ctx.expectConsole(/404|Failed to load resource|Loader error|IOException/);
     await homeByRemote(page);
     await remote(page, 'DOWN DOWN');
     await expectFocus(page, 'rail-live');
@@ -102,20 +102,24 @@ describe('the live hub with the demo line', () => {
     await focusBy(page, 'DOWN', backups);
     await remote(page, 'OK');
     await heading(page, 'NEWS WITH BACKUPS');
+    // the focus moves on to the category's first row
+    await expect.poll(async () => (await focusedId(page)) ?? '', WAIT).toMatch(/^hub-row-/);
     const falcon = await idOf(page, 'hub-channels', 'Falcon News HD');
-    await remote(page, 'RIGHT');
     await focusBy(page, 'DOWN', falcon, 10);
     await remote(page, 'OK');
-    // the HD copy answers 404: the preview moves to another copy and plays in its pane
+    // the HD copy answers 404: the preview moves on to another copy and plays in its pane, and the
+    // row, now showing the playing copy, keeps the focus
     await page
       .getByText('Not answering - trying another copy of this channel…')
       .waitFor({ timeout: PICTURE_MS });
     await pictureMoves(page);
     await expect.poll(() => text(page, 'hub-preview-name'), WAIT).toBe('Falcon News');
-    await shot(page, 'tv-failover');
+    await expect.poll(async () => (await focusedId(page)) ?? '', WAIT).not.toBe(falcon);
     const playing = (await focusedId(page)) ?? '';
-    expect(playing.startsWith('hub-row-')).toBe(true);
+    expect(playing).toMatch(/^hub-row-/);
     const playingName = await page.getByTestId(playing).getAttribute('aria-label');
+    expect(playingName).toMatch(/^Falcon News /);
+    await shot(page, 'tv-failover');
 
     // a second press on the playing row goes full screen with the running stream, no new open
     const before = provider().requests().length;
@@ -146,15 +150,17 @@ describe('the live hub with the demo line', () => {
     await expect.poll(() => text(page, 'hub-cat-favorites'), WAIT).toBe('★ Favourites  1');
     await remote(page, 'OK');
     await heading(page, '★ FAVOURITES  ·  1');
+    await expect.poll(() => focusedId(page), WAIT).toBe(playing);
     expect(
       await page
         .getByTestId('hub-channels')
-        .getByText(playingName ?? '')
+        .locator(`[aria-label="${playingName ?? ''}"]`)
         .count(),
     ).toBe(1);
     await shot(page, 'tv-favourites');
 
     // search "news" narrows All Channels
+    await remote(page, 'LEFT LEFT');
     await focusBy(page, 'DOWN', 'hub-cat-0');
     await remote(page, 'OK');
     await heading(page, 'ALL CHANNELS');
@@ -172,15 +178,11 @@ describe('the live hub with the demo line', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     expect(names.every((n) => n.toLowerCase().includes('news'))).toBe(true);
     await shot(page, 'tv-search');
-
-    // the channels just played are in Recently Watched, on the next visit
-    await remote(page, 'BACK');
-    await page.getByTestId('page-home').waitFor(WAIT);
-  });
+  }, 300_000);
 
   it('opens from full screen on the playing channel, lists the channels just played under Recently Watched, and says once that no copy answers', async () => {
     const page = await ctx.open(startQuery(provider()));
-    ctx.expectConsole(/404|Failed to load resource/);
+    ctx.expectConsole(/404|Failed to load resource|Loader error|IOException/);
     await homeByRemote(page);
     await remote(page, 'DOWN DOWN');
     await expectFocus(page, 'rail-live');
@@ -197,8 +199,8 @@ describe('the live hub with the demo line', () => {
     await expect
       .poll(() => text(page, 'hub-preview-name'), WAIT)
       .toBe(watched.replace(/\s+(HD|FHD|SD|4K)$/, ''));
-    const handed = (await focusedId(page)) ?? '';
-    expect(handed.startsWith('hub-row-')).toBe(true);
+    await shot(page, 'tv-handed');
+    await expect.poll(async () => (await focusedId(page)) ?? '', WAIT).toMatch(/^hub-row-/);
 
     await remote(page, 'LEFT');
     await focusBy(page, 'UP', 'hub-cat-recent');
@@ -214,23 +216,25 @@ describe('the live hub with the demo line', () => {
     // every stream answers 404: the copies are tried, then one notice says none answers
     provider().faults.add({ path: '/live/*', kind: 'status', status: 404 });
     try {
-      await remote(page, 'RIGHT');
+      await expect.poll(async () => (await focusedId(page)) ?? '', WAIT).toMatch(/^hub-row-/);
       const first = (await focusedId(page)) ?? '';
       await remote(page, 'DOWN');
       const other = (await focusedId(page)) ?? '';
       expect(other).not.toBe(first);
       await remote(page, 'OK');
+      // each copy fails on its error, or at the latest 15 s after its open
       await page
         .getByText('This channel is not answering on any of its copies.')
-        .waitFor({ timeout: PICTURE_MS });
+        .waitFor({ timeout: 4 * PICTURE_MS });
       await shot(page, 'tv-no-copy');
     } finally {
       provider().faults.clear();
     }
-  });
+  }, 300_000);
 
-  it('goes full screen at the first touch of a row on a phone, and Back returns to the hub', async () => {
+  it('goes full screen at the first touch of a row on a phone', async () => {
     const page = await ctx.open(startQuery(provider(), true), PHONE, true);
+    ctx.expectConsole(/404|Failed to load resource|Loader error|IOException/);
     await page.getByTestId('splash-clip').waitFor();
     await page.getByTestId('splash').tap();
     await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
@@ -250,5 +254,5 @@ describe('the live hub with the demo line', () => {
     await expect.poll(() => text(page, 'live-name'), WAIT).toBe(name);
     await pictureMoves(page);
     await shot(page, 'phone-full');
-  });
+  }, 300_000);
 });

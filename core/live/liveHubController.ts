@@ -16,7 +16,14 @@ import { activeProfileId, activeProfileKids } from '../profiles/activeProfile';
 import { loadAppSettings, type AppSettings } from '../settings/appSettings';
 import { readSetting } from '../settings/settingsStore';
 import { boundName } from '../utils/boundedText';
-import { copiesInOrder, copiesOf, mergeCopies, qualityPicksFor, withPlayingCopy } from './channelCopies';
+import {
+  copiesInOrder,
+  copiesOf,
+  isDivider,
+  mergeCopies,
+  qualityPicksFor,
+  withPlayingCopy,
+} from './channelCopies';
 import { liveOpenSource, sameLiveStream } from './liveAddress';
 import {
   LIVE_BOOSTED_ZAP_WATCHDOG_MS,
@@ -395,7 +402,8 @@ export class LiveHubController extends StatePublisher<LiveHubState> {
     const [inCategory, last] = await Promise.all([read(liveLastInKey(id)), read(LIVE_LAST_CHANNEL_KEY)]);
     if (this.disposed || this.current.current || this.current.categoryId !== id) return;
     const now = this.current.shown;
-    const channel = rememberedChannel(now, inCategory, last) ?? now[0];
+    // a divider heads a group of channels; the first real channel is previewed
+    const channel = rememberedChannel(now, inCategory, last) ?? now.find((c) => !isDivider(c)) ?? now[0];
     if (channel) void this.preview(channel);
   }
 

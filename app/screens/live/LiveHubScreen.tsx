@@ -375,6 +375,9 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
   const [target, setTarget] = useState<string | null>(props.handedChannel?.id ?? null);
   const [near] = useState(() => new NearRows());
   const list = useRef<FlatList<LiveChannel>>(null);
+  const column = useRef<FlatList<HubCategory>>(null);
+  const columnPlaced = useRef(false);
+  const [rowFocused, setRowFocused] = useState(false);
   const [listHeight, setListHeight] = useState(0);
 
   useBackHandler(() => {
@@ -401,7 +404,24 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
     },
     [controller, wide, goFull],
   );
-  const onRowFocused = useCallback(() => setTarget(null), []);
+  /**
+   * Shows a category; on TV the focus then moves to its playing row, else its first, as the rows
+   * may lie far from the pressed entry for the remote's arrows to find.
+   */
+  const openCategory = useCallback(
+    (id: string) => {
+      if (!controller) return;
+      void controller.showCategory(id);
+      const { shown, current } = controller.state;
+      const pick = shown.find((c) => c.id === current?.id) ?? shown[0];
+      if (IS_TV && pick) setTarget(pick.id);
+    },
+    [controller],
+  );
+  const onRowFocused = useCallback(() => {
+    setTarget(null);
+    setRowFocused(true);
+  }, []);
 
   // the current row stands at 0.4 of the list's height after the list first shows and every category change
   const revealKey = state?.revealKey ?? 0;
@@ -507,7 +527,14 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
             offset: HUB_CATEGORY_HEIGHT * index,
             index,
           })}
-          initialScrollIndex={Math.max(0, selectedIndex - 3)}
+          ref={column}
+          onLayout={() => {
+            // once: the entry three above the selected one at the top
+            if (columnPlaced.current) return;
+            columnPlaced.current = true;
+            const offset = Math.max(0, selectedIndex - 3) * HUB_CATEGORY_HEIGHT;
+            if (offset > 0) column.current?.scrollToOffset({ offset, animated: false });
+          }}
           initialNumToRender={20}
           maxToRenderPerBatch={20}
           windowSize={15}
@@ -517,8 +544,9 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
             <CategoryEntry
               category={item}
               selected={item.id === state.categoryId}
-              askFocus={item.id === state.categoryId && !targetShown}
-              onPress={() => void controller.showCategory(item.id)}
+              // once a row has had the focus, a category entry no longer pulls it back
+              askFocus={item.id === state.categoryId && !targetShown && !rowFocused}
+              onPress={() => openCategory(item.id)}
             />
           )}
         />
@@ -542,7 +570,6 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
                 offset: HUB_ROW_HEIGHT * index,
                 index,
               })}
-              initialScrollIndex={startRow}
               initialNumToRender={20}
               maxToRenderPerBatch={20}
               updateCellsBatchingPeriod={16}
@@ -610,7 +637,8 @@ function TopPill({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: APP_COLORS.background },
+  // the page's picture host draws the background and, under the slot, the picture
+  fill: { flex: 1, backgroundColor: 'transparent' },
   flex: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
   failText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
