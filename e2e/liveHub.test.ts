@@ -1,53 +1,17 @@
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
+import { PICTURE_MS, pictureMoves, shotAs, textOf } from './liveViews.ts';
 
 /** A viewer browses live TV in the hub: categories, favourites, recently watched, search and the preview. */
 
 const PHONE = { width: 412, height: 915 };
-const SHOTS = path.resolve('e2e/artifacts');
-const PICTURE_MS = 60_000;
 const WAIT = { timeout: 30_000 };
 
-async function shot(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: path.join(SHOTS, `hub-${name}.png`) });
-}
-
-/** The video shows frames that move: it plays and its clock goes on. */
-async function pictureMoves(page: Page): Promise<void> {
-  const at = await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return video !== null && !video.paused && video.readyState >= 2 && video.currentTime > 0
-        ? video.currentTime
-        : 0;
-    },
-    undefined,
-    { timeout: PICTURE_MS },
-  );
-  const first = (await at.jsonValue()) as number;
-  await page.waitForFunction(
-    (from) => {
-      const video = document.querySelector('video');
-      return video !== null && video.currentTime > from + 0.3;
-    },
-    first,
-    { timeout: PICTURE_MS },
-  );
-}
-
-const text = async (page: Page, testId: string): Promise<string> =>
-  ((await page.getByTestId(testId).first().textContent()) ?? '').trim();
+const shot = (page: Page, name: string): Promise<void> => shotAs(page, 'hub', name);
+const text = textOf;
 
 /** The test id of the element spoken as `label` inside the part `within`. */
 async function idOf(page: Page, within: string, label: string): Promise<string> {

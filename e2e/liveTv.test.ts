@@ -1,12 +1,20 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
-import { loadLiveLineup } from '../core/live/liveLineup';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote, remoteOnlyKey } from './keys.ts';
-import { focusBy, liveByTouch, PICTURE_MS, pictureMoves, shotAs, textOf, touchDrag } from './liveViews.ts';
+import {
+  focusBy,
+  liveByTouch,
+  PICTURE_MS,
+  pictureMoves,
+  shotAs,
+  textOf,
+  touchDrag,
+  watchedFirst,
+} from './liveViews.ts';
 
 /** A viewer opens Live TV from the rail and zaps with the remote's keys, or with a finger on a phone. */
 
@@ -68,12 +76,7 @@ describe('live TV with the demo line', () => {
 
   it('zaps by remote keys: channel up and down, a typed number, the info card and the options', async () => {
     // a channel watched before opens full screen (with none, live TV opens on the hub)
-    await withDatabase(ctx.dataDir, async (db) => {
-      const first = (await loadLiveLineup(db, null)).channels[0];
-      if (!first) throw new Error('no channels');
-      await db.setMeta('last_live_id', first.id);
-      await db.setMeta('last_live_cat_id', '0');
-    });
+    await watchedFirst(ctx.dataDir);
     const page = await ctx.open(startQuery(provider()));
     await liveByRemote(page);
     await pictureMoves(page);

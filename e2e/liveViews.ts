@@ -2,6 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { loadLiveLineup } from '../core/live/liveLineup';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { focusedId, remote } from './keys.ts';
 
 /** What the live views' journeys share: screenshots, the moving picture, texts and focus walks. */
@@ -78,4 +81,21 @@ export async function touchDrag(page: Page, x: number, y: number, dx: number, dy
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step) });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/**
+ * Makes the lineup's first channel the one last watched, in All Channels, so that live TV opens
+ * full screen on it (with no channel ever watched, it opens on the hub).
+ */
+export async function watchedFirst(dataDir: string): Promise<void> {
+  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
+  await db.open();
+  try {
+    const first = (await loadLiveLineup(db, null)).channels[0];
+    if (!first) throw new Error('no channels');
+    await db.setMeta('last_live_id', first.id);
+    await db.setMeta('last_live_cat_id', '0');
+  } finally {
+    await db.close();
+  }
 }

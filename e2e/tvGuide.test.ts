@@ -13,6 +13,7 @@ import {
   shotAs,
   textOf,
   touchDrag,
+  watchedFirst,
 } from './liveViews.ts';
 
 /** A viewer opens the TV guide from live TV and walks the grid with the remote, or a finger on a phone. */
@@ -98,7 +99,10 @@ const blocksShown = (page: Page): Promise<number> => page.locator('[data-testid^
 describe('the TV guide with the demo line', () => {
   const provider = useDemoProvider();
   const ctx = useHost();
-  beforeAll(() => signedInAndStarted(ctx, provider()), FIRST_START_MS);
+  beforeAll(async () => {
+    await signedInAndStarted(ctx, provider());
+    await watchedFirst(ctx.dataDir);
+  }, FIRST_START_MS);
 
   it('walks the grid by remote keys: hours, channels, the preview, a reminder, catch-up, days and Back', async () => {
     const archived = await archivedChannel(ctx.dataDir);

@@ -5,12 +5,10 @@
  * every rule; this file draws its state and turns presses into its commands or a move to another
  * live view.
  */
-import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import type { CatchupListing } from '../../../core/catchup/channelListings';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
-import { favouriteKeys } from '../../../core/favourites/favouriteQueries';
 import { setPlaying } from '../../../core/access/playingFlag';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
 import { minutesLeftLabel, programmeProgress, tidyBlurb, type LiveGuide } from '../../../core/live/liveGuide';
@@ -19,15 +17,12 @@ import type { LiveChannel } from '../../../core/live/liveLineup';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { channelLabel } from '../../../core/live/measuredQuality';
 import { useLiveHub } from '../../../core/live/useLiveHub';
-import { metaCatchupMemory } from '../../../core/player/catchupProbe';
 import { usePlayerState } from '../../../core/player/usePlayerState';
-import { activeProfileId } from '../../../core/profiles/activeProfile';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { splitHd } from '../../../core/utils/channelQuality';
 import { formatWallTime } from '../../../core/utils/timeZones';
 import { guide, onGuideUpdated } from '../../guide/scheduler';
-import { catchupProbe } from '../../native/catchupProbe';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/sqliteDatabase';
@@ -39,6 +34,8 @@ import { useLayoutViewport } from '../../widgets/scale';
 import { SearchField } from '../../widgets/SearchField';
 import { Toast } from '../../widgets/Toast';
 import { PictureSlot } from './LivePictureHost';
+import { useFavouritesRefresh } from './useFavouritesRefresh';
+import { useLiveCatchup } from './useLiveCatchup';
 import type { LiveViewOpener } from './LiveTvScreen';
 
 /** A layout viewport at least this wide (design units) shows the preview pane. */
@@ -347,16 +344,8 @@ function PreviewPane({
 
 export function LiveHubScreen(props: LiveHubScreenProps) {
   const { player, panel, onExit, onWatchFullScreen, onOpenGuide, onOpenMultiView } = props;
-  const queryClient = useQueryClient();
-  const [memory] = useState(() => metaCatchupMemory(appDatabase));
-  const catchup = useMemo(
-    () => ({ panelOffsetSeconds: props.panelOffsetSeconds, probe: catchupProbe, memory }),
-    [props.panelOffsetSeconds, memory],
-  );
-  const onFavouritesChanged = useCallback(
-    () => void queryClient.invalidateQueries({ queryKey: favouriteKeys.all(activeProfileId()) }),
-    [queryClient],
-  );
+  const catchup = useLiveCatchup(props.panelOffsetSeconds);
+  const onFavouritesChanged = useFavouritesRefresh();
   const { controller, state } = useLiveHub({
     db: appDatabase,
     player,

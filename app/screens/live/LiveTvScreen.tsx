@@ -4,10 +4,8 @@
  * controller's commands. The controller (`LiveTvController`) holds every rule of zapping, failover
  * and the overlay's timers; this file only decides what is drawn and what a key does.
  */
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { favouriteKeys } from '../../../core/favourites/favouriteQueries';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
 import type { LiveChannel } from '../../../core/live/liveLineup';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
@@ -17,7 +15,6 @@ import { setPlaying } from '../../../core/access/playingFlag';
 import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
 import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { usePlayerState } from '../../../core/player/usePlayerState';
-import { activeProfileId } from '../../../core/profiles/activeProfile';
 import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
@@ -37,6 +34,7 @@ import { Toast } from '../../widgets/Toast';
 import { liveKeyAction, swipeStep } from './liveInput';
 import { LiveOverlay } from './LiveOverlay';
 import { PictureSlot } from './LivePictureHost';
+import { useFavouritesRefresh } from './useFavouritesRefresh';
 import { LiveSheets } from './LiveSheets';
 import { useLiveCatchup } from './useLiveCatchup';
 
@@ -95,13 +93,9 @@ function useAppearances(shown: boolean): number {
 
 export function LiveTvScreen(props: LiveTvScreenProps) {
   const { player, panel, onExit, onOpenHub, onOpenGuide, onOpenMultiView, onPlayRecording } = props;
-  const queryClient = useQueryClient();
   const [programmeFacts] = useState(() => programmeFactsFrom(metadata));
   const catchup = useLiveCatchup(props.panelOffsetSeconds);
-  const onFavouritesChanged = useCallback(
-    () => void queryClient.invalidateQueries({ queryKey: favouriteKeys.all(activeProfileId()) }),
-    [queryClient],
-  );
+  const onFavouritesChanged = useFavouritesRefresh();
   const { controller, state } = useLiveTv({
     db: appDatabase,
     player,
