@@ -40,11 +40,11 @@ const { hourWidth, hours, rowHeight } = TV_GUIDE_LAYOUT;
 const GRID_WIDTH = hourWidth * hours;
 const HEADER_HEIGHT = 28;
 const LABEL_HEIGHT = rowHeight - 2;
-/** Screens of rows kept mounted: the visible one and two on either side. */
-const SCREENS_BEFORE = 2;
-const SCREENS_AFTER = 2;
+/** Screens of rows kept mounted: the visible one and one on either side. */
+const SCREENS_BEFORE = 1;
+const SCREENS_AFTER = 1;
 /** Hours of blocks kept drawn on either side of the visible hours. */
-const HOURS_AROUND = 3;
+const HOURS_AROUND = 2;
 export const NOW_LINE_COLOR = '#FF3B30';
 
 const wallTime = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
