@@ -164,8 +164,19 @@ describe('the title detail on the TV, by remote keys', () => {
       await remote(page, 'DOWN DOWN');
       await expectFocus(page, 'rail-favourites');
       await remote(page, 'OK');
-      await page.getByTestId(`favourite-movie-${film.streamId}`).waitFor(WAIT);
+      const card = page.locator(`[data-testid^="card-movie:"][data-testid$=":${film.streamId}"]`);
+      await card.waitFor(WAIT);
+      const cardId = (await card.getAttribute('data-testid')) ?? '';
       await shot(page, 'favourites');
+      // the card's remove button, above it, takes it off again: the page says it is empty
+      await remote(page, 'RIGHT');
+      await expectFocus(page, cardId);
+      await remote(page, 'UP');
+      await expectFocus(page, cardId.replace(/^card-/, 'remove-'));
+      await remote(page, 'OK');
+      await page.getByTestId('favourites-empty').waitFor(WAIT);
+      await page.getByText('No favourites yet').waitFor(WAIT);
+      await shot(page, 'favourites-empty');
     },
     JOURNEY_MS,
   );

@@ -1,19 +1,21 @@
-import type { Ref } from 'react';
+import { useMemo, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useFavouritesFeed } from '../../../core/favourites/favouriteQueries';
-import type { Tile } from '../../../core/home/tiles';
+import { favouriteItemOfRow } from '../../../core/favourites/favouritesFeed';
+import { useFavouritesFeed, useToggleFavourite } from '../../../core/favourites/favouriteQueries';
+import type { FeedRow } from '../../../core/home/tiles';
 import type { PlayRequest } from '../../../core/player/playTarget';
 import type { SeriesPanel } from '../../../core/series/episodes';
 import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { APP_COLORS } from '../../../core/theme/colors';
-import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
+import { POSTER_ROW, TEXT } from '../../../core/theme/tokens';
+import { useLatest } from '../../../core/utils/useLatest';
 import { metadata } from '../../native/metadata';
 import { appDatabase } from '../../native/sqliteDatabase';
 import { appPlayback } from '../../player/appPlayback';
-import { FocusList } from '../../widgets/FocusList';
+import { BROWSE_PAGE, BrowsePage, type BrowseHandlers, type BrowseSection } from '../../widgets/BrowsePage';
 import { Icon } from '../../widgets/Icon';
-import { PendingSection } from '../../widgets/PendingSection';
-import { Row } from '../../widgets/Row';
+import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
+import { useLayoutViewport } from '../../widgets/scale';
 import type { SectionId } from '../../widgets/sections';
 
 export interface FavouritesScreenProps {
@@ -32,7 +34,25 @@ export const FAVOURITES_COPY = Object.freeze({
   hint: 'Tap the heart on any movie, series or channel to save it here.',
 });
 
-/** The profile's favourite films, shows and channels; a film or show opens its detail, a channel live TV. */
+export const FAVOURITES_HEADING_HEIGHT = 96;
+
+/** The empty block fills the page below the heading, less the room the page keeps under its last section. */
+export const emptyStateHeight = (pageHeight: number): number =>
+  Math.max(240, pageHeight - FAVOURITES_HEADING_HEIGHT - BROWSE_PAGE.bottomRoom);
+
+const nothing = (): void => undefined;
+
+/** The rows without the cards of categories the parental lock keeps shut; rows left empty go. */
+function unlocked(rows: readonly FeedRow[], isLocked: (name: string) => boolean): FeedRow[] {
+  return rows
+    .map((row) => ({ ...row, tiles: row.tiles.filter((tile) => !isLocked(tile.favourite?.category ?? '')) }))
+    .filter((row) => row.tiles.length > 0);
+}
+
+/**
+ * The profile's favourite films, shows and channels as rows with a remove button on each card; a
+ * film or show opens its detail, a channel live TV.
+ */
 export function FavouritesScreen({
   onNavigate,
   railRef,
@@ -41,6 +61,8 @@ export function FavouritesScreen({
   xtream = null,
 }: FavouritesScreenProps) {
   const feed = useFavouritesFeed(appDatabase);
+  const toggle = useToggleFavourite(appDatabase);
+  const layout = useLayoutViewport();
   const layer = usePlaybackLayer({
     db: appDatabase,
     playback: appPlayback,
@@ -48,62 +70,79 @@ export function FavouritesScreen({
     hydrator: metadata,
     onPlay: (request) => onPlay?.(request),
   });
-  const rows = feed.data?.rows ?? [];
-  const lock = useCategoryLock(
-    appDatabase,
-    rows.flatMap((row) => row.tiles.map((tile) => tile.favourite?.category ?? '')),
+  const rows = feed.data?.rows;
+  const names = useMemo(
+    () => [
+      ...new Set((rows ?? []).flatMap((row) => row.tiles.map((tile) => tile.favourite?.category ?? ''))),
+    ],
+    [rows],
   );
-  const open = (tile: Tile) => {
-    if (tile.kind === 'live') onOpenChannel?.(tile.id);
-    else layer.openTile(tile);
-  };
-  const shown = rows
-    .map((row) => ({
-      ...row,
-      tiles: row.tiles.filter((tile) => !lock.isLocked(tile.favourite?.category ?? '')),
-    }))
-    .filter((row) => row.tiles.length > 0);
-  let body = null;
-  if (feed.data && shown.length === 0)
-    body = (
-      <View style={styles.empty} testID="favourites-empty">
-        <Icon name="favouriteBorder" size={48} color={APP_COLORS.textSecondary} />
-        <Text style={styles.emptyTitle}>{FAVOURITES_COPY.empty}</Text>
-        <Text style={styles.hint}>{FAVOURITES_COPY.hint}</Text>
-      </View>
-    );
-  else if (feed.data)
-    body = (
-      <FocusList testID="favourites">
-        {shown.flatMap((row) =>
-          row.tiles.map((tile) => (
-            <Row
-              key={tile.key}
-              title={tile.title}
-              subtitle={row.title}
-              onPress={() => open(tile)}
-              testID={`favourite-${tile.kind}-${tile.id}`}
-            />
-          )),
-        )}
-      </FocusList>
-    );
+  const lock = useCategoryLock(appDatabase, names);
+  const sections = useMemo<BrowseSection[]>(() => {
+    const list: BrowseSection[] = [
+      { kind: 'block', id: 'heading', height: FAVOURITES_HEADING_HEIGHT, render: () => <Heading /> },
+    ];
+    if (!rows) return list;
+    const shown = unlocked(rows, lock.isLocked);
+    if (shown.length === 0)
+      list.push({
+        kind: 'block',
+        id: 'empty',
+        height: emptyStateHeight(layout.height),
+        render: () => <EmptyState />,
+      });
+    for (const row of shown) list.push({ kind: 'row', row });
+    return list;
+  }, [rows, lock.isLocked, layout.height]);
+  const latest = useLatest({ layer, toggle, onOpenChannel, onNavigate });
+  const handlers = useMemo<BrowseHandlers>(
+    () => ({
+      onOpen: (tile) => {
+        if (tile.kind === 'live') latest.current.onOpenChannel?.(tile.id);
+        else latest.current.layer.openTile(tile);
+      },
+      onRemove: (tile) => {
+        if (tile.favourite)
+          latest.current.toggle.mutate({ item: favouriteItemOfRow(tile.favourite), on: false });
+      },
+      onViewAll: nothing,
+      onPlay: nothing,
+      onMoreInfo: nothing,
+      onNavigate: (id) => latest.current.onNavigate(id),
+    }),
+    [latest],
+  );
   return (
-    <PendingSection
-      section="favourites"
-      title={FAVOURITES_COPY.title}
-      onNavigate={onNavigate}
-      railRef={railRef}
-      pending={false}
-    >
-      {body}
+    <BrowsePage selected="favourites" sections={sections} handlers={handlers} railRef={railRef}>
       {layer.overlays}
-    </PendingSection>
+    </BrowsePage>
+  );
+}
+
+function Heading() {
+  return (
+    <View style={styles.heading} testID="favourites-heading">
+      <Text style={styles.headingText} role="heading" numberOfLines={1}>
+        {FAVOURITES_COPY.title}
+      </Text>
+    </View>
+  );
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.empty} testID="favourites-empty">
+      <Icon name="favouriteBorder" size={48} color={APP_COLORS.textSecondary} />
+      <Text style={styles.emptyTitle}>{FAVOURITES_COPY.empty}</Text>
+      <Text style={styles.hint}>{FAVOURITES_COPY.hint}</Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingTop: 80 },
+  heading: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: POSTER_ROW.gutter, paddingBottom: 8 },
+  headingText: { ...TEXT.HeroTitle, fontSize: 32, lineHeight: 40 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
   emptyTitle: { color: APP_COLORS.textPrimary, fontSize: 20, fontWeight: '700' },
   hint: { color: APP_COLORS.textSecondary, fontSize: 15 },
 });
