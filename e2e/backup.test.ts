@@ -207,8 +207,8 @@ describe('backup and restore on a TV', () => {
     await expectFocus(page, 'settings-row-exportBackup');
     await remote(page, 'BACK BACK');
     await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
-    await expectFocus(page, 'rail-home');
-    await remote(page, 'DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN DOWN');
+    await expectFocus(page, 'rail-settings');
+    await remote(page, 'DOWN');
     await expectFocus(page, 'rail-logout');
     await remote(page, 'OK');
     // the app asks first, the focus on Cancel

@@ -25,16 +25,20 @@ async function step(page: Page, layout: string, index: number, name: string): Pr
 
 const shown = (page: Page, testId: string, timeout = 30_000) => page.getByTestId(testId).waitFor({ timeout });
 
-/** Each rail entry in order, the testID of what it opens, and how the viewer comes back to the rail. */
-const SECTIONS: readonly { id: string; opens: string; back: 'none' | 'back' | 'exit' }[] = [
+/**
+ * Each rail entry in order, the testID of what it opens, and how the viewer comes back to the rail:
+ * not at all (a page), by Back onto the rail's Home (the profile picker builds the frame again), or
+ * by Back onto its own entry (live TV and the settings sheet, closed over the page they left).
+ */
+const SECTIONS: readonly { id: string; opens: string; back: 'none' | 'home' | 'entry' }[] = [
   { id: 'search', opens: 'page-search', back: 'none' },
-  { id: 'live', opens: 'page-live', back: 'exit' },
+  { id: 'live', opens: 'page-live', back: 'entry' },
   { id: 'movies', opens: 'page-movies', back: 'none' },
   { id: 'series', opens: 'page-series', back: 'none' },
   { id: 'favourites', opens: 'page-favourites', back: 'none' },
   { id: 'catchup', opens: 'page-catchup', back: 'none' },
-  { id: 'profiles', opens: 'profile-picker', back: 'back' },
-  { id: 'settings', opens: 'settings-sheet', back: 'back' },
+  { id: 'profiles', opens: 'profile-picker', back: 'home' },
+  { id: 'settings', opens: 'settings-sheet', back: 'entry' },
 ];
 const RAIL = [
   'home',
@@ -122,8 +126,7 @@ describe('the whole start on the TV layout, by remote keys', () => {
       }
       await remote(page, 'BACK');
       await shown(page, 'page-home');
-      // live TV takes the pages away: leaving it, the focus comes back to its rail item
-      at = section.back === 'exit' ? section.id : 'home';
+      at = section.back === 'entry' ? section.id : 'home';
       await expectFocus(page, `rail-${at}`);
     }
     // the back key on a page other than home goes home
@@ -220,7 +223,7 @@ describe('the whole start on the phone layout, by touch', () => {
       await page.getByTestId(`rail-${section.id}`).tap();
       await shown(page, section.opens);
       await step(page, 'phone', n++, section.id);
-      if (section.back === 'exit') await page.getByTestId('live-back').tap();
+      if (section.id === 'live') await page.getByTestId('live-back').tap();
       if (section.id === 'profiles') await page.getByTestId('profiles-back').tap();
       if (section.id === 'settings') await page.getByTestId('settings-close').tap();
       if (section.back !== 'none') await shown(page, 'page-home');

@@ -8,7 +8,15 @@ import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { useHost } from './harness.ts';
 import { signedInBefore, startQuery } from './journey.ts';
 import { focusedId, remote } from './keys.ts';
-import { expectFocus, heading, nextTile, openSettingsByRemote, openTile, WAIT } from './settingsJourney.ts';
+import {
+  expectFocus,
+  heading,
+  nextTile,
+  openCategory,
+  openSettingsByRemote,
+  openTile,
+  WAIT,
+} from './settingsJourney.ts';
 
 /** The settings sheet, opened from the side rail and driven by the remote on a TV and by touch on a phone. */
 
@@ -64,12 +72,24 @@ describe('the settings sheet on a TV', () => {
     }
     await remote(page, 'BACK');
     await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
-    // the frame gives the focus back to the side rail
-    await page.waitForFunction(
-      () => ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('rail-'),
-      undefined,
-      WAIT,
-    );
+    // Back goes one level up: the focus is back on the rail entry that opened the sheet
+    await expectFocus(page, 'rail-settings');
+  });
+
+  it('closes the weather town dialog with Back onto its row, then the sheet onto the rail', async () => {
+    const page = await ctx.open(startQuery(demo));
+    await openSettingsByRemote(page);
+    await openCategory(page, 'locale');
+    await focusBy(page, 'DOWN', 'settings-row-weatherLocation', 20);
+    await remote(page, 'OK');
+    await expectFocus(page, 'weather-field');
+    await remote(page, 'BACK');
+    await page.getByTestId('weather-field').waitFor({ state: 'detached' });
+    await expectFocus(page, 'settings-row-weatherLocation');
+    await remote(page, 'BACK BACK');
+    await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
+    await expectFocus(page, 'rail-settings');
+    await shot(page, 'tv-closed-on-rail');
   });
 
   it('draws the whole frame at a new interface size at once', async () => {
@@ -96,6 +116,10 @@ describe('the settings sheet on a TV', () => {
     await expect
       .poll(async () => (await page.getByTestId('settings-sheet').boundingBox())?.width ?? 0, WAIT)
       .toBeCloseTo(540, 0);
+    // a tap beside the sheet closes it too, and the focus goes back to the rail's Settings
+    await page.getByTestId('settings-backdrop').click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
+    await expectFocus(page, 'rail-settings');
   });
 });
 
@@ -235,17 +259,14 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await expect
       .poll(() => page.getByTestId('settings-row-parentalPin').textContent(), WAIT)
       .toContain('Parental PIN enabled');
+    // the closed PIN dialog hands the focus back to the row that opened it
+    await expectFocus(page, 'settings-row-parentalPin');
     await shot(page, 'tv-parental');
     await remote(page, 'BACK BACK');
     await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
-    // the closed sheet hands the focus back to the page's place in the rail, Home, a moment after
-    // the sheet has gone: waiting for it there, not for any rail entry, keeps the keys below sure
-    await page.waitForFunction(
-      () => (document.activeElement as HTMLElement | null)?.dataset.testid === 'rail-home',
-      undefined,
-      WAIT,
-    );
-    await focusBy(page, 'DOWN', 'rail-movies', 10);
+    // Back goes one level up: the closed sheet hands the focus back to the rail entry that opened it
+    await expectFocus(page, 'rail-settings');
+    await focusBy(page, 'UP', 'rail-movies', 10);
     await remote(page, 'OK');
     await page.getByTestId('films').waitFor();
     await remote(page, 'RIGHT');

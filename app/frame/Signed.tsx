@@ -14,7 +14,7 @@ import { IS_TV } from '../native/platform';
 import { showAlert } from '../native/alertDialog';
 import { useBackHandler } from '../native/remoteHooks';
 import { startUpdateChecks } from '../native/updateChecks';
-import { focusedView, requestTVFocus, restoreFocus } from '../native/tvRemote';
+import { focusedView, restoreFocus } from '../native/tvRemote';
 import { appDatabase } from '../native/sqliteDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
 import { invalidateAfterPlayback } from '../../core/player/playbackKeys';
@@ -228,11 +228,8 @@ export function Signed({
     },
     [onLogout, onProfiles, openLive],
   );
-  // a closed sheet leaves the focus nowhere: it goes back to the page's place in the rail
-  const closeSettings = useCallback(() => {
-    setSettingsOpen(false);
-    setTimeout(() => requestTVFocus(railRef.current), 0);
-  }, []);
+  // the closed sheet's layer gives the focus back to the rail entry that opened it
+  const closeSettings = useCallback(() => setSettingsOpen(false), []);
 
   const player = vod ? (
     <VodPlayerScreen key={vod.visit} request={vod.request} panel={session.client} onClose={closeVod} />

@@ -19,7 +19,9 @@ export interface ModalLayerProps {
 /**
  * The modal layer under sheets and dialogs: it fades in over the status and navigation bars, holds
  * the scaled canvas with its dim, and turns the back key and a tap on the backdrop into one close
- * request. The backdrop never takes the TV focus and is hidden from accessibility.
+ * request. The backdrop never takes the TV focus and is hidden from accessibility. Once it closes,
+ * the modal gives the focus back to the view that had it when the layer opened (the web host's
+ * focus trap and the TV's window focus both do), so a caller leaves the focus alone after closing.
  */
 export function ModalLayer({ dim, onClose, onBack, backdropTestID, dockStyle, children }: ModalLayerProps) {
   const dock = useRef<View>(null);

@@ -88,6 +88,46 @@ describe('DialogCard', () => {
   });
 });
 
+/** A page button that opens a dialog, whose own button opens a second one over it. */
+function NestedDialogs() {
+  const [open, setOpen] = useState(0);
+  return (
+    <>
+      <SheetButton testID="page-other" label="Other" onPress={() => {}} />
+      <SheetButton testID="page-open" label="Open" onPress={() => setOpen(1)} />
+      {open >= 1 ? (
+        <DialogCard label="Outer" title="Outer" onClose={() => setOpen(0)}>
+          <SheetButton testID="outer-first" label="First" preferredFocus onPress={() => {}} />
+          <SheetButton testID="outer-open" label="More" onPress={() => setOpen(2)} />
+        </DialogCard>
+      ) : null}
+      {open >= 2 ? (
+        <DialogCard label="Inner" title="Inner" onClose={() => setOpen(1)}>
+          <SheetButton testID="inner-first" label="Done" preferredFocus onPress={() => {}} />
+        </DialogCard>
+      ) : null}
+    </>
+  );
+}
+
+describe('a closed dialog', () => {
+  it('gives the focus back to the view that opened it, one level at a time', () => {
+    render(<NestedDialogs />);
+    screen.getByTestId('page-open').focus();
+    pressRemote('OK');
+    expect(focusedTestId()).toBe('outer-first');
+    screen.getByTestId('outer-open').focus();
+    pressRemote('OK');
+    expect(focusedTestId()).toBe('inner-first');
+    pressRemote('BACK');
+    expect(screen.queryByLabelText('Inner')).toBeNull();
+    expect(focusedTestId()).toBe('outer-open');
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    expect(screen.queryByLabelText('Outer')).toBeNull();
+    expect(focusedTestId()).toBe('page-open');
+  });
+});
+
 /** A dialog field whose error the test sets, and whose text its caller keeps. */
 function FieldScreen({ error, onSubmit }: { error: string | null; onSubmit: () => void }) {
   const [value, setValue] = useState('');
