@@ -223,7 +223,8 @@ describe('the whole start on the phone layout, by touch', () => {
       await page.getByTestId(`rail-${section.id}`).tap();
       await shown(page, section.opens);
       await step(page, 'phone', n++, section.id);
-      if (section.id === 'live') await page.getByTestId('live-back').tap();
+      if (section.id === 'live')
+        await page.getByTestId('live-back').or(page.getByTestId('hub-back')).first().tap();
       if (section.id === 'profiles') await page.getByTestId('profiles-back').tap();
       if (section.id === 'settings') await page.getByTestId('settings-close').tap();
       if (section.back !== 'none') await shown(page, 'page-home');

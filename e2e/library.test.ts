@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, playFromDetailByRemote, signedInAndStarted, startQuery } from './journey.ts';
-import { expectFocus, remote } from './keys.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
  * The Movies and Series pages by remote keys: Right from the rail lands on the first row in view,
@@ -84,8 +84,13 @@ describe('the library lists on the TV, by remote keys', () => {
   it('opens Live TV from the rail, and Back leaves it with the focus on the rail again', async () => {
     const page = await ctx.open(startQuery(demo()));
     await openSection(page, 2, 'live');
-    await page.getByTestId('live-play').waitFor({ timeout: 30_000 });
-    await expectFocus(page, 'live-play');
+    // full screen on the channel watched last, or, with none ever watched, the hub on its categories
+    await page
+      .getByTestId('live-play')
+      .or(page.getByTestId('hub-cat-0'))
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await expect.poll(() => focusedId(page), { timeout: 30_000 }).toMatch(/^(live-play|hub-cat-0)$/);
     await remote(page, 'BACK');
     await page.getByTestId('page-home').waitFor();
     await expectFocus(page, 'rail-live');
