@@ -3,11 +3,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';
-import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
+import { FIRST_START_MS, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote, remoteOnlyKey } from './keys.ts';
 import {
   focusBy,
+  liveByRemote,
   liveByTouch,
+  optionsByRemote,
   PICTURE_MS,
   pictureMoves,
   shotAs,
@@ -32,14 +34,6 @@ async function onNumber(page: Page, n: number): Promise<void> {
   );
 }
 
-/** From the shown controls to the Options chip and into the Options sheet. */
-async function optionsByRemote(page: Page): Promise<void> {
-  await focusBy(page, 'DOWN', 'live-chip-');
-  await focusBy(page, 'RIGHT', 'live-chip-options');
-  await remote(page, 'OK');
-  await expectFocus(page, 'live-opt-quality');
-}
-
 async function withDatabase<T>(dataDir: string, work: (db: SqliteDatabaseAdapter) => Promise<T>): Promise<T> {
   const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
   await db.open();
@@ -58,15 +52,6 @@ async function watchedLast(dataDir: string, name: string): Promise<void> {
     await db.setMeta('last_live_id', channel.id);
     await db.setMeta('last_live_cat_id', channel.category);
   });
-}
-
-/** From the home page down the rail to Live TV and into it, by remote keys. */
-async function liveByRemote(page: Page): Promise<void> {
-  await homeByRemote(page);
-  await remote(page, 'DOWN DOWN');
-  await expectFocus(page, 'rail-live');
-  await remote(page, 'OK');
-  await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
 }
 
 describe('live TV with the demo line', () => {

@@ -5,7 +5,8 @@ import { expect } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
 import { loadLiveLineup } from '../core/live/liveLineup';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
-import { focusedId, remote } from './keys.ts';
+import { homeByRemote } from './journey.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
 
 /** What the live views' journeys share: screenshots, the moving picture, texts and focus walks. */
 
@@ -98,4 +99,21 @@ export async function watchedFirst(dataDir: string): Promise<void> {
   } finally {
     await db.close();
   }
+}
+
+/** From the shown controls to the Options chip and into the Options sheet. */
+export async function optionsByRemote(page: Page): Promise<void> {
+  await focusBy(page, 'DOWN', 'live-chip-');
+  await focusBy(page, 'RIGHT', 'live-chip-options');
+  await remote(page, 'OK');
+  await expectFocus(page, 'live-opt-quality');
+}
+
+/** From the home page down the rail to Live TV and into it, by remote keys. */
+export async function liveByRemote(page: Page): Promise<void> {
+  await homeByRemote(page);
+  await remote(page, 'DOWN DOWN');
+  await expectFocus(page, 'rail-live');
+  await remote(page, 'OK');
+  await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
 }

@@ -92,10 +92,14 @@ const labelOf = (name: string, id: string): string => categoryLabel(name === '' 
 const category = (id: string, name: string, count: number): LiveCategory =>
   Object.freeze({ id, name, label: labelOf(name, id), count });
 
+/** Which line a lineup belongs to: the panel's server and user, or "" for a playlist line. */
+export function liveLineKey(panel?: CategoryOrderPanel | null): string {
+  return panel ? `${panel.server}|${panel.credentials.username}` : '';
+}
+
 /** The per-line key of the category order, or the plain key without a panel. */
 export function liveCategoryOrderKey(panel?: CategoryOrderPanel | null): string {
-  if (!panel) return LIVE_CATEGORY_ORDER_KEY;
-  return `${LIVE_CATEGORY_ORDER_KEY}|${panel.server}|${panel.credentials.username}`;
+  return panel ? `${LIVE_CATEGORY_ORDER_KEY}|${liveLineKey(panel)}` : LIVE_CATEGORY_ORDER_KEY;
 }
 
 /**

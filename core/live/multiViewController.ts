@@ -38,8 +38,8 @@ export interface MultiViewPlayer {
   destroy(): void;
 }
 
-export interface MultiViewOptions {
-  readonly createPlayer: () => MultiViewPlayer;
+export interface MultiViewOptions<P extends MultiViewPlayer = MultiViewPlayer> {
+  readonly createPlayer: () => P;
   /** The whole lineup in lineup order. */
   readonly channels: readonly LiveChannel[];
   readonly categories?: readonly LiveCategory[];
@@ -72,14 +72,16 @@ const EMPTY: readonly LiveCategory[] = Object.freeze([]);
 const pictureUp = (s: PlayerState): boolean =>
   (!s.buffering && s.playing) || s.position > 0 || s.videoWidth > 0;
 
-export class MultiViewController extends StateRecord<MultiViewState> {
-  private readonly options: MultiViewOptions;
-  private readonly players = new Map<number, MultiViewPlayer>();
+export class MultiViewController<
+  P extends MultiViewPlayer = MultiViewPlayer,
+> extends StateRecord<MultiViewState> {
+  private readonly options: MultiViewOptions<P>;
+  private readonly players = new Map<number, P>();
   private readonly unwatch = new Map<number, () => void>();
   private readonly tokens = new Map<number, number>();
   private nextId = 1;
 
-  constructor(options: MultiViewOptions) {
+  constructor(options: MultiViewOptions<P>) {
     super({ panes: [], audioPane: 0, pickerCategoryId: null });
     this.options = options;
     const categoryId = options.initialCategoryId ?? null;
@@ -106,7 +108,7 @@ export class MultiViewController extends StateRecord<MultiViewState> {
     });
   }
 
-  playerOf(id: number): MultiViewPlayer | null {
+  playerOf(id: number): P | null {
     return this.players.get(id) ?? null;
   }
 
@@ -116,7 +118,7 @@ export class MultiViewController extends StateRecord<MultiViewState> {
     if (first?.channel) await this.open(first.id);
   }
 
-  ensurePlayer(id: number): MultiViewPlayer {
+  ensurePlayer(id: number): P {
     const held = this.players.get(id);
     if (held) return held;
     const player = this.options.createPlayer();

@@ -1,13 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useLatest } from '../utils/useLatest';
 import { LiveHubController, type LiveHubOptions, type LiveHubState } from './liveHubController';
+import { useStartedController, type ControllerHandle } from './useStartedController';
 
-export interface LiveHubHandle {
-  readonly controller: LiveHubController | null;
-  readonly state: LiveHubState | null;
-}
-
-const NO_HANDLE: LiveHubHandle = Object.freeze({ controller: null, state: null });
+export type LiveHubHandle = ControllerHandle<LiveHubController, LiveHubState>;
 
 /**
  * The hub's binding: one started controller per player, database and panel, disposed when the view
@@ -16,24 +12,16 @@ const NO_HANDLE: LiveHubHandle = Object.freeze({ controller: null, state: null }
  */
 export function useLiveHub(options: LiveHubOptions): LiveHubHandle {
   const latest = useLatest(options);
-  const [handle, setHandle] = useState<LiveHubHandle>(NO_HANDLE);
   const { player, db, panel } = options;
-
-  useEffect(() => {
-    const controller = new LiveHubController({
-      ...latest.current,
-      onPlayingChange: (playing) => latest.current.onPlayingChange?.(playing),
-      onFavouritesChanged: () => latest.current.onFavouritesChanged?.(),
-    });
-    const unsubscribe = controller.subscribe((state) => setHandle({ controller, state }));
-    setHandle({ controller, state: controller.state });
-    void controller.start();
-    return () => {
-      unsubscribe();
-      controller.dispose();
-      setHandle(NO_HANDLE);
-    };
-  }, [player, db, panel, latest]);
+  const handle = useStartedController<LiveHubState, LiveHubController>(
+    () =>
+      new LiveHubController({
+        ...latest.current,
+        onPlayingChange: (playing) => latest.current.onPlayingChange?.(playing),
+        onFavouritesChanged: () => latest.current.onFavouritesChanged?.(),
+      }),
+    [player, db, panel, latest],
+  );
 
   const controller = handle.controller;
   const hours = options.guideOffsetHours ?? 0;

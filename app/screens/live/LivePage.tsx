@@ -17,6 +17,7 @@ import { createNativePlayer, type NativeStreamPlayer } from '../../player/native
 import { LiveHubScreen } from './LiveHubScreen';
 import { LivePictureHost } from './LivePictureHost';
 import { LiveTvScreen, type LiveViewOpener } from './LiveTvScreen';
+import { MultiViewScreen } from './MultiViewScreen';
 import { TvGuideScreen } from '../tvGuide/TvGuideScreen';
 import {
   firstLiveView,
@@ -105,6 +106,7 @@ export function LivePage(props: LivePageProps) {
               onExit={() => ask({ ask: 'exit' })}
               onOpenHub={LIVE_VIEWS_BUILT.hub ? opener('openHub') : undefined}
               onOpenGuide={opener('openGuide')}
+              onOpenMultiView={opener('openMulti')}
               onPlayRecording={props.onPlayRecording}
             />
           ) : null}
@@ -134,6 +136,16 @@ export function LivePage(props: LivePageProps) {
               onExit={() => ask({ ask: 'exit' })}
               onWatchFullScreen={(channel) => ask({ ask: 'watchFull', channel })}
               onOpenGuide={opener('openGuide')}
+              onOpenMultiView={opener('openMulti')}
+            />
+          ) : null}
+          {view?.kind === 'multi' ? (
+            <MultiViewScreen
+              key={`multi-${view.visit}`}
+              panel={props.panel}
+              initial={view.channel}
+              initialCategoryId={view.categoryId}
+              onExit={() => ask({ ask: 'exit' })}
             />
           ) : null}
         </LivePictureHost>
