@@ -10,6 +10,7 @@ import {
   liveByRemote,
   liveByTouch,
   optionsByRemote,
+  PHONE,
   PICTURE_MS,
   pictureMoves,
   shotAs,
@@ -19,8 +20,6 @@ import {
 } from './liveViews.ts';
 
 /** A viewer opens Live TV from the rail and zaps with the remote's keys, or with a finger on a phone. */
-
-const PHONE = { width: 412, height: 915 };
 
 const shot = (page: Page, name: string): Promise<void> => shotAs(page, 'live', name);
 const text = textOf;

@@ -12,6 +12,8 @@ import { expectFocus, focusedId, remote } from './keys.ts';
 
 const SHOTS = path.resolve('e2e/artifacts');
 export const PICTURE_MS = 60_000;
+/** A phone's screen in CSS pixels. */
+export const PHONE = { width: 412, height: 915 };
 
 /**
  * Keeps a screenshot under `e2e/artifacts/<prefix>-<name>.png`, taken once the sheets' fades have
@@ -27,25 +29,25 @@ export async function shotAs(page: Page, prefix: string, name: string): Promise<
   await page.screenshot({ path: path.join(SHOTS, `${prefix}-${name}.png`) });
 }
 
-/** The video shows frames that move: it plays and its clock goes on. */
-export async function pictureMoves(page: Page): Promise<void> {
+/** The video (the first one, or the one `selector` finds) shows frames that move: it plays and its clock goes on. */
+export async function pictureMoves(page: Page, selector = 'video'): Promise<void> {
   const at = await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
+    (sel) => {
+      const video = document.querySelector<HTMLVideoElement>(sel);
       return video !== null && !video.paused && video.readyState >= 2 && video.currentTime > 0
         ? video.currentTime
         : 0;
     },
-    undefined,
+    selector,
     { timeout: PICTURE_MS },
   );
   const first = (await at.jsonValue()) as number;
   await page.waitForFunction(
-    (from) => {
-      const video = document.querySelector('video');
+    ([sel, from]) => {
+      const video = document.querySelector<HTMLVideoElement>(sel);
       return video !== null && video.currentTime > from + 0.3;
     },
-    first,
+    [selector, first] as const,
     { timeout: PICTURE_MS },
   );
 }

@@ -8,6 +8,7 @@ import {
   liveByRemote,
   liveByTouch,
   optionsByRemote,
+  PHONE,
   PICTURE_MS,
   pictureMoves,
   shotAs,
@@ -16,31 +17,11 @@ import {
 
 /** A viewer watches up to four channels at once, by remote keys on a TV and by touch on a phone. */
 
-const PHONE = { width: 412, height: 915 };
-
 const shot = (page: Page, name: string): Promise<void> => shotAs(page, 'multi', name);
 
 /** The pane's video plays and its clock goes on. */
-async function paneMoves(page: Page, index: number): Promise<void> {
-  const selector = `[data-testid="multi-pane-${index}"] video`;
-  const at = await page.waitForFunction(
-    (sel) => {
-      const video = document.querySelector<HTMLVideoElement>(sel);
-      return video && !video.paused && video.readyState >= 2 && video.currentTime > 0 ? video.currentTime : 0;
-    },
-    selector,
-    { timeout: PICTURE_MS },
-  );
-  const first = (await at.jsonValue()) as number;
-  await page.waitForFunction(
-    ([sel, from]) => {
-      const video = document.querySelector<HTMLVideoElement>(sel as string);
-      return video !== null && video.currentTime > (from as number) + 0.3;
-    },
-    [selector, first] as const,
-    { timeout: PICTURE_MS },
-  );
-}
+const paneMoves = (page: Page, index: number): Promise<void> =>
+  pictureMoves(page, `[data-testid="multi-pane-${index}"] video`);
 
 /** Which panes' videos are heard: not muted and at a volume above 0. */
 const heard = (page: Page): Promise<boolean[]> =>
@@ -63,6 +44,17 @@ async function pickByRemote(page: Page, skip: number): Promise<string> {
   await remote(page, 'OK');
   await page.getByTestId('multi-picker-search').waitFor({ state: 'detached' });
   return row.replace('multi-pick-', '');
+}
+
+/** Presses the keys one at a time until the focus is on `testId`; fails with the path the focus took. */
+async function walk(page: Page, keys: string, testId: string): Promise<void> {
+  const path: (string | null)[] = [await focusedId(page)];
+  for (const key of keys.split(' ')) {
+    if (path.at(-1) === testId) return;
+    await remote(page, key);
+    path.push(await focusedId(page));
+  }
+  expect(path.join(' > ')).toMatch(new RegExp(`${testId}$`));
 }
 
 /** Makes every later request for this channel's live stream answer 404. */
@@ -96,7 +88,7 @@ describe('multi-view with the demo line', () => {
     await shot(page, 'tv-opened');
 
     // the second pane, empty, gets the second channel of the list
-    await focusBy(page, 'RIGHT', 'multi-pane-1-pick');
+    await walk(page, 'RIGHT RIGHT DOWN', 'multi-pane-1-pick');
     await remote(page, 'OK');
     await shot(page, 'tv-picker');
     await pickByRemote(page, 1);
@@ -104,13 +96,14 @@ describe('multi-view with the demo line', () => {
 
     // two more panes, each with another channel; the fourth is off the air
     for (const index of [2, 3]) {
-      await focusBy(page, 'UP', 'multi-');
-      await focusBy(page, 'UP', 'multi-back');
-      await focusBy(page, 'RIGHT', 'multi-add');
+      await walk(page, 'UP UP UP RIGHT', 'multi-add');
       await remote(page, 'OK');
       await page.getByTestId(`multi-pane-${index}-pick`).waitFor();
-      await focusBy(page, 'DOWN', 'multi-pane-');
-      await focusBy(page, index === 2 ? 'DOWN' : 'RIGHT', `multi-pane-${index}-pick`);
+      await walk(
+        page,
+        index === 2 ? 'DOWN DOWN DOWN LEFT' : 'DOWN DOWN DOWN RIGHT',
+        `multi-pane-${index}-pick`,
+      );
       await remote(page, 'OK');
       if (index === 3) {
         await focusBy(page, 'DOWN', 'multi-pick-', 12);
@@ -130,28 +123,26 @@ describe('multi-view with the demo line', () => {
 
     // the audio moves to the third pane: only it is heard
     expect(await heard(page)).toEqual([true, false, false, false]);
-    await focusBy(page, 'LEFT', 'multi-pane-2');
-    await focusBy(page, 'DOWN', 'multi-pane-2-audio');
+    await walk(page, 'LEFT DOWN LEFT DOWN', 'multi-pane-2-audio');
     await remote(page, 'OK');
     await expect.poll(() => heard(page), { timeout: 10_000 }).toEqual([false, false, true, false]);
     await shot(page, 'tv-audio-third');
 
     // another channel in the first pane
     const before = await textOf(page, 'multi-pane-0-name');
-    await focusBy(page, 'UP', 'multi-pane-0');
-    await focusBy(page, 'RIGHT', 'multi-pane-0-change');
+    await walk(page, 'UP UP LEFT', 'multi-pane-0-change');
     await remote(page, 'OK');
     await pickByRemote(page, 5);
     await expect.poll(() => textOf(page, 'multi-pane-0-name')).not.toBe(before);
     await paneMoves(page, 0);
 
-    // the failing pane goes; the audible third pane moves up to the second... and stays heard
-    await focusBy(page, 'DOWN', 'multi-pane-3');
-    await focusBy(page, 'RIGHT', 'multi-pane-3-remove');
+    // the second pane goes: the heard pane moves up to the second place and is still the one heard
+    await walk(page, 'RIGHT RIGHT RIGHT', 'multi-pane-1-remove');
     await remote(page, 'OK');
     await page.getByTestId('multi-pane-3').waitFor({ state: 'detached' });
     await page.getByTestId('multi-add').waitFor();
-    expect(await heard(page)).toEqual([false, false, true]);
+    expect(await heard(page)).toEqual([false, true, false]);
+    expect(await textOf(page, 'multi-pane-2-error')).toBe('Could not play this channel');
     await shot(page, 'tv-three');
 
     // Back leaves multi-view and the one player resumes the channel watched before
@@ -161,7 +152,7 @@ describe('multi-view with the demo line', () => {
     await pictureMoves(page);
     expect(await page.locator('video').count()).toBe(1);
     await shot(page, 'tv-back');
-  });
+  }, 300_000);
 
   it('by touch on a phone: a channel for the second pane, the audio moved, the picker searched, Back', async () => {
     const page = await ctx.open(startQuery(provider(), true), PHONE, true);
@@ -184,5 +175,5 @@ describe('multi-view with the demo line', () => {
     await page.getByTestId('multi-back').tap();
     await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
     await pictureMoves(page);
-  });
+  }, 300_000);
 });

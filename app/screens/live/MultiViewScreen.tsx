@@ -38,6 +38,7 @@ import { SheetButton } from '../../widgets/SheetButton';
 
 const HEADER = 56;
 const GAP = 6;
+const TOP_BAR = 48;
 const PICKER_ROWS = 200;
 const LINEUP_FRESH_MS = 600000;
 
@@ -186,7 +187,7 @@ function Pane({ controller, pane, index, audible, width, height, removable, onPi
       <Focusable
         label={`${MULTI_VIEW_COPY.audio}: ${pane.channel.name}`}
         onPress={() => controller.setAudioPane(index)}
-        style={styles.cover}
+        style={styles.underBar}
         testID={`${id}-audio`}
       >
         {(focused) => <View style={[styles.fill, focused && styles.ring]} />}
@@ -349,6 +350,8 @@ const styles = StyleSheet.create({
   pane: { borderWidth: 2, borderRadius: 10, overflow: 'hidden', backgroundColor: '#000000' },
   fill: { flex: 1 },
   cover: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  // below the top bar, so a remote's Up from the picture reaches the pane's own buttons
+  underBar: { position: 'absolute', left: 0, top: TOP_BAR, right: 0, bottom: 0 },
   ring: { borderWidth: 3, borderColor: '#FFFFFF', borderRadius: 8 },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 8 },
   emptyText: { color: APP_COLORS.textSecondary, fontSize: 16 },
@@ -363,8 +366,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    height: TOP_BAR,
     paddingHorizontal: 8,
-    paddingVertical: 4,
     backgroundColor: withAlpha('#000000', 0.5),
   },
   name: { flex: 1, minWidth: 0 },
