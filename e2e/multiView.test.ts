@@ -13,6 +13,7 @@ import {
   pictureMoves,
   shotAs,
   textOf,
+  watchedFirst,
 } from './liveViews.ts';
 
 /** A viewer watches up to four channels at once, by remote keys on a TV and by touch on a phone. */
@@ -72,6 +73,7 @@ describe('multi-view with the demo line', () => {
   beforeAll(() => signedInAndStarted(ctx, provider()), FIRST_START_MS);
 
   it('by remote keys: four panes, the audio moved, a channel changed, a pane removed, a failure, Back', async () => {
+    await watchedFirst(ctx.dataDir);
     const page = await ctx.open(startQuery(provider()));
     ctx.expectConsole(/404|Failed to load resource/);
     await liveByRemote(page);
@@ -155,6 +157,7 @@ describe('multi-view with the demo line', () => {
   }, 300_000);
 
   it('by touch on a phone: a channel for the second pane, the audio moved, the picker searched, Back', async () => {
+    await watchedFirst(ctx.dataDir);
     const page = await ctx.open(startQuery(provider(), true), PHONE, true);
     await liveByTouch(page);
     await pictureMoves(page);
