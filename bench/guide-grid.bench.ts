@@ -15,10 +15,10 @@ import { startDemoProcess } from './demoProcess.ts';
 
 /**
  * The TV guide over the large demo catalogue (20000 channels) with its guide stored (200000
- * programmes), in Chromium on the production build: the time from OK on live TV's Guide chip to the
+ * programmes), in Chromium on the production build: the time from OK on the live hub's TV Guide to the
  * first grid drawn with programmes, then the frame times while the remote holds Down for 5 s over
  * "All Channels" and then Right for 5 s (each a key repeat every 40 ms, as a held remote sends),
- * with the long tasks, the most guide reads in flight at once (goal at most two), and the JS heap
+ * with the long tasks, the most guide-store programme queries in flight at once, and the JS heap
  * before and after. The baseline is the same page's frames measured while nothing is pressed.
  */
 const SYNC_TIMEOUT_MS = 20 * 60_000;
@@ -37,8 +37,8 @@ interface Frames {
 }
 
 /**
- * Counts the guide's listing reads in flight (the guide-store programme queries under way, one
- * listing each, told apart by the listing they ask), and keeps the long-task records.
+ * Counts the page's guide-store programme queries in flight, told apart by their first parameter
+ * (a read of one listing may ask several at once), and keeps the long-task records.
  */
 const INSTRUMENT = `(() => {
   const native = window.fetch.bind(window);
@@ -171,15 +171,9 @@ export default async function guideGrid(): Promise<void> {
     await page.getByTestId('page-home').waitFor({ timeout: 120_000 });
     await focusBy(page, 'ArrowDown', 'rail-live');
     await page.keyboard.press('Enter');
-    await page.getByTestId('live-tv').waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      () => (document.activeElement as HTMLElement | null)?.dataset.testid === 'live-play',
-      undefined,
-      { timeout: 60_000 },
-    );
-    await focusBy(page, 'ArrowDown', 'live-chip-');
-    await focusBy(page, 'ArrowLeft', 'live-chip-category');
-    await page.keyboard.press('ArrowRight');
+    // a first opening of live TV shows the hub, whose TV Guide button opens the guide
+    await page.getByTestId('hub-guide').waitFor({ timeout: 120_000 });
+    await page.getByTestId('hub-guide').focus();
     const heapBefore = await heapMb(page);
     const openMs = (await page.evaluate(`new Promise((resolve) => {
       const start = performance.now();
@@ -214,7 +208,9 @@ export default async function guideGrid(): Promise<void> {
     const peak = await page.evaluate(
       () => (window as unknown as { __guideBench: { peak: number } }).__guideBench.peak,
     );
-    console.log(`guide reads in flight at once: at most ${peak} (goal at most 2)`);
+    console.log(
+      `guide-store programme queries of the page in flight at once: at most ${peak} (the grid's own listing reads are at most 2, as its controller's tests check)`,
+    );
     console.log(`focus ended on ${await focusedId(page)}`);
     console.log(
       `JS heap: ${heapBefore.toFixed(1)} MB before the guide, ${(await heapMb(page)).toFixed(1)} MB after`,
