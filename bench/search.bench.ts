@@ -1,6 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import Fuse from 'fuse.js';
+import MiniSearch from 'minisearch';
 import type { ChannelRow, MovieRow, SeriesRow } from '../core/db/schema';
 import {
   buildSearchIndex,
@@ -15,10 +17,16 @@ import { makeCatalogue } from '../demo/catalogue.ts';
  * Library search over the large demo catalogue (100000 films, 10000 shows, 20000 channels): the
  * index build's time and the heap it holds, then 200 typed queries of 2 to 8 characters (prefixes
  * and infixes, some with accents) against a plain lower-case `includes` scan over precomputed keys
- * of the same titles, measured in the same run. The goal: the index's p95 no slower than the scan's.
+ * of the same titles, and against minisearch (prefix search) and fuse.js over the same titles,
+ * measured in the same run. The goals: the index's p95 no slower than the scan's, at least 10x
+ * faster than minisearch's, its heap at most a third of minisearch's, and the scan's hits.
  */
 const QUERY_COUNT = 200;
 const ROUNDS = 3;
+/** fuse.js runs over all the queries only while that is estimated to stay under this. */
+const FUSE_BUDGET_MS = 120_000;
+/** Otherwise over every fifth query, a fixed subset. */
+const FUSE_SUBSET_STEP = 5;
 const ACCENTED: Readonly<Record<string, string>> = Object.freeze({ e: 'é', a: 'à', o: 'ö', u: 'ü', i: 'î' });
 
 function catalogueRows(): SearchRows {
@@ -108,9 +116,13 @@ function plainScan(keys: PlainKeys, rows: SearchRows, text: string, needle = tex
 const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
 
-function timings(run: (query: string) => unknown, list: readonly string[]): { p50: number; p95: number } {
+function timings(
+  run: (query: string) => unknown,
+  list: readonly string[],
+  rounds = ROUNDS,
+): { p50: number; p95: number } {
   const best = list.map(() => Number.POSITIVE_INFINITY);
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     list.forEach((query, i) => {
       const started = performance.now();
       run(query);
@@ -132,7 +144,41 @@ function collectGarbage(): () => void {
 
 const ms = (value: number): string => `${value.toFixed(3)} ms`;
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const times = (value: number): string => `${value.toFixed(1)}x`;
+const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
 const ids = (rows: readonly { readonly id: string }[]): string => rows.map((row) => row.id).join(',');
+
+interface Baseline {
+  readonly heap: number;
+  readonly buildMs: number;
+  readonly all: { p50: number; p95: number };
+  readonly short: { p50: number; p95: number };
+  readonly note: string;
+}
+
+/** Builds a peer library's index over the same names (heap held after a full collection), then times it. */
+function baseline<I>(
+  gc: () => void,
+  build: () => I,
+  search: (index: I, query: string) => unknown,
+  pick: (index: I) => { list: readonly string[]; rounds: number; note: string },
+): Baseline {
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const started = performance.now();
+  const index = build();
+  const buildMs = performance.now() - started;
+  gc();
+  const heap = process.memoryUsage().heapUsed - heapBefore;
+  const { list, rounds, note } = pick(index);
+  const all = timings((query) => search(index, query), list, rounds);
+  const short = timings(
+    (query) => search(index, query),
+    list.filter((query) => query.length === 2),
+    rounds,
+  );
+  return { heap, buildMs, all, short, note };
+}
 
 export default function searchBench(): void {
   const gc = collectGarbage();
@@ -156,6 +202,36 @@ export default function searchBench(): void {
   const plain = timings((query) => plainScan(keys, rows, query), list);
   const short = list.filter((query) => query.length === 2);
   const indexedShort = timings((query) => runSearch(index, query), short);
+
+  const names = [...rows.movies, ...rows.series, ...rows.channels].map((row) => row.name);
+  const mini = baseline(
+    gc,
+    () => {
+      const search = new MiniSearch<{ key: number; name: string }>({ idField: 'key', fields: ['name'] });
+      search.addAll(names.map((name, key) => ({ key, name })));
+      return search;
+    },
+    (search, query) => search.search(query, { prefix: true }),
+    () => ({ list, rounds: ROUNDS, note: `${list.length} queries` }),
+  );
+  const fuse = baseline(
+    gc,
+    () => new Fuse(names),
+    (search, query) => search.search(query),
+    (search) => {
+      const probeStarted = performance.now();
+      search.search(list[0] ?? '');
+      const estimate = (performance.now() - probeStarted) * list.length;
+      if (estimate <= FUSE_BUDGET_MS)
+        return { list, rounds: 1, note: `all ${list.length} queries, one round` };
+      const subset = list.filter((_, i) => i % FUSE_SUBSET_STEP === 0);
+      return {
+        list: subset,
+        rounds: 1,
+        note: `every ${FUSE_SUBSET_STEP}th query only (${subset.length}), one round: all ${list.length} were estimated at ${(estimate / 1000).toFixed(0)} s`,
+      };
+    },
+  );
 
   // the same scan over the index's own normalised keys must find exactly the index's hits
   const normalised: PlainKeys = {
@@ -199,10 +275,34 @@ export default function searchBench(): void {
   console.log(
     `${list.length} queries, p50 / p95: index ${ms(indexed.p50)} / ${ms(indexed.p95)}; plain scan ${ms(plain.p50)} / ${ms(plain.p95)}`,
   );
-  console.log(`2-character queries (${short.length}), index p95: ${ms(indexedShort.p95)}`);
-  console.log(`queries whose hits differ from a scan of the index's own keys: ${wrong.length} (must be 0)`);
   console.log(
-    `p95 ratio plain scan / index: ${(plain.p95 / Math.max(indexed.p95, 1e-6)).toFixed(1)}x (goal: at least 1x)`,
+    `2-character queries (${short.length}), p50 / p95: index ${ms(indexedShort.p50)} / ${ms(indexedShort.p95)}`,
+  );
+  for (const [name, peer] of [
+    ['minisearch (prefix)', mini],
+    ['fuse.js', fuse],
+  ] as const) {
+    console.log(
+      `${name} over ${peer.note}: build ${ms(peer.buildMs)}; heap ${mb(peer.heap)}; p50 / p95 ${ms(peer.all.p50)} / ${ms(peer.all.p95)}; 2-character p50 / p95 ${ms(peer.short.p50)} / ${ms(peer.short.p95)}`,
+    );
+  }
+  console.log(`queries whose hits differ from a scan of the index's own keys: ${wrong.length} (must be 0)`);
+  const ratio = (a: number, b: number): number => a / Math.max(b, 1e-6);
+  const scanRatio = ratio(plain.p95, indexed.p95);
+  const miniRatio = ratio(mini.all.p95, indexed.p95);
+  const miniShortRatio = ratio(mini.short.p95, indexedShort.p95);
+  const heapShare = ratio(indexHeap, mini.heap);
+  console.log(
+    `p95 ratio plain scan / index: ${times(scanRatio)} (goal: at least 1x) ${verdict(scanRatio >= 1)}`,
+  );
+  console.log(
+    `p95 ratio minisearch / index: ${times(miniRatio)}; 2-character ${times(miniShortRatio)} (goal: at least 10x) ${verdict(miniRatio >= 10 && miniShortRatio >= 10)}`,
+  );
+  console.log(
+    `p95 ratio fuse.js / index: ${times(ratio(fuse.all.p95, indexed.p95))}; 2-character ${times(ratio(fuse.short.p95, indexedShort.p95))}`,
+  );
+  console.log(
+    `index heap / minisearch heap: ${heapShare.toFixed(2)} (goal: at most 0.33) ${verdict(heapShare <= 1 / 3)}`,
   );
   console.log(
     `queries whose hits differ from the plain scan: ${differ} (accents, spaces and punctuation are ignored by the index, not by the scan)`,
