@@ -1,0 +1,140 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium.ts';
+import { signedInBefore } from '../e2e/journey.ts';
+import { buildAppApart } from '../host/build.ts';
+import { hostModules } from '../host/modules.ts';
+import { startHost } from '../host/server.ts';
+import { startDemoProcess } from './demoProcess.ts';
+
+/**
+ * What the benchmarks of a screen under a held remote key share: the large demo catalogue synced once
+ * on the production build, frame times and long tasks while a key repeats, and focus by remote keys.
+ */
+const SYNC_TIMEOUT_MS = 20 * 60_000;
+export const REPEAT_MS = 40;
+export const FRAME_GOAL_MS = 16.7;
+export const LONG_TASK_GOAL_MS = 50;
+
+export interface Frames {
+  readonly p50: number;
+  readonly p95: number;
+  readonly longest: number;
+  readonly longTasks: number;
+  readonly longestTask: number;
+}
+
+/** Keeps the page's long-task records, for `framesWhile`; added before the page loads. */
+export const LONG_TASKS = `(() => {
+  const tasks = [];
+  window.__benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  }).observe({ entryTypes: ['longtask'] });
+})();`;
+
+const quantile = (values: readonly number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+};
+
+/** Frame deltas over `ms`, while `key` (or none) repeats every `REPEAT_MS`; long tasks of that stretch. */
+export async function framesWhile(page: Page, key: string | null, ms: number): Promise<Frames> {
+  // a string, so the bundler's helpers never reach the page
+  const { deltas, tasks } = (await page.evaluate(`new Promise((resolve) => {
+    const all = window.__benchLongTasks;
+    const taskStart = all.length;
+    const deltas = [];
+    let last = performance.now();
+    const end = last + ${ms};
+    const key = ${JSON.stringify(key)};
+    const press = key
+      ? setInterval(() => window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat: true, bubbles: true })), ${REPEAT_MS})
+      : null;
+    function frame(at) {
+      deltas.push(at - last);
+      last = at;
+      if (at < end) requestAnimationFrame(frame);
+      else {
+        if (press) clearInterval(press);
+        resolve({ deltas, tasks: all.slice(taskStart) });
+      }
+    }
+    requestAnimationFrame(frame);
+  })`)) as { deltas: number[]; tasks: number[] };
+  return {
+    p50: quantile(deltas, 0.5),
+    p95: quantile(deltas, 0.95),
+    longest: Math.max(0, ...deltas),
+    longTasks: tasks.length,
+    longestTask: Math.max(0, ...tasks),
+  };
+}
+
+/** One stretch's figures against the idle page's and the goals. */
+export const framesLine = (name: string, f: Frames, base: Frames): string =>
+  `${name}: frames p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms (${(f.p95 / base.p95).toFixed(2)}x idle; ` +
+  `goal at most ${FRAME_GOAL_MS} ms), longest ${f.longest.toFixed(1)} ms; long tasks ${f.longTasks}, ` +
+  `longest ${f.longestTask.toFixed(0)} ms (goal none over ${LONG_TASK_GOAL_MS} ms)`;
+
+export const focusedId = (page: Page): Promise<string> =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
+
+export async function focusBy(page: Page, key: string, prefix: string, most = 10): Promise<void> {
+  for (let i = 0; i < most && !(await focusedId(page)).startsWith(prefix); i++)
+    await page.keyboard.press(key);
+  if (!(await focusedId(page)).startsWith(prefix)) throw new Error(`no focus on ${prefix}`);
+}
+
+export interface LargeCatalogue {
+  readonly browser: Browser;
+  /** The app's address against the demo provider. */
+  readonly address: string;
+}
+
+/**
+ * Builds the app, signs in to the large demo catalogue and lets a first start sync it, then runs
+ * `measure`; `prepare` stores what the benchmark needs in the data folder before that first start.
+ */
+export async function withLargeCatalogue(
+  measure: (large: LargeCatalogue) => Promise<void>,
+  prepare?: (dataDir: string, server: string) => Promise<void>,
+): Promise<void> {
+  const distDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-dist-'));
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-large-'));
+  const demo = await startDemoProcess({});
+  const browser = await launchChromium();
+  const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
+  try {
+    await buildAppApart(distDir);
+    await signedInBefore(dataDir, demo.line.server, demo.line.username);
+    await prepare?.(dataDir, demo.line.server);
+    const address = host.pageUrl(`?service=${encodeURIComponent(demo.serviceBase)}`);
+    const first = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await first.goto(address);
+    await first.getByTestId('splash-clip').waitFor();
+    await first.keyboard.press('Enter');
+    await first.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
+    await first.close();
+    await measure({ browser, address });
+  } finally {
+    await browser.close();
+    await host.close();
+    await demo.stop();
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(distDir, { recursive: true, force: true });
+  }
+}
+
+/** A second start of the synced app in a page that keeps long tasks and `init`, up to Home. */
+export async function openHome(large: LargeCatalogue, init = ''): Promise<Page> {
+  const page = await large.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.addInitScript(LONG_TASKS + init);
+  await page.goto(large.address);
+  await page.getByTestId('splash-clip').waitFor();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('page-home').waitFor({ timeout: 120_000 });
+  return page;
+}
