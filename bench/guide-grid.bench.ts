@@ -3,7 +3,15 @@ import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqli
 import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
 import { EPG_LAST_RUN_KEY } from '../core/epg/refreshKeys.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
-import { focusBy, focusedId, framesLine, framesWhile, openHome, withLargeCatalogue } from './heldKeys.ts';
+import {
+  focusBy,
+  focusedId,
+  framesLine,
+  framesWhile,
+  openHome,
+  pressedUntil,
+  withLargeCatalogue,
+} from './heldKeys.ts';
 
 /**
  * The TV guide over the large demo catalogue (20000 channels) with its guide stored (200000
@@ -81,15 +89,7 @@ export default async function guideGrid(): Promise<void> {
       await page.getByTestId('hub-guide').waitFor({ timeout: 120_000 });
       await page.getByTestId('hub-guide').focus();
       const heapBefore = await heapMb(page);
-      const openMs = (await page.evaluate(`new Promise((resolve) => {
-      const start = performance.now();
-      function look() {
-        if (document.querySelector('[data-testid^="guide-block-"]')) resolve(performance.now() - start);
-        else requestAnimationFrame(look);
-      }
-      document.activeElement.click();
-      requestAnimationFrame(look);
-    })`)) as number;
+      const openMs = await pressedUntil(page, '[data-testid^="guide-block-"]');
       console.log(
         `open to the first grid with programmes: ${openMs.toFixed(0)} ms (goal under ${OPEN_GOAL_MS} ms)`,
       );

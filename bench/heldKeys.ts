@@ -88,6 +88,19 @@ export async function focusBy(page: Page, key: string, prefix: string, most = 10
   if (!(await focusedId(page)).startsWith(prefix)) throw new Error(`no focus on ${prefix}`);
 }
 
+/** Milliseconds from OK on the focused element to the first element matching `selector` drawn. */
+export async function pressedUntil(page: Page, selector: string): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    function look() {
+      if (document.querySelector(${JSON.stringify(selector)})) resolve(performance.now() - start);
+      else requestAnimationFrame(look);
+    }
+    document.activeElement.click();
+    requestAnimationFrame(look);
+  })`)) as number;
+}
+
 export interface LargeCatalogue {
   readonly browser: Browser;
   /** The app's address against the demo provider. */

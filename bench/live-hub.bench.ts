@@ -7,6 +7,7 @@ import {
   framesLine,
   framesWhile,
   openHome,
+  pressedUntil,
   withLargeCatalogue,
 } from './heldKeys.ts';
 
@@ -23,15 +24,7 @@ export default async function liveHub(): Promise<void> {
   await withLargeCatalogue(async (large) => {
     const page = await openHome(large);
     await focusBy(page, 'ArrowDown', 'rail-live');
-    const openMs = (await page.evaluate(`new Promise((resolve) => {
-      const start = performance.now();
-      function look() {
-        if (document.querySelector('[data-testid^="hub-row-"]')) resolve(performance.now() - start);
-        else requestAnimationFrame(look);
-      }
-      document.activeElement.click();
-      requestAnimationFrame(look);
-    })`)) as number;
+    const openMs = await pressedUntil(page, '[data-testid^="hub-row-"]');
     console.log(`open to the first rows drawn: ${openMs.toFixed(0)} ms`);
 
     await page.getByTestId('hub-categories').getByText('All Channels', { exact: true }).click();
