@@ -1,19 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
-import { login } from '../core/access/login';
-import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
-import { launchChromium } from '../e2e/chromium.ts';
-import { buildAppApart } from '../host/build.ts';
-import { hostModules } from '../host/modules.ts';
-import { startHost } from '../host/server.ts';
-import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
+import { bareStream, firstFrame, inLiveTv, type LiveBench, withLiveBench } from './liveBench.ts';
 
 /**
  * Zapping live HLS channels: from the channel-up key to the first frame of the next channel (the
@@ -24,7 +10,6 @@ import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 const ZAPS = 20;
 const HEAP_ZAPS = 100;
 const HEAP_START_ZAPS = 10;
-const LINE = Object.freeze({ username: 'bench', password: 'bench' });
 const ZAP_TIMEOUT_MS = 60_000;
 
 /** What the page records: the time of the last channel-up and the delays to a new frame. */
@@ -58,40 +43,6 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><body style="margin:0;ba
   tune();
 </script>`;
 
-/** The bare page and hls.js, and the demo's streams under /p/ so that the page reads them as its own. */
-async function bareServer(demo: DemoProvider): Promise<{ server: Server; base: string }> {
-  const hlsFile = createRequire(import.meta.url).resolve('hls.js/dist/hls.min.js');
-  const target = new URL(demo.url);
-  const server = createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (url.startsWith('/p/')) {
-      const upstream = httpRequest(
-        {
-          host: target.hostname,
-          port: target.port,
-          path: url.slice(2),
-          method: req.method,
-          headers: req.headers,
-        },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => res.destroy());
-      req.pipe(upstream);
-    } else if (url === '/hls.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' });
-      createReadStream(hlsFile).pipe(res);
-    } else {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end(BARE_PAGE);
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
-
 async function zapTimes(page: Page, zaps: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < zaps; i++) {
@@ -112,17 +63,6 @@ async function zapTimes(page: Page, zaps: number): Promise<number[]> {
   return times;
 }
 
-/** The first frame of the channel a page opens on, before the zaps are timed. */
-const firstFrame = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const video = document.querySelector('video');
-      return video !== null && !video.paused && video.currentTime > 0;
-    },
-    undefined,
-    { timeout: ZAP_TIMEOUT_MS },
-  );
-
 async function heapMb(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
@@ -136,48 +76,15 @@ const percentile = (values: readonly number[], share: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
 };
 
-/** Signs the bench line in, with HLS preferred and live TV opening at start on the category's first channel. */
-async function prepare(dataDir: string, demo: DemoProvider, categoryId: string): Promise<void> {
-  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
-  await db.open();
-  try {
-    const result = await login(
-      { store: db, peek: () => Promise.reject(new Error('no playlist')) },
-      { name: 'Bench', isXtream: true, server: demo.url, ...LINE },
-    );
-    if (!result.ok) throw new Error(result.error);
-    await db.setMeta('onboarded', 'true');
-    await db.setMeta('pref_live_format', 'hls');
-    await db.setMeta('pref_autostart_live', 'true');
-    await db.setMeta('last_live_cat_id', categoryId);
-  } finally {
-    await db.close();
-  }
-}
-
-async function appZaps(browser: Browser, demo: DemoProvider, distDir: string, categoryId: string) {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-zap-'));
-  const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  try {
-    await prepare(dataDir, demo, categoryId);
-    await page.addInitScript(RECORDER);
-    await page.goto(host.pageUrl(`?service=${encodeURIComponent(demo.serviceBase)}`));
-    await page.getByTestId('splash-clip').waitFor({ timeout: ZAP_TIMEOUT_MS });
-    await page.keyboard.press('Enter');
-    await page.getByTestId('live-tv').waitFor({ timeout: 5 * ZAP_TIMEOUT_MS });
-    await firstFrame(page);
+async function appZaps(bench: LiveBench) {
+  return inLiveTv(bench, RECORDER, async (page) => {
     const times = await zapTimes(page, HEAP_START_ZAPS);
     const heapAt10 = await heapMb(page);
     times.push(...(await zapTimes(page, ZAPS - HEAP_START_ZAPS)));
     await zapTimes(page, HEAP_ZAPS - ZAPS);
     const heapAt100 = await heapMb(page);
     return { times, heapAt10, heapAt100 };
-  } finally {
-    await page.close();
-    await host.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function bareZaps(browser: Browser, base: string, streams: readonly string[]): Promise<number[]> {
@@ -193,22 +100,15 @@ async function bareZaps(browser: Browser, base: string, streams: readonly string
 }
 
 export default async function zap(): Promise<void> {
-  const distDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-dist-'));
-  const demo = await startDemoProvider({ accounts: [{ ...LINE, maxConnections: 0 }] });
-  const bare = await bareServer(demo);
-  const browser = await launchChromium();
-  try {
-    await buildAppApart(distDir);
-    const first = [...demo.catalogue.channels()][0];
-    if (!first) throw new Error('the demo has no channels');
-    const categoryId = first.categoryId;
-    const channels = [...demo.catalogue.channels()].filter((c) => c.categoryId === categoryId && !c.offAir);
-    // both start on the category's first channel and go up through it in its order
-    const streams = channels.map(
-      (c) => `${bare.base}/p/live/${LINE.username}/${LINE.password}/${c.streamId}.m3u8`,
+  await withLiveBench(BARE_PAGE, async (bench) => {
+    const { categoryId } = bench;
+    const channels = [...bench.demo.catalogue.channels()].filter(
+      (c) => c.categoryId === categoryId && !c.offAir,
     );
-    const baseline = await bareZaps(browser, bare.base, streams);
-    const app = await appZaps(browser, demo, distDir, categoryId);
+    // both start on the category's first channel and go up through it in its order
+    const streams = channels.map((c) => bareStream(bench.base, c.streamId));
+    const baseline = await bareZaps(bench.browser, bench.base, streams);
+    const app = await appZaps(bench);
     const figures = (name: string, values: readonly number[]) =>
       `${name} p50 ${percentile(values, 0.5).toFixed(0)} ms, p95 ${percentile(values, 0.95).toFixed(0)} ms`;
     console.log(`${ZAPS} zaps over ${channels.length} HLS channels of one category`);
@@ -223,10 +123,5 @@ export default async function zap(): Promise<void> {
       `JS heap after 10 zaps ${app.heapAt10.toFixed(1)} MB, after ${HEAP_ZAPS} ${app.heapAt100.toFixed(1)} MB ` +
         `(growth ${(app.heapAt100 - app.heapAt10).toFixed(1)} MB, goal under 5 MB)`,
     );
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => bare.server.close(resolve));
-    await demo.close();
-    await rm(distDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -119,3 +119,26 @@ export async function liveByRemote(page: Page): Promise<void> {
   await remote(page, 'OK');
   await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
 }
+
+/** In the open picker, by remote keys: down to the channel rows, `skip` rows on, and OK; the row's id. */
+export async function pickByRemote(page: Page, skip: number): Promise<string> {
+  await page.getByTestId('multi-picker-search').waitFor();
+  await focusBy(page, 'DOWN', 'multi-pick-', 12);
+  if (skip > 0) await remote(page, Array(skip).fill('DOWN').join(' '));
+  const row = (await focusedId(page)) ?? '';
+  expect(row).toMatch(/^multi-pick-/);
+  await remote(page, 'OK');
+  await page.getByTestId('multi-picker-search').waitFor({ state: 'detached' });
+  return row.replace('multi-pick-', '');
+}
+
+/** Presses the keys one at a time until the focus is on `testId`; fails with the path the focus took. */
+export async function walk(page: Page, keys: string, testId: string): Promise<void> {
+  const steps: (string | null)[] = [await focusedId(page)];
+  for (const key of keys.split(' ')) {
+    if (steps.at(-1) === testId) return;
+    await remote(page, key);
+    steps.push(await focusedId(page));
+  }
+  expect(steps.join(' > ')).toMatch(new RegExp(`${testId}$`));
+}

@@ -8,11 +8,13 @@ import {
   liveByRemote,
   liveByTouch,
   optionsByRemote,
+  pickByRemote,
   PHONE,
   PICTURE_MS,
   pictureMoves,
   shotAs,
   textOf,
+  walk,
   watchedFirst,
 } from './liveViews.ts';
 
@@ -34,29 +36,6 @@ const heard = (page: Page): Promise<boolean[]> =>
       return [video !== null && !video.muted && video.volume > 0];
     }),
   );
-
-/** In the open picker, by remote keys: down to the channel rows, `skip` rows on, and OK; the row's id. */
-async function pickByRemote(page: Page, skip: number): Promise<string> {
-  await page.getByTestId('multi-picker-search').waitFor();
-  await focusBy(page, 'DOWN', 'multi-pick-', 12);
-  if (skip > 0) await remote(page, Array(skip).fill('DOWN').join(' '));
-  const row = (await focusedId(page)) ?? '';
-  expect(row).toMatch(/^multi-pick-/);
-  await remote(page, 'OK');
-  await page.getByTestId('multi-picker-search').waitFor({ state: 'detached' });
-  return row.replace('multi-pick-', '');
-}
-
-/** Presses the keys one at a time until the focus is on `testId`; fails with the path the focus took. */
-async function walk(page: Page, keys: string, testId: string): Promise<void> {
-  const path: (string | null)[] = [await focusedId(page)];
-  for (const key of keys.split(' ')) {
-    if (path.at(-1) === testId) return;
-    await remote(page, key);
-    path.push(await focusedId(page));
-  }
-  expect(path.join(' > ')).toMatch(new RegExp(`${testId}$`));
-}
 
 /** Makes every later request for this channel's live stream answer 404. */
 async function offAir(page: Page, channelId: string): Promise<void> {
