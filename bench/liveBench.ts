@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
 import { login } from '../core/access/login';
+import { LIVE_LAST_CHANNEL_KEY } from '../core/live/liveKeys';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildAppApart } from '../host/build.ts';
@@ -63,7 +64,7 @@ async function bareServer(demo: DemoProvider, page: string): Promise<{ server: S
 export const bareStream = (base: string, streamId: string | number): string =>
   `${base}/p/live/${LINE.username}/${LINE.password}/${streamId}.m3u8`;
 
-/** Signs the bench line in, with HLS preferred and live TV opening at start on the category's first channel. */
+/** Signs the bench line in, with HLS preferred and live TV opening at start, full screen, on the category's first channel. */
 async function prepare(dataDir: string, demo: DemoProvider, categoryId: string): Promise<void> {
   const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
   await db.open();
@@ -77,6 +78,9 @@ async function prepare(dataDir: string, demo: DemoProvider, categoryId: string):
     await db.setMeta('pref_live_format', 'hls');
     await db.setMeta('pref_autostart_live', 'true');
     await db.setMeta('last_live_cat_id', categoryId);
+    // a channel watched before, so that live TV opens full screen rather than on the hub
+    const first = [...demo.catalogue.channels()].find((c) => c.categoryId === categoryId);
+    await db.setMeta(LIVE_LAST_CHANNEL_KEY, String(first?.streamId ?? ''));
   } finally {
     await db.close();
   }
