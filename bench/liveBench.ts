@@ -11,6 +11,7 @@ import { login } from '../core/access/login';
 import { LIVE_LAST_CHANNEL_KEY } from '../core/live/liveKeys';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { launchChromium } from '../e2e/chromium.ts';
+import { liveByRemote } from '../e2e/liveViews.ts';
 import { buildAppApart } from '../host/build.ts';
 import { hostModules } from '../host/modules.ts';
 import { startHost } from '../host/server.ts';
@@ -64,7 +65,7 @@ async function bareServer(demo: DemoProvider, page: string): Promise<{ server: S
 export const bareStream = (base: string, streamId: string | number): string =>
   `${base}/p/live/${LINE.username}/${LINE.password}/${streamId}.m3u8`;
 
-/** Signs the bench line in, with HLS preferred and live TV opening at start, full screen, on the category's first channel. */
+/** Signs the bench line in, with HLS preferred and live TV opening full screen on the category's first channel. */
 async function prepare(dataDir: string, demo: DemoProvider, categoryId: string): Promise<void> {
   const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
   await db.open();
@@ -76,7 +77,6 @@ async function prepare(dataDir: string, demo: DemoProvider, categoryId: string):
     if (!result.ok) throw new Error(result.error);
     await db.setMeta('onboarded', 'true');
     await db.setMeta('pref_live_format', 'hls');
-    await db.setMeta('pref_autostart_live', 'true');
     await db.setMeta('last_live_cat_id', categoryId);
     // a channel watched before, so that live TV opens full screen rather than on the hub
     const first = [...demo.catalogue.channels()].find((c) => c.categoryId === categoryId);
@@ -133,7 +133,7 @@ export const firstFrame = (page: Page) =>
   );
 
 /**
- * Runs `work` on the app, signed in to the bench line and past the splash into full-screen live TV
+ * Runs `work` on the app, signed in to the bench line and by remote keys from Home into full-screen live TV
  * on the category's first channel, showing its first frame; `script` runs in the page before the app.
  */
 export async function inLiveTv<T>(
@@ -149,8 +149,7 @@ export async function inLiveTv<T>(
     await page.addInitScript(script);
     await page.goto(host.pageUrl(`?service=${encodeURIComponent(bench.demo.serviceBase)}`));
     await page.getByTestId('splash-clip').waitFor({ timeout: FRAME_TIMEOUT_MS });
-    await page.keyboard.press('Enter');
-    await page.getByTestId('live-tv').waitFor({ timeout: 5 * FRAME_TIMEOUT_MS });
+    await liveByRemote(page);
     await firstFrame(page);
     return await work(page);
   } finally {
