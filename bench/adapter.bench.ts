@@ -6,7 +6,7 @@ import type { SqliteBinding } from '../core/db/binding.ts';
 import type { ChannelRow, MovieRow, SeriesRow } from '../core/db/schema.ts';
 import { upsertStatement, sqlColumns } from '../core/db/schema.ts';
 import { createHostSqliteBinding, hostSqliteCall } from '../app/native/sqliteBinding.web.ts';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { nativeSqliteModule } from '../host/sqlite/nativeSqlite.ts';
 import { startHost } from '../host/server.ts';

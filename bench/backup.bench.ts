@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createHostSqliteBinding, hostSqliteCall } from '../app/native/sqliteBinding.web.ts';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import type { SqliteBinding } from '../core/db/binding.ts';
 import type { FavouriteRow, HistoryRow } from '../core/db/schema.ts';
 import { sqlColumns, upsertStatement } from '../core/db/schema.ts';

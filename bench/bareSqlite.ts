@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { WAL_CHECKPOINT_PAGES } from '../core/db/connect.ts';
 

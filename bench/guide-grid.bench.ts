@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
 import { EPG_LAST_RUN_KEY } from '../core/epg/refreshKeys.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';

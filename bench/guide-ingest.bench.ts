@@ -10,7 +10,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { createGunzip, gunzipSync } from 'node:zlib';
 import { SaxesParser } from 'saxes';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import type { GuideProgramme } from '../core/db/schema.ts';
 import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
 import { packedExtraOf } from '../core/epg/guideIngest.ts';

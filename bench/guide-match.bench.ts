@@ -4,7 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import type { GuideProgramme } from '../core/db/schema.ts';
 import { HOUR } from '../core/utils/duration.ts';
 import { cleanChannelKey } from '../core/epg/channelKeys.ts';

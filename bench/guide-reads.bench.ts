@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import type { GuideProgramme } from '../core/db/schema.ts';
 import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
 import type { GuideSource } from '../core/epg/guideSources.ts';

@@ -6,7 +6,7 @@ import { syncXtreamCatalogue } from '../core/access/catalogueSync.ts';
 import { titleInfoKey, type HistoryRow, type TitleInfo } from '../core/db/schema.ts';
 import { loadHomeFeed } from '../core/home/homeFeed.ts';
 import { XtreamClient } from '../core/xtream/client.ts';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { startDemoProcess } from './demoProcess.ts';
 import { fastest } from './fastest.ts';

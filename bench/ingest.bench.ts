@@ -12,7 +12,7 @@ import { INGEST_BATCH_SIZE, ingestPlaylist } from '../core/playlist/ingest.ts';
 import { readLines } from '../core/playlist/lineReader.ts';
 import { parseM3uLines } from '../core/playlist/m3uParser.ts';
 import { toChannel, toMovie, toSeries } from '../core/playlist/playlistRows.ts';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { bareCatalogueInsert } from './catalogueFloor.ts';
 import { startDemoProcess, type DemoProcess } from './demoProcess.ts';

@@ -10,7 +10,7 @@ import { loadMoviesFeed } from '../core/movies/moviesFeed.ts';
 import { PlaybackRepository } from '../core/player/playbackRepository.ts';
 import { loadSeriesFeed } from '../core/series/seriesFeed.ts';
 import { XtreamClient } from '../core/xtream/client.ts';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { startDemoProcess } from './demoProcess.ts';
 import { fastest } from './fastest.ts';

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
-import { CATALOGUE_READS } from '../app/native/sqliteStatements.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
+import { CATALOGUE_READS } from '../core/db/sqliteStatements.ts';
 import { syncXtreamCatalogue } from '../core/access/catalogueSync.ts';
 import { copiesOf, mergeCopies } from '../core/live/channelCopies.ts';
 import {

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { login } from '../core/access/login';
 import { LIVE_LAST_CHANNEL_KEY } from '../core/live/liveKeys';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';

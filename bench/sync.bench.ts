@@ -14,7 +14,7 @@ import { syncXtreamCatalogue } from '../core/access/catalogueSync.ts';
 import type { CatalogueWriteRow } from '../core/db/adapter.ts';
 import type { CatalogueTable } from '../core/db/schema.ts';
 import { XtreamClient } from '../core/xtream/client.ts';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { bareCatalogueInsert } from './catalogueFloor.ts';
 import { startDemoProcess } from './demoProcess.ts';

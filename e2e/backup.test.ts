@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FileChooser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { ACCOUNT_KEYS } from '../core/access/account';
 import type { FavouriteRow, HistoryRow } from '../core/db/schema';
 import { REMINDERS_KEY } from '../core/live/reminders';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import type { DemoProvider } from '../demo/server.ts';
 import { SERVED_GUIDE_FILE_PATH as SERVED_FILE } from '../demo/servedGuide.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { login, type LoginForm } from '../core/access/login';
 import { peekPlaylist } from '../core/access/playlistDownload';
 import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { rememberLine } from '../core/access/lines';
 import { bindSecretStore } from '../core/access/secrets';
 import { FileSecretStore } from '../host/secrets/fileSecretStore';

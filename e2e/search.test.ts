@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { AVATAR_COLORS, ProfileService } from '../core/profiles/profileService';
 import { parentalControlFor } from '../core/settings/parental';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';

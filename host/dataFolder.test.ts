@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHostSqliteBinding, hostSqliteCall } from '../app/native/sqliteBinding.web';
-import { SqliteDatabaseAdapter } from '../app/native/sqliteDatabase';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { hostModules } from './modules.ts';
 import { startHost, TOKEN_HEADER, withoutDataFolder, type HostHandle } from './server.ts';
 

@@ -9,7 +9,7 @@ import { noteUserInput } from '../guide/scheduler';
 import { startMetadata } from '../native/metadata';
 import { START_PAGE } from '../native/platform';
 import { useRemoteKeys } from '../native/remoteHooks';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 import { GuideCheckPage } from '../screens/guideCheck/GuideCheckPage';
 import { PlayerTestPage } from '../screens/playerTest/PlayerTestPage';
 import { WidgetGallery } from '../screens/widgetGallery/WidgetGallery';

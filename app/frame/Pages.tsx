@@ -4,7 +4,7 @@ import type { SignedInRecord } from '../../core/access/session';
 import type { CatchupChannel } from '../../core/catchup/catchupLineup';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
 import { useAppSettings } from '../../core/settings/settingsQueries';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 import type { GridTarget } from '../../core/home/tiles';
 import type { PlayRequest } from '../../core/player/vodItems';
 import { CategoryGridScreen } from '../screens/grid/CategoryGridScreen';

@@ -6,7 +6,7 @@ import { useProfiles } from '../../core/profiles/useProfiles';
 import { useOnboarding } from '../../core/support/onboarding';
 import { SECOND } from '../../core/utils/duration';
 import { guideBehindApp, setGuidePace, startGuideRefresh } from '../guide/scheduler';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 import { CatalogueScreen } from '../screens/catalogue/CatalogueScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ProfilePickerScreen } from '../screens/profiles/ProfilePickerScreen';

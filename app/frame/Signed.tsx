@@ -15,7 +15,7 @@ import { showAlert } from '../native/alertDialog';
 import { useBackHandler } from '../native/remoteHooks';
 import { startUpdateChecks } from '../native/updateChecks';
 import { focusedView, restoreFocus } from '../native/tvRemote';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
 import { invalidateAfterPlayback } from '../../core/player/playbackKeys';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';

@@ -6,7 +6,7 @@ import { activeProfileId } from '../../core/profiles/activeProfile';
 import { useOnboarding } from '../../core/support/onboarding';
 import { APP_COLORS } from '../../core/theme/colors';
 import { createAppQueryClient } from '../../core/utils/queryCache';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 import { CatalogueScreen } from '../screens/catalogue/CatalogueScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ProfilePickerScreen } from '../screens/profiles/ProfilePickerScreen';

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { loadLines } from '../../core/access/lines';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 import { APP_NAME } from './appName';
 import { Guard, installCrashHandler, reportCrash } from './crashGuard';
 

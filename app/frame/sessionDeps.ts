@@ -7,7 +7,7 @@ import { createHttpClient } from '../../core/utils/http';
 import { XtreamClient } from '../../core/xtream/client';
 import { loadGuideNow } from '../guide/scheduler';
 import { platformFetch } from '../native/platformFetch';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 
 /**
  * The session's one dependency record for the app: the app's database, every request through the

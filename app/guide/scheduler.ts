@@ -29,7 +29,7 @@ import { servedGuideLinesUrl } from '../../core/epg/servedGuide';
 import { SECOND } from '../../core/utils/duration';
 import { feedCache } from '../native/feedCache';
 import { platformFetch } from '../native/platformFetch';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 import { clearLeftoverFeeds, createFeedDownload } from './feedDownload';
 import { createServedLoads, SERVED_PERIOD_MS, servedLastModified, type ServedLoads } from './servedLoads';
 

@@ -15,7 +15,7 @@ import { EPG_LAST_RUN_KEY } from '../../core/epg/refreshKeys';
 import type { GuideRefreshEvent } from '../../core/epg/refreshEvents';
 import { servedGuideLinesUrl } from '../../core/epg/servedGuide';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { DEFAULT_DATABASE_NAME } from '../native/sqliteDatabase';
+import { DEFAULT_DATABASE_NAME } from '../../core/db/sqliteDatabase';
 import { openTestDatabase, type TestDatabase } from '../native/testing/testDatabase';
 import { createGuideScheduler, guideMode, type GuideRunner } from './scheduler';
 import {

@@ -5,7 +5,7 @@ import { bindSecretStore, lastingSecretStore } from '../../core/access/secrets';
 import { readSetting } from '../../core/settings/settingsStore';
 import { platformSecretStore as deviceSecretStore } from './secretStore.ts';
 import { platformSecretStore } from './secretStore';
-import { appDatabase } from './sqliteDatabase';
+import { appDatabase } from './appDatabase';
 import { openTestDatabase, type TestDatabase } from './testing/testDatabase';
 
 const account: Account = {

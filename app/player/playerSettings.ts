@@ -1,7 +1,7 @@
 import { PlayerSettingsSnapshot } from '../../core/player/playerSettings';
 import type { PlayerSettings } from '../../core/player/streamProfiles';
 import { displayModes, type DisplayModes } from '../native/displayModes';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 
 /** The one settings snapshot of the app, over the app's database. */
 const snapshot = new PlayerSettingsSnapshot(() => appDatabase);

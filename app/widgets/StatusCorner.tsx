@@ -14,7 +14,7 @@ import { clockText, dateText } from '../../core/weather/clock';
 import { WEATHER_TIMEOUTS_MS, weatherSymbol } from '../../core/weather/weather';
 import { useWeather } from '../../core/weather/weatherQueries';
 import { platformMetadataHttp } from '../native/metadata';
-import { appDatabase } from '../native/sqliteDatabase';
+import { appDatabase } from '../native/appDatabase';
 import { useLayoutViewport } from './scale';
 import { gradientFill } from './gradient';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { movieRowOf } from '../../app/native/testing/catalogueFixture';
 import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
 import { favouriteRecord, favouritesManager, type FavouriteItem } from '../db/favourites';
-import type { SqliteDatabaseAdapter } from '../../app/native/sqliteDatabase';
+import type { SqliteDatabaseAdapter } from '../db/sqliteDatabase';
 import { favouriteKeys, useFavourite, useFavouritesFeed, useToggleFavourite } from './favouriteQueries';
 import type { FavouritesFeed } from './favouritesFeed';
 

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { historyRowOf, movieRowOf } from '../../app/native/testing/catalogueFixture';
 import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
-import type { SqliteDatabaseAdapter } from '../../app/native/sqliteDatabase';
+import type { SqliteDatabaseAdapter } from '../db/sqliteDatabase';
 import { saveHomeCache } from './homeCache';
 import { loadHomeFeed } from './homeFeed';
 import { useHomeFeed, useRemoveFromContinueWatching } from './homeQueries';

@@ -7,7 +7,7 @@ import { bindSecretStore } from '../../../core/access/secrets';
 import { peekPlaylist } from '../../../core/access/playlistDownload';
 import { startLocalTestServer, type LocalTestServer } from '../../../core/utils/localTestServer';
 import { FileSecretStore } from '../../../host/secrets/fileSecretStore';
-import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../sqliteDatabase';
+import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../../../core/db/sqliteDatabase';
 import { openTestDatabase } from './testDatabase';
 
 /** For the sign-in tests: a real database file with the host's file secret store bound to it. */

@@ -4,7 +4,7 @@ import { cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach } from 'vitest';
 import { createAppQueryClient } from '../../../core/utils/queryCache';
-import type { SqliteDatabaseAdapter } from '../sqliteDatabase';
+import type { SqliteDatabaseAdapter } from '../../../core/db/sqliteDatabase';
 import { openTestDatabase } from './testDatabase';
 
 export interface QueryFixture {

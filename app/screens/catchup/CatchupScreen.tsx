@@ -19,7 +19,7 @@ import { guide as appGuide } from '../../guide/scheduler';
 import { catchupProbe } from '../../native/catchupProbe';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { useTVPreferredFocus } from '../../native/tvRemote';
 import { Icon } from '../../widgets/Icon';
 import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';

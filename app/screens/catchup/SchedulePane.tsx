@@ -28,7 +28,7 @@ import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { RADII, TEXT } from '../../../core/theme/tokens';
 import { qualityBadge, splitHd } from '../../../core/utils/channelQuality';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { Icon } from '../../widgets/Icon';
 import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
 import { Spinner } from '../../widgets/Spinner';

@@ -10,7 +10,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { POSTER_ROW, TEXT } from '../../../core/theme/tokens';
 import { useLatest } from '../../../core/utils/useLatest';
 import { metadata } from '../../native/metadata';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { appPlayback } from '../../player/appPlayback';
 import { BROWSE_PAGE, BrowsePage, type BrowseHandlers, type BrowseSection } from '../../widgets/BrowsePage';
 import { Icon } from '../../widgets/Icon';

@@ -15,7 +15,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { sideRailWidth } from '../../../core/theme/geometry';
 import { POSTER_ROW, RADII, TEXT } from '../../../core/theme/tokens';
 import { useBackHandler } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { appPlayback } from '../../player/appPlayback';
 import { BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
 import { useOpenOnlyHandlers } from '../../widgets/openOnlyHandlers';

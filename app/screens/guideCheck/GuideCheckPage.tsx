@@ -16,7 +16,7 @@ import {
   type GuideRefreshEvent,
 } from '../../guide/scheduler';
 import { useRemoteKeys } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { createNativePlayer } from '../../player/nativeStreamPlayer';
 import { NativePlayerSurface } from '../../player/NativePlayerSurface';
 import { ActionButton } from '../../widgets/ActionButton';

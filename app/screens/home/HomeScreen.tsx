@@ -22,7 +22,7 @@ import { useLatest } from '../../../core/utils/useLatest';
 import type { XtreamClient } from '../../../core/xtream/client';
 import { appPlayback } from '../../player/appPlayback';
 import { metadata } from '../../native/metadata';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import {
   BrowsePage,
   useAppInBackground,

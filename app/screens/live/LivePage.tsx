@@ -11,7 +11,7 @@ import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
 import { readSetting } from '../../../core/settings/settingsStore';
 import { APP_COLORS } from '../../../core/theme/colors';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { useLayoutViewport } from '../../widgets/scale';
 import { createNativePlayer, type NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { LiveHubScreen } from './LiveHubScreen';

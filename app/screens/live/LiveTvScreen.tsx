@@ -22,7 +22,7 @@ import { guide, onGuideUpdated } from '../../guide/scheduler';
 import { metadata } from '../../native/metadata';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler, useRemoteKeys } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { focusedView, restoreFocus, type RemoteKeyEvent } from '../../native/tvRemote';
 import type { NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { Focusable } from '../../widgets/Focusable';

@@ -25,7 +25,7 @@ import { useMultiView } from '../../../core/live/useMultiView';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { useBackHandler } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { NativePlayerSurface } from '../../player/NativePlayerSurface';
 import { createNativePlayer, type NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { ChannelName } from '../../widgets/ChannelName';

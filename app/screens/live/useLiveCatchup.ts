@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { metaCatchupMemory } from '../../../core/player/catchupProbe';
 import { catchupProbe } from '../../native/catchupProbe';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 
 /**
  * What a live view hands its controller for replays: the panel's clock offset, the app's probe and

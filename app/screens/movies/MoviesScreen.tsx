@@ -14,7 +14,7 @@ import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import { metadata } from '../../native/metadata';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appPlayback } from '../../player/appPlayback';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { FocusList } from '../../widgets/FocusList';
 import { PendingSection } from '../../widgets/PendingSection';
 import { Row } from '../../widgets/Row';

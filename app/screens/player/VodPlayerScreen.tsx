@@ -14,7 +14,7 @@ import type { RemoteKeyEvent } from '../../native/tvRemote';
 import { useLayerBackHandler } from '../../native/tvRemote';
 import { metadata } from '../../native/metadata';
 import { IS_TV } from '../../native/platform';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { RemoteCatcher } from '../../widgets/RemoteCatcher';
 import { ModalScale, useLayoutViewport } from '../../widgets/scale';
 import { Toast } from '../../widgets/Toast';

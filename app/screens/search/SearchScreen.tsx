@@ -15,7 +15,7 @@ import type { SeriesPanel } from '../../../core/series/episodes';
 import { appPlayback } from '../../player/appPlayback';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { focusedView, requestTVFocus } from '../../native/tvRemote';
 import { BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
 import { useOpenOnlyHandlers } from '../../widgets/openOnlyHandlers';

@@ -41,7 +41,7 @@ import { applyOmdbKey, HAS_BUILT_IN_OMDB_KEY } from '../../native/metadata';
 import { openOutside } from '../../native/outsideLinks';
 import { PLATFORM } from '../../native/platform';
 import { speedProbe as appSpeedProbe } from '../../native/speedProbe';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { useWeatherPlace } from '../../../core/weather/weatherQueries';
 import { checkOrInstall, onUpdateText, updateText, UPDATES_AVAILABLE } from '../../native/updateChecks';
 import { refreshPlayerSettings, setMatchFrameRate } from '../../player/playerSettings';

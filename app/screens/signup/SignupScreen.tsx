@@ -22,7 +22,7 @@ import { openOutside } from '../../native/outsideLinks';
 import { IS_TV } from '../../native/platform';
 import { platformFetch } from '../../native/platformFetch';
 import { usePhonePairing, useRememberedLine } from '../../native/serviceWatchers';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SheetButton } from '../../widgets/SheetButton';
 import { AuthSwitch } from '../login/AuthSwitch';

@@ -20,7 +20,7 @@ import { formatWallTime } from '../../../core/utils/timeZones';
 import { guide, guideRefreshing, onGuideRefresh } from '../../guide/scheduler';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/sqliteDatabase';
+import { appDatabase } from '../../native/appDatabase';
 import type { NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { Focusable } from '../../widgets/Focusable';
 import { Icon } from '../../widgets/Icon';

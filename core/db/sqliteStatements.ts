@@ -3,7 +3,7 @@
  * so that a column is written down in one place only. Table and column names come from the
  * declarations alone; every value is a positional parameter.
  */
-import { DELETE_CHUNK_IDS, READ_CHUNK_IDS } from '../../core/db/adapter';
+import { DELETE_CHUNK_IDS, READ_CHUNK_IDS } from './adapter';
 import {
   ALL_TABLES,
   TABLES,
@@ -16,7 +16,7 @@ import {
   upsertStatement,
   type CatalogueTable,
   type TableName,
-} from '../../core/db/schema';
+} from './schema';
 
 const table = (name: TableName): string => quoteIdent(tableSqlName(name));
 const col = (field: string): string => quoteIdent(toSnake(field));

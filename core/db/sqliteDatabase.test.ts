@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { SqliteBinding } from '../../core/db/binding';
+import type { SqliteBinding } from './binding';
 import {
   MAX_PROGRAMME_MS,
   type ChannelRow,
@@ -12,20 +12,20 @@ import {
   type MovieRow,
   type SeriesRow,
   type TrackedSeries,
-} from '../../core/db/schema';
-import { EPG_BATCH_SIZE } from '../../core/epg/guideIngest';
+} from './schema';
+import { EPG_BATCH_SIZE } from '../epg/guideIngest';
 import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';
 import { nativeSqliteModule } from '../../host/sqlite/nativeSqlite';
 import { startHost, type HostHandle } from '../../host/server';
-import { createHostSqliteBinding, hostSqliteCall } from './sqliteBinding.web';
+import { createHostSqliteBinding, hostSqliteCall } from '../../app/native/sqliteBinding.web';
 import { NOT_OPEN_MESSAGE, SqliteDatabaseAdapter } from './sqliteDatabase';
 import {
   openTestDatabase,
   recordingBinding,
   type RecordedCall,
   type TestDatabase,
-} from './testing/testDatabase';
-import { HOUR } from '../../core/utils/duration';
+} from '../../app/native/testing/testDatabase';
+import { HOUR } from '../utils/duration';
 
 const SRC = 'xtream:panel.example';
 const OTHER = 'm3u:http://lists.example/a.m3u';

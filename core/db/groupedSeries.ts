@@ -8,9 +8,9 @@
  * a key may stand for it, by a table scan that keeps only the first rows by sort index; whole rows are
  * then read for the few rows kept.
  */
-import { READ_CHUNK_IDS, chunks, type LatestSeriesRow } from '../../core/db/adapter';
-import type { SqlValue } from '../../core/db/binding';
-import { quoteIdent, selectColumns, toSnake } from '../../core/db/schema';
+import { READ_CHUNK_IDS, chunks, type LatestSeriesRow } from './adapter';
+import type { SqlValue } from './binding';
+import { quoteIdent, selectColumns, toSnake } from './schema';
 import { inList } from './sqliteStatements';
 
 type Rows = readonly Record<string, SqlValue>[];

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SeriesRow } from '../../core/db/schema';
+import type { SeriesRow } from './schema';
 import { GROUPED_SERIES } from './groupedSeries';
 import {
   openTestDatabase,
   recordingBinding,
   type RecordedCall,
   type TestDatabase,
-} from './testing/testDatabase';
+} from '../../app/native/testing/testDatabase';
 import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';
 
 /** A small seeded generator, so that every run reads the same catalogues. */

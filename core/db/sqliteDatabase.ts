@@ -11,9 +11,9 @@ import {
   type SeriesPatch,
   type TableWrite,
   type WriteRow,
-} from '../../core/db/adapter';
-import type { BatchCommand, SqlValue, SqliteBinding, SqliteConnection } from '../../core/db/binding';
-import { backfillSeriesIdentity, connect } from '../../core/db/connect';
+} from './adapter';
+import type { BatchCommand, SqlValue, SqliteBinding, SqliteConnection } from './binding';
+import { backfillSeriesIdentity, connect } from './connect';
 import {
   MAX_PROGRAMME_MS,
   type ChannelRow,
@@ -27,9 +27,8 @@ import {
   type TableName,
   type TitleInfo,
   type TrackedSeries,
-} from '../../core/db/schema';
+} from './schema';
 import { GROUPED_SERIES, groupedSeries } from './groupedSeries';
-import { platformSqliteBinding } from './sqliteBinding';
 import {
   CATALOGUE,
   CATALOGUE_READS,
@@ -40,8 +39,6 @@ import {
   type ListStatement,
   type Upsert,
 } from './sqliteStatements';
-import { bindSecretStore } from '../../core/access/secrets';
-import { platformSecretStore } from './secretStore';
 
 export const DEFAULT_DATABASE_NAME = 'quorvanel.sqlite';
 export const NOT_OPEN_MESSAGE = 'SqliteDatabaseAdapter used before open()';
@@ -135,8 +132,8 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
   readonly upserts: ReadonlyMap<TableName, Upsert> = UPSERTS;
 
   constructor(
-    readonly name: string = DEFAULT_DATABASE_NAME,
-    private readonly binding: SqliteBinding = platformSqliteBinding,
+    readonly name: string,
+    private readonly binding: SqliteBinding,
   ) {
     super();
   }
@@ -580,10 +577,3 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     await this.run(VIEWER.setMeta, [key, value]);
   }
 }
-
-/**
- * The app's one database adapter; the first caller of `open` opens it. Its line passwords live in the
- * platform's secret store, bound here so that no reader of the database can meet it without one.
- */
-export const appDatabase = new SqliteDatabaseAdapter();
-bindSecretStore(appDatabase, platformSecretStore);
