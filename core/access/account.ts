@@ -151,11 +151,11 @@ export async function clearAccount(store: SettingsStore): Promise<void> {
 }
 
 /** The saved panel offset in seconds; 0 when absent or unreadable. Never fails. */
-export async function savedServerOffset(store: SettingsStore): Promise<number> {
+export async function savedServerOffset(store: SettingsStore): Promise<number | null> {
   try {
-    return parseInteger(await readSetting(store, SERVER_OFFSET_KEY)) ?? 0;
+    return parseInteger(await readSetting(store, SERVER_OFFSET_KEY));
   } catch {
-    return 0;
+    return null;
   }
 }
 

@@ -77,7 +77,8 @@ export type SessionRecord =
       readonly client: XtreamClient | null;
       readonly panel: PanelInfo | null;
       readonly sourceId: string;
-      readonly panelOffsetSeconds: number;
+      /** The panel's wall clock minus UTC in seconds; null when no panel answer stated its clock. */
+      readonly panelOffsetSeconds: number | null;
       readonly catalogue: CatalogueState;
     };
 

@@ -21,7 +21,7 @@ export interface CatchupPanel {
 export interface CatchupAccess {
   readonly panel?: CatchupPanel | null;
   /** The panel's wall clock minus UTC, seconds. */
-  readonly panelOffsetSeconds?: number;
+  readonly panelOffsetSeconds?: number | null;
   readonly probe?: CatchupProbe | null;
   readonly memory?: CatchupFormMemory | null;
   /** Whether probing may go on. */

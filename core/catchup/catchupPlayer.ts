@@ -21,7 +21,7 @@ export const CATCHUP_NOTICE_MS = 5 * SECOND;
 
 export interface CatchupPlayerOptions {
   readonly panel?: (CatchupPanel & KeyedPanel) | null;
-  readonly panelOffsetSeconds?: number;
+  readonly panelOffsetSeconds?: number | null;
   readonly probe?: CatchupProbe | null;
   readonly memory?: CatchupFormMemory | null;
   readonly isPlaying?: (() => boolean) | null;

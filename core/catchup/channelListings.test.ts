@@ -256,7 +256,7 @@ describe('aligning the panel clock', () => {
         stop_timestamp: EIGHT_PM + 1800,
       },
       zone: 'Africa/Johannesburg',
-      offset: 0,
+      offset: null,
       window: { start: EIGHT_PM - 7200, stop: EIGHT_PM + 1800 - 7200 },
     },
     {
@@ -270,7 +270,7 @@ describe('aligning the panel clock', () => {
       name: 'a panel in summer London takes one hour off, not the default two',
       fields: { start: '2026-05-01T20:00', start_timestamp: EIGHT_PM + 30 },
       zone: 'Europe/London',
-      offset: 0,
+      offset: null,
       window: { start: EIGHT_PM + 30 - 3600, stop: EIGHT_PM + 30 },
     },
     {
@@ -288,11 +288,18 @@ describe('aligning the panel clock', () => {
       window: { start: EIGHT_PM, stop: EIGHT_PM + 60 },
     },
     {
-      name: 'a panel in UTC has nothing to take off',
+      name: 'a panel whose clock is measured as UTC has nothing taken off, whatever the zone',
       fields: { start: '2026-05-01 20:00:00', start_timestamp: EIGHT_PM },
       zone: 'Europe/London',
       offset: 0,
-      window: { start: EIGHT_PM - 3600, stop: EIGHT_PM },
+      window: { start: EIGHT_PM, stop: EIGHT_PM + 3600 },
+    },
+    {
+      name: 'a panel whose clock is not known falls back to the zone',
+      fields: { start: '2026-05-01 20:00:00', start_timestamp: EIGHT_PM },
+      zone: undefined,
+      offset: null,
+      window: { start: EIGHT_PM - 7200, stop: EIGHT_PM - 3600 },
     },
   ])('$name', ({ fields, zone, offset, window }) => {
     expect(alignPanelClock(row(fields), zone, offset)).toEqual(window);
@@ -384,6 +391,15 @@ describe('panel listings over HTTP', () => {
     // the zone alone would have left every window an hour late
     const zoneOnly = await loadCatchupListings(ch, { panel: client, nowMs: NOW });
     expect(zoneOnly.listings[0]?.window.start).toBe((trueStarts()[0] ?? 0) + 3600);
+  });
+
+  it('leaves the listings of a panel that runs on UTC where they are', async () => {
+    const client = clientOf('demo');
+    const panelOffsetSeconds = XtreamClient.panelOffsetSeconds(await client.account());
+    expect(panelOffsetSeconds).toBe(0);
+    const ch = channel({ id: '1001', name: first().name });
+    const listings = await loadCatchupListings(ch, { panel: client, panelOffsetSeconds, nowMs: NOW });
+    expect(listings.listings.map((l) => l.window.start)).toEqual(trueStarts());
   });
 
   it("takes the panel's archive flags and ids", async () => {

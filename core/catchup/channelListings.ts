@@ -73,8 +73,8 @@ export interface PanelListingOptions {
   readonly shiftMinutes?: number;
   /** The zone assumed for a panel whose clock offset is not known. */
   readonly zone?: string;
-  /** The panel's wall clock minus UTC in seconds, as the session learnt it; 0 when unknown. */
-  readonly panelOffsetSeconds?: number;
+  /** The panel's wall clock minus UTC in seconds, as the session learnt it; null or none when unknown. */
+  readonly panelOffsetSeconds?: number | null;
 }
 
 export interface CatchupListingOptions extends PanelListingOptions {
@@ -236,13 +236,13 @@ function wallTimeSeconds(start: unknown): number | null {
  * The window of a panel row in true epoch seconds, or null without a usable start stamp. A panel
  * that writes its wall time into the stamps (its `start` text, read as UTC, lies within 60 s of the
  * start stamp) gets its UTC offset taken off: the session's measured panel offset when it is known
- * and not zero, else the zone's offset at that moment. A fixed zone alone would misplace every panel
- * that runs in another zone.
+ * (a panel that runs on UTC measures 0 and has nothing taken off), else the zone's offset at that
+ * moment. A fixed zone alone would misplace every panel that runs in another zone.
  */
 export function alignPanelClock(
   row: PanelListingRow,
   zone: string = NAMIBIA_ZONE,
-  panelOffsetSeconds = 0,
+  panelOffsetSeconds: number | null = null,
 ): CatchupWindow | null {
   const start = parseInteger(row.start_timestamp);
   if (start === null) return null;
@@ -251,7 +251,7 @@ export function alignPanelClock(
   const wall = wallTimeSeconds(row.start);
   if (wall === null || Math.abs(wall - start) > WALL_STAMP_TOLERANCE_SECONDS) return window;
   const offset =
-    Number.isFinite(panelOffsetSeconds) && panelOffsetSeconds !== 0
+    panelOffsetSeconds !== null && Number.isFinite(panelOffsetSeconds)
       ? Math.round(panelOffsetSeconds)
       : Math.round(utcOffsetMs(zone, start * 1000) / 1000);
   if (offset === 0) return window;
@@ -280,7 +280,7 @@ export function panelListings(
   const offsetMs = finiteOr(options.guideOffsetHours, 0) * HOUR + finiteOr(options.shiftMinutes, 0) * MINUTE;
   const listings: CatchupListing[] = [];
   for (const row of dropImpossibleRows(rows)) {
-    const aligned = alignPanelClock(row, options.zone ?? NAMIBIA_ZONE, options.panelOffsetSeconds ?? 0);
+    const aligned = alignPanelClock(row, options.zone ?? NAMIBIA_ZONE, options.panelOffsetSeconds ?? null);
     if (aligned === null) continue;
     const stop = aligned.stop > aligned.start ? aligned.stop : aligned.start + PANEL_DEFAULT_SECONDS;
     listings.push(

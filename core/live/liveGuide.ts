@@ -49,7 +49,7 @@ export interface LiveGuideOptions {
   /** The channel's own listing shift, minutes. */
   readonly shiftMinutes?: number;
   /** The panel's wall clock minus UTC in seconds, for panels that stamp their listings in wall time. */
-  readonly panelOffsetSeconds?: number;
+  readonly panelOffsetSeconds?: number | null;
   readonly nowMs?: number;
   readonly signal?: XtreamSignal;
 }

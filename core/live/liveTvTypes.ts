@@ -47,7 +47,7 @@ export interface ZapAheadCache {
 }
 
 export interface LiveTvCatchup {
-  readonly panelOffsetSeconds?: number;
+  readonly panelOffsetSeconds?: number | null;
   readonly probe?: CatchupProbe | null;
   readonly memory?: CatchupFormMemory | null;
 }

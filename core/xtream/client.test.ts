@@ -449,10 +449,10 @@ describe('relay lines', () => {
 describe('panelOffsetSeconds', () => {
   it.each([
     [{ server_info: { time_now: '2024-01-01 14:00:00', timestamp_now: 1704110400 } }, 7200],
-    [{ server_info: { time_now: '2024-01-02 03:00:00', timestamp_now: '1704110400' } }, 0],
-    [{ user_info: {} }, 0],
-    [null, 0],
-  ])('of %j is %d', (info, offset) => {
+    [{ server_info: { time_now: '2024-01-02 03:00:00', timestamp_now: '1704110400' } }, null],
+    [{ user_info: {} }, null],
+    [null, null],
+  ])('of %j is %s', (info, offset) => {
     expect(XtreamClient.panelOffsetSeconds(info)).toBe(offset);
   });
 });

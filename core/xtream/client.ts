@@ -389,9 +389,9 @@ export class XtreamClient {
     throw failedRequest(action, failure.status, failure.reason);
   }
 
-  /** The clock offset of a panel's account answer, 0 when it gives none. */
-  static panelOffsetSeconds(info: PanelInfo | null | undefined): number {
-    return serverUtcOffsetSeconds(info?.server_info) ?? 0;
+  /** The clock offset of a panel's account answer, null when it gives none (a UTC panel gives 0). */
+  static panelOffsetSeconds(info: PanelInfo | null | undefined): number | null {
+    return serverUtcOffsetSeconds(info?.server_info);
   }
 
   private async attempt(

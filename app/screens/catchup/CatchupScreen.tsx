@@ -50,7 +50,7 @@ export interface CatchupScreenProps {
   readonly db?: CatchupLineupStore | undefined;
   readonly epg?: EpgManager | undefined;
   readonly panel?: XtreamClient | null | undefined;
-  readonly panelOffsetSeconds?: number | undefined;
+  readonly panelOffsetSeconds?: number | null | undefined;
   readonly guideOffsetHours?: number | undefined;
   readonly onPlayCatchup?: ((request: CatchupPlayRequest) => void) | undefined;
   readonly onWatchLive?: ((channel: CatchupChannel) => void) | undefined;
@@ -64,7 +64,7 @@ export function CatchupScreen({
   db = appDatabase,
   epg = appGuide,
   panel = null,
-  panelOffsetSeconds = 0,
+  panelOffsetSeconds = null,
   guideOffsetHours = 0,
   onPlayCatchup,
   onWatchLive,

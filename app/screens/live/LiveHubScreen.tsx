@@ -52,7 +52,7 @@ const REVEAL_AT = 0.4;
 export interface LiveHubScreenProps {
   readonly player: NativeStreamPlayer;
   readonly panel: LiveTvPanel | null;
-  readonly panelOffsetSeconds: number;
+  readonly panelOffsetSeconds: number | null;
   readonly guideOffsetHours?: number | undefined;
   readonly initialCategoryId: string | null;
   readonly handedChannel: LiveChannel | null;

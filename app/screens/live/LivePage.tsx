@@ -33,7 +33,7 @@ export const LIVE_VIEWS_BUILT: LiveViewsBuilt = Object.freeze({ hub: true });
 export interface LivePageProps {
   /** The panel client of an Xtream line; none for a playlist line. */
   readonly panel: LiveTvPanel | null;
-  readonly panelOffsetSeconds: number;
+  readonly panelOffsetSeconds: number | null;
   readonly guideOffsetHours?: number | undefined;
   /** The channel to open full screen; null: the last channel watched, or the first. */
   readonly channelId: string | null;

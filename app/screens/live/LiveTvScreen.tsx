@@ -47,7 +47,7 @@ export type LiveViewOpener = (channel: LiveChannel | null, categoryId: string | 
 export interface LiveTvScreenProps {
   readonly player: NativeStreamPlayer;
   readonly panel: LiveTvPanel | null;
-  readonly panelOffsetSeconds: number;
+  readonly panelOffsetSeconds: number | null;
   readonly guideOffsetHours?: number | undefined;
   readonly initialChannelId: string | null;
   readonly adopt: boolean;

@@ -37,7 +37,7 @@ const NARROW_CHANNEL_WIDTH = 130;
 export interface TvGuideScreenProps {
   readonly player: NativeStreamPlayer;
   readonly panel: TvGuidePanel | null;
-  readonly panelOffsetSeconds: number;
+  readonly panelOffsetSeconds: number | null;
   readonly guideOffsetHours?: number | undefined;
   readonly initial: LiveChannel | null;
   readonly originCategoryId: string | null;
