@@ -293,7 +293,7 @@ describe('favourites and reminders', () => {
     expect(told).toBe(3);
   });
 
-  it('toggles a mark with its notices; a failed write is said and nothing is marked', async () => {
+  it('toggles a mark with its notices; a failed write is said and the shown mark stays as stored', async () => {
     await started();
     const programme = { title: 'Late News', startMs: NOW + HOUR, endMs: NOW + 2 * HOUR } as CatchupListing;
     await controller.remind(channel('4'), programme);
@@ -306,6 +306,13 @@ describe('favourites and reminders', () => {
     await controller.remind(channel('4'), programme);
     failing.mockRestore();
     expect(controller.isReminded(channel('4'), programme)).toBe(false);
+    expect(notice()).toBe(LIVE_COPY.reminderFailed);
+    // a cancel that cannot be stored leaves the mark shown, as it stays stored
+    await controller.remind(channel('4'), programme);
+    const stuck = vi.spyOn(test.db, 'setMeta').mockRejectedValue(new Error('disk full'));
+    await controller.remind(channel('4'), programme);
+    stuck.mockRestore();
+    expect(controller.isReminded(channel('4'), programme)).toBe(true);
     expect(notice()).toBe(LIVE_COPY.reminderFailed);
   });
 });

@@ -68,8 +68,8 @@ import {
 import type { LiveNotice, LivePlayer, LiveTvCatchup, LiveTvDatabase, LiveTvPanel } from './liveTvTypes';
 import type { ListingsGuide } from '../catchup/channelListings';
 import { watchChannelPictures } from './measuredQuality';
-import { reminderKey, reminderOf, Reminders } from './reminders';
-import { StatePublisher } from './stateRecord';
+import { reminderKey } from './reminders';
+import { MarkingPublisher } from './stateRecord';
 import { streamVariantsFor } from './streamVariants';
 
 export const LIVE_RECENT_ID = 'recent';
@@ -188,7 +188,7 @@ const EMPTY_LINEUP: LiveLineup = Object.freeze({
   channels: Object.freeze([]),
 });
 
-export class LiveHubController extends StatePublisher<LiveHubState> {
+export class LiveHubController extends MarkingPublisher<LiveHubState> {
   readonly options: LiveHubOptions;
   readonly db: LiveHubDatabase;
   readonly player: LiveHubOptions['player'];
@@ -214,13 +214,12 @@ export class LiveHubController extends StatePublisher<LiveHubState> {
   private readonly panelAsked = new Set<string>();
   private resolving = false;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly reminders: Reminders;
   private readonly picks;
   private readonly unwatchPictures: () => void;
 
   constructor(options: LiveHubOptions) {
     const now = options.now ?? Date.now;
-    super(initialHubState(now(), options.handedChannel ?? null));
+    super(initialHubState(now(), options.handedChannel ?? null), options.db);
     this.options = options;
     this.db = options.db;
     this.player = options.player;
@@ -228,7 +227,6 @@ export class LiveHubController extends StatePublisher<LiveHubState> {
     this.kids = options.kids ?? activeProfileKids();
     this.now = now;
     this.guideOffsetHours = options.guideOffsetHours ?? 0;
-    this.reminders = new Reminders(this.db);
     this.picks = qualityPicksFor(this.db);
     this.unwatchPictures = watchChannelPictures(this.player, this.db, () => this.current.current);
   }
@@ -247,10 +245,6 @@ export class LiveHubController extends StatePublisher<LiveHubState> {
     }
     const earlier = channel.tvArchive ? earlierToday(guide.rows, now, nowMs) : NONE;
     return Object.freeze({ now, upNext, earlier });
-  }
-
-  reminderKeyOf(channel: LiveChannel, programme: CatchupListing): string {
-    return reminderKey(reminderOf(channel, programme));
   }
 
   isReminded(channel: LiveChannel, programme: CatchupListing): boolean {
@@ -504,60 +498,19 @@ export class LiveHubController extends StatePublisher<LiveHubState> {
 
   // ---- favourites and reminders ----
 
-  async toggleFavourite(channel: LiveChannel): Promise<void> {
-    let on: boolean;
-    try {
-      on = await favouritesManager(this.db).toggle(this.profileId, {
-        itemId: channel.id,
-        type: 'live',
-        name: channel.name,
-        image: channel.logo,
-        category: channel.category,
-      });
-    } catch {
-      return;
-    }
-    if (this.disposed) return;
-    const favourites = new Set(this.current.favourites);
-    if (on) favourites.add(channel.id);
-    else favourites.delete(channel.id);
-    const categories = this.current.categories.map((c) =>
-      c.id === LIVE_FAVOURITES_ID ? entry(c.id, c.name, favourites.size) : c,
-    );
-    const patch: Partial<LiveHubState> = { favourites, categories };
-    if (!on && this.current.categoryId === LIVE_FAVOURITES_ID) {
+  toggleFavourite(channel: LiveChannel): Promise<void> {
+    return this.flipFavourite(channel, (favourites, on) => {
+      const categories = this.current.categories.map((c) =>
+        c.id === LIVE_FAVOURITES_ID ? entry(c.id, c.name, favourites.size) : c,
+      );
+      if (on || this.current.categoryId !== LIVE_FAVOURITES_ID) return { categories };
       const channels = this.current.channels.filter((c) => c.id !== channel.id);
-      Object.assign(patch, { channels, shown: searchChannels(channels, this.current.query) });
-    }
-    this.set(patch);
-    this.options.onFavouritesChanged?.();
+      return { categories, channels, shown: searchChannels(channels, this.current.query) };
+    });
   }
 
-  /** Sets or cancels a programme's mark. A write that fails says so and changes nothing shown. */
-  async remind(channel: LiveChannel, programme: CatchupListing): Promise<void> {
-    const key = this.reminderKeyOf(channel, programme);
-    const on = !this.current.reminded.has(key);
-    try {
-      if (on) {
-        await this.reminders.add(reminderOf(channel, programme));
-      } else {
-        await this.reminders.remove(key);
-      }
-    } catch {
-      if (on) {
-        this.say(LIVE_COPY.reminderFailed, LIVE_NOTICE_MS.toast);
-        return;
-      }
-    }
-    if (this.disposed) return;
-    const reminded = new Set(this.current.reminded);
-    if (on) reminded.add(key);
-    else reminded.delete(key);
-    this.set({ reminded });
-    this.say(
-      on ? LIVE_COPY.reminderSetFor(programme.title) : LIVE_COPY.reminderCancelled,
-      LIVE_NOTICE_MS.toast,
-    );
+  remind(channel: LiveChannel, programme: CatchupListing): Promise<void> {
+    return this.flipReminder(channel, programme);
   }
 
   // ---- catch-up ----

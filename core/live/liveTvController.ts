@@ -10,9 +10,9 @@
 import { fetchAccountStatus, playbackFailureText } from '../access/accountStatus';
 import { resolveCatchupPlay, withFollowing, type CatchupAccess } from '../catchup/catchupPlay';
 import type { CatchupListing } from '../catchup/channelListings';
-import { favouritesManager } from '../db/favourites';
 import { audioTrackToRestore, clampAudioDelay } from '../player/audioDelay';
 import type { CatchupPlayRequest } from '../player/catchupRequest';
+import { favouritesManager } from '../db/favourites';
 import { PICTURE_FITS } from '../player/pictureFit';
 import { recordChannelTune } from '../player/playbackRepository';
 import type { PlayerSource } from '../player/playerSource';
@@ -99,8 +99,8 @@ import {
 } from './liveTvTypes';
 import { watchChannelPictures } from './measuredQuality';
 import { programmeFactsKey, programmeFactsWanted, type ProgrammeFacts } from './programmeFacts';
-import { reminderKey, reminderOf, Reminders } from './reminders';
-import { StatePublisher } from './stateRecord';
+import { reminderKey } from './reminders';
+import { MarkingPublisher } from './stateRecord';
 import { siblingsOf, streamVariantsFor, variantKey, type StreamVariants } from './streamVariants';
 import { ZAP_AHEAD_DELAY_MS } from './zapAhead';
 
@@ -138,14 +138,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 const failedText = (error: unknown): string => LIVE_COPY.channelFailed(redactSecrets(messageOf(error)));
 const seconds = (ms: number): number => Math.floor(ms / 1000);
 
-function without<T>(set: ReadonlySet<T>, value: T, keep: boolean): ReadonlySet<T> {
-  const next = new Set(set);
-  if (keep) next.add(value);
-  else next.delete(value);
-  return next;
-}
-
-export class LiveTvController extends StatePublisher<LiveTvState> {
+export class LiveTvController extends MarkingPublisher<LiveTvState> {
   readonly options: LiveTvOptions;
   copyQuality: AppSettings['liveQuality'] = '720';
   readonly health = new LiveHealthWatch();
@@ -194,13 +187,12 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
   readonly variants: StreamVariants;
   readonly picks: QualityPicks;
   readonly zapAhead: ZapAheadCache | null;
-  readonly reminders: Reminders;
   readonly stats: StreamStats;
   private readonly unwatchPictures: () => void;
   private readonly unsubscribe: () => void;
 
   constructor(options: LiveTvOptions) {
-    super(initialLiveTvState((options.now ?? Date.now)()));
+    super(initialLiveTvState((options.now ?? Date.now)()), options.db);
     this.options = options;
     this.db = options.db;
     this.player = options.player;
@@ -211,7 +203,6 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
     this.variants = streamVariantsFor(this.db);
     this.picks = qualityPicksFor(this.db);
     this.zapAhead = options.zapAhead ?? null;
-    this.reminders = new Reminders(this.db);
     this.stats = new StreamStats(this.now);
     this.unwatchPictures = watchChannelPictures(this.player, this.db, () => this.current.current);
     this.unsubscribe = this.player.subscribe((state) => this.onPlayer(state));
@@ -247,10 +238,6 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
   factsFor(programme: CatchupListing | null): ProgrammeFacts | null {
     if (!programme || !programmeFactsWanted(this.browsed(), programme)) return null;
     return this.current.facts.get(programmeFactsKey(programme)) ?? null;
-  }
-
-  reminderKeyOf(channel: LiveChannel, programme: CatchupListing): string {
-    return reminderKey(reminderOf(channel, programme));
   }
 
   isReminded(channel: LiveChannel | null, programme: CatchupListing | null): boolean {
@@ -1354,51 +1341,18 @@ export class LiveTvController extends StatePublisher<LiveTvState> {
   async toggleFavourite(): Promise<void> {
     const channel = this.current.current;
     if (!channel) return;
-    let on: boolean;
-    try {
-      on = await favouritesManager(this.db).toggle(this.profileId, {
-        itemId: channel.id,
-        type: 'live',
-        name: channel.name,
-        image: channel.logo,
-        category: channel.category,
-      });
-    } catch {
-      return;
-    }
-    if (this.disposed) return;
-    const favourites = without(this.current.favourites, channel.id, on);
-    this.set({ favourites, categories: liveCategoryList(this.lineup, favourites.size) });
-    this.options.onFavouritesChanged?.();
+    await this.flipFavourite(channel, (favourites) => ({
+      categories: liveCategoryList(this.lineup, favourites.size),
+    }));
   }
 
-  /**
-   * Sets or cancels the mark of the next (row 1) or a later programme. A write that fails changes
-   * nothing and says so, rather than showing a mark that is not stored.
-   */
+  /** Sets or cancels the mark of the next (row 1) or a later programme. */
   async remind(row: number): Promise<void> {
     const channel = this.browsed();
     const { next, later } = this.listing(channel);
     const programme = row === 1 ? next : (later[0] ?? null);
     if (!channel || !programme) return;
-    const key = this.reminderKeyOf(channel, programme);
-    const on = !this.current.reminded.has(key);
-    try {
-      if (on) {
-        await this.reminders.add(reminderOf(channel, programme));
-      } else {
-        await this.reminders.remove(key);
-      }
-    } catch {
-      this.say(LIVE_COPY.reminderFailed, LIVE_NOTICE_MS.toast);
-      this.startHideTimer();
-      return;
-    }
-    this.set({ reminded: without(this.current.reminded, key, on) });
-    this.say(
-      on ? LIVE_COPY.reminderSetFor(programme.title) : LIVE_COPY.reminderCancelled,
-      LIVE_NOTICE_MS.toast,
-    );
+    await this.flipReminder(channel, programme);
     this.startHideTimer();
   }
 

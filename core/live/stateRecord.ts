@@ -1,6 +1,10 @@
+import type { FavouritesStore } from '../db/favourites';
+import { favouritesManager } from '../db/favourites';
 import { writeSetting, type SettingsStore } from '../settings/settingsStore';
-import { LIVE_NOTICE_MS } from './liveCopy';
+import { LIVE_COPY, LIVE_NOTICE_MS } from './liveCopy';
+import type { LiveChannel } from './liveLineup';
 import type { LiveNotice } from './liveTvTypes';
+import { reminderKey, reminderOf, Reminders } from './reminders';
 
 /**
  * The one state record a live controller publishes, replaced whole on every change, every
@@ -75,5 +79,90 @@ export abstract class StatePublisher<
   /** Stores a setting in the background; a failure is ignored. */
   remember(key: string, value: string): void {
     writeSetting(this.db, key, value).catch(() => undefined);
+  }
+}
+
+/** A copy of the set with the value added (keep) or taken out; the state's sets are never changed in place. */
+export function toggledIn<T>(set: ReadonlySet<T>, value: T, keep: boolean): ReadonlySet<T> {
+  const next = new Set(set);
+  if (keep) next.add(value);
+  else next.delete(value);
+  return next;
+}
+
+interface MarkedState {
+  readonly notice: LiveNotice | null;
+  readonly favourites: ReadonlySet<string>;
+  readonly reminded: ReadonlySet<string>;
+}
+
+/** A programme as a mark needs it. */
+type MarkedProgramme = { readonly title: string; readonly startMs: number; readonly endMs: number };
+
+/**
+ * The live views whose viewer marks channels as favourites and programmes with reminders: both
+ * stores are written first and the state follows only what was stored.
+ */
+export abstract class MarkingPublisher<S extends MarkedState> extends StatePublisher<S> {
+  abstract override readonly db: SettingsStore & FavouritesStore;
+  abstract readonly profileId: string;
+  abstract readonly options: { readonly onFavouritesChanged?: () => void };
+  readonly reminders: Reminders;
+
+  constructor(initial: S, db: SettingsStore) {
+    super(initial);
+    this.reminders = new Reminders(db);
+  }
+
+  reminderKeyOf(channel: LiveChannel, programme: MarkedProgramme): string {
+    return reminderKey(reminderOf(channel, programme));
+  }
+
+  /**
+   * Adds or removes the channel among the profile's live favourites and publishes the new set with
+   * what `more` builds from it; a failed write, or disposal meanwhile, changes nothing.
+   */
+  async flipFavourite(
+    channel: LiveChannel,
+    more: (favourites: ReadonlySet<string>, on: boolean) => Partial<S>,
+  ): Promise<void> {
+    let on: boolean;
+    try {
+      on = await favouritesManager(this.db).toggle(this.profileId, {
+        itemId: channel.id,
+        type: 'live',
+        name: channel.name,
+        image: channel.logo,
+        category: channel.category,
+      });
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    const favourites = toggledIn(this.current.favourites, channel.id, on);
+    this.set({ ...more(favourites, on), favourites } as Partial<S>);
+    this.options.onFavouritesChanged?.();
+  }
+
+  /**
+   * Sets or cancels a programme's mark. A write that fails says so and changes nothing shown,
+   * rather than showing a mark that is not stored (or hiding one that still is).
+   */
+  async flipReminder(channel: LiveChannel, programme: MarkedProgramme): Promise<void> {
+    const key = this.reminderKeyOf(channel, programme);
+    const on = !this.current.reminded.has(key);
+    try {
+      if (on) await this.reminders.add(reminderOf(channel, programme));
+      else await this.reminders.remove(key);
+    } catch {
+      if (!this.disposed) this.say(LIVE_COPY.reminderFailed, LIVE_NOTICE_MS.toast);
+      return;
+    }
+    if (this.disposed) return;
+    this.set({ reminded: toggledIn(this.current.reminded, key, on) } as Partial<S>);
+    this.say(
+      on ? LIVE_COPY.reminderSetFor(programme.title) : LIVE_COPY.reminderCancelled,
+      LIVE_NOTICE_MS.toast,
+    );
   }
 }
