@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { liveCategoryOrderKey } from '../live/liveLineup';
+import { CancelledError } from '../utils/cancelled';
 import { XtreamClient, XtreamError } from '../xtream/client';
 import { ACCOUNT_KEYS } from './account';
 import {
   CATALOGUE_REFRESHED_KEY,
-  CatalogueSyncCancelledError,
   catalogueRefreshedAt,
   claimCatalogue,
   markCatalogueRefreshed,
@@ -152,7 +152,7 @@ describe('syncXtreamCatalogue against the demo panel', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (holder instanceof AbortController) holder.abort();
     else (holder as { aborted: boolean }).aborted = true;
-    await expect(run).rejects.toBeInstanceOf(CatalogueSyncCancelledError);
+    await expect(run).rejects.toBeInstanceOf(CancelledError);
     await expect(run).rejects.toThrow('Catalogue sync cancelled');
     expect(noSeries.requests().filter((r) => r.action === 'get_series')).toHaveLength(1);
     // nothing was being replaced yet
@@ -169,7 +169,7 @@ describe('syncXtreamCatalogue against the demo panel', () => {
         if (p.step === 'saving' && p.channels > 0) controller.abort();
       },
     });
-    await expect(run).rejects.toBeInstanceOf(CatalogueSyncCancelledError);
+    await expect(run).rejects.toBeInstanceOf(CancelledError);
     expect(await saving()).toBe('1');
     expect(await counts()).toEqual([1234, 30, 3]);
     expect(await catalogueRefreshedAt(test.db)).toBe(77);

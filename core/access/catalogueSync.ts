@@ -10,6 +10,7 @@ import type { CatalogueTable } from '../db/schema';
 import { saveLiveCategoryOrder } from '../live/liveLineup';
 import { SeriesTracker } from '../player/seriesTracker';
 import { writeSetting } from '../settings/settingsStore';
+import { CancelledError } from '../utils/cancelled';
 import type { CategoryKind, XtreamClient, XtreamSignal } from '../xtream/client';
 import { ACCOUNT_KEYS } from './account';
 import {
@@ -49,14 +50,8 @@ export const CATEGORY_REASK_STEP_MS = 1500;
 export const LIST_REASK_STEP_MS = 2000;
 /** How often a pause looks at the signal. */
 export const CATALOGUE_PAUSE_POLL_MS = 200;
-export const CATALOGUE_SYNC_CANCELLED_MESSAGE = 'Catalogue sync cancelled';
-
-export class CatalogueSyncCancelledError extends Error {
-  override readonly name = 'CatalogueSyncCancelledError';
-  constructor() {
-    super(CATALOGUE_SYNC_CANCELLED_MESSAGE);
-  }
-}
+/** The job a stopped sync names: "Catalogue sync cancelled". */
+const CATALOGUE_SYNC_JOB = 'Catalogue sync';
 
 export interface CatalogueSyncOptions {
   readonly sourceId: SourceId;
@@ -127,7 +122,7 @@ export function catalogueProgressText(progress: CatalogueProgress | null | undef
 const isAborted = (signal: XtreamSignal): boolean => signal?.aborted === true;
 
 function checkCancelled(signal: XtreamSignal): void {
-  if (isAborted(signal)) throw new CatalogueSyncCancelledError();
+  if (isAborted(signal)) throw new CancelledError(CATALOGUE_SYNC_JOB);
 }
 
 /**

@@ -156,24 +156,37 @@ export const BRAND_PREFIXES: readonly string[] = Object.freeze([
   'ABC ME',
 ]);
 
-/** Affiliate networks that give qualified fallback keys. */
-export const AFFILIATE_NETWORKS: readonly string[] = Object.freeze([
-  'ABC',
-  'NBC',
-  'CBS',
-  'FOX',
-  'CW',
-  'PBS',
-  'ION',
-  'TELEMUNDO',
-  'UNIVISION',
-  'UNIMAS',
-  'CTV',
-  'GLOBAL',
-  'CBC',
-  'CITYTV',
-  'TVA',
-]);
+/**
+ * The broadcast networks, as channel names spell them: an affiliate ("NBC 4 (WNBC)") gives a
+ * qualified fallback key, and `networkOf` tells two stations of one call sign apart by them.
+ * Longest first, so "ME TV" wins over "ME…" and "MYTV" over "MY".
+ */
+export const BROADCAST_NETWORKS: readonly string[] = Object.freeze(
+  [
+    'ABC',
+    'NBC',
+    'CBS',
+    'FOX',
+    'CW',
+    'MNT',
+    'MYTV',
+    'MY',
+    'PBS',
+    'ION',
+    'METV',
+    'ME TV',
+    'TELEMUNDO',
+    'UNIVISION',
+    'UNIMAS',
+    'CTV',
+    'GLOBAL',
+    'CBC',
+    'CITYTV',
+    'TVA',
+  ].sort((a, b) => b.length - a.length),
+);
+/** The networks as one regular-expression alternation, a blank standing for any run of blanks. */
+export const NETWORK_ALTERNATION = BROADCAST_NETWORKS.join('|').replace(/ /g, '\\s+');
 
 const STOP_WORD_SET: ReadonlySet<string> = new Set(STOP_WORDS);
 const VARIANT_WORD_SET: ReadonlySet<string> = new Set(VARIANT_WORDS);
@@ -252,7 +265,7 @@ const fallback = (key: string, qualified: boolean): FallbackKey => Object.freeze
 const withoutBracketedGroups = (text: string): string => replaceDelimited(text, '(', ')', ' ');
 const BLANK_RUNS = /\s+/g;
 const AFFILIATE = new RegExp(
-  `^(${AFFILIATE_NETWORKS.join('|')})\\s+(?:[0-9]{1,2}${WORD_END}|.*?[[(][KWC][A-Z]{2,3}(?:-?TV)?[\\])])`,
+  `^(${NETWORK_ALTERNATION})\\s+(?:[0-9]{1,2}${WORD_END}|.*?[[(][KWC][A-Z]{2,3}(?:-?TV)?[\\])])`,
   'su',
 );
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BROADCAST_NETWORKS, fallbackKeys } from './channelKeys';
 import { namesTheId, networkOf } from './channelMatch';
 
 describe('whether a name names a guide id', () => {
@@ -37,5 +38,17 @@ describe('network of a text', () => {
     ['Sky One', null],
   ])('%s → %s', (text, expected) => {
     expect(networkOf(text)).toBe(expected);
+  });
+});
+
+// one list serves both: a network the station matcher knows must also give an affiliate its
+// qualified fallback key, or the two drift apart again
+describe.each(BROADCAST_NETWORKS)('the network %s', (network) => {
+  const affiliate = `${network} 4 (WXYZ)`;
+  it('is read from an affiliate name by the station matcher', () => {
+    expect(networkOf(affiliate)).not.toBeNull();
+  });
+  it('gives the affiliate a qualified fallback key', () => {
+    expect(fallbackKeys(affiliate).some((key) => key.qualified)).toBe(true);
   });
 });

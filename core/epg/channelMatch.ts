@@ -14,6 +14,7 @@ import {
   fallbackKeys,
   isPlusEdition,
   looseChannelKey,
+  NETWORK_ALTERNATION,
   wordsFit,
   wordsUsable,
 } from './channelKeys';
@@ -106,34 +107,7 @@ const NAME_WORD_ALIASES: ReadonlyMap<string, string> = new Map([
   ['tlc', 'thelearningchannel'],
 ]);
 
-const NETWORK_WORDS = [
-  'ABC',
-  'NBC',
-  'CBS',
-  'FOX',
-  'CW',
-  'MNT',
-  'MYTV',
-  'MY',
-  'PBS',
-  'ION',
-  'METV',
-  'ME TV',
-  'TELEMUNDO',
-  'UNIVISION',
-  'UNIMAS',
-  'CTV',
-  'GLOBAL',
-  'CBC',
-  'CITYTV',
-];
-const NETWORK = new RegExp(
-  `(?<![\\p{L}\\p{N}])(${[...NETWORK_WORDS]
-    .sort((a, b) => b.length - a.length)
-    .join('|')
-    .replace(/ /g, '\\s+')})(?![\\p{L}\\p{N}])`,
-  'iu',
-);
+const NETWORK = new RegExp(`(?<![\\p{L}\\p{N}])(${NETWORK_ALTERNATION})(?![\\p{L}\\p{N}])`, 'iu');
 
 /** The broadcast network a text names first (MYTV and MY read as MNT), or null. */
 export function networkOf(text: string): string | null {

@@ -331,7 +331,7 @@ describe('failures', () => {
       signal: controller.signal,
       onBatch: () => controller.abort(),
     });
-    await expect(run).rejects.toMatchObject({ name: 'EpgCancelledError', message: 'Guide ingest cancelled' });
+    await expect(run).rejects.toMatchObject({ name: 'CancelledError', message: 'Guide ingest cancelled' });
     expect([...owners.values()]).not.toContain('a');
     expect(await stored()).toHaveLength(2);
   });

@@ -39,8 +39,6 @@ import type { GuideChannelQuery } from './westFeeds';
 export {
   BESIDE_PANEL,
   EPG_BATCH_SIZE,
-  EPG_CANCELLED_MESSAGE,
-  EpgCancelledError,
   NAMES_ONLY,
   PLOTS,
   normalizeChannelId,

@@ -7,6 +7,7 @@
 import type { DatabaseAdapter } from '../db/adapter';
 import { MAX_PROGRAMME_MS, type GuideChannelRow, type GuideProgramme } from '../db/schema';
 import type { TextPieceDecoder } from '../playlist/lineReader';
+import { CancelledError } from '../utils/cancelled';
 import { DAY, HOUR } from '../utils/duration';
 import { utcOffsetMs, type ZoneId } from '../utils/timeZones';
 import { cleanChannelKey, keepsFeedChannel, type PlaylistWordFilter } from './channelKeys';
@@ -26,14 +27,8 @@ const NAMES_ONLY_MIN_KEPT = 3;
 const NAMES_ONLY_SHARE = 0.6;
 const CENTRAL: ZoneId = 'America/Chicago';
 
-export const EPG_CANCELLED_MESSAGE = 'Guide ingest cancelled';
-
-export class EpgCancelledError extends Error {
-  override readonly name = 'EpgCancelledError';
-  constructor() {
-    super(EPG_CANCELLED_MESSAGE);
-  }
-}
+/** The job a stopped ingest names: "Guide ingest cancelled". */
+const GUIDE_INGEST_JOB = 'Guide ingest';
 
 export const normalizeChannelId = (id: string): string => id.trim().toLowerCase();
 
@@ -417,7 +412,7 @@ export class SourceIngest {
   }
 
   private cancelled(): void {
-    if (this.options.signal?.aborted) throw new EpgCancelledError();
+    if (this.options.signal?.aborted) throw new CancelledError(GUIDE_INGEST_JOB);
   }
 
   private async flushProgrammes(): Promise<void> {

@@ -9,7 +9,6 @@ export const EPG_PLAYLIST_KEYS_KEY = 'epg.playlistKeys';
 export const EPG_RETRY_SOURCES_KEY = 'epg.retrySources';
 export const EPG_RETRY_AT_KEY = 'epg.retryAt';
 export const EPG_OWNERSHIP_KEY = 'epg.ownedPass';
-export const EPG_PANEL_FIX_KEY = 'epg.panelClockFix';
 export const EPG_FEED_BYTES_KEY = 'epg.feedBytes';
 
 export const EPG_RUN_EVERY_DAYS = 2;

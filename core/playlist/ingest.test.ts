@@ -3,10 +3,10 @@ import { openTestDatabase, type TestDatabase } from '../../app/native/testing/te
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { ACCOUNT_KEYS } from '../access/account';
 import { DOWNLOAD_FAILED, playlistTextStream } from '../access/playlistDownload';
+import { CancelledError } from '../utils/cancelled';
 import { startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
 import {
   INGEST_BATCH_SIZE,
-  IngestCancelledError,
   PLAYLIST_EMPTY_MESSAGE,
   ingestPlaylist,
   type PlaylistIngestOptions,
@@ -169,7 +169,7 @@ describe('ingestPlaylist from the demo provider', () => {
         if (p.channels >= 100) controller.abort();
       },
     });
-    await expect(run).rejects.toBeInstanceOf(IngestCancelledError);
+    await expect(run).rejects.toBeInstanceOf(CancelledError);
     await expect(run).rejects.toThrow('Playlist ingest cancelled');
     expect(await counts()).toEqual([1234, 30, 12]);
     expect(await saving()).toBe('1');
@@ -178,9 +178,7 @@ describe('ingestPlaylist from the demo provider', () => {
   it('throws the cancellation at the start and writes nothing', async () => {
     const controller = new AbortController();
     controller.abort();
-    await expect(ingestFrom(demo.line().playlist, { controller })).rejects.toBeInstanceOf(
-      IngestCancelledError,
-    );
+    await expect(ingestFrom(demo.line().playlist, { controller })).rejects.toBeInstanceOf(CancelledError);
     expect(await saving()).toBeNull();
   });
 });

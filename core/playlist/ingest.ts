@@ -9,6 +9,7 @@ import type { CatalogueWriteRow, DatabaseAdapter } from '../db/adapter';
 import type { CatalogueTable } from '../db/schema';
 import { SeriesTracker } from '../player/seriesTracker';
 import { writeSetting } from '../settings/settingsStore';
+import { CancelledError } from '../utils/cancelled';
 import { readLines, type PlaylistPiece, type TextPieceDecoder } from './lineReader';
 import { parseM3uLines, type M3uEntry } from './m3uParser';
 import { toChannel, toMovie, toSeries, type PlaylistSeriesRow } from './playlistRows';
@@ -16,16 +17,10 @@ import { toChannel, toMovie, toSeries, type PlaylistSeriesRow } from './playlist
 export const INGEST_BATCH_SIZE = 500;
 /** The progress fraction before the last report never passes this. */
 export const INGEST_FRACTION_CAP = 0.99;
-export const INGEST_CANCELLED_MESSAGE = 'Playlist ingest cancelled';
+/** The job a stopped ingest names: "Playlist ingest cancelled". */
+export const PLAYLIST_INGEST_JOB = 'Playlist ingest';
 /** An answer without a single entry must not empty a catalogue that holds rows. */
 export const PLAYLIST_EMPTY_MESSAGE = 'The playlist has no channels, films or series';
-
-export class IngestCancelledError extends Error {
-  override readonly name = 'IngestCancelledError';
-  constructor() {
-    super(INGEST_CANCELLED_MESSAGE);
-  }
-}
 
 export interface PlaylistIngestProgress {
   /** Characters read so far, one more per line for its line end. */
@@ -92,7 +87,7 @@ export async function ingestPlaylist(
   const replace = options.replace ?? true;
   const clock = options.clock ?? Date.now;
   const checkAbort = (): void => {
-    if (signal?.aborted) throw new IngestCancelledError();
+    if (signal?.aborted) throw new CancelledError(PLAYLIST_INGEST_JOB);
   };
 
   let bytesRead = 0;

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
-import { IngestCancelledError, type PlaylistIngestProgress } from './ingest';
+import { CancelledError } from '../utils/cancelled';
+import type { PlaylistIngestProgress } from './ingest';
 import { nextIngestJobId, runParserWorker, startPlaylistIngest } from './ingestWorker';
 
 const SOURCE = 'm3u:worker-playlist';
@@ -68,7 +69,7 @@ describe('the ingest worker protocol', () => {
       batchSize: 50,
       onProgress: () => job.cancel(),
     });
-    await expect(job.result).rejects.toBeInstanceOf(IngestCancelledError);
+    await expect(job.result).rejects.toBeInstanceOf(CancelledError);
   });
 
   it('passes the ingest failure on as its message', async () => {

@@ -5,9 +5,10 @@
  * "COMPLETE" with the result, "CANCELLED", or "ERROR" with a message.
  */
 import { playlistTextStream, type FetchFn } from '../access/playlistDownload';
+import { CancelledError } from '../utils/cancelled';
 import {
   INGEST_BATCH_SIZE,
-  IngestCancelledError,
+  PLAYLIST_INGEST_JOB,
   ingestPlaylist,
   type IngestDatabase,
   type PlaylistIngestProgress,
@@ -91,7 +92,7 @@ export function runParserWorker(port: IngestMessagePort, deps: ParserWorkerDeps)
       });
       answer({ type: 'COMPLETE', jobId, result });
     } catch (error) {
-      if (error instanceof IngestCancelledError) answer({ type: 'CANCELLED', jobId });
+      if (error instanceof CancelledError) answer({ type: 'CANCELLED', jobId });
       else answer({ type: 'ERROR', jobId, message: error instanceof Error ? error.message : String(error) });
     } finally {
       running.delete(jobId);
@@ -152,7 +153,7 @@ export interface PlaylistIngestJobOptions {
 
 export interface PlaylistIngestJob {
   readonly jobId: string;
-  /** Settles with the worker's result; rejects with `IngestCancelledError` or the worker's error. */
+  /** Settles with the worker's result; rejects with `CancelledError` or the worker's error. */
   readonly result: Promise<PlaylistIngestResult>;
   cancel(): void;
 }
@@ -173,7 +174,7 @@ export function startPlaylistIngest(
       }
       port.removeEventListener('message', listener);
       if (answer.type === 'COMPLETE') resolve(answer.result);
-      else if (answer.type === 'CANCELLED') reject(new IngestCancelledError());
+      else if (answer.type === 'CANCELLED') reject(new CancelledError(PLAYLIST_INGEST_JOB));
       else reject(new Error(answer.type === 'ERROR' ? answer.message : 'Playlist ingest failed'));
     };
     port.addEventListener('message', listener);
