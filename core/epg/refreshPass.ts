@@ -22,7 +22,7 @@ import {
 } from './refreshKeys';
 import type { EpgManager, GuideIngestResult } from './epgManager';
 import { fromReadableStream, type FeedChunk } from './feedChunks';
-import type { FeedResponse } from './feedResponse';
+import type { FeedReader, FeedResponse } from './feedResponse';
 import {
   PANEL_EPG_SOURCE_ID,
   panelEpgSource,
@@ -172,29 +172,41 @@ function discard(download: Download): void {
   download.response.then((answer) => answer.body?.getReader().cancel?.(), ignore).catch(ignore);
 }
 
-/** One pass; see the runner for when it runs. */
-export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunResult> {
-  const start = cron.now();
-  const runId = `run-${start.toString(36)}`;
-  await cron.db.open();
+/** What the playlist lets through; nothing when the runner keeps every channel. */
+interface PlaylistFilters {
+  readonly channels: Set<string> | undefined;
+  readonly nameKeys: Set<string> | undefined;
+  readonly keepByWords: PlaylistWordFilter | undefined;
+  /** The playlist's keys, saved when the pass stores anything, so the runner sees new channels. */
+  readonly keys: readonly string[];
+}
 
-  let channels: Set<string> | undefined;
+async function playlistFilters(cron: EpgCron): Promise<PlaylistFilters> {
+  if (!cron.filterToPlaylist) {
+    return { channels: undefined, nameKeys: undefined, keepByWords: undefined, keys: [] };
+  }
+  const channels = await cron.playlistChannels();
   let nameKeys: Set<string> | undefined;
   let keepByWords: PlaylistWordFilter | undefined;
-  let keys: string[] = [];
-  if (cron.filterToPlaylist) {
-    channels = await cron.playlistChannels();
-    if (channels !== undefined) {
-      nameKeys = await cron.playlistNameKeys();
-      keepByWords = playlistWordFilter(await cron.db.playlistChannelNames());
-    }
-    keys = await cron.playlistKeys();
+  if (channels !== undefined) {
+    nameKeys = await cron.playlistNameKeys();
+    keepByWords = playlistWordFilter(await cron.db.playlistChannelNames());
   }
+  return { channels, nameKeys, keepByWords, keys: await cron.playlistKeys() };
+}
+
+interface PassSources {
+  /** In pass order: the built-in feeds, the viewer's own, the last-resort feeds, then the panel's. */
+  readonly list: readonly GuideSource[];
+  readonly hasPanel: boolean;
+  /** A line of the Quorvanel service reads a feed's mirror first. */
+  readonly onQuorvanelLine: boolean;
+}
+
+async function passSources(cron: EpgCron): Promise<PassSources> {
   const userAddresses = parseUserEpgSources(await cron.db.getMeta(EPG_USER_SOURCES_KEY).catch(ignore));
   const account: Account | null = await loadAccount(cron.db).catch(() => null);
   const panel = panelEpgSource(account);
-  const onQuorvanelLine = quorvanelLine(account?.server);
-
   const builtIn = cron.builtInSources();
   const list: GuideSource[] = [
     ...builtIn.filter((s) => !s.lastResort),
@@ -202,13 +214,16 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
     ...builtIn.filter((s) => s.lastResort),
     ...(panel ? [panel] : []),
   ];
-  cron.onEvent({
-    type: 'RUN_START',
-    runId,
-    sources: list.length,
-    ...(panel && list.length > 1 ? { panelLast: true as const } : {}),
-  });
+  return { list, hasPanel: Boolean(panel), onQuorvanelLine: quorvanelLine(account?.server) };
+}
 
+type ReportProgress = (rank: number, fraction: number, programmes: number) => void;
+
+/**
+ * The pass's progress, which never goes back: each source weighs one, save the panel's feed, which
+ * takes a fixed share of the whole when other sources run before it.
+ */
+function progressReporter(cron: EpgCron, list: readonly GuideSource[]): ReportProgress {
   const n = list.length;
   const panelWeight = n > 1 ? ((n - 1) * EPG_PANEL_PROGRESS_SHARE) / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
   const weights = list.map((s) => (s.id === PANEL_EPG_SOURCE_ID ? panelWeight : 1));
@@ -219,63 +234,151 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
     sum += w;
   }
   let progress = 0;
-  const report = (rank: number, fraction: number, programmes: number): void => {
+  return (rank, fraction, programmes) => {
     const share = Math.min(1, Math.max(0, fraction));
     const value = sum > 0 ? ((offsets[rank] ?? 0) + (weights[rank] ?? 0) * share) / sum : 1;
     progress = Math.max(progress, value);
     cron.onEvent({ type: 'PROGRESS', value: progress, source: list[rank]?.id ?? '', programmes });
   };
+}
 
-  const storedBytes = await readRecord(cron, EPG_FEED_BYTES_KEY);
-  const bytes: Record<string, number> = { ...storedBytes };
-  const owners = new Map<string, string>();
-  const window = new Map<number, Download>();
-  let current = -1;
+/**
+ * The downloads and reads of one pass: a window of downloads ahead of the source being read, holds
+ * that drop them, the stall limits, and the tally of sources stored and failed.
+ */
+class PassReader {
+  readonly successes: string[] = [];
+  readonly failures: string[] = [];
+  total = 0;
+  /** Each source's body size this pass, kept for the next pass's progress. */
+  readonly bytes: Record<string, number>;
+  private readonly owners = new Map<string, string>();
+  private readonly window = new Map<number, Download>();
+  private current = -1;
+  private readonly stallSeconds: number;
 
-  const fetchSource = async (source: GuideSource, abort: AbortController): Promise<FeedResponse> => {
-    if (onQuorvanelLine && source.quorvanelUrl !== undefined) {
+  constructor(
+    private readonly cron: EpgCron,
+    private readonly runId: string,
+    private readonly sources: PassSources,
+    private readonly filters: PlaylistFilters,
+    private readonly storedBytes: Readonly<Record<string, number>>,
+    private readonly report: ReportProgress,
+  ) {
+    this.bytes = { ...storedBytes };
+    this.stallSeconds = Math.round(cron.stallMs / 1000);
+  }
+
+  private source(rank: number): GuideSource {
+    return this.sources.list[rank] as GuideSource;
+  }
+
+  /** Reads the source of this rank, once more when the first try failed for a passing reason. */
+  async readInTurn(rank: number): Promise<void> {
+    this.current = rank;
+    const source = this.source(rank);
+    await this.waitWhileHeld(rank);
+    this.openAhead(rank);
+    const download = this.window.get(rank) ?? this.freshDownload(rank);
+    this.window.delete(rank);
+    let firstMessage: string;
+    try {
+      this.succeeded(source, await this.readSource(rank, download));
+      return;
+    } catch (error) {
+      discard(download);
+      firstMessage = messageOf(error);
+      if (error instanceof FinalAnswerError) {
+        this.failed(rank, firstMessage);
+        return;
+      }
+    }
+    await this.waitWhileHeld(rank);
+    try {
+      this.succeeded(source, await this.readSource(rank, this.freshDownload(rank)));
+    } catch (error) {
+      this.failed(rank, `${firstMessage}; again: ${messageOf(error)}`);
+    }
+  }
+
+  /** Marks every source read, so no hold keeps a download of this pass. */
+  end(): void {
+    this.current = this.sources.list.length;
+  }
+
+  /** Starts the downloads of the next few sources that are not under way or held. */
+  private openAhead(rank: number): void {
+    const width = this.cron.downloadWidth();
+    for (let ahead = rank; ahead < Math.min(this.sources.list.length, rank + width); ahead++) {
+      if (!this.window.has(ahead) && !this.cron.holdFeed(this.source(ahead).id)) {
+        this.window.set(ahead, this.freshDownload(ahead));
+      }
+    }
+  }
+
+  private succeeded(source: GuideSource, result: GuideIngestResult): void {
+    this.total += result.programmes;
+    this.successes.push(source.id);
+    this.cron.onEvent({ type: 'SOURCE_DONE', source: source.id, ...result });
+  }
+
+  private failed(rank: number, message: string): void {
+    const source = this.source(rank);
+    this.failures.push(source.id);
+    this.cron.onEvent({ type: 'SOURCE_ERROR', source: source.id, message });
+    this.report(rank, 1, 0);
+  }
+
+  private async fetchSource(source: GuideSource, abort: AbortController): Promise<FeedResponse> {
+    if (this.sources.onQuorvanelLine && source.quorvanelUrl !== undefined) {
       try {
-        const mirror = await cron.fetch(source.quorvanelUrl, { signal: abort.signal });
+        const mirror = await this.cron.fetch(source.quorvanelUrl, { signal: abort.signal });
         if (mirror.ok) return mirror;
         await mirror.body?.getReader().cancel?.().catch(ignore);
       } catch (error) {
         if (abort.signal.aborted) throw error;
       }
     }
-    return cron.fetch(source.url, { signal: abort.signal });
-  };
-  const freshDownload = (rank: number): Download => {
+    return this.cron.fetch(source.url, { signal: abort.signal });
+  }
+
+  private freshDownload(rank: number): Download {
     const abort = new AbortController();
-    const response = fetchSource(list[rank] as GuideSource, abort);
+    const response = this.fetchSource(this.source(rank), abort);
     // a failure surfaces when the source is read
     response.catch(ignore);
     return { response, abort };
-  };
-  const drop = (rank: number): void => {
-    const download = window.get(rank);
-    window.delete(rank);
+  }
+
+  private drop(rank: number): void {
+    const download = this.window.get(rank);
+    this.window.delete(rank);
     if (download !== undefined) discard(download);
-  };
-  const held = (rank: number): boolean => {
+  }
+
+  /** Whether this rank waits; a hold drops the downloads ahead it covers, and those past the width. */
+  private held(rank: number): boolean {
+    const { cron } = this;
     if (cron.holdWhile()) {
-      for (const rankAhead of [...window.keys()]) drop(rankAhead);
+      for (const rankAhead of [...this.window.keys()]) this.drop(rankAhead);
     } else {
       const width = cron.downloadWidth();
-      for (const rankAhead of [...window.keys()]) {
-        if (rankAhead >= current + width || cron.holdFeed((list[rankAhead] as GuideSource).id))
-          drop(rankAhead);
+      for (const rankAhead of [...this.window.keys()]) {
+        if (rankAhead >= this.current + width || cron.holdFeed(this.source(rankAhead).id))
+          this.drop(rankAhead);
       }
     }
-    return cron.holdWhile() || cron.holdFeed((list[rank] as GuideSource).id);
-  };
-  const waitWhileHeld = async (rank: number): Promise<void> => {
-    while (held(rank)) await sleep(HOLD_POLL_MS);
-  };
-  const stallSeconds = Math.round(cron.stallMs / 1000);
+    return cron.holdWhile() || cron.holdFeed(this.source(rank).id);
+  }
+
+  private async waitWhileHeld(rank: number): Promise<void> {
+    while (this.held(rank)) await sleep(HOLD_POLL_MS);
+  }
 
   /** The answer, or "held" when a hold began first; a stall fails the read. */
-  const awaitAnswer = (rank: number, download: Download): Promise<FeedResponse | 'held'> =>
-    new Promise((resolve, reject) => {
+  private awaitAnswer(rank: number, download: Download): Promise<FeedResponse | 'held'> {
+    const { stallMs } = this.cron;
+    return new Promise((resolve, reject) => {
       let settled = false;
       let poll: ReturnType<typeof setTimeout> | undefined;
       let stall: ReturnType<typeof setTimeout> | undefined;
@@ -286,18 +389,18 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
         clearTimeout(stall);
         run();
       };
-      if (cron.stallMs > 0) {
+      if (stallMs > 0) {
         stall = setTimeout(
           () =>
             finish(() => {
               download.abort.abort();
-              reject(new Error(`No answer for ${stallSeconds} s`));
+              reject(new Error(`No answer for ${this.stallSeconds} s`));
             }),
-          cron.stallMs,
+          stallMs,
         );
       }
       const tick = (): void => {
-        if (held(rank)) finish(() => resolve('held'));
+        if (this.held(rank)) finish(() => resolve('held'));
         else poll = setTimeout(tick, HOLD_POLL_MS);
       };
       poll = setTimeout(tick, HOLD_POLL_MS);
@@ -306,11 +409,13 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
         (error: unknown) => finish(() => reject(error instanceof Error ? error : new Error(String(error)))),
       );
     });
+  }
 
   /** The body, each piece waiting out holds and failing when it does not come within the stall limit. */
-  const guarded = (rank: number, answer: FeedResponse, download: Download): FeedResponse => {
+  private guarded(rank: number, answer: FeedResponse, download: Download): FeedResponse {
     const body = answer.body;
     if (body === null) return answer;
+    const readPiece = (reader: FeedReader) => this.guardedRead(rank, reader, download);
     return {
       ok: answer.ok,
       status: answer.status,
@@ -319,123 +424,93 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
         getReader() {
           const reader = body.getReader();
           return {
-            async read() {
-              await waitWhileHeld(rank);
-              if (cron.stallMs <= 0) return reader.read();
-              let timer: ReturnType<typeof setTimeout> | undefined;
-              const stalled = new Promise<never>((_, reject) => {
-                timer = setTimeout(() => {
-                  download.abort.abort();
-                  void reader.cancel?.().catch(ignore);
-                  reject(new Error(`Stopped sending for ${stallSeconds} s`));
-                }, cron.stallMs);
-              });
-              try {
-                return await Promise.race([reader.read(), stalled]);
-              } finally {
-                clearTimeout(timer);
-              }
-            },
+            read: () => readPiece(reader),
             releaseLock: () => reader.releaseLock(),
             cancel: () => reader.cancel?.() ?? Promise.resolve(),
           };
         },
       },
     };
-  };
+  }
 
-  const readSource = async (rank: number, first: Download): Promise<GuideIngestResult> => {
-    const source = list[rank] as GuideSource;
+  private async guardedRead(
+    rank: number,
+    reader: FeedReader,
+    download: Download,
+  ): ReturnType<FeedReader['read']> {
+    await this.waitWhileHeld(rank);
+    const { stallMs } = this.cron;
+    if (stallMs <= 0) return reader.read();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        download.abort.abort();
+        void reader.cancel?.().catch(ignore);
+        reject(new Error(`Stopped sending for ${this.stallSeconds} s`));
+      }, stallMs);
+    });
+    try {
+      return await Promise.race([reader.read(), stalled]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Waits for the answer (asking anew after a hold) and ingests it. */
+  private async readSource(rank: number, first: Download): Promise<GuideIngestResult> {
+    const source = this.source(rank);
     let download = first;
     let answer: FeedResponse;
     for (;;) {
-      await waitWhileHeld(rank);
-      const outcome = await awaitAnswer(rank, download);
+      await this.waitWhileHeld(rank);
+      const outcome = await this.awaitAnswer(rank, download);
       if (outcome !== 'held') {
         answer = outcome;
         break;
       }
       discard(download);
-      await waitWhileHeld(rank);
-      download = freshDownload(rank);
+      await this.waitWhileHeld(rank);
+      download = this.freshDownload(rank);
     }
+    const { channels, nameKeys, keepByWords } = this.filters;
     try {
-      return await cron.ingest(source, guarded(rank, answer, download), {
-        runId,
-        owners,
+      return await this.cron.ingest(source, this.guarded(rank, answer, download), {
+        runId: this.runId,
+        owners: this.owners,
         channels,
         nameKeys,
         keepByWords,
         rank,
-        onProgress: (fraction, programmes) => report(rank, fraction, programmes),
-        lastBytes: storedBytes[source.id],
+        onProgress: (fraction, programmes) => this.report(rank, fraction, programmes),
+        lastBytes: this.storedBytes[source.id],
         onBytes: (counted) => {
-          bytes[source.id] = counted;
+          this.bytes[source.id] = counted;
         },
-        now: cron.now,
+        now: this.cron.now,
       });
     } catch (error) {
       discard(download);
       throw error;
     }
-  };
-
-  const successes: string[] = [];
-  const failures: string[] = [];
-  let total = 0;
-  const succeeded = (source: GuideSource, result: GuideIngestResult): void => {
-    total += result.programmes;
-    successes.push(source.id);
-    cron.onEvent({ type: 'SOURCE_DONE', source: source.id, ...result });
-  };
-  const failed = (rank: number, message: string): void => {
-    const source = list[rank] as GuideSource;
-    failures.push(source.id);
-    cron.onEvent({ type: 'SOURCE_ERROR', source: source.id, message });
-    report(rank, 1, 0);
-  };
-
-  for (let rank = 0; rank < n; rank++) {
-    current = rank;
-    const source = list[rank] as GuideSource;
-    await waitWhileHeld(rank);
-    const width = cron.downloadWidth();
-    for (let ahead = rank; ahead < Math.min(n, rank + width); ahead++) {
-      if (!window.has(ahead) && !cron.holdFeed((list[ahead] as GuideSource).id)) {
-        window.set(ahead, freshDownload(ahead));
-      }
-    }
-    const download = window.get(rank) ?? freshDownload(rank);
-    window.delete(rank);
-    let firstMessage: string;
-    try {
-      succeeded(source, await readSource(rank, download));
-      continue;
-    } catch (error) {
-      discard(download);
-      firstMessage = messageOf(error);
-      if (error instanceof FinalAnswerError) {
-        failed(rank, firstMessage);
-        continue;
-      }
-    }
-    await waitWhileHeld(rank);
-    try {
-      succeeded(source, await readSource(rank, freshDownload(rank)));
-    } catch (error) {
-      failed(rank, `${firstMessage}; again: ${messageOf(error)}`);
-    }
   }
-  current = n;
+}
 
+/** The pass's bookkeeping in `meta`, the pruning of old programmes, and the result it reports. */
+async function finishPass(
+  cron: EpgCron,
+  pass: { readonly runId: string; readonly start: number; readonly retry: boolean },
+  reader: PassReader,
+  keys: readonly string[],
+): Promise<GuideRunResult> {
+  const { runId, start, retry } = pass;
   const finishedAt = cron.now();
-  await cron.db.setMeta(EPG_RETRY_SOURCES_KEY, retry ? '[]' : JSON.stringify(failures)).catch(ignore);
+  await cron.db.setMeta(EPG_RETRY_SOURCES_KEY, retry ? '[]' : JSON.stringify(reader.failures)).catch(ignore);
   await cron.db.setMeta(EPG_RETRY_AT_KEY, String(finishedAt)).catch(ignore);
-  await cron.db.setMeta(EPG_FEED_BYTES_KEY, JSON.stringify(bytes)).catch(ignore);
+  await cron.db.setMeta(EPG_FEED_BYTES_KEY, JSON.stringify(reader.bytes)).catch(ignore);
 
   const pruned = await cron.manager.prune(cron.now());
 
-  if (successes.length > 0) {
+  if (reader.successes.length > 0) {
     if (!retry) await cron.db.setMeta(EPG_LAST_RUN_KEY, String(start));
     await cron.db.setMeta(EPG_OWNERSHIP_KEY, '1');
     if (keys.length > 0) await cron.db.setMeta(EPG_PLAYLIST_KEYS_KEY, JSON.stringify(keys));
@@ -445,9 +520,9 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
   }
   const result: GuideRunResult = {
     runId,
-    programmes: total,
-    sourcesOk: successes,
-    sourcesFailed: failures,
+    programmes: reader.total,
+    sourcesOk: reader.successes,
+    sourcesFailed: reader.failures,
     pruned,
     durationMs: cron.now() - start,
     nextRunAt: await cron.nextRunAt(),
@@ -455,4 +530,26 @@ export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunRe
   };
   cron.onEvent({ type: 'COMPLETE', value: result });
   return result;
+}
+
+/** One pass; see the runner for when it runs. */
+export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunResult> {
+  const start = cron.now();
+  const runId = `run-${start.toString(36)}`;
+  await cron.db.open();
+  const filters = await playlistFilters(cron);
+  const sources = await passSources(cron);
+  const { list } = sources;
+  cron.onEvent({
+    type: 'RUN_START',
+    runId,
+    sources: list.length,
+    ...(sources.hasPanel && list.length > 1 ? { panelLast: true as const } : {}),
+  });
+  const report = progressReporter(cron, list);
+  const storedBytes = await readRecord(cron, EPG_FEED_BYTES_KEY);
+  const reader = new PassReader(cron, runId, sources, filters, storedBytes, report);
+  for (let rank = 0; rank < list.length; rank++) await reader.readInTurn(rank);
+  reader.end();
+  return finishPass(cron, { runId, start, retry }, reader, filters.keys);
 }

@@ -88,6 +88,158 @@ function header(value: unknown): Header {
   };
 }
 
+/** A channel line's channel rows, one per source that names the channel. */
+function channelRowsOf(
+  tuples: readonly (readonly unknown[])[],
+  h: Header,
+  runId: string,
+): WriteRow<GuideChannelRow>[] {
+  return tuples.map((t) => {
+    const sourceId = entry(h.s, t[4]);
+    const id = str(t[0]);
+    return {
+      id: `${sourceId}|${id}`,
+      channelId: id,
+      displayName: str(t[1]),
+      icon: str(t[2]),
+      countryCode: entry(h.c, t[3]),
+      sourceId,
+      runId,
+    };
+  });
+}
+
+/** The file's dictionaries, its run and the window a programme must fall in (or out of). */
+interface ProgrammeContext {
+  readonly head: Header;
+  readonly runId: string;
+  readonly descriptions: readonly string[];
+  readonly extras: readonly string[];
+  readonly window: ServedGuideWindow | undefined;
+}
+
+/** A programme row of a channel line, or null when the asked window leaves it out. */
+function programmeRowOf(
+  raw: unknown,
+  channelId: string,
+  at: ProgrammeContext,
+): WriteRow<GuideProgramme> | null {
+  const { head: h, window } = at;
+  const t = list(raw);
+  const start = h.base + num(t[0]) * MINUTE;
+  const end = start + num(t[1]) * MINUTE;
+  if (window) {
+    const overlaps = start < window.to && end > window.from;
+    if (overlaps !== window.inside) return null;
+  }
+  const sourceId = entry(h.s, t[4]);
+  return {
+    id: `${sourceId}|${channelId}|${start}`,
+    channelId,
+    title: str(t[2]),
+    startTimeEpoch: start,
+    endTimeEpoch: end,
+    description: entry(at.descriptions, t[3]),
+    countryCode: entry(h.c, t[6]),
+    sourceId,
+    sourceRank: num(t[5]),
+    runId: at.runId,
+    extra: entry(at.extras, t[7]),
+  };
+}
+
+/** One served file on its way into the store: the header, the dictionaries so far and the queues. */
+class ServedGuideWriter {
+  head: Header | null = null;
+  runId = '';
+  channels = 0;
+  programmes = 0;
+  /** Programmes the channel lines read so far hold, kept or not: the progress against the header's count. */
+  seen = 0;
+  private readonly descriptions: string[] = [];
+  private readonly extras: string[] = [];
+  private channelQueue: WriteRow<GuideChannelRow>[] = [];
+  private programmeQueue: WriteRow<GuideProgramme>[] = [];
+  private window: ServedGuideWindow | undefined;
+
+  constructor(
+    private readonly db: ServedDb,
+    private readonly options: ServedGuideOptions,
+  ) {}
+
+  /** Takes one parsed line: the header first, then dictionary lines and channel lines in any order. */
+  async take(value: unknown): Promise<void> {
+    if (this.head === null) {
+      this.head = header(value);
+      this.runId = `served-${this.head.at}`;
+      const asked = this.options.window;
+      this.window = asked && (asked.at === undefined || asked.at === this.head.at) ? asked : undefined;
+      return;
+    }
+    const fields = record(value);
+    if ('d' in fields) {
+      for (const text of list(fields.d)) this.descriptions.push(str(text));
+    } else if ('x' in fields) {
+      for (const text of list(fields.x)) this.extras.push(str(text));
+    } else if ('id' in fields) {
+      await this.storeChannelLine(fields, this.head);
+    }
+  }
+
+  async flush(all: boolean): Promise<void> {
+    if (this.channelQueue.length > 0 && (all || this.channelQueue.length >= CHANNEL_FLUSH)) {
+      const rows = this.channelQueue;
+      this.channelQueue = [];
+      await this.db.bulkInsertEpgChannels(rows);
+      this.channels += rows.length;
+    }
+    if (this.programmeQueue.length > 0 && (all || this.programmeQueue.length >= PROGRAMME_FLUSH)) {
+      const rows = this.programmeQueue;
+      this.programmeQueue = [];
+      await this.db.bulkInsertProgrammes(rows);
+      this.programmes += rows.length;
+    }
+  }
+
+  private progress(): void {
+    const { onProgress } = this.options;
+    if (!onProgress || this.head === null) return;
+    const fraction = this.head.n > 0 ? Math.min(1, this.seen / this.head.n) : 0;
+    onProgress(fraction, this.programmes + this.programmeQueue.length);
+  }
+
+  private async storeChannelLine(fields: Record<string, unknown>, h: Header): Promise<void> {
+    const channelId = str(fields.id);
+    const tuples = list(fields.ch).map(list);
+    const rows = list(fields.p);
+    this.seen += rows.length;
+    const { keep } = this.options;
+    if (keep) {
+      const names = tuples.map((t) => str(t[1]));
+      const country = tuples.length > 0 ? entry(h.c, tuples[0]?.[3]) : '';
+      if (!keep(channelId, names, country)) {
+        this.progress();
+        return;
+      }
+    }
+    this.channelQueue.push(...channelRowsOf(tuples, h, this.runId));
+    const context: ProgrammeContext = {
+      head: h,
+      runId: this.runId,
+      descriptions: this.descriptions,
+      extras: this.extras,
+      window: this.window,
+    };
+    for (const raw of rows) {
+      const row = programmeRowOf(raw, channelId, context);
+      if (row !== null) this.programmeQueue.push(row);
+    }
+    await this.flush(false);
+    this.progress();
+    await this.options.giveWay?.();
+  }
+}
+
 /**
  * Stores a served guide file read as lines. A failure while handling a line closes the line source;
  * rows already written stay under this file's run id and queued ones are dropped.
@@ -97,127 +249,25 @@ export async function storeServedGuideLines(
   db: ServedDb,
   options: ServedGuideOptions = {},
 ): Promise<ServedGuideResult> {
-  let head: Header | null = null;
-  let runId = '';
-  const descriptions: string[] = [];
-  const extras: string[] = [];
-  let channelQueue: WriteRow<GuideChannelRow>[] = [];
-  let programmeQueue: WriteRow<GuideProgramme>[] = [];
-  let channels = 0;
-  let programmes = 0;
-  let seen = 0;
-  let window: ServedGuideWindow | undefined;
-
-  const flush = async (all: boolean): Promise<void> => {
-    if (channelQueue.length > 0 && (all || channelQueue.length >= CHANNEL_FLUSH)) {
-      const rows = channelQueue;
-      channelQueue = [];
-      await db.bulkInsertEpgChannels(rows);
-      channels += rows.length;
-    }
-    if (programmeQueue.length > 0 && (all || programmeQueue.length >= PROGRAMME_FLUSH)) {
-      const rows = programmeQueue;
-      programmeQueue = [];
-      await db.bulkInsertProgrammes(rows);
-      programmes += rows.length;
-    }
-  };
-  const progress = (): void => {
-    if (!options.onProgress || head === null) return;
-    const fraction = head.n > 0 ? Math.min(1, seen / head.n) : 0;
-    options.onProgress(fraction, programmes + programmeQueue.length);
-  };
-
+  const writer = new ServedGuideWriter(db, options);
   const iterator = lines[Symbol.asyncIterator]();
   try {
     for (;;) {
       const step = await iterator.next();
       if (step.done === true) break;
       const line = step.value.trim();
-      if (line === '') continue;
-      const value: unknown = JSON.parse(line);
-      if (head === null) {
-        head = header(value);
-        runId = `served-${head.at}`;
-        const asked = options.window;
-        window = asked && (asked.at === undefined || asked.at === head.at) ? asked : undefined;
-        continue;
-      }
-      const fields = record(value);
-      if ('d' in fields) {
-        for (const text of list(fields.d)) descriptions.push(str(text));
-        continue;
-      }
-      if ('x' in fields) {
-        for (const text of list(fields.x)) extras.push(str(text));
-        continue;
-      }
-      if (!('id' in fields)) continue;
-      await storeChannelLine(fields, head);
+      if (line !== '') await writer.take(JSON.parse(line));
     }
   } catch (error) {
     await iterator.return?.();
     throw error;
   }
+  const { head } = writer;
   if (head === null) throw new Error(EMPTY_GUIDE_FILE);
   // a file that ends before the programmes its header counts is a broken download, not a guide
-  if (seen < head.n) throw new Error(CUT_OFF_GUIDE_FILE);
-  await flush(true);
-  return { at: head.at, runId, programmes, channels };
-
-  async function storeChannelLine(fields: Record<string, unknown>, h: Header): Promise<void> {
-    const channelId = str(fields.id);
-    const tuples = list(fields.ch).map(list);
-    const rows = list(fields.p);
-    seen += rows.length;
-    if (options.keep) {
-      const names = tuples.map((t) => str(t[1]));
-      const country = tuples.length > 0 ? entry(h.c, tuples[0]?.[3]) : '';
-      if (!options.keep(channelId, names, country)) {
-        progress();
-        return;
-      }
-    }
-    for (const t of tuples) {
-      const sourceId = entry(h.s, t[4]);
-      const id = str(t[0]);
-      channelQueue.push({
-        id: `${sourceId}|${id}`,
-        channelId: id,
-        displayName: str(t[1]),
-        icon: str(t[2]),
-        countryCode: entry(h.c, t[3]),
-        sourceId,
-        runId,
-      });
-    }
-    for (const raw of rows) {
-      const t = list(raw);
-      const start = h.base + num(t[0]) * MINUTE;
-      const end = start + num(t[1]) * MINUTE;
-      if (window) {
-        const overlaps = start < window.to && end > window.from;
-        if (overlaps !== window.inside) continue;
-      }
-      const sourceId = entry(h.s, t[4]);
-      programmeQueue.push({
-        id: `${sourceId}|${channelId}|${start}`,
-        channelId,
-        title: str(t[2]),
-        startTimeEpoch: start,
-        endTimeEpoch: end,
-        description: entry(descriptions, t[3]),
-        countryCode: entry(h.c, t[6]),
-        sourceId,
-        sourceRank: num(t[5]),
-        runId,
-        extra: entry(extras, t[7]),
-      });
-    }
-    await flush(false);
-    progress();
-    await options.giveWay?.();
-  }
+  if (writer.seen < head.n) throw new Error(CUT_OFF_GUIDE_FILE);
+  await writer.flush(true);
+  return { at: head.at, runId: writer.runId, programmes: writer.programmes, channels: writer.channels };
 }
 
 /**

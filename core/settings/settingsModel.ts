@@ -330,316 +330,358 @@ function performanceRows(ctx: SettingsRowContext): SettingsRow[] {
 
 const APPLIED_NEXT = 'Applied when the next video starts';
 
-function rowsOf(id: SettingsCategoryId, ctx: SettingsRowContext): SettingsRow[] {
-  const { settings, platform } = ctx;
-  const now = ctx.now ?? Date.now();
-  switch (id) {
-    case 'account':
-      return [freezeRow({ kind: 'account', id: 'account' })];
-    case 'playback':
-      return [
-        choiceRow(
-          'startupBuffer',
-          'startupBuffer',
-          settings.startupBuffer,
-          'Start-up buffer',
-          'How much is buffered before the picture appears. Instant shows it straight away; Rock solid waits longer but rides out a choppy feed; Slow line holds 15 seconds in hand (a minute on Android TV), so a line that drops out for a few seconds plays straight through - channels take longer to start.',
-          Object.freeze(STARTUP_BUFFER_OPTIONS.map((o) => Object.freeze({ value: o.value, label: o.label }))),
-        ),
-        choiceRow(
-          'liveFormat',
-          'liveFormat',
-          settings.liveFormat,
-          'Live stream format',
-          'How live channels are fetched from your provider. Auto plays what the provider sends; MPEG-TS is one continuous stream that starts fast; HLS comes in short pieces and often rides out a weak line better. Try the other if channels buffer.',
-          options([
-            ['auto', 'Auto'],
-            ['ts', 'MPEG-TS'],
-            ['hls', 'HLS'],
-          ]),
-        ),
-        choiceRow(
-          'liveQuality',
-          'liveQuality',
-          settings.liveQuality,
-          'Channel quality',
-          'Which copy of a channel plays when your provider lists it in several qualities (they show as one channel). 720 starts fast and rarely buffers; 1080 and 4K need a faster line. A quality chosen for one channel in Options → Quality is kept for it.',
-          options([
-            ['sd', 'SD'],
-            ['720', '720'],
-            ['1080', '1080'],
-            ['4k', '4K'],
-          ]),
-        ),
-        switchRow(
-          'streamStats',
-          'insights',
-          'Show stream stats',
-          'Overlay time-to-first-frame and stall count while watching, so playback can be compared on numbers.',
-          settings.streamStats,
-        ),
-      ];
-    case 'audio':
-      return isDesktop(platform)
-        ? [
-            choiceRow(
-              'audioProfile',
-              'audioProfile',
-              settings.audioProfile,
-              'Audio',
-              'Night mode evens out loud action and quiet talking so you can watch late without riding the volume. Dialogue adds a speech-clarity lift on top.',
-              options([
-                ['none', 'Original'],
-                ['night', 'Night mode'],
-                ['dialogue', 'Dialogue'],
-              ]),
-            ),
-          ]
-        : [note('audioNote', 'Night mode and Dialogue are available in the Windows app.')];
-    case 'performance':
-      return performanceRows(ctx);
-    case 'storage':
-      return [
-        actionRow(ctx, {
-          id: 'refreshContent',
-          icon: 'refresh',
-          title: 'Refresh content now',
-          subtitle:
-            'Pull newly added movies & series straight away, instead of waiting for the next scheduled top-up.',
-        }),
-        actionRow(ctx, {
-          id: 'clearCache',
-          icon: 'cleaning',
-          title: 'Clear cache',
-          subtitle:
-            ctx.cacheSize === null
-              ? SETTINGS_COPY.clearCacheUnsized
-              : SETTINGS_COPY.clearCacheSized(ctx.cacheSize),
-        }),
-      ];
-    case 'network':
-      return [
-        speedRow(ctx),
-        actionRow(ctx, {
-          id: 'diagnostics',
-          icon: 'bug',
-          title: 'Diagnostics',
-          subtitle: 'Connection, account, library + log (for support)',
-        }),
-      ];
-    case 'guide':
-      return [
-        freezeRow({ kind: 'epgSources', id: 'epgSources' }),
-        choiceRow(
-          'guideZone',
-          'guideZone',
-          settings.guideZone,
-          'Guide clock',
-          guideClockSubtitle(settings, now),
-          GUIDE_ZONE_CHOICES,
-        ),
-        freezeRow({
-          kind: 'stepper',
-          id: 'guideOffsetHours',
-          key: 'guideOffsetHours',
-          title: 'Guide Time Offset',
-          subtitle:
-            'Moves every guide time by whole hours, for a provider whose guide runs early or late. Your own time zone is set above.',
-          value: settings.guideOffsetHours,
-          min: GUIDE_OFFSET_MIN,
-          max: GUIDE_OFFSET_MAX,
-          label: formatGuideOffset(settings.guideOffsetHours),
-        }),
-      ];
-    case 'interface':
-      return [
-        choiceRow(
-          'uiScale',
-          'uiScale',
-          settings.uiScale,
-          'Interface size',
-          'How big the whole interface is drawn - posters, titles, buttons and text together. 100% is the size the app was designed at, on every screen. A step up suits a sofa and a big TV; a step down, a desk you sit close to.',
-          UI_SCALE_CHOICES,
-        ),
-        switchRow(
-          'autoStartLive',
-          'liveTv',
-          'Auto-Start Live TV',
-          'Resume the last watched channel on launch',
-          settings.autoStartLive,
-        ),
-      ];
-    case 'subtitles':
-      return [
-        choiceRow(
-          'subtitleSize',
-          'subtitleSize',
-          settings.subtitleSize,
-          'Size',
-          APPLIED_NEXT,
-          options([
-            ['small', 'Small'],
-            ['medium', 'Medium'],
-            ['large', 'Large'],
-          ]),
-        ),
-        choiceRow(
-          'subtitleColour',
-          'subtitleColour',
-          settings.subtitleColour,
-          'Colour',
-          APPLIED_NEXT,
-          Object.freeze([
-            Object.freeze({ value: 'white', label: 'White', swatch: '#FFFFFF' }),
-            Object.freeze({ value: 'yellow', label: 'Yellow', swatch: '#FFEE58' }),
-          ]),
-        ),
-        switchRow(
-          'subtitleBackground',
-          'cropDin',
-          'Subtitle Background',
-          'A solid box behind the text instead of an outline - easier to read over a bright or busy scene.',
-          settings.subtitleBackground,
-        ),
-      ];
-    case 'parental': {
-      const ownKey = settings.omdbApiKey !== '';
-      return [
-        actionRow(ctx, {
-          id: 'parentalPin',
-          icon: 'lock',
-          title: ctx.pinSet ? 'Parental PIN enabled' : 'Set Parental PIN',
-          subtitle: 'Locks adult categories behind a PIN',
-          trailing: ctx.pinSet ? 'Disable' : 'Set',
-        }),
-        actionRow(ctx, {
-          id: 'omdbKey',
-          icon: 'verifiedUser',
-          title: 'Age ratings from IMDb',
-          subtitle: ownKey
-            ? `Your OMDb key${SETTINGS_COPY.omdbSentence}`
-            : ctx.omdbBuiltInKey
-              ? `Built-in OMDb key${SETTINGS_COPY.omdbSentence}`
-              : SETTINGS_COPY.omdbNotSet,
-          trailing: ownKey ? 'Change' : 'Own key',
-        }),
-      ];
-    }
-    case 'lines':
-      return [
-        note('linesIntro', LINES_COPY.intro),
-        note('linesEmpty', LINES_COPY.empty),
-        actionRow(ctx, {
-          id: 'addLine',
-          icon: 'addCircle',
-          title: LINES_COPY.add,
-          subtitle: LINES_COPY.addNote,
-        }),
-      ];
-    case 'locale': {
-      const city = ctx.weatherCity ?? '';
-      return [
-        switchRow(
-          'clock24',
-          'schedule',
-          '24-hour clock',
-          'The time shown in the top bar. Off shows 1:30 PM instead of 13:30.',
-          settings.clock24,
-        ),
-        actionRow(ctx, {
-          id: 'weatherLocation',
-          icon: 'place',
-          title: 'Weather location',
-          subtitle: city ? `${city} — set by you` : 'Found from your connection. Wrong if you use a VPN.',
-        }),
-        actionRow(ctx, {
-          id: 'audioLanguage',
-          icon: 'voice',
-          title: 'Preferred audio language',
-          subtitle: settings.audioLanguage
-            ? `${languageName(settings.audioLanguage)} — selected when the stream carries it.`
-            : 'Automatic — whichever track the stream lists first.',
-        }),
-        actionRow(ctx, {
-          id: 'subtitleLanguage',
-          icon: 'subtitles',
-          title: 'Preferred subtitles',
-          subtitle: settings.subtitleLanguage
-            ? `${languageName(settings.subtitleLanguage)} — switched on automatically when the stream carries it.`
-            : 'Off — subtitles stay off unless you turn them on while watching.',
-        }),
-        note(
-          'languageNote',
-          'Language matching accepts every form a stream might use — German may be tagged de, ger or deu. If a stream does not carry your language, nothing is changed rather than switching you to another one.',
-        ),
-      ];
-    }
-    case 'backup':
-      return [
-        actionRow(ctx, {
-          id: 'exportBackup',
-          icon: 'saveAlt',
-          title: 'Export backup',
-          subtitle: 'Profiles, favourites, watch history, login & settings → one file',
-        }),
-        actionRow(ctx, {
-          id: 'restoreBackup',
-          icon: 'restore',
-          title: 'Restore from backup',
-          subtitle: 'Bring everything over from an exported backup file',
-        }),
-      ];
-    case 'about': {
-      const c = QUORVANEL_CONTACT;
-      const rows: SettingsRow[] = [
-        note(
-          'aboutIntro',
-          `Quorvanel is a streaming service by ${c.company} in ${c.location}: live TV, movies, series and catch-up in one app, on your TV, phone, computer and in the browser.`,
-        ),
-        note('helpIntro', 'Not playing or buffering? Try this first:'),
-        ...HELP_CHECKLIST.map((step, i) => note(`helpStep${i + 1}`, `${i + 1}. ${step}`)),
-        note(
-          'supportIntro',
-          'Support: message us for help setting up, a channel or film that does not play, payments or renewals. The message says which app and line you have, so we can help faster.',
-        ),
-        actionRow(ctx, {
-          id: 'contactWhatsApp',
-          icon: 'chat',
-          title: 'Support on WhatsApp',
-          subtitle: `${c.whatsapp} · the quickest way to reach us`,
-        }),
-        actionRow(ctx, { id: 'contactEmail', icon: 'mail', title: 'Support by email', subtitle: c.email }),
-        actionRow(ctx, {
-          id: 'aboutPage',
-          icon: 'language',
-          title: 'About us',
-          subtitle: `${c.website} · company information`,
-        }),
-        note('aboutVersion', `Version ${APP_VERSION} · ${PLATFORM_NAMES[platform] ?? platform}`),
-      ];
-      if (ctx.update) {
-        rows.push(
-          actionRow(ctx, {
-            id: 'checkUpdate',
-            icon: 'sync',
-            title: 'Check for updates',
-            subtitle: ctx.update.status,
-          }),
-          switchRow(
-            'autoUpdate',
-            'downloading',
-            'Update automatically',
-            platform === 'windows'
-              ? 'A new version downloads by itself as soon as it is out, and installs when you close Quorvanel.'
-              : 'A new version downloads by itself as soon as it is out; Android then asks you once to install it.',
-            settings.autoUpdate,
-          ),
-        );
-      }
-      return rows;
-    }
-  }
+function accountRows(): SettingsRow[] {
+  return [freezeRow({ kind: 'account', id: 'account' })];
 }
+
+function playbackRows(ctx: SettingsRowContext): SettingsRow[] {
+  const { settings } = ctx;
+  return [
+    choiceRow(
+      'startupBuffer',
+      'startupBuffer',
+      settings.startupBuffer,
+      'Start-up buffer',
+      'How much is buffered before the picture appears. Instant shows it straight away; Rock solid waits longer but rides out a choppy feed; Slow line holds 15 seconds in hand (a minute on Android TV), so a line that drops out for a few seconds plays straight through - channels take longer to start.',
+      Object.freeze(STARTUP_BUFFER_OPTIONS.map((o) => Object.freeze({ value: o.value, label: o.label }))),
+    ),
+    choiceRow(
+      'liveFormat',
+      'liveFormat',
+      settings.liveFormat,
+      'Live stream format',
+      'How live channels are fetched from your provider. Auto plays what the provider sends; MPEG-TS is one continuous stream that starts fast; HLS comes in short pieces and often rides out a weak line better. Try the other if channels buffer.',
+      options([
+        ['auto', 'Auto'],
+        ['ts', 'MPEG-TS'],
+        ['hls', 'HLS'],
+      ]),
+    ),
+    choiceRow(
+      'liveQuality',
+      'liveQuality',
+      settings.liveQuality,
+      'Channel quality',
+      'Which copy of a channel plays when your provider lists it in several qualities (they show as one channel). 720 starts fast and rarely buffers; 1080 and 4K need a faster line. A quality chosen for one channel in Options → Quality is kept for it.',
+      options([
+        ['sd', 'SD'],
+        ['720', '720'],
+        ['1080', '1080'],
+        ['4k', '4K'],
+      ]),
+    ),
+    switchRow(
+      'streamStats',
+      'insights',
+      'Show stream stats',
+      'Overlay time-to-first-frame and stall count while watching, so playback can be compared on numbers.',
+      settings.streamStats,
+    ),
+  ];
+}
+
+function audioRows(ctx: SettingsRowContext): SettingsRow[] {
+  const { settings, platform } = ctx;
+  return isDesktop(platform)
+    ? [
+        choiceRow(
+          'audioProfile',
+          'audioProfile',
+          settings.audioProfile,
+          'Audio',
+          'Night mode evens out loud action and quiet talking so you can watch late without riding the volume. Dialogue adds a speech-clarity lift on top.',
+          options([
+            ['none', 'Original'],
+            ['night', 'Night mode'],
+            ['dialogue', 'Dialogue'],
+          ]),
+        ),
+      ]
+    : [note('audioNote', 'Night mode and Dialogue are available in the Windows app.')];
+}
+
+function storageRows(ctx: SettingsRowContext): SettingsRow[] {
+  return [
+    actionRow(ctx, {
+      id: 'refreshContent',
+      icon: 'refresh',
+      title: 'Refresh content now',
+      subtitle:
+        'Pull newly added movies & series straight away, instead of waiting for the next scheduled top-up.',
+    }),
+    actionRow(ctx, {
+      id: 'clearCache',
+      icon: 'cleaning',
+      title: 'Clear cache',
+      subtitle:
+        ctx.cacheSize === null
+          ? SETTINGS_COPY.clearCacheUnsized
+          : SETTINGS_COPY.clearCacheSized(ctx.cacheSize),
+    }),
+  ];
+}
+
+function networkRows(ctx: SettingsRowContext): SettingsRow[] {
+  return [
+    speedRow(ctx),
+    actionRow(ctx, {
+      id: 'diagnostics',
+      icon: 'bug',
+      title: 'Diagnostics',
+      subtitle: 'Connection, account, library + log (for support)',
+    }),
+  ];
+}
+
+function guideRows(ctx: SettingsRowContext): SettingsRow[] {
+  const { settings } = ctx;
+  const now = ctx.now ?? Date.now();
+  return [
+    freezeRow({ kind: 'epgSources', id: 'epgSources' }),
+    choiceRow(
+      'guideZone',
+      'guideZone',
+      settings.guideZone,
+      'Guide clock',
+      guideClockSubtitle(settings, now),
+      GUIDE_ZONE_CHOICES,
+    ),
+    freezeRow({
+      kind: 'stepper',
+      id: 'guideOffsetHours',
+      key: 'guideOffsetHours',
+      title: 'Guide Time Offset',
+      subtitle:
+        'Moves every guide time by whole hours, for a provider whose guide runs early or late. Your own time zone is set above.',
+      value: settings.guideOffsetHours,
+      min: GUIDE_OFFSET_MIN,
+      max: GUIDE_OFFSET_MAX,
+      label: formatGuideOffset(settings.guideOffsetHours),
+    }),
+  ];
+}
+
+function interfaceRows(ctx: SettingsRowContext): SettingsRow[] {
+  const { settings } = ctx;
+  return [
+    choiceRow(
+      'uiScale',
+      'uiScale',
+      settings.uiScale,
+      'Interface size',
+      'How big the whole interface is drawn - posters, titles, buttons and text together. 100% is the size the app was designed at, on every screen. A step up suits a sofa and a big TV; a step down, a desk you sit close to.',
+      UI_SCALE_CHOICES,
+    ),
+    switchRow(
+      'autoStartLive',
+      'liveTv',
+      'Auto-Start Live TV',
+      'Resume the last watched channel on launch',
+      settings.autoStartLive,
+    ),
+  ];
+}
+
+function subtitlesRows(ctx: SettingsRowContext): SettingsRow[] {
+  const { settings } = ctx;
+  return [
+    choiceRow(
+      'subtitleSize',
+      'subtitleSize',
+      settings.subtitleSize,
+      'Size',
+      APPLIED_NEXT,
+      options([
+        ['small', 'Small'],
+        ['medium', 'Medium'],
+        ['large', 'Large'],
+      ]),
+    ),
+    choiceRow(
+      'subtitleColour',
+      'subtitleColour',
+      settings.subtitleColour,
+      'Colour',
+      APPLIED_NEXT,
+      Object.freeze([
+        Object.freeze({ value: 'white', label: 'White', swatch: '#FFFFFF' }),
+        Object.freeze({ value: 'yellow', label: 'Yellow', swatch: '#FFEE58' }),
+      ]),
+    ),
+    switchRow(
+      'subtitleBackground',
+      'cropDin',
+      'Subtitle Background',
+      'A solid box behind the text instead of an outline - easier to read over a bright or busy scene.',
+      settings.subtitleBackground,
+    ),
+  ];
+}
+
+function parentalRows(ctx: SettingsRowContext): SettingsRow[] {
+  const { settings } = ctx;
+  const ownKey = settings.omdbApiKey !== '';
+  return [
+    actionRow(ctx, {
+      id: 'parentalPin',
+      icon: 'lock',
+      title: ctx.pinSet ? 'Parental PIN enabled' : 'Set Parental PIN',
+      subtitle: 'Locks adult categories behind a PIN',
+      trailing: ctx.pinSet ? 'Disable' : 'Set',
+    }),
+    actionRow(ctx, {
+      id: 'omdbKey',
+      icon: 'verifiedUser',
+      title: 'Age ratings from IMDb',
+      subtitle: ownKey
+        ? `Your OMDb key${SETTINGS_COPY.omdbSentence}`
+        : ctx.omdbBuiltInKey
+          ? `Built-in OMDb key${SETTINGS_COPY.omdbSentence}`
+          : SETTINGS_COPY.omdbNotSet,
+      trailing: ownKey ? 'Change' : 'Own key',
+    }),
+  ];
+}
+
+function linesRows(ctx: SettingsRowContext): SettingsRow[] {
+  return [
+    note('linesIntro', LINES_COPY.intro),
+    note('linesEmpty', LINES_COPY.empty),
+    actionRow(ctx, {
+      id: 'addLine',
+      icon: 'addCircle',
+      title: LINES_COPY.add,
+      subtitle: LINES_COPY.addNote,
+    }),
+  ];
+}
+
+function localeRows(ctx: SettingsRowContext): SettingsRow[] {
+  const { settings } = ctx;
+  const city = ctx.weatherCity ?? '';
+  return [
+    switchRow(
+      'clock24',
+      'schedule',
+      '24-hour clock',
+      'The time shown in the top bar. Off shows 1:30 PM instead of 13:30.',
+      settings.clock24,
+    ),
+    actionRow(ctx, {
+      id: 'weatherLocation',
+      icon: 'place',
+      title: 'Weather location',
+      subtitle: city ? `${city} — set by you` : 'Found from your connection. Wrong if you use a VPN.',
+    }),
+    actionRow(ctx, {
+      id: 'audioLanguage',
+      icon: 'voice',
+      title: 'Preferred audio language',
+      subtitle: settings.audioLanguage
+        ? `${languageName(settings.audioLanguage)} — selected when the stream carries it.`
+        : 'Automatic — whichever track the stream lists first.',
+    }),
+    actionRow(ctx, {
+      id: 'subtitleLanguage',
+      icon: 'subtitles',
+      title: 'Preferred subtitles',
+      subtitle: settings.subtitleLanguage
+        ? `${languageName(settings.subtitleLanguage)} — switched on automatically when the stream carries it.`
+        : 'Off — subtitles stay off unless you turn them on while watching.',
+    }),
+    note(
+      'languageNote',
+      'Language matching accepts every form a stream might use — German may be tagged de, ger or deu. If a stream does not carry your language, nothing is changed rather than switching you to another one.',
+    ),
+  ];
+}
+
+function backupRows(ctx: SettingsRowContext): SettingsRow[] {
+  return [
+    actionRow(ctx, {
+      id: 'exportBackup',
+      icon: 'saveAlt',
+      title: 'Export backup',
+      subtitle: 'Profiles, favourites, watch history, login & settings → one file',
+    }),
+    actionRow(ctx, {
+      id: 'restoreBackup',
+      icon: 'restore',
+      title: 'Restore from backup',
+      subtitle: 'Bring everything over from an exported backup file',
+    }),
+  ];
+}
+
+function aboutRows(ctx: SettingsRowContext): SettingsRow[] {
+  const { settings, platform } = ctx;
+  const c = QUORVANEL_CONTACT;
+  const rows: SettingsRow[] = [
+    note(
+      'aboutIntro',
+      `Quorvanel is a streaming service by ${c.company} in ${c.location}: live TV, movies, series and catch-up in one app, on your TV, phone, computer and in the browser.`,
+    ),
+    note('helpIntro', 'Not playing or buffering? Try this first:'),
+    ...HELP_CHECKLIST.map((step, i) => note(`helpStep${i + 1}`, `${i + 1}. ${step}`)),
+    note(
+      'supportIntro',
+      'Support: message us for help setting up, a channel or film that does not play, payments or renewals. The message says which app and line you have, so we can help faster.',
+    ),
+    actionRow(ctx, {
+      id: 'contactWhatsApp',
+      icon: 'chat',
+      title: 'Support on WhatsApp',
+      subtitle: `${c.whatsapp} · the quickest way to reach us`,
+    }),
+    actionRow(ctx, { id: 'contactEmail', icon: 'mail', title: 'Support by email', subtitle: c.email }),
+    actionRow(ctx, {
+      id: 'aboutPage',
+      icon: 'language',
+      title: 'About us',
+      subtitle: `${c.website} · company information`,
+    }),
+    note('aboutVersion', `Version ${APP_VERSION} · ${PLATFORM_NAMES[platform] ?? platform}`),
+  ];
+  if (ctx.update) {
+    rows.push(
+      actionRow(ctx, {
+        id: 'checkUpdate',
+        icon: 'sync',
+        title: 'Check for updates',
+        subtitle: ctx.update.status,
+      }),
+      switchRow(
+        'autoUpdate',
+        'downloading',
+        'Update automatically',
+        platform === 'windows'
+          ? 'A new version downloads by itself as soon as it is out, and installs when you close Quorvanel.'
+          : 'A new version downloads by itself as soon as it is out; Android then asks you once to install it.',
+        settings.autoUpdate,
+      ),
+    );
+  }
+  return rows;
+}
+
+/** Each category's rows, one step per category. */
+const CATEGORY_ROWS: Readonly<Record<SettingsCategoryId, (ctx: SettingsRowContext) => SettingsRow[]>> =
+  Object.freeze({
+    account: accountRows,
+    playback: playbackRows,
+    audio: audioRows,
+    performance: performanceRows,
+    storage: storageRows,
+    network: networkRows,
+    guide: guideRows,
+    interface: interfaceRows,
+    subtitles: subtitlesRows,
+    parental: parentalRows,
+    lines: linesRows,
+    locale: localeRows,
+    backup: backupRows,
+    about: aboutRows,
+  });
 
 const CATEGORY_IDS: ReadonlySet<string> = new Set(SETTINGS_CATEGORIES.map((c) => c.id));
 
@@ -648,7 +690,7 @@ export const isSettingsCategory = (id: string): id is SettingsCategoryId => CATE
 /** The rows of one category, in order; none for an id outside the 14 categories. */
 export function settingsRows(categoryId: string, ctx: SettingsRowContext): readonly SettingsRow[] {
   if (!isSettingsCategory(categoryId)) return Object.freeze([]);
-  return Object.freeze(rowsOf(categoryId, ctx));
+  return Object.freeze(CATEGORY_ROWS[categoryId](ctx));
 }
 
 // ---- account facts and formatters ----
