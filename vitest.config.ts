@@ -31,7 +31,7 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['app/**/*.test.tsx', 'app/**/*.test.ts'],
             exclude: ['app/**/*.node.test.ts', '**/node_modules/**'],
-            setupFiles: ['./app/test-setup.ts'],
+            setupFiles: ['./testing/appTestSetup.ts'],
             // transform RN libraries with Vite so the alias and the .web.js order apply inside them
             server: { deps: { inline: [/\/node_modules\/(react-native-|@react-native-)/] } },
           },

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { scriptKeys } from '../app/native/remoteScript';
+import { scriptKeys } from '../testing/remoteScript';
 
 /** Presses each key of a remote script (`'RIGHT DOWN OK'`) on the page's keyboard, as the web host reads it. */
 export async function remote(page: Page, script: string): Promise<void> {

@@ -13,7 +13,7 @@ import {
 import type { FeedCacheModule } from '../app/native/feedCache';
 import { EpgCron } from '../core/epg/epgCron';
 import type { FeedFetch, FeedResponse } from '../core/epg/feedResponse';
-import { openTestDatabase } from '../app/native/testing/testDatabase';
+import { openTestDatabase } from '../testing/testDatabase';
 import type { GuidePace } from '../core/epg/guidePacing';
 import { startDemoProvider, type DemoProvider } from '../demo/server';
 import { DISK_FULL_MESSAGE, FEED_FOLDER, nativeCacheModule, tooLargeMessage } from './nativeCache.ts';

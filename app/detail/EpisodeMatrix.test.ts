@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { episodeOf, historyRowOf } from '../native/testing/catalogueFixture';
+import { episodeOf, historyRowOf } from '../../testing/catalogueFixture';
 import { episodeRuntime, episodeStatus } from './EpisodeMatrix';
 
 describe('episode rows', () => {

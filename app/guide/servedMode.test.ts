@@ -16,7 +16,7 @@ import type { GuideRefreshEvent } from '../../core/epg/refreshEvents';
 import { servedGuideLinesUrl } from '../../core/epg/servedGuide';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { DEFAULT_DATABASE_NAME } from '../../core/db/sqliteDatabase';
-import { openTestDatabase, type TestDatabase } from '../native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { createGuideScheduler, guideMode, type GuideRunner } from './scheduler';
 import {
   createServedLoads,

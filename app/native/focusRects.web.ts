@@ -2,7 +2,7 @@ import type { FocusRect } from './focusGeometry';
 
 /**
  * Where the web host's focus layer reads a view's position from: the page's own layout. Component
- * tests run in jsdom, which lays nothing out, so they swap the reader through `app/native/testing`.
+ * tests run in jsdom, which lays nothing out, so they swap the reader through the test support (`testing/focusLayer.ts`).
  */
 type RectReader = (element: Element) => FocusRect;
 

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import type { EngineId } from '../../core/player/engineFailover';
 import { isTvPlatform, type DevicePlatform } from '../../core/theme/platforms';
 
 /** The platform, read once at start: a TV set when the platform says the device is one. */
@@ -14,3 +15,11 @@ export const START_PAGE: string | null = null;
 
 /** The page's protocol on a browser build; a device has no page. */
 export const PAGE_PROTOCOL: string = '';
+
+/** What the page was asked to do for a test; a device has no page, so none of it is ever set. */
+export interface PageTestFlags {
+  /** The engine that fails every stream at once on the player test page, so failover can be watched. */
+  readonly failingEngine: EngineId | null;
+}
+
+export const PAGE_TEST_FLAGS: PageTestFlags = Object.freeze({ failingEngine: null });

@@ -1,5 +1,7 @@
+import type { EngineId } from '../../core/player/engineFailover';
 import { isTvPlatform, type DevicePlatform } from '../../core/theme/platforms';
 import type * as DeviceContract from './platform';
+import type { PageTestFlags } from './platform';
 
 /**
  * The web host takes the platform from the page's address so that both layouts can be opened:
@@ -13,6 +15,18 @@ export function platformFromQuery(search: string): DevicePlatform {
 export function startPageFromQuery(search: string): string | null {
   const page = new URLSearchParams(search).get('page');
   return page ? page : null;
+}
+
+/**
+ * `?page=player&failEngine=media3` (or `vlc`): on the host's player page the named engine fails
+ * every stream at once, as an engine that cannot play it; no other page takes the flag.
+ */
+export function pageTestFlagsFromQuery(search: string): PageTestFlags {
+  const query = new URLSearchParams(search);
+  const failing = query.get('failEngine');
+  const failingEngine: EngineId | null =
+    startPageFromQuery(search) === 'player' && (failing === 'media3' || failing === 'vlc') ? failing : null;
+  return Object.freeze({ failingEngine });
 }
 
 const search = typeof window === 'undefined' ? '' : window.location.search;
@@ -29,10 +43,13 @@ export const START_PAGE: string | null = startPageFromQuery(search);
 /** "https:" on a secure page, where the browser blocks plain-http servers. */
 export const PAGE_PROTOCOL: string = typeof window === 'undefined' ? '' : window.location.protocol;
 
+export const PAGE_TEST_FLAGS: PageTestFlags = pageTestFlagsFromQuery(search);
+
 const _contract: typeof DeviceContract = {
   PLATFORM,
   IS_TV,
   NATIVE_ANIMATION_DRIVER,
   START_PAGE,
   PAGE_PROTOCOL,
+  PAGE_TEST_FLAGS,
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { platformFromQuery, startPageFromQuery } from './platform.web';
+import { pageTestFlagsFromQuery, platformFromQuery, startPageFromQuery } from './platform.web';
 import { remoteKeyOf } from './remoteKeys';
 
 describe('keyboard keys as remote keys', () => {
@@ -41,5 +41,17 @@ describe('the web host reads the platform and start page from the address', () =
     ['?platform=android', null],
   ])('%j starts on page %j', (search, page) => {
     expect(startPageFromQuery(search)).toBe(page);
+  });
+
+  it.each([
+    { search: '?page=player&failEngine=vlc', failing: 'vlc' },
+    { search: '?page=player&failEngine=media3', failing: 'media3' },
+    { search: '?page=player&failEngine=exo', failing: null },
+    { search: '?page=player', failing: null },
+    // only the player test page takes the switch; the app itself never fails an engine on purpose
+    { search: '?failEngine=vlc', failing: null },
+    { search: '?page=widgets&failEngine=vlc', failing: null },
+  ])('$search switches off $failing', ({ search, failing }) => {
+    expect(pageTestFlagsFromQuery(search).failingEngine).toBe(failing);
   });
 });

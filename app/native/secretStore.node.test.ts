@@ -6,7 +6,7 @@ import { readSetting } from '../../core/settings/settingsStore';
 import { platformSecretStore as deviceSecretStore } from './secretStore.ts';
 import { platformSecretStore } from './secretStore';
 import { appDatabase } from './appDatabase';
-import { openTestDatabase, type TestDatabase } from './testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 
 const account: Account = {
   server: 'http://panel.example.com',

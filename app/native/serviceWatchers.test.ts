@@ -1,8 +1,8 @@
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answer } from '../../core/utils/localTestServer';
+import { answer } from '../../testing/localTestServer';
 import { usePhonePairing, useRememberedLine } from './serviceWatchers';
-import { localServerPerFile } from './testing/accessFixture';
+import { localServerPerFile } from '../../testing/accessFixture';
 
 const platformRequests = vi.hoisted((): string[] => []);
 vi.mock('./platformFetch', () => ({

@@ -3,7 +3,7 @@ import { TextInput, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteKeyEvent } from './remoteKeys';
 import { useBackHandler, useRemoteKeys } from './remoteHooks';
-import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from './testRemote';
+import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from '../../testing/testRemote';
 import { addBackHandler } from './tvRemote.web';
 import { ActionButton } from '../widgets/ActionButton';
 

@@ -10,8 +10,8 @@ import type { ErrorData, HlsConfig, LoaderCallbacks, LoaderConfiguration, Loader
 import type Mpegts from 'mpegts.js';
 import type { EngineId, EngineTrack } from '../../core/player/engineFailover';
 import type { EngineHandle, EngineMount, Media3Reports, VlcReports } from './engineController';
+import { PAGE_TEST_FLAGS } from '../native/platform';
 import { hlsBufferLengths } from './engineLooks';
-import { ENGINE_SWITCHED_OFF, failingEngine } from './engineTestSwitch';
 import { addressExtension } from './nativeStreamPlayer';
 import { addressStatus, needsRelay, RELAY_FINAL_URL_HEADER, relayAddress } from './streamTransport.web';
 
@@ -48,6 +48,9 @@ const CODE = Object.freeze({
   decoding: '4001',
 });
 
+/** The failure of an engine that the page's test flags switched off. */
+const ENGINE_SWITCHED_OFF = 'Engine switched off for a test';
+
 const finite = (value: number): number => (Number.isFinite(value) && value > 0 ? value : 0);
 
 export class HtmlVideoEngine implements EngineHandle {
@@ -68,7 +71,7 @@ export class HtmlVideoEngine implements EngineHandle {
 
   async start(paused: boolean): Promise<void> {
     const { mount, video } = this;
-    if (failingEngine() === mount.engine) {
+    if (PAGE_TEST_FLAGS.failingEngine === mount.engine) {
       setTimeout(() => this.fail(CODE.decoding, ENGINE_SWITCHED_OFF), 0);
       return;
     }

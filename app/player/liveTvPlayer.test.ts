@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveTvController } from '../../core/live/liveTvController';
 import type { LivePlayer } from '../../core/live/liveTvTypes';
-import { openTestDatabase, type TestDatabase } from '../native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { BoosterBridge } from './booster';
 import { NativeStreamPlayer } from './nativeStreamPlayer';
 

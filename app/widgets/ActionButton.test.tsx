@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pressRemote } from '../native/testRemote';
+import { pressRemote } from '../../testing/testRemote';
 import { ActionButton } from './ActionButton';
 import { useFocusRing } from './focusHooks';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { currentAlert, showAlert } from '../native/alertDialog';
-import { pressRemote } from '../native/testRemote';
+import { pressRemote } from '../../testing/testRemote';
 import { AlertLayer } from './AlertLayer';
 
 describe('AlertLayer: the platform alert on the web host', () => {

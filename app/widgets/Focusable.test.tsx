@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from '../native/testRemote';
+import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from '../../testing/testRemote';
 import { Focusable } from './Focusable';
 import { Pill } from './Pill';
 import { RemoteCatcher } from './RemoteCatcher';

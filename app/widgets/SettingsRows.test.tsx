@@ -6,7 +6,7 @@ import type {
   StepperSettingsRow,
   SwitchSettingsRow,
 } from '../../core/settings/settingsRow';
-import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from '../native/testRemote';
+import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from '../../testing/testRemote';
 import { ActionButton } from './ActionButton';
 import { rowFrame } from './rowFrame';
 import { ActionRow, ChoiceRow, NoteRow, StepperRow, SwitchRow } from './SettingsRows';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBackHandler } from '../native/remoteHooks';
-import { focusedTestId, placeByTestId, pressRemote, resetGeometry } from '../native/testRemote';
+import { focusedTestId, placeByTestId, pressRemote, resetGeometry } from '../../testing/testRemote';
 import { ActionButton } from './ActionButton';
 import { Row } from './Row';
 import { Sheet } from './Sheet';

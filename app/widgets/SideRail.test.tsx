@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import type { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { focusedTestId, placeByTestId, pressRemote, resetGeometry } from '../native/testRemote';
+import { focusedTestId, placeByTestId, pressRemote, resetGeometry } from '../../testing/testRemote';
 import { ActionButton } from './ActionButton';
 import { APP_SECTIONS } from './sections';
 import { SideRail } from './SideRail';

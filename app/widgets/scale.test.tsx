@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUiScale } from '../../core/theme/uiScale';
-import { setWindowSize } from '../native/testWindow';
+import { setWindowSize } from '../../testing/testWindow';
 import { AppScale, ModalScale, useAppScale, useLayoutViewport, useUiScale } from './scale';
 
 function Probe({ id }: { id: string }) {

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { movieRowOf } from '../native/testing/catalogueFixture';
+import { movieRowOf } from '../../testing/catalogueFixture';
 import { movieSlide, type Slide } from '../../core/home/heroSlides';
 import { useHeroSlider } from './useHeroSlider';
 

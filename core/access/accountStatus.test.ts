@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAccessFixture, type AccessFixture } from '../../app/native/testing/accessFixture';
+import { openAccessFixture, type AccessFixture } from '../../testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { readSetting } from '../settings/settingsStore';
 import { XtreamClient, type PanelInfo } from '../xtream/client';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openAccessFixture, type AccessFixture } from '../../app/native/testing/accessFixture';
-import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { openAccessFixture, type AccessFixture } from '../../testing/accessFixture';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../db/sqliteDatabase';
 import { FileSecretStore } from '../../host/secrets/fileSecretStore';
 import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';

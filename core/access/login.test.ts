@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openAccessFixture, testPeek, type AccessFixture } from '../../app/native/testing/accessFixture';
+import { openAccessFixture, testPeek, type AccessFixture } from '../../testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { readSetting } from '../settings/settingsStore';
 import {
@@ -7,7 +7,7 @@ import {
   startDroppingServer,
   startLocalTestServer,
   type LocalTestServer,
-} from '../utils/localTestServer';
+} from '../../testing/localTestServer';
 import { XtreamClient } from '../xtream/client';
 import { ACCOUNT_KEYS, loadAccount, saveAccount, savedServerOffset, SERVER_OFFSET_KEY } from './account';
 import { quorvanelAlternates } from './discovery';

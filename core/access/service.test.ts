@@ -4,9 +4,9 @@ import {
   openAccessFixture,
   testPeek,
   type AccessFixture,
-} from '../../app/native/testing/accessFixture';
+} from '../../testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { answer, hang, type TestHandler } from '../utils/localTestServer';
+import { answer, hang, type TestHandler } from '../../testing/localTestServer';
 import {
   isQuorvanelLine,
   quorvanelAlternates,

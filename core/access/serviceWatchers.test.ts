@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { localServerPerFile } from '../../app/native/testing/accessFixture';
+import { localServerPerFile } from '../../testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { answer, hang, type TestHandler } from '../utils/localTestServer';
+import { answer, hang, type TestHandler } from '../../testing/localTestServer';
 import {
   PAIRING_BAD_LINE_MESSAGE,
   PhonePairingWatcher,

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionProvider, useAppSession } from './sessionProvider';
 import { streamedPlaylistIngest, type SessionDeps } from './sessionDeps';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 
 function Phase() {
   const { session } = useAppSession();

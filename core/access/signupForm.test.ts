@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { DEVICE_ID_KEY, isValidDeviceId, loadDeviceId } from './deviceId';
 import {
   fullPhone,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openAccessFixture, type AccessFixture } from '../../app/native/testing/accessFixture';
+import { openAccessFixture, type AccessFixture } from '../../testing/accessFixture';
 import type { Account } from './account';
 import { rememberLine } from './lines';
 import { useLines } from './useLines';

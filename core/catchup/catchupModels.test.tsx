@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryMeta } from '../live/testing/liveFixture';
+import { memoryMeta } from '../../testing/liveFixture';
 import type { CatchupFormMemory, CatchupProbe } from '../player/catchupProbe';
 import type { CatchupPlayRequest } from '../player/catchupRequest';
 import { HOUR, MINUTE } from '../utils/duration';

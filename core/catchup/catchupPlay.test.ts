@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { setLiveLineupBehindDelay } from '../live/liveLineup';
-import { memoryMeta } from '../live/testing/liveFixture';
+import { memoryMeta } from '../../testing/liveFixture';
 import { catchupHost } from '../player/catchupForms';
 import { metaCatchupMemory, type CatchupProbe } from '../player/catchupProbe';
 import { HOUR, MINUTE } from '../utils/duration';

@@ -17,7 +17,7 @@ import {
   toSnake,
   type TableName,
 } from './schema';
-import { testSqliteBinding, type TestBindingOptions } from './testSqliteBinding';
+import { testSqliteBinding, type TestBindingOptions } from '../../testing/testSqliteBinding';
 
 type Value = string | number;
 type Row = Record<string, Value>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { SqliteBinding } from './binding';
 import {
   FavouriteIndex,

@@ -6,7 +6,7 @@ import {
   recordingBinding,
   type RecordedCall,
   type TestDatabase,
-} from '../../app/native/testing/testDatabase';
+} from '../../testing/testDatabase';
 import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';
 
 /** A small seeded generator, so that every run reads the same catalogues. */

@@ -24,7 +24,7 @@ import {
   recordingBinding,
   type RecordedCall,
   type TestDatabase,
-} from '../../app/native/testing/testDatabase';
+} from '../../testing/testDatabase';
 import { HOUR } from '../utils/duration';
 
 const SRC = 'xtream:panel.example';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
+import { movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
 import { emptyMetadata } from '../providers/hydrator';
 import { cleanStreamTitle } from '../providers/streamTitle';
 import type { ExtendedMetadata } from '../providers/extendedMetadata';

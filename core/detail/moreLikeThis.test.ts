@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
+import { movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
 import type { MovieRow, SeriesRow } from '../db/schema';
 import type { SimilarTitle } from '../providers/tmdb';
 import { catalogueIndex, moreLikeThis, titleMatchKey } from './moreLikeThis';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { EpgManager, fromReadableStream, gunzipIfNeeded } from './epgManager';
 import { resetGuideFeedHosts, setGuideFeedHosts } from './guideFeedConfig';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { GuideProgramme } from '../db/schema';
 import { HOUR } from '../utils/duration';
 import { relayedIds } from './channelKeys';

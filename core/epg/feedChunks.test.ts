@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { startLocalTestServer } from '../utils/localTestServer';
+import { startLocalTestServer } from '../../testing/localTestServer';
 import {
   GZIP_MIXED_MESSAGE,
   fflateInflate,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { bareDescription, guideReadsWithoutTitleYear, isShortPhrase, titleWithoutYear } from './guideReads';
 
 describe('short phrases and bare descriptions', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { movieRowOf } from '../../app/native/testing/catalogueFixture';
-import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
+import { movieRowOf } from '../../testing/catalogueFixture';
+import { eachTestQueryFixture } from '../../testing/queryFixture';
 import { favouriteRecord, favouritesManager, type FavouriteItem } from '../db/favourites';
 import type { SqliteDatabaseAdapter } from '../db/sqliteDatabase';
 import { favouriteKeys, useFavourite, useFavouritesFeed, useToggleFavourite } from './favouriteQueries';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { favouriteRecord, type FavouriteItem } from '../db/favourites';
 import { moviePlayTarget } from '../player/playTarget';
 import { favouriteItemOf, favouriteMovie, loadFavouritesFeed } from './favouritesFeed';

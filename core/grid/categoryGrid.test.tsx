@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
+import { movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
+import { eachTestQueryFixture } from '../../testing/queryFixture';
 import type { MovieRow } from '../db/schema';
 import {
   GRID_SORT_KEY,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { emptyMetadata } from '../providers/hydrator';
 import { cleanStreamTitle } from '../providers/streamTitle';
 import { HeroRotation, type RotationTimers } from './heroRotation';

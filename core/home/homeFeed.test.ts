@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { historyRowOf, movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { historyRowOf, movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { titleInfoKey, type TitleInfo, type TrackedSeries } from '../db/schema';
 import { DAY, HOUR } from '../utils/duration';
 import { loadHomeCache, saveHomeCache } from './homeCache';

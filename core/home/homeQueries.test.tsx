@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { historyRowOf, movieRowOf } from '../../app/native/testing/catalogueFixture';
-import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
+import { historyRowOf, movieRowOf } from '../../testing/catalogueFixture';
+import { eachTestQueryFixture } from '../../testing/queryFixture';
 import type { SqliteDatabaseAdapter } from '../db/sqliteDatabase';
 import { saveHomeCache } from './homeCache';
 import { loadHomeFeed } from './homeFeed';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyRowOf, movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
+import { historyRowOf, movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
 import type { HistoryRow } from '../db/schema';
 import { historyPlayTarget, moviePlayTarget } from '../player/playTarget';
 import {

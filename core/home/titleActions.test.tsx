@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { historyRowOf, movieRowOf } from '../../app/native/testing/catalogueFixture';
+import { historyRowOf, movieRowOf } from '../../testing/catalogueFixture';
 import type { PlayRequest } from '../player/playTarget';
 import { moviePlayTarget } from '../player/playTarget';
 import { toPlaybackOffset } from '../player/playbackRules';

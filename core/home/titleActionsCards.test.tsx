@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { historyRowOf, movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
+import { historyRowOf, movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
+import { eachTestQueryFixture } from '../../testing/queryFixture';
 import { movieSlide } from './heroSlides';
 import { makeTile, movieTile, recentChannels } from './tiles';
 import { PlaybackRepository } from '../player/playbackRepository';

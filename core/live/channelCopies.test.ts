@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider } from '../../demo/server';
 import { XtreamClient } from '../xtream/client';
 import {
@@ -19,7 +19,7 @@ import {
 import { loadLiveLineup } from './liveLineup';
 import { liveChannelsIn } from './liveLists';
 import type { LiveQuality } from './liveQualities';
-import { liveChannel, memoryMeta } from './testing/liveFixture';
+import { liveChannel, memoryMeta } from '../../testing/liveFixture';
 
 describe('plain names', () => {
   it.each([

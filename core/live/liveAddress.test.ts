@@ -11,7 +11,7 @@ import {
   LIVE_FORMAT_KEY,
   LiveAddressError,
 } from './liveAddress';
-import { memoryMeta } from './testing/liveFixture';
+import { memoryMeta } from '../../testing/liveFixture';
 
 const PANEL = 'http://panel.test:8080';
 const store = (preference: string | null, allowed: string | null) => {

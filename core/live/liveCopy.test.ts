@@ -15,7 +15,7 @@ import {
   zapJump,
 } from './liveCopy';
 import { LIVE_ALL_NAME } from './liveLists';
-import { liveChannel } from './testing/liveFixture';
+import { liveChannel } from '../../testing/liveFixture';
 
 const NOW = Date.UTC(2026, 4, 1, 20, 0, 0);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { CatchupListing } from '../catchup/channelListings';
 import type { ChannelRow } from '../db/schema';
 import { EpgManager } from '../epg/epgManager';
@@ -16,7 +16,7 @@ import {
   type LiveHubOptions,
 } from './liveHubController';
 import { loadLiveLineup } from './liveLineup';
-import { FakeLivePlayer } from './testing/fakeLivePlayer';
+import { FakeLivePlayer } from '../../testing/fakeLivePlayer';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 

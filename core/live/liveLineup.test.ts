@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { syncXtreamCatalogue } from '../access/catalogueSync';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';

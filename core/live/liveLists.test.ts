@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase } from '../../testing/testDatabase';
 import type { LiveLineup } from './liveLineup';
 import {
   CHANNEL_SHIFTS_KEY,
@@ -11,7 +11,7 @@ import {
   saveLiveVolume,
 } from './liveKeys';
 import { channelAt, liveCategoryList, liveChannelsIn, rememberedChannel } from './liveLists';
-import { liveChannel, memoryMeta } from './testing/liveFixture';
+import { liveChannel, memoryMeta } from '../../testing/liveFixture';
 
 const a = liveChannel('A', { category: '1' });
 const b = liveChannel('B', { category: '2' });

@@ -3,7 +3,7 @@ import { ParentalControl } from '../settings/parental';
 import { liveCategoriesOf } from './liveLineup';
 import { liveChannelsIn, LIVE_ALL_ID, LIVE_FAVOURITES_ID } from './liveLists';
 import { liveLockFilter, parentalLineup } from './liveLock';
-import { liveChannel, memoryMeta } from './testing/liveFixture';
+import { liveChannel, memoryMeta } from '../../testing/liveFixture';
 
 const channels = [
   liveChannel('Nova News', { category: '1', categoryName: 'News' }),

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import type { ChannelRow } from '../db/schema';
 import type { CatchupPlayRequest } from '../player/catchupRequest';
@@ -17,7 +17,7 @@ import { LiveTvController, forgetProgrammeFacts } from './liveTvController';
 import type { LiveTvOptions } from './liveTvTypes';
 import { streamVariantsFor } from './streamVariants';
 import { ZapAhead } from './zapAhead';
-import { FakeLivePlayer } from './testing/fakeLivePlayer';
+import { FakeLivePlayer } from '../../testing/fakeLivePlayer';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 

@@ -12,7 +12,7 @@ import {
   watchChannelPictures,
   type PictureSource,
 } from './measuredQuality';
-import { liveChannel, memoryMeta } from './testing/liveFixture';
+import { liveChannel, memoryMeta } from '../../testing/liveFixture';
 
 /** The store's writes of the table, parsed. */
 function storeWithWrites(fail: { reads?: boolean; writes?: boolean } = {}) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlayerSource } from '../player/playerSource';
 import type { LiveCategory, LiveChannel } from './liveLineup';
 import { MULTI_VIEW_COPY, MultiViewController, type MultiViewOptions } from './multiViewController';
-import { FakeLivePlayer } from './testing/fakeLivePlayer';
+import { FakeLivePlayer } from '../../testing/fakeLivePlayer';
 
 class PanePlayer extends FakeLivePlayer {
   destroyed = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MetadataHydrator } from '../providers/hydrator';
-import { metadataStandIns } from '../providers/testing/metadataStandIns';
+import { metadataStandIns } from '../../testing/metadataStandIns';
 import {
   infoSynopsis,
   lookupNames,

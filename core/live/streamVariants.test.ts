@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase } from '../../testing/testDatabase';
 import {
   qualityClass,
   qualityLabel,
@@ -13,7 +13,7 @@ import {
   VARIANT_MEMORY_LIMIT,
   VARIANT_START_KEY,
 } from './streamVariants';
-import { liveChannel, memoryMeta } from './testing/liveFixture';
+import { liveChannel, memoryMeta } from '../../testing/liveFixture';
 
 describe('variant keys, weights and labels', () => {
   it.each([

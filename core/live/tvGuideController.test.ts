@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { syncXtreamCatalogue } from '../access/catalogueSync';
 import type { CatchupListingsResult } from '../catchup/channelListings';
@@ -12,7 +12,7 @@ import { XtreamClient } from '../xtream/client';
 import { LIVE_COPY } from './liveCopy';
 import { loadLiveLineup, setLiveLineupBehindDelay, type LiveChannel } from './liveLineup';
 import { parseReminders, REMINDERS_KEY } from './reminders';
-import { FakeLivePlayer } from './testing/fakeLivePlayer';
+import { FakeLivePlayer } from '../../testing/fakeLivePlayer';
 import { guideDayStart, guideTense, TV_GUIDE_COPY, type GuideCell } from './tvGuidePages';
 import { GUIDE_LAST_CHANNEL_KEY, TvGuideController, type TvGuideOptions } from './tvGuideController';
 

@@ -2,8 +2,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { LiveTvDatabase } from './liveTvTypes';
-import { FakeLivePlayer } from './testing/fakeLivePlayer';
-import { memoryMeta } from './testing/liveFixture';
+import { FakeLivePlayer } from '../../testing/fakeLivePlayer';
+import { memoryMeta } from '../../testing/liveFixture';
 import { useLiveTv, type UseLiveTvOptions } from './useLiveTv';
 
 const db = memoryMeta() as unknown as LiveTvDatabase;

@@ -8,7 +8,7 @@ import {
   resetMeasuredQualities,
   useMeasuredQualities,
 } from './measuredQuality';
-import { memoryMeta } from './testing/liveFixture';
+import { memoryMeta } from '../../testing/liveFixture';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FetchFn } from '../utils/http';
-import { answer, hang, startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
+import { answer, hang, startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 import { resolveAddress, ZapAhead, ZAP_AHEAD_FRESH_MS, type AddressResolver } from './zapAhead';
 
 /** A resolver that answers from a table and counts its asks; `gate` holds every answer until opened. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { copyDemoCatalogue, movieRowOf } from '../../app/native/testing/catalogueFixture';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { copyDemoCatalogue, movieRowOf } from '../../testing/catalogueFixture';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { compareCategories } from '../utils/categoryLabels';
 import { loadMoviesCategoryRow, loadMoviesFeed, MOVIES_ROW_LIMIT } from './moviesFeed';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { hang, startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
+import { hang, startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 import { xtreamCatchupCandidates } from './catchupAddresses';
 import { catchupHost } from './catchupForms';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { TrackedSeries } from '../db/schema';
 import { PlaybackRepository, type PlaybackProgress } from './playbackRepository';
 import {

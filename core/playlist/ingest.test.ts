@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { ACCOUNT_KEYS } from '../access/account';
 import { DOWNLOAD_FAILED, playlistTextStream } from '../access/playlistDownload';
 import { CancelledError } from '../utils/cancelled';
-import { startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
+import { startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 import {
   INGEST_BATCH_SIZE,
   PLAYLIST_EMPTY_MESSAGE,

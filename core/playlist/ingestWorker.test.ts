@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
+import { startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 import { CancelledError } from '../utils/cancelled';
 import type { PlaylistIngestProgress } from './ingest';
 import { nextIngestJobId, runParserWorker, startPlaylistIngest } from './ingestWorker';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME } from '../db/sqliteDatabase';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { SettingsStore } from '../settings/settingsStore';
 import { activeProfileId, activeProfileKids, setActiveProfile } from './activeProfile';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { MovieRow, SeriesRow, TitleInfo } from '../db/schema';
 import { titleInfoKey } from '../db/schema';
 import { DAY } from '../utils/duration';

@@ -3,7 +3,7 @@ import { METADATA_FAULTS } from '../../demo/routes/metadata.ts';
 import { animationFolder, MetadataHydrator, type HydratorOptions } from './hydrator';
 import type { MetadataCredentials } from './metadataConfig';
 import { metadataKeyring } from './metadataKeys';
-import { handClock, recordingHttp, metadataStandIns } from './testing/metadataStandIns';
+import { handClock, recordingHttp, metadataStandIns } from '../../testing/metadataStandIns';
 import { HOUR } from '../utils/duration';
 
 const stand = metadataStandIns();

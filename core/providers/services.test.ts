@@ -4,9 +4,9 @@ import { DEMO_SRT, DEMO_SUBTITLES } from '../../demo/routes/subtitles.ts';
 import { metadataHosts, setMetadataHosts } from './metadataConfig';
 import { normalizeRated, OmdbProvider } from './omdb';
 import { fetchableLink, OpenSubtitlesProvider, rankTracks, type SubtitleTrack } from './openSubtitles';
-import { handClock, recordingHttp, metadataStandIns } from './testing/metadataStandIns';
+import { handClock, recordingHttp, metadataStandIns } from '../../testing/metadataStandIns';
 import { trailerQuery, YoutubeProvider } from './youtube';
-import { answer, startLocalTestServer } from '../utils/localTestServer';
+import { answer, startLocalTestServer } from '../../testing/localTestServer';
 import { HOUR } from '../utils/duration';
 
 const stand = metadataStandIns({ metadataKeys: { omdb: 'omdb-key' } });

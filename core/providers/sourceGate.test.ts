@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { asNumber, asObject, asString, metadataHttp } from './metadataHttp';
 import { networkError, SourceGate } from './sourceGate';
 import { HOUR } from '../utils/duration';
-import { answer, hang, startLocalTestServer } from '../utils/localTestServer';
+import { answer, hang, startLocalTestServer } from '../../testing/localTestServer';
 
 describe('the source gate', () => {
   it('skips without a key even while resting, and lets another key through after a refusal', () => {

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { METADATA_FAULTS } from '../../demo/routes/metadata.ts';
 import { metadataHosts, setMetadataHosts } from './metadataConfig';
-import { handClock, recordingHttp, metadataStandIns } from './testing/metadataStandIns';
+import { handClock, recordingHttp, metadataStandIns } from '../../testing/metadataStandIns';
 import { byPlot, queryTexts, TmdbProvider, type TmdbQuery } from './tmdb';
 import {
   answer,
   startLocalTestServer,
   type LocalTestServer,
   type TestHandler,
-} from '../utils/localTestServer';
+} from '../../testing/localTestServer';
 
 const stand = metadataStandIns();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { channelRowOf, movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
+import { channelRowOf, movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
 import {
   buildSearchIndex,
   channelTile,

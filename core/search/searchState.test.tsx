@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { channelRowOf, movieRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { eachTestQueryFixture } from '../../app/native/testing/queryFixture';
+import { channelRowOf, movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
+import { eachTestQueryFixture } from '../../testing/queryFixture';
 import { EMPTY_RESULTS } from './searchIndex';
 import { loadSearchIndex, SEARCH_COPY, searchKeys, useSearchState, type SearchDatabase } from './searchState';
 import { SEARCH_DEBOUNCE_MS } from './settledQuery';

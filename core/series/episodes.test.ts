@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { seriesRowOf } from '../../testing/catalogueFixture';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import type { SeriesRow } from '../db/schema';
 import { XtreamClient } from '../xtream/client';

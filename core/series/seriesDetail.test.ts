@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { episodeOf } from '../../app/native/testing/catalogueFixture';
+import { episodeOf } from '../../testing/catalogueFixture';
 import type { SeasonEpisode } from '../providers/tmdb';
 import type { Episode } from './episode';
 import { withTmdb } from './seriesDetail';

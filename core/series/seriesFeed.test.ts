@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyDemoCatalogue, DEMO_SOURCE_ID, seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { copyDemoCatalogue, DEMO_SOURCE_ID, seriesRowOf } from '../../testing/catalogueFixture';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import type { TrackedSeries } from '../db/schema';
 import { PlaybackRepository } from '../player/playbackRepository';

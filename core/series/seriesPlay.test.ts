@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { episodeOf, historyRowOf, seriesRowOf } from '../../app/native/testing/catalogueFixture';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { episodeOf, historyRowOf, seriesRowOf } from '../../testing/catalogueFixture';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { HistoryRow, SeriesRow } from '../db/schema';
 import { PlaybackRepository } from '../player/playbackRepository';
 import { episodeOwnTitle, showTitle, type Episode } from './episode';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { viewerZoneNow, setViewerZone } from '../utils/timeZones';
 import {
   APP_SETTING_DEFAULTS,

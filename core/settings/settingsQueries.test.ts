@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { EPG_USER_SOURCES_KEY, userEpgSourceId } from '../epg/guideSources';
 import { createAppQueryClient } from '../utils/queryCache';
 import { setViewerZone, viewerZoneNow } from '../utils/timeZones';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
+import { startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 import {
   SPEED_TEST_ENDPOINTS,
   downloadProbe,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { ACCOUNT_KEYS, loadAccount, saveAccount } from '../access/account';
 import { loadLines, rememberLine } from '../access/lines';
 import { bindSecretStore, memorySecretStore, type SecretStore } from '../access/secrets';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../app/native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { saveAccount } from '../access/account';
 import { MINUTE } from '../utils/duration';
 import { recordProblem } from './playbackProblem';

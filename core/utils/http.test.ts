@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHttpClient, HttpCancelledError, HttpNetworkError, HttpTimeoutError, withQuery } from './http';
-import { answer, hang, startLocalTestServer, type LocalTestServer } from './localTestServer';
+import { answer, hang, startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 
 let server: LocalTestServer;
 beforeAll(async () => {

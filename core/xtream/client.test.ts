@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHttpClient, HttpCancelledError, type HttpClient } from '../utils/http';
-import { answer, hang, startLocalTestServer, type LocalTestServer } from '../utils/localTestServer';
+import { answer, hang, startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 import { parseJson, XTREAM_FAILURES, XtreamClient, XtreamError } from './client';
 
 let server: LocalTestServer;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CATALOGUE_COPY, catalogueProgressText } from '../../../core/access/catalogueSync';
 import type { CatalogueState } from '../../../core/access/session';
-import { focusedTestId, pressRemote } from '../../native/testRemote';
+import { focusedTestId, pressRemote } from '../../../testing/testRemote';
 import { CatalogueScreen } from './CatalogueScreen';
 
 const state = (over: Partial<CatalogueState>): CatalogueState => ({

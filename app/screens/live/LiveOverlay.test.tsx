@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LiveTvController } from '../../../core/live/liveTvController';
 import type { LiveTvDatabase } from '../../../core/live/liveTvTypes';
-import { FakeLivePlayer } from '../../../core/live/testing/fakeLivePlayer';
-import { liveChannel, memoryMeta } from '../../../core/live/testing/liveFixture';
+import { FakeLivePlayer } from '../../../testing/fakeLivePlayer';
+import { liveChannel, memoryMeta } from '../../../testing/liveFixture';
 import { LiveOverlay, type LiveOverlayProps } from './LiveOverlay';
 
 const made: LiveTvController[] = [];

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveTvController } from '../../../core/live/liveTvController';
 import type { LiveTvDatabase } from '../../../core/live/liveTvTypes';
-import { FakeLivePlayer } from '../../../core/live/testing/fakeLivePlayer';
-import { liveChannel, memoryMeta } from '../../../core/live/testing/liveFixture';
+import { FakeLivePlayer } from '../../../testing/fakeLivePlayer';
+import { liveChannel, memoryMeta } from '../../../testing/liveFixture';
 import type { RemoteKeyEvent } from '../../native/tvRemote';
 import { liveKeyAction, swipeStep } from './liveInput';
 

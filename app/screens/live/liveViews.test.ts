@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveChannel } from '../../../core/live/testing/liveFixture';
+import { liveChannel } from '../../../testing/liveFixture';
 import { firstLiveView, nextLiveView, type LiveView, type LiveViewRequest } from './liveViews';
 
 const news = liveChannel('Falcon News');

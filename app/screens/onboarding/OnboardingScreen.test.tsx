@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ONBOARDING_COPY, ONBOARDING_PAGES } from '../../../core/support/onboarding';
-import { focusedTestId, pressRemote } from '../../native/testRemote';
+import { focusedTestId, pressRemote } from '../../../testing/testRemote';
 import { OnboardingScreen } from './OnboardingScreen';
 
 const title = () => screen.getByRole('heading').textContent;

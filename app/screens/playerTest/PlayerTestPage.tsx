@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { EngineId } from '../../../core/player/engineFailover';
 import { usePlayerState } from '../../../core/player/usePlayerState';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { TEXT } from '../../../core/theme/tokens';
-import { failEngine } from '../../player/engineTestSwitch';
 import {
   createNativePlayer,
   type PlayerSource,
@@ -15,14 +13,13 @@ import { ActionButton } from '../../widgets/ActionButton';
 
 export interface PlayerTestSetup {
   readonly source: PlayerSource | null;
-  readonly failing: EngineId | null;
 }
 
 const KINDS: readonly PlayerSourceKind[] = ['live', 'vod', 'catchup'];
 
 /**
  * What the page's address asks for: `src` (the stream address), `kind` ("live", "vod" or
- * "catchup"; default "live"), `start` (seconds into a film) and `failEngine` ("media3" or "vlc").
+ * "catchup"; default "live"), `start` (seconds into a film); `failEngine` is one of the page's test flags (`PAGE_TEST_FLAGS`).
  */
 export function playerTestSetup(search: string): PlayerTestSetup {
   const query = new URLSearchParams(search);
@@ -30,13 +27,11 @@ export function playerTestSetup(search: string): PlayerTestSetup {
   const kindText = query.get('kind') ?? 'live';
   const kind = KINDS.find((k) => k === kindText) ?? 'live';
   const start = Number(query.get('start') ?? 0);
-  const failing = query.get('failEngine');
   return {
     source:
       url === ''
         ? null
         : { url, kind, ...(Number.isFinite(start) && start > 0 ? { startAtSeconds: start } : {}) },
-    failing: failing === 'media3' || failing === 'vlc' ? failing : null,
   };
 }
 
@@ -47,11 +42,9 @@ export function PlayerTestPage({ search = window.location.search }: { readonly s
   const state = usePlayerState(player);
 
   useEffect(() => {
-    failEngine(setup.failing);
     if (setup.source) void player.open(setup.source);
     return () => {
       player.destroy();
-      failEngine(null);
     };
   }, [player, setup]);
 

@@ -11,8 +11,8 @@ import {
 } from '../../../core/profiles/profileService';
 import { PARENTAL_PIN_KEY, parentalControlFor, PIN_COPY } from '../../../core/settings/parental';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
-import { openTestDatabase, type TestDatabase } from '../../native/testing/testDatabase';
-import { pressRemote, typeKeys } from '../../native/testRemote';
+import { openTestDatabase, type TestDatabase } from '../../../testing/testDatabase';
+import { pressRemote, typeKeys } from '../../../testing/testRemote';
 import { EDITOR_COPY } from './ProfileEditor';
 import { ProfilePickerScreen } from './ProfilePickerScreen';
 

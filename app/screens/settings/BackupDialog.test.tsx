@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_KEYS, saveAccount } from '../../../core/access/account';
 import { buildBackup, lockBackup, serializeBackup } from '../../../core/support/backup';
-import { openTestDatabase, type TestDatabase } from '../../native/testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../../../testing/testDatabase';
 import { BackupDialog } from './BackupDialog';
 
 let test: TestDatabase;

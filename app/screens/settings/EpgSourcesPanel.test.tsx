@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EPG_USER_SOURCES_KEY } from '../../../core/epg/guideSources';
 import type { GuideRefreshEvent, GuideRunResult } from '../../../core/epg/refreshEvents';
 import type { GuideRefreshHandle } from '../../guide/refreshHandle';
-import { eachTestQueryFixture } from '../../native/testing/queryFixture';
+import { eachTestQueryFixture } from '../../../testing/queryFixture';
 import { EPG_PANEL_COPY, EpgSourcesPanel, statusAfter, statusLine } from './EpgSourcesPanel';
 
 const fixture = eachTestQueryFixture();

@@ -14,8 +14,8 @@ import {
 } from '../../../core/settings/parental';
 import { isPinHash } from '../../../core/settings/pinHash';
 import { usePinStatus } from '../../../core/settings/pinQueries';
-import { openTestDatabase, type TestDatabase } from '../../native/testing/testDatabase';
-import { placeByTestId, pressRemote, resetGeometry, typeKeys } from '../../native/testRemote';
+import { openTestDatabase, type TestDatabase } from '../../../testing/testDatabase';
+import { placeByTestId, pressRemote, resetGeometry, typeKeys } from '../../../testing/testRemote';
 import { PinDialog } from './PinDialog';
 
 let test: TestDatabase;

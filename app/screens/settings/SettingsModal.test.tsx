@@ -4,7 +4,7 @@ import { APP_SETTING_DEFAULTS, SETTING_KEYS } from '../../../core/settings/appSe
 import { settingsKeys } from '../../../core/settings/settingsKeys';
 import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
 import type { SpeedSample } from '../../../core/settings/speedTest';
-import { eachTestQueryFixture } from '../../native/testing/queryFixture';
+import { eachTestQueryFixture } from '../../../testing/queryFixture';
 import { SETTINGS_COPY, SETTINGS_TIMING, SettingsModal, type SettingsModalProps } from './SettingsModal';
 
 const player = vi.hoisted(() => ({ refreshes: 0, frameRate: [] as boolean[] }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pressRemote } from '../../native/testRemote';
+import { pressRemote } from '../../../testing/testRemote';
 import { SPLASH_COPY, SPLASH_TIMING, SplashScreen } from './SplashScreen';
 
 const clip = () => screen.queryByTestId('splash-clip')?.querySelector('video') ?? null;

@@ -3,7 +3,7 @@
  * files, one transaction per batch, and an optional hook that can fail a chosen batch.
  */
 import Database from 'better-sqlite3';
-import type { BatchCommand, SqlResult, SqliteBinding, SqliteConnection, SqlValue } from './binding';
+import type { BatchCommand, SqlResult, SqliteBinding, SqliteConnection, SqlValue } from '../core/db/binding';
 
 export interface TestBindingOptions {
   /** Called before each batch with its commands and its number (from 1); a throw fails the batch. */

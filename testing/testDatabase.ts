@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { BatchCommand, SqlValue, SqliteBinding } from '../../../core/db/binding';
-import { betterSqliteBinding } from '../../../host/sqlite/betterSqliteBinding';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../../../core/db/sqliteDatabase';
+import type { BatchCommand, SqlValue, SqliteBinding } from '../core/db/binding';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 
 /** For Node tests: a real database file in a fresh temp folder, opened (schema created). */
 export interface TestDatabase {

@@ -1,4 +1,4 @@
-import type { LiveChannel } from '../liveLineup';
+import type { LiveChannel } from '../core/live/liveLineup';
 
 let next = 0;
 

@@ -3,11 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { bindSecretStore } from '../../../core/access/secrets';
-import { peekPlaylist } from '../../../core/access/playlistDownload';
-import { startLocalTestServer, type LocalTestServer } from '../../../core/utils/localTestServer';
-import { FileSecretStore } from '../../../host/secrets/fileSecretStore';
-import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../../../core/db/sqliteDatabase';
+import { bindSecretStore } from '../core/access/secrets';
+import { peekPlaylist } from '../core/access/playlistDownload';
+import { startLocalTestServer, type LocalTestServer } from './localTestServer';
+import { FileSecretStore } from '../host/secrets/fileSecretStore';
+import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { openTestDatabase } from './testDatabase';
 
 /** For the sign-in tests: a real database file with the host's file secret store bound to it. */

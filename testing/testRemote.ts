@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
-import type { FocusRect } from './focusGeometry';
+import type { FocusRect } from '../app/native/focusGeometry';
 import { scriptKeys } from './remoteScript';
-import { setFocusGeometry } from './testing/focusLayer';
+import { setFocusGeometry } from './focusLayer';
 
 /**
  * A scripted remote for component tests: `pressRemote('RIGHT DOWN DOWN UP')` sends each key as the

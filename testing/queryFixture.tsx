@@ -3,8 +3,8 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach } from 'vitest';
-import { createAppQueryClient } from '../../../core/utils/queryCache';
-import type { SqliteDatabaseAdapter } from '../../../core/db/sqliteDatabase';
+import { createAppQueryClient } from '../core/utils/queryCache';
+import type { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { openTestDatabase } from './testDatabase';
 
 export interface QueryFixture {

@@ -1,6 +1,6 @@
-import type { PlayerSource } from '../../player/playerSource';
-import { PlayerStateStore, type PlayerStatePatch } from '../../player/playerState';
-import type { LivePlayer } from '../liveTvTypes';
+import type { PlayerSource } from '../core/player/playerSource';
+import { PlayerStateStore, type PlayerStatePatch } from '../core/player/playerState';
+import type { LivePlayer } from '../core/live/liveTvTypes';
 
 /**
  * A live player that keeps the player's contract (a fresh buffering state at every open, a fresh

@@ -1,5 +1,5 @@
-import type { FocusRect } from '../focusGeometry';
-import { setRectReader } from '../focusRects.web';
+import type { FocusRect } from '../app/native/focusGeometry';
+import { setRectReader } from '../app/native/focusRects.web';
 
 /**
  * Gives the web host's focus layer view positions in a component test, since jsdom lays nothing

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startDemoProvider, type DemoProvider, type DemoProviderOptions } from '../../../demo/server.ts';
-import { resetMetadataHosts, setMetadataHosts, standInMetadataHosts } from '../metadataConfig';
-import { metadataHttp, type MetadataHttp, type MetadataHttpRequest } from '../metadataHttp';
+import { startDemoProvider, type DemoProvider, type DemoProviderOptions } from '../demo/server.ts';
+import { resetMetadataHosts, setMetadataHosts, standInMetadataHosts } from '../core/providers/metadataConfig';
+import { metadataHttp, type MetadataHttp, type MetadataHttpRequest } from '../core/providers/metadataHttp';
 
 /** The demo provider's metadata stand-ins for one test file, with the app's hosts pointed at them. */
 export function metadataStandIns(options: DemoProviderOptions = {}): { demo(): DemoProvider } {
