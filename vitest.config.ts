@@ -17,6 +17,7 @@ export default mergeConfig(
               'core/**/*.test.tsx',
               'host/**/*.test.ts',
               'demo/**/*.test.ts',
+              'scripts/**/*.test.ts',
               'app/native/**/*.node.test.ts',
             ],
           },

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import type { LoginForm } from '../core/access/login';
+import type { LoginForm } from '../core/access/loginTypes';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
 import {

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
-import { login, type LoginForm } from '../core/access/login';
+import { login } from '../core/access/login';
+import type { LoginForm } from '../core/access/loginTypes';
 import { peekPlaylist } from '../core/access/playlistDownload';
 import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';

@@ -7,6 +7,7 @@ export NO_COLOR=1 FORCE_COLOR=0
 echo '== type check' && npx tsc -p tsconfig.json
 echo '== lint' && npx eslint . --max-warnings 0
 echo '== format' && npx prettier --check . --log-level warn
+echo '== imports' && npx tsx scripts/importCheck.ts
 mkdir -p .ci-out && rm -f .ci-out/vitest.json
 echo '== tests'
 set +e

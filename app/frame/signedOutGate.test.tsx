@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { XtreamLoginForm } from '../../core/access/login';
+import type { XtreamLoginForm } from '../../core/access/loginTypes';
 import { TRIAL_REVIEW_NOTICE, useSignedOutGate } from './signedOutGate';
 
 const TRIAL: XtreamLoginForm = Object.freeze({

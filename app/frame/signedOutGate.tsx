@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { isSubscriptionExpired } from '../../core/access/loginForm';
-import type { LoginForm, LoginResult, XtreamLoginForm } from '../../core/access/login';
+import type { LoginForm, XtreamLoginForm } from '../../core/access/loginTypes';
+import type { LoginResult } from '../../core/access/login';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { SignupScreen } from '../screens/signup/SignupScreen';
 

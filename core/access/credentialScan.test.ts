@@ -5,7 +5,7 @@ import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { appLog, captureConsole } from '../support/log';
 import { createHttpClient } from '../utils/http';
 import { XtreamClient } from '../xtream/client';
-import type { LoginForm } from './login';
+import type { LoginForm } from './loginTypes';
 import { peekPlaylist, type FetchFn } from './playlistDownload';
 import { Session, type SessionRecord } from './session';
 import { streamedPlaylistIngest } from './sessionDeps';

@@ -1,7 +1,8 @@
 import type { FetchFn } from '../utils/http';
 import type { Account } from './account';
 import { normaliseServer } from './identity';
-import { SIGN_IN_TEXTS, type LoginForm, type LoginResult, type XtreamLoginForm } from './login';
+import { SIGN_IN_TEXTS, type LoginResult } from './login';
+import type { LoginForm, XtreamLoginForm } from './loginTypes';
 import {
   cleanServers,
   fieldsOf,

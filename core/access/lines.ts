@@ -4,7 +4,7 @@ import type { Account } from './account';
 import { ACCOUNT_KEYS } from './account';
 import { appLog } from '../support/log';
 import { lineLabel, playlistLineSecrets } from './identity';
-import type { LoginForm } from './login';
+import type { LoginForm } from './loginTypes';
 import { lastingSecretStore, linePasswordSecret, type SecretStore } from './secrets';
 
 /**

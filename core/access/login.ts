@@ -3,24 +3,13 @@ import { makeAccount, rememberPanel, saveAccount, loadStoredAccount, type Accoun
 import { getPhpCredentials, normaliseServer } from './identity';
 import { rememberLine } from './lines';
 import type { SettingsStore } from '../settings/settingsStore';
+import type { LoginForm } from './loginTypes';
 
 /**
  * Sign-in: checking a line (an Xtream panel or an M3U playlist) and making it the signed-in account,
  * and the automatic sign-in with the stored account at start-up, which falls back to the Quorvanel
  * service's alternate servers when the panel is silent.
  */
-
-export type XtreamLoginForm = {
-  readonly name: string;
-  readonly isXtream: true;
-  readonly server: string;
-  readonly username: string;
-  readonly password: string;
-};
-
-export type M3uLoginForm = { readonly name: string; readonly isXtream: false; readonly m3uUrl: string };
-
-export type LoginForm = XtreamLoginForm | M3uLoginForm;
 
 export type LoginResult =
   | { readonly ok: true; readonly account: Account; readonly panel: PanelInfo | null }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LoginForm, LoginResult } from './login';
+import type { LoginForm } from './loginTypes';
+import type { LoginResult } from './login';
 import {
   initialLoginValues,
   isLastLoginField,

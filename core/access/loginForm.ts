@@ -5,7 +5,8 @@
  */
 import type { FetchFn } from '../utils/http';
 import { signInWithDiscoveredXtreamServer, type SignInFn } from './discovery';
-import type { LoginForm, LoginResult } from './login';
+import type { LoginForm } from './loginTypes';
+import type { LoginResult } from './login';
 import type { ServiceBase } from './service';
 
 export type LoginFieldId = 'name' | 'username' | 'password' | 'm3u';

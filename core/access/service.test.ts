@@ -13,7 +13,8 @@ import {
   signInWithDiscoveredXtreamServer,
   type SignInFn,
 } from './discovery';
-import { login, type LoginForm, type LoginResult } from './login';
+import { login, type LoginResult } from './login';
+import type { LoginForm } from './loginTypes';
 import {
   checkTrialEligibility,
   cleanServers,

@@ -8,7 +8,7 @@ import { ACCOUNT_KEYS, loadAccount, saveAccount } from './account';
 import { bindSecretStore } from './secrets';
 import { CATALOGUE_REFRESHED_KEY } from './catalogueBookkeeping';
 import { lineFingerprint, sourceIdFor } from './identity';
-import type { LoginForm } from './login';
+import type { LoginForm } from './loginTypes';
 import { peekPlaylist } from './playlistDownload';
 import {
   CATALOGUE_FIRST_TOP_UP_MS,

@@ -6,14 +6,8 @@ import { ACCOUNT_KEYS, clearAccount, savedServerOffset, type Account } from './a
 import { catalogueRefreshedAt, claimCatalogue, markCatalogueRefreshed } from './catalogueBookkeeping';
 import { syncXtreamCatalogue, type CatalogueProgress } from './catalogueSync';
 import { lineFingerprint, playlistLineSecrets, sourceIdFor } from './identity';
-import {
-  login,
-  tryAutoLogin,
-  type AutoLoginResult,
-  type LoginForm,
-  type LoginResult,
-  type XtreamLoginForm,
-} from './login';
+import { login, tryAutoLogin, type AutoLoginResult, type LoginResult } from './login';
+import type { LoginForm, XtreamLoginForm } from './loginTypes';
 import type { SessionDeps } from './sessionDeps';
 import { MINUTE, HOUR } from '../utils/duration';
 

@@ -7,7 +7,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { LoginForm, LoginResult } from './login';
+import type { LoginForm } from './loginTypes';
+import type { LoginResult } from './login';
 import { Session, type SessionRecord, type SignOutResult } from './session';
 import type { SessionDeps } from './sessionDeps';
 

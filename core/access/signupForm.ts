@@ -3,7 +3,7 @@
  * to the eligibility and sign-up requests are judged, the forms and notices handed to the frame, and
  * the support chat and mail links.
  */
-import type { XtreamLoginForm } from './login';
+import type { XtreamLoginForm } from './loginTypes';
 import { MONTHLY_PRICE, yearlyPrice } from './plans';
 import { fullPhone, phoneComplete, type PhoneCountry } from './phone';
 import {

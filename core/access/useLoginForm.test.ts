@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoginForm, LoginResult } from './login';
+import type { LoginForm } from './loginTypes';
+import type { LoginResult } from './login';
 import { LOGIN_MESSAGE_MS } from './loginForm';
 import { useLoginForm } from './useLoginForm';
 

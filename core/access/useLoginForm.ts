@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatest } from '../utils/useLatest';
-import type { LoginForm, LoginResult } from './login';
+import type { LoginForm } from './loginTypes';
+import type { LoginResult } from './login';
 import {
   initialLoginValues,
   LOGIN_COPY,

@@ -12,7 +12,7 @@ import { EpgManager, normalizeChannelId, type GuideIngestResult } from './epgMan
 import type { FeedFetch, FeedResponse } from './feedResponse';
 import { EPG_SOURCES, type GuideSource } from './guideSources';
 import type { GuideRefreshEvent, GuideRefreshListener, GuideRunResult } from './refreshEvents';
-import { ingestAnswer, runPass, type AnswerIngestOptions } from './refreshPass';
+import { ingestAnswer, runPass, type AnswerIngestOptions, type PassRunner } from './refreshPass';
 import {
   EPG_CHECK_INTERVAL_MS,
   EPG_LAST_RUN_KEY,
@@ -104,7 +104,7 @@ async function readJsonArray(db: DatabaseAdapter, key: string): Promise<unknown[
   }
 }
 
-export class EpgCron {
+export class EpgCron implements PassRunner {
   readonly db: DatabaseAdapter;
   readonly fetch: FeedFetch;
   readonly sources: readonly GuideSource[] | undefined;

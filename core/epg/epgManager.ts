@@ -23,7 +23,7 @@ import {
   type WordIndex,
 } from './channelMatch';
 import * as choice from './listingChoice';
-import type { ChannelNames, PanelClockFixes, RowFilter } from './listingChoice';
+import type { ChannelNames, GuideStore, PanelClockFixes, RowFilter } from './listingChoice';
 import { cleanChannelKey } from './channelKeys';
 import type { GuideProgramme as Row } from '../db/schema';
 import {
@@ -79,7 +79,7 @@ export interface EpgManagerOptions {
   readonly choices?: GuideChoices;
 }
 
-export class EpgManager {
+export class EpgManager implements GuideStore {
   readonly db: DatabaseAdapter;
   readonly keepBackMs: number;
   readonly keepAheadMs: number;

@@ -3,9 +3,10 @@
  * found, and the panel clock fixes: one shift per clock group of panel ids, found by lining the
  * panel's titles up with matched feed listings.
  */
+import type { DatabaseAdapter } from '../db/adapter';
 import type { GuideProgramme } from '../db/schema';
 import { HOUR, MINUTE } from '../utils/duration';
-import { NEIGHBOUR_COUNTRIES, namesTheId } from './channelMatch';
+import { NEIGHBOUR_COUNTRIES, namesTheId, type ChannelMatch, type NameIndex } from './channelMatch';
 import {
   callSignKey,
   cleanChannelKey,
@@ -14,9 +15,50 @@ import {
   isPlusEdition,
   looseChannelKey,
 } from './channelKeys';
-import type { EpgManager } from './epgManager';
 import { EPG_BATCH_SIZE, normalizeChannelId } from './guideIngest';
 import { PANEL_EPG_SOURCE_ID } from './guideSources';
+
+/**
+ * The guide store the choices read through and remember their answers in: its database, clock and
+ * keep window, the name indexes, and the memos the store drops with its name caches. `EpgManager`
+ * is the one there is.
+ */
+export interface GuideStore {
+  readonly db: DatabaseAdapter;
+  readonly now: () => number;
+  readonly keepBackMs: number;
+  readonly keepAheadMs: number;
+  /** Source id → the programme ids its latest ingest handed to the store. */
+  readonly passIds: ReadonlyMap<string, Set<string>>;
+  readonly clockChecks: Map<string, { readonly at: number; readonly differs: Promise<boolean> }>;
+  readonly consensus: Map<string, Promise<string | null>>;
+  /** Channel id and clock hour → the source whose rows are shown for it. */
+  readonly shownSources: Map<string, Promise<string | null>>;
+  ready(): Promise<void>;
+  remember<T>(memo: Map<string, Promise<T>>, key: string, ask: (now: number) => Promise<T>): Promise<T>;
+  index(curated?: boolean): Promise<NameIndex>;
+  channelNames(): Promise<ReadonlyMap<string, ChannelNames>>;
+  playlistNameKeys(): Promise<ReadonlySet<string>>;
+  panelNamesOf(id: string): Promise<string[]>;
+  curatedMatchByName(name: string): Promise<ChannelMatch | null>;
+  invalidateNames(): void;
+  shownSource(channelId: string, at: number): Promise<string | null>;
+  panelClockDiffers(panelId: string, feedId: string, at?: number): Promise<boolean>;
+  prefersCurated(
+    panelId: string,
+    curatedId: string,
+    at?: number,
+    strong?: boolean,
+    name?: string,
+    foreign?: boolean,
+  ): Promise<boolean>;
+  workOutConsensus(name: string, country: string, listingId: string, at: number): Promise<string | null>;
+  panelClockFixes(
+    saved?: PanelClockFixes,
+    at?: number,
+    keep?: (row: GuideProgramme) => boolean,
+  ): Promise<PanelClockFixes>;
+}
 
 /** Clock group of a panel channel id → shift in ms added to that group's panel programmes. */
 export type PanelClockFixes = Record<string, number>;
@@ -219,13 +261,13 @@ export interface ChannelNames {
   readonly panel: string[];
 }
 
-async function rowsIn(epg: EpgManager, id: string, at: number, window: { before: number; after: number }) {
+async function rowsIn(epg: GuideStore, id: string, at: number, window: { before: number; after: number }) {
   await epg.ready();
   return epg.db.programmesBetween(id, at - window.before, at + window.after);
 }
 
 /** The source shown for the channel around `at`; held for the clock hour, as every guide read asks it. */
-export function shownSource(epg: EpgManager, channelId: string, at: number): Promise<string | null> {
+export function shownSource(epg: GuideStore, channelId: string, at: number): Promise<string | null> {
   return epg.remember(epg.shownSources, `${channelId}|${Math.floor(at / HOUR)}`, async () => {
     const rows = await rowsIn(epg, channelId, at, SHOWN_WINDOW);
     const keep = await dropsPanel(epg, channelId, rows, at);
@@ -236,7 +278,7 @@ export function shownSource(epg: EpgManager, channelId: string, at: number): Pro
 export type RowFilter = (rows: readonly GuideProgramme[]) => GuideProgramme[];
 
 export async function dropsPanel(
-  epg: EpgManager,
+  epg: GuideStore,
   channelId: string,
   rows: readonly GuideProgramme[],
   at: number,
@@ -246,7 +288,7 @@ export async function dropsPanel(
 }
 
 export function panelClockDiffers(
-  epg: EpgManager,
+  epg: GuideStore,
   panelId: string,
   feedId: string,
   at: number,
@@ -270,7 +312,7 @@ export function panelClockDiffers(
   return differs;
 }
 
-export async function panelListsAnother(epg: EpgManager, id: string, name: string): Promise<boolean> {
+export async function panelListsAnother(epg: GuideStore, id: string, name: string): Promise<boolean> {
   const names = await epg.panelNamesOf(id);
   if (name === '' || names.length === 0) return false;
   if (names.length > 1) return !namesTheId(name, normalizeChannelId(id));
@@ -282,7 +324,7 @@ export async function panelListsAnother(epg: EpgManager, id: string, name: strin
 }
 
 export async function prefersCurated(
-  epg: EpgManager,
+  epg: GuideStore,
   panelId: string,
   curatedId: string,
   at: number,
@@ -309,7 +351,7 @@ const keysRelated = (a: string, b: string): boolean =>
   a === '' || ((a.includes(b) || b.includes(a)) && isPlusEdition(a) === isPlusEdition(b));
 
 export async function betterListing(
-  epg: EpgManager,
+  epg: GuideStore,
   name: string,
   listingId: string,
   panelFound: boolean,
@@ -349,7 +391,7 @@ function sameChannel(a: string, n: string): boolean {
 }
 
 export function consensusListing(
-  epg: EpgManager,
+  epg: GuideStore,
   name: string,
   listingId: string,
   at: number,
@@ -364,7 +406,7 @@ export function consensusListing(
 }
 
 export async function workOutConsensus(
-  epg: EpgManager,
+  epg: GuideStore,
   name: string,
   country: string,
   id: string,
@@ -435,7 +477,7 @@ export function groupFix(votes: ReadonlyMap<number, number>, judged: number, sav
 }
 
 export async function panelClockFixes(
-  epg: EpgManager,
+  epg: GuideStore,
   saved: PanelClockFixes,
   at: number,
   keep?: (row: GuideProgramme) => boolean,
@@ -481,7 +523,7 @@ const PANEL_ID_PREFIX = `${PANEL_EPG_SOURCE_ID}|`;
 
 /** Re-measures the panel clock on this pass's rows and moves the rows of groups whose fix changed. */
 export async function settlePanelClock(
-  epg: EpgManager,
+  epg: GuideStore,
   used: PanelClockFixes,
   runId: string,
 ): Promise<PanelClockFixes> {
@@ -533,13 +575,13 @@ export async function settlePanelClock(
 }
 
 /** The fixes to apply to this pass's panel ingest: measured on the stored rows, else the saved ones. */
-export async function panelClockFixesBeforeIngest(epg: EpgManager): Promise<PanelClockFixes> {
+export async function panelClockFixesBeforeIngest(epg: GuideStore): Promise<PanelClockFixes> {
   const saved = readPanelClockFixes(await epg.db.getMeta(PANEL_CLOCK_FIX_KEY).catch(() => null));
   return epg.panelClockFixes(saved).catch(() => saved);
 }
 
 /** Keeps the settled fixes for the next pass; a failed write leaves the previous ones. */
-export async function savePanelClockFixes(epg: EpgManager, fixes: PanelClockFixes): Promise<void> {
+export async function savePanelClockFixes(epg: GuideStore, fixes: PanelClockFixes): Promise<void> {
   await epg.db.setMeta(PANEL_CLOCK_FIX_KEY, JSON.stringify(fixes)).catch(() => undefined);
 }
 

@@ -8,7 +8,7 @@ import { loadAccount } from '../access/account';
 import type { Account } from '../access/account';
 import type { PlaylistWordFilter } from './channelKeys';
 import { playlistWordFilter } from './channelKeys';
-import type { EpgCron } from './epgCron';
+import type { DatabaseAdapter } from '../db/adapter';
 import {
   EPG_FEED_BYTES_KEY,
   EPG_LAST_RUN_KEY,
@@ -22,7 +22,7 @@ import {
 } from './refreshKeys';
 import type { EpgManager, GuideIngestResult } from './epgManager';
 import { fromReadableStream, type FeedChunk } from './feedChunks';
-import type { FeedReader, FeedResponse } from './feedResponse';
+import type { FeedFetch, FeedReader, FeedResponse } from './feedResponse';
 import {
   PANEL_EPG_SOURCE_ID,
   panelEpgSource,
@@ -32,7 +32,35 @@ import {
   type GuideSource,
 } from './guideSources';
 import { panelClockFixesBeforeIngest, panelClockGroup, savePanelClockFixes } from './listingChoice';
-import type { GuideRunResult } from './refreshEvents';
+import type { GuideRefreshEvent, GuideRunResult } from './refreshEvents';
+
+/**
+ * What a pass needs of the runner that starts it (`EpgCron`): its database and clocks, its holds,
+ * the playlist's guide keys, its event listener and its failure bookkeeping.
+ */
+export interface PassRunner {
+  readonly db: DatabaseAdapter;
+  readonly fetch: FeedFetch;
+  readonly now: () => number;
+  readonly stallMs: number;
+  readonly holdWhile: () => boolean;
+  readonly holdFeed: (sourceId: string) => boolean;
+  readonly filterToPlaylist: boolean;
+  readonly manager: Pick<EpgManager, 'prune'>;
+  failedAt: number | null;
+  builtInSources(): readonly GuideSource[];
+  downloadWidth(): number;
+  onEvent(event: GuideRefreshEvent): void;
+  nextRunAt(): Promise<number>;
+  playlistKeys(): Promise<string[]>;
+  playlistNameKeys(): Promise<Set<string>>;
+  playlistChannels(): Promise<Set<string> | undefined>;
+  ingest(
+    source: GuideSource,
+    response: FeedResponse,
+    options: AnswerIngestOptions,
+  ): Promise<GuideIngestResult>;
+}
 
 const HOLD_POLL_MS = 1000;
 const PROGRESS_GAP_MS = 250;
@@ -149,7 +177,7 @@ interface Download {
   readonly abort: AbortController;
 }
 
-async function readRecord(cron: EpgCron, key: string): Promise<Record<string, number>> {
+async function readRecord(cron: PassRunner, key: string): Promise<Record<string, number>> {
   try {
     const parsed: unknown = JSON.parse((await cron.db.getMeta(key)) ?? '');
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
@@ -181,7 +209,7 @@ interface PlaylistFilters {
   readonly keys: readonly string[];
 }
 
-async function playlistFilters(cron: EpgCron): Promise<PlaylistFilters> {
+async function playlistFilters(cron: PassRunner): Promise<PlaylistFilters> {
   if (!cron.filterToPlaylist) {
     return { channels: undefined, nameKeys: undefined, keepByWords: undefined, keys: [] };
   }
@@ -203,7 +231,7 @@ interface PassSources {
   readonly onQuorvanelLine: boolean;
 }
 
-async function passSources(cron: EpgCron): Promise<PassSources> {
+async function passSources(cron: PassRunner): Promise<PassSources> {
   const userAddresses = parseUserEpgSources(await cron.db.getMeta(EPG_USER_SOURCES_KEY).catch(ignore));
   const account: Account | null = await loadAccount(cron.db).catch(() => null);
   const panel = panelEpgSource(account);
@@ -223,7 +251,7 @@ type ReportProgress = (rank: number, fraction: number, programmes: number) => vo
  * The pass's progress, which never goes back: each source weighs one, save the panel's feed, which
  * takes a fixed share of the whole when other sources run before it.
  */
-function progressReporter(cron: EpgCron, list: readonly GuideSource[]): ReportProgress {
+function progressReporter(cron: PassRunner, list: readonly GuideSource[]): ReportProgress {
   const n = list.length;
   const panelWeight = n > 1 ? ((n - 1) * EPG_PANEL_PROGRESS_SHARE) / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
   const weights = list.map((s) => (s.id === PANEL_EPG_SOURCE_ID ? panelWeight : 1));
@@ -258,7 +286,7 @@ class PassReader {
   private readonly stallSeconds: number;
 
   constructor(
-    private readonly cron: EpgCron,
+    private readonly cron: PassRunner,
     private readonly runId: string,
     private readonly sources: PassSources,
     private readonly filters: PlaylistFilters,
@@ -497,7 +525,7 @@ class PassReader {
 
 /** The pass's bookkeeping in `meta`, the pruning of old programmes, and the result it reports. */
 async function finishPass(
-  cron: EpgCron,
+  cron: PassRunner,
   pass: { readonly runId: string; readonly start: number; readonly retry: boolean },
   reader: PassReader,
   keys: readonly string[],
@@ -533,7 +561,7 @@ async function finishPass(
 }
 
 /** One pass; see the runner for when it runs. */
-export async function runPass(cron: EpgCron, retry: boolean): Promise<GuideRunResult> {
+export async function runPass(cron: PassRunner, retry: boolean): Promise<GuideRunResult> {
   const start = cron.now();
   const runId = `run-${start.toString(36)}`;
   await cron.db.open();

@@ -2,7 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { historyRowOf, movieRowOf } from '../../testing/catalogueFixture';
-import type { PlayRequest } from '../player/playTarget';
+import type { PlayRequest } from '../player/vodItems';
 import { moviePlayTarget } from '../player/playTarget';
 import { toPlaybackOffset } from '../player/playbackRules';
 import { NothingToPlayError, usePlaybackStart } from './titleActions';

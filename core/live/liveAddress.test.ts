@@ -8,9 +8,9 @@ import {
   sameLiveStream,
   LIVE_ADDRESS_REFUSED,
   LIVE_ALLOWED_FORMATS_KEY,
-  LIVE_FORMAT_KEY,
   LiveAddressError,
 } from './liveAddress';
+import { LIVE_FORMAT_KEY } from './liveFormat';
 import { memoryMeta } from '../../testing/liveFixture';
 
 const PANEL = 'http://panel.test:8080';

@@ -5,11 +5,8 @@
  */
 import type { PlayerSource } from '../player/playerSource';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';
+import { LIVE_FORMAT_KEY, liveStreamFormat, type LiveFormat } from './liveFormat';
 
-export type LiveFormat = 'auto' | 'ts' | 'hls';
-
-/** `meta` key of the viewer's live container preference. */
-export const LIVE_FORMAT_KEY = 'pref_live_format';
 /** `meta` key of the panel's allowed output formats joined by ","; empty allows every container. */
 export const LIVE_ALLOWED_FORMATS_KEY = 'live_allowed_formats';
 
@@ -22,11 +19,6 @@ export class LiveAddressError extends Error {
   constructor() {
     super(LIVE_ADDRESS_REFUSED);
   }
-}
-
-/** "ts" or "hls" when the stored text is exactly one of them, else "auto". */
-export function liveStreamFormat(value: string | null | undefined): LiveFormat {
-  return value === 'ts' || value === 'hls' ? value : 'auto';
 }
 
 const STREAM_SCHEME = /^https?:\/\//i;

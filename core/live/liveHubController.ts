@@ -13,7 +13,8 @@ import type { CatchupPlayRequest } from '../player/catchupRequest';
 import { recordChannelTune } from '../player/playbackRepository';
 import { STARTUP_BUFFER_DEFAULT } from '../player/streamProfiles';
 import { activeProfileId, activeProfileKids } from '../profiles/activeProfile';
-import { loadAppSettings, type AppSettings } from '../settings/appSettings';
+import { loadAppSettings } from '../settings/appSettings';
+import type { AppSettings } from '../settings/settingsRecord';
 import { readSetting } from '../settings/settingsStore';
 import { boundName } from '../utils/boundedText';
 import {

@@ -1,9 +1,6 @@
 import type { HistoryRow, MovieRow } from '../db/schema';
 import { titleOrName } from '../providers/streamTitle';
 
-/** A play action hands on its target with `startAtSeconds`; the player also takes catch-up requests. */
-export type { PlayRequest } from './vodItems';
-
 /** What a play action of the library hands to the on-demand player: a film, or one episode of a show. */
 export interface PlayTarget {
   readonly kind: 'movie' | 'series';

@@ -7,7 +7,8 @@
 import { fetchAccountStatus, type AccountPanel, type AccountStatus } from '../access/accountStatus';
 import type { DatabaseAdapter } from '../db/adapter';
 import { activeProfileId } from '../profiles/activeProfile';
-import { loadAppSettings, type AppSettings } from '../settings/appSettings';
+import { loadAppSettings } from '../settings/appSettings';
+import type { AppSettings } from '../settings/settingsRecord';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';
 import { redactSecrets } from '../support/log';
 import { recordProblem } from '../support/playbackProblem';

@@ -13,9 +13,8 @@ import {
   setDeviceDefaults,
   streamBoosterOn,
   uiScaleStep,
-  type AppSettings,
-  type SettingName,
 } from './appSettings';
+import type { AppSettings, SettingName } from './settingsRecord';
 import { languageName, SETTINGS_LANGUAGES } from './languages';
 import { forgetAppSettings, readSetting, writeSetting, type SettingsStore } from './settingsStore';
 

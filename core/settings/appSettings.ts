@@ -1,12 +1,11 @@
-import { LIVE_FORMAT_KEY, liveStreamFormat, type LiveFormat } from '../live/liveAddress';
-import { LIVE_QUALITIES, LIVE_QUALITY_DEFAULT, type LiveQuality } from '../live/liveQualities';
+import { LIVE_FORMAT_KEY, liveStreamFormat } from '../live/liveFormat';
+import { LIVE_QUALITIES, LIVE_QUALITY_DEFAULT } from '../live/liveQualities';
 import {
   PLAYBACK_PREFERENCE_DEFAULTS,
   STARTUP_BUFFER_DEFAULT,
   STARTUP_BUFFER_KEY,
   startupBuffer,
   type PlaybackPreferences,
-  type StartupBuffer,
 } from '../player/streamProfiles';
 import { UI_SCALE } from '../theme/tokens';
 import { isZoneId, setViewerZone } from '../utils/timeZones';
@@ -18,43 +17,9 @@ import {
   writeSetting,
   type SettingsStore,
 } from './settingsStore';
+import type { AppSettings, AudioProfile, SettingName } from './settingsRecord';
+import type { SubtitleColour, SubtitleSize } from '../player/subtitles';
 import { SECOND } from '../utils/duration';
-
-export type AudioProfile = 'none' | 'night' | 'dialogue';
-export type SubtitleSize = 'small' | 'medium' | 'large';
-export type SubtitleColour = 'white' | 'yellow';
-
-/** The viewer's settings, decoded and validated; field order is the order of `SETTING_KEYS`. */
-export interface AppSettings {
-  readonly startupBuffer: StartupBuffer;
-  readonly liveFormat: LiveFormat;
-  readonly liveQuality: LiveQuality;
-  readonly streamStats: boolean;
-  readonly audioProfile: AudioProfile;
-  readonly hardwareDecoding: boolean;
-  readonly hardwareRendering: boolean;
-  readonly matchFrameRate: boolean;
-  readonly liveVlc: boolean;
-  readonly autoQuality: boolean;
-  /** null: automatic, on when the line allows more than one connection. */
-  readonly streamBooster: boolean | null;
-  readonly dnsBooster: boolean;
-  readonly guideOffsetHours: number;
-  /** A zone id of the zone table, or "" for automatic. */
-  readonly guideZone: string;
-  readonly uiScale: number;
-  readonly autoStartLive: boolean;
-  readonly autoUpdate: boolean;
-  readonly subtitleSize: SubtitleSize;
-  readonly subtitleColour: SubtitleColour;
-  readonly subtitleBackground: boolean;
-  readonly clock24: boolean;
-  readonly audioLanguage: string;
-  readonly subtitleLanguage: string;
-  readonly omdbApiKey: string;
-}
-
-export type SettingName = keyof AppSettings;
 
 /** The `meta` key of every setting. */
 export const SETTING_KEYS: Readonly<Record<SettingName, string>> = Object.freeze({

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setViewerZone } from '../utils/timeZones';
-import { APP_SETTING_DEFAULTS, type AppSettings } from './appSettings';
+import { APP_SETTING_DEFAULTS } from './appSettings';
+import type { AppSettings } from './settingsRecord';
 import {
   accountFacts,
   cacheSizeText,

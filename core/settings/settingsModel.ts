@@ -21,13 +21,8 @@ import {
 } from '../utils/timeZones';
 import { QUORVANEL_WEB_DOMAIN } from '../xtream/relay';
 import type { PanelInfo } from '../xtream/client';
-import {
-  GUIDE_OFFSET_MAX,
-  GUIDE_OFFSET_MIN,
-  streamBoosterOn,
-  type AppSettings,
-  type SettingName,
-} from './appSettings';
+import { GUIDE_OFFSET_MAX, GUIDE_OFFSET_MIN, streamBoosterOn } from './appSettings';
+import type { AppSettings, SettingName } from './settingsRecord';
 import { languageName } from './languages';
 import { speedSummary, type SpeedResult } from './speedTest';
 import type {

@@ -3,7 +3,8 @@ import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase'
 import { EPG_USER_SOURCES_KEY, userEpgSourceId } from '../epg/guideSources';
 import { createAppQueryClient } from '../utils/queryCache';
 import { setViewerZone, viewerZoneNow } from '../utils/timeZones';
-import { APP_SETTING_DEFAULTS, SETTING_KEYS, type AppSettings } from './appSettings';
+import { APP_SETTING_DEFAULTS, SETTING_KEYS } from './appSettings';
+import type { AppSettings } from './settingsRecord';
 import {
   addEpgLink,
   loadLibraryCounts,

@@ -1,5 +1,5 @@
 import type { IconName } from '../theme/icons';
-import type { SettingName } from './appSettings';
+import type { SettingName } from './settingsRecord';
 
 /**
  * One row record of the settings screen, built afresh for every render from the current settings

@@ -1,4 +1,4 @@
-import type { AppSettings } from './appSettings';
+import type { AppSettings } from './settingsRecord';
 
 /**
  * Whatever keeps the `meta` table's text values: the app's database adapter, or any object with the

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { favouriteItemOfRow } from '../../../core/favourites/favouritesFeed';
 import { useFavouritesFeed, useToggleFavourite } from '../../../core/favourites/favouriteQueries';
 import type { FeedRow } from '../../../core/home/tiles';
-import type { PlayRequest } from '../../../core/player/playTarget';
+import type { PlayRequest } from '../../../core/player/vodItems';
 import type { SeriesPanel } from '../../../core/series/episodes';
 import { useCategoryLock } from '../../../core/settings/useCategoryLock';
 import { APP_COLORS } from '../../../core/theme/colors';

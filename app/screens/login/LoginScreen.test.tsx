@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { LoginForm, LoginResult } from '../../../core/access/login';
+import type { LoginForm } from '../../../core/access/loginTypes';
+import type { LoginResult } from '../../../core/access/login';
 import { LOGIN_COPY } from '../../../core/access/loginForm';
 import { LoginScreen } from './LoginScreen';
 

@@ -12,7 +12,8 @@ import {
   routeLogin,
   type LoginFieldId,
 } from '../../../core/access/loginForm';
-import type { LoginForm, LoginResult, XtreamLoginForm } from '../../../core/access/login';
+import type { LoginForm, XtreamLoginForm } from '../../../core/access/loginTypes';
+import type { LoginResult } from '../../../core/access/login';
 import { serviceBase } from '../../../core/access/serviceConfig';
 import { useLoginForm } from '../../../core/access/useLoginForm';
 import { useLatest } from '../../../core/utils/useLatest';

@@ -4,7 +4,7 @@ import type { CatalogueCategory } from '../../../core/db/adapter';
 import type { MovieRow } from '../../../core/db/schema';
 import type { GridTarget } from '../../../core/home/tiles';
 import { ALL_MOVIES } from '../../../core/movies/moviesFeed';
-import type { PlayRequest } from '../../../core/player/playTarget';
+import type { PlayRequest } from '../../../core/player/vodItems';
 import type { SeriesPanel } from '../../../core/series/episodes';
 import { isAdultCategory } from '../../../core/settings/parental';
 import { useCategoryLock } from '../../../core/settings/useCategoryLock';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type Ref } from 'react';
 import { StyleSheet, Text, type View } from 'react-native';
 import type { SeriesRow } from '../../../core/db/schema';
-import type { PlayRequest } from '../../../core/player/playTarget';
+import type { PlayRequest } from '../../../core/player/vodItems';
 import type { GridTarget } from '../../../core/home/tiles';
 import type { SeriesPanel } from '../../../core/series/episodes';
 import { ALL_SERIES } from '../../../core/series/seriesFeed';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MAX_CONNECTIONS_KEY } from '../../../core/access/account';
 import type { SavedLine } from '../../../core/access/lines';
-import type { AppSettings, SettingName } from '../../../core/settings/appSettings';
+import type { AppSettings, SettingName } from '../../../core/settings/settingsRecord';
 import { usePinStatus } from '../../../core/settings/pinQueries';
 import {
   ABOUT_LINKS,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { XtreamLoginForm } from '../../../core/access/login';
+import type { XtreamLoginForm } from '../../../core/access/loginTypes';
 import { MONTHLY_PRICE, blackNovember, yearlyPrice } from '../../../core/access/plans';
 import type { SignupPlan } from '../../../core/access/service';
 import { serviceBase } from '../../../core/access/serviceConfig';

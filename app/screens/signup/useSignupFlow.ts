@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { loadDeviceId } from '../../../core/access/deviceId';
-import type { XtreamLoginForm } from '../../../core/access/login';
+import type { XtreamLoginForm } from '../../../core/access/loginTypes';
 import { fullPhone, phoneCountryByIso, type PhoneCountry } from '../../../core/access/phone';
 import { checkTrialEligibility, requestSignup, type SignupPlan } from '../../../core/access/service';
 import { serviceBase } from '../../../core/access/serviceConfig';
