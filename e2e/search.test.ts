@@ -58,6 +58,53 @@ async function focusStartsWith(page: Page, prefix: string): Promise<string> {
   return (await focusedId(page)) ?? '';
 }
 
+/**
+ * Back, and Back again as soon as the detail is back under the closed player, on a set so busy
+ * that the timers the app set meanwhile run only after both presses: they are held until the
+ * detail has closed, then run in their order. Resolves once they have had their turn.
+ */
+const backTwiceWithTimersLate = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const realSet = window.setTimeout;
+        const held: (() => void)[] = [];
+        let holding = true;
+        window.setTimeout = ((run: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+          realSet(() => (holding ? held.push(() => run(...args)) : run(...args)), ms)) as typeof setTimeout;
+        const release = () => {
+          holding = false;
+          window.setTimeout = realSet;
+          for (const run of held.splice(0)) run();
+          realSet(resolve, 0);
+        };
+        const back = () => {
+          for (const type of ['keydown', 'keyup'])
+            document.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', bubbles: true }));
+        };
+        const panel = () => document.querySelector('[data-testid="detail-panel"]');
+        // the detail is the top layer again once its modal holds the dialog role
+        const detailOnTop = () =>
+          document.querySelector('[data-testid="vod-player"]') === null &&
+          panel()?.parentElement?.closest('[role="dialog"]') != null;
+        let stage: 'player' | 'detail' = 'player';
+        const watch = () => {
+          if (stage === 'player' && detailOnTop()) {
+            stage = 'detail';
+            back();
+          } else if (stage === 'detail' && panel() === null) return release();
+          requestAnimationFrame(watch);
+        };
+        realSet(() => {
+          if (!holding) return;
+          release();
+          reject(new Error(`the ${stage} did not close`));
+        }, 30_000);
+        back();
+        requestAnimationFrame(watch);
+      }),
+  );
+
 describe('search on the TV, by remote keys', () => {
   const ctx = useHost();
   const demo = useDemoProvider();
@@ -129,6 +176,29 @@ describe('search on the TV, by remote keys', () => {
     await page.getByRole('button', { name: 'Clear filters' }).waitFor(WAIT);
     await remote(page, 'BACK');
     await page.getByTestId('page-home').waitFor(WAIT);
+  });
+
+  it('closes the player and the detail with Back pressed twice at once, onto the film card', async () => {
+    const page = await ctx.open(startQuery(demo()));
+    await homeByRemote(page);
+    await remote(page, 'DOWN OK');
+    await page.getByText('Search your library').waitFor(WAIT);
+    await remote(page, 'RIGHT');
+    await expectFocus(page, 'search-input');
+    await page.keyboard.type('harbor');
+    await page.getByTestId('row-recentMovies').waitFor(WAIT);
+    await remote(page, 'DOWN');
+    await focusStartsWith(page, 'chip-');
+    await remote(page, 'DOWN');
+    const card = await focusStartsWith(page, 'card-movie:');
+    await playFromDetailByRemote(page);
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    await remote(page, 'BACK');
+    await page.getByTestId('vod-controls-hidden').waitFor(WAIT);
+    await backTwiceWithTimersLate(page);
+    await page.getByTestId('detail-panel').waitFor({ state: 'detached', ...WAIT });
+    await expectFocus(page, card);
+    await shot(page, 'tv-double-back');
   });
 
   it('shows channels in their own row and says so when nothing matches', async () => {

@@ -135,7 +135,12 @@ export function Signed({
       void invalidateAfterPlayback(queryClient, activeProfileId());
       const back = playedFrom.current;
       playedFrom.current = null;
-      setTimeout(() => restoreFocus(back, railRef.current), 0);
+      // the player's layer hands the focus back to the view it came from as it closes; this only
+      // places it when that view had gone, and never takes it from where the viewer has moved on
+      // since (Back pressed again at once closes the detail, onto the card that opened it)
+      setTimeout(() => {
+        if (focusedView() === null) restoreFocus(back, railRef.current);
+      }, 0);
     },
     [queryClient],
   );
