@@ -58,6 +58,15 @@ async function focusStartsWith(page: Page, prefix: string): Promise<string> {
   return (await focusedId(page)) ?? '';
 }
 
+/** From Home by remote keys: the rail's Search, into the box, and the text typed there. */
+async function typeInSearch(page: Page, text: string): Promise<void> {
+  await remote(page, 'DOWN OK');
+  await page.getByText('Search your library').waitFor(WAIT);
+  await remote(page, 'RIGHT');
+  await expectFocus(page, 'search-input');
+  await page.keyboard.type(text);
+}
+
 /**
  * Back, and Back again as soon as the detail is back under the closed player, on a set so busy
  * that the timers the app set meanwhile run only after both presses: they are held until the
@@ -181,11 +190,7 @@ describe('search on the TV, by remote keys', () => {
   it('closes the player and the detail with Back pressed twice at once, onto the film card', async () => {
     const page = await ctx.open(startQuery(demo()));
     await homeByRemote(page);
-    await remote(page, 'DOWN OK');
-    await page.getByText('Search your library').waitFor(WAIT);
-    await remote(page, 'RIGHT');
-    await expectFocus(page, 'search-input');
-    await page.keyboard.type('harbor');
+    await typeInSearch(page, 'harbor');
     await page.getByTestId('row-recentMovies').waitFor(WAIT);
     await remote(page, 'DOWN');
     await focusStartsWith(page, 'chip-');
@@ -204,11 +209,7 @@ describe('search on the TV, by remote keys', () => {
   it('shows channels in their own row and says so when nothing matches', async () => {
     const page = await ctx.open(startQuery(demo()));
     await homeByRemote(page);
-    await remote(page, 'DOWN OK');
-    await page.getByText('Search your library').waitFor(WAIT);
-    await remote(page, 'RIGHT');
-    await expectFocus(page, 'search-input');
-    await page.keyboard.type('news');
+    await typeInSearch(page, 'news');
     await page.getByTestId('row-recentChannels').waitFor(WAIT);
     expect(await rowTitle(page, 'recentChannels')).toMatch(/^LIVE CHANNELS \(\d+\)$/);
     await shot(page, 'tv-channels');
@@ -230,12 +231,8 @@ describe('search on the TV, by remote keys', () => {
       await page.waitForTimeout(0);
     }
     await page.getByTestId('page-home').waitFor(WAIT);
-    await remote(page, 'DOWN OK');
-    await page.getByText('Search your library').waitFor(WAIT);
-    await remote(page, 'RIGHT');
-    await expectFocus(page, 'search-input');
     // leaving the page left nothing of its search behind
-    await page.keyboard.type('newszzqq');
+    await typeInSearch(page, 'newszzqq');
     await page.getByText('No matches for “newszzqq”').waitFor(WAIT);
     await page.getByText('Try a different spelling or a shorter term.').waitFor(WAIT);
     await page.getByTestId('search-chips').waitFor(WAIT);
@@ -382,10 +379,7 @@ describe('search in a kids profile', () => {
   it('finds no title of the adult category', async () => {
     const page = await ctx.open(startQuery(demo()));
     await homeByRemote(page);
-    await remote(page, 'DOWN OK');
-    await remote(page, 'RIGHT');
-    await expectFocus(page, 'search-input');
-    await page.keyboard.type('midnight');
+    await typeInSearch(page, 'midnight');
     await page.getByTestId('row-recentMovies').waitFor(WAIT);
     const films = demoFilms(demo(), 'midnight');
     expect(films.some((film) => film.adult)).toBe(true);
