@@ -4,22 +4,15 @@
  * commands. Every open takes a new token; each asynchronous step of an open stops quietly once a
  * newer open, a retry or disposal has taken a newer one.
  */
-import { fetchAccountStatus, type AccountPanel, type AccountStatus } from '../access/accountStatus';
-import type { DatabaseAdapter } from '../db/adapter';
 import { activeProfileId } from '../profiles/activeProfile';
 import { loadAppSettings } from '../settings/appSettings';
 import type { AppSettings } from '../settings/settingsRecord';
-import { readSetting, type SettingsStore } from '../settings/settingsStore';
-import { redactSecrets } from '../support/log';
-import { recordProblem } from '../support/playbackProblem';
-import { clampAudioDelay } from './audioDelay';
-import { shiftCatchupUrl } from './catchupShift';
+import { readSetting } from '../settings/settingsStore';
 import type { CatchupPlayRequest } from './catchupRequest';
-import { PlaybackRepository, type PlaybackDatabase } from './playbackRepository';
-import { MIN_RESUME_SECONDS, progressSaveAllowed } from './playbackRules';
-import type { PlayerState, PlayerStateSource } from './playerState';
+import { PlaybackRepository } from './playbackRepository';
+import type { PlayerState } from './playerState';
 import { StreamStats } from './streamStats';
-import { subtitleStyleOf, type SubtitleCue, type SubtitleStyle } from './subtitles';
+import { subtitleStyleOf } from './subtitles';
 import { isCatchupRequest, playingToast, vodItemOf, type PlayRequest, type VodItem } from './vodItems';
 import type { VodNetwork } from './vodNetwork';
 import { TMDB_ONLY, VodTracks, type PlayerMetadata, type TracksHost } from './vodTracks';
@@ -28,175 +21,41 @@ import { loadEpisodePlaylist } from './vodPlaylist';
 import { lookUpPauseCard, type PlotPanel } from './vodPlot';
 import { VodMarks, type MarksHost, type ShowIds } from './vodMarks';
 import { VodTransport, type TransportHost, type TransportSheet } from './vodTransport';
-import { VOD_COPY, vodFailureText, type PauseFacts } from './vodTexts';
+import { VOD_COPY } from './vodTexts';
+import { RESUME_MIN_SECONDS, VOD_TIMING, VOD_VOLUME_KEY } from './vodTimings';
+import { VodFollower, type FollowingHost } from './vodFollowing';
+import { VodOpening, type OpeningHost } from './vodOpening';
 import {
-  RESUME_MIN_SECONDS,
-  VOD_AUDIO_DELAY_KEY,
-  VOD_TIMING,
-  VOD_VOLUME_KEY,
-  playableDuration,
-  startWatchdogMs,
-} from './vodTimings';
+  initialOpenMarks,
+  initialState,
+  type VodDatabase,
+  type VodOpenMarks,
+  type VodPanel,
+  type VodPlayerListener,
+  type VodPlayerOptions,
+  type VodPlayerState,
+  type VodStreamPlayer,
+} from './vodPlayerTypes';
+import { VodResume, type ResumeHost } from './vodResume';
+import { saveVodProgress } from './vodSaving';
+import { VodWatchdog, type WatchdogHost } from './vodWatchdog';
 
+export type {
+  VodDatabase,
+  VodPanel,
+  VodPlayerListener,
+  VodPlayerOptions,
+  VodPlayerSource,
+  VodPlayerState,
+  VodSheet,
+  VodStreamPlayer,
+} from './vodPlayerTypes';
 export { LIVE_EDGE_MARGIN_SECONDS, LONG_PAUSE_MS } from './vodTransport';
 /** A recording that stops further than this before its known end is reopened. */
 export const EARLY_END_MARGIN_SECONDS = 60;
 const EARLY_END_REPEAT_SECONDS = 3;
-const RESUME_GUARD_TICKS = 15;
-const RESUME_GUARD_FALLBACK_SECONDS = 60;
-const DURATION_LOOKS = 66;
-const DURATION_LOOK_MS = 300;
-const LONE_SEEK_WAIT_MS = 800;
-const LONE_SEEK_NEAR_SECONDS = 20;
-const RESUME_TRIES = 12;
-const RESUME_TRY_MS = 500;
-const RESUME_NEAR_SECONDS = 15;
-const MINUTE_SEEK_NOTHING_SECONDS = 5;
 const MAX_VOLUME = 150;
-
-export interface VodPlayerSource {
-  readonly url: string;
-  readonly kind: 'vod' | 'catchup';
-  readonly startAtSeconds?: number;
-}
-
-/** What the controller commands of its stream player. */
-export interface VodStreamPlayer extends PlayerStateSource {
-  readonly canSetRate: boolean;
-  readonly canSetAudioDelay: boolean;
-  open(source: VodPlayerSource): Promise<void>;
-  play(): void;
-  pause(): void;
-  seekTo(seconds: number): void;
-  stop(): void;
-  setVolume(volume: number): void;
-  setRate(rate: number): void;
-  setAudioTrack(id: string): void;
-  setAudioDelay(seconds: number): void;
-}
-
-export interface VodPanel extends AccountPanel {
-  movieUrl(streamId: string, extension?: string): string;
-  episodeUrl(episodeId: string, extension?: string): string;
-}
-
-export type VodDatabase = SettingsStore & PlaybackDatabase & Pick<DatabaseAdapter, 'moviesById'>;
-
-export interface VodPlayerOptions {
-  readonly db: VodDatabase;
-  readonly player: VodStreamPlayer;
-  readonly request: PlayRequest;
-  readonly playback?: PlaybackRepository;
-  readonly profileId?: string;
-  readonly now?: () => number;
-  readonly panel: VodPanel | null;
-  readonly net?: Partial<VodNetwork>;
-  /** The app's metadata service, when the player has one. */
-  readonly metadata?: PlayerMetadata | null;
-  readonly onExit?: (notice?: string) => void;
-  readonly onPlayingChange?: (playing: boolean) => void;
-}
-
-export type VodSheet = 'subtitles' | 'audio' | 'speed' | 'episodes' | 'sleep';
-
-export interface VodPlayerState {
-  readonly item: VodItem;
-  readonly index: number;
-  readonly count: number;
-  readonly next: VodItem | null;
-  readonly position: number;
-  readonly duration: number;
-  readonly controls: boolean;
-  readonly focusPlay: number;
-  readonly sheet: VodSheet | null;
-  readonly fatal: string | null;
-  readonly notice: { readonly text: string; readonly key: number } | null;
-  readonly nextCountdown: number | null;
-  readonly scanRate: number;
-  readonly rate: number;
-  readonly fitIndex: number;
-  readonly volume: number;
-  readonly sleepAt: number | null;
-  readonly sleepAtEnd: boolean;
-  readonly introStart: number | null;
-  readonly introEnd: number | null;
-  readonly creditsStart: number | null;
-  readonly introSkipped: boolean;
-  readonly subtitlesVisible: boolean;
-  readonly readingTrackId: string | null;
-  readonly externalSubtitles: {
-    readonly code: string;
-    readonly name: string;
-    readonly cues: readonly SubtitleCue[];
-  } | null;
-  readonly subDelay: number;
-  readonly audioDelay: number;
-  readonly statsOn: boolean;
-  readonly stalls: number;
-  readonly stalledMs: number;
-  readonly behindLive: number | null;
-  readonly fetchedPlot: string;
-  readonly pauseFacts: PauseFacts | null;
-  readonly clock24: boolean;
-  readonly subtitleLanguage: string;
-  readonly subtitleStyle: SubtitleStyle;
-  readonly started: boolean;
-}
-
-export type VodPlayerListener = (state: VodPlayerState) => void;
-
 export { realTracks } from './vodTracks';
-
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-const trackKey = (state: PlayerState): string =>
-  [...state.audioTracks, ...state.subtitleTracks].map((t) => `${t.id}:${t.language ?? ''}`).join('|');
-
-function initialState(item: VodItem, duration: number): VodPlayerState {
-  return Object.freeze({
-    item,
-    index: 0,
-    count: 1,
-    next: null,
-    position: 0,
-    duration,
-    controls: true,
-    focusPlay: 0,
-    sheet: null,
-    fatal: null,
-    notice: null,
-    nextCountdown: null,
-    scanRate: 0,
-    rate: 1,
-    fitIndex: 0,
-    volume: 100,
-    sleepAt: null,
-    sleepAtEnd: false,
-    introStart: null,
-    introEnd: null,
-    creditsStart: null,
-    introSkipped: false,
-    subtitlesVisible: false,
-    readingTrackId: null,
-    externalSubtitles: null,
-    subDelay: 0,
-    audioDelay: 0,
-    statsOn: false,
-    stalls: 0,
-    stalledMs: 0,
-    behindLive: null,
-    fetchedPlot: '',
-    pauseFacts: null,
-    clock24: true,
-    subtitleLanguage: '',
-    subtitleStyle: subtitleStyleOf({
-      subtitleSize: 'medium',
-      subtitleColour: 'white',
-      subtitleBackground: false,
-    }),
-    started: false,
-  });
-}
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -223,32 +82,10 @@ export class VodPlayerController {
   private request: PlayRequest;
   private knownDuration: number | null;
   protected audioLanguage = '';
-  private startTimeConsumed = false;
-  private pendingSeek = 0;
-  private resumeLanded = true;
-  private resumeGuardTicks = 0;
   protected userSeeked = false;
-  private openedUrl: string | null = null;
-  private catchupUrl: string | null = null;
-  private catchupBase = 0;
-  private catchupOpenedAt = 0;
-  private catchupDropAt: number | null = null;
-  private engineOpen = false;
-  private playbackStarted = false;
-  private engineError: string | null = null;
-  private failureReported = false;
-  private watchdogFatal = false;
-  private openEngines: string[] = [];
-  private reopening = false;
-  private reapplyTracks = false;
-  private lastBuffering = false;
-  private lastPlaying = false;
-  private lastError: string | null = null;
-  private lastCompleted = false;
-  private lastTracks = '';
+  private readonly open: VodOpenMarks = initialOpenMarks();
   private noticeKey = 0;
   private noticeTimer: Timer | null = null;
-  private watchdogTimer: Timer | null = null;
   private saveTimer: ReturnType<typeof setInterval> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private showPlot = '';
@@ -257,6 +94,10 @@ export class VodPlayerController {
   private readonly transport: VodTransport = new VodTransport(this.moduleHost());
   private readonly marks: VodMarks = new VodMarks(this.moduleHost());
   private readonly tracks: VodTracks = new VodTracks(this.moduleHost());
+  private readonly opening: VodOpening = new VodOpening(this.moduleHost());
+  private readonly follower: VodFollower = new VodFollower(this.moduleHost());
+  private readonly resume: VodResume = new VodResume(this.moduleHost());
+  private readonly watchdog: VodWatchdog = new VodWatchdog(this.moduleHost());
   private metadata: PlayerMetadata | null = null;
 
   constructor(options: VodPlayerOptions) {
@@ -397,9 +238,10 @@ export class VodPlayerController {
   dispose(): void {
     if (this.disposed) return;
     void this.saveProgress().catch(() => undefined);
-    for (const timer of [this.noticeTimer, this.watchdogTimer]) if (timer) clearTimeout(timer);
+    if (this.noticeTimer) clearTimeout(this.noticeTimer);
     for (const timer of [this.saveTimer, this.tickTimer]) if (timer) clearInterval(timer);
-    this.noticeTimer = this.watchdogTimer = this.saveTimer = this.tickTimer = null;
+    this.noticeTimer = this.saveTimer = this.tickTimer = null;
+    this.watchdog.dispose();
     this.transport.dispose();
     this.marks.dispose();
     this.unsubscribePlayer();
@@ -433,7 +275,7 @@ export class VodPlayerController {
     void this.loadCurrentStream();
   }
 
-  // ---- members that the episode playlist, the marks and the transport grow; nothing yet ----
+  // ---- what the sections kept in their own modules share ----
 
   protected resetOpenFields(): void {
     this.prefetchedNext = false;
@@ -444,8 +286,20 @@ export class VodPlayerController {
     return this.current.scanRate !== 0;
   }
 
-  /** What the controller's command modules read and call of it, in one object. */
-  private moduleHost(): TransportHost & MarksHost & TracksHost {
+  /** What the controller's section modules read and call of it, in one object. */
+  private moduleHost(): TransportHost &
+    MarksHost &
+    TracksHost &
+    OpeningHost &
+    FollowingHost &
+    ResumeHost &
+    WatchdogHost {
+    // the readings keep their getters: only the commands, plain functions, are copied onto them
+    return Object.assign(this.hostReadings(), this.hostCommands());
+  }
+
+  /** The host's readings, each a getter, so that a module always reads the controller's present state. */
+  private hostReadings() {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the controller's private fields
     const self = this;
     return {
@@ -468,10 +322,52 @@ export class VodPlayerController {
         return self.isLiveShift;
       },
       get shiftedRecording() {
-        return self.isCatchup && self.catchupUrl !== null;
+        return self.isCatchup && self.open.catchupUrl !== null;
       },
       get pictureStarted() {
-        return self.playbackStarted;
+        return self.open.playbackStarted;
+      },
+      get open() {
+        return self.open;
+      },
+      get stats() {
+        return self.stats;
+      },
+      get item() {
+        return self.item;
+      },
+      get isCatchup() {
+        return self.isCatchup;
+      },
+      get scanning() {
+        return self.scanning;
+      },
+      get knownDuration() {
+        return self.knownDuration;
+      },
+      get request() {
+        return self.request;
+      },
+      get playback() {
+        return self.playback;
+      },
+      get profileId() {
+        return self.profileId;
+      },
+      get userSeeked() {
+        return self.userSeeked;
+      },
+      get panel() {
+        return self.panel;
+      },
+      get net() {
+        return self.net;
+      },
+      get title() {
+        return self.request.title ?? '';
+      },
+      get playlistReady() {
+        return self.playlistReady;
       },
       get hasNext() {
         return self.hasNext;
@@ -483,12 +379,33 @@ export class VodPlayerController {
         return self.audioLanguage;
       },
       get openedUrl() {
-        return self.openedUrl;
+        return self.open.openedUrl;
       },
       get subtitles() {
         return self.metadata;
       },
+    };
+  }
+
+  private hostCommands(): Omit<
+    TransportHost & MarksHost & TracksHost & OpeningHost & FollowingHost & ResumeHost & WatchdogHost,
+    keyof ReturnType<VodPlayerController['hostReadings']>
+  > {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the commands call the controller's private members
+    const self = this;
+    return {
       now: () => self.now(),
+      showFatal: (fatal) => self.set({ fatal }),
+      selectedAudioId: () => self.selectedAudioId(),
+      syncDrawnSubtitles: () => self.syncDrawnSubtitles(),
+      applyPreferredTracks: (state) => self.applyPreferredTracks(state),
+      ensurePlot: () => self.ensurePlot(),
+      startHideTimer: () => self.startHideTimer(),
+      noteEngine: (engine) => self.watchdog.noteEngine(engine),
+      pictureCameUp: () => self.watchdog.pictureCameUp(),
+      reportFailure: (fallback, token, probe) => self.watchdog.reportFailure(fallback, token, probe),
+      onCompleted: () => self.onCompleted(),
+      engineOpened: () => self.follower.engineOpened(),
       set: (patch) => self.set(patch),
       say: (text: string, ms?: number) => self.say(text, ms),
       stale: (token) => self.stale(token),
@@ -560,7 +477,7 @@ export class VodPlayerController {
    * that start, while its subtitle file counts from the recording's own start: the shift is added.
    */
   externalCueAt(position: number): string | null {
-    return this.tracks.externalCueAt(position + (this.isCatchup ? this.catchupBase : 0));
+    return this.tracks.externalCueAt(position + (this.isCatchup ? this.open.catchupBase : 0));
   }
   wantsFetchedSubtitles(): boolean {
     return this.tracks.wantsFetchedSubtitles();
@@ -637,7 +554,8 @@ export class VodPlayerController {
     if (!(duration > 0) || position < duration - VOD_TIMING.prefetchLeadSeconds) return;
     if (this.player.state.buffering) return;
     this.prefetchedNext = true;
-    void this.resolveUrl(next)
+    void this.opening
+      .resolveUrl(next)
       .then((url) => (url ? prefetch(url) : undefined))
       .catch(() => undefined);
   }
@@ -724,7 +642,7 @@ export class VodPlayerController {
     const item = this.playlist[index];
     if (item === undefined) return;
     const duration = this.current.duration;
-    if (this.playbackStarted && duration > 0) {
+    if (this.open.playbackStarted && duration > 0) {
       this.userSeeked = true;
       await this.saveProgress(auto ? duration : this.current.position).catch(() => undefined);
     }
@@ -794,43 +712,41 @@ export class VodPlayerController {
     this.transport.setSleep(minutes, atEnd);
   }
 
-  // ---- resolving and opening ----
-
-  async resolveUrl(item: VodItem): Promise<string | null> {
-    if (item.url !== '') return item.url;
-    const extension = item.containerExtension || 'mp4';
-    if (this.panel && item.streamId !== '') {
-      return item.kind === 'series'
-        ? this.panel.episodeUrl(item.streamId, extension)
-        : this.panel.movieUrl(item.streamId, extension);
-    }
-    if (item.kind === 'series') {
-      const list = await this.playlistReady;
-      const entry = list.find((candidate) => candidate.streamId === item.streamId);
-      return entry && entry.url !== '' ? entry.url : null;
-    }
-    if (item.kind !== 'movie' || item.streamId === '') return null;
-    const rows = await this.db.moviesById(item.streamId).catch(() => []);
-    const withUrl = rows.filter((row) => row.url);
-    const row =
-      withUrl.find((candidate) => item.sourceId === '' || candidate.sourceId === item.sourceId) ?? withUrl[0];
-    if (!row) return null;
-    if (row.year && item.year === '' && this.item === item) this.set({ item: { ...item, year: row.year } });
-    return row.url;
-  }
+  // ---- opening, kept with the following of the player in their own modules ----
 
   async loadCurrentStream(): Promise<void> {
     const token = ++this.token;
     const item = this.item;
-    this.openedUrl = this.catchupUrl = null;
-    this.catchupBase = 0;
-    this.engineOpen = this.playbackStarted = this.failureReported = this.watchdogFatal = false;
-    this.engineError = null;
-    this.openEngines = [];
-    this.lastTracks = '';
-    this.lastCompleted = false;
+    this.resetForNewOpen();
+    this.loadSegments(token);
+
+    const url = await this.opening.resolveUrl(item).catch(() => null);
+    if (this.stale(token)) return;
+    if (url === null) {
+      await this.watchdog.reportFailure(VOD_COPY.resolveFailed, token, false);
+      return;
+    }
+    const point = await this.resume.resumePoint(item);
+    if (this.stale(token)) return;
+    this.resume.begin(point);
+    if (point > RESUME_MIN_SECONDS) this.say(VOD_COPY.resumingFrom(point));
+    this.opening.aimAt(url);
+    this.follower.openingStream();
+    this.watchdog.arm(token, VOD_TIMING.startWatchdogMs, VOD_TIMING.startWatchdogMs);
+    const opened = await this.opening.openStream(token, url, point);
+    if (opened && point > RESUME_MIN_SECONDS) void this.resume.performResume(point, token);
+  }
+
+  /** What every open starts anew: the open's marks, the modules' own and the shown state. */
+  private resetForNewOpen(): void {
+    const { open } = this;
+    open.openedUrl = open.catchupUrl = null;
+    open.catchupBase = 0;
+    open.engineOpen = open.playbackStarted = false;
+    open.engineError = null;
+    this.watchdog.resetForOpen();
+    this.follower.resetForOpen();
     this.resetOpenFields();
-    this.cancelWatchdog();
     this.set({
       fatal: null,
       readingTrackId: null,
@@ -841,129 +757,11 @@ export class VodPlayerController {
       introEnd: this.learnedIntro(),
       creditsStart: null,
     });
-    this.loadSegments(token);
-
-    const url = await this.resolveUrl(item).catch(() => null);
-    if (this.stale(token)) return;
-    if (url === null) {
-      await this.reportFailure(VOD_COPY.resolveFailed, token, false);
-      return;
-    }
-    const point = await this.resumePoint(item);
-    if (this.stale(token)) return;
-    this.startTimeConsumed = true;
-    this.pendingSeek = point;
-    this.resumeLanded = point <= RESUME_MIN_SECONDS;
-    this.resumeGuardTicks = 0;
-    if (point > RESUME_MIN_SECONDS) this.say(VOD_COPY.resumingFrom(point));
-    this.openedUrl = url;
-    if (this.isCatchup) {
-      this.catchupUrl = url;
-      this.catchupOpenedAt = this.now();
-    }
-    this.lastError = null;
-    this.armWatchdog(token, VOD_TIMING.startWatchdogMs, VOD_TIMING.startWatchdogMs);
-    try {
-      this.stats.opened();
-      this.lastBuffering = true;
-      this.engineOpen = true;
-      const source: VodPlayerSource = {
-        url,
-        kind: this.isCatchup ? 'catchup' : 'vod',
-        ...(point > RESUME_MIN_SECONDS ? { startAtSeconds: point } : {}),
-      };
-      await this.player.open(source);
-      if (this.stale(token)) return;
-      this.player.play();
-      this.player.setVolume(this.current.volume);
-      if (this.current.rate !== 1 && this.player.canSetRate) this.player.setRate(this.current.rate);
-      const delayText = await readSetting(this.db, VOD_AUDIO_DELAY_KEY).catch(() => null);
-      const delay = clampAudioDelay(Number(delayText ?? '') || 0);
-      if (this.stale(token)) return;
-      this.set({ audioDelay: delay });
-      if (this.player.canSetAudioDelay) this.player.setAudioDelay(delay);
-    } catch {
-      if (!this.stale(token)) await this.reportFailure(VOD_COPY.loadFailed, token, false);
-      return;
-    }
-    if (point > RESUME_MIN_SECONDS) void this.performResume(point, token);
   }
 
-  // ---- following the player ----
-
   private onPlayer(state: PlayerState): void {
-    if (this.disposed || !this.started || !this.engineOpen) return;
-    const base = this.isCatchup ? this.catchupBase : 0;
-    if (state.engine && this.openEngines[this.openEngines.length - 1] !== state.engine) {
-      this.openEngines.push(state.engine);
-    }
-    if (this.reapplyTracks && !this.reopening && (state.audioTracks.length || state.subtitleTracks.length)) {
-      this.reapplyTracks = false;
-      const chosen = this.selectedAudioId();
-      if (chosen !== null && state.audioTracks.some((t) => t.id === chosen))
-        this.player.setAudioTrack(chosen);
-      this.syncDrawnSubtitles();
-    }
-    const patch: { -readonly [K in keyof VodPlayerState]?: VodPlayerState[K] } = {};
-    const position = Math.trunc(state.position) + base;
-    if (!this.scanning && !this.reopening && position !== this.current.position) patch.position = position;
-    if (!this.isLiveShift) {
-      const engineDuration = state.duration > 0 ? state.duration + base : state.duration;
-      const duration = Math.trunc(
-        playableDuration(
-          engineDuration,
-          this.knownDuration,
-          this.item.catalogueSeconds ?? 0,
-          state.position + base,
-        ),
-      );
-      if (duration !== this.current.duration && (duration > 0 || this.knownDuration === null)) {
-        patch.duration = duration;
-      }
-    }
-    const bufferingEnded = this.lastBuffering && !state.buffering && state.error === null;
-    if (state.url && !this.playbackStarted && (state.position > 0 || bufferingEnded)) {
-      this.playbackStarted = true;
-      this.cancelWatchdog();
-      patch.started = true;
-      if (this.watchdogFatal) {
-        this.watchdogFatal = this.failureReported = false;
-        patch.fatal = null;
-      }
-    }
-    if (state.buffering !== this.lastBuffering) {
-      this.lastBuffering = state.buffering;
-      if (state.buffering || state.error === null) this.stats.buffering(state.buffering);
-      if (this.stats.stalls !== this.current.stalls) {
-        patch.stalls = this.stats.stalls;
-        patch.stalledMs = this.stats.stalledMs;
-      }
-    }
-    if (state.playing !== this.lastPlaying) {
-      this.lastPlaying = state.playing;
-      if (!state.playing && this.playbackStarted) this.ensurePlot();
-      if (state.playing && this.current.controls) this.startHideTimer();
-    }
-    if (Object.keys(patch).length > 0) this.set(patch);
-    if (state.error !== this.lastError) {
-      this.lastError = state.error;
-      if (state.error !== null && state.url) {
-        this.engineError = state.error;
-        void this.reportFailure(VOD_COPY.couldNotPlay, this.token, true);
-      }
-    }
-    if (state.completed !== this.lastCompleted) {
-      this.lastCompleted = state.completed;
-      if (state.completed) void this.onCompleted();
-    }
-    const key = trackKey(state);
-    if (key !== this.lastTracks) {
-      this.lastTracks = key;
-      const token = this.token;
-      queueMicrotask(() => {
-        if (!this.stale(token)) this.applyPreferredTracks(this.player.state);
-      });
-    }
+    if (this.disposed || !this.started || !this.open.engineOpen) return;
+    this.follower.onPlayer(state);
   }
 
   // ---- the end of a title ----
@@ -980,14 +778,15 @@ export class VodPlayerController {
       else this.startNextEpisode();
       return;
     }
+    const { open } = this;
     const early =
-      this.catchupUrl !== null &&
+      open.catchupUrl !== null &&
       known > 0 &&
       position > 0 &&
       position < known - EARLY_END_MARGIN_SECONDS &&
-      (this.catchupDropAt === null || Math.abs(position - this.catchupDropAt) > EARLY_END_REPEAT_SECONDS);
+      (open.catchupDropAt === null || Math.abs(position - open.catchupDropAt) > EARLY_END_REPEAT_SECONDS);
     if (early) {
-      this.catchupDropAt = position;
+      open.catchupDropAt = position;
       await this.seekPlayer(position, true);
       return;
     }
@@ -1016,7 +815,7 @@ export class VodPlayerController {
       return;
     }
     this.request = next;
-    this.catchupDropAt = null;
+    this.open.catchupDropAt = null;
     this.knownDuration = next.durationSeconds > 0 ? next.durationSeconds : null;
     const item = vodItemOf(next);
     this.playlist = [item];
@@ -1039,7 +838,7 @@ export class VodPlayerController {
   private tick(): void {
     if (this.disposed) return;
     this.followLiveEdge();
-    this.runResumeGuard();
+    this.resume.runGuard();
     this.maybePrefetchNext();
     this.maybeShowNextCard();
   }
@@ -1053,228 +852,20 @@ export class VodPlayerController {
     }
   }
 
-  // ---- saving ----
+  // ---- saving and moving the player, kept with the resume and the watchdog in their own modules ----
 
   async saveProgress(position: number = this.current.position): Promise<void> {
-    if (this.isCatchup) return;
-    const allowed = progressSaveAllowed({
-      pos: position,
-      resumeTarget: this.pendingSeek,
-      resumeLanded: this.resumeLanded,
+    await saveVodProgress(this.playback, this.profileId, {
+      item: this.item,
+      position,
+      duration: this.current.duration,
+      resumeTarget: this.resume.pendingSeek,
+      resumeLanded: this.resume.landed,
       viewerSeeked: this.userSeeked,
     });
-    const item = this.item;
-    const duration = this.current.duration;
-    if (!allowed || !(duration > 0) || item.streamId === '') return;
-    const episode =
-      item.kind === 'series'
-        ? {
-            ...(item.seriesId !== '' ? { seriesId: item.seriesId } : {}),
-            seasonNumber: item.seasonNumber,
-            episodeNumber: item.episodeNumber,
-            episodeName: item.episodeName,
-          }
-        : {};
-    await this.playback
-      .savePlaybackOffset(this.profileId, item.streamId, {
-        lastPositionSeconds: position,
-        totalDurationSeconds: duration,
-        title: item.title,
-        image: item.image,
-        containerExtension: item.containerExtension,
-        category: item.category,
-        ...episode,
-      })
-      .catch(() => undefined);
   }
 
-  // ---- moving the player ----
-
-  async seekPlayer(target: number, force = false): Promise<void> {
-    if (!this.isCatchup || this.catchupUrl === null) {
-      this.player.seekTo(target);
-      return;
-    }
-    const elapsed = Math.max(0, (this.now() - this.catchupOpenedAt) / 1000);
-    let shifted = shiftCatchupUrl(this.catchupUrl, target, elapsed);
-    if (!shifted) {
-      this.player.seekTo(Math.max(0, target - this.catchupBase));
-      return;
-    }
-    let aim = target;
-    if (!force && shifted.applied === this.catchupBase) {
-      const position = this.current.position;
-      if (Math.abs(target - position) < MINUTE_SEEK_NOTHING_SECONDS) return;
-      if (target > position) {
-        const step = shiftCatchupUrl(this.catchupUrl, this.catchupBase + 60, elapsed);
-        if (!step || step.applied === this.catchupBase) return;
-        shifted = step;
-        aim = step.applied;
-      }
-    }
-    await this.reopenAt(shifted.url, shifted.applied, aim);
-  }
-
-  private async reopenAt(url: string, applied: number, target: number): Promise<void> {
-    const token = this.token;
-    const paused = !this.player.state.playing;
-    this.catchupBase = applied;
-    this.openedUrl = url;
-    this.reopening = true;
-    this.reapplyTracks = true;
-    const offset = Math.trunc(target - applied);
-    try {
-      await this.player.open({ url, kind: 'catchup', ...(offset > 0 ? { startAtSeconds: offset } : {}) });
-      if (this.stale(token)) return;
-      if (paused) this.player.pause();
-      else this.player.play();
-      this.player.setVolume(this.current.volume);
-      if (this.current.rate !== 1 && this.player.canSetRate) this.player.setRate(this.current.rate);
-      if (this.player.canSetAudioDelay) this.player.setAudioDelay(this.current.audioDelay);
-    } catch {
-      // the player's own failure reaches its state; the open's marks stay as they were
-    } finally {
-      this.reopening = false;
-    }
-  }
-
-  // ---- resume ----
-
-  async resumePoint(item: VodItem): Promise<number> {
-    if (item.kind === 'catchup') return 0;
-    if (!this.startTimeConsumed && !isCatchupRequest(this.request)) {
-      const start = this.request.startAtSeconds ?? 0;
-      return start > RESUME_MIN_SECONDS ? start : 0;
-    }
-    if (item.streamId === '') return 0;
-    const saved = await this.playback
-      .getPlaybackOffset(this.profileId, item.streamId, item.kind === 'series' ? 'series' : 'movie')
-      .catch(() => null);
-    const seconds = saved?.lastPositionSeconds ?? 0;
-    return seconds > MIN_RESUME_SECONDS ? seconds : 0;
-  }
-
-  private near(target: number, within: number): boolean {
-    return Math.abs(this.player.state.position - target) < within;
-  }
-
-  private seekQuietly(target: number): void {
-    try {
-      this.player.seekTo(target);
-    } catch {
-      // a refused seek shows as a position that did not move
-    }
-  }
-
-  private landResume(landed: boolean): void {
-    this.resumeLanded = true;
-    this.resumeGuardTicks = landed ? RESUME_GUARD_TICKS : 0;
-  }
-
-  async performResume(target: number, token: number): Promise<void> {
-    let knowsDuration = false;
-    for (let look = 0; look < DURATION_LOOKS; look += 1) {
-      if (this.player.state.duration > target) {
-        knowsDuration = true;
-        break;
-      }
-      await wait(DURATION_LOOK_MS);
-      if (this.stale(token)) return;
-    }
-    if (!knowsDuration) {
-      if (!this.userSeeked) {
-        this.seekQuietly(target);
-        await wait(LONE_SEEK_WAIT_MS);
-        if (this.stale(token)) return;
-        if (this.near(target, LONE_SEEK_NEAR_SECONDS)) {
-          this.landResume(true);
-          return;
-        }
-      }
-      this.landResume(false);
-      this.say(VOD_COPY.resumeUnseekable);
-      return;
-    }
-    if (this.near(target, RESUME_NEAR_SECONDS)) {
-      this.landResume(true);
-      return;
-    }
-    let landed = false;
-    for (let attempt = 0; attempt < RESUME_TRIES && !this.userSeeked; attempt += 1) {
-      this.seekQuietly(target);
-      await wait(RESUME_TRY_MS);
-      if (this.stale(token)) return;
-      if (this.near(target, RESUME_NEAR_SECONDS)) {
-        landed = true;
-        break;
-      }
-    }
-    this.landResume(landed);
-    if (!landed && !this.userSeeked) this.say(VOD_COPY.resumeRefused);
-  }
-
-  private runResumeGuard(): void {
-    if (this.resumeGuardTicks <= 0) return;
-    this.resumeGuardTicks -= 1;
-    const position = Math.trunc(this.player.state.position);
-    if (
-      !this.userSeeked &&
-      this.pendingSeek > MIN_RESUME_SECONDS &&
-      position > 0 &&
-      position < this.pendingSeek - RESUME_GUARD_FALLBACK_SECONDS
-    ) {
-      this.resumeGuardTicks = 0;
-      this.seekQuietly(this.pendingSeek);
-    }
-  }
-
-  // ---- the start watchdog and the failure report ----
-
-  private armWatchdog(token: number, delayMs: number, waitedMs: number): void {
-    this.cancelWatchdog();
-    this.watchdogTimer = setTimeout(() => this.onWatchdog(token, waitedMs), delayMs);
-  }
-
-  private cancelWatchdog(): void {
-    if (this.watchdogTimer) clearTimeout(this.watchdogTimer);
-    this.watchdogTimer = null;
-  }
-
-  onWatchdog(token: number, waitedMs: number): void {
-    this.watchdogTimer = null;
-    if (this.playbackStarted || this.stale(token)) return;
-    const engine = this.player.state.engine;
-    const limit = startWatchdogMs(engine ? [...this.openEngines, engine] : this.openEngines);
-    if (limit > waitedMs) {
-      this.armWatchdog(token, limit - waitedMs, limit);
-      return;
-    }
-    void this.reportFailure(VOD_COPY.notStarting, token, true, true);
-  }
-
-  async reportFailure(fallback: string, token: number, probe: boolean, fromWatchdog = false): Promise<void> {
-    if (this.failureReported || this.stale(token)) return;
-    this.failureReported = true;
-    this.cancelWatchdog();
-    const account: AccountStatus | null = await fetchAccountStatus(this.panel, this.db).catch(() => null);
-    if (this.stale(token)) return;
-    let status: number | null = null;
-    if (probe && this.openedUrl !== null) {
-      status = this.player.state.errorStatus;
-      if (status === null && this.net.probeStatus) {
-        status = await this.net.probeStatus(this.openedUrl).catch(() => null);
-      }
-      if (this.stale(token)) return;
-    }
-    if (fromWatchdog && this.playbackStarted && this.engineError === null) {
-      this.failureReported = false;
-      return;
-    }
-    const text = vodFailureText(fallback, account, status, this.now(), this.playbackStarted ? 1 : 0);
-    this.watchdogFatal = fromWatchdog && this.engineError === null;
-    recordProblem(text, this.request.title ?? '');
-    // the engine's message may carry the stream address, and with it the line's user name and password
-    const shown = this.engineError !== null ? `${text}\n\n${redactSecrets(this.engineError)}` : text;
-    this.set({ fatal: shown });
+  seekPlayer(target: number, force = false): Promise<void> {
+    return this.opening.seekPlayer(target, force);
   }
 }
