@@ -96,147 +96,156 @@ function storedBody(stored: StoredDownload, deps: FeedDownloadDeps): FeedRespons
   return { getReader: () => reader };
 }
 
+/** A download through the native cache module: the file is read back in pieces and removed after. */
+async function nativeDownload(
+  module: UsableCache,
+  deps: FeedDownloadDeps,
+  download: { readonly id: string; readonly url: string; readonly timeoutMs: number },
+  signal?: AbortSignal,
+): Promise<FeedResponse> {
+  const { id, url, timeoutMs } = download;
+  let givenUp = false;
+  const onAbort = (): void => {
+    givenUp = true;
+    try {
+      void Promise.resolve(module.cancelFeedDownload?.(id)).catch(() => undefined);
+    } catch {
+      // the cancel's answer is not ours to handle
+    }
+  };
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const remove = (path: string): void => {
+    void Promise.resolve()
+      .then(() => module.removeFeedFile?.(path))
+      .catch(() => undefined);
+  };
+  try {
+    let stored;
+    try {
+      stored = await module.downloadFeed(id, url, timeoutMs);
+    } catch (error) {
+      throw new Error(givenUp ? GIVEN_UP_MESSAGE : messageOf(error), { cause: error });
+    }
+    const path = stored.path ?? '';
+    const ok = stored.status >= 200 && stored.status <= 299 && path !== '';
+    if (givenUp) {
+      if (path !== '') remove(path);
+      throw new Error(GIVEN_UP_MESSAGE);
+    }
+    // a refused answer that still left a file is not read by anyone: take it away now
+    if (!ok && path !== '') remove(path);
+    const size = Math.max(0, Number(stored.size) || 0);
+    return {
+      ok,
+      status: stored.status,
+      headers: {
+        get: (name) => (ok && name.toLowerCase() === 'content-length' ? String(size) : null),
+      },
+      body: ok
+        ? storedBody(
+            {
+              size,
+              readPiece: async (start, end) =>
+                decodeBase64(await module.readFeedPiece(path, start, end - start)),
+              close: () => remove(path),
+            },
+            deps,
+          )
+        : null,
+    };
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+/** A download held whole as a blob, where the platform has no cache module. */
+async function blobDownload(
+  deps: FeedDownloadDeps,
+  url: string,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<FeedResponse> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timerDelay(timeoutMs));
+  const onAbort = (): void => abort.abort();
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const failure = (): Error =>
+    new Error(signal?.aborted ? GIVEN_UP_MESSAGE : timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE);
+  try {
+    let answer: Response;
+    try {
+      answer = await deps.fetchImpl(url, { signal: abort.signal });
+    } catch {
+      throw failure();
+    }
+    const ok = answer.status >= 200 && answer.status <= 299;
+    if (!ok) {
+      // a refused answer's body is never read: let the connection go at once
+      await answer.body?.cancel().catch(() => undefined);
+      return {
+        ok,
+        status: answer.status,
+        headers: { get: (name) => answer.headers.get(name) },
+        body: null,
+      };
+    }
+    let blob: Blob | null;
+    try {
+      blob = answer.body === null ? null : await answer.blob();
+    } catch {
+      throw failure();
+    }
+    if (signal?.aborted) throw new Error(GIVEN_UP_MESSAGE);
+    const held = blob;
+    return {
+      ok,
+      status: answer.status,
+      headers: {
+        get: (name) =>
+          held !== null && name.toLowerCase() === 'content-length'
+            ? String(held.size)
+            : answer.headers.get(name),
+      },
+      body:
+        held === null
+          ? null
+          : storedBody(
+              {
+                size: held.size,
+                readPiece: async (start, end) => {
+                  try {
+                    return new Uint8Array(await held.slice(start, end).arrayBuffer());
+                  } catch (error) {
+                    throw error instanceof Error ? error : new Error(UNREADABLE_MESSAGE);
+                  }
+                },
+                // a blob is let go by dropping it; nothing is held on its behalf
+                close: () => undefined,
+              },
+              deps,
+            ),
+    };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
 export function createFeedDownload(deps: FeedDownloadDeps): FeedFetch & { readonly native: boolean } {
   const cache = usableCache(deps.cache);
   const timeoutMs = deps.timeoutMs ?? FEED_TIMEOUT_MS;
   let counter = 0;
 
-  async function nativeDownload(
-    module: UsableCache,
-    url: string,
-    signal?: AbortSignal,
-  ): Promise<FeedResponse> {
-    counter++;
-    const id = `feed-${counter}`;
-    let givenUp = false;
-    const onAbort = (): void => {
-      givenUp = true;
-      try {
-        void Promise.resolve(module.cancelFeedDownload?.(id)).catch(() => undefined);
-      } catch {
-        // the cancel's answer is not ours to handle
-      }
-    };
-    signal?.addEventListener('abort', onAbort, { once: true });
-    const remove = (path: string): void => {
-      void Promise.resolve()
-        .then(() => module.removeFeedFile?.(path))
-        .catch(() => undefined);
-    };
-    try {
-      let stored;
-      try {
-        stored = await module.downloadFeed(id, url, timeoutMs);
-      } catch (error) {
-        throw new Error(givenUp ? GIVEN_UP_MESSAGE : messageOf(error), { cause: error });
-      }
-      const path = stored.path ?? '';
-      const ok = stored.status >= 200 && stored.status <= 299 && path !== '';
-      if (givenUp) {
-        if (path !== '') remove(path);
-        throw new Error(GIVEN_UP_MESSAGE);
-      }
-      // a refused answer that still left a file is not read by anyone: take it away now
-      if (!ok && path !== '') remove(path);
-      const size = Math.max(0, Number(stored.size) || 0);
-      return {
-        ok,
-        status: stored.status,
-        headers: {
-          get: (name) => (ok && name.toLowerCase() === 'content-length' ? String(size) : null),
-        },
-        body: ok
-          ? storedBody(
-              {
-                size,
-                readPiece: async (start, end) =>
-                  decodeBase64(await module.readFeedPiece(path, start, end - start)),
-                close: () => remove(path),
-              },
-              deps,
-            )
-          : null,
-      };
-    } finally {
-      signal?.removeEventListener('abort', onAbort);
-    }
-  }
-
-  async function blobDownload(url: string, signal?: AbortSignal): Promise<FeedResponse> {
-    const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, timerDelay(timeoutMs));
-    const onAbort = (): void => abort.abort();
-    signal?.addEventListener('abort', onAbort, { once: true });
-    const failure = (): Error =>
-      new Error(signal?.aborted ? GIVEN_UP_MESSAGE : timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE);
-    try {
-      let answer: Response;
-      try {
-        answer = await deps.fetchImpl(url, { signal: abort.signal });
-      } catch {
-        throw failure();
-      }
-      const ok = answer.status >= 200 && answer.status <= 299;
-      if (!ok) {
-        // a refused answer's body is never read: let the connection go at once
-        await answer.body?.cancel().catch(() => undefined);
-        return {
-          ok,
-          status: answer.status,
-          headers: { get: (name) => answer.headers.get(name) },
-          body: null,
-        };
-      }
-      let blob: Blob | null;
-      try {
-        blob = answer.body === null ? null : await answer.blob();
-      } catch {
-        throw failure();
-      }
-      if (signal?.aborted) throw new Error(GIVEN_UP_MESSAGE);
-      const held = blob;
-      return {
-        ok,
-        status: answer.status,
-        headers: {
-          get: (name) =>
-            held !== null && name.toLowerCase() === 'content-length'
-              ? String(held.size)
-              : answer.headers.get(name),
-        },
-        body:
-          held === null
-            ? null
-            : storedBody(
-                {
-                  size: held.size,
-                  readPiece: async (start, end) => {
-                    try {
-                      return new Uint8Array(await held.slice(start, end).arrayBuffer());
-                    } catch (error) {
-                      throw error instanceof Error ? error : new Error(UNREADABLE_MESSAGE);
-                    }
-                  },
-                  // a blob is let go by dropping it; nothing is held on its behalf
-                  close: () => undefined,
-                },
-                deps,
-              ),
-      };
-    } finally {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-    }
-  }
-
   const fetchFeed = (url: string, options: { signal?: AbortSignal } = {}): Promise<FeedResponse> => {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(new Error(GIVEN_UP_MESSAGE));
-    return cache ? nativeDownload(cache, url, signal) : blobDownload(url, signal);
+    if (!cache) return blobDownload(deps, url, timeoutMs, signal);
+    counter++;
+    return nativeDownload(cache, deps, { id: `feed-${counter}`, url, timeoutMs }, signal);
   };
   return Object.assign(fetchFeed, { native: cache !== null });
 }

@@ -107,11 +107,100 @@ export async function guideMode(db: DatabaseAdapter): Promise<GuideMode> {
 
 const noop = (): void => undefined;
 
+/**
+ * The guide's mode, asked once and kept for a while: a sign-in or a new guide link changes it, and
+ * the next ask after the keeping time sees the change.
+ */
+function guideDecider(db: DatabaseAdapter): () => Promise<GuideMode> {
+  let decision: Promise<GuideMode> | null = null;
+  return () => {
+    if (decision === null) {
+      const made = guideMode(db).catch((): GuideMode => 'runner');
+      decision = made;
+      void made.then(() =>
+        setTimeout(() => {
+          if (decision === made) decision = null;
+        }, GUIDE_DECISION_MS),
+      );
+    }
+    return decision;
+  };
+}
+
+type GuideProgress = (fraction: number, programmes: number) => void;
+
+/** The first load in served mode: progress of the first pass, then (1, its programmes). */
+async function loadGuideServed(onProgress: GuideProgress, load: () => Promise<unknown>): Promise<void> {
+  let programmes = 0;
+  const unsubscribe = onGuideRefresh((event) => {
+    if (event.type !== 'PROGRESS') return;
+    programmes = event.programmes;
+    onProgress(event.value, event.programmes);
+  });
+  try {
+    await load();
+  } finally {
+    unsubscribe();
+  }
+  onProgress(1, programmes);
+}
+
+/** The first load by the runner: an asked-for pass, followed until the feeds ahead of the panel's settle. */
+function loadGuideByRunner(onProgress: GuideProgress, run: () => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let fraction = 0;
+    let finished = 0;
+    let ended = false;
+    // the first open waits for the feeds ahead of the panel's own listing, which the pass reads
+    // on behind the library; the progress line spans those feeds alone
+    let ahead = Infinity;
+    let settledSources = 0;
+    let scale = 1;
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      unsubscribe();
+      onProgress(1, finished);
+      resolve();
+    };
+    const unsubscribe = onGuideRefresh((event) => {
+      if (event.type === 'RUN_START') {
+        ahead = event.panelLast ? event.sources - 1 : Infinity;
+        scale = event.panelLast ? 1 / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
+      } else if (event.type === 'PROGRESS') {
+        fraction = Math.max(fraction, Math.min(1, event.value * scale));
+        onProgress(fraction, finished + event.programmes);
+      } else if (event.type === 'SOURCE_DONE' || event.type === 'SOURCE_ERROR') {
+        if (event.type === 'SOURCE_DONE') finished += event.programmes;
+        settledSources += 1;
+        if (settledSources >= ahead) end();
+        else if (event.type === 'SOURCE_DONE') onProgress(fraction, finished);
+      } else if (event.type === 'COMPLETE' || event.type === 'ERROR') {
+        end();
+      }
+    });
+    // a pass that throws sends neither COMPLETE nor ERROR: its settling ends the load too
+    run().then(end, end);
+  });
+}
+
+/** Calls back at the end of a pass, and after a stored source at most once per gap. */
+function onGuideUpdatedEvery(callback: () => void): () => void {
+  let lastCall = 0;
+  return onGuideRefresh((event) => {
+    const due =
+      event.type === 'COMPLETE' ||
+      (event.type === 'SOURCE_DONE' && event.programmes > 0 && Date.now() - lastCall >= GUIDE_UPDATED_GAP_MS);
+    if (!due) return;
+    lastCall = Date.now();
+    callback();
+  });
+}
+
 export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
   let runner: GuideRunner | null = null;
   let runnerOn = false;
   let forgetter: ((event: GuideRefreshEvent) => void) | null = null;
-  let decision: Promise<GuideMode> | null = null;
   let servedTimer: ReturnType<typeof setInterval> | null = null;
   /** What a served load waits for first: the end of a runner pass when the mode has just turned. */
   let servedGate: Promise<void> = Promise.resolve();
@@ -125,19 +214,7 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
   }
 
   const served = deps.makeServedLoads(dispatch);
-
-  function decide(): Promise<GuideMode> {
-    if (decision === null) {
-      const made = guideMode(deps.db).catch((): GuideMode => 'runner');
-      decision = made;
-      void made.then(() =>
-        setTimeout(() => {
-          if (decision === made) decision = null;
-        }, GUIDE_DECISION_MS),
-      );
-    }
-    return decision;
-  }
+  const decide = guideDecider(deps.db);
 
   function startCron(): GuideRunner {
     runner ??= deps.makeRunner({
@@ -219,62 +296,6 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
     return handle;
   }
 
-  /** The first load in served mode: progress of the first pass, then (1, its programmes). */
-  async function loadGuideServed(onProgress: (fraction: number, programmes: number) => void): Promise<void> {
-    let programmes = 0;
-    const unsubscribe = onGuideRefresh((event) => {
-      if (event.type !== 'PROGRESS') return;
-      programmes = event.programmes;
-      onProgress(event.value, event.programmes);
-    });
-    try {
-      startServed();
-      await served.load(false, servedGate);
-    } finally {
-      unsubscribe();
-    }
-    onProgress(1, programmes);
-  }
-
-  function loadGuideByRunner(onProgress: (fraction: number, programmes: number) => void): Promise<void> {
-    return new Promise<void>((resolve) => {
-      let fraction = 0;
-      let finished = 0;
-      let ended = false;
-      // the first open waits for the feeds ahead of the panel's own listing, which the pass reads
-      // on behind the library; the progress line spans those feeds alone
-      let ahead = Infinity;
-      let settledSources = 0;
-      let scale = 1;
-      const end = (): void => {
-        if (ended) return;
-        ended = true;
-        unsubscribe();
-        onProgress(1, finished);
-        resolve();
-      };
-      const unsubscribe = onGuideRefresh((event) => {
-        if (event.type === 'RUN_START') {
-          ahead = event.panelLast ? event.sources - 1 : Infinity;
-          scale = event.panelLast ? 1 / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
-        } else if (event.type === 'PROGRESS') {
-          fraction = Math.max(fraction, Math.min(1, event.value * scale));
-          onProgress(fraction, finished + event.programmes);
-        } else if (event.type === 'SOURCE_DONE' || event.type === 'SOURCE_ERROR') {
-          if (event.type === 'SOURCE_DONE') finished += event.programmes;
-          settledSources += 1;
-          if (settledSources >= ahead) end();
-          else if (event.type === 'SOURCE_DONE') onProgress(fraction, finished);
-        } else if (event.type === 'COMPLETE' || event.type === 'ERROR') {
-          end();
-        }
-      });
-      startGuideRefresh();
-      // a pass that throws sends neither COMPLETE nor ERROR: its settling ends the load too
-      runAsked().then(end, end);
-    });
-  }
-
   return {
     downloadsAtOnce,
     dispatch,
@@ -283,22 +304,19 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
     async loadGuideNow(onProgress) {
       setGuidePace('full');
       const mode = await decide();
-      if (mode === 'served') await loadGuideServed(onProgress).catch(noop);
-      else await loadGuideByRunner(onProgress);
+      if (mode === 'served') {
+        await loadGuideServed(onProgress, () => {
+          startServed();
+          return served.load(false, servedGate);
+        }).catch(noop);
+      } else {
+        await loadGuideByRunner(onProgress, () => {
+          startGuideRefresh();
+          return runAsked();
+        });
+      }
     },
-    onGuideUpdated(callback) {
-      let lastCall = 0;
-      return onGuideRefresh((event) => {
-        const due =
-          event.type === 'COMPLETE' ||
-          (event.type === 'SOURCE_DONE' &&
-            event.programmes > 0 &&
-            Date.now() - lastCall >= GUIDE_UPDATED_GAP_MS);
-        if (!due) return;
-        lastCall = Date.now();
-        callback();
-      });
-    },
+    onGuideUpdated: onGuideUpdatedEvery,
   };
 }
 

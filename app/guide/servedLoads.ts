@@ -102,60 +102,76 @@ export interface ServedLoads {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : LOAD_FAILED);
 
-export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
-  const { db, dispatch } = deps;
-  const now = deps.now ?? Date.now;
-  const setTimer = deps.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
-  let pending: Promise<boolean> | null = null;
+const quietly = async (write: () => Promise<unknown>): Promise<void> => {
+  try {
+    await write();
+  } catch {
+    // a lost bookkeeping write only means the file is stored again next time
+  }
+};
+
+/** The served file's loads: one at a time, a first pass around now and a second for the rest. */
+class ServedLoader implements ServedLoads {
+  private readonly now: () => number;
+  private readonly setTimer: (callback: () => void, ms: number) => unknown;
+  private current: Promise<boolean> | null = null;
   /** Bumped by `halt`, so a second pass timed before it does not run. */
-  let generation = 0;
+  private generation = 0;
 
-  const quietly = async (write: () => Promise<unknown>): Promise<void> => {
-    try {
-      await write();
-    } catch {
-      // a lost bookkeeping write only means the file is stored again next time
-    }
-  };
+  constructor(private readonly deps: ServedLoadDeps) {
+    this.now = deps.now ?? Date.now;
+    this.setTimer = deps.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+  }
 
-  function single(run: () => Promise<boolean>): Promise<boolean> {
+  load(asked: boolean, after?: Promise<void>): Promise<boolean> {
+    return this.current ?? this.single(() => this.firstPass(asked, after));
+  }
+
+  pending(): Promise<boolean> | null {
+    return this.current;
+  }
+
+  halt(): void {
+    this.generation += 1;
+  }
+
+  private single(run: () => Promise<boolean>): Promise<boolean> {
     const load: Promise<boolean> = run().finally(() => {
-      if (pending === load) pending = null;
+      if (this.current === load) this.current = null;
     });
-    pending = load;
+    this.current = load;
     return load;
   }
 
-  async function storePass(
+  private async storePass(
     filter: ServedFilter,
     window: ServedGuideWindow,
     clearing: boolean,
     asked: boolean,
   ): Promise<ServedGuideResult> {
+    const { deps } = this;
     const found = guidePace();
     if (asked && !guidePlaying()) setGuidePace('full');
     try {
       const response = await deps.fetch(deps.url());
       if (!response.ok || response.body === null) throw new Error(`HTTP ${response.status}`);
       const lines = servedGuideTextLines(fromReadableStream(response.body));
-      const result = await storeServedGuideLines(lines, db, {
+      const result = await storeServedGuideLines(lines, deps.db, {
         ...(filter.keep ? { keep: filter.keep } : {}),
         window,
         giveWay: deps.giveWay,
         onProgress: (value, programmes) =>
-          dispatch({ type: 'PROGRESS', value, source: SERVED_SOURCE, programmes }),
+          deps.dispatch({ type: 'PROGRESS', value, source: SERVED_SOURCE, programmes }),
       });
-      if (clearing) await db.clearGuideExceptRun(result.runId);
+      if (clearing) await deps.db.clearGuideExceptRun(result.runId);
       return result;
     } finally {
       if (asked) setGuidePace(found);
     }
   }
 
-  function announce(
-    result: { runId: string; programmes: number; channels: number },
-    startedAt: number,
-  ): void {
+  private announce(result: { runId: string; programmes: number; channels: number }, startedAt: number): void {
+    const { dispatch } = this.deps;
     dispatch({
       type: 'SOURCE_DONE',
       source: SERVED_SOURCE,
@@ -171,13 +187,13 @@ export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
         sourcesOk: [SERVED_SOURCE],
         sourcesFailed: [],
         pruned: 0,
-        durationMs: now() - startedAt,
-        nextRunAt: now() + SERVED_PERIOD_MS,
+        durationMs: this.now() - startedAt,
+        nextRunAt: this.now() + SERVED_PERIOD_MS,
       },
     });
   }
 
-  function secondPass(
+  private secondPass(
     filter: ServedFilter,
     asked: boolean,
     first: ServedGuideWindow,
@@ -185,14 +201,15 @@ export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
     changeKey: string | null,
   ): void {
     // a load begun meanwhile stores the file again, since the change key stays unwritten
-    if (pending !== null) return;
-    void single(async () => {
-      const startedAt = now();
+    if (this.current !== null) return;
+    const { db, dispatch } = this.deps;
+    void this.single(async () => {
+      const startedAt = this.now();
       try {
-        const result = await storePass(filter, { ...first, inside: false, at: firstAt }, true, asked);
+        const result = await this.storePass(filter, { ...first, inside: false, at: firstAt }, true, asked);
         if (changeKey !== null) await quietly(() => db.setMeta(SERVED_MODIFIED_KEY, changeKey));
         await quietly(() => db.setMeta(EPG_LAST_RUN_KEY, String(result.at)));
-        announce(result, startedAt);
+        this.announce(result, startedAt);
         return true;
       } catch (error) {
         dispatch({ type: 'ERROR', message: messageOf(error) });
@@ -201,43 +218,27 @@ export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
     });
   }
 
-  async function firstPass(asked: boolean, after: Promise<void> | undefined): Promise<boolean> {
-    const timedIn = generation;
+  private async firstPass(asked: boolean, after: Promise<void> | undefined): Promise<boolean> {
+    const { db, dispatch } = this.deps;
+    const timedIn = this.generation;
     try {
       await after;
-      const startedAt = now();
+      const startedAt = this.now();
       const filter = await servedFilter(db);
-      const modified = await deps.lastModified(deps.url()).catch(() => '');
+      const modified = await this.deps.lastModified(this.deps.url()).catch(() => '');
       const changeKey = `${modified}|${filter.key}`;
       const stored = await db.getMeta(SERVED_MODIFIED_KEY).catch(() => null);
       const hadRows = await db.guideHasRows('epgProgrammes').catch(() => false);
       if (modified === '' || changeKey !== stored || !hadRows) {
-        dispatch({ type: 'RUN_START', runId: SERVED_RUN, sources: 1 });
-        const at = now();
-        const window: ServedGuideWindow = {
-          from: at - FIRST_PASS_BEFORE_MS,
-          to: at + FIRST_PASS_AFTER_MS,
-          inside: true,
-        };
-        const result = await storePass(filter, window, false, asked);
-        await quietly(() => db.setMeta(EPG_LAST_RUN_KEY, String(result.at)));
-        announce(result, startedAt);
-        setTimer(
-          () => {
-            if (timedIn === generation)
-              secondPass(filter, asked, window, result.at, modified === '' ? null : changeKey);
-          },
-          hadRows ? 0 : SECOND_PASS_DELAY_EMPTY_MS,
+        await this.storeAroundNow(
+          filter,
+          asked,
+          { startedAt, timedIn, hadRows },
+          modified === '' ? null : changeKey,
         );
         return true;
       }
-      if (!asked) return true;
-      // nothing changed, but the viewer asked: say again what the guide holds
-      dispatch({ type: 'RUN_START', runId: SERVED_RUN, sources: 1 });
-      const programmes = await db.guideCount('epgProgrammes').catch(() => 0);
-      const channels = await db.guideCount('epgChannels').catch(() => 0);
-      await quietly(() => db.setMeta(EPG_LAST_RUN_KEY, String(now())));
-      announce({ runId: SERVED_RUN, programmes, channels }, startedAt);
+      if (asked) await this.sayWhatIsHeld(startedAt);
       return true;
     } catch (error) {
       dispatch({ type: 'ERROR', message: messageOf(error) });
@@ -245,13 +246,44 @@ export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
     }
   }
 
-  return {
-    load: (asked, after) => pending ?? single(() => firstPass(asked, after)),
-    pending: () => pending,
-    halt: () => {
-      generation += 1;
-    },
-  };
+  /** The first pass over a changed file: the hours around now, then the rest after a pause. */
+  private async storeAroundNow(
+    filter: ServedFilter,
+    asked: boolean,
+    pass: { readonly startedAt: number; readonly timedIn: number; readonly hadRows: boolean },
+    changeKey: string | null,
+  ): Promise<void> {
+    this.deps.dispatch({ type: 'RUN_START', runId: SERVED_RUN, sources: 1 });
+    const at = this.now();
+    const window: ServedGuideWindow = {
+      from: at - FIRST_PASS_BEFORE_MS,
+      to: at + FIRST_PASS_AFTER_MS,
+      inside: true,
+    };
+    const result = await this.storePass(filter, window, false, asked);
+    await quietly(() => this.deps.db.setMeta(EPG_LAST_RUN_KEY, String(result.at)));
+    this.announce(result, pass.startedAt);
+    this.setTimer(
+      () => {
+        if (pass.timedIn === this.generation) this.secondPass(filter, asked, window, result.at, changeKey);
+      },
+      pass.hadRows ? 0 : SECOND_PASS_DELAY_EMPTY_MS,
+    );
+  }
+
+  /** Nothing changed, but the viewer asked: say again what the guide holds. */
+  private async sayWhatIsHeld(startedAt: number): Promise<void> {
+    const { db } = this.deps;
+    this.deps.dispatch({ type: 'RUN_START', runId: SERVED_RUN, sources: 1 });
+    const programmes = await db.guideCount('epgProgrammes').catch(() => 0);
+    const channels = await db.guideCount('epgChannels').catch(() => 0);
+    await quietly(() => db.setMeta(EPG_LAST_RUN_KEY, String(this.now())));
+    this.announce({ runId: SERVED_RUN, programmes, channels }, startedAt);
+  }
+}
+
+export function createServedLoads(deps: ServedLoadDeps): ServedLoads {
+  return new ServedLoader(deps);
 }
 
 /** The change test: one HEAD request past any cache; a 2xx answer gives its last-modified text. */
