@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { syncXtreamCatalogue } from '../core/access/catalogueSync.ts';
+import { syncXtreamCatalogue } from '../core/catalogue/catalogueSync.ts';
 import { titleInfoKey, type HistoryRow, type TitleInfo } from '../core/db/schema.ts';
 import { loadHomeFeed } from '../core/home/homeFeed.ts';
 import { XtreamClient } from '../core/xtream/client.ts';

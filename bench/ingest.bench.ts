@@ -5,7 +5,7 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { performance } from 'node:perf_hooks';
-import { playlistTextStream } from '../core/access/playlistDownload.ts';
+import { playlistTextStream } from '../core/playlist/playlistDownload.ts';
 import type { CatalogueWriteRow } from '../core/db/adapter.ts';
 import type { CatalogueTable } from '../core/db/schema.ts';
 import { INGEST_BATCH_SIZE, ingestPlaylist } from '../core/playlist/ingest.ts';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { syncXtreamCatalogue } from '../core/access/catalogueSync.ts';
+import { syncXtreamCatalogue } from '../core/catalogue/catalogueSync.ts';
 import { favouriteRecord, type FavouriteType } from '../core/db/favourites.ts';
 import type { HistoryRow, TrackedSeries } from '../core/db/schema.ts';
 import { loadFavouritesFeed } from '../core/favourites/favouritesFeed.ts';

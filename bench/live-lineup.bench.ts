@@ -4,7 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { CATALOGUE_READS } from '../core/db/sqliteStatements.ts';
-import { syncXtreamCatalogue } from '../core/access/catalogueSync.ts';
+import { syncXtreamCatalogue } from '../core/catalogue/catalogueSync.ts';
 import { copiesOf, mergeCopies } from '../core/live/channelCopies.ts';
 import {
   loadLiveLineup,

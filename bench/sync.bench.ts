@@ -9,8 +9,8 @@ import {
   xtreamMovieRecord,
   xtreamSeriesRecord,
   type PanelObject,
-} from '../core/access/catalogueRows.ts';
-import { syncXtreamCatalogue } from '../core/access/catalogueSync.ts';
+} from '../core/catalogue/catalogueRows.ts';
+import { syncXtreamCatalogue } from '../core/catalogue/catalogueSync.ts';
 import type { CatalogueWriteRow } from '../core/db/adapter.ts';
 import type { CatalogueTable } from '../core/db/schema.ts';
 import { XtreamClient } from '../core/xtream/client.ts';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { login } from '../core/access/login';
 import type { LoginForm } from '../core/access/loginTypes';
-import { peekPlaylist } from '../core/access/playlistDownload';
+import { peekPlaylist } from '../core/playlist/playlistDownload';
 import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { bindSecretStore } from '../core/access/secrets';
-import { peekPlaylist } from '../core/access/playlistDownload';
+import { peekPlaylist } from '../core/playlist/playlistDownload';
 import { startLocalTestServer, type LocalTestServer } from './localTestServer';
 import { FileSecretStore } from '../host/secrets/fileSecretStore';
 import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';

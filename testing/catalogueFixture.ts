@@ -1,7 +1,7 @@
 import type { Episode } from '../core/series/episode';
 /** For tests: whole catalogue and history rows with plain defaults, each field replaceable. */
 import type { DemoProvider } from '../demo/server';
-import { syncXtreamCatalogue } from '../core/access/catalogueSync';
+import { syncXtreamCatalogue } from '../core/catalogue/catalogueSync';
 import type { DatabaseAdapter } from '../core/db/adapter';
 import type { ChannelRow, HistoryRow, MovieRow, SeriesRow } from '../core/db/schema';
 import { XtreamClient } from '../core/xtream/client';

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SavedLine } from '../../core/access/lines';
-import { isPlaying, setPlaying } from '../../core/access/playingFlag';
+import { isPlaying, setPlaying } from '../../core/player/playingFlag';
 import type { SignedInRecord } from '../../core/access/session';
 import { useCatalogueBackfill } from '../../core/providers/useCatalogueBackfill';
 import { useLatest } from '../../core/utils/useLatest';

@@ -1,7 +1,7 @@
-import { isPlaying } from '../../core/access/playingFlag';
+import { isPlaying } from '../../core/player/playingFlag';
 import { quorvanelAlternates } from '../../core/access/discovery';
-import { peekPlaylist } from '../../core/access/playlistDownload';
-import { serviceBase } from '../../core/access/serviceConfig';
+import { peekPlaylist } from '../../core/playlist/playlistDownload';
+import { serviceBase } from '../../core/service/serviceConfig';
 import { streamedPlaylistIngest, type SessionDeps } from '../../core/access/sessionDeps';
 import { createHttpClient } from '../../core/utils/http';
 import { XtreamClient } from '../../core/xtream/client';

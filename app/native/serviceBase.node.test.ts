@@ -4,7 +4,7 @@ import {
   serviceBase,
   setServiceBase,
   SIGNUP_SERVICE_BASE,
-} from '../../core/access/serviceConfig';
+} from '../../core/service/serviceConfig';
 import {
   BUILT_IN_FEED_HOSTS,
   guideFeedHosts,

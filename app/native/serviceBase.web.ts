@@ -1,4 +1,4 @@
-import { setServiceBase } from '../../core/access/serviceConfig';
+import { setServiceBase } from '../../core/service/serviceConfig';
 import { setGuideFeedHosts, setStandInLineOrigins } from '../../core/epg/guideFeedConfig';
 import { setMetadataHosts, standInMetadataHosts } from '../../core/providers/metadataConfig';
 import { setTrailerPlayerBase } from '../../core/detail/trailerPage';

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import type { ServiceLine } from '../../core/access/service';
+import type { ServiceLine } from '../../core/service/service';
 import {
   PAIRING_STARTING,
   PhonePairingWatcher,
   RememberedLineWatcher,
   type PairingState,
-} from '../../core/access/serviceWatchers';
+} from '../../core/service/serviceWatchers';
 import type { FetchFn } from '../../core/utils/http';
 import { platformFetch } from './platformFetch';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { holdPlayback } from '../../core/access/playingFlag';
+import { holdPlayback } from '../../core/player/playingFlag';
 import { RELEASE_GRACE_MS } from '../../core/player/engineFailover';
 import { pictureBox, type BoxSize, type PictureFitValue } from '../../core/player/pictureFit';
 import type { NativeStreamPlayer } from './nativeStreamPlayer';

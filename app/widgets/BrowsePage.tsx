@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import type { Slide } from '../../core/home/heroSlides';
 import type { FeedRow, RowShape, Tile } from '../../core/home/tiles';
-import { screenPlayer } from '../../core/access/playingFlag';
+import { screenPlayer } from '../../core/player/playingFlag';
 import { sideRailWidth } from '../../core/theme/geometry';
 import { APP_COLORS } from '../../core/theme/colors';
 import { useLatest } from '../../core/utils/useLatest';

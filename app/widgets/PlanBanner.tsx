@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PlanNotice } from '../../core/access/accountStatus';
-import { RENEW_URL } from '../../core/access/serviceConfig';
+import { RENEW_URL } from '../../core/service/serviceConfig';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { IS_TV } from '../native/platform';

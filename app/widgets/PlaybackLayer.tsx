@@ -5,7 +5,7 @@
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { screenPlayer } from '../../core/access/playingFlag';
+import { screenPlayer } from '../../core/player/playingFlag';
 import { detailKey } from '../../core/detail/detailModel';
 import {
   useTitleActions,

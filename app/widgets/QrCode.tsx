@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
-import { qrSvg } from '../../core/access/qrCode';
+import { qrSvg } from '../../core/utils/qrCode';
 import { APP_COLORS } from '../../core/theme/colors';
 import { RADII, TEXT } from '../../core/theme/tokens';
 

@@ -1,3 +1,4 @@
+import { CATALOGUE_KEYS } from '../catalogue/catalogueBookkeeping';
 import type { PanelInfo } from '../xtream/client';
 import { parseInteger, serverUtcOffsetSeconds } from '../xtream/panelClock';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
@@ -28,15 +29,18 @@ export const ACCOUNT_KEYS = Object.freeze({
   name: 'display_name',
   isXtream: 'is_xtream',
   maxConnections: 'acct_max_connections',
-  catalogueOperator: 'catalogue_operator',
-  catalogueLine: 'catalogue_line',
-  catalogueSaving: 'catalogue_saving',
+  catalogueOperator: CATALOGUE_KEYS.operator,
+  catalogueLine: CATALOGUE_KEYS.line,
+  catalogueSaving: CATALOGUE_KEYS.saving,
   lines: 'saved_lines_json',
   currentLine: 'current_line_id',
 });
 
 /** The settings key of the line's maximum connections, as integer text ("0" when the panel gives none). */
 export const MAX_CONNECTIONS_KEY = ACCOUNT_KEYS.maxConnections;
+
+/** The panel's allowed output formats joined by ","; empty allows every container. */
+export const LIVE_ALLOWED_FORMATS_KEY = 'live_allowed_formats';
 
 /** The panel clock's offset from UTC in seconds, saved at the last panel answer that gave one. */
 export const SERVER_OFFSET_KEY = 'srv_utc_offset_sec';

@@ -6,7 +6,7 @@ import { appLog, captureConsole } from '../support/log';
 import { createHttpClient } from '../utils/http';
 import { XtreamClient } from '../xtream/client';
 import type { LoginForm } from './loginTypes';
-import { peekPlaylist, type FetchFn } from './playlistDownload';
+import { peekPlaylist, type FetchFn } from '../playlist/playlistDownload';
 import { Session, type SessionRecord } from './session';
 import { streamedPlaylistIngest } from './sessionDeps';
 

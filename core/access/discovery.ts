@@ -15,7 +15,7 @@ import {
   trimmedBase,
   type ServiceBase,
   type ServiceOptions,
-} from './service';
+} from '../service/service';
 
 /**
  * Server discovery: an Xtream line of the Quorvanel service signs in with a user name and a password

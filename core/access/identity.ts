@@ -1,4 +1,5 @@
 import { endBefore, isBlank } from '../utils/boundedText';
+import type { SourceId } from '../catalogue/catalogueBookkeeping';
 import { sha256Hex } from '../utils/sha256';
 
 /**
@@ -14,9 +15,6 @@ export interface LineIdentity {
   readonly password: string;
   readonly isXtream: boolean;
 }
-
-/** "xtream:" and the provider's registrable domain, or "m3u:" and the playlist address. */
-export type SourceId = string;
 
 /** Two-label endings under which a registrable domain has three labels. */
 export const SECOND_LEVEL_SUFFIXES: ReadonlySet<string> = new Set([

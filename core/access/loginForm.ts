@@ -7,7 +7,7 @@ import type { FetchFn } from '../utils/http';
 import { signInWithDiscoveredXtreamServer, type SignInFn } from './discovery';
 import type { LoginForm } from './loginTypes';
 import type { LoginResult } from './login';
-import type { ServiceBase } from './service';
+import type { ServiceBase } from '../service/service';
 
 export type LoginFieldId = 'name' | 'username' | 'password' | 'm3u';
 

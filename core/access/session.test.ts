@@ -6,10 +6,10 @@ import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appLog } from '../support/log';
 import { ACCOUNT_KEYS, loadAccount, saveAccount } from './account';
 import { bindSecretStore } from './secrets';
-import { CATALOGUE_REFRESHED_KEY } from './catalogueBookkeeping';
+import { CATALOGUE_REFRESHED_KEY } from '../catalogue/catalogueBookkeeping';
 import { lineFingerprint, sourceIdFor } from './identity';
 import type { LoginForm } from './loginTypes';
-import { peekPlaylist } from './playlistDownload';
+import { peekPlaylist } from '../playlist/playlistDownload';
 import {
   CATALOGUE_FIRST_TOP_UP_MS,
   CATALOGUE_POLL_MS,

@@ -1,10 +1,19 @@
-import { LIVE_ALLOWED_FORMATS_KEY } from '../live/liveAddress';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appLog, LOG_ERROR_PREFIX } from '../support/log';
 import { XTREAM_TIMEOUT_MS, XtreamClient, type PanelInfo } from '../xtream/client';
-import { ACCOUNT_KEYS, clearAccount, savedServerOffset, type Account } from './account';
-import { catalogueRefreshedAt, claimCatalogue, markCatalogueRefreshed } from './catalogueBookkeeping';
-import { syncXtreamCatalogue, type CatalogueProgress } from './catalogueSync';
+import {
+  ACCOUNT_KEYS,
+  LIVE_ALLOWED_FORMATS_KEY,
+  clearAccount,
+  savedServerOffset,
+  type Account,
+} from './account';
+import {
+  catalogueRefreshedAt,
+  claimCatalogue,
+  markCatalogueRefreshed,
+} from '../catalogue/catalogueBookkeeping';
+import { syncXtreamCatalogue, type CatalogueProgress } from '../catalogue/catalogueSync';
 import { lineFingerprint, playlistLineSecrets, sourceIdFor } from './identity';
 import { login, tryAutoLogin, type AutoLoginResult, type LoginResult } from './login';
 import type { LoginForm, XtreamLoginForm } from './loginTypes';

@@ -2,8 +2,8 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { ingestPlaylist } from '../playlist/ingest';
 import type { XtreamClient } from '../xtream/client';
 import type { Account } from './account';
-import type { CatalogueProgress } from './catalogueSync';
-import { playlistTextStream, type FetchFn, type PlaylistPeek } from './playlistDownload';
+import type { CatalogueProgress } from '../catalogue/catalogueSync';
+import { playlistTextStream, type FetchFn, type PlaylistPeek } from '../playlist/playlistDownload';
 
 /**
  * What the session is given to reach the outside world, so that it can run against other parts:

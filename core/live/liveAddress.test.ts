@@ -7,9 +7,9 @@ import {
   otherLiveAddress,
   sameLiveStream,
   LIVE_ADDRESS_REFUSED,
-  LIVE_ALLOWED_FORMATS_KEY,
   LiveAddressError,
 } from './liveAddress';
+import { LIVE_ALLOWED_FORMATS_KEY } from '../access/account';
 import { LIVE_FORMAT_KEY } from './liveFormat';
 import { memoryMeta } from '../../testing/liveFixture';
 

@@ -3,12 +3,10 @@
  * the panel allows it, in the other container as a failover rung, and as a boosted HLS source with a
  * plain fallback where the player can boost. Only the panel's own stream form is ever rewritten.
  */
+import { LIVE_ALLOWED_FORMATS_KEY } from '../access/account';
 import type { PlayerSource } from '../player/playerSource';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';
 import { LIVE_FORMAT_KEY, liveStreamFormat, type LiveFormat } from './liveFormat';
-
-/** `meta` key of the panel's allowed output formats joined by ","; empty allows every container. */
-export const LIVE_ALLOWED_FORMATS_KEY = 'live_allowed_formats';
 
 /** Why a channel whose address is not a stream address does not play. */
 export const LIVE_ADDRESS_REFUSED = 'This channel cannot play: its address is not an http or https stream.';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { syncXtreamCatalogue } from '../access/catalogueSync';
+import { syncXtreamCatalogue } from '../catalogue/catalogueSync';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';
 import { XtreamClient, XtreamError } from '../xtream/client';
 import {

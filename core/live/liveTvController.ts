@@ -24,7 +24,7 @@ import type { AppSettings } from '../settings/settingsRecord';
 import { parentalControlFor } from '../settings/parental';
 import { readSetting } from '../settings/settingsStore';
 import { redactSecrets } from '../support/log';
-import { MAX_CONNECTIONS_KEY } from '../access/account';
+import { LIVE_ALLOWED_FORMATS_KEY, MAX_CONNECTIONS_KEY } from '../access/account';
 import {
   copiesInOrder,
   copiesOf,
@@ -39,7 +39,6 @@ import {
   isHlsAddress,
   isStreamAddress,
   LiveAddressError,
-  LIVE_ALLOWED_FORMATS_KEY,
   liveAddress,
   liveOpenSource,
   liveStreamUrl,

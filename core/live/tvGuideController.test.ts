@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { syncXtreamCatalogue } from '../access/catalogueSync';
+import { syncXtreamCatalogue } from '../catalogue/catalogueSync';
 import type { CatchupListingsResult } from '../catchup/channelListings';
 import { EpgManager } from '../epg/epgManager';
 import { EPG_LAST_RUN_KEY } from '../epg/refreshKeys';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { ACCOUNT_KEYS } from '../access/account';
-import { DOWNLOAD_FAILED, playlistTextStream } from '../access/playlistDownload';
+import { DOWNLOAD_FAILED, playlistTextStream } from './playlistDownload';
 import { CancelledError } from '../utils/cancelled';
 import { startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 import {

@@ -4,7 +4,7 @@
  * the playlist no longer holds are removed. Memory stays bounded: only the pending batches and the
  * sets of written ids are held.
  */
-import { ACCOUNT_KEYS } from '../access/account';
+import { CATALOGUE_KEYS } from '../catalogue/catalogueBookkeeping';
 import type { CatalogueWriteRow, DatabaseAdapter } from '../db/adapter';
 import type { CatalogueTable } from '../db/schema';
 import { SeriesTracker } from '../player/seriesTracker';
@@ -101,7 +101,7 @@ export async function ingestPlaylist(
   checkAbort();
   await db.open();
   const tracker = await SeriesTracker.open(db);
-  if (replace) await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '1');
+  if (replace) await writeSetting(db, CATALOGUE_KEYS.saving, '1');
   const batches = new IngestBatches(db, tracker, batchSize, checkAbort, report);
 
   async function* countedLines(): AsyncGenerator<string, void, undefined> {
@@ -119,7 +119,7 @@ export async function ingestPlaylist(
 
   if (replace) await keepOnlyWritten(db, sourceId, batches.written, position === 0, checkAbort);
   const newEpisodes = (await tracker.commit(clock())).length;
-  if (replace) await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '');
+  if (replace) await writeSetting(db, CATALOGUE_KEYS.saving, '');
 
   onProgress?.(progress(1));
   return Object.freeze({

@@ -4,7 +4,7 @@
  * and ingests, and answers "PROGRESS" (at most once per 100 ms, and always at completion),
  * "COMPLETE" with the result, "CANCELLED", or "ERROR" with a message.
  */
-import { playlistTextStream, type FetchFn } from '../access/playlistDownload';
+import { playlistTextStream, type FetchFn } from './playlistDownload';
 import { CancelledError } from '../utils/cancelled';
 import {
   INGEST_BATCH_SIZE,

@@ -1,7 +1,7 @@
 /**
  * Playlist entries turned into catalogue rows, and the stream id of a playlist address.
  */
-import { yearInParentheses } from '../access/catalogueRows';
+import { yearInParentheses } from '../catalogue/catalogueRows';
 import type { WriteRow } from '../db/adapter';
 import type { ChannelRow, MovieRow, SeriesRow } from '../db/schema';
 import { catchupConfigFromM3u } from '../player/catchupAddresses';

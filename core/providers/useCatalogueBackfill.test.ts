@@ -4,7 +4,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
-import { CATALOGUE_REFRESHED_KEY } from '../access/catalogueBookkeeping';
+import { CATALOGUE_REFRESHED_KEY } from '../catalogue/catalogueBookkeeping';
 import type { MovieRow } from '../db/schema';
 import { BACKFILL_KEYS } from './backfill';
 import type { ExtendedMetadata } from './extendedMetadata';

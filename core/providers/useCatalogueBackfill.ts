@@ -5,7 +5,7 @@
  */
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { catalogueRefreshedAt } from '../access/catalogueBookkeeping';
+import { catalogueRefreshedAt } from '../catalogue/catalogueBookkeeping';
 import type { DatabaseAdapter } from '../db/adapter';
 import { useLatest } from '../utils/useLatest';
 import { BACKFILL, BACKFILL_KEYS, restartCatalogueBackfill, runCatalogueBackfill } from './backfill';

@@ -4,7 +4,7 @@
  * sheet and its panels share. Nothing here keeps state or does input or output.
  */
 import { LINES_COPY } from '../access/lines';
-import { SIGNUP_CHAT_NUMBER, SIGNUP_EMAIL, supportChatLink } from '../access/serviceConfig';
+import { SIGNUP_CHAT_NUMBER, SIGNUP_EMAIL, supportChatLink } from '../service/serviceConfig';
 import { STARTUP_BUFFER_OPTIONS } from '../player/streamProfiles';
 import { HELP_CHECKLIST } from '../support/helpChecklist';
 import { APP_VERSION, PLATFORM_NAMES } from '../support/supportLink';

@@ -1,5 +1,5 @@
 import { loadAccount, type Account } from '../access/account';
-import { supportChatLink } from '../access/serviceConfig';
+import { supportChatLink } from '../service/serviceConfig';
 import type { SettingsStore } from '../settings/settingsStore';
 import { redactSecrets } from './log';
 import { lastProblem } from './playbackProblem';

@@ -1,5 +1,5 @@
-import { isPlaying } from '../../core/access/playingFlag';
-import { playlistTextStream } from '../../core/access/playlistDownload';
+import { isPlaying } from '../../core/player/playingFlag';
+import { playlistTextStream } from '../../core/playlist/playlistDownload';
 import { sessionDeps } from '../../app/frame/sessionDeps';
 import { platformFetch } from '../../app/native/platformFetch';
 

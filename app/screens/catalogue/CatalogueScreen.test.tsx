@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CATALOGUE_COPY, catalogueProgressText } from '../../../core/access/catalogueSync';
+import { CATALOGUE_COPY, catalogueProgressText } from '../../../core/catalogue/catalogueSync';
 import type { CatalogueState } from '../../../core/access/session';
 import { focusedTestId, pressRemote } from '../../../testing/testRemote';
 import { CatalogueScreen } from './CatalogueScreen';

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { CATALOGUE_COPY, catalogueProgressText } from '../../../core/access/catalogueSync';
+import { CATALOGUE_COPY, catalogueProgressText } from '../../../core/catalogue/catalogueSync';
 import type { CatalogueState } from '../../../core/access/session';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { TEXT } from '../../../core/theme/tokens';

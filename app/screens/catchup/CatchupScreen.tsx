@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { isPlaying } from '../../../core/access/playingFlag';
+import { isPlaying } from '../../../core/player/playingFlag';
 import { CATCHUP_COPY, channelsTitle } from '../../../core/catchup/catchupCopy';
 import type { CatchupChannel, CatchupLineupStore } from '../../../core/catchup/catchupLineup';
 import { useCatchupPlayer } from '../../../core/catchup/catchupPlayer';

@@ -9,7 +9,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import type { CatchupListing } from '../../../core/catchup/channelListings';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
-import { setPlaying } from '../../../core/access/playingFlag';
+import { setPlaying } from '../../../core/player/playingFlag';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
 import { minutesLeftLabel, programmeProgress, tidyBlurb, type LiveGuide } from '../../../core/live/liveGuide';
 import type { HubCategory, LiveHubController, LiveHubState } from '../../../core/live/liveHubController';

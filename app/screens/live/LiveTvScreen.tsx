@@ -11,7 +11,7 @@ import type { LiveChannel } from '../../../core/live/liveLineup';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { programmeFactsFrom } from '../../../core/live/programmeFacts';
 import { useLiveTv } from '../../../core/live/useLiveTv';
-import { setPlaying } from '../../../core/access/playingFlag';
+import { setPlaying } from '../../../core/player/playingFlag';
 import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
 import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { usePlayerState } from '../../../core/player/usePlayerState';

@@ -6,7 +6,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { setPlaying } from '../../../core/access/playingFlag';
+import { setPlaying } from '../../../core/player/playingFlag';
 import {
   liveCategoriesOf,
   liveLineKey,

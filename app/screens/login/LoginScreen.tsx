@@ -14,10 +14,10 @@ import {
 } from '../../../core/access/loginForm';
 import type { LoginForm, XtreamLoginForm } from '../../../core/access/loginTypes';
 import type { LoginResult } from '../../../core/access/login';
-import { serviceBase } from '../../../core/access/serviceConfig';
+import { serviceBase } from '../../../core/service/serviceConfig';
 import { useLoginForm } from '../../../core/access/useLoginForm';
 import { useLatest } from '../../../core/utils/useLatest';
-import { yearlyPrice } from '../../../core/access/plans';
+import { yearlyPrice } from '../../../core/signup/plans';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { dismissKeyboard } from '../../native/keyboard';

@@ -4,7 +4,7 @@ import type { PlayerState } from '../../../core/player/playerState';
 import { nextEpisodeLabel, pauseHeading, vodTopTitle, type VodItem } from '../../../core/player/vodItems';
 import type { VodPlayerState } from '../../../core/player/vodPlayerController';
 import { pauseCreditsLine, pauseFactsLine, pauseTimeLine } from '../../../core/player/vodTexts';
-import { SIGNUP_CHAT_NUMBER } from '../../../core/access/serviceConfig';
+import { SIGNUP_CHAT_NUMBER } from '../../../core/service/serviceConfig';
 import { PLATFORM_NAMES, supportWhatsAppUrlFor } from '../../../core/support/supportLink';
 import { clockText } from '../../../core/weather/clock';
 import { withAlpha } from '../../../core/theme/alpha';

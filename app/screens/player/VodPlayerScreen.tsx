@@ -6,7 +6,7 @@ import { useVodPlayer } from '../../../core/player/useVodPlayer';
 import type { PlayRequest } from '../../../core/player/vodItems';
 import type { VodPanel } from '../../../core/player/vodPlayerController';
 import { vodStatsLine } from '../../../core/player/vodTexts';
-import { setPlaying } from '../../../core/access/playingFlag';
+import { setPlaying } from '../../../core/player/playingFlag';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { useRemoteKeys } from '../../native/remoteHooks';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { XtreamLoginForm } from '../../../core/access/loginTypes';
-import { MONTHLY_PRICE, blackNovember, yearlyPrice } from '../../../core/access/plans';
-import type { SignupPlan } from '../../../core/access/service';
-import { serviceBase } from '../../../core/access/serviceConfig';
+import { MONTHLY_PRICE, blackNovember, yearlyPrice } from '../../../core/signup/plans';
+import type { SignupPlan } from '../../../core/service/service';
+import { serviceBase } from '../../../core/service/serviceConfig';
 import {
   chatLink,
   formOfServiceLine,
@@ -12,8 +12,8 @@ import {
   SIGNUP_COPY,
   SIGNUP_NOTICES,
   type SignupDetails,
-} from '../../../core/access/signupForm';
-import { SIGNUP_CHAT_NUMBER, SIGNUP_EMAIL } from '../../../core/access/serviceConfig';
+} from '../../../core/signup/signupForm';
+import { SIGNUP_CHAT_NUMBER, SIGNUP_EMAIL } from '../../../core/service/serviceConfig';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { showAlert } from '../../native/alertDialog';

@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { PHONE_COUNTRIES } from '../../../core/access/phone';
+import { PHONE_COUNTRIES } from '../../../core/signup/phone';
 import {
   PAIRING_BAD_LINE_MESSAGE,
   PAIRING_STARTING,
   PAIRING_UNAVAILABLE,
   type PairingState,
-} from '../../../core/access/serviceWatchers';
+} from '../../../core/service/serviceWatchers';
 import { Flag, flagFor, PhonePairPanel } from './signupParts';
 
 describe('sign-up parts', () => {

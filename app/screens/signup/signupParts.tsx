@@ -9,10 +9,10 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { PHONE_COUNTRIES, type PhoneCountry } from '../../../core/access/phone';
-import { SIGNUP_COPY } from '../../../core/access/signupForm';
-import { PAIRING_PAGE_LABEL } from '../../../core/access/serviceConfig';
-import type { PairingState } from '../../../core/access/serviceWatchers';
+import { PHONE_COUNTRIES, type PhoneCountry } from '../../../core/signup/phone';
+import { SIGNUP_COPY } from '../../../core/signup/signupForm';
+import { PAIRING_PAGE_LABEL } from '../../../core/service/serviceConfig';
+import type { PairingState } from '../../../core/service/serviceWatchers';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { IS_TV } from '../../native/platform';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { loadDeviceId } from '../../../core/access/deviceId';
+import { loadDeviceId } from '../../../core/service/deviceId';
 import type { XtreamLoginForm } from '../../../core/access/loginTypes';
-import { fullPhone, phoneCountryByIso, type PhoneCountry } from '../../../core/access/phone';
-import { checkTrialEligibility, requestSignup, type SignupPlan } from '../../../core/access/service';
-import { serviceBase } from '../../../core/access/serviceConfig';
+import { fullPhone, phoneCountryByIso, type PhoneCountry } from '../../../core/signup/phone';
+import { checkTrialEligibility, requestSignup, type SignupPlan } from '../../../core/service/service';
+import { serviceBase } from '../../../core/service/serviceConfig';
 import {
   detailsError,
   EMPTY_DETAILS,
@@ -15,7 +15,7 @@ import {
   SIGNUP_NOTICES,
   trialName,
   type SignupDetails,
-} from '../../../core/access/signupForm';
+} from '../../../core/signup/signupForm';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import type { FetchFn } from '../../../core/utils/http';
 import { useLatest } from '../../../core/utils/useLatest';

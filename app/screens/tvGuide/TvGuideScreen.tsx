@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { setPlaying } from '../../../core/access/playingFlag';
+import { setPlaying } from '../../../core/player/playingFlag';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
 import type { LiveChannel } from '../../../core/live/liveLineup';
 import type { TvGuideController, TvGuidePanel, TvGuideState } from '../../../core/live/tvGuideController';

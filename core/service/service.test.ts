@@ -12,9 +12,9 @@ import {
   quorvanelAlternates,
   signInWithDiscoveredXtreamServer,
   type SignInFn,
-} from './discovery';
-import { login, type LoginResult } from './login';
-import type { LoginForm } from './loginTypes';
+} from '../access/discovery';
+import { login, type LoginResult } from '../access/login';
+import type { LoginForm } from '../access/loginTypes';
 import {
   checkTrialEligibility,
   cleanServers,

@@ -4,7 +4,7 @@ import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { liveCategoryOrderKey } from '../live/liveLineup';
 import { CancelledError } from '../utils/cancelled';
 import { XtreamClient, XtreamError } from '../xtream/client';
-import { ACCOUNT_KEYS } from './account';
+import { ACCOUNT_KEYS } from '../access/account';
 import {
   CATALOGUE_REFRESHED_KEY,
   catalogueRefreshedAt,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidDeviceId, makeDeviceId } from './deviceId';
+import { isValidDeviceId, makeDeviceId } from '../service/deviceId';
 import { BLACK_NOVEMBER_ENDS_MS, blackNovember, yearlyPrice } from './plans';
 
 describe('prices', () => {

@@ -12,7 +12,6 @@ import { SeriesTracker } from '../player/seriesTracker';
 import { writeSetting } from '../settings/settingsStore';
 import { CancelledError } from '../utils/cancelled';
 import type { CategoryKind, XtreamClient, XtreamSignal } from '../xtream/client';
-import { ACCOUNT_KEYS } from './account';
 import {
   categoryNames,
   fieldText,
@@ -22,7 +21,7 @@ import {
   xtreamSeriesRecord,
   type PanelObject,
 } from './catalogueRows';
-import type { SourceId } from './identity';
+import { CATALOGUE_KEYS, type SourceId } from './catalogueBookkeeping';
 
 export type CatalogueStep = 'live' | 'movies' | 'series' | 'saving' | 'guide';
 
@@ -193,7 +192,7 @@ export async function syncXtreamCatalogue(
   report('saving');
   await db.open();
   const tracker = await SeriesTracker.open(db);
-  await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '1');
+  await writeSetting(db, CATALOGUE_KEYS.saving, '1');
   const written = await saveCatalogue(client, db, options, lists, tracker, (table, rows) => {
     counts[table] += rows;
     report('saving');
@@ -203,7 +202,7 @@ export async function syncXtreamCatalogue(
     await db.keepOnlySourceRows(table, options.sourceId, written[table]);
   }
   const newEpisodes = (await tracker.commit(clock())).length;
-  await writeSetting(db, ACCOUNT_KEYS.catalogueSaving, '');
+  await writeSetting(db, CATALOGUE_KEYS.saving, '');
 
   return Object.freeze({ ...counts, newEpisodes, durationMs: Date.now() - startedAt });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../testing/testDatabase';
-import { DEVICE_ID_KEY, isValidDeviceId, loadDeviceId } from './deviceId';
+import { DEVICE_ID_KEY, isValidDeviceId, loadDeviceId } from '../service/deviceId';
 import {
   fullPhone,
   phoneComplete,
@@ -10,7 +10,7 @@ import {
   PHONE_COUNTRIES,
 } from './phone';
 import { BLACK_NOVEMBER_ENDS_MS } from './plans';
-import type { EligibilityReply, SignupAnswer } from './service';
+import type { EligibilityReply, SignupAnswer } from '../service/service';
 import {
   chatLink,
   detailsError,

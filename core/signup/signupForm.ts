@@ -3,7 +3,7 @@
  * to the eligibility and sign-up requests are judged, the forms and notices handed to the frame, and
  * the support chat and mail links.
  */
-import type { XtreamLoginForm } from './loginTypes';
+import type { XtreamLoginForm } from '../access/loginTypes';
 import { MONTHLY_PRICE, yearlyPrice } from './plans';
 import { fullPhone, phoneComplete, type PhoneCountry } from './phone';
 import {
@@ -12,8 +12,8 @@ import {
   type ServiceLine,
   type SignupAnswer,
   type SignupPlan,
-} from './service';
-import { SIGNUP_EMAIL, supportChatLink } from './serviceConfig';
+} from '../service/service';
+import { SIGNUP_EMAIL, supportChatLink } from '../service/serviceConfig';
 
 export const SIGNUP_COPY = Object.freeze({
   brand: 'QUORVANEL',

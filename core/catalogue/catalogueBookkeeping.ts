@@ -4,8 +4,19 @@
  */
 import type { DatabaseAdapter } from '../db/adapter';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
-import { ACCOUNT_KEYS } from './account';
-import type { SourceId } from './identity';
+
+/** "xtream:" and the provider's registrable domain, or "m3u:" and the playlist address. */
+export type SourceId = string;
+
+/** The `meta` keys of the catalogue's bookkeeping. */
+export const CATALOGUE_KEYS = Object.freeze({
+  /** The source the catalogue tables hold. */
+  operator: 'catalogue_operator',
+  /** The fingerprint of the line the catalogue was copied for. */
+  line: 'catalogue_line',
+  /** "1" while a copy replaces the tables, so a copy cut short is known at the next start. */
+  saving: 'catalogue_saving',
+});
 
 /** Epoch ms of the last completed catalogue copy, as decimal text. */
 export const CATALOGUE_REFRESHED_KEY = 'catalog_last_refresh';
@@ -21,7 +32,7 @@ export async function claimCatalogue(
 ): Promise<void> {
   let owner = '';
   try {
-    owner = (await readSetting(store, ACCOUNT_KEYS.catalogueOperator)) ?? '';
+    owner = (await readSetting(store, CATALOGUE_KEYS.operator)) ?? '';
   } catch {
     // an unreadable owner counts as none
   }
@@ -30,7 +41,7 @@ export async function claimCatalogue(
     await db.open();
     await db.clearSource(owner);
   }
-  await writeSetting(store, ACCOUNT_KEYS.catalogueOperator, sourceId);
+  await writeSetting(store, CATALOGUE_KEYS.operator, sourceId);
 }
 
 export async function markCatalogueRefreshed(store: SettingsStore, now: number = Date.now()): Promise<void> {
