@@ -336,7 +336,7 @@ export const fetchFeed: FeedFetch = createFeedDownload({
 const scheduler = createGuideScheduler({
   guide,
   db: appDatabase,
-  makeRunner: (options) => new EpgCron({ db: appDatabase, fetch: fetchFeed, ...options }),
+  makeRunner: (options) => new EpgCron({ db: appDatabase, fetch: fetchFeed, giveWay, ...options }),
   makeServedLoads: (dispatch) =>
     createServedLoads({
       db: appDatabase,

@@ -10,7 +10,9 @@ import {
   isPlusEdition,
   keepsFeedChannel,
   looseChannelKey,
+  NAME_KEYS_PER_PAUSE,
   playlistNameKeys,
+  playlistNameKeysPaced,
   playlistWordFilter,
   relayedIds,
   words,
@@ -241,6 +243,26 @@ describe('playlist filters', () => {
         'sky1',
       ].sort(),
     );
+  });
+
+  it('keys a large playlist in slices, pausing between them, to the same keys', async () => {
+    const base = ['UK: BBC One', 'USA: NBC 4 New York (WNBC)', 'US: HBO West', 'Sky One', 'DE: Kanal 7'];
+    const names = Array.from({ length: 2 * NAME_KEYS_PER_PAUSE + 7 }, (_, i) => `${base[i % 5]} ${i}`);
+    const keyed: number[] = [];
+    let seen = 0;
+    const paced = await playlistNameKeysPaced(
+      (function* () {
+        for (const name of names) {
+          seen++;
+          yield name;
+        }
+      })(),
+      async () => {
+        keyed.push(seen);
+      },
+    );
+    expect(keyed).toEqual([NAME_KEYS_PER_PAUSE, 2 * NAME_KEYS_PER_PAUSE]);
+    expect([...paced].sort()).toEqual([...playlistNameKeys(names)].sort());
   });
 
   it('keeps a feed channel by id, by name key, then by words within the country', () => {

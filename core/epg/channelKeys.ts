@@ -345,25 +345,49 @@ const ENDS_NON_DIGIT_ONE = /[^0-9]1$/;
 const FIRST_WEST_WORD = new RegExp(wholeWord('WEST|PACIFIC'), 'iu');
 const FIRST_WEST_WITH_BRACKETS = new RegExp(`\\s*[[(]?${wholeWord('WEST|PACIFIC')}[\\])]?`, 'iu');
 
-/** Every key under which the playlist's channels may be listed by a feed. */
-export function playlistNameKeys(names: Iterable<string>): Set<string> {
-  const keys = new Set<string>();
+/** Adds every key under which a feed may list one playlist channel. */
+function addPlaylistNameKeys(keys: Set<string>, given: string): void {
   const addClean = (name: string): void => {
     const key = cleanChannelKey(name);
     if (key !== '') keys.add(key);
   };
+  const name = boundName(given);
+  const key = cleanChannelKey(name);
+  if (key !== '') {
+    keys.add(key);
+    if (ENDS_NON_DIGIT_ONE.test(key) && countryOfName(name) !== null) keys.add(key.slice(0, -1));
+  }
+  for (const extra of fallbackKeys(name)) keys.add(extra.key);
+  if (isWestFeed(name)) {
+    addClean(name.replace(FIRST_WEST_WORD, 'EAST'));
+    addClean(name.replace(FIRST_WEST_WITH_BRACKETS, ''));
+  }
+}
+
+/** Every key under which the playlist's channels may be listed by a feed. */
+export function playlistNameKeys(names: Iterable<string>): Set<string> {
+  const keys = new Set<string>();
+  for (const given of names) addPlaylistNameKeys(keys, given);
+  return keys;
+}
+
+/** Names keyed between two pauses of `playlistNameKeysPaced` (a millisecond or two of work). */
+export const NAME_KEYS_PER_PAUSE = 200;
+
+/**
+ * `playlistNameKeys` that awaits `pause` after every `NAME_KEYS_PER_PAUSE` names: a catalogue of
+ * tens of thousands of channels takes a tenth of a second or more to key, which must not hold the
+ * page while the viewer scrolls.
+ */
+export async function playlistNameKeysPaced(
+  names: Iterable<string>,
+  pause: () => Promise<void>,
+): Promise<Set<string>> {
+  const keys = new Set<string>();
+  let count = 0;
   for (const given of names) {
-    const name = boundName(given);
-    const key = cleanChannelKey(name);
-    if (key !== '') {
-      keys.add(key);
-      if (ENDS_NON_DIGIT_ONE.test(key) && countryOfName(name) !== null) keys.add(key.slice(0, -1));
-    }
-    for (const extra of fallbackKeys(name)) keys.add(extra.key);
-    if (isWestFeed(name)) {
-      addClean(name.replace(FIRST_WEST_WORD, 'EAST'));
-      addClean(name.replace(FIRST_WEST_WITH_BRACKETS, ''));
-    }
+    addPlaylistNameKeys(keys, given);
+    if (++count % NAME_KEYS_PER_PAUSE === 0) await pause();
   }
   return keys;
 }

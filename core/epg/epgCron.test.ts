@@ -385,6 +385,20 @@ describe('the schedule', () => {
     expect(await cron.playlistGrew()).toBe(false);
   });
 
+  it("keys the playlist's names with the given pause between slices", async () => {
+    let pauses = 0;
+    const { cron } = harness(byUrl({}), {
+      giveWay: async () => {
+        pauses++;
+      },
+    });
+    const names = Array.from({ length: 450 }, (_, i) => `UK: Channel ${i}`);
+    vi.spyOn(test.db, 'playlistChannelNames').mockResolvedValue(names);
+    const keys = await cron.playlistKeys();
+    expect(keys).toContain('n:channel449');
+    expect(pauses).toBe(2);
+  });
+
   it('a new guide id in the playlist runs no pass within 6 hours of the last, and one after', async () => {
     let now = NOW;
     const { cron } = harness(byUrl({}), {}, () => now);

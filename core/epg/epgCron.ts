@@ -7,7 +7,7 @@
 import type { DatabaseAdapter } from '../db/adapter';
 import { SECOND, timerDelay } from '../utils/duration';
 import { fromWallClock, toWallClock } from '../utils/timeZones';
-import { playlistNameKeys, relayedIds } from './channelKeys';
+import { playlistNameKeysPaced, relayedIds } from './channelKeys';
 import { EpgManager, normalizeChannelId, type GuideIngestResult } from './epgManager';
 import type { FeedFetch, FeedResponse } from './feedResponse';
 import { EPG_SOURCES, type GuideSource } from './guideSources';
@@ -52,6 +52,8 @@ export interface EpgCronOptions {
   readonly holdWhile?: () => boolean;
   readonly holdFeed?: (sourceId: string) => boolean;
   readonly filterToPlaylist?: boolean;
+  /** Awaited between slices of long work on the page's thread (keying the playlist); none by default. */
+  readonly giveWay?: () => Promise<void>;
 }
 
 /** The due time after a last run: two Central European calendar days on, at 20:00 there. */
@@ -116,6 +118,7 @@ export class EpgCron implements PassRunner {
   readonly holdFeed: (sourceId: string) => boolean;
   readonly filterToPlaylist: boolean;
   readonly manager: EpgManager;
+  readonly giveWay: () => Promise<void>;
   private readonly emit: GuideRefreshListener;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly width: number | (() => number);
@@ -142,6 +145,7 @@ export class EpgCron implements PassRunner {
     this.holdWhile = options.holdWhile ?? (() => false);
     this.holdFeed = options.holdFeed ?? (() => false);
     this.filterToPlaylist = options.filterToPlaylist ?? true;
+    this.giveWay = options.giveWay ?? (() => Promise.resolve());
     this.manager = new EpgManager(this.db, { now: this.now });
   }
 
@@ -230,7 +234,7 @@ export class EpgCron implements PassRunner {
   async playlistKeys(): Promise<string[]> {
     const keys = new Set<string>();
     for (const id of await this.db.playlistEpgChannelIds()) keys.add(`id:${normalizeChannelId(id)}`);
-    for (const key of playlistNameKeys(await this.db.playlistChannelNames())) keys.add(`n:${key}`);
+    for (const key of await this.playlistNameKeys()) keys.add(`n:${key}`);
     if (keys.size === 0) return [];
     return [...keys, `v:${EPG_MATCH_VERSION}`];
   }
@@ -286,7 +290,7 @@ export class EpgCron implements PassRunner {
   }
 
   async playlistNameKeys(): Promise<Set<string>> {
-    return playlistNameKeys(await this.db.playlistChannelNames());
+    return playlistNameKeysPaced(await this.db.playlistChannelNames(), this.giveWay);
   }
 
   async playlistChannels(): Promise<Set<string> | undefined> {
