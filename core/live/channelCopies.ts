@@ -157,6 +157,22 @@ export function copiesOf(channel: LiveChannel, all: readonly LiveChannel[]): rea
   return fitting ? fitting.members : Object.freeze([channel]);
 }
 
+/**
+ * The copies of a channel that are among the favourites, the channel itself first. The copies are
+ * one channel to the viewer, so a favourite set on any of them marks every one.
+ */
+export function favouredCopies(
+  channel: LiveChannel,
+  all: readonly LiveChannel[],
+  favourites: ReadonlySet<string>,
+): readonly LiveChannel[] {
+  const favoured = favourites.has(channel.id) ? [channel] : [];
+  for (const copy of copiesOf(channel, all)) {
+    if (copy.id !== channel.id && favourites.has(copy.id)) favoured.push(copy);
+  }
+  return favoured;
+}
+
 function rankOf(copy: LiveChannel, order: readonly QualityTag[]): number {
   const position = order.indexOf(channelQuality(copy.name) ?? 'none');
   return 2 * position + (copy.tvArchive ? 0 : 1);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { CatchupListing } from '../catchup/channelListings';
+import { favouritesManager } from '../db/favourites';
 import type { ChannelRow } from '../db/schema';
 import { EpgManager } from '../epg/epgManager';
 import { recordChannelTune } from '../player/playbackRepository';
@@ -291,6 +292,31 @@ describe('favourites and reminders', () => {
     expect(names(controller.state.shown)).toEqual(['Heron Docs']);
     expect(controller.state.categories[0]?.count).toBe(1);
     expect(told).toBe(3);
+  });
+
+  it('reads a favourite set on one copy on every copy, and takes every favoured copy out at one press', async () => {
+    await started();
+    const stored = async () =>
+      (await favouritesManager(test.db).getFavourites('p1', 'live')).map((f) => f.itemId).sort();
+    const hearts = () => ['1', '2', '3', '4'].map((id) => controller.isFavourite(channel(id)));
+    // set on the SD copy (as full-screen live TV may show it); the rows show the HD one
+    await controller.toggleFavourite(channel('3'));
+    expect(hearts()).toEqual([true, true, true, false]);
+    await controller.showCategory('favorites');
+    expect(controller.state.shown.map((c) => c.id)).toEqual(['1']);
+    // pressed on the row's own copy, the heart goes off rather than favouring that copy too
+    await controller.toggleFavourite(channel('1'));
+    expect(await stored()).toEqual([]);
+    expect(hearts()).toEqual([false, false, false, false]);
+    expect(controller.state.shown).toEqual([]);
+    expect(controller.state.categories[0]?.count).toBe(0);
+    // two copies favoured before (an older store): one press clears the channel
+    await controller.toggleFavourite(channel('1'));
+    await favouritesManager(test.db).toggle('p1', { itemId: '2', type: 'live', name: 'Falcon News FHD' });
+    controller.set({ favourites: new Set(['1', '2']) });
+    await controller.toggleFavourite(channel('3'));
+    expect(await stored()).toEqual([]);
+    expect(hearts()).toEqual([false, false, false, false]);
   });
 
   it('toggles a mark with its notices; a failed write is said and the shown mark stays as stored', async () => {

@@ -2,7 +2,8 @@ import type { FavouritesStore } from '../db/favourites';
 import { favouritesManager } from '../db/favourites';
 import { writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { LIVE_COPY, LIVE_NOTICE_MS } from './liveCopy';
-import type { LiveChannel } from './liveLineup';
+import { favouredCopies } from './channelCopies';
+import type { LiveChannel, LiveLineup } from './liveLineup';
 import type { LiveNotice } from './liveTvTypes';
 import { reminderKey, reminderOf, Reminders } from './reminders';
 
@@ -107,6 +108,7 @@ export abstract class MarkingPublisher<S extends MarkedState> extends StatePubli
   abstract override readonly db: SettingsStore & FavouritesStore;
   abstract readonly profileId: string;
   abstract readonly options: { readonly onFavouritesChanged?: () => void };
+  abstract lineup: LiveLineup;
   readonly reminders: Reminders;
 
   constructor(initial: S, db: SettingsStore) {
@@ -118,28 +120,39 @@ export abstract class MarkingPublisher<S extends MarkedState> extends StatePubli
     return reminderKey(reminderOf(channel, programme));
   }
 
+  /** Whether the channel is a favourite: one set on any of its copies counts (`favouredCopies`). */
+  isFavourite(channel: LiveChannel): boolean {
+    return favouredCopies(channel, this.lineup.channels, this.current.favourites).length > 0;
+  }
+
   /**
-   * Adds or removes the channel among the profile's live favourites and publishes the new set with
-   * what `more` builds from it; a failed write, or disposal meanwhile, changes nothing.
+   * Makes the channel a favourite, or, when it or any of its copies is one, takes every such copy
+   * out, so that the heart reads the same on each copy. Publishes the new set with what `more`
+   * builds from it; a failed first write, or disposal meanwhile, changes nothing.
    */
   async flipFavourite(
     channel: LiveChannel,
     more: (favourites: ReadonlySet<string>, on: boolean) => Partial<S>,
   ): Promise<void> {
-    let on: boolean;
-    try {
-      on = await favouritesManager(this.db).toggle(this.profileId, {
-        itemId: channel.id,
-        type: 'live',
-        name: channel.name,
-        image: channel.logo,
-        category: channel.category,
-      });
-    } catch {
-      return;
+    const favoured = favouredCopies(channel, this.lineup.channels, this.current.favourites);
+    let favourites: ReadonlySet<string> | null = null;
+    let on = false;
+    for (const copy of favoured.length > 0 ? favoured : [channel]) {
+      try {
+        on = await favouritesManager(this.db).toggle(this.profileId, {
+          itemId: copy.id,
+          type: 'live',
+          name: copy.name,
+          image: copy.logo,
+          category: copy.category,
+        });
+      } catch {
+        break;
+      }
+      if (this.disposed) return;
+      favourites = toggledIn(favourites ?? this.current.favourites, copy.id, on);
     }
-    if (this.disposed) return;
-    const favourites = toggledIn(this.current.favourites, channel.id, on);
+    if (favourites === null || this.disposed) return;
     this.set({ ...more(favourites, on), favourites } as Partial<S>);
     this.options.onFavouritesChanged?.();
   }

@@ -576,7 +576,7 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
                   near={near}
                   guide={state.guides.get(item.id)}
                   nowMs={state.nowMs}
-                  favourite={state.favourites.has(item.id)}
+                  favourite={controller.isFavourite(item)}
                   playing={state.current?.id === item.id}
                   target={target === item.id}
                   onPress={onRowPress}

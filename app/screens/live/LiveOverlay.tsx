@@ -152,7 +152,7 @@ function Chip({ icon, label, onPress, hidden, testID }: ChipProps) {
 
 function TopBar(props: LiveOverlayProps & { readonly channel: LiveChannel | null }) {
   const { controller, state, shown, channel, onExit } = props;
-  const favourite = channel !== null && state.favourites.has(channel.id);
+  const favourite = channel !== null && controller.isFavourite(channel);
   return (
     <View style={styles.topBar} pointerEvents="box-none">
       <IconButton
