@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, signedInAndStarted, startQuery } from './journey.ts';
-import { focusedId, remote } from './keys.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
 import {
   focusBy,
   liveByRemote,
@@ -66,6 +66,8 @@ describe('multi-view with the demo line', () => {
     await page.getByTestId('live-tv').waitFor({ state: 'detached' });
     await paneMoves(page, 0);
     expect(await textOf(page, 'multi-pane-0-name')).toBe(watched.replace(/\s+/g, ' ').trim());
+    // the first pane has the focus from the start, not nothing until a key
+    await expectFocus(page, 'multi-pane-0-audio');
     await shot(page, 'tv-opened');
 
     // the second pane, empty, gets the second channel of the list
@@ -73,6 +75,8 @@ describe('multi-view with the demo line', () => {
     await remote(page, 'OK');
     await shot(page, 'tv-picker');
     await pickByRemote(page, 1);
+    // the picker and the empty face are gone: the pane just filled takes the focus
+    await expectFocus(page, 'multi-pane-1-audio');
     await paneMoves(page, 1);
 
     // two more panes, each with another channel; the fourth is off the air
@@ -80,6 +84,8 @@ describe('multi-view with the demo line', () => {
       await walk(page, 'UP UP UP RIGHT', 'multi-add');
       await remote(page, 'OK');
       await page.getByTestId(`multi-pane-${index}-pick`).waitFor();
+      // the new pane takes the focus (the fourth one takes "Add pane" away)
+      await expectFocus(page, `multi-pane-${index}-pick`);
       await walk(
         page,
         index === 2 ? 'DOWN DOWN DOWN LEFT' : 'DOWN DOWN DOWN RIGHT',
@@ -93,6 +99,7 @@ describe('multi-view with the demo line', () => {
         await remote(page, 'UP UP UP');
       }
       await pickByRemote(page, index);
+      await expectFocus(page, `multi-pane-${index}-audio`);
     }
     await paneMoves(page, 2);
     await page.getByTestId('multi-pane-3-error').waitFor({ timeout: PICTURE_MS });
@@ -114,6 +121,7 @@ describe('multi-view with the demo line', () => {
     await walk(page, 'UP UP LEFT', 'multi-pane-0-change');
     await remote(page, 'OK');
     await pickByRemote(page, 5);
+    await expectFocus(page, 'multi-pane-0-change');
     await expect.poll(() => textOf(page, 'multi-pane-0-name')).not.toBe(before);
     await paneMoves(page, 0);
 
@@ -122,6 +130,8 @@ describe('multi-view with the demo line', () => {
     await remote(page, 'OK');
     await page.getByTestId('multi-pane-3').waitFor({ state: 'detached' });
     await page.getByTestId('multi-add').waitFor();
+    // the focus goes to the pane that took the removed one's place
+    await expectFocus(page, 'multi-pane-1-audio');
     expect(await heard(page)).toEqual([false, true, false]);
     expect(await textOf(page, 'multi-pane-2-error')).toBe('Could not play this channel');
     await shot(page, 'tv-three');

@@ -9,8 +9,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { setPlaying } from '../../../core/player/playingFlag';
 import {
   liveCategoriesOf,
-  liveLineKey,
   loadLiveLineup,
+  multiViewLineupKey,
   type LiveChannel,
   type LiveLineup,
 } from '../../../core/live/liveLineup';
@@ -24,6 +24,7 @@ import {
 import { useMultiView } from '../../../core/live/useMultiView';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
+import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/appDatabase';
 import { NativePlayerSurface } from '../../player/NativePlayerSurface';
@@ -46,6 +47,8 @@ type Controller = MultiViewController<NativeStreamPlayer>;
 
 export interface MultiViewScreenProps {
   readonly panel: LiveTvPanel | null;
+  /** The signed-in line's catalogue (its source id), which keys the cached lineup. */
+  readonly lineKey: string;
   readonly initial: LiveChannel | null;
   readonly initialCategoryId: string | null;
   readonly onExit: () => void;
@@ -65,8 +68,7 @@ export function multiViewGrid(panes: number, width: number, height: number) {
 export function MultiViewScreen(props: MultiViewScreenProps) {
   const { panel, onExit } = props;
   const lineup = useQuery({
-    // the line is part of the key, so another line's channels are never served
-    queryKey: ['multiview', 'lineup', liveLineKey(panel)],
+    queryKey: multiViewLineupKey(props.lineKey, panel),
     queryFn: () => loadLiveLineup(appDatabase, panel),
     staleTime: LINEUP_FRESH_MS,
     refetchOnWindowFocus: false,
@@ -100,6 +102,11 @@ function Panes(props: MultiViewScreenProps & { readonly lineup: LiveLineup }) {
     settings: appDatabase,
   });
   const [picking, setPicking] = useState<number | null>(null);
+  // On TV the first pane takes the focus on opening; and every move that takes away the focused
+  // control (a pick in an empty pane closes the picker and the pane's empty face, the fourth pane
+  // takes "Add pane", a removed pane takes its buttons) hands the focus to the pane concerned.
+  const [focusAt, setFocusAt] = useState({ index: 0, turn: 0 });
+  const focusPane = (index: number) => setFocusAt((was) => ({ index, turn: was.turn + 1 }));
   const layout = useLayoutViewport();
   if (!controller || !state) return null;
   const grid = multiViewGrid(state.panes.length, layout.width, layout.height);
@@ -115,7 +122,10 @@ function Panes(props: MultiViewScreenProps & { readonly lineup: LiveLineup }) {
             label={MULTI_VIEW_COPY.add}
             icon="addCircle"
             outline
-            onPress={() => controller.addPane()}
+            onPress={() => {
+              focusPane(state.panes.length);
+              controller.addPane();
+            }}
             testID="multi-add"
           />
         ) : null}
@@ -131,7 +141,12 @@ function Panes(props: MultiViewScreenProps & { readonly lineup: LiveLineup }) {
             width={grid.width}
             height={grid.height}
             removable={state.panes.length > 1}
+            focus={IS_TV && focusAt.index === index ? focusAt.turn : null}
             onPick={() => setPicking(index)}
+            onRemove={() => {
+              focusPane(Math.min(index, state.panes.length - 2));
+              controller.removePane(index);
+            }}
           />
         ))}
       </View>
@@ -142,6 +157,8 @@ function Panes(props: MultiViewScreenProps & { readonly lineup: LiveLineup }) {
           onClose={() => setPicking(null)}
           onPick={(channel) => {
             setPicking(null);
+            // a pane that had a channel keeps its change button, where the closed picker leaves the focus
+            if (!state.panes[picking]?.channel) focusPane(picking);
             void controller.pickChannel(picking, channel);
           }}
         />
@@ -158,10 +175,14 @@ interface PaneProps {
   readonly width: number;
   readonly height: number;
   readonly removable: boolean;
+  /** Asks for the focus (again whenever the number changes); null: leaves it where it is. */
+  readonly focus: number | null;
   readonly onPick: () => void;
+  readonly onRemove: () => void;
 }
 
-function Pane({ controller, pane, index, audible, width, height, removable, onPick }: PaneProps) {
+function Pane(props: PaneProps) {
+  const { controller, pane, index, audible, width, height, removable, focus, onPick, onRemove } = props;
   const player = controller.playerOf(pane.id);
   const frame = [
     styles.pane,
@@ -171,7 +192,14 @@ function Pane({ controller, pane, index, audible, width, height, removable, onPi
   if (!pane.channel)
     return (
       <View style={frame} testID={id}>
-        <Focusable label={MULTI_VIEW_COPY.pick} onPress={onPick} style={styles.fill} testID={`${id}-pick`}>
+        <Focusable
+          label={MULTI_VIEW_COPY.pick}
+          onPress={onPick}
+          autoFocus={focus !== null}
+          focusKey={focus ?? undefined}
+          style={styles.fill}
+          testID={`${id}-pick`}
+        >
           {(focused) => (
             <View style={[styles.fill, styles.empty, focused && styles.ring]}>
               <Icon name="addCircle" size={40} color={APP_COLORS.textSecondary} />
@@ -187,6 +215,8 @@ function Pane({ controller, pane, index, audible, width, height, removable, onPi
       <Focusable
         label={`${MULTI_VIEW_COPY.audio}: ${pane.channel.name}`}
         onPress={() => controller.setAudioPane(index)}
+        autoFocus={focus !== null}
+        focusKey={focus ?? undefined}
         style={styles.underBar}
         testID={`${id}-audio`}
       >
@@ -214,7 +244,7 @@ function Pane({ controller, pane, index, audible, width, height, removable, onPi
           <IconButton
             icon="close"
             label={MULTI_VIEW_COPY.remove}
-            onPress={() => controller.removePane(index)}
+            onPress={onRemove}
             testID={`${id}-remove`}
           />
         ) : null}
