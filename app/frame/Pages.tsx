@@ -170,6 +170,7 @@ export function Live({ session, channelId, onExit, onPlayRecording }: LiveProps)
   return (
     <LivePage
       panel={session.client}
+      lineKey={session.sourceId}
       panelOffsetSeconds={session.panelOffsetSeconds}
       guideOffsetHours={settings.data?.guideOffsetHours}
       channelId={channelId}

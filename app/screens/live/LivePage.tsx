@@ -33,6 +33,8 @@ export const LIVE_VIEWS_BUILT: LiveViewsBuilt = Object.freeze({ hub: true });
 export interface LivePageProps {
   /** The panel client of an Xtream line; none for a playlist line. */
   readonly panel: LiveTvPanel | null;
+  /** The signed-in line's catalogue (its source id): what multi-view's cached lineup is kept under. */
+  readonly lineKey: string;
   readonly panelOffsetSeconds: number | null;
   readonly guideOffsetHours?: number | undefined;
   /** The channel to open full screen; null: the last channel watched, or the first. */
@@ -143,6 +145,7 @@ export function LivePage(props: LivePageProps) {
             <MultiViewScreen
               key={`multi-${view.visit}`}
               panel={props.panel}
+              lineKey={props.lineKey}
               initial={view.channel}
               initialCategoryId={view.categoryId}
               onExit={() => ask({ ask: 'exit' })}
