@@ -106,7 +106,14 @@ export async function watchedFirst(dataDir: string): Promise<void> {
 /** From the shown controls to the Options chip and into the Options sheet. */
 export async function optionsByRemote(page: Page): Promise<void> {
   await focusBy(page, 'DOWN', 'live-chip-');
-  await focusBy(page, 'RIGHT', 'live-chip-options');
+  // Down lands on the chip nearest the middle, which may stand either side of Options (a Restart
+  // chip follows it on a channel with a programme to restart): the viewer presses toward it
+  const toward = await page.evaluate(() => {
+    const from = document.activeElement?.getBoundingClientRect();
+    const to = document.querySelector('[data-testid="live-chip-options"]')?.getBoundingClientRect();
+    return from && to && to.left < from.left ? 'LEFT' : 'RIGHT';
+  });
+  await focusBy(page, toward, 'live-chip-options');
   await remote(page, 'OK');
   await expectFocus(page, 'live-opt-quality');
 }
