@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { login } from '../core/access/login';
 import type { LoginForm } from '../core/access/loginTypes';
@@ -7,7 +7,7 @@ import { peekPlaylist } from '../core/playlist/playlistDownload';
 import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
-import { expectFocus, remote } from './keys.ts';
+import { expectFocus, focusedId, remote } from './keys.ts';
 import type { E2eContext } from './harness.ts';
 
 /** What a viewer's journey against the demo provider needs: the provider, and the page address for it. */
@@ -80,23 +80,64 @@ export async function homeByRemote(page: Page): Promise<void> {
   await expectFocus(page, 'rail-home');
 }
 
-/** From the home page to the first film of the Movies page, by remote keys. */
-export async function firstFilmByRemote(page: Page): Promise<void> {
-  await homeByRemote(page);
-  await remote(page, 'DOWN DOWN DOWN');
-  await expectFocus(page, 'rail-movies');
+/** The list id of the row that holds the focused card (`recentMovies`, `movieCategory:1001` …), or null. */
+export const focusedRow = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    const row = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('[data-testid^="row-"]');
+    return row?.dataset.testid?.slice('row-'.length) ?? null;
+  });
+
+/** Opens a rail section `moves` entries below Home with OK, and enters its browse page on the hero's Play Now. */
+export async function browsePageByRemote(page: Page, moves: number, section: string): Promise<void> {
+  await remote(page, Array(moves).fill('DOWN').join(' '));
+  await expectFocus(page, `rail-${section}`);
   await remote(page, 'OK');
-  await page.getByTestId('films').waitFor();
-  // the list opens on its view-all entry; the first film is the row below it
+  await page.getByTestId(`page-${section}`).waitFor();
+  await page.getByTestId('hero-play').waitFor({ timeout: 30_000 });
   await remote(page, 'RIGHT');
-  await expectFocus(page, 'view-all-movies');
-  await remote(page, 'DOWN');
-  await page.waitForFunction(() =>
-    ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('movie-'),
-  );
+  await expectFocus(page, 'hero-play');
 }
 
-/** From a focused film or show of a list through its title detail into the player, by remote keys. */
+/**
+ * On a browse page, Down a row at a time until the focus is in the row with that list id, then Right
+ * along it to the card whose test id ends in `cardEnd` (a title's id, or "view-all").
+ */
+export async function cardByRemote(page: Page, rowId: string, cardEnd: string): Promise<string> {
+  for (let i = 0; i < 40 && (await focusedRow(page)) !== rowId; i++) {
+    const before = await focusedId(page);
+    await remote(page, 'DOWN');
+    // a lazy row may still be drawing its cards: the focus moves once it has them
+    await page
+      .waitForFunction(
+        (was) => (document.activeElement as HTMLElement | null)?.dataset.testid !== was,
+        before,
+        {
+          timeout: 10_000,
+        },
+      )
+      .catch(() => undefined);
+  }
+  if ((await focusedRow(page)) !== rowId) throw new Error(`no row ${rowId} reached with Down`);
+  for (let i = 0; i < 40; i++) {
+    const id = (await focusedId(page)) ?? '';
+    if (id.endsWith(cardEnd)) return id;
+    await remote(page, 'RIGHT');
+  }
+  throw new Error(`no card ${cardEnd} in row ${rowId}`);
+}
+
+/** From the home page to the first film of the Movies page's "ALL MOVIES", by remote keys. */
+export async function firstFilmByRemote(page: Page): Promise<void> {
+  await homeByRemote(page);
+  await browsePageByRemote(page, 3, 'movies');
+  await remote(page, 'DOWN');
+  await page.waitForFunction(() =>
+    ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('card-movie:'),
+  );
+  expect(await focusedRow(page)).toBe('recentMovies');
+}
+
+/** From a focused film or show card through its title detail into the player, by remote keys. */
 export async function playFromDetailByRemote(page: Page): Promise<void> {
   await remote(page, 'OK');
   await page.getByTestId('detail-panel').waitFor({ timeout: 30_000 });

@@ -2,88 +2,122 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
+import { categoryLabel } from '../core/utils/categoryLabels';
 import { useDemoProvider, useHost } from './harness.ts';
-import { FIRST_START_MS, playFromDetailByRemote, signedInAndStarted, startQuery } from './journey.ts';
+import {
+  browsePageByRemote,
+  cardByRemote,
+  FIRST_START_MS,
+  focusedRow,
+  homeByRemote,
+  playFromDetailByRemote,
+  signedInAndStarted,
+  startQuery,
+} from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
- * The Movies and Series pages by remote keys: Right from the rail lands on the first row in view,
- * a list keeps the focus at its end, Back walks back one level with the focus where the viewer
- * was, also after the player, and every film of the catalogue is listed.
+ * The Movies and Series pages, by remote keys on the TV and by touch on the phone: the hero of the
+ * newest titles, the feed's rows, then one row per category drawn as it scrolls into view; a card
+ * opens its detail, "View All" its grid, and Back walks back one level at a time with the focus on
+ * what the viewer left, also after the player.
  */
 
 const SHOTS = path.resolve('e2e/artifacts');
+const WAIT = { timeout: 30_000 };
 
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `library-${name}.png`) });
 }
 
-/** The test ids of the rows of a list, in order. */
-const rowIds = (page: Page, list: string, prefix: string): Promise<string[]> =>
-  page.evaluate(
-    ([within, start]) =>
-      [...document.querySelectorAll<HTMLElement>(`[data-testid="${within}"] [data-testid^="${start}"]`)].map(
-        (row) => row.dataset.testid ?? '',
-      ),
-    [list, prefix] as const,
-  );
+/** The text of a row's title line. */
+const rowTitle = (page: Page, rowId: string): Promise<string | null> =>
+  page.getByTestId(`row-${rowId}`).getByRole('heading').first().textContent();
 
-/** Past the splash to a section of the rail, `moves` steps below Home, opened with OK. */
-async function openSection(page: Page, moves: number, section: string): Promise<void> {
-  await page.getByTestId('splash-clip').waitFor();
-  await remote(page, 'OK');
-  await page.getByTestId('page-home').waitFor();
-  await expectFocus(page, 'rail-home');
-  await remote(page, Array(moves).fill('DOWN').join(' '));
-  await expectFocus(page, `rail-${section}`);
-  await remote(page, 'OK');
+/** Down from the current row to the next one, waiting for the focus to land on its cards. */
+async function nextRow(page: Page): Promise<string> {
+  const from = await focusedRow(page);
+  await remote(page, 'DOWN');
+  await expect.poll(() => focusedRow(page), WAIT).not.toBe(from);
+  return (await focusedRow(page)) ?? '';
 }
 
-describe('the library lists on the TV, by remote keys', () => {
+describe('the library pages on the TV, by remote keys', () => {
   const ctx = useHost();
   const demo = useDemoProvider();
   // one line signed in and its first sync for the whole file: each journey starts from the frame
   beforeAll(() => signedInAndStarted(ctx, demo()), FIRST_START_MS);
 
-  it('lists every film, enters at the first and comes back to the film that played', async () => {
+  it('opens Movies on its hero, walks its rows and category rows, and comes back to the film that played', async () => {
     const page = await ctx.open(startQuery(demo()));
-    await openSection(page, 3, 'movies');
-    await page.getByTestId('films').waitFor();
-    const films = await rowIds(page, 'films', 'movie-');
-    // every film is listed but those of the adult category, which has a row of its own
+    await homeByRemote(page);
+    await browsePageByRemote(page, 3, 'movies');
+    await expect.poll(() => page.getByTestId('hero').textContent(), WAIT).toContain('NEW MOVIE');
+    await shot(page, 'movies-hero');
+    expect(await nextRow(page)).toBe('recentMovies');
+    expect(await rowTitle(page, 'recentMovies')).toBe('ALL MOVIES');
+    // the categories follow in the library's order, each row titled with its cleaned label
     const catalogue = demo().catalogue;
-    const adultId = catalogue.movieCategories.find((c) => c.name === ADULT_CATEGORY_NAMES.films)?.id;
-    const adultFilms = [...catalogue.films(adultId)].length;
-    expect(films.length + adultFilms).toBe(catalogue.options.movieCount);
-    await remote(page, 'RIGHT');
-    await expectFocus(page, 'view-all-movies');
-    await remote(page, 'DOWN');
-    await expectFocus(page, films[0] ?? '');
-    await remote(page, 'DOWN DOWN');
-    const played = films[2] ?? '';
-    await expectFocus(page, played);
-    await shot(page, 'films');
+    const first = await nextRow(page);
+    expect(first).toMatch(/^movieCategory:/);
+    const category = catalogue.movieCategories.find((c) => `movieCategory:${c.id}` === first);
+    expect(await rowTitle(page, first)).toBe(categoryLabel(category?.name ?? '').toUpperCase());
+    await remote(page, 'RIGHT RIGHT');
+    const played = (await focusedId(page)) ?? '';
+    expect(played).toMatch(/^card-movie:/);
+    await shot(page, 'movies-category-row');
     await playFromDetailByRemote(page);
-    await page.getByTestId('vod-player').waitFor();
+    await page.getByTestId('vod-player').waitFor(WAIT);
     await remote(page, 'BACK');
-    await page.getByTestId('vod-controls-hidden').waitFor();
+    await page.getByTestId('vod-controls-hidden').waitFor(WAIT);
     await remote(page, 'BACK');
     await page.getByTestId('vod-player').waitFor({ state: 'detached' });
-    // the detail is still there under the player; Back closes it onto the film that played
+    // the detail is still there under the player; Back closes it onto the card that played
     await expectFocus(page, 'detail-play');
     await remote(page, 'BACK');
     await page.getByTestId('detail-panel').waitFor({ state: 'detached' });
     await expectFocus(page, played);
-    await shot(page, 'films-after-player');
+    await shot(page, 'movies-after-player');
+    // up through "ALL MOVIES" to the hero, which brings the page back to its top
+    await remote(page, 'UP');
+    await expect.poll(() => focusedRow(page), WAIT).toBe('recentMovies');
+    await remote(page, 'UP');
+    await expect.poll(() => focusedId(page), WAIT).toMatch(/^hero-(play|info)$/);
     await remote(page, 'BACK');
     await page.getByTestId('page-home').waitFor();
   });
 
+  it('opens the grid of every film from "View All" and comes back to it, then reaches the last category', async () => {
+    const page = await ctx.open(startQuery(demo()));
+    await homeByRemote(page);
+    await browsePageByRemote(page, 3, 'movies');
+    await remote(page, 'DOWN');
+    await cardByRemote(page, 'recentMovies', 'view-all');
+    await shot(page, 'movies-view-all');
+    await remote(page, 'OK');
+    await expect.poll(() => page.getByTestId('grid-header').textContent(), WAIT).toContain('All Movies');
+    await remote(page, 'BACK');
+    await page.getByTestId('grid-header').waitFor({ state: 'detached' });
+    await expectFocus(page, 'card-view-all');
+    // every category with a name gets a row, drawn as it comes into view
+    const named = demo().catalogue.movieCategories.filter((c) => c.name.trim() !== '');
+    const seen = new Set<string>();
+    for (let i = 0; i < named.length; i++) seen.add(await nextRow(page));
+    expect(seen.size).toBe(named.length);
+    for (const c of named) expect(seen.has(`movieCategory:${c.id}`)).toBe(true);
+    await shot(page, 'movies-last-category');
+    // the last row keeps the focus at the page's bottom
+    await remote(page, 'DOWN');
+    expect(seen.has((await focusedRow(page)) ?? '')).toBe(true);
+  });
+
   it('opens Live TV from the rail, and Back leaves it with the focus on the rail again', async () => {
     const page = await ctx.open(startQuery(demo()));
-    await openSection(page, 2, 'live');
+    await homeByRemote(page);
+    await remote(page, 'DOWN DOWN');
+    await expectFocus(page, 'rail-live');
+    await remote(page, 'OK');
     // full screen on the channel watched last, or, with none ever watched, the hub on its categories
     await page
       .getByTestId('live-play')
@@ -96,28 +130,55 @@ describe('the library lists on the TV, by remote keys', () => {
     await expectFocus(page, 'rail-live');
   });
 
-  it("walks back from a show's detail to the list of shows, on the show that was opened", async () => {
+  it("opens Series, a show of a category row to its episodes, and Back returns to that show's card", async () => {
     const page = await ctx.open(startQuery(demo()));
-    await openSection(page, 4, 'series');
-    await page.getByTestId('show-list').waitFor();
-    const shows = await rowIds(page, 'show-list', 'show-');
+    await homeByRemote(page);
+    await browsePageByRemote(page, 4, 'series');
+    await expect.poll(() => page.getByTestId('hero').textContent(), WAIT).toContain('NEW SERIES');
+    expect(await nextRow(page)).toBe('recentSeries');
+    expect(await rowTitle(page, 'recentSeries')).toBe('ALL SERIES');
+    expect(await nextRow(page)).toMatch(/^category:/);
     await remote(page, 'RIGHT');
-    await expectFocus(page, 'view-all-series');
-    await remote(page, 'DOWN');
-    await expectFocus(page, shows[0] ?? '');
-    await remote(page, 'DOWN DOWN');
-    const opened = shows[2] ?? '';
-    await expectFocus(page, opened);
+    const opened = (await focusedId(page)) ?? '';
+    expect(opened).toMatch(/^card-series:/);
+    await shot(page, 'series-rows');
     await remote(page, 'OK');
-    await page.getByTestId('detail-panel').waitFor();
+    await page.getByTestId('detail-panel').waitFor(WAIT);
     await expectFocus(page, 'detail-play');
-    await page.locator('[data-testid^="episode-row-"]').first().waitFor();
+    await page.locator('[data-testid^="episode-row-"]').first().waitFor(WAIT);
     await shot(page, 'show-detail');
-
     await remote(page, 'BACK');
     await page.getByTestId('detail-panel').waitFor({ state: 'detached' });
     await expectFocus(page, opened);
     await remote(page, 'BACK');
     await page.getByTestId('page-home').waitFor();
+  });
+});
+
+describe('the library pages on a phone, by touch', () => {
+  const ctx = useHost();
+  const demo = useDemoProvider();
+  beforeAll(() => signedInAndStarted(ctx, demo(), 'demo', startQuery(demo(), true)), FIRST_START_MS);
+
+  it('shows the hero and rows of Movies and Series, and a tapped card opens its detail', async () => {
+    const page = await ctx.open(startQuery(demo(), true), { width: 412, height: 915 }, true);
+    await page.getByTestId('splash-clip').waitFor(WAIT);
+    await page.getByTestId('splash').tap();
+    await page.getByTestId('page-home').waitFor(WAIT);
+    for (const [section, row, kind] of [
+      ['movies', 'recentMovies', 'movie'],
+      ['series', 'recentSeries', 'series'],
+    ] as const) {
+      await page.getByTestId(`rail-${section}`).tap();
+      await page.getByTestId(`page-${section}`).waitFor(WAIT);
+      await page.getByTestId('hero-play').waitFor(WAIT);
+      const card = page.getByTestId(`row-${row}`).locator(`[data-testid^="card-${kind}:"]`).first();
+      await card.waitFor(WAIT);
+      await shot(page, `phone-${section}`);
+      await card.tap();
+      await page.getByTestId('detail-panel').waitFor(WAIT);
+      await page.getByTestId('detail-close').tap();
+      await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
+    }
   });
 });

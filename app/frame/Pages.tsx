@@ -92,8 +92,8 @@ function Page({ page, session, onNavigate, onOpenChannel, railRef, onPlay, onOpe
           onNavigate={onNavigate}
           railRef={railRef}
           onPlay={onPlay}
-          panel={session.client}
           onOpenGrid={onOpenGrid}
+          xtream={session.client}
         />
       );
     case 'favourites':

@@ -336,6 +336,41 @@ export const ViewAllCard = memo(function ViewAllCard({
   );
 });
 
+/** The card of a row the parental lock keeps shut: a lock where the posters would be. */
+export const LockedCard = memo(function LockedCard({
+  title,
+  label,
+  width,
+  height,
+  column,
+  onPress,
+  onFocus,
+  testID,
+}: {
+  readonly title: string;
+  readonly label: string;
+  readonly width: number;
+  readonly height: number;
+  readonly column: number;
+  readonly onPress: () => void;
+  readonly onFocus: (column: number) => void;
+  readonly testID: string;
+}) {
+  return (
+    <CardShell
+      testID={testID}
+      label={label}
+      width={width}
+      height={height}
+      column={column}
+      onPress={onPress}
+      onFocus={onFocus}
+    >
+      {() => <Placeholder title={title} icon="lock" />}
+    </CardShell>
+  );
+});
+
 export const REMOVE_BUTTON = Object.freeze({ size: 30, inset: 6, hitSlop: 8 });
 
 export const RemoveButton = memo(function RemoveButton({

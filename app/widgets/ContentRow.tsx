@@ -2,9 +2,9 @@
  * The titled, sideways-scrolling row of cards every library page shows. Its sizes come from its
  * shape alone (`rowGeometry`); on TV its lane is a focus group that gives the focus back to the
  * card that had it, and after a removal the row puts the focus on the card that took the removed
- * card's place.
+ * card's place. Every card enters the row's focus registry, so a focus request reaches any row.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { FeedRow, Tile } from '../../core/home/tiles';
 import { APP_COLORS } from '../../core/theme/colors';
@@ -194,19 +194,7 @@ const Cell = memo(function Cell({
   } else if (context.remove) {
     body = <RemovableCell tile={item.tile} column={column} context={context} box={box} />;
   } else {
-    const Card = row.shape === 'landscape' ? ChannelCard : PosterCard;
-    body = (
-      <View style={box}>
-        <Card
-          tile={item.tile}
-          width={card.width}
-          height={card.height}
-          column={column}
-          onPress={context.onOpen}
-          onFocus={context.onCardFocus}
-        />
-      </View>
-    );
+    body = <PlainCell tile={item.tile} column={column} context={context} box={box} />;
   }
   return (
     <View style={{ width: card.width + POSTER_ROW.gap, height: lane }}>
@@ -221,6 +209,78 @@ const Cell = memo(function Cell({
     </View>
   );
 });
+
+/** A card without a remove button; it enters the focus registry, so a focus request can reach it. */
+function PlainCell({
+  tile,
+  column,
+  context,
+  box,
+}: {
+  readonly tile: Tile;
+  readonly column: number;
+  readonly context: CellContext;
+  readonly box: object;
+}) {
+  const { register } = context;
+  const cardRef: Ref<View> = useCallback(
+    (view: View | null) => register(tile.key, view),
+    [register, tile.key],
+  );
+  const { card } = context.geometry;
+  const Card = context.row.shape === 'landscape' ? ChannelCard : PosterCard;
+  return (
+    <View style={box}>
+      <Card
+        tile={tile}
+        width={card.width}
+        height={card.height}
+        column={column}
+        onPress={context.onOpen}
+        onFocus={context.onCardFocus}
+        cardRef={cardRef}
+      />
+    </View>
+  );
+}
+
+/**
+ * What stands in a row's place while its cards are not there (loading, failed, empty, locked): the
+ * row's full height, so the rows below never jump, with the same title line and, in the lane, a
+ * line of text or the cards given.
+ */
+export function RowPlaceholder({
+  title,
+  width,
+  message = null,
+  testID,
+  children,
+}: {
+  readonly title: string;
+  readonly width: number;
+  readonly message?: string | null;
+  readonly testID?: string;
+  readonly children?: ReactNode;
+}) {
+  const geometry = rowGeometry('portrait');
+  return (
+    <View testID={testID} style={{ width, height: geometry.height }}>
+      <Text numberOfLines={1} role="heading" style={styles.title}>
+        {title}
+      </Text>
+      {message !== null ? (
+        <Text numberOfLines={1} style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
+      {children ? (
+        <View style={[styles.lane, { height: geometry.lane, paddingTop: geometry.bleed.top }]}>
+          {children}
+        </View>
+      ) : null}
+    </View>
+  );
+}
 
 /** A card with its remove button: on TV, Up goes from the card to the button and Down back. */
 function RemovableCell({
@@ -281,4 +341,6 @@ const styles = StyleSheet.create({
     paddingLeft: POSTER_ROW.gutter,
     color: APP_COLORS.textPrimary,
   },
+  message: { ...TEXT.BodyText, paddingLeft: POSTER_ROW.gutter, color: APP_COLORS.textSecondary },
+  lane: { flexDirection: 'row', paddingLeft: POSTER_ROW.gutter },
 });

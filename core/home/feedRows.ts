@@ -1,5 +1,6 @@
 /** What the movies and series feeds share: their category list and the row of one category. */
 import type { CatalogueCategory } from '../db/adapter';
+import { titleLocked } from '../settings/lockedTitles';
 import { categoryLabel, compareCategories } from '../utils/categoryLabels';
 import type { FeedRow, GridTarget, Tile } from './tiles';
 
@@ -24,4 +25,17 @@ export function gridRow(id: string, grid: GridTarget, tiles: readonly Tile[]): F
     viewAll: grid.kind === 'movie' ? 'movies' : 'series',
     grid: Object.freeze({ ...grid }),
   });
+}
+
+/** The rows without the cards of titles whose category the parental lock shuts; rows left empty go. */
+export function unlockedRows(rows: readonly FeedRow[], isLocked: (name: string) => boolean): FeedRow[] {
+  return rows
+    .map((row) => {
+      const tiles = row.tiles.filter((tile) => {
+        const record = tile.movie ?? tile.series;
+        return record === null || !titleLocked(record, isLocked);
+      });
+      return tiles.length === row.tiles.length ? row : Object.freeze({ ...row, tiles: Object.freeze(tiles) });
+    })
+    .filter((row) => row.tiles.length > 0);
 }
