@@ -126,6 +126,12 @@ export async function cardByRemote(page: Page, rowId: string, cardEnd: string): 
   throw new Error(`no card ${cardEnd} in row ${rowId}`);
 }
 
+/** Left from a browse page's card to the side rail's entry of its section. */
+export async function railByRemote(page: Page, section: string): Promise<void> {
+  for (let i = 0; i < 40 && (await focusedId(page)) !== `rail-${section}`; i++) await remote(page, 'LEFT');
+  await expectFocus(page, `rail-${section}`);
+}
+
 /** From the home page to the first film of the Movies page's "ALL MOVIES", by remote keys. */
 export async function firstFilmByRemote(page: Page): Promise<void> {
   await homeByRemote(page);

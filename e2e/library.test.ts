@@ -40,6 +40,11 @@ async function nextRow(page: Page): Promise<string> {
   const from = await focusedRow(page);
   await remote(page, 'DOWN');
   await expect.poll(() => focusedRow(page), WAIT).not.toBe(from);
+  // the page has scrolled the whole row into view
+  await page.waitForFunction(() => {
+    const row = document.activeElement?.closest('[data-testid^="row-"]')?.getBoundingClientRect();
+    return row !== undefined && row.top >= -1 && row.bottom <= window.innerHeight + 1;
+  });
   return (await focusedRow(page)) ?? '';
 }
 
@@ -77,7 +82,7 @@ describe('the library pages on the TV, by remote keys', () => {
     await expectFocus(page, 'detail-play');
     await remote(page, 'BACK');
     await page.getByTestId('detail-panel').waitFor({ state: 'detached' });
-    await expectFocus(page, played);
+    await expect.poll(() => focusedId(page), WAIT).toBe(played);
     await shot(page, 'movies-after-player');
     // up through "ALL MOVIES" to the hero, which brings the page back to its top
     await remote(page, 'UP');

@@ -8,7 +8,15 @@ import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { expectedByStandIns } from '../host/nativeMetadataKeys.ts';
 import { hostModules } from '../host/modules.ts';
 import { useHost } from './harness.ts';
-import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
+import {
+  browsePageByRemote,
+  cardByRemote,
+  FIRST_START_MS,
+  homeByRemote,
+  railByRemote,
+  signedInAndStarted,
+  startQuery,
+} from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 
 /**
@@ -78,23 +86,19 @@ async function arrowTo(page: Page, key: string, testId: string): Promise<void> {
   await expectFocus(page, testId);
 }
 
-async function openSection(page: Page, moves: number, section: string): Promise<void> {
+/** From the rail to the card of a title in its category's row, then OK. */
+async function openCard(
+  page: Page,
+  moves: number,
+  section: string,
+  rowId: string,
+  id: number,
+): Promise<string> {
   await homeByRemote(page);
-  await remote(page, Array(moves).fill('DOWN').join(' '));
-  await expectFocus(page, `rail-${section}`);
+  await browsePageByRemote(page, moves, section);
+  const card = await cardByRemote(page, rowId, `:${id}`);
   await remote(page, 'OK');
-}
-
-/** Down the list to the row, then OK. */
-async function openRow(page: Page, id: string): Promise<void> {
-  await remote(page, 'RIGHT');
-  for (let i = 0; i < 40; i++) {
-    if ((await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)) === id)
-      break;
-    await remote(page, 'DOWN');
-  }
-  await expectFocus(page, id);
-  await remote(page, 'OK');
+  return card;
 }
 
 describe('the title detail on the TV, by remote keys', () => {
@@ -108,9 +112,7 @@ describe('the title detail on the TV, by remote keys', () => {
       const film = [...demo().catalogue.films()][LONG_PLAY.filmIndex];
       if (!film) throw new Error('no film');
       const page = await ctx.open(startQuery(demo()));
-      await openSection(page, 3, 'movies');
-      await page.getByTestId('films').waitFor(WAIT);
-      await openRow(page, `movie-${film.streamId}`);
+      const filmCard = await openCard(page, 3, 'movies', `movieCategory:${film.categoryId}`, film.streamId);
 
       await page.getByTestId('detail-panel').waitFor(WAIT);
       await expectFocus(page, 'detail-play');
@@ -158,9 +160,8 @@ describe('the title detail on the TV, by remote keys', () => {
       await page.getByRole('switch', { name: 'Remove from Favourites' }).waitFor(WAIT);
       await remote(page, 'BACK');
       await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
-      await expectFocus(page, `movie-${film.streamId}`);
-      await remote(page, 'LEFT');
-      await expectFocus(page, 'rail-movies');
+      await expectFocus(page, filmCard);
+      await railByRemote(page, 'movies');
       await remote(page, 'DOWN DOWN');
       await expectFocus(page, 'rail-favourites');
       await remote(page, 'OK');
@@ -192,9 +193,7 @@ describe('the title detail on the TV, by remote keys', () => {
         .find((e) => e.season === 2);
       if (!first || !second) throw new Error('the show needs two seasons');
       const page = await ctx.open(startQuery(demo()));
-      await openSection(page, 4, 'series');
-      await page.getByTestId('show-list').waitFor(WAIT);
-      await openRow(page, `show-${show.seriesId}`);
+      const showCard = await openCard(page, 4, 'series', `category:${show.categoryId}`, show.seriesId);
       await page.getByTestId('detail-panel').waitFor(WAIT);
       await expectFocus(page, 'detail-play');
       await page.getByTestId('season-tab-2').waitFor(WAIT);
@@ -254,7 +253,7 @@ describe('the title detail on the TV, by remote keys', () => {
       await shot(page, 'watched');
       await remote(page, 'BACK');
       await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
-      await expectFocus(page, `show-${show.seriesId}`);
+      await expectFocus(page, showCard);
     },
     JOURNEY_MS,
   );
@@ -273,7 +272,12 @@ describe('the title detail on a phone, by touch', () => {
     await page.getByTestId('splash').tap();
     await page.getByTestId('page-home').waitFor(WAIT);
     await page.getByTestId('rail-movies').tap();
-    await page.getByTestId(`movie-${film.streamId}`).tap();
+    // the film stands in its category's row, drawn once the page is scrolled down to it
+    await page.getByTestId('hero-play').waitFor(WAIT);
+    const card = page.locator(`[data-testid^="card-movie:"][data-testid$=":${film.streamId}"]`).first();
+    await page.mouse.move(260, 600);
+    for (let i = 0; i < 12 && (await card.count()) === 0; i++) await page.mouse.wheel(0, 300);
+    await card.tap();
     await page.getByTestId('detail-panel').waitFor(WAIT);
     const panel = await page.getByTestId('detail-panel').boundingBox();
     expect(panel?.x).toBe(0);

@@ -6,6 +6,7 @@ import { useBackHandler, useRemoteKeys } from './remoteHooks';
 import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from '../../testing/testRemote';
 import { addBackHandler } from './tvRemote.web';
 import { ActionButton } from '../widgets/ActionButton';
+import { FocusGuide } from './FocusGuide.web';
 
 describe('back-handler stack', () => {
   it('offers the back key from the top down until one handler takes it', () => {
@@ -78,5 +79,28 @@ describe('remote keys', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(focusedTestId()).toBe('two');
     remove();
+  });
+});
+
+describe('focus guides', () => {
+  afterEach(resetGeometry);
+
+  it('keep the focus in an outer guide that traps a direction, also from inside a nested guide', () => {
+    // a page's content area that keeps the focus at its bottom, holding a row that traps only Right,
+    // and a rail entry below and to the left that Down must not reach
+    placeInColumn(['row-card', 'rail']);
+    render(
+      <View>
+        <FocusGuide trapFocusUp trapFocusDown>
+          <FocusGuide trapFocusRight>
+            <ActionButton testID="row-card" label="Card" />
+          </FocusGuide>
+        </FocusGuide>
+        <ActionButton testID="rail" label="Rail" />
+      </View>,
+    );
+    screen.getByTestId('row-card').focus();
+    pressRemote('DOWN');
+    expect(focusedTestId()).toBe('row-card');
   });
 });

@@ -164,6 +164,17 @@ function rememberFocus(event: FocusEvent): void {
 const trapsDirection = (guide: Element, direction: FocusDirection): boolean =>
   (guide.getAttribute('data-focus-trap') ?? '').split(' ').includes(direction);
 
+/** The innermost guide around the view that traps the focus in that direction, or null. */
+function trappingGuide(view: Element, direction: FocusDirection): Element | null {
+  for (
+    let guide = view.closest(GUIDE_SELECTOR);
+    guide;
+    guide = guide.parentElement?.closest(GUIDE_SELECTOR) ?? null
+  )
+    if (trapsDirection(guide, direction)) return guide;
+  return null;
+}
+
 /** The entry views that guides name for the focus that comes in (`FocusGuide`'s `entry`). */
 const guideEntries = new WeakMap<Element, HTMLElement>();
 
@@ -205,9 +216,10 @@ export function moveFocus(direction: FocusDirection): boolean {
     linked.focus();
     return true;
   }
-  const home = current.closest(GUIDE_SELECTOR);
-  const trapped = home !== null && trapsDirection(home, direction);
-  const others = candidates.filter((c) => c !== current && (!trapped || home.contains(c)));
+  // the nearest guide around the focus that keeps it in this direction, however deep the nesting:
+  // a row inside a page's content area stays in that area at its bottom edge
+  const home = trappingGuide(current, direction);
+  const others = candidates.filter((c) => c !== current && (!home || home.contains(c)));
   const nearest = others[nearestInDirection(readRect(current), direction, others.map(readRect))];
   if (!nearest) return false;
   const entered = nearest.closest(GUIDE_SELECTOR);

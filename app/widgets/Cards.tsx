@@ -150,6 +150,7 @@ function CardShell({
   column,
   onPress,
   onFocus,
+  onBlur,
   cardRef,
   children,
 }: {
@@ -160,15 +161,20 @@ function CardShell({
   readonly column: number;
   readonly onPress: () => void;
   readonly onFocus: (column: number) => void;
+  readonly onBlur?: (() => void) | undefined;
   readonly cardRef?: Ref<View> | undefined;
   readonly children: (focus: FocusScale) => ReactNode;
 }) {
   const focus = useFocusScale();
-  const { onFocus: ringFocus } = focus;
+  const { onFocus: ringFocus, onBlur: ringBlur } = focus;
   const gainFocus = useCallback(() => {
     ringFocus();
     onFocus(column);
   }, [ringFocus, onFocus, column]);
+  const loseFocus = useCallback(() => {
+    ringBlur();
+    onBlur?.();
+  }, [ringBlur, onBlur]);
   return (
     <Pressable
       ref={cardRef}
@@ -177,7 +183,7 @@ function CardShell({
       aria-label={label}
       onPress={onPress}
       onFocus={gainFocus}
-      onBlur={focus.onBlur}
+      onBlur={loseFocus}
       onHoverIn={focus.onHoverIn}
       onHoverOut={focus.onHoverOut}
       style={[styles.press, { width, height }]}
@@ -345,6 +351,7 @@ export const LockedCard = memo(function LockedCard({
   column,
   onPress,
   onFocus,
+  onBlur,
   testID,
 }: {
   readonly title: string;
@@ -354,6 +361,7 @@ export const LockedCard = memo(function LockedCard({
   readonly column: number;
   readonly onPress: () => void;
   readonly onFocus: (column: number) => void;
+  readonly onBlur: () => void;
   readonly testID: string;
 }) {
   return (
@@ -365,6 +373,7 @@ export const LockedCard = memo(function LockedCard({
       column={column}
       onPress={onPress}
       onFocus={onFocus}
+      onBlur={onBlur}
     >
       {() => <Placeholder title={title} icon="lock" />}
     </CardShell>

@@ -7,7 +7,7 @@
  * a shut category stay off the hero and the rows, and the category's own row asks for the PIN.
  */
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo, useState, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CatalogueCategory } from '../../../core/db/adapter';
 import { unlockedRows } from '../../../core/home/feedRows';
@@ -141,8 +141,30 @@ export function CatalogueBrowsePage({
   );
   const lock = useCategoryLock(db, names);
   const [asking, setAsking] = useState<CatalogueCategory | null>(null);
-  /** The category unlocked last: its row takes the focus once its cards are drawn. */
+  /** The shut category whose card has the focus, or whose PIN was just given. */
+  const lockedFocus = useRef<string | null>(null);
+  /** The category opened last with the focus on it: its row takes the focus once its cards are drawn. */
   const [unlocked, setUnlocked] = useState<{ readonly id: string; readonly token: number } | null>(null);
+  // a row that opens under the focus (the PIN given, or the rule read after the card was reached)
+  // hands the focus to its first card instead of dropping it with the lock card
+  useEffect(() => {
+    const id = lockedFocus.current;
+    const category = id === null ? undefined : feed?.categories.find((c) => c.category === id);
+    if (!category || titleLocked(category, lock.isLocked)) return;
+    lockedFocus.current = null;
+    setUnlocked((last) => ({ id: category.category, token: (last?.token ?? 0) + 1 }));
+  }, [feed, lock.isLocked]);
+  const lockedCard = useMemo(
+    () => ({
+      focus: (id: string) => {
+        lockedFocus.current = id;
+      },
+      blur: () => {
+        lockedFocus.current = null;
+      },
+    }),
+    [],
+  );
 
   const inputs = useLatest({ db, hydrator, lock, shelf });
   // an adult category counts as locked until the rule is read, so the hero never shows one early
@@ -178,6 +200,8 @@ export function CatalogueBrowsePage({
               width={width}
               handlers={handlers}
               onUnlock={setAsking}
+              onCardFocus={lockedCard.focus}
+              onCardBlur={lockedCard.blur}
             />
           ) : (
             <CategoryRow
@@ -194,7 +218,7 @@ export function CatalogueBrowsePage({
       });
     }
     return list;
-  }, [feed, lock.isLocked, lock.kids, shelf, db, newEpisodes, unlocked]);
+  }, [feed, lock.isLocked, lock.kids, shelf, db, newEpisodes, unlocked, lockedCard]);
 
   const latest = useLatest({ layer, onOpenGrid, onNavigate });
   const handlers = useMemo<BrowseHandlers>(
@@ -230,9 +254,9 @@ export function CatalogueBrowsePage({
           mode="unlock"
           onCancel={() => setAsking(null)}
           onDone={() => {
+            lockedFocus.current = asking.category;
             setAsking(null);
             lock.recheck();
-            setUnlocked((last) => ({ id: asking.category, token: (last?.token ?? 0) + 1 }));
           }}
         />
       ) : null}
@@ -297,15 +321,22 @@ function LockedRow({
   width,
   handlers,
   onUnlock,
+  onCardFocus,
+  onCardBlur,
 }: {
   readonly category: CatalogueCategory;
   readonly rowIndex: number;
   readonly width: number;
   readonly handlers: RowHandlers;
   readonly onUnlock: (category: CatalogueCategory) => void;
+  readonly onCardFocus: (categoryId: string) => void;
+  readonly onCardBlur: () => void;
 }) {
   const { card } = rowGeometry('portrait');
-  const focus = useCallback(() => handlers.onRowFocus(rowIndex), [handlers, rowIndex]);
+  const focus = useCallback(() => {
+    onCardFocus(category.category);
+    handlers.onRowFocus(rowIndex);
+  }, [onCardFocus, category.category, handlers, rowIndex]);
   return (
     <RowPlaceholder title={placeholderTitle(category)} width={width} testID={`locked-${category.category}`}>
       <LockedCard
@@ -317,6 +348,7 @@ function LockedRow({
         column={0}
         onPress={() => onUnlock(category)}
         onFocus={focus}
+        onBlur={onCardBlur}
       />
       <View style={[styles.lockedNote, { height: card.height }]}>
         <Text numberOfLines={2} style={styles.lockedText}>
