@@ -39,7 +39,12 @@ const rowTitle = (page: Page, rowId: string): Promise<string | null> =>
 async function nextRow(page: Page): Promise<string> {
   const from = await focusedRow(page);
   await remote(page, 'DOWN');
-  await expect.poll(() => focusedRow(page), WAIT).not.toBe(from);
+  await expect
+    .poll(async () => {
+      const row = await focusedRow(page);
+      return row !== null && row !== from;
+    }, WAIT)
+    .toBe(true);
   // the page has scrolled the whole row into view
   await page.waitForFunction(() => {
     const row = document.activeElement?.closest('[data-testid^="row-"]')?.getBoundingClientRect();

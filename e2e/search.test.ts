@@ -7,6 +7,8 @@ import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';
 import {
+  browsePageByRemote,
+  cardByRemote,
   FIRST_START_MS,
   homeByRemote,
   playFromDetailByRemote,
@@ -242,12 +244,9 @@ describe('search on the TV, by remote keys', () => {
   it('opens the grid of every film from the Movies page, sorts it, and Back closes it', async () => {
     const page = await ctx.open(startQuery(demo()));
     await homeByRemote(page);
-    await remote(page, 'DOWN DOWN DOWN');
-    await expectFocus(page, 'rail-movies');
-    await remote(page, 'OK');
-    await page.getByTestId('films').waitFor(WAIT);
-    await remote(page, 'RIGHT');
-    await expectFocus(page, 'view-all-movies');
+    await browsePageByRemote(page, 3, 'movies');
+    await remote(page, 'DOWN');
+    await cardByRemote(page, 'recentMovies', 'view-all');
     await remote(page, 'OK');
     await page.getByTestId('page-grid').waitFor(WAIT);
     await page.getByRole('heading', { name: 'All Movies' }).waitFor(WAIT);
@@ -296,7 +295,7 @@ describe('search on the TV, by remote keys', () => {
     await focusStartsWith(page, 'card-movie:');
     await remote(page, 'BACK');
     await page.getByTestId('page-grid').waitFor({ state: 'detached', ...WAIT });
-    await expectFocus(page, 'view-all-movies');
+    await expectFocus(page, 'card-view-all');
   });
 });
 
@@ -333,7 +332,14 @@ describe('search on the phone, by touch', () => {
     await page.getByTestId('splash').tap();
     await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
     await page.getByTestId('rail-movies').tap();
-    await page.getByTestId('view-all-movies').tap();
+    // the "View All" card at the end of "ALL MOVIES", brought into view by a swipe along the row
+    const viewAll = page.getByTestId('row-recentMovies').getByTestId('card-view-all');
+    await page.getByTestId('row-recentMovies').locator('[data-testid^="card-movie:"]').first().waitFor(WAIT);
+    const row = await page.getByTestId('row-recentMovies').boundingBox();
+    if (!row) throw new Error('no ALL MOVIES row');
+    await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+    for (let i = 0; i < 20 && !(await viewAll.isVisible()); i++) await page.mouse.wheel(600, 0);
+    await viewAll.tap();
     await page.getByTestId('page-grid').waitFor(WAIT);
     await page.getByTestId('grid-search').tap();
     await page.getByTestId('grid-search').fill('spider man');
@@ -354,7 +360,7 @@ describe('search on the phone, by touch', () => {
     await shot(page, 'phone-grid');
     await page.getByTestId('grid-back').tap();
     await page.getByTestId('page-grid').waitFor({ state: 'detached', ...WAIT });
-    await page.getByTestId('films').waitFor(WAIT);
+    await page.getByTestId('row-recentMovies').waitFor(WAIT);
   });
 });
 

@@ -268,13 +268,25 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await expectFocus(page, 'rail-settings');
     await focusBy(page, 'UP', 'rail-movies', 10);
     await remote(page, 'OK');
-    await page.getByTestId('films').waitFor();
+    await page.getByTestId('hero-play').waitFor({ timeout: 30_000 });
     await remote(page, 'RIGHT');
+    await expectFocus(page, 'hero-play');
     const adultId = demo.catalogue.movieCategories.find((c) => c.name === ADULT_CATEGORY_NAMES.films)?.id;
-    const adultFilms = [...demo.catalogue.films(adultId)].map((f) => `movie-${f.streamId}`);
-    const row = await focusBy(page, 'DOWN', 'adult-category-', 260);
-    expect(await page.getByTestId(row).textContent()).toContain('Locked: enter the parental PIN');
-    for (const id of adultFilms.slice(0, 3)) expect(await page.getByTestId(id).count()).toBe(0);
+    const adultFilms = [...demo.catalogue.films(adultId)].map((f) => `:${f.streamId}`);
+    // the adult category's row holds one card that asks for the PIN, and none of its films
+    const lockCard = await focusBy(page, 'DOWN', 'locked-card-', 30);
+    expect(lockCard).toBe(`locked-card-${adultId}`);
+    expect(await page.getByTestId(`locked-${adultId}`).textContent()).toContain(
+      'Locked: enter the parental PIN',
+    );
+    const adultCards = page
+      .locator('[data-testid^="card-movie:"]')
+      .evaluateAll(
+        (cards, ends) =>
+          cards.filter((c) => ends.some((e) => (c as HTMLElement).dataset.testid?.endsWith(e))).length,
+        adultFilms,
+      );
+    expect(await adultCards).toBe(0);
     await shot(page, 'tv-movies-locked');
     await remote(page, 'OK');
     await expectFocus(page, 'pin-field');
@@ -283,12 +295,15 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await page.getByText('Incorrect PIN').waitFor();
     await page.keyboard.type('2468');
     await remote(page, 'OK');
-    await page.getByTestId('category-films').waitFor();
-    await page.getByTestId(adultFilms[0] ?? '').waitFor();
+    // the row opens with its films, and the focus goes on to its first card
+    const row = page.getByTestId(`row-movieCategory:${adultId}`);
+    await row.locator('[data-testid^="card-movie:"]').first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      (id) => document.activeElement?.closest(`[data-testid="row-movieCategory:${id}"]`) !== null,
+      adultId,
+      { timeout: 30_000 },
+    );
     await shot(page, 'tv-movies-unlocked');
-    await expectFocus(page, 'movies-back');
-    await remote(page, 'OK');
-    await page.getByTestId('films').waitFor();
   });
 });
 

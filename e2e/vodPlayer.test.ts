@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
 import {
+  browsePageByRemote,
   firstFilmByRemote,
   playFromDetailByRemote,
   FIRST_START_MS,
@@ -81,17 +82,18 @@ describe('the on-demand player with the demo line', () => {
     await page.getByTestId('vod-controls-hidden').waitFor();
     await remote(page, 'BACK');
     await page.getByTestId('vod-player').waitFor({ state: 'detached' });
-    await page.getByTestId('films').waitFor();
+    await page.getByTestId('page-movies').waitFor();
   });
 
   it('ends an episode on the TV into the next-episode card, which rolls into the next episode', async () => {
     const page = await ctx.open(startQuery(demo));
     await homeByRemote(page);
-    await remote(page, 'DOWN DOWN DOWN DOWN');
-    await expectFocus(page, 'rail-series');
-    await remote(page, 'OK');
-    await page.getByTestId('show-list').waitFor();
-    await remote(page, 'RIGHT DOWN');
+    await browsePageByRemote(page, 4, 'series');
+    // the first show of "ALL SERIES"
+    await remote(page, 'DOWN');
+    await page.waitForFunction(() =>
+      ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('card-series:'),
+    );
     // the show's main button plays its first episode
     await playFromDetailByRemote(page);
     await page.getByTestId('vod-player').waitFor();
@@ -110,8 +112,7 @@ describe('the on-demand player with the demo line', () => {
     await page.getByTestId('splash').tap();
     await page.getByTestId('page-home').waitFor();
     await page.getByTestId('rail-movies').tap();
-    await page.getByTestId('films').waitFor();
-    await page.locator('[data-testid^="movie-"]').first().tap();
+    await page.getByTestId('row-recentMovies').locator('[data-testid^="card-movie:"]').first().tap();
     await page.getByTestId('detail-play').tap();
     await page.getByTestId('vod-player').waitFor();
     await page.waitForFunction(

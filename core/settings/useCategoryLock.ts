@@ -14,6 +14,8 @@ export interface CategoryLock {
   recheck(): void;
   /** The current profile is a kids profile, for which no PIN opens an adult category. */
   readonly kids: boolean;
+  /** The rule has been read for the names given, so `isLocked` is its answer, not the safe default. */
+  readonly known: boolean;
 }
 
 /**
@@ -43,5 +45,5 @@ export function useCategoryLock(store: SettingsStore, names: readonly string[]):
     [locked],
   );
   const recheck = useCallback(() => setTurn((t) => t + 1), []);
-  return { isLocked, recheck, kids: profile?.kids === true };
+  return { isLocked, recheck, kids: profile?.kids === true, known: key === '' || locked !== null };
 }

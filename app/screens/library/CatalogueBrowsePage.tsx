@@ -193,7 +193,10 @@ export function CatalogueBrowsePage({
         id,
         shape: 'portrait',
         render: ({ rowIndex, width, handlers }) =>
-          shut ? (
+          // until the rule is read a shut row offers nothing to focus: it may open a moment later
+          shut && !lock.known ? (
+            <RowPlaceholder title={placeholderTitle(category)} width={width} />
+          ) : shut ? (
             <LockedRow
               category={category}
               rowIndex={rowIndex}
@@ -218,7 +221,7 @@ export function CatalogueBrowsePage({
       });
     }
     return list;
-  }, [feed, lock.isLocked, lock.kids, shelf, db, newEpisodes, unlocked, lockedCard]);
+  }, [feed, lock.isLocked, lock.kids, lock.known, shelf, db, newEpisodes, unlocked, lockedCard]);
 
   const latest = useLatest({ layer, onOpenGrid, onNavigate });
   const handlers = useMemo<BrowseHandlers>(
