@@ -118,10 +118,16 @@ export async function cardByRemote(page: Page, rowId: string, cardEnd: string): 
       .catch(() => undefined);
   }
   if ((await focusedRow(page)) !== rowId) throw new Error(`no row ${rowId} reached with Down`);
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 60; i++) {
     const id = (await focusedId(page)) ?? '';
     if (id.endsWith(cardEnd)) return id;
     await remote(page, 'RIGHT');
+    // the row draws its next cards as it scrolls: on a busy machine a press may find none yet
+    await page
+      .waitForFunction((was) => (document.activeElement as HTMLElement | null)?.dataset.testid !== was, id, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
   }
   throw new Error(`no card ${cardEnd} in row ${rowId}`);
 }

@@ -45,12 +45,20 @@ async function nextRow(page: Page): Promise<string> {
       return row !== null && row !== from;
     }, WAIT)
     .toBe(true);
-  // the page has scrolled the whole row into view
-  await page.waitForFunction(() => {
-    const row = document.activeElement?.closest('[data-testid^="row-"]')?.getBoundingClientRect();
-    return row !== undefined && row.top >= -1 && row.bottom <= window.innerHeight + 1;
-  });
+  await rowInView(page);
   return (await focusedRow(page)) ?? '';
+}
+
+/** Waits until the page has scrolled the focused card's whole row into view. */
+async function rowInView(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const row = document.activeElement?.closest('[data-testid^="row-"]')?.getBoundingClientRect();
+      return row !== undefined && row.top >= -1 && row.bottom <= window.innerHeight + 1;
+    },
+    undefined,
+    WAIT,
+  );
 }
 
 describe('the library pages on the TV, by remote keys', () => {
@@ -90,6 +98,7 @@ describe('the library pages on the TV, by remote keys', () => {
     await expect.poll(() => focusedId(page), WAIT).toBe(played);
     await shot(page, 'movies-after-player');
     // up through "ALL MOVIES" to the hero, which brings the page back to its top
+    await rowInView(page);
     await remote(page, 'UP');
     await expect.poll(() => focusedRow(page), WAIT).toBe('recentMovies');
     await remote(page, 'UP');

@@ -250,7 +250,8 @@ describe('search on the TV, by remote keys', () => {
     await remote(page, 'OK');
     await page.getByTestId('page-grid').waitFor(WAIT);
     await page.getByRole('heading', { name: 'All Movies' }).waitFor(WAIT);
-    await page.locator('[data-testid^="card-movie:"]').first().waitFor(WAIT);
+    // the Movies page stays under the grid, hidden: only the grid's own cards count
+    await page.locator('[data-testid="page-grid"] [data-testid^="card-movie:"]').first().waitFor(WAIT);
     await shot(page, 'grid');
 
     const sortTo = async (label: string) => {
@@ -268,7 +269,10 @@ describe('search on the TV, by remote keys', () => {
     const collator = new Intl.Collator();
     await sortTo('A – Z');
     await page.waitForFunction(() =>
-      document.querySelector('[data-testid^="card-movie:"]')?.getAttribute('aria-label')?.startsWith('B'),
+      document
+        .querySelector('[data-testid="page-grid"] [data-testid^="card-movie:"]')
+        ?.getAttribute('aria-label')
+        ?.startsWith('B'),
     );
     const named = await firstTitles();
     expect([...named].sort((a, b) => collator.compare(a.toLowerCase(), b.toLowerCase()))).toEqual(named);
@@ -279,7 +283,7 @@ describe('search on the TV, by remote keys', () => {
       (ids) =>
         ids.includes(
           document
-            .querySelector('[data-testid^="card-movie:"]')
+            .querySelector('[data-testid="page-grid"] [data-testid^="card-movie:"]')
             ?.getAttribute('data-testid')
             ?.split(':')
             .at(-1) ?? '',
