@@ -16,7 +16,6 @@ import {
   ChannelCard,
   PosterCaption,
   PosterCard,
-  REMOVE_FROM_HISTORY,
   RemoveButton,
   removeKind,
   ViewAllCard,
@@ -191,10 +190,8 @@ const Cell = memo(function Cell({
         />
       </View>
     );
-  } else if (context.remove) {
-    body = <RemovableCell tile={item.tile} column={column} context={context} box={box} />;
   } else {
-    body = <PlainCell tile={item.tile} column={column} context={context} box={box} />;
+    body = <TileCell tile={item.tile} column={column} context={context} box={box} />;
   }
   return (
     <View style={{ width: card.width + POSTER_ROW.gap, height: lane }}>
@@ -209,40 +206,6 @@ const Cell = memo(function Cell({
     </View>
   );
 });
-
-/** A card without a remove button; it enters the focus registry, so a focus request can reach it. */
-function PlainCell({
-  tile,
-  column,
-  context,
-  box,
-}: {
-  readonly tile: Tile;
-  readonly column: number;
-  readonly context: CellContext;
-  readonly box: object;
-}) {
-  const { register } = context;
-  const cardRef: Ref<View> = useCallback(
-    (view: View | null) => register(tile.key, view),
-    [register, tile.key],
-  );
-  const { card } = context.geometry;
-  const Card = context.row.shape === 'landscape' ? ChannelCard : PosterCard;
-  return (
-    <View style={box}>
-      <Card
-        tile={tile}
-        width={card.width}
-        height={card.height}
-        column={column}
-        onPress={context.onOpen}
-        onFocus={context.onCardFocus}
-        cardRef={cardRef}
-      />
-    </View>
-  );
-}
 
 /**
  * What stands in a row's place while its cards are not there (loading, failed, empty, locked): the
@@ -282,8 +245,11 @@ export function RowPlaceholder({
   );
 }
 
-/** A card with its remove button: on TV, Up goes from the card to the button and Down back. */
-function RemovableCell({
+/**
+ * A tile's card, entered in the row's focus registry, with the row's remove button above it when the
+ * row has one: on TV, Up goes from the card to the button and Down back.
+ */
+function TileCell({
   tile,
   column,
   context,
@@ -296,7 +262,7 @@ function RemovableCell({
 }) {
   const cardView = useRef<View | null>(null);
   const buttonView = useRef<View | null>(null);
-  const { register } = context;
+  const { register, remove } = context;
   const cardRef: Ref<View> = useCallback(
     (view: View | null) => {
       cardView.current = view;
@@ -305,7 +271,7 @@ function RemovableCell({
     [register, tile.key],
   );
   useEffect(() => {
-    if (!IS_TV) return;
+    if (!IS_TV || !remove) return;
     linkFocus(cardView.current, 'up', buttonView.current);
     linkFocus(buttonView.current, 'down', cardView.current);
   });
@@ -322,13 +288,15 @@ function RemovableCell({
         onFocus={context.onCardFocus}
         cardRef={cardRef}
       />
-      <RemoveButton
-        tile={tile}
-        column={column}
-        kind={context.remove ?? REMOVE_FROM_HISTORY}
-        onRemove={context.onRemove}
-        buttonRef={buttonView}
-      />
+      {remove ? (
+        <RemoveButton
+          tile={tile}
+          column={column}
+          kind={remove}
+          onRemove={context.onRemove}
+          buttonRef={buttonView}
+        />
+      ) : null}
     </View>
   );
 }

@@ -15,7 +15,7 @@ import { hydrateHeroSlide, type Slide, type SlideHydrator } from '../../../core/
 import { badgeTiles, type FeedRow, type GridTarget } from '../../../core/home/tiles';
 import type { MoviesDatabase } from '../../../core/movies/moviesFeed';
 import type { PlaybackRepository } from '../../../core/player/playbackRepository';
-import type { PlayRequest } from '../../../core/player/playTarget';
+import type { PlayRequest } from '../../../core/player/vodItems';
 import { activeProfileId } from '../../../core/profiles/activeProfile';
 import type { SeriesPanel } from '../../../core/series/episodes';
 import type { SeriesDatabase } from '../../../core/series/seriesFeed';

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CatalogueCategory } from '../../../core/db/adapter';
-import { seriesRowOf, movieRowOf } from '../../native/testing/catalogueFixture';
-import { eachTestQueryFixture } from '../../native/testing/queryFixture';
+import { seriesRowOf, movieRowOf } from '../../../testing/catalogueFixture';
+import { eachTestQueryFixture } from '../../../testing/queryFixture';
 import type { RowHandlers } from '../../widgets/ContentRow';
 import { MOVIES_SHELF } from '../movies/MoviesScreen';
 import { SERIES_SHELF } from '../series/SeriesScreen';
