@@ -1,25 +1,45 @@
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SessionProvider } from '../../core/access/sessionProvider';
+import { noteUserInput } from '../../core/epg/guidePacing';
 import { setLiveLineupBehindDelay } from '../../core/live/liveLineup';
 import { captureConsole } from '../../core/support/log';
 import { APP_COLORS } from '../../core/theme/colors';
 import { applySavedUiScale } from '../../core/theme/uiScale';
-import { noteUserInput } from '../guide/scheduler';
 import { startMetadata } from '../native/metadata';
 import { START_PAGE } from '../native/platform';
 import { useRemoteKeys } from '../native/remoteHooks';
 import { appDatabase } from '../native/appDatabase';
-import { GuideCheckPage } from '../screens/guideCheck/GuideCheckPage';
-import { PlayerTestPage } from '../screens/playerTest/PlayerTestPage';
-import { WidgetGallery } from '../screens/widgetGallery/WidgetGallery';
 import { AlertLayer } from '../widgets/AlertLayer';
+import { lazyScreen } from '../widgets/lazyScreen';
 import { AppScale } from '../widgets/scale';
-import { AuthPages } from './AuthPages';
 import { Root } from './Root';
 import { sessionDeps } from './sessionDeps';
 import { Shell } from './Shell';
-import { isStartPage, OpenedDatabase, StartPage } from './StartPages';
+import { isStartPage, type StartPageName } from './startPageNames';
+
+// the pages of their own are for checks by hand and tests: none loads with the app's frame
+const GuideCheckPage = lazyScreen(async () => {
+  const [{ GuideCheckPage: Page }, { OpenedDatabase }] = await Promise.all([
+    import('../screens/guideCheck/GuideCheckPage'),
+    import('./StartPages'),
+  ]);
+  return function OpenedGuideCheckPage() {
+    return (
+      <OpenedDatabase>
+        <Page />
+      </OpenedDatabase>
+    );
+  };
+});
+const PlayerTestPage = lazyScreen(
+  async () => (await import('../screens/playerTest/PlayerTestPage')).PlayerTestPage,
+);
+const WidgetGallery = lazyScreen(
+  async () => (await import('../screens/widgetGallery/WidgetGallery')).WidgetGallery,
+);
+const AuthPages = lazyScreen(async () => (await import('./AuthPages')).AuthPages);
+const StartPage = lazyScreen<{ page: StartPageName }>(async () => (await import('./StartPages')).StartPage);
 
 /** How long after start the live lineup waits before it re-checks the panel behind a live view. */
 const LIVE_LINEUP_BEHIND_DELAY_MS = 4000;
@@ -35,13 +55,7 @@ setLiveLineupBehindDelay(LIVE_LINEUP_BEHIND_DELAY_MS);
 export function App() {
   if (START_PAGE === 'widgets') return <WidgetGallery />;
   if (START_PAGE === 'player') return <PlayerTestPage />;
-  if (START_PAGE === 'guide') {
-    return (
-      <OpenedDatabase>
-        <GuideCheckPage />
-      </OpenedDatabase>
-    );
-  }
+  if (START_PAGE === 'guide') return <GuideCheckPage />;
   if (START_PAGE === 'login' || START_PAGE === 'signup') return <AuthPages start={START_PAGE} />;
   if (isStartPage(START_PAGE)) return <StartPage page={START_PAGE} />;
   return <AppFrame />;

@@ -7,15 +7,24 @@ import { useAppSettings } from '../../core/settings/settingsQueries';
 import { appDatabase } from '../native/appDatabase';
 import type { GridTarget } from '../../core/home/tiles';
 import type { PlayRequest } from '../../core/player/vodItems';
-import { CategoryGridScreen } from '../screens/grid/CategoryGridScreen';
-import { CatchupScreen } from '../screens/catchup/CatchupScreen';
-import { FavouritesScreen } from '../screens/favourites/FavouritesScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { LivePage } from '../screens/live/LivePage';
-import { MoviesScreen } from '../screens/movies/MoviesScreen';
-import { SearchScreen } from '../screens/search/SearchScreen';
-import { SeriesScreen } from '../screens/series/SeriesScreen';
+import { lazyScreen } from '../widgets/lazyScreen';
 import type { SectionId } from '../widgets/sections';
+
+// Home is the first frame's page; the other pages and live TV load when first opened
+const CategoryGridScreen = lazyScreen(
+  async () => (await import('../screens/grid/CategoryGridScreen')).CategoryGridScreen,
+);
+const CatchupScreen = lazyScreen(
+  async () => (await import('../screens/catchup/CatchupScreen')).CatchupScreen,
+);
+const FavouritesScreen = lazyScreen(
+  async () => (await import('../screens/favourites/FavouritesScreen')).FavouritesScreen,
+);
+const LivePage = lazyScreen(async () => (await import('../screens/live/LivePage')).LivePage);
+const MoviesScreen = lazyScreen(async () => (await import('../screens/movies/MoviesScreen')).MoviesScreen);
+const SearchScreen = lazyScreen(async () => (await import('../screens/search/SearchScreen')).SearchScreen);
+const SeriesScreen = lazyScreen(async () => (await import('../screens/series/SeriesScreen')).SeriesScreen);
 
 /** The frame's switchable pages, in order. */
 export const PAGES = Object.freeze(['home', 'search', 'movies', 'series', 'favourites', 'catchup'] as const);

@@ -5,15 +5,25 @@ import { useAppSession } from '../../core/access/sessionProvider';
 import { useProfiles } from '../../core/profiles/useProfiles';
 import { useOnboarding } from '../../core/support/onboarding';
 import { SECOND } from '../../core/utils/duration';
-import { guideBehindApp, setGuidePace, startGuideRefresh } from '../guide/scheduler';
+import { guideBehindApp, setGuidePace } from '../../core/epg/guidePacing';
+import { startGuideRefreshSoon } from '../guide/refreshHandle';
 import { appDatabase } from '../native/appDatabase';
-import { CatalogueScreen } from '../screens/catalogue/CatalogueScreen';
-import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
-import { ProfilePickerScreen } from '../screens/profiles/ProfilePickerScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
+import { lazyScreen } from '../widgets/lazyScreen';
 import { gateActions, gateStatusOf, type GateStatus } from './gateRules';
 import { Signed } from './Signed';
 import { SignedOutScreen, useSignedOutGate } from './signedOutGate';
+
+// the screens before the frame that a start with a saved line skips load when they first show
+const CatalogueScreen = lazyScreen(
+  async () => (await import('../screens/catalogue/CatalogueScreen')).CatalogueScreen,
+);
+const OnboardingScreen = lazyScreen(
+  async () => (await import('../screens/onboarding/OnboardingScreen')).OnboardingScreen,
+);
+const ProfilePickerScreen = lazyScreen(
+  async () => (await import('../screens/profiles/ProfilePickerScreen')).ProfilePickerScreen,
+);
 
 /** How long after the catalogue is ready the background guide refresh starts. */
 export const GUIDE_REFRESH_DELAY_MS = 45 * SECOND;
@@ -111,7 +121,7 @@ function useGateRules(status: GateStatus, source: string | null): void {
   useEffect(() => {
     if (status !== 'ready') return undefined;
     setGuidePace('gentle');
-    const timer = setTimeout(() => startGuideRefresh(), GUIDE_REFRESH_DELAY_MS);
+    const timer = setTimeout(startGuideRefreshSoon, GUIDE_REFRESH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [status]);
 }

@@ -23,12 +23,20 @@ import type { GridTarget } from '../../core/home/tiles';
 import type { PlayRequest } from '../../core/player/vodItems';
 import { activeProfileId } from '../../core/profiles/activeProfile';
 import { VOD_TIMING } from '../../core/player/vodTimings';
-import VodPlayerScreen from '../screens/player/VodPlayerScreen';
-import { SettingsModal } from '../screens/settings/SettingsModal';
 import { Toast } from '../widgets/Toast';
 import type { SectionId } from '../widgets/sections';
 import { focusRailOnReturn } from '../widgets/SideRail';
+import { lazyScreen, preloadScreens } from '../widgets/lazyScreen';
 import { isPage, Live, Pages, type PageId } from './Pages';
+
+// the players and the settings sheet load when first opened, or once the first frame is up
+const VodPlayerScreen = lazyScreen(async () => (await import('../screens/player/VodPlayerScreen')).default);
+const SettingsModal = lazyScreen(
+  async () => (await import('../screens/settings/SettingsModal')).SettingsModal,
+);
+
+/** How long after the frame first shows the code of the screens not yet opened starts loading. */
+const PRELOAD_AFTER_MS = 1500;
 
 export interface SignedProps {
   readonly session: SignedInRecord;
@@ -195,6 +203,11 @@ export function Signed({
     };
     // once per build of the frame
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(

@@ -14,17 +14,12 @@ import { SplashScreen } from '../screens/splash/SplashScreen';
 import { AppScale } from '../widgets/scale';
 import { APP_NAME } from './appName';
 import { sessionDeps } from './sessionDeps';
+import type { StartPageName } from './startPageNames';
 
 /**
  * The start-up screens, each on a page of its own (`?page=…`) until the start-up gate puts them
  * in order. Each page opens the app's database first, as the gate will.
  */
-
-export const START_PAGES = Object.freeze(['splash', 'onboarding', 'profiles', 'catalogue'] as const);
-export type StartPageName = (typeof START_PAGES)[number];
-
-export const isStartPage = (page: string | null): page is StartPageName =>
-  (START_PAGES as readonly (string | null)[]).includes(page);
 
 /** A plain line on the app background for what comes after the screen shown. */
 function Placeholder({ testID, text }: { testID: string; text: string }) {

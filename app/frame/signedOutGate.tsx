@@ -2,8 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { isSubscriptionExpired } from '../../core/access/loginForm';
 import type { LoginForm, XtreamLoginForm } from '../../core/access/loginTypes';
 import type { LoginResult } from '../../core/access/login';
-import { LoginScreen } from '../screens/login/LoginScreen';
-import { SignupScreen } from '../screens/signup/SignupScreen';
+import { lazyScreen } from '../widgets/lazyScreen';
+
+// a start with a saved line never shows these: they load when first shown
+const LoginScreen = lazyScreen(async () => (await import('../screens/login/LoginScreen')).LoginScreen);
+const SignupScreen = lazyScreen(async () => (await import('../screens/signup/SignupScreen')).SignupScreen);
 
 /**
  * The signed-out part of the start-up gate: whether the sign-in or the sign-up screen shows, the

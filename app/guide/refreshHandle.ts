@@ -1,11 +1,25 @@
-/** The frame builds this once and hands it to the settings sheet. */
-import {
-  guideHeld,
-  guideRefreshing,
-  onGuideRefresh,
-  startGuideRefresh,
-  type GuideRefreshEvent,
-} from './scheduler';
+import { guideHeld, guideRefreshing, onGuideRefresh } from '../../core/epg/guidePacing';
+import type { GuideRefreshEvent } from '../../core/epg/refreshEvents';
+import { appLog } from '../../core/support/log';
+
+/**
+ * What the frame reaches of the guide scheduler before the scheduler's code has loaded: the code
+ * of the guide (its parser, matcher, ingest and runner) is not needed for the first frame, so it
+ * loads the first time the guide is started, loaded or read.
+ */
+const scheduler = () => import('./scheduler');
+
+/** Starts the background guide refresh once its code has loaded. */
+export function startGuideRefreshSoon(): void {
+  scheduler()
+    .then(({ startGuideRefresh }) => void startGuideRefresh())
+    .catch((error: unknown) => appLog.error(error, 'Guide'));
+}
+
+/** The session's first guide load, `loadGuideNow` once the scheduler's code has loaded. */
+export const loadGuideWhenLoaded = async (
+  onProgress: (fraction: number, programmes: number) => void,
+): Promise<void> => (await scheduler()).loadGuideNow(onProgress);
 
 /** What the settings sheet gets of the guide refresh: a run now, its events and its two states. */
 export interface GuideRefreshHandle {
@@ -15,8 +29,13 @@ export interface GuideRefreshHandle {
   paused(): boolean;
 }
 
+/** The frame builds this once and hands it to the settings sheet. */
 export const guideRefreshHandle: GuideRefreshHandle = Object.freeze({
-  runNow: () => startGuideRefresh().runNow(),
+  runNow: () => {
+    scheduler()
+      .then(({ startGuideRefresh }) => startGuideRefresh().runNow())
+      .catch((error: unknown) => appLog.error(error, 'Guide'));
+  },
   listen: onGuideRefresh,
   running: guideRefreshing,
   paused: guideHeld,

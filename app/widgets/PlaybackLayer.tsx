@@ -20,13 +20,10 @@ import { titleOrName } from '../../core/providers/streamTitle';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { RADII, TEXT } from '../../core/theme/tokens';
-import {
-  MovieDetailModal,
-  type DetailDatabase,
-  type MovieDetailModalProps,
-} from '../detail/MovieDetailModal';
+import type { DetailDatabase, MovieDetailModalProps } from '../detail/MovieDetailModal';
 import { IS_TV } from '../native/platform';
 import { ActionButton } from './ActionButton';
+import { lazyScreen } from './lazyScreen';
 import { ModalLayer } from './ModalLayer';
 import { Notice } from './Notice';
 import { useLayoutViewport } from './scale';
@@ -36,6 +33,9 @@ export const RESUME_PROMPT_COPY = Object.freeze({
   of: ' of ',
   label: (title: string) => `Resume ${title}`,
 });
+
+// a title's detail is not part of the first frame: its code loads when a title is first opened
+const MovieDetailModal = lazyScreen(async () => (await import('../detail/MovieDetailModal')).MovieDetailModal);
 
 export interface PlaybackLayerInputs extends TitleActionInputs {
   readonly db: DetailDatabase;

@@ -5,7 +5,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { ClipView } from '../../native/clipView';
 import { useRemoteKeys } from '../../native/remoteHooks';
 import { NO_FOCUS_OUTLINE } from '../../widgets/focusHooks';
-import { useLayoutViewport } from '../../widgets';
+import { useLayoutViewport } from '../../widgets/scale';
 import loadingPop from '../../../src/assets/loading_pop.mp4';
 import splashHold from '../../../src/assets/splash_hold.png';
 
