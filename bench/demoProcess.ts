@@ -12,6 +12,13 @@ export interface DemoProcess {
   readonly line: LineAddresses;
   /** The base address of the provider's Quorvanel service endpoints. */
   readonly serviceBase: string;
+  /**
+   * The page address's part ("&service=…&guideFeeds=…") that points the app at the provider's
+   * service and at its stand-ins for the guide feeds, the metadata and the weather services, as
+   * the end-to-end journeys do: what the app reaches outside this machine answers at once, as
+   * those services would, instead of failing on a name this machine cannot look up.
+   */
+  readonly pageQuery: string;
   stop(): Promise<void>;
 }
 
@@ -28,10 +35,11 @@ export async function startDemoProcess(catalogue: Partial<CatalogueOptions>): Pr
     child.once('exit', (code) => reject(new Error(`the demo provider exited with ${String(code)}`)));
   });
   lines.close();
-  const started = JSON.parse(first) as { line: LineAddresses; serviceBase: string };
+  const started = JSON.parse(first) as { line: LineAddresses; serviceBase: string; pageQuery: string };
   return {
     line: started.line,
     serviceBase: started.serviceBase,
+    pageQuery: started.pageQuery,
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
@@ -41,8 +49,14 @@ export async function startDemoProcess(catalogue: Partial<CatalogueOptions>): Pr
 
 async function serve(catalogue: Partial<CatalogueOptions>): Promise<void> {
   const { startDemoProvider } = await import('../demo/server.ts');
+  const { demoQuery } = await import('../demo/pageQuery.ts');
   const provider = await startDemoProvider({ preset: 'large', catalogue });
-  process.stdout.write(`${JSON.stringify({ line: provider.line(), serviceBase: provider.serviceBase })}\n`);
+  const started = {
+    line: provider.line(),
+    serviceBase: provider.serviceBase,
+    pageQuery: demoQuery(provider),
+  };
+  process.stdout.write(`${JSON.stringify(started)}\n`);
   process.once('SIGTERM', () => {
     void provider.close().then(() => process.exit(0));
   });

@@ -1,30 +1,19 @@
 import Database from 'better-sqlite3';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { syncXtreamCatalogue } from '../core/catalogue/catalogueSync.ts';
 import { titleInfoKey, type HistoryRow, type TitleInfo } from '../core/db/schema.ts';
 import { loadHomeFeed } from '../core/home/homeFeed.ts';
-import { XtreamClient } from '../core/xtream/client.ts';
-import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
-import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
-import { startDemoProcess } from './demoProcess.ts';
-import { fastest } from './fastest.ts';
+import type { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
+import { BENCH_PROFILE as PROFILE, compareReads, withSyncedLibrary } from './syncedLibrary.ts';
 
 /**
  * The large preset's catalogue with 2000 history rows (the newest a finished film whose genres are
  * known, so the because-you-watched row weighs its full pools): the home feed against bare indexed
  * SQL reads of the same rows in the same file.
  */
-const SOURCE = 'xtream:bench';
-const PROFILE = 'bench';
 const HISTORY_ROWS = 2000;
 const HISTORY_SHOWS = 150;
 const GENRES = ['drama', 'action|adventure', 'comedy|drama', 'thriller', 'animation|kids', 'horror'];
 /** Feed reads per timed run, so that one run lasts long enough to time. */
 const READS = 10;
-
-const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 async function fillViewer(db: SqliteDatabaseAdapter, now: number): Promise<void> {
   const films = await db.moviesPage(0, HISTORY_ROWS);
@@ -124,42 +113,21 @@ function bareReads(file: string, seedCategory: string, now: number) {
   };
 }
 
-async function timed(work: () => unknown): Promise<number> {
-  return (
-    (await fastest(async () => {
-      for (let i = 0; i < READS; i++) await work();
-    }, 5)) / READS
-  );
-}
-
 export default async function homeBench(): Promise<void> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-home-bench-'));
-  const demo = await startDemoProcess({});
-  try {
-    const file = path.join(dir, 'home.sqlite');
-    const db = new SqliteDatabaseAdapter(file, betterSqliteBinding());
-    await db.open();
-    const { server, username, password } = demo.line;
-    await syncXtreamCatalogue(new XtreamClient({ server, username, password }), db, { sourceId: SOURCE });
+  await withSyncedLibrary(async ({ db, file }) => {
     const now = Date.now();
     await fillViewer(db, now);
     const [seed] = await db.recentHistory(PROFILE, 1);
     const bare = bareReads(file, seed?.category ?? '', now);
-    const feed = await loadHomeFeed(db, PROFILE, now);
-    console.log(
-      `${(await db.count('movies')).toLocaleString('en')} films, ${(await db.count('series')).toLocaleString('en')} series; ` +
-        `${feed.history.length} history rows; rows ${feed.rows.map((r) => `${r.id} ${r.tiles.length}`).join(', ')}`,
-    );
-    bare.read();
-    const oursMs = await timed(() => loadHomeFeed(db, PROFILE, now));
-    const bareMs = await timed(bare.read);
-    console.log(
-      `  home feed bare SQL ${ms(bareMs)}; ours ${ms(oursMs)}: ${(bareMs / oursMs).toFixed(2)}x the bare reads' speed (goal at least 0.5x)`,
-    );
-    bare.close();
-    await db.close();
-  } finally {
-    await demo.stop();
-    await rm(dir, { recursive: true, force: true });
-  }
+    try {
+      const feed = await loadHomeFeed(db, PROFILE, now);
+      console.log(
+        `${(await db.count('movies')).toLocaleString('en')} films, ${(await db.count('series')).toLocaleString('en')} series; ` +
+          `${feed.history.length} history rows; rows ${feed.rows.map((r) => `${r.id} ${r.tiles.length}`).join(', ')}`,
+      );
+      await compareReads('home feed', () => loadHomeFeed(db, PROFILE, now), bare.read, READS);
+    } finally {
+      bare.close();
+    }
+  });
 }

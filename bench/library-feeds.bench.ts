@@ -1,27 +1,23 @@
 import Database from 'better-sqlite3';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { syncXtreamCatalogue } from '../core/catalogue/catalogueSync.ts';
 import { favouriteRecord, type FavouriteType } from '../core/db/favourites.ts';
 import type { HistoryRow, TrackedSeries } from '../core/db/schema.ts';
 import { loadFavouritesFeed } from '../core/favourites/favouritesFeed.ts';
 import { loadMoviesFeed } from '../core/movies/moviesFeed.ts';
 import { PlaybackRepository } from '../core/player/playbackRepository.ts';
 import { loadSeriesFeed } from '../core/series/seriesFeed.ts';
-import { XtreamClient } from '../core/xtream/client.ts';
-import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
-import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
-import { startDemoProcess } from './demoProcess.ts';
-import { fastest } from './fastest.ts';
+import type { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
+import {
+  BENCH_PROFILE as PROFILE,
+  BENCH_SOURCE as SOURCE,
+  compareReads,
+  withSyncedLibrary,
+} from './syncedLibrary.ts';
 
 /**
  * The large preset's catalogue (100000 films, 10000 series, 20000 channels) with 2000 history rows,
  * 150 followed shows and 200 favourites: the films feed, the shows feed and the favourites feed, each
  * against bare indexed SQL reads of the same rows in the same file.
  */
-const SOURCE = 'xtream:bench';
-const PROFILE = 'bench';
 const HISTORY_FILMS = 1400;
 const HISTORY_SHOWS = 150;
 const EPISODES_PER_SHOW = 4;
@@ -30,9 +26,6 @@ const FAVOURITES: Readonly<Record<FavouriteType, number>> = { movie: 100, series
 /** Feed reads per timed run, so that one run lasts long enough to time. */
 const READS = 20;
 const HOUR = 3_600_000;
-
-const ms = (value: number): string => `${value.toFixed(2)} ms`;
-const times = (bare: number, ours: number): string => `${(bare / ours).toFixed(2)}x`;
 
 type Ids = { movies: string[]; series: string[]; channels: string[] };
 
@@ -130,23 +123,8 @@ function bareReads(file: string, now: number) {
   };
 }
 
-async function timed(work: () => unknown): Promise<number> {
-  return (
-    (await fastest(async () => {
-      for (let i = 0; i < READS; i++) await work();
-    }, 5)) / READS
-  );
-}
-
 export default async function libraryFeedsBench(): Promise<void> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-library-bench-'));
-  const demo = await startDemoProcess({});
-  try {
-    const file = path.join(dir, 'library.sqlite');
-    const db = new SqliteDatabaseAdapter(file, betterSqliteBinding());
-    await db.open();
-    const { server, username, password } = demo.line;
-    await syncXtreamCatalogue(new XtreamClient({ server, username, password }), db, { sourceId: SOURCE });
+  await withSyncedLibrary(async ({ db, file }) => {
     const now = Date.now();
     const ids: Ids = {
       movies: (await db.moviesPage(0, HISTORY_FILMS + FAVOURITES.movie)).map((r) => r.id),
@@ -156,28 +134,16 @@ export default async function libraryFeedsBench(): Promise<void> {
     await fillViewer(db, ids, now);
     const playback = new PlaybackRepository(db, () => now);
     const bare = bareReads(file, now);
-    const counts = `${(await db.count('movies')).toLocaleString('en')} films, ${(await db.count('series')).toLocaleString('en')} series`;
-    console.log(
-      `${counts}; ${HISTORY_FILMS + HISTORY_SHOWS * EPISODES_PER_SHOW} history rows, 200 favourites:`,
-    );
-    const cases: [string, () => Promise<unknown>, () => unknown][] = [
-      ['films feed', () => loadMoviesFeed(db), bare.films],
-      ['shows feed', () => loadSeriesFeed(db, playback, PROFILE), bare.shows],
-      ['favourites feed', () => loadFavouritesFeed(db, PROFILE), bare.favourites],
-    ];
-    for (const [name, ours, baseline] of cases) {
-      await ours();
-      baseline();
-      const oursMs = await timed(ours);
-      const bareMs = await timed(baseline);
+    try {
+      const counts = `${(await db.count('movies')).toLocaleString('en')} films, ${(await db.count('series')).toLocaleString('en')} series`;
       console.log(
-        `  ${name.padEnd(16)} bare SQL ${ms(bareMs)}; ours ${ms(oursMs)}: ${times(bareMs, oursMs)} the bare reads' speed (goal at least 0.5x)`,
+        `${counts}; ${HISTORY_FILMS + HISTORY_SHOWS * EPISODES_PER_SHOW} history rows, 200 favourites:`,
       );
+      await compareReads('films feed', () => loadMoviesFeed(db), bare.films, READS);
+      await compareReads('shows feed', () => loadSeriesFeed(db, playback, PROFILE), bare.shows, READS);
+      await compareReads('favourites feed', () => loadFavouritesFeed(db, PROFILE), bare.favourites, READS);
+    } finally {
+      bare.close();
     }
-    bare.close();
-    await db.close();
-  } finally {
-    await demo.stop();
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -38,10 +38,13 @@ interface StartFigures {
   readonly jsKb: number;
 }
 
-/** What the page loaded of scripts until now, and its timings. */
-const pageFigures = (page: Page): Promise<Omit<StartFigures, 'cardMs'>> =>
-  page.evaluate(() => {
-    const now = performance.now();
+/**
+ * What the page had loaded of scripts at `at` (the page's clock when the frame's first element had
+ * the focus), and its timings: a script that arrived after that, while the figures were asked for,
+ * is not counted.
+ */
+const pageFigures = (page: Page, at: number): Promise<Omit<StartFigures, 'cardMs'>> =>
+  page.evaluate((now) => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
@@ -54,23 +57,23 @@ const pageFigures = (page: Page): Promise<Omit<StartFigures, 'cardMs'>> =>
       jsSentKb: scripts.reduce((sum, r) => sum + r.transferSize, 0) / 1024,
       jsKb: scripts.reduce((sum, r) => sum + r.decodedBodySize, 0) / 1024,
     };
-  });
+  }, at);
 
 /** Signs the line in on the sign-in page and lets the first start greet, sync and open the frame. */
 async function firstStart(
   browser: Browser,
   host: HostHandle,
-  service: string,
+  query: string,
   line: LineAddresses,
 ): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   try {
-    await page.goto(host.pageUrl(`?page=login&service=${encodeURIComponent(service)}`));
+    await page.goto(host.pageUrl(`?page=login${query}`));
     await page.getByTestId('login-username').fill(line.username);
     await page.getByTestId('login-password').fill(line.password);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('signed-in').waitFor({ timeout: 60_000 });
-    await page.goto(host.pageUrl(`?service=${encodeURIComponent(service)}`));
+    await page.goto(host.pageUrl(`?${query.slice(1)}`));
     await page.getByTestId('splash-clip').waitFor();
     await page.keyboard.press('Enter');
     await page.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
@@ -79,12 +82,17 @@ async function firstStart(
   }
 }
 
-const frameFocused = (page: Page, timeout: number) =>
-  page.waitForFunction(
-    () => (document.activeElement as HTMLElement | null)?.dataset.testid?.startsWith('rail-') === true,
-    undefined,
-    { timeout, polling: 'raf' },
-  );
+/** Waits for the frame's first focused element; the page's clock when it had the focus. */
+const frameFocused = async (page: Page, timeout: number): Promise<number> =>
+  (await (
+    await page.waitForFunction(
+      () =>
+        (document.activeElement as HTMLElement | null)?.dataset.testid?.startsWith('rail-') === true &&
+        performance.now(),
+      undefined,
+      { timeout, polling: 'raf' },
+    )
+  ).jsonValue()) as number;
 
 const focusedStarts = (page: Page, prefix: string) =>
   page.waitForFunction(
@@ -110,8 +118,7 @@ async function oneStart(browser: Browser, url: string): Promise<StartFigures> {
     await page.goto(url);
     await page.getByTestId('splash-clip').waitFor();
     await page.keyboard.press('Enter');
-    await frameFocused(page, 60_000);
-    const first = await pageFigures(page);
+    const first = await pageFigures(page, await frameFocused(page, 60_000));
     return { ...first, cardMs: await firstCardFocused(page) };
   } finally {
     await page.close();
@@ -128,8 +135,7 @@ async function barePageFocusedMs(browser: Browser, distDir: string): Promise<num
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       try {
         await page.goto(host.launchUrl);
-        await frameFocused(page, 60_000);
-        times.push((await pageFigures(page)).focusedMs);
+        times.push(await frameFocused(page, 60_000));
       } finally {
         await page.close();
       }
@@ -157,11 +163,11 @@ async function preset(
   const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
   try {
     const syncStarted = performance.now();
-    await firstStart(browser, host, demo.serviceBase, demo.line);
+    await firstStart(browser, host, demo.pageQuery, demo.line);
     const syncS = (performance.now() - syncStarted) / 1000;
     console.log(`${name}: first start with its sync ${syncS.toFixed(1)} s`);
     const starts: StartFigures[] = [];
-    const address = host.pageUrl(`?service=${encodeURIComponent(demo.serviceBase)}`);
+    const address = host.pageUrl(`?${demo.pageQuery.slice(1)}`);
     for (let i = 0; i < STARTS; i++) starts.push(await oneStart(browser, address));
     // the bare page measured right beside the app's starts, so both see the same machine
     const bare = await barePageFocusedMs(browser, bareDir);

@@ -4,7 +4,7 @@ import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteD
 import { login } from '../core/access/login';
 import type { LoginForm } from '../core/access/loginTypes';
 import { peekPlaylist } from '../core/playlist/playlistDownload';
-import { GUIDE_FEEDS_PATH } from '../demo/guideFeeds.ts';
+import { demoQuery } from '../demo/pageQuery.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { expectFocus, focusedId, remote } from './keys.ts';
@@ -29,16 +29,7 @@ export function useDemoProvider(): { get(): DemoProvider } {
   };
 }
 
-/**
- * The page address's part that points the app at the demo's Quorvanel service and guide feeds, and
- * makes the demo's second panel address count as a line of the service; the metadata services
- * and the weather corner's services are pointed at its stand-ins.
- */
-export const demoQuery = (demo: DemoProvider): string =>
-  `&service=${encodeURIComponent(demo.serviceBase)}&guideFeeds=${encodeURIComponent(demo.url + GUIDE_FEEDS_PATH)}` +
-  `&quorvanelLine=${encodeURIComponent(demo.serviceLine)}&metadata=${encodeURIComponent(demo.metadataBase)}` +
-  `&speedTest=${encodeURIComponent(demo.speedTestBase)}` +
-  `&weather=${encodeURIComponent(demo.weatherBase)}&segments=${encodeURIComponent(demo.url)}`;
+export { demoQuery };
 
 /** The app's page address for a start page, pointed at the demo provider. */
 export const pageQuery = (demo: DemoProvider, page: string, phone = false): string =>

@@ -6,7 +6,10 @@ import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { IS_TV } from '../native/platform';
 import { openOutside } from '../native/outsideLinks';
-import { QrCode } from './QrCode';
+import { lazyScreen } from './lazyScreen';
+
+// a plan notice is rare: the code drawing its code loads when one first shows
+const QrCode = lazyScreen(async () => (await import('./QrCode')).QrCode);
 
 export const PLAN_BANNER_HEIGHT = IS_TV ? 150 : 96;
 

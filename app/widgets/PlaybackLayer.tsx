@@ -35,7 +35,9 @@ export const RESUME_PROMPT_COPY = Object.freeze({
 });
 
 // a title's detail is not part of the first frame: its code loads when a title is first opened
-const MovieDetailModal = lazyScreen(async () => (await import('../detail/MovieDetailModal')).MovieDetailModal);
+const MovieDetailModal = lazyScreen(
+  async () => (await import('../detail/MovieDetailModal')).MovieDetailModal,
+);
 
 export interface PlaybackLayerInputs extends TitleActionInputs {
   readonly db: DetailDatabase;

@@ -121,20 +121,24 @@ export interface StoredAccount {
 export async function loadStoredAccount(store: SettingsStore): Promise<StoredAccount | null> {
   const server = await readSetting(store, ACCOUNT_KEYS.server);
   if (server === null || server === '') return null;
-  const username = (await readSetting(store, ACCOUNT_KEYS.username)) ?? '';
-  const isXtreamText = await readSetting(store, ACCOUNT_KEYS.isXtream);
+  // the other fields are read together: the start waits for one round of reads, not four
+  const [username, isXtreamText, secret, name] = await Promise.all([
+    readSetting(store, ACCOUNT_KEYS.username),
+    readSetting(store, ACCOUNT_KEYS.isXtream),
+    accountPassword(store).then(
+      (password) => ({ password, unreadable: false }),
+      (error: unknown) => {
+        if (!(error instanceof SecretUnreadableError)) throw error;
+        return { password: '', unreadable: true };
+      },
+    ),
+    readSetting(store, ACCOUNT_KEYS.name),
+  ]);
   const isXtream = isXtreamText !== 'false';
-  let password = '';
-  let passwordUnreadable = false;
-  try {
-    password = await accountPassword(store);
-  } catch (error) {
-    if (!(error instanceof SecretUnreadableError)) throw error;
-    // a playlist line has no password to miss
-    passwordUnreadable = isXtream;
-  }
-  const name = (await readSetting(store, ACCOUNT_KEYS.name)) ?? '';
-  const account = makeAccount({ server, username, password, name, isXtream });
+  const { password } = secret;
+  // a playlist line has no password to miss
+  const passwordUnreadable = secret.unreadable && isXtream;
+  const account = makeAccount({ server, username: username ?? '', password, name: name ?? '', isXtream });
   if (!passwordUnreadable) await upgradeFingerprint(store, account);
   return Object.freeze({ account, passwordUnreadable });
 }

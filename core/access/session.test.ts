@@ -233,10 +233,12 @@ describe('opening rules', () => {
   type Opens = 'ready' | 'loading';
   type Then = 'first' | 'background' | 'nothing';
   // The line's password is kept per database object, so these change the test database itself.
-  const digitGroups = (db: DatabaseAdapter): DatabaseAdapter => {
-    const read = db.movieCategories.bind(db);
-    db.movieCategories = async () =>
-      (await read()).map((c, i) => ({ ...c, groupTitle: i === 0 ? ' ' : ` ${100 + i} ` }));
+  // the saved films' groups rewritten to blanks and numbers, as a catalogue saved without names
+  const digitGroups = async (db: DatabaseAdapter): Promise<DatabaseAdapter> => {
+    const films = await db.allMovies();
+    await db.bulkInsertMovies(
+      films.map((f, i) => ({ ...f, groupTitle: i === 0 ? ' ' : ` ${100 + (i % 7)} ` })),
+    );
     return db;
   };
   const noSeries = (db: DatabaseAdapter): DatabaseAdapter => {
@@ -249,7 +251,7 @@ describe('opening rules', () => {
   it.each<{
     name: string;
     meta: Meta;
-    wrap: (db: DatabaseAdapter) => DatabaseAdapter;
+    wrap: (db: DatabaseAdapter) => DatabaseAdapter | Promise<DatabaseAdapter>;
     opens: Opens;
     then: Then;
   }>([
@@ -313,7 +315,7 @@ describe('opening rules', () => {
     if (meta.refreshed !== undefined) await writeSetting(tdb.db, CATALOGUE_REFRESHED_KEY, meta.refreshed);
     provider.clearRequests();
 
-    const { session, records } = startSession(depsFor(wrap(tdb.db)));
+    const { session, records } = startSession(depsFor(await wrap(tdb.db)));
     await until(() => session.record.phase === 'signedIn', 'the automatic sign-in');
     expect(catalogueOf(records.find((r) => r.phase === 'signedIn') ?? CHECKING_RECORD)?.status).toBe(opens);
     if (then === 'nothing') {

@@ -440,13 +440,18 @@ export class Session {
     if (Array.isArray(formats)) {
       await writeSetting(db, LIVE_ALLOWED_FORMATS_KEY, formats.join(',')).catch(noop);
     }
-    const rows = await this.hasCatalogueRows(sourceId);
+    // independent reads, asked together: the start waits for the slowest, not for their sum
+    const [rows, line, savingMark, refreshedAt, unnamedGroups] = await Promise.all([
+      this.hasCatalogueRows(sourceId),
+      orElse(() => readSetting(db, CATALOGUE_LINE_KEY), null),
+      orElse(() => readSetting(db, CATALOGUE_SAVING_KEY), null),
+      orElse(() => catalogueRefreshedAt(db), 0),
+      account.isXtream ? orElse(() => db.filmGroupsUnnamed(), false) : false,
+    ]);
     const fingerprint = lineFingerprint(account);
-    const line = await orElse(() => readSetting(db, CATALOGUE_LINE_KEY), null);
-    const saving = (await orElse(() => readSetting(db, CATALOGUE_SAVING_KEY), null)) === '1';
-    const completed = (await orElse(() => catalogueRefreshedAt(db), 0)) > 0 && line === fingerprint;
-    const groups = account.isXtream && rows ? await orElse(() => db.movieCategories(), []) : [];
-    const digitsOnly = groups.length > 0 && groups.every((g) => /^\d*$/.test(g.groupTitle.trim()));
+    const saving = savingMark === '1';
+    const completed = refreshedAt > 0 && line === fingerprint;
+    const digitsOnly = rows && unnamedGroups;
     const ready =
       rows &&
       !(saving && !completed) &&

@@ -93,6 +93,9 @@ export function declaredTable(table: string): TableName {
   return table as TableName;
 }
 
+/** A film group title made of digits only, or empty. */
+const UNNAMED_GROUP = /^\d*$/;
+
 /** Splits a list into consecutive slices of at most `size` entries. */
 export function chunks<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -197,6 +200,15 @@ export abstract class DatabaseAdapter {
   /** True when the catalogue table holds a row of that source. */
   async hasRows(table: string, sourceId: string): Promise<boolean> {
     return (await this.count(table, sourceId)) > 0;
+  }
+
+  /**
+   * True when films are saved and none of their groups has a name, only a number or nothing: a
+   * catalogue saved before the panel's group names were known.
+   */
+  async filmGroupsUnnamed(): Promise<boolean> {
+    const groups = await this.movieCategories();
+    return groups.length > 0 && groups.every((g) => UNNAMED_GROUP.test(g.groupTitle.trim()));
   }
 
   /** True when the guide table holds any row. */

@@ -87,12 +87,15 @@ export const WAL_CHECKPOINT_PAGES = 10000;
 export async function connect(binding: SqliteBinding, name: string): Promise<SqliteConnection> {
   const connection = binding.open(name);
   try {
-    await connection.execute('PRAGMA journal_mode = WAL');
-    await connection.execute('PRAGMA synchronous = NORMAL');
+    // Independent of one another, so sent together: over a bridge each is a round trip of its own.
     // The catalogue arrives in many small transactions; checkpointing every 1000 pages (the default)
     // spent most of a sync copying the log back. A larger log checkpoints a few times per copy.
-    await connection.execute(`PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
-    const version = await readUserVersion(connection);
+    const [, , , version] = await Promise.all([
+      connection.execute('PRAGMA journal_mode = WAL'),
+      connection.execute('PRAGMA synchronous = NORMAL'),
+      connection.execute(`PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`),
+      readUserVersion(connection),
+    ]);
     if (version >= SCHEMA_VERSION) return connection;
     const plan = await planMigration(connection, version);
     const finalVersion = plan.backfill ? plan.pendingVersion : SCHEMA_VERSION;

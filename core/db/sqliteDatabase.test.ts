@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteBinding } from './binding';
+import { DatabaseAdapter } from './adapter';
 import {
   MAX_PROGRAMME_MS,
   type ChannelRow,
@@ -569,6 +570,26 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
         episode('2', { category: 'a', groupTitle: 'Alpha' }),
       ]);
       expect((await db.seriesCategories()).map((c) => c.category)).toEqual(['a', 'b']);
+    });
+
+    it.each<[string, readonly (string | undefined)[], boolean]>([
+      ['no films', [], false],
+      ['named groups', ['Drama', '12'], false],
+      ['one named group among numbers', ['7', '  ', 'Kids 2'], false],
+      ['numbers, blanks and no title', ['7', ' 12 ', '', undefined, '\t9\n'], true],
+      ['a number with a space inside', ['1 2'], false],
+    ])('tells a catalogue whose film groups have no names: %s', async (_name, titles, unnamed) => {
+      const { db } = await fresh();
+      const rows = titles.map((groupTitle, i) => {
+        const row = movie(String(i + 1), { category: String(i + 1), groupTitle: groupTitle ?? '' });
+        if (groupTitle !== undefined) return row;
+        const { groupTitle: _none, ...untitled } = row;
+        return untitled;
+      });
+      if (rows.length > 0) await db.bulkInsertMovies(rows);
+      expect(await db.filmGroupsUnnamed()).toBe(unnamed);
+      // the statement answers as the reading of every group does
+      expect(await DatabaseAdapter.prototype.filmGroupsUnnamed.call(db)).toBe(unnamed);
     });
 
     it('lists channels by source then sort index, archive ones alone, with missing catch-up fields as ""', async () => {

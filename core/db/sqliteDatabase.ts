@@ -341,6 +341,11 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return categoryList(await this.rows(CATALOGUE_READS.movieCategories));
   }
 
+  override async filmGroupsUnnamed(): Promise<boolean> {
+    const [row] = await this.rows(CATALOGUE_READS.filmGroupsUnnamed);
+    return Number(row?.['films']) === 1 && Number(row?.['named']) === 0;
+  }
+
   async allMovies(): Promise<MovieRow[]> {
     return asRows(await this.rows(CATALOGUE_READS.allMovies));
   }

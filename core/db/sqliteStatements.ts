@@ -134,6 +134,8 @@ export const CATALOGUE_READS = freeze({
   seriesByKeyInSource: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} WHERE ${col('seriesKey')} = ? AND ${col('sourceId')} = ?`,
   seriesCategories: categoriesOf('series'),
   movieCategories: categoriesOf('movies'),
+  // stops at the first named group, so on a named catalogue it reads a row or two, not the table
+  filmGroupsUnnamed: `SELECT EXISTS (SELECT 1 FROM ${MOVIES}) AS "films", EXISTS (SELECT 1 FROM ${MOVIES} WHERE trim(${col('groupTitle')}, ' ' || char(9, 10, 11, 12, 13)) GLOB '*[^0-9]*') AS "named"`,
   allMovies: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} ${bySourceThenSort}`,
   allSeries: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} GROUP BY ${col('seriesKey')} ${bySourceThenSort}`,
   archiveChannels: `SELECT ${CHANNEL_COLUMNS} FROM ${table('channels')} WHERE ${col('tvArchive')} = 1 ${bySourceThenSort}`,
