@@ -260,7 +260,12 @@ describe('home with pictures that fail', () => {
           .first()
           .waitFor(LONG);
         await page.getByTestId('hero-no-picture').first().waitFor(LONG);
-        expect(await page.locator('[data-testid="row-recentMovies"] img').count()).toBe(0);
+        // each card swaps its picture for the placeholder as its own failed load comes back
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-testid="row-recentMovies"] img').length === 0,
+          undefined,
+          LONG,
+        );
         await shot(page, 'tv-no-pictures');
       } finally {
         posters.remove();
