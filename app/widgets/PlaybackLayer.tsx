@@ -25,7 +25,7 @@ import { IS_TV } from '../native/platform';
 import { ActionButton } from './ActionButton';
 import { lazyScreen } from './lazyScreen';
 import { ModalLayer } from './ModalLayer';
-import { Notice } from './Notice';
+import { Toast } from './Toast';
 import { useLayoutViewport } from './scale';
 
 export const RESUME_PROMPT_COPY = Object.freeze({
@@ -83,7 +83,7 @@ export function usePlaybackLayer(inputs: PlaybackLayerInputs): PlaybackLayer {
           onDismiss={start.dismiss}
         />
       ) : null}
-      {notice ? <Notice text={notice} /> : null}
+      {notice ? <Toast variant="notice" text={notice} /> : null}
     </>
   );
   return { ...actions, overlays };

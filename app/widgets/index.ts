@@ -8,7 +8,6 @@ export { FocusList, type FocusListProps } from './FocusList';
 export { Icon, type IconProps } from './Icon';
 export { LanguagePicker, type LanguagePickerProps } from './LanguagePicker';
 export { ModalLayer, type ModalLayerProps } from './ModalLayer';
-export { Notice } from './Notice';
 export { Pill, type PillProps } from './Pill';
 export { RemoteCatcher, type RemoteCatcherProps } from './RemoteCatcher';
 export { Badge, BADGE_COLORS, ProgrammeMeta, type ProgrammeMetaProps } from './ProgrammeMeta';

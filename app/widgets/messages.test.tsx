@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { View } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { Notice } from './Notice';
 import { Toast } from './Toast';
 
 /** The dock view that places a message on the screen. */
@@ -11,11 +10,11 @@ const dockOf = (text: string): HTMLElement => {
   return dock;
 };
 
-describe('Toast and Notice', () => {
+describe('the toast and the notice', () => {
   it('stack the toast in front, 24 from the bottom, and the notice behind it, 40 from the bottom', () => {
     render(
       <View>
-        <Notice text="Resuming" />
+        <Toast variant="notice" text="Resuming" />
         <Toast text="Saved" />
       </View>,
     );
@@ -28,7 +27,7 @@ describe('Toast and Notice', () => {
   it('let touches through to what lies under them', () => {
     render(
       <View>
-        <Notice text="Resuming" />
+        <Toast variant="notice" text="Resuming" />
         <Toast text="Saved" />
       </View>,
     );
@@ -40,7 +39,7 @@ describe('Toast and Notice', () => {
   });
 
   it('reads a notice politely to a screen reader', () => {
-    render(<Notice text="Resuming" />);
+    render(<Toast variant="notice" text="Resuming" />);
     expect(screen.getByText('Resuming').parentElement?.getAttribute('aria-live')).toBe('polite');
   });
 });

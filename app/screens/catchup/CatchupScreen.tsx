@@ -23,7 +23,7 @@ import { appDatabase } from '../../native/appDatabase';
 import { useTVPreferredFocus } from '../../native/tvRemote';
 import { Icon } from '../../widgets/Icon';
 import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
-import { Notice } from '../../widgets/Notice';
+import { Toast } from '../../widgets/Toast';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SideRail } from '../../widgets/SideRail';
 import type { SectionId } from '../../widgets/sections';
@@ -242,7 +242,7 @@ export function CatchupScreen({
         </View>
         <View style={{ height: body }}>{shown}</View>
       </View>
-      {player.notice ? <Notice text={player.notice} /> : null}
+      {player.notice ? <Toast variant="notice" text={player.notice} /> : null}
     </View>
   );
 }

@@ -11,7 +11,6 @@ import {
   AppScale,
   Focusable,
   Icon,
-  Notice,
   Pill,
   RemoteCatcher,
   Row,
@@ -141,7 +140,7 @@ function GalleryContent({ onSettings }: { readonly onSettings: () => void }) {
         />
       ) : null}
 
-      {notice ? <Notice key={notice.key} text={notice.text} /> : null}
+      {notice ? <Toast key={notice.key} variant="notice" text={notice.text} /> : null}
       {toast ? <Toast key={toast.key} text={toast.text} /> : null}
     </View>
   );
