@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   isLastLoginField,
@@ -63,6 +63,99 @@ export function LoginScreen({
   signInAtOnce = false,
   onSentAtOnce,
 }: LoginScreenProps) {
+  const form = useRoutedLoginForm(signIn, startError, initialCredentials);
+  const { setXtream } = form;
+  const layout = useLayoutViewport();
+  const keyboard = useKeyboardHeight();
+  const expired = isSubscriptionExpired(startError);
+
+  const notice = useHandedLine(form, { initialCredentials, handedNotice, signInAtOnce, onSentAtOnce });
+
+  const focus = useLoginFocus(layout.height, keyboard);
+  const { inputs, scroll, column, submitRef, firstTab, bottomPadding, reportFocus, reportBlur, later } =
+    focus;
+
+  const { runSubmit, onReturn } = useLoginSubmit(form, inputs, later);
+
+  const columnWidth = Math.min(LOGIN_LAYOUT.columnWidth, layout.width - 2 * LOGIN_LAYOUT.screenPadding);
+  const showSwitch = onCreateAccount !== undefined && !expired && !notice;
+
+  return (
+    <View testID="login-screen" style={[styles.root, { width: layout.width, height: layout.height }]}>
+      {GLOWS.map((g) => (
+        <Glow key={g.color} {...g} />
+      ))}
+      <ScrollView
+        ref={scroll}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.scroll, { minHeight: layout.height, paddingBottom: bottomPadding }]}
+      >
+        <View ref={column} style={[styles.column, { width: columnWidth }]}>
+          <Text role="heading" style={styles.title}>
+            {LOGIN_COPY.title}
+          </Text>
+          <Text style={styles.tagline}>{LOGIN_COPY.tagline}</Text>
+          {showSwitch ? (
+            <View style={styles.switch}>
+              <AuthSwitch selected="signIn" onSwitch={onCreateAccount} maxWidth={LOGIN_LAYOUT.columnWidth} />
+            </View>
+          ) : null}
+          <View style={styles.card}>
+            <CardHead />
+            {expired || notice ? (
+              <NoticeBox expired={expired} notice={notice} onRenew={onCreateAccount} />
+            ) : null}
+            <LoginTabs
+              firstTab={firstTab}
+              isXtream={form.isXtream}
+              setXtream={setXtream}
+              reportFocus={reportFocus}
+              reportBlur={reportBlur}
+            />
+            <LoginFields form={form} focus={focus} onReturn={onReturn} />
+            <View style={styles.fieldGap}>
+              <SubmitButton
+                ref={submitRef}
+                loading={form.loading}
+                onPress={runSubmit}
+                onFocus={() => reportFocus('submit')}
+                onBlur={reportBlur}
+              />
+            </View>
+            <Text style={styles.footnote}>
+              {platformSecretStore.persistent ? LOGIN_COPY.footnote : LOGIN_COPY.footnotePlain}
+            </Text>
+            {onCreateAccount && !expired && notice ? (
+              <Text
+                testID="login-back-to-signup"
+                role="link"
+                aria-label={LOGIN_COPY.backToSignupLabel}
+                onPress={onCreateAccount}
+                style={styles.backLink}
+              >
+                {LOGIN_COPY.backToSignup}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
+      {form.message ? <LoginMessage message={form.message} keyboard={keyboard} /> : null}
+    </View>
+  );
+}
+
+const GLOWS = LOGIN_LAYOUT.glows.map((g) => {
+  const { color, opacity, size, ...place } = g;
+  return { color: color === 'primary' ? APP_COLORS.primary : color, opacity, size, place };
+});
+
+/** The form over the session's sign-in, routed to the service or the line's own panel. */
+function useRoutedLoginForm(
+  signIn: LoginScreenProps['signIn'],
+  startError: string | null,
+  initialCredentials: XtreamLoginForm | undefined,
+) {
   const handedServer = initialCredentials?.server ? initialCredentials.server : null;
   const routed = useCallback(
     (form: LoginForm) =>
@@ -75,17 +168,93 @@ export function LoginScreen({
       }),
     [signIn, handedServer],
   );
-  const form = useLoginForm(routed, startError);
-  const { setXtream, setValue } = form;
-  const layout = useLayoutViewport();
-  const keyboard = useKeyboardHeight();
-  const expired = isSubscriptionExpired(startError);
+  return useLoginForm(routed, startError);
+}
 
+interface LoginFieldsProps {
+  readonly form: ReturnType<typeof useLoginForm>;
+  readonly focus: ReturnType<typeof useLoginFocus>;
+  readonly onReturn: (field: LoginFieldId) => void;
+}
+
+/** The fields of the chosen kind of line, in their order. */
+function LoginFields({ form, focus, onReturn }: LoginFieldsProps) {
+  const { setValue } = form;
+  const { focused, reportFocus, reportBlur, inputs, rows } = focus;
+  return (
+    <>
+      {loginFieldOrder(form.isXtream).map((id) => (
+        <View key={id} style={styles.fieldGap}>
+          <Field
+            id={id}
+            value={form.values[id]}
+            onChange={(text) => setValue(id, text)}
+            obscure={form.obscure}
+            onToggleObscure={form.toggleObscure}
+            returnKey={isLastLoginField(form.isXtream, id) ? 'done' : 'next'}
+            onReturn={() => onReturn(id)}
+            focused={focused === id || (id === 'password' && focused === 'toggle')}
+            onFocus={() => reportFocus(id)}
+            onBlur={reportBlur}
+            inputRef={(node) => {
+              inputs.current[id] = node;
+            }}
+            rowRef={(node) => {
+              rows.current[id] = node;
+            }}
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** Sends the form; a refused field takes the focus back, and Return moves on to the next field. */
+function useLoginSubmit(
+  form: ReturnType<typeof useLoginForm>,
+  inputs: RefObject<Partial<Record<LoginFieldId, TextInput | null>>>,
+  later: (ms: number, run: () => void) => void,
+) {
+  const { submit, isXtream } = form;
+  const runSubmit = useCallback(() => {
+    void submit().then((field) => {
+      if (field) later(LOGIN_REFOCUS_MS, () => inputs.current[field]?.focus());
+    });
+  }, [submit, later, inputs]);
+
+  const onReturn = useCallback(
+    (field: LoginFieldId) => {
+      const next = nextLoginStep(isXtream, field);
+      if (next === 'submit') {
+        dismissKeyboard();
+        runSubmit();
+      } else inputs.current[next]?.focus();
+    },
+    [isXtream, runSubmit, inputs],
+  );
+
+  return { runSubmit, onReturn };
+}
+
+interface HandedLine {
+  readonly initialCredentials: XtreamLoginForm | undefined;
+  readonly handedNotice: string | undefined;
+  readonly signInAtOnce: boolean;
+  readonly onSentAtOnce: (() => void) | undefined;
+}
+
+/**
+ * A line handed over by the sign-up screen: filled into the form, sent at once when asked; the
+ * notice shown above the form, until a refusal of the line sent at once takes it away.
+ */
+function useHandedLine(form: ReturnType<typeof useLoginForm>, handed: HandedLine): string | undefined {
+  const { initialCredentials, handedNotice } = handed;
+  const { setXtream, setValue, submit, values: filled } = form;
   /** The handed-over line still to be sent at once, until the form holds it. */
   const sendOnFill = useRef<XtreamLoginForm | null>(null);
   // read when the line is filled in: the flag going off once sent fills nothing in again
-  const atOnce = useLatest(signInAtOnce);
-  const sentAtOnce = useLatest(onSentAtOnce);
+  const atOnce = useLatest(handed.signInAtOnce);
+  const sentAtOnce = useLatest(handed.onSentAtOnce);
   // the notice of a line sent at once says it signed in: a refusal takes it away
   const [refusedOnce, setRefusedOnce] = useState(false);
   const notice = refusedOnce ? undefined : handedNotice;
@@ -100,6 +269,22 @@ export function LoginScreen({
     setRefusedOnce(false);
   }, [initialCredentials, atOnce, setXtream, setValue]);
 
+  useEffect(() => {
+    const line = sendOnFill.current;
+    if (line === null || filled.username !== line.username || filled.password !== line.password) return;
+    if (filled.server !== line.server) return;
+    sendOnFill.current = null;
+    sentAtOnce.current?.();
+    void submit().then((field) => {
+      if (field !== null) setRefusedOnce(true);
+    });
+  }, [filled, submit, sentAtOnce]);
+
+  return notice;
+}
+
+/** The focus of the form's controls: the editing state, the room kept for a keyboard and the scroll to a field. */
+function useLoginFocus(height: number, keyboard: number) {
   const inputs = useRef<Partial<Record<LoginFieldId, TextInput | null>>>({});
   const rows = useRef<Partial<Record<LoginFieldId, View | null>>>({});
   const scroll = useRef<ScrollView>(null);
@@ -125,12 +310,8 @@ export function LoginScreen({
   }, []);
 
   const bottomPadding =
-    keyboard > 0
-      ? keyboard
-      : IS_TV && editing
-        ? Math.round(layout.height * LOGIN_LAYOUT.tvKeyboardReserve)
-        : 0;
-  const visibleHeight = Math.max(0, layout.height - bottomPadding);
+    keyboard > 0 ? keyboard : IS_TV && editing ? Math.round(height * LOGIN_LAYOUT.tvKeyboardReserve) : 0;
+  const visibleHeight = Math.max(0, height - bottomPadding);
   const scrollTo = useRef({ visibleHeight, keyboard });
   useEffect(() => {
     scrollTo.current = { visibleHeight, keyboard };
@@ -178,172 +359,95 @@ export function LoginScreen({
     editing && focused !== null && EDITING_TARGETS.has(focused),
   );
 
-  const { submit } = form;
-  const runSubmit = useCallback(() => {
-    void submit().then((field) => {
-      if (field) later(LOGIN_REFOCUS_MS, () => inputs.current[field]?.focus());
-    });
-  }, [submit, later]);
+  return {
+    inputs,
+    rows,
+    scroll,
+    column,
+    submitRef,
+    firstTab,
+    focused,
+    bottomPadding,
+    reportFocus,
+    reportBlur,
+    later,
+  };
+}
 
-  const { values: filled } = form;
-  useEffect(() => {
-    const line = sendOnFill.current;
-    if (line === null || filled.username !== line.username || filled.password !== line.password) return;
-    if (filled.server !== line.server) return;
-    sendOnFill.current = null;
-    sentAtOnce.current?.();
-    void submit().then((field) => {
-      if (field !== null) setRefusedOnce(true);
-    });
-  }, [filled, submit, sentAtOnce]);
-
-  const onReturn = useCallback(
-    (field: LoginFieldId) => {
-      const next = nextLoginStep(form.isXtream, field);
-      if (next === 'submit') {
-        dismissKeyboard();
-        runSubmit();
-      } else inputs.current[next]?.focus();
-    },
-    [form.isXtream, runSubmit],
-  );
-
-  const columnWidth = Math.min(LOGIN_LAYOUT.columnWidth, layout.width - 2 * LOGIN_LAYOUT.screenPadding);
-  const showSwitch = onCreateAccount !== undefined && !expired && !notice;
-  const order = loginFieldOrder(form.isXtream);
-  const glows = useMemo(
-    () =>
-      LOGIN_LAYOUT.glows.map((g) => {
-        const { color, opacity, size, ...place } = g;
-        return { color: color === 'primary' ? APP_COLORS.primary : color, opacity, size, place };
-      }),
-    [],
-  );
-
+function CardHead() {
   return (
-    <View testID="login-screen" style={[styles.root, { width: layout.width, height: layout.height }]}>
-      {glows.map((g) => (
-        <Glow key={g.color} {...g} />
-      ))}
-      <ScrollView
-        ref={scroll}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { minHeight: layout.height, paddingBottom: bottomPadding }]}
-      >
-        <View ref={column} style={[styles.column, { width: columnWidth }]}>
-          <Text role="heading" style={styles.title}>
-            {LOGIN_COPY.title}
+    <View style={styles.cardHead}>
+      <LogoMark size={40} />
+      <View style={styles.cardTitle}>
+        {LOGIN_COPY.cardTitle.map((line) => (
+          <Text key={line} style={styles.cardTitleText}>
+            {line}
           </Text>
-          <Text style={styles.tagline}>{LOGIN_COPY.tagline}</Text>
-          {showSwitch ? (
-            <View style={styles.switch}>
-              <AuthSwitch selected="signIn" onSwitch={onCreateAccount} maxWidth={LOGIN_LAYOUT.columnWidth} />
-            </View>
-          ) : null}
-          <View style={styles.card}>
-            <View style={styles.cardHead}>
-              <LogoMark size={40} />
-              <View style={styles.cardTitle}>
-                {LOGIN_COPY.cardTitle.map((line) => (
-                  <Text key={line} style={styles.cardTitleText}>
-                    {line}
-                  </Text>
-                ))}
-              </View>
-              {platformSecretStore.persistent ? (
-                <View style={styles.badge}>
-                  <Icon name="lock" size={12} color={APP_COLORS.primary} />
-                  <Text style={styles.badgeText}>{LOGIN_COPY.badge}</Text>
-                </View>
-              ) : null}
-            </View>
-            {expired || notice ? (
-              <NoticeBox expired={expired} notice={notice} onRenew={onCreateAccount} />
-            ) : null}
-            <View role="tablist" style={styles.tabs}>
-              <SegmentTab
-                ref={firstTab}
-                testID="login-tab-xtream"
-                label={LOGIN_COPY.xtreamTab}
-                selected={form.isXtream}
-                onPress={() => setXtream(true)}
-                onFocus={() => reportFocus('tab-xtream')}
-                onBlur={reportBlur}
-              />
-              <SegmentTab
-                testID="login-tab-m3u"
-                label={LOGIN_COPY.m3uTab}
-                selected={!form.isXtream}
-                onPress={() => setXtream(false)}
-                onFocus={() => reportFocus('tab-m3u')}
-                onBlur={reportBlur}
-              />
-            </View>
-            {order.map((id) => (
-              <View key={id} style={styles.fieldGap}>
-                <Field
-                  id={id}
-                  value={form.values[id]}
-                  onChange={(text) => setValue(id, text)}
-                  obscure={form.obscure}
-                  onToggleObscure={form.toggleObscure}
-                  returnKey={isLastLoginField(form.isXtream, id) ? 'done' : 'next'}
-                  onReturn={() => onReturn(id)}
-                  focused={focused === id || (id === 'password' && focused === 'toggle')}
-                  onFocus={() => reportFocus(id)}
-                  onBlur={reportBlur}
-                  inputRef={(node) => {
-                    inputs.current[id] = node;
-                  }}
-                  rowRef={(node) => {
-                    rows.current[id] = node;
-                  }}
-                />
-              </View>
-            ))}
-            <View style={styles.fieldGap}>
-              <SubmitButton
-                ref={submitRef}
-                loading={form.loading}
-                onPress={runSubmit}
-                onFocus={() => reportFocus('submit')}
-                onBlur={reportBlur}
-              />
-            </View>
-            <Text style={styles.footnote}>
-              {platformSecretStore.persistent ? LOGIN_COPY.footnote : LOGIN_COPY.footnotePlain}
-            </Text>
-            {onCreateAccount && !expired && notice ? (
-              <Text
-                testID="login-back-to-signup"
-                role="link"
-                aria-label={LOGIN_COPY.backToSignupLabel}
-                onPress={onCreateAccount}
-                style={styles.backLink}
-              >
-                {LOGIN_COPY.backToSignup}
-              </Text>
-            ) : null}
-          </View>
-        </View>
-      </ScrollView>
-      {form.message ? (
-        <View pointerEvents="none" style={[styles.toastDock, { bottom: 24 + keyboard }]}>
-          <View
-            key={form.message.key}
-            role="alert"
-            aria-live="polite"
-            testID="login-message"
-            style={[
-              styles.toast,
-              { backgroundColor: form.message.tone === 'danger' ? APP_COLORS.danger : APP_COLORS.surface },
-            ]}
-          >
-            <Text style={styles.toastText}>{form.message.text}</Text>
-          </View>
+        ))}
+      </View>
+      {platformSecretStore.persistent ? (
+        <View style={styles.badge}>
+          <Icon name="lock" size={12} color={APP_COLORS.primary} />
+          <Text style={styles.badgeText}>{LOGIN_COPY.badge}</Text>
         </View>
       ) : null}
+    </View>
+  );
+}
+
+interface LoginTabsProps {
+  readonly firstTab: RefObject<View | null>;
+  readonly isXtream: boolean;
+  readonly setXtream: (on: boolean) => void;
+  readonly reportFocus: (target: FocusTarget) => void;
+  readonly reportBlur: () => void;
+}
+
+function LoginTabs({ firstTab, isXtream, setXtream, reportFocus, reportBlur }: LoginTabsProps) {
+  return (
+    <View role="tablist" style={styles.tabs}>
+      <SegmentTab
+        ref={firstTab}
+        testID="login-tab-xtream"
+        label={LOGIN_COPY.xtreamTab}
+        selected={isXtream}
+        onPress={() => setXtream(true)}
+        onFocus={() => reportFocus('tab-xtream')}
+        onBlur={reportBlur}
+      />
+      <SegmentTab
+        testID="login-tab-m3u"
+        label={LOGIN_COPY.m3uTab}
+        selected={!isXtream}
+        onPress={() => setXtream(false)}
+        onFocus={() => reportFocus('tab-m3u')}
+        onBlur={reportBlur}
+      />
+    </View>
+  );
+}
+
+function LoginMessage({
+  message,
+  keyboard,
+}: {
+  readonly message: NonNullable<ReturnType<typeof useLoginForm>['message']>;
+  readonly keyboard: number;
+}) {
+  return (
+    <View pointerEvents="none" style={[styles.toastDock, { bottom: 24 + keyboard }]}>
+      <View
+        key={message.key}
+        role="alert"
+        aria-live="polite"
+        testID="login-message"
+        style={[
+          styles.toast,
+          { backgroundColor: message.tone === 'danger' ? APP_COLORS.danger : APP_COLORS.surface },
+        ]}
+      >
+        <Text style={styles.toastText}>{message.text}</Text>
+      </View>
     </View>
   );
 }
