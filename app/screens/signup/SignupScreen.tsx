@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { XtreamLoginForm } from '../../../core/access/loginTypes';
 import { MONTHLY_PRICE, blackNovember, yearlyPrice } from '../../../core/signup/plans';
@@ -94,7 +94,82 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
   const remembered = useRememberedLine(serviceBase(), flow.deviceId, details);
   const [picking, setPicking] = useState(false);
 
-  // the first pairing outcome of this opening is handed to the frame; later ones are ignored
+  usePairingHandOver(pairing, onSignIn);
+
+  const { inputs, scroll, content, scrolledTo, onReturn, bringIntoView } = useDetailFocus(
+    flow,
+    keyboard,
+    layout.height,
+  );
+
+  const wide = flow.step === 'plans' || pairShows;
+  const maxWidth = wide ? SIGNUP_LAYOUT.wideMax : SIGNUP_LAYOUT.max;
+  const errorText = flow.error !== '' ? flow.error : startError ? SIGNUP_COPY.startError(startError) : '';
+
+  return (
+    <View testID="signup-screen" style={[styles.root, { width: layout.width, height: layout.height }]}>
+      <ScrollView
+        ref={scroll}
+        onScroll={(event) => {
+          scrolledTo.current = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.scroll, { minHeight: layout.height, paddingBottom: 24 + keyboard }]}
+      >
+        <View ref={content} style={[styles.page, { maxWidth }, narrow ? null : styles.pageWide]}>
+          <View style={narrow ? styles.main : [styles.main, styles.mainWide]}>
+            <Brand />
+            <AuthSwitch selected="create" onSwitch={() => onSignIn()} />
+            <Text style={styles.stepBadge}>{details ? SIGNUP_COPY.stepDetails : SIGNUP_COPY.stepPlans}</Text>
+            <Text role="heading" style={[styles.heading, narrow ? null : styles.headingWide]}>
+              {details ? SIGNUP_COPY.headingDetails : SIGNUP_COPY.headingPlans}
+            </Text>
+            <Text style={styles.intro}>
+              {details ? SIGNUP_COPY.introDetails : SIGNUP_COPY.introPlans(flow.details.firstName.trim())}
+            </Text>
+            {details && remembered ? <RememberedLine remembered={remembered} onSignIn={onSignIn} /> : null}
+            {details ? (
+              <View style={styles.detailsRow}>
+                <DetailsCard
+                  flow={flow}
+                  inputs={inputs}
+                  onReturn={onReturn}
+                  bringIntoView={bringIntoView}
+                  onPickCountry={() => setPicking(true)}
+                />
+                {pairShows ? <PhonePairPanel pairing={pairing} /> : null}
+              </View>
+            ) : (
+              <PlansCard flow={flow} />
+            )}
+            {errorText !== '' ? (
+              <View role="alert" testID="signup-error" style={styles.errorBox}>
+                <Text style={styles.errorText}>{errorText}</Text>
+              </View>
+            ) : null}
+          </View>
+          {!details ? <PlanPanel flow={flow} narrow={narrow} /> : null}
+        </View>
+      </ScrollView>
+      {picking ? (
+        <CountryPicker
+          current={flow.country}
+          onClose={() => setPicking(false)}
+          onPick={(row) => {
+            flow.setCountry(row);
+            setPicking(false);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type Flow = ReturnType<typeof useSignupFlow>;
+
+/** The first pairing outcome of this opening is handed to the frame; later ones are ignored. */
+function usePairingHandOver(pairing: ReturnType<typeof usePhonePairing>, onSignIn: SignInHandOver): void {
   const handled = useRef(false);
   const latestOnSignIn = useRef(onSignIn);
   useEffect(() => {
@@ -115,7 +190,10 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
       latestOnSignIn.current(undefined, SIGNUP_NOTICES.paidReceived, false);
     }
   }, [pairing]);
+}
 
+/** The detail fields' focus: Return moves on, and a focused field is scrolled clear of the keyboard. */
+function useDetailFocus(flow: Flow, keyboard: number, height: number) {
   const inputs = useRef<Partial<Record<DetailField, TextInput | null>>>({});
   const scroll = useRef<ScrollView>(null);
   const content = useRef<View>(null);
@@ -146,144 +224,114 @@ export function SignupScreen({ startError, onSignIn }: SignupScreenProps) {
           content.current,
           inputs.current[field] ?? null,
           SIGNUP_LAYOUT.focusedFieldAlign,
-          layout.height - keyboardRef.current,
+          height - keyboardRef.current,
           scrolledTo.current,
         ),
       );
     },
-    [layout.height],
+    [height],
   );
 
-  const wide = flow.step === 'plans' || pairShows;
-  const maxWidth = wide ? SIGNUP_LAYOUT.wideMax : SIGNUP_LAYOUT.max;
-  const errorText = flow.error !== '' ? flow.error : startError ? SIGNUP_COPY.startError(startError) : '';
+  return { inputs, scroll, content, scrolledTo, onReturn, bringIntoView };
+}
 
+function Brand() {
   return (
-    <View testID="signup-screen" style={[styles.root, { width: layout.width, height: layout.height }]}>
-      <ScrollView
-        ref={scroll}
-        onScroll={(event) => {
-          scrolledTo.current = event.nativeEvent.contentOffset.y;
-        }}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { minHeight: layout.height, paddingBottom: 24 + keyboard }]}
-      >
-        <View ref={content} style={[styles.page, { maxWidth }, narrow ? null : styles.pageWide]}>
-          <View style={narrow ? styles.main : [styles.main, styles.mainWide]}>
-            <View style={styles.brand}>
-              <LogoMark size={43} />
-              <View style={styles.brandText}>
-                <Text style={styles.brandName}>{SIGNUP_COPY.brand}</Text>
-                <Text style={styles.brandTagline}>{SIGNUP_COPY.brandTagline}</Text>
-              </View>
-            </View>
-            <AuthSwitch selected="create" onSwitch={() => onSignIn()} />
-            <Text style={styles.stepBadge}>{details ? SIGNUP_COPY.stepDetails : SIGNUP_COPY.stepPlans}</Text>
-            <Text role="heading" style={[styles.heading, narrow ? null : styles.headingWide]}>
-              {details ? SIGNUP_COPY.headingDetails : SIGNUP_COPY.headingPlans}
-            </Text>
-            <Text style={styles.intro}>
-              {details ? SIGNUP_COPY.introDetails : SIGNUP_COPY.introPlans(flow.details.firstName.trim())}
-            </Text>
-            {details && remembered ? (
-              <Choice
-                role="button"
-                testID="signup-remembered"
-                label={SIGNUP_COPY.welcomeLabel(remembered.username)}
-                preferredFocus={IS_TV}
-                onPress={() =>
-                  onSignIn(formOfServiceLine('Quorvanel', remembered), SIGNUP_NOTICES.rememberedLine, true)
-                }
-                style={styles.remembered}
-              >
-                <Text style={styles.rememberedText}>
-                  {SIGNUP_COPY.welcomeBack}
-                  <Text style={styles.bold}>{remembered.username}</Text>.
-                </Text>
-                <Text style={styles.rememberedGo}>{SIGNUP_COPY.welcomeSignIn}</Text>
-              </Choice>
-            ) : null}
-            {details ? (
-              <View style={styles.detailsRow}>
-                <View style={[styles.card, styles.formCard]}>
-                  {DETAIL_ORDER.map((field) => {
-                    const fieldProps = { ...SIGNUP_COPY.fields[field], ...DETAIL_FIELDS[field] };
-                    return (
-                      <SignupField
-                        key={field}
-                        {...fieldProps}
-                        testID={`signup-${field}`}
-                        value={flow.details[field]}
-                        onChange={(text) => flow.setDetail(field, text)}
-                        returnKey={field === 'email' ? 'done' : 'next'}
-                        onReturn={() => onReturn(field)}
-                        onFocus={() => bringIntoView(field)}
-                        preferredFocus={IS_TV && field === 'firstName'}
-                        inputRef={(node) => {
-                          inputs.current[field] = node;
-                        }}
-                        lead={
-                          field === 'phone' ? (
-                            <CountryButton country={flow.country} onPress={() => setPicking(true)} />
-                          ) : null
-                        }
-                      />
-                    );
-                  })}
-                  <Choice
-                    role="checkbox"
-                    testID="signup-consent"
-                    label={SIGNUP_COPY.consentLabel}
-                    checked={flow.consent}
-                    onPress={flow.toggleConsent}
-                    style={styles.consent}
-                  >
-                    <View style={[styles.box, flow.consent ? styles.boxOn : null]}>
-                      <Text style={styles.tick}>{flow.consent ? '✓' : ''}</Text>
-                    </View>
-                    <Text style={styles.consentText}>{SIGNUP_COPY.consent}</Text>
-                  </Choice>
-                  <View style={styles.primary}>
-                    <SheetButton
-                      primary
-                      testID="signup-continue"
-                      label={flow.checking ? SIGNUP_COPY.checking : SIGNUP_COPY.continue}
-                      busy={flow.checking}
-                      onPress={() => void flow.continueToPlans()}
-                    />
-                  </View>
-                  <Text style={styles.note}>{SIGNUP_COPY.deviceNote}</Text>
-                </View>
-                {pairShows ? <PhonePairPanel pairing={pairing} /> : null}
-              </View>
-            ) : (
-              <PlansCard flow={flow} />
-            )}
-            {errorText !== '' ? (
-              <View role="alert" testID="signup-error" style={styles.errorBox}>
-                <Text style={styles.errorText}>{errorText}</Text>
-              </View>
-            ) : null}
-          </View>
-          {!details ? <PlanPanel flow={flow} narrow={narrow} /> : null}
-        </View>
-      </ScrollView>
-      {picking ? (
-        <CountryPicker
-          current={flow.country}
-          onClose={() => setPicking(false)}
-          onPick={(row) => {
-            flow.setCountry(row);
-            setPicking(false);
-          }}
-        />
-      ) : null}
+    <View style={styles.brand}>
+      <LogoMark size={43} />
+      <View style={styles.brandText}>
+        <Text style={styles.brandName}>{SIGNUP_COPY.brand}</Text>
+        <Text style={styles.brandTagline}>{SIGNUP_COPY.brandTagline}</Text>
+      </View>
     </View>
   );
 }
 
-type Flow = ReturnType<typeof useSignupFlow>;
+function RememberedLine({
+  remembered,
+  onSignIn,
+}: {
+  readonly remembered: NonNullable<ReturnType<typeof useRememberedLine>>;
+  readonly onSignIn: SignInHandOver;
+}) {
+  return (
+    <Choice
+      role="button"
+      testID="signup-remembered"
+      label={SIGNUP_COPY.welcomeLabel(remembered.username)}
+      preferredFocus={IS_TV}
+      onPress={() =>
+        onSignIn(formOfServiceLine('Quorvanel', remembered), SIGNUP_NOTICES.rememberedLine, true)
+      }
+      style={styles.remembered}
+    >
+      <Text style={styles.rememberedText}>
+        {SIGNUP_COPY.welcomeBack}
+        <Text style={styles.bold}>{remembered.username}</Text>.
+      </Text>
+      <Text style={styles.rememberedGo}>{SIGNUP_COPY.welcomeSignIn}</Text>
+    </Choice>
+  );
+}
+
+interface DetailsCardProps {
+  readonly flow: Flow;
+  readonly inputs: RefObject<Partial<Record<DetailField, TextInput | null>>>;
+  readonly onReturn: (field: DetailField) => void;
+  readonly bringIntoView: (field: DetailField) => void;
+  readonly onPickCountry: () => void;
+}
+
+/** The details step's card: the four fields, the consent and Continue. */
+function DetailsCard({ flow, inputs, onReturn, bringIntoView, onPickCountry }: DetailsCardProps) {
+  return (
+    <View style={[styles.card, styles.formCard]}>
+      {DETAIL_ORDER.map((field) => {
+        const fieldProps = { ...SIGNUP_COPY.fields[field], ...DETAIL_FIELDS[field] };
+        return (
+          <SignupField
+            key={field}
+            {...fieldProps}
+            testID={`signup-${field}`}
+            value={flow.details[field]}
+            onChange={(text) => flow.setDetail(field, text)}
+            returnKey={field === 'email' ? 'done' : 'next'}
+            onReturn={() => onReturn(field)}
+            onFocus={() => bringIntoView(field)}
+            preferredFocus={IS_TV && field === 'firstName'}
+            inputRef={(node) => {
+              inputs.current[field] = node;
+            }}
+            lead={field === 'phone' ? <CountryButton country={flow.country} onPress={onPickCountry} /> : null}
+          />
+        );
+      })}
+      <Choice
+        role="checkbox"
+        testID="signup-consent"
+        label={SIGNUP_COPY.consentLabel}
+        checked={flow.consent}
+        onPress={flow.toggleConsent}
+        style={styles.consent}
+      >
+        <View style={[styles.box, flow.consent ? styles.boxOn : null]}>
+          <Text style={styles.tick}>{flow.consent ? '✓' : ''}</Text>
+        </View>
+        <Text style={styles.consentText}>{SIGNUP_COPY.consent}</Text>
+      </Choice>
+      <View style={styles.primary}>
+        <SheetButton
+          primary
+          testID="signup-continue"
+          label={flow.checking ? SIGNUP_COPY.checking : SIGNUP_COPY.continue}
+          busy={flow.checking}
+          onPress={() => void flow.continueToPlans()}
+        />
+      </View>
+      <Text style={styles.note}>{SIGNUP_COPY.deviceNote}</Text>
+    </View>
+  );
+}
 
 function PlansCard({ flow }: { readonly flow: Flow }) {
   const eligible = flow.eligible === true;

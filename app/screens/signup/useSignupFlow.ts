@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { loadDeviceId } from '../../../core/service/deviceId';
 import type { XtreamLoginForm } from '../../../core/access/loginTypes';
 import { fullPhone, phoneCountryByIso, type PhoneCountry } from '../../../core/signup/phone';
@@ -40,22 +40,9 @@ export interface SignupFlowDeps {
 
 export type SignupStep = 'details' | 'plans';
 
-export function useSignupFlow(deps: SignupFlowDeps) {
-  const [details, setDetails] = useState<SignupDetails>(EMPTY_DETAILS);
-  const [country, setCountry] = useState<PhoneCountry>(() => phoneCountryByIso('na'));
-  const [consent, setConsent] = useState(false);
-  const [step, setStep] = useState<SignupStep>('details');
-  const [eligible, setEligible] = useState<boolean | null>(null);
-  const [checking, setChecking] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [plan, setPlan] = useState<SignupPlan>('trial');
-  const [error, setError] = useState('');
+/** The device's id for the service, once read from the store; empty until then. */
+function useDeviceId(store: SettingsStore): string {
   const [deviceId, setDeviceId] = useState('');
-
-  const latest = useLatest({ details, country, consent, plan, eligible, deviceId, deps });
-  const running = useRef({ checking: false, submitting: false });
-
-  const { store } = deps;
   useEffect(() => {
     let alive = true;
     void loadDeviceId(store).then((id) => {
@@ -65,12 +52,66 @@ export function useSignupFlow(deps: SignupFlowDeps) {
       alive = false;
     };
   }, [store]);
+  return deviceId;
+}
 
-  const setDetail = useCallback((field: keyof SignupDetails, text: string) => {
-    setDetails((current) => Object.freeze({ ...current, [field]: text }));
-  }, []);
+async function askEligibility(d: SignupDetails, c: PhoneCountry, deviceId: string, fetch: FetchFn) {
+  const reply = await checkTrialEligibility(
+    serviceBase,
+    { email: d.email.trim(), phone: fullPhone(c, d.phone), deviceId },
+    fetch,
+  );
+  return judgeEligibility(reply);
+}
 
-  const showTrialUsed = useCallback(
+async function sendSignup(
+  d: SignupDetails,
+  c: PhoneCountry,
+  plan: SignupPlan,
+  deviceId: string,
+  fetch: FetchFn,
+) {
+  const reply = await requestSignup(
+    serviceBase,
+    {
+      firstName: d.firstName.trim(),
+      lastName: d.lastName.trim(),
+      phone: fullPhone(c, d.phone),
+      email: d.email.trim(),
+      deviceId,
+      plan,
+    },
+    fetch,
+  );
+  return judgeSignup(reply, plan);
+}
+
+type SignupOutcome = Awaited<ReturnType<typeof sendSignup>>;
+
+/** A trial's line goes to the sign-in screen to be sent at once; a paid plan's word waits for the line. */
+function handOver(
+  outcome: Extract<SignupOutcome, { kind: 'trial' | 'paid' }>,
+  d: SignupDetails,
+  onSignIn: SignInHandOver,
+): void {
+  if (outcome.kind === 'trial') {
+    onSignIn(
+      formOfServiceLine(trialName(d), outcome.line),
+      SIGNUP_NOTICES.trialReady(lineEndText(outcome.line)),
+      false,
+    );
+  } else onSignIn(undefined, SIGNUP_NOTICES.paidReceived, false);
+}
+
+/** The alert for a trial already used: chat with support about the plan chosen, or see the plans. */
+function useTrialUsedAlert(
+  latest: RefObject<{
+    readonly details: SignupDetails;
+    readonly plan: SignupPlan;
+    readonly deps: SignupFlowDeps;
+  }>,
+) {
+  return useCallback(
     (message: string) => {
       const { deps: now } = latest.current;
       now.alert(SIGNUP_COPY.trialUsedTitle, message, [
@@ -83,6 +124,28 @@ export function useSignupFlow(deps: SignupFlowDeps) {
     },
     [latest],
   );
+}
+
+export function useSignupFlow(deps: SignupFlowDeps) {
+  const [details, setDetails] = useState<SignupDetails>(EMPTY_DETAILS);
+  const [country, setCountry] = useState<PhoneCountry>(() => phoneCountryByIso('na'));
+  const [consent, setConsent] = useState(false);
+  const [step, setStep] = useState<SignupStep>('details');
+  const [eligible, setEligible] = useState<boolean | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [plan, setPlan] = useState<SignupPlan>('trial');
+  const [error, setError] = useState('');
+
+  const deviceId = useDeviceId(deps.store);
+  const latest = useLatest({ details, country, consent, plan, eligible, deviceId, deps });
+  const running = useRef({ checking: false, submitting: false });
+
+  const setDetail = useCallback((field: keyof SignupDetails, text: string) => {
+    setDetails((current) => Object.freeze({ ...current, [field]: text }));
+  }, []);
+
+  const showTrialUsed = useTrialUsedAlert(latest);
 
   const continueToPlans = useCallback(async () => {
     if (running.current.checking) return;
@@ -96,12 +159,7 @@ export function useSignupFlow(deps: SignupFlowDeps) {
     running.current.checking = true;
     setChecking(true);
     try {
-      const reply = await checkTrialEligibility(
-        serviceBase,
-        { email: d.email.trim(), phone: fullPhone(c, d.phone), deviceId: id },
-        now.fetch,
-      );
-      const outcome = judgeEligibility(reply);
+      const outcome = await askEligibility(d, c, id, now.fetch);
       if (outcome.kind === 'stay') {
         setEligible(null);
         setError(outcome.error);
@@ -127,29 +185,11 @@ export function useSignupFlow(deps: SignupFlowDeps) {
     running.current.submitting = true;
     setSubmitting(true);
     try {
-      const reply = await requestSignup(
-        serviceBase,
-        {
-          firstName: d.firstName.trim(),
-          lastName: d.lastName.trim(),
-          phone: fullPhone(c, d.phone),
-          email: d.email.trim(),
-          deviceId: id,
-          plan: chosen,
-        },
-        now.fetch,
-      );
-      const outcome = judgeSignup(reply, chosen);
+      const outcome = await sendSignup(d, c, chosen, id, now.fetch);
       switch (outcome.kind) {
         case 'trial':
-          now.onSignIn(
-            formOfServiceLine(trialName(d), outcome.line),
-            SIGNUP_NOTICES.trialReady(lineEndText(outcome.line)),
-            false,
-          );
-          break;
         case 'paid':
-          now.onSignIn(undefined, SIGNUP_NOTICES.paidReceived, false);
+          handOver(outcome, d, now.onSignIn);
           break;
         case 'trialUsed':
           setEligible(false);
