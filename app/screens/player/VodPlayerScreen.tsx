@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, AppState, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { usePlayerState } from '../../../core/player/usePlayerState';
@@ -51,51 +51,8 @@ interface BodyProps extends VodPlayerScreenProps {
   readonly backAction: { current: (() => void) | null };
 }
 
-/**
- * The body of the on-demand player: the picture and, over it, the controls and overlays drawn from
- * the controller's state and the player's. Every playback decision is the controller's; the body
- * only decides what is drawn and focusable and turns keys, taps and back requests into commands.
- */
-function Player({ request, panel, onClose, player, backAction }: BodyProps) {
-  const options = useMemo(
-    () => ({
-      db: appDatabase,
-      player: vodStreamPlayer(player),
-      request,
-      playback: appPlayback,
-      panel,
-      net: vodNetwork,
-      metadata,
-      onExit: onClose,
-      onPlayingChange: setPlaying,
-    }),
-    [player, request, panel, onClose],
-  );
-  const handle = useVodPlayer(options);
-  const controller: VodScreenController | null = handle.controller ? commandsOf(handle.controller) : null;
-  const state = handle.state;
-  const playerState = usePlayerState(player);
-  const layout = useLayoutViewport();
-  const [preview, setPreview] = useState<number | null>(null);
-  const seekFocused = useRef(false);
-  const latest = useRef(controller);
-  latest.current = controller;
-
-  const scrub = useMemo(
-    () =>
-      new RemoteScrub({
-        position: () => latest.current?.state.position ?? 0,
-        duration: () => latest.current?.state.duration ?? 0,
-        now: Date.now,
-        onPreview: setPreview,
-        startHideTimer: () => latest.current?.startHideTimer?.(),
-        seekTo: (seconds) => latest.current?.seekTo?.(seconds),
-      }),
-    [],
-  );
-  useEffect(() => () => scrub.drop(), [scrub]);
-
-  // the back ladder: a sheet, the next-episode card, the controls, then the screen itself
+/** The back ladder: a sheet, the next-episode card, the controls, then the screen itself. */
+function useBackLadder(controller: VodScreenController | null, backAction: BodyProps['backAction']): void {
   useEffect(() => {
     if (!controller) {
       backAction.current = null;
@@ -113,7 +70,10 @@ function Player({ request, panel, onClose, player, backAction }: BodyProps) {
       backAction.current = null;
     };
   }, [controller, backAction]);
+}
 
+/** The place is saved when the app goes to the background. */
+function useSaveWhenAway(controller: VodScreenController | null): void {
   useEffect(() => {
     if (!controller) return undefined;
     const subscription = AppState.addEventListener('change', (next) => {
@@ -121,58 +81,97 @@ function Player({ request, panel, onClose, player, backAction }: BodyProps) {
     });
     return () => subscription.remove();
   }, [controller]);
+}
 
-  const onKey = useCallback(
-    (event: RemoteKeyEvent) => {
-      const c = latest.current;
-      if (!c) return;
-      const now = c.state;
-      if (now.sheet !== null) return;
-      // the error overlay holds the screen: only Stop acts (Back goes through the back action)
-      if (now.fatal !== null) {
-        if (event.key === 'stop') c.exit();
-        return;
-      }
-      const card = now.nextCountdown !== null && now.next !== null;
-      switch (event.key) {
-        case 'playPause':
-          c.togglePlay?.();
-          c.reveal?.();
-          return;
-        case 'rewind':
-        case 'fastForward':
-          c.cycleScan?.(event.key === 'fastForward');
-          return;
-        case 'channelUp':
-          if (now.next !== null) c.playNext?.();
-          return;
-        case 'channelDown':
-          if (now.index > 0) c.playPrevious?.();
-          return;
-        case 'stop':
-          c.exit();
-          return;
-        case 'left':
-        case 'right': {
-          const direction = event.key === 'left' ? -1 : 1;
-          if (seekFocused.current && now.controls && !card) scrub.step(direction);
-          else if (card || now.controls) c.startHideTimer?.();
-          else c.seekRelative?.(direction * 10, false);
-          return;
-        }
-        case 'up':
-        case 'down':
-        case 'select':
-          if (now.controls || card) c.startHideTimer?.();
-          else c.reveal?.();
-          return;
-        default:
-          return;
-      }
-    },
-    [scrub],
+/** A remote key while no sheet is open: the player's commands, the scrub on the seek bar. */
+function playerKey(
+  event: RemoteKeyEvent,
+  c: VodScreenController,
+  scrub: RemoteScrub,
+  seekFocused: boolean,
+): void {
+  const now = c.state;
+  if (now.sheet !== null) return;
+  // the error overlay holds the screen: only Stop acts (Back goes through the back action)
+  if (now.fatal !== null) {
+    if (event.key === 'stop') c.exit();
+    return;
+  }
+  const card = now.nextCountdown !== null && now.next !== null;
+  switch (event.key) {
+    case 'playPause':
+      c.togglePlay?.();
+      c.reveal?.();
+      return;
+    case 'rewind':
+    case 'fastForward':
+      c.cycleScan?.(event.key === 'fastForward');
+      return;
+    case 'channelUp':
+      if (now.next !== null) c.playNext?.();
+      return;
+    case 'channelDown':
+      if (now.index > 0) c.playPrevious?.();
+      return;
+    case 'stop':
+      c.exit();
+      return;
+    case 'left':
+    case 'right': {
+      const direction = event.key === 'left' ? -1 : 1;
+      if (seekFocused && now.controls && !card) scrub.step(direction);
+      else if (card || now.controls) c.startHideTimer?.();
+      else c.seekRelative?.(direction * 10, false);
+      return;
+    }
+    case 'up':
+    case 'down':
+    case 'select':
+      if (now.controls || card) c.startHideTimer?.();
+      else c.reveal?.();
+      return;
+    default:
+      return;
+  }
+}
+
+/** The controller of this playback, made anew for a new request, panel or player. */
+function usePlayerController({ request, panel, onClose, player }: Omit<BodyProps, 'backAction'>) {
+  const options = useMemo(
+    () => ({
+      db: appDatabase,
+      player: vodStreamPlayer(player),
+      request,
+      playback: appPlayback,
+      panel,
+      net: vodNetwork,
+      metadata,
+      onExit: onClose,
+      onPlayingChange: setPlaying,
+    }),
+    [player, request, panel, onClose],
   );
-  useRemoteKeys(onKey, IS_TV);
+  return useVodPlayer(options);
+}
+
+/** Left and Right on the focused seek bar move a preview; the seek happens when the viewer stops. */
+function useSeekScrub(latest: RefObject<VodScreenController | null>) {
+  const [preview, setPreview] = useState<number | null>(null);
+  const seekFocused = useRef(false);
+
+  const scrub = useMemo(
+    () =>
+      new RemoteScrub({
+        position: () => latest.current?.state.position ?? 0,
+        duration: () => latest.current?.state.duration ?? 0,
+        now: Date.now,
+        onPreview: setPreview,
+        startHideTimer: () => latest.current?.startHideTimer?.(),
+        seekTo: (seconds) => latest.current?.seekTo?.(seconds),
+      }),
+    [latest],
+  );
+  useEffect(() => () => scrub.drop(), [scrub]);
 
   const onSeekFocus = useCallback(
     (focused: boolean) => {
@@ -181,6 +180,36 @@ function Player({ request, panel, onClose, player, backAction }: BodyProps) {
     },
     [scrub],
   );
+
+  return { scrub, preview, seekFocused, onSeekFocus };
+}
+
+/**
+ * The body of the on-demand player: the picture and, over it, the controls and overlays drawn from
+ * the controller's state and the player's. Every playback decision is the controller's; the body
+ * only decides what is drawn and focusable and turns keys, taps and back requests into commands.
+ */
+function Player({ request, panel, onClose, player, backAction }: BodyProps) {
+  const handle = usePlayerController({ request, panel, onClose, player });
+  const controller: VodScreenController | null = handle.controller ? commandsOf(handle.controller) : null;
+  const state = handle.state;
+  const playerState = usePlayerState(player);
+  const layout = useLayoutViewport();
+  const latest = useRef(controller);
+  latest.current = controller;
+  const { scrub, preview, seekFocused, onSeekFocus } = useSeekScrub(latest);
+
+  useBackLadder(controller, backAction);
+  useSaveWhenAway(controller);
+
+  const onKey = useCallback(
+    (event: RemoteKeyEvent) => {
+      const c = latest.current;
+      if (c) playerKey(event, c, scrub, seekFocused.current);
+    },
+    [scrub, seekFocused],
+  );
+  useRemoteKeys(onKey, IS_TV);
 
   const fit = state ? (PICTURE_FITS[state.fitIndex]?.value ?? 'original') : 'original';
   const surface = <NativePlayerSurface player={player} fit={fit} />;
