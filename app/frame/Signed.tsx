@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SavedLine } from '../../core/access/lines';
 import { isPlaying, setPlaying } from '../../core/player/playingFlag';
@@ -65,63 +65,58 @@ interface LiveVisit {
   readonly visit: number;
 }
 
-/**
- * The signed-in frame: the library's pages behind the side rail, live TV and the settings sheet.
- * The gate builds it afresh for every line and profile, so each build starts on "home" with
- * nothing open and runs its start-up steps again.
- */
-export function Signed({
-  session,
-  onLogout,
-  onRefreshContent,
-  onPlaybackStart,
-  onProfiles,
-  onSwitchLine,
-}: SignedProps) {
-  const [page, setPage] = useState<PageId>('home');
-  const [settingsOpen, setSettingsOpen] = useState(false);
-  const [live, setLive] = useState<LiveVisit | null>(null);
-  const [vod, setVod] = useState<VodVisit | null>(null);
+type FrameNotice = { readonly text: string; readonly key: number } | null;
+
+/** The frame's word to the viewer (a player that left with one), shown for a while. */
+function useTimedNotice(): readonly [FrameNotice, (text: string) => void] {
+  const [notice, setNotice] = useState<FrameNotice>(null);
+  useEffect(() => {
+    if (!notice) return undefined;
+    const timer = setTimeout(() => setNotice(null), VOD_TIMING.noticeMs);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  const say = useCallback((text: string) => setNotice((n) => ({ text, key: (n?.key ?? 0) + 1 })), []);
+  return [notice, say] as const;
+}
+
+/** A grid of one row's tiles over the page; when it closes, the focus goes back where the viewer was. */
+function useGridVisit(railRef: RefObject<View | null>) {
   const [grid, setGrid] = useState<GridTarget | null>(null);
   /** Where the viewer was when the grid opened: the focus goes back there when it closes. */
   const gridFrom = useRef<unknown>(null);
   const closingGrid = useRef(false);
-  const [notice, setNotice] = useState<{ readonly text: string; readonly key: number } | null>(null);
-  const playerOpen = live !== null || vod !== null;
-  const railRef = useRef<View>(null);
-  // the update checks ask at each tick whether a player is open in the frame
-  const playingRef = useRef(false);
-  playingRef.current = playerOpen;
+  const openGrid = useCallback((target: GridTarget) => {
+    gridFrom.current = focusedView();
+    setGrid(target);
+  }, []);
+  const closeGrid = useCallback(() => {
+    closingGrid.current = true;
+    setGrid(null);
+  }, []);
+  // the page under the grid shows again only once the grid is gone: the focus goes back after that
+  useEffect(() => {
+    if (grid !== null || !closingGrid.current) return;
+    closingGrid.current = false;
+    const back = gridFrom.current;
+    gridFrom.current = null;
+    restoreFocus(back, railRef.current);
+  }, [grid, railRef]);
+  return { grid, setGrid, openGrid, closeGrid };
+}
+
+/**
+ * The on-demand player over the frame: opened from a page or by live TV for a recording; when it
+ * leaves, the pages read the history again and the focus goes back where the viewer was.
+ */
+function useVodVisit(
+  onPlaybackStart: () => void,
+  say: (text: string) => void,
+  railRef: RefObject<View | null>,
+) {
+  const [vod, setVod] = useState<VodVisit | null>(null);
   /** Where the viewer was when the on-demand player opened: the focus goes back there. */
   const playedFrom = useRef<unknown>(null);
   const queryClient = useQueryClient();
-
-  useEffect(() => setPlaying(playerOpen), [playerOpen]);
-  const watching = playerOpen || vod !== null;
-  const watchingRef = useLatest(watching);
-  useCatalogueBackfill({
-    db: appDatabase,
-    hydrator: metadata,
-    status: session.catalogue.status,
-    isPlaying: () => watchingRef.current || isPlaying(),
-    constrained: IS_TV,
-  });
-
-  const openLive = useCallback(
-    (channelId: string | null) => {
-      onPlaybackStart();
-      setLive((v) => ({ channelId, visit: (v?.visit ?? 0) + 1 }));
-    },
-    [onPlaybackStart],
-  );
-  // a channel card keeps the focus where the page puts it on return, not on the rail
-  const openChannel = useCallback(
-    (channelId: string | null) => {
-      focusRailOnReturn(null);
-      openLive(channelId);
-    },
-    [openLive],
-  );
   const openVod = useCallback(
     (request: PlayRequest) => {
       onPlaybackStart();
@@ -138,7 +133,7 @@ export function Signed({
       setVod(null);
       recordingDone.current?.();
       recordingDone.current = null;
-      if (reason) setNotice((n) => ({ text: reason, key: (n?.key ?? 0) + 1 }));
+      if (reason) say(reason);
       // the pages and an open detail read the history the player has just written
       void invalidateAfterPlayback(queryClient, activeProfileId());
       const back = playedFrom.current;
@@ -150,13 +145,8 @@ export function Signed({
         if (focusedView() === null) restoreFocus(back, railRef.current);
       }, 0);
     },
-    [queryClient],
+    [queryClient, say, railRef],
   );
-  useEffect(() => {
-    if (!notice) return undefined;
-    const timer = setTimeout(() => setNotice(null), VOD_TIMING.noticeMs);
-    return () => clearTimeout(timer);
-  }, [notice]);
   const playRecording = useCallback(
     (request: CatchupPlayRequest) =>
       new Promise<void>((resolve) => {
@@ -166,29 +156,49 @@ export function Signed({
       }),
     [openVod],
   );
-  const openGrid = useCallback((target: GridTarget) => {
-    gridFrom.current = focusedView();
-    setGrid(target);
-  }, []);
-  const closeGrid = useCallback(() => {
-    closingGrid.current = true;
-    setGrid(null);
-  }, []);
-  // the page under the grid shows again only once the grid is gone: the focus goes back after that
-  useEffect(() => {
-    if (grid !== null || !closingGrid.current) return;
-    closingGrid.current = false;
-    const back = gridFrom.current;
-    gridFrom.current = null;
-    restoreFocus(back, railRef.current);
-  }, [grid]);
-  const leaveLive = useCallback(() => {
-    setGrid(null);
-    setPage('home');
-    setSettingsOpen(false);
-    setLive(null);
-  }, []);
+  return { vod, openVod, closeVod, playRecording };
+}
 
+interface SectionActions {
+  readonly setGrid: (grid: null) => void;
+  readonly setSettingsOpen: (open: boolean) => void;
+  readonly setPage: (page: PageId) => void;
+  readonly onLogout: () => void;
+  readonly onProfiles: () => void;
+  readonly openLive: (channelId: string | null) => void;
+}
+
+/** A rail entry chosen: a page, live TV, the settings sheet, the profiles, or Logout after asking. */
+function goToSection(id: SectionId, to: SectionActions): void {
+  // a rail entry chosen in a grid leaves the grid, except a logout the viewer may still cancel
+  if (id !== 'logout') to.setGrid(null);
+  if (id === 'settings') to.setSettingsOpen(true);
+  else if (id === 'logout')
+    showAlert(LOGOUT_COPY.title, LOGOUT_COPY.message, [
+      { text: LOGOUT_COPY.cancel, style: 'cancel' },
+      { text: LOGOUT_COPY.confirm, onPress: to.onLogout },
+    ]);
+  else if (id === 'profiles') to.onProfiles();
+  else if (id === 'live') {
+    focusRailOnReturn('live');
+    to.openLive(null);
+  } else if (isPage(id)) to.setPage(id);
+}
+
+/** The catalogue's artwork and facts fill in behind the pages, and wait while anything plays. */
+function useFrameBackfill(session: SignedInRecord, watching: boolean): void {
+  const watchingRef = useLatest(watching);
+  useCatalogueBackfill({
+    db: appDatabase,
+    hydrator: metadata,
+    status: session.catalogue.status,
+    isPlaying: () => watchingRef.current || isPlaying(),
+    constrained: IS_TV,
+  });
+}
+
+/** Once per build of the frame: the player's settings, live TV at launch when asked, the update checks. */
+function useFrameStartUp(openLive: (channelId: string | null) => void, playingRef: RefObject<boolean>): void {
   useEffect(() => {
     let alive = true;
     void loadAppSettings(appDatabase)
@@ -216,8 +226,62 @@ export function Signed({
         autoUpdate: async () => (await loadAppSettings(appDatabase)).autoUpdate,
         isPlaying: () => playingRef.current,
       }),
-    [],
+    [playingRef],
   );
+}
+
+/**
+ * The signed-in frame: the library's pages behind the side rail, live TV and the settings sheet.
+ * The gate builds it afresh for every line and profile, so each build starts on "home" with
+ * nothing open and runs its start-up steps again.
+ */
+export function Signed({
+  session,
+  onLogout,
+  onRefreshContent,
+  onPlaybackStart,
+  onProfiles,
+  onSwitchLine,
+}: SignedProps) {
+  const [page, setPage] = useState<PageId>('home');
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [live, setLive] = useState<LiveVisit | null>(null);
+  const [notice, say] = useTimedNotice();
+  const railRef = useRef<View>(null);
+  const { vod, openVod, closeVod, playRecording } = useVodVisit(onPlaybackStart, say, railRef);
+  const playerOpen = live !== null || vod !== null;
+  const { grid, setGrid, openGrid, closeGrid } = useGridVisit(railRef);
+  // the update checks ask at each tick whether a player is open in the frame
+  const playingRef = useRef(false);
+  playingRef.current = playerOpen;
+
+  useEffect(() => setPlaying(playerOpen), [playerOpen]);
+  const watching = playerOpen || vod !== null;
+  useFrameBackfill(session, watching);
+
+  const openLive = useCallback(
+    (channelId: string | null) => {
+      onPlaybackStart();
+      setLive((v) => ({ channelId, visit: (v?.visit ?? 0) + 1 }));
+    },
+    [onPlaybackStart],
+  );
+  // a channel card keeps the focus where the page puts it on return, not on the rail
+  const openChannel = useCallback(
+    (channelId: string | null) => {
+      focusRailOnReturn(null);
+      openLive(channelId);
+    },
+    [openLive],
+  );
+  const leaveLive = useCallback(() => {
+    setGrid(null);
+    setPage('home');
+    setSettingsOpen(false);
+    setLive(null);
+  }, [setGrid]);
+
+  useFrameStartUp(openLive, playingRef);
 
   // placed once, at the bottom of the back-key stack: a page's own levels (a show's episodes) and
   // the player, placed later, take the key first, even after the player has closed again
@@ -229,22 +293,8 @@ export function Signed({
   });
 
   const navigate = useCallback(
-    (id: SectionId) => {
-      // a rail entry chosen in a grid leaves the grid, except a logout the viewer may still cancel
-      if (id !== 'logout') setGrid(null);
-      if (id === 'settings') setSettingsOpen(true);
-      else if (id === 'logout')
-        showAlert(LOGOUT_COPY.title, LOGOUT_COPY.message, [
-          { text: LOGOUT_COPY.cancel, style: 'cancel' },
-          { text: LOGOUT_COPY.confirm, onPress: onLogout },
-        ]);
-      else if (id === 'profiles') onProfiles();
-      else if (id === 'live') {
-        focusRailOnReturn('live');
-        openLive(null);
-      } else if (isPage(id)) setPage(id);
-    },
-    [onLogout, onProfiles, openLive],
+    (id: SectionId) => goToSection(id, { setGrid, setSettingsOpen, setPage, onLogout, onProfiles, openLive }),
+    [setGrid, onLogout, onProfiles, openLive],
   );
   // the closed sheet's layer gives the focus back to the rail entry that opened it
   const closeSettings = useCallback(() => setSettingsOpen(false), []);
