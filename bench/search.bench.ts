@@ -9,17 +9,20 @@ import {
   runSearch,
   SEARCH_LIMIT,
   searchKey,
+  type SearchResults,
   type SearchRows,
 } from '../core/search/searchIndex';
 import { makeCatalogue } from '../demo/catalogue.ts';
 
 /**
  * Library search over the large demo catalogue (100000 films, 10000 shows, 20000 channels): the
- * index build's time and the heap it holds, then 200 typed queries of 2 to 8 characters (prefixes
+ * index build's time and the memory it holds, then 200 typed queries of 2 to 8 characters (prefixes
  * and infixes, some with accents) against a plain lower-case `includes` scan over precomputed keys
  * of the same titles, and against minisearch (prefix search) and fuse.js over the same titles,
  * measured in the same run. The goals: the index's p95 no slower than the scan's, at least 10x
- * faster than minisearch's, its heap at most a third of minisearch's, and the scan's hits.
+ * faster than minisearch's, its heap at most a third of minisearch's, and the scan's hits. The
+ * scan's keys are the index's own (`searchKey`: lower case without accents, spaces or
+ * punctuation), since a query is to find what a test of each such key finds.
  */
 const QUERY_COUNT = 200;
 const ROUNDS = 3;
@@ -102,8 +105,8 @@ interface PlainKeys {
   readonly channels: readonly string[];
 }
 
-/** The scan the index must beat: each kind's lower-case names, every one tested. */
-function plainScan(keys: PlainKeys, rows: SearchRows, text: string, needle = text.toLowerCase()) {
+/** The scan the index must beat: each kind's precomputed keys, every one tested. */
+function plainScan(keys: PlainKeys, rows: SearchRows, text: string, needle = searchKey(text)) {
   const hits = <T>(list: readonly string[], items: readonly T[]): T[] =>
     items.filter((_, i) => (list[i] ?? '').includes(needle)).slice(0, SEARCH_LIMIT);
   return {
@@ -156,20 +159,36 @@ interface Baseline {
   readonly note: string;
 }
 
-/** Builds a peer library's index over the same names (heap held after a full collection), then times it. */
+/** The JS heap and the array buffers outside it (a typed array's data), after a full collection. */
+function heldBytes(gc: () => void): number {
+  gc();
+  const memory = process.memoryUsage();
+  return memory.heapUsed + memory.arrayBuffers;
+}
+
+/**
+ * Builds an index, timed, and the memory it holds: what a full collection frees once a second
+ * build of it is let go. Measured so, the code's first run (compiled, then flushed by the
+ * collector) counts for neither side.
+ */
+function measuredBuild<I>(gc: () => void, build: () => I): { index: I; buildMs: number; heap: number } {
+  const started = performance.now();
+  const index = build();
+  const buildMs = performance.now() - started;
+  const held: { index: I | null } = { index: build() };
+  const before = heldBytes(gc);
+  held.index = null;
+  return { index, buildMs, heap: before - heldBytes(gc) };
+}
+
+/** Builds a peer library's index over the same names, then times it. */
 function baseline<I>(
   gc: () => void,
   build: () => I,
   search: (index: I, query: string) => unknown,
   pick: (index: I) => { list: readonly string[]; rounds: number; note: string },
 ): Baseline {
-  gc();
-  const heapBefore = process.memoryUsage().heapUsed;
-  const started = performance.now();
-  const index = build();
-  const buildMs = performance.now() - started;
-  gc();
-  const heap = process.memoryUsage().heapUsed - heapBefore;
+  const { index, buildMs, heap } = measuredBuild(gc, build);
   const { list, rounds, note } = pick(index);
   const all = timings((query) => search(index, query), list, rounds);
   const short = timings(
@@ -184,19 +203,14 @@ export default function searchBench(): void {
   const gc = collectGarbage();
   const rows = catalogueRows();
   const total = rows.movies.length + rows.series.length + rows.channels.length;
-  gc();
-  const heapBefore = process.memoryUsage().heapUsed;
-  const started = performance.now();
-  const index = buildSearchIndex(rows);
-  const buildMs = performance.now() - started;
-  gc();
-  const indexHeap = process.memoryUsage().heapUsed - heapBefore;
+  const { index, buildMs, heap: indexHeap } = measuredBuild(gc, () => buildSearchIndex(rows));
 
-  const keys: PlainKeys = {
-    movies: rows.movies.map((row) => row.name.toLowerCase()),
-    series: rows.series.map((row) => row.name.toLowerCase()),
-    channels: rows.channels.map((row) => row.name.toLowerCase()),
-  };
+  const keysBy = (key: (name: string) => string): PlainKeys => ({
+    movies: rows.movies.map((row) => key(row.name)),
+    series: rows.series.map((row) => key(row.name)),
+    channels: rows.channels.map((row) => key(row.name)),
+  });
+  const keys = keysBy(searchKey);
   const list = queries(rows);
   const indexed = timings((query) => runSearch(index, query), list);
   const plain = timings((query) => plainScan(keys, rows, query), list);
@@ -233,45 +247,26 @@ export default function searchBench(): void {
     },
   );
 
-  // the same scan over the index's own normalised keys must find exactly the index's hits
-  const normalised: PlainKeys = {
-    movies: rows.movies.map((row) => searchKey(row.name)),
-    series: rows.series.map((row) => searchKey(row.name)),
-    channels: rows.channels.map((row) => searchKey(row.name)),
-  };
-  const wrong = list.filter((query) => {
-    const a = runSearch(index, query);
-    const b = plainScan(normalised, rows, query, searchKey(query));
-    return !(
-      ids(a.movies) === ids(b.movies) &&
-      ids(a.series) === ids(b.series) &&
-      ids(a.channels) === ids(b.channels)
-    );
-  });
-  for (const query of wrong.slice(0, 10))
-    console.log(`  WRONG: "${query}" differs from a scan of the same keys`);
-
-  let differ = 0;
-  for (const query of list) {
+  const sameHits = (a: SearchResults, b: SearchResults): boolean =>
+    ids(a.movies) === ids(b.movies) && ids(a.series) === ids(b.series) && ids(a.channels) === ids(b.channels);
+  const counts = (r: SearchResults) => `${r.movies.length}/${r.series.length}/${r.channels.length}`;
+  const differ = list.filter((query) => {
     const a = runSearch(index, query);
     const b = plainScan(keys, rows, query);
-    const same =
-      ids(a.movies) === ids(b.movies) &&
-      ids(a.series) === ids(b.series) &&
-      ids(a.channels) === ids(b.channels);
-    if (!same) {
-      differ += 1;
-      if (differ <= 10) {
-        const counts = (r: typeof a) => `${r.movies.length}/${r.series.length}/${r.channels.length}`;
-        console.log(`  differs: "${query}" index ${counts(a)} scan ${counts(b)}`);
-      }
-    }
-  }
+    if (sameHits(a, b)) return false;
+    console.log(`  differs: "${query}" index ${counts(a)} scan ${counts(b)}`);
+    return true;
+  });
+  // what a scan of names merely lower-cased would find otherwise: "th" in "Midnight Harbor" too
+  const lowered = keysBy((name) => name.toLowerCase());
+  const unlike = list.filter(
+    (query) => !sameHits(runSearch(index, query), plainScan(lowered, rows, query, query.toLowerCase())),
+  );
 
   console.log(
     `titles: ${total} (films ${rows.movies.length}, shows ${rows.series.length}, channels ${rows.channels.length})`,
   );
-  console.log(`index build: ${ms(buildMs)}; heap held by the index: ${mb(indexHeap)}`);
+  console.log(`index build: ${ms(buildMs)}; held by the index (heap and array buffers): ${mb(indexHeap)}`);
   console.log(
     `${list.length} queries, p50 / p95: index ${ms(indexed.p50)} / ${ms(indexed.p95)}; plain scan ${ms(plain.p50)} / ${ms(plain.p95)}`,
   );
@@ -286,7 +281,6 @@ export default function searchBench(): void {
       `${name} over ${peer.note}: build ${ms(peer.buildMs)}; heap ${mb(peer.heap)}; p50 / p95 ${ms(peer.all.p50)} / ${ms(peer.all.p95)}; 2-character p50 / p95 ${ms(peer.short.p50)} / ${ms(peer.short.p95)}`,
     );
   }
-  console.log(`queries whose hits differ from a scan of the index's own keys: ${wrong.length} (must be 0)`);
   const ratio = (a: number, b: number): number => a / Math.max(b, 1e-6);
   const scanRatio = ratio(plain.p95, indexed.p95);
   const miniRatio = ratio(mini.all.p95, indexed.p95);
@@ -305,6 +299,9 @@ export default function searchBench(): void {
     `index heap / minisearch heap: ${heapShare.toFixed(2)} (goal: at most 0.33) ${verdict(heapShare <= 1 / 3)}`,
   );
   console.log(
-    `queries whose hits differ from the plain scan: ${differ} (accents, spaces and punctuation are ignored by the index, not by the scan)`,
+    `queries whose hits differ from the plain scan: ${differ.length} (goal: 0) ${verdict(differ.length === 0)}`,
+  );
+  console.log(
+    `queries whose hits differ from a scan of names only lower-cased: ${unlike.length} (the key drops accents, spaces and punctuation)`,
   );
 }

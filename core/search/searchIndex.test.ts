@@ -116,9 +116,9 @@ describe('the index', () => {
       ],
       channels: [channelRowOf({ name: 'News 2020' })],
     });
-    expect(index.movies.map((entry) => entry.decade)).toEqual(['Unknown', '2010s', 'Older', 'Unknown']);
-    expect(index.series.map((entry) => entry.decade)).toEqual(['2000s', '2020s']);
-    expect(index.channels.map((entry) => [entry.decade, entry.rating])).toEqual([['Unknown', null]]);
+    expect([...index.movies].map((entry) => entry.decade)).toEqual(['Unknown', '2010s', 'Older', 'Unknown']);
+    expect([...index.series].map((entry) => entry.decade)).toEqual(['2000s', '2020s']);
+    expect([...index.channels].map((entry) => [entry.decade, entry.rating])).toEqual([['Unknown', null]]);
   });
 
   it('counts the channels’ countries, most first, first seen first among equals, at most 12', () => {
@@ -276,6 +276,45 @@ describe('the index under the parental lock', () => {
     expect(results.channels.map((row) => row.id)).toEqual(['e']);
     expect(index.countries).toEqual(['ZZ', 'UK']);
     expect(kids.countries).toEqual(['UK']);
+  });
+});
+
+describe('the entries held compactly', () => {
+  const index = buildSearchIndex({
+    movies: [
+      movieRowOf({ id: 'a', name: 'Nuit Blanche 4K', year: '1995', rating: '6.5', groupTitle: 'Adult' }),
+      movieRowOf({ id: 'b', name: '!!!', year: '', rating: '' }),
+      movieRowOf({ id: 'c', name: 'FR| Nuit d’été HD', year: '2004', rating: '7', groupTitle: 'Drama' }),
+      movieRowOf({ id: 'd', name: 'Москва 24', year: '2021', rating: '12', groupTitle: 'Adult' }),
+      movieRowOf({ id: 'e', name: 'Nuits', year: '1970', rating: '8', groupTitle: 'Drama' }),
+    ],
+    series: [],
+    channels: [],
+  });
+
+  it('read back as the entries they were made from, also once the lock has left some out', () => {
+    const whole = [...index.movies];
+    expect(whole.map(({ item, ...facets }) => ({ id: item.id, ...facets }))).toEqual([
+      { id: 'a', lower: 'nuitblanche4k', quality: '4K', decade: '1990s', country: null, rating: 6.5 },
+      { id: 'b', lower: '', quality: null, decade: 'Unknown', country: null, rating: null },
+      { id: 'c', lower: 'frnuitdetehd', quality: 'HD', decade: '2000s', country: 'FR', rating: 7 },
+      { id: 'd', lower: 'москва24', quality: null, decade: '2020s', country: null, rating: 10 },
+      { id: 'e', lower: 'nuits', quality: null, decade: 'Older', country: null, rating: 8 },
+    ]);
+    const kids = unlockedSearchIndex(index, isAdultCategory);
+    expect([...kids.movies]).toEqual(whole.filter((entry) => ['b', 'c', 'e'].includes(entry.item.id)));
+    const ids = (results: { movies: readonly { id: string }[] }) => results.movies.map((row) => row.id);
+    expect(ids(runSearch(kids, 'nuit'))).toEqual(['c', 'e']);
+    expect(ids(runSearch(kids, 'ts'))).toEqual(['e']);
+    expect(ids(runSearch(kids, 'nuit', { ...NO_FILTERS, minRating: 8 }))).toEqual(['e']);
+  });
+
+  it.each([
+    { name: 'a quality', filters: { quality: 'SD' } },
+    { name: 'a decade', filters: { decade: '2010s' } },
+    { name: 'a country', filters: { country: 'DE' } },
+  ])('find nothing when no entry has $name that is wanted', ({ filters }) => {
+    expect(runSearch(index, 'nuit', { ...NO_FILTERS, ...filters } as SearchFilters).movies).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * Library search: the whole catalogue turned once into entries that carry a normalised key and their
- * facets (quality, decade, country, rating), and a query that is a plain scan of those entries with
- * a substring test and the active filters. There is no ranking: hits come in catalogue order, at most
+ * facets (quality, decade, country, rating), held compactly by `SearchEntries`, and a query that is
+ * a substring search over those keys with the active filters. There is no ranking: hits come in catalogue order, at most
  * `SEARCH_LIMIT` per kind, and the scan of a kind stops as soon as it has them.
  */
 import type { ChannelRow, MovieRow, SeriesRow } from '../db/schema';
@@ -9,23 +9,15 @@ import { makeTile, type Tile } from '../home/tiles';
 import { yearFromName } from '../providers/streamTitle';
 import { titleLocked, type CategorisedRow } from '../settings/lockedTitles';
 import { boundName } from '../utils/boundedText';
+import { FacetTables, SearchEntries, type EntryFacets, type Quality } from './searchEntries';
 
-export type Quality = '4K' | 'FHD' | 'HD' | 'SD';
+export type { Quality, SearchEntries, SearchEntry } from './searchEntries';
 export type SearchType = 'All' | 'Movies' | 'Series' | 'Live';
 
-export interface SearchEntry<T> {
-  readonly item: T;
-  readonly lower: string;
-  readonly quality: Quality | null;
-  readonly decade: string;
-  readonly country: string | null;
-  readonly rating: number | null;
-}
-
 export interface SearchIndex {
-  readonly movies: readonly SearchEntry<MovieRow>[];
-  readonly series: readonly SearchEntry<SeriesRow>[];
-  readonly channels: readonly SearchEntry<ChannelRow>[];
+  readonly movies: SearchEntries<MovieRow>;
+  readonly series: SearchEntries<SeriesRow>;
+  readonly channels: SearchEntries<ChannelRow>;
   /** At most `COUNTRY_LIMIT` codes of the channels, most frequent first. */
   readonly countries: readonly string[];
 }
@@ -169,24 +161,18 @@ const filmYear = (row: MovieRow): number | null =>
 /** A show falls back on its name whenever its year text gives no year. */
 const showYear = (row: SeriesRow): number | null => leadingYear(row.year) ?? nameYear(row.name);
 
-function entryOf<T extends { readonly name: string }>(
-  item: T,
-  year: number | null,
-  rating: string | null,
-  dated: boolean,
-): SearchEntry<T> {
-  return Object.freeze({
-    item,
-    lower: searchKey(item.name),
-    quality: qualityFromName(item.name),
+function facetsOf(name: string, year: number | null, rating: string | null, dated: boolean): EntryFacets {
+  return {
+    lower: searchKey(name),
+    quality: qualityFromName(name),
     decade: dated ? decadeLabel(year) : 'Unknown',
-    country: countryFromName(item.name),
+    country: countryFromName(name),
     rating: ratingValue(rating),
-  });
+  };
 }
 
 /** The channels' country codes, most frequent first; equal counts keep their first appearance. */
-function topCountries(channels: readonly SearchEntry<ChannelRow>[]): string[] {
+function topCountries(channels: SearchEntries<ChannelRow>): string[] {
   const counts = new Map<string, number>();
   for (const { country } of channels) {
     if (country !== null) counts.set(country, (counts.get(country) ?? 0) + 1);
@@ -199,61 +185,20 @@ function topCountries(channels: readonly SearchEntry<ChannelRow>[]): string[] {
 }
 
 /** An index over entries already made, with its countries counted from its channels. */
-/**
- * A kind's keys laid end to end, each after a line feed (which no key holds), with where each one
- * starts: one native substring search over the whole text then finds the next entry that holds
- * the key, in place of a test per entry.
- */
-interface KeyText {
-  readonly text: string;
-  readonly starts: Int32Array;
-}
-
-const KEY_SEPARATOR = '\n';
-const keyTexts = new WeakMap<readonly SearchEntry<unknown>[], KeyText>();
-
-function frozenList<T>(entries: readonly SearchEntry<T>[]): readonly SearchEntry<T>[] {
-  const list = Object.freeze([...entries]);
-  const starts = new Int32Array(list.length);
-  let at = 0;
-  list.forEach((entry, i) => {
-    starts[i] = at + KEY_SEPARATOR.length;
-    at += KEY_SEPARATOR.length + entry.lower.length;
-  });
-  keyTexts.set(list, { text: KEY_SEPARATOR + list.map((entry) => entry.lower).join(KEY_SEPARATOR), starts });
-  return list;
-}
-
-/** The entry whose key holds the text position: the last one starting at or before it. */
-function entryAt(starts: Int32Array, position: number): number {
-  let low = 0;
-  let high = starts.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >>> 1;
-    if ((starts[middle] ?? 0) <= position) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
-
-export function indexOf(
-  movies: readonly SearchEntry<MovieRow>[],
-  series: readonly SearchEntry<SeriesRow>[],
-  channels: readonly SearchEntry<ChannelRow>[],
+function indexOf(
+  movies: SearchEntries<MovieRow>,
+  series: SearchEntries<SeriesRow>,
+  channels: SearchEntries<ChannelRow>,
 ): SearchIndex {
-  return Object.freeze({
-    movies: frozenList(movies),
-    series: frozenList(series),
-    channels: frozenList(channels),
-    countries: Object.freeze(topCountries(channels)),
-  });
+  return Object.freeze({ movies, series, channels, countries: Object.freeze(topCountries(channels)) });
 }
 
 export function buildSearchIndex(rows: SearchRows): SearchIndex {
+  const tables = new FacetTables();
   return indexOf(
-    rows.movies.map((row) => entryOf(row, filmYear(row), row.rating, true)),
-    rows.series.map((row) => entryOf(row, showYear(row), row.rating, true)),
-    rows.channels.map((row) => entryOf(row, null, null, false)),
+    SearchEntries.build(rows.movies, (row) => facetsOf(row.name, filmYear(row), row.rating, true), tables),
+    SearchEntries.build(rows.series, (row) => facetsOf(row.name, showYear(row), row.rating, true), tables),
+    SearchEntries.build(rows.channels, (row) => facetsOf(row.name, null, null, false), tables),
   );
 }
 
@@ -270,43 +215,15 @@ export function filtersActive(filters: SearchFilters): boolean {
 export const hasResults = (results: SearchResults): boolean =>
   results.movies.length > 0 || results.series.length > 0 || results.channels.length > 0;
 
-function passes<T>(entry: SearchEntry<T>, key: string, filters: SearchFilters): boolean {
-  if (!entry.lower.includes(key)) return false;
-  if (filters.quality !== null && entry.quality !== filters.quality) return false;
-  if (filters.decade !== null && entry.decade !== filters.decade) return false;
-  if (filters.country !== null && entry.country !== filters.country) return false;
-  return filters.minRating <= 0 || (entry.rating !== null && entry.rating >= filters.minRating);
-}
-
 function scan<T>(
-  entries: readonly SearchEntry<T>[],
+  entries: SearchEntries<T>,
   own: SearchType,
   key: string,
   filters: SearchFilters,
   limit: number,
 ): readonly T[] {
   if (filters.type !== 'All' && filters.type !== own) return [];
-  const hits: T[] = [];
-  const keys = keyTexts.get(entries);
-  if (!keys) {
-    // a list not made by `indexOf`: test entry by entry
-    for (const entry of entries) {
-      if (hits.length >= limit) break;
-      if (passes(entry, key, filters)) hits.push(entry.item);
-    }
-    return hits;
-  }
-  let from = 0;
-  while (hits.length < limit) {
-    const found = keys.text.indexOf(key, from);
-    if (found < 0) break;
-    const at = entryAt(keys.starts, found);
-    const entry = entries[at];
-    if (entry && passes(entry, key, filters)) hits.push(entry.item);
-    // the next hit lies in a later entry
-    from = keys.starts[at + 1] ?? keys.text.length;
-  }
-  return hits;
+  return entries.find(key, filters, limit);
 }
 
 export function runSearch(
@@ -341,12 +258,13 @@ export function unlockedSearchIndex(
   index: SearchIndex,
   isLocked: (category: string) => boolean,
 ): SearchIndex {
-  const open = <T extends CategorisedRow>(entry: SearchEntry<T>): boolean =>
-    !titleLocked(entry.item, isLocked);
+  const open = (row: CategorisedRow): boolean => !titleLocked(row, isLocked);
   return indexOf(index.movies.filter(open), index.series.filter(open), index.channels.filter(open));
 }
 
 /** Every entry's row, for the category names the lock is asked about. */
 export function* indexedRows(index: SearchIndex): Generator<CategorisedRow> {
-  for (const list of [index.movies, index.series, index.channels]) for (const entry of list) yield entry.item;
+  yield* index.movies.items;
+  yield* index.series.items;
+  yield* index.channels.items;
 }

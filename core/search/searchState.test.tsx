@@ -49,8 +49,8 @@ describe('loadSearchIndex', () => {
   it('indexes the catalogue in catalogue order', async () => {
     await fillCatalogue();
     const index = await loadSearchIndex(fx().db);
-    expect(ids(index.movies.map((entry) => entry.item))).toEqual(['m1', 'm2', 'm3']);
-    expect(ids(index.series.map((entry) => entry.item))).toEqual(['s1']);
+    expect(ids(index.movies.items)).toEqual(['m1', 'm2', 'm3']);
+    expect(ids(index.series.items)).toEqual(['s1']);
     expect(index.countries).toEqual(['UK']);
   });
 });
