@@ -12,6 +12,7 @@ import {
   useRemoveFromContinueWatching,
   type HomeFeedDatabase,
 } from '../../../core/home/homeQueries';
+import { unlockedRows } from '../../../core/home/feedRows';
 import type { FeedRow, Tile } from '../../../core/home/tiles';
 import type { PlaybackRepository } from '../../../core/player/playbackRepository';
 import type { PlayRequest } from '../../../core/player/vodItems';
@@ -58,16 +59,6 @@ const nothing = (): void => undefined;
 /** The category name a card or slide of the catalogue carries; history cards carry none. */
 const groupOf = (item: Pick<Tile, 'movie' | 'series'>): string =>
   item.movie?.groupTitle ?? item.series?.groupTitle ?? '';
-
-/** The rows without the cards of categories the parental lock keeps shut; rows left empty go. */
-function unlockedRows(rows: readonly FeedRow[], isLocked: (name: string) => boolean): FeedRow[] {
-  return rows
-    .map((row) => {
-      const tiles = row.tiles.filter((tile) => !isLocked(groupOf(tile)));
-      return tiles.length === row.tiles.length ? row : { ...row, tiles };
-    })
-    .filter((row) => row.tiles.length > 0);
-}
 
 /**
  * The home page: the hero of the newest films and shows, the plan banner when the plan has ended or
