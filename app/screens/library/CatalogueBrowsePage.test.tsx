@@ -13,25 +13,31 @@ const fixture = eachTestQueryFixture();
 // the metadata services answer nothing: the hero keeps the catalogue's own facts
 const hydrator: SlideHydrator = { fetchExtendedMetadata: () => Promise.reject(new Error('offline')) };
 
+/** Draws a page over the fixture's real database and query cache, for the profile "p". */
+function show(Screen: typeof MoviesScreen | typeof SeriesScreen) {
+  const { db, wrapper: Wrapper } = fixture();
+  render(
+    <Wrapper>
+      <Screen
+        db={db}
+        playback={new PlaybackRepository(db)}
+        hydrator={hydrator}
+        profileId="p"
+        onNavigate={vi.fn()}
+      />
+    </Wrapper>,
+  );
+}
+
 describe('the movies and series browse pages', () => {
   it('open on the hero, then the feed rows, then a row per named category in the library order', async () => {
-    const { db, wrapper: Wrapper } = fixture();
+    const { db } = fixture();
     await db.bulkInsertMovies([
       movieRowOf({ id: '1', name: 'Dune', category: '2', groupTitle: 'Drama', added: '20' }),
       movieRowOf({ id: '2', name: 'Heat', category: '3', groupTitle: 'NEW RELEASES', added: '10' }),
       movieRowOf({ id: '3', name: 'Nameless', category: '4', groupTitle: ' ', added: '5' }),
     ]);
-    render(
-      <Wrapper>
-        <MoviesScreen
-          db={db}
-          playback={new PlaybackRepository(db)}
-          hydrator={hydrator}
-          profileId="p"
-          onNavigate={vi.fn()}
-        />
-      </Wrapper>,
-    );
+    show(MoviesScreen);
     await screen.findByTestId('hero-play');
     await screen.findByTestId('row-recentMovies');
     await screen.findByTestId('row-movieCategory:2');
@@ -44,21 +50,11 @@ describe('the movies and series browse pages', () => {
   });
 
   it('read the feed again when its key is marked stale, as a closed player does', async () => {
-    const { db, client, wrapper: Wrapper } = fixture();
+    const { db, client } = fixture();
     await db.bulkInsertSeries([
       seriesRowOf({ id: '55', seriesKey: '55', name: 'Ocean Road', lastModified: '1' }),
     ]);
-    render(
-      <Wrapper>
-        <SeriesScreen
-          db={db}
-          playback={new PlaybackRepository(db)}
-          hydrator={hydrator}
-          profileId="p"
-          onNavigate={vi.fn()}
-        />
-      </Wrapper>,
-    );
+    show(SeriesScreen);
     await screen.findByTestId('card-series:55');
     await db.bulkInsertSeries([
       seriesRowOf({ id: '56', seriesKey: '56', name: 'Harbour', lastModified: '2' }),
