@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { holdPlayback } from '../../core/player/playingFlag';
-import { RELEASE_GRACE_MS } from '../../core/player/engineFailover';
 import { pictureBox, type BoxSize, type PictureFitValue } from '../../core/player/pictureFit';
+import { ENGINE_RELEASE_MS } from './engineViews';
 import type { NativeStreamPlayer } from './nativeStreamPlayer';
 import { UnifiedIPTVPlayer } from './UnifiedIPTVPlayer';
 
@@ -12,9 +12,12 @@ export interface NativePlayerSurfaceProps {
 }
 
 /**
- * Draws the player's picture: one engine view per open, mounted 300 ms after the open so that the
- * previous engine has released its decoder. While a source is set it holds playback, so the guide
- * scheduler and the background jobs treat the app as playing.
+ * Draws the player's picture: one engine view per open. The old view goes at once; the new one
+ * mounts once the old engine has had its release time (`ENGINE_RELEASE_MS`: 300 ms for a device's
+ * native decoders, none on the web host, whose engines let go as their view unmounts, so there the
+ * new engine mounts in the very commit that removes the old). Two engine views never exist at once.
+ * While a source is set it holds playback, so the guide scheduler and the background jobs treat the
+ * app as playing.
  */
 export function NativePlayerSurface({ player, fit = 'original' }: NativePlayerSurfaceProps) {
   const intent = useSyncExternalStore(player.subscribeIntent, player.getIntent, player.getIntent);
@@ -26,10 +29,11 @@ export function NativePlayerSurface({ player, fit = 'original' }: NativePlayerSu
   const hasSource = intent.source !== null;
 
   useEffect(() => {
-    if (intent.openId === shownOpenId) return undefined;
-    const wait = setTimeout(() => setShownOpenId(intent.openId), RELEASE_GRACE_MS);
+    if (intent.openId === shownOpenId || ENGINE_RELEASE_MS === 0) return undefined;
+    const wait = setTimeout(() => setShownOpenId(intent.openId), ENGINE_RELEASE_MS);
     return () => clearTimeout(wait);
   }, [intent.openId, shownOpenId]);
+  const mounted = ENGINE_RELEASE_MS === 0 || shownOpenId === intent.openId;
 
   useEffect(() => (hasSource ? holdPlayback() : undefined), [hasSource]);
 
@@ -44,7 +48,7 @@ export function NativePlayerSurface({ player, fit = 'original' }: NativePlayerSu
   return (
     <View style={styles.area} onLayout={onLayout} testID="player-surface">
       <View style={box ? { width: box.width, height: box.height, flexShrink: 0 } : styles.fill}>
-        {shownOpenId === intent.openId ? (
+        {mounted ? (
           <UnifiedIPTVPlayer
             key={intent.openId}
             url={source.url}

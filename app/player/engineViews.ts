@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { RELEASE_GRACE_MS } from '../../core/player/engineFailover';
 import type { EngineHandle, EngineMount, Media3Reports, VlcReports } from './engineController';
 
 export type EngineResizeMode = 'contain' | 'cover' | 'stretch';
@@ -26,6 +27,12 @@ export interface Media3ViewProps extends EngineViewProps {
 export interface VlcViewProps extends EngineViewProps {
   readonly reports: VlcReports;
 }
+
+/**
+ * How long a gone engine view's engine may take to release its decoder before the next engine view
+ * mounts: a device's native engines let go of the hardware decoder some time after their view goes.
+ */
+export const ENGINE_RELEASE_MS: number = RELEASE_GRACE_MS;
 
 /**
  * On a device these are the Media3 and VLC native views. This build has no Android module behind

@@ -10,6 +10,12 @@ const OBJECT_FIT: Readonly<Record<EngineResizeMode, CSSProperties['objectFit']>>
   stretch: 'fill',
 });
 
+/**
+ * The web host's engines release their media element and stream loaders synchronously when their
+ * view unmounts (`HtmlVideoEngine.destroy`), so the next engine view may mount in the same commit.
+ */
+export const ENGINE_RELEASE_MS = 0;
+
 /** One engine on a <video> element, for the life of one mount. */
 function HtmlEngineView({ out, ...props }: EngineViewProps & { readonly out: EngineReports }) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -89,4 +95,4 @@ function useStableReports(
   return out;
 }
 
-const _contract: typeof DeviceContract = { Media3View, VlcView };
+const _contract: typeof DeviceContract = { ENGINE_RELEASE_MS, Media3View, VlcView };
