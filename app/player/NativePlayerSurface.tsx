@@ -73,6 +73,7 @@ export function NativePlayerSurface({ player, fit = 'original' }: NativePlayerSu
             onAudioTracks={(tracks) => player.reportAudioTracks(tracks)}
             onTextTracks={(tracks) => player.reportTextTracks(tracks)}
             onPlayerError={(error) => player.reportError(error)}
+            onRetrying={(error) => player.reportRetrying(error)}
           />
         ) : null}
       </View>

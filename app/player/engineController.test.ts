@@ -14,6 +14,7 @@ const FILM = 'http://panel.test/movie/u/p/9.mp4';
 function fakeView(inputs: Partial<EngineViewInputs> & { url: string }) {
   const log: string[] = [];
   const errors: PlayerError[] = [];
+  const retries: PlayerError[] = [];
   const calls: string[] = [];
   let latest: EngineViewInputs = inputs;
   const callbacks = {
@@ -21,6 +22,7 @@ function fakeView(inputs: Partial<EngineViewInputs> & { url: string }) {
     onFirstFrame: (engine: string, remember: boolean) => log.push(`picture ${engine} ${remember}`),
     onEnd: () => log.push('end'),
     onPlayerError: (error: PlayerError) => errors.push(error),
+    onRetrying: (error: PlayerError) => retries.push(error),
   };
   const view = new EngineViewController(
     { ...inputs, ...callbacks },
@@ -46,7 +48,7 @@ function fakeView(inputs: Partial<EngineViewInputs> & { url: string }) {
     latest = { ...latest, ...patch };
     view.update({ ...latest, ...callbacks });
   };
-  return { view, log, errors, calls, engine, update };
+  return { view, log, errors, retries, calls, engine, update };
 }
 
 beforeEach(() => {
@@ -165,6 +167,8 @@ describe('reloads and their budget', () => {
     }
     expect(v.view.state).toMatchObject({ phase: 'failed', engine: 'media3', generation: 6 });
     expect(v.errors.map((e) => e.message)).toEqual(['HTTP 404 (manifestLoadError)']);
+    // each of the six reloads was told as it was planned, the giving up only as the error
+    expect(v.retries.map((e) => e.message)).toEqual(Array(6).fill('HTTP 404 (manifestLoadError)'));
   });
 
   it('starts the count again after a picture', () => {

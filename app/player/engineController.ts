@@ -54,6 +54,8 @@ export interface EngineViewCallbacks {
   readonly onAudioTracks?: ((tracks: readonly EngineTrack[]) => void) | undefined;
   readonly onTextTracks?: ((tracks: readonly EngineTrack[]) => void) | undefined;
   readonly onPlayerError?: ((error: PlayerError) => void) | undefined;
+  /** A failure the view retries itself (a reload is coming), told at once; `onPlayerError` tells the end. */
+  readonly onRetrying?: ((error: PlayerError) => void) | undefined;
 }
 
 /** One engine mount: fixed for its address, engine and generation. */
@@ -417,6 +419,7 @@ export class EngineViewController {
       this.reloadTimer = undefined;
       this.dispatch({ type: 'reload' });
     }, reloadDelayMs(this.current.reloads));
+    this.callbacks.onRetrying?.(error);
   }
 
   private cancelReload(): void {

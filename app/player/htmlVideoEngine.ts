@@ -183,7 +183,13 @@ export class HtmlVideoEngine implements EngineHandle {
       { enableWorker: false, lazyLoad: false, liveBufferLatencyChasing: false },
     );
     this.mpegts = player;
-    player.on(mpegts.Events.ERROR, () => this.fail(CODE.network, 'The stream could not be read'));
+    player.on(mpegts.Events.ERROR, (_type: string, detail: string, info?: { code?: number }) => {
+      // a refusing answer (a line at its connection limit, a stream gone) is told with its status
+      const status = info?.code ?? 0;
+      if (detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID && status >= 400)
+        this.fail(CODE.badStatus, `HTTP ${status} (${detail})`);
+      else this.fail(CODE.network, 'The stream could not be read');
+    });
     player.attachMediaElement(this.video);
     player.load();
   }

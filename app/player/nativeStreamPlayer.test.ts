@@ -147,6 +147,27 @@ describe('commands', () => {
     });
   });
 
+  it('tells a refusal the engine retries before its picture, and forgets it with the picture and the next open', async () => {
+    const player = new NativeStreamPlayer(fakeBooster().booster);
+    await player.open({ url: LIVE, kind: 'live' });
+    const retry = (message: string) =>
+      player.reportRetrying({ kind: 'network', engine: 'media3', code: '2004', message });
+    retry('The stream could not be reached (manifestLoadError)');
+    expect(player.state.refusedStatus).toBeNull();
+    retry('HTTP 403 (manifestLoadError)');
+    expect(player.state).toMatchObject({ refusedStatus: 403, buffering: true, error: null });
+    player.reportFirstFrame('media3');
+    expect(player.state.refusedStatus).toBeNull();
+    // after the picture a refusal is the engine's to retry quietly; the next open starts afresh
+    retry('HTTP 403 (levelLoadError)');
+    expect(player.state.refusedStatus).toBeNull();
+    await player.open({ url: LIVE, kind: 'live' });
+    retry('HTTP 403');
+    expect(player.state.refusedStatus).toBe(403);
+    await player.open({ url: LIVE, kind: 'live' });
+    expect(player.state.refusedStatus).toBeNull();
+  });
+
   it.each([
     ['HTTP 404', 404],
     ['Response status 503 from upstream', 503],

@@ -154,6 +154,7 @@ export class NativeStreamPlayer {
       playing: !this.intent.paused,
       error: null,
       errorStatus: null,
+      refusedStatus: null,
     });
   }
 
@@ -253,6 +254,13 @@ export class NativeStreamPlayer {
     if (!found) return;
     this.store.set({ subtitleTrackId: String(found.index) });
     this.setIntent({ textIndex: found.index });
+  }
+
+  /** A refusal the engine view retries: its status is told before the engine gives up. */
+  reportRetrying(error: PlayerError): void {
+    const status = errorStatus(error.message);
+    if (this.frameSeen || status === null || status < 400) return;
+    this.store.set({ refusedStatus: status });
   }
 
   reportError(error: PlayerError): void {

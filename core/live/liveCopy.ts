@@ -34,6 +34,8 @@ export const LIVE_HEALTH_TICK_MS = 5 * SECOND;
 export const LIVE_SEEK_SECONDS = 30;
 /** Automatic quality switches allowed for one channel. */
 export const LIVE_MAX_AUTO_SWITCHES = 3;
+/** While a line is at its connection limit, its account is asked this often whether one is free. */
+export const LIVE_CONNECTION_POLL_MS = 3 * SECOND;
 
 export function LIVE_HIDE_DELAY(infoOpen: boolean): number {
   return infoOpen ? LIVE_HIDE_INFO_MS : LIVE_HIDE_MS;

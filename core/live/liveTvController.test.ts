@@ -774,3 +774,70 @@ describe('the end of the ladder against the demo provider', () => {
     expect(player.opened.at(-1)?.url).toMatch(/\.m3u8$/);
   }, 30000);
 });
+
+/** An engine that, as the web host's does, tells a refusal at once and asks again a second later. */
+class RetryingLivePlayer extends FakeLivePlayer {
+  override async open(source: PlayerSource): Promise<void> {
+    await super.open(source);
+    void this.keepAsking(source);
+  }
+
+  private async keepAsking(source: PlayerSource): Promise<void> {
+    while (this.state.url === source.url && !this.state.playing) {
+      const aborter = new AbortController();
+      const answer = await fetch(source.url, { signal: aborter.signal }).catch(() => null);
+      aborter.abort();
+      if (this.state.url !== source.url) return;
+      if (answer?.ok) {
+        this.picture();
+        return;
+      }
+      this.report({ refusedStatus: answer?.status ?? null });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
+describe('a line at its connection limit, against the demo provider', () => {
+  let demo: DemoProvider;
+  let other: AbortController | null = null;
+  beforeAll(async () => {
+    demo = await startDemoProvider();
+  });
+  afterAll(() => demo.close());
+  afterEach(() => other?.abort());
+
+  it('says so at once, walks no ladder, and plays once another device lets its connection go', async () => {
+    vi.useRealTimers();
+    setLiveLineupBehindDelay(0);
+    const { server, username, password } = demo.line('single');
+    const client = new XtreamClient({ server, username, password }, { sleep: async () => undefined });
+    const lineup = await loadLiveLineup(test.db, client);
+    // two channels that answer (the demo's first Falcon News copy answers 404)
+    const [elsewhere, falcon] = lineup.channels.filter(
+      (c) => !c.name.startsWith('Falcon') && !c.name.includes('='),
+    );
+    // another device watches the line's one connection
+    other = new AbortController();
+    const held = await fetch(elsewhere?.url ?? '', { signal: other.signal });
+    expect(held.status).toBe(200);
+    player = new RetryingLivePlayer();
+    controller = new LiveTvController({ db: test.db, player, panel: client, profileId: 'p1', kids: false });
+    void controller.start(falcon?.id ?? null);
+    await vi.waitFor(
+      () => expect(notice()).toBe('All connections in use - another device may be streaming.'),
+      {
+        timeout: 20000,
+      },
+    );
+    expect(controller.state.failed).toBe(true);
+    // other copies would be refused as well: the channel asked for is still the one tuned
+    expect(controller.state.current?.id).toBe(falcon?.id);
+    expect(new Set(player.urls)).toEqual(new Set([falcon?.url]));
+    other.abort();
+    await vi.waitFor(() => expect(controller.pictureUp).toBe(true), { timeout: 20000 });
+    expect(controller.state.current?.id).toBe(falcon?.id);
+    expect(controller.state.failed).toBe(false);
+    expect(notice()).toBeUndefined();
+  }, 45000);
+});

@@ -7,7 +7,7 @@
  * whole on every change; stale work drops out through the request number and the zap token, which
  * every step compares after each wait.
  */
-import { fetchAccountStatus, playbackFailureText } from '../access/accountStatus';
+import { ACCOUNT_COPY, fetchAccountStatus, playbackFailureText } from '../access/accountStatus';
 import { resolveCatchupPlay, withFollowing, type CatchupAccess } from '../catchup/catchupPlay';
 import type { CatchupListing } from '../catchup/channelListings';
 import { audioTrackToRestore, clampAudioDelay } from '../player/audioDelay';
@@ -51,6 +51,7 @@ import {
   LIVE_BOOST_WATCHDOG_MS,
   LIVE_BOOSTED_ZAP_WATCHDOG_MS,
   LIVE_CLOCK_TICK_MS,
+  LIVE_CONNECTION_POLL_MS,
   LIVE_COPY,
   LIVE_HEALTH_TICK_MS,
   LIVE_HIDE_DELAY,
@@ -166,6 +167,12 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
   watchdog: Timer | null = null;
   sleepTimer: Timer | null = null;
   aheadTimer: Timer | null = null;
+  connectionTimer: Timer | null = null;
+  /** The zap token of a tune held back while the line is at its connection limit. */
+  connectionWait: number | null = null;
+  /** The key of the connection-limit notice while it is held. */
+  connectionNotice: number | null = null;
+  lastRefused: number | null = null;
   openedAhead = false;
   intervals: ReturnType<typeof setInterval>[] = [];
   stopLineup: (() => void) | null = null;
@@ -437,6 +444,7 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
     const channel = await this.substitute(asked, settings, seq);
     if (!channel) return;
     const token = ++this.zapToken;
+    this.endConnectionWait();
     this.boostedOn = null;
     const ms = this.player.canBoostLive ? LIVE_BOOSTED_ZAP_WATCHDOG_MS : LIVE_ZAP_WATCHDOG_MS;
     this.armWatchdog(token, LIVE_COPY.channelTooSlow, (m) => this.handleZapFailure(m), ms);
@@ -518,6 +526,7 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
     this.zapSeq += 1;
     this.listPosition = channel;
     const token = ++this.zapToken;
+    this.endConnectionWait();
     this.pendingRetried = false;
     this.retrying = false;
     this.autoSwitches = 0;
@@ -528,6 +537,7 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
     this.lastPlaying = playing.playing;
     this.lastError = playing.error;
     this.lastEngine = playing.engine;
+    this.lastRefused = playing.refusedStatus;
     this.pictureUp = !playing.buffering;
     if (this.pictureUp) this.stats.firstFrameMs = 0;
     else this.armWatchdog(token, LIVE_COPY.channelTooSlow, (m) => this.handleZapFailure(m));
@@ -559,6 +569,7 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
     this.lastBuffering = false;
     this.openedAhead = false;
     this.lastError = null;
+    this.lastRefused = null;
     await this.player.open(await this.sourceFor(address, override, mode));
     this.applyVolume();
   }
@@ -596,6 +607,8 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
     const channel = this.current.current;
     if (this.retrying || this.current.suspended || !channel) return;
     const token = this.zapToken;
+    // other copies and the other container need a free connection as much: the wait reopens
+    if (this.connectionWait === token) return;
     if (this.openedAhead) {
       void this.reopenWithoutAhead(channel, token, message);
       return;
@@ -691,6 +704,11 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
     ) {
       this.pictureCameUp();
     }
+    if (state.refusedStatus !== this.lastRefused) {
+      this.lastRefused = state.refusedStatus;
+      if (state.refusedStatus !== null && !this.pictureUp && !this.current.suspended && state.url)
+        void this.explainRefusal(this.zapToken);
+    }
     if (state.error === this.lastError) return;
     this.lastError = state.error;
     if (!state.error || this.current.suspended || !state.url) return;
@@ -710,7 +728,73 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
     const first = this.stats.firstFrameMs ?? 0;
     if (channel && first > 0) void this.variants.recordStart(channel.name, first);
     if (this.current.failed) this.set({ failed: false });
+    this.endConnectionWait();
     this.lookAhead();
+  }
+
+  // ---- a line at its connection limit ----
+
+  /**
+   * A stream the provider refuses before its picture: when the account shows the line at its
+   * connection limit, the viewer reads so at once instead of a long spinner, and the tune waits for a
+   * free connection rather than walking the failure ladder, whose every rung would be refused too.
+   */
+  private async explainRefusal(token: number): Promise<void> {
+    const panel = this.options.panel ?? null;
+    if (!panel || this.connectionWait === token) return;
+    const status = await fetchAccountStatus(panel, this.db).catch(() => null);
+    if (!this.mayWait(token) || this.connectionWait === token) return;
+    const text = playbackFailureText('', status, this.now(), 0);
+    if (text !== ACCOUNT_COPY.connectionLimit) return;
+    this.connectionWait = token;
+    this.clearTimer('watchdog');
+    this.set({ failed: true });
+    if (this.connectionNotice === null || this.current.notice?.key !== this.connectionNotice)
+      this.connectionNotice = this.holdNotice(redactSecrets(text));
+    this.pollConnection(token);
+  }
+
+  private mayWait(token: number): boolean {
+    return this.isCurrent(token) && !this.pictureUp && !this.current.suspended;
+  }
+
+  private pollConnection(token: number): void {
+    this.clearTimer('connectionTimer');
+    this.connectionTimer = setTimeout(() => {
+      this.connectionTimer = null;
+      void this.checkConnection(token);
+    }, LIVE_CONNECTION_POLL_MS);
+  }
+
+  /** Opens the channel again as soon as the account shows a free connection (or cannot tell). */
+  private async checkConnection(token: number): Promise<void> {
+    if (!this.mayWait(token) || this.connectionWait !== token) return;
+    const status = await fetchAccountStatus(this.options.panel ?? null, this.db).catch(() => null);
+    if (!this.mayWait(token) || this.connectionWait !== token) return;
+    if (status && playbackFailureText('', status, this.now(), 0) === ACCOUNT_COPY.connectionLimit) {
+      this.pollConnection(token);
+      return;
+    }
+    this.connectionWait = null;
+    const channel = this.current.current;
+    if (!channel) return;
+    try {
+      await this.open(channel.url);
+    } catch (error) {
+      if (this.isCurrent(token)) this.handleZapFailure(failedText(error));
+      return;
+    }
+    if (this.isCurrent(token))
+      this.armWatchdog(token, LIVE_COPY.channelTooSlow, (m) => this.handleZapFailure(m));
+  }
+
+  /** The wait and its notice end with the picture, another zap, adoption or suspension. */
+  private endConnectionWait(): void {
+    this.connectionWait = null;
+    this.clearTimer('connectionTimer');
+    if (this.connectionNotice === null) return;
+    this.dropNotice(this.connectionNotice);
+    this.connectionNotice = null;
   }
 
   // ---- health, boost and guide feed ----
@@ -1253,6 +1337,7 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
     this.set({ suspended: true });
     this.clearTimer('watchdog');
     this.zapToken += 1;
+    this.endConnectionWait();
     await this.player.stop();
   }
 
@@ -1365,7 +1450,8 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
   handOff(): void {
     this.handedOff = true;
     this.zapToken += 1;
-    for (const name of ['hideTimer', 'zapTimer', 'watchdog', 'sleepTimer'] as const) this.clearTimer(name);
+    for (const name of ['hideTimer', 'zapTimer', 'watchdog', 'sleepTimer', 'connectionTimer'] as const)
+      this.clearTimer(name);
   }
 
   dispose(): void {
@@ -1377,6 +1463,7 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
       'sleepTimer',
       'noticeTimer',
       'aheadTimer',
+      'connectionTimer',
     ] as const)
       this.clearTimer(name);
     for (const interval of this.intervals) clearInterval(interval);
@@ -1391,7 +1478,8 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
   }
 
   private clearTimer(
-    name: 'hideTimer' | 'zapTimer' | 'watchdog' | 'sleepTimer' | 'noticeTimer' | 'aheadTimer',
+    name:
+      'hideTimer' | 'zapTimer' | 'watchdog' | 'sleepTimer' | 'noticeTimer' | 'aheadTimer' | 'connectionTimer',
   ): void {
     const timer = this[name];
     if (timer !== null) clearTimeout(timer);

@@ -77,6 +77,19 @@ export abstract class StatePublisher<
     }, ms);
   }
 
+  /** A notice that stays until `dropNotice` with its key, or until another notice replaces it. */
+  holdNotice(text: string): number {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    const notice = this.makeNotice(text);
+    this.set({ notice } as Partial<S>);
+    return notice.key;
+  }
+
+  dropNotice(key: number): void {
+    if (this.current.notice?.key === key) this.set({ notice: null } as Partial<S>);
+  }
+
   /** Stores a setting in the background; a failure is ignored. */
   remember(key: string, value: string): void {
     writeSetting(this.db, key, value).catch(() => undefined);

@@ -39,6 +39,12 @@ export interface PlayerState {
   readonly displayAspect: number;
   readonly error: string | null;
   readonly errorStatus: number | null;
+  /**
+   * The HTTP status (400 or above) with which the provider refused the stream that the engine keeps
+   * trying before its first picture, told at once rather than when the engine gives up; null
+   * otherwise, and again after the picture and at every open and stop.
+   */
+  readonly refusedStatus: number | null;
   readonly engine: PlayerEngine;
   /** Present only after an open of a boosted live source. */
   readonly boosted?: boolean;
@@ -66,6 +72,7 @@ export const IDLE_PLAYER_STATE: PlayerState = Object.freeze({
   displayAspect: 0,
   error: null,
   errorStatus: null,
+  refusedStatus: null,
   engine: '',
 });
 
