@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';
@@ -194,6 +194,56 @@ describe('live TV with the demo line', () => {
     await page.getByTestId('live-controls').waitFor();
     await page.getByTestId('live-back').tap();
     await page.getByTestId('page-home').waitFor({ timeout: 30_000 });
+  });
+});
+
+describe('live TV on a line at its connection limit', () => {
+  const provider = useDemoProvider();
+  const ctx = useHost();
+  let other: AbortController | null = null;
+  beforeAll(() => signedInAndStarted(ctx, provider(), 'single'), FIRST_START_MS);
+  afterEach(() => other?.abort());
+
+  /** Another device watches a channel of the line, far down the list, on the line's one connection. */
+  async function anotherDeviceWatches(): Promise<void> {
+    const demo = provider();
+    const list = (await (
+      await fetch(`${demo.url}/player_api.php?username=single&password=single&action=get_live_streams`)
+    ).json()) as { stream_id: number }[];
+    for (const { stream_id: id } of list.slice(10).reverse()) {
+      other = new AbortController();
+      const held = await fetch(`${demo.url}/live/single/single/${id}.ts`, { signal: other.signal });
+      if (held.ok) return;
+      other.abort();
+    }
+    throw new Error('no channel to hold');
+  }
+
+  it('says at once that all connections are in use, and plays as soon as the other device stops', async () => {
+    // the browser and the TS library both log the refused requests
+    ctx.expectConsole(/403|Failed to load resource/);
+    await watchedFirst(ctx.dataDir);
+    await anotherDeviceWatches();
+    const page = await ctx.open(startQuery(provider()));
+    await liveByRemote(page);
+    const limit = page.getByText('All connections in use - another device may be streaming.');
+    await limit.waitFor({ timeout: 30_000 });
+    // the text says why nothing plays: no busy spinner turns beside it
+    expect(await page.getByTestId('live-busy').count()).toBe(0);
+    await onNumber(page, 1);
+    await shot(page, 'tv-connection-limit');
+
+    // a zap on the full line says so again for the next channel
+    await remote(page, 'CH+');
+    await onNumber(page, 2);
+    await limit.waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('live-busy').count()).toBe(0);
+
+    other?.abort();
+    await pictureMoves(page);
+    await onNumber(page, 2);
+    await limit.waitFor({ state: 'detached', timeout: 30_000 });
+    await shot(page, 'tv-connection-free');
   });
 });
 
