@@ -247,9 +247,14 @@ export function recordingPlaylist(
   return hlsPlaylist(media, 0, segmentCount, segmentUrl, true);
 }
 
+/** Pieces each paced copy of a live TS stream is sent in, so that bytes flow as a panel's do. */
+const TS_PIECES = 16;
+
 /**
  * An endless MPEG-TS stream paced at playing speed: `leadCopies` copies go out at once so a
- * player starts quickly, then one copy each time the clip's length has passed.
+ * player starts quickly, then each further copy in small pieces over the clip's length, as a
+ * panel's bytes trickle rather than come in bursts (a browser's player that cancels its read
+ * only when the next bytes arrive lets go of its connection as soon as it would on a panel).
  */
 export async function* liveTsStream(
   media: DemoMedia,
@@ -258,12 +263,21 @@ export async function* liveTsStream(
   leadCopies = 2,
 ): AsyncGenerator<Buffer> {
   const started = Date.now();
+  const loopMs = media.loopSeconds * 1000;
   for (let n = 0; !signal.aborted; n += 1) {
-    const dueMs = started + (n - leadCopies + 1) * media.loopSeconds * 1000;
-    const waitMs = dueMs - Date.now();
-    if (waitMs > 0) await sleep(waitMs, signal);
-    if (signal.aborted) return;
-    yield loopCopy(media, n);
+    const copy = loopCopy(media, n);
+    if (n < leadCopies) {
+      yield copy;
+      continue;
+    }
+    const fromMs = started + (n - leadCopies) * loopMs;
+    const step = Math.ceil(copy.length / TS_PACKET_BYTES / TS_PIECES) * TS_PACKET_BYTES;
+    for (let at = 0, piece = 1; at < copy.length; at += step, piece += 1) {
+      const waitMs = fromMs + (piece * loopMs) / TS_PIECES - Date.now();
+      if (waitMs > 0) await sleep(waitMs, signal);
+      if (signal.aborted) return;
+      yield copy.subarray(at, at + step);
+    }
   }
 }
 
