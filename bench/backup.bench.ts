@@ -101,13 +101,13 @@ async function measure(
   await furnished(source);
   const built = await withMemoryPeak(async () => {
     const start = performance.now();
-    const text = serializeBackup(await buildBackup(source));
+    const text = serializeBackup(await buildBackup(source, null));
     return { text, ms: performance.now() - start };
   });
   await target.open();
   const restored = await withMemoryPeak(async () => {
     const start = performance.now();
-    const result = await restoreBackup(target, built.value.text);
+    const result = await restoreBackup(target, null, built.value.text);
     return { result, ms: performance.now() - start };
   });
   const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;

@@ -71,7 +71,7 @@ async function prepare(dataDir: string, demo: DemoProvider, categoryId: string):
   await db.open();
   try {
     const result = await login(
-      { store: db, peek: () => Promise.reject(new Error('no playlist')) },
+      { store: db, secrets: null, peek: () => Promise.reject(new Error('no playlist')) },
       { name: 'Bench', isXtream: true, server: demo.url, ...LINE },
     );
     if (!result.ok) throw new Error(result.error);

@@ -55,7 +55,10 @@ export async function lineSignedInBefore(dataDir: string, form: LoginForm): Prom
   const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
   await db.open();
   try {
-    const result = await login({ store: db, peek: (address) => peekPlaylist(fetch, address) }, form);
+    const result = await login(
+      { store: db, secrets: null, peek: (address) => peekPlaylist(fetch, address) },
+      form,
+    );
     if (!result.ok) throw new Error(result.error);
     await db.setMeta('onboarded', 'true');
   } finally {

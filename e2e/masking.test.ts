@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { rememberLine } from '../core/access/lines';
-import { bindSecretStore } from '../core/access/secrets';
 import { FileSecretStore } from '../host/secrets/fileSecretStore';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useHost } from './harness.ts';
@@ -23,9 +22,9 @@ describe('masking on every page', () => {
       betterSqliteBinding({ directory: ctx.dataDir }),
     );
     try {
-      bindSecretStore(db, new FileSecretStore(ctx.dataDir));
+      const secrets = new FileSecretStore(ctx.dataDir);
       for (const [i, password] of PASSWORDS.entries()) {
-        await rememberLine(db, {
+        await rememberLine(db, secrets, {
           server: `http://panel${i}.example`,
           username: `viewer${i}`,
           password,

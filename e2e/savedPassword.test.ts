@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { saveAccount } from '../core/access/account';
 import { SIGN_IN_TEXTS } from '../core/access/login';
-import { bindSecretStore } from '../core/access/secrets';
+import type { SecretStore } from '../core/access/secrets';
 import type { DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost, type E2eContext } from './harness.ts';
@@ -24,13 +24,13 @@ async function saveLineWithLostPassword(ctx: E2eContext, server: string): Promis
     betterSqliteBinding({ directory: ctx.dataDir }),
   );
   try {
-    bindSecretStore(db, {
+    const forgetting: SecretStore = {
       persistent: true,
       get: () => Promise.resolve(null),
       set: () => Promise.resolve(),
       delete: () => Promise.resolve(),
-    });
-    await saveAccount(db, {
+    };
+    await saveAccount(db, forgetting, {
       server,
       username: 'demo',
       password: 'demo',

@@ -3,14 +3,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { bindSecretStore } from '../core/access/secrets';
 import { peekPlaylist } from '../core/playlist/playlistDownload';
 import { startLocalTestServer, type LocalTestServer } from './localTestServer';
 import { FileSecretStore } from '../host/secrets/fileSecretStore';
 import { DEFAULT_DATABASE_NAME, type SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { openTestDatabase } from './testDatabase';
 
-/** For the sign-in tests: a real database file with the host's file secret store bound to it. */
+/** For the sign-in tests: a real database file and the host's file secret store beside it. */
 export interface AccessFixture {
   readonly db: SqliteDatabaseAdapter;
   readonly secrets: FileSecretStore;
@@ -24,7 +23,6 @@ export async function openAccessFixture(): Promise<AccessFixture> {
   const test = await openTestDatabase();
   const secretsDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-secrets-'));
   const secrets = new FileSecretStore(secretsDir);
-  bindSecretStore(test.db, secrets);
   return {
     db: test.db,
     secrets,

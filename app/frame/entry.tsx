@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { loadLines } from '../../core/access/lines';
-import { appDatabase } from '../native/appDatabase';
+import { appDatabase, appSecrets } from '../native/appDatabase';
 import { APP_NAME } from './appName';
 import { Guard, installCrashHandler, reportCrash } from './crashGuard';
 
@@ -17,7 +17,7 @@ async function maskSavedLines(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const read = (async () => {
     await appDatabase.open();
-    await loadLines(appDatabase);
+    await loadLines(appDatabase, appSecrets);
   })().catch(() => undefined); // nothing stored can be shown either
   // a database that does not answer must not hold the app's start; the lines are masked when it does
   const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, MASK_WAIT_MS)));

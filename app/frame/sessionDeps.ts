@@ -6,10 +6,10 @@ import { createHttpClient } from '../../core/utils/http';
 import { XtreamClient } from '../../core/xtream/client';
 import { loadGuideWhenLoaded } from '../guide/refreshHandle';
 import { platformFetch } from '../native/platformFetch';
-import { appDatabase } from '../native/appDatabase';
+import { appDatabase, appSecrets } from '../native/appDatabase';
 
 /**
- * The session's one dependency record for the app: the app's database, every request through the
+ * The session's one dependency record for the app: the app's database and its secret store, every request through the
  * platform's HTTP layer (on the web host that is the host's bridge, which has no CORS limits), the
  * guide's first load and the Quorvanel service's alternate servers. A start with a saved line needs
  * none of the playlist, discovery or guide code before its first frame, so each loads when first
@@ -17,6 +17,7 @@ import { appDatabase } from '../native/appDatabase';
  */
 export const sessionDeps: SessionDeps = Object.freeze({
   db: appDatabase,
+  secrets: appSecrets,
   peek: async (address: string) =>
     (await import('../../core/playlist/playlistDownload')).peekPlaylist(platformFetch, address),
   ingestPlaylist: async (...args: Parameters<SessionDeps['ingestPlaylist']>) => {

@@ -32,6 +32,7 @@ function scheduler(events: GuideRefreshEvent[], settle: 'resolve' | 'reject' = '
     guide: { invalidateNames },
     // no account can be read: the runner mode
     db: {} as DatabaseAdapter,
+    secrets: null,
     makeServedLoads: () => ({ load: async () => true, pending: () => null, halt: vi.fn() }),
     lowMemory: () => false,
     makeRunner: (given) => {

@@ -1,4 +1,5 @@
 import { loadAccount } from '../../core/access/account';
+import type { SecretStore } from '../../core/access/secrets';
 import type { DatabaseAdapter } from '../../core/db/adapter';
 import { EpgCron, guideNamesForgetter, type EpgCronOptions } from '../../core/epg/epgCron';
 import { EpgManager } from '../../core/epg/epgManager';
@@ -29,7 +30,7 @@ import { servedGuideLinesUrl } from '../../core/epg/servedGuide';
 import { SECOND } from '../../core/utils/duration';
 import { feedCache } from '../native/feedCache';
 import { platformFetch } from '../native/platformFetch';
-import { appDatabase } from '../native/appDatabase';
+import { appDatabase, appSecrets } from '../native/appDatabase';
 import { clearLeftoverFeeds, createFeedDownload } from './feedDownload';
 import { createServedLoads, SERVED_PERIOD_MS, servedLastModified, type ServedLoads } from './servedLoads';
 
@@ -80,6 +81,8 @@ export interface GuideSchedulerDeps {
   readonly guide: object;
   /** The app's database: the account, the viewer's guide links and the guide tables. */
   readonly db: DatabaseAdapter;
+  /** Where the signed-in line's password is kept beside `db`. */
+  readonly secrets: SecretStore | null;
   readonly makeRunner: (
     options: Pick<EpgCronOptions, 'onEvent' | 'holdWhile' | 'holdFeed' | 'parallelDownloads' | 'stallMs'>,
   ) => GuideRunner;
@@ -98,8 +101,8 @@ export interface GuideScheduler {
 }
 
 /** The prebuilt file serves an Xtream line of the service whose viewer added no guide links. */
-export async function guideMode(db: DatabaseAdapter): Promise<GuideMode> {
-  const account = await loadAccount(db).catch(() => null);
+export async function guideMode(db: DatabaseAdapter, secrets: SecretStore | null): Promise<GuideMode> {
+  const account = await loadAccount(db, secrets).catch(() => null);
   if (!account?.isXtream || !quorvanelLine(account.server)) return 'runner';
   const links = parseUserEpgSources(await db.getMeta(EPG_USER_SOURCES_KEY).catch(() => null));
   return links.length === 0 ? 'served' : 'runner';
@@ -111,11 +114,11 @@ const noop = (): void => undefined;
  * The guide's mode, asked once and kept for a while: a sign-in or a new guide link changes it, and
  * the next ask after the keeping time sees the change.
  */
-function guideDecider(db: DatabaseAdapter): () => Promise<GuideMode> {
+function guideDecider(db: DatabaseAdapter, secrets: SecretStore | null): () => Promise<GuideMode> {
   let decision: Promise<GuideMode> | null = null;
   return () => {
     if (decision === null) {
-      const made = guideMode(db).catch((): GuideMode => 'runner');
+      const made = guideMode(db, secrets).catch((): GuideMode => 'runner');
       decision = made;
       void made.then(() =>
         setTimeout(() => {
@@ -214,7 +217,7 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
   }
 
   const served = deps.makeServedLoads(dispatch);
-  const decide = guideDecider(deps.db);
+  const decide = guideDecider(deps.db, deps.secrets);
 
   function startCron(): GuideRunner {
     runner ??= deps.makeRunner({
@@ -336,7 +339,9 @@ export const fetchFeed: FeedFetch = createFeedDownload({
 const scheduler = createGuideScheduler({
   guide,
   db: appDatabase,
-  makeRunner: (options) => new EpgCron({ db: appDatabase, fetch: fetchFeed, giveWay, ...options }),
+  secrets: appSecrets,
+  makeRunner: (options) =>
+    new EpgCron({ db: appDatabase, secrets: appSecrets, fetch: fetchFeed, giveWay, ...options }),
   makeServedLoads: (dispatch) =>
     createServedLoads({
       db: appDatabase,

@@ -138,13 +138,13 @@ describe('the choice between the served file and the runner', () => {
     { what: 'a service line with an unreadable list', account: {}, links: '{nope', mode: 'served' },
     { what: 'a service line without links', account: {}, links: undefined, mode: 'served' },
   ])('$what: $mode', async ({ account, links, mode }) => {
-    await saveAccount(t.db, { ...serviceLine, server: `http://localhost:${demo.port}`, ...account });
+    await saveAccount(t.db, null, { ...serviceLine, server: `http://localhost:${demo.port}`, ...account });
     if (links !== undefined) await t.db.setMeta(EPG_USER_SOURCES_KEY, links);
-    expect(await guideMode(t.db)).toBe(mode);
+    expect(await guideMode(t.db, null)).toBe(mode);
   });
 
   it('answers the runner when no account can be read', async () => {
-    expect(await guideMode(t.db)).toBe('runner');
+    expect(await guideMode(t.db, null)).toBe('runner');
   });
 });
 
@@ -280,6 +280,7 @@ describe('the scheduler in served mode', () => {
     const scheduled = createGuideScheduler({
       guide: { invalidateNames: vi.fn() },
       db: t.db,
+      secrets: null,
       makeRunner: () => made,
       makeServedLoads: (dispatch) =>
         createServedLoads({
@@ -297,7 +298,7 @@ describe('the scheduler in served mode', () => {
   }
 
   beforeEach(async () => {
-    await saveAccount(t.db, { ...serviceLine, server: `http://localhost:${demo.port}` });
+    await saveAccount(t.db, null, { ...serviceLine, server: `http://localhost:${demo.port}` });
     await t.db.bulkInsertChannels(playlist(2));
   });
 
@@ -354,6 +355,7 @@ describe('the scheduler in served mode', () => {
     const made = createGuideScheduler({
       guide: {},
       db: t.db,
+      secrets: null,
       makeRunner: () => cron,
       makeServedLoads: () => ({
         load: async (asked, after) => {
@@ -402,13 +404,13 @@ describe('the scheduler in served mode', () => {
   it('turns from one mode to the other once the decision is taken afresh, never running both', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
     try {
-      await saveAccount(t.db, { ...serviceLine, server: 'http://127.0.0.1:1' });
+      await saveAccount(t.db, null, { ...serviceLine, server: 'http://127.0.0.1:1' });
       const { made, steps, passDone } = steppedScheduler(() => true);
 
       made.startGuideRefresh();
       await vi.waitFor(() => expect(steps).toEqual(['runner started']));
       // a line of the service now, but the decision stands for its 60 s
-      await saveAccount(t.db, { ...serviceLine, server: `http://localhost:${demo.port}` });
+      await saveAccount(t.db, null, { ...serviceLine, server: `http://localhost:${demo.port}` });
       made.startGuideRefresh();
       await vi.advanceTimersByTimeAsync(1000);
       expect(steps).toEqual(['runner started']);

@@ -1,11 +1,10 @@
 import { NativeModules } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_KEYS, loadAccount, saveAccount, type Account } from '../../core/access/account';
-import { bindSecretStore, lastingSecretStore } from '../../core/access/secrets';
 import { readSetting } from '../../core/settings/settingsStore';
 import { platformSecretStore as deviceSecretStore } from './secretStore.ts';
 import { platformSecretStore } from './secretStore';
-import { appDatabase } from './appDatabase';
+import { appSecrets } from './appDatabase';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 
 const account: Account = {
@@ -25,16 +24,15 @@ afterEach(async () => {
 });
 
 describe("the platform's secret store", () => {
-  it("is bound to the app's database where the database is made", () => {
-    expect(lastingSecretStore(appDatabase)).toBe(platformSecretStore);
+  it('is the one the app hands on beside its database', () => {
+    expect(appSecrets).toBe(platformSecretStore);
   });
 
   it('keeps the password in the database on a device build without the keystore module', async () => {
     expect(deviceSecretStore.persistent).toBe(false);
     test = await openTestDatabase();
-    bindSecretStore(test.db, deviceSecretStore);
-    await saveAccount(test.db, account);
-    expect(await loadAccount(test.db)).toEqual(account);
+    await saveAccount(test.db, deviceSecretStore, account);
+    expect(await loadAccount(test.db, deviceSecretStore)).toEqual(account);
     expect(await readSetting(test.db, ACCOUNT_KEYS.password)).toBe('device-pw');
   });
 
@@ -47,10 +45,9 @@ describe("the platform's secret store", () => {
     };
     expect(deviceSecretStore.persistent).toBe(true);
     test = await openTestDatabase();
-    bindSecretStore(test.db, deviceSecretStore);
-    await saveAccount(test.db, account);
+    await saveAccount(test.db, deviceSecretStore, account);
     expect(await readSetting(test.db, ACCOUNT_KEYS.password)).toBe('');
     expect([...kept.values()]).toEqual(['device-pw']);
-    expect(await loadAccount(test.db)).toEqual(account);
+    expect(await loadAccount(test.db, deviceSecretStore)).toEqual(account);
   });
 });

@@ -3,11 +3,17 @@ import type { PanelInfo } from '../xtream/client';
 import { parseInteger, serverUtcOffsetSeconds } from '../xtream/panelClock';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { lineFingerprint, plainLineFingerprint } from './identity';
-import { ACCOUNT_PASSWORD_SECRET, lastingSecretStore, SecretUnreadableError } from './secrets';
+import {
+  ACCOUNT_PASSWORD_SECRET,
+  lastingSecretStore,
+  movePlainPassword,
+  SecretUnreadableError,
+  type SecretStore,
+} from './secrets';
 
 /**
- * The signed-in account in the `meta` table, one key at a time. Where a lasting secret store is bound
- * to the database its password is kept there and the "password" key holds the empty text; a plain
+ * The signed-in account in the `meta` table, one key at a time. Where the caller hands a lasting
+ * secret store its password is kept there and the "password" key holds the empty text; a plain
  * value that an older version left there moves into the secret store the first time it is read.
  * Without a lasting store the password stays under "password".
  */
@@ -55,8 +61,12 @@ export function makeAccount(fields: Account): Account {
   });
 }
 
-export async function saveAccount(store: SettingsStore, account: Account): Promise<void> {
-  const secrets = account.isXtream ? lastingSecretStore(store) : null;
+export async function saveAccount(
+  store: SettingsStore,
+  secretStore: SecretStore | null,
+  account: Account,
+): Promise<void> {
+  const secrets = account.isXtream ? lastingSecretStore(secretStore) : null;
   // The secret first: when it cannot be written, the account stored before stays whole.
   if (secrets) await secrets.set(ACCOUNT_PASSWORD_SECRET, account.password);
   await writeSetting(store, ACCOUNT_KEYS.server, account.server);
@@ -73,17 +83,13 @@ export async function saveAccount(store: SettingsStore, account: Account): Promi
  * one; a failed move keeps it in the table), else the secret. A secret that cannot be read, or that
  * the store has lost, throws `SecretUnreadableError`.
  */
-async function accountPassword(store: SettingsStore): Promise<string> {
-  const secrets = lastingSecretStore(store);
+async function accountPassword(store: SettingsStore, secretStore: SecretStore | null): Promise<string> {
+  const secrets = lastingSecretStore(secretStore);
   const plain = (await readSetting(store, ACCOUNT_KEYS.password)) ?? '';
   if (plain !== '') {
-    if (secrets) {
-      try {
-        await secrets.set(ACCOUNT_PASSWORD_SECRET, plain);
-        await writeSetting(store, ACCOUNT_KEYS.password, '');
-      } catch {
-        // the table keeps the value until a later read moves it
-      }
+    if (secrets && (await movePlainPassword(secrets, ACCOUNT_PASSWORD_SECRET, plain))) {
+      // a failed blanking leaves the value in the table until a later read
+      await writeSetting(store, ACCOUNT_KEYS.password, '').catch(() => undefined);
     }
     return plain;
   }
@@ -118,14 +124,17 @@ export interface StoredAccount {
 }
 
 /** The stored account; a password that cannot be read leaves the empty text and says so. */
-export async function loadStoredAccount(store: SettingsStore): Promise<StoredAccount | null> {
+export async function loadStoredAccount(
+  store: SettingsStore,
+  secrets: SecretStore | null,
+): Promise<StoredAccount | null> {
   const server = await readSetting(store, ACCOUNT_KEYS.server);
   if (server === null || server === '') return null;
   // the other fields are read together: the start waits for one round of reads, not four
   const [username, isXtreamText, secret, name] = await Promise.all([
     readSetting(store, ACCOUNT_KEYS.username),
     readSetting(store, ACCOUNT_KEYS.isXtream),
-    accountPassword(store).then(
+    accountPassword(store, secrets).then(
       (password) => ({ password, unreadable: false }),
       (error: unknown) => {
         if (!(error instanceof SecretUnreadableError)) throw error;
@@ -144,16 +153,19 @@ export async function loadStoredAccount(store: SettingsStore): Promise<StoredAcc
 }
 
 /** The stored account, or null; a password that cannot be read is the empty text. */
-export async function loadAccount(store: SettingsStore): Promise<Account | null> {
-  return (await loadStoredAccount(store))?.account ?? null;
+export async function loadAccount(
+  store: SettingsStore,
+  secrets: SecretStore | null,
+): Promise<Account | null> {
+  return (await loadStoredAccount(store, secrets))?.account ?? null;
 }
 
 /** Sign-out: the account keys emptied and the password forgotten; saved lines and panel facts stay. */
-export async function clearAccount(store: SettingsStore): Promise<void> {
+export async function clearAccount(store: SettingsStore, secrets: SecretStore | null): Promise<void> {
   await writeSetting(store, ACCOUNT_KEYS.server, '');
   await writeSetting(store, ACCOUNT_KEYS.username, '');
   await writeSetting(store, ACCOUNT_KEYS.password, '');
-  await lastingSecretStore(store)?.delete(ACCOUNT_PASSWORD_SECRET);
+  await lastingSecretStore(secrets)?.delete(ACCOUNT_PASSWORD_SECRET);
   await writeSetting(store, ACCOUNT_KEYS.name, '');
   await writeSetting(store, ACCOUNT_KEYS.isXtream, '');
 }

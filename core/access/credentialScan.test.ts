@@ -104,6 +104,7 @@ describe('no password in the log or on screen', () => {
     try {
       const session = new Session({
         db,
+        secrets: null,
         peek: (address) => peekPlaylist(loggingFetch, address),
         ingestPlaylist: streamedPlaylistIngest(loggingFetch, db),
         xtream: (server, username, password, timeoutMs) =>

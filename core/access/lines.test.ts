@@ -9,7 +9,7 @@ import { ACCOUNT_KEYS, clearAccount, loadAccount, saveAccount, type Account } fr
 import { appLog, redactSecrets } from '../support/log';
 import { lineFingerprint, plainLineFingerprint } from './identity';
 import { currentLineId, formOfLine, LINES_ASIDE_KEY, loadLines, rememberLine, removeLine } from './lines';
-import { ACCOUNT_PASSWORD_SECRET, bindSecretStore, linePasswordSecret, memorySecretStore } from './secrets';
+import { ACCOUNT_PASSWORD_SECRET, linePasswordSecret, memorySecretStore, type SecretStore } from './secrets';
 
 let fx: AccessFixture;
 beforeEach(async () => {
@@ -30,9 +30,24 @@ const T0 = 1_700_000_000_000;
 
 describe('saved lines', () => {
   it('reuses a line signed in twice and adds one per other user, labelled with the user', async () => {
-    const first = await rememberLine(fx.db, xtream('http://panel.example.com:8080', 'alice', 'pw'), T0);
-    const again = await rememberLine(fx.db, xtream('http://panel.example.com:8080', 'alice', 'pw'), T0 + 5);
-    const bob = await rememberLine(fx.db, xtream('http://panel.example.com:8080', 'bob', 'pw'), T0 + 9);
+    const first = await rememberLine(
+      fx.db,
+      fx.secrets,
+      xtream('http://panel.example.com:8080', 'alice', 'pw'),
+      T0,
+    );
+    const again = await rememberLine(
+      fx.db,
+      fx.secrets,
+      xtream('http://panel.example.com:8080', 'alice', 'pw'),
+      T0 + 5,
+    );
+    const bob = await rememberLine(
+      fx.db,
+      fx.secrets,
+      xtream('http://panel.example.com:8080', 'bob', 'pw'),
+      T0 + 9,
+    );
     expect(again.id).toBe(first.id);
     expect(first).toEqual({
       id: (T0 * 1000).toString(36),
@@ -44,16 +59,17 @@ describe('saved lines', () => {
       scopeSuffix: '',
     });
     expect(bob.label).toBe('panel.example.com · bob');
-    expect((await loadLines(fx.db)).map((line) => line.username)).toEqual(['alice', 'bob']);
+    expect((await loadLines(fx.db, fx.secrets)).map((line) => line.username)).toEqual(['alice', 'bob']);
     expect(await currentLineId(fx.db)).toBe(bob.id);
   });
 
   it("hands every saved line's password to the log's masking as it reads or saves them", async () => {
-    await rememberLine(fx.db, xtream('http://a.example', 'alice', 'alice-pw-1'), T0);
-    await rememberLine(fx.db, xtream('http://b.example', 'bob', 'bob-pw-2'), T0 + 1);
+    await rememberLine(fx.db, fx.secrets, xtream('http://a.example', 'alice', 'alice-pw-1'), T0);
+    await rememberLine(fx.db, fx.secrets, xtream('http://b.example', 'bob', 'bob-pw-2'), T0 + 1);
     const playlist = 'http://p.example/get.php?username=carol&password=carol-pw-3';
     await rememberLine(
       fx.db,
+      fx.secrets,
       { server: playlist, username: '', password: '', name: 'P', isXtream: false },
       T0 + 2,
     );
@@ -64,8 +80,8 @@ describe('saved lines', () => {
   });
 
   it('keeps the ids of two lines made in the same millisecond apart', async () => {
-    const a = await rememberLine(fx.db, xtream('http://a.example.com', 'u', 'p'), T0);
-    const b = await rememberLine(fx.db, xtream('http://b.example.com', 'u', 'p'), T0);
+    const a = await rememberLine(fx.db, fx.secrets, xtream('http://a.example.com', 'u', 'p'), T0);
+    const b = await rememberLine(fx.db, fx.secrets, xtream('http://b.example.com', 'u', 'p'), T0);
     expect(a.id).not.toBe(b.id);
   });
 
@@ -77,10 +93,15 @@ describe('saved lines', () => {
       name: 'L',
       isXtream: false,
     };
-    const line = await rememberLine(fx.db, playlist, T0);
+    const line = await rememberLine(fx.db, fx.secrets, playlist, T0);
     expect(line).toMatchObject({ label: 'cdn.example.com', username: '', password: '' });
     expect(formOfLine(line)).toEqual({ name: 'cdn.example.com', isXtream: false, m3uUrl: playlist.server });
-    const panel = await rememberLine(fx.db, xtream('http://p.example.com', 'u', 'secret'), T0 + 1);
+    const panel = await rememberLine(
+      fx.db,
+      fx.secrets,
+      xtream('http://p.example.com', 'u', 'secret'),
+      T0 + 1,
+    );
     expect(formOfLine(panel)).toEqual({
       name: 'p.example.com · u',
       isXtream: true,
@@ -91,14 +112,14 @@ describe('saved lines', () => {
   });
 
   it('refuses to remove the current line or an unknown one, and removes another', async () => {
-    const old = await rememberLine(fx.db, xtream('http://a.example.com', 'u', 'p'), T0);
-    const current = await rememberLine(fx.db, xtream('http://b.example.com', 'u', 'q'), T0 + 1);
+    const old = await rememberLine(fx.db, fx.secrets, xtream('http://a.example.com', 'u', 'p'), T0);
+    const current = await rememberLine(fx.db, fx.secrets, xtream('http://b.example.com', 'u', 'q'), T0 + 1);
     const before = await readSetting(fx.db, ACCOUNT_KEYS.lines);
-    expect(await removeLine(fx.db, current.id)).toBe(false);
-    expect(await removeLine(fx.db, 'nope')).toBe(false);
+    expect(await removeLine(fx.db, fx.secrets, current.id)).toBe(false);
+    expect(await removeLine(fx.db, fx.secrets, 'nope')).toBe(false);
     expect(await readSetting(fx.db, ACCOUNT_KEYS.lines)).toBe(before);
-    expect(await removeLine(fx.db, old.id)).toBe(true);
-    expect((await loadLines(fx.db)).map((line) => line.id)).toEqual([current.id]);
+    expect(await removeLine(fx.db, fx.secrets, old.id)).toBe(true);
+    expect((await loadLines(fx.db, fx.secrets)).map((line) => line.id)).toEqual([current.id]);
     expect(await fx.secrets.get(linePasswordSecret(old.id))).toBeNull();
   });
 
@@ -108,10 +129,10 @@ describe('saved lines', () => {
     ['a list with a non-object', '[{"id":"a","server":"http://a"}, 3]'],
   ])('reads %s as empty, and sets it aside before a new list starts', async (_case, text) => {
     await writeSetting(fx.db, ACCOUNT_KEYS.lines, text);
-    expect(await loadLines(fx.db)).toEqual([]);
-    await rememberLine(fx.db, xtream('http://a.example.com', 'u', 'p'), T0);
+    expect(await loadLines(fx.db, fx.secrets)).toEqual([]);
+    await rememberLine(fx.db, fx.secrets, xtream('http://a.example.com', 'u', 'p'), T0);
     expect(await readSetting(fx.db, LINES_ASIDE_KEY)).toBe(text);
-    expect(await loadLines(fx.db)).toHaveLength(1);
+    expect(await loadLines(fx.db, fx.secrets)).toHaveLength(1);
   });
 
   it('reads stored numbers as text and only the boolean true as Xtream', async () => {
@@ -120,7 +141,7 @@ describe('saved lines', () => {
       ACCOUNT_KEYS.lines,
       '[{"id":12,"label":"L","isXtream":"true","server":"http://s"}]',
     );
-    expect(await loadLines(fx.db)).toEqual([
+    expect(await loadLines(fx.db, fx.secrets)).toEqual([
       {
         id: '12',
         label: 'L',
@@ -134,7 +155,7 @@ describe('saved lines', () => {
   });
 
   it('writes nothing when the list cannot be read', async () => {
-    await rememberLine(fx.db, xtream('http://a.example.com', 'u', 'p'), T0);
+    await rememberLine(fx.db, fx.secrets, xtream('http://a.example.com', 'u', 'p'), T0);
     const stored = await readSetting(fx.db, ACCOUNT_KEYS.lines);
     const writes: string[] = [];
     const failing: SettingsStore = {
@@ -145,12 +166,11 @@ describe('saved lines', () => {
         return fx.db.setMeta(key, value);
       },
     };
-    bindSecretStore(failing, fx.secrets);
-    expect(await loadLines(failing)).toEqual([]);
-    await expect(rememberLine(failing, xtream('http://b.example.com', 'u', 'p'), T0 + 1)).rejects.toThrow(
-      'disk I/O',
-    );
-    expect(await removeLine(failing, 'x')).toBe(false);
+    expect(await loadLines(failing, fx.secrets)).toEqual([]);
+    await expect(
+      rememberLine(failing, fx.secrets, xtream('http://b.example.com', 'u', 'p'), T0 + 1),
+    ).rejects.toThrow('disk I/O');
+    expect(await removeLine(failing, fx.secrets, 'x')).toBe(false);
     expect(writes).toEqual([]);
     expect(await readSetting(fx.db, ACCOUNT_KEYS.lines)).toBe(stored);
   });
@@ -165,15 +185,15 @@ describe('passwords in the secret store', () => {
 
   it('never writes a line password into the meta table', async () => {
     const account = xtream('http://panel.example.com', 'alice', 'S3cret-Passw0rd');
-    await saveAccount(fx.db, account);
-    await rememberLine(fx.db, account, T0);
+    await saveAccount(fx.db, fx.secrets, account);
+    await rememberLine(fx.db, fx.secrets, account, T0);
     await writeSetting(fx.db, ACCOUNT_KEYS.catalogueLine, lineFingerprint(account));
     expect(allMetaText()).not.toContain('S3cret-Passw0rd');
-    expect(await loadAccount(fx.db)).toEqual(account);
-    expect((await loadLines(fx.db))[0]?.password).toBe('S3cret-Passw0rd');
+    expect(await loadAccount(fx.db, fx.secrets)).toEqual(account);
+    expect((await loadLines(fx.db, fx.secrets))[0]?.password).toBe('S3cret-Passw0rd');
     // a fresh store over the same files, as after a restart
-    bindSecretStore(fx.db, new FileSecretStore(fx.secretsDir));
-    expect((await loadAccount(fx.db))?.password).toBe('S3cret-Passw0rd');
+    const restarted = new FileSecretStore(fx.secretsDir);
+    expect((await loadAccount(fx.db, restarted))?.password).toBe('S3cret-Passw0rd');
   });
 
   it('moves the plain values of an older version into the secret store on first read', async () => {
@@ -199,23 +219,23 @@ describe('passwords in the secret store', () => {
       ]),
     );
 
-    expect(await loadAccount(fx.db)).toMatchObject({ password: 'old-plain-pw' });
-    expect((await loadLines(fx.db))[0]?.password).toBe('old-plain-pw');
+    expect(await loadAccount(fx.db, fx.secrets)).toMatchObject({ password: 'old-plain-pw' });
+    expect((await loadLines(fx.db, fx.secrets))[0]?.password).toBe('old-plain-pw');
     expect(allMetaText()).not.toContain('old-plain-pw');
     expect(await readSetting(fx.db, ACCOUNT_KEYS.catalogueLine)).toBe(lineFingerprint(account));
     expect(await fx.secrets.get(ACCOUNT_PASSWORD_SECRET)).toBe('old-plain-pw');
     expect(await fx.secrets.get(linePasswordSecret('abc'))).toBe('old-plain-pw');
     // reading again gives the same values from the secret store
-    expect((await loadAccount(fx.db))?.password).toBe('old-plain-pw');
-    expect((await loadLines(fx.db))[0]?.password).toBe('old-plain-pw');
+    expect((await loadAccount(fx.db, fx.secrets))?.password).toBe('old-plain-pw');
+    expect((await loadLines(fx.db, fx.secrets))[0]?.password).toBe('old-plain-pw');
   });
 
   it('leaves plain values where they are when no lasting store is bound', async () => {
     const db = fx.db;
-    bindSecretStore(db, memorySecretStore());
+    const memory = memorySecretStore();
     await writeSetting(db, ACCOUNT_KEYS.server, 'http://p.example.com');
     await writeSetting(db, ACCOUNT_KEYS.password, 'keep-me');
-    expect((await loadAccount(db))?.password).toBe('keep-me');
+    expect((await loadAccount(db, memory))?.password).toBe('keep-me');
     expect(await readSetting(db, ACCOUNT_KEYS.password)).toBe('keep-me');
   });
 
@@ -227,12 +247,12 @@ describe('passwords in the secret store', () => {
     );
     try {
       const account = xtream('http://panel.example.com', 'alice', 'kept-pw');
-      await saveAccount(test.db, account);
-      await rememberLine(test.db, account, T0);
+      await saveAccount(test.db, null, account);
+      await rememberLine(test.db, null, account, T0);
       await test.db.close();
       // a new run opens the same file
-      expect(await loadAccount(again)).toEqual(account);
-      expect((await loadLines(again))[0]?.password).toBe('kept-pw');
+      expect(await loadAccount(again, null)).toEqual(account);
+      expect((await loadLines(again, null))[0]?.password).toBe('kept-pw');
     } finally {
       await again.close();
       await test.cleanup();
@@ -241,29 +261,29 @@ describe('passwords in the secret store', () => {
 
   it('leaves the stored account whole and writes no password when the secret cannot be written', async () => {
     const old = xtream('http://old.example.com', 'alice', 'old-pw');
-    await saveAccount(fx.db, old);
-    bindSecretStore(fx.db, {
+    await saveAccount(fx.db, fx.secrets, old);
+    const locked: SecretStore = {
       persistent: true,
       get: (key) => fx.secrets.get(key),
       set: () => Promise.reject(new Error('keystore locked')),
       delete: (key) => fx.secrets.delete(key),
-    });
+    };
     const fresh = xtream('http://new.example.com', 'bob', 'new-pw');
-    await expect(saveAccount(fx.db, fresh)).rejects.toThrow('keystore locked');
-    expect(await loadAccount(fx.db)).toEqual(old);
-    await expect(rememberLine(fx.db, fresh, T0)).rejects.toThrow('keystore locked');
-    expect(await loadLines(fx.db)).toEqual([]);
+    await expect(saveAccount(fx.db, locked, fresh)).rejects.toThrow('keystore locked');
+    expect(await loadAccount(fx.db, locked)).toEqual(old);
+    await expect(rememberLine(fx.db, locked, fresh, T0)).rejects.toThrow('keystore locked');
+    expect(await loadLines(fx.db, locked)).toEqual([]);
     expect(allMetaText()).not.toContain('new-pw');
   });
 
   it('forgets the account password at sign-out and keeps the saved lines', async () => {
     const account = xtream('http://panel.example.com', 'alice', 'pw1');
-    await saveAccount(fx.db, account);
-    await rememberLine(fx.db, account, T0);
-    await clearAccount(fx.db);
-    expect(await loadAccount(fx.db)).toBeNull();
+    await saveAccount(fx.db, fx.secrets, account);
+    await rememberLine(fx.db, fx.secrets, account, T0);
+    await clearAccount(fx.db, fx.secrets);
+    expect(await loadAccount(fx.db, fx.secrets)).toBeNull();
     expect(await fx.secrets.get(ACCOUNT_PASSWORD_SECRET)).toBeNull();
-    expect((await loadLines(fx.db))[0]?.password).toBe('pw1');
+    expect((await loadLines(fx.db, fx.secrets))[0]?.password).toBe('pw1');
   });
 });
 
@@ -285,12 +305,12 @@ describe('concurrent changes of the list', () => {
       ]),
     );
     await Promise.all([
-      loadLines(fx.db),
-      rememberLine(fx.db, xtream('http://a.example.com', 'u', 'p'), T0),
-      loadLines(fx.db),
-      rememberLine(fx.db, xtream('http://b.example.com', 'u', 'p'), T0 + 1),
+      loadLines(fx.db, fx.secrets),
+      rememberLine(fx.db, fx.secrets, xtream('http://a.example.com', 'u', 'p'), T0),
+      loadLines(fx.db, fx.secrets),
+      rememberLine(fx.db, fx.secrets, xtream('http://b.example.com', 'u', 'p'), T0 + 1),
     ]);
-    expect((await loadLines(fx.db)).map((line) => [line.server, line.password])).toEqual([
+    expect((await loadLines(fx.db, fx.secrets)).map((line) => [line.server, line.password])).toEqual([
       ['http://o.example.com', 'plain'],
       ['http://a.example.com', 'p'],
       ['http://b.example.com', 'p'],

@@ -5,7 +5,7 @@ import { ACCOUNT_KEYS } from './account';
 import { appLog } from '../support/log';
 import { lineLabel, playlistLineSecrets } from './identity';
 import type { LoginForm } from './loginTypes';
-import { lastingSecretStore, linePasswordSecret, type SecretStore } from './secrets';
+import { lastingSecretStore, linePasswordSecret, movePlainPassword, type SecretStore } from './secrets';
 
 /**
  * Every line that ever signed in, so the viewer can switch back without typing it again. The list is
@@ -120,11 +120,10 @@ async function movePlainPasswords(
       out.push(line);
       continue;
     }
-    try {
-      await secrets.set(linePasswordSecret(line.id), line.password);
+    if (await movePlainPassword(secrets, linePasswordSecret(line.id), line.password)) {
       out.push(freezeLine({ ...line, password: '' }));
       moved = true;
-    } catch {
+    } else {
       out.push(line);
     }
   }
@@ -158,8 +157,8 @@ async function withPasswords(
 const serially = storeQueue();
 
 /** The saved lines with their passwords; an empty list when nothing can be read. Never fails. */
-export function loadLines(store: SettingsStore): Promise<SavedLine[]> {
-  return serially(store, () => loadLinesNow(store));
+export function loadLines(store: SettingsStore, secrets: SecretStore | null): Promise<SavedLine[]> {
+  return serially(store, () => loadLinesNow(store, lastingSecretStore(secrets)));
 }
 
 /**
@@ -170,7 +169,7 @@ function maskLineSecrets(line: Pick<SavedLine, 'isXtream' | 'server' | 'password
   appLog.rememberSecrets(line.isXtream ? [line.password] : playlistLineSecrets(line.server));
 }
 
-async function loadLinesNow(store: SettingsStore): Promise<SavedLine[]> {
+async function loadLinesNow(store: SettingsStore, secrets: SecretStore | null): Promise<SavedLine[]> {
   let stored: StoredList;
   try {
     stored = await readStoredLines(store);
@@ -178,7 +177,6 @@ async function loadLinesNow(store: SettingsStore): Promise<SavedLine[]> {
     return [];
   }
   if (!stored.readable) return [];
-  const secrets = lastingSecretStore(store);
   const { lines, moved } = await movePlainPasswords(secrets, stored.lines);
   if (moved) {
     try {
@@ -212,17 +210,22 @@ const sameLine = (line: SavedLine, account: Account): boolean =>
  */
 export function rememberLine(
   store: SettingsStore,
+  secrets: SecretStore | null,
   account: Account,
   now: number = Date.now(),
 ): Promise<SavedLine> {
-  return serially(store, () => rememberLineNow(store, account, now));
+  return serially(store, () => rememberLineNow(store, lastingSecretStore(secrets), account, now));
 }
 
-async function rememberLineNow(store: SettingsStore, account: Account, now: number): Promise<SavedLine> {
+async function rememberLineNow(
+  store: SettingsStore,
+  secrets: SecretStore | null,
+  account: Account,
+  now: number,
+): Promise<SavedLine> {
   maskLineSecrets(account);
   const stored = await readStoredLines(store);
   if (!stored.readable) await setTextAside(store, LINES_ASIDE_KEY, stored.text, now);
-  const secrets = lastingSecretStore(store);
   const storedLines = stored.readable ? stored.lines : [];
   const moved = await movePlainPasswords(secrets, storedLines);
   const resolved = await withPasswords(secrets, moved.lines, storedLines);
@@ -261,11 +264,15 @@ export async function currentLineId(store: SettingsStore): Promise<string | null
 }
 
 /** Removes a saved line that is not the current one; false when refused, unknown or unreadable. */
-export function removeLine(store: SettingsStore, id: string): Promise<boolean> {
-  return serially(store, () => removeLineNow(store, id));
+export function removeLine(store: SettingsStore, secrets: SecretStore | null, id: string): Promise<boolean> {
+  return serially(store, () => removeLineNow(store, lastingSecretStore(secrets), id));
 }
 
-async function removeLineNow(store: SettingsStore, id: string): Promise<boolean> {
+async function removeLineNow(
+  store: SettingsStore,
+  secrets: SecretStore | null,
+  id: string,
+): Promise<boolean> {
   if ((await currentLineId(store)) === id) return false;
   let stored: StoredList;
   try {
@@ -276,10 +283,7 @@ async function removeLineNow(store: SettingsStore, id: string): Promise<boolean>
   if (!stored.readable || !stored.lines.some((line) => line.id === id)) return false;
   const rest = stored.lines.filter((line) => line.id !== id);
   await writeLines(store, rest);
-  if (id !== '')
-    await lastingSecretStore(store)
-      ?.delete(linePasswordSecret(id))
-      .catch(() => undefined);
+  if (id !== '') await secrets?.delete(linePasswordSecret(id)).catch(() => undefined);
   return true;
 }
 

@@ -22,7 +22,7 @@ import {
   type SignInDeps,
   type XtreamFactory,
 } from './login';
-import { bindSecretStore } from './secrets';
+import type { SecretStore } from './secrets';
 
 let demo: DemoProvider;
 let fx: AccessFixture;
@@ -51,7 +51,12 @@ afterEach(async () => {
   await fx.cleanup();
 });
 
-const deps = (extra: Partial<SignInDeps> = {}): SignInDeps => ({ store: fx.db, peek: testPeek, ...extra });
+const deps = (extra: Partial<SignInDeps> = {}): SignInDeps => ({
+  store: fx.db,
+  secrets: fx.secrets,
+  peek: testPeek,
+  ...extra,
+});
 const xtreamForm = (server: string, username: string, password: string) =>
   ({ name: 'My line', isXtream: true, server, username, password }) as const;
 const m3uForm = (m3uUrl: string) => ({ name: 'My list', isXtream: false, m3uUrl }) as const;
@@ -90,7 +95,7 @@ describe('login with an Xtream line', () => {
       ok: true,
       account: { server: line.server, isXtream: true, name: 'My line' },
     });
-    expect(await loadAccount(fx.db)).toEqual({
+    expect(await loadAccount(fx.db, fx.secrets)).toEqual({
       server: line.server,
       username: 'clockoff',
       password: 'clockoff',
@@ -100,7 +105,7 @@ describe('login with an Xtream line', () => {
     expect(await readSetting(fx.db, ACCOUNT_KEYS.maxConnections)).toBe('2');
     expect(await readSetting(fx.db, SERVER_OFFSET_KEY)).toBe('10800');
     expect(await savedServerOffset(fx.db)).toBe(10800);
-    const lines = await loadLines(fx.db);
+    const lines = await loadLines(fx.db, fx.secrets);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ id: (1_700_000_000_000 * 1000).toString(36), password: 'clockoff' });
     expect(await currentLineId(fx.db)).toBe(lines[0]?.id);
@@ -163,10 +168,10 @@ describe('login with a playlist address', () => {
       panel: null,
       account: { server: line.playlist, isXtream: false },
     });
-    const account = await loadAccount(fx.db);
+    const account = await loadAccount(fx.db, fx.secrets);
     expect(account?.server).toBe(line.playlist);
     expect(sourceIdFor(account ?? { server: '', isXtream: false })).toBe(`m3u:${line.playlist}`);
-    expect((await loadLines(fx.db))[0]).toMatchObject({
+    expect((await loadLines(fx.db, fx.secrets))[0]).toMatchObject({
       isXtream: false,
       server: line.playlist,
       username: '',
@@ -210,7 +215,7 @@ describe('login with a playlist address', () => {
 
 describe('tryAutoLogin', () => {
   const save = (server: string, username: string, password: string, isXtream = true) =>
-    saveAccount(fx.db, { server, username, password, name: 'Saved', isXtream });
+    saveAccount(fx.db, fx.secrets, { server, username, password, name: 'Saved', isXtream });
 
   it('answers "none" with nothing stored', async () => {
     expect(await tryAutoLogin(deps())).toEqual({ status: 'none' });
@@ -221,13 +226,13 @@ describe('tryAutoLogin', () => {
     ['is gone from the store', () => Promise.resolve(null)],
   ])('keeps the account and asks for the password again when the saved one %s', async (_case, get) => {
     await save(demo.line().server, 'demo', 'demo');
-    bindSecretStore(fx.db, {
+    const failing: SecretStore = {
       persistent: true,
       get,
       set: (key, value) => fx.secrets.set(key, value),
       delete: (key) => fx.secrets.delete(key),
-    });
-    expect(await tryAutoLogin(deps())).toEqual({
+    };
+    expect(await tryAutoLogin(deps({ secrets: failing }))).toEqual({
       status: 'rejected',
       account: { server: demo.line().server, username: 'demo', password: '', name: 'Saved', isXtream: true },
       error: SIGN_IN_TEXTS.passwordUnreadable,
@@ -290,7 +295,7 @@ describe('tryAutoLogin', () => {
 
   it('moves to the first alternate that accepts the line, skipping the saved server', async () => {
     await login(deps(), xtreamForm(demo.line().server, 'demo', 'demo'));
-    const saved = await loadAccount(fx.db);
+    const saved = await loadAccount(fx.db, fx.secrets);
     await save(deadServer, 'demo', 'demo');
     const asked: string[] = [];
     const result = await tryAutoLogin(
@@ -302,9 +307,9 @@ describe('tryAutoLogin', () => {
     );
     expect(asked).toEqual([deadServer, 'http://127.0.0.1:1', demo.line().server]);
     expect(result).toMatchObject({ status: 'ok', account: { server: demo.line().server } });
-    expect((await loadAccount(fx.db))?.server).toBe(demo.line().server);
+    expect((await loadAccount(fx.db, fx.secrets))?.server).toBe(demo.line().server);
     // the saved line and the current line are left alone
-    expect((await loadLines(fx.db)).map((line) => line.server)).toEqual([saved?.server]);
+    expect((await loadLines(fx.db, fx.secrets)).map((line) => line.server)).toEqual([saved?.server]);
   });
 
   it('takes the Quorvanel service alternates when the saved server of a service line drops the request', async () => {

@@ -4,6 +4,7 @@ import { getPhpCredentials, normaliseServer } from './identity';
 import { rememberLine } from './lines';
 import type { SettingsStore } from '../settings/settingsStore';
 import type { LoginForm } from './loginTypes';
+import type { SecretStore } from './secrets';
 
 /**
  * Sign-in: checking a line (an Xtream panel or an M3U playlist) and making it the signed-in account,
@@ -50,6 +51,8 @@ export type XtreamFactory = (
 
 export interface SignInDeps {
   readonly store: SettingsStore;
+  /** Where the line's password is kept when it lasts; none (or one that forgets) keeps it in `store`. */
+  readonly secrets: SecretStore | null;
   readonly peek: PeekFn;
   /** The Quorvanel service's other servers for the account (automatic sign-in only). */
   readonly alternateServers?: (account: Account) => Promise<readonly string[]>;
@@ -118,9 +121,9 @@ async function xtreamSignIn(
   if (!panel?.user_info) return fail(SIGN_IN_TEXTS.loginFailed);
   if (!isAuthValid(panel.user_info)) return fail(SIGN_IN_TEXTS.authFailed);
   const account = makeAccount({ server: normalised, username, password, name, isXtream: true });
-  await saveAccount(deps.store, account);
+  await saveAccount(deps.store, deps.secrets, account);
   await rememberPanel(deps.store, panel);
-  await rememberLine(deps.store, account, (deps.now ?? Date.now)());
+  await rememberLine(deps.store, deps.secrets, account, (deps.now ?? Date.now)());
   return Object.freeze({ ok: true, account, panel });
 }
 
@@ -136,8 +139,8 @@ async function playlistSignIn(deps: SignInDeps, name: string, address: string): 
   }
   const server = keptAddress(address, peeked.finalUrl);
   const account = makeAccount({ server, username: '', password: '', name, isXtream: false });
-  await saveAccount(deps.store, account);
-  await rememberLine(deps.store, account, (deps.now ?? Date.now)());
+  await saveAccount(deps.store, deps.secrets, account);
+  await rememberLine(deps.store, deps.secrets, account, (deps.now ?? Date.now)());
   return Object.freeze({ ok: true, account, panel: null });
 }
 
@@ -188,7 +191,7 @@ async function tryAlternates(deps: SignInDeps, account: Account): Promise<AutoLo
       const panel = await client.account();
       if (!panel || !isAuthValid(panel.user_info)) continue;
       const moved = makeAccount({ ...account, server });
-      await saveAccount(deps.store, moved);
+      await saveAccount(deps.store, deps.secrets, moved);
       await rememberPanel(deps.store, panel);
       return auto({ status: 'ok', account: moved, panel });
     } catch {
@@ -200,7 +203,7 @@ async function tryAlternates(deps: SignInDeps, account: Account): Promise<AutoLo
 
 /** Checks the stored account again; the stored account and lines are rewritten only by an alternate. */
 export async function tryAutoLogin(deps: SignInDeps): Promise<AutoLoginResult> {
-  const stored = await loadStoredAccount(deps.store);
+  const stored = await loadStoredAccount(deps.store, deps.secrets);
   if (!stored) return auto({ status: 'none' });
   const { account } = stored;
   if (stored.passwordUnreadable) {

@@ -1,11 +1,8 @@
-import type { SettingsStore } from '../settings/settingsStore';
-
 /**
  * Where line passwords are kept: the platform's secret store (the device keystore; on the web host an
- * encrypted file of the host) when it is bound to the database and lasts, else the `meta` table as
- * before. The app binds its store where it makes its database (`appDatabase`); the account and
- * saved-lines functions find it there, so their callers pass the database alone. A backup of the
- * lines must take their passwords from this store, since the table holds the empty text.
+ * encrypted file of the host) when it lasts, else the `meta` table as before. The account and
+ * saved-lines functions take it beside the database (the session has it in its dependencies); a
+ * backup of the lines must take their passwords from it, since the table holds the empty text.
  */
 export interface SecretStore {
   /** False for a store that forgets at the end of the run, or that this build does not have. */
@@ -38,20 +35,26 @@ export function memorySecretStore(): SecretStore {
   });
 }
 
-const bound = new WeakMap<SettingsStore, SecretStore>();
-
-/** Makes `secrets` the password store of this database. */
-export function bindSecretStore(store: SettingsStore, secrets: SecretStore): void {
-  bound.set(store, secrets);
+/**
+ * The store itself when it lasts, else none: without one the passwords stay in the `meta` table, where
+ * the sign-in keeps them, rather than in something that forgets them at a restart.
+ */
+export function lastingSecretStore(secrets: SecretStore | null): SecretStore | null {
+  return secrets?.persistent ? secrets : null;
 }
 
 /**
- * The lasting store bound to the database, or none: without one the passwords stay in the `meta`
- * table, where the sign-in keeps them, rather than in something that forgets them at a restart.
+ * Moves a plain password found in the `meta` table into the lasting store: true once the store keeps
+ * it, so the table's copy may be blanked; false when the store refused it and the table must keep it
+ * until a later read moves it.
  */
-export function lastingSecretStore(store: SettingsStore): SecretStore | null {
-  const secrets = bound.get(store);
-  return secrets?.persistent ? secrets : null;
+export async function movePlainPassword(secrets: SecretStore, key: string, plain: string): Promise<boolean> {
+  try {
+    await secrets.set(key, plain);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A password was kept in the secret store and cannot be read back (the store failed, or lost it). */

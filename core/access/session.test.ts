@@ -5,7 +5,7 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { readSetting, writeSetting } from '../settings/settingsStore';
 import { appLog } from '../support/log';
 import { ACCOUNT_KEYS, loadAccount, saveAccount } from './account';
-import { bindSecretStore } from './secrets';
+import type { SecretStore } from './secrets';
 import { CATALOGUE_REFRESHED_KEY } from '../catalogue/catalogueBookkeeping';
 import { lineFingerprint, sourceIdFor } from './identity';
 import type { LoginForm } from './loginTypes';
@@ -74,6 +74,7 @@ afterEach(async () => {
 function depsFor(db: DatabaseAdapter, extra: Partial<SessionDeps> = {}): SessionDeps {
   return {
     db,
+    secrets: null,
     peek: (address) => peekPlaylist(fetch, address),
     ingestPlaylist: streamedPlaylistIngest(fetch, db),
     ...extra,
@@ -110,23 +111,23 @@ async function signedInReady(session: Session, form: LoginForm = xtreamForm()): 
 describe('start', () => {
   it('opens the sign-in with the saved line filled in when its password cannot be read', async () => {
     const kept = new Map<string, string>();
-    bindSecretStore(tdb.db, {
+    const locked: SecretStore = {
       persistent: true,
       get: () => Promise.reject(new Error('keystore locked')),
       set: (key, value) => Promise.resolve(void kept.set(key, value)),
       delete: (key) => Promise.resolve(void kept.delete(key)),
-    });
+    };
     const form = xtreamForm();
     if (!form.isXtream) throw new Error('an Xtream form');
-    await saveAccount(tdb.db, { ...form, isXtream: true });
-    const { session } = startSession(depsFor(tdb.db));
+    await saveAccount(tdb.db, locked, { ...form, isXtream: true });
+    const { session } = startSession(depsFor(tdb.db, { secrets: locked }));
     await until(() => session.record.phase === 'signedOut', 'the start to end signed out');
     expect(session.record).toEqual({
       phase: 'signedOut',
       error: 'The saved password could not be read. Please type it again to sign in.',
       prefill: { ...form, password: '' },
     });
-    expect((await loadAccount(tdb.db))?.server).toBe(form.server);
+    expect((await loadAccount(tdb.db, locked))?.server).toBe(form.server);
   });
 
   it('ends signed out without an error when no line is stored', async () => {
@@ -459,7 +460,7 @@ describe('sign-out', () => {
     expect(session.record).toEqual({ phase: 'signedOut', error: null });
     expect(appLog.secrets).toEqual([]);
     await expect(done).resolves.toEqual({ ok: true, failed: [] });
-    expect(await loadAccount(tdb.db)).toBe(null);
+    expect(await loadAccount(tdb.db, null)).toBe(null);
     expect(await readSetting(tdb.db, ACCOUNT_KEYS.catalogueLine)).toBe('');
     expect(await readSetting(tdb.db, ACCOUNT_KEYS.catalogueSaving)).toBe('');
     expect(await tdb.db.count('channels', sourceId)).toBe(0);
@@ -490,7 +491,7 @@ describe('sign-out', () => {
     const sourceId = session.record.phase === 'signedIn' ? session.record.sourceId : '';
     failLine = true;
     await expect(session.signOut()).resolves.toEqual({ ok: false, failed: ['clearLine'] });
-    expect(await loadAccount(flaky)).toBe(null);
+    expect(await loadAccount(flaky, null)).toBe(null);
     expect(await db.count('channels', sourceId)).toBe(0);
     expect(await readSetting(db, ACCOUNT_KEYS.catalogueSaving)).toBe('');
     expect(appLog.lines.some((line) => line.includes('clearLine') && line.includes('disk full'))).toBe(true);

@@ -409,6 +409,7 @@ export class Session {
   private signInDeps(deps: SessionDeps, withAlternates: boolean) {
     return {
       store: deps.db,
+      secrets: deps.secrets,
       peek: deps.peek,
       ...(withAlternates && deps.alternateServers ? { alternateServers: deps.alternateServers } : {}),
       ...(deps.xtream ? { xtream: deps.xtream } : {}),
@@ -580,7 +581,7 @@ export class Session {
       }
     };
     await step('markSaving', () => writeSetting(db, CATALOGUE_SAVING_KEY, '1'));
-    await step('clearAccount', () => clearAccount(db));
+    await step('clearAccount', () => clearAccount(db, this.deps.secrets));
     await step('clearLine', () => writeSetting(db, CATALOGUE_LINE_KEY, ''));
     if (run) await waitAtMost(run.ended, RUN_HANDOVER_MS);
     // Rows that could not be removed keep the saving mark, so the next opening takes a fresh load.

@@ -2,16 +2,22 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { ingestPlaylist } from '../playlist/ingest';
 import type { XtreamClient } from '../xtream/client';
 import type { Account } from './account';
+import type { SecretStore } from './secrets';
 import type { CatalogueProgress } from '../catalogue/catalogueSync';
 import { playlistTextStream, type FetchFn, type PlaylistPeek } from '../playlist/playlistDownload';
 
 /**
  * What the session is given to reach the outside world, so that it can run against other parts:
- * the database, the playlist peek and the streamed playlist ingest, the playing query, the guide's
+ * the database and the secret store beside it, the playlist peek and the streamed playlist ingest, the playing query, the guide's
  * first load and the alternate servers of the Quorvanel service.
  */
 export interface SessionDeps {
   readonly db: DatabaseAdapter;
+  /**
+   * Where the signed-in account's and the saved lines' passwords are kept (the platform's keystore);
+   * none, or one that does not last, leaves them in the `meta` table.
+   */
+  readonly secrets: SecretStore | null;
   /** A quick look at a playlist address, for the sign-in checks. */
   readonly peek: (address: string) => Promise<PlaylistPeek>;
   /** Loads an M3U playlist into the catalogue tables. */

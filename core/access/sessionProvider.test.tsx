@@ -24,6 +24,7 @@ describe('SessionProvider', () => {
     let peeks = 0;
     const deps: SessionDeps = {
       db,
+      secrets: null,
       // the stored playlist cannot be reached, so the automatic sign-in ends signed out
       peek: () => {
         peeks += 1;

@@ -25,9 +25,9 @@ const line = (server: string): Account => ({
 
 describe('useLines', () => {
   it('is loading first, then gives the lines and the current id; remove refuses the current line', async () => {
-    const old = await rememberLine(fx.db, line('http://a.example.com'), 1_000);
-    const current = await rememberLine(fx.db, line('http://b.example.com'), 2_000);
-    const { result } = renderHook(() => useLines(fx.db));
+    const old = await rememberLine(fx.db, fx.secrets, line('http://a.example.com'), 1_000);
+    const current = await rememberLine(fx.db, fx.secrets, line('http://b.example.com'), 2_000);
+    const { result } = renderHook(() => useLines(fx.db, fx.secrets));
     expect(result.current.lines).toBeNull();
     await waitFor(() => expect(result.current.lines).toHaveLength(2));
     expect(result.current.current).toBe(current.id);
@@ -47,9 +47,9 @@ describe('useLines', () => {
   });
 
   it('reloads the lines signed in meanwhile', async () => {
-    const { result } = renderHook(() => useLines(fx.db));
+    const { result } = renderHook(() => useLines(fx.db, fx.secrets));
     await waitFor(() => expect(result.current.lines).toEqual([]));
-    const added = await rememberLine(fx.db, line('http://c.example.com'), 3_000);
+    const added = await rememberLine(fx.db, fx.secrets, line('http://c.example.com'), 3_000);
     await act(() => result.current.reload());
     expect(result.current.lines?.map((l) => l.id)).toEqual([added.id]);
     expect(result.current.current).toBe(added.id);

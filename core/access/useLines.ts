@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { SettingsStore } from '../settings/settingsStore';
 import { currentLineId, loadLines, removeLine, type SavedLine } from './lines';
+import type { SecretStore } from './secrets';
 
 export interface LinesState {
   /** None while the first load runs. */
@@ -11,19 +12,19 @@ export interface LinesState {
 }
 
 /** The saved lines and the current line id, loaded together, for the saved-lines page. */
-export function useLines(store: SettingsStore): LinesState {
+export function useLines(store: SettingsStore, secrets: SecretStore | null): LinesState {
   const [lines, setLines] = useState<readonly SavedLine[] | null>(null);
   const [current, setCurrent] = useState<string | null>(null);
 
   const reload = useCallback(async () => {
-    const [nextLines, nextCurrent] = await Promise.all([loadLines(store), currentLineId(store)]);
+    const [nextLines, nextCurrent] = await Promise.all([loadLines(store, secrets), currentLineId(store)]);
     setLines(nextLines);
     setCurrent(nextCurrent);
-  }, [store]);
+  }, [store, secrets]);
 
   useEffect(() => {
     let alive = true;
-    void Promise.all([loadLines(store), currentLineId(store)]).then(([nextLines, nextCurrent]) => {
+    void Promise.all([loadLines(store, secrets), currentLineId(store)]).then(([nextLines, nextCurrent]) => {
       if (!alive) return;
       setLines(nextLines);
       setCurrent(nextCurrent);
@@ -31,15 +32,15 @@ export function useLines(store: SettingsStore): LinesState {
     return () => {
       alive = false;
     };
-  }, [store]);
+  }, [store, secrets]);
 
   const remove = useCallback(
     async (id: string) => {
-      const removed = await removeLine(store, id);
+      const removed = await removeLine(store, secrets, id);
       await reload();
       return removed;
     },
-    [store, reload],
+    [store, secrets, reload],
   );
 
   return { lines, current, remove, reload };

@@ -195,7 +195,7 @@ describe('a pass', () => {
   ])(
     "marks a pass whose list the panel's own listing closes ($sources.length other sources)",
     async (row) => {
-      await saveAccount(test.db, {
+      await saveAccount(test.db, null, {
         server: 'http://panel.test',
         username: 'me',
         password: 'pw',

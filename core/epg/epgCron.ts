@@ -4,6 +4,7 @@
  * failed sources), runs one pass at a time, keeps its bookkeeping in `meta` and reports every step
  * as a `GuideRefreshEvent`. What a pass does lives in `refreshPass`.
  */
+import type { SecretStore } from '../access/secrets';
 import type { DatabaseAdapter } from '../db/adapter';
 import { SECOND, timerDelay } from '../utils/duration';
 import { fromWallClock, toWallClock } from '../utils/timeZones';
@@ -40,6 +41,8 @@ const RUN_ZONE = 'Europe/Berlin';
 
 export interface EpgCronOptions {
   readonly db: DatabaseAdapter;
+  /** Where the signed-in line's password is kept beside `db`; none leaves it in the `meta` table. */
+  readonly secrets?: SecretStore | null;
   readonly fetch: FeedFetch;
   readonly onEvent: GuideRefreshListener;
   readonly sources?: readonly GuideSource[];
@@ -108,6 +111,7 @@ async function readJsonArray(db: DatabaseAdapter, key: string): Promise<unknown[
 
 export class EpgCron implements PassRunner {
   readonly db: DatabaseAdapter;
+  readonly secrets: SecretStore | null;
   readonly fetch: FeedFetch;
   readonly sources: readonly GuideSource[] | undefined;
   readonly now: () => number;
@@ -132,6 +136,7 @@ export class EpgCron implements PassRunner {
 
   constructor(options: EpgCronOptions) {
     this.db = options.db;
+    this.secrets = options.secrets ?? null;
     this.fetch = options.fetch;
     this.emit = options.onEvent;
     this.sources = options.sources;

@@ -8,6 +8,7 @@ import { loadAccount } from '../access/account';
 import type { Account } from '../access/account';
 import type { PlaylistWordFilter } from './channelKeys';
 import { playlistWordFilter } from './channelKeys';
+import type { SecretStore } from '../access/secrets';
 import type { DatabaseAdapter } from '../db/adapter';
 import {
   EPG_FEED_BYTES_KEY,
@@ -40,6 +41,8 @@ import type { GuideRefreshEvent, GuideRunResult } from './refreshEvents';
  */
 export interface PassRunner {
   readonly db: DatabaseAdapter;
+  /** Where the signed-in line's password is kept, for the panel's own guide. */
+  readonly secrets: SecretStore | null;
   readonly fetch: FeedFetch;
   readonly now: () => number;
   readonly stallMs: number;
@@ -233,7 +236,7 @@ interface PassSources {
 
 async function passSources(cron: PassRunner): Promise<PassSources> {
   const userAddresses = parseUserEpgSources(await cron.db.getMeta(EPG_USER_SOURCES_KEY).catch(ignore));
-  const account: Account | null = await loadAccount(cron.db).catch(() => null);
+  const account: Account | null = await loadAccount(cron.db, cron.secrets).catch(() => null);
   const panel = panelEpgSource(account);
   const builtIn = cron.builtInSources();
   const list: GuideSource[] = [

@@ -328,7 +328,7 @@ describe('against the demo service', () => {
   });
 
   it('discovers the panel of a line from its user name and password', async () => {
-    const signIn: SignInFn = (f) => login({ store: fx.db, peek: testPeek }, f);
+    const signIn: SignInFn = (f) => login({ store: fx.db, secrets: fx.secrets, peek: testPeek }, f);
     const result = await signInWithDiscoveredXtreamServer(
       { name: 'Demo', isXtream: true, server: '', username: 'demo', password: 'demo' },
       demo.serviceBase,
@@ -363,7 +363,7 @@ describe('against the demo service', () => {
     expect(reply.reached && reply.trial).toBeTruthy();
     const trial = reply.reached ? reply.trial : null;
     const result = await login(
-      { store: fx.db, peek: testPeek },
+      { store: fx.db, secrets: fx.secrets, peek: testPeek },
       {
         name: 'Trial',
         isXtream: true,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { ACCOUNT_KEYS, loadAccount, saveAccount } from '../access/account';
 import { loadLines, rememberLine } from '../access/lines';
-import { bindSecretStore, memorySecretStore, type SecretStore } from '../access/secrets';
+import { memorySecretStore, type SecretStore } from '../access/secrets';
 import { favouritesManager } from '../db/favourites';
 import { REMINDERS_KEY } from '../live/reminders';
 import type { FavouriteRow, HistoryRow } from '../db/schema';
@@ -58,15 +58,19 @@ const OTHER_LINE = { server: 'http://other.example', username: 'bob', password: 
 const REMINDERS = '[{"title":"News","channelId":"5","channelName":"One","start":100,"stop":200}]';
 
 let dbs: TestDatabase[] = [];
+/** The secret store each test database was opened beside, as a device keeps one beside its database. */
+const besides = new Map<object, SecretStore>();
+const secretsOf = (db: object): SecretStore | null => besides.get(db) ?? null;
 const database = async (secrets?: SecretStore) => {
   const test = await openTestDatabase();
   dbs.push(test);
-  if (secrets) bindSecretStore(test.db, secrets);
+  if (secrets) besides.set(test.db, secrets);
   return test.db;
 };
 
 beforeEach(() => {
   dbs = [];
+  besides.clear();
 });
 afterEach(async () => {
   await Promise.all(dbs.map((test) => test.cleanup()));
@@ -75,8 +79,8 @@ afterEach(async () => {
 /** A device with a line (its passwords in the secret store), two profiles, a PIN and some data. */
 async function furnishedDevice(secrets: SecretStore = lastingSecrets()) {
   const db = await database(secrets);
-  await saveAccount(db, { ...LINE, isXtream: true });
-  await rememberLine(db, { ...LINE, isXtream: true }, 1_700_000_000_000);
+  await saveAccount(db, secretsOf(db), { ...LINE, isXtream: true });
+  await rememberLine(db, secretsOf(db), { ...LINE, isXtream: true }, 1_700_000_000_000);
   await db.setMeta(PROFILES_KEY, '[{"id":"default","name":"Me"},{"id":"kid","name":"Kid","kids":true}]');
   await db.setMeta('current_profile_id', 'kid');
   await db.setMeta(REMINDERS_KEY, REMINDERS);
@@ -95,7 +99,12 @@ describe('building a backup', () => {
   it('carries the kept keys in list order, every profile newest first, and the passwords from the secret store', async () => {
     const db = await furnishedDevice();
     expect(await db.getMeta(ACCOUNT_KEYS.password)).toBe('');
-    const backup = await buildBackup(db, undefined, new Date(Date.UTC(2025, 2, 7, 18, 5, 9, 12)));
+    const backup = await buildBackup(
+      db,
+      secretsOf(db),
+      undefined,
+      new Date(Date.UTC(2025, 2, 7, 18, 5, 9, 12)),
+    );
 
     expect(backup.created).toBe('2025-03-07T18:05:09.012Z');
     const keys = Object.keys(backup.meta);
@@ -126,16 +135,21 @@ describe('building a backup', () => {
 
   it('lists "default" once and alone when the profiles cannot be read, and gives an empty record for an empty device', async () => {
     const db = await database();
-    const empty = await buildBackup(db);
+    const empty = await buildBackup(db, secretsOf(db));
     expect(empty.meta).toEqual({});
     expect(describeBackup(empty)).toBe('0 settings, 0 favourites and 0 watch-history entries');
 
     await db.putFavourite(favourite('default', 'a', 1));
     await db.putFavourite(favourite('p2', 'b', 1));
     await db.setMeta(PROFILES_KEY, '[{"id":"default"},{"id":"p2"},{"id":"p2"},{"name":"no id"}]');
-    expect((await buildBackup(db)).favourites.map((row) => row.profileId)).toEqual(['default', 'p2']);
+    expect((await buildBackup(db, secretsOf(db))).favourites.map((row) => row.profileId)).toEqual([
+      'default',
+      'p2',
+    ]);
     await db.setMeta(PROFILES_KEY, '{not json');
-    expect((await buildBackup(db)).favourites.map((row) => row.profileId)).toEqual(['default']);
+    expect((await buildBackup(db, secretsOf(db))).favourites.map((row) => row.profileId)).toEqual([
+      'default',
+    ]);
   });
 
   it('keeps the 5000 newest history rows of a profile', async () => {
@@ -144,7 +158,7 @@ describe('building a backup', () => {
       'watchHistory',
       Array.from({ length: 5001 }, (_, i) => watched('default', `e${i}`, i + 1)),
     );
-    const { history } = await buildBackup(db);
+    const { history } = await buildBackup(db, secretsOf(db));
     expect(history).toHaveLength(5000);
     expect(history[0]?.lastWatchedTimestamp).toBe(5001);
     expect(history.at(-1)?.lastWatchedTimestamp).toBe(2);
@@ -160,27 +174,29 @@ describe('building a backup', () => {
 describe('restoring a backup', () => {
   it('brings a locked backup of one device whole onto a fresh one, passwords into its secret store', async () => {
     const source = await furnishedDevice();
-    const text = serializeBackup(await lockBackup(await buildBackup(source), 'correct horse'));
+    const text = serializeBackup(
+      await lockBackup(await buildBackup(source, secretsOf(source)), 'correct horse'),
+    );
     expect(text).not.toContain('s3cret');
 
     const secrets = lastingSecrets();
     const target = await database(secrets);
-    await expect(restoreBackup(target, text)).rejects.toBeInstanceOf(BackupLockedError);
-    await expect(restoreBackup(target, text, { passphrase: 'wrong horse' })).rejects.toBeInstanceOf(
-      BackupUnlockError,
-    );
+    await expect(restoreBackup(target, secretsOf(target), text)).rejects.toBeInstanceOf(BackupLockedError);
+    await expect(
+      restoreBackup(target, secretsOf(target), text, { passphrase: 'wrong horse' }),
+    ).rejects.toBeInstanceOf(BackupUnlockError);
     expect(await target.getMeta(ACCOUNT_KEYS.server)).toBeNull();
 
-    const result = await restoreBackup(target, text, { passphrase: 'correct horse' });
+    const result = await restoreBackup(target, secretsOf(target), text, { passphrase: 'correct horse' });
     expect(result.favourites).toBe(3);
     expect(result.history).toBe(1);
     expect(result.text).toBe(
       `3 favourites, 1 watch-history entries and ${result.settings} settings restored. Restart the app to apply everything.`,
     );
-    expect(await loadAccount(target)).toMatchObject({ ...LINE, isXtream: true });
+    expect(await loadAccount(target, secretsOf(target))).toMatchObject({ ...LINE, isXtream: true });
     expect(await target.getMeta(ACCOUNT_KEYS.password)).toBe('');
     expect(JSON.parse((await target.getMeta(ACCOUNT_KEYS.lines)) ?? '')[0].password).toBe('');
-    expect((await loadLines(target))[0]?.password).toBe('s3cret');
+    expect((await loadLines(target, secretsOf(target)))[0]?.password).toBe('s3cret');
     expect(await target.getMeta(REMINDERS_KEY)).toBe(REMINDERS);
     expect(await target.getMeta('current_profile_id')).toBe('kid');
     expect((await loadAppSettings(target)).uiScale).toBe(1.15);
@@ -199,7 +215,7 @@ describe('restoring a backup', () => {
     { name: 'a lock of another kind', text: '{"app":"quorvanel-backup","locked":{"kdf":"md5"}}' },
   ])('refuses $name and writes nothing', async ({ text }) => {
     const db = await database();
-    await expect(restoreBackup(db, text)).rejects.toThrow('Not a recognised backup file');
+    await expect(restoreBackup(db, secretsOf(db), text)).rejects.toThrow('Not a recognised backup file');
     expect(await db.getMeta('pref_hwdec')).toBeNull();
   });
 
@@ -219,7 +235,9 @@ describe('restoring a backup', () => {
       meta: { pref_ui_scale: '1.3', [key]: value },
       favourites: [favourite('default', '1', 1)],
     });
-    await expect(restoreBackup(db, text)).rejects.toThrow(`The backup's "${key}" is not valid`);
+    await expect(restoreBackup(db, secretsOf(db), text)).rejects.toThrow(
+      `The backup's "${key}" is not valid`,
+    );
     expect(await db.getMeta('pref_ui_scale')).toBeNull();
     expect(await db.listFavourites('default')).toEqual([]);
   });
@@ -240,7 +258,7 @@ describe('restoring a backup', () => {
       ],
       watch_history: [{ item_id: 12, type: 'movie', position: '61.6', updated_at: 1234 }],
     });
-    const result = await restoreBackup(db, text);
+    const result = await restoreBackup(db, secretsOf(db), text);
     expect(result).toMatchObject({ settings: 4, favourites: 1, history: 1 });
     expect(await db.getMeta('pref_hwdec')).toBe('true');
     expect(await db.getMeta('pref_epg_offset')).toBe('2');
@@ -285,18 +303,18 @@ describe('restoring a backup', () => {
     const device = await hashPin('1111');
     await db.setMeta(PARENTAL_PIN_KEY, device);
 
-    const other = await restoreBackup(db, file('2222'));
+    const other = await restoreBackup(db, secretsOf(db), file('2222'));
     expect(other.settings).toBe(0);
     expect(other.text).toMatch(/ The parental PIN was not changed: enter the current PIN to replace it\.$/);
-    const same = await restoreBackup(db, file(device));
+    const same = await restoreBackup(db, secretsOf(db), file(device));
     expect(same.text).not.toContain('PIN');
     expect(await db.getMeta(PARENTAL_PIN_KEY)).toBe(device);
 
-    expect((await restoreBackup(db, file('2222'), { pin: '1111' })).settings).toBe(1);
+    expect((await restoreBackup(db, secretsOf(db), file('2222'), { pin: '1111' })).settings).toBe(1);
     expect(await new ParentalControl(db).verify('2222')).toBe(true);
 
     const fresh = await database();
-    expect((await restoreBackup(fresh, file('3333'))).settings).toBe(1);
+    expect((await restoreBackup(fresh, secretsOf(fresh), file('3333'))).settings).toBe(1);
     const stored = (await fresh.getMeta(PARENTAL_PIN_KEY)) ?? '';
     expect(isPinHash(stored)).toBe(true);
     expect(await new ParentalControl(fresh).verify('3333')).toBe(true);
@@ -304,7 +322,7 @@ describe('restoring a backup', () => {
 
   it('asks before it replaces the signed-in line, and never empties it from a backup without one', async () => {
     const db = await database(lastingSecrets());
-    await saveAccount(db, { ...LINE, isXtream: true });
+    await saveAccount(db, secretsOf(db), { ...LINE, isXtream: true });
     const text = JSON.stringify({
       app: 'quorvanel-backup',
       meta: {
@@ -315,24 +333,31 @@ describe('restoring a backup', () => {
         pref_ui_scale: '0.9',
       },
     });
-    const asked = await restoreBackup(db, text).catch((error: unknown) => error);
+    const asked = await restoreBackup(db, secretsOf(db), text).catch((error: unknown) => error);
     expect(asked).toBeInstanceOf(LineChoiceError);
     expect((asked as LineChoiceError).label).toBe('other.example · bob');
     expect(await db.getMeta('pref_ui_scale')).toBeNull();
 
-    const kept = await restoreBackup(db, text, { line: 'keep' });
+    const kept = await restoreBackup(db, secretsOf(db), text, { line: 'keep' });
     expect(kept.text).toMatch(/ The line you are signed in to was kept\.$/);
-    expect(await loadAccount(db)).toMatchObject({ server: LINE.server, password: LINE.password });
+    expect(await loadAccount(db, secretsOf(db))).toMatchObject({
+      server: LINE.server,
+      password: LINE.password,
+    });
     expect(await db.getMeta('pref_ui_scale')).toBe('0.9');
 
     await restoreBackup(
       db,
+      secretsOf(db),
       JSON.stringify({ app: 'quorvanel-backup', meta: { server_url: '', username: '' } }),
     );
-    expect((await loadAccount(db))?.server).toBe(LINE.server);
+    expect((await loadAccount(db, secretsOf(db)))?.server).toBe(LINE.server);
 
-    await restoreBackup(db, text, { line: 'replace' });
-    expect(await loadAccount(db)).toMatchObject({ server: OTHER_LINE.server, password: OTHER_LINE.password });
+    await restoreBackup(db, secretsOf(db), text, { line: 'replace' });
+    expect(await loadAccount(db, secretsOf(db))).toMatchObject({
+      server: OTHER_LINE.server,
+      password: OTHER_LINE.password,
+    });
     expect(await db.getMeta(ACCOUNT_KEYS.password)).toBe('');
   });
 
@@ -351,7 +376,7 @@ describe('restoring a backup', () => {
       favourites: [favourite('default', '1', 1)],
       history: [watched('default', 'ok', 1), watched('default', 'boom', 2)],
     };
-    await expect(restoreBackup(db, serializeBackup(backup))).rejects.toThrow('disk full');
+    await expect(restoreBackup(db, secretsOf(db), serializeBackup(backup))).rejects.toThrow('disk full');
     expect(await db.getMeta('pref_ui_scale')).toBe('1');
     expect(await db.listFavourites('default')).toEqual([]);
     expect(await db.recentHistory('default', 5)).toEqual([]);
@@ -369,8 +394,8 @@ describe('restoring a backup', () => {
       favourites: [favourite('default', '1', 1), favourite('', '2', 2)],
       history: [watched('default', 'e1', 1)],
     });
-    await restoreBackup(db, text);
-    await restoreBackup(db, text);
+    await restoreBackup(db, secretsOf(db), text);
+    await restoreBackup(db, secretsOf(db), text);
     expect(await db.listFavourites('default')).toHaveLength(2);
     expect(await db.recentHistory('default', 5)).toHaveLength(1);
     expect(await manager.isFavourite('default', '1', 'movie')).toBe(true);

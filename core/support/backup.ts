@@ -7,7 +7,12 @@
  * locked with a passphrase (`backupLock.ts`) and can leave the login out.
  */
 import { ACCOUNT_KEYS } from '../access/account';
-import { ACCOUNT_PASSWORD_SECRET, lastingSecretStore, linePasswordSecret } from '../access/secrets';
+import {
+  ACCOUNT_PASSWORD_SECRET,
+  lastingSecretStore,
+  linePasswordSecret,
+  type SecretStore,
+} from '../access/secrets';
 import type { DatabaseAdapter } from '../db/adapter';
 import type { FavouriteRow, HistoryRow } from '../db/schema';
 import { EPG_USER_SOURCES_KEY } from '../epg/guideSources';
@@ -112,8 +117,7 @@ export function backupFileName(date: Date = new Date()): string {
 }
 
 /** The saved lines' text with each blank password filled from the secret store; other text as it is. */
-async function linesWithPasswords(store: SettingsStore, text: string): Promise<string> {
-  const secrets = lastingSecretStore(store);
+async function linesWithPasswords(secrets: SecretStore | null, text: string): Promise<string> {
   if (!secrets) return text;
   let list: unknown;
   try {
@@ -133,12 +137,16 @@ async function linesWithPasswords(store: SettingsStore, text: string): Promise<s
 }
 
 /** One carried value as the backup holds it; null when absent. */
-async function carriedValue(store: SettingsStore, key: string): Promise<string | null> {
+async function carriedValue(
+  store: SettingsStore,
+  secrets: SecretStore | null,
+  key: string,
+): Promise<string | null> {
   const stored = await store.getMeta(key);
   if (key === ACCOUNT_KEYS.password && !stored) {
-    return (await lastingSecretStore(store)?.get(ACCOUNT_PASSWORD_SECRET)) ?? stored;
+    return (await secrets?.get(ACCOUNT_PASSWORD_SECRET)) ?? stored;
   }
-  if (key === ACCOUNT_KEYS.lines && stored) return linesWithPasswords(store, stored);
+  if (key === ACCOUNT_KEYS.lines && stored) return linesWithPasswords(secrets, stored);
   return stored;
 }
 
@@ -176,13 +184,15 @@ const historyOut = (row: HistoryRow): HistoryRow => ({
  */
 export async function buildBackup(
   store: BackupSource,
+  secrets: SecretStore | null,
   profileIds?: readonly string[],
   now: Date = new Date(),
 ): Promise<BackupFile> {
   await store.open();
+  const lasting = lastingSecretStore(secrets);
   const meta: Record<string, string> = {};
   for (const key of BACKUP_META_KEYS) {
-    const value = await carriedValue(store, key).catch((): null => null);
+    const value = await carriedValue(store, lasting, key).catch((): null => null);
     if (value !== null && value !== '') meta[key] = value;
   }
   const ids = profileIds ?? allProfileIds(meta[PROFILES_KEY] ?? null);

@@ -8,7 +8,7 @@
 import { ACCOUNT_KEYS, loadAccount } from '../access/account';
 import { lineLabel } from '../access/identity';
 import { loadLines } from '../access/lines';
-import { lastingSecretStore } from '../access/secrets';
+import { lastingSecretStore, type SecretStore } from '../access/secrets';
 import type { DatabaseAdapter } from '../db/adapter';
 import { forgetFavouriteIndexes } from '../db/favourites';
 import type { FavouriteRow, HistoryRow } from '../db/schema';
@@ -224,6 +224,7 @@ async function settlePin(store: RestoreStore, merged: Map<string, string>, typed
 /** Writes the backup into the store; throws an error whose message is the text to show. */
 export async function restoreBackup(
   store: RestoreStore,
+  secrets: SecretStore | null,
   text: string,
   options: RestoreOptions = {},
 ): Promise<RestoreResult> {
@@ -245,7 +246,7 @@ export async function restoreBackup(
   ]);
   forgetAppSettings(store);
   forgetFavouriteIndexes(store);
-  await movePasswordsAside(store, merged);
+  await movePasswordsAside(store, secrets, merged);
   const summary = RESTORE_COPY.done(favourites.length, history.length, merged.size);
   return {
     settings: merged.size,
@@ -260,8 +261,12 @@ export async function restoreBackup(
  * the device keeps passwords in a secret store they move there now, as the account and the saved
  * lines move a plain value whenever they read one.
  */
-async function movePasswordsAside(store: RestoreStore, written: ReadonlyMap<string, string>): Promise<void> {
-  if (!lastingSecretStore(store)) return;
-  if (written.has(ACCOUNT_KEYS.password)) await loadAccount(store).catch(() => null);
-  if (written.has(ACCOUNT_KEYS.lines)) await loadLines(store);
+async function movePasswordsAside(
+  store: RestoreStore,
+  secrets: SecretStore | null,
+  written: ReadonlyMap<string, string>,
+): Promise<void> {
+  if (!lastingSecretStore(secrets)) return;
+  if (written.has(ACCOUNT_KEYS.password)) await loadAccount(store, secrets).catch(() => null);
+  if (written.has(ACCOUNT_KEYS.lines)) await loadLines(store, secrets);
 }

@@ -51,7 +51,7 @@ describe('the diagnostics', () => {
     test = await openTestDatabase();
     const { db } = test;
     const line = demo.line();
-    await saveAccount(db, {
+    await saveAccount(db, null, {
       server: line.server,
       username: line.username,
       password: line.password,
@@ -64,7 +64,7 @@ describe('the diagnostics', () => {
       username: line.username,
       password: line.password,
     });
-    const collected = await collectDiagnostics(db, client, 'android-tv');
+    const collected = await collectDiagnostics(db, null, client, 'android-tv');
     expect(collected).toMatchObject({
       version: '1.3',
       mode: 'Xtream Codes',
@@ -87,18 +87,18 @@ describe('the diagnostics', () => {
   it('fails soft: no line, no client, a playlist line with credentials in its address', async () => {
     test = await openTestDatabase();
     const { db } = test;
-    const none = await collectDiagnostics(db, null, 'android');
+    const none = await collectDiagnostics(db, null, null, 'android');
     expect(none).toMatchObject({ mode: 'Not signed in', server: '-', status: null });
     expect(diagnosticsReport(none, new LogService())).toContain('Connections: ? / ?');
 
-    await saveAccount(db, {
+    await saveAccount(db, null, {
       server: 'http://lists.example/get.php?username=ann&password=hunter22&type=m3u',
       username: '',
       password: '',
       name: 'List',
       isXtream: false,
     });
-    const playlist = await collectDiagnostics(db, null, 'android');
+    const playlist = await collectDiagnostics(db, null, null, 'android');
     expect(playlist.mode).toBe('M3U Playlist');
     expect(playlist.server).not.toContain('hunter22');
 
@@ -106,7 +106,7 @@ describe('the diagnostics', () => {
       { server: 'http://127.0.0.1:9', username: 'a', password: 'b' },
       { timeoutMs: 500 },
     );
-    expect((await collectDiagnostics(db, dead, 'android')).status).toBeNull();
+    expect((await collectDiagnostics(db, null, dead, 'android')).status).toBeNull();
   });
 
   it.each([

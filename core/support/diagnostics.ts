@@ -3,6 +3,7 @@
  * masked), the account's state as the panel tells it now, how big the library is, and the in-app
  * log. Every part fails soft to "unknown", so the report can always be made.
  */
+import type { SecretStore } from '../access/secrets';
 import { loadAccount, type Account } from '../access/account';
 import {
   accountStatusOf,
@@ -64,6 +65,7 @@ function modeOf(account: Account | null): string {
 /** Collects the record; fails only when the store cannot be opened. */
 export async function collectDiagnostics(
   store: DiagnosticsStore,
+  passwords: SecretStore | null,
   client: XtreamClient | null,
   platform: string,
 ): Promise<DiagnosticsRecord> {
@@ -71,7 +73,7 @@ export async function collectDiagnostics(
   // the DNS booster setting has no row and nothing reads it, so the report leaves it out rather
   // than show support a switch the viewer cannot reach
   const [account, status, live, movies, series] = await Promise.all([
-    orNull(loadAccount(store)),
+    orNull(loadAccount(store, passwords)),
     orNull(fetchAccountStatus(client, store)),
     orNull(store.count('channels')),
     orNull(store.count('movies')),

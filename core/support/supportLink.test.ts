@@ -52,27 +52,27 @@ describe('the support message', () => {
   it('sends the user name of an Xtream line only, and builds without a readable account', async () => {
     test = await openTestDatabase();
     const { db } = test;
-    expect(textOf(await supportWhatsAppUrlFor(db, 'Android', 'x', null))).not.toContain('Line:');
-    await saveAccount(db, {
+    expect(textOf(await supportWhatsAppUrlFor(db, null, 'Android', 'x', null))).not.toContain('Line:');
+    await saveAccount(db, null, {
       server: 'http://a.example/list.m3u',
       username: 'u',
       password: '',
       name: '',
       isXtream: false,
     });
-    expect(textOf(await supportWhatsAppUrlFor(db, 'Android', 'x', null))).not.toContain('Line:');
-    await saveAccount(db, {
+    expect(textOf(await supportWhatsAppUrlFor(db, null, 'Android', 'x', null))).not.toContain('Line:');
+    await saveAccount(db, null, {
       server: 'http://a.example',
       username: 'ann',
       password: 'pw1',
       name: '',
       isXtream: true,
     });
-    const text = textOf(await supportWhatsAppUrlFor(db, 'Android', 'x', null));
+    const text = textOf(await supportWhatsAppUrlFor(db, null, 'Android', 'x', null));
     expect(text).toContain('Line: ann');
     expect(text).not.toContain('pw1');
     const failing = { getMeta: () => Promise.reject(new Error('locked')), setMeta: async () => {} };
-    expect(textOf(await supportWhatsAppUrlFor(failing, 'Android'))).toContain(
+    expect(textOf(await supportWhatsAppUrlFor(failing, null, 'Android'))).toContain(
       'App: Quorvanel 1.3 on Android',
     );
   });

@@ -1,3 +1,4 @@
+import type { SecretStore } from '../access/secrets';
 import { loadAccount, type Account } from '../access/account';
 import { supportChatLink } from '../service/serviceConfig';
 import type { SettingsStore } from '../settings/settingsStore';
@@ -68,11 +69,12 @@ export function supportWhatsAppUrl(args: SupportMessageArgs, now: number = Date.
  */
 export async function supportWhatsAppUrlFor(
   store: SettingsStore,
+  secrets: SecretStore | null,
   platformName: string,
   problem?: string | null,
   title?: string | null,
 ): Promise<string> {
-  const account: Account | null = await loadAccount(store).catch(() => null);
+  const account: Account | null = await loadAccount(store, secrets).catch(() => null);
   const username = account?.isXtream ? account.username : null;
   return supportWhatsAppUrl({ platform: platformName, username, problem, title });
 }

@@ -11,7 +11,7 @@ import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { openOutside } from '../../native/outsideLinks';
 import { IS_TV, PLATFORM } from '../../native/platform';
-import { appDatabase } from '../../native/appDatabase';
+import { appDatabase, appSecrets } from '../../native/appDatabase';
 import { Focusable } from '../../widgets/Focusable';
 import { Icon } from '../../widgets/Icon';
 import { QrCode } from '../../widgets/QrCode';
@@ -57,6 +57,7 @@ export function ErrorOverlay({ controller, text, item }: ErrorOverlayProps) {
     const problem = text.split('\n')[0] ?? '';
     void supportWhatsAppUrlFor(
       appDatabase,
+      appSecrets,
       PLATFORM_NAMES[PLATFORM] ?? PLATFORM,
       problem,
       title || null,

@@ -25,9 +25,9 @@ const LINE = {
 async function otherDeviceBackup(passphrase?: string): Promise<string> {
   const other = await openTestDatabase();
   try {
-    await saveAccount(other.db, { ...LINE, server: 'http://other.example', username: 'bob' });
+    await saveAccount(other.db, null, { ...LINE, server: 'http://other.example', username: 'bob' });
     await other.db.setMeta('pref_sub_size', 'large');
-    const backup = await buildBackup(other.db);
+    const backup = await buildBackup(other.db, null);
     return serializeBackup(passphrase ? await lockBackup(backup, passphrase) : backup);
   } finally {
     await other.cleanup();
@@ -39,8 +39,8 @@ const status = () => screen.getByTestId('backup-status').textContent;
 
 describe('the restore dialog', () => {
   it('asks before it replaces the signed-in line, and keeps it when told to', async () => {
-    await saveAccount(test.db, LINE);
-    render(<BackupDialog store={test.db} mode="restore" onClose={() => {}} />);
+    await saveAccount(test.db, null, LINE);
+    render(<BackupDialog store={test.db} secrets={null} mode="restore" onClose={() => {}} />);
     const text = await otherDeviceBackup();
     fireEvent.change(screen.getByTestId('restore-text'), { target: { value: text } });
     await press('restore-run');
@@ -57,7 +57,7 @@ describe('the restore dialog', () => {
 
   it('asks for the passphrase of a locked text, keeps the text after a refusal, and restores with the right one', async () => {
     const onClose = vi.fn();
-    render(<BackupDialog store={test.db} mode="restore" onClose={onClose} />);
+    render(<BackupDialog store={test.db} secrets={null} mode="restore" onClose={onClose} />);
     const text = await otherDeviceBackup('open sesame');
     fireEvent.change(screen.getByTestId('restore-text'), { target: { value: text } });
     expect(screen.getByTestId('restore-run').getAttribute('aria-disabled')).toBe('true');
@@ -76,7 +76,7 @@ describe('the restore dialog', () => {
   });
 
   it('shows why a text is refused', async () => {
-    render(<BackupDialog store={test.db} mode="restore" onClose={() => {}} />);
+    render(<BackupDialog store={test.db} secrets={null} mode="restore" onClose={() => {}} />);
     fireEvent.change(screen.getByTestId('restore-text'), { target: { value: '{"app":"something else"}' } });
     await press('restore-run');
     await waitFor(() => expect(status()).toBe('Not a recognised backup file'));
@@ -85,8 +85,8 @@ describe('the restore dialog', () => {
 
 describe('the export dialog', () => {
   it('sums up the backup, leaves the login out when asked, and wants a long enough passphrase', async () => {
-    await saveAccount(test.db, LINE);
-    render(<BackupDialog store={test.db} mode="export" onClose={() => {}} />);
+    await saveAccount(test.db, null, LINE);
+    render(<BackupDialog store={test.db} secrets={null} mode="export" onClose={() => {}} />);
     await waitFor(() =>
       expect(screen.getByTestId('backup-summary').textContent).toMatch(/^5 settings, 0 favourites/),
     );

@@ -1,3 +1,4 @@
+import type { SecretStore } from '../../../core/access/secrets';
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
@@ -36,6 +37,8 @@ export type BackupDialogMode = 'export' | 'restore';
 
 export interface BackupDialogProps {
   readonly store: RestoreStore;
+  /** Where the passwords of the store's lines are kept: a backup carries them, a restore moves them there. */
+  readonly secrets: SecretStore | null;
   readonly mode: BackupDialogMode;
   readonly onClose: () => void;
 }
@@ -110,15 +113,15 @@ function StatusLine({ text, colour }: { readonly text: string; readonly colour: 
 }
 
 /** The export or the restore, in one dialog card. */
-export function BackupDialog({ store, mode, onClose }: BackupDialogProps) {
+export function BackupDialog({ store, secrets, mode, onClose }: BackupDialogProps) {
   return mode === 'export' ? (
-    <ExportDialog store={store} onClose={onClose} />
+    <ExportDialog store={store} secrets={secrets} onClose={onClose} />
   ) : (
-    <RestoreDialog store={store} onClose={onClose} />
+    <RestoreDialog store={store} secrets={secrets} onClose={onClose} />
   );
 }
 
-function ExportDialog({ store, onClose }: Omit<BackupDialogProps, 'mode'>) {
+function ExportDialog({ store, secrets, onClose }: Omit<BackupDialogProps, 'mode'>) {
   const [backup, setBackup] = useState<BackupFile | null>(null);
   const [status, setStatus] = useState('');
   const [withLogin, setWithLogin] = useState(true);
@@ -129,7 +132,7 @@ function ExportDialog({ store, onClose }: Omit<BackupDialogProps, 'mode'>) {
 
   useEffect(() => {
     let alive = true;
-    buildBackup(store).then(
+    buildBackup(store, secrets).then(
       (built) => alive && setBackup(built),
       () => alive && setStatus(copy.readFailed),
     );
@@ -137,7 +140,7 @@ function ExportDialog({ store, onClose }: Omit<BackupDialogProps, 'mode'>) {
     return () => {
       alive = false;
     };
-  }, [store]);
+  }, [store, secrets]);
 
   const chosen = useMemo(() => (backup && !withLogin ? withoutLogin(backup) : backup), [backup, withLogin]);
 
@@ -224,7 +227,7 @@ type RestorePhase =
   | { readonly kind: 'line'; readonly question: string }
   | { readonly kind: 'done'; readonly text: string };
 
-function RestoreDialog({ store, onClose }: Omit<BackupDialogProps, 'mode'>) {
+function RestoreDialog({ store, secrets, onClose }: Omit<BackupDialogProps, 'mode'>) {
   const [text, setText] = useState('');
   const [picked, setPicked] = useState<PickedText | null>(null);
   const [passphrase, setPassphrase] = useState('');
@@ -239,7 +242,7 @@ function RestoreDialog({ store, onClose }: Omit<BackupDialogProps, 'mode'>) {
     setPhase({ kind: 'busy' });
     setFailure('');
     try {
-      const result = await restoreBackup(store, source, {
+      const result = await restoreBackup(store, secrets, source, {
         passphrase: locked ? passphrase : undefined,
         line,
       });

@@ -1,3 +1,4 @@
+import type { SecretStore } from '../../../core/access/secrets';
 import { useQuery } from '@tanstack/react-query';
 import { memo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -22,6 +23,8 @@ import { Spinner } from '../../widgets/Spinner';
 
 export interface DiagnosticsDialogProps {
   readonly store: DiagnosticsStore;
+  /** Where the line's password is kept, so the report can mask it. */
+  readonly secrets: SecretStore | null;
   readonly xtream: XtreamClient | null;
   readonly platform: string;
   readonly onClose: () => void;
@@ -94,10 +97,10 @@ function SectionCard({ section }: { readonly section: DiagnosticsSection }) {
 }
 
 /** The diagnostics: collected afresh at each opening, the recent log, and a share of the report. */
-export function DiagnosticsDialog({ store, xtream, platform, onClose }: DiagnosticsDialogProps) {
+export function DiagnosticsDialog({ store, secrets, xtream, platform, onClose }: DiagnosticsDialogProps) {
   const record = useQuery({
     queryKey: diagnosticsKey,
-    queryFn: () => collectDiagnostics(store, xtream, platform),
+    queryFn: () => collectDiagnostics(store, secrets, xtream, platform),
     staleTime: 0,
     gcTime: 0,
     refetchOnWindowFocus: false,

@@ -1,3 +1,4 @@
+import type { SecretStore } from '../../../core/access/secrets';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LINES_COPY, type SavedLine } from '../../../core/access/lines';
@@ -11,6 +12,8 @@ import { SheetButton } from '../../widgets/SheetButton';
 
 export interface LinesPanelProps {
   readonly store: SettingsStore;
+  /** Where the lines' passwords are kept. */
+  readonly secrets: SecretStore | null;
   /** Signs in with the saved line; true when that worked (the sheet then goes away with the frame). */
   readonly onSwitch: (line: SavedLine) => Promise<boolean>;
   /** Signs out, so that the viewer can sign in to another line. */
@@ -25,8 +28,8 @@ export const LINES_PANEL_COPY = Object.freeze({
 });
 
 /** The Lines category: the saved lines, a switch to any of them, and the way to add another. */
-export function LinesPanel({ store, onSwitch, onAdd, preferredFocus = false }: LinesPanelProps) {
-  const { lines, current, remove, reload } = useLines(store);
+export function LinesPanel({ store, secrets, onSwitch, onAdd, preferredFocus = false }: LinesPanelProps) {
+  const { lines, current, remove, reload } = useLines(store, secrets);
   const [switching, setSwitching] = useState<string | null>(null);
   const [error, setError] = useState('');
   const latest = useLatest({ onSwitch, switching });

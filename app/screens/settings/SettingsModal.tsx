@@ -1,3 +1,4 @@
+import type { SecretStore } from '../../../core/access/secrets';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -41,7 +42,7 @@ import { applyOmdbKey, HAS_BUILT_IN_OMDB_KEY } from '../../native/metadata';
 import { openOutside } from '../../native/outsideLinks';
 import { PLATFORM } from '../../native/platform';
 import { speedProbe as appSpeedProbe } from '../../native/speedProbe';
-import { appDatabase } from '../../native/appDatabase';
+import { appDatabase, appSecrets } from '../../native/appDatabase';
 import { useWeatherPlace } from '../../../core/weather/weatherQueries';
 import { checkOrInstall, onUpdateText, updateText, UPDATES_AVAILABLE } from '../../native/updateChecks';
 import { refreshPlayerSettings, setMatchFrameRate } from '../../player/playerSettings';
@@ -63,6 +64,8 @@ import { settingsSheetLayout, SHEET_MEASURES } from './sheetLayout';
 export interface SettingsModalProps {
   /** The store; the app's database when not given. */
   readonly db?: SettingsDataStore | undefined;
+  /** Where the passwords of `db`'s lines are kept: the app's secret store with the app's database, else none. */
+  readonly secrets?: SecretStore | null | undefined;
   /** The platform id; the device's when not given. */
   readonly platform?: string | undefined;
   /** The signed-in panel line's client; null for a playlist line. */
@@ -205,6 +208,7 @@ const takesFirstFocus = (row: SettingsRow, handlers: Readonly<Record<string, unk
  */
 export function SettingsModal({
   db = appDatabase,
+  secrets = db === appDatabase ? appSecrets : null,
   platform = PLATFORM,
   xtream = null,
   guideRefresh,
@@ -324,7 +328,13 @@ export function SettingsModal({
   const supportChat = useCallback(async () => {
     let link: string;
     try {
-      link = await supportWhatsAppUrlFor(appDatabase, PLATFORM_NAMES[platform] ?? platform, null, null);
+      link = await supportWhatsAppUrlFor(
+        appDatabase,
+        appSecrets,
+        PLATFORM_NAMES[platform] ?? platform,
+        null,
+        null,
+      );
     } catch {
       link = ABOUT_LINKS.contactWhatsApp;
     }
@@ -438,7 +448,9 @@ export function SettingsModal({
     body = <Spinner color={APP_COLORS.primary} />;
   } else if (open === 'lines' && onSwitchLine && onAddLine) {
     rowsTakeFocus = true;
-    body = <LinesPanel store={db} onSwitch={switchLine} onAdd={onAddLine} preferredFocus={tv} />;
+    body = (
+      <LinesPanel store={db} secrets={secrets} onSwitch={switchLine} onAdd={onAddLine} preferredFocus={tv} />
+    );
   } else if (open === 'parental') {
     rowsTakeFocus = true;
     body = (
@@ -568,7 +580,13 @@ export function SettingsModal({
         />
       ) : null}
       {Dialog ? (
-        <Dialog store={db} xtream={xtream} platform={platform} onClose={() => setDialog(null)} />
+        <Dialog
+          store={db}
+          secrets={secrets}
+          xtream={xtream}
+          platform={platform}
+          onClose={() => setDialog(null)}
+        />
       ) : null}
       {toast ? <Toast key={toast.key} text={toast.text} /> : null}
     </ModalLayer>

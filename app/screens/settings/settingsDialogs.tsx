@@ -1,3 +1,4 @@
+import type { SecretStore } from '../../../core/access/secrets';
 import type { ComponentType } from 'react';
 import type { DatabaseAdapter } from '../../../core/db/adapter';
 import type { XtreamClient } from '../../../core/xtream/client';
@@ -13,6 +14,8 @@ export type SettingsDialogId = 'weather' | 'diagnostics' | 'export' | 'restore';
 
 export interface SettingsDialogProps {
   readonly store: SettingsDataStore;
+  /** Where the passwords of the store's lines are kept. */
+  readonly secrets: SecretStore | null;
   readonly xtream: XtreamClient | null;
   readonly platform: string;
   /** Back to the sheet. */
@@ -44,7 +47,7 @@ function libraryStore(store: SettingsDataStore): RestoreStore & DiagnosticsStore
 
 const stores = new WeakMap<SettingsDataStore, RestoreStore & DiagnosticsStore>();
 
-/** One view per store, so that what is bound to the store (its secret store) stays reachable. */
+/** One view per store, so that a dialog sees the same store at every drawing. */
 function libraryStoreOf(store: SettingsDataStore): RestoreStore & DiagnosticsStore {
   const full = store as SettingsDataStore & Partial<DatabaseAdapter>;
   if (full.count && full.listFavourites && full.recentHistory && full.insertTogether && full.open) {
@@ -58,9 +61,15 @@ function libraryStoreOf(store: SettingsDataStore): RestoreStore & DiagnosticsSto
   return view;
 }
 
-function DiagnosticsEntry({ store, xtream, platform, onClose }: SettingsDialogProps) {
+function DiagnosticsEntry({ store, secrets, xtream, platform, onClose }: SettingsDialogProps) {
   return (
-    <DiagnosticsDialog store={libraryStoreOf(store)} xtream={xtream} platform={platform} onClose={onClose} />
+    <DiagnosticsDialog
+      store={libraryStoreOf(store)}
+      secrets={secrets}
+      xtream={xtream}
+      platform={platform}
+      onClose={onClose}
+    />
   );
 }
 
@@ -68,12 +77,12 @@ function WeatherEntry({ store, onClose }: SettingsDialogProps) {
   return <WeatherLocationDialog store={store} onClose={onClose} />;
 }
 
-function ExportEntry({ store, onClose }: SettingsDialogProps) {
-  return <BackupDialog store={libraryStoreOf(store)} mode="export" onClose={onClose} />;
+function ExportEntry({ store, secrets, onClose }: SettingsDialogProps) {
+  return <BackupDialog store={libraryStoreOf(store)} secrets={secrets} mode="export" onClose={onClose} />;
 }
 
-function RestoreEntry({ store, onClose }: SettingsDialogProps) {
-  return <BackupDialog store={libraryStoreOf(store)} mode="restore" onClose={onClose} />;
+function RestoreEntry({ store, secrets, onClose }: SettingsDialogProps) {
+  return <BackupDialog store={libraryStoreOf(store)} secrets={secrets} mode="restore" onClose={onClose} />;
 }
 
 /**
