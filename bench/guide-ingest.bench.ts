@@ -17,7 +17,11 @@ import { packedExtraOf } from '../core/epg/guideIngest.ts';
 import type { GuideSource } from '../core/epg/guideSources.ts';
 import { parseXmltvBatches, type XmltvItem } from '../core/epg/xmltvParser.ts';
 import { parseXmltvTime } from '../core/epg/xmltvText.ts';
+import { createHostSqliteBinding, hostSqliteCall } from '../app/native/sqliteBinding.web.ts';
+import type { SqliteBinding } from '../core/db/binding.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { nativeSqliteModule } from '../host/sqlite/nativeSqlite.ts';
+import { startHost } from '../host/server.ts';
 import { openBareDatabase } from './bareSqlite.ts';
 import { startDemoProcess } from './demoProcess.ts';
 import { withMemoryPeak } from './memoryPeak.ts';
@@ -268,9 +272,15 @@ async function ownIngest(
 }
 
 let files = 0;
-async function freshDatabase(dir: string): Promise<{ db: SqliteDatabaseAdapter; manager: EpgManager }> {
+/** A fresh database in Node, or, given the web host's binding, a fresh file of the host's. */
+async function freshDatabase(
+  dir: string,
+  binding?: SqliteBinding,
+): Promise<{ db: SqliteDatabaseAdapter; manager: EpgManager }> {
   files++;
-  const db = new SqliteDatabaseAdapter(path.join(dir, `guide-${files}.sqlite`), betterSqliteBinding());
+  const db = binding
+    ? new SqliteDatabaseAdapter(`guide-${files}.sqlite`, binding)
+    : new SqliteDatabaseAdapter(path.join(dir, `guide-${files}.sqlite`), betterSqliteBinding());
   await db.open();
   return { db, manager: new EpgManager(db) };
 }
@@ -349,6 +359,11 @@ async function parserFigures(address: string): Promise<void> {
 export default async function guideIngestBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-guide-bench-'));
   const demo = await startDemoProcess({ channelCount: 20, movieCount: 20, seriesCount: 2 });
+  const host = await startHost(
+    { port: 0, dataDir: path.join(dir, 'host'), distDir: dir },
+    { sqlite: nativeSqliteModule() },
+  );
+  const web = createHostSqliteBinding(hostSqliteCall({ baseUrl: host.url, token: host.token }));
   try {
     const server = demo.line.server;
     // the provider gzips each size once; that first download is not measured
@@ -383,6 +398,19 @@ export default async function guideIngestBench(): Promise<void> {
         `second ingest of the unchanged feed: ${ms(first.again.ms)}, ${times(first.ms, first.again.ms)} as fast as the first ` +
           `(goal at least 3x), programme rows written: ${first.again.value.rowsWritten} (goal 0)`,
       );
+      const viaHost = await fastest(
+        async () => {
+          const { db, manager } = await freshDatabase(dir, web);
+          const run = await timed(() => ownIngest(address, manager, db));
+          await db.close();
+          return run;
+        },
+        (r) => r.ms,
+      );
+      console.log(
+        `through the web host's SQLite endpoint: ${ms(viaHost.ms)}, ${times(first.ms, viaHost.ms)} the same ingest in Node ` +
+          `(goal at least 0.85x)`,
+      );
     }
     const ours = await memoryRun('ours', largest, dir);
     const base = await memoryRun('baseline', largest, dir);
@@ -393,6 +421,7 @@ export default async function guideIngestBench(): Promise<void> {
     );
     console.log(`growth: ${growth.join(', ')}`);
   } finally {
+    await host.close();
     await demo.stop();
     await rm(dir, { recursive: true, force: true });
   }

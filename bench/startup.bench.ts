@@ -4,12 +4,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { CATALOGUE_PRESETS } from '../demo/catalogue.ts';
-import type { LineAddresses } from '../demo/server.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildAppApart } from '../host/build.ts';
 import { hostModules } from '../host/modules.ts';
-import { startHost, type HostHandle } from '../host/server.ts';
+import { startHost } from '../host/server.ts';
 import { startDemoProcess } from './demoProcess.ts';
+import { firstStart } from './firstStart.ts';
 
 /**
  * A second start of the app with a synced catalogue: the time from navigation to the first focused
@@ -22,7 +22,6 @@ import { startDemoProcess } from './demoProcess.ts';
  * browser's cache.
  */
 const STARTS = 3;
-const SYNC_TIMEOUT_MS = 15 * 60_000;
 const FOCUSED_GOAL_RATIO = 2.5;
 const FIRST_FRAME_JS_GOAL_KB = 600;
 const BARE_PAGE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'barePage');
@@ -58,29 +57,6 @@ const pageFigures = (page: Page, at: number): Promise<Omit<StartFigures, 'cardMs
       jsKb: scripts.reduce((sum, r) => sum + r.decodedBodySize, 0) / 1024,
     };
   }, at);
-
-/** Signs the line in on the sign-in page and lets the first start greet, sync and open the frame. */
-async function firstStart(
-  browser: Browser,
-  host: HostHandle,
-  query: string,
-  line: LineAddresses,
-): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  try {
-    await page.goto(host.pageUrl(`?page=login${query}`));
-    await page.getByTestId('login-username').fill(line.username);
-    await page.getByTestId('login-password').fill(line.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('signed-in').waitFor({ timeout: 60_000 });
-    await page.goto(host.pageUrl(`?${query.slice(1)}`));
-    await page.getByTestId('splash-clip').waitFor();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
-  } finally {
-    await page.close();
-  }
-}
 
 /** Waits for the frame's first focused element; the page's clock when it had the focus. */
 const frameFocused = async (page: Page, timeout: number): Promise<number> =>
@@ -162,10 +138,10 @@ async function preset(
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-startup-'));
   const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
   try {
-    const syncStarted = performance.now();
-    await firstStart(browser, host, demo.pageQuery, demo.line);
-    const syncS = (performance.now() - syncStarted) / 1000;
-    console.log(`${name}: first start with its sync ${syncS.toFixed(1)} s`);
+    const first = await firstStart(browser, host, dataDir, demo);
+    console.log(
+      `${name}: first start to the library ${(first.libraryMs / 1000).toFixed(1)} s (first-start bench for the detail)`,
+    );
     const starts: StartFigures[] = [];
     const address = host.pageUrl(`?${demo.pageQuery.slice(1)}`);
     for (let i = 0; i < STARTS; i++) starts.push(await oneStart(browser, address));

@@ -1,14 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
-import { login } from '../core/access/login';
-import type { LoginForm } from '../core/access/loginTypes';
-import { peekPlaylist } from '../core/playlist/playlistDownload';
 import { demoQuery } from '../demo/pageQuery.ts';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
-import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { expectFocus, focusedId, remote } from './keys.ts';
 import type { E2eContext } from './harness.ts';
+import { lineSignedInBefore, signedInBefore } from './savedLine.ts';
 
 /** What a viewer's journey against the demo provider needs: the provider, and the page address for it. */
 
@@ -39,32 +35,7 @@ export const pageQuery = (demo: DemoProvider, page: string, phone = false): stri
 export const startQuery = (demo: DemoProvider, phone = false): string =>
   `?${demoQuery(demo).slice(1)}${phone ? '&platform=android' : ''}`;
 
-/** Signs a line in inside the host's own database, as an earlier run of the app would have. */
-export function signedInBefore(dataDir: string, server: string, user: string): Promise<void> {
-  return lineSignedInBefore(dataDir, {
-    name: 'Line',
-    isXtream: true,
-    server,
-    username: user,
-    password: user,
-  });
-}
-
-/** The same for any line: a panel line, or a playlist, which is read over the network here. */
-export async function lineSignedInBefore(dataDir: string, form: LoginForm): Promise<void> {
-  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
-  await db.open();
-  try {
-    const result = await login(
-      { store: db, secrets: null, peek: (address) => peekPlaylist(fetch, address) },
-      form,
-    );
-    if (!result.ok) throw new Error(result.error);
-    await db.setMeta('onboarded', 'true');
-  } finally {
-    await db.close();
-  }
-}
+export { lineSignedInBefore, signedInBefore };
 
 /** Past the splash to the home page, with the focus on the rail, by remote keys. */
 export async function homeByRemote(page: Page): Promise<void> {

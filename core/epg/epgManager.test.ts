@@ -418,3 +418,49 @@ describe('records', () => {
     expect(JSON.parse(record.extra)).toEqual({ s: 2, e: 3, g: ['Drama'], y: '2019' });
   });
 });
+
+describe('writing in batches', () => {
+  const hours = (n: number): string[] =>
+    Array.from({ length: n }, (_, i) => programme({ start: NOW + i * HOUR }));
+
+  it('stores every batch and counts each only once it is written', async () => {
+    const counts: number[] = [];
+    const written: number[] = [];
+    const inner = test.db.bulkInsertProgrammes.bind(test.db);
+    test.db.bulkInsertProgrammes = async (rows) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await inner(rows);
+      written.push(rows.length);
+    };
+    const result = await ingest(feedSource('gb'), feed(channel('x', 'X'), ...hours(7)), {
+      batchSize: 2,
+      onBatch: (n) => counts.push(n),
+    });
+    expect(result.programmes).toBe(7);
+    expect((await spans()).length).toBe(7);
+    expect(written.reduce((a, b) => a + b, 0)).toBe(7);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(counts.at(-1)).toBe(7);
+  });
+
+  it('fails with the write that failed, and writes nothing of the source after it', async () => {
+    let calls = 0;
+    let after = 0;
+    let failed = false;
+    const inner = test.db.bulkInsertProgrammes.bind(test.db);
+    test.db.bulkInsertProgrammes = async (rows) => {
+      calls += 1;
+      if (failed) after += 1;
+      if (calls === 2) {
+        failed = true;
+        throw new Error('disk full');
+      }
+      await inner(rows);
+    };
+    await expect(
+      ingest(feedSource('gb'), feed(channel('x', 'X'), ...hours(9)), { batchSize: 2 }),
+    ).rejects.toThrow('disk full');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(after).toBe(0);
+  });
+});

@@ -1,0 +1,85 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser } from 'playwright-core';
+import { syncXtreamCatalogue } from '../core/catalogue/catalogueSync.ts';
+import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
+import { XtreamClient } from '../core/xtream/client.ts';
+import { CATALOGUE_PRESETS } from '../demo/catalogue.ts';
+import { launchChromium } from '../e2e/chromium.ts';
+import { buildAppApart } from '../host/build.ts';
+import { hostModules } from '../host/modules.ts';
+import { startHost } from '../host/server.ts';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
+import { firstStart } from './firstStart.ts';
+
+/**
+ * The app's first start on a fresh data folder, the demo's line signed in before: from opening the
+ * app to the library (the frame's first focused element) and on to the guide filled (the first
+ * guide pass ended), for the small and the large preset, with where the time went: the catalogue's
+ * sync (until the progress line turns to the guide) against the same sync run in Node in the same
+ * run, and the guide's first load.
+ */
+const GOALS = Object.freeze({
+  small: { libraryS: 2, guideS: 15 },
+  large: { libraryS: 8, guideS: 15 },
+});
+const CATALOGUE_GOAL_RATIO = 1.2;
+
+const s = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
+
+/** The same panel's catalogue synced in Node into a fresh file: the catalogue part's baseline. */
+async function nodeSyncMs(demo: DemoProcess, dir: string): Promise<number> {
+  const db = new SqliteDatabaseAdapter(path.join(dir, 'node-sync.sqlite'), betterSqliteBinding());
+  await db.open();
+  try {
+    const { server, username, password } = demo.line;
+    const started = performance.now();
+    await syncXtreamCatalogue(new XtreamClient({ server, username, password }), db, {
+      sourceId: 'xtream:bench',
+    });
+    return performance.now() - started;
+  } finally {
+    await db.close();
+  }
+}
+
+async function preset(name: 'small' | 'large', browser: Browser, distDir: string): Promise<void> {
+  const demo = await startDemoProcess(name === 'small' ? CATALOGUE_PRESETS.small : {});
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-first-start-'));
+  const dataDir = path.join(dir, 'data');
+  const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
+  try {
+    const start = await firstStart(browser, host, dataDir, demo);
+    const nodeMs = await nodeSyncMs(demo, dir);
+    const goal = GOALS[name];
+    console.log(
+      `${name}: start → library ${s(start.libraryMs)} (goal at most ${goal.libraryS} s); ` +
+        `guide filled ${s(start.guideFilledMs)} (goal at most ${goal.guideS} s)`,
+    );
+    console.log(
+      `${name}:   catalogue saved after ${s(start.catalogueMs)}, the same sync in Node ${s(nodeMs)}: ` +
+        `${(start.catalogueMs / nodeMs).toFixed(2)}x (goal at most ${CATALOGUE_GOAL_RATIO}x); ` +
+        `the guide's first load held the library ${s(start.libraryMs - start.catalogueMs)}, ` +
+        `the rest of the first guide pass ran ${s(start.guideFilledMs - start.libraryMs)} behind it`,
+    );
+  } finally {
+    await host.close();
+    await demo.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export default async function firstStartBench(): Promise<void> {
+  const distDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-dist-'));
+  const browser = await launchChromium();
+  try {
+    await buildAppApart(distDir);
+    for (const name of ['small', 'large'] as const) await preset(name, browser, distDir);
+  } finally {
+    await browser.close();
+    await rm(distDir, { recursive: true, force: true });
+  }
+}
