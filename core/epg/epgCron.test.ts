@@ -502,3 +502,53 @@ describe('with the demo provider standing in for the feed hosts', () => {
     expect(await test.db.guideCount('epgProgrammes')).toBeGreaterThan(0);
   });
 });
+
+describe('the progress of a pass', () => {
+  /** A large feed (about 3.5 MB) with its length, handed over in ten pieces. */
+  function largeAnswer(): FeedResponse {
+    const desc = 'x'.repeat(1000);
+    const programmes = Array.from(
+      { length: 3000 },
+      (_, i) =>
+        `<programme start="${stamp(NOW + i * HOUR)}" stop="${stamp(NOW + (i + 1) * HOUR)}" channel="big.uk">` +
+        `<title>T${i}</title><desc>${desc}</desc></programme>`,
+    );
+    const bytes = new TextEncoder().encode(
+      `<tv><channel id="big.uk"><display-name>Big</display-name></channel>${programmes.join('')}</tv>`,
+    );
+    const step = Math.ceil(bytes.length / 10);
+    let offset = 0;
+    return {
+      ok: true,
+      status: 200,
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-length' ? String(bytes.length) : null),
+      },
+      body: {
+        getReader: () => ({
+          read: async () => {
+            if (offset >= bytes.length) return { done: true };
+            const value = bytes.subarray(offset, offset + step);
+            offset += step;
+            return { done: false, value };
+          },
+          releaseLock: () => undefined,
+        }),
+      },
+    };
+  }
+
+  it('moves with the bytes read: a large feed among missing ones fills most of the line', async () => {
+    const { cron, events } = harness(byUrl({ big: largeAnswer }), {
+      sources: feeds('big', 'a', 'b', 'c', 'd', 'e', 'f', 'g'),
+    });
+    await cron.runNow();
+    const values = events.flatMap((e) => (e.type === 'PROGRESS' ? [e.value] : []));
+    const whileBig = events.flatMap((e) => (e.type === 'PROGRESS' && e.source === 'big' ? [e.value] : []));
+    // counted by sources, the large feed would fill an eighth of the line; by its size it fills most
+    expect(whileBig.some((v) => v > 0 && v < 1)).toBe(true);
+    expect(Math.max(...whileBig)).toBeGreaterThan(0.5);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(values.at(-1)).toBe(1);
+  });
+});

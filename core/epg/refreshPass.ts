@@ -97,7 +97,8 @@ export interface AnswerIngestOptions {
   readonly nameKeys?: ReadonlySet<string> | undefined;
   readonly keepByWords?: PlaylistWordFilter | undefined;
   readonly rank: number;
-  readonly onProgress: (fraction: number, programmes: number) => void;
+  /** The share of this answer read, the programmes stored, and the answer's size when it is known. */
+  readonly onProgress: (fraction: number, programmes: number, bytes?: number) => void;
   readonly lastBytes?: number | undefined;
   readonly onBytes?: (bytes: number) => void;
   readonly now?: () => number;
@@ -163,7 +164,7 @@ export async function ingestAnswer(
       const fraction = expected > 0 ? Math.min(ceiling, counted / expected) : 0;
       if (now() - lastReport < PROGRESS_GAP_MS && fraction < 1) return;
       lastReport = now();
-      options.onProgress(fraction, programmes);
+      options.onProgress(fraction, programmes, expected > 0 ? expected : undefined);
     },
   });
   // settling only refines the fixes: when it fails, the ones the rows were written with stand
@@ -248,26 +249,46 @@ async function passSources(cron: PassRunner): Promise<PassSources> {
   return { list, hasPanel: Boolean(panel), onQuorvanelLine: quorvanelLine(account?.server) };
 }
 
-type ReportProgress = (rank: number, fraction: number, programmes: number) => void;
+type ReportProgress = (rank: number, fraction: number, programmes: number, bytes?: number) => void;
+
+/** A guide source's weight in the pass's progress is its size in these. */
+const PROGRESS_UNIT_BYTES = 1024 * 1024;
+/** What a source weighs before its size is known: most built-in feeds are small or not there. */
+const UNSIZED_WEIGHT = 0.25;
+/** The least a source weighs, so that a small one still moves the line. */
+const LEAST_WEIGHT = 0.05;
+
+const weightOf = (bytes: number | undefined): number =>
+  bytes === undefined || !(bytes > 0) ? UNSIZED_WEIGHT : Math.max(LEAST_WEIGHT, bytes / PROGRESS_UNIT_BYTES);
 
 /**
- * The pass's progress, which never goes back: each source weighs one, save the panel's feed, which
- * takes a fixed share of the whole when other sources run before it.
+ * The pass's progress, which never goes back and moves with the work done: each source weighs its
+ * size (the last pass's, until its answer gives it), save the panel's feed, which takes a fixed
+ * share of the whole when other sources run before it. A large feed among many small or missing
+ * ones fills most of the line while it is read.
  */
-function progressReporter(cron: PassRunner, list: readonly GuideSource[]): ReportProgress {
-  const n = list.length;
-  const panelWeight = n > 1 ? ((n - 1) * EPG_PANEL_PROGRESS_SHARE) / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
-  const weights = list.map((s) => (s.id === PANEL_EPG_SOURCE_ID ? panelWeight : 1));
-  const offsets: number[] = [];
-  let sum = 0;
-  for (const w of weights) {
-    offsets.push(sum);
-    sum += w;
-  }
+function progressReporter(
+  cron: PassRunner,
+  list: readonly GuideSource[],
+  storedBytes: Readonly<Record<string, number>>,
+): ReportProgress {
+  const isPanel = list.map((s) => s.id === PANEL_EPG_SOURCE_ID);
+  const weights = list.map((s) => weightOf(storedBytes[s.id]));
   let progress = 0;
-  return (rank, fraction, programmes) => {
+  return (rank, fraction, programmes, bytes) => {
+    if (bytes !== undefined && isPanel[rank] !== true) weights[rank] = weightOf(bytes);
+    const others = weights.reduce((sum, w, i) => (isPanel[i] === true ? sum : sum + w), 0);
+    const panelWeight =
+      list.length > 1 ? (others * EPG_PANEL_PROGRESS_SHARE) / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
+    const weightAt = (i: number): number => (isPanel[i] === true ? panelWeight : (weights[i] ?? 0));
+    let before = 0;
+    let sum = 0;
+    for (let i = 0; i < list.length; i++) {
+      if (i < rank) before += weightAt(i);
+      sum += weightAt(i);
+    }
     const share = Math.min(1, Math.max(0, fraction));
-    const value = sum > 0 ? ((offsets[rank] ?? 0) + (weights[rank] ?? 0) * share) / sum : 1;
+    const value = sum > 0 ? (before + weightAt(rank) * share) / sum : 1;
     progress = Math.max(progress, value);
     cron.onEvent({ type: 'PROGRESS', value: progress, source: list[rank]?.id ?? '', programmes });
   };
@@ -512,7 +533,7 @@ class PassReader {
         nameKeys,
         keepByWords,
         rank,
-        onProgress: (fraction, programmes) => this.report(rank, fraction, programmes),
+        onProgress: (fraction, programmes, bytes) => this.report(rank, fraction, programmes, bytes),
         lastBytes: this.storedBytes[source.id],
         onBytes: (counted) => {
           this.bytes[source.id] = counted;
@@ -577,8 +598,8 @@ export async function runPass(cron: PassRunner, retry: boolean): Promise<GuideRu
     sources: list.length,
     ...(sources.hasPanel && list.length > 1 ? { panelLast: true as const } : {}),
   });
-  const report = progressReporter(cron, list);
   const storedBytes = await readRecord(cron, EPG_FEED_BYTES_KEY);
+  const report = progressReporter(cron, list, storedBytes);
   const reader = new PassReader(cron, runId, sources, filters, storedBytes, report);
   for (let rank = 0; rank < list.length; rank++) await reader.readInTurn(rank);
   reader.end();
