@@ -24,6 +24,7 @@ import type { PlayRequest } from '../../core/player/vodItems';
 import { activeProfileId } from '../../core/profiles/activeProfile';
 import { VOD_TIMING } from '../../core/player/vodTimings';
 import { Toast } from '../widgets/Toast';
+import { useTimedToast } from '../widgets/useTimedToast';
 import type { SectionId } from '../widgets/sections';
 import { focusRailOnReturn } from '../widgets/SideRail';
 import { lazyScreen, preloadScreens } from '../widgets/lazyScreen';
@@ -63,20 +64,6 @@ interface VodVisit {
 interface LiveVisit {
   readonly channelId: string | null;
   readonly visit: number;
-}
-
-type FrameNotice = { readonly text: string; readonly key: number } | null;
-
-/** The frame's word to the viewer (a player that left with one), shown for a while. */
-function useTimedNotice(): readonly [FrameNotice, (text: string) => void] {
-  const [notice, setNotice] = useState<FrameNotice>(null);
-  useEffect(() => {
-    if (!notice) return undefined;
-    const timer = setTimeout(() => setNotice(null), VOD_TIMING.noticeMs);
-    return () => clearTimeout(timer);
-  }, [notice]);
-  const say = useCallback((text: string) => setNotice((n) => ({ text, key: (n?.key ?? 0) + 1 })), []);
-  return [notice, say] as const;
 }
 
 /** A grid of one row's tiles over the page; when it closes, the focus goes back where the viewer was. */
@@ -246,7 +233,8 @@ export function Signed({
   const [page, setPage] = useState<PageId>('home');
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [live, setLive] = useState<LiveVisit | null>(null);
-  const [notice, say] = useTimedNotice();
+  // the frame's word to the viewer (a player that left with one), shown for a while
+  const [notice, say] = useTimedToast(VOD_TIMING.noticeMs);
   const railRef = useRef<View>(null);
   const { vod, openVod, closeVod, playRecording } = useVodVisit(onPlaybackStart, say, railRef);
   const playerOpen = live !== null || vod !== null;

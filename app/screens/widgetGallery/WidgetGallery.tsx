@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { ICON_PATHS, type IconName } from '../../../core/theme/icons';
@@ -19,6 +19,7 @@ import {
   useAppScale,
   useLayoutViewport,
 } from '../../widgets';
+import { useTimedToast } from '../../widgets/useTimedToast';
 import { SettingsGallery } from './SettingsGallery';
 
 /** A page of the widget kit, for looking at both layouts and for end-to-end tests. */
@@ -61,23 +62,6 @@ const PILLS = Object.freeze([
 
 const ICON_NAMES = Object.freeze(Object.keys(ICON_PATHS) as IconName[]);
 
-interface NoticeRecord {
-  readonly key: number;
-  readonly text: string;
-}
-
-/** Keeps a message record for its display time, each new one afresh. */
-function useTimedMessage(displayMs: number): [NoticeRecord | null, (text: string) => void] {
-  const [message, setMessage] = useState<NoticeRecord | null>(null);
-  useEffect(() => {
-    if (!message) return undefined;
-    const timer = setTimeout(() => setMessage(null), displayMs);
-    return () => clearTimeout(timer);
-  }, [message, displayMs]);
-  const show = useCallback((text: string) => setMessage((old) => ({ key: (old?.key ?? 0) + 1, text })), []);
-  return [message, show];
-}
-
 const describeKey = (event: RemoteKeyEvent): string =>
   event.key === 'digit' ? `digit ${event.digit ?? ''}` : event.key;
 
@@ -89,8 +73,8 @@ function GalleryContent({ onSettings }: { readonly onSettings: () => void }) {
   const [pressed, setPressed] = useState('none');
   const [lastKey, setLastKey] = useState('none');
   const [controlsHidden, setControlsHidden] = useState(false);
-  const [toast, showToast] = useTimedMessage(GALLERY_TIMING.toastMs);
-  const [notice, showNotice] = useTimedMessage(GALLERY_TIMING.noticeMs);
+  const [toast, showToast] = useTimedToast(GALLERY_TIMING.toastMs);
+  const [notice, showNotice] = useTimedToast(GALLERY_TIMING.noticeMs);
   useRemoteKeys((event) => setLastKey(describeKey(event)));
 
   const info = `${PLATFORM} · scale ${Math.round(scale * 1000) / 1000} · canvas ${Math.round(layout.width)}×${Math.round(layout.height)}`;
