@@ -1,5 +1,5 @@
 import type { SecretStore } from '../../../core/access/secrets';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   backupFileName,
@@ -270,57 +270,16 @@ function RestoreDialog({ store, secrets, onClose }: Omit<BackupDialogProps, 'mod
     }
   };
 
-  let actions: ReactNode;
-  if (phase.kind === 'done') {
-    // a button of its own key takes the focus it prefers; the old first one relabelled would not
-    actions = (
-      <SheetButton
-        key="done"
-        testID="restore-close"
-        label={copy.close}
-        primary
-        preferredFocus
-        onPress={onClose}
-      />
-    );
-  } else if (phase.kind === 'line') {
-    actions = (
-      <>
-        <SheetButton
-          testID="restore-cancel"
-          label={copy.cancel}
-          onPress={() => setPhase({ kind: 'editing' })}
-        />
-        <SheetButton
-          testID="restore-keep-line"
-          label={copy.keepLine}
-          preferredFocus
-          onPress={() => void run('keep')}
-        />
-        <SheetButton
-          testID="restore-replace-line"
-          label={copy.replaceLine}
-          primary
-          onPress={() => void run('replace')}
-        />
-      </>
-    );
-  } else {
-    const blank = source.trim() === '' || (locked && passphrase === '');
-    actions = (
-      <>
-        <SheetButton testID="restore-cancel" label={copy.cancel} onPress={onClose} />
-        <SheetButton
-          testID="restore-run"
-          label={copy.restore}
-          primary
-          busy={phase.kind === 'busy'}
-          disabled={blank}
-          onPress={() => void run()}
-        />
-      </>
-    );
-  }
+  const blank = source.trim() === '' || (locked && passphrase === '');
+  const actions = (
+    <RestoreActions
+      phase={phase}
+      blank={blank}
+      onClose={onClose}
+      onEdit={() => setPhase({ kind: 'editing' })}
+      run={(line) => void run(line)}
+    />
+  );
 
   return (
     <DialogCard
@@ -338,45 +297,136 @@ function RestoreDialog({ store, secrets, onClose }: Omit<BackupDialogProps, 'mod
           {phase.question}
         </Text>
       ) : (
-        <>
-          <Text style={styles.body}>{copy.restoreIntro}</Text>
-          {CAN_PICK_FILES ? (
-            <View style={styles.pick}>
-              <SheetButton
-                testID="restore-choose-file"
-                label={copy.chooseFile}
-                icon="restore"
-                outline
-                preferredFocus
-                onPress={() => void choose()}
-              />
-            </View>
-          ) : null}
-          {picked ? (
-            <Text testID="restore-picked" numberOfLines={1} style={styles.summary}>
-              {copy.picked(picked.name)}
-            </Text>
-          ) : (
-            <PasteField value={text} onChange={setText} />
-          )}
-          {locked ? (
-            <>
-              <Text style={[styles.body, styles.warning]}>{copy.lockedNote}</Text>
-              <DialogField
-                testID="restore-passphrase"
-                value={passphrase}
-                onChange={setPassphrase}
-                onSubmit={() => void run()}
-                placeholder={copy.passphrase}
-                label={copy.passphrase}
-                secret
-              />
-            </>
-          ) : null}
-          <StatusLine text={failure} colour={APP_COLORS.danger} />
-        </>
+        <RestoreForm
+          picked={picked}
+          text={text}
+          setText={setText}
+          locked={locked}
+          passphrase={passphrase}
+          setPassphrase={setPassphrase}
+          failure={failure}
+          choose={() => void choose()}
+          run={() => void run()}
+        />
       )}
     </DialogCard>
+  );
+}
+
+/** The restore's buttons for its phase: Close when done, the line question's three, else Cancel and Restore. */
+function RestoreActions({
+  phase,
+  blank,
+  onClose,
+  onEdit,
+  run,
+}: {
+  readonly phase: RestorePhase;
+  readonly blank: boolean;
+  readonly onClose: () => void;
+  readonly onEdit: () => void;
+  readonly run: (line?: RestoreOptions['line']) => void;
+}) {
+  if (phase.kind === 'done') {
+    // a button of its own key takes the focus it prefers; the old first one relabelled would not
+    return (
+      <SheetButton
+        key="done"
+        testID="restore-close"
+        label={copy.close}
+        primary
+        preferredFocus
+        onPress={onClose}
+      />
+    );
+  }
+  if (phase.kind === 'line') {
+    return (
+      <>
+        <SheetButton testID="restore-cancel" label={copy.cancel} onPress={onEdit} />
+        <SheetButton
+          testID="restore-keep-line"
+          label={copy.keepLine}
+          preferredFocus
+          onPress={() => run('keep')}
+        />
+        <SheetButton
+          testID="restore-replace-line"
+          label={copy.replaceLine}
+          primary
+          onPress={() => run('replace')}
+        />
+      </>
+    );
+  }
+  return (
+    <>
+      <SheetButton testID="restore-cancel" label={copy.cancel} onPress={onClose} />
+      <SheetButton
+        testID="restore-run"
+        label={copy.restore}
+        primary
+        busy={phase.kind === 'busy'}
+        disabled={blank}
+        onPress={() => run()}
+      />
+    </>
+  );
+}
+
+interface RestoreFormProps {
+  readonly picked: PickedText | null;
+  readonly text: string;
+  readonly setText: (text: string) => void;
+  readonly locked: boolean;
+  readonly passphrase: string;
+  readonly setPassphrase: (text: string) => void;
+  readonly failure: string;
+  readonly choose: () => void;
+  readonly run: () => void;
+}
+
+/** The restore's form: a picked file or the pasted text, and the passphrase of a locked backup. */
+function RestoreForm(props: RestoreFormProps) {
+  const { picked, text, setText, locked, passphrase, setPassphrase, failure, choose, run } = props;
+  return (
+    <>
+      <Text style={styles.body}>{copy.restoreIntro}</Text>
+      {CAN_PICK_FILES ? (
+        <View style={styles.pick}>
+          <SheetButton
+            testID="restore-choose-file"
+            label={copy.chooseFile}
+            icon="restore"
+            outline
+            preferredFocus
+            onPress={choose}
+          />
+        </View>
+      ) : null}
+      {picked ? (
+        <Text testID="restore-picked" numberOfLines={1} style={styles.summary}>
+          {copy.picked(picked.name)}
+        </Text>
+      ) : (
+        <PasteField value={text} onChange={setText} />
+      )}
+      {locked ? (
+        <>
+          <Text style={[styles.body, styles.warning]}>{copy.lockedNote}</Text>
+          <DialogField
+            testID="restore-passphrase"
+            value={passphrase}
+            onChange={setPassphrase}
+            onSubmit={run}
+            placeholder={copy.passphrase}
+            label={copy.passphrase}
+            secret
+          />
+        </>
+      ) : null}
+      <StatusLine text={failure} colour={APP_COLORS.danger} />
+    </>
   );
 }
 

@@ -126,24 +126,17 @@ function RemoveLink({ address, onPress }: { address: string; onPress: () => void
   );
 }
 
-/** The TV Guide category's first row: the viewer's own guide links and the refresh now. */
-export function EpgSourcesPanel({ store, refresh, onKeyboard }: EpgSourcesPanelProps) {
-  const [refocus, setRefocus] = useState(0);
-  const { sources, add, remove } = useUserEpgSources(store);
-  const [text, setText] = useState('');
+/** The refresh's status line: its events, whether it waits for playback to end, and when it last ran. */
+function useGuideRefreshStatus(
+  store: EpgSourcesPanelProps['store'],
+  refresh: EpgSourcesPanelProps['refresh'],
+) {
   const [status, setStatus] = useState<RefreshStatus>(() =>
     refresh?.running() ? { running: true, line: EPG_PANEL_COPY.downloading } : { running: false, line: null },
   );
   const [lastRun, setLastRun] = useState<number | null>(null);
   const [paused, setPaused] = useState(false);
-  const latest = useLatest({ status, paused, refresh, onKeyboard });
-  const closeKeyboard = () => {
-    dismissKeyboard();
-    setRefocus((n) => n + 1);
-  };
-  const keyboardChange = (focused: boolean) => latest.current.onKeyboard?.(focused ? closeKeyboard : null);
-  useEffect(() => () => latest.current.onKeyboard?.(null), [latest]);
-
+  const latest = useLatest({ status, paused, refresh });
   useEffect(() => {
     let alive = true;
     readSetting(store, EPG_LAST_RUN_KEY)
@@ -184,13 +177,6 @@ export function EpgSourcesPanel({ store, refresh, onKeyboard }: EpgSourcesPanelP
     return () => clearInterval(timer);
   }, [running, refresh]);
 
-  const submit = async () => {
-    const ok = await add(text).catch(() => false);
-    if (!ok) return;
-    setText('');
-    latest.current.refresh?.runNow();
-  };
-
   const refreshNow = () => {
     const handle = latest.current.refresh;
     if (!handle) return;
@@ -207,6 +193,32 @@ export function EpgSourcesPanel({ store, refresh, onKeyboard }: EpgSourcesPanelP
           : (was.line ?? EPG_PANEL_COPY.already)
         : EPG_PANEL_COPY.starting,
     });
+  };
+
+  return { status, paused, lastRun, refreshNow };
+}
+
+/** The TV Guide category's first row: the viewer's own guide links and the refresh now. */
+export function EpgSourcesPanel({ store, refresh, onKeyboard }: EpgSourcesPanelProps) {
+  const [refocus, setRefocus] = useState(0);
+  const { sources, add, remove } = useUserEpgSources(store);
+  const [text, setText] = useState('');
+  const { status, paused, lastRun, refreshNow } = useGuideRefreshStatus(store, refresh);
+  const latest = useLatest({ refresh, onKeyboard });
+  const closeKeyboard = () => {
+    dismissKeyboard();
+    setRefocus((n) => n + 1);
+  };
+  const keyboardChange = (focused: boolean) => latest.current.onKeyboard?.(focused ? closeKeyboard : null);
+  useEffect(() => () => latest.current.onKeyboard?.(null), [latest]);
+
+  const running = status.running;
+
+  const submit = async () => {
+    const ok = await add(text).catch(() => false);
+    if (!ok) return;
+    setText('');
+    latest.current.refresh?.runNow();
   };
 
   const blank = text.trim() === '';
