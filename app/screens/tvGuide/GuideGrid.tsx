@@ -84,7 +84,15 @@ function hourWindow(offsetX: number, width: number): Span {
   };
 }
 
-export function GuideGrid({ controller, state, channelWidth, onWatch, onBlockPress }: GuideGridProps) {
+/**
+ * The grid's scrolling: the channel labels follow the rows, the hours and rows mount around what
+ * shows, today's page opens on now, and a new reveal brings the previewed row 30 % down.
+ */
+function useGridScroll(
+  controller: GuideGridProps['controller'],
+  state: GuideGridProps['state'],
+  channelWidth: number,
+) {
   const rowsRef = useRef<ScrollView>(null);
   const labelsRef = useRef<ScrollView>(null);
   const hoursRef = useRef<ScrollView>(null);
@@ -93,7 +101,7 @@ export function GuideGrid({ controller, state, channelWidth, onWatch, onBlockPre
   const offsetY = useRef(0);
   const visible = Math.max(0, size.height - HEADER_HEIGHT);
   const timeWidth = Math.max(0, size.width - channelWidth);
-  const { rows, dayOffset, dayStartMs, nowMs, nowKey, revealKey } = state;
+  const { dayOffset, dayStartMs, nowKey, revealKey } = state;
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -143,6 +151,28 @@ export function GuideGrid({ controller, state, channelWidth, onWatch, onBlockPre
     },
     [jumpRows, visible],
   );
+
+  return {
+    rowsRef,
+    labelsRef,
+    hoursRef,
+    size,
+    offset,
+    visible,
+    timeWidth,
+    onLayout,
+    onRowsScroll,
+    onHoursScroll,
+    followLabel,
+  };
+}
+
+export function GuideGrid({ controller, state, channelWidth, onWatch, onBlockPress }: GuideGridProps) {
+  const { rows } = state;
+  const scroll = useGridScroll(controller, state, channelWidth);
+  const { rowsRef, labelsRef, hoursRef, size, offset, visible, timeWidth, onLayout } = scroll;
+  const { onRowsScroll, onHoursScroll, followLabel } = scroll;
+  const { dayOffset, dayStartMs, nowMs } = state;
 
   if (rows.length === 0) {
     return (

@@ -49,10 +49,11 @@ export interface TvGuideScreenProps {
 
 const wallTime = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
 
-export function TvGuideScreen(props: TvGuideScreenProps) {
-  const { player, panel, initial, onBack, onWatchFullScreen, onPlayRecording } = props;
+/** The guide's controller over the app's database and guide store, with the line's catch-up. */
+function useScreenGuide(props: TvGuideScreenProps) {
+  const { player, panel, initial } = props;
   const catchup = useLiveCatchup(props.panelOffsetSeconds);
-  const { controller, state } = useTvGuide({
+  return useTvGuide({
     db: appDatabase,
     player,
     panel,
@@ -64,6 +65,26 @@ export function TvGuideScreen(props: TvGuideScreenProps) {
     refreshing: guideRefreshing(),
     onPlayingChange: setPlaying,
   });
+}
+
+/** A refresh of the guide shows in the grid as it goes: each stored source, then its end. */
+function useFollowGuideRefresh(controller: ReturnType<typeof useTvGuide>['controller']): void {
+  useEffect(() => {
+    if (!controller) return undefined;
+    return onGuideRefresh((event) => {
+      if (event.type === 'RUN_START') controller.setRefreshing(true);
+      else if (event.type === 'SOURCE_DONE') controller.guideChanged();
+      else if (event.type === 'COMPLETE' || event.type === 'ERROR') {
+        controller.setRefreshing(false);
+        controller.guideChanged();
+      }
+    });
+  }, [controller]);
+}
+
+export function TvGuideScreen(props: TvGuideScreenProps) {
+  const { player, initial, onBack, onWatchFullScreen, onPlayRecording } = props;
+  const { controller, state } = useScreenGuide(props);
   const layout = useLayoutViewport();
   const wide = layout.width >= GUIDE_WIDE_FROM;
 
@@ -111,17 +132,7 @@ export function TvGuideScreen(props: TvGuideScreenProps) {
     return true;
   });
 
-  useEffect(() => {
-    if (!controller) return undefined;
-    return onGuideRefresh((event) => {
-      if (event.type === 'RUN_START') controller.setRefreshing(true);
-      else if (event.type === 'SOURCE_DONE') controller.guideChanged();
-      else if (event.type === 'COMPLETE' || event.type === 'ERROR') {
-        controller.setRefreshing(false);
-        controller.guideChanged();
-      }
-    });
-  }, [controller]);
+  useFollowGuideRefresh(controller);
 
   if (!controller || !state) return <View style={styles.screen} />;
   if (state.phase === 'loading') {
