@@ -4,7 +4,16 @@
  * The list scrolls with the focus; after a removal took the focused card's whole row away, the
  * focus goes to the hero's "Play Now", the nearest row or the rail.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   AppState,
   FlatList,
@@ -137,6 +146,140 @@ interface PendingRemoval {
   readonly index: number;
 }
 
+/** The handlers the rows, the hero and the rail call; each reads the screen's newest handlers. */
+function useBrowseHandlers(
+  latest: RefObject<{
+    readonly handlers: BrowsePageProps['handlers'];
+    readonly sections: readonly BrowseSection[];
+  }>,
+  pending: RefObject<PendingRemoval | null>,
+  scrollTo: (index: number) => void,
+) {
+  const rowHandlers = useMemo<RowHandlers>(
+    () => ({
+      onOpen: (tile) => latest.current.handlers.onOpen(tile),
+      onRemove: (tile) => {
+        const index = latest.current.sections.findIndex(
+          (s) => s.kind === 'row' && s.row.tiles.some((t) => t.key === tile.key),
+        );
+        const section = latest.current.sections[index];
+        if (section?.kind === 'row') pending.current = { key: tile.key, rowId: section.row.id, index };
+        latest.current.handlers.onRemove(tile);
+      },
+      onViewAll: (viewAll, row) => latest.current.handlers.onViewAll(viewAll, row),
+      onRowFocus: scrollTo,
+    }),
+    [latest, scrollTo, pending],
+  );
+  const heroPlay = useCallback((slide: Slide) => latest.current.handlers.onPlay(slide), [latest]);
+  const heroInfo = useCallback((slide: Slide) => latest.current.handlers.onMoreInfo(slide), [latest]);
+  const heroFocus = useCallback(() => scrollTo(0), [scrollTo]);
+  const navigate = useCallback((id: SectionId) => latest.current.handlers.onNavigate(id), [latest]);
+
+  return { rowHandlers, heroPlay, heroInfo, heroFocus, navigate };
+}
+
+interface SectionRendering {
+  readonly heights: readonly number[];
+  readonly hero: BrowsePageProps['hero'];
+  readonly width: number;
+  readonly pageHeight: number;
+  readonly heroPlay: (slide: Slide) => void;
+  readonly heroInfo: (slide: Slide) => void;
+  readonly heroFocus: () => void;
+  readonly rowHandlers: RowHandlers;
+  readonly focusRequest: { readonly id: string; readonly token: number } | null;
+  readonly playButton: RefObject<View | null>;
+}
+
+/** Draws one section of the page at its height: the hero, a row, or the screen's own block. */
+function useSectionRenderer(rendering: SectionRendering) {
+  const {
+    heights,
+    hero,
+    width,
+    pageHeight,
+    heroPlay,
+    heroInfo,
+    heroFocus,
+    rowHandlers,
+    focusRequest,
+    playButton,
+  } = rendering;
+  return useCallback(
+    ({ item, index }: { item: BrowseSection; index: number }) => {
+      const height = heights[index] ?? 0;
+      let body: ReactNode;
+      if (item.kind === 'hero')
+        body = hero ? (
+          <Hero
+            hero={hero}
+            width={width}
+            height={Math.round(BROWSE_PAGE.heroShare * pageHeight)}
+            onPlay={heroPlay}
+            onMoreInfo={heroInfo}
+            onFocusWithin={heroFocus}
+            playRef={playButton}
+          />
+        ) : null;
+      else if (item.kind === 'row')
+        body = (
+          <ContentRow
+            row={item.row}
+            rowIndex={index}
+            width={width}
+            handlers={rowHandlers}
+            takeFocus={focusRequest?.id === item.row.id ? focusRequest.token : 0}
+          />
+        );
+      else if (item.kind === 'block') body = item.render(width);
+      else body = item.render({ rowIndex: index, width, handlers: rowHandlers });
+      return <View style={{ width, height }}>{body}</View>;
+    },
+    [heights, hero, width, pageHeight, heroPlay, heroInfo, heroFocus, rowHandlers, focusRequest, playButton],
+  );
+}
+
+interface RemovalFocus {
+  readonly sections: readonly BrowseSection[];
+  readonly pending: RefObject<PendingRemoval | null>;
+  readonly list: RefObject<FlatList<BrowseSection> | null>;
+  readonly playButton: RefObject<View | null>;
+  readonly railEntry: RefObject<View | null>;
+  readonly scrollTo: (index: number) => void;
+}
+
+/**
+ * A removal the screen has applied: the focus goes on where the viewer expects it (the hero's Play,
+ * the row nearest the removed one, else the rail). Returns the row asked to take the focus.
+ */
+function useRemovalFocus({ sections, pending, list, playButton, railEntry, scrollTo }: RemovalFocus) {
+  const [focusRequest, setFocusRequest] = useState<{ readonly id: string; readonly token: number } | null>(
+    null,
+  );
+  useEffect(() => {
+    const removal = pending.current;
+    if (!removal) return;
+    const rows = sections.filter((s): s is Extract<BrowseSection, { kind: 'row' }> => s.kind === 'row');
+    if (rows.some((s) => s.row.tiles.some((t) => t.key === removal.key))) return;
+    pending.current = null;
+    if (!IS_TV || rows.some((s) => s.row.id === removal.rowId)) return;
+    if (sections.some((s) => s.kind === 'hero')) {
+      list.current?.scrollToOffset({ offset: 0, animated: true });
+      requestAnimationFrame(() => requestTVFocus(playButton.current));
+      return;
+    }
+    const found = recoveryRow(sections, removal.index);
+    const section = sections[found];
+    if (section?.kind === 'row') {
+      scrollTo(found);
+      setFocusRequest((r) => ({ id: section.row.id, token: (r?.token ?? 0) + 1 }));
+    } else requestAnimationFrame(() => requestTVFocus(railEntry.current));
+  }, [sections, scrollTo, pending, list, playButton, railEntry]);
+
+  return focusRequest;
+}
+
 export function BrowsePage({ selected, sections, hero, handlers, railRef, children }: BrowsePageProps) {
   const layout = useLayoutViewport();
   const railWidth = sideRailWidth(layout.width);
@@ -145,9 +288,6 @@ export function BrowsePage({ selected, sections, hero, handlers, railRef, childr
   const list = useRef<FlatList<BrowseSection>>(null);
   const offset = useRef(0);
   const pending = useRef<PendingRemoval | null>(null);
-  const [focusRequest, setFocusRequest] = useState<{ readonly id: string; readonly token: number } | null>(
-    null,
-  );
   const playButton = useRef<View>(null);
   const railEntry = useRef<View | null>(null);
   const setRail = useCallback(
@@ -170,80 +310,26 @@ export function BrowsePage({ selected, sections, hero, handlers, railRef, childr
     [latest],
   );
 
-  const rowHandlers = useMemo<RowHandlers>(
-    () => ({
-      onOpen: (tile) => latest.current.handlers.onOpen(tile),
-      onRemove: (tile) => {
-        const index = latest.current.sections.findIndex(
-          (s) => s.kind === 'row' && s.row.tiles.some((t) => t.key === tile.key),
-        );
-        const section = latest.current.sections[index];
-        if (section?.kind === 'row') pending.current = { key: tile.key, rowId: section.row.id, index };
-        latest.current.handlers.onRemove(tile);
-      },
-      onViewAll: (viewAll, row) => latest.current.handlers.onViewAll(viewAll, row),
-      onRowFocus: scrollTo,
-    }),
-    [latest, scrollTo],
+  const { rowHandlers, heroPlay, heroInfo, heroFocus, navigate } = useBrowseHandlers(
+    latest,
+    pending,
+    scrollTo,
   );
-  const heroPlay = useCallback((slide: Slide) => latest.current.handlers.onPlay(slide), [latest]);
-  const heroInfo = useCallback((slide: Slide) => latest.current.handlers.onMoreInfo(slide), [latest]);
-  const heroFocus = useCallback(() => scrollTo(0), [scrollTo]);
-  const navigate = useCallback((id: SectionId) => latest.current.handlers.onNavigate(id), [latest]);
 
-  // a removal the screen has applied: the focus goes on where the viewer expects it
-  useEffect(() => {
-    const removal = pending.current;
-    if (!removal) return;
-    const rows = sections.filter((s): s is Extract<BrowseSection, { kind: 'row' }> => s.kind === 'row');
-    if (rows.some((s) => s.row.tiles.some((t) => t.key === removal.key))) return;
-    pending.current = null;
-    if (!IS_TV || rows.some((s) => s.row.id === removal.rowId)) return;
-    if (sections.some((s) => s.kind === 'hero')) {
-      list.current?.scrollToOffset({ offset: 0, animated: true });
-      requestAnimationFrame(() => requestTVFocus(playButton.current));
-      return;
-    }
-    const found = recoveryRow(sections, removal.index);
-    const section = sections[found];
-    if (section?.kind === 'row') {
-      scrollTo(found);
-      setFocusRequest((r) => ({ id: section.row.id, token: (r?.token ?? 0) + 1 }));
-    } else requestAnimationFrame(() => requestTVFocus(railEntry.current));
-  }, [sections, scrollTo]);
+  const focusRequest = useRemovalFocus({ sections, pending, list, playButton, railEntry, scrollTo });
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: BrowseSection; index: number }) => {
-      const height = heights[index] ?? 0;
-      let body: ReactNode;
-      if (item.kind === 'hero')
-        body = hero ? (
-          <Hero
-            hero={hero}
-            width={width}
-            height={Math.round(BROWSE_PAGE.heroShare * layout.height)}
-            onPlay={heroPlay}
-            onMoreInfo={heroInfo}
-            onFocusWithin={heroFocus}
-            playRef={playButton}
-          />
-        ) : null;
-      else if (item.kind === 'row')
-        body = (
-          <ContentRow
-            row={item.row}
-            rowIndex={index}
-            width={width}
-            handlers={rowHandlers}
-            takeFocus={focusRequest?.id === item.row.id ? focusRequest.token : 0}
-          />
-        );
-      else if (item.kind === 'block') body = item.render(width);
-      else body = item.render({ rowIndex: index, width, handlers: rowHandlers });
-      return <View style={{ width, height }}>{body}</View>;
-    },
-    [heights, hero, width, layout.height, heroPlay, heroInfo, heroFocus, rowHandlers, focusRequest],
-  );
+  const renderItem = useSectionRenderer({
+    heights,
+    hero,
+    width,
+    pageHeight: layout.height,
+    heroPlay,
+    heroInfo,
+    heroFocus,
+    rowHandlers,
+    focusRequest,
+    playButton,
+  });
   const itemLayout = useCallback(
     (_: unknown, index: number) => ({
       length: heights[index] ?? 0,

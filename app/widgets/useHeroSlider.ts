@@ -48,37 +48,15 @@ interface Position {
 /** ((i mod n) + n) mod n: always a valid position, also for -1. */
 const wrap = (i: number, n: number): number => ((i % n) + n) % n;
 
-export function useHeroSlider({
-  load,
-  hydrate,
-  intervalMs,
-  paused = false,
-}: HeroSliderInputs): HeroSliderState {
+/** The slides: loaded, each then filled in by the hydrator; a new load drops what an older one brings. */
+function useSlides(
+  load: HeroSliderInputs['load'],
+  hydrate: HeroSliderInputs['hydrate'],
+  setPosition: (position: Position) => void,
+) {
   const inputs = useLatest({ load, hydrate });
   const [status, setStatus] = useState<HeroStatus>('loading');
   const [slides, setSlides] = useState<readonly Slide[]>([]);
-  const [position, setPosition] = useState<Position>({ index: 0, previous: -1 });
-  const [held, setHeld] = useState(false);
-  const count = useRef(0);
-  count.current = slides.length;
-
-  const move = useCallback((f: (index: number, n: number) => number) => {
-    setPosition((at) => {
-      const n = count.current;
-      if (n === 0) return at;
-      const next = wrap(f(at.index, n), n);
-      return next === at.index ? at : { index: next, previous: at.index };
-    });
-  }, []);
-
-  const [rotation] = useState(() => new HeroRotation(intervalMs ?? HERO_ROTATE_MS, () => move((i) => i + 1)));
-
-  useEffect(() => {
-    rotation.start();
-    return () => rotation.stop();
-  }, [rotation]);
-  useEffect(() => rotation.setCount(slides.length), [rotation, slides.length]);
-
   /** The flag of the newest load; its successor and the closing turn it off. */
   const current = useRef<{ live: boolean } | null>(null);
   const runLoad = useCallback(() => {
@@ -106,7 +84,7 @@ export function useHeroSlider({
         if (flag.live) setStatus('error');
       },
     );
-  }, [inputs]);
+  }, [inputs, setPosition]);
 
   useEffect(() => {
     runLoad();
@@ -115,6 +93,12 @@ export function useHeroSlider({
     };
   }, [runLoad]);
 
+  return { status, slides, runLoad };
+}
+
+/** What holds the rotation: the slider's own pause, and the focus or pointer on an action. */
+function useRotationHolds(rotation: HeroRotation, paused: boolean) {
+  const [held, setHeld] = useState(false);
   const hold = useCallback(
     (reason: string) => {
       rotation.hold(reason);
@@ -153,6 +137,39 @@ export function useHeroSlider({
     },
     [hold, release],
   );
+
+  return { held, actionProps };
+}
+
+export function useHeroSlider({
+  load,
+  hydrate,
+  intervalMs,
+  paused = false,
+}: HeroSliderInputs): HeroSliderState {
+  const [position, setPosition] = useState<Position>({ index: 0, previous: -1 });
+  const { status, slides, runLoad } = useSlides(load, hydrate, setPosition);
+  const count = useRef(0);
+  count.current = slides.length;
+
+  const move = useCallback((f: (index: number, n: number) => number) => {
+    setPosition((at) => {
+      const n = count.current;
+      if (n === 0) return at;
+      const next = wrap(f(at.index, n), n);
+      return next === at.index ? at : { index: next, previous: at.index };
+    });
+  }, []);
+
+  const [rotation] = useState(() => new HeroRotation(intervalMs ?? HERO_ROTATE_MS, () => move((i) => i + 1)));
+
+  useEffect(() => {
+    rotation.start();
+    return () => rotation.stop();
+  }, [rotation]);
+  useEffect(() => rotation.setCount(slides.length), [rotation, slides.length]);
+
+  const { held, actionProps } = useRotationHolds(rotation, paused);
 
   const goTo = useCallback(
     (i: number) => {
