@@ -807,14 +807,14 @@ describe('a line at its connection limit, against the demo provider', () => {
   afterAll(() => demo.close());
   afterEach(() => other?.abort());
 
-  it('says so at once, walks no ladder, and plays once another device lets its connection go', async () => {
+  it('says so at once, walks no ladder, says so anew after a zap, and plays once another device lets go', async () => {
     vi.useRealTimers();
     setLiveLineupBehindDelay(0);
     const { server, username, password } = demo.line('single');
     const client = new XtreamClient({ server, username, password }, { sleep: async () => undefined });
     const lineup = await loadLiveLineup(test.db, client);
     // two channels that answer (the demo's first Falcon News copy answers 404)
-    const [elsewhere, falcon] = lineup.channels.filter(
+    const [elsewhere, falcon, next] = lineup.channels.filter(
       (c) => !c.name.startsWith('Falcon') && !c.name.includes('='),
     );
     // another device watches the line's one connection
@@ -834,9 +834,21 @@ describe('a line at its connection limit, against the demo provider', () => {
     // other copies would be refused as well: the channel asked for is still the one tuned
     expect(controller.state.current?.id).toBe(falcon?.id);
     expect(new Set(player.urls)).toEqual(new Set([falcon?.url]));
+    // a zap on the full line ends that wait and says so anew for the next channel
+    const first = controller.state.notice?.key;
+    if (!next) throw new Error('no third channel');
+    void controller.playChannel(next);
+    await vi.waitFor(
+      () => {
+        expect(controller.state.current?.id).toBe(next.id);
+        expect(controller.state.notice?.key).not.toBe(first);
+        expect(notice()).toBe('All connections in use - another device may be streaming.');
+      },
+      { timeout: 20000 },
+    );
     other.abort();
     await vi.waitFor(() => expect(controller.pictureUp).toBe(true), { timeout: 20000 });
-    expect(controller.state.current?.id).toBe(falcon?.id);
+    expect(controller.state.current?.id).toBe(next.id);
     expect(controller.state.failed).toBe(false);
     expect(notice()).toBeUndefined();
   }, 45000);

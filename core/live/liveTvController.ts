@@ -750,7 +750,7 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
     this.clearTimer('watchdog');
     this.set({ failed: true });
     if (this.connectionNotice === null || this.current.notice?.key !== this.connectionNotice)
-      this.connectionNotice = this.holdNotice(redactSecrets(text));
+      this.connectionNotice = this.holdNotice(text);
     this.pollConnection(token);
   }
 
