@@ -125,7 +125,9 @@ describe('the player plays the demo provider in Chromium', () => {
       await page.clock.install();
       await page.goto(ctx.host.pageUrl(`?page=player&e2e=1&kind=live&src=${encodeURIComponent(missing)}`));
       const engines: string[] = [];
+      // the engine view mounts with the open, so the first engine may already show
       let state = await shownState(page);
+      if (state.engine) engines.push(state.engine);
       for (let step = 0; step < 400 && state.error === null; step += 1) {
         await page.clock.runFor(250);
         await page.waitForTimeout(20);
