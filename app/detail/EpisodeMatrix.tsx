@@ -85,6 +85,42 @@ export interface EpisodeMatrixProps {
   readonly header?: ReactNode;
 }
 
+/** Up from a tab leaves the episode panel for the main button, after the arrow's own move. */
+function useUpFromTabs(upTarget: EpisodeMatrixProps['upTarget']) {
+  const onTab = useRef(false);
+  useRemoteKeys((event) => {
+    if (event.key !== 'up' || !onTab.current || !upTarget) return;
+    setTimeout(() => requestTVFocus(upTarget.current), 0);
+  }, IS_TV && !!upTarget);
+  return onTab;
+}
+
+/** Chooses a season; on a phone, deep in the episodes, a new season brings the tab row back to the top. */
+function useSeasonChoice(detail: EpisodeMatrixProps['detail'], withHeader: boolean) {
+  const list = useRef<FlatList<Episode>>(null);
+  const offset = useRef(0);
+  const headerHeight = useRef(0);
+  const [, redraw] = useState(0);
+  const choose = useCallback(
+    (season: number) => {
+      detail.selectSeason(season);
+      if (!withHeader) return;
+      const top = headerHeight.current - TABS_HEIGHT;
+      if (offset.current > top) list.current?.scrollToOffset({ offset: top, animated: false });
+      redraw((n) => n + 1);
+    },
+    [detail, withHeader],
+  );
+  return { list, offset, headerHeight, choose };
+}
+
+/** The layout of a list whose items are all one slot high. */
+const slotLayout = (slot: number) => (_: unknown, index: number) => ({
+  length: slot,
+  offset: slot * index,
+  index,
+});
+
 export function EpisodeMatrix({
   detail,
   width,
@@ -96,30 +132,11 @@ export function EpisodeMatrix({
   upTarget,
   header,
 }: EpisodeMatrixProps) {
-  // Up from a tab leaves the episode panel for the main button, after the arrow's own move
-  const onTab = useRef(false);
-  useRemoteKeys((event) => {
-    if (event.key !== 'up' || !onTab.current || !upTarget) return;
-    setTimeout(() => requestTVFocus(upTarget.current), 0);
-  }, IS_TV && !!upTarget);
+  const onTab = useUpFromTabs(upTarget);
   const metrics = rowMetrics(compact);
   const inset = sideInset(width);
-  const list = useRef<FlatList<Episode>>(null);
-  const offset = useRef(0);
-  const headerHeight = useRef(0);
-  const [, redraw] = useState(0);
   const withHeader = header !== undefined;
-  const choose = useCallback(
-    (season: number) => {
-      detail.selectSeason(season);
-      if (!withHeader) return;
-      // deep in the episodes, a new season brings the tab row back to the top
-      const top = headerHeight.current - TABS_HEIGHT;
-      if (offset.current > top) list.current?.scrollToOffset({ offset: top, animated: false });
-      redraw((n) => n + 1);
-    },
-    [detail, withHeader],
-  );
+  const { list, offset, headerHeight, choose } = useSeasonChoice(detail, withHeader);
   const tabs = (
     <SeasonTabs
       detail={detail}
@@ -146,11 +163,7 @@ export function EpisodeMatrix({
     />
   );
   const label = `Season ${detail.season ?? ''} episodes`;
-  const getItemLayout = (_: unknown, index: number) => ({
-    length: metrics.slot,
-    offset: metrics.slot * index,
-    index,
-  });
+  const getItemLayout = slotLayout(metrics.slot);
   if (withHeader)
     return (
       <FlatList
@@ -317,6 +330,47 @@ interface EpisodeRowProps {
   readonly onFocusWithin?: (() => void) | undefined;
 }
 
+/** The episode's still (or a play mark), with its new badge and the progress of a started one. */
+function EpisodeThumb({
+  episode,
+  metrics,
+  isNew,
+  compact,
+  progress: state,
+}: {
+  readonly episode: Episode;
+  readonly metrics: EpisodeRowProps['metrics'];
+  readonly isNew: boolean;
+  readonly compact: boolean;
+  readonly progress: ReturnType<typeof episodeState>;
+}) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <View style={[styles.thumb, { width: metrics.thumbWidth, height: metrics.thumbHeight }]}>
+      {episode.image !== '' && !broken ? (
+        <Image
+          source={{ uri: episode.image, width: metrics.thumbWidth, height: metrics.thumbHeight }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setBroken(true)}
+        />
+      ) : (
+        <Icon name="play" size={28} color={APP_COLORS.textSecondary} />
+      )}
+      {isNew && !compact ? (
+        <View style={styles.newBadge}>
+          <Text style={styles.newBadgeText}>NEW EPISODE</Text>
+        </View>
+      ) : null}
+      {state.progress > 0 && !state.watched ? (
+        <View style={styles.track}>
+          <View style={[styles.fill, { width: `${Math.round(state.progress * 100)}%` }]} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 const EpisodeRow = memo(function EpisodeRow({
   episode,
   history,
@@ -328,7 +382,6 @@ const EpisodeRow = memo(function EpisodeRow({
   onPlay,
   onFocusWithin,
 }: EpisodeRowProps) {
-  const [broken, setBroken] = useState(false);
   const state = episodeState(history);
   const status = episodeStatus(history);
   const title = episode.title !== '' ? episode.title : `Episode ${episode.episodeNumber}`;
@@ -369,28 +422,13 @@ const EpisodeRow = memo(function EpisodeRow({
                 {episode.episodeNumber}
               </Text>
             </View>
-            <View style={[styles.thumb, { width: metrics.thumbWidth, height: metrics.thumbHeight }]}>
-              {episode.image !== '' && !broken ? (
-                <Image
-                  source={{ uri: episode.image, width: metrics.thumbWidth, height: metrics.thumbHeight }}
-                  resizeMode="cover"
-                  style={StyleSheet.absoluteFill}
-                  onError={() => setBroken(true)}
-                />
-              ) : (
-                <Icon name="play" size={28} color={APP_COLORS.textSecondary} />
-              )}
-              {isNew && !compact ? (
-                <View style={styles.newBadge}>
-                  <Text style={styles.newBadgeText}>NEW EPISODE</Text>
-                </View>
-              ) : null}
-              {state.progress > 0 && !state.watched ? (
-                <View style={styles.track}>
-                  <View style={[styles.fill, { width: `${Math.round(state.progress * 100)}%` }]} />
-                </View>
-              ) : null}
-            </View>
+            <EpisodeThumb
+              episode={episode}
+              metrics={metrics}
+              isNew={isNew}
+              compact={compact}
+              progress={state}
+            />
             <View style={styles.texts}>
               <Text style={styles.title} numberOfLines={1}>
                 {title}

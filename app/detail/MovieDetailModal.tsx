@@ -227,6 +227,54 @@ function FilmDetail(props: KindProps<'movie'>) {
   );
 }
 
+/** A show's header on a phone, scrolling above its episodes: the picture, the texts and buttons, then `children`. */
+function PhoneShowHeader({
+  geometry,
+  model,
+  headerText,
+  buttons,
+  children,
+}: {
+  readonly geometry: KindProps<'series'>['geometry'];
+  readonly model: ReturnType<typeof useDetailModel>;
+  readonly headerText: (lines: number) => ReactNode;
+  readonly buttons: () => ReactNode;
+  readonly children: ReactNode;
+}) {
+  const compact = geometry.compact;
+  const side = compact ? 16 : 40;
+  const picture = compact
+    ? Math.round((geometry.width * 9) / 16)
+    : Math.round(geometry.height * DETAIL_LAYOUT.showPicture);
+  return (
+    <View>
+      <View style={{ height: picture }}>
+        <Canvas detail={model} width={geometry.width} height={picture} />
+        {compact ? null : (
+          <View
+            style={[
+              styles.overlayHeader,
+              { left: side, bottom: 6, width: Math.min(660, geometry.width - 80), gap: 14 },
+            ]}
+          >
+            {headerText(2)}
+            {buttons()}
+          </View>
+        )}
+      </View>
+      <View style={{ paddingHorizontal: side, gap: 14 }}>
+        {compact ? (
+          <View style={{ paddingTop: 12, gap: 14 }}>
+            {headerText(4)}
+            {buttons()}
+          </View>
+        ) : null}
+        {children}
+      </View>
+    </View>
+  );
+}
+
 function ShowDetail(props: KindProps<'series'>) {
   const { content, geometry, onPlay } = props;
   const model = useDetailModel(props);
@@ -301,37 +349,11 @@ function ShowDetail(props: KindProps<'series'>) {
         upTarget={mainButton}
       />
     );
-  const side = compact ? 16 : 40;
-  const picture = compact
-    ? Math.round((geometry.width * 9) / 16)
-    : Math.round(geometry.height * DETAIL_LAYOUT.showPicture);
   const header = (
-    <View>
-      <View style={{ height: picture }}>
-        <Canvas detail={model} width={geometry.width} height={picture} />
-        {compact ? null : (
-          <View
-            style={[
-              styles.overlayHeader,
-              { left: side, bottom: 6, width: Math.min(660, geometry.width - 80), gap: 14 },
-            ]}
-          >
-            {headerText(2)}
-            {buttons()}
-          </View>
-        )}
-      </View>
-      <View style={{ paddingHorizontal: side, gap: 14 }}>
-        {compact ? (
-          <View style={{ paddingTop: 12, gap: 14 }}>
-            {headerText(4)}
-            {buttons()}
-          </View>
-        ) : null}
-        <CastStrip crew={model.crew} small />
-        <MoreLikeThis db={props.db} content={content} hydrator={props.hydrator} small onOpen={props.onOpen} />
-      </View>
-    </View>
+    <PhoneShowHeader geometry={geometry} model={model} headerText={headerText} buttons={buttons}>
+      <CastStrip crew={model.crew} small />
+      <MoreLikeThis db={props.db} content={content} hydrator={props.hydrator} small onOpen={props.onOpen} />
+    </PhoneShowHeader>
   );
   return (
     <EpisodeMatrix
