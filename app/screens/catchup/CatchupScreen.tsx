@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type Ref } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { isPlaying } from '../../../core/player/playingFlag';
 import { CATCHUP_COPY, channelsTitle } from '../../../core/catchup/catchupCopy';
@@ -59,42 +59,10 @@ export interface CatchupScreenProps {
   readonly railRef?: Ref<View> | undefined;
 }
 
-/** The catch-up browser: categories, channels with an archive and their past programmes. */
-export function CatchupScreen({
-  db = appDatabase,
-  epg = appGuide,
-  panel = null,
-  panelOffsetSeconds = null,
-  guideOffsetHours = 0,
-  onPlayCatchup,
-  onWatchLive,
-  onNavigate,
-  railRef,
-}: CatchupScreenProps) {
-  const layout = useLayoutViewport();
-  const rail = sideRailWidth(layout.width);
-  const content = layout.width - rail;
-  const body = layout.height - CATCHUP_LAYOUT.header;
-  const threePanes = content >= CATCHUP_LAYOUT.threePanesFrom;
+/** One pane at a time on a narrow screen: a choice walks on, Back walks from the schedule to the channels to the categories. */
+function usePaneWalk(threePanes: boolean, selection: ReturnType<typeof useCatchupSelection>) {
   const [pane, setPane] = useState<CatchupPaneId>('categories');
-  const latest = useLatest({ onPlayCatchup, onWatchLive, onNavigate });
-
-  const memory = useMemo(() => metaCatchupMemory(db), [db]);
-  const lineup = useCatchupLineup(db, panel);
-  const selection = useCatchupSelection(db, lineup.data);
-  const player = useCatchupPlayer({
-    panel,
-    panelOffsetSeconds,
-    probe: catchupProbe,
-    memory,
-    isPlaying,
-    onPlay: (request) => latest.current.onPlayCatchup?.(request),
-    onWatchLive: (channel) => latest.current.onWatchLive?.(channel),
-  });
-  const navigate = useCallback((id: SectionId) => latest.current.onNavigate?.(id), [latest]);
-  const watchLive = useCallback((channel: CatchupChannel) => latest.current.onWatchLive?.(channel), [latest]);
-
-  // one pane at a time: Back walks from the schedule to the channels to the categories
+  const { selectCategory, selectChannel } = selection;
   useBackHandler(
     () => {
       if (pane === 'schedule') setPane('channels');
@@ -105,13 +73,6 @@ export function CatchupScreen({
     !threePanes && pane !== 'categories',
   );
 
-  const { category, channel, selectCategory, selectChannel } = selection;
-  const inCategory = useMemo(
-    () =>
-      lineup.data && category ? lineup.data.channels.filter((c) => c.category === category.id).length : 0,
-    [lineup.data, category],
-  );
-  const title = category ? channelsTitle(category.label, inCategory) : CATCHUP_COPY.title;
   const chooseCategory = useCallback(
     (id: string) => {
       selectCategory(id);
@@ -129,100 +90,74 @@ export function CatchupScreen({
   const toCategories = useCallback(() => setPane('categories'), []);
   const toChannels = useCallback(() => setPane('channels'), []);
 
+  return { pane, chooseCategory, chooseChannel, toCategories, toChannels };
+}
+
+/** The catch-up browser: categories, channels with an archive and their past programmes. */
+export function CatchupScreen({
+  db = appDatabase,
+  epg = appGuide,
+  panel = null,
+  panelOffsetSeconds = null,
+  guideOffsetHours = 0,
+  onPlayCatchup,
+  onWatchLive,
+  onNavigate,
+  railRef,
+}: CatchupScreenProps) {
+  const layout = useLayoutViewport();
+  const rail = sideRailWidth(layout.width);
+  const content = layout.width - rail;
+  const body = layout.height - CATCHUP_LAYOUT.header;
+  const threePanes = content >= CATCHUP_LAYOUT.threePanesFrom;
+  const latest = useLatest({ onPlayCatchup, onWatchLive, onNavigate });
+
+  const memory = useMemo(() => metaCatchupMemory(db), [db]);
+  const lineup = useCatchupLineup(db, panel);
+  const selection = useCatchupSelection(db, lineup.data);
+  const player = useCatchupPlayer({
+    panel,
+    panelOffsetSeconds,
+    probe: catchupProbe,
+    memory,
+    isPlaying,
+    onPlay: (request) => latest.current.onPlayCatchup?.(request),
+    onWatchLive: (channel) => latest.current.onWatchLive?.(channel),
+  });
+  const navigate = useCallback((id: SectionId) => latest.current.onNavigate?.(id), [latest]);
+  const watchLive = useCallback((channel: CatchupChannel) => latest.current.onWatchLive?.(channel), [latest]);
+
+  const walk = usePaneWalk(threePanes, selection);
+
+  const { category } = selection;
+  const inCategory = useMemo(
+    () =>
+      lineup.data && category ? lineup.data.channels.filter((c) => c.category === category.id).length : 0,
+    [lineup.data, category],
+  );
+  const title = category ? channelsTitle(category.label, inCategory) : CATCHUP_COPY.title;
   const categories = lineup.data?.categories ?? [];
-  let shown;
-  if (lineup.loading) {
-    shown = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={APP_COLORS.primary} />
-      </View>
-    );
-  } else if (lineup.failed || categories.length === 0) {
-    const failed = lineup.failed || !lineup.data;
-    shown = (
-      <View style={styles.centre} testID={failed ? 'catchup-failed' : 'catchup-empty'}>
-        <Icon name="catchup" size={64} color={withAlpha(APP_COLORS.textSecondary, 0.5)} />
-        <Text style={styles.stateTitle}>{failed ? CATCHUP_COPY.failedTitle : CATCHUP_COPY.emptyTitle}</Text>
-        <Text style={styles.stateLine}>{failed ? CATCHUP_COPY.failedLine : CATCHUP_COPY.emptyLine}</Text>
-        {failed ? <RetryButton onPress={lineup.refetch} /> : null}
-      </View>
-    );
+  let shown: ReactNode;
+  if (lineup.loading || lineup.failed || categories.length === 0) {
+    shown = <LineupState lineup={lineup} />;
   } else {
-    const schedule = (width: number, height: number, prefer: boolean) => (
-      <SchedulePane
-        width={width}
-        height={height}
-        channel={channel}
-        guide={epg}
+    shown = (
+      <CatchupPanes
+        width={content}
+        body={body}
+        threePanes={threePanes}
+        pane={walk.pane}
+        categories={categories}
+        title={title}
+        selection={selection}
+        epg={epg}
         panel={panel}
         guideOffsetHours={guideOffsetHours}
-        pendingKey={player.pendingKey}
-        availability={player.availability}
-        preferEntry={prefer}
-        onPress={player.press}
-        onWatchLive={watchLive}
+        player={player}
+        watchLive={watchLive}
+        walk={walk}
       />
     );
-    const channelPane = (
-      width: number,
-      prefer: boolean,
-      onSelect: (c: CatchupChannel) => void,
-      onBack?: () => void,
-    ) => (
-      <ChannelPane
-        width={width}
-        height={body}
-        title={title}
-        search={selection.search}
-        onSearch={selection.setSearch}
-        categoryId={category?.id ?? null}
-        channels={selection.channels}
-        chosenId={channel?.id ?? null}
-        guide={epg}
-        preferEntry={prefer}
-        onSelect={onSelect}
-        onBack={onBack}
-      />
-    );
-    if (threePanes) {
-      const [a, b, c] = paneWidths(content);
-      shown = (
-        <View style={styles.panes}>
-          <CategoryPane
-            width={a}
-            height={body}
-            categories={categories}
-            chosenId={category?.id ?? null}
-            preferEntry={false}
-            onSelect={selectCategory}
-          />
-          <View style={[styles.divider, { height: body }]} />
-          {channelPane(b, false, selectChannel)}
-          <View style={[styles.divider, { height: body }]} />
-          {schedule(c, body, false)}
-        </View>
-      );
-    } else if (pane === 'categories') {
-      shown = (
-        <CategoryPane
-          width={content}
-          height={body}
-          categories={categories}
-          chosenId={category?.id ?? null}
-          preferEntry
-          onSelect={chooseCategory}
-        />
-      );
-    } else if (pane === 'channels') {
-      shown = channelPane(content, true, chooseChannel, toCategories);
-    } else {
-      shown = (
-        <View>
-          <NarrowBack label={CATCHUP_COPY.allChannels} title={channel?.name ?? ''} onPress={toChannels} />
-          {schedule(content, body - CATCHUP_LAYOUT.narrowBack, true)}
-        </View>
-      );
-    }
   }
 
   return (
@@ -245,6 +180,130 @@ export function CatchupScreen({
       {player.notice ? <Toast variant="notice" text={player.notice} /> : null}
     </View>
   );
+}
+
+/** The lineup while it loads, or when it failed or holds no channel with an archive. */
+function LineupState({ lineup }: { readonly lineup: ReturnType<typeof useCatchupLineup> }) {
+  if (lineup.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={APP_COLORS.primary} />
+      </View>
+    );
+  }
+  const failed = lineup.failed || !lineup.data;
+  return (
+    <View style={styles.centre} testID={failed ? 'catchup-failed' : 'catchup-empty'}>
+      <Icon name="catchup" size={64} color={withAlpha(APP_COLORS.textSecondary, 0.5)} />
+      <Text style={styles.stateTitle}>{failed ? CATCHUP_COPY.failedTitle : CATCHUP_COPY.emptyTitle}</Text>
+      <Text style={styles.stateLine}>{failed ? CATCHUP_COPY.failedLine : CATCHUP_COPY.emptyLine}</Text>
+      {failed ? <RetryButton onPress={lineup.refetch} /> : null}
+    </View>
+  );
+}
+
+interface CatchupPanesProps {
+  readonly width: number;
+  readonly body: number;
+  readonly threePanes: boolean;
+  readonly pane: CatchupPaneId;
+  readonly categories: NonNullable<ReturnType<typeof useCatchupLineup>['data']>['categories'];
+  readonly title: string;
+  readonly selection: ReturnType<typeof useCatchupSelection>;
+  readonly epg: NonNullable<CatchupScreenProps['epg']>;
+  readonly panel: CatchupScreenProps['panel'];
+  readonly guideOffsetHours: number;
+  readonly player: ReturnType<typeof useCatchupPlayer>;
+  readonly watchLive: (channel: CatchupChannel) => void;
+  readonly walk: {
+    readonly chooseCategory: (id: string) => void;
+    readonly chooseChannel: (channel: CatchupChannel) => void;
+    readonly toCategories: () => void;
+    readonly toChannels: () => void;
+  };
+}
+
+/** The three panes side by side on a wide screen, else the one the viewer walked to. */
+function CatchupPanes(props: CatchupPanesProps) {
+  const { width: content, body, threePanes, pane, categories, title, selection, epg, panel } = props;
+  const { guideOffsetHours, player, watchLive } = props;
+  const { chooseCategory, chooseChannel, toCategories, toChannels } = props.walk;
+  const { category, channel, selectCategory, selectChannel } = selection;
+  const schedule = (width: number, height: number, prefer: boolean) => (
+    <SchedulePane
+      width={width}
+      height={height}
+      channel={channel}
+      guide={epg}
+      panel={panel}
+      guideOffsetHours={guideOffsetHours}
+      pendingKey={player.pendingKey}
+      availability={player.availability}
+      preferEntry={prefer}
+      onPress={player.press}
+      onWatchLive={watchLive}
+    />
+  );
+  const channelPane = (
+    width: number,
+    prefer: boolean,
+    onSelect: (c: CatchupChannel) => void,
+    onBack?: () => void,
+  ) => (
+    <ChannelPane
+      width={width}
+      height={body}
+      title={title}
+      search={selection.search}
+      onSearch={selection.setSearch}
+      categoryId={category?.id ?? null}
+      channels={selection.channels}
+      chosenId={channel?.id ?? null}
+      guide={epg}
+      preferEntry={prefer}
+      onSelect={onSelect}
+      onBack={onBack}
+    />
+  );
+  if (threePanes) {
+    const [a, b, c] = paneWidths(content);
+    return (
+      <View style={styles.panes}>
+        <CategoryPane
+          width={a}
+          height={body}
+          categories={categories}
+          chosenId={category?.id ?? null}
+          preferEntry={false}
+          onSelect={selectCategory}
+        />
+        <View style={[styles.divider, { height: body }]} />
+        {channelPane(b, false, selectChannel)}
+        <View style={[styles.divider, { height: body }]} />
+        {schedule(c, body, false)}
+      </View>
+    );
+  } else if (pane === 'categories') {
+    return (
+      <CategoryPane
+        width={content}
+        height={body}
+        categories={categories}
+        chosenId={category?.id ?? null}
+        preferEntry
+        onSelect={chooseCategory}
+      />
+    );
+  } else if (pane === 'channels') {
+    return channelPane(content, true, chooseChannel, toCategories);
+  } else {
+    return (
+      <View>
+        <NarrowBack label={CATCHUP_COPY.allChannels} title={channel?.name ?? ''} onPress={toChannels} />
+        {schedule(content, body - CATCHUP_LAYOUT.narrowBack, true)}
+      </View>
+    );
+  }
 }
 
 interface NarrowBackProps {
