@@ -39,6 +39,50 @@ export interface ProfilePickerScreenProps {
   readonly onCancel?: (() => void) | undefined;
 }
 
+/** Switches to a profile once at a time; a switch that was not stored leaves the app on the profile it was on. */
+function useProfileSwitch(view: ReturnType<typeof useProfiles>, onChosen: () => void) {
+  const choosing = useRef(false);
+  return (profile: ProfileRecord) => {
+    if (choosing.current) return;
+    choosing.current = true;
+    view.switchTo(profile).then(
+      () => {
+        choosing.current = false;
+        onChosen();
+      },
+      () => {
+        // The switch was not stored: the app stays on the profile it was on.
+        choosing.current = false;
+      },
+    );
+  };
+}
+
+function PickerButtons({
+  manage,
+  onManage,
+  onDone,
+  onCancel,
+}: {
+  readonly manage: boolean;
+  readonly onManage: () => void;
+  readonly onDone: () => void;
+  readonly onCancel: (() => void) | undefined;
+}) {
+  return (
+    <View style={styles.buttons}>
+      {manage ? (
+        <ActionButton testID="profiles-done" label={PROFILE_COPY.done} icon="check" onPress={onDone} />
+      ) : (
+        <ActionButton testID="profiles-manage" label={PROFILE_COPY.manage} icon="tune" onPress={onManage} />
+      )}
+      {onCancel ? (
+        <ActionButton testID="profiles-back" label={PICKER_COPY.back} icon="arrowBack" onPress={onCancel} />
+      ) : null}
+    </View>
+  );
+}
+
 /**
  * "Who's Watching?": the profiles as tiles, an add tile, manage mode and the editor. A kids profile
  * is left for a grown-up one, and managed or added to, only after the parental PIN when one is set
@@ -53,7 +97,6 @@ export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePicker
   const [locked, setLocked] = useState<Locked | null>(null);
   /** A guarded press made before the PIN status was known. */
   const [held, setHeld] = useState<Locked | null>(null);
-  const choosing = useRef(false);
 
   useBackHandler(
     () => {
@@ -67,20 +110,7 @@ export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePicker
   const gate = pinGate(pinStatus);
   const kidsCurrent = state !== null && state.current.kids;
 
-  const choose = (profile: ProfileRecord) => {
-    if (choosing.current) return;
-    choosing.current = true;
-    view.switchTo(profile).then(
-      () => {
-        choosing.current = false;
-        onChosen();
-      },
-      () => {
-        // The switch was not stored: the app stays on the profile it was on.
-        choosing.current = false;
-      },
-    );
-  };
+  const choose = useProfileSwitch(view, onChosen);
 
   const unlocked = (what: Locked) => {
     setLocked(null);
@@ -141,26 +171,12 @@ export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePicker
           <AddProfileTile preferredFocus={false} onPress={pressAdd} />
         ) : null}
       </View>
-      <View style={styles.buttons}>
-        {manage ? (
-          <ActionButton
-            testID="profiles-done"
-            label={PROFILE_COPY.done}
-            icon="check"
-            onPress={() => setManage(false)}
-          />
-        ) : (
-          <ActionButton
-            testID="profiles-manage"
-            label={PROFILE_COPY.manage}
-            icon="tune"
-            onPress={pressManage}
-          />
-        )}
-        {onCancel ? (
-          <ActionButton testID="profiles-back" label={PICKER_COPY.back} icon="arrowBack" onPress={onCancel} />
-        ) : null}
-      </View>
+      <PickerButtons
+        manage={manage}
+        onManage={pressManage}
+        onDone={() => setManage(false)}
+        onCancel={onCancel}
+      />
       {editing ? (
         <ProfileEditor
           profile={editing.profile}
