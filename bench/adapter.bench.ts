@@ -10,6 +10,7 @@ import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { nativeSqliteModule } from '../host/sqlite/nativeSqlite.ts';
 import { startHost } from '../host/server.ts';
+import { figure, millis, times } from './table.ts';
 import { openBareDatabase } from './bareSqlite.ts';
 
 /**
@@ -132,6 +133,13 @@ async function medianMs(read: () => Promise<unknown>): Promise<number> {
 }
 
 const fmt = (rate: number): string => `${Math.round(rate).toLocaleString('en')} rows/s`;
+const READ_GOAL_MS = 20;
+
+/** One read's median, printed and handed to the table against its goal. */
+function read20(label: string, ms: number): void {
+  console.log(`  ${label.padEnd(44)} ${ms.toFixed(2)} ms`);
+  figure({ figure: label, value: millis(ms), goal: `under ${READ_GOAL_MS} ms`, met: ms < READ_GOAL_MS });
+}
 
 export default async function adapterBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-'));
@@ -158,18 +166,27 @@ export default async function adapterBench(): Promise<void> {
     console.log(
       `  adapter bulkInsert, ${CALL_ROWS}-row calls, web host      ${fmt(viaHost)}  ratio ${ratio(viaHost, floor)} (${ratio(viaHost, perCall)} of per-${CALL_ROWS})`,
     );
+    for (const [where, rate] of [
+      ['Node', inNode],
+      ['web host', viaHost],
+    ] as const)
+      figure({
+        figure: `bulkInsert, ${CALL_ROWS}-row calls, ${where}`,
+        value: fmt(rate),
+        baseline: `bare insert per ${CALL_ROWS} rows ${fmt(perCall)}`,
+        ratio: `${times(rate / perCall)} its speed`,
+      });
 
     const db = new SqliteDatabaseAdapter('node.sqlite', node);
     await db.open();
     console.log(
-      `reads over ${ROWS.toLocaleString('en')}-row tables (median of ${READ_REPEATS}, goal under 20 ms):`,
+      `reads over ${ROWS.toLocaleString('en')}-row tables (median of ${READ_REPEATS}, goal under ${READ_GOAL_MS} ms):`,
     );
     const movieReads: [string, () => Promise<unknown>][] = [
       ['latestMovies(50)', () => db.latestMovies(50)],
       ['moviesInCategory(c, 50)', () => db.moviesInCategory('17', 50)],
     ];
-    for (const [label, read] of movieReads)
-      console.log(`  ${label.padEnd(44)} ${(await medianMs(read)).toFixed(2)} ms`);
+    for (const [label, read] of movieReads) read20(label, await medianMs(read));
     await db.close();
     for (const shape of SERIES_SHAPES) {
       const shows = new SqliteDatabaseAdapter(`${shape.replace(' ', '-')}.sqlite`, node);
@@ -181,8 +198,7 @@ export default async function adapterBench(): Promise<void> {
         [`latestSeries(50), ${shape}`, () => shows.latestSeries(50)],
         [`seriesInCategory(c, 50), ${shape}`, () => shows.seriesInCategory('17', 50)],
       ];
-      for (const [label, read] of reads)
-        console.log(`  ${label.padEnd(44)} ${(await medianMs(read)).toFixed(2)} ms`);
+      for (const [label, read] of reads) read20(label, await medianMs(read));
       await shows.close();
     }
   } finally {

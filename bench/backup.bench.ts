@@ -14,6 +14,7 @@ import { startHost } from '../host/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { nativeSqliteModule } from '../host/sqlite/nativeSqlite.ts';
 import { openBareDatabase } from './bareSqlite.ts';
+import { figure, millis, times } from './table.ts';
 import { withMemoryPeak } from './memoryPeak.ts';
 
 /**
@@ -120,6 +121,18 @@ async function measure(
     `${label}: restore ${restored.value.ms.toFixed(0)} ms (${(restored.value.ms / floor).toFixed(2)}× floor, ${verdict(restored.value.ms)} ${GOAL_MS} ms),` +
       ` ${restored.value.result.history} history rows, peak rss ${mb(restored.rss)}, heap ${mb(restored.heap)}`,
   );
+  for (const [what, ms] of [
+    ['backup', built.value.ms],
+    ['restore', restored.value.ms],
+  ] as const)
+    figure({
+      figure: `${what}, ${label}`,
+      value: millis(ms),
+      baseline: `bare write and read ${millis(floor)}`,
+      ratio: `${times(ms / floor)} its time`,
+      goal: `under ${GOAL_MS} ms`,
+      met: ms < GOAL_MS,
+    });
   await source.close();
   await target.close();
 }

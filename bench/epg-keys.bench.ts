@@ -1,3 +1,4 @@
+import { figure, times } from './table.ts';
 import {
   channelWords,
   cleanChannelKey,
@@ -65,6 +66,13 @@ export default async function epgKeys(): Promise<void> {
       `${label.padEnd(22)} ${Math.round(perSecond).toLocaleString('en').padStart(11)} names/s` +
         `   ×${(base / perSecond).toFixed(1)} the baseline's time`,
     );
+    if (perSecond !== base)
+      figure({
+        figure: label,
+        value: `${Math.round(perSecond).toLocaleString('en')} names/s`,
+        baseline: `lower-case + blanks ${Math.round(base).toLocaleString('en')} names/s`,
+        ratio: `${times(base / perSecond)} its time`,
+      });
   };
   console.log(`${COUNT} generated names, best of ${ROUNDS} rounds`);
   show('baseline (lower+blank)', base);

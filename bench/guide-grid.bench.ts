@@ -1,3 +1,4 @@
+import { figure, millis } from './table.ts';
 import type { Page } from 'playwright-core';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
@@ -6,6 +7,7 @@ import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import {
   focusBy,
   focusedId,
+  framesFigures,
   framesLine,
   framesWhile,
   openHome,
@@ -93,6 +95,12 @@ export default async function guideGrid(): Promise<void> {
       console.log(
         `open to the first grid with programmes: ${openMs.toFixed(0)} ms (goal under ${OPEN_GOAL_MS} ms)`,
       );
+      figure({
+        figure: 'open to the first grid with programmes',
+        value: millis(openMs),
+        goal: `under ${OPEN_GOAL_MS} ms`,
+        met: openMs < OPEN_GOAL_MS,
+      });
 
       // every channel: the category pill cycles on to "All Channels"
       const pill = page.getByTestId('guide-category');
@@ -107,10 +115,12 @@ export default async function guideGrid(): Promise<void> {
       console.log(`idle: frames p50 ${idle.p50.toFixed(1)} ms, p95 ${idle.p95.toFixed(1)} ms`);
       const down = await framesWhile(page, 'ArrowDown', HOLD_MS);
       console.log(framesLine('Down held', down, idle));
+      framesFigures('guide, Down held', down, idle);
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowRight');
       const right = await framesWhile(page, 'ArrowRight', HOLD_MS);
       console.log(framesLine('Right held', right, idle));
+      framesFigures('guide, Right held', right, idle);
       const peak = await page.evaluate(
         () => (window as unknown as { __guideBench: { peak: number } }).__guideBench.peak,
       );

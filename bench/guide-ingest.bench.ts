@@ -1,3 +1,4 @@
+import { figure } from './table.ts';
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -354,6 +355,14 @@ async function parserFigures(address: string): Promise<void> {
     `parser alone (${own.value.toLocaleString('en')} items, processor time): ours ${ms(own.ms)}, saxes ${ms(sax.ms)}: ` +
       `ours ${times(sax.ms, own.ms)} as fast (goal at least 2x)`,
   );
+  figure({
+    figure: 'XMLTV reader alone',
+    value: ms(own.ms),
+    baseline: `saxes ${ms(sax.ms)}`,
+    ratio: `${times(sax.ms, own.ms)} as fast`,
+    goal: 'at least 2x',
+    met: sax.ms / own.ms >= 2,
+  });
 }
 
 export default async function guideIngestBench(): Promise<void> {
@@ -398,6 +407,22 @@ export default async function guideIngestBench(): Promise<void> {
         `second ingest of the unchanged feed: ${ms(first.again.ms)}, ${times(first.ms, first.again.ms)} as fast as the first ` +
           `(goal at least 3x), programme rows written: ${first.again.value.rowsWritten} (goal 0)`,
       );
+      figure({
+        figure: 'whole ingest, download to store',
+        value: ms(first.ms),
+        baseline: `gunzip, saxes, better-sqlite3 ${ms(baseline.ms)}`,
+        ratio: `${times(baseline.ms, first.ms)} as fast`,
+        goal: 'at least 1.2x',
+        met: baseline.ms / first.ms >= 1.2,
+      });
+      figure({
+        figure: 'second ingest of the unchanged feed',
+        value: `${ms(first.again.ms)}, ${first.again.value.rowsWritten} rows written`,
+        baseline: `the first ${ms(first.ms)}`,
+        ratio: `${times(first.ms, first.again.ms)} as fast`,
+        goal: 'at least 3x, no row written',
+        met: first.ms / first.again.ms >= 3 && first.again.value.rowsWritten === 0,
+      });
       const viaHost = await fastest(
         async () => {
           const { db, manager } = await freshDatabase(dir, web);
@@ -411,6 +436,14 @@ export default async function guideIngestBench(): Promise<void> {
         `through the web host's SQLite endpoint: ${ms(viaHost.ms)}, ${times(first.ms, viaHost.ms)} the same ingest in Node ` +
           `(goal at least 0.85x)`,
       );
+      figure({
+        figure: "whole ingest through the web host's SQLite endpoint",
+        value: ms(viaHost.ms),
+        baseline: `the same ingest in Node ${ms(first.ms)}`,
+        ratio: `${times(first.ms, viaHost.ms)} its speed`,
+        goal: 'at least 0.85x',
+        met: first.ms / viaHost.ms >= 0.85,
+      });
     }
     const ours = await memoryRun('ours', largest, dir);
     const base = await memoryRun('baseline', largest, dir);
@@ -419,6 +452,14 @@ export default async function guideIngestBench(): Promise<void> {
         `baseline RSS ${mb(base.rss)} (${mb(base.rssBefore)} before), heap ${mb(base.heap)}; ` +
         `ours ${mb(ours.rss - base.rss)} above the baseline's RSS (goal at most 20 MB)`,
     );
+    figure({
+      figure: 'whole ingest, peak RSS',
+      value: mb(ours.rss),
+      baseline: `the baseline's ${mb(base.rss)}`,
+      ratio: `${mb(ours.rss - base.rss)} above`,
+      goal: 'at most 20 MB above',
+      met: ours.rss - base.rss <= 20 * MB,
+    });
     console.log(`growth: ${growth.join(', ')}`);
   } finally {
     await host.close();

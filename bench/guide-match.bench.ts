@@ -1,3 +1,4 @@
+import { figure } from './table.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -152,6 +153,12 @@ async function oneSize(count: number): Promise<void> {
         `(${matched}/${count} to their own id), ${(whole / baseline).toFixed(2)}x the baseline; ` +
         `naive all-pairs about ${ms(pairs)} (${(pairs / whole).toFixed(0)}x ours)`,
     );
+    figure({
+      figure: `match ${count} channels`,
+      value: ms(whole),
+      baseline: `exact-id lookup ${ms(baseline)}`,
+      ratio: `${(whole / baseline).toFixed(2)}x its time`,
+    });
   } finally {
     await db.close().catch(() => undefined);
     await rm(dir, { recursive: true, force: true });

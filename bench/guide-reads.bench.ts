@@ -1,3 +1,4 @@
+import { figure } from './table.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -136,6 +137,14 @@ export default async function guideReadsBench(): Promise<void> {
         `bare SQL ${ms(baseline)}; ours warm ${ms(warm)}: ${times(baseline, warm)} the baseline's speed (goal at least 0.5x); ` +
         `ours cold (memos empty) ${ms(cold)}: ${times(baseline, cold)}`,
     );
+    figure({
+      figure: `now and next, ${ASKED} channels, warm`,
+      value: ms(warm),
+      baseline: `bare SQL ${ms(baseline)}`,
+      ratio: `${times(baseline, warm)} as fast`,
+      goal: 'at least 0.5x',
+      met: baseline / warm >= 0.5,
+    });
 
     const stored = await Promise.all(
       listings.map((id) => db.programmesBetween(id, 0, Number.MAX_SAFE_INTEGER)),
@@ -157,6 +166,14 @@ export default async function guideReadsBench(): Promise<void> {
         `${ms(served)}, from XMLTV (${(gz.length / 1048576).toFixed(1)} MB gzip) ${ms(xmltv)}: ` +
         `served ${times(xmltv, served)} the XMLTV ingest's speed (goal at least 1.0x)`,
     );
+    figure({
+      figure: 'guide stored from the served file',
+      value: ms(served),
+      baseline: `the XMLTV ingest ${ms(xmltv)}`,
+      ratio: `${times(xmltv, served)} as fast`,
+      goal: 'at least 1.0x',
+      met: xmltv / served >= 1,
+    });
   } finally {
     await demo.stop();
     await rm(dir, { recursive: true, force: true });

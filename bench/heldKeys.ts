@@ -1,3 +1,4 @@
+import { figure, millis, times } from './table.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,6 +79,24 @@ export const framesLine = (name: string, f: Frames, base: Frames): string =>
   `${name}: frames p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms (${(f.p95 / base.p95).toFixed(2)}x idle; ` +
   `goal at most ${FRAME_GOAL_MS} ms), longest ${f.longest.toFixed(1)} ms; long tasks ${f.longTasks}, ` +
   `longest ${f.longestTask.toFixed(0)} ms (goal none over ${LONG_TASK_GOAL_MS} ms)`;
+
+/** Hands one stretch's p95 frame time and longest task to the table, against the idle page and the goals. */
+export function framesFigures(name: string, f: Frames, base: Frames): void {
+  figure({
+    figure: `${name}: frame p95`,
+    value: millis(f.p95),
+    baseline: `idle page ${millis(base.p95)}`,
+    ratio: times(f.p95 / base.p95),
+    goal: `at most ${FRAME_GOAL_MS} ms`,
+    met: f.p95 <= FRAME_GOAL_MS,
+  });
+  figure({
+    figure: `${name}: longest task`,
+    value: millis(f.longestTask),
+    goal: `none over ${LONG_TASK_GOAL_MS} ms`,
+    met: f.longestTask <= LONG_TASK_GOAL_MS,
+  });
+}
 
 export const focusedId = (page: Page): Promise<string> =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');

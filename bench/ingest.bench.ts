@@ -1,3 +1,4 @@
+import { figure } from './table.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -201,6 +202,18 @@ export default async function ingestBench(): Promise<void> {
           `our line reader + parser ${own.ms.toFixed(0)} ms: ${(parseMs / own.ms).toFixed(2)}x as fast; ` +
           `end to end takes ${(run.ms / parseMs).toFixed(2)}x the package's parse`,
       );
+      figure({
+        figure: `playlist ingest, ${entries.toLocaleString('en')} entries`,
+        value: `${fixed(run.ms).trim()} ms`,
+        baseline: `line scan + bare insert ${fixed(floorMs).trim()} ms`,
+        ratio: `${(floorMs / run.ms).toFixed(2)} of its speed`,
+      });
+      figure({
+        figure: `playlist parse, ${entries.toLocaleString('en')} entries`,
+        value: `${own.ms.toFixed(0)} ms`,
+        baseline: `iptv-playlist-parser ${parseMs.toFixed(0)} ms`,
+        ratio: `${(parseMs / own.ms).toFixed(2)}x as fast`,
+      });
     }
     const perThousand = runs.map(
       (r, i) =>

@@ -1,9 +1,11 @@
+import { figure, millis } from './table.ts';
 import {
   FRAME_GOAL_MS,
   LONG_TASK_GOAL_MS,
   REPEAT_MS,
   focusBy,
   focusedId,
+  framesFigures,
   framesLine,
   framesWhile,
   openHome,
@@ -26,6 +28,7 @@ export default async function liveHub(): Promise<void> {
     await focusBy(page, 'ArrowDown', 'rail-live');
     const openMs = await pressedUntil(page, '[data-testid^="hub-row-"]');
     console.log(`open to the first rows drawn: ${openMs.toFixed(0)} ms`);
+    figure({ figure: 'open to the first channel rows drawn', value: millis(openMs) });
 
     await page.getByTestId('hub-categories').getByText('All Channels', { exact: true }).click();
     await page.getByTestId('hub-heading').getByText('All Channels').waitFor({ timeout: 60_000 });
@@ -41,6 +44,7 @@ export default async function liveHub(): Promise<void> {
     console.log(`idle: frames p50 ${idle.p50.toFixed(1)} ms, p95 ${idle.p95.toFixed(1)} ms`);
     const down = await framesWhile(page, 'ArrowDown', HELD_ROWS * REPEAT_MS);
     console.log(framesLine(`Down held over ${HELD_ROWS} rows`, down, idle));
+    framesFigures(`hub, Down held over ${HELD_ROWS} rows`, down, idle);
     const reached = await page.evaluate(() => {
       const focused = document.activeElement as HTMLElement | null;
       const list = document.querySelector('[data-testid="hub-channels"]');

@@ -1,3 +1,4 @@
+import { figure } from './table.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,6 +114,20 @@ export default async function liveLineupBench(): Promise<void> {
         `${(bareMs / firstMs).toFixed(2)}x the bare read's speed (goal at least 0.5x)`,
     );
     console.log(`second load from the cache ${ms(cachedMs)} (goal under 1 ms)`);
+    figure({
+      figure: `live lineup, ${count} channels, first load`,
+      value: ms(firstMs),
+      baseline: `bare SELECT ${ms(bareMs)}`,
+      ratio: `${(bareMs / firstMs).toFixed(2)}x as fast`,
+      goal: 'at least 0.5x',
+      met: bareMs / firstMs >= 0.5,
+    });
+    figure({
+      figure: 'live lineup, second load from the cache',
+      value: ms(cachedMs),
+      goal: 'under 1 ms',
+      met: cachedMs < 1,
+    });
 
     const all = (await loadLiveLineup(store, held.panel)).channels;
     let perThousandAtFirst = 0;

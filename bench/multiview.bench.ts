@@ -1,6 +1,7 @@
+import { figure, millis, times } from './table.ts';
 import type { Browser, Page } from 'playwright-core';
 import { remote } from '../e2e/keys.ts';
-import { focusBy, optionsByRemote, pickByRemote, walk } from '../e2e/liveViews.ts';
+import { focusBy, fourPanesByRemote, optionsByRemote } from '../e2e/liveViews.ts';
 import { bareStream, FRAME_TIMEOUT_MS, inLiveTv, type LiveBench, withLiveBench } from './liveBench.ts';
 
 /**
@@ -134,17 +135,7 @@ async function appMultiView(bench: LiveBench) {
     await remote(page, 'OK');
     await page.getByTestId('multi-pane-1-pick').waitFor({ timeout: FRAME_TIMEOUT_MS });
     // the same walks as a viewer's: the empty second pane, then two panes added
-    await walk(page, 'RIGHT RIGHT DOWN', 'multi-pane-1-pick');
-    await remote(page, 'OK');
-    await pickByRemote(page, 1);
-    for (const index of [2, 3]) {
-      await walk(page, 'UP UP UP RIGHT', 'multi-add');
-      await remote(page, 'OK');
-      await page.getByTestId(`multi-pane-${index}-pick`).waitFor();
-      await walk(page, `DOWN DOWN DOWN ${index === 2 ? 'LEFT' : 'RIGHT'}`, `multi-pane-${index}-pick`);
-      await remote(page, 'OK');
-      await pickByRemote(page, index);
-    }
+    await fourPanesByRemote(page);
     const frames = await firstFrames(page);
     const dropped = await droppedOver(page, scope, WATCH_MS);
     return { frames, dropped, streams: [...asked] };
@@ -197,5 +188,18 @@ export default async function multiview(): Promise<void> {
       `dropped frames over ${WATCH_MS / 1000} s: app ${share(app.dropped)}, bare page ${share(baseline.dropped)} ` +
         `(no goal set; the bare page's is the reference)`,
     );
+    figure({
+      figure: 'multi-view, four first frames',
+      value: millis(app.frames.allMs),
+      baseline: `bare hls.js page ${millis(baseline.frames.allMs)}`,
+      ratio: times(ratio),
+      goal: `at most ${RATIO_GOAL}x`,
+      met: ratio <= RATIO_GOAL,
+    });
+    figure({
+      figure: `multi-view, frames dropped over ${WATCH_MS / 1000} s`,
+      value: share(app.dropped),
+      baseline: `bare page ${share(baseline.dropped)}`,
+    });
   });
 }

@@ -1,3 +1,4 @@
+import { figure } from './table.ts';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -304,4 +305,34 @@ export default function searchBench(): void {
   console.log(
     `queries whose hits differ from a scan of names only lower-cased: ${unlike.length} (the key drops accents, spaces and punctuation)`,
   );
+  figure({
+    figure: `search, ${list.length} queries, p95`,
+    value: ms(indexed.p95),
+    baseline: `plain scan ${ms(plain.p95)}`,
+    ratio: `${times(scanRatio)} as fast`,
+    goal: 'at least 1x',
+    met: scanRatio >= 1,
+  });
+  figure({
+    figure: 'search p95, all (2-character) queries',
+    value: `${ms(indexed.p95)} (${ms(indexedShort.p95)})`,
+    baseline: `minisearch ${ms(mini.all.p95)} (${ms(mini.short.p95)})`,
+    ratio: `${times(miniRatio)} (${times(miniShortRatio)}) as fast`,
+    goal: 'at least 10x',
+    met: miniRatio >= 10 && miniShortRatio >= 10,
+  });
+  figure({
+    figure: 'search index heap',
+    value: mb(indexHeap),
+    baseline: `minisearch ${mb(mini.heap)}`,
+    ratio: heapShare.toFixed(2),
+    goal: 'at most 0.33',
+    met: heapShare <= 1 / 3,
+  });
+  figure({
+    figure: 'search hits unlike the plain scan',
+    value: `${differ.length} queries`,
+    goal: '0',
+    met: differ.length === 0,
+  });
 }

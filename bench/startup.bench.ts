@@ -1,3 +1,4 @@
+import { figure, millis, times } from './table.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -165,6 +166,20 @@ async function preset(
     console.log(
       `${name}: first focused card of Home ${card.toFixed(0)} ms (${(card / load).toFixed(1)}x the page load)`,
     );
+    figure({
+      figure: `second start, ${name} catalogue: first focus of the frame`,
+      value: millis(focused),
+      baseline: `bare react-native-web page ${millis(bare)}`,
+      ratio: times(focused / bare),
+      goal: `at most ${FOCUSED_GOAL_RATIO}x`,
+      met: focused / bare <= FOCUSED_GOAL_RATIO,
+    });
+    figure({
+      figure: `second start, ${name} catalogue: JavaScript before the first frame`,
+      value: `${jsKb.toFixed(0)} KB (${jsSentKb.toFixed(0)} KB sent)`,
+      goal: `at most ${FIRST_FRAME_JS_GOAL_KB} KB`,
+      met: jsKb <= FIRST_FRAME_JS_GOAL_KB,
+    });
   } finally {
     await host.close();
     await demo.stop();

@@ -1,3 +1,4 @@
+import { figure } from './table.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -112,6 +113,14 @@ export default async function syncBench(): Promise<void> {
       `  floor: fetch + parse ${fetchMs.toFixed(0)} + bare insert ${insertMs.toFixed(0)} ${fixed(floorMs)} ms  ${rate(rowCount, floorMs)}`,
     );
     console.log(`  end to end runs at ${(floorMs / best).toFixed(2)} of the floor (goal: at least 0.5)`);
+    figure({
+      figure: `catalogue sync, ${rowCount.toLocaleString('en')} rows`,
+      value: `${fixed(best).trim()} ms`,
+      baseline: `fetch + parse + bare insert ${fixed(floorMs).trim()} ms`,
+      ratio: `${(floorMs / best).toFixed(2)} of its speed`,
+      goal: 'at least 0.5',
+      met: floorMs / best >= 0.5,
+    });
   } finally {
     await demo.stop();
     await rm(dir, { recursive: true, force: true });

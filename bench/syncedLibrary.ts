@@ -1,3 +1,4 @@
+import { figure, times } from './table.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,4 +69,12 @@ export async function compareReads(
   console.log(
     `  ${name.padEnd(16)} bare SQL ${ms(bareMs)}; ours ${ms(oursMs)}: ${(bareMs / oursMs).toFixed(2)}x the bare reads' speed (goal at least 0.5x)`,
   );
+  figure({
+    figure: `${name}, one read`,
+    value: ms(oursMs),
+    baseline: `bare SQL ${ms(bareMs)}`,
+    ratio: `${times(bareMs / oursMs)} as fast`,
+    goal: 'at least 0.5x',
+    met: bareMs / oursMs >= 0.5,
+  });
 }

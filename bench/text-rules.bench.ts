@@ -1,3 +1,4 @@
+import { figure } from './table.ts';
 import { normaliseServer } from '../core/access/identity.ts';
 import {
   callSignKey,
@@ -210,6 +211,7 @@ export default async function textRules(): Promise<void> {
     `${'rule'.padEnd(26)}${sizes.map((s) => `${s / 1000}k`.padStart(12)).join('')}   growth   verdict`,
   );
   const failed: string[] = [];
+  let slowest = { label: '', ms: 0 };
   for (const rule of rules) {
     const times: number[] = [];
     for (const size of sizes) times.push(await bestMs(rule, rule.input(size)));
@@ -218,6 +220,7 @@ export default async function textRules(): Promise<void> {
     const growth = times.slice(1).map((t, i) => floor(t) / floor(times[i] as number));
     const slow = (times.at(-1) as number) > LIMIT_MS || growth.some((g) => g > LINEAR_GROWTH);
     if (slow) failed.push(rule.label);
+    if ((times.at(-1) as number) > slowest.ms) slowest = { label: rule.label, ms: times.at(-1) as number };
     console.log(
       `${rule.label.padEnd(26)}${times.map(ms).join('')}   ${growth.map((g) => `×${g.toFixed(1)}`).join(' ')}` +
         `   ${slow ? 'SLOW' : 'ok'}`,
@@ -228,5 +231,11 @@ export default async function textRules(): Promise<void> {
       ? `every rule linear and under ${LIMIT_MS} ms at ${sizes.at(-1)} characters`
       : `worse than linear or over ${LIMIT_MS} ms: ${failed.join(', ')}`,
   );
+  figure({
+    figure: `text rules at ${sizes.at(-1)} characters, the slowest (${slowest.label})`,
+    value: ms(slowest.ms).trim(),
+    goal: `every rule linear, under ${LIMIT_MS} ms`,
+    met: failed.length === 0,
+  });
   if (failed.length > 0) process.exitCode = 1;
 }

@@ -1,3 +1,4 @@
+import { figure, millis, times } from './table.ts';
 import type { Browser, Page } from 'playwright-core';
 import { bareStream, firstFrame, inLiveTv, type LiveBench, withLiveBench } from './liveBench.ts';
 
@@ -123,5 +124,26 @@ export default async function zap(): Promise<void> {
       `JS heap after 10 zaps ${app.heapAt10.toFixed(1)} MB, after ${HEAP_ZAPS} ${app.heapAt100.toFixed(1)} MB ` +
         `(growth ${(app.heapAt100 - app.heapAt10).toFixed(1)} MB, goal under 5 MB)`,
     );
+    for (const [name, q, ratio, goal] of [
+      ['p50', 0.5, p50, 1.3],
+      ['p95', 0.95, p95, 1.5],
+    ] as const)
+      figure({
+        figure: `zap, key to first new frame, ${name}`,
+        value: millis(percentile(app.times, q)),
+        baseline: `bare hls.js page ${millis(percentile(baseline, q))}`,
+        ratio: times(ratio),
+        goal: `at most ${goal}x`,
+        met: ratio <= goal,
+      });
+    const growth = app.heapAt100 - app.heapAt10;
+    figure({
+      figure: `zap, JS heap after ${HEAP_ZAPS} zaps`,
+      value: `${app.heapAt100.toFixed(1)} MB`,
+      baseline: `after 10 zaps ${app.heapAt10.toFixed(1)} MB`,
+      ratio: `${growth.toFixed(1)} MB more`,
+      goal: 'under 5 MB more',
+      met: growth < 5,
+    });
   });
 }

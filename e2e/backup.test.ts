@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FileChooser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { ACCOUNT_KEYS } from '../core/access/account';
@@ -17,7 +17,14 @@ import { e2eDistDir } from './harness-paths.ts';
 import { useHost } from './harness.ts';
 import { signedInBefore, startQuery } from './journey.ts';
 import { remote } from './keys.ts';
-import { expectFocus, keepShot, openCategory, openSettingsByRemote } from './settingsJourney.ts';
+import {
+  chooseFileByRemote,
+  expectFocus,
+  keepShot,
+  lockedBackupByRemote,
+  openCategory,
+  openSettingsByRemote,
+} from './settingsJourney.ts';
 
 /**
  * Backup and restore on a TV by remote keys: a locked backup downloads from one device and comes
@@ -181,16 +188,7 @@ describe('backup and restore on a TV', () => {
     expect(await page.getByTestId('backup-summary').textContent()).toMatch(
       /settings, 2 favourites and 1 watch-history entries$/,
     );
-    await expectFocus(page, 'backup-share');
-    await remote(page, 'UP');
-    await expectFocus(page, 'backup-lock');
-    await remote(page, 'OK');
-    await expectFocus(page, 'backup-passphrase');
-    await page.keyboard.type(PASSPHRASE);
-    await shot(page, 'export');
-    const download = page.waitForEvent('download');
-    await page.keyboard.press('Enter');
-    const file = await download;
+    const file = await lockedBackupByRemote(page, PASSPHRASE, () => shot(page, 'export'));
     expect(file.suggestedFilename()).toMatch(/^quorvanel-backup-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.json$/);
     backupFile = path.join(
       await mkdtemp(path.join(os.tmpdir(), 'quorvanel-backup-')),
@@ -360,27 +358,3 @@ describe('backup and restore on a phone, by touch', () => {
     await page.getByTestId('settings-row-restoreBackup').waitFor();
   });
 });
-
-/**
- * OK on the focused "Choose file" once the dialog has faded in, as a viewer presses it once it shows.
- * On a machine loaded by other test runs the first press now and then opens no picker; one more press
- * stands for the viewer pressing again (why the first is dropped there is still to be found).
- */
-async function chooseFileByRemote(page: Page): Promise<FileChooser> {
-  await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running'),
-    undefined,
-    {
-      timeout: 30_000,
-    },
-  );
-  for (let press = 0; ; press++) {
-    const chooser = page.waitForEvent('filechooser', { timeout: press === 0 ? 10_000 : 30_000 });
-    await remote(page, 'OK');
-    try {
-      return await chooser;
-    } catch (error) {
-      if (press > 0) throw error;
-    }
-  }
-}

@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDemoProvider, useHost } from './harness.ts';
-import { startQuery } from './journey.ts';
-import { expectFocus, focusedId, remote, typeDemoLineByRemote } from './keys.ts';
+import { greetingByRemote, railTo, startQuery, toSignIn } from './journey.ts';
+import { expectFocus, remote, typeDemoLineByRemote } from './keys.ts';
 
 /**
  * The whole start as a viewer meets it, from a fresh data folder: splash, onboarding, sign-in with
@@ -40,42 +40,6 @@ const SECTIONS: readonly { id: string; opens: string; back: 'none' | 'home' | 'e
   { id: 'profiles', opens: 'profile-picker', back: 'home' },
   { id: 'settings', opens: 'settings-sheet', back: 'entry' },
 ];
-const RAIL = [
-  'home',
-  'search',
-  'live',
-  'movies',
-  'series',
-  'favourites',
-  'catchup',
-  'profiles',
-  'settings',
-  'logout',
-];
-
-/** Moves the rail's focus from the selected entry to `id` with up and down. */
-async function railTo(page: Page, from: string, id: string): Promise<void> {
-  const moves = RAIL.indexOf(id) - RAIL.indexOf(from);
-  if (moves !== 0)
-    await remote(
-      page,
-      Array(Math.abs(moves))
-        .fill(moves > 0 ? 'DOWN' : 'UP')
-        .join(' '),
-    );
-  await expectFocus(page, `rail-${id}`);
-}
-
-/** From the sign-up form up to its SIGN IN switch, and over to the sign-in screen. */
-async function toSignIn(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    (document.activeElement as HTMLElement | null)?.dataset.testid?.startsWith('signup-'),
-  );
-  for (let i = 0; i < 4 && (await focusedId(page)) !== 'auth-signIn'; i++) await remote(page, 'UP');
-  await expectFocus(page, 'auth-signIn');
-  await remote(page, 'OK');
-}
-
 const passwordValue = (page: Page) => page.getByTestId('login-password').inputValue();
 
 describe('the whole start on the TV layout, by remote keys', () => {
@@ -92,15 +56,7 @@ describe('the whole start on the TV layout, by remote keys', () => {
     await shown(page, 'onboarding');
     await step(page, 'tv', n++, 'onboarding');
     await expectFocus(page, 'onboarding-next');
-    // three pages, each left with OK on its one button
-    for (let i = 0; i < 3 && (await page.getByTestId('onboarding').count()) > 0; i++) {
-      const heading = await page.getByTestId('onboarding').textContent();
-      await remote(page, 'OK');
-      await page.waitForFunction(
-        (before) => document.querySelector('[data-testid="onboarding"]')?.textContent !== before,
-        heading,
-      );
-    }
+    await greetingByRemote(page);
     await shown(page, 'signup-screen');
     await step(page, 'tv', n++, 'signup');
     await toSignIn(page);
@@ -114,29 +70,24 @@ describe('the whole start on the TV layout, by remote keys', () => {
     await expectFocus(page, 'rail-home');
     await step(page, 'tv', n++, 'frame');
 
-    let at = 'home';
     for (const section of SECTIONS) {
-      await railTo(page, at, section.id);
+      await railTo(page, section.id);
       await remote(page, 'OK');
       await shown(page, section.opens);
       await step(page, 'tv', n++, section.id);
-      if (section.back === 'none') {
-        at = section.id;
-        continue;
-      }
+      if (section.back === 'none') continue;
       await remote(page, 'BACK');
       await shown(page, 'page-home');
-      at = section.back === 'entry' ? section.id : 'home';
-      await expectFocus(page, `rail-${at}`);
+      await expectFocus(page, `rail-${section.back === 'entry' ? section.id : 'home'}`);
     }
     // the back key on a page other than home goes home
-    await railTo(page, at, 'movies');
+    await railTo(page, 'movies');
     await remote(page, 'OK');
     await shown(page, 'page-movies');
     await remote(page, 'BACK');
     await shown(page, 'page-home');
     // choosing a profile in the picker opened from the rail builds the frame again
-    await railTo(page, 'home', 'profiles');
+    await railTo(page, 'profiles');
     await remote(page, 'OK');
     await expectFocus(page, 'profile-default');
     await remote(page, 'OK');
@@ -153,7 +104,7 @@ describe('the whole start on the TV layout, by remote keys', () => {
 
     // Logout asks first: Back keeps the line, the confirming button signs out, and a gate that
     // never showed sign-in in this run goes back to the sign-up screen
-    await railTo(again, 'home', 'logout');
+    await railTo(again, 'logout');
     await remote(again, 'OK');
     await expectFocus(again, 'alert-button-0');
     await step(again, 'tv', n++, 'logout-asks');

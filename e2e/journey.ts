@@ -151,3 +151,72 @@ export async function firstStartToFrame(ctx: E2eContext, query: string): Promise
     await page.close();
   }
 }
+
+/** From the sign-up form up to its SIGN IN switch, and over to the sign-in screen. */
+export async function toSignIn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    (document.activeElement as HTMLElement | null)?.dataset.testid?.startsWith('signup-'),
+  );
+  for (let i = 0; i < 4 && (await focusedId(page)) !== 'auth-signIn'; i++) await remote(page, 'UP');
+  await expectFocus(page, 'auth-signIn');
+  await remote(page, 'OK');
+}
+
+/** The side rail's entries, top to bottom. */
+const RAIL = [
+  'home',
+  'search',
+  'live',
+  'movies',
+  'series',
+  'favourites',
+  'catchup',
+  'profiles',
+  'settings',
+  'logout',
+];
+
+/** Up or down the side rail, from the entry that has the focus, to `id`. */
+export async function railTo(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    () => ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('rail-'),
+    undefined,
+    { timeout: 30_000 },
+  );
+  const at = RAIL.indexOf(((await focusedId(page)) ?? '').replace(/^rail-/, ''));
+  const moves = RAIL.indexOf(id) - at;
+  if (moves !== 0)
+    await remote(
+      page,
+      Array(Math.abs(moves))
+        .fill(moves > 0 ? 'DOWN' : 'UP')
+        .join(' '),
+    );
+  await expectFocus(page, `rail-${id}`);
+}
+
+/** Out of the on-demand player by remote: the first Back hides its controls when they show. */
+export async function leavePlayerByRemote(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await page.getByTestId('vod-player').count()) === 0) return true;
+        await remote(page, 'BACK');
+        return false;
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toBe(true);
+}
+
+/** Through the first run's greeting: its pages, each left with OK on its one button. */
+export async function greetingByRemote(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && (await page.getByTestId('onboarding').count()) > 0; i++) {
+    const heading = await page.getByTestId('onboarding').textContent();
+    await remote(page, 'OK');
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="onboarding"]')?.textContent !== before,
+      heading,
+    );
+  }
+}

@@ -149,3 +149,34 @@ export async function walk(page: Page, keys: string, testId: string): Promise<vo
   }
   expect(steps.join(' > ')).toMatch(new RegExp(`${testId}$`));
 }
+
+/**
+ * In multi-view with its first pane playing, by remote keys: the empty second pane gets the list's
+ * second channel, then two panes are added and get the third and fourth.
+ */
+export async function fourPanesByRemote(page: Page): Promise<void> {
+  await walk(page, 'RIGHT RIGHT DOWN', 'multi-pane-1-pick');
+  await remote(page, 'OK');
+  await pickByRemote(page, 1);
+  for (const index of [2, 3]) {
+    await walk(page, 'UP UP UP RIGHT', 'multi-add');
+    await remote(page, 'OK');
+    await page.getByTestId(`multi-pane-${index}-pick`).waitFor({ timeout: 30_000 });
+    await walk(page, `DOWN DOWN DOWN ${index === 2 ? 'LEFT' : 'RIGHT'}`, `multi-pane-${index}-pick`);
+    await remote(page, 'OK');
+    await pickByRemote(page, index);
+  }
+}
+
+/** The name of the demo's first archived channel with a guide, which the guide replays through catch-up. */
+export async function archivedChannel(dataDir: string): Promise<string> {
+  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
+  await db.open();
+  try {
+    const found = (await db.archiveChannels()).find((c) => c.epgChannelId !== '');
+    if (!found) throw new Error('the demo has no archived channel');
+    return found.name;
+  } finally {
+    await db.close();
+  }
+}

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Download, FileChooser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SETTINGS_CATEGORIES, type SettingsCategoryId } from '../core/settings/settingsModel';
 import { remote } from './keys.ts';
@@ -67,4 +67,44 @@ export async function openCategory(page: Page, id: SettingsCategoryId): Promise<
     page,
     SETTINGS_CATEGORIES.findIndex((c) => c.id === id),
   );
+}
+
+/**
+ * OK on the focused "Choose file" once the dialog has faded in, as a viewer presses it once it shows.
+ * The test's hold on the browser's file picker is asked for, and known to be in place, before the
+ * press: asked for only as the press goes, it came too late on a loaded machine, so the picker
+ * opened unseen and, being open, kept any later one from opening.
+ */
+export async function chooseFileByRemote(page: Page): Promise<FileChooser> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running'),
+    undefined,
+    { timeout: 30_000 },
+  );
+  const chooser = page.waitForEvent('filechooser', { timeout: 30_000 });
+  // a round trip to the page after the hold is asked for: the browser has it before the press
+  await page.evaluate(() => 0);
+  await remote(page, 'OK');
+  return chooser;
+}
+
+/**
+ * On the open backup dialog, by remote: up to the lock, on, the passphrase typed, and Enter shares
+ * the locked file; `typed` runs once the passphrase is in (a screenshot). Gives the download.
+ */
+export async function lockedBackupByRemote(
+  page: Page,
+  passphrase: string,
+  typed: () => Promise<void> = async () => {},
+): Promise<Download> {
+  await expectFocus(page, 'backup-share');
+  await remote(page, 'UP');
+  await expectFocus(page, 'backup-lock');
+  await remote(page, 'OK');
+  await expectFocus(page, 'backup-passphrase');
+  await page.keyboard.type(passphrase);
+  await typed();
+  const download = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+  return download;
 }

@@ -1,11 +1,16 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
-import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useDemoProvider, useHost } from './harness.ts';
-import { FIRST_START_MS, homeByRemote, signedInAndStarted, startQuery } from './journey.ts';
+import {
+  FIRST_START_MS,
+  homeByRemote,
+  leavePlayerByRemote,
+  signedInAndStarted,
+  startQuery,
+} from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 import {
+  archivedChannel,
   focusBy,
   liveByTouch,
   PICTURE_MS as WAIT_MS,
@@ -47,18 +52,6 @@ async function stepTo(page: Page, key: string, heading: string): Promise<void> {
 
 /** The channel of a focused block or label id. */
 const channelOfId = (id: string): string => id.replace(/^guide-(block|label)-/, '').split('-')[0] ?? '';
-
-async function archivedChannel(dataDir: string): Promise<string> {
-  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
-  await db.open();
-  try {
-    const found = (await db.archiveChannels()).find((c) => c.epgChannelId !== '');
-    if (!found) throw new Error('the demo has no archived channel');
-    return found.name;
-  } finally {
-    await db.close();
-  }
-}
 
 /** From the home page to live TV, its controls and the Guide chip, into the guide. */
 /** Gives the name of the channel live TV was showing. */
@@ -107,7 +100,7 @@ describe('the TV guide with the demo line', () => {
   it('walks the grid by remote keys: hours, channels, the preview, a reminder, catch-up, days and Back', async () => {
     const archived = await archivedChannel(ctx.dataDir);
     const page = await ctx.open(startQuery(provider()));
-    await guideByRemote(page);
+    const watching = await guideByRemote(page);
     await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
     await nowLineInView(page);
     // the stream of the full view goes on playing in the preview
@@ -115,7 +108,13 @@ describe('the TV guide with the demo line', () => {
     await shot(page, 'tv-open');
 
     // Tomorrow and Yesterday switch the day; Now comes back
-    await focusBy(page, 'DOWN', 'guide-day-', 4);
+    // the guide opens with the focus on the label of the channel live TV showed; the days are above
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      watching,
+      { timeout: 30_000 },
+    );
+    await focusBy(page, 'UP', 'guide-day-', 8);
     await focusBy(page, 'RIGHT', 'guide-day-1', 4);
     await remote(page, 'OK');
     await page.getByTestId('guide-now-line').waitFor({ state: 'detached' });
@@ -181,16 +180,7 @@ describe('the TV guide with the demo line', () => {
     await pictureMoves(page);
     await shot(page, 'tv-catchup');
     // the first Back shows the player's controls, the next one closes it
-    await expect
-      .poll(
-        async () => {
-          if ((await page.getByTestId('vod-player').count()) === 0) return true;
-          await remote(page, 'BACK');
-          return false;
-        },
-        { timeout: 30_000, interval: 500 },
-      )
-      .toBe(true);
+    await leavePlayerByRemote(page);
     await page.getByTestId('guide-grid').waitFor();
     await pictureMoves(page);
 

@@ -87,6 +87,24 @@ const rows: { name: string; view: LiveView; request: LiveViewRequest; next: Live
     next: 'leave',
   },
   { name: 'the hub makes no Back request', view: hub, request: { ask: 'back', channel: news }, next: null },
+  {
+    name: 'full from the hub: the guide keeps the way back to the hub',
+    view: fromHub,
+    request: { ask: 'openGuide', channel: news, categoryId: 'news' },
+    next: { kind: 'guide', channel: news, from: 'full', categoryId: 'news', fullFromHub: true, visit: 4 },
+  },
+  {
+    name: 'guide from a full view that came from the hub: Back to full, whose Back goes to the hub',
+    view: { ...guideFromFull, fullFromHub: true },
+    request: { ask: 'back', channel: news },
+    next: { kind: 'full', channelId: news.id, adopt: true, fromHub: true, visit: 4 },
+  },
+  {
+    name: 'multi from a full view that came from the hub: exit to full, whose Back goes to the hub',
+    view: { ...multiFromFull, fullFromHub: true },
+    request: { ask: 'exit' },
+    next: { kind: 'full', channelId: news.id, adopt: false, fromHub: true, visit: 4 },
+  },
 ];
 
 describe('the live page moves between its views', () => {

@@ -24,6 +24,8 @@ export type LiveView =
       readonly channel: LiveChannel | null;
       readonly from: 'full' | 'hub';
       readonly categoryId: string | null;
+      /** Opened from a full view that itself came from the hub: coming back keeps its way back. */
+      readonly fullFromHub?: boolean;
       readonly visit: number;
     }
   | {
@@ -31,6 +33,7 @@ export type LiveView =
       readonly channel: LiveChannel | null;
       readonly categoryId: string | null;
       readonly from: 'full' | 'hub';
+      readonly fullFromHub?: boolean;
       readonly visit: number;
     };
 
@@ -66,6 +69,10 @@ export function firstLiveView(
 export function nextLiveView(view: LiveView, request: LiveViewRequest): LiveView | 'leave' | null {
   const visit = view.visit + 1;
   const from = view.kind === 'full' || view.kind === 'hub' ? view.kind : null;
+  // a full view reached from the hub goes back to the hub, also after a visit to the guide or multi-view
+  const keep = view.kind === 'full' && view.fromHub === true ? { fullFromHub: true } : {};
+  const backToHub = view.kind !== 'hub' && 'fullFromHub' in view && view.fullFromHub === true;
+  const fullFromHub = backToHub ? { fromHub: true } : {};
   switch (request.ask) {
     case 'openHub':
       return view.kind === 'full'
@@ -73,11 +80,11 @@ export function nextLiveView(view: LiveView, request: LiveViewRequest): LiveView
         : null;
     case 'openGuide':
       return from
-        ? { kind: 'guide', channel: request.channel, from, categoryId: request.categoryId, visit }
+        ? { kind: 'guide', channel: request.channel, from, categoryId: request.categoryId, ...keep, visit }
         : null;
     case 'openMulti':
       return from
-        ? { kind: 'multi', channel: request.channel, categoryId: request.categoryId, from, visit }
+        ? { kind: 'multi', channel: request.channel, categoryId: request.categoryId, from, ...keep, visit }
         : null;
     case 'watchFull':
       if (view.kind === 'hub')
@@ -87,7 +94,7 @@ export function nextLiveView(view: LiveView, request: LiveViewRequest): LiveView
           kind: 'full',
           channelId: request.channel.id,
           adopt: true,
-          fromHub: view.from === 'hub',
+          fromHub: view.from === 'hub' || backToHub,
           visit,
         };
       return null;
@@ -95,12 +102,18 @@ export function nextLiveView(view: LiveView, request: LiveViewRequest): LiveView
       if (view.kind !== 'guide') return null;
       if (view.from === 'hub')
         return { kind: 'hub', channel: request.channel, categoryId: view.categoryId, visit };
-      return { kind: 'full', channelId: request.channel?.id ?? null, adopt: request.channel !== null, visit };
+      return {
+        kind: 'full',
+        channelId: request.channel?.id ?? null,
+        adopt: request.channel !== null,
+        ...fullFromHub,
+        visit,
+      };
     case 'exit':
       if (view.kind === 'full' || view.kind === 'hub') return 'leave';
       if (view.kind === 'multi') {
         if (view.from === 'hub') return { kind: 'hub', channel: null, categoryId: view.categoryId, visit };
-        return { kind: 'full', channelId: view.channel?.id ?? null, adopt: false, visit };
+        return { kind: 'full', channelId: view.channel?.id ?? null, adopt: false, ...fullFromHub, visit };
       }
       return null;
   }

@@ -33,6 +33,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { formatWallTime } from '../../../core/utils/timeZones';
 import { HOUR } from '../../../core/utils/duration';
 import { IS_TV } from '../../native/platform';
+import { useLatest } from '../../../core/utils/useLatest';
 import { ChannelName } from '../../widgets/ChannelName';
 import { Focusable } from '../../widgets/Focusable';
 
@@ -57,6 +58,12 @@ export interface GuideGridProps {
   readonly onWatch: (channel: LiveChannel) => void;
   /** A pressed block; it is picked when the screen gives nothing else to do. */
   readonly onBlockPress?: ((channel: LiveChannel, cell: GuideCell) => void) | undefined;
+  /**
+   * Set on a TV until the guide's first focus is given: the previewed channel's label (or the first
+   * one) takes it as soon as it is drawn, and `onEntered` is called then.
+   */
+  readonly entering?: boolean | undefined;
+  readonly onEntered?: (() => void) | undefined;
 }
 
 interface Span {
@@ -167,12 +174,27 @@ function useGridScroll(
   };
 }
 
-export function GuideGrid({ controller, state, channelWidth, onWatch, onBlockPress }: GuideGridProps) {
+export function GuideGrid(props: GuideGridProps) {
+  const { controller, state, channelWidth, onWatch, onBlockPress, entering = false, onEntered } = props;
   const { rows } = state;
   const scroll = useGridScroll(controller, state, channelWidth);
   const { rowsRef, labelsRef, hoursRef, size, offset, visible, timeWidth, onLayout } = scroll;
   const { onRowsScroll, onHoursScroll, followLabel } = scroll;
   const { dayOffset, dayStartMs, nowMs } = state;
+  const span = rowWindow(offset.y, visible, rows.length);
+  const previewId = state.previewing?.id ?? null;
+  const mounted = rows.slice(span.from, span.to);
+  // the view that opened the guide is gone with the screen it stood on: the guide gives the first focus
+  const entryId = entering
+    ? previewId !== null && rows.some((c) => c.id === previewId)
+      ? previewId
+      : (rows[0]?.id ?? null)
+    : null;
+  const entryDrawn = entryId !== null && mounted.some((c) => c.id === entryId);
+  const entered = useLatest(onEntered);
+  useEffect(() => {
+    if (entryDrawn) entered.current?.();
+  }, [entryDrawn, entered]);
 
   if (rows.length === 0) {
     return (
@@ -182,11 +204,8 @@ export function GuideGrid({ controller, state, channelWidth, onWatch, onBlockPre
     );
   }
 
-  const span = rowWindow(offset.y, visible, rows.length);
   const hoursSpan = hourWindow(offset.x, timeWidth);
-  const previewId = state.previewing?.id ?? null;
   const focus = state.focus;
-  const mounted = rows.slice(span.from, span.to);
   return (
     <View style={styles.grid} onLayout={onLayout} testID="guide-grid">
       <ScrollView
@@ -204,6 +223,7 @@ export function GuideGrid({ controller, state, channelWidth, onWatch, onBlockPre
               index={span.from + i}
               width={channelWidth}
               previewed={channel.id === previewId}
+              entry={channel.id === entryId}
               onFollow={followLabel}
               onWatch={onWatch}
             />
@@ -279,12 +299,14 @@ interface ChannelLabelProps {
   readonly index: number;
   readonly width: number;
   readonly previewed: boolean;
+  /** Takes the focus as it is drawn: the guide's first focus. */
+  readonly entry: boolean;
   readonly onFollow: (index: number) => void;
   readonly onWatch: (channel: LiveChannel) => void;
 }
 
 const ChannelLabel = memo(function ChannelLabel(props: ChannelLabelProps) {
-  const { controller, channel, index, width, previewed, onFollow, onWatch } = props;
+  const { controller, channel, index, width, previewed, entry, onFollow, onWatch } = props;
   const press = () => {
     if (controller.state.previewing?.id === channel.id) onWatch(channel);
     else void controller.preview(channel);
@@ -292,6 +314,7 @@ const ChannelLabel = memo(function ChannelLabel(props: ChannelLabelProps) {
   return (
     <Focusable
       label={channel.name}
+      autoFocus={entry}
       onPress={press}
       onFocusChange={(focused) => focused && onFollow(index)}
       style={[styles.label, { top: HEADER_HEIGHT + index * rowHeight, width }]}

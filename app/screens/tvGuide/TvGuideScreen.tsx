@@ -4,7 +4,7 @@
  * status line while the guide store is empty, and the grid. Every key and touch becomes a call of
  * the guide's controller or a move to another live view, which first takes over the playing stream.
  */
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { setPlaying } from '../../../core/player/playingFlag';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
@@ -87,6 +87,9 @@ export function TvGuideScreen(props: TvGuideScreenProps) {
   const { controller, state } = useScreenGuide(props);
   const layout = useLayoutViewport();
   const wide = layout.width >= GUIDE_WIDE_FROM;
+  // once per visit: the grid is drawn anew while a day loads, and must not take the focus back then
+  const [entering, setEntering] = useState(IS_TV);
+  const entered = useCallback(() => setEntering(false), []);
 
   const back = useCallback(
     (channel: LiveChannel | null) => {
@@ -163,6 +166,8 @@ export function TvGuideScreen(props: TvGuideScreenProps) {
         channelWidth={wide ? TV_GUIDE_LAYOUT.channelWidth : NARROW_CHANNEL_WIDTH}
         onWatch={watch}
         onBlockPress={IS_TV && wide ? pressBlock : undefined}
+        entering={entering}
+        onEntered={entered}
       />
       {state.notice ? <Toast key={state.notice.key} text={state.notice.text} /> : null}
     </View>
