@@ -123,17 +123,30 @@ describe('the player plays the demo provider in Chromium', () => {
     try {
       // the page's clock runs fast, so the six reloads with their waits take moments
       await page.clock.install();
+      // the page notes the engine of every engine view as it mounts: the engine view mounts with
+      // the open, and a busy machine may not look before VLC has already given way
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __engines: string[] }).__engines = seen;
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes) {
+              const videos = node instanceof Element ? [node, ...node.querySelectorAll('video')] : [];
+              for (const video of videos) {
+                const engine = video instanceof HTMLVideoElement ? video.dataset.engine : undefined;
+                if (engine && seen.at(-1) !== engine) seen.push(engine);
+              }
+            }
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.goto(ctx.host.pageUrl(`?page=player&e2e=1&kind=live&src=${encodeURIComponent(missing)}`));
-      const engines: string[] = [];
-      // the engine view mounts with the open, so the first engine may already show
       let state = await shownState(page);
-      if (state.engine) engines.push(state.engine);
       for (let step = 0; step < 400 && state.error === null; step += 1) {
         await page.clock.runFor(250);
         await page.waitForTimeout(20);
         state = await shownState(page);
-        if (state.engine && engines.at(-1) !== state.engine) engines.push(state.engine);
       }
+      const engines = await page.evaluate(() => (window as unknown as { __engines: string[] }).__engines);
       expect(engines).toEqual(['vlc', 'media3']);
       expect(state.errorStatus).toBe(404);
       expect(state.error).toMatch(/^HTTP 404/);
