@@ -5,7 +5,7 @@
  * every rule; this file draws its state and turns presses into its commands or a move to another
  * live view.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import type { CatchupListing } from '../../../core/catchup/channelListings';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
@@ -62,10 +62,8 @@ export interface LiveHubScreenProps {
   readonly onOpenMultiView?: LiveViewOpener | undefined;
 }
 
-/** The window of list rows near the viewport; listeners hear of it only when it moves. */
-export class NearRows {
-  first = 0;
-  last = -1;
+/** Listeners told of a change, for the rows that follow one value of the screen without a redraw of all. */
+class Told {
   private readonly listeners = new Set<() => void>();
 
   subscribe(listener: () => void): () => void {
@@ -75,15 +73,41 @@ export class NearRows {
     };
   }
 
+  protected tell(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The window of list rows near the viewport; listeners hear of it only when it moves. */
+export class NearRows extends Told {
+  first = 0;
+  last = -1;
+
   set(first: number, last: number): void {
     if (first === this.first && last === this.last) return;
     this.first = first;
     this.last = last;
-    for (const listener of [...this.listeners]) listener();
+    this.tell();
   }
 
   has(index: number): boolean {
     return this.first <= index && index <= this.last;
+  }
+}
+
+/**
+ * The clock the rows draw their progress at. Only near rows listen, so a tick redraws those and
+ * leaves the far ones (kept attached by the list) as they were.
+ */
+export class RowClock extends Told {
+  constructor(public nowMs: number) {
+    super();
+  }
+
+  set(nowMs: number): void {
+    if (nowMs === this.nowMs) return;
+    this.nowMs = nowMs;
+    this.tell();
   }
 }
 
@@ -103,6 +127,17 @@ export function hubHeading(
 
 const wall = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
 
+/** The clock while `on`; the last time seen while not. */
+function useRowClock(clock: RowClock, on: boolean): number {
+  const [ms, setMs] = useState(clock.nowMs);
+  useEffect(() => {
+    if (!on) return undefined;
+    setMs(clock.nowMs);
+    return clock.subscribe(() => setMs(clock.nowMs));
+  }, [clock, on]);
+  return ms;
+}
+
 function useNear(near: NearRows, index: number): boolean {
   const [on, setOn] = useState(() => near.has(index));
   useEffect(() => {
@@ -118,7 +153,7 @@ interface RowProps {
   readonly index: number;
   readonly near: NearRows;
   readonly guide: LiveGuide | undefined;
-  readonly nowMs: number;
+  readonly clock: RowClock;
   readonly favourite: boolean;
   readonly playing: boolean;
   readonly target: boolean;
@@ -129,8 +164,7 @@ interface RowProps {
 const ChannelRow = memo(function ChannelRow(props: RowProps) {
   const { controller, channel, index, near, guide: rowGuide, favourite, playing, target } = props;
   const isNear = useNear(near, index);
-  const [clock, setClock] = useState(props.nowMs);
-  if (isNear && clock !== props.nowMs) setClock(props.nowMs);
+  const clock = useRowClock(props.clock, isNear);
   useEffect(() => (isNear ? controller.watchGuide(channel) : undefined), [isNear, controller, channel]);
   // the row's own guide and clock decide what is on air; the listing reads them from the state
   void rowGuide;
@@ -363,6 +397,12 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
   const wide = layout.width >= HUB_WIDE_FROM;
   const [target, setTarget] = useState<string | null>(props.handedChannel?.id ?? null);
   const [near] = useState(() => new NearRows());
+  const [clock] = useState(() => new RowClock(Date.now()));
+  const nowMs = state?.nowMs;
+  // before the rows' own effects read it, so a row first shown starts at the state's clock
+  useLayoutEffect(() => {
+    if (nowMs !== undefined) clock.set(nowMs);
+  }, [clock, nowMs]);
   const list = useRef<FlatList<LiveChannel>>(null);
   const column = useRef<FlatList<HubCategory>>(null);
   const columnPlaced = useRef(false);
@@ -575,7 +615,7 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
                   index={index}
                   near={near}
                   guide={state.guides.get(item.id)}
-                  nowMs={state.nowMs}
+                  clock={clock}
                   favourite={controller.isFavourite(item)}
                   playing={state.current?.id === item.id}
                   target={target === item.id}
