@@ -2,7 +2,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IDLE_PLAYER_STATE, PlayerStateStore } from './playerState';
-import { usePlayerState } from './usePlayerState';
+import { usePlayerState, usePlayerValue } from './usePlayerState';
 
 describe('usePlayerState', () => {
   afterEach(cleanup);
@@ -37,5 +37,21 @@ describe('usePlayerState', () => {
     act(() => first.set({ position: 99 }));
     expect(result.current.position).toBe(0);
     expect(first.listeners.size).toBe(0);
+  });
+
+  it('redraws for one value only when that value changes', () => {
+    const player = new PlayerStateStore();
+    const buffering = (state: { readonly buffering: boolean }) => state.buffering;
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return usePlayerValue(player, buffering);
+    });
+    expect(result.current).toBe(false);
+    act(() => player.set({ position: 3, playing: true }));
+    act(() => player.set({ position: 4 }));
+    expect(renders).toBe(1);
+    act(() => player.set({ buffering: true }));
+    expect([result.current, renders]).toEqual([true, 2]);
   });
 });

@@ -17,7 +17,8 @@ import type { LiveChannel } from '../../../core/live/liveLineup';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { channelLabel } from '../../../core/live/measuredQuality';
 import { useLiveHub } from '../../../core/live/useLiveHub';
-import { usePlayerState } from '../../../core/player/usePlayerState';
+import type { PlayerState } from '../../../core/player/playerState';
+import { usePlayerValue } from '../../../core/player/usePlayerState';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { splitHd } from '../../../core/utils/channelQuality';
@@ -126,6 +127,7 @@ export function hubHeading(
 }
 
 const wall = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
+const isBuffering = (state: PlayerState): boolean => state.buffering;
 
 /** The clock while `on`; the last time seen while not. */
 function useRowClock(clock: RowClock, on: boolean): number {
@@ -392,7 +394,8 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
     onPlayingChange: setPlaying,
     onFavouritesChanged,
   });
-  const playerState = usePlayerState(player);
+  // the spinner needs only whether the player waits; its positions would redraw the whole list
+  const buffering = usePlayerValue(player, isBuffering);
   const layout = useLayoutViewport();
   const wide = layout.width >= HUB_WIDE_FROM;
   const [target, setTarget] = useState<string | null>(props.handedChannel?.id ?? null);
@@ -502,7 +505,7 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
   const currentIndex = state.current ? state.shown.findIndex((c) => c.id === state.current?.id) : -1;
   const startRow = Math.max(0, currentIndex - 3);
   if (near.last < 0) near.set(Math.max(0, startRow - NEAR_MARGIN), startRow + FIRST_BATCH + NEAR_MARGIN);
-  const busy = state.opening || playerState.buffering;
+  const busy = state.opening || buffering;
 
   return (
     <View style={styles.fill} testID="live-hub">
