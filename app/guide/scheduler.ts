@@ -200,6 +200,22 @@ function onGuideUpdatedEvery(callback: () => void): () => void {
   });
 }
 
+/** The runner's options in the app: the download's own time-out, and the holds while anything plays. */
+function runnerOptions(
+  dispatch: (event: GuideRefreshEvent) => void,
+  downloadsAtOnce: () => number,
+): Parameters<GuideSchedulerDeps['makeRunner']>[0] {
+  return {
+    onEvent: dispatch,
+    // the download has its own time-out
+    stallMs: 0,
+    holdWhile: guideHeld,
+    // the provider panel's own feed waits while anything plays, asked for or not
+    holdFeed: (id) => id === PANEL_EPG_SOURCE_ID && guidePlaying(),
+    parallelDownloads: downloadsAtOnce,
+  };
+}
+
 export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
   let runner: GuideRunner | null = null;
   let runnerOn = false;
@@ -220,15 +236,7 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
   const decide = guideDecider(deps.db, deps.secrets);
 
   function startCron(): GuideRunner {
-    runner ??= deps.makeRunner({
-      onEvent: dispatch,
-      // the download has its own time-out
-      stallMs: 0,
-      holdWhile: guideHeld,
-      // the provider panel's own feed waits while anything plays, asked for or not
-      holdFeed: (id) => id === PANEL_EPG_SOURCE_ID && guidePlaying(),
-      parallelDownloads: downloadsAtOnce,
-    });
+    runner ??= deps.makeRunner(runnerOptions(dispatch, downloadsAtOnce));
     if (!runnerOn) {
       runnerOn = true;
       runner.start();

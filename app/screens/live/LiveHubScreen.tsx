@@ -5,7 +5,7 @@
  * every rule; this file draws its state and turns presses into its commands or a move to another
  * live view.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import type { CatchupListing } from '../../../core/catchup/channelListings';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
@@ -378,11 +378,12 @@ function PreviewPane({
   );
 }
 
-export function LiveHubScreen(props: LiveHubScreenProps) {
-  const { player, panel, onExit, onWatchFullScreen, onOpenGuide, onOpenMultiView } = props;
+/** The hub's controller over the app's database and guide store, with the line's catch-up. */
+function useHubController(props: LiveHubScreenProps) {
+  const { player, panel } = props;
   const catchup = useLiveCatchup(props.panelOffsetSeconds);
   const onFavouritesChanged = useFavouritesRefresh();
-  const { controller, state } = useLiveHub({
+  return useLiveHub({
     db: appDatabase,
     player,
     panel,
@@ -394,6 +395,233 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
     onPlayingChange: setPlaying,
     onFavouritesChanged,
   });
+}
+
+/** The current row stands at 0.4 of the list's height after the list first shows and every category change. */
+function useRevealCurrent(
+  state: LiveHubState,
+  list: RefObject<FlatList<LiveChannel> | null>,
+  listHeight: number,
+): void {
+  const revealKey = state?.revealKey ?? 0;
+  const phase = state?.phase;
+  useEffect(() => {
+    if (!state || phase !== 'ready' || listHeight === 0) return;
+    const current = state.current;
+    const at = current ? state.shown.findIndex((c) => c.id === current.id) : -1;
+    if (at <= 0) return;
+    const offset = Math.max(0, at * HUB_ROW_HEIGHT - listHeight * REVEAL_AT + HUB_ROW_HEIGHT / 2);
+    try {
+      list.current?.scrollToOffset({ offset, animated: false });
+    } catch {
+      // a jump the list cannot make leaves it where it is
+    }
+    // only a new category (or the first showing) moves the list
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [revealKey, phase, listHeight]);
+}
+
+/** The rows near what shows, which draw their guide lines first. */
+function useNearRowsWatch(near: NearRows) {
+  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken<LiveChannel>[] }) => {
+    const indexes = viewableItems.map((v) => v.index ?? -1).filter((i) => i >= 0);
+    if (indexes.length === 0) return;
+    near.set(Math.max(0, Math.min(...indexes) - NEAR_MARGIN), Math.max(...indexes) + NEAR_MARGIN);
+  });
+  const viewability = useRef({ itemVisiblePercentThreshold: 1 });
+
+  return { onViewable, viewability };
+}
+
+/** The hub while its lineup loads, or when it failed to load. */
+function HubNotReady({ failed }: { readonly failed: boolean }) {
+  if (!failed) {
+    return (
+      <View style={[styles.fill, styles.centre]} testID="hub-loading">
+        <ActivityIndicator size="large" color={APP_COLORS.primary} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, styles.centre]} testID="hub-failed">
+      <Icon name="errorOutline" size={44} color={APP_COLORS.primary} />
+      <Text style={styles.failText}>{LIVE_COPY.loadFailed}</Text>
+    </View>
+  );
+}
+
+interface HubTopBarProps {
+  readonly controller: LiveHubController;
+  readonly state: LiveHubState;
+  readonly onExit: () => void;
+  readonly onOpenGuide: LiveHubScreenProps['onOpenGuide'];
+  readonly onOpenMultiView: LiveHubScreenProps['onOpenMultiView'];
+}
+
+/** Back, the title, the TV Guide and Multi-view, and the category's search. */
+function HubTopBar({ controller, state, onExit, onOpenGuide, onOpenMultiView }: HubTopBarProps) {
+  return (
+    <View style={styles.top}>
+      <Focusable label="Back" onPress={onExit} testID="hub-back">
+        {(focused) => (
+          <View style={[styles.round, focused ? styles.roundFocused : null]}>
+            <Icon name="arrowBack" size={24} color="#FFFFFF" />
+          </View>
+        )}
+      </Focusable>
+      <Text style={styles.title}>Live TV</Text>
+      <View style={styles.flex} />
+      {onOpenGuide ? (
+        <TopPill
+          text="TV Guide"
+          icon="viewList"
+          testID="hub-guide"
+          onPress={() => {
+            controller.handOff();
+            onOpenGuide(state.current, state.categoryId);
+          }}
+        />
+      ) : null}
+      {onOpenMultiView ? (
+        <TopPill
+          text="Multi-view"
+          icon="gridOn"
+          testID="hub-multi"
+          onPress={() => onOpenMultiView(state.current, state.categoryId)}
+        />
+      ) : null}
+      <View style={styles.search}>
+        <SearchField
+          value={state.query}
+          onChange={(text) => controller.search(text)}
+          placeholder="Search this category"
+          height={40}
+          fontSize={15}
+          testID="hub-search"
+        />
+      </View>
+    </View>
+  );
+}
+
+interface HubCategoryColumnProps {
+  readonly state: LiveHubState;
+  readonly wide: boolean;
+  readonly selectedIndex: number;
+  /** The selected entry takes the focus; once a row has had it, no entry pulls it back. */
+  readonly askFocus: boolean;
+  readonly onOpen: (id: string) => void;
+}
+
+function HubCategoryColumn({ state, wide, selectedIndex, askFocus, onOpen }: HubCategoryColumnProps) {
+  const column = useRef<FlatList<HubCategory>>(null);
+  const columnPlaced = useRef(false);
+  return (
+    <FlatList
+      style={{ width: wide ? 220 : 150, flexGrow: 0 }}
+      data={state.categories}
+      keyExtractor={(c) => c.id}
+      getItemLayout={(_, index) => ({
+        length: HUB_CATEGORY_HEIGHT,
+        offset: HUB_CATEGORY_HEIGHT * index,
+        index,
+      })}
+      ref={column}
+      onLayout={() => {
+        // once: the entry three above the selected one at the top
+        if (columnPlaced.current) return;
+        columnPlaced.current = true;
+        const offset = Math.max(0, selectedIndex - 3) * HUB_CATEGORY_HEIGHT;
+        if (offset > 0) column.current?.scrollToOffset({ offset, animated: false });
+      }}
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={15}
+      removeClippedSubviews={false}
+      testID="hub-categories"
+      renderItem={({ item }) => (
+        <CategoryEntry
+          category={item}
+          selected={item.id === state.categoryId}
+          askFocus={item.id === state.categoryId && askFocus}
+          onPress={() => onOpen(item.id)}
+        />
+      )}
+    />
+  );
+}
+
+interface HubChannelColumnProps {
+  readonly controller: LiveHubController;
+  readonly state: LiveHubState;
+  readonly near: NearRows;
+  readonly clock: RowClock;
+  readonly target: string | null;
+  readonly onRowPress: (channel: LiveChannel) => void;
+  readonly onRowFocused: () => void;
+}
+
+/** The category's heading and its channels, the current one revealed as the category shows. */
+function HubChannelColumn(props: HubChannelColumnProps) {
+  const { controller, state, near, clock, target, onRowPress, onRowFocused } = props;
+  const list = useRef<FlatList<LiveChannel>>(null);
+  const [listHeight, setListHeight] = useState(0);
+  useRevealCurrent(state, list, listHeight);
+  const { onViewable, viewability } = useNearRowsWatch(near);
+  return (
+    <View style={styles.listColumn}>
+      <Text style={styles.heading} numberOfLines={1} testID="hub-heading">
+        {hubHeading(state)}
+      </Text>
+      {state.shown.length === 0 ? (
+        <Text style={styles.empty} testID="hub-empty">
+          {state.query !== '' ? 'No channels match.' : 'No channels in this category.'}
+        </Text>
+      ) : (
+        <FlatList
+          ref={list}
+          style={styles.flex}
+          data={state.shown}
+          // keyed by place: the playing copy takes its family's place, and the focused row must stay
+          keyExtractor={(_, index) => String(index)}
+          getItemLayout={(_, index) => ({
+            length: HUB_ROW_HEIGHT,
+            offset: HUB_ROW_HEIGHT * index,
+            index,
+          })}
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          updateCellsBatchingPeriod={16}
+          windowSize={15}
+          removeClippedSubviews={false}
+          onViewableItemsChanged={onViewable.current}
+          viewabilityConfig={viewability.current}
+          onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
+          testID="hub-channels"
+          renderItem={({ item, index }) => (
+            <ChannelRow
+              controller={controller}
+              channel={item}
+              index={index}
+              near={near}
+              guide={state.guides.get(item.id)}
+              clock={clock}
+              favourite={controller.isFavourite(item)}
+              playing={state.current?.id === item.id}
+              target={target === item.id}
+              onPress={onRowPress}
+              onFocused={onRowFocused}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+export function LiveHubScreen(props: LiveHubScreenProps) {
+  const { player, onExit, onWatchFullScreen, onOpenGuide, onOpenMultiView } = props;
+  const { controller, state } = useHubController(props);
   // the spinner needs only whether the player waits; its positions would redraw the whole list
   const buffering = usePlayerValue(player, isBuffering);
   const layout = useLayoutViewport();
@@ -406,11 +634,7 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
   useLayoutEffect(() => {
     if (nowMs !== undefined) clock.set(nowMs);
   }, [clock, nowMs]);
-  const list = useRef<FlatList<LiveChannel>>(null);
-  const column = useRef<FlatList<HubCategory>>(null);
-  const columnPlaced = useRef(false);
   const [rowFocused, setRowFocused] = useState(false);
-  const [listHeight, setListHeight] = useState(0);
 
   useBackHandler(() => {
     onExit();
@@ -455,46 +679,8 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
     setRowFocused(true);
   }, []);
 
-  // the current row stands at 0.4 of the list's height after the list first shows and every category change
-  const revealKey = state?.revealKey ?? 0;
-  const phase = state?.phase;
-  useEffect(() => {
-    if (!state || phase !== 'ready' || listHeight === 0) return;
-    const current = state.current;
-    const at = current ? state.shown.findIndex((c) => c.id === current.id) : -1;
-    if (at <= 0) return;
-    const offset = Math.max(0, at * HUB_ROW_HEIGHT - listHeight * REVEAL_AT + HUB_ROW_HEIGHT / 2);
-    try {
-      list.current?.scrollToOffset({ offset, animated: false });
-    } catch {
-      // a jump the list cannot make leaves it where it is
-    }
-    // only a new category (or the first showing) moves the list
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [revealKey, phase, listHeight]);
-
-  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken<LiveChannel>[] }) => {
-    const indexes = viewableItems.map((v) => v.index ?? -1).filter((i) => i >= 0);
-    if (indexes.length === 0) return;
-    near.set(Math.max(0, Math.min(...indexes) - NEAR_MARGIN), Math.max(...indexes) + NEAR_MARGIN);
-  });
-  const viewability = useRef({ itemVisiblePercentThreshold: 1 });
-
-  if (!controller || !state || state.phase === 'loading') {
-    return (
-      <View style={[styles.fill, styles.centre]} testID="hub-loading">
-        <ActivityIndicator size="large" color={APP_COLORS.primary} />
-      </View>
-    );
-  }
-  if (state.phase === 'failed') {
-    return (
-      <View style={[styles.fill, styles.centre]} testID="hub-failed">
-        <Icon name="errorOutline" size={44} color={APP_COLORS.primary} />
-        <Text style={styles.failText}>{LIVE_COPY.loadFailed}</Text>
-      </View>
-    );
-  }
+  if (!controller || !state || state.phase === 'loading') return <HubNotReady failed={false} />;
+  if (state.phase === 'failed') return <HubNotReady failed />;
 
   const shownIds = new Set(state.shown.map((c) => c.id));
   const targetShown = target !== null && shownIds.has(target);
@@ -509,126 +695,30 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
 
   return (
     <View style={styles.fill} testID="live-hub">
-      <View style={styles.top}>
-        <Focusable label="Back" onPress={onExit} testID="hub-back">
-          {(focused) => (
-            <View style={[styles.round, focused ? styles.roundFocused : null]}>
-              <Icon name="arrowBack" size={24} color="#FFFFFF" />
-            </View>
-          )}
-        </Focusable>
-        <Text style={styles.title}>Live TV</Text>
-        <View style={styles.flex} />
-        {onOpenGuide ? (
-          <TopPill
-            text="TV Guide"
-            icon="viewList"
-            testID="hub-guide"
-            onPress={() => {
-              controller.handOff();
-              onOpenGuide(state.current, state.categoryId);
-            }}
-          />
-        ) : null}
-        {onOpenMultiView ? (
-          <TopPill
-            text="Multi-view"
-            icon="gridOn"
-            testID="hub-multi"
-            onPress={() => onOpenMultiView(state.current, state.categoryId)}
-          />
-        ) : null}
-        <View style={styles.search}>
-          <SearchField
-            value={state.query}
-            onChange={(text) => controller.search(text)}
-            placeholder="Search this category"
-            height={40}
-            fontSize={15}
-            testID="hub-search"
-          />
-        </View>
-      </View>
+      <HubTopBar
+        controller={controller}
+        state={state}
+        onExit={onExit}
+        onOpenGuide={onOpenGuide}
+        onOpenMultiView={onOpenMultiView}
+      />
       <View style={styles.body}>
-        <FlatList
-          style={{ width: wide ? 220 : 150, flexGrow: 0 }}
-          data={state.categories}
-          keyExtractor={(c) => c.id}
-          getItemLayout={(_, index) => ({
-            length: HUB_CATEGORY_HEIGHT,
-            offset: HUB_CATEGORY_HEIGHT * index,
-            index,
-          })}
-          ref={column}
-          onLayout={() => {
-            // once: the entry three above the selected one at the top
-            if (columnPlaced.current) return;
-            columnPlaced.current = true;
-            const offset = Math.max(0, selectedIndex - 3) * HUB_CATEGORY_HEIGHT;
-            if (offset > 0) column.current?.scrollToOffset({ offset, animated: false });
-          }}
-          initialNumToRender={20}
-          maxToRenderPerBatch={20}
-          windowSize={15}
-          removeClippedSubviews={false}
-          testID="hub-categories"
-          renderItem={({ item }) => (
-            <CategoryEntry
-              category={item}
-              selected={item.id === state.categoryId}
-              // once a row has had the focus, a category entry no longer pulls it back
-              askFocus={item.id === state.categoryId && !targetShown && !rowFocused}
-              onPress={() => openCategory(item.id)}
-            />
-          )}
+        <HubCategoryColumn
+          state={state}
+          wide={wide}
+          selectedIndex={selectedIndex}
+          askFocus={!targetShown && !rowFocused}
+          onOpen={openCategory}
         />
-        <View style={styles.listColumn}>
-          <Text style={styles.heading} numberOfLines={1} testID="hub-heading">
-            {hubHeading(state)}
-          </Text>
-          {state.shown.length === 0 ? (
-            <Text style={styles.empty} testID="hub-empty">
-              {state.query !== '' ? 'No channels match.' : 'No channels in this category.'}
-            </Text>
-          ) : (
-            <FlatList
-              ref={list}
-              style={styles.flex}
-              data={state.shown}
-              // keyed by place: the playing copy takes its family's place, and the focused row must stay
-              keyExtractor={(_, index) => String(index)}
-              getItemLayout={(_, index) => ({
-                length: HUB_ROW_HEIGHT,
-                offset: HUB_ROW_HEIGHT * index,
-                index,
-              })}
-              initialNumToRender={20}
-              maxToRenderPerBatch={20}
-              updateCellsBatchingPeriod={16}
-              windowSize={15}
-              removeClippedSubviews={false}
-              onViewableItemsChanged={onViewable.current}
-              viewabilityConfig={viewability.current}
-              onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
-              testID="hub-channels"
-              renderItem={({ item, index }) => (
-                <ChannelRow
-                  controller={controller}
-                  channel={item}
-                  index={index}
-                  near={near}
-                  guide={state.guides.get(item.id)}
-                  clock={clock}
-                  favourite={controller.isFavourite(item)}
-                  playing={state.current?.id === item.id}
-                  target={target === item.id}
-                  onPress={onRowPress}
-                  onFocused={onRowFocused}
-                />
-              )}
-            />
-          )}
-        </View>
+        <HubChannelColumn
+          controller={controller}
+          state={state}
+          near={near}
+          clock={clock}
+          target={target}
+          onRowPress={onRowPress}
+          onRowFocused={onRowFocused}
+        />
         {wide ? (
           <PreviewPane
             controller={controller}
