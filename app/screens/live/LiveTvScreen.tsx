@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
 import type { LiveChannel } from '../../../core/live/liveLineup';
+import type { LiveTvController } from '../../../core/live/liveTvController';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { programmeFactsFrom } from '../../../core/live/programmeFacts';
 import { useLiveTv } from '../../../core/live/useLiveTv';
@@ -91,12 +92,13 @@ function useAppearances(shown: boolean): number {
   return count;
 }
 
-export function LiveTvScreen(props: LiveTvScreenProps) {
-  const { player, panel, onExit, onOpenHub, onOpenGuide, onOpenMultiView, onPlayRecording } = props;
+/** Live TV's controller over the app's database and guide store, with the line's catch-up and facts. */
+function useLiveTvController(props: LiveTvScreenProps) {
+  const { player, panel, onPlayRecording } = props;
   const [programmeFacts] = useState(() => programmeFactsFrom(metadata));
   const catchup = useLiveCatchup(props.panelOffsetSeconds);
   const onFavouritesChanged = useFavouritesRefresh();
-  const { controller, state } = useLiveTv({
+  return useLiveTv({
     db: appDatabase,
     player,
     panel,
@@ -110,19 +112,72 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
     initialChannelId: props.initialChannelId,
     adopt: props.adopt,
   });
-  const playerState = usePlayerState(player);
-  const layout = useLayoutViewport();
-  const onArrow = useRef(false);
-  /** The button that opened the Options sheet, which takes the focus back when the sheet closes. */
-  const optionsFrom = useRef<unknown>(null);
-  const touchY = useRef<number | null>(null);
+}
 
-  const exit = useCallback(() => {
-    if (props.backToHub && controller && onOpenHub) {
+/** Restart from the beginning: the programme plays as a recording, then live TV takes up again. */
+function useRestartProgramme(
+  controller: ReturnType<typeof useLiveTv>['controller'],
+  onPlayRecording: LiveTvScreenProps['onPlayRecording'],
+) {
+  return useCallback(async () => {
+    if (!controller || !onPlayRecording) return;
+    const request = await controller.restartProgramme();
+    if (!request) return;
+    await onPlayRecording(request).catch(() => undefined);
+    controller.resumeLive();
+  }, [controller, onPlayRecording]);
+}
+
+/** The button that opened the Options sheet, which takes the focus back when the sheet closes. */
+function useOptionsFocusReturn(optionsOpen: boolean) {
+  const optionsFrom = useRef<unknown>(null);
+  useEffect(() => {
+    if (optionsOpen || optionsFrom.current === null) return;
+    const back = optionsFrom.current;
+    optionsFrom.current = null;
+    if (IS_TV) restoreFocus(back, null);
+  }, [optionsOpen]);
+
+  return optionsFrom;
+}
+
+/** A swipe up or down on the picture changes the channel; a tap shows or hides the controls. */
+function swipeZap(controller: LiveTvController, touchY: { current: number | null }) {
+  const onTouchStart = (event: GestureResponderEvent) => {
+    touchY.current = event.nativeEvent.pageY;
+  };
+  const onTouchEnd = (event: GestureResponderEvent) => {
+    const start = touchY.current;
+    touchY.current = null;
+    if (start === null) return;
+    const step = swipeStep(event.nativeEvent.pageY - start);
+    if (step !== 0) controller.changeChannelBy(step);
+    else controller.toggleControls();
+  };
+
+  return { onTouchStart, onTouchEnd };
+}
+
+/** Leaving live TV: back to the hub that opened it, handing the stream on, else out. */
+function useLiveExit(props: LiveTvScreenProps, controller: LiveTvController | null) {
+  const { backToHub, onOpenHub, onExit } = props;
+  return useCallback(() => {
+    if (backToHub && controller && onOpenHub) {
       controller.handOff();
       onOpenHub(controller.state.current, controller.state.categoryId);
     } else onExit();
-  }, [props.backToHub, controller, onOpenHub, onExit]);
+  }, [backToHub, controller, onOpenHub, onExit]);
+}
+
+export function LiveTvScreen(props: LiveTvScreenProps) {
+  const { player, onOpenHub, onOpenGuide, onOpenMultiView, onPlayRecording } = props;
+  const { controller, state } = useLiveTvController(props);
+  const playerState = usePlayerState(player);
+  const layout = useLayoutViewport();
+  const onArrow = useRef(false);
+  const touchY = useRef<number | null>(null);
+
+  const exit = useLiveExit(props, controller);
 
   /** Hands the stream off and opens another view; where the page has no such view yet, says so. */
   const handTo = useCallback(
@@ -139,13 +194,7 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
     [controller],
   );
 
-  const restart = useCallback(async () => {
-    if (!controller || !onPlayRecording) return;
-    const request = await controller.restartProgramme();
-    if (!request) return;
-    await onPlayRecording(request).catch(() => undefined);
-    controller.resumeLive();
-  }, [controller, onPlayRecording]);
+  const restart = useRestartProgramme(controller, onPlayRecording);
 
   useBackHandler(() => {
     if (controller?.back()) return true;
@@ -163,13 +212,7 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
 
   useEffect(() => (controller ? onGuideUpdated(() => controller.guideChanged()) : undefined), [controller]);
 
-  const optionsOpen = state?.optionsOpen ?? false;
-  useEffect(() => {
-    if (optionsOpen || optionsFrom.current === null) return;
-    const back = optionsFrom.current;
-    optionsFrom.current = null;
-    if (IS_TV) restoreFocus(back, null);
-  }, [optionsOpen]);
+  const optionsFrom = useOptionsFocusReturn(state?.optionsOpen ?? false);
 
   const shown = state?.controls ?? false;
   const appearances = useAppearances(shown);
@@ -177,17 +220,7 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
   const slot = <PictureSlot fit={fit} style={StyleSheet.absoluteFill} />;
   if (!controller || !state) return <View style={styles.fill}>{slot}</View>;
 
-  const onTouchStart = (event: GestureResponderEvent) => {
-    touchY.current = event.nativeEvent.pageY;
-  };
-  const onTouchEnd = (event: GestureResponderEvent) => {
-    const start = touchY.current;
-    touchY.current = null;
-    if (start === null) return;
-    const step = swipeStep(event.nativeEvent.pageY - start);
-    if (step !== 0) controller.changeChannelBy(step);
-    else controller.toggleControls();
-  };
+  const { onTouchStart, onTouchEnd } = swipeZap(controller, touchY);
 
   const busy =
     !state.failed &&
