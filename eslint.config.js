@@ -29,6 +29,14 @@ export default defineConfig([
     languageOptions: { globals: { __DEV__: 'readonly' } },
   },
   {
+    // a function a newcomer cannot read in one go wants cutting into named steps
+    files: ['core/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ['**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
     languageOptions: {

@@ -104,6 +104,104 @@ const slideLocked = (slide: Slide, isLocked: (name: string) => boolean): boolean
   return record !== null && titleLocked(record, isLocked);
 };
 
+/** The adult category names of the feed's categories and of the titles its rows show. */
+function useAdultNames(feed: ReturnType<CatalogueShelf['useFeed']>['data']) {
+  return useMemo(
+    () =>
+      feed
+        ? [
+            ...adultCategoryNames(feed.categories),
+            ...adultCategoryNames(
+              feed.rows.flatMap((row) => row.tiles.flatMap((tile) => tile.movie ?? tile.series ?? [])),
+            ),
+          ]
+        : [],
+    [feed],
+  );
+}
+
+/**
+ * A row that opens under the focus (the PIN given, or the rule read after the card was reached)
+ * hands the focus to its first card instead of dropping it with the lock card.
+ */
+function useUnlockedRowFocus(
+  feed: ReturnType<CatalogueShelf['useFeed']>['data'],
+  lock: ReturnType<typeof useCategoryLock>,
+) {
+  /** The shut category whose card has the focus, or whose PIN was just given. */
+  const lockedFocus = useRef<string | null>(null);
+  /** The category opened last with the focus on it: its row takes the focus once its cards are drawn. */
+  const [unlocked, setUnlocked] = useState<{ readonly id: string; readonly token: number } | null>(null);
+  useEffect(() => {
+    const id = lockedFocus.current;
+    const category = id === null ? undefined : feed?.categories.find((c) => c.category === id);
+    if (!category || titleLocked(category, lock.isLocked)) return;
+    lockedFocus.current = null;
+    setUnlocked((last) => ({ id: category.category, token: (last?.token ?? 0) + 1 }));
+  }, [feed, lock.isLocked]);
+  const lockedCard = useMemo(
+    () => ({
+      focus: (id: string) => {
+        lockedFocus.current = id;
+      },
+      blur: () => {
+        lockedFocus.current = null;
+      },
+    }),
+    [],
+  );
+  return { lockedFocus, unlocked, lockedCard };
+}
+
+/** The hero of the shelf's newest titles; an adult category counts as locked until the rule is read, so the hero never shows one early. */
+function useCatalogueHero(
+  reads: {
+    readonly db: NonNullable<CatalogueScreenProps['db']>;
+    readonly hydrator: NonNullable<CatalogueScreenProps['hydrator']>;
+    readonly lock: ReturnType<typeof useCategoryLock>;
+    readonly shelf: CatalogueShelf;
+  },
+  playerOpen: boolean,
+) {
+  const inputs = useLatest(reads);
+  const load = useCallback(
+    async () =>
+      (await inputs.current.shelf.heroSlides(inputs.current.db)).filter(
+        (slide) => !slideLocked(slide, inputs.current.lock.isLocked),
+      ),
+    [inputs],
+  );
+  const hydrate = useCallback((slide: Slide) => hydrateHeroSlide(inputs.current.hydrator, slide), [inputs]);
+  const background = useAppInBackground();
+  return useHeroSlider({ load, hydrate, paused: background || playerOpen });
+}
+
+/** What the browse page's rows, hero and rail call on this page. */
+function usePageHandlers(
+  layer: ReturnType<typeof usePlaybackLayer>,
+  onOpenGrid: CatalogueScreenProps['onOpenGrid'],
+  onNavigate: CatalogueScreenProps['onNavigate'],
+) {
+  const latest = useLatest({ layer, onOpenGrid, onNavigate });
+  return useMemo<BrowseHandlers>(
+    () => ({
+      onOpen: (tile) => {
+        latest.current.layer.openTile(tile);
+      },
+      onRemove: nothing,
+      onViewAll: (_viewAll, row) => {
+        if (row.grid) latest.current.onOpenGrid?.(row.grid);
+      },
+      onPlay: (slide) => latest.current.layer.playSlide(slide),
+      onMoreInfo: (slide) => {
+        latest.current.layer.moreInfo(slide);
+      },
+      onNavigate: (id) => latest.current.onNavigate(id),
+    }),
+    [latest],
+  );
+}
+
 export function CatalogueBrowsePage({
   shelf,
   db = appDatabase,
@@ -127,57 +225,12 @@ export function CatalogueBrowsePage({
     newEpisodes,
     onPlay: (request) => onPlay?.(request),
   });
-  const names = useMemo(
-    () =>
-      feed
-        ? [
-            ...adultCategoryNames(feed.categories),
-            ...adultCategoryNames(
-              feed.rows.flatMap((row) => row.tiles.flatMap((tile) => tile.movie ?? tile.series ?? [])),
-            ),
-          ]
-        : [],
-    [feed],
-  );
+  const names = useAdultNames(feed);
   const lock = useCategoryLock(db, names);
   const [asking, setAsking] = useState<CatalogueCategory | null>(null);
-  /** The shut category whose card has the focus, or whose PIN was just given. */
-  const lockedFocus = useRef<string | null>(null);
-  /** The category opened last with the focus on it: its row takes the focus once its cards are drawn. */
-  const [unlocked, setUnlocked] = useState<{ readonly id: string; readonly token: number } | null>(null);
-  // a row that opens under the focus (the PIN given, or the rule read after the card was reached)
-  // hands the focus to its first card instead of dropping it with the lock card
-  useEffect(() => {
-    const id = lockedFocus.current;
-    const category = id === null ? undefined : feed?.categories.find((c) => c.category === id);
-    if (!category || titleLocked(category, lock.isLocked)) return;
-    lockedFocus.current = null;
-    setUnlocked((last) => ({ id: category.category, token: (last?.token ?? 0) + 1 }));
-  }, [feed, lock.isLocked]);
-  const lockedCard = useMemo(
-    () => ({
-      focus: (id: string) => {
-        lockedFocus.current = id;
-      },
-      blur: () => {
-        lockedFocus.current = null;
-      },
-    }),
-    [],
-  );
+  const { lockedFocus, unlocked, lockedCard } = useUnlockedRowFocus(feed, lock);
 
-  const inputs = useLatest({ db, hydrator, lock, shelf });
-  // an adult category counts as locked until the rule is read, so the hero never shows one early
-  const load = useCallback(
-    async () =>
-      (await inputs.current.shelf.heroSlides(inputs.current.db)).filter(
-        (slide) => !slideLocked(slide, inputs.current.lock.isLocked),
-      ),
-    [inputs],
-  );
-  const hydrate = useCallback((slide: Slide) => hydrateHeroSlide(inputs.current.hydrator, slide), [inputs]);
-  const background = useAppInBackground();
-  const hero = useHeroSlider({ load, hydrate, paused: background || layer.open });
+  const hero = useCatalogueHero({ db, hydrator, lock, shelf }, layer.open);
 
   const sections = useMemo<BrowseSection[]>(() => {
     const list: BrowseSection[] = [{ kind: 'hero' }];
@@ -223,24 +276,7 @@ export function CatalogueBrowsePage({
     return list;
   }, [feed, lock.isLocked, lock.kids, lock.known, shelf, db, newEpisodes, unlocked, lockedCard]);
 
-  const latest = useLatest({ layer, onOpenGrid, onNavigate });
-  const handlers = useMemo<BrowseHandlers>(
-    () => ({
-      onOpen: (tile) => {
-        latest.current.layer.openTile(tile);
-      },
-      onRemove: nothing,
-      onViewAll: (_viewAll, row) => {
-        if (row.grid) latest.current.onOpenGrid?.(row.grid);
-      },
-      onPlay: (slide) => latest.current.layer.playSlide(slide),
-      onMoreInfo: (slide) => {
-        latest.current.layer.moreInfo(slide);
-      },
-      onNavigate: (id) => latest.current.onNavigate(id),
-    }),
-    [latest],
-  );
+  const handlers = usePageHandlers(layer, onOpenGrid, onNavigate);
 
   return (
     <BrowsePage
