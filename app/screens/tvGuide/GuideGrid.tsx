@@ -174,17 +174,17 @@ function useGridScroll(
   };
 }
 
-export function GuideGrid(props: GuideGridProps) {
-  const { controller, state, channelWidth, onWatch, onBlockPress, entering = false, onEntered } = props;
-  const { rows } = state;
-  const scroll = useGridScroll(controller, state, channelWidth);
-  const { rowsRef, labelsRef, hoursRef, size, offset, visible, timeWidth, onLayout } = scroll;
-  const { onRowsScroll, onHoursScroll, followLabel } = scroll;
-  const { dayOffset, dayStartMs, nowMs } = state;
-  const span = rowWindow(offset.y, visible, rows.length);
-  const previewId = state.previewing?.id ?? null;
-  const mounted = rows.slice(span.from, span.to);
-  // the view that opened the guide is gone with the screen it stood on: the guide gives the first focus
+/**
+ * The view that opened the guide is gone with the screen it stood on: the guide gives the first
+ * focus, to the previewed channel (else the first), and says so once that row is drawn.
+ */
+function useEntryFocus(
+  entering: boolean,
+  previewId: string | null,
+  rows: GuideGridProps['state']['rows'],
+  mounted: GuideGridProps['state']['rows'],
+  onEntered: GuideGridProps['onEntered'],
+): string | null {
   const entryId = entering
     ? previewId !== null && rows.some((c) => c.id === previewId)
       ? previewId
@@ -195,6 +195,20 @@ export function GuideGrid(props: GuideGridProps) {
   useEffect(() => {
     if (entryDrawn) entered.current?.();
   }, [entryDrawn, entered]);
+  return entryId;
+}
+
+export function GuideGrid(props: GuideGridProps) {
+  const { controller, state, channelWidth, onWatch, onBlockPress, entering = false, onEntered } = props;
+  const { rows } = state;
+  const scroll = useGridScroll(controller, state, channelWidth);
+  const { rowsRef, labelsRef, hoursRef, size, offset, visible, timeWidth, onLayout } = scroll;
+  const { onRowsScroll, onHoursScroll, followLabel } = scroll;
+  const { dayOffset, dayStartMs, nowMs } = state;
+  const span = rowWindow(offset.y, visible, rows.length);
+  const previewId = state.previewing?.id ?? null;
+  const mounted = rows.slice(span.from, span.to);
+  const entryId = useEntryFocus(entering, previewId, rows, mounted, onEntered);
 
   if (rows.length === 0) {
     return (
