@@ -378,6 +378,16 @@ function PreviewPane({
   );
 }
 
+/** The rows' clock, set to the state's. */
+function useHubClock(nowMs: number | undefined): RowClock {
+  const [clock] = useState(() => new RowClock(Date.now()));
+  // before the rows' own effects read it, so a row first shown starts at the state's clock
+  useLayoutEffect(() => {
+    if (nowMs !== undefined) clock.set(nowMs);
+  }, [clock, nowMs]);
+  return clock;
+}
+
 /** The hub's controller over the app's database and guide store, with the line's catch-up. */
 function useHubController(props: LiveHubScreenProps) {
   const { player, panel } = props;
@@ -628,12 +638,7 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
   const wide = layout.width >= HUB_WIDE_FROM;
   const [target, setTarget] = useState<string | null>(props.handedChannel?.id ?? null);
   const [near] = useState(() => new NearRows());
-  const [clock] = useState(() => new RowClock(Date.now()));
-  const nowMs = state?.nowMs;
-  // before the rows' own effects read it, so a row first shown starts at the state's clock
-  useLayoutEffect(() => {
-    if (nowMs !== undefined) clock.set(nowMs);
-  }, [clock, nowMs]);
+  const clock = useHubClock(state?.nowMs);
   const [rowFocused, setRowFocused] = useState(false);
 
   useBackHandler(() => {
