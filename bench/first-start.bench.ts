@@ -55,13 +55,14 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
     const start = await firstStart(browser, host, dataDir, demo);
     const nodeMs = await nodeSyncMs(demo, dir);
     const goal = GOALS[name];
+    const sync = start.catalogueMs - start.syncFromMs;
     console.log(
       `${name}: start → library ${s(start.libraryMs)} (goal at most ${goal.libraryS} s); ` +
         `guide filled ${s(start.guideFilledMs)} (goal at most ${goal.guideS} s)`,
     );
     console.log(
-      `${name}:   catalogue saved after ${s(start.catalogueMs)}, the same sync in Node ${s(nodeMs)}: ` +
-        `${(start.catalogueMs / nodeMs).toFixed(2)}x (goal at most ${CATALOGUE_GOAL_RATIO}x); ` +
+      `${name}:   catalogue saved after ${s(start.catalogueMs)}, its sync ${s(sync)} from the catalogue screen, ` +
+        `the same sync in Node ${s(nodeMs)}: ${(sync / nodeMs).toFixed(2)}x (goal at most ${CATALOGUE_GOAL_RATIO}x); ` +
         `the guide's first load held the library ${s(start.libraryMs - start.catalogueMs)}, ` +
         `the rest of the first guide pass ran ${s(start.guideFilledMs - start.libraryMs)} behind it`,
     );

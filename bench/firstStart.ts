@@ -15,6 +15,8 @@ const LOOK_MS = 100;
 
 /** Where the first start's time went, in ms from the app's page opening. */
 export interface FirstStartFigures {
+  /** The catalogue screen first showed: the sync began. */
+  readonly syncFromMs: number;
   /** The progress line first named the guide: the catalogue was saved. */
   readonly catalogueMs: number;
   /** The frame's first element had the focus: the viewer is in the library. */
@@ -52,6 +54,7 @@ async function guidePassEnded(dataDir: string): Promise<void> {
   throw new Error('the first guide pass did not end');
 }
 
+/** Settles once the progress line shows a text that holds `text` ("" for any). */
 const progressNames = (page: Page, text: string) =>
   page.waitForFunction(
     (step) =>
@@ -77,7 +80,12 @@ export async function firstStart(
   try {
     const started = performance.now();
     await page.goto(host.pageUrl(`?${demo.pageQuery.slice(1)}`));
+    let syncFromMs: number | null = null;
     let catalogueMs: number | null = null;
+    progressNames(page, '').then(
+      () => (syncFromMs ??= performance.now() - started),
+      () => undefined, // the page closed first
+    );
     progressNames(page, GUIDE_STEP).then(
       () => (catalogueMs ??= performance.now() - started),
       () => undefined, // the page closed first
@@ -95,7 +103,13 @@ export async function firstStart(
       ),
     );
     // a start whose guide step was too quick to be seen between two looks counts it at the library
-    return { catalogueMs: catalogueMs ?? libraryMs, libraryMs, guideFilledMs: await guideFilled };
+    const saved = catalogueMs ?? libraryMs;
+    return {
+      syncFromMs: syncFromMs ?? saved,
+      catalogueMs: saved,
+      libraryMs,
+      guideFilledMs: await guideFilled,
+    };
   } finally {
     await page.close();
   }
