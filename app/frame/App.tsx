@@ -18,7 +18,8 @@ import { sessionDeps } from './sessionDeps';
 import { Shell } from './Shell';
 import { isStartPage, type StartPageName } from './startPageNames';
 
-// the pages of their own are for checks by hand and tests: none loads with the app's frame
+// the pages of their own are for checks by hand and tests: none loads with the app's frame, nor after it
+const ALONE = { preload: false } as const;
 const GuideCheckPage = lazyScreen(async () => {
   const [{ GuideCheckPage: Page }, { OpenedDatabase }] = await Promise.all([
     import('../screens/guideCheck/GuideCheckPage'),
@@ -31,15 +32,20 @@ const GuideCheckPage = lazyScreen(async () => {
       </OpenedDatabase>
     );
   };
-});
+}, ALONE);
 const PlayerTestPage = lazyScreen(
   async () => (await import('../screens/playerTest/PlayerTestPage')).PlayerTestPage,
+  ALONE,
 );
 const WidgetGallery = lazyScreen(
   async () => (await import('../screens/widgetGallery/WidgetGallery')).WidgetGallery,
+  ALONE,
 );
-const AuthPages = lazyScreen(async () => (await import('./AuthPages')).AuthPages);
-const StartPage = lazyScreen<{ page: StartPageName }>(async () => (await import('./StartPages')).StartPage);
+const AuthPages = lazyScreen(async () => (await import('./AuthPages')).AuthPages, ALONE);
+const StartPage = lazyScreen<{ page: StartPageName }>(
+  async () => (await import('./StartPages')).StartPage,
+  ALONE,
+);
 
 /** How long after start the live lineup waits before it re-checks the panel behind a live view. */
 const LIVE_LINEUP_BEHIND_DELAY_MS = 4000;

@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { describe, expect, it } from 'vitest';
+import { lazyScreen, preloadScreens } from './lazyScreen';
+
+function Greeting({ name }: { readonly name: string }) {
+  return <Text testID="greeting">Hello {name}</Text>;
+}
+
+/** A loader that counts its calls and fails its first `failures` calls. */
+function loader(failures = 0) {
+  const calls = { count: 0 };
+  const load = async () => {
+    calls.count += 1;
+    if (calls.count <= failures) throw new Error('chunk not reached');
+    return Greeting;
+  };
+  return { calls, load };
+}
+
+describe('lazyScreen', () => {
+  it('shows nothing until its code has loaded, then the screen with its props', async () => {
+    const { calls, load } = loader();
+    const Lazy = lazyScreen(load, { preload: false });
+    render(<Lazy name="viewer" />);
+    expect(screen.queryByTestId('greeting')).toBeNull();
+    expect((await screen.findByTestId('greeting')).textContent).toBe('Hello viewer');
+    expect(calls.count).toBe(1);
+  });
+
+  it('is fetched once ahead of need by the preload, and a failed fetch is asked again', async () => {
+    const fails = loader(1);
+    const once = loader();
+    const alone = loader();
+    const Failing = lazyScreen(fails.load);
+    const Preloaded = lazyScreen(once.load);
+    lazyScreen(alone.load, { preload: false });
+    await preloadScreens();
+    expect([fails.calls.count, once.calls.count, alone.calls.count]).toEqual([1, 1, 0]);
+    await preloadScreens();
+    expect([fails.calls.count, once.calls.count]).toEqual([2, 1]);
+    await act(async () => {
+      render(
+        <>
+          <Preloaded name="one" />
+          <Failing name="two" />
+        </>,
+      );
+    });
+    expect(screen.getAllByTestId('greeting').map((e) => e.textContent)).toEqual(['Hello one', 'Hello two']);
+    expect([fails.calls.count, once.calls.count]).toEqual([2, 1]);
+  });
+});
