@@ -21,7 +21,7 @@ function loader(failures = 0) {
 describe('lazyScreen', () => {
   it('shows nothing until its code has loaded, then the screen with its props', async () => {
     const { calls, load } = loader();
-    const Lazy = lazyScreen(load, { preload: false });
+    const Lazy = lazyScreen(load);
     render(<Lazy name="viewer" />);
     expect(screen.queryByTestId('greeting')).toBeNull();
     expect((await screen.findByTestId('greeting')).textContent).toBe('Hello viewer');
@@ -31,12 +31,10 @@ describe('lazyScreen', () => {
   it('is fetched once ahead of need by the preload, and a failed fetch is asked again', async () => {
     const fails = loader(1);
     const once = loader();
-    const alone = loader();
     const Failing = lazyScreen(fails.load);
     const Preloaded = lazyScreen(once.load);
-    lazyScreen(alone.load, { preload: false });
     await preloadScreens();
-    expect([fails.calls.count, once.calls.count, alone.calls.count]).toEqual([1, 1, 0]);
+    expect([fails.calls.count, once.calls.count]).toEqual([1, 1]);
     await preloadScreens();
     expect([fails.calls.count, once.calls.count]).toEqual([2, 1]);
     await act(async () => {

@@ -6,14 +6,10 @@ const loaders: (() => Promise<unknown>)[] = [];
 /**
  * A screen whose code loads the first time it shows rather than with the first frame; nothing
  * stands in its place until then. The code is fetched once: by its first showing, or ahead of
- * need by `preloadScreens` unless `preload` is false (a page of its own for checks, which a
- * viewer's app never shows). A screen is a thin wrapper around the loaded one, so props and refs
+ * need by `preloadScreens`. A screen is a thin wrapper around the loaded one, so props and refs
  * pass straight through.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  { preload = true }: { readonly preload?: boolean } = {},
-): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const fetchCode = () => {
     loading ??= load().then(
@@ -26,7 +22,7 @@ export function lazyScreen<P extends object>(
     );
     return loading;
   };
-  if (preload) loaders.push(fetchCode);
+  loaders.push(fetchCode);
   const Loaded = lazy(fetchCode);
   function LazyScreen(props: P) {
     return (

@@ -14,7 +14,7 @@ try {
 
 // A local Quorvanel service (the demo provider's) may be named in the page address.
 applyPageServiceBase();
-void registerApp(async () => (await import('../../app/frame/App')).App).then(() =>
+void registerApp(async () => (await import('../../app/frame/App')).loadRoot()).then(() =>
   AppRegistry.runApplication(APP_NAME.name, { rootTag: document.getElementById('root') }),
 );
 
