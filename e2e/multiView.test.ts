@@ -155,6 +155,8 @@ describe('multi-view with the demo line', () => {
     await page.getByTestId('multi-view').waitFor({ timeout: 30_000 });
     await paneMoves(page, 0);
     await page.getByTestId('multi-pane-1-pick').tap();
+    // spoken by its name, not its placeholder
+    expect(await page.getByTestId('multi-picker-search').getAttribute('aria-label')).toBe('Search channels');
     await page.getByTestId('multi-picker-search').fill('zzzz-none');
     await page.getByText('No channels match.').waitFor();
     await shot(page, 'phone-no-match');

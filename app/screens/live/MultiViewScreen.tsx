@@ -279,6 +279,7 @@ function Picker({ controller, categoryId, onClose, onPick }: PickerProps) {
         value={search}
         onChange={setSearch}
         placeholder="Search channels…"
+        label="Search channels"
         height={44}
         fontSize={16}
         testID="multi-picker-search"
