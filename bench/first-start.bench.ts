@@ -14,6 +14,7 @@ import { startHost } from '../host/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
 import { firstStart } from './firstStart.ts';
+import { figure, times } from './table.ts';
 
 /**
  * The app's first start on a fresh data folder, the demo's line signed in before: from opening the
@@ -66,6 +67,26 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
         `the guide's first load held the library ${s(start.libraryMs - start.catalogueMs)}, ` +
         `the rest of the first guide pass ran ${s(start.guideFilledMs - start.libraryMs)} behind it`,
     );
+    figure({
+      figure: `first start, ${name} catalogue: start to the library`,
+      value: s(start.libraryMs),
+      goal: `at most ${goal.libraryS} s`,
+      met: start.libraryMs <= goal.libraryS * 1000,
+    });
+    figure({
+      figure: `first start, ${name} catalogue: guide filled`,
+      value: s(start.guideFilledMs),
+      goal: `at most ${goal.guideS} s`,
+      met: start.guideFilledMs <= goal.guideS * 1000,
+    });
+    figure({
+      figure: `first start, ${name} catalogue: catalogue sync`,
+      value: s(sync),
+      baseline: `the same sync in Node ${s(nodeMs)}`,
+      ratio: `${times(sync / nodeMs)} its time`,
+      goal: `at most ${CATALOGUE_GOAL_RATIO}x`,
+      met: sync / nodeMs <= CATALOGUE_GOAL_RATIO,
+    });
   } finally {
     await host.close();
     await demo.stop();
