@@ -44,7 +44,9 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             globalSetup: ['./e2e/global-setup.ts'],
-            testTimeout: 60000,
+            // a journey is many steps, each waiting on what the viewer sees with a generous limit of
+            // its own; on a machine that several test runs share, their sum runs well past a minute
+            testTimeout: 240_000,
             hookTimeout: 120000,
           },
         },

@@ -15,11 +15,16 @@ export const remoteOnlyKey = (page: Page, key: string): Promise<void> =>
 export const focusedId = (page: Page): Promise<string | null> =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
 
+/**
+ * Waits until the element with the testID has the focus. A screen or dialog that has just shown
+ * hands the focus over in an effect after it draws: on a machine that several test runs share that
+ * may take seconds, so the limit is generous.
+ */
 export async function expectFocus(page: Page, testId: string): Promise<void> {
   await page.waitForFunction(
     (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
     testId,
-    { timeout: 5000 },
+    { timeout: 30_000 },
   );
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Download, FileChooser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SETTINGS_CATEGORIES, type SettingsCategoryId } from '../core/settings/settingsModel';
-import { remote } from './keys.ts';
+import { expectFocus, remote } from './keys.ts';
 
 /** Reaching the settings sheet and its categories by remote keys, as the settings journeys do. */
 
@@ -19,13 +19,7 @@ export async function keepShot(page: Page, name: string): Promise<void> {
 /** What a step may take on a machine that several test runs share. */
 export const WAIT = { timeout: 30_000 };
 
-/** Waits until the element with the testID has the focus. */
-export const expectFocus = (page: Page, testId: string): Promise<unknown> =>
-  page.waitForFunction(
-    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
-    testId,
-    WAIT,
-  );
+export { expectFocus };
 
 /**
  * Past the splash to the home page (unless the page is there already), then down the rail to

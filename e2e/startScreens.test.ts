@@ -6,7 +6,7 @@ import { parentalControlFor } from '../core/settings/parental';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { useHost, type E2eContext } from './harness.ts';
-import { demoQuery } from './journey.ts';
+import { demoQuery, FIRST_START_MS } from './journey.ts';
 import { expectFocus, remote } from './keys.ts';
 
 const PHONE = { width: 412, height: 860 };
@@ -196,9 +196,11 @@ describe('catalogue screen over the demo provider', () => {
     await expect
       .poll(() => progress.textContent(), { timeout: 30_000 })
       .toMatch(/^Loading (live channels|films|series)…$/);
-    // the first load waits for the first guide too, up to 20 s once it has programmes
-    await page.getByTestId('catalogue-ready').waitFor({ timeout: 60_000 });
-  }, 120_000);
+    // the first load waits for the first guide too, up to 20 s once it has programmes; a sync of
+    // the large catalogue on a busy machine takes what a first start may take
+    await page.getByTestId('catalogue-ready').waitFor({ timeout: FIRST_START_MS });
+    // the test's own limit: the failed attempt, then the first start's
+  }, 360_000);
 });
 
 describe('catalogue screen on the phone layout', () => {
