@@ -2,7 +2,13 @@ import Database from 'better-sqlite3';
 import { titleInfoKey, type HistoryRow, type TitleInfo } from '../core/db/schema.ts';
 import { loadHomeFeed } from '../core/home/homeFeed.ts';
 import type { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
-import { BENCH_PROFILE as PROFILE, compareReads, withSyncedLibrary } from './syncedLibrary.ts';
+import {
+  BENCH_PROFILE as PROFILE,
+  committed,
+  compareReads,
+  sameRows,
+  withSyncedLibrary,
+} from './syncedLibrary.ts';
 
 /**
  * The large preset's catalogue with 2000 history rows (the newest a finished film whose genres are
@@ -109,6 +115,7 @@ function bareReads(file: string, seedCategory: string, now: number) {
       ];
       return [rows, infos.all(JSON.stringify(keys))];
     },
+    historyRows: () => history.all(PROFILE).length,
     close: () => bare.close(),
   };
 }
@@ -117,10 +124,12 @@ export default async function homeBench(): Promise<void> {
   await withSyncedLibrary(async ({ db, file }) => {
     const now = Date.now();
     await fillViewer(db, now);
+    await committed();
     const [seed] = await db.recentHistory(PROFILE, 1);
     const bare = bareReads(file, seed?.category ?? '', now);
     try {
       const feed = await loadHomeFeed(db, PROFILE, now);
+      sameRows('history rows', bare.historyRows(), feed.history.length);
       console.log(
         `${(await db.count('movies')).toLocaleString('en')} films, ${(await db.count('series')).toLocaleString('en')} series; ` +
           `${feed.history.length} history rows; rows ${feed.rows.map((r) => `${r.id} ${r.tiles.length}`).join(', ')}`,

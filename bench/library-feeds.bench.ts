@@ -9,7 +9,9 @@ import type { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import {
   BENCH_PROFILE as PROFILE,
   BENCH_SOURCE as SOURCE,
+  committed,
   compareReads,
+  sameRows,
   withSyncedLibrary,
 } from './syncedLibrary.ts';
 
@@ -119,6 +121,10 @@ function bareReads(file: string, now: number) {
         bare.prepare(`SELECT * FROM series WHERE series_key IN (${inList(shows.length)})`).all(...shows),
       ];
     },
+    counts: () => ({
+      favourites: favourites.all(PROFILE).length,
+      released: released.all(PROFILE, now - 7 * 24 * HOUR).length,
+    }),
     close: () => bare.close(),
   };
 }
@@ -132,9 +138,13 @@ export default async function libraryFeedsBench(): Promise<void> {
       channels: (await db.allChannels()).slice(0, FAVOURITES.live).map((r) => r.id),
     };
     await fillViewer(db, ids, now);
+    await committed();
     const playback = new PlaybackRepository(db, () => now);
     const bare = bareReads(file, now);
     try {
+      const seen = bare.counts();
+      sameRows('favourites', seen.favourites, (await loadFavouritesFeed(db, PROFILE)).favourites.length);
+      sameRows('followed shows with a new episode', seen.released, RELEASED_SHOWS);
       const counts = `${(await db.count('movies')).toLocaleString('en')} films, ${(await db.count('series')).toLocaleString('en')} series`;
       console.log(
         `${counts}; ${HISTORY_FILMS + HISTORY_SHOWS * EPISODES_PER_SHOW} history rows, 200 favourites:`,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { syncXtreamCatalogue } from '../core/catalogue/catalogueSync.ts';
 import { XtreamClient } from '../core/xtream/client.ts';
 import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
-import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { betterSqliteBinding, COMMIT_IDLE_MS } from '../host/sqlite/betterSqliteBinding.ts';
 import { startDemoProcess } from './demoProcess.ts';
 import { fastest } from './fastest.ts';
 
@@ -43,6 +43,20 @@ export async function withSyncedLibrary(work: (library: SyncedLibrary) => Promis
     await demo.stop();
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Waits until what the adapter wrote is committed. Its binding holds batches in an open transaction
+ * until it has been idle a moment, and the bare reads' own connection sees committed rows only: read
+ * before that, the baseline would read an empty history and no favourites.
+ */
+export async function committed(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, COMMIT_IDLE_MS * 2));
+}
+
+/** Fails the run when the bare reads and the feed do not stand on the same rows. */
+export function sameRows(what: string, bare: number, ours: number): void {
+  if (bare !== ours) throw new Error(`the bare reads see ${bare} ${what}, the feed ${ours}`);
 }
 
 /** One read's time in ms: `reads` reads in a run, the fastest of five runs. */
