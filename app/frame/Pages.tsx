@@ -133,7 +133,7 @@ function Page({ page, session, onNavigate, onOpenChannel, railRef, onPlay, onOpe
           account={session.client}
           railRef={railRef}
           onPlay={onPlay}
-          // a channel card plays on live TV, the player that stands for the live page for now
+          // a channel card plays on live TV
           onOpen={(tile) => tile.kind === 'live' && onOpenChannel(tile.id)}
           onViewAll={(viewAll) => onNavigate(viewAll)}
         />

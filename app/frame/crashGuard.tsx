@@ -23,8 +23,7 @@ export function reportCrash(error: unknown): void {
   target?.(error);
 }
 
-/** The error kept before a guard was shown (tests start clean with `forgetCrash`). */
-export const storedCrash = (): unknown => storedError;
+/** Tests start clean: the error kept before a guard was shown is dropped. */
 export function forgetCrash(): void {
   storedError = null;
 }

@@ -3,7 +3,7 @@
  * arrive), the current position and the one before it, and the rotation with its named holds. Only
  * the newest load may change the slides; the screen's closing drops whatever is still on its way.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { HeroRotation } from '../../core/home/heroRotation';
 import { HERO_ROTATE_MS, type Slide } from '../../core/home/heroSlides';
 import { useLatest } from '../../core/utils/useLatest';
@@ -200,12 +200,4 @@ export function useHeroSlider({
     }),
     [status, slides, index, position.previous, n, held, next, back, goTo, actionProps, runLoad],
   );
-}
-
-/** The slider as a widget: draws what its child makes of the current state. */
-export function HeroSlider({
-  children,
-  ...inputs
-}: HeroSliderInputs & { readonly children: (state: HeroSliderState) => ReactNode }) {
-  return children(useHeroSlider(inputs));
 }

@@ -134,20 +134,3 @@ export function planNoticeOf(
         : `tomorrow (${date})`;
   return Object.freeze({ ended: false, daysLeft, text: ACCOUNT_COPY.ends(when) });
 }
-
-/** A one-line warning: expired, expiring within 48 hours with the time left, or all connections in use. */
-export function accountBannerMessage(account: AccountStatus, now: number = Date.now()): string | null {
-  if (isExpired(account, now)) return ACCOUNT_COPY.expired;
-  if (isExpiringSoon(account, now) && account.expiryMs !== null) {
-    const left = account.expiryMs - now;
-    const span =
-      left < HOUR
-        ? `${Math.max(1, Math.floor(left / 60000))} min`
-        : left < DAY
-          ? `${Math.floor(left / HOUR)} h`
-          : `${Math.floor(left / DAY)} days`;
-    return `Subscription expires in ${span}.`;
-  }
-  if (atConnectionLimit(account)) return ACCOUNT_COPY.connectionLimit;
-  return null;
-}

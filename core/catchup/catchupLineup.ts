@@ -59,11 +59,6 @@ export function playlistCatchupChannel(row: ChannelRow): CatchupChannel {
   });
 }
 
-export function panelCatchupChannel(stream: PanelRecord, categoryName: string): CatchupChannel {
-  const { tvArchive: _archive, ...channel } = panelLiveChannel(stream, categoryName, '');
-  return Object.freeze(channel);
-}
-
 /** One category per distinct category id, in the order first met, then sorted by name. */
 export function catchupCategories(channels: readonly CatchupChannel[]): readonly LiveCategory[] {
   const list = [...liveCategoriesOf(channels)];

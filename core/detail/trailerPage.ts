@@ -23,9 +23,6 @@ const PUBLIC_PLAYER_HOSTS = Object.freeze([
 
 let playerBase = PUBLIC_PLAYER_BASE;
 
-/** Where the player's API script ("<base>/iframe_api") is loaded from. */
-export const trailerPlayerBase = (): string => playerBase;
-
 /** A stand-in player on this machine; refused for anything but a plain local http(s) address. */
 export function setTrailerPlayerBase(base: string): boolean {
   const tidy = base.trim().replace(/\/+$/, '');

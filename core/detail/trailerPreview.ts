@@ -9,8 +9,6 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 export const TRAILER_START_DELAY_MS = 350;
 export const TRAILER_START_TIMEOUT_MS = 15000;
 export const TRAILER_MAX_ATTEMPTS = 4;
-/** The embedded player's code for "cannot work in this web view", not a fault of one video. */
-export const TRAILER_UNSUPPORTED_ERROR = 153;
 
 export type TrailerPhase = 'waiting' | 'loading' | 'playing' | 'ended' | 'stopped' | 'unavailable';
 

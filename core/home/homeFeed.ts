@@ -49,8 +49,6 @@ export const HOME_FEED = Object.freeze({
   categoryFallbackRead: HOME_ROW_LIMITS.because + 1,
 });
 
-export const BECAUSE_MIN_ITEMS = HOME_FEED.becauseMinItems;
-
 export const HOME_COPY = Object.freeze({
   continueWatching: 'CONTINUE WATCHING',
   because: (title: string) => `BECAUSE YOU WATCHED ${title.toUpperCase()}`,

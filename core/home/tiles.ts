@@ -73,16 +73,6 @@ export const ROW_IDS = Object.freeze({
   favouriteChannels: 'favouriteChannels',
 });
 
-const REMOVABLE_ROWS: ReadonlySet<string> = new Set([
-  ROW_IDS.continueWatching,
-  ROW_IDS.favouriteMovies,
-  ROW_IDS.favouriteSeries,
-  ROW_IDS.favouriteChannels,
-]);
-
-/** Whether the cards of the row carry a remove button. */
-export const rowHasRemove = (rowId: string): boolean => REMOVABLE_ROWS.has(rowId);
-
 /**
  * Most cards per row of the home feed; `recentlyAdded` is the number of newest films and of newest
  * shows read. The history rows' builders take theirs as default limits.

@@ -20,10 +20,6 @@ export interface Reminder {
 }
 
 export const REMINDERS_KEY = 'reminders_json';
-/** The poll period, alert duration and watch action of an alert loop that no view runs. */
-export const REMINDER_POLL_MS = 30000;
-export const REMINDER_ALERT_MS = 12000;
-export const REMINDER_WATCH = 'WATCH';
 /** A reminder is due from this long before its start until its end. */
 const DUE_EARLY_SECONDS = 60;
 

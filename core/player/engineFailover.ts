@@ -56,7 +56,6 @@ export const FIRST_FRAME_TIMEOUT_VOD_MS = 30000;
 export const RELEASE_GRACE_MS = 300;
 export const STALL_RELOAD_MS = 15000;
 export const ENGINE_RELOAD_BUDGET = Object.freeze({ live: 6, vod: 3 });
-export const LIVE_VLC_MIN_CACHING_MS = 6000;
 export const REMEMBERED_ENGINES_MAX = 300;
 /** The longest wait between two reloads; the waits double from 1 s up to it. */
 export const RELOAD_BACKOFF_MAX_MS = 10000;

@@ -32,8 +32,6 @@ export interface IngestCancelMessage {
   readonly jobId: string;
 }
 
-export type IngestWorkerRequest = IngestStartMessage | IngestCancelMessage;
-
 export type IngestWorkerAnswer =
   | { readonly type: 'PROGRESS'; readonly jobId: string; readonly progress: PlaylistIngestProgress }
   | { readonly type: 'COMPLETE'; readonly jobId: string; readonly result: PlaylistIngestResult }

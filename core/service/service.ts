@@ -7,9 +7,6 @@ import { SERVICE_TIMEOUT_MS } from './serviceConfig';
  * server that the service names is used unless it is a plain http or https address.
  */
 
-/** The global fetch, for callers that are given none. */
-export const globalFetch: FetchFn = (input, init) => fetch(input, init);
-
 /** The base address, or a function that gives it when a request is made. */
 export type ServiceBase = string | (() => string);
 

@@ -5,7 +5,6 @@ import {
   STARTUP_BUFFER_DEFAULT,
   STARTUP_BUFFER_KEY,
   startupBuffer,
-  type PlaybackPreferences,
 } from '../player/streamProfiles';
 import { UI_SCALE } from '../theme/tokens';
 import { isZoneId, setViewerZone } from '../utils/timeZones';
@@ -234,13 +233,4 @@ export function uiScaleStep(value: number): number {
     if (Math.abs(step - value) < Math.abs(best - value)) best = step;
   }
   return best;
-}
-
-export function playbackPreferencesOf(settings: AppSettings): PlaybackPreferences {
-  return Object.freeze({
-    hardwareDecoding: settings.hardwareDecoding,
-    hardwareRendering: settings.hardwareRendering,
-    dnsBooster: settings.dnsBooster,
-    streamBooster: settings.streamBooster,
-  });
 }

@@ -27,8 +27,6 @@ export const PHONE_COUNTRIES: readonly PhoneCountry[] = Object.freeze([
   country('de', '49', 'Germany'),
 ]);
 
-export const DEFAULT_PHONE_PREFIX = '+264 ';
-
 const FIRST_COUNTRY = PHONE_COUNTRIES[0] as PhoneCountry;
 const isDialCode = (digits: string): boolean => PHONE_COUNTRIES.some((c) => c.dial === digits);
 

@@ -1,7 +1,5 @@
 /** The Quorvanel service's plans and prices, as the sign-up and sign-in screens show them. */
 
-export const SIGNUP_PLANS = Object.freeze(['trial', 'monthly', 'yearly'] as const);
-
 export const MONTHLY_PRICE = 'N$199.00';
 export const YEARLY_REGULAR_PRICE = 'N$1,500.00';
 export const YEARLY_SPECIAL_PRICE = 'N$999.00';

@@ -159,10 +159,6 @@ export function deviceZoneName(instant: number = Date.now()): string {
   return name;
 }
 
-export function forgetDeviceZone(): void {
-  zoneNameMemo = null;
-}
-
 /** A resolved zone: a table id, the device's own offsets, or an id outside the table. */
 type Resolved =
   | { readonly kind: 'table'; readonly id: ZoneId }

@@ -106,8 +106,6 @@ export const BUILT_IN_WEATHER_HOSTS: WeatherHosts = Object.freeze({
 
 let hosts: WeatherHosts = BUILT_IN_WEATHER_HOSTS;
 
-export const weatherHosts = (): WeatherHosts => hosts;
-
 const PLAIN_BASE = /^https?:\/\/[^\s/?#@]+(?:\/[^\s?#]*)?$/i;
 
 /** Moves the hosts; refused, leaving them as they were, unless every one is a plain http(s) base. */

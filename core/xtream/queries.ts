@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 import { HOUR, MINUTE } from '../utils/duration';
 import type {
   CategoryId,
@@ -111,54 +111,3 @@ export const xtreamQueries = Object.freeze({
       gcTime: XTREAM_QUERY_TIMING.SHORT_EPG_GC_MS,
     }),
 });
-
-export function useAccount(client: XtreamClient): UseQueryResult<PanelInfo | null> {
-  return useQuery(xtreamQueries.account(client));
-}
-
-export function useCategories(
-  client: XtreamClient,
-  kind: CategoryKind,
-): UseQueryResult<readonly PanelRecord[]> {
-  return useQuery(xtreamQueries.categories(client, kind));
-}
-
-export function useLiveStreams(
-  client: XtreamClient,
-  categoryId?: CategoryId,
-): UseQueryResult<readonly PanelRecord[]> {
-  return useQuery(xtreamQueries.liveStreams(client, categoryId));
-}
-
-export function useVodStreams(
-  client: XtreamClient,
-  categoryId?: CategoryId,
-): UseQueryResult<readonly PanelRecord[]> {
-  return useQuery(xtreamQueries.vodStreams(client, categoryId));
-}
-
-export function useSeries(
-  client: XtreamClient,
-  categoryId?: CategoryId,
-): UseQueryResult<readonly PanelRecord[]> {
-  return useQuery(xtreamQueries.series(client, categoryId));
-}
-
-export function useVodInfo(client: XtreamClient, vodId: ItemId | null | undefined): UseQueryResult<unknown> {
-  return useQuery(xtreamQueries.vodInfo(client, vodId));
-}
-
-export function useSeriesInfo(
-  client: XtreamClient,
-  seriesId: ItemId | null | undefined,
-): UseQueryResult<unknown> {
-  return useQuery(xtreamQueries.seriesInfo(client, seriesId));
-}
-
-export function useShortEpg(
-  client: XtreamClient,
-  streamId: ItemId | null | undefined,
-  limit: number = XTREAM_SHORT_EPG_LIMIT,
-): UseQueryResult<readonly PanelListingRow[]> {
-  return useQuery(xtreamQueries.shortEpg(client, streamId, limit));
-}

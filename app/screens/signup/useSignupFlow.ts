@@ -231,5 +231,3 @@ export function useSignupFlow(deps: SignupFlowDeps) {
     editDetails,
   };
 }
-
-export type SignupFlow = ReturnType<typeof useSignupFlow>;
