@@ -6,12 +6,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LONG_PLAY } from '../demo/routes/streams.ts';
 import { hostModules } from '../host/modules.ts';
 import { startHost, type HostHandle } from '../host/server.ts';
-import { Evening, secretsInFolder } from './evening.ts';
+import { Evening, secretsInFolder, writeContactSheet } from './evening.ts';
 import { e2eDistDir } from './harness-paths.ts';
 import { useDemoProvider, useHost } from './harness.ts';
 import { greetingByRemote, leavePlayerByRemote, railTo, startQuery, toSignIn } from './journey.ts';
 import { expectFocus, focusedId, remote, typeDemoLineByRemote } from './keys.ts';
-import { archivedChannel, focusBy, fourPanesByRemote, pictureMoves, textOf } from './liveViews.ts';
+import {
+  archivedChannel,
+  focusBy,
+  fourPanesByRemote,
+  PHONE,
+  pictureMoves,
+  textOf,
+  touchDrag,
+} from './liveViews.ts';
 import { chooseFileByRemote, lockedBackupByRemote } from './settingsJourney.ts';
 
 /**
@@ -104,7 +112,7 @@ interface Device {
   close(): Promise<void>;
 }
 
-async function freshDevice(browser: Browser): Promise<Device> {
+async function freshDevice(browser: Browser, phone = false): Promise<Device> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-e2e-evening-'));
   const faults: string[] = [];
   const pages: Page[] = [];
@@ -114,7 +122,11 @@ async function freshDevice(browser: Browser): Promise<Device> {
     dataDir,
     faults,
     async open(query) {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const page = await browser.newPage(
+        phone
+          ? { viewport: PHONE, hasTouch: true, isMobile: true }
+          : { viewport: { width: 1280, height: 720 } },
+      );
       pages.push(page);
       page.on('pageerror', (error) => faults.push(`page error: ${error.message}`));
       page.on('console', (m) => {
@@ -170,12 +182,12 @@ const sheetWidth = async (page: Page) => (await page.getByTestId('settings-sheet
 describe("a viewer's whole evening on the TV, by remote keys only", () => {
   const ctx = useHost();
   const demo = useDemoProvider();
-  const evening = new Evening('tv', 'Quorvanel on a TV, by remote keys');
+  const evening = new Evening('tv');
   let restored: Device | undefined;
   let folders: { signedOut: string[]; restored: string[] } | undefined;
   let backupDir = '';
   afterAll(async () => {
-    await evening.contactSheet().catch(() => {});
+    await writeContactSheet().catch(() => {});
     await restored?.close();
     if (backupDir) await rm(backupDir, { recursive: true, force: true });
   });
@@ -325,6 +337,8 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
       await evening.step(page, 'multi-view');
       await remote(page, 'BACK');
       await page.getByTestId('multi-view').waitFor({ state: 'detached', ...LONG });
+      await page.getByTestId('live-hub').waitFor(LONG);
+      await focusedStarts(page, 'hub-');
       await evening.step(page, 'multi-view-left');
       await pressUntil(page, 'BACK', (id) => id.startsWith('rail-'), 4);
       await page.getByTestId('page-home').waitFor(LONG);
@@ -531,6 +545,335 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
   // address, which carries the line's user name and password, in its channel, film and episode
   // rows; and the write-ahead log keeps old pages after a sign-out (the deleted rows) and after a
   // restore (the saved-lines record with the password, before it moved to the secret store).
+  it.fails('leaves no password in either data folder at the end', () => {
+    expect(folders).toEqual({ signedOut: [], restored: [] });
+  });
+});
+
+/** Out of the on-demand player by touch: a tap shows its controls, its back button closes it. */
+async function leavePlayerByTouch(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await page.getByTestId('vod-player').count()) === 0) return true;
+        if ((await page.getByTestId('vod-controls-hidden').count()) > 0)
+          await page.touchscreen.tap(PHONE.width / 2, PHONE.height * 0.3);
+        else
+          await page
+            .getByTestId('vod-back')
+            .tap({ timeout: 5000 })
+            .catch(() => {});
+        return false;
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toBe(true);
+}
+
+/** A vertical swipe near the right edge, clear of the buttons: up is the next channel. */
+const swipeUp = (page: Page) => touchDrag(page, PHONE.width - 20, PHONE.height * 0.15 + 200, 0, -200);
+
+/** From a fresh start to the frame by touch: the splash, the greeting skipped, sign-in typed. */
+async function signInByTouch(page: Page, evening: Evening | null): Promise<void> {
+  await page.getByTestId('splash-clip').waitFor(LONG);
+  await evening?.step(page, 'splash');
+  await page.getByTestId('splash').tap();
+  await page.getByTestId('onboarding').waitFor(LONG);
+  await evening?.step(page, 'greeting');
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  await page.getByTestId('signup-screen').waitFor(LONG);
+  await page.getByTestId('auth-signIn').tap();
+  await page.getByTestId('login-screen').waitFor(LONG);
+  await page.getByTestId('login-username').tap();
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').tap();
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await evening?.step(page, 'sign-in');
+  await page.getByTestId('login-submit').tap();
+  await page.getByTestId('page-home').waitFor(SYNC);
+}
+
+const filmCard = (page: Page, id: number) =>
+  page.locator(`[data-testid^="card-movie:"][data-testid$=":${id}"]`).first();
+
+describe("a viewer's whole evening on the phone, by touch", () => {
+  const ctx = useHost();
+  const demo = useDemoProvider();
+  const evening = new Evening('phone');
+  let restored: Device | undefined;
+  let backupDir = '';
+  let folders: { signedOut: string[]; restored: string[] } | undefined;
+  afterAll(async () => {
+    await writeContactSheet().catch(() => {});
+    await restored?.close();
+    if (backupDir) await rm(backupDir, { recursive: true, force: true });
+  });
+  beforeAll(async () => {
+    backupDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-e2e-evening-backup-'));
+    await evening.reset();
+  });
+
+  it(
+    'signs in, watches, finds, plays, sets up, backs up, signs out and gets it all back on a fresh phone',
+    async () => {
+      const film = [...demo().catalogue.films()][LONG_PLAY.filmIndex];
+      if (!film) throw new Error('no film');
+      const page = await ctx.open(startQuery(demo(), true), PHONE, true);
+      await signInByTouch(page, evening);
+      await evening.step(page, 'home');
+
+      // a second profile from the rail's Profiles; the first one goes on watching
+      await page.getByTestId('rail-profiles').tap();
+      await page.getByTestId('profile-picker').waitFor(LONG);
+      await page.getByRole('button', { name: 'Add Profile' }).tap();
+      await page.getByTestId('profile-name').fill(PROFILE);
+      await page.getByRole('radio', { name: 'Colour #00a0a8' }).tap();
+      await evening.step(page, 'profile-editor');
+      await page.getByTestId('profile-save').tap();
+      await page.getByRole('button', { name: PROFILE }).waitFor(LONG);
+      await evening.step(page, 'two-profiles');
+      await page.getByTestId('profile-default').tap();
+      await page.getByTestId('page-home').waitFor(LONG);
+
+      // Home: the hero and the rows
+      await page.getByTestId('hero-play').waitFor(LONG);
+      await page.getByTestId('row-recentMovies').waitFor(LONG);
+      await evening.step(page, 'home-hero');
+
+      // Live TV: a first visit opens the hub; a touch on a channel goes full screen
+      await page.getByTestId('rail-live').tap();
+      await page.getByTestId('live-hub').waitFor(LONG);
+      await evening.step(page, 'hub');
+      await page.locator('[data-testid^="hub-row-"]').nth(1).tap();
+      await page.getByTestId('live-tv').waitFor(LONG);
+      await pictureMoves(page);
+      await evening.step(page, 'live');
+
+      // ten channels up by swipes, round the category from its last to its first
+      const [, place, of] = /(\d+) of (\d+)/.exec(await textOf(page, 'live-place')) ?? [];
+      const first = Number(place);
+      const total = Number(of);
+      expect(total).toBeGreaterThan(1);
+      for (let n = 1; n <= 10; n++) {
+        await swipeUp(page);
+        await expect
+          .poll(() => textOf(page, 'live-place'), LONG)
+          .toContain(`${((first - 1 + n) % total) + 1} of ${total}`);
+      }
+      await pictureMoves(page);
+      await page.getByTestId('live-controls').waitFor(LONG);
+      await evening.step(page, 'zapped-ten');
+
+      // a reminder on the programme coming next, from its bell
+      await page.getByTestId('live-bell-1').tap();
+      await expect
+        .poll(() => page.getByTestId('live-bell-1').getAttribute('aria-label'), LONG)
+        .toBe('Reminder set');
+      await evening.step(page, 'reminder');
+
+      // the guide from the Guide chip
+      await page.getByTestId('live-chip-guide').tap();
+      await page.getByTestId('guide-grid').waitFor(LONG);
+      await expect.poll(() => page.locator('[data-testid^="guide-block-"]').count(), LONG).toBeGreaterThan(3);
+      await evening.step(page, 'guide');
+      await page.getByTestId('guide-back').tap();
+      await page.getByTestId('live-tv').waitFor(LONG);
+
+      // multi-view with four panes from the Options sheet
+      await page.getByTestId('live-chip-options').tap();
+      await page.getByTestId('live-opt-multi').tap();
+      await page.getByTestId('multi-view').waitFor(LONG);
+      await pictureMoves(page, '[data-testid="multi-pane-0"] video');
+      for (const index of [1, 2, 3]) {
+        if (index > 1) await page.getByTestId('multi-add').tap();
+        await page.getByTestId(`multi-pane-${index}-pick`).tap();
+        await page.getByTestId('multi-picker-search').waitFor(LONG);
+        await page.locator('[data-testid^="multi-pick-"]').nth(index).tap();
+        await page.getByTestId('multi-picker-search').waitFor({ state: 'detached', ...LONG });
+      }
+      for (const index of [0, 1, 2, 3]) await pictureMoves(page, `[data-testid="multi-pane-${index}"] video`);
+      await evening.step(page, 'multi-view');
+      await page.getByTestId('multi-back').tap();
+      await page.getByTestId('live-tv').waitFor(LONG);
+      await page.getByTestId('live-back').tap();
+      await page.getByTestId('live-hub').or(page.getByTestId('page-home')).first().waitFor(LONG);
+      if ((await page.getByTestId('live-hub').count()) > 0) await page.getByTestId('hub-back').tap();
+      await page.getByTestId('page-home').waitFor(LONG);
+
+      // Catch-up: yesterday's programme of the first archived channel
+      await page.getByTestId('rail-catchup').tap();
+      await page.locator('[data-testid^="catchup-category-"]').first().tap(LONG);
+      await page.locator('[data-testid^="catchup-channel-"]').first().tap(LONG);
+      await page.getByTestId('catchup-schedule-back').waitFor(LONG);
+      await page.locator('[data-testid^="catchup-day-"][aria-label="Yesterday"]').tap(LONG);
+      const replay = page.locator('[data-testid^="catchup-row-"][aria-label$="play from catch-up"]').first();
+      await replay.waitFor(LONG);
+      await evening.step(page, 'catch-up-yesterday');
+      await replay.tap();
+      await page.getByTestId('vod-player').waitFor(LONG);
+      await pictureMoves(page, '[data-testid="vod-player"] video');
+      await evening.step(page, 'catch-up');
+      await leavePlayerByTouch(page);
+
+      // Search: the long film, its detail, 40 s of it, Back, and the resume offer
+      await page.getByTestId('rail-search').tap();
+      await page.getByTestId('search-input').tap();
+      await page.getByTestId('search-input').fill(film.name.replace(/\s*\(\d{4}\)$/, '').toLowerCase());
+      await filmCard(page, film.streamId).waitFor(LONG);
+      await evening.step(page, 'search');
+      await filmCard(page, film.streamId).tap();
+      await page.getByTestId('detail-play').waitFor(LONG);
+      await evening.step(page, 'detail');
+      await page.getByTestId('detail-play').tap();
+      await page.getByTestId('vod-player').waitFor(LONG);
+      await playedPast(page, 40);
+      await evening.step(page, 'played-40s');
+      await leavePlayerByTouch(page);
+      await page.getByTestId('detail-resume').waitFor(LONG);
+      await evening.step(page, 'resume-offer');
+      await page.getByTestId('detail-resume').tap();
+      await page.getByTestId('vod-player').waitFor(LONG);
+      await playedPast(page, 41);
+      expect(await videoTime(page, '[data-testid="vod-player"] video')).toBeGreaterThanOrEqual(38);
+      await evening.step(page, 'resumed');
+      await leavePlayerByTouch(page);
+      await page.getByTestId('detail-favourite').tap();
+      await page.getByRole('switch', { name: 'Remove from Favourites' }).waitFor(LONG);
+
+      // Favourites
+      await page.getByTestId('detail-close').or(page.getByTestId('detail-back')).first().tap();
+      await page.getByTestId('detail-panel').waitFor({ state: 'detached', ...LONG });
+      await page.getByTestId('rail-favourites').tap();
+      await filmCard(page, film.streamId).waitFor(LONG);
+      await evening.step(page, 'favourites');
+
+      // Settings: the interface at 115 %, a guide link read at once, a PIN
+      await page.getByTestId('rail-settings').tap();
+      await page.getByTestId('settings-grid').waitFor(LONG);
+      await evening.step(page, 'settings');
+      await page.getByTestId('settings-tile-interface').tap();
+      await page.getByTestId('settings-row-uiScale-1.15').tap();
+      await expect
+        .poll(() => page.getByTestId('settings-row-uiScale-1.15').getAttribute('aria-checked'), LONG)
+        .toBe('true');
+      await evening.step(page, 'ui-scale');
+      await page.getByTestId('settings-back').tap();
+      await page.getByTestId('settings-tile-guide').tap();
+      await page.getByTestId('epg-link-field').fill(demo().guideUrls.gzip);
+      await page.getByTestId('epg-link-add').tap();
+      await page.getByTestId('epg-link').filter({ hasText: demo().guideUrls.gzip }).waitFor(LONG);
+      await expect
+        .poll(() => textOf(page, 'epg-status'), { timeout: 240_000 })
+        .toMatch(/^[\d,]+ programmes from \d+ guides/);
+      await evening.step(page, 'guide-link');
+      await page.getByTestId('settings-back').tap();
+      await page.getByTestId('settings-tile-parental').tap();
+      await page.getByTestId('settings-row-parentalPin').tap();
+      await page.getByTestId('pin-field').fill(PIN);
+      await page.getByTestId('pin-submit').tap();
+      await expect
+        .poll(() => textOf(page, 'settings-row-parentalPin'), LONG)
+        .toContain('Parental PIN enabled');
+      await evening.step(page, 'pin');
+
+      // the log shows no password
+      await page.getByTestId('settings-back').tap();
+      await page.getByTestId('settings-tile-network').tap();
+      await page.getByTestId('settings-row-diagnostics').tap();
+      await page.getByTestId('diagnostics-log-text').waitFor(LONG);
+      await evening.step(page, 'diagnostics');
+      const log = await textOf(page, 'diagnostics-log-text');
+      for (const secret of SECRETS) expect(log).not.toMatch(secret);
+      await page.getByTestId('diagnostics-close').tap();
+
+      // a backup locked with a passphrase
+      await page.getByTestId('settings-back').tap();
+      await page.getByTestId('settings-tile-backup').tap();
+      await page.getByTestId('settings-row-exportBackup').tap();
+      await page.getByTestId('backup-summary').waitFor(LONG);
+      await page.getByTestId('backup-lock').tap();
+      await page.getByTestId('backup-passphrase').fill(PASSPHRASE);
+      await evening.step(page, 'backup');
+      const download = page.waitForEvent('download');
+      await page.getByTestId('backup-share').tap();
+      const file = await download;
+      const backupFile = path.join(backupDir, file.suggestedFilename());
+      await file.saveAs(backupFile);
+      await expect.poll(() => textOf(page, 'backup-status'), LONG).toBe('Backup shared');
+      await page.getByTestId('backup-close').tap();
+      await page.getByTestId('settings-close').tap();
+      await page.getByTestId('settings-sheet').waitFor({ state: 'detached', ...LONG });
+
+      // sign out: the app asks first
+      await page.getByTestId('rail-logout').tap();
+      await page.getByTestId('alert-button-1').waitFor(LONG);
+      await evening.step(page, 'sign-out-asks');
+      await page.getByTestId('alert-button-1').tap();
+      await page.getByTestId('login-screen').waitFor(LONG);
+      expect(await page.getByTestId('login-password').inputValue()).toBe('');
+      await evening.step(page, 'signed-out');
+
+      // a fresh phone: sign in, restore the backup, start again and find the set-up back
+      restored = await freshDevice(ctx.browser, true);
+      const fresh = await restored.open(startQuery(demo(), true));
+      await signInByTouch(fresh, null);
+      await fresh.getByTestId('rail-settings').tap();
+      await fresh.getByTestId('settings-tile-backup').tap();
+      await fresh.getByTestId('settings-row-restoreBackup').tap();
+      await fresh.getByTestId('restore-choose-file').waitFor(LONG);
+      const chooser = fresh.waitForEvent('filechooser', LONG);
+      await fresh.evaluate(() => 0);
+      await fresh.getByTestId('restore-choose-file').tap();
+      await (await chooser).setFiles(backupFile);
+      await fresh.getByTestId('restore-picked').waitFor(LONG);
+      await fresh.getByTestId('restore-passphrase').fill(PASSPHRASE);
+      await fresh.getByTestId('restore-run').tap();
+      await expect.poll(() => textOf(fresh, 'backup-status'), LONG).toMatch(/restored\. Restart the app/);
+      await evening.step(fresh, 'restored');
+      await fresh.getByTestId('restore-close').tap();
+
+      await restored.restart();
+      const again = await restored.open(startQuery(demo(), true));
+      await again.getByTestId('splash-clip').waitFor(LONG);
+      await again.getByTestId('splash').tap();
+      await again.getByRole('button', { name: PROFILE }).waitFor(SYNC);
+      await evening.step(again, 'profiles-back');
+      await again.getByTestId('profile-default').tap();
+      await again.getByTestId('page-home').waitFor(SYNC);
+      await again.getByTestId('rail-favourites').tap();
+      await filmCard(again, film.streamId).waitFor(LONG);
+      await evening.step(again, 'favourites-back');
+      await again.getByTestId('rail-settings').tap();
+      await again.getByTestId('settings-tile-interface').tap();
+      await expect
+        .poll(() => again.getByTestId('settings-row-uiScale-1.15').getAttribute('aria-checked'), LONG)
+        .toBe('true');
+      await again.getByTestId('settings-back').tap();
+      await again.getByTestId('settings-tile-guide').tap();
+      await again.getByTestId('epg-link').filter({ hasText: demo().guideUrls.gzip }).waitFor(LONG);
+      await evening.step(again, 'guide-link-back');
+      await again.getByTestId('settings-back').tap();
+      await again.getByTestId('settings-tile-parental').tap();
+      await expect
+        .poll(() => textOf(again, 'settings-row-parentalPin'), LONG)
+        .toContain('Parental PIN enabled');
+      await evening.step(again, 'pin-back');
+      await again.close();
+      expect(restored.faults).toEqual([]);
+
+      const shownSecrets = evening.shown.flatMap((text, i) =>
+        SECRETS.filter((secret) => secret.test(text)).map((secret) => `step ${i}: ${secret}`),
+      );
+      expect(shownSecrets).toEqual([]);
+      folders = {
+        signedOut: await secretsInFolder(ctx.dataDir, SECRETS),
+        restored: await secretsInFolder(restored.dataDir, SECRETS),
+      };
+    },
+    JOURNEY_MS,
+  );
+
+  // the same known fault as on the TV
   it.fails('leaves no password in either data folder at the end', () => {
     expect(folders).toEqual({ signedOut: [], restored: [] });
   });

@@ -6,8 +6,8 @@ import { expect } from 'vitest';
 /**
  * What a viewer's whole evening checks at every step: a screenshot kept under e2e/artifacts, no
  * section page that only says it is still to come, no text cut by its box, and on a TV a focus
- * that stands on a focusable view of the screen the viewer sees. At the end the screenshots make
- * one contact sheet, and the data folder, the log and every text shown are searched for secrets.
+ * that stands on a focusable view of the screen the viewer sees. The screenshots make one contact
+ * sheet (`writeContactSheet`); the texts shown and the data folders are searched for secrets.
  */
 
 const SHOTS = path.resolve('e2e/artifacts');
@@ -17,8 +17,6 @@ const PLACEHOLDER = 'Not in this version yet.';
 export interface StepOptions {
   /** False where no focus is expected (a picture playing full screen with the controls hidden). */
   readonly focus?: boolean;
-  /** False on a screen whose texts are cut on purpose as it moves (a fading hero). */
-  readonly texts?: boolean;
 }
 
 /** A journey's steps: one screenshot each, in order, and every text the viewer was shown. */
@@ -27,10 +25,7 @@ export class Evening {
   /** Every text shown at a step, for the search for secrets at the end. */
   readonly shown: string[] = [];
 
-  constructor(
-    readonly layout: 'tv' | 'phone',
-    private readonly caption: string,
-  ) {}
+  constructor(readonly layout: 'tv' | 'phone') {}
 
   /** Removes the screenshots an earlier run of this journey left. */
   async reset(): Promise<void> {
@@ -41,6 +36,11 @@ export class Evening {
 
   async step(page: Page, name: string, options: StepOptions = {}): Promise<void> {
     await settled(page);
+    // on a TV the focus settles first, so the screenshot shows where it stands
+    if (this.layout === 'tv' && options.focus !== false)
+      await expect
+        .poll(() => focusFault(page), { message: `step ${name}: the focus`, timeout: 10_000 })
+        .toBe('');
     const index = String(this.count++).padStart(2, '0');
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, `evening-${this.layout}-${index}-${name}.png`) });
@@ -52,41 +52,51 @@ export class Evening {
     });
     this.shown.push(seen);
     expect(seen, `step ${name}: a section still to come`).not.toContain(PLACEHOLDER);
-    if (options.texts !== false)
-      expect(await cutTexts(page), `step ${name}: texts cut by their box`).toEqual([]);
-    if (this.layout === 'tv' && options.focus !== false)
-      await expect
-        .poll(() => focusFault(page), { message: `step ${name}: the focus`, timeout: 10_000 })
-        .toBe('');
+    expect(await cutTexts(page), `step ${name}: texts cut by their box`).toEqual([]);
   }
+}
 
-  /** Writes the contact sheet of this journey's screenshots, in step order. */
-  async contactSheet(): Promise<string> {
-    const prefix = `evening-${this.layout}-`;
-    const shots = (await readdir(SHOTS)).filter((f) => f.startsWith(prefix) && f.endsWith('.png')).sort();
+const LAYOUTS = Object.freeze([
+  { layout: 'tv', caption: 'On a TV, by remote keys', width: 240 },
+  { layout: 'phone', caption: 'On a phone, by touch', width: 120 },
+] as const);
+
+/**
+ * Writes the one-page contact sheet, e2e/artifacts/evening.html: each journey's screenshots in step
+ * order, the TV's first, so a reader sees the product in one look.
+ */
+export async function writeContactSheet(): Promise<string> {
+  const files = await readdir(SHOTS);
+  const sections = LAYOUTS.map(({ layout, caption, width }) => {
+    const prefix = `evening-${layout}-`;
+    const shots = files.filter((f) => f.startsWith(prefix) && f.endsWith('.png')).sort();
     const tiles = shots
       .map((file) => {
         const label = file.slice(prefix.length, -'.png'.length).replace(/^(\d+)-/, '$1 · ');
-        return `<figure><a href="${file}"><img src="${file}" alt="${label}" loading="lazy"></a><figcaption>${label}</figcaption></figure>`;
+        return `<figure><a href="${file}"><img src="${file}" alt="${label}"></a><figcaption>${label}</figcaption></figure>`;
       })
       .join('\n');
-    const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${this.caption}</title>
+    return `<h2>${caption} — ${shots.length} steps</h2>
+<main style="grid-template-columns: repeat(auto-fill, minmax(${width}px, 1fr))">
+${tiles}
+</main>`;
+  });
+  const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Quorvanel: a viewer's whole evening</title>
 <style>
 body { margin: 16px; background: #111; color: #eee; font: 13px system-ui, sans-serif; }
-h1 { font-size: 18px; margin: 0 0 12px; }
-main { display: grid; grid-template-columns: repeat(auto-fill, minmax(${this.layout === 'tv' ? 240 : 120}px, 1fr)); gap: 10px; }
+h1 { font-size: 20px; margin: 0 0 8px; } h2 { font-size: 16px; margin: 16px 0 8px; }
+main { display: grid; gap: 10px; }
 figure { margin: 0; } img { width: 100%; display: block; border: 1px solid #333; }
 figcaption { padding: 3px 0; color: #aaa; }
 </style></head>
-<body><h1>${this.caption} — ${shots.length} steps</h1><main>
-${tiles}
-</main></body></html>
+<body><h1>Quorvanel: a viewer's whole evening</h1>
+${sections.join('\n')}
+</body></html>
 `;
-    const file = path.join(SHOTS, `evening-${this.layout}.html`);
-    await writeFile(file, html);
-    return file;
-  }
+  const file = path.join(SHOTS, 'evening.html');
+  await writeFile(file, html);
+  return file;
 }
 
 /** Once the sheets' fades have ended (a busy spinner turns for ever). */
