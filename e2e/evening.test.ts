@@ -179,22 +179,82 @@ async function closeSettings(page: Page): Promise<void> {
 
 const sheetWidth = async (page: Page) => (await page.getByTestId('settings-sheet').boundingBox())?.width ?? 0;
 
-describe("a viewer's whole evening on the TV, by remote keys only", () => {
+/**
+ * Ten channels up live TV's category, each by `up` (a remote key, a swipe), round from its last
+ * channel to its first: each step waits for the place the title row shows, then the picture moves.
+ */
+async function tenChannelsUp(page: Page, up: () => Promise<void>): Promise<void> {
+  const [, place, of] = /(\d+) of (\d+)/.exec(await textOf(page, 'live-place')) ?? [];
+  const first = Number(place);
+  const total = Number(of);
+  expect(total).toBeGreaterThan(1);
+  for (let n = 1; n <= 10; n++) {
+    await up();
+    const at = new RegExp(`(^|\\D)${((first - 1 + n) % total) + 1} of ${total}$`);
+    await expect.poll(() => textOf(page, 'live-place'), LONG).toMatch(at);
+  }
+  await pictureMoves(page);
+}
+
+/**
+ * One journey's set-up: a host over a fresh data folder, the demo provider, the steps, a folder for
+ * the backup file, and the second device it restores on; `finish` makes the checks every journey
+ * ends with, and `knownFolderFault` the one kept failing on purpose.
+ */
+function useEvening(layout: 'tv' | 'phone') {
   const ctx = useHost();
   const demo = useDemoProvider();
-  const evening = new Evening('tv');
+  const evening = new Evening(layout);
   let restored: Device | undefined;
   let folders: { signedOut: string[]; restored: string[] } | undefined;
   let backupDir = '';
+  beforeAll(async () => {
+    backupDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-e2e-evening-backup-'));
+    await evening.reset();
+  });
   afterAll(async () => {
     await writeContactSheet().catch(() => {});
     await restored?.close();
     if (backupDir) await rm(backupDir, { recursive: true, force: true });
   });
-  beforeAll(async () => {
-    backupDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-e2e-evening-backup-'));
-    await evening.reset();
-  });
+  return {
+    ctx,
+    demo,
+    evening,
+    backupFile: (name: string) => path.join(backupDir, name),
+    async freshDevice(): Promise<Device> {
+      restored = await freshDevice(ctx.browser, layout === 'phone');
+      return restored;
+    },
+    /** The second device's pages made no error, and no text shown held a secret. */
+    async finish(): Promise<void> {
+      if (!restored) throw new Error('no device restored');
+      expect(restored.faults).toEqual([]);
+      const shownSecrets = evening.shown.flatMap((text, i) =>
+        SECRETS.filter((secret) => secret.test(text)).map((secret) => `step ${i}: ${secret}`),
+      );
+      expect(shownSecrets).toEqual([]);
+      folders = {
+        signedOut: await secretsInFolder(ctx.dataDir, SECRETS),
+        restored: await secretsInFolder(restored.dataDir, SECRETS),
+      };
+    },
+    /**
+     * Known fault, kept failing on purpose until it is mended: the catalogue keeps each stream's
+     * address, which carries the line's user name and password, in its channel, film and episode
+     * rows; and the write-ahead log keeps old pages after a sign-out (the deleted rows) and after a
+     * restore (the saved-lines record with the password, before it moved to the secret store).
+     */
+    knownFolderFault(): void {
+      it.fails('leaves no password in either data folder at the end', () => {
+        expect(folders).toEqual({ signedOut: [], restored: [] });
+      });
+    },
+  };
+}
+
+describe("a viewer's whole evening on the TV, by remote keys only", () => {
+  const { ctx, demo, evening, ...run } = useEvening('tv');
 
   it(
     'signs in, watches, finds, plays, sets up, backs up, signs out and gets it all back on a fresh device',
@@ -259,21 +319,7 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
       await pictureMoves(page);
       await evening.step(page, 'live');
 
-      // ten channels up the category, round from its last to its first
-      const [, place, of] = /(\d+) of (\d+)/.exec(await textOf(page, 'live-place')) ?? [];
-      const first = Number(place);
-      const total = Number(of);
-      expect(total).toBeGreaterThan(1);
-      for (let n = 1; n <= 10; n++) {
-        await remote(page, 'CH+');
-        await page.waitForFunction(
-          (want) =>
-            document.querySelector('[data-testid="live-number"]')?.textContent?.trim() === String(want),
-          ((first - 1 + n) % total) + 1,
-          { timeout: 30_000 },
-        );
-      }
-      await pictureMoves(page);
+      await tenChannelsUp(page, () => remote(page, 'CH+'));
       await evening.step(page, 'zapped-ten');
 
       // the guide from the Guide chip: a reminder on a coming programme
@@ -455,7 +501,7 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
       await remote(page, 'OK');
       await page.getByTestId('backup-summary').waitFor(LONG);
       const file = await lockedBackupByRemote(page, PASSPHRASE, () => evening.step(page, 'backup'));
-      const backupFile = path.join(backupDir, file.suggestedFilename());
+      const backupFile = run.backupFile(file.suggestedFilename());
       await file.saveAs(backupFile);
       await expect.poll(() => textOf(page, 'backup-status'), LONG).toBe('Backup shared');
       await remote(page, 'BACK');
@@ -475,7 +521,7 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
       await evening.step(page, 'signed-out');
 
       // a fresh device: sign in, restore the backup, start again and find the set-up back
-      restored = await freshDevice(ctx.browser);
+      const restored = await run.freshDevice();
       const fresh = await restored.open(startQuery(demo()));
       await signInFromFreshStart(fresh, null);
       await railTo(fresh, 'settings');
@@ -526,28 +572,12 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
         .toContain('Parental PIN enabled');
       await evening.step(again, 'pin-back');
       await again.close();
-      expect(restored.faults).toEqual([]);
-
-      // no password in any text the viewer was shown; the data folders are judged below
-      const shownSecrets = evening.shown.flatMap((text, i) =>
-        SECRETS.filter((secret) => secret.test(text)).map((secret) => `step ${i}: ${secret}`),
-      );
-      expect(shownSecrets).toEqual([]);
-      folders = {
-        signedOut: await secretsInFolder(ctx.dataDir, SECRETS),
-        restored: await secretsInFolder(restored.dataDir, SECRETS),
-      };
+      await run.finish();
     },
     JOURNEY_MS,
   );
 
-  // Known fault, kept failing on purpose until it is mended: the catalogue keeps each stream's
-  // address, which carries the line's user name and password, in its channel, film and episode
-  // rows; and the write-ahead log keeps old pages after a sign-out (the deleted rows) and after a
-  // restore (the saved-lines record with the password, before it moved to the secret store).
-  it.fails('leaves no password in either data folder at the end', () => {
-    expect(folders).toEqual({ signedOut: [], restored: [] });
-  });
+  run.knownFolderFault();
 });
 
 /** Out of the on-demand player by touch: a tap shows its controls, its back button closes it. */
@@ -597,21 +627,7 @@ const filmCard = (page: Page, id: number) =>
   page.locator(`[data-testid^="card-movie:"][data-testid$=":${id}"]`).first();
 
 describe("a viewer's whole evening on the phone, by touch", () => {
-  const ctx = useHost();
-  const demo = useDemoProvider();
-  const evening = new Evening('phone');
-  let restored: Device | undefined;
-  let backupDir = '';
-  let folders: { signedOut: string[]; restored: string[] } | undefined;
-  afterAll(async () => {
-    await writeContactSheet().catch(() => {});
-    await restored?.close();
-    if (backupDir) await rm(backupDir, { recursive: true, force: true });
-  });
-  beforeAll(async () => {
-    backupDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-e2e-evening-backup-'));
-    await evening.reset();
-  });
+  const { ctx, demo, evening, ...run } = useEvening('phone');
 
   it(
     'signs in, watches, finds, plays, sets up, backs up, signs out and gets it all back on a fresh phone',
@@ -649,18 +665,8 @@ describe("a viewer's whole evening on the phone, by touch", () => {
       await pictureMoves(page);
       await evening.step(page, 'live');
 
-      // ten channels up by swipes, round the category from its last to its first
-      const [, place, of] = /(\d+) of (\d+)/.exec(await textOf(page, 'live-place')) ?? [];
-      const first = Number(place);
-      const total = Number(of);
-      expect(total).toBeGreaterThan(1);
-      for (let n = 1; n <= 10; n++) {
-        await swipeUp(page);
-        await expect
-          .poll(() => textOf(page, 'live-place'), LONG)
-          .toContain(`${((first - 1 + n) % total) + 1} of ${total}`);
-      }
-      await pictureMoves(page);
+      // ten channels up by swipes
+      await tenChannelsUp(page, () => swipeUp(page));
       await page.getByTestId('live-controls').waitFor(LONG);
       await evening.step(page, 'zapped-ten');
 
@@ -797,7 +803,7 @@ describe("a viewer's whole evening on the phone, by touch", () => {
       const download = page.waitForEvent('download');
       await page.getByTestId('backup-share').tap();
       const file = await download;
-      const backupFile = path.join(backupDir, file.suggestedFilename());
+      const backupFile = run.backupFile(file.suggestedFilename());
       await file.saveAs(backupFile);
       await expect.poll(() => textOf(page, 'backup-status'), LONG).toBe('Backup shared');
       await page.getByTestId('backup-close').tap();
@@ -814,7 +820,7 @@ describe("a viewer's whole evening on the phone, by touch", () => {
       await evening.step(page, 'signed-out');
 
       // a fresh phone: sign in, restore the backup, start again and find the set-up back
-      restored = await freshDevice(ctx.browser, true);
+      const restored = await run.freshDevice();
       const fresh = await restored.open(startQuery(demo(), true));
       await signInByTouch(fresh, null);
       await fresh.getByTestId('rail-settings').tap();
@@ -859,22 +865,10 @@ describe("a viewer's whole evening on the phone, by touch", () => {
         .toContain('Parental PIN enabled');
       await evening.step(again, 'pin-back');
       await again.close();
-      expect(restored.faults).toEqual([]);
-
-      const shownSecrets = evening.shown.flatMap((text, i) =>
-        SECRETS.filter((secret) => secret.test(text)).map((secret) => `step ${i}: ${secret}`),
-      );
-      expect(shownSecrets).toEqual([]);
-      folders = {
-        signedOut: await secretsInFolder(ctx.dataDir, SECRETS),
-        restored: await secretsInFolder(restored.dataDir, SECRETS),
-      };
+      await run.finish();
     },
     JOURNEY_MS,
   );
 
-  // the same known fault as on the TV
-  it.fails('leaves no password in either data folder at the end', () => {
-    expect(folders).toEqual({ signedOut: [], restored: [] });
-  });
+  run.knownFolderFault();
 });
