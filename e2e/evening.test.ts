@@ -441,6 +441,19 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
         .waitFor(LONG);
       await evening.step(page, 'favourites');
 
+      // the rail's other sections: Movies, Series and Catch-up
+      for (const [section, shows] of [
+        ['movies', 'page-movies'],
+        ['series', 'page-series'],
+        ['catchup', 'catchup-category-'],
+      ] as const) {
+        await railTo(page, section);
+        await remote(page, 'OK');
+        await page.locator(`[data-testid^="${shows}"]`).first().waitFor(LONG);
+        await pressUntil(page, 'LEFT', (id) => id.startsWith('rail-'), 6);
+        await evening.step(page, section);
+      }
+
       // Settings: the interface at 115 %
       await railTo(page, 'settings');
       await remote(page, 'OK');
@@ -752,6 +765,11 @@ describe("a viewer's whole evening on the phone, by touch", () => {
       await page.getByTestId('rail-favourites').tap();
       await filmCard(page, film.streamId).waitFor(LONG);
       await evening.step(page, 'favourites');
+      for (const section of ['movies', 'series'] as const) {
+        await page.getByTestId(`rail-${section}`).tap();
+        await page.getByTestId(`page-${section}`).waitFor(LONG);
+        await evening.step(page, section);
+      }
 
       // Settings: the interface at 115 %, a guide link read at once, a PIN
       await page.getByTestId('rail-settings').tap();
