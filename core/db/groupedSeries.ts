@@ -17,7 +17,13 @@ type Rows = readonly Record<string, SqlValue>[];
 export type RunRows = (sql: string, params: readonly SqlValue[]) => Promise<Rows>;
 
 export const GROUPED_SERIES_TIMING = Object.freeze({
-  /** Rows per level, as a multiple of the keys still wanted. */
+  /**
+   * Rows of the first level, as a multiple of the keys wanted: a panel's shows are one row each, so
+   * the first level is most often the last, and reading four rows a key there grouped four times the
+   * rows the page needs.
+   */
+  firstLevelRowsPerKey: 1,
+  /** Rows of each later level, as a multiple of the keys still wanted. */
   levelRowsPerKey: 4,
   minLevelRows: 64,
   /** A stamp shared by more rows than this is read as a tie group. */
@@ -128,7 +134,8 @@ export async function groupedSeries(
 
   let upper = ABOVE_EVERY_STAMP;
   for (let level = 0; level < timing.maxLevels; level++) {
-    const depth = Math.max(timing.minLevelRows, (limit - out.length) * timing.levelRowsPerKey);
+    const perKey = level === 0 ? timing.firstLevelRowsPerKey : timing.levelRowsPerKey;
+    const depth = Math.max(timing.minLevelRows, (limit - out.length) * perKey);
     const probed = (await run(sql.probe, [...lead, upper, depth - 1]))[0]?.['stamp'];
     // Fewer rows than a level below the bound, and rows without a stamp may follow: the whole read orders them.
     if (probed === undefined || probed === null) return whole();
