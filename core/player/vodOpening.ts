@@ -17,7 +17,8 @@ import type {
   VodStreamPlayer,
 } from './vodPlayerTypes';
 import { VOD_COPY } from './vodTexts';
-import { RESUME_MIN_SECONDS, VOD_AUDIO_DELAY_KEY } from './vodTimings';
+import { MIN_RESUME_SECONDS } from './playbackRules';
+import { VOD_AUDIO_DELAY_KEY } from './vodTimings';
 
 const MINUTE_SEEK_NOTHING_SECONDS = 5;
 
@@ -92,7 +93,7 @@ export class VodOpening {
       const source: VodPlayerSource = {
         url,
         kind: host.isCatchup ? 'catchup' : 'vod',
-        ...(point > RESUME_MIN_SECONDS ? { startAtSeconds: point } : {}),
+        ...(point > MIN_RESUME_SECONDS ? { startAtSeconds: point } : {}),
       };
       await player.open(source);
       if (host.stale(token)) return false;

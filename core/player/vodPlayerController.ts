@@ -22,7 +22,8 @@ import { lookUpPauseCard, type PlotPanel } from './vodPlot';
 import { VodMarks, type MarksHost, type ShowIds } from './vodMarks';
 import { VodTransport, type TransportHost, type TransportSheet } from './vodTransport';
 import { VOD_COPY } from './vodTexts';
-import { RESUME_MIN_SECONDS, VOD_TIMING, VOD_VOLUME_KEY } from './vodTimings';
+import { MIN_RESUME_SECONDS } from './playbackRules';
+import { VOD_TIMING, VOD_VOLUME_KEY } from './vodTimings';
 import { VodFollower, type FollowingHost } from './vodFollowing';
 import { VodOpening, type OpeningHost } from './vodOpening';
 import {
@@ -729,12 +730,12 @@ export class VodPlayerController {
     const point = await this.resume.resumePoint(item);
     if (this.stale(token)) return;
     this.resume.begin(point);
-    if (point > RESUME_MIN_SECONDS) this.say(VOD_COPY.resumingFrom(point));
+    if (point > MIN_RESUME_SECONDS) this.say(VOD_COPY.resumingFrom(point));
     this.opening.aimAt(url);
     this.follower.openingStream();
     this.watchdog.arm(token, VOD_TIMING.startWatchdogMs, VOD_TIMING.startWatchdogMs);
     const opened = await this.opening.openStream(token, url, point);
-    if (opened && point > RESUME_MIN_SECONDS) void this.resume.performResume(point, token);
+    if (opened && point > MIN_RESUME_SECONDS) void this.resume.performResume(point, token);
   }
 
   /** What every open starts anew: the open's marks, the modules' own and the shown state. */

@@ -9,7 +9,6 @@ import { MIN_RESUME_SECONDS } from './playbackRules';
 import type { PlayerState } from './playerState';
 import { isCatchupRequest, type PlayRequest, type VodItem } from './vodItems';
 import { VOD_COPY } from './vodTexts';
-import { RESUME_MIN_SECONDS } from './vodTimings';
 
 const RESUME_GUARD_TICKS = 15;
 const RESUME_GUARD_FALLBACK_SECONDS = 60;
@@ -49,7 +48,7 @@ export class VodResume {
     if (item.kind === 'catchup') return 0;
     if (!this.startTimeConsumed && !isCatchupRequest(request)) {
       const start = request.startAtSeconds ?? 0;
-      return start > RESUME_MIN_SECONDS ? start : 0;
+      return start > MIN_RESUME_SECONDS ? start : 0;
     }
     if (item.streamId === '') return 0;
     const saved = await this.host.playback
@@ -63,7 +62,7 @@ export class VodResume {
   begin(point: number): void {
     this.startTimeConsumed = true;
     this.pendingSeek = point;
-    this.landed = point <= RESUME_MIN_SECONDS;
+    this.landed = point <= MIN_RESUME_SECONDS;
     this.guardTicks = 0;
   }
 

@@ -22,8 +22,6 @@ export const PLAYBACK_SPEEDS: readonly number[] = Object.freeze([0.5, 0.75, 1, 1
 export const SCAN_MAGNITUDES: readonly number[] = Object.freeze([4, 8, 16, 32]);
 export const VOD_SLEEP_MINUTES: readonly number[] = Object.freeze([15, 30, 45, 60, 90]);
 
-/** A start or saved position counts only above this. */
-export const RESUME_MIN_SECONDS = 10;
 /** A seek landing this close to the end counts as skipping the credits. */
 export const END_SKIP_SECONDS = 5;
 export const NEXT_CARD_LEAD_SECONDS = 45;
