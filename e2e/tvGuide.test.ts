@@ -50,6 +50,27 @@ async function stepTo(page: Page, key: string, heading: string): Promise<void> {
   expect(await text(page, 'guide-card')).toContain(heading);
 }
 
+/**
+ * Walks left along the focused row to a programme that has ended. Just after midnight the day's
+ * first programme is still on and today holds none: yesterday's page does.
+ */
+async function pastProgramme(page: Page): Promise<void> {
+  const inRow = async () => ((await focusedId(page)) ?? '').startsWith('guide-block-');
+  for (let i = 0; i < 12 && (await inRow()) && !(await text(page, 'guide-card')).includes('EARLIER'); i++) {
+    await remote(page, 'LEFT');
+    await cardFollows(page);
+  }
+  if ((await text(page, 'guide-card')).includes('EARLIER')) return;
+  await focusBy(page, 'UP', 'guide-day-', 8);
+  await focusBy(page, 'LEFT', 'guide-day--1', 4);
+  await remote(page, 'OK');
+  await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
+  await focusBy(page, 'DOWN', 'guide-label-', 4);
+  await focusBy(page, 'RIGHT', 'guide-block-', 2);
+  await cardFollows(page);
+  expect(await text(page, 'guide-card')).toContain('EARLIER');
+}
+
 /** The channel of a focused block or label id. */
 const channelOfId = (id: string): string => id.replace(/^guide-(block|label)-/, '').split('-')[0] ?? '';
 
@@ -172,7 +193,7 @@ describe('the TV guide with the demo line', () => {
     const inGrid = async () => /^guide-(label|block)-/.test((await focusedId(page)) ?? '');
     for (let i = 0; i < 8 && !(await inGrid()); i++) await remote(page, 'DOWN');
     if (((await focusedId(page)) ?? '').startsWith('guide-label-')) await remote(page, 'RIGHT');
-    await stepTo(page, 'LEFT', 'EARLIER');
+    await pastProgramme(page);
     await expect.poll(() => text(page, 'guide-card')).toContain('Play from start');
     await shot(page, 'tv-past');
     await remote(page, 'OK');

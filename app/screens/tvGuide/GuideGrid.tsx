@@ -36,6 +36,7 @@ import { IS_TV } from '../../native/platform';
 import { useLatest } from '../../../core/utils/useLatest';
 import { ChannelName } from '../../widgets/ChannelName';
 import { Focusable } from '../../widgets/Focusable';
+import { FocusGuide } from '../../native/FocusGuide';
 
 const { hourWidth, hours, rowHeight } = TV_GUIDE_LAYOUT;
 const GRID_WIDTH = hourWidth * hours;
@@ -222,28 +223,32 @@ export function GuideGrid(props: GuideGridProps) {
   const focus = state.focus;
   return (
     <View style={styles.grid} onLayout={onLayout} testID="guide-grid">
-      <ScrollView
-        ref={labelsRef}
-        style={[styles.labels, { width: channelWidth, height: size.height }]}
-        scrollEnabled={false}
-        showsVerticalScrollIndicator={false}
-      >
-        <View style={{ height: HEADER_HEIGHT + rows.length * rowHeight }}>
-          {mounted.map((channel, i) => (
-            <ChannelLabel
-              key={channel.id}
-              controller={controller}
-              channel={channel}
-              index={span.from + i}
-              width={channelWidth}
-              previewed={channel.id === previewId}
-              entry={channel.id === entryId}
-              onFollow={followLabel}
-              onWatch={onWatch}
-            />
-          ))}
-        </View>
-      </ScrollView>
+      {/* Down from a channel's label goes to the next channel's label, never to a programme that
+          runs on under the labels from an hour scrolled out of view */}
+      <FocusGuide trapFocusDown style={[styles.labels, { width: channelWidth, height: size.height }]}>
+        <ScrollView
+          ref={labelsRef}
+          style={styles.fill}
+          scrollEnabled={false}
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={{ height: HEADER_HEIGHT + rows.length * rowHeight }}>
+            {mounted.map((channel, i) => (
+              <ChannelLabel
+                key={channel.id}
+                controller={controller}
+                channel={channel}
+                index={span.from + i}
+                width={channelWidth}
+                previewed={channel.id === previewId}
+                entry={channel.id === entryId}
+                onFollow={followLabel}
+                onWatch={onWatch}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </FocusGuide>
       <ScrollView
         ref={hoursRef}
         horizontal
