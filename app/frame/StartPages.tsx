@@ -17,8 +17,8 @@ import { sessionDeps } from './sessionDeps';
 import type { StartPageName } from './startPageNames';
 
 /**
- * The start-up screens, each on a page of its own (`?page=…`) until the start-up gate puts them
- * in order. Each page opens the app's database first, as the gate will.
+ * The start-up screens, each on a page of its own (`?page=…`) for a look at one screen; the
+ * start-up gate (`Shell`) puts them in order. Each page opens the app's database first, as the gate does.
  */
 
 /** A plain line on the app background for what comes after the screen shown. */
