@@ -201,8 +201,14 @@ describe('live TV on a line at its connection limit', () => {
   const provider = useDemoProvider();
   const ctx = useHost();
   let other: AbortController | null = null;
+  // held for the test's length: a response nothing refers to may be collected, and its body then
+  // cancelled, which would free the line's connection behind the test's back
+  const holding = new Set<Response>();
   beforeAll(() => signedInAndStarted(ctx, provider(), 'single'), FIRST_START_MS);
-  afterEach(() => other?.abort());
+  afterEach(() => {
+    other?.abort();
+    holding.clear();
+  });
 
   /** Another device watches a channel of the line, far down the list, on the line's one connection. */
   async function anotherDeviceWatches(): Promise<void> {
@@ -213,7 +219,10 @@ describe('live TV on a line at its connection limit', () => {
     for (const { stream_id: id } of list.slice(10).reverse()) {
       other = new AbortController();
       const held = await fetch(`${demo.url}/live/single/single/${id}.ts`, { signal: other.signal });
-      if (held.ok) return;
+      if (held.ok) {
+        holding.add(held);
+        return;
+      }
       other.abort();
     }
     throw new Error('no channel to hold');
