@@ -3,7 +3,13 @@ import { TextInput, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteKeyEvent } from './remoteKeys';
 import { useBackHandler, useRemoteKeys } from './remoteHooks';
-import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from '../../testing/testRemote';
+import {
+  focusedTestId,
+  placeByTestId,
+  placeInColumn,
+  pressRemote,
+  resetGeometry,
+} from '../../testing/testRemote';
 import { addBackHandler } from './tvRemote.web';
 import { ActionButton } from '../widgets/ActionButton';
 import { FocusGuide } from './FocusGuide.web';
@@ -102,5 +108,55 @@ describe('focus guides', () => {
     screen.getByTestId('row-card').focus();
     pressRemote('DOWN');
     expect(focusedTestId()).toBe('row-card');
+  });
+});
+
+describe('views a scroller hides', () => {
+  afterEach(resetGeometry);
+
+  // a day pill above a channel label, beside a scroller of programmes scrolled to later hours: the
+  // earlier programme lies under the label, wholly outside the scroller, and nearer the pill's middle
+  const PILL = { left: 16, top: 249, width: 94, height: 32 };
+  const SCROLLER = { left: 260, top: 300, width: 1020, height: 400 };
+  const UNDER_LABEL = { left: -134, top: 317, width: 358, height: 68 };
+
+  const guide = () =>
+    render(
+      <View>
+        <ActionButton testID="pill" label="Yesterday" />
+        <ActionButton testID="label" label="Nova News" />
+        <View testID="scroller" style={{ overflow: 'hidden' }}>
+          <ActionButton testID="earlier" label="Morning Briefing" />
+          <ActionButton testID="now" label="The Evening News" />
+        </View>
+      </View>,
+    );
+
+  it('are out of reach from outside it: Down from the pill lands on the label, not on what is hidden', () => {
+    placeByTestId({
+      pill: PILL,
+      label: { left: 0, top: 315, width: 260, height: 70 },
+      scroller: SCROLLER,
+      earlier: UNDER_LABEL,
+      now: { left: 262, top: 317, width: 560, height: 68 },
+    });
+    guide();
+    screen.getByTestId('pill').focus();
+    pressRemote('DOWN');
+    expect(focusedTestId()).toBe('label');
+  });
+
+  it('stay in reach from inside it, which brings them into view', () => {
+    placeByTestId({
+      pill: PILL,
+      label: { left: 0, top: 600, width: 260, height: 70 },
+      scroller: SCROLLER,
+      earlier: UNDER_LABEL,
+      now: { left: 262, top: 317, width: 560, height: 68 },
+    });
+    guide();
+    screen.getByTestId('now').focus();
+    pressRemote('LEFT');
+    expect(focusedTestId()).toBe('earlier');
   });
 });

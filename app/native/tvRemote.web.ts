@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useLatest } from '../../core/utils/useLatest';
-import { nearestInDirection, type FocusDirection } from './focusGeometry';
+import { nearestInDirection, type FocusDirection, type FocusRect } from './focusGeometry';
 import { readRect } from './focusRects.web';
 import { remoteKeyOf, type BackHandlerFn, type RemoteKeyEvent, type RemoteKeyListener } from './remoteKeys';
 import type * as DeviceContract from './tvRemote';
@@ -143,6 +143,39 @@ export function focusCandidates(): HTMLElement[] {
   return [...focusScope().querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter(isFocusCandidate);
 }
 
+/** Whether a box cuts off what overflows it: a scroller, or a view that hides its overflow. */
+function clipsOverflow(box: Element, known: Map<Element, boolean>): boolean {
+  let clips = known.get(box);
+  if (clips === undefined) {
+    const style = getComputedStyle(box);
+    clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    known.set(box, clips);
+  }
+  return clips;
+}
+
+const overlaps = (a: FocusRect, b: FocusRect): boolean =>
+  a.left < b.left + b.width &&
+  b.left < a.left + a.width &&
+  a.top < b.top + b.height &&
+  b.top < a.top + a.height;
+
+/**
+ * Out of sight from where the focus stands: a box that cuts off its overflow (a scroller) holds the
+ * view wholly outside itself, and the focus is not inside that box. Inside a scroller the arrows go
+ * on to the views past its edge, which it then brings into view; from outside it only what shows can
+ * be reached, or a key would land on a view hidden under another one beside the scroller.
+ */
+function hiddenFrom(view: HTMLElement, current: Element, known: Map<Element, boolean>): boolean {
+  const rect = readRect(view);
+  for (let box = view.parentElement; box && !box.contains(current); box = box.parentElement) {
+    if (!clipsOverflow(box, known)) continue;
+    const shown = readRect(box);
+    if (shown.width > 0 && shown.height > 0 && !overlaps(rect, shown)) return true;
+  }
+  return false;
+}
+
 /** Focus guides (`FocusGuide.web.tsx`) mark themselves so; the view focused in each last. */
 const GUIDE_SELECTOR = '[data-focus-guide]';
 const lastFocusedIn = new WeakMap<Element, HTMLElement>();
@@ -219,7 +252,10 @@ export function moveFocus(direction: FocusDirection): boolean {
   // the nearest guide around the focus that keeps it in this direction, however deep the nesting:
   // a row inside a page's content area stays in that area at its bottom edge
   const home = trappingGuide(current, direction);
-  const others = candidates.filter((c) => c !== current && (!home || home.contains(c)));
+  const clipping = new Map<Element, boolean>();
+  const others = candidates.filter(
+    (c) => c !== current && (!home || home.contains(c)) && !hiddenFrom(c, current, clipping),
+  );
   const nearest = others[nearestInDirection(readRect(current), direction, others.map(readRect))];
   if (!nearest) return false;
   const entered = nearest.closest(GUIDE_SELECTOR);
