@@ -25,6 +25,46 @@ export const DELETE_CHUNK_IDS = 500;
 /** Ids or keys per statement when reading by a list. */
 export const READ_CHUNK_IDS = 400;
 
+/**
+ * The fields of a stored programme that tell whether a feed's programme of the same id changed; its
+ * `extra` and `runId` are left out, so a row differing only in them counts as unchanged.
+ */
+export const PROGRAMME_FINGERPRINT_FIELDS = Object.freeze([
+  'channelId',
+  'title',
+  'startTimeEpoch',
+  'endTimeEpoch',
+  'description',
+  'countryCode',
+  'sourceId',
+  'sourceRank',
+] as const satisfies readonly (keyof GuideProgramme)[]);
+
+/** Stands between the fields of a fingerprint; a field holding it gives no fingerprint. */
+export const FINGERPRINT_SEPARATOR = '\u001f';
+
+/**
+ * The compared fields of a programme joined into one text, built the same way as the store builds it
+ * from a stored row; null when a field could make two different programmes read alike (a text holding
+ * the separator, a time that is not a whole number), so such a programme is always written again.
+ */
+export function programmeFingerprint(row: Pick<GuideProgramme, ProgrammeFingerprintField>): string | null {
+  const parts: string[] = [];
+  for (const field of PROGRAMME_FINGERPRINT_FIELDS) {
+    const value = row[field];
+    if (typeof value === 'number') {
+      if (!Number.isSafeInteger(value)) return null;
+      parts.push(String(value));
+    } else {
+      if (typeof value !== 'string' || value.includes(FINGERPRINT_SEPARATOR)) return null;
+      parts.push(value);
+    }
+  }
+  return parts.join(FINGERPRINT_SEPARATOR);
+}
+
+export type ProgrammeFingerprintField = (typeof PROGRAMME_FINGERPRINT_FIELDS)[number];
+
 /** A row handed to a write: a field that is absent (or null) is stored as NULL. */
 export type WriteRow<T> = { readonly [K in keyof T]?: T[K] | null };
 
@@ -163,6 +203,16 @@ export abstract class DatabaseAdapter {
     limit?: number,
   ): Promise<GuideProgramme[]>;
   abstract epgProgrammesById(ids: readonly string[]): Promise<(GuideProgramme | null)[]>;
+
+  /**
+   * The `programmeFingerprint` of each id's stored programme, in the order of `ids`; null for an id
+   * not stored. Cheaper than whole rows when only a change is to be told.
+   */
+  async epgProgrammeFingerprints(ids: readonly string[]): Promise<(string | null)[]> {
+    return (await this.epgProgrammesById(ids)).map((row) =>
+      row === null ? null : programmeFingerprint(row),
+    );
+  }
   abstract epgChannelList(): Promise<EpgChannelEntry[]>;
   abstract guideCount(table: string): Promise<number>;
   abstract playlistEpgChannelIds(): Promise<string[]>;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteBinding } from './binding';
-import { DatabaseAdapter } from './adapter';
+import { DatabaseAdapter, programmeFingerprint } from './adapter';
 import {
   MAX_PROGRAMME_MS,
   type ChannelRow,
@@ -639,6 +639,42 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
 
   describe('guide', () => {
     const lateShow = programme('late', MIDNIGHT - HOUR, MIDNIGHT + HOUR);
+
+    it("reads back each stored programme's fingerprint as the app builds it, and none for a field that could blur it", async () => {
+      const { db } = await fresh();
+      const rows = [
+        programme('plain', 0, 1),
+        programme('texts', -HOUR, MIDNIGHT + HOUR, {
+          title: 'Ça va \u{1F600} 今日',
+          description: 'Подробное описание. '.repeat(60),
+          countryCode: '',
+          sourceRank: 37,
+          extra: '{"y":"1999"}',
+        }),
+        programme('empty', 5, 6, { title: '', channelId: '' }),
+        programme('separated', 7, 8, { title: 'A\u001fB' }),
+      ];
+      await db.bulkInsertProgrammes(rows);
+      const stored = await db.epgProgrammeFingerprints(['missing', ...rows.map((r) => r.id)]);
+      expect(stored[0]).toBeNull();
+      expect(stored.slice(1, 4)).toEqual(rows.slice(0, 3).map(programmeFingerprint));
+      // the stored row reads as some text, but the app never builds one for it, so it is always rewritten
+      expect(programmeFingerprint(rows[3] as GuideProgramme)).toBeNull();
+      expect(stored[4]).not.toBeNull();
+      // a change in any compared field changes the fingerprint; `extra` and `runId` do not count
+      const base = rows[1] as GuideProgramme;
+      for (const over of [{ title: 'x' }, { description: '' }, { endTimeEpoch: 2 }, { sourceRank: 1 }]) {
+        expect(programmeFingerprint({ ...base, ...over })).not.toBe(stored[2]);
+      }
+      const rerun: GuideProgramme = { ...base, extra: '', runId: 'run-2' };
+      expect(programmeFingerprint(rerun)).toBe(stored[2]);
+      // the shared default, from whole rows, agrees with the store's own
+      const viaRows = await DatabaseAdapter.prototype.epgProgrammeFingerprints.call(
+        db,
+        rows.map((r) => r.id),
+      );
+      expect(viaRows.slice(0, 3)).toEqual(stored.slice(1, 4));
+    });
 
     it('finds a programme across midnight on air and in a window, but not one that just ended', async () => {
       const { db } = await fresh();

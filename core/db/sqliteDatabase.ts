@@ -461,6 +461,15 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return ids.map((id) => found.get(id) ?? null);
   }
 
+  override async epgProgrammeFingerprints(ids: readonly string[]): Promise<(string | null)[]> {
+    if (!(await this.anyProgrammeAmong(ids))) return ids.map(() => null);
+    const found = new Map<string, string>();
+    for (const row of await this.rowsByList(GUIDE.fingerprintsByIds, ids)) {
+      if (typeof row['fingerprint'] === 'string') found.set(String(row['id']), row['fingerprint']);
+    }
+    return ids.map((id) => found.get(id) ?? null);
+  }
+
   /**
    * False when no stored programme id lies between the least and the greatest of `ids`, so none of
    * them is stored: one seek then stands in for a lookup per id, as when a source is read the first

@@ -3,7 +3,12 @@
  * so that a column is written down in one place only. Table and column names come from the
  * declarations alone; every value is a positional parameter.
  */
-import { DELETE_CHUNK_IDS, READ_CHUNK_IDS } from './adapter';
+import {
+  DELETE_CHUNK_IDS,
+  FINGERPRINT_SEPARATOR,
+  PROGRAMME_FINGERPRINT_FIELDS,
+  READ_CHUNK_IDS,
+} from './adapter';
 import {
   ALL_TABLES,
   TABLES,
@@ -149,6 +154,13 @@ export const CATALOGUE_READS = freeze({
 const PROGRAMMES = table('epgProgrammes');
 const EPG_CHANNELS = table('epgChannels');
 const PROGRAMME_COLUMNS = selectColumns('epgProgrammes');
+/**
+ * The stored row's `programmeFingerprint`, joined by SQLite: integers read as their decimal digits, as
+ * in the app, and a NULL field makes the whole text NULL, which matches nothing.
+ */
+const PROGRAMME_FINGERPRINT = PROGRAMME_FINGERPRINT_FIELDS.map(col).join(
+  ` || char(${FINGERPRINT_SEPARATOR.charCodeAt(0)}) || `,
+);
 /** The connection's temporary table of programme ids a prune keeps. */
 const EPG_KEEP = '"epg_keep"';
 
@@ -168,6 +180,10 @@ export const GUIDE = freeze({
   airing: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} <= ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} DESC LIMIT ?`,
   between: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} ASC LIMIT ?`,
   byIds: inList(`SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('id')} IN`, READ_CHUNK_IDS),
+  fingerprintsByIds: inList(
+    `SELECT ${col('id')} AS "id", ${PROGRAMME_FINGERPRINT} AS "fingerprint" FROM ${PROGRAMMES} WHERE ${col('id')} IN`,
+    READ_CHUNK_IDS,
+  ),
   anyIdBetween: `SELECT 1 AS "found" FROM ${PROGRAMMES} WHERE ${col('id')} >= ? AND ${col('id')} <= ? LIMIT 1`,
   channelList: `SELECT ${col('channelId')} AS "channelId", ${col('displayName')} AS "displayName", ${col('countryCode')} AS "countryCode" FROM ${EPG_CHANNELS}`,
   countProgrammes: `SELECT COUNT(*) AS "n" FROM ${PROGRAMMES}`,

@@ -4,7 +4,7 @@
  * in the window around now, and writes in batches that leave unchanged rows alone. Only the batches,
  * one open programme per channel and small per-channel tallies are held, never the document.
  */
-import type { DatabaseAdapter } from '../db/adapter';
+import { programmeFingerprint, type DatabaseAdapter } from '../db/adapter';
 import { MAX_PROGRAMME_MS, type GuideChannelRow, type GuideProgramme } from '../db/schema';
 import type { TextPieceDecoder } from '../playlist/lineReader';
 import { CancelledError } from '../utils/cancelled';
@@ -144,16 +144,8 @@ export function programmeRecord(
 }
 
 /** A stored row that differs only in `extra` or `runId` counts as unchanged. */
-const unchanged = (r: GuideProgramme, stored: GuideProgramme | null | undefined): boolean =>
-  stored != null &&
-  stored.startTimeEpoch === r.startTimeEpoch &&
-  stored.endTimeEpoch === r.endTimeEpoch &&
-  stored.channelId === r.channelId &&
-  stored.title === r.title &&
-  stored.description === r.description &&
-  stored.countryCode === r.countryCode &&
-  stored.sourceId === r.sourceId &&
-  stored.sourceRank === r.sourceRank;
+const unchanged = (r: GuideProgramme, stored: string | null | undefined): boolean =>
+  stored != null && programmeFingerprint(r) === stored;
 
 interface ChannelTally {
   latestEnd: number;
@@ -420,7 +412,7 @@ export class SourceIngest {
     const batch = this.programmeBatch.splice(0, this.batchSize);
     this.cancelled();
     for (const record of batch) this.ids.add(record.id);
-    const stored = await this.context.db.epgProgrammesById(batch.map((r) => r.id));
+    const stored = await this.context.db.epgProgrammeFingerprints(batch.map((r) => r.id));
     const changed: GuideProgramme[] = [];
     for (let i = 0; i < batch.length; i++) {
       const record = batch[i] as PendingRecord;
