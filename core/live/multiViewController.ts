@@ -155,10 +155,14 @@ export class MultiViewController<
       this.patchPane(id, { error: MULTI_VIEW_COPY.noUrl, buffering: false });
       return;
     }
+    const settings = this.options.settings;
+    // the address's two settings reads go out before a new player's settings refresh, whose many
+    // reads would otherwise queue ahead of them and hold back the pane's start
+    const addressing = settings ? liveAddress(settings, copy.url) : Promise.resolve(copy.url);
+    addressing.catch(() => undefined);
     try {
       const player = this.ensurePlayer(id);
-      const settings = this.options.settings;
-      const address = settings ? await liveAddress(settings, copy.url) : copy.url;
+      const address = await addressing;
       if (stale()) return;
       await player.open({ url: address, kind: 'live' });
       if (stale()) return;
