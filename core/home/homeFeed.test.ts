@@ -125,7 +125,7 @@ describe('the home feed', () => {
     const feed = await loadHomeFeed(test.db, 'p', NOW);
     expect(feed.rows.map((r) => r.id)).toEqual(['continueWatching', 'because', 'recentMovies']);
     expect(feed.rows[0]?.tiles.map((t) => t.title)).toEqual(['Half Film']);
-    // the seed is the finished film, not the newer started one
+    // the row follows the film watched to its end, not the newer one only started
     expect(feed.rows[1]?.title).toBe('BECAUSE YOU WATCHED SEED');
     expect(feed.rows[1]?.tiles.map((t) => t.title)).toEqual(['B', 'C', 'A', 'D']);
     expect(feed.history.map((h) => h.itemId)).toEqual(['half', 'seed']);
@@ -169,7 +169,7 @@ describe('the home feed', () => {
     expect(await becauseByGenre(test.db, { ...seed, name: 'Nobody', itemId: 'x' }, new Set())).toBeNull();
   });
 
-  it('falls back to the seed category without genres, at most 15 and never under 4 cards', async () => {
+  it("without genres, fills the row from the watched film's category: 15 cards at most, none under 4", async () => {
     const films = Array.from({ length: 20 }, (_, i) =>
       movieRowOf({ id: `c${i}`, name: `Cat ${i}`, category: '5', added: String(100 + i) }),
     );
@@ -197,7 +197,7 @@ describe('the home feed', () => {
   });
 });
 
-describe('choosing the seed', () => {
+describe('the watched title a because row follows', () => {
   it.each([
     { name: 'no rows', rows: [], seed: null },
     { name: 'only channels', rows: [historyRowOf({ type: 'live' })], seed: null },

@@ -41,11 +41,11 @@ export const HOME_FEED = Object.freeze({
   becauseMinItems: 4,
   /** Newest films, and newest shows, weighed by the genre match. */
   newestPool: 250,
-  /** Titles of the seed's category weighed by the genre match. */
+  /** How many titles of the watched title's own category the genre match looks at. */
   categoryPool: 150,
   /** Likeness at or above which a match counts as strong. */
   strongLikeness: 1 / 3,
-  /** Read from the seed's category when the genre match gives too few: the row limit plus one. */
+  /** Titles read from the watched title's category when too few match by genre: one spare, as the title itself may be among them. */
   categoryFallbackRead: HOME_ROW_LIMITS.because + 1,
 });
 
@@ -64,7 +64,7 @@ const GENRE_EXPANSIONS: ReadonlyMap<string, readonly string[]> = new Map([
   ['war & politics', ['war', 'politics']],
 ]);
 
-/** A candidate passes only if, for every group, it has a genre of the group exactly when the seed has one. */
+/** Genre families a suggestion must share with the watched title, or lack with it: a cartoon never follows a horror film. */
 const GATE_GROUPS: readonly (readonly string[])[] = Object.freeze([
   ['animation', 'kids'],
   ['documentary'],
@@ -154,8 +154,8 @@ function oncePerTitle(entries: readonly Weighed[]): Tile[] {
 }
 
 /**
- * Films and shows whose genres are like the seed's, strongest first; null when the seed has no
- * genres. The result may hold fewer than the row's minimum: the caller decides.
+ * Films and shows whose genres look like the watched title's, best match first; null when the
+ * watched title has no genres. The result may hold fewer than the row's minimum: the caller decides.
  */
 export async function becauseByGenre(
   db: HomeDatabase,
@@ -218,7 +218,7 @@ export async function becauseByGenre(
   return badgeTiles(chosen, newEpisodes);
 }
 
-/** The seed's own category, read when the genre match gives too few cards. */
+/** More of the watched title's own category, for when too few titles match by genre. */
 async function becauseByCategory(
   db: HomeDatabase,
   seed: HistoryRow,
