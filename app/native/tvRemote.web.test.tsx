@@ -10,7 +10,7 @@ import {
   pressRemote,
   resetGeometry,
 } from '../../testing/testRemote';
-import { addBackHandler } from './tvRemote.web';
+import { addBackHandler, restoreFocus } from './tvRemote.web';
 import { ActionButton } from '../widgets/ActionButton';
 import { FocusGuide } from './FocusGuide.web';
 
@@ -158,5 +158,45 @@ describe('views a scroller hides', () => {
     screen.getByTestId('now').focus();
     pressRemote('LEFT');
     expect(focusedTestId()).toBe('earlier');
+  });
+});
+
+describe('giving the focus back', () => {
+  const button = (id: string): HTMLElement => {
+    const element = document.createElement('button');
+    element.dataset.testid = id;
+    document.body.appendChild(element);
+    return element;
+  };
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('finds a view drawn again as a new element a few frames later, else takes the fallback', async () => {
+    const gone = button('card-view-all');
+    const fallback = button('rail-movies');
+    gone.remove();
+    restoreFocus(gone, fallback);
+    expect(document.activeElement).toBe(document.body);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const drawnAgain = button('card-view-all');
+    await vi.waitFor(() => expect(document.activeElement).toBe(drawnAgain));
+
+    const never = button('card-other');
+    never.remove();
+    drawnAgain.blur();
+    restoreFocus(never, fallback);
+    await vi.waitFor(() => expect(document.activeElement).toBe(fallback), { timeout: 3000 });
+  });
+
+  it('leaves the focus where the viewer moved it meanwhile', async () => {
+    const gone = button('card-view-all');
+    const elsewhere = button('rail-search');
+    gone.remove();
+    elsewhere.focus();
+    restoreFocus(gone, null);
+    button('card-view-all');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(document.activeElement).toBe(elsewhere);
   });
 });

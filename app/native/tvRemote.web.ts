@@ -35,8 +35,30 @@ export function focusedView(): unknown {
 
 /** Gives the focus back to a view noted by `focusedView`, or to the fallback when it has left the page. */
 export function restoreFocus(view: unknown, fallback: unknown): void {
-  requestTVFocus(view instanceof HTMLElement && view.isConnected ? view : fallback);
+  if (!(view instanceof HTMLElement) || view.isConnected) {
+    requestTVFocus(view instanceof HTMLElement ? view : fallback);
+    return;
+  }
+  // a list that was covered may draw the view again a few frames later as a new element: the same
+  // view, found by its id, takes the focus back, unless the viewer has moved it meanwhile
+  const id = view.dataset.testid;
+  if (!id) {
+    requestTVFocus(fallback);
+    return;
+  }
+  const deadline = performance.now() + REDRAWN_VIEW_WAIT_MS;
+  const look = (): void => {
+    if (document.activeElement && document.activeElement !== document.body) return;
+    const again = document.querySelector(`[data-testid="${id.replace(/["\\]/g, '\\$&')}"]`);
+    if (again instanceof HTMLElement) requestTVFocus(again);
+    else if (performance.now() >= deadline) requestTVFocus(fallback);
+    else requestAnimationFrame(look);
+  };
+  look();
 }
+
+/** How long a view given the focus back may take to be drawn again before the fallback takes it. */
+const REDRAWN_VIEW_WAIT_MS = 1000;
 
 /** Neighbours set by `linkFocus`, which win over the geometry. */
 const links = new WeakMap<Element, Partial<Record<FocusDirection, HTMLElement>>>();
