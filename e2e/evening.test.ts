@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LONG_PLAY } from '../demo/routes/streams.ts';
 import { hostModules } from '../host/modules.ts';
 import { startHost, type HostHandle } from '../host/server.ts';
-import { Evening, secretsInFolder, writeContactSheet } from './evening.ts';
+import { secretsInFolder } from '../testing/folderSecrets.ts';
+import { Evening, writeContactSheet } from './evening.ts';
 import { e2eDistDir } from './harness-paths.ts';
 import { useDemoProvider, useHost } from './harness.ts';
 import { greetingByRemote, leavePlayerByRemote, railTo, startQuery, toSignIn } from './journey.ts';
@@ -199,7 +200,7 @@ async function tenChannelsUp(page: Page, up: () => Promise<void>): Promise<void>
 /**
  * One journey's set-up: a host over a fresh data folder, the demo provider, the steps, a folder for
  * the backup file, and the second device it restores on; `finish` makes the checks every journey
- * ends with, and `knownFolderFault` the one kept failing on purpose.
+ * ends with, and `noPasswordInFolders` checks what it found in the two data folders.
  */
 function useEvening(layout: 'tv' | 'phone') {
   const ctx = useHost();
@@ -239,14 +240,9 @@ function useEvening(layout: 'tv' | 'phone') {
         restored: await secretsInFolder(restored.dataDir, SECRETS),
       };
     },
-    /**
-     * Known fault, kept failing on purpose until it is mended: the catalogue keeps each stream's
-     * address, which carries the line's user name and password, in its channel, film and episode
-     * rows; and the write-ahead log keeps old pages after a sign-out (the deleted rows) and after a
-     * restore (the saved-lines record with the password, before it moved to the secret store).
-     */
-    knownFolderFault(): void {
-      it.fails('leaves no password in either data folder at the end', () => {
+    /** Neither data folder holds a password at the end: not the catalogue, the log, nor a file. */
+    noPasswordInFolders(): void {
+      it('leaves no password in either data folder at the end', () => {
         expect(folders).toEqual({ signedOut: [], restored: [] });
       });
     },
@@ -590,7 +586,7 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
     JOURNEY_MS,
   );
 
-  run.knownFolderFault();
+  run.noPasswordInFolders();
 });
 
 /** Out of the on-demand player by touch: a tap shows its controls, its back button closes it. */
@@ -888,5 +884,5 @@ describe("a viewer's whole evening on the phone, by touch", () => {
     JOURNEY_MS,
   );
 
-  run.knownFolderFault();
+  run.noPasswordInFolders();
 });

@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -188,16 +188,4 @@ export function focusFault(page: Page): Promise<string> {
     if (over) return `${id} is covered by ${over}`;
     return '';
   });
-}
-
-/** Every file under the folder, read as text, searched for each secret; the places found. */
-export async function secretsInFolder(dir: string, secrets: readonly RegExp[]): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    const text = (await readFile(file)).toString('latin1');
-    for (const secret of secrets) if (secret.test(text)) found.push(`${path.relative(dir, file)}: ${secret}`);
-  }
-  return found;
 }

@@ -102,7 +102,8 @@ export class CatalogueRefreshError extends Error {
 }
 
 /** The steps of the sign-out cleanup, as a failed one is named. */
-export type SignOutStep = 'markSaving' | 'clearAccount' | 'clearLine' | 'clearSource' | 'clearSaving';
+export type SignOutStep =
+  'markSaving' | 'clearAccount' | 'clearLine' | 'clearSource' | 'clearSaving' | 'emptyLog';
 
 export interface SignOutResult {
   /** True when every step succeeded. */
@@ -587,6 +588,8 @@ export class Session {
     // Rows that could not be removed keep the saving mark, so the next opening takes a fresh load.
     const cleared = sourceId === null || (await step('clearSource', () => db.clearSource(sourceId)));
     if (cleared) await step('clearSaving', () => writeSetting(db, CATALOGUE_SAVING_KEY, ''));
+    // the rows just deleted are zeroed in the file, but the log still holds their old pages
+    await step('emptyLog', () => db.truncateLog());
     return Object.freeze({ ok: failed.length === 0, failed: Object.freeze(failed) });
   }
 

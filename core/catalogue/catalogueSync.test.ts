@@ -91,11 +91,14 @@ describe('syncXtreamCatalogue against the demo panel', () => {
     const category = full.catalogue.liveCategories[0];
     expect(first).toMatchObject({
       id: '1001',
-      url: client.liveUrl('1001'),
+      url: `${client.server}/live/1001.ts`,
       category: category?.id,
       groupTitle: category?.name,
       sortIndex: 0,
     });
+    // no row keeps the line's password: the panel client puts it back when a channel plays
+    const { password } = client.credentials;
+    expect((await test.db.allChannels()).filter((row) => row.url.includes(`/${password}/`))).toEqual([]);
     const order = JSON.parse((await test.db.getMeta(liveCategoryOrderKey(client))) ?? '[]') as unknown[];
     expect(order).toHaveLength(full.catalogue.liveCategories.length);
     const shows = await test.db.allSeries();

@@ -12,6 +12,7 @@ import { SeriesTracker } from '../player/seriesTracker';
 import { writeSetting } from '../settings/settingsStore';
 import { CancelledError } from '../utils/cancelled';
 import type { CategoryKind, XtreamClient, XtreamSignal } from '../xtream/client';
+import { storedLiveUrl } from '../xtream/streamAddress';
 import {
   categoryNames,
   fieldText,
@@ -73,7 +74,7 @@ export interface CatalogueSyncResult {
 /** What the sync uses of the panel client. */
 export type CatalogueClient = Pick<
   XtreamClient,
-  'categories' | 'liveStreams' | 'vodStreams' | 'series' | 'liveUrl' | 'server' | 'credentials'
+  'categories' | 'liveStreams' | 'vodStreams' | 'series' | 'server' | 'credentials'
 >;
 
 /** What the sync uses of the database adapter. */
@@ -303,8 +304,9 @@ async function saveCatalogue(
     }
   };
 
+  // the stored address leaves the line's credentials out; the panel client builds the one that plays
   await save('channels', lists.live, lists.liveCategories, (item, group, i) =>
-    xtreamChannelRecord(item, sourceId, group, client.liveUrl(fieldText(item['stream_id'])), i),
+    xtreamChannelRecord(item, sourceId, group, storedLiveUrl(client.server, fieldText(item['stream_id'])), i),
   );
   await save('movies', lists.films, lists.movieCategories, (item, group, i) =>
     xtreamMovieRecord(item, sourceId, group, i),

@@ -247,6 +247,13 @@ export abstract class DatabaseAdapter {
   abstract getMeta(key: string): Promise<string | null>;
   abstract setMeta(key: string, value: string): Promise<void>;
 
+  /**
+   * Copies the write-ahead log back into the file and empties it, and with it the old copies of
+   * rows deleted or rewritten since (the file zeroes deleted content itself). Run after the line's
+   * secrets leave the table: at sign-out and after a restore.
+   */
+  abstract truncateLog(): Promise<void>;
+
   /** True when the catalogue table holds a row of that source. */
   async hasRows(table: string, sourceId: string): Promise<boolean> {
     return (await this.count(table, sourceId)) > 0;

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seriesIdentity } from '../series/identity';
-import { connect, SERIES_BACKFILL_PAGE_ROWS } from './connect';
+import { connect, CREDENTIALS_PAGE_ROWS, SERIES_BACKFILL_PAGE_ROWS } from './connect';
 import {
   ALL_TABLES,
   columnType,
@@ -39,6 +40,7 @@ interface Fixture {
   readonly alters?: readonly string[];
 }
 
+const PASSWORD = 'Pw-lantern-7';
 const SERIES_IDENTITY = ['series_key', 'season_number', 'episode_number'];
 const HISTORY_OLD_NAMES = {
   last_position_seconds: 'position',
@@ -350,17 +352,62 @@ describe('connect', () => {
     ]);
   });
 
+  it('takes the line credentials out of the panel channel rows of a previous-version file, every row kept', async () => {
+    const fixture: Fixture = {
+      label: 'version 9',
+      version: 9,
+      tables: Object.fromEntries(ALL_TABLES.map((t) => [t, whole])),
+      backfill: false,
+    };
+    const rows = CREDENTIALS_PAGE_ROWS + 300;
+    writeFixture(fileName(), fixture, rows);
+    const panel = 'xtream:panel.example';
+    const stored = (n: number): [string, string, string] => {
+      if (n % 4 === 0)
+        return ['m3u:http://list.example/get.php', `http://list.example/live/u/list-pw/${n}.ts`, ''];
+      if (n % 4 === 1)
+        return [panel, `http://panel.example:8080/live/u/${PASSWORD}/${n}.ts`, `/live/${n}.ts`];
+      if (n % 4 === 2) return [panel, `http://panel.example:8080/live/${n}.ts`, `/live/${n}.ts`];
+      return ['xtream:relay.quorvanel.tv', `https://relay.quorvanel.tv/xtream/T0k/live/${n}.ts`, ''];
+    };
+    const db = new Database(fileName());
+    const update = db.prepare('UPDATE channels SET source_id = ?, url = ? WHERE id = ?');
+    db.transaction(() => {
+      for (let n = 0; n < rows; n++) update.run(stored(n)[0], stored(n)[1], `id-${n}`);
+    })();
+    db.close();
+    const before = inspect(fileName());
+
+    await open(fileName());
+    const after = inspect(fileName());
+    expect(after.version).toBe(SCHEMA_VERSION);
+    const expected = before.rows('channels').map((row) => {
+      const n = Number(String(row['id']).slice(3));
+      const [, url, path] = stored(n);
+      return { ...row, url: path === '' ? url : `http://panel.example:8080${path}` };
+    });
+    expect(after.rows('channels')).toEqual(expected);
+    for (const table of ['movies', 'series', 'meta', 'watch_history', 'favourites'])
+      expect(after.rows(table)).toEqual(before.rows(table));
+    // the log holds no copy of the rows as they were
+    expect(statSync(`${fileName()}-wal`, { throwIfNoEntry: false })?.size ?? 0).toBe(0);
+  });
+
   it('leaves a file above the current version untouched', async () => {
     const db = new Database(fileName());
     db.exec('CREATE TABLE series (id TEXT PRIMARY KEY) WITHOUT ROWID');
-    db.pragma('user_version = 9');
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
     const log: string[] = [];
     await open(fileName(), { log });
     // Only connection settings and the version read: no statement that changes the file.
     expect(log.every((sql) => sql.startsWith('PRAGMA ') && !sql.includes('user_version ='))).toBe(true);
     expect(log).toContain('PRAGMA user_version');
-    expect(inspect(fileName())).toMatchObject({ version: 9, tables: ['series'], indexes: [] });
+    expect(inspect(fileName())).toMatchObject({
+      version: SCHEMA_VERSION + 1,
+      tables: ['series'],
+      indexes: [],
+    });
   });
 
   it('rolls a failed schema batch back whole, and the next open starts again', async () => {

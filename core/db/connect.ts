@@ -1,10 +1,12 @@
 /**
  * Opening the app's database file: write-ahead logging, then creating the schema in a new file or
- * bringing an older file up to the current version, and re-deriving the show identity of stored series
- * rows when the file predates it. The database adapter's `connect` and `backfillSeriesIdentity` are
- * these two functions.
+ * bringing an older file up to the current version, re-deriving the show identity of stored series
+ * rows when the file predates it, and taking the line's credentials out of the panel channel
+ * addresses older versions stored. The database adapter's `connect` and `backfillSeriesIdentity`
+ * are the first two functions.
  */
 import { seriesIdentity } from '../series/identity';
+import { withoutPathCredentials } from '../xtream/streamAddress';
 import type { SqliteBinding, SqliteConnection, SqlValue } from './binding';
 import {
   alteredTables,
@@ -23,6 +25,8 @@ export const SERIES_BACKFILL_PAGE_ROWS = 2000;
 const needsSeriesBackfill = (version: number): boolean => version >= 1 && version <= 3;
 /** The version an unversioned file is marked with until its series back-fill has finished. */
 const BACKFILL_PENDING_VERSION = 1;
+/** The last version whose files may hold panel channel addresses with the line's credentials. */
+const CREDENTIALS_PENDING_VERSION = 9;
 
 const setVersion = (version: number): string => `PRAGMA user_version = ${version}`;
 
@@ -53,7 +57,9 @@ const lookup =
 interface MigrationPlan {
   readonly steps: readonly MigrationStep[];
   readonly backfill: boolean;
-  /** The version the batch leaves behind when a back-fill still has to run. */
+  /** Whether stored channel rows may hold addresses with the line's credentials. */
+  readonly credentials: boolean;
+  /** The version the batch leaves behind when a back-fill or the credential pass still has to run. */
   readonly pendingVersion: number;
 }
 
@@ -65,19 +71,26 @@ async function planMigration(connection: SqliteConnection, version: number): Pro
     const backfill = steps.some(
       (s) => s.kind === 'addColumn' && s.table === 'series' && s.column === 'series_key',
     );
-    return { steps, backfill, pendingVersion: BACKFILL_PENDING_VERSION };
+    const credentials = lookup(columns)('channels').size > 0;
+    const pendingVersion = backfill ? BACKFILL_PENDING_VERSION : CREDENTIALS_PENDING_VERSION;
+    return { steps, backfill, credentials, pendingVersion };
   }
   const all = sqliteMigrationStatements(version);
   const columns = await presentColumns(connection, alteredTables(all));
   return {
     steps: pendingMigrationStatements(all, lookup(columns)),
     backfill: needsSeriesBackfill(version),
+    credentials: version <= CREDENTIALS_PENDING_VERSION,
     pendingVersion: version,
   };
 }
 
 /** Pages the write-ahead log may hold before SQLite copies it back into the file. */
 export const WAL_CHECKPOINT_PAGES = 10000;
+/** Zeroes the content of deleted rows and freed pages, for the connection's whole life. */
+export const SECURE_DELETE_SQL = 'PRAGMA secure_delete = ON';
+/** Copies the write-ahead log back into the file and empties it, old page copies and all. */
+export const WAL_TRUNCATE_SQL = 'PRAGMA wal_checkpoint(TRUNCATE)';
 
 /**
  * Opens the named file through the binding and brings it to the current schema version. The
@@ -90,24 +103,31 @@ export async function connect(binding: SqliteBinding, name: string): Promise<Sql
     // Independent of one another, so sent together: over a bridge each is a round trip of its own.
     // The catalogue arrives in many small transactions; checkpointing every 1000 pages (the default)
     // spent most of a sync copying the log back. A larger log checkpoints a few times per copy.
-    const [, , , version] = await Promise.all([
+    // Deleted and rewritten rows are zeroed where they stood, so that what a sign-out or a
+    // rewrite removes (an account, a saved line) is gone from the file and not just unlinked.
+    const [, , , , version] = await Promise.all([
       connection.execute('PRAGMA journal_mode = WAL'),
       connection.execute('PRAGMA synchronous = NORMAL'),
       connection.execute(`PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`),
+      connection.execute(SECURE_DELETE_SQL),
       readUserVersion(connection),
     ]);
     if (version >= SCHEMA_VERSION) return connection;
     const plan = await planMigration(connection, version);
-    const finalVersion = plan.backfill ? plan.pendingVersion : SCHEMA_VERSION;
+    const passes = plan.backfill || plan.credentials;
+    const finalVersion = passes ? plan.pendingVersion : SCHEMA_VERSION;
     await connection.executeBatch([
       ...plan.steps.map((s) => ({ sql: s.sql })),
       ...sqliteSchemaStatements().map((sql) => ({ sql })),
-      ...(plan.backfill && finalVersion === version ? [] : [{ sql: setVersion(finalVersion) }]),
+      ...(passes && finalVersion === version ? [] : [{ sql: setVersion(finalVersion) }]),
     ]);
-    if (plan.backfill) {
-      await backfillSeriesIdentity(connection);
-      await connection.execute(setVersion(SCHEMA_VERSION));
+    if (plan.backfill) await backfillSeriesIdentity(connection);
+    if (plan.credentials) {
+      await stripChannelCredentials(connection);
+      // the rows as they were stay in the log until it is copied back; empty it now
+      await connection.execute(WAL_TRUNCATE_SQL);
     }
+    if (passes) await connection.execute(setVersion(SCHEMA_VERSION));
     return connection;
   } catch (error) {
     await connection.close().catch(() => undefined);
@@ -148,5 +168,33 @@ export async function backfillSeriesIdentity(connection: SqliteConnection): Prom
       ];
     });
     await connection.executeBatch([{ sql: SERIES_IDENTITY_UPDATE_SQL, paramSets }]);
+  }
+}
+
+/** Rows read per page of the credential pass. */
+export const CREDENTIALS_PAGE_ROWS = 2000;
+
+const PANEL_CHANNEL_PAGE_SQL =
+  'SELECT "source_id" AS "sourceId", "id" AS "id", "url" AS "url" FROM "channels" ' +
+  `WHERE "source_id" LIKE 'xtream:%' ORDER BY "source_id", "id" LIMIT ? OFFSET ?`;
+const CHANNEL_URL_UPDATE_SQL = 'UPDATE "channels" SET "url" = ? WHERE "source_id" = ? AND "id" = ?';
+
+/**
+ * Older versions stored a panel channel's address with the line's user name and password in its
+ * path; the catalogue now keeps it without them (the panel client builds the address that plays).
+ * Rewrites those rows a page at a time, each page one transaction; playlist rows keep the
+ * provider's own text. Running it again changes nothing.
+ */
+export async function stripChannelCredentials(connection: SqliteConnection): Promise<void> {
+  for (let offset = 0; ; offset += CREDENTIALS_PAGE_ROWS) {
+    const { rows } = await connection.execute(PANEL_CHANNEL_PAGE_SQL, [CREDENTIALS_PAGE_ROWS, offset]);
+    if (rows.length === 0) return;
+    const paramSets: SqlValue[][] = [];
+    for (const row of rows) {
+      const url = text(row['url']);
+      const stored = withoutPathCredentials(url);
+      if (stored !== url) paramSets.push([stored, row['sourceId'] ?? null, row['id'] ?? null]);
+    }
+    if (paramSets.length > 0) await connection.executeBatch([{ sql: CHANNEL_URL_UPDATE_SQL, paramSets }]);
   }
 }

@@ -295,7 +295,7 @@ export interface RowTypes {
   readonly titleInfo: TitleInfo;
 }
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 /** The longest a stored programme may last; guide reads look this far back for earlier starts. */
 export const MAX_PROGRAMME_MS = DAY;
 

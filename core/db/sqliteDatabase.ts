@@ -13,7 +13,7 @@ import {
   type WriteRow,
 } from './adapter';
 import type { BatchCommand, SqlValue, SqliteBinding, SqliteConnection } from './binding';
-import { backfillSeriesIdentity, connect } from './connect';
+import { backfillSeriesIdentity, connect, WAL_TRUNCATE_SQL } from './connect';
 import {
   MAX_PROGRAMME_MS,
   type ChannelRow,
@@ -589,5 +589,10 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
 
   async setMeta(key: string, value: string): Promise<void> {
     await this.run(VIEWER.setMeta, [key, value]);
+  }
+
+  async truncateLog(): Promise<void> {
+    // the answer (busy flag, pages) says nothing the caller acts on
+    await this.rows(WAL_TRUNCATE_SQL);
   }
 }

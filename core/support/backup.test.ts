@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { secretsInFolder } from '../../testing/folderSecrets';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { ACCOUNT_KEYS, loadAccount, saveAccount } from '../access/account';
 import { loadLines, rememberLine } from '../access/lines';
@@ -204,6 +205,19 @@ describe('restoring a backup', () => {
     expect((await target.listFavourites('kid')).map((row) => row.itemId)).toEqual(['3']);
     // an empty column comes back as the empty text, as the older app's rows do
     expect(await target.recentHistory('kid', 10)).toEqual([{ ...watched('kid', 'e1', 500), image: '' }]);
+  });
+
+  it('leaves no byte of a restored password in any file of the device folder', async () => {
+    const source = await furnishedDevice();
+    const text = serializeBackup(await buildBackup(source, secretsOf(source)));
+    const secrets = lastingSecrets();
+    await database(secrets);
+    const target = dbs.at(-1);
+    if (!target) throw new Error('no device');
+    await restoreBackup(target.db, secrets, text);
+    expect((await loadLines(target.db, secrets))[0]?.password).toBe(LINE.password);
+    // the plain record the restore wrote first is zeroed, and the log that held it is empty
+    expect(await secretsInFolder(target.dir, [new RegExp(LINE.password)])).toEqual([]);
   });
 
   it.each([

@@ -46,7 +46,7 @@ export interface RestoreResult {
   readonly text: string;
 }
 
-export type RestoreStore = BackupSource & Pick<DatabaseAdapter, 'insertTogether'>;
+export type RestoreStore = BackupSource & Pick<DatabaseAdapter, 'insertTogether' | 'truncateLog'>;
 
 export const RESTORE_COPY = Object.freeze({
   done: (f: number, h: number, s: number) =>
@@ -247,6 +247,8 @@ export async function restoreBackup(
   forgetAppSettings(store);
   forgetFavouriteIndexes(store);
   await movePasswordsAside(store, secrets, merged);
+  // the log still holds the pages written with the plain passwords; the restore is done without it
+  await store.truncateLog().catch(() => undefined);
   const summary = RESTORE_COPY.done(favourites.length, history.length, merged.size);
   return {
     settings: merged.size,

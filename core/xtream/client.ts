@@ -11,6 +11,7 @@ import {
 import { parseInteger, serverUtcOffsetSeconds, type PanelServerInfo } from './panelClock';
 import { decodeListingTexts } from './listingText';
 import { isQuorvanelRelayServer, preferredRelayServer } from './relay';
+import { panelStreamUrl, type PanelStreamKind } from './streamAddress';
 
 /**
  * The one speaker of the Xtream Codes panel API: request addresses, which answers count, time-outs,
@@ -423,9 +424,8 @@ export class XtreamClient {
     return { kind: 'refused', response };
   }
 
-  private streamUrl(kind: 'live' | 'movie' | 'series', id: string | number, extension: string): string {
-    return this.relay
-      ? `${this.server}/${kind}/${id}.${extension}`
-      : `${this.server}/${kind}/${this.pathCreds}/${id}.${extension}`;
+  /** The line's address of a stream; a relay server takes it without the credentials. */
+  private streamUrl(kind: PanelStreamKind, id: string | number, extension: string): string {
+    return panelStreamUrl(this.server, kind, id, extension, this.relay ? null : this.credentials);
   }
 }

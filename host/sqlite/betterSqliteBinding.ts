@@ -165,8 +165,10 @@ class BetterSqliteConnection implements SqliteConnection {
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     // a read sees the open transaction's rows; any other statement is committed on its own, as
-    // the caller expects of a single call, and with it the batches before it
-    if (!this.prepare(sql).reader) this.commitBatches();
+    // the caller expects of a single call, and with it the batches before it. A checkpoint answers
+    // rows too, but cannot run inside the open transaction.
+    const statement = this.prepare(sql);
+    if (!statement.reader || !statement.readonly) this.commitBatches();
     return this.run(sql, params);
   }
 

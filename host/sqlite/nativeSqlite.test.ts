@@ -155,6 +155,8 @@ describe("the web host's /native/sqlite endpoint", () => {
     { name: 'detach', sql: () => 'DETACH DATABASE other' },
     { name: 'another pragma', sql: () => 'PRAGMA writable_schema = ON' },
     { name: 'another journal mode', sql: () => 'PRAGMA journal_mode = DELETE' },
+    { name: 'turning secure delete off', sql: () => 'PRAGMA secure_delete = OFF' },
+    { name: 'another checkpoint', sql: () => 'PRAGMA wal_checkpoint(PASSIVE)' },
     { name: 'a pragma with a second part', sql: () => 'PRAGMA user_version = 1; PRAGMA writable_schema = 1' },
     {
       name: 'a second statement behind an allowed one',
@@ -177,6 +179,8 @@ describe("the web host's /native/sqlite endpoint", () => {
     'PRAGMA journal_mode = WAL',
     'PRAGMA synchronous = NORMAL',
     'PRAGMA wal_autocheckpoint = 10000',
+    'PRAGMA secure_delete = ON',
+    'PRAGMA wal_checkpoint(TRUNCATE)',
     'WITH n(x) AS (SELECT 1) SELECT x FROM n',
     'CREATE TEMP TABLE IF NOT EXISTS "epg_keep" ("id" TEXT PRIMARY KEY)',
   ])("runs the adapter's own statement %s", async (sql) => {

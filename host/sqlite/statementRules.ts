@@ -26,6 +26,10 @@ const ALLOWED_PRAGMAS: readonly RegExp[] = Object.freeze([
   new RegExp(String.raw`^PRAGMA\s+journal_mode\s*=\s*WAL${END}`, 'i'),
   new RegExp(String.raw`^PRAGMA\s+synchronous\s*=\s*NORMAL${END}`, 'i'),
   new RegExp(String.raw`^PRAGMA\s+wal_autocheckpoint\s*=\s*\d+${END}`, 'i'),
+  // zeroing deleted content, and emptying the log after a sign-out or a restore: both only ever
+  // make the file keep less, never more
+  new RegExp(String.raw`^PRAGMA\s+secure_delete\s*=\s*ON${END}`, 'i'),
+  new RegExp(String.raw`^PRAGMA\s+wal_checkpoint\s*\(\s*TRUNCATE\s*\)${END}`, 'i'),
 ]);
 
 const TRANSACTION_CONTROL = /^(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;

@@ -42,6 +42,8 @@ function libraryStore(store: SettingsDataStore): RestoreStore & DiagnosticsStore
     listFavourites: full.listFavourites ? full.listFavourites.bind(store) : missing,
     recentHistory: full.recentHistory ? full.recentHistory.bind(store) : missing,
     insertTogether: full.insertTogether ? full.insertTogether.bind(store) : missing,
+    // a store that keeps no log has nothing to empty
+    truncateLog: full.truncateLog ? full.truncateLog.bind(store) : () => Promise.resolve(),
   };
 }
 
@@ -50,7 +52,8 @@ const stores = new WeakMap<SettingsDataStore, RestoreStore & DiagnosticsStore>()
 /** One view per store, so that a dialog sees the same store at every drawing. */
 function libraryStoreOf(store: SettingsDataStore): RestoreStore & DiagnosticsStore {
   const full = store as SettingsDataStore & Partial<DatabaseAdapter>;
-  if (full.count && full.listFavourites && full.recentHistory && full.insertTogether && full.open) {
+  const whole = full.count && full.listFavourites && full.recentHistory && full.insertTogether;
+  if (whole && full.truncateLog && full.open) {
     return store as unknown as RestoreStore & DiagnosticsStore;
   }
   let view = stores.get(store);
