@@ -26,6 +26,7 @@ import { startHost } from '../host/server.ts';
 import { openBareDatabase } from './bareSqlite.ts';
 import { startDemoProcess } from './demoProcess.ts';
 import { withMemoryPeak } from './memoryPeak.ts';
+import { tagDenseFeed } from './tagDenseFeed.ts';
 
 /**
  * A guide feed of 500 channels served gzip by the demo provider on 127.0.0.1, read four ways in
@@ -94,62 +95,120 @@ async function timed<T>(
 
 type Draft = { -readonly [K in keyof XmltvItem]?: unknown } & Record<string, unknown>;
 
-/** A saxes parser that hands each channel and programme to `emit`, built as our reader builds them. */
+const FLAGS: Readonly<Record<string, string>> = {
+  new: 'new',
+  premiere: 'premiere',
+  live: 'live',
+  repeat: 'repeat',
+  'previously-shown': 'repeat',
+};
+const TEXT_PARTS = new Set(['title', 'sub-title', 'desc', 'category', 'date', 'episode-num']);
+
+/**
+ * A saxes parser that hands each channel and programme to `emit`, built as our reader builds them:
+ * the same fields from the same elements (the first title, sub-title and description, every
+ * category and episode number, the year of the date, the first rating value, the flags), empty
+ * texts left out, so that both give equal items.
+ */
 function saxesReader(emit: (item: XmltvItem) => void): SaxesParser {
   const parser = new SaxesParser();
   let item: Draft | null = null;
-  let text = '';
+  let depth = 0;
+  let text: string | null = null;
+  let textDepth = 0;
+  let part = '';
   let system = '';
+  let inRating = false;
+  const capture = (name: string): void => {
+    text = '';
+    textDepth = depth;
+    part = name;
+  };
   parser.on('opentag', (tag) => {
+    depth++;
     const a = tag.attributes as Record<string, string>;
-    text = '';
-    if (tag.name === 'channel') item = { kind: 'channel', id: a['id'] ?? '', names: [] };
-    else if (tag.name === 'programme') {
-      const stop = a['stop'];
-      item = {
-        kind: 'programme',
-        channel: a['channel'] ?? '',
-        startMs: parseXmltvTime(a['start'] ?? ''),
-        stopMs: stop === undefined ? null : parseXmltvTime(stop),
-        title: '',
-      };
-    } else if (tag.name === 'icon' && item !== null && item['icon'] === undefined) item['icon'] = a['src'];
-    else if (tag.name === 'episode-num') system = a['system'] ?? '';
-  });
-  parser.on('text', (t) => {
-    text += t;
-  });
-  parser.on('closetag', (tag) => {
-    const value = text.trim();
-    text = '';
+    if (depth === 2) {
+      if (tag.name === 'channel') item = { kind: 'channel', id: a['id'] ?? '', names: [] };
+      else if (tag.name === 'programme') {
+        const stop = a['stop'];
+        const startMs = parseXmltvTime(a['start'] ?? '');
+        item =
+          startMs === null
+            ? null
+            : {
+                kind: 'programme',
+                channel: a['channel'] ?? '',
+                startMs,
+                stopMs: stop === undefined ? null : parseXmltvTime(stop),
+                title: '',
+              };
+      }
+      return;
+    }
     if (item === null) return;
-    switch (tag.name) {
-      case 'display-name':
-        (item['names'] as string[]).push(value);
-        break;
-      case 'title':
-        if (item['title'] === '') item['title'] = value;
-        break;
-      case 'sub-title':
-        item['subTitle'] ??= value;
-        break;
-      case 'desc':
-        item['desc'] ??= value;
-        break;
-      case 'category':
-        ((item['categories'] ??= []) as string[]).push(value);
-        break;
-      case 'episode-num':
-        ((item['episodeNums'] ??= []) as unknown[]).push({ system, text: value });
-        break;
-      case 'channel':
-      case 'programme':
-        emit(item as unknown as XmltvItem);
-        item = null;
-        break;
+    if (depth === 3 && item['kind'] === 'channel') {
+      if (tag.name === 'display-name') capture('name');
+      else if (tag.name === 'icon' && item['icon'] === undefined && a['src']) item['icon'] = a['src'];
+    } else if (depth === 3) {
+      if (TEXT_PARTS.has(tag.name)) {
+        system = a['system'] ?? '';
+        capture(tag.name);
+      } else if (tag.name === 'rating') inRating = true;
+      const flag = FLAGS[tag.name];
+      if (flag !== undefined) ((item['flags'] ??= []) as string[]).push(flag);
+    } else if (depth === 4 && inRating && tag.name === 'value') capture('rating');
+  });
+  const addText = (t: string): void => {
+    if (text !== null) text += t;
+  };
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  parser.on('closetag', (tag) => {
+    const closing = depth--;
+    if (closing === 3) inRating = false;
+    if (text !== null && closing === textDepth) {
+      const value = text.trim();
+      text = null;
+      if (item !== null && value !== '') fillPart(item, part, value, system);
+    }
+    if (closing === 2 && item !== null && (tag.name === 'channel' || item['title'] !== '')) {
+      emit(item as unknown as XmltvItem);
+      item = null;
     }
   });
   return parser;
+}
+
+function fillPart(item: Draft, part: string, value: string, system: string): void {
+  switch (part) {
+    case 'name':
+      (item['names'] as string[]).push(value);
+      break;
+    case 'title':
+      if (item['title'] === '') item['title'] = value;
+      break;
+    case 'sub-title':
+      item['subTitle'] ??= value;
+      break;
+    case 'desc':
+      item['desc'] ??= value;
+      break;
+    case 'category':
+      ((item['categories'] ??= []) as string[]).push(value);
+      break;
+    case 'date': {
+      const year = /^[0-9]{4}/.exec(value)?.[0];
+      if (year !== undefined) item['year'] ??= year;
+      break;
+    }
+    case 'episode-num':
+      if (system !== '') ((item['episodeNums'] ??= []) as unknown[]).push({ system, text: value });
+      else item['episodeNum'] ??= value;
+      break;
+    case 'rating':
+      item['rating'] ??= value;
+      break;
+  }
 }
 
 /** The document's text in pieces, as a download hands them over. */
@@ -159,20 +218,53 @@ function textPieces(text: string): string[] {
   return pieces;
 }
 
-async function ownParse(pieces: readonly string[]): Promise<number> {
+async function ownParse(pieces: readonly string[], each?: (item: XmltvItem) => void): Promise<number> {
   let n = 0;
-  for await (const items of parseXmltvBatches(pieces)) n += items.length;
+  for await (const items of parseXmltvBatches(pieces)) {
+    n += items.length;
+    if (each !== undefined) for (const item of items) each(item);
+  }
   return n;
 }
 
-async function saxesParse(pieces: readonly string[]): Promise<number> {
+async function saxesParse(pieces: readonly string[], each?: (item: XmltvItem) => void): Promise<number> {
   let n = 0;
-  const parser = saxesReader(() => {
+  const parser = saxesReader((item) => {
     n++;
+    each?.(item);
   });
   for (const piece of pieces) parser.write(piece);
   parser.close();
   return n;
+}
+
+/** An item as text with its fields in one order, so two readers' items compare whatever order they built them in. */
+const itemText = (item: XmltvItem): string =>
+  JSON.stringify(item, (_, value: unknown) =>
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1)))
+      : value,
+  );
+
+/** Fails unless both readers give the same items in the same order (read once, untimed). */
+async function sameItems(pieces: readonly string[], feed: string): Promise<void> {
+  const ours: string[] = [];
+  await ownParse(pieces, (item) => ours.push(itemText(item)));
+  let at = 0;
+  let first = -1;
+  let theirs = '';
+  await saxesParse(pieces, (item) => {
+    const text = itemText(item);
+    if (first < 0 && ours[at] !== text) {
+      first = at;
+      theirs = text;
+    }
+    at++;
+  });
+  if (at !== ours.length) throw new Error(`${feed}: item counts differ: ours ${ours.length}, saxes ${at}`);
+  if (first >= 0) {
+    throw new Error(`${feed}: item ${first} differs:\n ours  ${ours[first]}\n saxes ${theirs}`);
+  }
 }
 
 const baselineRow = (item: XmltvItem & { kind: 'programme' }, start: number): GuideProgramme => ({
@@ -335,13 +427,10 @@ async function measureMemory(kind: 'ours' | 'baseline', address: string, dir: st
 
 // ---- the run ----
 
-async function parserFigures(address: string): Promise<void> {
-  const gz = Buffer.from(await (await download(address)).arrayBuffer());
-  const text = gunzipSync(gz).toString('utf8');
+/** Our reader and saxes over one document's text, both building the same items. */
+async function parserFigure(text: string, feed: string, goal: number): Promise<void> {
   const pieces = textPieces(text);
-  console.log(
-    `feed: ${CHANNELS} channels, ${LARGEST.toLocaleString('en')} programmes, ${mb(text.length)} of XML, ${mb(gz.length)} gzip`,
-  );
+  await sameItems(pieces, feed);
   const own = await fastest(
     () => timed(() => ownParse(pieces), 'cpu'),
     (r) => r.ms,
@@ -350,19 +439,32 @@ async function parserFigures(address: string): Promise<void> {
     () => timed(() => saxesParse(pieces), 'cpu'),
     (r) => r.ms,
   );
-  if (own.value !== sax.value) throw new Error(`item counts differ: ours ${own.value}, saxes ${sax.value}`);
   console.log(
-    `parser alone (${own.value.toLocaleString('en')} items, processor time): ours ${ms(own.ms)}, saxes ${ms(sax.ms)}: ` +
-      `ours ${times(sax.ms, own.ms)} as fast (goal at least 2x)`,
+    `parser alone, ${feed} (${own.value.toLocaleString('en')} items, ${mb(text.length)}, processor time): ` +
+      `ours ${ms(own.ms)}, saxes ${ms(sax.ms)}: ours ${times(sax.ms, own.ms)} as fast (goal at least ${goal}x)`,
   );
   figure({
-    figure: 'XMLTV reader alone',
+    figure: `XMLTV reader alone, ${feed}`,
     value: ms(own.ms),
     baseline: `saxes ${ms(sax.ms)}`,
     ratio: `${times(sax.ms, own.ms)} as fast`,
-    goal: 'at least 2x',
-    met: sax.ms / own.ms >= 2,
+    goal: `at least ${goal}x`,
+    met: sax.ms / own.ms >= goal,
   });
+}
+
+const DENSE_CHANNELS = 200;
+const DENSE_PROGRAMMES = 40_000;
+
+async function parserFigures(address: string): Promise<void> {
+  const gz = Buffer.from(await (await download(address)).arrayBuffer());
+  const text = gunzipSync(gz).toString('utf8');
+  console.log(
+    `feed: ${CHANNELS} channels, ${LARGEST.toLocaleString('en')} programmes, ${mb(text.length)} of XML, ${mb(gz.length)} gzip`,
+  );
+  await parserFigure(text, 'generated feed', 2);
+  const dense = tagDenseFeed(DENSE_CHANNELS, DENSE_PROGRAMMES, Date.UTC(2027, 0, 1));
+  await parserFigure(dense, 'tag-dense feed (credits, ratings, several titles and categories)', 1.5);
 }
 
 export default async function guideIngestBench(): Promise<void> {

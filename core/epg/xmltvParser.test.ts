@@ -180,6 +180,59 @@ const FIXTURES: readonly Fixture[] = [
       }),
     ],
   },
+  {
+    name: 'unused parts nested in parts of the same name, holding the names of used ones',
+    input: doc(
+      P(
+        AT,
+        '<credits><credits><title>Not this</title></credits><actor>A</actor><desc>No</desc></credits>' +
+          '<title>News</title><review><review>x</review><category>No</category></review>',
+      ),
+    ),
+    output: [programme({})],
+  },
+  {
+    name: 'a ">" inside quoted attributes of used and unused parts',
+    input: doc(
+      P(
+        AT,
+        '<credits><actor role="a > b" x=\'>\'>Ann</actor></credits><title lang="e>n">News</title>' +
+          '<episode-num system="x>y">1</episode-num><icon src="a>b"/><new x=">"/>',
+      ),
+    ),
+    output: [programme({ episodeNums: [{ system: 'x>y', text: '1' }], flags: ['new'] })],
+  },
+  {
+    name: 'a comment or section hiding an end tag inside a programme',
+    input: doc(
+      P(
+        AT,
+        '<credits><!-- </programme> </credits> --><actor>A</actor></credits><title>News</title>' +
+          '<desc><![CDATA[a </desc> b]]></desc><rating><!-- <value>No</value> --><value>PG</value></rating>',
+      ),
+    ),
+    output: [programme({ desc: 'a </desc> b', rating: 'PG' })],
+  },
+  {
+    name: 'stray and unclosed end tags inside a programme',
+    input: doc(
+      P(AT, '<title>News</title></foo><desc>d</desc><video><aspect>4:3</video><category>c</category>') +
+        P(AT, '<credits><actor>A</programme>') +
+        P(AT, '<title>Late</title>'),
+    ),
+    output: [programme({ desc: 'd', categories: ['c'] }), programme({ title: 'Late' })],
+  },
+  {
+    name: 'a rating with its icon, an unused part and a value holding markup',
+    input: doc(
+      P(
+        AT,
+        '<title>News</title><rating system="x"><icon src="r.png"/><note><value>No</value></note>' +
+          '<value></value><value>PG</value><value>U</value></rating>',
+      ) + P(AT, '<title>News</title><rating><value>P<b>G</b></value></rating>'),
+    ),
+    output: [programme({ rating: 'PG' }), programme({ rating: 'PG' })],
+  },
 ];
 
 /** The same text in pieces of `size` characters. */
@@ -202,6 +255,24 @@ describe('reading messy feeds', () => {
       expect(await parse(Array.from(input, (b) => bytes(b)))).toEqual(output);
     }
     expect(await parse(pieces(inputText(input), 7))).toEqual(output);
+  });
+});
+
+describe('programmes read whole or cut anywhere', () => {
+  const inners = [
+    '<title lang="en">A &amp; B</title><title lang="cy">C</title><sub-title>S</sub-title><desc>D.</desc>',
+    '<credits><director>X</director><actor role="a > b">Y</actor></credits><title>C</title><category>One</category>' +
+      '<category>Two</category><date>20190501</date><episode-num system="xmltv_ns">1.2.</episode-num>',
+    '<video><present>yes</present></video><rating system="v"><value>TV-G</value></rating>' +
+      '<star-rating><value>3/5</value></star-rating><premiere>First</premiere><title>T</title>',
+    '<title>Q</title><!-- note --><desc><![CDATA[<b>bold</b>]]></desc><previously-shown start="2020"/>',
+  ];
+  const text = doc(Array.from({ length: 40 }, (_, i) => P(AT, inners[i % inners.length])).join('\n'));
+
+  it.each([13, 64, 333, 4096])('in pieces of %i characters as in one', async (size) => {
+    const whole = await parse([text]);
+    expect(whole).toHaveLength(40);
+    expect(await parse(pieces(text, size))).toEqual(whole);
   });
 });
 

@@ -2,7 +2,9 @@
  * The streaming XMLTV reader: a feed's text arrives in pieces and comes out as channel and
  * programme items in document order, in one pass. Only the element being read is held (its
  * attributes and a bounded text), never the document; programmes that lie wholly outside the
- * window are passed over by looking for their end tag, without reading their parts.
+ * window are passed over by looking for their end tag, without reading their parts. A programme
+ * whose element lies whole in the text at hand is read straight from it, part by part, stepping
+ * over the parts the guide does not use (credits, video, reviews …) without building them.
  *
  * It reads XMLTV, not XML at large: no DTD is read or expanded, entities beyond the five named ones
  * and numeric references stay as written, and whatever element it does not know is skipped.
@@ -397,7 +399,11 @@ export class XmltvScanner {
     else if (depth === 3 && name === 'value' && this.stack[2] === 'rating')
       this.startCapture('rating', depth);
     if (selfClosing) this.endOf(name, depth);
-    else if (this.capture !== null && this.captureDepth === depth)
+    else if (depth === 1 && this.programme !== null) {
+      const after = this.wholeProgramme(text, end + 1);
+      if (after >= 0) return after;
+      this.pushName(name);
+    } else if (this.capture !== null && this.captureDepth === depth)
       return this.plainText(text, name, depth, end + 1);
     else if (this.mode !== 'skip') this.pushName(name);
     return end + 1;
@@ -422,6 +428,25 @@ export class XmltvScanner {
     this.capture = text.slice(from, Math.min(lt, from + XMLTV_LIMITS.textChars));
     this.endOf(name, depth);
     return after + 1;
+  }
+
+  /**
+   * Reads a programme's parts straight from the text, from just after its start tag, up to and
+   * including its end tag; gives where reading goes on, or -1 when the element is not all here or
+   * holds anything but plain parts (a comment, a section, a part's text with markup, a stray end
+   * tag), and then the programme is read again the long way, element by element. Parts the guide
+   * does not use are stepped over, however deep, without building anything of them.
+   */
+  private wholeProgramme(text: string, from: number): number {
+    const draft = this.programme as ProgrammeDraft;
+    const after = readProgrammeParts(text, from, draft);
+    if (after < 0) {
+      // the long way starts over on a draft with nothing read into it yet
+      this.programme = freshDraft(draft);
+      return -1;
+    }
+    this.endOf('programme', 1);
+    return after;
   }
 
   private topLevel(name: string, tag: string, selfClosing: boolean): void {
@@ -548,6 +573,162 @@ export class XmltvScanner {
     }
     const p = this.programme;
     if (p !== null) fillPart(p, this.captureTarget, value, this.captureSystem);
+  }
+}
+
+const freshDraft = (p: ProgrammeDraft): ProgrammeDraft => ({
+  kind: 'programme',
+  channel: p.channel,
+  startMs: p.startMs,
+  stopMs: p.stopMs,
+  title: '',
+});
+
+/** The parts of a programme whose text the guide keeps, by element name. */
+const TEXT_PARTS: ReadonlySet<string> = new Set([
+  'title',
+  'sub-title',
+  'desc',
+  'category',
+  'date',
+  'episode-num',
+]);
+
+const BAIL = -1;
+
+/** Whether the text at `at` names `name` as a whole element name. */
+const namesAt = (text: string, at: number, name: string): boolean =>
+  text.startsWith(name, at) && isNameEnd(text.charCodeAt(at + name.length));
+
+/** An end tag of the programme or of the root met inside a part: the part is not closed as it should be. */
+const closesOutside = (text: string, at: number): boolean =>
+  namesAt(text, at, 'programme') || namesAt(text, at, 'tv');
+
+/**
+ * The next tag from `at`: the index of its "<", or BAIL when the text runs out first or the next
+ * markup is a comment, a section or an instruction (any of which could hide an end tag).
+ */
+function nextTag(text: string, at: number): number {
+  const lt = text.indexOf('<', at);
+  if (lt < 0) return BAIL;
+  const c = text.charCodeAt(lt + 1);
+  return c === 33 /* ! */ || c === 63 /* ? */ || Number.isNaN(c) ? BAIL : lt;
+}
+
+/** The index after the end tag whose "</" stands at `lt`, or BAIL. */
+function afterEndTag(text: string, lt: number): number {
+  const gt = text.indexOf('>', lt + 2);
+  return gt < 0 ? BAIL : gt + 1;
+}
+
+/** The ">" ending the start tag whose "<" stands at `lt`, or BAIL when it is not here or too long. */
+function startTagEnd(text: string, lt: number): number {
+  const end = tagEnd(text, lt + 1);
+  return end < 0 || end - lt > XMLTV_LIMITS.tagChars ? BAIL : end;
+}
+
+/**
+ * The programme's parts from `from` into `p`, up to its end tag; the index after that end tag, or
+ * BAIL. Every "<" met is looked at, so a comment, a section or an instruction anywhere inside (which
+ * could hide an end tag) sends the programme the long way.
+ */
+function readProgrammeParts(text: string, from: number, p: ProgrammeDraft): number {
+  let at = from;
+  for (;;) {
+    const lt = nextTag(text, at);
+    if (lt < 0) return BAIL;
+    if (text.charCodeAt(lt + 1) === 47 /* / */) {
+      return namesAt(text, lt + 2, 'programme') ? afterEndTag(text, lt) : BAIL;
+    }
+    const end = startTagEnd(text, lt);
+    if (end < 0) return BAIL;
+    const name = knownName(text, lt + 1) ?? nameAt(text, lt + 1, end);
+    if (name === 'programme' || name === 'channel' || name === 'tv') return BAIL;
+    const selfClosing = text.charCodeAt(end - 1) === 47;
+    at = selfClosing ? end + 1 : readPart(text, lt + 1, end, name, p);
+    if (at < 0) return BAIL;
+    const flag = Object.hasOwn(FLAG_ELEMENTS, name) ? FLAG_ELEMENTS[name] : undefined;
+    if (flag !== undefined) (p.flags ??= []).push(flag);
+  }
+}
+
+/** One part whose start tag (its name at `from`) ends at `end`; the index after its end tag, or BAIL. */
+function readPart(text: string, from: number, end: number, name: string, p: ProgrammeDraft): number {
+  if (TEXT_PARTS.has(name)) {
+    const to = plainTextEnd(text, end + 1, name);
+    if (to < 0) return BAIL;
+    const value = elementText(text.slice(end + 1, Math.min(to, end + 1 + XMLTV_LIMITS.textChars)));
+    if (value !== '') {
+      const system =
+        name === 'episode-num' ? (attributesOf(text.slice(from + name.length, end)).get('system') ?? '') : '';
+      fillPart(p, name, value, system);
+    }
+    return to + name.length + 3;
+  }
+  return name === 'rating' ? readRating(text, end + 1, p) : skipPart(text, end + 1, name);
+}
+
+/** Where `</name>` stands right after a text without markup from `from`; -1 when it does not. */
+function plainTextEnd(text: string, from: number, name: string): number {
+  const lt = text.indexOf('<', from);
+  if (lt < 0 || text.charCodeAt(lt + 1) !== 47 || !text.startsWith(name, lt + 2)) return BAIL;
+  return text.charCodeAt(lt + 2 + name.length) === 62 ? lt : BAIL;
+}
+
+/**
+ * Steps over the rest of a part named `name` from `from`, nested parts of the same name included;
+ * the index after its end tag, or BAIL.
+ */
+function skipPart(text: string, from: number, name: string): number {
+  let depth = 1;
+  let at = from;
+  for (;;) {
+    const lt = nextTag(text, at);
+    if (lt < 0) return BAIL;
+    if (text.charCodeAt(lt + 1) === 47) {
+      const after = closesOutside(text, lt + 2) ? BAIL : afterEndTag(text, lt);
+      if (after < 0) return BAIL;
+      if (namesAt(text, lt + 2, name) && --depth === 0) return after;
+      at = after;
+      continue;
+    }
+    const end = startTagEnd(text, lt);
+    if (end < 0) return BAIL;
+    if (text.charCodeAt(end - 1) !== 47 && namesAt(text, lt + 1, name)) depth++;
+    at = end + 1;
+  }
+}
+
+/**
+ * A rating: its first "value" child with a text gives the programme's rating; anything else in it
+ * is stepped over. The index after its end tag, or BAIL (also for parts not closed in order).
+ */
+function readRating(text: string, from: number, p: ProgrammeDraft): number {
+  let at = from;
+  for (;;) {
+    const lt = nextTag(text, at);
+    if (lt < 0) return BAIL;
+    if (text.charCodeAt(lt + 1) === 47) {
+      return namesAt(text, lt + 2, 'rating') ? afterEndTag(text, lt) : BAIL;
+    }
+    const end = startTagEnd(text, lt);
+    if (end < 0) return BAIL;
+    if (text.charCodeAt(end - 1) === 47) {
+      at = end + 1;
+      continue;
+    }
+    const name = nameAt(text, lt + 1, end);
+    if (name === 'rating' || name === 'programme' || name === 'channel' || name === 'tv') return BAIL;
+    if (name !== 'value') {
+      at = skipPart(text, end + 1, name);
+      if (at < 0) return BAIL;
+      continue;
+    }
+    const to = plainTextEnd(text, end + 1, 'value');
+    if (to < 0) return BAIL;
+    const value = elementText(text.slice(end + 1, Math.min(to, end + 1 + XMLTV_LIMITS.textChars)));
+    if (value !== '') p.rating ??= value;
+    at = to + 8;
   }
 }
 
