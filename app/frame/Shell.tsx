@@ -1,16 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { formOfLine, type SavedLine } from '../../core/access/lines';
 import { useAppSession } from '../../core/access/sessionProvider';
-import { useProfiles } from '../../core/profiles/useProfiles';
-import { useOnboarding } from '../../core/support/onboarding';
-import { SECOND } from '../../core/utils/duration';
-import { guideBehindApp, setGuidePace } from '../../core/epg/guidePacing';
-import { startGuideRefreshSoon } from '../guide/refreshHandle';
 import { appDatabase } from '../native/appDatabase';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { lazyScreen } from '../widgets/lazyScreen';
-import { gateActions, gateStatusOf, type GateStatus } from './gateRules';
+import { useFrameStart } from './frameStart';
 import { Signed } from './Signed';
 import { SignedOutScreen, useSignedOutGate } from './signedOutGate';
 
@@ -25,9 +19,6 @@ const ProfilePickerScreen = lazyScreen(
   async () => (await import('../screens/profiles/ProfilePickerScreen')).ProfilePickerScreen,
 );
 
-/** How long after the catalogue is ready the background guide refresh starts. */
-export const GUIDE_REFRESH_DELAY_MS = 45 * SECOND;
-
 export const SHELL_COPY = Object.freeze({ signingIn: 'Signing in\u2026' });
 
 /**
@@ -38,15 +29,13 @@ export const SHELL_COPY = Object.freeze({ signingIn: 'Signing in\u2026' });
 export function Shell() {
   const handle = useAppSession();
   const { session, signIn, signOut, retry, refreshNow, cancelRefresh } = handle;
-  const onboarding = useOnboarding(appDatabase);
-  const profiles = useProfiles(appDatabase);
+  const { onboarding, profiles } = useFrameStart(appDatabase, session);
   const [clipDone, setClipDone] = useState(false);
   const [pickerOpen, setPickerOpen] = useState<boolean | null>(null);
   const [pickerFromFrame, setPickerFromFrame] = useState(false);
   const error = session.phase === 'signedOut' ? session.error : null;
   const retype = session.phase === 'signedOut' ? session.prefill : undefined;
   const signedOut = useSignedOutGate(error, retype);
-  useGateRules(gateStatusOf(session), session.phase === 'signedIn' ? session.sourceId : null);
 
   const profileState = profiles.state;
   useEffect(() => {
@@ -102,26 +91,4 @@ export function Shell() {
       onSwitchLine={onSwitchLine}
     />
   );
-}
-
-/** Applies the cache and guide rules on every change of the gate status or the catalogue scope. */
-function useGateRules(status: GateStatus, source: string | null): void {
-  const queryClient = useQueryClient();
-  const previous = useRef<GateStatus>(status);
-  const lastSource = useRef<string | null>(null);
-  useEffect(() => {
-    const actions = gateActions(previous.current, status, lastSource.current, source);
-    if (actions.clear) queryClient.clear();
-    else if (actions.invalidate) void queryClient.invalidateQueries();
-    if (actions.guideBehind) guideBehindApp();
-    if (source !== null) lastSource.current = source;
-    previous.current = status;
-  }, [queryClient, status, source]);
-
-  useEffect(() => {
-    if (status !== 'ready') return undefined;
-    setGuidePace('gentle');
-    const timer = setTimeout(startGuideRefreshSoon, GUIDE_REFRESH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [status]);
 }

@@ -12,9 +12,9 @@ export const gateStatusOf = (session: SessionRecord): GateStatus =>
   session.phase === 'signedIn' ? session.catalogue.status : session.phase;
 
 export interface GateActions {
-  /** Every cached query is to be fetched again. */
+  /** Every cached query of the line is to be fetched again (the device's own data is not). */
   readonly invalidate: boolean;
-  /** The whole cache goes: the line's data must not outlive its sign-out. */
+  /** The line's part of the cache goes: its data must not outlive its sign-out. */
   readonly clear: boolean;
   /** The first load ended: the guide waits again while something plays. */
   readonly guideBehind: boolean;

@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { eachTestQueryFixture } from '../../testing/queryFixture';
 import type { SettingsStore } from '../settings/settingsStore';
 import { AVATAR_COLORS, PROFILES_KEY } from './profileService';
 import { useProfiles } from './useProfiles';
 
-let test: TestDatabase;
-beforeEach(async () => {
-  test = await openTestDatabase();
-});
-afterEach(async () => {
-  cleanup();
-  await test.cleanup();
-});
+const fixture = eachTestQueryFixture();
 
 describe('useProfiles', () => {
   it('is empty until the first load, then reloads after each of its own actions', async () => {
-    const { result } = renderHook(() => useProfiles(test.db));
+    const { result } = renderHook(() => useProfiles(fixture().db), { wrapper: fixture().wrapper });
     expect(result.current.state).toBeNull();
     await waitFor(() => expect(result.current.state?.current.id).toBe('default'));
 
@@ -25,29 +18,29 @@ describe('useProfiles', () => {
     await act(async () => {
       made = await result.current.create('Kid', AVATAR_COLORS[1], true);
     });
-    expect(result.current.state?.profiles.map((p) => p.name)).toEqual(['Me', 'Kid']);
+    await waitFor(() => expect(result.current.state?.profiles.map((p) => p.name)).toEqual(['Me', 'Kid']));
     await act(async () => {
       if (made) await result.current.switchTo(made);
     });
-    expect(result.current.state?.current.name).toBe('Kid');
+    await waitFor(() => expect(result.current.state?.current.name).toBe('Kid'));
     let removed: boolean | undefined;
     await act(async () => {
       removed = await result.current.remove('default');
     });
     expect(removed).toBe(true);
-    expect(result.current.state?.profiles.map((p) => p.name)).toEqual(['Kid']);
+    await waitFor(() => expect(result.current.state?.profiles.map((p) => p.name)).toEqual(['Kid']));
   });
 
   it('hands a failed action on without reloading', async () => {
     let failWrites = false;
     const store: SettingsStore = {
-      getMeta: (key) => test.db.getMeta(key),
+      getMeta: (key) => fixture().db.getMeta(key),
       setMeta: async (key, value) => {
         if (failWrites) throw new Error('disk full');
-        await test.db.setMeta(key, value);
+        await fixture().db.setMeta(key, value);
       },
     };
-    const { result } = renderHook(() => useProfiles(store));
+    const { result } = renderHook(() => useProfiles(store), { wrapper: fixture().wrapper });
     await waitFor(() => expect(result.current.state).not.toBeNull());
     const before = result.current.state;
     failWrites = true;
@@ -55,6 +48,6 @@ describe('useProfiles', () => {
       await expect(result.current.update('default', { name: 'Nope' })).rejects.toThrow('disk full');
     });
     expect(result.current.state).toBe(before);
-    expect(await test.db.getMeta(PROFILES_KEY)).toContain('"Me"');
+    expect(await fixture().db.getMeta(PROFILES_KEY)).toContain('"Me"');
   });
 });

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 import type { SettingsStore } from '../settings/settingsStore';
+import { profilesKeys, profilesQuery } from './profileQueries';
 import { ProfileService, type ProfilePatch, type ProfileRecord, type ProfilesState } from './profileService';
 
 export interface ProfilesView {
@@ -13,29 +15,16 @@ export interface ProfilesView {
 }
 
 /**
- * The screen-side view of the profile store. It loads when it first shows and again for a new
- * store; each action runs the store's operation and loads again, and a failed operation reaches
- * the caller without a reload. Answers that arrive after the view has gone are dropped.
+ * The screen-side view of the profile store, read through the query cache: it loads when it first
+ * shows; each action runs the store's operation and loads again for every reader, and a failed
+ * operation reaches the caller without a reload.
  */
 export function useProfiles(store: SettingsStore): ProfilesView {
+  const client = useQueryClient();
   const service = useMemo(() => new ProfileService(store), [store]);
-  const [state, setState] = useState<ProfilesState | null>(null);
-  const live = useRef<ProfileService | null>(null);
+  const { data } = useQuery(profilesQuery(store));
 
-  useEffect(() => {
-    live.current = service;
-    void service.load().then((next) => {
-      if (live.current === service) setState(next);
-    });
-    return () => {
-      if (live.current === service) live.current = null;
-    };
-  }, [service]);
-
-  const reload = useCallback(async () => {
-    const next = await service.load();
-    if (live.current === service) setState(next);
-  }, [service]);
+  const reload = useCallback(() => client.invalidateQueries({ queryKey: profilesKeys.state }), [client]);
 
   const after = useCallback(
     async <T>(operation: Promise<T>): Promise<T> => {
@@ -49,13 +38,13 @@ export function useProfiles(store: SettingsStore): ProfilesView {
   return useMemo(
     () =>
       Object.freeze({
-        state,
+        state: data ?? null,
         reload,
         switchTo: (profile: ProfileRecord) => after(service.switchTo(profile)),
         create: (name: string, color: number, kids = false) => after(service.create(name, color, kids)),
         update: (id: string, patch: ProfilePatch) => after(service.update(id, patch)),
         remove: (id: string) => after(service.remove(id)),
       }),
-    [state, reload, after, service],
+    [data, reload, after, service],
   );
 }

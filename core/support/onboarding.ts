@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import type { IconName } from '../theme/icons';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
+import { DEVICE_DATA } from '../utils/queryCache';
 
 /**
  * The first-run greeting: whether it has been seen is one `meta` flag that moves from unseen to
@@ -47,28 +49,38 @@ export function markOnboardingSeen(store: SettingsStore): Promise<void> {
   return writeSetting(store, ONBOARDED_KEY, 'true');
 }
 
+export const onboardingKeys = Object.freeze({ seen: Object.freeze(['onboarding', 'seen'] as const) });
+
+/**
+ * The flag through the query cache: read once a run, as the device's own data it stays across
+ * sign-in and sign-out, and a finished greeting is known from then on without reading it again.
+ */
+export const onboardingQuery = (store: SettingsStore) =>
+  queryOptions({
+    queryKey: onboardingKeys.seen,
+    queryFn: () => onboardingSeen(store),
+    staleTime: Infinity,
+    meta: DEVICE_DATA,
+  });
+
 export interface OnboardingView {
   /** None until the first read has answered. */
   readonly seen: boolean | null;
-  /** Counts as seen at once; a failed write only means the greeting shows again next start. */
+  /**
+   * Counts as seen at once, for the rest of the run; a failed write only means the greeting shows
+   * again next start.
+   */
   finish(): void;
 }
 
 export function useOnboarding(store: SettingsStore): OnboardingView {
-  const [seen, setSeen] = useState<boolean | null>(null);
-  useEffect(() => {
-    let alive = true;
-    setSeen(null);
-    void onboardingSeen(store).then((answer) => {
-      if (alive) setSeen(answer);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [store]);
+  const client = useQueryClient();
+  const { data } = useQuery(onboardingQuery(store));
   const finish = useCallback(() => {
-    setSeen(true);
+    // a read still under way would put back what it found before the viewer finished
+    void client.cancelQueries({ queryKey: onboardingKeys.seen });
+    client.setQueryData(onboardingKeys.seen, true);
     markOnboardingSeen(store).catch(() => undefined);
-  }, [store]);
-  return { seen, finish };
+  }, [client, store]);
+  return { seen: data ?? null, finish };
 }
