@@ -225,11 +225,22 @@ function inSavedOrder(computed: readonly LiveCategory[], order: readonly unknown
   return Object.freeze(out);
 }
 
+/**
+ * The address a saved channel row plays at. On an Xtream line the saved address is never used (it
+ * leaves the line's credentials out): the panel client builds it from the id; a playlist row plays
+ * the address the playlist gave.
+ */
+export function savedChannelAddress(
+  row: Pick<ChannelRow, 'id' | 'url'>,
+  panel: Pick<LineupPanel, 'liveUrl'> | null,
+): string {
+  return panel ? panel.liveUrl(textOf(row.id)) : textOf(row.url);
+}
+
 /** The saved rows of an Xtream line, addresses rebuilt by the panel client, in the panel's category order. */
 export async function savedLineup(store: LineupStore, panel: LineupPanel): Promise<LiveLineup> {
-  // on an Xtream line the saved address is never used: the panel client builds it from the id
   const channels = Object.freeze(
-    (await savedRows(store)).map((row) => savedLiveChannel(row, 'xtream', panel.liveUrl(textOf(row.id)))),
+    (await savedRows(store)).map((row) => savedLiveChannel(row, 'xtream', savedChannelAddress(row, panel))),
   );
   const computed = liveCategoriesOf(channels);
   const order = await savedOrder(store, panel);

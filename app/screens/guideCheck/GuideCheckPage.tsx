@@ -1,10 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { loadAccount } from '../../../core/access/account';
 import type { ChannelRow } from '../../../core/db/schema';
 import { guideKeys, useChannelNowNext } from '../../../core/epg/guideQueries';
+import { savedChannelAddress } from '../../../core/live/liveLineup';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { TEXT } from '../../../core/theme/tokens';
+import { XtreamClient } from '../../../core/xtream/client';
 import {
   guide,
   guideHeld,
@@ -16,10 +19,16 @@ import {
   type GuideRefreshEvent,
 } from '../../guide/scheduler';
 import { useRemoteKeys } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/appDatabase';
+import { appDatabase, appSecrets } from '../../native/appDatabase';
 import { createNativePlayer } from '../../player/nativeStreamPlayer';
 import { NativePlayerSurface } from '../../player/NativePlayerSurface';
 import { ActionButton } from '../../widgets/ActionButton';
+
+/** The address a row plays at: a panel line's client puts the saved line's credentials in. */
+async function firstAddress(row: ChannelRow): Promise<string> {
+  const account = await loadAccount(appDatabase, appSecrets).catch(() => null);
+  return savedChannelAddress(row, account?.isXtream ? new XtreamClient(account) : null);
+}
 
 /** How many of the catalogue's channels the page reads the guide for. */
 const SHOWN_CHANNELS = 5;
@@ -123,7 +132,7 @@ export function GuideCheckPage() {
       player.stop();
       setPlaying(false);
     } else if (first) {
-      void player.open({ url: first.url, kind: 'live' });
+      void firstAddress(first).then((url) => player.open({ url, kind: 'live' }));
       setPlaying(true);
     }
   };
