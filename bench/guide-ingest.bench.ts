@@ -338,6 +338,7 @@ async function baselineIngest(address: string, file: string): Promise<number> {
 interface OwnIngest {
   readonly programmes: number;
   readonly rowsWritten: number;
+  readonly runId: string;
 }
 
 async function ownIngest(
@@ -352,16 +353,25 @@ async function ownIngest(
     return write(rows);
   };
   const res = await download(address);
+  const runId = `run-${Date.now()}`;
   const result = await manager.ingestSource(
     SOURCE,
     fromReadableStream(res.body as ReadableStream<Uint8Array>),
-    {
-      rank: 0,
-      runId: `run-${Date.now()}`,
-    },
+    { rank: 0, runId },
   );
   db.bulkInsertProgrammes = write;
-  return { programmes: result.programmes, rowsWritten };
+  return { programmes: result.programmes, rowsWritten, runId };
+}
+
+/** An ingest as a pass runs it: the source is finished after it (its stale rows dropped). */
+async function ownPassIngest(
+  address: string,
+  manager: EpgManager,
+  db: SqliteDatabaseAdapter,
+): Promise<OwnIngest> {
+  const ingest = await ownIngest(address, manager, db);
+  await manager.finishSource(SOURCE, ingest.runId);
+  return ingest;
 }
 
 let files = 0;
@@ -489,9 +499,11 @@ export default async function guideIngestBench(): Promise<void> {
         async () => {
           const { db, manager } = await freshDatabase(dir);
           const run = await timed(() => ownIngest(address, manager, db));
-          const again = await timed(() => ownIngest(address, manager, db));
+          const finish = await timed(() => manager.finishSource(SOURCE, run.value.runId));
+          const again = await timed(() => ownPassIngest(address, manager, db));
           await db.close();
-          return { ...run, again };
+          // the pass's whole work for the source, both times: the ingest and the source's finish
+          return { ...run, pass: run.ms + finish.ms, again };
         },
         (r) => r.ms,
       );
@@ -506,7 +518,8 @@ export default async function guideIngestBench(): Promise<void> {
           `ours ${ms(first.ms)}, baseline ${ms(baseline.ms)}: ours ${times(baseline.ms, first.ms)} the baseline's speed (goal at least 1.2x; the baseline builds the same extra record as ours)`,
       );
       console.log(
-        `second ingest of the unchanged feed: ${ms(first.again.ms)}, ${times(first.ms, first.again.ms)} as fast as the first ` +
+        `second ingest of the unchanged feed, the source finished after it: ${ms(first.again.ms)}, ` +
+          `${times(first.pass, first.again.ms)} as fast as the first (${ms(first.pass)} with its finish) ` +
           `(goal at least 3x), programme rows written: ${first.again.value.rowsWritten} (goal 0)`,
       );
       figure({
@@ -520,10 +533,10 @@ export default async function guideIngestBench(): Promise<void> {
       figure({
         figure: 'second ingest of the unchanged feed',
         value: `${ms(first.again.ms)}, ${first.again.value.rowsWritten} rows written`,
-        baseline: `the first ${ms(first.ms)}`,
-        ratio: `${times(first.ms, first.again.ms)} as fast`,
+        baseline: `the first ${ms(first.pass)}, each with its source's finish`,
+        ratio: `${times(first.pass, first.again.ms)} as fast`,
         goal: 'at least 3x, no row written',
-        met: first.ms / first.again.ms >= 3 && first.again.value.rowsWritten === 0,
+        met: first.pass / first.again.ms >= 3 && first.again.value.rowsWritten === 0,
       });
       const viaHost = await fastest(
         async () => {

@@ -102,6 +102,25 @@ export interface SeriesPatch {
 }
 
 /** What the guide engine matches playlist channels against. */
+/** One channel of a guide source, as `epgSourceSummary` tells it. */
+export interface EpgSourceChannelTally {
+  readonly kept: number;
+  readonly latest: number;
+  readonly newestRun: string;
+  readonly short: readonly string[];
+}
+
+export interface EpgSourceSummary {
+  readonly channelRows: number;
+  readonly channels: ReadonlyMap<string, EpgSourceChannelTally>;
+}
+
+/**
+ * The bounds of a guide source's programme ids: every id is the source id, "|" and more, so the ids
+ * from `sourceId|` up to (not including) `sourceId}` are exactly the source's.
+ */
+export const sourceIdBounds = (sourceId: string): [string, string] => [`${sourceId}|`, `${sourceId}}`];
+
 export interface EpgChannelEntry {
   readonly channelId: string;
   readonly displayName: string;
@@ -213,6 +232,20 @@ export abstract class DatabaseAdapter {
       row === null ? null : programmeFingerprint(row),
     );
   }
+  /**
+   * What a guide source holds, per channel: its rows ending at or after `fromMs`, the last end and
+   * newest run id of all its rows, and the descriptions of those kept rows short enough to be bare;
+   * and its count of channel rows. Null where the store cannot tell, and then a source is always read
+   * whole.
+   */
+  async epgSourceSummary(_sourceId: string, _fromMs: number): Promise<EpgSourceSummary | null> {
+    return null;
+  }
+  /**
+   * One transaction: deletes the source's programmes ending before `fromMs` and gives its channel rows
+   * the run id `runId`, as a whole read of an unchanged feed would leave them.
+   */
+  abstract keepEpgSourceFrom(sourceId: string, fromMs: number, runId: string): Promise<void>;
   abstract epgChannelList(): Promise<EpgChannelEntry[]>;
   abstract guideCount(table: string): Promise<number>;
   abstract playlistEpgChannelIds(): Promise<string[]>;

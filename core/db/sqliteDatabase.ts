@@ -4,8 +4,10 @@ import {
   chunks,
   declaredTable,
   guideTable,
+  sourceIdBounds,
   type CatalogueCategory,
   type EpgChannelEntry,
+  type EpgSourceSummary,
   type LatestSeriesRow,
   type MoviePatch,
   type SeriesPatch,
@@ -478,6 +480,31 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
   private async anyProgrammeAmong(ids: readonly string[]): Promise<boolean> {
     const range = idRange(ids);
     return range === null || (await this.rows(GUIDE.anyIdBetween, range)).length > 0;
+  }
+
+  override async epgSourceSummary(sourceId: string, fromMs: number): Promise<EpgSourceSummary> {
+    const [low, high] = sourceIdBounds(sourceId);
+    const channels = new Map<string, { kept: number; latest: number; newestRun: string; short: string[] }>();
+    for (const row of await this.rows(GUIDE.sourceTallies, [fromMs, low, high])) {
+      channels.set(String(row['channelId']), {
+        kept: Number(row['kept'] ?? 0),
+        latest: Number(row['latest'] ?? 0),
+        newestRun: String(row['run'] ?? ''),
+        short: [],
+      });
+    }
+    for (const row of await this.rows(GUIDE.sourceShortDescriptions, [low, high, fromMs])) {
+      channels.get(String(row['channelId']))?.short.push(String(row['description'] ?? ''));
+    }
+    const channelRows = countOf(await this.rows(GUIDE.countSourceChannels, [sourceId]));
+    return { channelRows, channels };
+  }
+
+  async keepEpgSourceFrom(sourceId: string, fromMs: number, runId: string): Promise<void> {
+    await this.batch([
+      { sql: GUIDE.deleteSourceEndedBefore, params: [...sourceIdBounds(sourceId), fromMs] },
+      { sql: GUIDE.renewSourceChannels, params: [runId, sourceId] },
+    ]);
   }
 
   async epgChannelList(): Promise<EpgChannelEntry[]> {

@@ -184,6 +184,13 @@ export const GUIDE = freeze({
     `SELECT ${col('id')} AS "id", ${PROGRAMME_FINGERPRINT} AS "fingerprint" FROM ${PROGRAMMES} WHERE ${col('id')} IN`,
     READ_CHUNK_IDS,
   ),
+  sourceTallies: `SELECT ${col('channelId')} AS "channelId", SUM(${col('endTimeEpoch')} >= ?) AS "kept", MAX(${col('endTimeEpoch')}) AS "latest", MAX(${col('runId')}) AS "run" FROM ${PROGRAMMES} WHERE ${col('id')} >= ? AND ${col('id')} < ? GROUP BY ${col('channelId')}`,
+  // a bare description is at most 60 characters once trimmed: longer ones are read only when an
+  // end could be trimmed (white space, or any character outside ASCII)
+  sourceShortDescriptions: `SELECT ${col('channelId')} AS "channelId", ${col('description')} AS "description" FROM ${PROGRAMMES} WHERE ${col('id')} >= ? AND ${col('id')} < ? AND ${col('endTimeEpoch')} >= ? AND (length(${col('description')}) <= 60 OR unicode(${col('description')}) NOT BETWEEN 33 AND 126 OR unicode(substr(${col('description')}, -1)) NOT BETWEEN 33 AND 126)`,
+  countSourceChannels: `SELECT COUNT(*) AS "n" FROM ${EPG_CHANNELS} WHERE ${col('sourceId')} = ?`,
+  deleteSourceEndedBefore: `DELETE FROM ${PROGRAMMES} WHERE ${col('id')} >= ? AND ${col('id')} < ? AND ${col('endTimeEpoch')} < ?`,
+  renewSourceChannels: `UPDATE ${EPG_CHANNELS} SET ${col('runId')} = ? WHERE ${col('sourceId')} = ?`,
   anyIdBetween: `SELECT 1 AS "found" FROM ${PROGRAMMES} WHERE ${col('id')} >= ? AND ${col('id')} <= ? LIMIT 1`,
   channelList: `SELECT ${col('channelId')} AS "channelId", ${col('displayName')} AS "displayName", ${col('countryCode')} AS "countryCode" FROM ${EPG_CHANNELS}`,
   countProgrammes: `SELECT COUNT(*) AS "n" FROM ${PROGRAMMES}`,

@@ -10,6 +10,7 @@ import type { FeedChunks } from './feedChunks';
 import { guideReadsWithoutTitleYear } from './guideReads';
 import { SourceIngest, programmeRecord, type GuideIngestResult, type IngestOptions } from './guideIngest';
 import type { GuideSource } from './guideSources';
+import { completedMark, feedMarkKey, type FeedMarkDraft } from './feedMark';
 import type { XmltvProgrammeItem } from './xmltvParser';
 import {
   namesTheId as namesTheIdOf,
@@ -88,6 +89,10 @@ export class EpgManager implements GuideStore {
   private opened: Promise<void> | null = null;
   /** Source id → the programme ids its latest ingest handed to the store. */
   readonly passIds = new Map<string, Set<string>>();
+  /** Source id → where the window began when its latest ingest found the feed unchanged. */
+  readonly keptFrom = new Map<string, number>();
+  /** Source id → the mark its latest whole read leaves once the source is finished. */
+  readonly markDrafts = new Map<string, FeedMarkDraft>();
   nameIndexes: Promise<NameIndexes> | null = null;
   readonly wordIndexes = new WeakMap<NameIndex, WordIndex>();
   readonly listed = new Map<string, Promise<boolean>>();
@@ -158,7 +163,15 @@ export class EpgManager implements GuideStore {
     await this.ready();
     const ingest = new SourceIngest(this, source, options);
     const result = await ingest.run(chunks);
+    this.markDrafts.delete(source.id);
+    this.keptFrom.delete(source.id);
+    if (ingest.keptFrom !== null) {
+      this.passIds.delete(source.id);
+      this.keptFrom.set(source.id, ingest.keptFrom);
+      return result;
+    }
     this.passIds.set(source.id, ingest.ids);
+    if (ingest.draft !== null) this.markDrafts.set(source.id, ingest.draft);
     return result;
   }
 
@@ -367,12 +380,33 @@ export class EpgManager implements GuideStore {
     this.invalidateNames();
     await this.ready();
     const written = this.passIds.get(source.id);
+    const keptFrom = this.keptFrom.get(source.id);
+    const draft = this.markDrafts.get(source.id);
     this.passIds.delete(source.id);
+    this.keptFrom.delete(source.id);
+    this.markDrafts.delete(source.id);
+    if (keptFrom !== undefined) {
+      await this.db.keepEpgSourceFrom(source.id, keptFrom, runId);
+      return;
+    }
     // a pass that wrote no programme keeps the ones the source had, but the channels it no longer
     // lists go either way
     if (written !== undefined && written.size > 0)
       await this.db.clearEpgSourceExcept(source.id, written, runId);
     else await this.db.clearEpgSourceChannels(source.id, runId);
+    if (draft !== undefined) await this.leaveMark(source.id, draft);
+  }
+
+  /** Stores the mark of a finished whole read; without it the next pass reads the feed whole. */
+  private async leaveMark(sourceId: string, draft: FeedMarkDraft): Promise<void> {
+    try {
+      const summary = await this.db.epgSourceSummary(sourceId, draft.now - this.keepBackMs);
+      if (summary !== null) {
+        await this.db.setMeta(feedMarkKey(sourceId), JSON.stringify(completedMark(draft, summary)));
+      }
+    } catch {
+      // the mark was dropped before the read wrote anything, so no stale one is left behind
+    }
   }
 
   /** Deletes the programmes that ended before the kept-back span; the count deleted. */

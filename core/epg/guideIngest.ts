@@ -11,7 +11,17 @@ import { CancelledError } from '../utils/cancelled';
 import { DAY, HOUR } from '../utils/duration';
 import { utcOffsetMs, type ZoneId } from '../utils/timeZones';
 import { cleanChannelKey, keepsFeedChannel, type PlaylistWordFilter } from './channelKeys';
-import { gunzipIfNeeded, type FeedChunks } from './feedChunks';
+import { gunzipIfNeeded, type FeedChunk, type FeedChunks } from './feedChunks';
+import {
+  FEED_MARK_MAX_BYTES,
+  FeedDigest,
+  dropFeedMark,
+  readFeedMark,
+  storeMatches,
+  textsKey,
+  type FeedMark,
+  type FeedMarkDraft,
+} from './feedMark';
 import { bareDescription } from './guideReads';
 import { PANEL_EPG_SOURCE_ID, type GuideSource } from './guideSources';
 import { episodeNumber, packExtra } from './programmeExtra';
@@ -26,6 +36,13 @@ const RELEASE_HORIZON_MS = 12 * HOUR;
 const NAMES_ONLY_MIN_KEPT = 3;
 const NAMES_ONLY_SHARE = 0.6;
 const CENTRAL: ZoneId = 'America/Chicago';
+/** The farthest a zone's clock stands from UTC. */
+const WIDEST_ZONE_OFFSET_MS = 14 * HOUR;
+/**
+ * Part of every feed mark's conditions: raised whenever reading or storing a feed changes, so that
+ * a feed read by an older version is read whole again.
+ */
+const FEED_MARK_VERSION = '1';
 
 /** The job a stopped ingest names: "Guide ingest cancelled". */
 const GUIDE_INGEST_JOB = 'Guide ingest';
@@ -44,6 +61,13 @@ export interface IngestOptions {
   readonly batchSize?: number;
   readonly decoder?: TextPieceDecoder;
   readonly signal?: AbortSignal;
+  /**
+   * A text that is the same whenever `channels`, `nameKeys` and `keepByWords` let the same channels
+   * through; without it, a source read with `channels` is always read whole.
+   */
+  readonly limitsKey?: string;
+  /** The answer's size as downloaded, when it is known beforehand. */
+  readonly bytes?: number;
 }
 
 export interface GuideIngestResult {
@@ -147,6 +171,30 @@ export function programmeRecord(
 const unchanged = (r: GuideProgramme, stored: string | null | undefined): boolean =>
   stored != null && programmeFingerprint(r) === stored;
 
+/** Replays the held pieces, then whatever `rest` still has; closes `rest` when the reader stops early. */
+async function* replay(
+  held: FeedChunk[],
+  rest: AsyncIterator<FeedChunk> | null,
+): AsyncGenerator<FeedChunk, void, undefined> {
+  let done = rest === null;
+  try {
+    while (held.length > 0) yield held.shift() as FeedChunk;
+    while (rest !== null) {
+      const next = await rest.next();
+      if (next.done) {
+        done = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    if (!done) await rest?.return?.();
+  }
+}
+
+const iteratorOf = (chunks: FeedChunks): AsyncIterator<FeedChunk> | Iterator<FeedChunk> =>
+  Symbol.asyncIterator in chunks ? chunks[Symbol.asyncIterator]() : chunks[Symbol.iterator]();
+
 interface ChannelTally {
   latestEnd: number;
   kept: number;
@@ -177,6 +225,18 @@ export class SourceIngest {
   private programmes = 0;
   private channels = 0;
   private skippedOwned = 0;
+  /** Whether a whole read of this source can leave a mark for the next pass to compare with. */
+  private readonly markable: boolean;
+  private readonly markKey: string;
+  /** Something in this read that the mark cannot stand for (an open or clipped programme …). */
+  private unmarkable = false;
+  private ahead: number | null = null;
+  private readonly later = new Set<string>();
+  private readonly digest = new FeedDigest();
+  /** The mark of this whole read, made when it ends well and can leave one. */
+  draft: FeedMarkDraft | null = null;
+  /** Set when the feed was found unchanged: the source keeps its rows ending from then on. */
+  keptFrom: number | null = null;
 
   constructor(
     private readonly context: IngestContext,
@@ -190,11 +250,147 @@ export class SourceIngest {
     this.now = context.now();
     this.fromMs = this.now - context.keepBackMs;
     this.toMs = this.now + context.keepAheadMs;
+    // a read whose outcome rests on more than the bytes and these conditions leaves no mark: the
+    // panel's clock fixes, the stations' anchor shows, a clock shift the window's margin may not cover
+    const widestShift =
+      Math.abs(this.hourFixMs) + (source.wallClockZone !== undefined ? WIDEST_ZONE_OFFSET_MS : 0);
+    this.markable =
+      !this.isPanel &&
+      !source.usStationsInCentral &&
+      options.channelFixMs === undefined &&
+      options.decoder === undefined &&
+      widestShift < DAY &&
+      (options.channels === undefined || options.limitsKey !== undefined);
+    this.markKey = textsKey([
+      FEED_MARK_VERSION,
+      source.id,
+      source.countryCode,
+      String(source.hourFix ?? 0),
+      source.wallClockZone ?? '',
+      source.skipNames === undefined ? '' : `${source.skipNames.source}/${source.skipNames.flags}`,
+      String(options.rank),
+      options.channels === undefined ? '*' : (options.limitsKey ?? ''),
+      String(context.keepBackMs),
+      String(context.keepAheadMs),
+      String(context.defaultDurationMs),
+    ]);
   }
 
-  async run(chunks: FeedChunks): Promise<GuideIngestResult> {
+  /**
+   * The feed's chunks to read whole, or the result of keeping the source as it is when its bytes
+   * are the same as its mark says and the store still holds what that read left. The bytes are held
+   * while they are compared, so only a feed no larger than the last one, and not too large, is.
+   */
+  private async compared(
+    chunks: FeedChunks,
+  ): Promise<{ readonly chunks: FeedChunks } | { readonly kept: GuideIngestResult }> {
+    const mark = await readFeedMark(this.context.db, this.source.id);
+    if (mark === null) return { chunks };
+    if (this.markApplies(mark)) {
+      const held: FeedChunk[] = [];
+      const digest = new FeedDigest();
+      const iterator = iteratorOf(chunks);
+      let over = false;
+      for (;;) {
+        const next = await iterator.next();
+        if (next.done) break;
+        held.push(next.value);
+        digest.add(next.value);
+        if (digest.length > mark.bytes) {
+          over = true;
+          break;
+        }
+      }
+      if (!over && digest.value() === mark.digest) {
+        const kept = await this.keepUnchanged(mark);
+        if (kept !== null) return { kept };
+      }
+      chunks = replay(held, over ? (iterator as AsyncIterator<FeedChunk>) : null);
+    }
+    // the rows are about to change: a pass that fails part way must not find the old mark
+    await dropFeedMark(this.context.db, this.source.id);
+    return { chunks };
+  }
+
+  /** Whether a read now, of the same bytes, would store what the marked read stored. */
+  private markApplies(mark: FeedMark): boolean {
+    if (mark.key !== this.markKey || this.now < mark.now) return false;
+    if (mark.ahead !== null && this.toMs > mark.ahead) return false;
+    if (mark.bytes > FEED_MARK_MAX_BYTES) return false;
+    if (this.options.bytes !== undefined && this.options.bytes !== mark.bytes) return false;
+    // every channel it listed is still free for it to claim
+    for (const id of Object.keys(mark.channels)) if (this.owners.has(id)) return false;
+    return true;
+  }
+
+  /**
+   * The work a whole read of the unchanged feed would do that time alone changes: its rows that
+   * ended before the window go (when the source is finished), the owner map gets the channels it
+   * would keep and their names-only marks. Null when the store no longer holds what the mark says.
+   */
+  private async keepUnchanged(mark: FeedMark): Promise<GuideIngestResult | null> {
+    const summary = await this.context.db.epgSourceSummary(this.source.id, this.fromMs);
+    if (summary === null || !storeMatches(mark, summary, this.fromMs)) return null;
+    this.cancelled();
+    const sourceId = this.source.id;
+    const horizon = this.now + RELEASE_HORIZON_MS;
+    for (const [id, entry] of Object.entries(mark.channels)) {
+      if (entry !== 0 && entry[0] >= horizon) this.owners.set(id, sourceId);
+    }
+    let programmes = 0;
+    for (const [id, tally] of summary.channels) {
+      programmes += tally.kept;
+      if (this.owners.get(id) !== sourceId || tally.kept < NAMES_ONLY_MIN_KEPT) continue;
+      const bare = tally.short.filter(bareDescription).length;
+      if (bare >= NAMES_ONLY_SHARE * tally.kept) this.owners.set(NAMES_ONLY + id, sourceId);
+    }
+    this.keptFrom = this.fromMs;
+    this.options.onBatch?.(programmes);
+    return { programmes, channels: mark.channelsWritten, skippedOwned: 0 };
+  }
+
+  private async *digested(chunks: FeedChunks): AsyncGenerator<FeedChunk, void, undefined> {
+    for await (const chunk of chunks) {
+      this.digest.add(chunk);
+      yield chunk;
+    }
+  }
+
+  /** A programme this read passed over, or dropped, for starting at or after the window. */
+  private laterProgramme(id: string, startMs: number): void {
+    this.later.add(id);
+    if (this.ahead === null || startMs < this.ahead) this.ahead = startMs;
+  }
+
+  private makeDraft(): void {
+    if (!this.markable || this.unmarkable || this.skippedOwned > 0 || this.ids.size === 0) return;
+    this.draft = {
+      key: this.markKey,
+      digest: this.digest.value(),
+      bytes: this.digest.length,
+      now: this.now,
+      ahead: this.ahead,
+      channelsWritten: this.channels,
+      listed: [...new Set([...this.claims.keys(), ...this.later])],
+    };
+  }
+
+  async run(feed: FeedChunks): Promise<GuideIngestResult> {
     try {
-      const window = { fromMs: this.fromMs - DAY, toMs: this.toMs + DAY };
+      let chunks = feed;
+      if (this.markable) {
+        const compared = await this.compared(feed);
+        if ('kept' in compared) return compared.kept;
+        chunks = this.digested(compared.chunks);
+      }
+      const window = {
+        fromMs: this.fromMs - DAY,
+        toMs: this.toMs + DAY,
+        onLater: (channel: string, startMs: number) => {
+          const id = normalizeChannelId(channel);
+          if (this.markable && this.wanted(id)) this.laterProgramme(id, startMs + this.shiftFor(id, startMs));
+        },
+      };
       const decoder = this.options.decoder;
       const batches = parseXmltvBatches(gunzipIfNeeded(chunks), decoder ? { ...window, decoder } : window);
       for await (const items of batches) {
@@ -218,6 +414,7 @@ export class SourceIngest {
     }
     this.release();
     this.markNamesOnly();
+    this.makeDraft();
     return { programmes: this.programmes, channels: this.channels, skippedOwned: this.skippedOwned };
   }
 
@@ -284,7 +481,9 @@ export class SourceIngest {
       this.maybeDonor(item, id);
       return;
     }
+    if (item.stopMs === null) this.unmarkable = true;
     const record = this.record(item, id, this.shiftFor(id, item.startMs));
+    if (record.startTimeEpoch >= this.toMs) this.laterProgramme(id, record.startTimeEpoch);
     if (record.endTimeEpoch < this.fromMs || record.startTimeEpoch >= this.toMs) return;
     const open = this.open.get(id);
     if (open !== undefined) {
@@ -317,6 +516,7 @@ export class SourceIngest {
     ) {
       this.owners.set(beside, sourceId);
       this.claims.set(id, beside);
+      this.unmarkable = true;
       return true;
     }
     return false;
@@ -361,6 +561,7 @@ export class SourceIngest {
 
   private keep(record: PendingRecord): void {
     const longest = record.startTimeEpoch + MAX_PROGRAMME_MS;
+    if (record.endTimeEpoch > longest) this.unmarkable = true;
     const kept = record.endTimeEpoch > longest ? { ...record, endTimeEpoch: longest } : record;
     if (kept.endTimeEpoch <= kept.startTimeEpoch) return;
     let tally = this.tallies.get(kept.channelId);
@@ -411,7 +612,11 @@ export class SourceIngest {
     if (this.programmeBatch.length === 0) return;
     const batch = this.programmeBatch.splice(0, this.batchSize);
     this.cancelled();
-    for (const record of batch) this.ids.add(record.id);
+    for (const record of batch) {
+      // the same programme twice: which one a later read leaves stored is not the bytes' alone
+      if (this.ids.has(record.id)) this.unmarkable = true;
+      this.ids.add(record.id);
+    }
     const stored = await this.context.db.epgProgrammeFingerprints(batch.map((r) => r.id));
     const changed: GuideProgramme[] = [];
     for (let i = 0; i < batch.length; i++) {

@@ -8,6 +8,7 @@ import { loadAccount } from '../access/account';
 import type { Account } from '../access/account';
 import type { PlaylistWordFilter } from './channelKeys';
 import { playlistWordFilter } from './channelKeys';
+import { textsKey } from './feedMark';
 import type { SecretStore } from '../access/secrets';
 import type { DatabaseAdapter } from '../db/adapter';
 import {
@@ -96,6 +97,7 @@ export interface AnswerIngestOptions {
   readonly channels?: ReadonlySet<string> | undefined;
   readonly nameKeys?: ReadonlySet<string> | undefined;
   readonly keepByWords?: PlaylistWordFilter | undefined;
+  readonly limitsKey?: string | undefined;
   readonly rank: number;
   /** The share of this answer read, the programmes stored, and the answer's size when it is known. */
   readonly onProgress: (fraction: number, programmes: number, bytes?: number) => void;
@@ -159,6 +161,8 @@ export async function ingestAnswer(
     ...(options.channels !== undefined ? { channels: options.channels } : {}),
     ...(options.nameKeys !== undefined ? { nameKeys: options.nameKeys } : {}),
     ...(options.keepByWords !== undefined ? { keepByWords: options.keepByWords } : {}),
+    ...(options.limitsKey !== undefined ? { limitsKey: options.limitsKey } : {}),
+    ...(sized ? { bytes: header } : {}),
     ...(panel ? { channelFixMs: (id: string) => used[panelClockGroup(id) ?? ''] ?? 0 } : {}),
     onBatch: (programmes) => {
       const fraction = expected > 0 ? Math.min(ceiling, counted / expected) : 0;
@@ -209,22 +213,34 @@ interface PlaylistFilters {
   readonly channels: Set<string> | undefined;
   readonly nameKeys: Set<string> | undefined;
   readonly keepByWords: PlaylistWordFilter | undefined;
+  /** One text for the three, the same whenever they let the same channels through. */
+  readonly limitsKey: string | undefined;
   /** The playlist's keys, saved when the pass stores anything, so the runner sees new channels. */
   readonly keys: readonly string[];
 }
 
 async function playlistFilters(cron: PassRunner): Promise<PlaylistFilters> {
   if (!cron.filterToPlaylist) {
-    return { channels: undefined, nameKeys: undefined, keepByWords: undefined, keys: [] };
+    return {
+      channels: undefined,
+      nameKeys: undefined,
+      keepByWords: undefined,
+      limitsKey: undefined,
+      keys: [],
+    };
   }
   const channels = await cron.playlistChannels();
   let nameKeys: Set<string> | undefined;
   let keepByWords: PlaylistWordFilter | undefined;
+  let limitsKey: string | undefined;
   if (channels !== undefined) {
     nameKeys = await cron.playlistNameKeys();
-    keepByWords = playlistWordFilter(await cron.db.playlistChannelNames());
+    const names = await cron.db.playlistChannelNames();
+    keepByWords = playlistWordFilter(names);
+    // the ids and the names are all the three are made of
+    limitsKey = textsKey([...[...channels].sort(), '\u0001', ...[...names].sort()]);
   }
-  return { channels, nameKeys, keepByWords, keys: await cron.playlistKeys() };
+  return { channels, nameKeys, keepByWords, limitsKey, keys: await cron.playlistKeys() };
 }
 
 interface PassSources {
@@ -524,7 +540,7 @@ class PassReader {
       await this.waitWhileHeld(rank);
       download = this.freshDownload(rank);
     }
-    const { channels, nameKeys, keepByWords } = this.filters;
+    const { channels, nameKeys, keepByWords, limitsKey } = this.filters;
     try {
       return await this.cron.ingest(source, this.guarded(rank, answer, download), {
         runId: this.runId,
@@ -532,6 +548,7 @@ class PassReader {
         channels,
         nameKeys,
         keepByWords,
+        limitsKey,
         rank,
         onProgress: (fraction, programmes, bytes) => this.report(rank, fraction, programmes, bytes),
         lastBytes: this.storedBytes[source.id],

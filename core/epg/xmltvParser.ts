@@ -54,6 +54,8 @@ export interface XmltvParseOptions {
   readonly fromMs?: number;
   /** Programmes that start at or after this are passed over. */
   readonly toMs?: number;
+  /** Told of each programme passed over for starting at or after `toMs`: its channel and start. */
+  readonly onLater?: (channel: string, startMs: number) => void;
   /** Decodes byte pieces; without one the XML declaration's encoding is honoured (UTF-8 otherwise). */
   readonly decoder?: TextPieceDecoder;
 }
@@ -241,7 +243,7 @@ export class XmltvScanner {
   private lastTimeMs: number | null = null;
   private failure: XmltvFormatError | null = null;
 
-  constructor(private readonly window: { readonly fromMs?: number; readonly toMs?: number } = {}) {}
+  constructor(private readonly window: Omit<XmltvParseOptions, 'decoder'> = {}) {}
 
   push(piece: string): XmltvItem[] {
     if (this.failure !== null) throw this.failure;
@@ -475,8 +477,11 @@ export class XmltvScanner {
     if (startMs === null) return null;
     const stopText = attributes.get('stop');
     const stopMs = stopText === undefined ? null : this.time(stopText);
-    const { fromMs, toMs } = this.window;
-    if (toMs !== undefined && startMs >= toMs) return null;
+    const { fromMs, toMs, onLater } = this.window;
+    if (toMs !== undefined && startMs >= toMs) {
+      onLater?.(attributes.get('channel') ?? '', startMs);
+      return null;
+    }
     if (fromMs !== undefined && stopMs !== null && stopMs <= fromMs) return null;
     return { kind: 'programme', channel: attributes.get('channel') ?? '', startMs, stopMs, title: '' };
   }
