@@ -13,7 +13,6 @@ import { metadata } from '../native/metadata';
 import { IS_TV } from '../native/platform';
 import { showAlert } from '../native/alertDialog';
 import { useBackHandler } from '../native/remoteHooks';
-import { startUpdateChecks } from '../native/updateChecks';
 import { focusedView, restoreFocus } from '../native/tvRemote';
 import { appDatabase } from '../native/appDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
@@ -207,14 +206,24 @@ function useFrameStartUp(openLive: (channelId: string | null) => void, playingRe
     return () => clearTimeout(timer);
   }, []);
 
-  useEffect(
-    () =>
-      startUpdateChecks({
-        autoUpdate: async () => (await loadAppSettings(appDatabase)).autoUpdate,
-        isPlaying: () => playingRef.current,
-      }),
-    [playingRef],
-  );
+  // the first check is half a minute away: the checks' code loads after the first frame
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let alive = true;
+    import('../native/updateChecks')
+      .then(({ startUpdateChecks }) => {
+        if (!alive) return;
+        stop = startUpdateChecks({
+          autoUpdate: async () => (await loadAppSettings(appDatabase)).autoUpdate,
+          isPlaying: () => playingRef.current,
+        });
+      })
+      .catch(() => undefined); // a frame whose update code cannot load runs without update checks
+    return () => {
+      alive = false;
+      stop?.();
+    };
+  }, [playingRef]);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import Svg, { Path } from 'react-native-svg';
 import { ICON_PATHS, isIconName } from '../../core/theme/icons';
+import { IconShape } from '../native/iconShape';
 
 export interface IconProps {
   /** A key of `ICON_PATHS`; an unknown name draws an empty box of the same size. */
@@ -13,10 +13,5 @@ export interface IconProps {
 /** One pictogram: the named 24-unit shape scaled evenly to `size`, filled with `color`. */
 export const Icon = memo(function Icon({ name, size, color }: IconProps) {
   if (!(size > 0)) return null;
-  const d = isIconName(name) ? ICON_PATHS[name] : null;
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      {d ? <Path d={d} fill={color} stroke="none" /> : null}
-    </Svg>
-  );
+  return <IconShape size={size} d={isIconName(name) ? ICON_PATHS[name] : null} color={color} />;
 });

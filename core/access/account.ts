@@ -81,11 +81,14 @@ export async function saveAccount(
 /**
  * The account's password: a plain value in the table (moved into a lasting secret store when there is
  * one; a failed move keeps it in the table), else the secret. A secret that cannot be read, or that
- * the store has lost, throws `SecretUnreadableError`.
+ * the store has lost, throws `SecretUnreadableError`. `plain` is the "password" key as read.
  */
-async function accountPassword(store: SettingsStore, secretStore: SecretStore | null): Promise<string> {
+async function accountPassword(
+  plain: string,
+  store: SettingsStore,
+  secretStore: SecretStore | null,
+): Promise<string> {
   const secrets = lastingSecretStore(secretStore);
-  const plain = (await readSetting(store, ACCOUNT_KEYS.password)) ?? '';
   if (plain !== '') {
     if (secrets && (await movePlainPassword(secrets, ACCOUNT_PASSWORD_SECRET, plain))) {
       // a failed blanking leaves the value in the table until a later read
@@ -104,11 +107,17 @@ async function accountPassword(store: SettingsStore, secretStore: SecretStore | 
   return secret;
 }
 
-/** Earlier versions kept the line's password inside the catalogue fingerprint; swap in the digest. */
-async function upgradeFingerprint(store: SettingsStore, account: Account): Promise<void> {
+/**
+ * Earlier versions kept the line's password inside the catalogue fingerprint; swap in the digest.
+ * `stored` is the fingerprint as read with the account (null when that read failed).
+ */
+async function upgradeFingerprint(
+  store: SettingsStore,
+  account: Account,
+  stored: string | null,
+): Promise<void> {
   if (!account.isXtream) return;
   try {
-    const stored = await readSetting(store, ACCOUNT_KEYS.catalogueLine);
     if (stored !== null && stored !== '' && stored === plainLineFingerprint(account)) {
       await writeSetting(store, ACCOUNT_KEYS.catalogueLine, lineFingerprint(account));
     }
@@ -128,27 +137,30 @@ export async function loadStoredAccount(
   store: SettingsStore,
   secrets: SecretStore | null,
 ): Promise<StoredAccount | null> {
-  const server = await readSetting(store, ACCOUNT_KEYS.server);
-  if (server === null || server === '') return null;
-  // the other fields are read together: the start waits for one round of reads, not four
-  const [username, isXtreamText, secret, name] = await Promise.all([
+  // every key is read in one round: the start waits for one round of reads and the secret, not
+  // for three rounds one after another
+  const [server, username, isXtreamText, plain, name, catalogueLine] = await Promise.all([
+    readSetting(store, ACCOUNT_KEYS.server),
     readSetting(store, ACCOUNT_KEYS.username),
     readSetting(store, ACCOUNT_KEYS.isXtream),
-    accountPassword(store, secrets).then(
-      (password) => ({ password, unreadable: false }),
-      (error: unknown) => {
-        if (!(error instanceof SecretUnreadableError)) throw error;
-        return { password: '', unreadable: true };
-      },
-    ),
+    readSetting(store, ACCOUNT_KEYS.password),
     readSetting(store, ACCOUNT_KEYS.name),
+    readSetting(store, ACCOUNT_KEYS.catalogueLine).catch(() => null),
   ]);
+  if (server === null || server === '') return null;
+  const secret = await accountPassword(plain ?? '', store, secrets).then(
+    (password) => ({ password, unreadable: false }),
+    (error: unknown) => {
+      if (!(error instanceof SecretUnreadableError)) throw error;
+      return { password: '', unreadable: true };
+    },
+  );
   const isXtream = isXtreamText !== 'false';
   const { password } = secret;
   // a playlist line has no password to miss
   const passwordUnreadable = secret.unreadable && isXtream;
   const account = makeAccount({ server, username: username ?? '', password, name: name ?? '', isXtream });
-  if (!passwordUnreadable) await upgradeFingerprint(store, account);
+  if (!passwordUnreadable) await upgradeFingerprint(store, account, catalogueLine);
   return Object.freeze({ account, passwordUnreadable });
 }
 
@@ -182,7 +194,10 @@ export async function savedServerOffset(store: SettingsStore): Promise<number | 
 /** After an accepted panel check: the line's connection limit and, when the panel gives one, its clock offset. */
 export async function rememberPanel(store: SettingsStore, panel: PanelInfo): Promise<void> {
   const maxConnections = parseInteger(panel.user_info?.max_connections ?? 0) ?? 0;
-  await writeSetting(store, ACCOUNT_KEYS.maxConnections, String(maxConnections));
   const offset = serverUtcOffsetSeconds(panel.server_info);
-  if (offset !== null) await writeSetting(store, SERVER_OFFSET_KEY, String(offset));
+  // two keys of their own: written together, so the start waits for one write, not two
+  await Promise.all([
+    writeSetting(store, ACCOUNT_KEYS.maxConnections, String(maxConnections)),
+    offset !== null ? writeSetting(store, SERVER_OFFSET_KEY, String(offset)) : undefined,
+  ]);
 }

@@ -437,18 +437,19 @@ export class Session {
     const client = account.isXtream ? this.makeClient(account) : null;
     const sourceId = sourceIdFor(account);
     await db.open();
-    const panelOffsetSeconds = panel ? XtreamClient.panelOffsetSeconds(panel) : await savedServerOffset(db);
     const formats = panel?.user_info?.allowed_output_formats;
-    if (Array.isArray(formats)) {
-      await writeSetting(db, LIVE_ALLOWED_FORMATS_KEY, formats.join(',')).catch(noop);
-    }
-    // independent reads, asked together: the start waits for the slowest, not for their sum
-    const [rows, line, savingMark, refreshedAt, unnamedGroups] = await Promise.all([
+    // independent reads (and the formats' write, a key of its own), asked together: the start
+    // waits for the slowest, not for their sum
+    const [panelOffsetSeconds, rows, line, savingMark, refreshedAt, unnamedGroups] = await Promise.all([
+      panel ? XtreamClient.panelOffsetSeconds(panel) : savedServerOffset(db),
       this.hasCatalogueRows(sourceId),
       orElse(() => readSetting(db, CATALOGUE_LINE_KEY), null),
       orElse(() => readSetting(db, CATALOGUE_SAVING_KEY), null),
       orElse(() => catalogueRefreshedAt(db), 0),
       account.isXtream ? orElse(() => db.filmGroupsUnnamed(), false) : false,
+      Array.isArray(formats)
+        ? writeSetting(db, LIVE_ALLOWED_FORMATS_KEY, formats.join(',')).catch(noop)
+        : null,
     ]);
     const fingerprint = lineFingerprint(account);
     const saving = savingMark === '1';

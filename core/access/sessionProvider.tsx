@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -29,7 +30,9 @@ export interface SessionHandle {
 export function useSession(dependencies: SessionDeps): SessionHandle {
   const [session] = useState(() => new Session(dependencies));
   useEffect(() => session.setDeps(dependencies), [session, dependencies]);
-  useEffect(() => session.attach(), [session]);
+  // started as soon as the first drawing is committed, before the browser paints it: the automatic
+  // sign-in's reads are under way while the splash is first painted
+  useLayoutEffect(() => session.attach(), [session]);
   const record = useSyncExternalStore(
     (onChange) => session.subscribe(onChange),
     () => session.record,

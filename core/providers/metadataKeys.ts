@@ -17,7 +17,7 @@ export interface MetadataKeyring {
   hasBuiltInOmdbKey(): boolean;
 }
 
-export function metadataKeyring(hydrator: MetadataHydrator): MetadataKeyring {
+export function metadataKeyring(hydrator: Pick<MetadataHydrator, 'setCredentials'>): MetadataKeyring {
   let builtIn: MetadataCredentials = NO_METADATA_KEYS;
   let viewerOmdb = '';
   const apply = (): void =>

@@ -1,14 +1,14 @@
 /**
  * The runner the signed-in frame holds: once the catalogue is ready it waits 8 s, starts the
  * backfill and refreshes the library lists as titles are patched, at most once every three minutes.
- * A catalogue refresh (or another database, hydrator or pace) cancels the run under way.
+ * A catalogue refresh (or another database, hydrator or pace) cancels the run under way. The
+ * backfill's own code loads when the catalogue is first ready, not with the frame's first drawing.
  */
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { catalogueRefreshedAt } from '../catalogue/catalogueBookkeeping';
 import type { DatabaseAdapter } from '../db/adapter';
 import { useLatest } from '../utils/useLatest';
-import { BACKFILL, BACKFILL_KEYS, restartCatalogueBackfill, runCatalogueBackfill } from './backfill';
 import type { MetadataHydrator } from './hydrator';
 
 export interface CatalogueBackfillInputs {
@@ -65,15 +65,18 @@ export function useCatalogueBackfill({
       lastRefresh = Date.now();
       refreshLibraryLists(client);
     };
-    const onChanged = (): void => {
-      if (pending !== null) return;
-      const due = lastRefresh === null ? 0 : Math.max(0, lastRefresh + BACKFILL.listRefreshMs - Date.now());
-      pending = setTimeout(() => {
-        pending = null;
-        if (!signal.aborted) refresh();
-      }, due);
-    };
     void (async () => {
+      const { BACKFILL, BACKFILL_KEYS, restartCatalogueBackfill, runCatalogueBackfill } =
+        await import('./backfill');
+      if (signal.aborted) return;
+      const onChanged = (): void => {
+        if (pending !== null) return;
+        const due = lastRefresh === null ? 0 : Math.max(0, lastRefresh + BACKFILL.listRefreshMs - Date.now());
+        pending = setTimeout(() => {
+          pending = null;
+          if (!signal.aborted) refresh();
+        }, due);
+      };
       const refreshedAt = String(await catalogueRefreshedAt(db));
       const walkedFor = await db.getMeta(BACKFILL_KEYS.walkedFor).catch(() => null);
       if (before === 'refreshing' || walkedFor !== refreshedAt) {
@@ -96,7 +99,7 @@ export function useCatalogueBackfill({
         pending = null;
         refresh();
       }
-    })();
+    })().catch(() => undefined); // a backfill that cannot start waits for the catalogue's next ready
     return () => {
       signal.aborted = true;
       for (const timer of timers) clearTimeout(timer);
