@@ -26,7 +26,7 @@ import { Toast } from '../widgets/Toast';
 import { useTimedToast } from '../widgets/useTimedToast';
 import type { SectionId } from '../widgets/sections';
 import { focusRailOnReturn } from '../widgets/SideRail';
-import { lazyScreen, preloadScreens } from '../widgets/lazyScreen';
+import { afterPaint, lazyScreen, preloadScreens } from '../widgets/lazyScreen';
 import { isPage, Live, Pages, type PageId } from './Pages';
 
 // the players and the settings sheet load when first opened, or once the first frame is up
@@ -206,21 +206,24 @@ function useFrameStartUp(openLive: (channelId: string | null) => void, playingRe
     return () => clearTimeout(timer);
   }, []);
 
-  // the first check is half a minute away: the checks' code loads after the first frame
+  // the first check is half a minute away: the checks' code loads once the first frame is painted
   useEffect(() => {
     let stop: (() => void) | null = null;
     let alive = true;
-    import('../native/updateChecks')
-      .then(({ startUpdateChecks }) => {
-        if (!alive) return;
-        stop = startUpdateChecks({
-          autoUpdate: async () => (await loadAppSettings(appDatabase)).autoUpdate,
-          isPlaying: () => playingRef.current,
-        });
-      })
-      .catch(() => undefined); // a frame whose update code cannot load runs without update checks
+    const cancel = afterPaint(() => {
+      import('../native/updateChecks')
+        .then(({ startUpdateChecks }) => {
+          if (!alive) return;
+          stop = startUpdateChecks({
+            autoUpdate: async () => (await loadAppSettings(appDatabase)).autoUpdate,
+            isPlaying: () => playingRef.current,
+          });
+        })
+        .catch(() => undefined); // a frame whose update code cannot load runs without update checks
+    });
     return () => {
       alive = false;
+      cancel();
       stop?.();
     };
   }, [playingRef]);

@@ -41,3 +41,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 export async function preloadScreens(): Promise<void> {
   for (const fetchCode of [...loaders]) await fetchCode().catch(() => undefined);
 }
+
+/**
+ * Runs `run` once the frame being drawn now has been painted, for work that must not delay it;
+ * the returned function cancels it.
+ */
+export function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

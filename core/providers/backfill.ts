@@ -9,9 +9,9 @@ import type { DatabaseAdapter, MoviePatch, SeriesPatch } from '../db/adapter';
 import { titleInfoKey, type MovieRow, type SeriesRow, type TitleInfo } from '../db/schema';
 import { DAY, SECOND } from '../utils/duration';
 import type { ExtendedMetadata } from './extendedMetadata';
-import { animationFolder, type MetadataHydrator } from './hydrator';
+import type { MetadataHydrator } from './hydrator';
 import { onTmdbImageHost } from './metadataConfig';
-import { cleanStreamTitle, seriesHints, type MetadataHints } from './streamTitle';
+import { animationFolder, cleanStreamTitle, seriesHints, type MetadataHints } from './streamTitle';
 
 export type BackfillKind = 'movie' | 'series';
 type Row = MovieRow | SeriesRow;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { METADATA_FAULTS } from '../../demo/routes/metadata.ts';
-import { animationFolder, MetadataHydrator, type HydratorOptions } from './hydrator';
+import { MetadataHydrator, type HydratorOptions } from './hydrator';
+import { animationFolder } from './streamTitle';
 import type { MetadataCredentials } from './metadataConfig';
 import { metadataKeyring } from './metadataKeys';
 import { handClock, recordingHttp, metadataStandIns } from '../../testing/metadataStandIns';

@@ -16,7 +16,13 @@ import type { MetadataCredentials } from './metadataConfig';
 import { OmdbProvider, type OmdbTitle } from './omdb';
 import { OpenSubtitlesProvider, type SubtitleSearchRequest, type SubtitleTrack } from './openSubtitles';
 import { result, status, type ProviderResult, type SourceStatus } from './sourceGate';
-import { cleanStreamTitle, type CleanedTitle, type MetadataHints, type TitleKind } from './streamTitle';
+import {
+  animationFolder,
+  cleanStreamTitle,
+  type CleanedTitle,
+  type MetadataHints,
+  type TitleKind,
+} from './streamTitle';
 import { plotWords } from './titleMatch';
 import {
   DEFAULT_TMDB_IMAGE_SIZES,
@@ -80,26 +86,6 @@ export interface MetadataRequest {
 
 export interface LookupOptions {
   readonly sources?: readonly string[];
-}
-
-const KIDS_WORDS = [
-  'kid',
-  'child',
-  'cartoon',
-  'anim',
-  'toon',
-  'famil',
-  'disney',
-  'pixar',
-  'junior',
-  'baby',
-  'anime',
-];
-
-/** True when a folder or category name reads as one for children or animation. */
-export function animationFolder(name: string | null | undefined): boolean {
-  const lower = (name ?? '').toLowerCase();
-  return KIDS_WORDS.some((word) => lower.includes(word));
 }
 
 const SKIPPED = status('skipped');

@@ -316,3 +316,23 @@ export function titleOrName(name: string, kind: TitleKind): string {
   }
   return title;
 }
+
+const KIDS_WORDS = [
+  'kid',
+  'child',
+  'cartoon',
+  'anim',
+  'toon',
+  'famil',
+  'disney',
+  'pixar',
+  'junior',
+  'baby',
+  'anime',
+];
+
+/** True when a folder or category name reads as one for children or animation. */
+export function animationFolder(name: string | null | undefined): boolean {
+  const lower = (name ?? '').toLowerCase();
+  return KIDS_WORDS.some((word) => lower.includes(word));
+}

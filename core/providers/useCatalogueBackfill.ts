@@ -66,6 +66,8 @@ export function useCatalogueBackfill({
       refreshLibraryLists(client);
     };
     void (async () => {
+      const refreshedAt = String(await catalogueRefreshedAt(db));
+      // loaded once the first read has answered, so not with the frame's first drawing
       const { BACKFILL, BACKFILL_KEYS, restartCatalogueBackfill, runCatalogueBackfill } =
         await import('./backfill');
       if (signal.aborted) return;
@@ -77,7 +79,6 @@ export function useCatalogueBackfill({
           if (!signal.aborted) refresh();
         }, due);
       };
-      const refreshedAt = String(await catalogueRefreshedAt(db));
       const walkedFor = await db.getMeta(BACKFILL_KEYS.walkedFor).catch(() => null);
       if (before === 'refreshing' || walkedFor !== refreshedAt) {
         await restartCatalogueBackfill(db);
