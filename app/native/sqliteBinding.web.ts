@@ -6,12 +6,19 @@ import type {
   SqliteConnection,
 } from '../../core/db/binding';
 import type * as DeviceContract from './sqliteBinding';
-import { nativeCall } from './webHost';
+import { nativeAnswer, nativeCallText } from './webHost';
 
 /**
  * The web host's SQLite binding: every call goes to the host's `/native/sqlite` endpoint, which runs
  * it with better-sqlite3 on a file in the host's data folder. A batch is one transaction there. Byte
  * values travel as `{"$blob": base64}`, since JSON has no bytes.
+ *
+ * Writes (batches, and statements other than plain reads) reach the host in the order they were
+ * called: one request of a connection's writes is on the wire at a time, and the writes called
+ * meanwhile wait, already encoded, to go together in the next request (`{op: "writes", writes}`),
+ * each still run on its own as if sent alone. So a caller may hand the next batch over before the
+ * last one is answered, and the page builds rows while the host stores the ones before. A read waits
+ * for the writes called before it, so it sees them.
  */
 export type HostSqliteRequest =
   | {
@@ -21,10 +28,22 @@ export type HostSqliteRequest =
       readonly params: readonly unknown[];
     }
   | { readonly op: 'batch'; readonly name: string; readonly commands: readonly unknown[] }
+  | { readonly op: 'writes'; readonly name: string; readonly writes: readonly unknown[] }
   | { readonly op: 'close'; readonly name: string };
 
-/** Sends one request to the host and gives its JSON answer; a refusal or a failed statement rejects. */
-export type HostSqliteCall = (request: HostSqliteRequest) => Promise<unknown>;
+/**
+ * Sends one request, given as its JSON text, to the host and gives its JSON answer; a refusal or a
+ * failed statement rejects.
+ */
+export type HostSqliteCall = (body: string) => Promise<unknown>;
+
+/**
+ * The most text one request of queued writes carries: the host takes 8 MB of body, and a character
+ * of JSON text is at most 3 bytes of UTF-8. A single write above it still goes, alone, as before.
+ */
+export const WRITES_REQUEST_CHARS = 2 * 1024 * 1024;
+/** The most writes one request carries. */
+export const WRITES_PER_REQUEST = 16;
 
 const BLOB_KEY = '$blob';
 
@@ -73,41 +92,133 @@ function decodeRows(rows: unknown): Record<string, SqlValue>[] {
   return list as Record<string, SqlValue>[];
 }
 
+/** A plain read: it changes nothing, so it need not wait its turn among the writes. */
+const READ_HEAD = /^\s*SELECT\b/i;
+
+/** A write waiting for its request: its part of the body, encoded when it was called, and its caller. */
+interface QueuedWrite {
+  /** The JSON text of `{sql, params}` or `{commands}`. */
+  readonly text: string;
+  readonly op: 'execute' | 'batch';
+  readonly resolve: (answer: Record<string, unknown>) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/** What the host answers for each write of a `writes` request, in the writes' order. */
+interface WriteResult {
+  readonly rows?: unknown;
+  readonly changes?: unknown;
+  readonly error?: unknown;
+}
+
 class HostSqliteConnection implements SqliteConnection {
+  private readonly nameJson: string;
+  private readonly queue: QueuedWrite[] = [];
+  private sending = false;
+  /** Writes called and not yet answered. */
+  private unsettled = 0;
+  /** Settles once every write called so far is answered, whatever the answers. */
+  private writesSettled: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly name: string,
     private readonly call: HostSqliteCall,
-  ) {}
+  ) {
+    this.nameJson = JSON.stringify(name);
+  }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    const answer = (await this.call({
-      op: 'execute',
-      name: this.name,
-      sql,
-      params: encodeParams(params),
-    })) as {
-      rows?: unknown;
-      changes?: unknown;
-    };
+    const text = JSON.stringify({ sql, params: encodeParams(params) });
+    const answer = READ_HEAD.test(sql) ? await this.read(text) : await this.write('execute', text);
     return { rows: decodeRows(answer.rows), changes: Number(answer.changes ?? 0) };
   }
 
   async executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }> {
-    const answer = (await this.call({
-      op: 'batch',
-      name: this.name,
-      commands: commands.map(encodeCommand),
-    })) as { changes?: unknown };
+    const answer = await this.write('batch', JSON.stringify({ commands: commands.map(encodeCommand) }));
     return { changes: Number(answer.changes ?? 0) };
   }
 
   async close(): Promise<void> {
-    await this.call({ op: 'close', name: this.name });
+    await this.writesSettled;
+    await this.call(`{"op":"close","name":${this.nameJson}}`);
+  }
+
+  /** The one request of a call: its own text with the operation and the file put in front. */
+  private single(op: string, text: string): string {
+    return `{"op":"${op}","name":${this.nameJson},${text.slice(1)}`;
+  }
+
+  private async read(text: string): Promise<Record<string, unknown>> {
+    if (this.unsettled > 0) await this.writesSettled;
+    return (await this.call(this.single('execute', text))) as Record<string, unknown>;
+  }
+
+  private write(op: QueuedWrite['op'], text: string): Promise<Record<string, unknown>> {
+    const answered = new Promise<Record<string, unknown>>((resolve, reject) => {
+      this.queue.push({ text, op, resolve, reject });
+    });
+    this.unsettled += 1;
+    const settled = answered.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writesSettled = settled;
+    void settled.then(() => {
+      this.unsettled -= 1;
+    });
+    this.send();
+    return answered;
+  }
+
+  /** Sends the waiting writes, as many as one request holds, unless a request is on the wire. */
+  private send(): void {
+    if (this.sending || this.queue.length === 0) return;
+    let chars = 0;
+    let count = 0;
+    while (count < this.queue.length && count < WRITES_PER_REQUEST) {
+      const next = (this.queue[count] as QueuedWrite).text.length;
+      if (count > 0 && chars + next > WRITES_REQUEST_CHARS) break;
+      chars += next;
+      count += 1;
+    }
+    const writes = this.queue.splice(0, count);
+    this.sending = true;
+    void this.deliver(writes);
+  }
+
+  private async deliver(writes: readonly QueuedWrite[]): Promise<void> {
+    const only = writes.length === 1 ? (writes[0] as QueuedWrite) : null;
+    const body = only
+      ? this.single(only.op, only.text)
+      : `{"op":"writes","name":${this.nameJson},"writes":[${writes.map((w) => w.text).join(',')}]}`;
+    let answer: unknown;
+    let failure: Error | null = null;
+    try {
+      answer = await this.call(body);
+    } catch (error) {
+      failure = error instanceof Error ? error : new Error(String(error));
+    }
+    // the waiting writes leave before the callers answered here go on
+    this.sending = false;
+    this.send();
+    if (failure !== null) {
+      for (const write of writes) write.reject(failure);
+    } else if (only) {
+      only.resolve(answer as Record<string, unknown>);
+    } else {
+      const results = (answer as { results?: unknown }).results;
+      writes.forEach((write, i) => {
+        const result = Array.isArray(results) ? (results[i] as WriteResult | undefined) : undefined;
+        if (result === undefined) write.reject(new Error('the host gave no answer for a write'));
+        else if (result.error !== undefined) write.reject(new Error(String(result.error)));
+        else write.resolve(result as Record<string, unknown>);
+      });
+    }
   }
 }
 
 /** The page's own call: relative to the page, with the token the host wrote into it. */
-const pageCall: HostSqliteCall = (request) => nativeCall('sqlite', request);
+const pageCall: HostSqliteCall = (body) => nativeCallText('sqlite', body);
 
 /** A binding over the host's endpoint; the call is injectable so Node can drive the same code. */
 export function createHostSqliteBinding(call: HostSqliteCall = pageCall): SqliteBinding {
@@ -125,16 +236,15 @@ export interface HostSqliteCallOptions {
 export function hostSqliteCall(options: HostSqliteCallOptions): HostSqliteCall {
   const endpoint = new URL('native/sqlite', options.baseUrl).href;
   const transport = options.fetchImpl ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
-  return async (request) => {
-    const res = await transport(endpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-quorvanel-token': options.token },
-      body: JSON.stringify(request),
-    });
-    const answer = (await res.json().catch(() => ({}))) as { error?: string };
-    if (!res.ok) throw new Error(answer.error ?? `native call sqlite failed with HTTP ${res.status}`);
-    return answer;
-  };
+  return async (body) =>
+    nativeAnswer(
+      await transport(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-quorvanel-token': options.token },
+        body,
+      }),
+      'sqlite',
+    );
 }
 
 export const platformSqliteBinding: SqliteBinding = createHostSqliteBinding();

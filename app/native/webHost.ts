@@ -19,13 +19,19 @@ export function nativeFetch(path: string, init: RequestInit = {}): Promise<Respo
 }
 
 /** Calls a native module with a JSON body and gives back its JSON answer; a refusal becomes an error. */
-export async function nativeCall<T>(path: string, body: unknown, signal?: AbortSignal): Promise<T> {
-  const init: RequestInit = {
-    body: JSON.stringify(body ?? null),
-    headers: { 'content-type': 'application/json' },
-  };
+export function nativeCall<T>(path: string, body: unknown, signal?: AbortSignal): Promise<T> {
+  return nativeCallText<T>(path, JSON.stringify(body ?? null), signal);
+}
+
+/** `nativeCall` with a body already written as JSON text. */
+export async function nativeCallText<T>(path: string, text: string, signal?: AbortSignal): Promise<T> {
+  const init: RequestInit = { body: text, headers: { 'content-type': 'application/json' } };
   if (signal) init.signal = signal;
-  const res = await nativeFetch(path, init);
+  return nativeAnswer<T>(await nativeFetch(path, init), path);
+}
+
+/** The JSON answer of a native call; a refusal or a failure becomes an error with the host's text. */
+export async function nativeAnswer<T>(res: Response, path: string): Promise<T> {
   const answer = (await res.json().catch(() => ({}))) as { error?: string };
   if (!res.ok) throw new Error(answer.error ?? `native call ${path} failed with HTTP ${res.status}`);
   return answer as T;

@@ -1,4 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHostSqliteBinding, hostSqliteCall } from '../../app/native/sqliteBinding.web';
+import { startHost, type HostHandle } from '../../host/server';
+import { nativeSqliteModule } from '../../host/sqlite/nativeSqlite';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { liveCategoryOrderKey } from '../live/liveLineup';
@@ -212,6 +218,76 @@ describe('syncXtreamCatalogue against the demo panel', () => {
       catalogueStamp: String(show.lastModified),
       newEpisodeAt: Math.min(now, show.lastModified * 1000),
     });
+  });
+});
+
+describe("syncXtreamCatalogue through the web host's SQLite endpoint", () => {
+  let host: HostHandle;
+  const sqlite = nativeSqliteModule();
+  let hostDir = '';
+  let files = 0;
+  beforeAll(async () => {
+    hostDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-sync-host-'));
+    host = await startHost({ port: 0, dataDir: hostDir, distDir: hostDir }, { sqlite });
+  });
+  afterAll(async () => {
+    await host.close();
+    await sqlite.closeAll();
+    await rm(hostDir, { recursive: true, force: true });
+  });
+  const hostDatabase = (): Promise<TestDatabase> =>
+    openTestDatabase({
+      name: `sync-${++files}.sqlite`,
+      binding: () => createHostSqliteBinding(hostSqliteCall({ baseUrl: host.url, token: host.token })),
+    });
+
+  it('copies what the same sync copies in Node, with the same progress', async () => {
+    const viaHost = await hostDatabase();
+    try {
+      const reports: CatalogueProgress[] = [];
+      const result = await sync(full, { onProgress: (p) => reports.push(p) }, viaHost.db);
+      expect(result).toMatchObject({ channels: 1234, movies: 30, series: 3 });
+      expect(await counts(viaHost.db)).toEqual([1234, 30, 3]);
+      expect(await saving(viaHost.db)).toBe('');
+      expect(reports.filter((r) => r.step === 'saving').map((r) => r.channels)).toEqual([
+        0, 500, 1000, 1234, 1234, 1234,
+      ]);
+      await sync(fewer, {}, viaHost.db);
+      expect(await counts(viaHost.db)).toEqual([20, 4, 1]);
+    } finally {
+      await viaHost.cleanup();
+    }
+  });
+
+  it('fails with a failing chunk, counts nothing from it on, and ends once no write is on its way', async () => {
+    const viaHost = await hostDatabase();
+    try {
+      const db = viaHost.db;
+      const write = db.bulkInsert.bind(db);
+      let calls = 0;
+      let settled = 0;
+      db.bulkInsert = (kind, rows) => {
+        // the second chunk of channels holds a row without its key
+        const sent = ++calls === 2 ? rows.map((r, i) => (i === 7 ? { ...r, id: null } : r)) : rows;
+        const written = write(kind, sent);
+        void written.then(
+          () => settled++,
+          () => settled++,
+        );
+        return written;
+      };
+      const reports: CatalogueProgress[] = [];
+      const run = sync(full, { onProgress: (p) => reports.push(p) }, db);
+      await expect(run).rejects.toThrow('NOT NULL constraint failed: channels.id');
+      expect(settled).toBe(calls);
+      expect(reports.filter((r) => r.step === 'saving').map((r) => r.channels)).toEqual([0, 500]);
+      expect(await saving(db)).toBe('1');
+      // the failing chunk left none of its rows
+      const ids = new Set((await db.allChannels()).map((c) => c.id));
+      expect([...ids].filter((id) => Number(id) >= 1501 && Number(id) <= 2000)).toEqual([]);
+    } finally {
+      await viaHost.cleanup();
+    }
   });
 });
 

@@ -7,6 +7,7 @@
  */
 import type { CatalogueWriteRow, DatabaseAdapter } from '../db/adapter';
 import type { CatalogueTable } from '../db/schema';
+import { WriteWindow } from '../db/writeWindow';
 import { saveLiveCategoryOrder } from '../live/liveLineup';
 import { SeriesTracker } from '../player/seriesTracker';
 import { writeSetting } from '../settings/settingsStore';
@@ -44,6 +45,8 @@ export const CATALOGUE_COPY = Object.freeze({
 });
 
 export const CATALOGUE_CHUNK_ROWS = 500;
+/** Chunks handed to the database and not yet answered, at most. */
+export const CATALOGUE_WRITES_PENDING = 32;
 export const CATALOGUE_ASKS = 3;
 /** The n-th re-ask after an empty answer waits n times this. */
 export const CATEGORY_REASK_STEP_MS = 1500;
@@ -281,6 +284,8 @@ async function saveCatalogue(
     movies: new Set(),
     series: new Set(),
   };
+  // the next chunk is built while the ones before it are stored; each is counted once stored
+  const writes = new WriteWindow(CATALOGUE_WRITES_PENDING);
   const save = async (
     table: CatalogueTable,
     items: readonly PanelObject[],
@@ -297,23 +302,36 @@ async function saveCatalogue(
         rows[i - start] = build(item, names.get(fieldText(item['category_id'])) ?? '', i);
       }
       checkCancelled(signal);
-      await db.bulkInsert(table, rows);
-      for (const row of rows) ids.add(row.id as string);
-      if (table === 'series') tracker.observe(rows as ReturnType<typeof xtreamSeriesRecord>[]);
-      onSaved(table, rows.length);
+      await writes.add(db.bulkInsert(table, rows), () => {
+        for (const row of rows) ids.add(row.id as string);
+        if (table === 'series') tracker.observe(rows as ReturnType<typeof xtreamSeriesRecord>[]);
+        onSaved(table, rows.length);
+      });
     }
   };
 
-  // the stored address leaves the line's credentials out; the panel client builds the one that plays
-  await save('channels', lists.live, lists.liveCategories, (item, group, i) =>
-    xtreamChannelRecord(item, sourceId, group, storedLiveUrl(client.server, fieldText(item['stream_id'])), i),
-  );
-  await save('movies', lists.films, lists.movieCategories, (item, group, i) =>
-    xtreamMovieRecord(item, sourceId, group, i),
-  );
-  await save('series', lists.shows, lists.seriesCategories, (item, group, i) =>
-    xtreamSeriesRecord(item, sourceId, group, i),
-  );
+  try {
+    // the stored address leaves the line's credentials out; the panel client builds the one that plays
+    await save('channels', lists.live, lists.liveCategories, (item, group, i) =>
+      xtreamChannelRecord(
+        item,
+        sourceId,
+        group,
+        storedLiveUrl(client.server, fieldText(item['stream_id'])),
+        i,
+      ),
+    );
+    await save('movies', lists.films, lists.movieCategories, (item, group, i) =>
+      xtreamMovieRecord(item, sourceId, group, i),
+    );
+    await save('series', lists.shows, lists.seriesCategories, (item, group, i) =>
+      xtreamSeriesRecord(item, sourceId, group, i),
+    );
+    await writes.drain();
+  } finally {
+    // a stop or a failure ends the copy only once no write of it is still on its way
+    await writes.settle();
+  }
   return written;
 }
 

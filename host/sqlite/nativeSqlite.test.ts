@@ -3,12 +3,12 @@ import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SqliteBinding } from '../../core/db/binding';
+import type { SqliteBinding, SqliteConnection } from '../../core/db/binding';
 import { createHostSqliteBinding, hostSqliteCall } from '../../app/native/sqliteBinding.web';
 import { hostModules } from '../modules.ts';
 import { NATIVE_BODY_LIMIT_BYTES, startHost, TOKEN_HEADER, type HostHandle } from '../server.ts';
 import { betterSqliteBinding } from './betterSqliteBinding.ts';
-import { nativeSqliteModule, RESULT_LIMITS } from './nativeSqlite.ts';
+import { nativeSqliteModule, RESULT_LIMITS, WRITES_LIMIT } from './nativeSqlite.ts';
 
 let dir = '';
 let host: HostHandle;
@@ -101,6 +101,150 @@ describe.each([
     expect(row?.['v']).toBeInstanceOf(Uint8Array);
     expect([...(row?.['v'] as Uint8Array)]).toEqual([...bytes]);
     await again.close();
+  });
+
+  it('serves no stale statement once the schema changed under a statement it keeps', async () => {
+    const { name, binding } = await fresh();
+    const db = binding.open(name);
+    await db.execute('INSERT INTO t (k, v) VALUES (?, ?)', ['a', 1]);
+    const all = 'SELECT * FROM t ORDER BY k';
+    expect((await db.execute(all)).rows).toEqual([{ k: 'a', v: 1 }]);
+    await db.execute('ALTER TABLE t ADD COLUMN w');
+    expect((await db.execute(all)).rows).toEqual([{ k: 'a', v: 1, w: null }]);
+
+    const insert = 'INSERT INTO t (k, v) VALUES (?, ?)';
+    await db.executeBatch([{ sql: insert, params: ['b', 2] }]);
+    // the same texts, now over a column of another name
+    await db.executeBatch([{ sql: 'ALTER TABLE t RENAME COLUMN v TO z' }]);
+    await expect(db.executeBatch([{ sql: insert, params: ['c', 3] }])).rejects.toThrow(
+      'table t has no column named v',
+    );
+    expect((await db.execute(all)).rows).toEqual([
+      { k: 'a', z: 1, w: null },
+      { k: 'b', z: 2, w: null },
+    ]);
+  });
+});
+
+describe('writes the page hands over before the last one is answered', () => {
+  /** The host binding, counting the requests it sends and the writes each carries. */
+  const counted = (token = host.token): { binding: SqliteBinding; requests: string[] } => {
+    const requests: string[] = [];
+    const call = hostSqliteCall({ baseUrl: host.url, token });
+    const binding = createHostSqliteBinding((body) => {
+      const { op, writes } = JSON.parse(body) as { op: string; writes?: unknown[] };
+      requests.push(writes ? `${op} ${writes.length}` : op);
+      return call(body);
+    });
+    return { binding, requests };
+  };
+  let files = 0;
+  const fresh = async (binding: SqliteBinding): Promise<SqliteConnection> => {
+    const db = binding.open(`queued-${++files}.sqlite`);
+    await db.executeBatch([{ sql: 'CREATE TABLE t (k TEXT PRIMARY KEY, v) WITHOUT ROWID' }]);
+    return db;
+  };
+  const insert = 'INSERT INTO t (k, v) VALUES (?, ?)';
+
+  it('reach the file in call order, each on its own, and a read after them sees them', async () => {
+    const { binding, requests } = counted();
+    const db = await fresh(binding);
+    requests.length = 0;
+    const calls = [
+      db.executeBatch([{ sql: insert, paramSets: [['a', 1]] }]),
+      db.executeBatch([{ sql: insert, paramSets: [['b', 2]] }]),
+      // fails in its second command: undone whole, and the writes around it stand
+      db.executeBatch([
+        { sql: insert, params: ['x', 0] },
+        { sql: insert, params: ['a', 9] },
+      ]),
+      db.executeBatch([{ sql: insert, paramSets: [['c', 3]] }]),
+      db.execute("UPDATE t SET v = v * 10 WHERE k IN ('b', 'c')"),
+      // refused before it runs; only this one fails for it
+      db.execute('PRAGMA writable_schema = ON'),
+      db.execute("UPDATE t SET v = v + 1 WHERE k = 'c'"),
+    ];
+    const read = db.execute('SELECT k, v FROM t ORDER BY k');
+    const settled = await Promise.allSettled(calls);
+    expect(settled.map((r) => (r.status === 'fulfilled' ? r.value.changes : String(r.reason)))).toEqual([
+      1,
+      1,
+      'Error: UNIQUE constraint failed: t.k',
+      1,
+      2,
+      'Error: this pragma is not allowed',
+      1,
+    ]);
+    const table = [
+      { k: 'a', v: 1 },
+      { k: 'b', v: 20 },
+      { k: 'c', v: 31 },
+    ];
+    expect((await read).rows).toEqual(table);
+    // the first went alone; the ones called meanwhile went together, after it
+    expect(requests.slice(0, 2)).toEqual(['batch', 'writes 6']);
+    expect(requests[2]).toBe('execute');
+    await db.close();
+    expect((await binding.open(`queued-${files}.sqlite`).execute('SELECT k, v FROM t')).rows).toEqual(table);
+  });
+
+  it('fail every write of a request the host refuses whole, and the file keeps none of them', async () => {
+    const good = await fresh(hostBinding());
+    const name = `queued-${files}.sqlite`;
+    const { binding } = counted('wrong');
+    const db = binding.open(name);
+    const calls = ['a', 'b', 'c'].map((k) => db.executeBatch([{ sql: insert, params: [k, 1] }]));
+    const settled = await Promise.allSettled(calls);
+    expect(settled.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect((await good.execute('SELECT COUNT(*) AS n FROM t')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('answers each write of a writes request in order, and refuses a malformed one whole', async () => {
+    const post = async (body: unknown): Promise<{ status: number; answer: unknown }> => {
+      const res = await fetch(new URL('native/sqlite', host.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: host.token },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, answer: await res.json() };
+    };
+    const name = 'writes-form.sqlite';
+    expect(
+      await post({
+        op: 'writes',
+        name,
+        writes: [
+          { sql: 'CREATE TABLE t (k TEXT PRIMARY KEY)' },
+          { commands: [{ sql: 'INSERT INTO t (k) VALUES (?)', paramSets: [['a'], ['b']] }] },
+          { sql: `ATTACH '${dir}/attached.sqlite' AS o` },
+          { commands: [{ sql: 'INSERT INTO t (k) VALUES (?)', params: [true] }] },
+          { sql: 'SELECT k FROM t ORDER BY k' },
+        ],
+      }),
+    ).toEqual({
+      status: 200,
+      answer: {
+        results: [
+          { rows: [], changes: 0 },
+          { changes: 2 },
+          { error: 'ATTACH statement is not allowed' },
+          { error: 'a parameter is not text, a number, null or bytes' },
+          { rows: [{ k: 'a' }, { k: 'b' }], changes: 0 },
+        ],
+      },
+    });
+    expect(existsSync(path.join(dir, 'attached.sqlite'))).toBe(false);
+    for (const [writes, message] of [
+      ['no', /writes must be a list/],
+      [Array.from({ length: WRITES_LIMIT + 1 }, () => ({ sql: 'SELECT 1' })), /at most/],
+    ] as const) {
+      const { status, answer } = await post({ op: 'writes', name, writes });
+      expect(status).toBe(400);
+      expect((answer as { error: string }).error).toMatch(message);
+    }
+    for (const bad of ['../x.sqlite', 'secrets.key']) {
+      expect((await post({ op: 'writes', name: bad, writes: [] })).status).toBe(400);
+    }
   });
 });
 

@@ -9,7 +9,10 @@ import { statementRefusal } from './statementRules.ts';
 /**
  * `/native/sqlite`: the page's SQLite binding. The page names a database file and sends one request
  * per call: `{op: "execute", name, sql, params}`, `{op: "batch", name, commands}` or
- * `{op: "close", name}`. Files live inside the host's data folder, owner-only; a name with a path
+ * `{op: "close", name}`; or several writes queued in the page, in the order they were called:
+ * `{op: "writes", name, writes: [{sql, params} | {commands}, …]}`. Each of those runs as if it had
+ * come alone (a batch in a transaction of its own), a failing one does not stop the ones after it,
+ * and the answer lists each one's result or error in order: `{results: [...]}`. Files live inside the host's data folder, owner-only; a name with a path
  * separator or "..", or one of the host's own files, is refused. Only the statement kinds the app's
  * database adapter issues run (see `statementRules.ts`), and a read answers at most `RESULT_LIMITS`.
  * Each batch is one transaction on the host, rolled back whole when any command fails, and a failing
@@ -93,6 +96,40 @@ function encodeRows(rows: readonly Record<string, SqlValue>[]): readonly Record<
   return rows;
 }
 
+/** One write of a `writes` request, checked; a refused one carries the refusal as its result. */
+type CheckedWrite =
+  | { readonly sql: string; readonly params: SqlValue[] }
+  | { readonly commands: BatchCommand[] }
+  | { readonly refused: string };
+
+/** The most writes one request may carry (the page sends at most 16). */
+export const WRITES_LIMIT = 64;
+
+type RunnableWrite = Exclude<CheckedWrite, { readonly refused: string }>;
+
+/** Runs one checked statement or batch, giving what the page is answered. */
+async function runChecked(db: SqliteConnection, write: RunnableWrite): Promise<unknown> {
+  if ('commands' in write) return db.executeBatch(write.commands);
+  const result = await db.execute(write.sql, write.params);
+  return { rows: encodeRows(result.rows), changes: result.changes };
+}
+
+function checkWrites(value: unknown): CheckedWrite[] {
+  if (!Array.isArray(value)) throw new HttpError(400, 'writes must be a list');
+  if (value.length > WRITES_LIMIT) throw new HttpError(400, `a request holds at most ${WRITES_LIMIT} writes`);
+  return (value as unknown[]).map((raw): CheckedWrite => {
+    try {
+      if (typeof raw !== 'object' || raw === null) throw new HttpError(400, 'a write must be a record');
+      const write = raw as Record<string, unknown>;
+      if (write.commands !== undefined) return { commands: decodeCommands(write.commands) };
+      return { sql: requireSql(write.sql), params: decodeParams(write.params) };
+    } catch (error) {
+      if (error instanceof HttpError) return { refused: error.message };
+      throw error;
+    }
+  });
+}
+
 function sqliteFailure(error: unknown, dataDir: string): { error: string; code?: string } {
   const message = withoutDataFolder(error instanceof Error ? error.message : String(error), dataDir);
   const code = (error as { code?: unknown } | null)?.code;
@@ -139,20 +176,30 @@ export function nativeSqliteModule(options: NativeSqliteOptions = {}): NativeSql
       sendJson(res, 200, {});
       return;
     }
+    if (op === 'writes') {
+      const writes = checkWrites(body.writes);
+      const db = connection(ctx.dataDir, body.name);
+      const results: unknown[] = [];
+      for (const write of writes) {
+        results.push(
+          'refused' in write
+            ? { error: write.refused }
+            : await runChecked(db, write).catch((error: unknown) => sqliteFailure(error, ctx.dataDir)),
+        );
+      }
+      sendJson(res, 200, { results });
+      return;
+    }
     if (op !== 'execute' && op !== 'batch')
       throw new HttpError(400, `unknown sqlite operation ${String(op)}`);
     // Everything the request carries is checked before any statement runs.
-    const sql = op === 'execute' ? requireSql(body.sql) : '';
-    const params = op === 'execute' ? decodeParams(body.params) : [];
-    const commands = op === 'batch' ? decodeCommands(body.commands) : [];
+    const checked: RunnableWrite =
+      op === 'execute'
+        ? { sql: requireSql(body.sql), params: decodeParams(body.params) }
+        : { commands: decodeCommands(body.commands) };
     const db = connection(ctx.dataDir, body.name);
     try {
-      if (op === 'execute') {
-        const result = await db.execute(sql, params);
-        sendJson(res, 200, { rows: encodeRows(result.rows), changes: result.changes });
-      } else {
-        sendJson(res, 200, await db.executeBatch(commands));
-      }
+      sendJson(res, 200, await runChecked(db, checked));
     } catch (error) {
       sendJson(res, 400, sqliteFailure(error, ctx.dataDir));
     }
