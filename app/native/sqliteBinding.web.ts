@@ -13,10 +13,10 @@ import { nativeAnswer, nativeCallText } from './webHost';
  * it with better-sqlite3 on a file in the host's data folder. A batch is one transaction there. Byte
  * values travel as `{"$blob": base64}`, since JSON has no bytes.
  *
- * Writes (batches, and statements other than plain reads) reach the host in the order they were
- * called: one request of a connection's writes is on the wire at a time, and the writes called
- * meanwhile wait, already encoded, to go together in the next request (`{op: "writes", writes}`),
- * each still run on its own as if sent alone. So a caller may hand the next batch over before the
+ * Writes (batches, and statements other than plain reads) reach the file in the order they were
+ * called: at most two requests of a connection's writes are on the wire at a time, each naming its
+ * place, which the host keeps; the writes called meanwhile wait, already encoded, to go together in
+ * the next request (`{op: "writes", writes}`), each still run on its own as if sent alone. So a caller may hand the next batch over before the
  * last one is answered, and the page builds rows while the host stores the ones before. A read waits
  * for the writes called before it, so it sees them.
  */
@@ -33,9 +33,18 @@ export type HostSqliteRequest =
 
 /**
  * Sends one request, given as its JSON text, to the host and gives its JSON answer; a refusal or a
- * failed statement rejects.
+ * failed statement rejects. A request of writes names its place among its connection's writes,
+ * which the host runs in that order.
  */
-export type HostSqliteCall = (body: string) => Promise<unknown>;
+export type HostSqliteCall = (body: string, place?: string) => Promise<unknown>;
+
+/** The header that names a request's place among its connection's writes. */
+export const ORDER_HEADER = 'x-quorvanel-order';
+/**
+ * Requests of a connection's writes on the wire at once: the next one travels while the host
+ * stores the last (sending a request of 1.5 MB takes the browser about 15 ms).
+ */
+export const WRITE_REQUESTS_IN_FLIGHT = 2;
 
 /**
  * The most text one request of queued writes carries: the host takes 8 MB of body, and a character
@@ -114,7 +123,10 @@ interface WriteResult {
 class HostSqliteConnection implements SqliteConnection {
   private readonly nameJson: string;
   private readonly queue: QueuedWrite[] = [];
-  private sending = false;
+  /** This connection's stream of write requests, as the host tells them apart, and the next place. */
+  private readonly stream = streamId();
+  private place = 0;
+  private inFlight = 0;
   /** Writes called and not yet answered. */
   private unsettled = 0;
   /** Settles once every write called so far is answered, whatever the answers. */
@@ -170,9 +182,9 @@ class HostSqliteConnection implements SqliteConnection {
     return answered;
   }
 
-  /** Sends the waiting writes, as many as one request holds, unless a request is on the wire. */
+  /** Sends the waiting writes, as many as one request holds, unless enough requests are on the wire. */
   private send(): void {
-    if (this.sending || this.queue.length === 0) return;
+    if (this.inFlight >= WRITE_REQUESTS_IN_FLIGHT || this.queue.length === 0) return;
     let chars = 0;
     let count = 0;
     while (count < this.queue.length && count < WRITES_PER_REQUEST) {
@@ -182,11 +194,11 @@ class HostSqliteConnection implements SqliteConnection {
       count += 1;
     }
     const writes = this.queue.splice(0, count);
-    this.sending = true;
-    void this.deliver(writes);
+    this.inFlight += 1;
+    void this.deliver(writes, `${this.stream}:${this.place++}`);
   }
 
-  private async deliver(writes: readonly QueuedWrite[]): Promise<void> {
+  private async deliver(writes: readonly QueuedWrite[], place: string): Promise<void> {
     const only = writes.length === 1 ? (writes[0] as QueuedWrite) : null;
     const body = only
       ? this.single(only.op, only.text)
@@ -194,12 +206,12 @@ class HostSqliteConnection implements SqliteConnection {
     let answer: unknown;
     let failure: Error | null = null;
     try {
-      answer = await this.call(body);
+      answer = await this.call(body, place);
     } catch (error) {
       failure = error instanceof Error ? error : new Error(String(error));
     }
     // the waiting writes leave before the callers answered here go on
-    this.sending = false;
+    this.inFlight -= 1;
     this.send();
     if (failure !== null) {
       for (const write of writes) write.reject(failure);
@@ -218,7 +230,14 @@ class HostSqliteConnection implements SqliteConnection {
 }
 
 /** The page's own call: relative to the page, with the token the host wrote into it. */
-const pageCall: HostSqliteCall = (body) => nativeCallText('sqlite', body);
+const pageCall: HostSqliteCall = (body, place) =>
+  nativeCallText('sqlite', body, undefined, place === undefined ? {} : { [ORDER_HEADER]: place });
+
+/** A name for a connection's stream of writes, unlike any other page's. */
+function streamId(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  return random ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
 
 /** A binding over the host's endpoint; the call is injectable so Node can drive the same code. */
 export function createHostSqliteBinding(call: HostSqliteCall = pageCall): SqliteBinding {
@@ -236,11 +255,15 @@ export interface HostSqliteCallOptions {
 export function hostSqliteCall(options: HostSqliteCallOptions): HostSqliteCall {
   const endpoint = new URL('native/sqlite', options.baseUrl).href;
   const transport = options.fetchImpl ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
-  return async (body) =>
+  return async (body, place) =>
     nativeAnswer(
       await transport(endpoint, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-quorvanel-token': options.token },
+        headers: {
+          'content-type': 'application/json',
+          'x-quorvanel-token': options.token,
+          ...(place === undefined ? {} : { [ORDER_HEADER]: place }),
+        },
         body,
       }),
       'sqlite',

@@ -23,9 +23,14 @@ export function nativeCall<T>(path: string, body: unknown, signal?: AbortSignal)
   return nativeCallText<T>(path, JSON.stringify(body ?? null), signal);
 }
 
-/** `nativeCall` with a body already written as JSON text. */
-export async function nativeCallText<T>(path: string, text: string, signal?: AbortSignal): Promise<T> {
-  const init: RequestInit = { body: text, headers: { 'content-type': 'application/json' } };
+/** `nativeCall` with a body already written as JSON text, and any headers of the module's own. */
+export async function nativeCallText<T>(
+  path: string,
+  text: string,
+  signal?: AbortSignal,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<T> {
+  const init: RequestInit = { body: text, headers: { ...headers, 'content-type': 'application/json' } };
   if (signal) init.signal = signal;
   return nativeAnswer<T>(await nativeFetch(path, init), path);
 }

@@ -9,6 +9,7 @@ import { hostModules } from '../modules.ts';
 import { NATIVE_BODY_LIMIT_BYTES, startHost, TOKEN_HEADER, type HostHandle } from '../server.ts';
 import { betterSqliteBinding } from './betterSqliteBinding.ts';
 import { nativeSqliteModule, RESULT_LIMITS, WRITES_LIMIT } from './nativeSqlite.ts';
+import { ORDER_HEADER } from './writeTurns.ts';
 
 let dir = '';
 let host: HostHandle;
@@ -181,9 +182,9 @@ describe('writes the page hands over before the last one is answered', () => {
       { k: 'c', v: 31 },
     ];
     expect((await read).rows).toEqual(table);
-    // the first went alone; the ones called meanwhile went together, after it
-    expect(requests.slice(0, 2)).toEqual(['batch', 'writes 6']);
-    expect(requests[2]).toBe('execute');
+    // two went alone, one behind the other; the ones called meanwhile went together, after them
+    expect(requests.slice(0, 3)).toEqual(['batch', 'batch', 'writes 5']);
+    expect(requests[3]).toBe('execute');
     await db.close();
     expect((await binding.open(`queued-${files}.sqlite`).execute('SELECT k, v FROM t')).rows).toEqual(table);
   });
@@ -197,6 +198,66 @@ describe('writes the page hands over before the last one is answered', () => {
     const settled = await Promise.allSettled(calls);
     expect(settled.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect((await good.execute('SELECT COUNT(*) AS n FROM t')).rows).toEqual([{ n: 0 }]);
+  });
+
+  const placed = (place: string, body: unknown, to = host): Promise<Response> =>
+    fetch(new URL('native/sqlite', to.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: to.token, [ORDER_HEADER]: place },
+      body: JSON.stringify(body),
+    });
+  const append = (name: string, mark: string): { op: string; name: string; sql: string } => ({
+    op: 'execute',
+    name,
+    sql: `UPDATE t SET v = v || '${mark}' WHERE k = 'log'`,
+  });
+
+  it('run in the order of their places whatever order they arrive in, a failing one included', async () => {
+    const db = await fresh(hostBinding());
+    const name = `queued-${files}.sqlite`;
+    await db.execute("INSERT INTO t (k, v) VALUES ('log', '')");
+    const later = placed('s1:2', append(name, 'c'));
+    const failing = placed('s1:1', { op: 'batch', name, commands: [{ sql: 'SELECT x FROM missing' }] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // another stream does not wait for this one
+    expect((await placed('s2:0', append(name, 'z'))).status).toBe(200);
+    const first = placed('s1:0', append(name, 'a'));
+    expect((await Promise.all([first, failing, later])).map((r) => r.status)).toEqual([200, 400, 200]);
+    expect((await db.execute("SELECT v FROM t WHERE k = 'log'")).rows).toEqual([{ v: 'zac' }]);
+    const malformed = await placed('s1:x', append(name, 'q'));
+    expect(malformed.status).toBe(400);
+  });
+
+  it('runs a write whose forerunner never comes, failing, and goes on after it', async () => {
+    const impatient = nativeSqliteModule({ orderWaitMs: 50 });
+    const other = await startHost(
+      { port: 0, dataDir: path.join(dir, 'impatient'), distDir: dir },
+      {
+        sqlite: impatient,
+      },
+    );
+    try {
+      const name = 'gap.sqlite';
+      expect((await placed('g:0', { op: 'execute', name, sql: 'CREATE TABLE t (k, v)' }, other)).status).toBe(
+        200,
+      );
+      const stranded = await placed(
+        'g:2',
+        { op: 'execute', name, sql: "INSERT INTO t VALUES ('log', 'x')" },
+        other,
+      );
+      expect(stranded.status).toBe(409);
+      expect(((await stranded.json()) as { error: string }).error).toMatch(/never reached the host/);
+      const next = await placed(
+        'g:3',
+        { op: 'execute', name, sql: "INSERT INTO t VALUES ('log', 'y')" },
+        other,
+      );
+      expect(next.status).toBe(200);
+    } finally {
+      await other.close();
+      await impatient.closeAll();
+    }
   });
 
   it('answers each write of a writes request in order, and refuses a malformed one whole', async () => {

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { BatchCommand, SqlValue, SqliteConnection } from '../../core/db/binding.ts';
 import { ownerOnlyDatabaseFile } from '../dataFolder.ts';
@@ -5,6 +6,7 @@ import { SECRETS_FILE, SECRETS_KEY_FILE } from '../secrets/fileSecretStore.ts';
 import { HttpError, readJsonBody, sendJson, withoutDataFolder, type NativeModule } from '../server.ts';
 import { betterSqliteBinding, databaseFileIn, type ResultLimits } from './betterSqliteBinding.ts';
 import { statementRefusal } from './statementRules.ts';
+import { ORDER_HEADER, placeOf, WriteTurns, type WriteTurn } from './writeTurns.ts';
 
 /**
  * `/native/sqlite`: the page's SQLite binding. The page names a database file and sends one request
@@ -139,6 +141,8 @@ function sqliteFailure(error: unknown, dataDir: string): { error: string; code?:
 export interface NativeSqliteOptions {
   /** `RESULT_LIMITS` unless given (tests reach the limits with smaller reads). */
   readonly resultLimits?: ResultLimits;
+  /** How long a write waits for an earlier one of its connection; `ORDER_WAIT_MS` unless given. */
+  readonly orderWaitMs?: number;
 }
 
 export function nativeSqliteModule(options: NativeSqliteOptions = {}): NativeSqliteModule {
@@ -164,44 +168,62 @@ export function nativeSqliteModule(options: NativeSqliteOptions = {}): NativeSql
     return open;
   };
 
-  const module: NativeModule = async (req, res, ctx) => {
+  const turns = new WriteTurns(options.orderWaitMs);
+
+  const handle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    dataDir: string,
+    turn: WriteTurn | null,
+  ): Promise<void> => {
     const body = (await readJsonBody(req)) as Record<string, unknown> | null | undefined;
     if (typeof body !== 'object' || body === null) throw new HttpError(400, 'the body must be a record');
     const { op } = body;
     if (op === 'close') {
-      const file = path.join(path.resolve(ctx.dataDir), String(body.name));
+      const file = path.join(path.resolve(dataDir), String(body.name));
       const open = connections.get(file);
       connections.delete(file);
       await open?.close();
       sendJson(res, 200, {});
       return;
     }
-    if (op === 'writes') {
-      const writes = checkWrites(body.writes);
-      const db = connection(ctx.dataDir, body.name);
-      const results: unknown[] = [];
-      for (const write of writes) {
-        results.push(
-          'refused' in write
-            ? { error: write.refused }
-            : await runChecked(db, write).catch((error: unknown) => sqliteFailure(error, ctx.dataDir)),
-        );
+    // Everything the request carries is checked before any statement runs.
+    let checked: RunnableWrite | CheckedWrite[];
+    if (op === 'writes') checked = checkWrites(body.writes);
+    else if (op === 'execute') checked = { sql: requireSql(body.sql), params: decodeParams(body.params) };
+    else if (op === 'batch') checked = { commands: decodeCommands(body.commands) };
+    else throw new HttpError(400, `unknown sqlite operation ${String(op)}`);
+    const db = connection(dataDir, body.name);
+    if (turn !== null && !(await turn.ready)) {
+      throw new HttpError(409, 'an earlier write of this connection never reached the host');
+    }
+    if (!Array.isArray(checked)) {
+      try {
+        sendJson(res, 200, await runChecked(db, checked));
+      } catch (error) {
+        sendJson(res, 400, sqliteFailure(error, dataDir));
       }
-      sendJson(res, 200, { results });
       return;
     }
-    if (op !== 'execute' && op !== 'batch')
-      throw new HttpError(400, `unknown sqlite operation ${String(op)}`);
-    // Everything the request carries is checked before any statement runs.
-    const checked: RunnableWrite =
-      op === 'execute'
-        ? { sql: requireSql(body.sql), params: decodeParams(body.params) }
-        : { commands: decodeCommands(body.commands) };
-    const db = connection(ctx.dataDir, body.name);
+    const results: unknown[] = [];
+    for (const write of checked) {
+      results.push(
+        'refused' in write
+          ? { error: write.refused }
+          : await runChecked(db, write).catch((error: unknown) => sqliteFailure(error, dataDir)),
+      );
+    }
+    sendJson(res, 200, { results });
+  };
+
+  const module: NativeModule = async (req, res, ctx) => {
+    const place = placeOf(req.headers[ORDER_HEADER]);
+    if (place === 'malformed') throw new HttpError(400, `${ORDER_HEADER} must be <stream>:<number>`);
+    const turn = place === null ? null : turns.claim(place);
     try {
-      sendJson(res, 200, await runChecked(db, checked));
-    } catch (error) {
-      sendJson(res, 400, sqliteFailure(error, ctx.dataDir));
+      await handle(req, res, ctx.dataDir, turn);
+    } finally {
+      turn?.release();
     }
   };
 
