@@ -17,7 +17,8 @@ import { startDemoProcess } from './demoProcess.ts';
 /**
  * The ingest benchmark's guide (500 listings, 200000 programmes) read by a 20000-channel playlist
  * whose channels carry those listings' ids: now and next for 1000 of its channels, a guide grid's
- * first screen, against the bare indexed SQL reads of the same rows in the same file; then the same
+ * first screen from a fresh manager and asked again of the same one, against the bare indexed SQL reads
+ * of the same rows in the same file; then the same
  * guide written as the served file and stored, against the XMLTV ingest of it from the same bytes.
  */
 const CHANNELS = 500;
@@ -26,6 +27,9 @@ const PLAYLIST = 20_000;
 const ASKED = 1000;
 const DAY = 86_400_000;
 const SOURCE: GuideSource = { id: 'bench', countryCode: 'GB', url: '' };
+/** Now and next from a fresh manager, and asked again of the same one, against the bare reads. */
+const COLD_GOAL = 0.5;
+const WARM_GOAL = 0.8;
 
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const times = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
@@ -134,16 +138,25 @@ export default async function guideReadsBench(): Promise<void> {
     bare.close();
     console.log(
       `now and next for ${ASKED} of ${PLAYLIST} playlist channels over ${rows.toLocaleString('en')} programmes: ` +
-        `bare SQL ${ms(baseline)}; ours warm ${ms(warm)}: ${times(baseline, warm)} the baseline's speed (goal at least 0.5x); ` +
-        `ours cold (memos empty) ${ms(cold)}: ${times(baseline, cold)}`,
+        `bare SQL ${ms(baseline)}; ours from a fresh manager (memos empty) ${ms(cold)}: ` +
+        `${times(baseline, cold)} the baseline's speed (goal at least ${COLD_GOAL}x); ` +
+        `ours warm ${ms(warm)}: ${times(baseline, warm)} (goal at least ${WARM_GOAL}x)`,
     );
+    figure({
+      figure: `now and next, ${ASKED} channels, fresh manager`,
+      value: ms(cold),
+      baseline: `bare SQL ${ms(baseline)}`,
+      ratio: `${times(baseline, cold)} as fast`,
+      goal: `at least ${COLD_GOAL}x`,
+      met: baseline / cold >= COLD_GOAL,
+    });
     figure({
       figure: `now and next, ${ASKED} channels, warm`,
       value: ms(warm),
       baseline: `bare SQL ${ms(baseline)}`,
       ratio: `${times(baseline, warm)} as fast`,
-      goal: 'at least 0.5x',
-      met: baseline / warm >= 0.5,
+      goal: `at least ${WARM_GOAL}x`,
+      met: baseline / warm >= WARM_GOAL,
     });
 
     const stored = await Promise.all(

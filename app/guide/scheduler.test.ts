@@ -24,7 +24,11 @@ const result: GuideRunResult = {
 const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A scheduler over a runner whose pass sends the given events, then settles as told. */
-function scheduler(events: GuideRefreshEvent[], settle: 'resolve' | 'reject' = 'resolve') {
+function scheduler(
+  events: GuideRefreshEvent[],
+  settle: 'resolve' | 'reject' = 'resolve',
+  firstScreenTest?: GuideSchedulerDeps['firstScreenTest'],
+) {
   const starts = vi.fn();
   const invalidateNames = vi.fn();
   let options: Parameters<GuideSchedulerDeps['makeRunner']>[0] | undefined;
@@ -35,6 +39,7 @@ function scheduler(events: GuideRefreshEvent[], settle: 'resolve' | 'reject' = '
     secrets: null,
     makeServedLoads: () => ({ load: async () => true, pending: () => null, halt: vi.fn() }),
     lowMemory: () => false,
+    ...(firstScreenTest ? { firstScreenTest } : {}),
     makeRunner: (given) => {
       options = given;
       return {
@@ -42,7 +47,11 @@ function scheduler(events: GuideRefreshEvent[], settle: 'resolve' | 'reject' = '
         stop: vi.fn(),
         idle: async () => undefined,
         runNow: async () => {
-          for (const event of events) given.onEvent?.(event);
+          for (const event of events) {
+            given.onEvent?.(event);
+            // with a first-screen test, its looks settle between the pass's events
+            if (firstScreenTest) await settled();
+          }
           if (settle === 'reject') throw new Error('database is gone');
           return result;
         },
@@ -95,6 +104,68 @@ describe('the guide scheduler', () => {
       [0.5, 4],
       [1, 4],
     ]);
+  });
+
+  it.each([
+    // the pass's events: no programmes yet, 1, then 2 stored, the source done with 6, the end
+    {
+      name: 'once they have now and next',
+      answers: [false, true],
+      looks: 2,
+      last: [
+        [0.2, 2],
+        [1, 0],
+      ],
+    },
+    {
+      name: 'not while they have none',
+      answers: [false, false, false],
+      looks: 3,
+      last: [
+        [0.2, 6],
+        [1, 6],
+      ],
+    },
+    {
+      name: 'not on a failed look',
+      answers: ['fail', 'fail', 'fail'],
+      looks: 3,
+      last: [
+        [0.2, 6],
+        [1, 6],
+      ],
+    },
+  ])("ends the first load for the first screen's channels $name", async (row) => {
+    let looks = 0;
+    let tests = 0;
+    const firstScreenTest = () => {
+      tests += 1;
+      return async (): Promise<boolean> => {
+        const answer = row.answers[looks] ?? false;
+        looks += 1;
+        if (answer === 'fail') throw new Error('database is gone');
+        return answer === true;
+      };
+    };
+    const { made } = scheduler(
+      [
+        { type: 'RUN_START', runId: 'r', sources: 2 },
+        { type: 'PROGRESS', value: 0.1, source: 'a', programmes: 0 },
+        { type: 'PROGRESS', value: 0.1, source: 'a', programmes: 1 },
+        { type: 'PROGRESS', value: 0.2, source: 'a', programmes: 2 },
+        { type: 'SOURCE_DONE', source: 'a', programmes: 6, channels: 1, skippedOwned: 0 },
+        { type: 'COMPLETE', value: { ...result, programmes: 6 } },
+      ],
+      'resolve',
+      firstScreenTest,
+    );
+    const reports: number[][] = [];
+    await made.loadGuideNow((fraction, programmes) => reports.push([fraction, programmes]));
+    expect(reports.slice(-2)).toEqual(row.last);
+    // one test per load, asked at each report with programmes until it answers yes
+    expect([tests, looks]).toEqual([1, row.looks]);
+    // the pass reads on behind the library: its last events go out before the next case
+    for (let i = 0; i < 8; i++) await settled();
   });
 
   it('settles the first load when the pass throws without completing', async () => {

@@ -3,6 +3,7 @@ import type { SecretStore } from '../../core/access/secrets';
 import type { DatabaseAdapter } from '../../core/db/adapter';
 import { EpgCron, guideNamesForgetter, type EpgCronOptions } from '../../core/epg/epgCron';
 import { EpgManager } from '../../core/epg/epgManager';
+import { firstScreenListings, nowAndNextOnAll } from '../../core/epg/firstScreen';
 import type { FeedFetch } from '../../core/epg/feedResponse';
 import { EPG_PANEL_PROGRESS_SHARE } from '../../core/epg/refreshKeys';
 import {
@@ -89,6 +90,12 @@ export interface GuideSchedulerDeps {
   /** The served path's loads, over the scheduler's own event fan-out. */
   readonly makeServedLoads: (dispatch: (event: GuideRefreshEvent) => void) => ServedLoads;
   readonly lowMemory: () => boolean;
+  /**
+   * A fresh test for each first load of whether the guide has what is on now and next for the
+   * first screen's channels; the first load by the runner ends once it has. Absent: the first load
+   * waits for the feeds ahead of the panel's.
+   */
+  readonly firstScreenTest?: () => () => Promise<boolean>;
 }
 
 export interface GuideScheduler {
@@ -148,12 +155,35 @@ async function loadGuideServed(onProgress: GuideProgress, load: () => Promise<un
   onProgress(1, programmes);
 }
 
-/** The first load by the runner: an asked-for pass, followed until the feeds ahead of the panel's settle. */
-function loadGuideByRunner(onProgress: GuideProgress, run: () => Promise<void>): Promise<void> {
+/**
+ * The first load by the runner: an asked-for pass, followed until the first screen's channels have
+ * what is on now and next (`answered`, asked again as programmes go in), or else until the feeds
+ * ahead of the panel's settle. The rest of the pass goes on behind the library.
+ */
+function loadGuideByRunner(
+  onProgress: GuideProgress,
+  run: () => Promise<void>,
+  answered: () => Promise<boolean>,
+): Promise<void> {
   return new Promise<void>((resolve) => {
     let fraction = 0;
     let finished = 0;
     let ended = false;
+    // one look at a time: programmes keep going in while it runs, and the next event looks again
+    let looking = false;
+    const look = (): void => {
+      if (looking || ended) return;
+      looking = true;
+      answered().then(
+        (yes) => {
+          looking = false;
+          if (yes) end();
+        },
+        () => {
+          looking = false;
+        },
+      );
+    };
     // the first open waits for the feeds ahead of the panel's own listing, which the pass reads
     // on behind the library; the progress line spans those feeds alone
     let ahead = Infinity;
@@ -173,11 +203,15 @@ function loadGuideByRunner(onProgress: GuideProgress, run: () => Promise<void>):
       } else if (event.type === 'PROGRESS') {
         fraction = Math.max(fraction, Math.min(1, event.value * scale));
         onProgress(fraction, finished + event.programmes);
+        if (event.programmes > 0) look();
       } else if (event.type === 'SOURCE_DONE' || event.type === 'SOURCE_ERROR') {
         if (event.type === 'SOURCE_DONE') finished += event.programmes;
         settledSources += 1;
         if (settledSources >= ahead) end();
-        else if (event.type === 'SOURCE_DONE') onProgress(fraction, finished);
+        else if (event.type === 'SOURCE_DONE') {
+          onProgress(fraction, finished);
+          if (event.programmes > 0) look();
+        }
       } else if (event.type === 'COMPLETE' || event.type === 'ERROR') {
         end();
       }
@@ -321,13 +355,29 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
           return served.load(false, servedGate);
         }).catch(noop);
       } else {
-        await loadGuideByRunner(onProgress, () => {
-          startGuideRefresh();
-          return runAsked();
-        });
+        await loadGuideByRunner(
+          onProgress,
+          () => {
+            startGuideRefresh();
+            return runAsked();
+          },
+          deps.firstScreenTest?.() ?? (() => Promise.resolve(false)),
+        );
       }
     },
     onGuideUpdated: onGuideUpdatedEvery,
+  };
+}
+
+/**
+ * The first screen's test over the app's database: its listings are read at the first look (the
+ * catalogue is saved by then), the guide is asked at every look.
+ */
+function firstScreenGuide(db: DatabaseAdapter): () => Promise<boolean> {
+  let listings: Promise<readonly string[]> | null = null;
+  return async () => {
+    listings ??= firstScreenListings(db).catch(() => []);
+    return nowAndNextOnAll(db, await listings, Date.now());
   };
 }
 
@@ -360,6 +410,7 @@ const scheduler = createGuideScheduler({
       giveWay,
     }),
   lowMemory: () => feedCache?.lowMemory === true,
+  firstScreenTest: () => firstScreenGuide(appDatabase),
 });
 
 /** Starts the mode the decision chooses unless it already runs; the handle's `runNow` asks for a run. */

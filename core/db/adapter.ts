@@ -25,6 +25,53 @@ export const DELETE_CHUNK_IDS = 500;
 /** Ids or keys per statement when reading by a list. */
 export const READ_CHUNK_IDS = 400;
 
+/** One listing's airing rows at an instant, as `programmesAiring` reads them. */
+export interface AiringAsk {
+  readonly channelId: string;
+  readonly atMs: number;
+}
+
+/** A programme row's source and times. */
+export type ProgrammeSpan = Pick<
+  GuideProgramme,
+  'sourceId' | 'sourceRank' | 'startTimeEpoch' | 'endTimeEpoch'
+>;
+
+/** How much of a window one source's rows cover, and the best rank among them. */
+export interface SourceCover {
+  readonly sourceId: string;
+  readonly sourceRank: number;
+  /** The ms of the window the rows overlap, summed over the rows. */
+  readonly covered: number;
+}
+
+/** The ms of [from, to) that a row airs. */
+export const spanOverlap = (row: ProgrammeSpan, from: number, to: number): number =>
+  Math.max(0, Math.min(row.endTimeEpoch, to) - Math.max(row.startTimeEpoch, from));
+
+/** The covers of the sources of these rows over [from, to), in the order the sources first appear. */
+export function sourceCovers(rows: readonly ProgrammeSpan[], from: number, to: number): SourceCover[] {
+  const sources = new Map<string, { sourceId: string; sourceRank: number; covered: number }>();
+  for (const row of rows) {
+    const held = sources.get(row.sourceId) ?? {
+      sourceId: row.sourceId,
+      sourceRank: row.sourceRank,
+      covered: 0,
+    };
+    held.covered += spanOverlap(row, from, to);
+    held.sourceRank = Math.min(held.sourceRank, row.sourceRank);
+    sources.set(row.sourceId, held);
+  }
+  return [...sources.values()];
+}
+
+/** One listing's rows over a window, as `programmesBetween` reads them. */
+export interface BetweenAsk {
+  readonly channelId: string;
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
 /**
  * The fields of a stored programme that tell whether a feed's programme of the same id changed; its
  * `extra` and `runId` are left out, so a row differing only in them counts as unchanged.
@@ -202,6 +249,10 @@ export abstract class DatabaseAdapter {
   abstract allSeries(): Promise<SeriesRow[]>;
   abstract archiveChannels(): Promise<ChannelRow[]>;
   abstract allChannels(): Promise<ChannelRow[]>;
+  /** The first `limit` rows of `allChannels`, in its order: what a first screen of channels shows. */
+  async firstChannels(limit: number): Promise<ChannelRow[]> {
+    return (await this.allChannels()).slice(0, limit);
+  }
   abstract moviesPage(offset: number, limit: number): Promise<MovieRow[]>;
   abstract seriesPage(offset: number, limit: number): Promise<SeriesRow[]>;
 
@@ -222,6 +273,39 @@ export abstract class DatabaseAdapter {
     limit?: number,
   ): Promise<GuideProgramme[]>;
   abstract epgProgrammesById(ids: readonly string[]): Promise<(GuideProgramme | null)[]>;
+
+  /**
+   * What `programmesAiring` answers for each ask, in the order of the asks. A screen of channels
+   * asks for all of its rows at once, which a store can answer in far fewer statements.
+   */
+  async programmesAiringMany(asks: readonly AiringAsk[], limit: number): Promise<GuideProgramme[][]> {
+    return Promise.all(asks.map((ask) => this.programmesAiring(ask.channelId, ask.atMs, limit)));
+  }
+
+  /**
+   * For each ask, how much of its window each source's rows among those `programmesBetween` answers
+   * cover: what telling which source covers a window needs, without reading the rows themselves.
+   */
+  async programmeCoversMany(asks: readonly BetweenAsk[]): Promise<SourceCover[][]> {
+    const lists = await this.programmesBetweenMany(asks);
+    return lists.map((rows, i) => sourceCovers(rows, asks[i]?.fromMs ?? 0, asks[i]?.toMs ?? 0));
+  }
+
+  /**
+   * For each ask, its listing's rows that start within [from, to), earliest first, at most `limit`
+   * of them: the first rows after an instant, without the ones still on from before it.
+   */
+  async programmesStartingMany(asks: readonly BetweenAsk[], limit: number): Promise<GuideProgramme[][]> {
+    const lists = await this.programmesBetweenMany(asks);
+    return lists.map((rows, i) =>
+      rows.filter((row) => row.startTimeEpoch >= (asks[i]?.fromMs ?? 0)).slice(0, limit),
+    );
+  }
+
+  /** What `programmesBetween` answers for each ask, in the order of the asks. */
+  async programmesBetweenMany(asks: readonly BetweenAsk[], limit?: number): Promise<GuideProgramme[][]> {
+    return Promise.all(asks.map((ask) => this.programmesBetween(ask.channelId, ask.fromMs, ask.toMs, limit)));
+  }
 
   /**
    * The `programmeFingerprint` of each id's stored programme, in the order of `ids`; null for an id

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteBinding } from './binding';
-import { DatabaseAdapter, programmeFingerprint } from './adapter';
+import { DatabaseAdapter, programmeFingerprint, sourceCovers } from './adapter';
+import { MANY_ASKS } from './sqliteStatements';
 import {
   MAX_PROGRAMME_MS,
   type ChannelRow,
@@ -723,6 +724,72 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       ]);
       expect(await db.deleteProgrammesEndedBefore(MIDNIGHT + 2 * HOUR + 1)).toBe(2);
       expect(await db.guideCount('epgProgrammes')).toBe(4);
+    });
+
+    it('reads many listings at once as it reads each alone: rows, their order, limits and covers', async () => {
+      const { db } = await fresh();
+      const rows: GuideProgramme[] = [];
+      // more listings than one statement takes; two sources per listing, with equal starts and overlaps
+      const listings = Array.from({ length: MANY_ASKS + 7 }, (_, i) => `ch${i}.uk`);
+      listings.forEach((channelId, c) => {
+        for (let slot = -3; slot < 6; slot++) {
+          const start = MIDNIGHT + slot * HOUR + (c % 3) * 60_000;
+          rows.push(programme(`a|${channelId}|${slot}`, start, start + HOUR, { channelId }));
+          if ((slot + c) % 2 === 0) {
+            const shifted = start + ((c % 2) * HOUR) / 2;
+            rows.push(
+              programme(`b|${channelId}|${slot}`, shifted, shifted + 90 * 60_000, {
+                channelId,
+                sourceId: 'guide-b',
+                sourceRank: 1 + (c % 2),
+              }),
+            );
+          }
+        }
+      });
+      await db.bulkInsertProgrammes(rows);
+      const ids = [...listings, 'missing.uk'];
+      const at = MIDNIGHT + HOUR / 2;
+      for (const limit of [1, 3, 8]) {
+        const alone = await Promise.all(ids.map((id) => db.programmesAiring(id, at, limit)));
+        expect(
+          await db.programmesAiringMany(
+            ids.map((channelId) => ({ channelId, atMs: at })),
+            limit,
+          ),
+        ).toEqual(alone);
+      }
+      const windows = ids.map((channelId, i) => ({
+        channelId,
+        fromMs: MIDNIGHT + (i % 4) * HOUR,
+        toMs: MIDNIGHT + (i % 4) * HOUR + 5 * HOUR,
+      }));
+      for (const limit of [2, 16, undefined]) {
+        const alone = await Promise.all(
+          windows.map((w) => db.programmesBetween(w.channelId, w.fromMs, w.toMs, limit)),
+        );
+        expect(await db.programmesBetweenMany(windows, limit)).toEqual(alone);
+      }
+      const whole = await Promise.all(
+        windows.map((w) => db.programmesBetween(w.channelId, w.fromMs, w.toMs)),
+      );
+      const covers = await db.programmeCoversMany(windows);
+      expect(covers).toEqual(
+        whole.map((list, i) => sourceCovers(list, windows[i]?.fromMs ?? 0, windows[i]?.toMs ?? 0)),
+      );
+      expect(covers[0]?.map((c) => c.sourceId)).toEqual(['guide-a', 'guide-b']);
+      // the adapter's own way, through the single reads, agrees
+      expect(await DatabaseAdapter.prototype.programmeCoversMany.call(db, windows)).toEqual(covers);
+      for (const limit of [1, 2, 5]) {
+        const starting = await db.programmesStartingMany(windows, limit);
+        expect(starting).toEqual(
+          await DatabaseAdapter.prototype.programmesStartingMany.call(db, windows, limit),
+        );
+        expect(starting.flat().length).toBeGreaterThan(0);
+        expect(
+          starting.every((list, i) => list.every((r) => r.startTimeEpoch >= (windows[i]?.fromMs ?? 0))),
+        ).toBe(true);
+      }
     });
 
     it('prunes a source by run: the default run id leaves rows of an empty or missing run and other sources', async () => {

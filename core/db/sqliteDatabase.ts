@@ -5,6 +5,9 @@ import {
   declaredTable,
   guideTable,
   sourceIdBounds,
+  type AiringAsk,
+  type BetweenAsk,
+  type SourceCover,
   type CatalogueCategory,
   type EpgChannelEntry,
   type EpgSourceSummary,
@@ -36,6 +39,7 @@ import {
   CATALOGUE_READS,
   GUIDE,
   HAS_ANY_ROW,
+  MANY_ASKS,
   UPSERTS,
   VIEWER,
   type ListStatement,
@@ -364,6 +368,10 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return asRows(await this.rows(CATALOGUE_READS.allChannels));
   }
 
+  override async firstChannels(limit: number): Promise<ChannelRow[]> {
+    return asRows(await this.rows(CATALOGUE_READS.firstChannels, [limit]));
+  }
+
   async moviesPage(offset: number, limit: number): Promise<MovieRow[]> {
     return asRows(await this.rows(CATALOGUE_READS.moviesPage, [limit, offset]));
   }
@@ -461,6 +469,77 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
       found.set(String(row.id), row);
     }
     return ids.map((id) => found.get(id) ?? null);
+  }
+
+  override async programmesAiringMany(
+    asks: readonly AiringAsk[],
+    limit: number,
+  ): Promise<GuideProgramme[][]> {
+    return this.rowsPerAsk(asks, GUIDE.airingMany, (ask, at) => [
+      at,
+      ask.channelId,
+      ask.atMs - MAX_PROGRAMME_MS,
+      ask.atMs,
+      ask.atMs,
+      limit,
+    ]);
+  }
+
+  override async programmesBetweenMany(asks: readonly BetweenAsk[], limit = -1): Promise<GuideProgramme[][]> {
+    return this.rowsPerAsk(asks, GUIDE.betweenMany, (ask, at) => [
+      at,
+      ask.channelId,
+      ask.fromMs - MAX_PROGRAMME_MS,
+      ask.toMs,
+      ask.fromMs,
+      limit,
+    ]);
+  }
+
+  override async programmesStartingMany(
+    asks: readonly BetweenAsk[],
+    limit: number,
+  ): Promise<GuideProgramme[][]> {
+    return this.rowsPerAsk(asks, GUIDE.startingMany, (ask, at) => [
+      at,
+      ask.channelId,
+      ask.fromMs,
+      ask.toMs,
+      limit,
+    ]);
+  }
+
+  override async programmeCoversMany(asks: readonly BetweenAsk[]): Promise<SourceCover[][]> {
+    return this.rowsPerAsk<BetweenAsk, SourceCover>(asks, GUIDE.coversMany, (ask, at) => [
+      at,
+      ask.toMs,
+      ask.fromMs,
+      ask.channelId,
+      ask.fromMs - MAX_PROGRAMME_MS,
+      ask.toMs,
+      ask.fromMs,
+    ]);
+  }
+
+  /** One read per slice of asks; each row comes back tagged with its ask's place, in its arm's order. */
+  private async rowsPerAsk<A, R = GuideProgramme>(
+    asks: readonly A[],
+    sql: (arms: number) => string,
+    params: (ask: A, at: number) => SqlValue[],
+  ): Promise<R[][]> {
+    const out: R[][] = asks.map(() => []);
+    const slices: Promise<void>[] = [];
+    for (let first = 0; first < asks.length; first += MANY_ASKS) {
+      const slice = asks.slice(first, first + MANY_ASKS);
+      const values = slice.flatMap((ask, i) => params(ask, first + i));
+      slices.push(
+        this.rows(sql(slice.length), values).then((rows) => {
+          for (const { ask, ...row } of rows) out[Number(ask)]?.push(row as unknown as R);
+        }),
+      );
+    }
+    await Promise.all(slices);
+    return out;
   }
 
   override async epgProgrammeFingerprints(ids: readonly string[]): Promise<(string | null)[]> {

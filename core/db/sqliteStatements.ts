@@ -145,6 +145,7 @@ export const CATALOGUE_READS = freeze({
   allSeries: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} GROUP BY ${col('seriesKey')} ${bySourceThenSort}`,
   archiveChannels: `SELECT ${CHANNEL_COLUMNS} FROM ${table('channels')} WHERE ${col('tvArchive')} = 1 ${bySourceThenSort}`,
   allChannels: `SELECT ${CHANNEL_COLUMNS} FROM ${table('channels')} ${bySourceThenSort}`,
+  firstChannels: `SELECT ${CHANNEL_COLUMNS} FROM ${table('channels')} ${bySourceThenSort} LIMIT ?`,
   moviesPage: `SELECT ${MOVIE_COLUMNS} FROM ${MOVIES} ${bySourceThenId}`,
   seriesPage: `SELECT ${SERIES_COLUMNS} FROM ${SERIES} ${bySourceThenId}`,
   patchMovies: `UPDATE ${MOVIES} SET ${col('poster')} = ?, ${col('year')} = ?, ${col('rating')} = ? WHERE ${col('sourceId')} = ? AND ${col('id')} = ?`,
@@ -164,6 +165,13 @@ const PROGRAMME_FINGERPRINT = PROGRAMME_FINGERPRINT_FIELDS.map(col).join(
 /** The connection's temporary table of programme ids a prune keeps. */
 const EPG_KEEP = '"epg_keep"';
 
+/** Asks per statement of a read for several listings: one arm each, within SQLite's least limits. */
+export const MANY_ASKS = 100;
+
+/** A statement of `n` arms joined by UNION ALL, each a whole statement of its own with its seek and limit. */
+const perAskArms = (arm: string): ((n: number) => string) =>
+  memo((n) => Array.from({ length: n }, () => `SELECT * FROM (${arm})`).join(' UNION ALL '));
+
 export const GUIDE = freeze({
   deleteSourceProgrammesExceptRun: `DELETE FROM ${PROGRAMMES} WHERE ${col('sourceId')} = ? AND ${col('runId')} <> ?`,
   deleteSourceChannelsExceptRun: `DELETE FROM ${EPG_CHANNELS} WHERE ${col('sourceId')} = ? AND ${col('runId')} <> ?`,
@@ -179,6 +187,25 @@ export const GUIDE = freeze({
   deleteEndedBefore: `DELETE FROM ${PROGRAMMES} WHERE ${col('endTimeEpoch')} < ?`,
   airing: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} <= ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} DESC LIMIT ?`,
   between: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} ASC LIMIT ?`,
+  /** `airing` for several listings: each arm reads one, tagged with the ask's place in "ask". */
+  airingMany: perAskArms(
+    `SELECT ? AS "ask", ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} <= ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} DESC LIMIT ?`,
+  ),
+  /** `between` for several listings, tagged as `airingMany` is. */
+  betweenMany: perAskArms(
+    `SELECT ? AS "ask", ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} ASC LIMIT ?`,
+  ),
+  /** The rows of several listings that start within a window, each listing's earliest first. */
+  startingMany: perAskArms(
+    `SELECT ? AS "ask", ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? ORDER BY ${col('startTimeEpoch')} ASC LIMIT ?`,
+  ),
+  /**
+   * Per source, how much of the window [first ?, second ?) the rows `between` reads whole cover, and
+   * their best rank, sources in the order they first appear; for several listings.
+   */
+  coversMany: perAskArms(
+    `SELECT ? AS "ask", ${col('sourceId')} AS "sourceId", MIN(${col('sourceRank')}) AS "sourceRank", SUM(MAX(0, MIN(${col('endTimeEpoch')}, ?) - MAX(${col('startTimeEpoch')}, ?))) AS "covered" FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? GROUP BY ${col('sourceId')} ORDER BY MIN(${col('startTimeEpoch')}), ${col('sourceId')}`,
+  ),
   byIds: inList(`SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('id')} IN`, READ_CHUNK_IDS),
   fingerprintsByIds: inList(
     `SELECT ${col('id')} AS "id", ${PROGRAMME_FINGERPRINT} AS "fingerprint" FROM ${PROGRAMMES} WHERE ${col('id')} IN`,

@@ -246,7 +246,8 @@ describe('the shown source memo', () => {
   beforeEach(async () => {
     await store([{ id: 'alpha.uk', name: 'Alpha', country: 'uk', airs: 'now' }]);
   });
-  const reads = () => vi.spyOn(test.db, 'programmesBetween');
+  // the shown source reads each source's cover of the window, gathered with other listings' asks
+  const reads = () => vi.spyOn(test.db, 'programmeCoversMany');
 
   it('shares one read between concurrent askers and reads again in a new hour', async () => {
     const spy = reads();

@@ -7,6 +7,7 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { DAY, HOUR } from '../utils/duration';
 import type { GuideProgramme } from '../db/schema';
 import type { FeedChunks } from './feedChunks';
+import { GatheredReads } from './gatheredReads';
 import { guideReadsWithoutTitleYear } from './guideReads';
 import { SourceIngest, programmeRecord, type GuideIngestResult, type IngestOptions } from './guideIngest';
 import type { GuideSource } from './guideSources';
@@ -82,6 +83,8 @@ export interface EpgManagerOptions {
 
 export class EpgManager implements GuideStore {
   readonly db: DatabaseAdapter;
+  /** The per-listing reads of many asks at once gathered into one read of the store. */
+  readonly gathered: GatheredReads;
   readonly keepBackMs: number;
   readonly keepAheadMs: number;
   readonly defaultDurationMs: number;
@@ -107,6 +110,7 @@ export class EpgManager implements GuideStore {
 
   constructor(db: DatabaseAdapter, options: EpgManagerOptions = {}) {
     this.db = guideReadsWithoutTitleYear(db);
+    this.gathered = new GatheredReads(this.db);
     this.keepBackMs = options.keepBackMs ?? 3 * DAY;
     this.keepAheadMs = options.keepAheadMs ?? 9 * DAY;
     this.defaultDurationMs = options.defaultDurationMs ?? HOUR;
@@ -262,7 +266,8 @@ export class EpgManager implements GuideStore {
 
   private async listsBetween(id: string, from: number, to: number): Promise<boolean> {
     await this.ready();
-    return (await this.db.programmesBetween(id, from, to, 1)).length > 0;
+    // a screen of channels probes many ids at once: gathered into one read
+    return (await this.gathered.between(id, from, to, 1)).length > 0;
   }
 
   /**

@@ -47,6 +47,10 @@ export function guideReadsWithoutTitleYear<T extends DatabaseAdapter>(db: T): T 
         const read = target[prop] as (...args: unknown[]) => Promise<GuideProgramme[]>;
         return async (...args: unknown[]) => tidyRows(await read.apply(target, args));
       }
+      if (prop === 'programmesAiringMany' || prop === 'programmesBetweenMany') {
+        const read = target[prop] as (...args: unknown[]) => Promise<GuideProgramme[][]>;
+        return async (...args: unknown[]) => (await read.apply(target, args)).map(tidyRows);
+      }
       const value: unknown = Reflect.get(target, prop, receiver);
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
     },

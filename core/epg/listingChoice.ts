@@ -3,8 +3,15 @@
  * found, and the panel clock fixes: one shift per clock group of panel ids, found by lining the
  * panel's titles up with matched feed listings.
  */
-import type { DatabaseAdapter } from '../db/adapter';
+import {
+  sourceCovers,
+  spanOverlap,
+  type DatabaseAdapter,
+  type ProgrammeSpan,
+  type SourceCover,
+} from '../db/adapter';
 import type { GuideProgramme } from '../db/schema';
+import type { GatheredReads } from './gatheredReads';
 import { HOUR, MINUTE } from '../utils/duration';
 import { NEIGHBOUR_COUNTRIES, namesTheId, type ChannelMatch, type NameIndex } from './channelMatch';
 import {
@@ -25,6 +32,7 @@ import { PANEL_EPG_SOURCE_ID } from './guideSources';
  */
 export interface GuideStore {
   readonly db: DatabaseAdapter;
+  readonly gathered: GatheredReads;
   readonly now: () => number;
   readonly keepBackMs: number;
   readonly keepAheadMs: number;
@@ -76,9 +84,9 @@ const UNIT_ROWS = 4;
 const GROUP_CHANNELS = 60;
 const FIX_MIN_ROWS = 8;
 
-const isPanel = (row: GuideProgramme): boolean => row.sourceId === PANEL_EPG_SOURCE_ID;
+const isPanel = (row: FromSource): boolean => row.sourceId === PANEL_EPG_SOURCE_ID;
 const panelRows = (rows: readonly GuideProgramme[]): GuideProgramme[] => rows.filter(isPanel);
-const feedRows = (rows: readonly GuideProgramme[]): GuideProgramme[] => rows.filter((r) => !isPanel(r));
+const feedRows = <T extends FromSource>(rows: readonly T[]): T[] => rows.filter((r) => !isPanel(r));
 
 /** The feed rows of the least rank among them. */
 export function bestRanked(rows: readonly GuideProgramme[]): GuideProgramme[] {
@@ -218,27 +226,24 @@ export function agreesNow(first: readonly GuideProgramme[], second: readonly Gui
   return compared >= 4 && agreeing / compared >= 0.4;
 }
 
-const overlap = (row: GuideProgramme, from: number, to: number): number =>
-  Math.max(0, Math.min(row.endTimeEpoch, to) - Math.max(row.startTimeEpoch, from));
+const overlap = spanOverlap;
 const covered = (rows: readonly GuideProgramme[], from: number, to: number): number =>
   rows.reduce((sum, row) => sum + overlap(row, from, to), 0);
 
 /** The best-ranked source among those covering at least 80 % of what the fullest covers. */
-export function fullestSource(rows: readonly GuideProgramme[], from: number, to: number): string | null {
-  const sources = new Map<string, { covered: number; rank: number }>();
-  for (const row of rows) {
-    const held = sources.get(row.sourceId) ?? { covered: 0, rank: row.sourceRank };
-    held.covered += overlap(row, from, to);
-    held.rank = Math.min(held.rank, row.sourceRank);
-    sources.set(row.sourceId, held);
-  }
-  const most = Math.max(...[...sources.values()].map((s) => s.covered));
+export function fullestSource(rows: readonly ProgrammeSpan[], from: number, to: number): string | null {
+  return fullestCover(sourceCovers(rows, from, to));
+}
+
+/** Of these covers, in the order their sources first appear, the best-ranked within 80 % of the fullest. */
+export function fullestCover(covers: readonly SourceCover[]): string | null {
+  const most = Math.max(...covers.map((s) => s.covered));
   let chosen: string | null = null;
   let rank = Infinity;
-  for (const [id, source] of sources) {
-    if (source.covered >= 0.8 * most && source.rank < rank) {
-      chosen = id;
-      rank = source.rank;
+  for (const source of covers) {
+    if (source.covered >= 0.8 * most && source.sourceRank < rank) {
+      chosen = source.sourceId;
+      rank = source.sourceRank;
     }
   }
   return chosen;
@@ -269,18 +274,24 @@ async function rowsIn(epg: GuideStore, id: string, at: number, window: { before:
 /** The source shown for the channel around `at`; held for the clock hour, as every guide read asks it. */
 export function shownSource(epg: GuideStore, channelId: string, at: number): Promise<string | null> {
   return epg.remember(epg.shownSources, `${channelId}|${Math.floor(at / HOUR)}`, async () => {
-    const rows = await rowsIn(epg, channelId, at, SHOWN_WINDOW);
-    const keep = await dropsPanel(epg, channelId, rows, at);
-    return fullestSource(keep(rows), at - SHOWN_WINDOW.before, at + SHOWN_WINDOW.after);
+    await epg.ready();
+    const from = at - SHOWN_WINDOW.before;
+    const to = at + SHOWN_WINDOW.after;
+    // asked for every channel of a screen at once, gathered into one read of each source's cover
+    const covers = await epg.gathered.covers(channelId, from, to);
+    const keep = await dropsPanel(epg, channelId, covers, at);
+    return fullestCover(keep(covers));
   });
 }
 
-export type RowFilter = (rows: readonly GuideProgramme[]) => GuideProgramme[];
+/** What a row filter needs of a row: the source that wrote it. */
+export type FromSource = Pick<GuideProgramme, 'sourceId'>;
+export type RowFilter = <T extends FromSource>(rows: readonly T[]) => T[];
 
 export async function dropsPanel(
   epg: GuideStore,
   channelId: string,
-  rows: readonly GuideProgramme[],
+  rows: readonly FromSource[],
   at: number,
 ): Promise<RowFilter> {
   if (rows.some(isPanel) && (await epg.panelClockDiffers(channelId, channelId, at))) return feedRows;

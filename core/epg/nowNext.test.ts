@@ -116,6 +116,42 @@ describe('now and next of a listing', () => {
     );
     expect(titles(await manager.getNowAndNextProgram('one.uk', NOW))).toEqual(['Better', 'A next']);
   });
+
+  it('answers a screen of listings asked at once as each alone, in one read of each kind', async () => {
+    // per listing: one source alone; now's source next only after two rows of another; nothing on now
+    const screen = Array.from({ length: 30 }, (_, i) => `ch${i}.uk`);
+    await rows(
+      ...screen.flatMap((channel, i): Row[] => {
+        const own: Row[] = [
+          { channel, start: NOW - HOUR, end: NOW + HOUR, title: `Now ${i}`, source: 'a', rank: 1 },
+          { channel, start: NOW + 3 * HOUR, end: NOW + 4 * HOUR, title: `A next ${i}`, source: 'a', rank: 1 },
+        ];
+        if (i % 3 === 1) {
+          own.push(
+            { channel, start: NOW + HOUR, end: NOW + 2 * HOUR, title: `B ${i}`, source: 'b', rank: 2 },
+            { channel, start: NOW + 2 * HOUR, end: NOW + 3 * HOUR, title: `B2 ${i}`, source: 'b', rank: 2 },
+          );
+        }
+        return i % 3 === 2 ? own.slice(1) : own;
+      }),
+    );
+    const alone: unknown[] = [];
+    for (const id of screen) alone.push(titles(await new EpgManager(test.db).getNowAndNextProgram(id, NOW)));
+    expect(alone.slice(0, 3)).toEqual([
+      ['Now 0', 'A next 0'],
+      ['Now 1', 'A next 1'],
+      [null, 'A next 2'],
+    ]);
+    const reads = { airing: 0, following: 0 };
+    const airingMany = test.db.programmesAiringMany.bind(test.db);
+    const startingMany = test.db.programmesStartingMany.bind(test.db);
+    test.db.programmesAiringMany = (asks, limit) => ((reads.airing += 1), airingMany(asks, limit));
+    test.db.programmesStartingMany = (asks, limit) => ((reads.following += 1), startingMany(asks, limit));
+    const fresh = new EpgManager(test.db);
+    const together = await Promise.all(screen.map((id) => fresh.getNowAndNextProgram(id, NOW)));
+    expect(together.map(titles)).toEqual(alone);
+    expect(reads).toEqual({ airing: 1, following: 1 });
+  });
 });
 
 describe('plot fill', () => {

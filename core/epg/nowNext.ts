@@ -7,6 +7,7 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { MAX_PROGRAMME_MS, type GuideProgramme } from '../db/schema';
 import { DAY, HOUR } from '../utils/duration';
 import { EVENT_LISTING_PREFIX, eventChannelRows, eventListingId } from './eventChannels';
+import type { GatheredReads } from './gatheredReads';
 import { bareDescription } from './guideReads';
 import { bestRanked, fullestSource, panelOffset, type RowFilter } from './listingChoice';
 import { PANEL_EPG_SOURCE_ID } from './guideSources';
@@ -56,6 +57,8 @@ export const PLOT_DONOR_MS = 180_000;
 export const PLOTS_PREFIX = 'plots:';
 const AIRING_LIMIT = 8;
 const UPCOMING_LIMIT = 16;
+/** Following rows read first: with one source on a listing, the first of them is next. */
+const UPCOMING_FIRST = 2;
 
 export const EMPTY_NOW_AND_NEXT: ChannelNowAndNext = Object.freeze({
   now: null,
@@ -113,6 +116,7 @@ export function westNameTwins(name: string): readonly string[] {
 
 export interface GuideReadsHost {
   readonly db: DatabaseAdapter;
+  readonly gathered: GatheredReads;
   readonly now: () => number;
   /** Listing id → when its plot alignment was checked and the pending answer; dropped on refresh. */
   readonly plotChecks: Map<string, { readonly at: number; readonly aligned: Promise<boolean> }>;
@@ -141,13 +145,13 @@ export class GuideReads {
     const id = normalized(listingId);
     const t = at - shiftMs;
     const { choices } = this;
-    const { db } = this.host;
-    const airing = await db.programmesAiring(id, t, AIRING_LIMIT);
+    const { gathered } = this.host;
+    const airing = await gathered.airing(id, t, AIRING_LIMIT);
     const keep = await choices.dropsPanel(id, airing, t);
     const shown = airing.length > 0 ? await choices.shownSource(id, t) : null;
     const now = leastRank(cutToSource(keep(airing), shown))[0] ?? null;
     const from = now?.endTimeEpoch ?? t;
-    const read = await db.programmesBetween(id, from, from + MAX_PROGRAMME_MS, UPCOMING_LIMIT);
+    const read = await this.upcomingRows(id, from, now, keep, shown);
     const upcoming = cutToSource(keep(read), shown)
       .filter((r) => r.startTimeEpoch >= from)
       .sort((a, b) => a.startTimeEpoch - b.startTimeEpoch);
@@ -161,6 +165,30 @@ export class GuideReads {
     const nowFilled = now === null ? null : (filled[0] ?? now);
     const nextFilled = next === null ? null : (filled[now === null ? 0 : 1] ?? next);
     return { now: moved(nowFilled, shiftMs), next: moved(nextFilled, shiftMs), ...times };
+  }
+
+  /**
+   * The rows after `from` that next is chosen among. The first few that start at or after `from`
+   * settle it when one of them follows now from now's own source (the shown one): the whole read
+   * would put that row first among its own source's, since it reads those few in the same order
+   * behind only the rows still on from before `from`, of which a listing never has the 14 that
+   * would push them past its limit. Otherwise the whole read.
+   */
+  private async upcomingRows(
+    id: string,
+    from: number,
+    now: GuideProgramme | null,
+    keep: RowFilter,
+    shown: string | null,
+  ): Promise<readonly GuideProgramme[]> {
+    const to = from + MAX_PROGRAMME_MS;
+    if (now === null) return this.host.gathered.between(id, from, to, UPCOMING_LIMIT);
+    const few = await this.host.gathered.starting(id, from, to, UPCOMING_FIRST);
+    const own = now.sourceId;
+    const settles = (row: GuideProgramme): boolean =>
+      row.sourceId === own && (shown === null || row.sourceId === shown);
+    if (keep(few).some(settles)) return few;
+    return this.host.gathered.between(id, from, to, UPCOMING_LIMIT);
   }
 
   async getSchedule(

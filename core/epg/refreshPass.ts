@@ -329,7 +329,7 @@ class PassReader {
     private readonly cron: PassRunner,
     private readonly runId: string,
     private readonly sources: PassSources,
-    private readonly filters: PlaylistFilters,
+    private readonly filters: Promise<PlaylistFilters>,
     private readonly storedBytes: Readonly<Record<string, number>>,
     private readonly report: ReportProgress,
   ) {
@@ -372,6 +372,17 @@ class PassReader {
   /** Marks every source read, so no hold keeps a download of this pass. */
   end(): void {
     this.current = this.sources.list.length;
+  }
+
+  /** Starts the first sources' downloads before the first is read, unless a hold says to wait. */
+  openFirst(): void {
+    if (this.sources.list.length > 0 && !this.held(0)) this.openAhead(0);
+  }
+
+  /** Gives up every download of the window: the pass ends before reading them. */
+  dropAll(): void {
+    this.end();
+    for (const rank of [...this.window.keys()]) this.drop(rank);
   }
 
   /** Starts the downloads of the next few sources that are not under way or held. */
@@ -540,7 +551,7 @@ class PassReader {
       await this.waitWhileHeld(rank);
       download = this.freshDownload(rank);
     }
-    const { channels, nameKeys, keepByWords, limitsKey } = this.filters;
+    const { channels, nameKeys, keepByWords, limitsKey } = await this.filters;
     try {
       return await this.cron.ingest(source, this.guarded(rank, answer, download), {
         runId: this.runId,
@@ -606,18 +617,27 @@ export async function runPass(cron: PassRunner, retry: boolean): Promise<GuideRu
   const start = cron.now();
   const runId = `run-${start.toString(36)}`;
   await cron.db.open();
-  const filters = await playlistFilters(cron);
   const sources = await passSources(cron);
   const { list } = sources;
+  const storedBytes = await readRecord(cron, EPG_FEED_BYTES_KEY);
+  const report = progressReporter(cron, list, storedBytes);
+  // the first downloads need none of the playlist's filters: they start while those are worked out
+  const filtering = playlistFilters(cron);
+  const reader = new PassReader(cron, runId, sources, filtering, storedBytes, report);
+  reader.openFirst();
+  let filters: PlaylistFilters;
+  try {
+    filters = await filtering;
+  } catch (error) {
+    reader.dropAll();
+    throw error;
+  }
   cron.onEvent({
     type: 'RUN_START',
     runId,
     sources: list.length,
     ...(sources.hasPanel && list.length > 1 ? { panelLast: true as const } : {}),
   });
-  const storedBytes = await readRecord(cron, EPG_FEED_BYTES_KEY);
-  const report = progressReporter(cron, list, storedBytes);
-  const reader = new PassReader(cron, runId, sources, filters, storedBytes, report);
   for (let rank = 0; rank < list.length; rank++) await reader.readInTurn(rank);
   reader.end();
   return finishPass(cron, { runId, start, retry }, reader, filters.keys);
