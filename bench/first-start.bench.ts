@@ -18,8 +18,9 @@ import { figure, times } from './table.ts';
 
 /**
  * The app's first start on a fresh data folder, the demo's line signed in before: from opening the
- * app to the library (the frame's first focused element) and on to the guide filled (the first
- * guide pass ended), for the small and the large preset, with where the time went: the catalogue's
+ * app to the library (the frame's first focused element), to now and next there for the first
+ * screen's channels, and on to the guide filled (the first guide pass ended), for the small and the
+ * large preset, with where the time went: the catalogue's
  * sync (until the progress line turns to the guide) against the same sync run in Node in the same
  * run, and the guide's first load.
  */
@@ -57,8 +58,11 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
     const nodeMs = await nodeSyncMs(demo, dir);
     const goal = GOALS[name];
     const sync = start.catalogueMs - start.syncFromMs;
+    // the library counts as open once the first screen's channels have now and next as well
+    const shown = start.firstScreenMs === null ? null : Math.max(start.libraryMs, start.firstScreenMs);
     console.log(
-      `${name}: start → library ${s(start.libraryMs)} (goal at most ${goal.libraryS} s); ` +
+      `${name}: start → library ${s(start.libraryMs)} (goal at most ${goal.libraryS} s), now and next for ` +
+        `the first screen's channels there after ${shown === null ? 'the guide filled' : s(start.firstScreenMs ?? 0)}; ` +
         `guide filled ${s(start.guideFilledMs)} (goal at most ${goal.guideS} s)`,
     );
     console.log(
@@ -72,6 +76,12 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
       value: s(start.libraryMs),
       goal: `at most ${goal.libraryS} s`,
       met: start.libraryMs <= goal.libraryS * 1000,
+    });
+    figure({
+      figure: `first start, ${name} catalogue: the library with now and next on its first screen`,
+      value: shown === null ? 'not before the guide filled' : s(shown),
+      goal: `at most ${goal.libraryS} s`,
+      met: shown !== null && shown <= goal.libraryS * 1000,
     });
     figure({
       figure: `first start, ${name} catalogue: guide filled`,

@@ -2,7 +2,10 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
+import type { AiringAsk, BetweenAsk } from '../core/db/adapter.ts';
+import { MAX_PROGRAMME_MS, type ChannelRow, type GuideProgramme } from '../core/db/schema.ts';
 import { DEFAULT_DATABASE_NAME } from '../core/db/sqliteDatabase.ts';
+import { firstScreenListings, nowAndNextOnAll } from '../core/epg/firstScreen.ts';
 import { EPG_RETRY_AT_KEY } from '../core/epg/refreshKeys.ts';
 import { signedInBefore } from '../e2e/savedLine.ts';
 import type { HostHandle } from '../host/server.ts';
@@ -23,6 +26,67 @@ export interface FirstStartFigures {
   readonly libraryMs: number;
   /** The first guide pass had ended, in the background after the library opened. */
   readonly guideFilledMs: number;
+  /**
+   * The first screen's channels had now and next in the host's database (as committed to the file,
+   * which can trail what the page reads by the host's open batch), or null when the pass ended first.
+   */
+  readonly firstScreenMs: number | null;
+}
+
+const PROGRAMME_COLUMNS = `id, channel_id AS channelId, title, start_time_epoch AS startTimeEpoch, end_time_epoch AS endTimeEpoch, description, country_code AS countryCode, source_id AS sourceId, source_rank AS sourceRank, run_id AS runId, extra`;
+
+/** The app's own first-screen test, over a read-only handle on the host's database file. */
+function firstScreenAnswered(db: Database.Database): () => Promise<boolean> {
+  const first = db.prepare(
+    `SELECT name, epg_channel_id AS epgChannelId FROM channels ORDER BY source_id, sort_index LIMIT ?`,
+  );
+  const airing = db.prepare(
+    `SELECT ${PROGRAMME_COLUMNS} FROM epg_programmes WHERE channel_id = ? AND start_time_epoch >= ? AND start_time_epoch <= ? AND end_time_epoch > ? ORDER BY start_time_epoch DESC LIMIT ?`,
+  );
+  const between = db.prepare(
+    `SELECT ${PROGRAMME_COLUMNS} FROM epg_programmes WHERE channel_id = ? AND start_time_epoch >= ? AND start_time_epoch < ? AND end_time_epoch > ? ORDER BY start_time_epoch ASC LIMIT ?`,
+  );
+  const store = {
+    firstChannels: async (limit: number) => first.all(limit) as ChannelRow[],
+    programmesAiringMany: async (asks: readonly AiringAsk[], limit: number) =>
+      asks.map(
+        (a) => airing.all(a.channelId, a.atMs - MAX_PROGRAMME_MS, a.atMs, a.atMs, limit) as GuideProgramme[],
+      ),
+    programmesBetweenMany: async (asks: readonly BetweenAsk[], limit = -1) =>
+      asks.map(
+        (a) =>
+          between.all(a.channelId, a.fromMs - MAX_PROGRAMME_MS, a.toMs, a.fromMs, limit) as GuideProgramme[],
+      ),
+  };
+  return async () => nowAndNextOnAll(store, await firstScreenListings(store), Date.now());
+}
+
+/** Settles with the ms from `started` at which the first screen's channels had now and next, or null. */
+async function firstScreenGuided(
+  dataDir: string,
+  started: number,
+  passEnded: Promise<unknown>,
+): Promise<number | null> {
+  let ended = false;
+  passEnded.then(
+    () => (ended = true),
+    () => (ended = true),
+  );
+  const file = path.join(dataDir, DEFAULT_DATABASE_NAME);
+  while (!ended) {
+    try {
+      const db = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        if (await firstScreenAnswered(db)()) return performance.now() - started;
+      } finally {
+        db.close();
+      }
+    } catch {
+      // the file or its tables are not there yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, LOOK_MS));
+  }
+  return null;
 }
 
 /** The progress line names the guide once the catalogue is saved. */
@@ -90,8 +154,10 @@ export async function firstStart(
       () => (catalogueMs ??= performance.now() - started),
       () => undefined, // the page closed first
     );
-    const guideFilled = elapsedWhen(started, guidePassEnded(dataDir));
+    const passEnded = guidePassEnded(dataDir);
+    const guideFilled = elapsedWhen(started, passEnded);
     guideFilled.catch(() => undefined); // waited for below, after the library
+    const firstScreen = firstScreenGuided(dataDir, started, passEnded);
     await page.getByTestId('splash-clip').waitFor({ timeout: FIRST_START_TIMEOUT_MS });
     await page.keyboard.press('Enter');
     const libraryMs = await elapsedWhen(
@@ -109,6 +175,7 @@ export async function firstStart(
       catalogueMs: saved,
       libraryMs,
       guideFilledMs: await guideFilled,
+      firstScreenMs: await firstScreen,
     };
   } finally {
     await page.close();
