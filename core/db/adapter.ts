@@ -325,6 +325,10 @@ export abstract class DatabaseAdapter {
   async epgSourceSummary(_sourceId: string, _fromMs: number): Promise<EpgSourceSummary | null> {
     return null;
   }
+  /** Whether a guide source has any programme stored; true where the store cannot tell cheaply. */
+  async guideSourceHasProgrammes(_sourceId: string): Promise<boolean> {
+    return true;
+  }
   /**
    * One transaction: deletes the source's programmes ending before `fromMs` and gives its channel rows
    * the run id `runId`, as a whole read of an unchanged feed would leave them.

@@ -579,6 +579,10 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return { channelRows, channels };
   }
 
+  override async guideSourceHasProgrammes(sourceId: string): Promise<boolean> {
+    return (await this.rows(GUIDE.anySourceProgramme, sourceIdBounds(sourceId))).length > 0;
+  }
+
   async keepEpgSourceFrom(sourceId: string, fromMs: number, runId: string): Promise<void> {
     await this.batch([
       { sql: GUIDE.deleteSourceEndedBefore, params: [...sourceIdBounds(sourceId), fromMs] },

@@ -215,6 +215,7 @@ export const GUIDE = freeze({
   // a bare description is at most 60 characters once trimmed: longer ones are read only when an
   // end could be trimmed (white space, or any character outside ASCII)
   sourceShortDescriptions: `SELECT ${col('channelId')} AS "channelId", ${col('description')} AS "description" FROM ${PROGRAMMES} WHERE ${col('id')} >= ? AND ${col('id')} < ? AND ${col('endTimeEpoch')} >= ? AND (length(${col('description')}) <= 60 OR unicode(${col('description')}) NOT BETWEEN 33 AND 126 OR unicode(substr(${col('description')}, -1)) NOT BETWEEN 33 AND 126)`,
+  anySourceProgramme: `SELECT 1 AS "found" FROM ${PROGRAMMES} WHERE ${col('id')} >= ? AND ${col('id')} < ? LIMIT 1`,
   countSourceChannels: `SELECT COUNT(*) AS "n" FROM ${EPG_CHANNELS} WHERE ${col('sourceId')} = ?`,
   deleteSourceEndedBefore: `DELETE FROM ${PROGRAMMES} WHERE ${col('id')} >= ? AND ${col('id')} < ? AND ${col('endTimeEpoch')} < ?`,
   renewSourceChannels: `UPDATE ${EPG_CHANNELS} SET ${col('runId')} = ? WHERE ${col('sourceId')} = ?`,

@@ -10,7 +10,7 @@ import type { FeedChunks } from './feedChunks';
 import { GatheredReads } from './gatheredReads';
 import { guideReadsWithoutTitleYear } from './guideReads';
 import { SourceIngest, programmeRecord, type GuideIngestResult, type IngestOptions } from './guideIngest';
-import type { GuideSource } from './guideSources';
+import { PANEL_EPG_SOURCE_ID, type GuideSource } from './guideSources';
 import { completedMark, feedMarkKey, type FeedMarkDraft } from './feedMark';
 import type { XmltvProgrammeItem } from './xmltvParser';
 import {
@@ -96,6 +96,8 @@ export class EpgManager implements GuideStore {
   readonly keptFrom = new Map<string, number>();
   /** Source id → the mark its latest whole read leaves once the source is finished. */
   readonly markDrafts = new Map<string, FeedMarkDraft>();
+  /** Sources whose latest read began with none of their programmes stored. */
+  readonly freshSources = new Set<string>();
   nameIndexes: Promise<NameIndexes> | null = null;
   readonly wordIndexes = new WeakMap<NameIndex, WordIndex>();
   readonly listed = new Map<string, Promise<boolean>>();
@@ -169,6 +171,7 @@ export class EpgManager implements GuideStore {
     const result = await ingest.run(chunks);
     this.markDrafts.delete(source.id);
     this.keptFrom.delete(source.id);
+    this.freshSources.delete(source.id);
     if (ingest.keptFrom !== null) {
       this.passIds.delete(source.id);
       this.keptFrom.set(source.id, ingest.keptFrom);
@@ -176,6 +179,7 @@ export class EpgManager implements GuideStore {
     }
     this.passIds.set(source.id, ingest.ids);
     if (ingest.draft !== null) this.markDrafts.set(source.id, ingest.draft);
+    if (ingest.fresh) this.freshSources.add(source.id);
     return result;
   }
 
@@ -387,6 +391,8 @@ export class EpgManager implements GuideStore {
     const written = this.passIds.get(source.id);
     const keptFrom = this.keptFrom.get(source.id);
     const draft = this.markDrafts.get(source.id);
+    // the panel's clock settling moves rows after its read, and the clear below takes the old ones
+    const fresh = this.freshSources.delete(source.id) && source.id !== PANEL_EPG_SOURCE_ID;
     this.passIds.delete(source.id);
     this.keptFrom.delete(source.id);
     this.markDrafts.delete(source.id);
@@ -396,7 +402,8 @@ export class EpgManager implements GuideStore {
     }
     // a pass that wrote no programme keeps the ones the source had, but the channels it no longer
     // lists go either way
-    if (written !== undefined && written.size > 0)
+    // a source read into a store without its rows holds only what this read wrote
+    if (written !== undefined && written.size > 0 && !fresh)
       await this.db.clearEpgSourceExcept(source.id, written, runId);
     else await this.db.clearEpgSourceChannels(source.id, runId);
     if (draft !== undefined) await this.leaveMark(source.id, draft);
@@ -405,7 +412,7 @@ export class EpgManager implements GuideStore {
   /** Stores the mark of a finished whole read; without it the next pass reads the feed whole. */
   private async leaveMark(sourceId: string, draft: FeedMarkDraft): Promise<void> {
     try {
-      const summary = await this.db.epgSourceSummary(sourceId, draft.now - this.keepBackMs);
+      const summary = draft.held ?? (await this.db.epgSourceSummary(sourceId, draft.now - this.keepBackMs));
       if (summary !== null) {
         await this.db.setMeta(feedMarkKey(sourceId), JSON.stringify(completedMark(draft, summary)));
       }

@@ -40,6 +40,8 @@ export interface FeedMark {
 /** What a whole read knows of its mark before its source is finished. */
 export type FeedMarkDraft = Omit<FeedMark, 'channelRows' | 'channels'> & {
   readonly listed: readonly string[];
+  /** What the source holds once finished, when the read knows it (it began with none stored). */
+  readonly held?: EpgSourceSummary;
 };
 
 /**
@@ -133,7 +135,7 @@ export function completedMark(draft: FeedMarkDraft, summary: EpgSourceSummary): 
   const channels: Record<string, MarkedChannel> = {};
   for (const id of draft.listed) channels[id] = 0;
   for (const [id, tally] of summary.channels) channels[id] = [tally.latest, tally.newestRun];
-  const { listed: _listed, ...rest } = draft;
+  const { listed: _listed, held: _held, ...rest } = draft;
   return { ...rest, channelRows: summary.channelRows, channels };
 }
 

@@ -4,7 +4,12 @@
  * in the window around now, and writes in batches that leave unchanged rows alone. Only the batches,
  * one open programme per channel and small per-channel tallies are held, never the document.
  */
-import { programmeFingerprint, type DatabaseAdapter } from '../db/adapter';
+import {
+  programmeFingerprint,
+  type DatabaseAdapter,
+  type EpgSourceChannelTally,
+  type EpgSourceSummary,
+} from '../db/adapter';
 import { MAX_PROGRAMME_MS, type GuideChannelRow, type GuideProgramme } from '../db/schema';
 import type { TextPieceDecoder } from '../playlist/lineReader';
 import { CancelledError } from '../utils/cancelled';
@@ -232,11 +237,17 @@ export class SourceIngest {
   private unmarkable = false;
   private ahead: number | null = null;
   private readonly later = new Set<string>();
+  private readonly channelRowIds = new Set<string>();
   private readonly digest = new FeedDigest();
   /** The mark of this whole read, made when it ends well and can leave one. */
   draft: FeedMarkDraft | null = null;
   /** Set when the feed was found unchanged: the source keeps its rows ending from then on. */
   keptFrom: number | null = null;
+  /**
+   * The source had no programme stored when this read began: every row of it the store holds is
+   * one this read wrote, so none needs comparing before it is written, nor clearing after.
+   */
+  fresh = false;
 
   constructor(
     private readonly context: IngestContext,
@@ -372,7 +383,18 @@ export class SourceIngest {
       ahead: this.ahead,
       channelsWritten: this.channels,
       listed: [...new Set([...this.claims.keys(), ...this.later])],
+      ...(this.fresh ? { held: this.heldAfter() } : {}),
     };
+  }
+
+  /** What a source read into a store without its rows holds once finished: what this read kept. */
+  private heldAfter(): EpgSourceSummary {
+    const channels = new Map<string, EpgSourceChannelTally>();
+    const runId = this.options.runId;
+    for (const [id, tally] of this.tallies) {
+      channels.set(id, { kept: tally.kept, latest: tally.latestEnd, newestRun: runId, short: [] });
+    }
+    return { channelRows: this.channelRowIds.size, channels };
   }
 
   async run(feed: FeedChunks): Promise<GuideIngestResult> {
@@ -383,6 +405,7 @@ export class SourceIngest {
         if ('kept' in compared) return compared.kept;
         chunks = this.digested(compared.chunks);
       }
+      this.fresh = !(await this.context.db.guideSourceHasProgrammes(this.source.id));
       const window = {
         fromMs: this.fromMs - DAY,
         toMs: this.toMs + DAY,
@@ -434,6 +457,7 @@ export class SourceIngest {
     }
     const rowId = this.isPanel ? this.panelRowId(id, item) : `${this.source.id}|${id}`;
     if (rowId === null) return;
+    this.channelRowIds.add(rowId);
     this.channelBatch.push({
       id: rowId,
       channelId: id,
@@ -617,11 +641,14 @@ export class SourceIngest {
       if (this.ids.has(record.id)) this.unmarkable = true;
       this.ids.add(record.id);
     }
-    const stored = await this.context.db.epgProgrammeFingerprints(batch.map((r) => r.id));
     const changed: GuideProgramme[] = [];
-    for (let i = 0; i < batch.length; i++) {
-      const record = batch[i] as PendingRecord;
-      if (!unchanged(record, stored[i])) changed.push(writtenRecord(record));
+    if (this.fresh) for (const record of batch) changed.push(writtenRecord(record));
+    else {
+      const stored = await this.context.db.epgProgrammeFingerprints(batch.map((r) => r.id));
+      for (let i = 0; i < batch.length; i++) {
+        const record = batch[i] as PendingRecord;
+        if (!unchanged(record, stored[i])) changed.push(writtenRecord(record));
+      }
     }
     this.cancelled();
     if (changed.length > 0) await this.context.db.bulkInsertProgrammes(changed);
