@@ -12,7 +12,7 @@ import { FOCUS_RING, RADII } from '../../core/theme/tokens';
 import { IS_TV } from '../native/platform';
 import { useRemoteKeys } from '../native/remoteHooks';
 import { requestTVFocus } from '../native/tvRemote';
-import { ActionButton } from '../widgets/ActionButton';
+import { ActionButton } from '../widgets/Button';
 import { Focusable } from '../widgets/Focusable';
 import { Icon } from '../widgets/Icon';
 

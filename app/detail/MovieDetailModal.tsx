@@ -19,7 +19,7 @@ import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { FOCUS_RING, RADII, TRAILER_CROSSFADE } from '../../core/theme/tokens';
 import { IS_TV, NATIVE_ANIMATION_DRIVER } from '../native/platform';
-import { ActionButton } from '../widgets/ActionButton';
+import { ActionButton } from '../widgets/Button';
 import { FOCUS_EASING, NO_FOCUS_OUTLINE, useFocusScale } from '../widgets/focusHooks';
 import { Icon } from '../widgets/Icon';
 import { ModalLayer } from '../widgets/ModalLayer';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SessionProvider, useAppSession } from '../../core/access/sessionProvider';
 import { APP_COLORS } from '../../core/theme/colors';
-import { ActionButton } from '../widgets/ActionButton';
+import { ActionButton } from '../widgets/Button';
 import { AlertLayer } from '../widgets/AlertLayer';
 import { AppScale } from '../widgets/scale';
 import { sessionDeps } from './sessionDeps';

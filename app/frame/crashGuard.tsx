@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { redactSecrets } from '../../core/support/log';
 import { APP_COLORS } from '../../core/theme/colors';
-import { ActionButton } from '../widgets/ActionButton';
+import { ActionButton } from '../widgets/Button';
 
 /**
  * The crash guard: an error that reaches the platform's global handler, a failure while a screen

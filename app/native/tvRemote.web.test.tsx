@@ -11,7 +11,7 @@ import {
   resetGeometry,
 } from '../../testing/testRemote';
 import { addBackHandler, restoreFocus } from './tvRemote.web';
-import { ActionButton } from '../widgets/ActionButton';
+import { ActionButton } from '../widgets/Button';
 import { FocusGuide } from './FocusGuide.web';
 
 describe('back-handler stack', () => {

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { APP_COLORS } from '../../core/theme/colors';
 import { closeAlert, currentAlert, subscribeAlerts, type AlertRecord } from '../native/alertDialog';
 import { DialogCard } from './DialogCard';
-import { SheetButton } from './SheetButton';
+import { SheetButton } from './Button';
 
 /**
  * Draws the platform's alert where the platform has none to draw (the web host); on a device the

@@ -22,7 +22,7 @@ import { APP_COLORS } from '../../core/theme/colors';
 import { RADII, TEXT } from '../../core/theme/tokens';
 import type { DetailDatabase, MovieDetailModalProps } from '../detail/MovieDetailModal';
 import { IS_TV } from '../native/platform';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from './Button';
 import { lazyScreen } from './lazyScreen';
 import { ModalLayer } from './ModalLayer';
 import { Toast } from './Toast';

@@ -7,7 +7,7 @@ import type {
   SwitchSettingsRow,
 } from '../../core/settings/settingsRow';
 import { focusedTestId, placeInColumn, pressRemote, resetGeometry } from '../../testing/testRemote';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from './Button';
 import { rowFrame } from './rowFrame';
 import { ActionRow, ChoiceRow, NoteRow, StepperRow, SwitchRow } from './SettingsRows';
 

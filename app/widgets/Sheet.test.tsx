@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBackHandler } from '../native/remoteHooks';
 import { focusedTestId, placeByTestId, pressRemote, resetGeometry } from '../../testing/testRemote';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from './Button';
 import { Row } from './Row';
 import { Sheet } from './Sheet';
 

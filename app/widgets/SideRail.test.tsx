@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import type { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { focusedTestId, placeByTestId, pressRemote, resetGeometry } from '../../testing/testRemote';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from './Button';
 import { APP_SECTIONS } from './sections';
 import { SideRail } from './SideRail';
 

@@ -12,9 +12,9 @@ import { searchPlaces, WEATHER_TIMEOUTS_MS, type WeatherPlace } from '../../core
 import { useWeatherPlace } from '../../core/weather/weatherQueries';
 import { platformMetadataHttp } from '../native/metadata';
 import { DialogCard } from './DialogCard';
-import { DialogField } from './DialogField';
+import { DialogField } from './TextField';
 import { Row } from './Row';
-import { SheetButton } from './SheetButton';
+import { SheetButton } from './Button';
 import { Spinner } from './Spinner';
 
 export const WEATHER_DIALOG_COPY = Object.freeze({

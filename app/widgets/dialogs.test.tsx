@@ -5,10 +5,10 @@ import { SETTINGS_LANGUAGES } from '../../core/settings/languages';
 import { focusedTestId, pressRemote, typeKeys } from '../../testing/testRemote';
 import { setWindowSize } from '../../testing/testWindow';
 import { DialogCard } from './DialogCard';
-import { DialogField } from './DialogField';
+import { DialogField } from './TextField';
 import { LanguagePicker } from './LanguagePicker';
 import { AppScale } from './scale';
-import { SheetButton } from './SheetButton';
+import { SheetButton } from './Button';
 
 afterEach(() => setWindowSize(1024, 768));
 

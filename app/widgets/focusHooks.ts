@@ -85,7 +85,16 @@ export interface PressFocus {
  */
 export function usePressFocus(preferredFocus: boolean, enabled = true): PressFocus {
   const ref = useRef<View>(null);
-  const ring = useFocusRing();
+  return useFocusWiring(ref, useFocusRing(), preferredFocus, enabled);
+}
+
+/** The same wiring over a ring the control holds itself (a `useFocusScale`) and its own element. */
+export function useFocusWiring(
+  ref: React.RefObject<View | null>,
+  ring: FocusRing,
+  preferredFocus: boolean,
+  enabled: boolean,
+): PressFocus {
   const preferred = preferredFocus && enabled;
   useTVPreferredFocus(ref, preferred);
   return {

@@ -1,7 +1,14 @@
-export { ActionButton, type ActionButtonProps } from './ActionButton';
+export {
+  ActionButton,
+  Button,
+  SheetButton,
+  type ActionButtonProps,
+  type ButtonProps,
+  type ButtonVariant,
+  type SheetButtonProps,
+} from './Button';
 export { ChannelName, type ChannelNameProps } from './ChannelName';
 export { DialogCard, DIALOG_CARD, type DialogCardProps } from './DialogCard';
-export { DialogField, type DialogFieldProps } from './DialogField';
 export { FOCUS_EASING, useFocusRing, useFocusScale, type FocusRing, type FocusScale } from './focusHooks';
 export { Focusable, type FocusableProps } from './Focusable';
 export { FocusList, type FocusListProps } from './FocusList';
@@ -40,7 +47,14 @@ export {
 } from './SettingsRows';
 export { APP_SECTIONS, type AppSection, type SectionId } from './sections';
 export { Sheet, type SheetProps } from './Sheet';
-export { SheetButton, type SheetButtonProps } from './SheetButton';
 export { SideRail, type SideRailProps } from './SideRail';
 export { Spinner } from './Spinner';
 export { Toast } from './Toast';
+export {
+  DialogField,
+  TextField,
+  type DialogFieldProps,
+  type TextFieldKeyboard,
+  type TextFieldProps,
+  type TextFieldVariant,
+} from './TextField';

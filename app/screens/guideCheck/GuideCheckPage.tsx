@@ -22,7 +22,7 @@ import { useRemoteKeys } from '../../native/remoteHooks';
 import { appDatabase, appSecrets } from '../../native/appDatabase';
 import { createNativePlayer } from '../../player/nativeStreamPlayer';
 import { NativePlayerSurface } from '../../player/NativePlayerSurface';
-import { ActionButton } from '../../widgets/ActionButton';
+import { ActionButton } from '../../widgets/Button';
 
 /** The address a row plays at: a panel line's client puts the saved line's credentials in. */
 async function firstAddress(row: ChannelRow): Promise<string> {

@@ -35,7 +35,7 @@ import { Focusable } from '../../widgets/Focusable';
 import { Icon } from '../../widgets/Icon';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SearchField } from '../../widgets/SearchField';
-import { SheetButton } from '../../widgets/SheetButton';
+import { SheetButton } from '../../widgets/Button';
 
 const HEADER = 56;
 const GAP = 6;

@@ -26,7 +26,7 @@ import { platformFetch } from '../../native/platformFetch';
 import { platformSecretStore } from '../../native/secretStore';
 import { useBackHandler } from '../../native/remoteHooks';
 import { requestTVFocus, useTVPreferredFocus } from '../../native/tvRemote';
-import { ActionButton } from '../../widgets/ActionButton';
+import { ActionButton } from '../../widgets/Button';
 import { Icon } from '../../widgets/Icon';
 import { useLayoutViewport } from '../../widgets/scale';
 import { AuthSwitch } from './AuthSwitch';

@@ -5,8 +5,8 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
+  type TextInput,
   type TextInputProps,
 } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
@@ -16,6 +16,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { IS_TV } from '../../native/platform';
 import { NO_FOCUS_OUTLINE, useFocusRing, useFocusScale } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
+import { TextField } from '../../widgets/TextField';
 
 /** The sign-in screen's parts: the background glows, the tabs, the fields and the submit button. */
 
@@ -130,53 +131,45 @@ export function Field(props: FieldProps) {
   const field = LOGIN_FIELDS[id];
   const secret = field.kind === 'secret';
   return (
-    <View
-      ref={props.rowRef}
-      style={[
-        styles.field,
-        {
-          borderColor: focused ? APP_COLORS.primary : withAlpha('#FFFFFF', 0.1),
-          borderWidth: focused ? 2 : 1,
-        },
-      ]}
-    >
-      <Icon name={field.icon} size={20} color={focused ? APP_COLORS.primary : APP_COLORS.textSecondary} />
-      <TextInput
-        ref={props.inputRef}
-        testID={`login-${id}`}
-        value={value}
-        onChangeText={onChange}
-        placeholder={field.placeholder}
-        placeholderTextColor={withAlpha('#FFFFFF', 0.35)}
-        aria-label={field.placeholder}
-        secureTextEntry={secret && obscure}
-        keyboardType={field.kind === 'address' ? 'url' : 'default'}
-        inputMode={field.kind === 'address' ? 'url' : 'text'}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete={AUTOFILL[id] ?? 'off'}
-        returnKeyType={returnKey}
-        enterKeyHint={returnKey}
-        submitBehavior={returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={onReturn}
-        onFocus={props.onFocus}
-        onBlur={props.onBlur}
-        style={styles.input}
-      />
-      {secret ? (
-        <Pressable
-          testID="login-toggle-password"
-          role="button"
-          aria-label={obscure ? LOGIN_COPY.showPassword : LOGIN_COPY.hidePassword}
-          onPress={onToggleObscure}
-          onFocus={props.onFocus}
-          onBlur={props.onBlur}
-          style={styles.toggle}
-        >
-          <Icon name={obscure ? 'visibilityOff' : 'visibility'} size={20} color={APP_COLORS.textSecondary} />
-        </Pressable>
-      ) : null}
-    </View>
+    <TextField
+      variant="signIn"
+      testID={`login-${id}`}
+      value={value}
+      onChange={onChange}
+      placeholder={field.placeholder}
+      label={field.placeholder}
+      secret={secret && obscure}
+      keyboard={field.kind === 'address' ? 'url' : 'text'}
+      autoComplete={AUTOFILL[id] ?? 'off'}
+      returnKey={returnKey}
+      onSubmit={onReturn}
+      lit={focused}
+      onFocusChange={(now) => (now ? props.onFocus() : props.onBlur())}
+      inputRef={props.inputRef}
+      rowRef={props.rowRef}
+      lead={
+        <Icon name={field.icon} size={20} color={focused ? APP_COLORS.primary : APP_COLORS.textSecondary} />
+      }
+      trail={
+        secret ? (
+          <Pressable
+            testID="login-toggle-password"
+            role="button"
+            aria-label={obscure ? LOGIN_COPY.showPassword : LOGIN_COPY.hidePassword}
+            onPress={onToggleObscure}
+            onFocus={props.onFocus}
+            onBlur={props.onBlur}
+            style={styles.toggle}
+          >
+            <Icon
+              name={obscure ? 'visibilityOff' : 'visibility'}
+              size={20}
+              color={APP_COLORS.textSecondary}
+            />
+          </Pressable>
+        ) : null
+      }
+    />
   );
 }
 
@@ -233,23 +226,6 @@ const styles = StyleSheet.create({
     ...NO_FOCUS_OUTLINE,
   },
   tabLabel: { fontSize: LOGIN_LAYOUT.tabSize, fontWeight: '800', letterSpacing: 1 },
-  field: {
-    height: LOGIN_LAYOUT.fieldHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 14,
-    borderRadius: LOGIN_LAYOUT.inputRadius,
-    backgroundColor: withAlpha('#FFFFFF', LOGIN_LAYOUT.inputFill),
-  },
-  input: {
-    flex: 1,
-    height: '100%',
-    marginLeft: 10,
-    paddingRight: 12,
-    fontSize: 15,
-    color: APP_COLORS.textPrimary,
-    ...NO_FOCUS_OUTLINE,
-  },
   toggle: {
     width: 44,
     height: 44,

@@ -9,7 +9,7 @@ import {
   type PlayerSourceKind,
 } from '../../player/nativeStreamPlayer';
 import { NativePlayerSurface } from '../../player/NativePlayerSurface';
-import { ActionButton } from '../../widgets/ActionButton';
+import { ActionButton } from '../../widgets/Button';
 
 export interface PlayerTestSetup {
   readonly source: PlayerSource | null;

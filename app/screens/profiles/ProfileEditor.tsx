@@ -10,11 +10,11 @@ import {
 import { APP_COLORS } from '../../../core/theme/colors';
 import { dismissKeyboard } from '../../native/keyboard';
 import { DialogCard } from '../../widgets/DialogCard';
-import { DialogField } from '../../widgets/DialogField';
+import { DialogField } from '../../widgets/TextField';
 import { Focusable } from '../../widgets/Focusable';
 import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
-import { SheetButton } from '../../widgets/SheetButton';
+import { SheetButton } from '../../widgets/Button';
 
 export const EDITOR_COPY = Object.freeze({
   editTitle: 'Edit profile',

@@ -27,10 +27,10 @@ import { RADII } from '../../../core/theme/tokens';
 import { CAN_PICK_FILES, pickTextFile, type PickedText } from '../../native/filePick';
 import { shareText } from '../../native/share';
 import { DialogCard } from '../../widgets/DialogCard';
-import { DialogField } from '../../widgets/DialogField';
+import { DialogField } from '../../widgets/TextField';
 import { NO_FOCUS_OUTLINE, useFocusRing, usePressFocus } from '../../widgets/focusHooks';
 import { Toggle } from '../../widgets/RowParts';
-import { SheetButton } from '../../widgets/SheetButton';
+import { SheetButton } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 
 export type BackupDialogMode = 'export' | 'restore';

@@ -18,7 +18,7 @@ import type { XtreamClient } from '../../../core/xtream/client';
 import { shareText } from '../../native/share';
 import { DialogCard } from '../../widgets/DialogCard';
 import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
-import { SheetButton } from '../../widgets/SheetButton';
+import { SheetButton } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 
 export interface DiagnosticsDialogProps {

@@ -15,12 +15,12 @@ import { formatWallTime } from '../../../core/utils/timeZones';
 import { useLatest } from '../../../core/utils/useLatest';
 import type { GuideRefreshHandle } from '../../guide/refreshHandle';
 import { dismissKeyboard } from '../../native/keyboard';
-import { DialogField } from '../../widgets/DialogField';
+import { DialogField } from '../../widgets/TextField';
 import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
 import { rowFrame } from '../../widgets/rowFrame';
 import { NoteRow } from '../../widgets/SettingsRows';
-import { SheetButton } from '../../widgets/SheetButton';
+import { SheetButton } from '../../widgets/Button';
 
 export interface EpgSourcesPanelProps {
   readonly store: SettingsDataStore;

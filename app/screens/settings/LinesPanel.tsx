@@ -8,7 +8,7 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { RADII } from '../../../core/theme/tokens';
 import { useLatest } from '../../../core/utils/useLatest';
 import { NoteRow } from '../../widgets/SettingsRows';
-import { SheetButton } from '../../widgets/SheetButton';
+import { SheetButton } from '../../widgets/Button';
 
 export interface LinesPanelProps {
   readonly store: SettingsStore;

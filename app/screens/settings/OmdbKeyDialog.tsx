@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { OMDB_SIGNUP_LABEL } from '../../../core/settings/settingsModel';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { DialogCard } from '../../widgets/DialogCard';
-import { DialogField } from '../../widgets/DialogField';
-import { SheetButton } from '../../widgets/SheetButton';
+import { DialogField } from '../../widgets/TextField';
+import { SheetButton } from '../../widgets/Button';
 
 export interface OmdbKeyDialogProps {
   /** The viewer's own key, the empty text when none. */

@@ -2,8 +2,8 @@ import { PIN_COPY, PIN_MAX_DIGITS, type PinMode } from '../../../core/settings/p
 import { usePinDialog } from '../../../core/settings/pinQueries';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import { DialogCard } from '../../widgets/DialogCard';
-import { DialogField } from '../../widgets/DialogField';
-import { SheetButton } from '../../widgets/SheetButton';
+import { DialogField } from '../../widgets/TextField';
+import { SheetButton } from '../../widgets/Button';
 
 export interface PinDialogProps {
   readonly store: SettingsStore;

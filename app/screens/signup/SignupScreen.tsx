@@ -24,11 +24,12 @@ import { platformFetch } from '../../native/platformFetch';
 import { usePhonePairing, useRememberedLine } from '../../native/serviceWatchers';
 import { appDatabase } from '../../native/appDatabase';
 import { useLayoutViewport } from '../../widgets/scale';
-import { SheetButton } from '../../widgets/SheetButton';
+import { SheetButton } from '../../widgets/Button';
+import { TextField } from '../../widgets/TextField';
 import { AuthSwitch } from '../login/AuthSwitch';
 import { afterTwoFrames, scrollFieldIntoView, useKeyboardHeight } from '../login/keyboardRoom';
 import { LogoMark } from '../login/LogoMark';
-import { Choice, CountryButton, CountryPicker, PhonePairPanel, SignupField } from './signupParts';
+import { Choice, CountryButton, CountryPicker, PhonePairPanel } from './signupParts';
 import { useSignupFlow, type SignInHandOver } from './useSignupFlow';
 
 export interface SignupScreenProps {
@@ -44,29 +45,25 @@ const DETAIL_ORDER: readonly DetailField[] = Object.freeze(['firstName', 'lastNa
 /** How each detail is typed; its label and placeholder are the sign-up copy's. */
 const DETAIL_FIELDS = Object.freeze({
   firstName: {
-    keyboardType: 'default',
-    inputMode: 'text',
+    keyboard: 'text',
     autoComplete: 'given-name',
     autoCapitalize: 'words',
     maxLength: 80,
   },
   lastName: {
-    keyboardType: 'default',
-    inputMode: 'text',
+    keyboard: 'text',
     autoComplete: 'family-name',
     autoCapitalize: 'words',
     maxLength: 80,
   },
   phone: {
-    keyboardType: 'phone-pad',
-    inputMode: 'tel',
+    keyboard: 'phone',
     autoComplete: 'tel',
     autoCapitalize: 'none',
     maxLength: 32,
   },
   email: {
-    keyboardType: 'email-address',
-    inputMode: 'email',
+    keyboard: 'email',
     autoComplete: 'email',
     autoCapitalize: 'none',
     maxLength: 254,
@@ -289,15 +286,17 @@ function DetailsCard({ flow, inputs, onReturn, bringIntoView, onPickCountry }: D
       {DETAIL_ORDER.map((field) => {
         const fieldProps = { ...SIGNUP_COPY.fields[field], ...DETAIL_FIELDS[field] };
         return (
-          <SignupField
+          <TextField
             key={field}
+            variant="signUp"
             {...fieldProps}
+            caption={fieldProps.label}
             testID={`signup-${field}`}
             value={flow.details[field]}
             onChange={(text) => flow.setDetail(field, text)}
             returnKey={field === 'email' ? 'done' : 'next'}
-            onReturn={() => onReturn(field)}
-            onFocus={() => bringIntoView(field)}
+            onSubmit={() => onReturn(field)}
+            onFocusChange={(focused) => focused && bringIntoView(field)}
             preferredFocus={IS_TV && field === 'firstName'}
             inputRef={(node) => {
               inputs.current[field] = node;

@@ -1,27 +1,16 @@
-import { memo, useRef, type ReactNode, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PHONE_COUNTRIES, type PhoneCountry } from '../../../core/signup/phone';
 import { SIGNUP_COPY } from '../../../core/signup/signupForm';
 import { PAIRING_PAGE_LABEL } from '../../../core/service/serviceConfig';
 import type { PairingState } from '../../../core/service/serviceWatchers';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
-import { IS_TV } from '../../native/platform';
-import { useTVPreferredFocus } from '../../native/tvRemote';
 import { DialogCard } from '../../widgets/DialogCard';
 import { QrCode } from '../../widgets/QrCode';
-import { NO_FOCUS_OUTLINE, useFocusRing, usePressFocus } from '../../widgets/focusHooks';
+import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 
-/** The sign-up screen's parts: its fields, choices, country picker and pairing panel. */
+/** The sign-up screen's parts: its choices, country picker and pairing panel. */
 
 const FLAG_ISOS: ReadonlySet<string> = new Set(PHONE_COUNTRIES.map((c) => c.iso));
 
@@ -41,77 +30,6 @@ export function Flag({ iso }: { readonly iso: string }) {
     <Text aria-hidden style={styles.globe}>
       🌐
     </Text>
-  );
-}
-
-export interface SignupFieldProps {
-  readonly label: string;
-  readonly placeholder: string;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  readonly keyboardType: TextInputProps['keyboardType'];
-  readonly inputMode: TextInputProps['inputMode'];
-  readonly autoComplete: TextInputProps['autoComplete'];
-  readonly autoCapitalize: TextInputProps['autoCapitalize'];
-  readonly maxLength: number;
-  readonly returnKey: 'next' | 'done';
-  readonly onReturn: () => void;
-  readonly onFocus?: (() => void) | undefined;
-  readonly preferredFocus?: boolean | undefined;
-  readonly testID: string;
-  readonly inputRef?: Ref<TextInput> | undefined;
-  /** Stands before the input in the same row (the country button). */
-  readonly lead?: ReactNode;
-}
-
-export function SignupField(props: SignupFieldProps) {
-  const ring = useFocusRing();
-  const own = useRef<TextInput>(null);
-  useTVPreferredFocus(own, props.preferredFocus === true);
-  return (
-    <View style={styles.fieldBlock}>
-      <Text style={styles.fieldLabel}>{props.label.toUpperCase()}</Text>
-      <View style={styles.fieldRow}>
-        {props.lead}
-        <TextInput
-          ref={(node) => {
-            own.current = node;
-            const outer = props.inputRef;
-            if (typeof outer === 'function') outer(node);
-            else if (outer) outer.current = node;
-          }}
-          testID={props.testID}
-          value={props.value}
-          onChangeText={props.onChange}
-          placeholder={props.placeholder}
-          placeholderTextColor={withAlpha('#FFFFFF', 0.35)}
-          aria-label={props.label}
-          keyboardType={props.keyboardType}
-          inputMode={props.inputMode}
-          autoComplete={props.autoComplete}
-          autoCapitalize={props.autoCapitalize}
-          autoCorrect={false}
-          maxLength={props.maxLength}
-          returnKeyType={props.returnKey}
-          enterKeyHint={props.returnKey}
-          // on a TV the focus stays in the field after "done", so the remote goes on from there
-          submitBehavior={props.returnKey === 'next' || IS_TV ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={props.onReturn}
-          onFocus={() => {
-            ring.onFocus();
-            props.onFocus?.();
-          }}
-          onBlur={ring.onBlur}
-          style={[
-            styles.input,
-            {
-              borderColor: ring.active ? APP_COLORS.primary : withAlpha('#FFFFFF', 0.14),
-              borderWidth: ring.active ? 2 : 1,
-            },
-          ]}
-        />
-      </View>
-    </View>
   );
 }
 
@@ -275,25 +193,6 @@ const styles = StyleSheet.create({
   },
   flagText: { fontSize: 10, fontWeight: '800', color: APP_COLORS.textPrimary },
   globe: { fontSize: 16, width: 24, height: 18, lineHeight: 18, textAlign: 'center' },
-  fieldBlock: { marginTop: 12 },
-  fieldLabel: {
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 1,
-    color: APP_COLORS.textSecondary,
-    marginBottom: 6,
-  },
-  fieldRow: { flexDirection: 'row', alignItems: 'center' },
-  input: {
-    flex: 1,
-    height: 48,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    fontSize: 15,
-    color: APP_COLORS.textPrimary,
-    backgroundColor: withAlpha('#FFFFFF', 0.06),
-    ...NO_FOCUS_OUTLINE,
-  },
   choice: { borderWidth: 2, borderRadius: 12, padding: 12, ...NO_FOCUS_OUTLINE },
   countryButton: {
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressRemote } from '../../testing/testRemote';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from './Button';
 import { useFocusRing } from './focusHooks';
 
 /** The uniform scale the button is drawn at, read from its animated wrapper. */
