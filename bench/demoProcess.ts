@@ -1,6 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startChildServer } from './childProcess.ts';
 import type { CatalogueOptions } from '../demo/catalogue.ts';
 import type { LineAddresses } from '../demo/server.ts';
 
@@ -25,26 +24,11 @@ export interface DemoProcess {
 const here = fileURLToPath(import.meta.url);
 
 export async function startDemoProcess(catalogue: Partial<CatalogueOptions>): Promise<DemoProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', here, JSON.stringify(catalogue)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const lines = createInterface({ input: child.stdout as NonNullable<ChildProcess['stdout']> });
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the demo provider exited with ${String(code)}`)));
-  });
-  lines.close();
-  const started = JSON.parse(first) as { line: LineAddresses; serviceBase: string; pageQuery: string };
-  return {
-    line: started.line,
-    serviceBase: started.serviceBase,
-    pageQuery: started.pageQuery,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  const child = await startChildServer<{ line: LineAddresses; serviceBase: string; pageQuery: string }>(
+    here,
+    [JSON.stringify(catalogue)],
+  );
+  return { ...child.started, stop: child.stop };
 }
 
 async function serve(catalogue: Partial<CatalogueOptions>): Promise<void> {

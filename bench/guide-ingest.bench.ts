@@ -18,13 +18,11 @@ import { packedExtraOf } from '../core/epg/guideIngest.ts';
 import type { GuideSource } from '../core/epg/guideSources.ts';
 import { parseXmltvBatches, type XmltvItem } from '../core/epg/xmltvParser.ts';
 import { parseXmltvTime } from '../core/epg/xmltvText.ts';
-import { createHostSqliteBinding, hostSqliteCall } from '../app/native/sqliteBinding.web.ts';
 import type { SqliteBinding } from '../core/db/binding.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
-import { nativeSqliteModule } from '../host/sqlite/nativeSqlite.ts';
-import { startHost } from '../host/server.ts';
 import { openBareDatabase } from './bareSqlite.ts';
 import { startDemoProcess } from './demoProcess.ts';
+import { startSqliteHostProcess } from './sqliteHostProcess.ts';
 import { withMemoryPeak } from './memoryPeak.ts';
 import { tagDenseFeed } from './tagDenseFeed.ts';
 
@@ -33,7 +31,8 @@ import { tagDenseFeed } from './tagDenseFeed.ts';
  * one run: our XMLTV reader against saxes building the same items; the whole ingest (download,
  * gunzip, parse, store) into a fresh SQLite file against a pipeline of gunzip, saxes, plain
  * objects and better-sqlite3 in 2000-row transactions; a second ingest of the unchanged feed; and
- * the peak memory of both pipelines, each in a process of its own. Three sizes show the growth.
+ * the peak memory of both pipelines, each in a process of its own; and the same ingest through the
+ * web host's SQLite endpoint, the host in a process of its own. Three sizes show the growth.
  */
 const CHANNELS = 500;
 const SIZES = [50_000, 100_000, 200_000] as const;
@@ -480,11 +479,9 @@ async function parserFigures(address: string): Promise<void> {
 export default async function guideIngestBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-guide-bench-'));
   const demo = await startDemoProcess({ channelCount: 20, movieCount: 20, seriesCount: 2 });
-  const host = await startHost(
-    { port: 0, dataDir: path.join(dir, 'host'), distDir: dir },
-    { sqlite: nativeSqliteModule() },
-  );
-  const web = createHostSqliteBinding(hostSqliteCall({ baseUrl: host.url, token: host.token }));
+  // the host in a process of its own, as beside the app's page, so the two work side by side
+  const host = await startSqliteHostProcess(path.join(dir, 'host'));
+  const web = host.binding;
   try {
     const server = demo.line.server;
     // the provider gzips each size once; that first download is not measured
@@ -577,7 +574,7 @@ export default async function guideIngestBench(): Promise<void> {
     });
     console.log(`growth: ${growth.join(', ')}`);
   } finally {
-    await host.close();
+    await host.stop();
     await demo.stop();
     await rm(dir, { recursive: true, force: true });
   }

@@ -19,11 +19,13 @@ import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { bareCatalogueInsert } from './catalogueFloor.ts';
 import { startDemoProcess } from './demoProcess.ts';
+import { startSqliteHostProcess } from './sqliteHostProcess.ts';
 
 /**
  * The large preset's panel (20000 channels, 100000 films, 10000 series) synced into a fresh
  * database, against a floor measured in the same run: fetching and parsing the same six JSON
- * answers, plus a bare prepared insert of the same rows in one transaction.
+ * answers, plus a bare prepared insert of the same rows in one transaction; and the same sync
+ * through the web host's SQLite endpoint, the host in a process of its own as beside the page.
  */
 const SOURCE = 'xtream:bench';
 const REPEATS = 2;
@@ -91,6 +93,22 @@ export default async function syncBench(): Promise<void> {
       await db.close();
     }
 
+    // the same sync with the page's binding, through the web host's endpoint in a process of its own
+    const host = await startSqliteHostProcess(path.join(dir, 'host'));
+    let viaHost = Infinity;
+    try {
+      for (let i = 1; i <= REPEATS; i++) {
+        const db = new SqliteDatabaseAdapter(`host-sync-${i}.sqlite`, host.binding);
+        await db.open();
+        const started = performance.now();
+        await syncXtreamCatalogue(client, db, { sourceId: SOURCE });
+        viaHost = Math.min(viaHost, performance.now() - started);
+        await db.close();
+      }
+    } finally {
+      await host.stop();
+    }
+
     let fetched: Fetched | undefined;
     for (let i = 0; i < REPEATS; i++) {
       const attempt = await fetchAndParse(client);
@@ -113,6 +131,18 @@ export default async function syncBench(): Promise<void> {
       `  floor: fetch + parse ${fetchMs.toFixed(0)} + bare insert ${insertMs.toFixed(0)} ${fixed(floorMs)} ms  ${rate(rowCount, floorMs)}`,
     );
     console.log(`  end to end runs at ${(floorMs / best).toFixed(2)} of the floor (goal: at least 0.5)`);
+    console.log(
+      `  through the web host's SQLite endpoint ${fixed(viaHost)} ms  ${rate(rowCount, viaHost)}: ` +
+        `${(best / viaHost).toFixed(2)}x the same sync in Node (goal: at least 0.85x)`,
+    );
+    figure({
+      figure: "catalogue sync through the web host's SQLite endpoint",
+      value: `${fixed(viaHost).trim()} ms`,
+      baseline: `the same sync in Node ${fixed(best).trim()} ms`,
+      ratio: `${(best / viaHost).toFixed(2)}x its speed`,
+      goal: 'at least 0.85x',
+      met: best / viaHost >= 0.85,
+    });
     figure({
       figure: `catalogue sync, ${rowCount.toLocaleString('en')} rows`,
       value: `${fixed(best).trim()} ms`,

@@ -301,8 +301,9 @@ async function saveCatalogue(
         const item = items[i] as PanelObject;
         rows[i - start] = build(item, names.get(fieldText(item['category_id'])) ?? '', i);
       }
+      await writes.room();
       checkCancelled(signal);
-      await writes.add(db.bulkInsert(table, rows), () => {
+      writes.add(db.bulkInsert(table, rows), () => {
         for (const row of rows) ids.add(row.id as string);
         if (table === 'series') tracker.observe(rows as ReturnType<typeof xtreamSeriesRecord>[]);
         onSaved(table, rows.length);

@@ -17,34 +17,46 @@ type W = ReturnType<typeof pendingWrite>;
 const turn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('WriteWindow', () => {
-  it('holds at most its limit pending and runs the follow-ups in the order the writes came', async () => {
+  it('makes room once fewer than its limit are pending, taking follow-ups in the order writes came', async () => {
     const window = new WriteWindow(2);
     const done: number[] = [];
     const [a, b, c] = [pendingWrite(), pendingWrite(), pendingWrite()];
-    await window.add(a.write, () => done.push(0));
-    await window.add(b.write, () => done.push(1));
-    let third = false;
-    const adding = window.add(c.write, () => done.push(2)).then(() => (third = true));
+    await window.room();
+    window.add(a.write, () => done.push(0));
+    await window.room();
+    window.add(b.write, () => done.push(1));
+    let roomy = false;
+    const room = window.room().then(() => (roomy = true));
     await turn();
-    expect(third).toBe(false);
+    expect(roomy).toBe(false);
     // answered out of order: the follow-ups still go in order
     b.succeed();
     await turn();
     expect(done).toEqual([]);
     a.succeed();
-    await adding;
-    // back within the limit once the oldest is taken
+    await room;
+    // back below the limit once the oldest is taken
     expect(done).toEqual([0]);
+    window.add(c.write, () => done.push(2));
     c.succeed();
     await window.drain();
     expect(done).toEqual([0, 1, 2]);
+  });
+
+  it('with a limit of one, makes room for the next write only once the last one succeeded', async () => {
+    const window = new WriteWindow(1);
+    const last = pendingWrite();
+    window.add(last.write);
+    const room = window.room();
+    last.fail(new Error('disk full'));
+    await expect(room).rejects.toThrow('disk full');
   });
 
   it('fails with the first failure in order, once every write still pending has settled', async () => {
     const window = new WriteWindow(8);
     const done: number[] = [];
     const writes = [pendingWrite(), pendingWrite(), pendingWrite(), pendingWrite()];
-    for (const [i, w] of writes.entries()) await window.add(w.write, () => done.push(i));
+    for (const [i, w] of writes.entries()) window.add(w.write, () => done.push(i));
     let ended = false;
     const draining = window.drain().finally(() => (ended = true));
     const [first, second, third, fourth] = writes as [W, W, W, W];
@@ -63,8 +75,8 @@ describe('WriteWindow', () => {
   it('leaves no write pending after settle, whatever their outcome', async () => {
     const window = new WriteWindow(4);
     const [a, b] = [pendingWrite(), pendingWrite()];
-    await window.add(a.write);
-    await window.add(b.write);
+    window.add(a.write);
+    window.add(b.write);
     const settling = window.settle();
     a.fail(new Error('lost'));
     b.succeed();

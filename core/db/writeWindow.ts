@@ -4,7 +4,8 @@
  * store is another process). At most `limit` writes are pending at once; their outcomes are taken in
  * the order the writes were handed over, each one's follow-up runs only once it and every write
  * before it succeeded, and the first failure in that order fails the copy, after every write still
- * pending has settled, so no write lands after the copy has reported its end.
+ * pending has settled, so no write lands after the copy has reported its end. Writes handed over
+ * before a failure was seen still run: each is a call of its own.
  *
  * The writes themselves must reach the file in the order they are handed over: the binding keeps
  * a connection's writes in call order (better-sqlite3 runs each one inside its call).
@@ -22,17 +23,22 @@ export class WriteWindow {
   constructor(private readonly limit: number) {}
 
   /**
-   * Adds a write already handed to the database, with what follows once it succeeded. Waits then,
-   * while more than `limit` writes are pending, for the oldest; fails with the first failure in order.
+   * Waits, while `limit` writes are pending, for the oldest; fails with the first failure in order.
+   * A copy calls it before it hands the next write over, so no write starts after one that failed
+   * was seen (with a limit of 1, none starts before the last one succeeded).
    */
-  async add(write: Promise<unknown>, then?: () => void): Promise<void> {
+  async room(): Promise<void> {
+    while (this.pending.length >= this.limit) await this.takeOldest();
+  }
+
+  /** Adds a write just handed to the database, with what follows once it and those before succeeded. */
+  add(write: Promise<unknown>, then?: () => void): void {
     // the outcome is caught at once, so a failure behind an earlier one is never left unhandled
     const outcome = write.then(
       (): Outcome => ({ ok: true }),
       (error: unknown): Outcome => ({ ok: false, error }),
     );
     this.pending.push({ outcome, then });
-    while (this.pending.length > this.limit) await this.takeOldest();
   }
 
   /** Waits for every pending write in order; fails with the first failure. */
