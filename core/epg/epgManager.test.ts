@@ -349,6 +349,34 @@ describe('failures', () => {
     expect(manager.passIds.has('a')).toBe(false);
   });
 
+  it('fails on a programme write that fails while the next batch is read, writing one batch at a time', async () => {
+    const owners = new Map<string, string>();
+    const write = test.db.bulkInsertProgrammes.bind(test.db);
+    let calls = 0;
+    let inFlight = 0;
+    let most = 0;
+    test.db.bulkInsertProgrammes = async (rows) => {
+      calls++;
+      inFlight++;
+      most = Math.max(most, inFlight);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (calls === 2) throw new Error('disk full');
+        await write(rows);
+      } finally {
+        inFlight--;
+      }
+    };
+    await expect(ingest(feedSource('a'), feed(...items), { owners, batchSize: 1 })).rejects.toThrow(
+      'disk full',
+    );
+    expect(most).toBe(1);
+    expect(calls).toBe(2);
+    expect([...owners.values()]).not.toContain('a');
+    expect(manager.passIds.has('a')).toBe(false);
+    expect(await stored()).toHaveLength(1);
+  });
+
   it.each([
     { name: 'an HTML error page', body: '<html><body>Service unavailable</body></html>' },
     { name: 'an empty guide', body: '<?xml version="1.0"?><tv></tv>' },
