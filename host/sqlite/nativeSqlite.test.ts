@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { request } from 'node:http';
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -228,7 +229,7 @@ describe('writes the page hands over before the last one is answered', () => {
     expect(malformed.status).toBe(400);
   });
 
-  it('runs a write whose forerunner never comes, failing, and goes on after it', async () => {
+  it('fails a write whose forerunner never comes and goes on after it, but waits for one that came', async () => {
     const impatient = nativeSqliteModule({ orderWaitMs: 50 });
     const other = await startHost(
       { port: 0, dataDir: path.join(dir, 'impatient'), distDir: dir },
@@ -254,6 +255,31 @@ describe('writes the page hands over before the last one is answered', () => {
         other,
       );
       expect(next.status).toBe(200);
+
+      // a forerunner that came is waited for, however long its body takes to arrive
+      const slow = request(new URL('native/sqlite', other.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: other.token, [ORDER_HEADER]: 'g:4' },
+      });
+      const slowAnswer = new Promise<number>((resolve, reject) => {
+        slow.once('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        slow.once('error', reject);
+      });
+      const body = JSON.stringify({ op: 'execute', name, sql: "UPDATE t SET v = v || 'z' WHERE v = 'y'" });
+      slow.write(body.slice(0, 10));
+      const behind = placed(
+        'g:5',
+        { op: 'execute', name, sql: "UPDATE t SET v = v || '!' WHERE v = 'yz'" },
+        other,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      slow.end(body.slice(10));
+      expect([await slowAnswer, (await behind).status]).toEqual([200, 200]);
+      const rows = await placed('g:6', { op: 'execute', name, sql: 'SELECT v FROM t' }, other);
+      expect(((await rows.json()) as { rows: unknown }).rows).toEqual([{ v: 'yz!' }]);
     } finally {
       await other.close();
       await impatient.closeAll();

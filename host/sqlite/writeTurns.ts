@@ -3,8 +3,8 @@
  * the host stores the last; the browser may send them over two sockets, and they can arrive in
  * either order. Each carries its place, `<stream>:<number>` in `x-quorvanel-order` (a stream is
  * one connection of one page, numbered from 0), and runs only once every earlier one of its stream
- * is done, whatever its outcome. A request whose forerunner never comes runs after `waitMs`,
- * failing, so the stream goes on.
+ * is done, whatever its outcome. A request whose forerunner never comes fails after `waitMs`, so
+ * the stream goes on; a forerunner that came is waited for however long it runs.
  */
 export const ORDER_HEADER = 'x-quorvanel-order';
 
@@ -32,6 +32,8 @@ export function placeOf(header: string | string[] | undefined): WritePlace | nul
 interface Stream {
   /** The first number not yet done. */
   next: number;
+  /** Numbers that arrived and are not done yet. */
+  readonly arrived: Set<number>;
   /** Numbers done out of order, past `next`. */
   readonly done: Set<number>;
   readonly waiting: Map<number, () => void>;
@@ -52,9 +54,11 @@ export class WriteTurns {
   claim(place: WritePlace): WriteTurn {
     const stream = this.stream(place.stream);
     let released = false;
+    stream.arrived.add(place.seq);
     const release = (): void => {
       if (released) return;
       released = true;
+      stream.arrived.delete(place.seq);
       stream.waiting.delete(place.seq);
       if (place.seq >= stream.next) stream.done.add(place.seq);
       while (stream.done.delete(stream.next)) stream.next += 1;
@@ -62,13 +66,20 @@ export class WriteTurns {
     };
     if (place.seq <= stream.next) return { ready: Promise.resolve(true), release };
     const ready = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => {
+      let timer: ReturnType<typeof setTimeout>;
+      const giveUp = (): void => {
+        // a forerunner that came and is still running is waited for as long as it runs
+        if (stream.arrived.has(stream.next)) {
+          timer = setTimeout(giveUp, this.waitMs);
+          return;
+        }
         // the ones before it are given up: the stream goes on from here
         stream.waiting.delete(place.seq);
         for (const n of stream.done) if (n < place.seq) stream.done.delete(n);
         stream.next = Math.max(stream.next, place.seq);
         resolve(false);
-      }, this.waitMs);
+      };
+      timer = setTimeout(giveUp, this.waitMs);
       stream.waiting.set(place.seq, () => {
         clearTimeout(timer);
         resolve(true);
@@ -88,7 +99,7 @@ export class WriteTurns {
           }
         }
       }
-      stream = { next: 0, done: new Set(), waiting: new Map() };
+      stream = { next: 0, arrived: new Set(), done: new Set(), waiting: new Map() };
       this.streams.set(id, stream);
     }
     return stream;
