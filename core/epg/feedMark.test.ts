@@ -163,6 +163,18 @@ describe('a second pass over a feed', () => {
       readAgain: true,
     },
     {
+      name: 'listing one programme twice, is read whole',
+      first: feed(programme('z', T0, 'Another telling of the same hour. It differs.')),
+      at: T0,
+      readAgain: true,
+    },
+    {
+      name: 'with a programme longer than a day, is read whole',
+      first: feed(programme('z', T0 + 5 * HOUR, LONG, T0 + 35 * HOUR)),
+      at: T0,
+      readAgain: true,
+    },
+    {
       name: 'whose rows went by other means, is read whole',
       at: T0,
       between: (test) => test.db.clearEpgSource(SOURCE.id),

@@ -647,11 +647,11 @@ export class SourceIngest {
     if (this.programmeBatch.length === 0) return;
     const batch = this.programmeBatch.splice(0, this.batchSize);
     this.cancelled();
-    for (const record of batch) {
-      // the same programme twice: which one a later read leaves stored is not the bytes' alone
-      if (this.ids.has(record.id)) this.unmarkable = true;
-      this.ids.add(record.id);
-    }
+    const ids = this.ids;
+    const before = ids.size;
+    for (const record of batch) ids.add(record.id);
+    // the same programme twice: which one a later read leaves stored is not the bytes' alone
+    if (ids.size - before !== batch.length) this.unmarkable = true;
     const changed: GuideProgramme[] = [];
     if (this.fresh) for (const record of batch) changed.push(writtenRecord(record));
     else {
