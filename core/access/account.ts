@@ -1,7 +1,7 @@
 import { CATALOGUE_KEYS } from '../catalogue/catalogueBookkeeping';
 import type { PanelInfo } from '../xtream/client';
 import { parseInteger, serverUtcOffsetSeconds } from '../xtream/panelClock';
-import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
+import { readSetting, readSettings, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { lineFingerprint, plainLineFingerprint } from './identity';
 import {
   ACCOUNT_PASSWORD_SECRET,
@@ -137,17 +137,16 @@ export async function loadStoredAccount(
   store: SettingsStore,
   secrets: SecretStore | null,
 ): Promise<StoredAccount | null> {
-  // every key is read in one round: the start waits for one round of reads and the secret, not
-  // for three rounds one after another
-  const [server, username, isXtreamText, plain, name, catalogueLine] = await Promise.all([
-    readSetting(store, ACCOUNT_KEYS.server),
-    readSetting(store, ACCOUNT_KEYS.username),
-    readSetting(store, ACCOUNT_KEYS.isXtream),
-    readSetting(store, ACCOUNT_KEYS.password),
-    readSetting(store, ACCOUNT_KEYS.name),
-    readSetting(store, ACCOUNT_KEYS.catalogueLine).catch(() => null),
+  // every key in one read: the start waits for one read and the secret, not for three rounds
+  const [server, username, isXtreamText, plain, name, catalogueLine] = await readSettings(store, [
+    ACCOUNT_KEYS.server,
+    ACCOUNT_KEYS.username,
+    ACCOUNT_KEYS.isXtream,
+    ACCOUNT_KEYS.password,
+    ACCOUNT_KEYS.name,
+    ACCOUNT_KEYS.catalogueLine,
   ]);
-  if (server === null || server === '') return null;
+  if (!server) return null;
   const secret = await accountPassword(plain ?? '', store, secrets).then(
     (password) => ({ password, unreadable: false }),
     (error: unknown) => {
@@ -160,7 +159,7 @@ export async function loadStoredAccount(
   // a playlist line has no password to miss
   const passwordUnreadable = secret.unreadable && isXtream;
   const account = makeAccount({ server, username: username ?? '', password, name: name ?? '', isXtream });
-  if (!passwordUnreadable) await upgradeFingerprint(store, account, catalogueLine);
+  if (!passwordUnreadable) await upgradeFingerprint(store, account, catalogueLine ?? null);
   return Object.freeze({ account, passwordUnreadable });
 }
 

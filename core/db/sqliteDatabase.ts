@@ -697,6 +697,16 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return value === undefined || value === null ? null : String(value);
   }
 
+  /** The stored texts under the keys, in one read; a key without a row is left out. */
+  async getMetas(keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
+    const found = new Map<string, string>();
+    for (const row of await this.rowsByList(VIEWER.metaByKeys, keys)) {
+      if (row['value'] !== null && row['value'] !== undefined)
+        found.set(String(row['key']), String(row['value']));
+    }
+    return found;
+  }
+
   async setMeta(key: string, value: string): Promise<void> {
     await this.run(VIEWER.setMeta, [key, value]);
   }

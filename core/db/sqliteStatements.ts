@@ -255,4 +255,8 @@ export const VIEWER = freeze({
   ),
   setMeta: upsertStatement('meta'),
   getMeta: `SELECT ${col('value')} AS "value" FROM ${table('meta')} WHERE ${col('key')} = ?`,
+  metaByKeys: inList(
+    `SELECT ${col('key')} AS "key", ${col('value')} AS "value" FROM ${table('meta')} WHERE ${col('key')} IN`,
+    READ_CHUNK_IDS,
+  ),
 });

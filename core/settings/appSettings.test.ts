@@ -16,7 +16,13 @@ import {
 } from './appSettings';
 import type { AppSettings, SettingName } from './settingsRecord';
 import { languageName, SETTINGS_LANGUAGES } from './languages';
-import { forgetAppSettings, readSetting, writeSetting, type SettingsStore } from './settingsStore';
+import {
+  forgetAppSettings,
+  readSetting,
+  readSettings,
+  writeSetting,
+  type SettingsStore,
+} from './settingsStore';
 
 /** A `meta` table in memory that counts what it is asked. */
 class MemoryStore implements SettingsStore {
@@ -287,6 +293,47 @@ describe('plain access and the viewer zone', () => {
         audioLanguage: 'pt-br',
       });
     } finally {
+      await cleanup();
+    }
+  });
+
+  it('reads every setting in one read of the real database, and key by key when that read fails', async () => {
+    const { db, cleanup } = await openTestDatabase();
+    try {
+      await writeSetting(db, SETTING_KEYS.guideOffsetHours, '-2');
+      await writeSetting(db, SETTING_KEYS.audioLanguage, 'de');
+      // more keys than one statement takes, present, missing and repeated, keep their order
+      const keys = [...Array.from({ length: 450 }, (_, i) => `none_${i}`), SETTING_KEYS.audioLanguage];
+      const texts = await readSettings(db, [
+        SETTING_KEYS.guideOffsetHours,
+        ...keys,
+        SETTING_KEYS.guideOffsetHours,
+      ]);
+      expect(texts).toHaveLength(keys.length + 2);
+      expect([texts[0], texts[1], texts[450], texts[451], texts[452]]).toEqual([
+        '-2',
+        null,
+        null,
+        'de',
+        '-2',
+      ]);
+      const getMetas = vi.spyOn(db, 'getMetas');
+      const getMeta = vi.spyOn(db, 'getMeta');
+      forgetAppSettings(db);
+      expect(await loadAppSettings(db)).toMatchObject({ guideOffsetHours: -2, audioLanguage: 'de' });
+      expect([getMetas.mock.calls.length, getMeta.mock.calls.length]).toEqual([1, 0]);
+      getMetas.mockRejectedValueOnce(new Error('statement refused'));
+      getMeta.mockImplementation(async (key) => {
+        if (key === SETTING_KEYS.audioLanguage) throw new Error('disk gone');
+        return key === SETTING_KEYS.guideOffsetHours ? '-2' : null;
+      });
+      forgetAppSettings(db);
+      expect(await loadAppSettings(db)).toMatchObject({
+        guideOffsetHours: -2,
+        audioLanguage: APP_SETTING_DEFAULTS.audioLanguage,
+      });
+    } finally {
+      vi.restoreAllMocks();
       await cleanup();
     }
   });

@@ -13,6 +13,7 @@ import {
   cachedSettings,
   forgetAppSettings,
   readSetting,
+  readSettings,
   writeSetting,
   type SettingsStore,
 } from './settingsStore';
@@ -170,8 +171,10 @@ export function readAppSettings(texts: StoredSettingTexts | null): AppSettings {
 }
 
 async function loadFresh(store: SettingsStore): Promise<AppSettings> {
-  const texts = await Promise.all(
-    SETTING_NAMES.map((name) => readSetting(store, SETTING_KEYS[name]).catch((): null => null)),
+  const keys = SETTING_NAMES.map((name) => SETTING_KEYS[name]);
+  // one read for every setting; when that fails, one per key, so a failed key counts as unset alone
+  const texts = await readSettings(store, keys).catch(() =>
+    Promise.all(keys.map((key) => readSetting(store, key).catch((): null => null))),
   );
   const settings = readAppSettings(
     Object.fromEntries(SETTING_NAMES.map((name, i) => [name, texts[i] ?? null])),

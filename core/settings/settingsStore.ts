@@ -8,6 +8,8 @@ export interface SettingsStore {
   getMeta(key: string): Promise<string | null>;
   setMeta(key: string, value: string): Promise<void>;
   open?(): Promise<unknown>;
+  /** Several keys in one read, where the store offers it; a key without a row is left out. */
+  getMetas?(keys: readonly string[]): Promise<ReadonlyMap<string, string>>;
 }
 
 export interface CachedSettings {
@@ -31,6 +33,22 @@ export function cacheSettings(store: SettingsStore, entry: CachedSettings): void
 export async function readSetting(store: SettingsStore, key: string): Promise<string | null> {
   if (store.open) await store.open();
   return store.getMeta(key);
+}
+
+/**
+ * The stored texts under the keys, each null when unset: one read where the store offers it, else
+ * one read per key. Failures of the store reach the caller.
+ */
+export async function readSettings(
+  store: SettingsStore,
+  keys: readonly string[],
+): Promise<(string | null)[]> {
+  if (store.open) await store.open();
+  if (store.getMetas) {
+    const found = await store.getMetas(keys);
+    return keys.map((key) => found.get(key) ?? null);
+  }
+  return Promise.all(keys.map((key) => store.getMeta(key)));
 }
 
 /** Stores the text, then drops the store's cached settings so the next load reads again. */
