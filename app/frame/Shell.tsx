@@ -3,9 +3,8 @@ import { formOfLine, type SavedLine } from '../../core/access/lines';
 import { useAppSession } from '../../core/access/sessionProvider';
 import { appDatabase } from '../native/appDatabase';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { lazyScreen } from '../widgets/lazyScreen';
+import { afterPaint, lazyScreen, preloadScreen } from '../widgets/lazyScreen';
 import { useFrameStart } from './frameStart';
-import { Signed } from './Signed';
 import { SignedOutScreen, useSignedOutGate } from './signedOutGate';
 
 // the screens before the frame that a start with a saved line skips load when they first show
@@ -18,6 +17,8 @@ const OnboardingScreen = lazyScreen(
 const ProfilePickerScreen = lazyScreen(
   async () => (await import('../screens/profiles/ProfilePickerScreen')).ProfilePickerScreen,
 );
+// the frame's code is not needed for the splash: it loads while the splash plays
+const Signed = lazyScreen(async () => (await import('./Signed')).Signed);
 
 export const SHELL_COPY = Object.freeze({ signingIn: 'Signing in\u2026' });
 
@@ -33,6 +34,8 @@ export function Shell() {
   const [clipDone, setClipDone] = useState(false);
   const [pickerOpen, setPickerOpen] = useState<boolean | null>(null);
   const [pickerFromFrame, setPickerFromFrame] = useState(false);
+  const [frameCode, setFrameCode] = useState(false);
+  useEffect(() => afterPaint(() => void preloadScreen(Signed).then(() => setFrameCode(true))), []);
   const error = session.phase === 'signedOut' ? session.error : null;
   const retype = session.phase === 'signedOut' ? session.prefill : undefined;
   const signedOut = useSignedOutGate(error, retype);
@@ -80,6 +83,8 @@ export function Shell() {
       />
     );
   }
+  // until the frame's code is there the splash holds, as while the profiles load
+  if (!frameCode) return <SplashScreen />;
   return (
     <Signed
       key={`${session.sourceId}\n${profileState.current.id}`}

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
+import { readStoredAccountEarly } from '../../core/access/account';
 import { loadLines } from '../../core/access/lines';
 import { appDatabase, appSecrets } from '../native/appDatabase';
 import { APP_NAME } from './appName';
@@ -34,6 +35,8 @@ export async function registerApp(load: () => Promise<ComponentType>): Promise<v
   installCrashHandler();
   // read beside the app's code, and done before its first screen, so the first error is masked too
   const masked = maskSavedLines();
+  // the automatic sign-in's first step, under way while the code it belongs to still loads
+  readStoredAccountEarly(appDatabase, appSecrets);
   let App: ComponentType | null = null;
   try {
     App = await load();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { lazyScreen, preloadScreens } from './lazyScreen';
+import { lazyScreen, preloadScreen, preloadScreens } from './lazyScreen';
 
 function Greeting({ name }: { readonly name: string }) {
   return <Text testID="greeting">Hello {name}</Text>;
@@ -47,5 +47,18 @@ describe('lazyScreen', () => {
     });
     expect(screen.getAllByTestId('greeting').map((e) => e.textContent)).toEqual(['Hello one', 'Hello two']);
     expect([fails.calls.count, once.calls.count]).toEqual([2, 1]);
+  });
+
+  it('draws a screen fetched ahead by its own preload in its first drawing, without a blank first', async () => {
+    const { calls, load } = loader();
+    const Lazy = lazyScreen(load);
+    const failing = loader(5);
+    const Failing = lazyScreen(failing.load);
+    await preloadScreen(Lazy);
+    await preloadScreen(Failing); // settles: the failure is left to the first showing
+    await preloadScreen(Greeting); // not a lazy screen: nothing to fetch
+    render(<Lazy name="early" />);
+    expect(screen.getByTestId('greeting').textContent).toBe('Hello early');
+    expect([calls.count, failing.calls.count]).toEqual([1, 1]);
   });
 });

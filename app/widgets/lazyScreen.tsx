@@ -2,6 +2,8 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 /** Every lazy screen's loader, for `preloadScreens`. */
 const loaders: (() => Promise<unknown>)[] = [];
+/** Each lazy screen's loader by the screen, for `preloadScreen`. */
+const loaderOf = new WeakMap<object, () => Promise<unknown>>();
 
 /**
  * A screen whose code loads the first time it shows rather than with the first frame; nothing
@@ -11,9 +13,15 @@ const loaders: (() => Promise<unknown>)[] = [];
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  // once the code is there the screen draws it straight away: a lazy component would still wait
+  // for its first drawing, and React holds the content back a while after a fallback showed
+  let loaded: ComponentType<P> | null = null;
   const fetchCode = () => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         // a failed fetch is asked again by the next showing or preload
         loading = null;
@@ -23,15 +31,29 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return loading;
   };
   loaders.push(fetchCode);
-  const Loaded = lazy(fetchCode);
+  const Lazy = lazy(fetchCode);
   function LazyScreen(props: P) {
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
-        <Loaded {...props} />
+        <Lazy {...props} />
       </Suspense>
     );
   }
+  loaderOf.set(LazyScreen, fetchCode);
   return LazyScreen;
+}
+
+/**
+ * Fetches one lazy screen's code ahead of its first showing; settles once the code is there, or
+ * once its fetch failed, which is left to the screen's first showing. Any other component settles
+ * at once.
+ */
+export async function preloadScreen(screen: object): Promise<void> {
+  await loaderOf
+    .get(screen)?.()
+    .catch(() => undefined);
 }
 
 /**

@@ -66,6 +66,7 @@ export async function saveAccount(
   secretStore: SecretStore | null,
   account: Account,
 ): Promise<void> {
+  earlyReads.delete(store);
   const secrets = account.isXtream ? lastingSecretStore(secretStore) : null;
   // The secret first: when it cannot be written, the account stored before stays whole.
   if (secrets) await secrets.set(ACCOUNT_PASSWORD_SECRET, account.password);
@@ -132,8 +133,43 @@ export interface StoredAccount {
   readonly passwordUnreadable: boolean;
 }
 
+/** How long a read started ahead of the start's automatic sign-in waits to be taken. */
+const EARLY_READ_KEPT_MS = 10_000;
+
+interface EarlyRead {
+  readonly secrets: SecretStore | null;
+  readonly read: Promise<StoredAccount | null>;
+}
+
+/** A read of the stored account started ahead of its first use, per store; taken once. */
+const earlyReads = new WeakMap<SettingsStore, EarlyRead>();
+
+/**
+ * Starts reading the stored account now, beside the rest of the app's code loading, for the next
+ * `loadStoredAccount` of the same store and secret store to take instead of reading again. A write
+ * of the account drops it, and so does a while without use, so it never stands for a stale answer.
+ */
+export function readStoredAccountEarly(store: SettingsStore, secrets: SecretStore | null): void {
+  const read = readStoredAccount(store, secrets);
+  read.catch(() => undefined); // the taker sees the failure
+  const entry = { secrets, read };
+  earlyReads.set(store, entry);
+  setTimeout(() => {
+    if (earlyReads.get(store) === entry) earlyReads.delete(store);
+  }, EARLY_READ_KEPT_MS);
+}
+
 /** The stored account; a password that cannot be read leaves the empty text and says so. */
-export async function loadStoredAccount(
+export function loadStoredAccount(
+  store: SettingsStore,
+  secrets: SecretStore | null,
+): Promise<StoredAccount | null> {
+  const early = earlyReads.get(store);
+  earlyReads.delete(store);
+  return early?.secrets === secrets ? early.read : readStoredAccount(store, secrets);
+}
+
+async function readStoredAccount(
   store: SettingsStore,
   secrets: SecretStore | null,
 ): Promise<StoredAccount | null> {
@@ -173,6 +209,7 @@ export async function loadAccount(
 
 /** Sign-out: the account keys emptied and the password forgotten; saved lines and panel facts stay. */
 export async function clearAccount(store: SettingsStore, secrets: SecretStore | null): Promise<void> {
+  earlyReads.delete(store);
   await writeSetting(store, ACCOUNT_KEYS.server, '');
   await writeSetting(store, ACCOUNT_KEYS.username, '');
   await writeSetting(store, ACCOUNT_KEYS.password, '');
