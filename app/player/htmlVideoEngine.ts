@@ -156,6 +156,9 @@ export class HtmlVideoEngine implements EngineHandle {
     const config: Partial<HlsConfig> = {
       startPosition: this.mount.start > 0 ? this.mount.start : -1,
       enableWorker: true,
+      // a busy page may open the element's media source only after the live playlist is in: the
+      // first piece is then asked for at once rather than at hls.js's next tick, 100 ms later
+      ...(this.mount.live ? { startFragPrefetch: true } : {}),
       ...(this.mount.engine === 'media3' ? hlsBufferLengths(this.mount.settings) : {}),
       ...(relayed ? { loader: relayLoader(HlsClass.DefaultConfig.loader) } : {}),
     };

@@ -424,3 +424,17 @@ export function createNativePlayer(): NativeStreamPlayer {
   refreshPlayerSettings();
   return new NativeStreamPlayer();
 }
+
+/**
+ * Makes the players of a view that opens several at once: the first asks for a fresh settings
+ * snapshot as `createNativePlayer` does, and the ones after it share that snapshot instead of each
+ * reading the settings again.
+ */
+export function nativePlayerMaker(): () => NativeStreamPlayer {
+  let refreshed = false;
+  return () => {
+    if (refreshed) return new NativeStreamPlayer();
+    refreshed = true;
+    return createNativePlayer();
+  };
+}

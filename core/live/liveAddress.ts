@@ -62,11 +62,20 @@ async function allowedFormats(store: SettingsStore): Promise<readonly string[]> 
   return text.split(',').filter((piece) => piece !== '');
 }
 
-/** The address in the preferred container when the line allows it, else unchanged. */
-export async function liveAddress(store: SettingsStore, address: string): Promise<string> {
+/**
+ * What `liveAddress` does to every address, with its two settings read once: for a view that opens
+ * several channels at a time and need not ask the database again for each.
+ */
+export async function liveAddressing(store: SettingsStore): Promise<(address: string) => string> {
   const [preference, allowed] = await Promise.all([readMeta(store, LIVE_FORMAT_KEY), allowedFormats(store)]);
   const container = liveStreamFormat(preference);
-  return formatAllowed(container, allowed) ? liveStreamUrl(address, container) : address;
+  const rewrite = formatAllowed(container, allowed);
+  return (address) => (rewrite ? liveStreamUrl(address, container) : address);
+}
+
+/** The address in the preferred container when the line allows it, else unchanged. */
+export async function liveAddress(store: SettingsStore, address: string): Promise<string> {
+  return (await liveAddressing(store))(address);
 }
 
 /** The address in the other container when it differs and the line allows it, else null. */

@@ -3,6 +3,8 @@ import type { PlayerSource } from '../player/playerSource';
 import type { LiveCategory, LiveChannel } from './liveLineup';
 import { MULTI_VIEW_COPY, MultiViewController, type MultiViewOptions } from './multiViewController';
 import { FakeLivePlayer } from '../../testing/fakeLivePlayer';
+import { memoryMeta } from '../../testing/liveFixture';
+import { LIVE_FORMAT_KEY } from './liveFormat';
 
 class PanePlayer extends FakeLivePlayer {
   destroyed = false;
@@ -136,6 +138,24 @@ describe('MultiViewController', () => {
     const c2 = setup({ createPlayer: () => third }).controller;
     await c2.pickChannel(0, byName('Heron Docs'));
     expect(c2.state.panes[0]).toMatchObject({ error: MULTI_VIEW_COPY.couldNotStart, buffering: false });
+  });
+
+  it('opens every pane in the preferred container, the settings read once for the screen', async () => {
+    const settings = memoryMeta();
+    settings.rows.set(LIVE_FORMAT_KEY, 'hls');
+    const reads: string[] = [];
+    const counted = { ...settings, getMeta: (key: string) => (reads.push(key), settings.getMeta(key)) };
+    const panel = ['7', '8', '9'].map((id) =>
+      channel(id, `Panel ${id}`, 'news', `http://panel.test/u/p/${id}`),
+    );
+    const { controller, players } = setup({ settings: counted, channels: panel });
+    await controller.start();
+    controller.addPane();
+    await Promise.all(panel.map((c, i) => controller.pickChannel(i, c)));
+    expect(players.map((p) => p.urls)).toEqual(
+      ['7', '8', '9'].map((id) => [`http://panel.test/live/u/p/${id}.m3u8`]),
+    );
+    expect(reads.filter((key) => key === LIVE_FORMAT_KEY)).toHaveLength(1);
   });
 
   it('ends up on the second of two quick picks; the first, failing late, sets no error', async () => {

@@ -7,7 +7,7 @@
 import type { PlayerSource } from '../player/playerSource';
 import type { PlayerState } from '../player/playerState';
 import type { SettingsStore } from '../settings/settingsStore';
-import { liveAddress } from './liveAddress';
+import { liveAddressing } from './liveAddress';
 import type { LiveCategory, LiveChannel } from './liveLineup';
 import { StateRecord } from './stateRecord';
 import { lightestCopy } from './streamVariants';
@@ -80,6 +80,8 @@ export class MultiViewController<
   private readonly unwatch = new Map<number, () => void>();
   private readonly tokens = new Map<number, number>();
   private nextId = 1;
+  /** The preferred-container rewrite, its settings read once for the screen's life. */
+  private addressing: Promise<(address: string) => string> | null = null;
 
   constructor(options: MultiViewOptions<P>) {
     super({ panes: [], audioPane: 0, pickerCategoryId: null });
@@ -114,6 +116,8 @@ export class MultiViewController<
 
   async start(): Promise<void> {
     this.options.onPlayingChange?.(true);
+    // read before the first pick, so that a picked channel opens without waiting for the database
+    void this.addressOf();
     const first = this.current.panes[0];
     if (first?.channel) await this.open(first.id);
   }
@@ -155,14 +159,12 @@ export class MultiViewController<
       this.patchPane(id, { error: MULTI_VIEW_COPY.noUrl, buffering: false });
       return;
     }
-    const settings = this.options.settings;
-    // the address's two settings reads go out before a new player's settings refresh, whose many
-    // reads would otherwise queue ahead of them and hold back the pane's start
-    const addressing = settings ? liveAddress(settings, copy.url) : Promise.resolve(copy.url);
-    addressing.catch(() => undefined);
+    // the first open asks for the address's settings before its new player's settings refresh,
+    // whose many reads would otherwise queue ahead of them and hold back the pane's start
+    const addressing = this.addressOf();
     try {
       const player = this.ensurePlayer(id);
-      const address = await addressing;
+      const address = (await addressing)(copy.url);
       if (stale()) return;
       await player.open({ url: address, kind: 'live' });
       if (stale()) return;
@@ -177,6 +179,17 @@ export class MultiViewController<
       if (this.tokens.get(id) === token)
         this.patchPane(id, { error: MULTI_VIEW_COPY.couldNotStart, buffering: false });
     }
+  }
+
+  /**
+   * The preferred-container rewrite of every pane's address (a failed read counts as nothing
+   * stored), or the copy's own address without settings. Nothing in multi-view changes a setting,
+   * so one read serves all its opens.
+   */
+  private addressOf(): Promise<(address: string) => string> {
+    const settings = this.options.settings;
+    this.addressing ??= settings ? liveAddressing(settings) : Promise.resolve((address) => address);
+    return this.addressing;
   }
 
   async pickChannel(index: number, channel: LiveChannel): Promise<void> {

@@ -4,7 +4,7 @@
  * controller; the screen only lays out its panes and holds the picker's search text.
  */
 import { useQuery } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { setPlaying } from '../../../core/player/playingFlag';
 import {
@@ -28,7 +28,7 @@ import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/appDatabase';
 import { NativePlayerSurface } from '../../player/NativePlayerSurface';
-import { createNativePlayer, type NativeStreamPlayer } from '../../player/nativeStreamPlayer';
+import { nativePlayerMaker, type NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { ChannelName } from '../../widgets/ChannelName';
 import { DialogCard } from '../../widgets/DialogCard';
 import { Focusable } from '../../widgets/Focusable';
@@ -92,8 +92,9 @@ export function MultiViewScreen(props: MultiViewScreenProps) {
 
 function Panes(props: MultiViewScreenProps & { readonly lineup: LiveLineup }) {
   const { lineup, onExit } = props;
+  const [createPlayer] = useState(nativePlayerMaker);
   const { controller, state } = useMultiView<NativeStreamPlayer>({
-    createPlayer: createNativePlayer,
+    createPlayer,
     channels: lineup.channels,
     categories: lineup.categories.length > 0 ? lineup.categories : liveCategoriesOf(lineup.channels),
     initial: props.initial,
@@ -106,35 +107,45 @@ function Panes(props: MultiViewScreenProps & { readonly lineup: LiveLineup }) {
   // control (a pick in an empty pane closes the picker and the pane's empty face, the fourth pane
   // takes "Add pane", a removed pane takes its buttons) hands the focus to the pane concerned.
   const [focusAt, setFocusAt] = useState({ index: 0, turn: 0 });
-  const focusPane = (index: number) => setFocusAt((was) => ({ index, turn: was.turn + 1 }));
+  const focusPane = useCallback((index: number) => setFocusAt((was) => ({ index, turn: was.turn + 1 })), []);
+  // The handlers stay the same from one record to the next, so that a change in one pane draws that
+  // pane alone, and the open picker's rows are not drawn again while the other panes start.
+  const onAdd = useCallback(() => {
+    if (!controller) return;
+    focusPane(controller.state.panes.length);
+    controller.addPane();
+  }, [controller, focusPane]);
+  const onRemove = useCallback(
+    (index: number) => {
+      if (!controller) return;
+      focusPane(Math.min(index, controller.state.panes.length - 2));
+      controller.removePane(index);
+    },
+    [controller, focusPane],
+  );
+  const onClosePicker = useCallback(() => setPicking(null), []);
+  const onPickChannel = useCallback(
+    (channel: LiveChannel) => {
+      if (!controller || picking === null) return;
+      setPicking(null);
+      // a pane that had a channel keeps its change button, where the closed picker leaves the focus
+      if (!controller.state.panes[picking]?.channel) focusPane(picking);
+      void controller.pickChannel(picking, channel);
+    },
+    [controller, picking, focusPane],
+  );
   const layout = useLayoutViewport();
   if (!controller || !state) return null;
   const grid = multiViewGrid(state.panes.length, layout.width, layout.height);
   return (
     <View style={[styles.screen, { width: layout.width, height: layout.height }]} testID="multi-view">
-      <View style={styles.header}>
-        <IconButton icon="arrowBack" label={MULTI_VIEW_COPY.back} onPress={onExit} testID="multi-back" />
-        <Text role="heading" style={styles.title} numberOfLines={1}>
-          {MULTI_VIEW_COPY.title}
-        </Text>
-        {state.panes.length < MULTI_VIEW_MAX_PANES ? (
-          <SheetButton
-            label={MULTI_VIEW_COPY.add}
-            icon="addCircle"
-            outline
-            onPress={() => {
-              focusPane(state.panes.length);
-              controller.addPane();
-            }}
-            testID="multi-add"
-          />
-        ) : null}
-      </View>
+      <Header canAdd={state.panes.length < MULTI_VIEW_MAX_PANES} onExit={onExit} onAdd={onAdd} />
       <View style={styles.grid}>
         {state.panes.map((pane, index) => (
           <Pane
             key={pane.id}
             controller={controller}
+            player={controller.playerOf(pane.id)}
             pane={pane}
             index={index}
             audible={index === state.audioPane}
@@ -142,11 +153,8 @@ function Panes(props: MultiViewScreenProps & { readonly lineup: LiveLineup }) {
             height={grid.height}
             removable={state.panes.length > 1}
             focus={IS_TV && focusAt.index === index ? focusAt.turn : null}
-            onPick={() => setPicking(index)}
-            onRemove={() => {
-              focusPane(Math.min(index, state.panes.length - 2));
-              controller.removePane(index);
-            }}
+            onPick={setPicking}
+            onRemove={onRemove}
           />
         ))}
       </View>
@@ -154,21 +162,44 @@ function Panes(props: MultiViewScreenProps & { readonly lineup: LiveLineup }) {
         <Picker
           controller={controller}
           categoryId={state.pickerCategoryId}
-          onClose={() => setPicking(null)}
-          onPick={(channel) => {
-            setPicking(null);
-            // a pane that had a channel keeps its change button, where the closed picker leaves the focus
-            if (!state.panes[picking]?.channel) focusPane(picking);
-            void controller.pickChannel(picking, channel);
-          }}
+          onClose={onClosePicker}
+          onPick={onPickChannel}
         />
       ) : null}
     </View>
   );
 }
 
+interface HeaderProps {
+  readonly canAdd: boolean;
+  readonly onExit: () => void;
+  readonly onAdd: () => void;
+}
+
+const Header = memo(function Header({ canAdd, onExit, onAdd }: HeaderProps) {
+  return (
+    <View style={styles.header}>
+      <IconButton icon="arrowBack" label={MULTI_VIEW_COPY.back} onPress={onExit} testID="multi-back" />
+      <Text role="heading" style={styles.title} numberOfLines={1}>
+        {MULTI_VIEW_COPY.title}
+      </Text>
+      {canAdd ? (
+        <SheetButton
+          label={MULTI_VIEW_COPY.add}
+          icon="addCircle"
+          outline
+          onPress={onAdd}
+          testID="multi-add"
+        />
+      ) : null}
+    </View>
+  );
+});
+
 interface PaneProps {
   readonly controller: Controller;
+  /** The pane's player, once its first open made one. */
+  readonly player: NativeStreamPlayer | null;
   readonly pane: MultiViewPane;
   readonly index: number;
   readonly audible: boolean;
@@ -177,13 +208,14 @@ interface PaneProps {
   readonly removable: boolean;
   /** Asks for the focus (again whenever the number changes); null: leaves it where it is. */
   readonly focus: number | null;
-  readonly onPick: () => void;
-  readonly onRemove: () => void;
+  /** Opens the picker for the pane at this index. */
+  readonly onPick: (index: number) => void;
+  readonly onRemove: (index: number) => void;
 }
 
-function Pane(props: PaneProps) {
-  const { controller, pane, index, audible, width, height, removable, focus, onPick, onRemove } = props;
-  const player = controller.playerOf(pane.id);
+const Pane = memo(function Pane(props: PaneProps) {
+  const { controller, player, pane, index, audible, width, height, removable, focus } = props;
+  const onPick = () => props.onPick(index);
   const frame = [
     styles.pane,
     { width, height, borderColor: audible ? APP_COLORS.primary : withAlpha('#FFFFFF', 0.16) },
@@ -244,14 +276,14 @@ function Pane(props: PaneProps) {
           <IconButton
             icon="close"
             label={MULTI_VIEW_COPY.remove}
-            onPress={onRemove}
+            onPress={() => props.onRemove(index)}
             testID={`${id}-remove`}
           />
         ) : null}
       </View>
     </View>
   );
-}
+});
 
 interface PickerProps {
   readonly controller: Controller;
@@ -260,7 +292,7 @@ interface PickerProps {
   readonly onPick: (channel: LiveChannel) => void;
 }
 
-function Picker({ controller, categoryId, onClose, onPick }: PickerProps) {
+const Picker = memo(function Picker({ controller, categoryId, onClose, onPick }: PickerProps) {
   const [search, setSearch] = useState('');
   const list = useMemo(
     () => controller.choices(categoryId, search).slice(0, PICKER_ROWS),
@@ -323,7 +355,7 @@ function Picker({ controller, categoryId, onClose, onPick }: PickerProps) {
       )}
     </DialogCard>
   );
-}
+});
 
 interface ChipProps {
   readonly label: string;
