@@ -3,7 +3,7 @@ import { formOfLine, type SavedLine } from '../../core/access/lines';
 import { useAppSession } from '../../core/access/sessionProvider';
 import { appDatabase } from '../native/appDatabase';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { afterPaint, lazyScreen, preloadScreen } from '../widgets/lazyScreen';
+import { lazyScreen, preloadScreen } from '../widgets/lazyScreen';
 import { useFrameStart } from './frameStart';
 import { SignedOutScreen, useSignedOutGate } from './signedOutGate';
 
@@ -35,7 +35,8 @@ export function Shell() {
   const [pickerOpen, setPickerOpen] = useState<boolean | null>(null);
   const [pickerFromFrame, setPickerFromFrame] = useState(false);
   const [frameCode, setFrameCode] = useState(false);
-  useEffect(() => afterPaint(() => void preloadScreen(Signed).then(() => setFrameCode(true))), []);
+  // asked for once the first screen is committed, so its fetch runs while the splash is painted
+  useEffect(() => void preloadScreen(Signed).then(() => setFrameCode(true)), []);
   const error = session.phase === 'signedOut' ? session.error : null;
   const retype = session.phase === 'signedOut' ? session.prefill : undefined;
   const signedOut = useSignedOutGate(error, retype);
