@@ -4,7 +4,7 @@ import { serviceBase } from '../../core/service/serviceConfig';
 import type { SessionDeps } from '../../core/access/sessionDeps';
 import { createHttpClient } from '../../core/utils/http';
 import { XtreamClient } from '../../core/xtream/client';
-import { loadGuideWhenLoaded } from '../guide/refreshHandle';
+import { fetchFirstFeedAheadWhenLoaded, loadGuideWhenLoaded } from '../guide/refreshHandle';
 import { platformFetch } from '../native/platformFetch';
 import { appDatabase, appSecrets } from '../native/appDatabase';
 
@@ -26,6 +26,7 @@ export const sessionDeps: SessionDeps = Object.freeze({
   },
   isPlaying,
   loadGuide: loadGuideWhenLoaded,
+  guideAhead: fetchFirstFeedAheadWhenLoaded,
   alternateServers: async (account: Account) =>
     (await import('../../core/access/discovery')).quorvanelAlternates(serviceBase, platformFetch)(account),
   xtream: (server: string, username: string, password: string, timeoutMs: number) =>

@@ -16,6 +16,13 @@ export function startGuideRefreshSoon(): void {
     .catch((error: unknown) => appLog.error(error, 'Guide'));
 }
 
+/** Fetches the first pass's first feed ahead, once the scheduler's code has loaded. */
+export function fetchFirstFeedAheadWhenLoaded(): void {
+  scheduler()
+    .then(({ fetchFirstFeedAhead }) => fetchFirstFeedAhead())
+    .catch((error: unknown) => appLog.error(error, 'Guide'));
+}
+
 /** The session's first guide load, `loadGuideNow` once the scheduler's code has loaded. */
 export const loadGuideWhenLoaded = async (
   onProgress: (fraction: number, programmes: number) => void,

@@ -21,6 +21,7 @@ import {
   setGuideUserAsked,
 } from '../../core/epg/guidePacing';
 import {
+  EPG_SOURCES,
   EPG_USER_SOURCES_KEY,
   PANEL_EPG_SOURCE_ID,
   parseUserEpgSources,
@@ -33,6 +34,7 @@ import { feedCache } from '../native/feedCache';
 import { platformFetch } from '../native/platformFetch';
 import { appDatabase, appSecrets } from '../native/appDatabase';
 import { clearLeftoverFeeds, createFeedDownload } from './feedDownload';
+import { feedsAhead } from './feedsAhead';
 import { createServedLoads, SERVED_PERIOD_MS, servedLastModified, type ServedLoads } from './servedLoads';
 
 /**
@@ -394,12 +396,18 @@ export const fetchFeed: FeedFetch = createFeedDownload({
   giveWay,
 });
 
+/** How long a feed fetched ahead of the first pass waits for it. */
+const FEED_AHEAD_MS = 120 * SECOND;
+
+/** The first pass's first feed, when it is fetched while the first catalogue load still runs. */
+const ahead = feedsAhead(fetchFeed, FEED_AHEAD_MS);
+
 const scheduler = createGuideScheduler({
   guide,
   db: appDatabase,
   secrets: appSecrets,
   makeRunner: (options) =>
-    new EpgCron({ db: appDatabase, secrets: appSecrets, fetch: fetchFeed, giveWay, ...options }),
+    new EpgCron({ db: appDatabase, secrets: appSecrets, fetch: ahead.fetch, giveWay, ...options }),
   makeServedLoads: (dispatch) =>
     createServedLoads({
       db: appDatabase,
@@ -423,5 +431,21 @@ export const startGuideRefresh = (): GuideRefreshHandle => scheduler.startGuideR
  */
 export const loadGuideNow = (onProgress: (fraction: number, programmes: number) => void): Promise<void> =>
   scheduler.loadGuideNow(onProgress);
+
+/**
+ * Starts the download of the feed a first pass reads first, so that it is on hand when the first
+ * catalogue load has saved the catalogue and the pass begins: the address the pass asks first for
+ * the first built-in feed (its mirror on a line of the service). Nothing in served mode.
+ */
+export function fetchFirstFeedAhead(): void {
+  void scheduler.decide().then(async (mode) => {
+    const first = EPG_SOURCES.find((source) => source.lastResort !== true);
+    if (mode !== 'runner' || first === undefined) return;
+    const account = await loadAccount(appDatabase, appSecrets).catch(() => null);
+    ahead.start(
+      quorvanelLine(account?.server) && first.quorvanelUrl !== undefined ? first.quorvanelUrl : first.url,
+    );
+  });
+}
 
 export const onGuideUpdated = (callback: () => void): (() => void) => scheduler.onGuideUpdated(callback);

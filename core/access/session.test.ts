@@ -143,7 +143,9 @@ describe('start', () => {
       onProgress(0.5, 12);
       return new Promise<void>((resolve) => (finishGuide = resolve));
     });
-    const { session } = startSession(depsFor(tdb.db, { loadGuide }));
+    // told at the start of the first load, before the catalogue is saved and the guide waited for
+    const guideAhead = vi.fn(() => expect(loadGuide).not.toHaveBeenCalled());
+    const { session } = startSession(depsFor(tdb.db, { loadGuide, guideAhead }));
     await until(() => session.record.phase === 'signedOut', 'signed out');
     const result = await session.signIn(xtreamForm());
     expect(result.ok).toBe(true);
@@ -159,6 +161,7 @@ describe('start', () => {
       status: 'loading',
       progress: { step: 'guide', channels: 0, guideFraction: 0.5, guideProgrammes: 12 },
     });
+    expect(guideAhead).toHaveBeenCalledTimes(1);
     finishGuide();
     await until(() => catalogueOf(session.record)?.status === 'ready', 'ready');
     const sourceId = sourceIdFor({ server: provider.line().server, isXtream: true });
@@ -167,12 +170,13 @@ describe('start', () => {
 
     session.destroy();
     provider.clearRequests();
-    const { session: again } = startSession(depsFor(tdb.db, { loadGuide }));
+    const { session: again } = startSession(depsFor(tdb.db, { loadGuide, guideAhead }));
     await until(() => again.record.phase === 'signedIn', 'the automatic sign-in');
     expect(catalogueOf(again.record)).toEqual({ status: 'ready', progress: null, error: null });
     await settle();
     expect(actionCount('get_live_streams')).toBe(0);
     expect(loadGuide).toHaveBeenCalledTimes(1);
+    expect(guideAhead).toHaveBeenCalledTimes(1);
   });
 
   it('copies a playlist line through the streamed download', async () => {

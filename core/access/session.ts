@@ -513,6 +513,11 @@ export class Session {
         if (!signal.aborted) this.patch({ progress });
       };
       try {
+        if (first && deps.loadGuide && deps.guideAhead) {
+          const ahead = deps.guideAhead;
+          // the guide's first feed downloads while the catalogue is saved; it is read after the save
+          void orElse(() => db.guideCount('epgProgrammes'), 1).then((n) => n === 0 && ahead());
+        }
         await claimCatalogue(db, db, sourceId);
         if (client) {
           await syncXtreamCatalogue(client, db, {

@@ -31,6 +31,11 @@ export interface SessionDeps {
   readonly isPlaying?: () => boolean;
   /** The guide's first, user-asked load. */
   readonly loadGuide?: (onProgress: (fraction: number, programmes: number) => void) => Promise<void>;
+  /**
+   * Told when a first catalogue load starts on an empty guide, before `loadGuide` is called: the
+   * guide may fetch its first feed meanwhile, so that the wait for it after the save is shorter.
+   */
+  readonly guideAhead?: () => void;
   /** Other servers that may carry the same line. */
   readonly alternateServers?: (account: Account) => Promise<readonly string[]>;
   /** Handed to the Xtream sync; none keeps every copy of a title. */
