@@ -6,6 +6,7 @@
  */
 import { CATALOGUE_KEYS } from '../catalogue/catalogueBookkeeping';
 import type { CatalogueWriteRow, DatabaseAdapter } from '../db/adapter';
+import { WriteWindow } from '../db/writeWindow';
 import type { CatalogueTable } from '../db/schema';
 import { SeriesTracker } from '../player/seriesTracker';
 import { writeSetting } from '../settings/settingsStore';
@@ -111,11 +112,16 @@ export async function ingestPlaylist(
     }
   }
   let position = 0;
-  for await (const entry of parseM3uLines(countedLines(), { sourceUrl })) {
-    await batches.add(entry, sourceId, position);
-    position += 1;
+  try {
+    for await (const entry of parseM3uLines(countedLines(), { sourceUrl })) {
+      await batches.add(entry, sourceId, position);
+      position += 1;
+    }
+    await batches.flushAll();
+  } finally {
+    // the ingest ends only once no write of it is still on its way
+    await batches.settle();
   }
-  await batches.flushAll();
 
   if (replace) await keepOnlyWritten(db, sourceId, batches.written, position === 0, checkAbort);
   const newEpisodes = (await tracker.commit(clock())).length;
@@ -139,6 +145,8 @@ class IngestBatches {
     series: new Set(),
   };
   private pending: Record<CatalogueTable, CatalogueWriteRow[]> = { channels: [], movies: [], series: [] };
+  /** None is handed over before the last one succeeded. */
+  private readonly writes = new WriteWindow(1);
 
   constructor(
     private readonly db: IngestDatabase,
@@ -165,19 +173,27 @@ class IngestBatches {
 
   async flushAll(): Promise<void> {
     for (const table of TABLE_ORDER) await this.flush(table);
+    await this.writes.drain();
   }
 
+  settle(): Promise<void> {
+    return this.writes.settle();
+  }
+
+  /** Hands the table's rows over; the next ones are read from the playlist while these are stored. */
   private async flush(table: CatalogueTable): Promise<void> {
     const rows = this.pending[table];
     if (rows.length === 0) return;
     this.pending = { ...this.pending, [table]: [] };
+    await this.writes.room();
     this.checkAbort();
-    await this.db.bulkInsert(table, rows);
-    const ids = this.written[table];
-    for (const row of rows) ids.add(ownCopy(row.id as string));
-    if (table === 'series') this.tracker.observe(rows as PlaylistSeriesRow[]);
-    this.counts[table] += rows.length;
-    this.report();
+    this.writes.add(this.db.bulkInsert(table, rows), () => {
+      const ids = this.written[table];
+      for (const row of rows) ids.add(ownCopy(row.id as string));
+      if (table === 'series') this.tracker.observe(rows as PlaylistSeriesRow[]);
+      this.counts[table] += rows.length;
+      this.report();
+    });
   }
 }
 
