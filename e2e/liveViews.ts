@@ -127,6 +127,24 @@ export async function liveByRemote(page: Page): Promise<void> {
   await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
 }
 
+/**
+ * From the home page to live TV, its controls and the Guide chip, into the guide, by remote keys;
+ * gives the name of the channel live TV was showing.
+ */
+export async function guideByRemote(page: Page): Promise<string> {
+  await liveByRemote(page);
+  await pictureMoves(page);
+  await expectFocus(page, 'live-play');
+  await focusBy(page, 'DOWN', 'live-chip-');
+  await focusBy(page, 'LEFT', 'live-chip-category');
+  await remote(page, 'RIGHT');
+  await expectFocus(page, 'live-chip-guide');
+  const name = await textOf(page, 'live-name');
+  await remote(page, 'OK');
+  await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
+  return name;
+}
+
 /** In the open picker, by remote keys: down to the channel rows, `skip` rows on, and OK; the row's id. */
 export async function pickByRemote(page: Page, skip: number): Promise<string> {
   await page.getByTestId('multi-picker-search').waitFor();

@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useDemoProvider, useHost } from './harness.ts';
-import {
-  FIRST_START_MS,
-  homeByRemote,
-  leavePlayerByRemote,
-  signedInAndStarted,
-  startQuery,
-} from './journey.ts';
+import { FIRST_START_MS, leavePlayerByRemote, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 import {
   archivedChannel,
   focusBy,
+  guideByRemote,
   liveByTouch,
   PICTURE_MS as WAIT_MS,
   pictureMoves,
@@ -73,26 +68,6 @@ async function pastProgramme(page: Page): Promise<void> {
 
 /** The channel of a focused block or label id. */
 const channelOfId = (id: string): string => id.replace(/^guide-(block|label)-/, '').split('-')[0] ?? '';
-
-/** From the home page to live TV, its controls and the Guide chip, into the guide. */
-/** Gives the name of the channel live TV was showing. */
-async function guideByRemote(page: Page): Promise<string> {
-  await homeByRemote(page);
-  await remote(page, 'DOWN DOWN');
-  await expectFocus(page, 'rail-live');
-  await remote(page, 'OK');
-  await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
-  await pictureMoves(page);
-  await expectFocus(page, 'live-play');
-  await focusBy(page, 'DOWN', 'live-chip-');
-  await focusBy(page, 'LEFT', 'live-chip-category');
-  await remote(page, 'RIGHT');
-  await expectFocus(page, 'live-chip-guide');
-  const name = await textOf(page, 'live-name');
-  await remote(page, 'OK');
-  await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
-  return name;
-}
 
 /** The now line stands inside the visible hours. */
 async function nowLineInView(page: Page): Promise<void> {
