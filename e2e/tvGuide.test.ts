@@ -85,6 +85,64 @@ async function nowLineInView(page: Page): Promise<void> {
 
 const blocksShown = (page: Page): Promise<number> => page.locator('[data-testid^="guide-block-"]').count();
 
+/**
+ * The guide shows the viewer's wall time: a device at UTC is taken to be in Namibia, two hours
+ * ahead. Today's page opens on now, which puts another stretch of the day under the channel labels
+ * as the day goes on, so the remote's walk is tried at several hours, the page's clock set to each
+ * (the demo guide covers days either side of its own now).
+ */
+const VIEWER_OFFSET_MS = 2 * 3_600_000;
+
+/** The moment of a local wall time (HH:MM) of the day the tests run on. */
+function localMoment(wall: string): Date {
+  const [h = 0, m = 0] = wall.split(':').map(Number);
+  const localDay = new Date(Date.now() + VIEWER_OFFSET_MS);
+  localDay.setUTCHours(h, m, 0, 0);
+  return new Date(localDay.getTime() - VIEWER_OFFSET_MS);
+}
+
+/**
+ * What is wrong with where the focus stands, or '' when the focused view shows whole (as far as it
+ * fits in the boxes that clip it) and nothing is drawn over it.
+ */
+const focusFault = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const view = document.activeElement as HTMLElement | null;
+    if (!view || view === document.body) return 'nothing focused';
+    const id = view.dataset.testid ?? view.tagName;
+    const rect = view.getBoundingClientRect();
+    for (let box = view.parentElement; box; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const shown = box.getBoundingClientRect();
+      const cutX = rect.width <= shown.width && (rect.left < shown.left - 1 || rect.right > shown.right + 1);
+      const cutY =
+        rect.height <= shown.height && (rect.top < shown.top - 1 || rect.bottom > shown.bottom + 1);
+      if (cutX || cutY)
+        return `${id} at ${Math.round(rect.left)}..${Math.round(rect.right)} is cut by a box at ${Math.round(shown.left)}..${Math.round(shown.right)}`;
+    }
+    const left = Math.max(rect.left, 0);
+    const right = Math.min(rect.right, window.innerWidth);
+    const hit = document.elementFromPoint((left + right) / 2, rect.top + rect.height / 2);
+    if (!hit || !view.contains(hit))
+      return `${id} is covered by ${(hit as HTMLElement | null)?.dataset.testid ?? hit?.tagName ?? 'nothing'}`;
+    return '';
+  });
+
+/** Presses `key` until the focus is on a view whose id starts with `prefix`, the focus always in sight. */
+async function inSightTo(page: Page, key: string, prefix: RegExp, most: number): Promise<string> {
+  const at = async () => (await focusedId(page)) ?? '';
+  for (let i = 0; i < most && !prefix.test(await at()); i++) {
+    await remote(page, key);
+    expect(await focusFault(page)).toBe('');
+  }
+  expect(await at()).toMatch(prefix);
+  return at();
+}
+
+const GRID_VIEW = /^guide-(label|block)-/;
+const LABEL = /^guide-label-/;
+
 describe('the TV guide with the demo line', () => {
   const provider = useDemoProvider();
   const ctx = useHost();
@@ -236,4 +294,43 @@ describe('the TV guide with the demo line', () => {
     await page.getByTestId('guide-back').tap();
     await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
   });
+
+  // local wall times: just after midnight, the stretch when the day's first programme stands partly
+  // under the labels, just after it, midday, and late evening
+  it.each(['00:05', '01:40', '01:55', '02:05', '12:00', '23:50'])(
+    'at %s Down from the day pills reaches the grid and Left the channel label, the focus always in sight',
+    async (wall) => {
+      const archived = await archivedChannel(ctx.dataDir);
+      const page = await ctx.open(startQuery(provider()));
+      await page.clock.install({ time: localMoment(wall) });
+      await page.reload();
+      await guideByRemote(page);
+      await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid')?.startsWith('guide-label-'),
+        undefined,
+        { timeout: 30_000 },
+      );
+
+      // all channels: from the pills down into the grid, then back to the first channel's label
+      await focusBy(page, 'UP', 'guide-day-', 8);
+      await inSightTo(page, 'DOWN', GRID_VIEW, 1);
+      await inSightTo(page, 'LEFT', LABEL, 12);
+
+      // one channel found by its name: down from the search field, then back to its label
+      await inSightTo(page, 'UP', /^guide-(back|search)/, 16);
+      if ((await focusedId(page)) === 'guide-back') await remote(page, 'RIGHT');
+      await expectFocus(page, 'guide-search');
+      await page.keyboard.type(archived);
+      await expect
+        .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
+        .toBe(1);
+      await inSightTo(page, 'DOWN', GRID_VIEW, 6);
+      if (LABEL.test((await focusedId(page)) ?? '')) {
+        await inSightTo(page, 'RIGHT', /^guide-block-/, 1);
+        await inSightTo(page, 'LEFT', LABEL, 12);
+      } else await inSightTo(page, 'LEFT', LABEL, 12);
+      await shot(page, `tv-at-${wall.replace(':', '')}`);
+    },
+  );
 });
