@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { lazyScreen, preloadScreen, preloadScreens } from './lazyScreen';
 
@@ -60,5 +61,22 @@ describe('lazyScreen', () => {
     render(<Lazy name="early" />);
     expect(screen.getByTestId('greeting').textContent).toBe('Hello early');
     expect([calls.count, failing.calls.count]).toEqual([1, 1]);
+  });
+
+  it('keeps the state of a screen first drawn before its code came when it is drawn again', async () => {
+    function Counter({ label }: { readonly label: string }) {
+      const [count, setCount] = useState(0);
+      return (
+        <Pressable testID="counter" onPress={() => setCount((c) => c + 1)}>
+          <Text>{`${label} ${count}`}</Text>
+        </Pressable>
+      );
+    }
+    const Lazy = lazyScreen(async () => Counter);
+    const view = render(<Lazy label="a" />);
+    fireEvent.click(await screen.findByTestId('counter'));
+    expect(screen.getByTestId('counter').textContent).toBe('a 1');
+    view.rerender(<Lazy label="b" />);
+    expect(screen.getByTestId('counter').textContent).toBe('b 1');
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 /** Every lazy screen's loader, for `preloadScreens`. */
 const loaders: (() => Promise<unknown>)[] = [];
@@ -33,7 +33,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   loaders.push(fetchCode);
   const Lazy = lazy(fetchCode);
   function LazyScreen(props: P) {
-    const Loaded = loaded;
+    // fixed for the life of the drawn screen: one first drawn before its code came stays under
+    // the lazy component, or its next drawing would mount it afresh and lose its state
+    const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
