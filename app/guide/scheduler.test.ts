@@ -164,8 +164,13 @@ describe('the guide scheduler', () => {
     expect(reports.slice(-2)).toEqual(row.last);
     // one test per load, asked at each report with programmes until it answers yes
     expect([tests, looks]).toEqual([1, row.looks]);
+    // the library is in and a channel plays: the feeds still going in behind it do not hold
+    guideBehindApp();
+    setGuidePlaying(true);
+    expect(guideHeld()).toBe(row.looks >= 3);
     // the pass reads on behind the library: its last events go out before the next case
     for (let i = 0; i < 8; i++) await settled();
+    expect(guideHeld()).toBe(true);
   });
 
   it('settles the first load when the pass throws without completing', async () => {

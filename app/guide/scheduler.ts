@@ -17,6 +17,7 @@ import {
   noteUserInput,
   onGuideRefresh,
   setGuidePace,
+  setGuideFirstFeeds,
   setGuidePlaying,
   setGuideUserAsked,
 } from '../../core/epg/guidePacing';
@@ -170,16 +171,18 @@ function loadGuideByRunner(
   return new Promise<void>((resolve) => {
     let fraction = 0;
     let finished = 0;
-    let ended = false;
+    // the library was let in; then the feeds ahead of the panel's own listing settled
+    let opened = false;
+    let done = false;
     // one look at a time: programmes keep going in while it runs, and the next event looks again
     let looking = false;
     const look = (): void => {
-      if (looking || ended) return;
+      if (looking || opened) return;
       looking = true;
       answered().then(
         (yes) => {
           looking = false;
-          if (yes) end();
+          if (yes) open();
         },
         () => {
           looking = false;
@@ -191,12 +194,24 @@ function loadGuideByRunner(
     let ahead = Infinity;
     let settledSources = 0;
     let scale = 1;
-    const end = (): void => {
-      if (ended) return;
-      ended = true;
-      unsubscribe();
+    const report = (programmes: number): void => {
+      if (!opened) onProgress(fraction, programmes);
+    };
+    const open = (): void => {
+      if (opened) return;
+      opened = true;
       onProgress(1, finished);
       resolve();
+      // let in before those feeds settled: they go on while something plays, as they would have
+      // before the library opened, so that no channel waits for its guide behind a playing stream
+      if (!done) setGuideFirstFeeds(true);
+    };
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      unsubscribe();
+      setGuideFirstFeeds(false);
+      open();
     };
     const unsubscribe = onGuideRefresh((event) => {
       if (event.type === 'RUN_START') {
@@ -204,22 +219,22 @@ function loadGuideByRunner(
         scale = event.panelLast ? 1 / (1 - EPG_PANEL_PROGRESS_SHARE) : 1;
       } else if (event.type === 'PROGRESS') {
         fraction = Math.max(fraction, Math.min(1, event.value * scale));
-        onProgress(fraction, finished + event.programmes);
+        report(finished + event.programmes);
         if (event.programmes > 0) look();
       } else if (event.type === 'SOURCE_DONE' || event.type === 'SOURCE_ERROR') {
         if (event.type === 'SOURCE_DONE') finished += event.programmes;
         settledSources += 1;
-        if (settledSources >= ahead) end();
+        if (settledSources >= ahead) finish();
         else if (event.type === 'SOURCE_DONE') {
-          onProgress(fraction, finished);
+          report(finished);
           if (event.programmes > 0) look();
         }
       } else if (event.type === 'COMPLETE' || event.type === 'ERROR') {
-        end();
+        finish();
       }
     });
     // a pass that throws sends neither COMPLETE nor ERROR: its settling ends the load too
-    run().then(end, end);
+    run().then(finish, finish);
   });
 }
 

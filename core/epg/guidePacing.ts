@@ -13,6 +13,8 @@ interface PacingState {
   lastInputAt: number;
   playing: boolean;
   userAsked: boolean;
+  /** The first load's feeds ahead of the panel's own listing still go in behind the library. */
+  firstFeeds: boolean;
   refreshing: boolean;
   lastYieldAt: number;
   readonly listeners: GuideRefreshListener[];
@@ -23,6 +25,7 @@ const state: PacingState = {
   lastInputAt: 0,
   playing: false,
   userAsked: false,
+  firstFeeds: false,
   refreshing: false,
   lastYieldAt: 0,
   listeners: [],
@@ -60,8 +63,19 @@ export function guideBehindApp(): void {
   state.userAsked = false;
 }
 
-/** Guide work waits while something plays, unless the viewer asked for the run. */
-export const guideHeld = (): boolean => state.playing && !state.userAsked;
+/**
+ * Marks that the first catalogue load let the library in before its feeds ahead of the panel's own
+ * listing had gone in, or that they have now.
+ */
+export function setGuideFirstFeeds(going: boolean): void {
+  state.firstFeeds = going;
+}
+
+/**
+ * Guide work waits while something plays, unless the viewer asked for the run, or the first load's
+ * feeds still go in behind the library (which opened before them).
+ */
+export const guideHeld = (): boolean => state.playing && !state.userAsked && !state.firstFeeds;
 
 /** True from a run's start until its completion or error. */
 export const guideRefreshing = (): boolean => state.refreshing;
@@ -124,6 +138,7 @@ export function resetGuidePacing(): void {
   state.lastInputAt = 0;
   state.playing = false;
   state.userAsked = false;
+  state.firstFeeds = false;
   state.refreshing = false;
   state.lastYieldAt = 0;
   state.listeners.length = 0;
