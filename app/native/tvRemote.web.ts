@@ -252,45 +252,6 @@ function entryOf(guide: Element, candidates: readonly HTMLElement[], fallback: H
   return candidates.find((c) => guide.contains(c)) ?? fallback;
 }
 
-/** How far a scroller must move along one axis so that a view in it shows whole; 0 when it does. */
-function scrollToShow(start: number, size: number, boxStart: number, boxSize: number): number {
-  if (start >= boxStart && start + size <= boxStart + boxSize) return 0;
-  // a view larger than its scroller shows from its start, as does one cut at the start edge
-  if (start < boxStart || size > boxSize) return start - boxStart;
-  return start + size - (boxStart + boxSize);
-}
-
-const scrolls = (overflow: string): boolean => overflow === 'auto' || overflow === 'scroll';
-
-/**
- * Scrolls every scroller around the newly focused view so that the view shows whole, as a TV's
- * scroll views bring a focused child on screen. The browser scrolls only a view wholly out of
- * sight: one left partly under the channel labels beside the guide's hours would stay half hidden,
- * and the labels beside it would not lie to its left for the next key.
- */
-function bringIntoView(view: HTMLElement): void {
-  for (let box = view.parentElement; box && box !== document.body; box = box.parentElement) {
-    const style = getComputedStyle(box);
-    const alongX = scrolls(style.overflowX);
-    const alongY = scrolls(style.overflowY);
-    if (!alongX && !alongY) continue;
-    const rect = readRect(view);
-    const shown = readRect(box);
-    const left = shown.left + box.clientLeft;
-    const top = shown.top + box.clientTop;
-    if (alongX && box.clientWidth > 0)
-      box.scrollLeft += scrollToShow(rect.left, rect.width, left, box.clientWidth);
-    if (alongY && box.clientHeight > 0)
-      box.scrollTop += scrollToShow(rect.top, rect.height, top, box.clientHeight);
-  }
-}
-
-/** Gives the focus to a view the arrows reached, and brings it whole into sight. */
-function focusReached(view: HTMLElement): void {
-  view.focus();
-  bringIntoView(view);
-}
-
 /** Moves the focus one step; true when it moved. */
 export function moveFocus(direction: FocusDirection): boolean {
   const scope = focusScope();
@@ -302,12 +263,12 @@ export function moveFocus(direction: FocusDirection): boolean {
   if (!current) {
     // nothing focused in this layer yet: the first key lands on its first view
     const first = candidates[0];
-    if (first) focusReached(first);
+    first?.focus();
     return first !== undefined;
   }
   const linked = links.get(current)?.[direction];
   if (linked?.isConnected && candidates.includes(linked)) {
-    focusReached(linked);
+    linked.focus();
     return true;
   }
   // the nearest guide around the focus that keeps it in this direction, however deep the nesting:
@@ -321,7 +282,7 @@ export function moveFocus(direction: FocusDirection): boolean {
   if (!nearest) return false;
   const entered = nearest.closest(GUIDE_SELECTOR);
   const next = entered && !entered.contains(current) ? entryOf(entered, candidates, nearest) : nearest;
-  focusReached(next);
+  next.focus();
   return true;
 }
 

@@ -107,6 +107,7 @@ function useGridScroll(
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const offsetY = useRef(0);
+  const offsetX = useRef(0);
   const visible = Math.max(0, size.height - HEADER_HEIGHT);
   const timeWidth = Math.max(0, size.width - channelWidth);
   const { dayOffset, dayStartMs, nowKey, revealKey } = state;
@@ -119,6 +120,10 @@ function useGridScroll(
   const jumpRows = useCallback((y: number) => {
     rowsRef.current?.scrollTo({ x: 0, y: Math.max(0, y), animated: false });
   }, []);
+  const jumpHours = useCallback((x: number) => {
+    offsetX.current = Math.max(0, x);
+    hoursRef.current?.scrollTo({ x: offsetX.current, y: 0, animated: false });
+  }, []);
 
   const onRowsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
@@ -129,6 +134,7 @@ function useGridScroll(
   };
   const onHoursScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
+    offsetX.current = x;
     const hour = Math.floor(x / hourWidth);
     setOffset((was) => (Math.floor(was.x / hourWidth) === hour ? was : { x, y: was.y }));
   };
@@ -137,10 +143,9 @@ function useGridScroll(
   const measured = timeWidth > 0;
   useEffect(() => {
     if (dayOffset !== 0) return;
-    const x = Math.max(0, guideX(controller.state.nowMs, dayStartMs) - timeWidth / 2);
-    hoursRef.current?.scrollTo({ x, y: 0, animated: false });
+    jumpHours(guideX(controller.state.nowMs, dayStartMs) - timeWidth / 2);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new width only matters once measured
-  }, [nowKey, dayStartMs, dayOffset, controller, measured]);
+  }, [nowKey, dayStartMs, dayOffset, controller, jumpHours, measured]);
 
   // reveal the previewed row 30 % down the visible height
   const shown = visible > 0;
@@ -160,6 +165,17 @@ function useGridScroll(
     [jumpRows, visible],
   );
 
+  // a focused block shows whole beside the labels: one left partly under them would keep the next
+  // Left from the label beside it; one longer than the visible hours shows from its start
+  const followBlock = useCallback(
+    (left: number, width: number) => {
+      const x = offsetX.current;
+      if (left < x || width > timeWidth) jumpHours(left);
+      else if (left + width > x + timeWidth) jumpHours(left + width - timeWidth);
+    },
+    [jumpHours, timeWidth],
+  );
+
   return {
     rowsRef,
     labelsRef,
@@ -172,6 +188,7 @@ function useGridScroll(
     onRowsScroll,
     onHoursScroll,
     followLabel,
+    followBlock,
   };
 }
 
@@ -204,7 +221,7 @@ export function GuideGrid(props: GuideGridProps) {
   const { rows } = state;
   const scroll = useGridScroll(controller, state, channelWidth);
   const { rowsRef, labelsRef, hoursRef, size, offset, visible, timeWidth, onLayout } = scroll;
-  const { onRowsScroll, onHoursScroll, followLabel } = scroll;
+  const { onRowsScroll, onHoursScroll, followLabel, followBlock } = scroll;
   const { dayOffset, dayStartMs, nowMs } = state;
   const span = rowWindow(offset.y, visible, rows.length);
   const previewId = state.previewing?.id ?? null;
@@ -283,6 +300,7 @@ export function GuideGrid(props: GuideGridProps) {
                   from={hoursSpan.from}
                   to={hoursSpan.to}
                   onPress={onBlockPress}
+                  onFollow={followBlock}
                 />
               ))}
             </View>
@@ -372,11 +390,13 @@ interface ProgrammeRowProps {
   readonly from: number;
   readonly to: number;
   readonly onPress?: ((channel: LiveChannel, cell: GuideCell) => void) | undefined;
+  /** Brings a focused block whole into the visible hours, from its place and width. */
+  readonly onFollow: (left: number, width: number) => void;
 }
 
 const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
-  const { controller, channel, index, cells, dayOffset, nowMs, pickedKey, reminded, from, to, onPress } =
-    props;
+  const { controller, channel, index, cells, dayOffset, nowMs, pickedKey, reminded, from, to } = props;
+  const { onPress, onFollow } = props;
   useEffect(() => controller.watchRow(channel), [controller, channel]);
   const dayStartMs = controller.state.dayStartMs;
   let body;
@@ -399,6 +419,7 @@ const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
           picked={cell.key === pickedKey}
           reminded={reminded.has(controller.reminderKeyOf(channel, cell))}
           onPress={onPress}
+          onFollow={onFollow}
         />
       );
     });
@@ -419,10 +440,11 @@ interface BlockProps {
   readonly picked: boolean;
   readonly reminded: boolean;
   readonly onPress?: ((channel: LiveChannel, cell: GuideCell) => void) | undefined;
+  readonly onFollow: (left: number, width: number) => void;
 }
 
 const Block = memo(function Block(props: BlockProps) {
-  const { controller, channel, cell, left, width, tense, picked, reminded, onPress } = props;
+  const { controller, channel, cell, left, width, tense, picked, reminded, onPress, onFollow } = props;
   const pick = () => controller.focusProgramme(channel, cell);
   const press = () => (onPress ? onPress(channel, cell) : pick());
   const start = wallTime(cell.startMs);
@@ -431,7 +453,11 @@ const Block = memo(function Block(props: BlockProps) {
     <Focusable
       label={`${cell.title}, ${start}`}
       onPress={press}
-      onFocusChange={(focused) => focused && pick()}
+      onFocusChange={(focused) => {
+        if (!focused) return;
+        onFollow(left, width);
+        pick();
+      }}
       style={[styles.block, { left, width }]}
       testID={`guide-block-${channel.id}-${cell.key}`}
     >
