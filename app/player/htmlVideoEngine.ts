@@ -53,6 +53,18 @@ const ENGINE_SWITCHED_OFF = 'Engine switched off for a test';
 
 const finite = (value: number): number => (Number.isFinite(value) && value > 0 ? value : 0);
 
+/**
+ * hls.js once its chunk is in: later starts take it at once, where a dynamic import would wait for
+ * a turn of the page's event loop, which a busy page (four panes starting) hands out late.
+ */
+let loadedHls: typeof Hls | null = null;
+
+async function loadHls(): Promise<typeof Hls> {
+  const { default: loaded } = await import('hls.js');
+  loadedHls = loaded;
+  return loaded;
+}
+
 export class HtmlVideoEngine implements EngineHandle {
   private hls: Hls | null = null;
   private mpegts: Mpegts.Player | null = null;
@@ -147,7 +159,7 @@ export class HtmlVideoEngine implements EngineHandle {
   }
 
   private async startHls(relayed: boolean): Promise<void> {
-    const { default: HlsClass } = await import('hls.js');
+    const HlsClass = loadedHls ?? (await loadHls());
     if (this.destroyed) return;
     if (!HlsClass.isSupported()) {
       this.fail(CODE.unsupported, 'HLS is not supported by this browser');
