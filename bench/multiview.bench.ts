@@ -7,19 +7,28 @@ import { bareStream, FRAME_TIMEOUT_MS, inLiveTv, type LiveBench, withLiveBench }
 /**
  * Four live HLS channels at once, as a viewer gets them: OK on live TV's Multi-view opens the screen
  * with the channel that was playing in its first pane, and the other three are picked one after
- * another by remote keys in the picker. Timed from that OK to the first frames of all four panes, in
- * the app's production build, against a bare page that plays the same four streams with hls.js on
- * plain `<video>` elements, each started at the moment the app was asked for it (the OK on
- * Multi-view, then the OK on each picked channel), so that both sides start the same streams at the
- * same moments and only what the app adds to a start shows. Then the frames dropped over 30 s of the
- * four playing, from each video's `getVideoPlaybackQuality()`, on both.
+ * another by remote keys in the picker, as fast as the screen takes the keys. Timed in the app's
+ * production build against a bare page that plays the same four streams with hls.js on plain
+ * `<video>` elements:
+ * - matched starts: the bare page starts each video at the moment the app was asked for that pane
+ *   (the OK on Multi-view, then the OK on each picked channel), so both sides start the same streams
+ *   at the same moments and only what the app adds to a start shows; all four first frames, and
+ *   each picked pane from its OK to its first frame against the bare video started then;
+ * - the four started together, as the bare page can and a viewer cannot: the app's time from the OK
+ *   on Multi-view to all four first frames against the bare page's four together plus what the same
+ *   remote steps cost the app with every stream held back (so nothing plays while they are taken);
+ * - the frames dropped over 30 s of the four playing, from each video's `getVideoPlaybackQuality()`.
+ * The first frames are measured over a few rounds (the machine may be shared) and their medians kept.
  */
 const PANES = 4;
+const ROUNDS = 3;
 const WATCH_MS = 30_000;
 const RATIO_GOAL = 1.3;
+/** The app has fetched no new code for this long: the screens it loads ahead of need are in. */
+const SETTLED_MS = 1000;
 
 interface FirstFrames {
-  /** From the first start (OK on Multi-view, or the bare page's first player) to the last first frame. */
+  /** From the first start (OK on Multi-view, or the bare page's first video) to the last first frame. */
   readonly allMs: number;
   /** Each pane's delay from its own start to its first frame, in pane order. */
   readonly each: number[];
@@ -86,6 +95,9 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><body style="margin:0;ba
 
 type Probe = { __mv: { starts: number[]; frames: { at: number; slot: number }[] } };
 
+const startsOf = (page: Page): Promise<number[]> =>
+  page.evaluate(() => [...(window as unknown as Probe).__mv.starts]);
+
 async function firstFrames(page: Page): Promise<FirstFrames> {
   const mv = (await (
     await page.waitForFunction(
@@ -150,19 +162,71 @@ function streamsAsked(page: Page): string[] {
   return ids;
 }
 
-async function appMultiView(bench: LiveBench) {
-  const scope = '[data-testid^="multi-pane-"]';
+/**
+ * Waits until the app has fetched no code for a while: it fetches its other screens' code ahead of
+ * need a moment after the first page shows, which a viewer who takes more than a second or two to
+ * reach multi-view never meets, but a script driving the remote at full speed would.
+ */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    (quiet) => {
+      const code = performance.getEntriesByType('resource').filter((e) => /\.m?js(?:\?|$)/.test(e.name));
+      const last = Math.max(0, ...code.map((e) => (e as PerformanceResourceTiming).responseEnd));
+      return performance.now() - last > quiet;
+    },
+    SETTLED_MS,
+    { timeout: FRAME_TIMEOUT_MS, polling: 100 },
+  );
+
+/**
+ * Live TV's Options, down to Multi-view and OK on it, then the three picks: the viewer's remote
+ * steps; `beforeOk` runs just before the OK on Multi-view.
+ */
+async function multiViewByRemote(page: Page, beforeOk?: () => Promise<unknown>): Promise<void> {
+  await settled(page);
+  await optionsByRemote(page);
+  await focusBy(page, 'DOWN', 'live-opt-multi', 12);
+  await beforeOk?.();
+  await remote(page, 'OK');
+  await page.getByTestId('multi-pane-1-pick').waitFor({ timeout: FRAME_TIMEOUT_MS });
+  // the same walks as a viewer's: the empty second pane, then two panes added
+  await fourPanesByRemote(page);
+}
+
+interface AppRound {
+  readonly frames: FirstFrames;
+  readonly streams: string[];
+  readonly dropped: Dropped | null;
+}
+
+async function appMultiView(bench: LiveBench, watch: boolean): Promise<AppRound> {
   return inLiveTv(bench, recorder, async (page) => {
-    await optionsByRemote(page);
-    await focusBy(page, 'DOWN', 'live-opt-multi', 12);
     const asked = streamsAsked(page);
-    await remote(page, 'OK');
-    await page.getByTestId('multi-pane-1-pick').waitFor({ timeout: FRAME_TIMEOUT_MS });
-    // the same walks as a viewer's: the empty second pane, then two panes added
-    await fourPanesByRemote(page);
+    await multiViewByRemote(page);
     const frames = await firstFrames(page);
-    const dropped = await droppedOver(page, scope, WATCH_MS);
-    return { frames, dropped, streams: [...asked] };
+    const dropped = watch ? await droppedOver(page, '[data-testid^="multi-pane-"]', WATCH_MS) : null;
+    // the live TV channel asked first; the panes' four follow
+    return { frames, dropped, streams: asked.slice(-PANES) };
+  });
+}
+
+/**
+ * The app's time for the remote steps alone, from the OK on Multi-view to the OK on the last picked
+ * channel, with every stream request held unanswered once multi-view opens, so that no stream's
+ * work competes with the screen for the page's thread.
+ */
+async function appStepsAlone(bench: LiveBench): Promise<number> {
+  return inLiveTv(bench, recorder, async (page) => {
+    const streams = `${bench.demo.url}/live/`;
+    await multiViewByRemote(page, () =>
+      page.route(
+        (url) => url.href.startsWith(streams),
+        () => undefined,
+      ),
+    );
+    const starts = await startsOf(page);
+    if (starts.length < PANES) throw new Error(`${starts.length} channels asked for, not ${PANES}`);
+    return (starts[PANES - 1] ?? 0) - (starts[0] ?? 0);
   });
 }
 
@@ -172,6 +236,7 @@ async function bareMultiView(
   base: string,
   streams: readonly string[],
   offsets: readonly number[],
+  watch: boolean,
 ) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   try {
@@ -179,70 +244,138 @@ async function bareMultiView(
     const query = new URLSearchParams({ streams: JSON.stringify(streams), offsets: JSON.stringify(offsets) });
     await page.goto(`${base}/?${query.toString()}`);
     const frames = await firstFrames(page);
-    const dropped = await droppedOver(page, 'body', WATCH_MS);
+    const dropped = watch ? await droppedOver(page, 'body', WATCH_MS) : null;
     return { frames, dropped };
   } finally {
     await page.close();
   }
 }
 
-const share = (d: Dropped): string =>
-  `${d.dropped} of ${d.total} (${d.total > 0 ? ((100 * d.dropped) / d.total).toFixed(2) : '0.00'}%)`;
+const share = (d: Dropped | null): string =>
+  d ? `${d.dropped} of ${d.total} (${d.total > 0 ? ((100 * d.dropped) / d.total).toFixed(2) : '0.00'}%)` : '';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const ms = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
+/** The median and the range of a figure over the rounds, as "1.05x (0.98x-1.12x)". */
+const spread = (values: readonly number[]): string =>
+  `${times(median(values))} (${times(Math.min(...values))}-${times(Math.max(...values))})`;
 
 export default async function multiview(): Promise<void> {
   await withLiveBench(BARE_PAGE, async (bench) => {
-    const app = await appMultiView(bench);
-    if (app.streams.length < PANES) throw new Error(`the panes asked for ${app.streams.length} streams`);
-    const streams = app.streams.slice(-PANES);
-    // the bare page plays the four streams the panes played, each started when its pane was asked for it
-    const baseline = await bareMultiView(
-      bench.browser,
-      bench.base,
-      streams.map((id) => bareStream(bench.base, id)),
-      app.frames.offsets,
-    );
-    const ms = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(`${PANES} HLS channels at once: ${streams.join(', ')}`);
+    const rounds: {
+      app: AppRound;
+      matched: Awaited<ReturnType<typeof bareMultiView>>;
+      together: Awaited<ReturnType<typeof bareMultiView>>;
+      steps: number;
+    }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const last = round === ROUNDS - 1;
+      const app = await appMultiView(bench, last);
+      if (app.streams.length < PANES) throw new Error(`the panes asked for ${app.streams.length} streams`);
+      const streams = app.streams.map((id) => bareStream(bench.base, id));
+      // the bare page plays the four streams the panes played, each started when its pane was asked for it
+      const matched = await bareMultiView(bench.browser, bench.base, streams, app.frames.offsets, last);
+      const together = await bareMultiView(bench.browser, bench.base, streams, Array(PANES).fill(0), false);
+      const steps = await appStepsAlone(bench);
+      rounds.push({ app, matched, together, steps });
+      console.log(
+        `round ${round + 1}: starts ${ms(app.frames.offsets)} ms after OK on Multi-view; ` +
+          `app all four ${app.frames.allMs.toFixed(0)} ms (each from its OK ${ms(app.frames.each)}), ` +
+          `bare page ${matched.frames.allMs.toFixed(0)} ms (each from its start ${ms(matched.frames.each)}); ` +
+          `bare four together ${together.frames.allMs.toFixed(0)} ms; the same steps alone ${steps.toFixed(0)} ms`,
+      );
+    }
+    // each round's app is set against the bare pages of the same round, so that a busier or quieter
+    // moment of the machine weighs on both sides alike; the figures are the medians over the rounds
+    const allRatios = rounds.map((r) => r.app.frames.allMs / r.matched.frames.allMs);
+    const paneRatios = (pane: number) =>
+      rounds.map((r) => (r.app.frames.each[pane] ?? 0) / (r.matched.frames.each[pane] ?? 1));
+    const pickedRatios = [1, 2, 3].map(paneRatios);
+    const pickedMedians = pickedRatios.map(median);
+    const worstPick = Math.max(...pickedMedians);
+    const worstPane = pickedMedians.indexOf(worstPick) + 1;
+    const togetherRatios = rounds.map((r) => r.app.frames.allMs / (r.together.frames.allMs + r.steps));
+    const bareTogetherOnly = rounds.map((r) => r.app.frames.allMs / r.together.frames.allMs);
+    const paneMs = (side: 'app' | 'matched', pane: number) =>
+      median(rounds.map((r) => r[side].frames.each[pane] ?? 0));
+
     console.log(
-      `starts after OK on Multi-view (the app's OKs on Multi-view and on three picked channels): ` +
-        `app ${ms(app.frames.offsets)} ms, bare page ${ms(baseline.frames.offsets)} ms`,
+      `\n${PANES} HLS channels at once: ${rounds.at(-1)?.app.streams.join(', ')}; ` +
+        `medians over ${ROUNDS} rounds, with their range`,
     );
     console.log(
-      `bare page: all four first frames ${baseline.frames.allMs.toFixed(0)} ms (each from its start ${ms(baseline.frames.each)} ms)`,
+      `matched starts, all four first frames from OK on Multi-view: app ` +
+        `${median(rounds.map((r) => r.app.frames.allMs)).toFixed(0)} ms, bare page ` +
+        `${median(rounds.map((r) => r.matched.frames.allMs)).toFixed(0)} ms: ${spread(allRatios)} ` +
+        `(goal at most ${RATIO_GOAL}x)`,
     );
     console.log(
-      `app:       all four first frames ${app.frames.allMs.toFixed(0)} ms from OK on Multi-view ` +
-        `(each from its OK ${ms(app.frames.each)} ms)`,
+      `matched starts, each pane from its own start against the bare video started then: ` +
+        [0, 1, 2, 3]
+          .map(
+            (pane) =>
+              `${pane === 0 ? 'pane 1 (opened with the screen)' : `pane ${pane + 1} (picked)`} app ` +
+              `${paneMs('app', pane).toFixed(0)} ms, bare ${paneMs('matched', pane).toFixed(0)} ms, ` +
+              spread(paneRatios(pane)),
+          )
+          .join('; ') +
+        `; the slowest picked pane ${times(worstPick)} (goal at most ${RATIO_GOAL}x)`,
     );
-    const ratio = app.frames.allMs / baseline.frames.allMs;
-    const slowestApp = Math.max(...app.frames.each);
-    const slowestBare = Math.max(...baseline.frames.each);
     console.log(
-      `ratio all four ${ratio.toFixed(2)}x (goal at most ${RATIO_GOAL}x); ` +
-        `slowest pane from its start ${(slowestApp / slowestBare).toFixed(2)}x the bare page's slowest`,
+      `four started together, the issue's baseline: a viewer cannot ask for four channels at once ` +
+        `(multi-view opens with one and the other three are picked one after another), so the app's ` +
+        `time from OK on Multi-view to all four first frames (${median(rounds.map((r) => r.app.frames.allMs)).toFixed(0)} ms) ` +
+        `is set against the bare page's four started together ` +
+        `(${median(rounds.map((r) => r.together.frames.allMs)).toFixed(0)} ms) plus the same remote steps ` +
+        `in the app with every stream held back (${median(rounds.map((r) => r.steps)).toFixed(0)} ms): ` +
+        `${spread(togetherRatios)} (goal at most ${RATIO_GOAL}x). No exact match: the steps alone run ` +
+        `with nothing playing, while in multi-view they share the page's one thread with the starting ` +
+        `panes and take longer, and four bare starts at once crowd each other more than three picked ` +
+        `one after another; so the matched starts above are the fair figure. Against the bare four ` +
+        `together alone it reads ${spread(bareTogetherOnly)}`,
     );
+    const watched = rounds.at(-1)?.app.dropped ?? null;
+    const bareWatched = rounds.at(-1)?.matched.dropped ?? null;
     console.log(
-      `dropped frames over ${WATCH_MS / 1000} s: app ${share(app.dropped)}, bare page ${share(baseline.dropped)} ` +
+      `dropped frames over ${WATCH_MS / 1000} s: app ${share(watched)}, bare page ${share(bareWatched)} ` +
         `(no goal set; the bare page's is the reference)`,
     );
     figure({
-      figure: 'multi-view, four first frames',
-      value: millis(app.frames.allMs),
-      baseline: `bare hls.js page ${millis(baseline.frames.allMs)}`,
-      ratio: times(ratio),
+      figure: 'multi-view, four first frames (matched starts)',
+      value: millis(median(rounds.map((r) => r.app.frames.allMs))),
+      baseline: `bare hls.js page ${millis(median(rounds.map((r) => r.matched.frames.allMs)))}`,
+      ratio: times(median(allRatios)),
       goal: `at most ${RATIO_GOAL}x`,
-      met: ratio <= RATIO_GOAL,
+      met: median(allRatios) <= RATIO_GOAL,
     });
     figure({
-      figure: 'multi-view, slowest pane from its start',
-      value: millis(slowestApp),
-      baseline: `bare hls.js page ${millis(slowestBare)}`,
-      ratio: times(slowestApp / slowestBare),
+      figure: `multi-view, slowest picked pane from its OK (pane ${worstPane + 1})`,
+      value: millis(paneMs('app', worstPane)),
+      baseline: `bare video started then ${millis(paneMs('matched', worstPane))}`,
+      ratio: times(worstPick),
+      goal: `at most ${RATIO_GOAL}x`,
+      met: worstPick <= RATIO_GOAL,
+    });
+    figure({
+      figure: 'multi-view, four first frames (bare four together + steps)',
+      value: millis(median(rounds.map((r) => r.app.frames.allMs))),
+      baseline: `bare ${millis(median(rounds.map((r) => r.together.frames.allMs)))} + steps ${millis(median(rounds.map((r) => r.steps)))}`,
+      ratio: times(median(togetherRatios)),
+      goal: `at most ${RATIO_GOAL}x`,
+      met: median(togetherRatios) <= RATIO_GOAL,
     });
     figure({
       figure: `multi-view, frames dropped over ${WATCH_MS / 1000} s`,
-      value: share(app.dropped),
-      baseline: `bare page ${share(baseline.dropped)}`,
+      value: share(watched),
+      baseline: `bare page ${share(bareWatched)}`,
     });
   });
 }
