@@ -183,7 +183,13 @@ describe('the TV guide with the demo line', () => {
 
     // the label of another channel previews it
     await focusBy(page, 'LEFT', 'guide-day--1', 6);
-    await focusBy(page, 'DOWN', 'guide-label-', 4);
+    // Down from the day pills reaches the grid: the labels' column, or on a page still settling after
+    // Now the programme beside it, from which Left reaches the label
+    for (let i = 0; i < 4 && !/^guide-(label|block)-/.test((await focusedId(page)) ?? ''); i++)
+      await remote(page, 'DOWN');
+    if (((await focusedId(page)) ?? '').startsWith('guide-block-'))
+      await focusBy(page, 'LEFT', 'guide-label-', 12);
+    await focusBy(page, 'DOWN', 'guide-label-', 1);
     await remote(page, 'DOWN');
     const label = await focusBy(page, 'DOWN', 'guide-label-', 1);
     await remote(page, 'OK');
