@@ -11,7 +11,6 @@ import {
   type EpgSourceSummary,
 } from '../db/adapter';
 import { MAX_PROGRAMME_MS, type GuideChannelRow, type GuideProgramme } from '../db/schema';
-import { WriteWindow } from '../db/writeWindow';
 import type { TextPieceDecoder } from '../playlist/lineReader';
 import { CancelledError } from '../utils/cancelled';
 import { DAY, HOUR } from '../utils/duration';
@@ -35,11 +34,6 @@ import { stationAnchorFixMs, usStationZone } from './stationClock';
 import { parseXmltvBatches, type XmltvChannelItem, type XmltvProgrammeItem } from './xmltvParser';
 
 export const EPG_BATCH_SIZE = 1000;
-/**
- * Batches handed to the store and not yet answered, at most: one, so the next batch is read from
- * the feed while the last is stored, and none is handed over before the last one succeeded.
- */
-const INGEST_WRITES_PENDING = 1;
 export const BESIDE_PANEL = 'beside-panel:';
 export const NAMES_ONLY = 'names-only:';
 export const PLOTS = 'plots:';
@@ -235,8 +229,6 @@ export class SourceIngest {
   readonly ids = new Set<string>();
   private programmes = 0;
   private channels = 0;
-  /** The last batch handed to the store; each counts once stored. */
-  private readonly writes = new WriteWindow(INGEST_WRITES_PENDING);
   private skippedOwned = 0;
   /** Whether a whole read of this source can leave a mark for the next pass to compare with. */
   private readonly markable: boolean;
@@ -439,10 +431,7 @@ export class SourceIngest {
       await this.fixStations();
       await this.flushProgrammes();
       await this.flushChannels();
-      await this.writes.drain();
     } catch (error) {
-      // the read ends only once no write of it is still on its way
-      await this.writes.settle();
       this.dropClaims();
       throw error;
     }
@@ -661,26 +650,18 @@ export class SourceIngest {
         if (!unchanged(record, stored[i])) changed.push(writtenRecord(record));
       }
     }
-    await this.writes.room();
     this.cancelled();
-    const counted = (): void => {
-      this.programmes += batch.length;
-      this.options.onBatch?.(this.programmes);
-    };
-    this.writes.add(
-      changed.length > 0 ? this.context.db.bulkInsertProgrammes(changed) : Promise.resolve(),
-      counted,
-    );
+    if (changed.length > 0) await this.context.db.bulkInsertProgrammes(changed);
+    this.programmes += batch.length;
+    this.options.onBatch?.(this.programmes);
   }
 
   private async flushChannels(): Promise<void> {
     if (this.channelBatch.length === 0) return;
     const batch = this.channelBatch.splice(0, this.batchSize);
-    await this.writes.room();
     this.cancelled();
-    this.writes.add(this.context.db.bulkInsertEpgChannels(batch), () => {
-      this.channels += batch.length;
-    });
+    await this.context.db.bulkInsertEpgChannels(batch);
+    this.channels += batch.length;
   }
 
   /** A channel whose listing here ends within 12 h is left for the next source of the pass. */
