@@ -69,6 +69,27 @@ describe('splash', () => {
       return video !== null && !video.paused && video.currentTime > 0;
     });
 
+  it('gives way to the greeting on a fresh start with something drawn in every frame between', async () => {
+    const page = await ctx.open('');
+    // counts the painted frames that show no text and no picture once the first screen was drawn
+    await page.evaluate(() => {
+      const probe = window as unknown as { blankFrames: number };
+      probe.blankFrames = 0;
+      let drawnOnce = false;
+      const look = () => {
+        const drawn =
+          document.body.innerText.trim().length + document.querySelectorAll('img, video, svg, canvas').length;
+        if (drawn > 0) drawnOnce = true;
+        else if (drawnOnce) probe.blankFrames += 1;
+        if (!document.querySelector('[data-testid="onboarding"]')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await shown(page, 'splash-clip');
+    await page.getByText('Welcome to Quorvanel').waitFor({ timeout: 60_000 });
+    expect(await page.evaluate(() => (window as unknown as { blankFrames: number }).blankFrames)).toBe(0);
+  });
+
   it('plays the clip and a remote key skips it to the still', async () => {
     const page = await ctx.open('?page=splash');
     await playing(page);

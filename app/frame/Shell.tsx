@@ -5,17 +5,21 @@ import { appDatabase } from '../native/appDatabase';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { lazyScreen, preloadScreen } from '../widgets/lazyScreen';
 import { useFrameStart } from './frameStart';
-import { SignedOutScreen, useSignedOutGate } from './signedOutGate';
+import { GATE_SPLASH, SignedOutScreen, useSignedOutGate } from './signedOutGate';
 
-// the screens before the frame that a start with a saved line skips load when they first show
+// the screens before the frame that a start with a saved line skips load when they first show; the
+// splash stays up while their code comes, so the page is never blank between the clip and them
 const CatalogueScreen = lazyScreen(
   async () => (await import('../screens/catalogue/CatalogueScreen')).CatalogueScreen,
+  GATE_SPLASH,
 );
 const OnboardingScreen = lazyScreen(
   async () => (await import('../screens/onboarding/OnboardingScreen')).OnboardingScreen,
+  GATE_SPLASH,
 );
 const ProfilePickerScreen = lazyScreen(
   async () => (await import('../screens/profiles/ProfilePickerScreen')).ProfilePickerScreen,
+  GATE_SPLASH,
 );
 // the frame's code is not needed for the splash: it loads while the splash plays
 const Signed = lazyScreen(async () => (await import('./Signed')).Signed);

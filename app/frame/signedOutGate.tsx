@@ -2,11 +2,21 @@ import { useCallback, useEffect, useState } from 'react';
 import { isSubscriptionExpired } from '../../core/access/loginForm';
 import type { LoginForm, XtreamLoginForm } from '../../core/access/loginTypes';
 import type { LoginResult } from '../../core/access/login';
+import { SplashScreen } from '../screens/splash/SplashScreen';
 import { lazyScreen } from '../widgets/lazyScreen';
 
+/** What the start-up gate shows while a screen's code is still on its way. */
+export const GATE_SPLASH = <SplashScreen />;
+
 // a start with a saved line never shows these: they load when first shown
-const LoginScreen = lazyScreen(async () => (await import('../screens/login/LoginScreen')).LoginScreen);
-const SignupScreen = lazyScreen(async () => (await import('../screens/signup/SignupScreen')).SignupScreen);
+const LoginScreen = lazyScreen(
+  async () => (await import('../screens/login/LoginScreen')).LoginScreen,
+  GATE_SPLASH,
+);
+const SignupScreen = lazyScreen(
+  async () => (await import('../screens/signup/SignupScreen')).SignupScreen,
+  GATE_SPLASH,
+);
 
 /**
  * The signed-out part of the start-up gate: whether the sign-in or the sign-up screen shows, the

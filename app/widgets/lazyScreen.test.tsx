@@ -29,6 +29,14 @@ describe('lazyScreen', () => {
     expect(calls.count).toBe(1);
   });
 
+  it('shows its stand-in until its code has loaded, and the screen in its place after', async () => {
+    const Lazy = lazyScreen(loader().load, <Text testID="stand-in">Starting</Text>);
+    render(<Lazy name="viewer" />);
+    expect(screen.getByTestId('stand-in')).toBeTruthy();
+    await screen.findByTestId('greeting');
+    expect(screen.queryByTestId('stand-in')).toBeNull();
+  });
+
   it('is fetched once ahead of need by the preload, and a failed fetch is asked again', async () => {
     const fails = loader(1);
     const once = loader();

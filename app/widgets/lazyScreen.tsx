@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /** Every lazy screen's loader, for `preloadScreens`. */
 const loaders: (() => Promise<unknown>)[] = [];
@@ -6,12 +6,15 @@ const loaders: (() => Promise<unknown>)[] = [];
 const loaderOf = new WeakMap<object, () => Promise<unknown>>();
 
 /**
- * A screen whose code loads the first time it shows rather than with the first frame; nothing
- * stands in its place until then. The code is fetched once: by its first showing, or ahead of
+ * A screen whose code loads the first time it shows rather than with the first frame; `fallback`
+ * (nothing by default) stands in its place until then. The code is fetched once: by its first showing, or ahead of
  * need by `preloadScreens`. A screen is a thin wrapper around the loaded one, so props and refs
  * pass straight through.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   // once the code is there the screen draws it straight away: a lazy component would still wait
   // for its first drawing, and React holds the content back a while after a fallback showed
@@ -38,7 +41,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback}>
         <Lazy {...props} />
       </Suspense>
     );
