@@ -113,6 +113,10 @@ class BetterSqliteConnection implements SqliteConnection {
     const sharing = this.fileKey === undefined ? undefined : connectionsByFile.get(this.fileKey);
     for (const other of sharing ?? []) other.commitBatches();
     this.db = new Database(file);
+    // each batch is a savepoint of the open transaction, and SQLite keeps a copy of every page a
+    // savepoint changes until it is released; kept in a temporary file, that copy took an eighth of
+    // a guide ingest. Temporary data stays in memory, as the device's SQLite keeps it.
+    this.db.pragma('temp_store = MEMORY');
     if (this.fileKey !== undefined) {
       connectionsByFile.set(this.fileKey, new Set([...(sharing ?? []), this]));
     }
