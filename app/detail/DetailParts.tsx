@@ -15,6 +15,7 @@ import type { IconName } from '../../core/theme/icons';
 import { DETAIL_SCRIM, FOCUS_RING, RADII, TRAILER_CROSSFADE } from '../../core/theme/tokens';
 import { NATIVE_ANIMATION_DRIVER } from '../native/platform';
 import { FOCUS_EASING, NO_FOCUS_OUTLINE, useFocusScale } from '../widgets/focusHooks';
+import { FocusScaleView } from '../widgets/FocusScaleView';
 import { gradientFill } from '../widgets/gradient';
 import { Icon } from '../widgets/Icon';
 import { TrailerCanvas } from './TrailerCanvas';
@@ -288,7 +289,8 @@ export function CircleButton({
       testID={testID}
       style={[NO_FOCUS_OUTLINE, { marginLeft: 14 }]}
     >
-      <Animated.View
+      <FocusScaleView
+        focus={focus}
         style={[
           styles.circle,
           {
@@ -297,12 +299,11 @@ export function CircleButton({
             borderRadius: size / 2,
             borderColor: focus.active ? '#FFFFFF' : withAlpha('#FFFFFF', 0.3),
             backgroundColor: focus.active ? withAlpha('#FFFFFF', 0.18) : withAlpha('#000000', 0.35),
-            transform: [{ scale: focus.scale }],
           },
         ]}
       >
         <Icon name={icon} size={24} color={active ? APP_COLORS.primary : APP_COLORS.textPrimary} />
-      </Animated.View>
+      </FocusScaleView>
     </Pressable>
   );
 }
@@ -446,19 +447,16 @@ const LikeTile = memo(function LikeTile({
       testID={`like-${row.id}`}
       style={[NO_FOCUS_OUTLINE, { width }]}
     >
-      <Animated.View
-        style={[
-          styles.likeBox,
-          { width, height, transform: [{ scale: focus.scale }] },
-          focus.active ? { borderColor: APP_COLORS.primary } : null,
-        ]}
+      <FocusScaleView
+        focus={focus}
+        style={[styles.likeBox, { width, height }, focus.active ? { borderColor: APP_COLORS.primary } : null]}
       >
         {image ? (
           <Image source={{ uri: image, width, height }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         ) : (
           <Icon name={series ? 'series' : 'movie'} size={32} color={APP_COLORS.textSecondary} />
         )}
-      </Animated.View>
+      </FocusScaleView>
       <Text style={styles.likeTitle} numberOfLines={2}>
         {title}
       </Text>

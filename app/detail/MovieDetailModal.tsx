@@ -21,6 +21,7 @@ import { FOCUS_RING, RADII, TRAILER_CROSSFADE } from '../../core/theme/tokens';
 import { IS_TV, NATIVE_ANIMATION_DRIVER } from '../native/platform';
 import { ActionButton } from '../widgets/Button';
 import { FOCUS_EASING, NO_FOCUS_OUTLINE, useFocusScale } from '../widgets/focusHooks';
+import { FocusScaleView } from '../widgets/FocusScaleView';
 import { Icon } from '../widgets/Icon';
 import { ModalLayer } from '../widgets/ModalLayer';
 import { useLayoutViewport } from '../widgets/scale';
@@ -122,15 +123,12 @@ function CloseButton({ onPress }: { readonly onPress: () => void }) {
       testID="detail-close"
       style={[NO_FOCUS_OUTLINE, styles.close]}
     >
-      <Animated.View
-        style={[
-          styles.closeCircle,
-          { transform: [{ scale: focus.scale }] },
-          focus.active ? { borderColor: FOCUS_RING.borderColor } : null,
-        ]}
+      <FocusScaleView
+        focus={focus}
+        style={[styles.closeCircle, focus.active ? { borderColor: FOCUS_RING.borderColor } : null]}
       >
         <Icon name="close" size={22} color="#FFFFFF" />
-      </Animated.View>
+      </FocusScaleView>
     </Pressable>
   );
 }

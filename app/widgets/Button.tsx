@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useRef, type ReactNode, type Ref } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/icons';
 import { FOCUS_ANIMATION, FOCUS_RING, RADII, TEXT } from '../../core/theme/tokens';
 import { requestTVFocus } from '../native/tvRemote';
 import { NO_FOCUS_OUTLINE, useFocusScale, useFocusWiring } from './focusHooks';
+import { FocusScaleView } from './FocusScaleView';
 import { Icon } from './Icon';
 import { useMergedRef } from './refs';
 import { Spinner } from './Spinner';
@@ -175,9 +176,9 @@ function Grows({
   readonly content: ReactNode;
 }) {
   return (
-    <Animated.View style={[block ? styles.block : styles.inline, { transform: [{ scale: focus.scale }] }]}>
+    <FocusScaleView focus={focus} style={block ? styles.block : styles.inline}>
       {content}
-    </Animated.View>
+    </FocusScaleView>
   );
 }
 

@@ -5,7 +5,7 @@
  * card's life.
  */
 import { memo, useCallback, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ROW_IDS, type Tile } from '../../core/home/tiles';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
@@ -14,6 +14,7 @@ import type { IconName } from '../../core/theme/icons';
 import { FOCUS_RING, RADII, TEXT } from '../../core/theme/tokens';
 import { PLATFORM } from '../native/platform';
 import { NO_FOCUS_OUTLINE, useFocusScale, type FocusScale } from './focusHooks';
+import { FocusScaleView } from './FocusScaleView';
 import { gradientFill } from './gradient';
 import { Icon } from './Icon';
 import { POSTER_CAPTION_HEIGHT } from './rowGeometry';
@@ -70,16 +71,13 @@ export function CardFrame({
   readonly children: ReactNode;
 }) {
   return (
-    <Animated.View
-      style={[
-        styles.frame,
-        { width, height, transform: [{ scale: focus.scale }] },
-        focus.active ? styles.frameActive : null,
-      ]}
+    <FocusScaleView
+      focus={focus}
+      style={[styles.frame, { width, height }, focus.active ? styles.frameActive : null]}
     >
       <View style={styles.clip}>{children}</View>
       {focus.active ? <View pointerEvents="none" style={styles.ring} /> : null}
-    </Animated.View>
+    </FocusScaleView>
   );
 }
 
@@ -398,7 +396,7 @@ export const RemoveButton = memo(function RemoveButton({
   const focus = useFocusScale();
   const press = useCallback(() => onRemove(tile, column), [onRemove, tile, column]);
   return (
-    <Animated.View style={[styles.removeDock, { transform: [{ scale: focus.scale }] }]}>
+    <FocusScaleView focus={focus} style={styles.removeDock}>
       <Pressable
         ref={buttonRef}
         testID={`remove-${tile.key}`}
@@ -414,7 +412,7 @@ export const RemoveButton = memo(function RemoveButton({
       >
         <Icon name={kind.icon} size={18} color={kind.iconColor} />
       </Pressable>
-    </Animated.View>
+    </FocusScaleView>
   );
 });
 

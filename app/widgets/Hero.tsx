@@ -4,16 +4,17 @@
  * a dot per slide. A new slide shows through as the old one dissolves above it. While either button
  * has the focus or the pointer, the slider stands still.
  */
-import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef, useState, type Ref } from 'react';
+import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Slide } from '../../core/home/heroSlides';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/icons';
 import { FOCUS_RING, HERO_CROSSFADE, RADII, TEXT } from '../../core/theme/tokens';
 import { FocusGuide } from '../native/FocusGuide';
-import { NATIVE_ANIMATION_DRIVER } from '../native/platform';
+import { EasedView } from '../native/easedView';
 import { NO_FOCUS_OUTLINE, useFocusScale } from './focusHooks';
+import { FocusScaleView } from './FocusScaleView';
 import { gradientFill } from './gradient';
 import { Icon } from './Icon';
 import type { HeroActionProps, HeroSliderState } from './useHeroSlider';
@@ -162,30 +163,19 @@ export const HeroLayer = memo(function HeroLayer({
   compact,
 }: HeroLayerProps) {
   const [failed, setFailed] = useState(false);
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!fadingOut) {
-      opacity.setValue(1);
-      return undefined;
-    }
-    const fade = Animated.timing(opacity, {
-      toValue: 0,
-      duration: HERO_CROSSFADE.durationMs,
-      easing: CROSSFADE_EASING,
-      useNativeDriver: NATIVE_ANIMATION_DRIVER,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [fadingOut, opacity]);
   const picture = slide.backdrop ?? slide.poster;
   const facts = heroFacts(slide);
   return (
-    <Animated.View
+    // it dissolves while fading out; shown again, it is opaque at once
+    <EasedView
       testID={`hero-layer-${slide.key}`}
       aria-hidden={fadingOut}
       shouldRasterizeIOS={fadingOut}
       renderToHardwareTextureAndroid={fadingOut}
-      style={[StyleSheet.absoluteFill, { opacity, zIndex: fadingOut ? 1 : 0 }]}
+      opacity={fadingOut ? 0 : 1}
+      durationMs={fadingOut ? HERO_CROSSFADE.durationMs : 0}
+      easing={CROSSFADE_EASING}
+      style={[StyleSheet.absoluteFill, { zIndex: fadingOut ? 1 : 0 }]}
     >
       {picture && !failed ? (
         <Image
@@ -230,7 +220,7 @@ export const HeroLayer = memo(function HeroLayer({
           </Text>
         ) : null}
       </View>
-    </Animated.View>
+    </EasedView>
   );
 });
 
@@ -277,7 +267,7 @@ export const HeroButton = memo(function HeroButton({
   }, [focus, actions]);
   const color = primary ? APP_COLORS.onPrimary : APP_COLORS.textPrimary;
   return (
-    <Animated.View style={{ transform: [{ scale: focus.scale }] }}>
+    <FocusScaleView focus={focus}>
       <Pressable
         ref={buttonRef}
         testID={testID}
@@ -300,7 +290,7 @@ export const HeroButton = memo(function HeroButton({
           {label}
         </Text>
       </Pressable>
-    </Animated.View>
+    </FocusScaleView>
   );
 });
 

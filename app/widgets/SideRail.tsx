@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, type Ref } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { railItemMetrics, type RailItemMetrics } from '../../core/theme/geometry';
 import { APP_COLORS } from '../../core/theme/colors';
 import { APP_TINTS, SIDE_RAIL } from '../../core/theme/tokens';
@@ -8,6 +8,7 @@ import { FocusGuide } from '../native/FocusGuide';
 import { IS_TV, PLATFORM } from '../native/platform';
 import { requestTVFocus, useTVPreferredFocus } from '../native/tvRemote';
 import { NO_FOCUS_OUTLINE, useFocusScale } from './focusHooks';
+import { FocusScaleView } from './FocusScaleView';
 import { Icon } from './Icon';
 import { useMergedRef } from './refs';
 import { APP_SECTIONS, type AppSection, type SectionId } from './sections';
@@ -112,7 +113,7 @@ const RailItem = memo(function RailItem({ section, selected, metrics, onSelect, 
   const press = useCallback(() => onSelect(section.id), [onSelect, section.id]);
   const equal = metrics.layout === 'equal-height';
   return (
-    <Animated.View style={[equal ? styles.fill : null, { transform: [{ scale: focus.scale }] }]}>
+    <FocusScaleView focus={focus} style={equal ? styles.fill : null}>
       <Pressable
         ref={setRef}
         testID={`rail-${section.id}`}
@@ -149,7 +150,7 @@ const RailItem = memo(function RailItem({ section, selected, metrics, onSelect, 
           {section.label}
         </Text>
       </Pressable>
-    </Animated.View>
+    </FocusScaleView>
   );
 });
 

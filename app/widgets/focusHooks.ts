@@ -1,8 +1,7 @@
 import type React from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, type View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Easing, type View } from 'react-native';
 import { FOCUS_ANIMATION } from '../../core/theme/tokens';
-import { NATIVE_ANIMATION_DRIVER } from '../native/platform';
 import { useTVPreferredFocus } from '../native/tvRemote';
 
 const [X1, Y1, X2, Y2] = FOCUS_ANIMATION.easingBezier;
@@ -37,29 +36,14 @@ export function useFocusRing(): FocusRing {
 }
 
 export interface FocusScale extends FocusRing {
-  /** Apply as a uniform scale of the element. */
-  readonly scale: Animated.Value;
+  /** The size to draw it at: `target` while active, else 1; `FocusScaleView` eases to it. */
+  readonly scale: number;
 }
 
-/**
- * The focus ring plus a size that grows to `target` while active and back to 1 after. A new change
- * starts from wherever the running animation had got to.
- */
+/** The focus ring plus a size that grows to `target` while active and back to 1 after. */
 export function useFocusScale(target: number = FOCUS_ANIMATION.scale): FocusScale {
   const ring = useFocusRing();
-  const [scale] = useState(() => new Animated.Value(1));
-  const { active } = ring;
-  useEffect(() => {
-    const animation = Animated.timing(scale, {
-      toValue: active ? target : 1,
-      duration: FOCUS_ANIMATION.durationMs,
-      easing: FOCUS_EASING,
-      useNativeDriver: NATIVE_ANIMATION_DRIVER,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [active, target, scale]);
-  return { ...ring, scale };
+  return { ...ring, scale: ring.active ? target : 1 };
 }
 
 export interface PressFocus {

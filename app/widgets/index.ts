@@ -11,6 +11,7 @@ export { ChannelName, type ChannelNameProps } from './ChannelName';
 export { DialogCard, DIALOG_CARD, type DialogCardProps } from './DialogCard';
 export { FOCUS_EASING, useFocusRing, useFocusScale, type FocusRing, type FocusScale } from './focusHooks';
 export { Focusable, type FocusableProps } from './Focusable';
+export { FocusScaleView } from './FocusScaleView';
 export { FocusList, type FocusListProps } from './FocusList';
 export { Icon, type IconProps } from './Icon';
 export { LanguagePicker, type LanguagePickerProps } from './LanguagePicker';

@@ -1,9 +1,4 @@
+// The whole of react-native for the dev server and the tests; the production build sends each
+// import to react-native-web's own module instead (`rnWebImports` in rn-web.config.ts).
 export * from 'react-native-web';
-
-/** react-native-svg's Android touch-sound module imports this; the web host has no TurboModules. */
-export const TurboModuleRegistry = {
-  get: (_name: string): null => null,
-  getEnforcing: (name: string): never => {
-    throw new Error(`TurboModule ${name} is not available on the web host`);
-  },
-};
+export * from './nativeStandIns';

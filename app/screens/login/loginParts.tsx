@@ -1,7 +1,6 @@
 import { memo, type Ref } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { IS_TV } from '../../native/platform';
 import { NO_FOCUS_OUTLINE, useFocusRing, useFocusScale } from '../../widgets/focusHooks';
+import { FocusScaleView } from '../../widgets/FocusScaleView';
 import { Icon } from '../../widgets/Icon';
 import { TextField } from '../../widgets/TextField';
 
@@ -184,7 +184,7 @@ export interface SubmitButtonProps {
 export function SubmitButton({ loading, onPress, onFocus, onBlur, ref }: SubmitButtonProps) {
   const focus = useFocusScale();
   return (
-    <Animated.View style={{ transform: [{ scale: focus.scale }] }}>
+    <FocusScaleView focus={focus}>
       <Pressable
         ref={ref}
         testID="login-submit"
@@ -211,7 +211,7 @@ export function SubmitButton({ loading, onPress, onFocus, onBlur, ref }: SubmitB
           <Text style={styles.submitLabel}>{LOGIN_COPY.submit}</Text>
         )}
       </Pressable>
-    </Animated.View>
+    </FocusScaleView>
   );
 }
 

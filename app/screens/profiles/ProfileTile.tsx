@@ -1,11 +1,12 @@
 import { useRef, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { avatarCss, PROFILE_COPY, type ProfileRecord } from '../../../core/profiles/profileService';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { RADII } from '../../../core/theme/tokens';
 import { useTVPreferredFocus } from '../../native/tvRemote';
 import { NO_FOCUS_OUTLINE, useFocusScale } from '../../widgets/focusHooks';
+import { FocusScaleView } from '../../widgets/FocusScaleView';
 import { Icon } from '../../widgets/Icon';
 
 export const TILE = Object.freeze({ size: 120, focusScale: 1.06, gap: 24 });
@@ -46,15 +47,15 @@ function TileShell({ label, preferredFocus, onPress, testID, square, squareColor
       onHoverOut={focus.onHoverOut}
       style={styles.tile}
     >
-      <Animated.View
+      <FocusScaleView
+        focus={focus}
         style={[
           styles.square,
           { backgroundColor: squareColor, borderColor: focus.active ? '#FFFFFF' : 'transparent' },
-          { transform: [{ scale: focus.scale }] },
         ]}
       >
         {square(focus.active)}
-      </Animated.View>
+      </FocusScaleView>
       <Text numberOfLines={1} style={[styles.name, focus.active ? styles.nameLit : null]}>
         {label}
       </Text>
