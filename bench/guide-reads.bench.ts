@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import type { GuideProgramme } from '../core/db/schema.ts';
 import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
+import type { ChannelNowAndNext } from '../core/epg/nowNext.ts';
 import type { GuideSource } from '../core/epg/guideSources.ts';
 import { servedGuideTextLines, storeServedGuideLines } from '../core/epg/servedGuide.ts';
 import type { GuideChannelQuery } from '../core/epg/westFeeds.ts';
@@ -18,7 +19,7 @@ import { startDemoProcess } from './demoProcess.ts';
  * The ingest benchmark's guide (500 listings, 200000 programmes) read by a 20000-channel playlist
  * whose channels carry those listings' ids: now and next for 1000 of its channels, a guide grid's
  * first screen from a fresh manager and asked again of the same one, against the bare indexed SQL reads
- * of the same rows in the same file; then the same
+ * of the same rows in the same file, channel by channel (and, printed beside, listing by listing); then the same
  * guide written as the served file and stored, against the XMLTV ingest of it from the same bytes.
  */
 const CHANNELS = 500;
@@ -107,9 +108,10 @@ export default async function guideReadsBench(): Promise<void> {
     const at = Date.now();
 
     // cold: a fresh manager per screen, its memos empty, as after a guide refresh
+    let answers: ChannelNowAndNext[] = [];
     const cold = await fastest(async () => {
       const reader = new EpgManager(db);
-      await Promise.all(asked.map((query) => reader.getNowAndNextForChannel(query, at)));
+      answers = await Promise.all(asked.map((query) => reader.getNowAndNextForChannel(query, at)));
     });
     // warm: the same screen asked again of one manager, its hourly memos held
     const warmReader = new EpgManager(db);
@@ -117,6 +119,9 @@ export default async function guideReadsBench(): Promise<void> {
     const warm = await fastest(() =>
       Promise.all(asked.map((query) => warmReader.getNowAndNextForChannel(query, at))),
     );
+    // The same reads as ours makes of a listing one source covers, one channel at a time: the rows
+    // airing (up to 8, as several sources may air at once) and the first two starting from the end
+    // of the one on now, all of their fields.
     const bare = await openBareDatabase(file);
     const airing = bare.prepare(
       'SELECT * FROM epg_programmes WHERE channel_id = ? AND start_time_epoch >= ? AND start_time_epoch <= ? ' +
@@ -124,15 +129,29 @@ export default async function guideReadsBench(): Promise<void> {
     );
     const following = bare.prepare(
       'SELECT * FROM epg_programmes WHERE channel_id = ? AND start_time_epoch >= ? AND start_time_epoch < ? ' +
-        'AND end_time_epoch > ? ORDER BY start_time_epoch ASC LIMIT 16',
+        'ORDER BY start_time_epoch ASC LIMIT 2',
     );
-    const baseline = await fastest(async () => {
-      for (const query of asked) {
-        const id = query.tvgId ?? '';
-        const now = airing.all(id, at - DAY, at, at) as { end_time_epoch: number }[];
-        const from = now[0]?.end_time_epoch ?? at;
-        following.all(id, from - DAY, from + DAY, from);
+    type BareRow = { id: string; end_time_epoch: number };
+    const bareNowAndNext = (id: string): [BareRow | undefined, BareRow | undefined] => {
+      const now = airing.all(id, at - DAY, at, at) as BareRow[];
+      const from = now[0]?.end_time_epoch ?? at;
+      return [now[0], (following.all(id, from, from + DAY) as BareRow[])[0]];
+    };
+    const baseline = await fastest(() => {
+      for (const query of asked) bareNowAndNext(query.tvgId ?? '');
+    });
+    // the bare reads stand for ours only while they find the same rows
+    asked.forEach((query, i) => {
+      const [now, next] = bareNowAndNext(query.tvgId ?? '');
+      const ours = answers[i];
+      if (ours?.now?.id !== now?.id || ours?.next?.id !== next?.id) {
+        throw new Error(`the bare reads found other rows than ours for ${query.name}`);
       }
+    });
+    // ours reads a listing that several of the channels show once; so might a bare loop
+    const distinct = [...new Set(asked.map((query) => query.tvgId ?? ''))];
+    const perListing = await fastest(() => {
+      for (const id of distinct) bareNowAndNext(id);
     });
     const rows = bare.prepare('SELECT * FROM epg_programmes').all().length;
     bare.close();
@@ -140,7 +159,9 @@ export default async function guideReadsBench(): Promise<void> {
       `now and next for ${ASKED} of ${PLAYLIST} playlist channels over ${rows.toLocaleString('en')} programmes: ` +
         `bare SQL ${ms(baseline)}; ours from a fresh manager (memos empty) ${ms(cold)}: ` +
         `${times(baseline, cold)} the baseline's speed (goal at least ${COLD_GOAL}x); ` +
-        `ours warm ${ms(warm)}: ${times(baseline, warm)} (goal at least ${WARM_GOAL}x)`,
+        `ours warm ${ms(warm)}: ${times(baseline, warm)} (goal at least ${WARM_GOAL}x); ` +
+        `the channels show ${distinct.length} listings, ours reads each once: the bare reads of each listing ` +
+        `once take ${ms(perListing)} (ours ${times(perListing, cold)} from a fresh manager, ${times(perListing, warm)} warm)`,
     );
     figure({
       figure: `now and next, ${ASKED} channels, fresh manager`,

@@ -72,6 +72,11 @@ export interface BetweenAsk {
   readonly toMs: number;
 }
 
+/** A window of one listing and a source whose rows are known to air in it. */
+export interface BesideAsk extends BetweenAsk {
+  readonly sourceId: string;
+}
+
 /**
  * The fields of a stored programme that tell whether a feed's programme of the same id changed; its
  * `extra` and `runId` are left out, so a row differing only in them counts as unchanged.
@@ -300,6 +305,24 @@ export abstract class DatabaseAdapter {
     return lists.map((rows, i) =>
       rows.filter((row) => row.startTimeEpoch >= (asks[i]?.fromMs ?? 0)).slice(0, limit),
     );
+  }
+
+  /**
+   * For each ask, whether `programmesBetween` answers any row: a presence probe, which a store can
+   * answer without reading a row.
+   */
+  async programmesListedMany(asks: readonly BetweenAsk[]): Promise<boolean[]> {
+    return (await this.programmesBetweenMany(asks, 1)).map((rows) => rows.length > 0);
+  }
+
+  /**
+   * For each ask, false when no row of another source than the ask's own is among those
+   * `programmesBetween` answers. True otherwise, and it may also be true where such a row only
+   * starts within the look-back before the window without reaching into it.
+   */
+  async programmesBesideMany(asks: readonly BesideAsk[]): Promise<boolean[]> {
+    const lists = await this.programmesBetweenMany(asks);
+    return lists.map((rows, i) => rows.some((row) => row.sourceId !== asks[i]?.sourceId));
   }
 
   /** What `programmesBetween` answers for each ask, in the order of the asks. */

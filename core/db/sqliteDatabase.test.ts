@@ -792,6 +792,68 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
       }
     });
 
+    it('probes many listings for rows and for other sources as the whole reads tell it', async () => {
+      const { db } = await fresh();
+      const row = (sourceId: string, channelId: string, start: number, end: number): GuideProgramme =>
+        programme(`${sourceId}|${channelId}|${start}`, start, end, { channelId, sourceId });
+      const at = MIDNIGHT + 12 * HOUR;
+      await db.bulkInsertProgrammes([
+        // one source, a row on now and rows after it
+        row('feed', 'one.uk', at - HOUR, at + HOUR),
+        row('feed', 'one.uk', at + HOUR, at + 2 * HOUR),
+        // a long row from well before the window, reaching into it; a second source only after it
+        row('feed', 'long.uk', at - 20 * HOUR, at + HOUR),
+        row('other', 'long.uk', at + 3 * HOUR, at + 4 * HOUR),
+        // a row that ends as the window starts, another source's too, and an empty row at the start
+        row('feed', 'edge.uk', at - 2 * HOUR, at),
+        row('other', 'edge.uk', at - 3 * HOUR, at),
+        row('feed', 'edge.uk', at, at),
+        // a source whose id begins as another's does, up to the separator
+        row('feed-b', 'twin.uk', at, at + HOUR),
+        row('feed', 'twin.uk', at - HOUR, at + HOUR),
+      ]);
+      const listings = ['one.uk', 'long.uk', 'edge.uk', 'twin.uk', 'missing.uk'];
+      const windows = listings.flatMap((channelId) =>
+        [
+          [at, at + HOUR],
+          [at + 30 * 60_000, at + 6 * HOUR],
+          [at + 2 * HOUR, at + 3 * HOUR],
+          [at - 30 * HOUR, at - 25 * HOUR],
+          [at + HOUR, at + HOUR],
+          [at + 2 * HOUR, at],
+        ].map(([fromMs, toMs]) => ({ channelId, fromMs: fromMs as number, toMs: toMs as number })),
+      );
+      const listed = await db.programmesListedMany(windows);
+      expect(listed).toEqual(await DatabaseAdapter.prototype.programmesListedMany.call(db, windows));
+      expect(listed.filter(Boolean).length).toBeGreaterThan(4);
+      expect(listed).toContain(false);
+      for (const sourceId of ['feed', 'other', 'fee']) {
+        const asks = windows.map((w) => ({ ...w, sourceId }));
+        const beside = await db.programmesBesideMany(asks);
+        const whole = await DatabaseAdapter.prototype.programmesBesideMany.call(db, asks);
+        // false only where the whole read holds no row of another source; true may also stand
+        // for a row of another source that starts in the look-back without reaching the window
+        whole.forEach((other, i) => {
+          if (other) expect(beside[i]).toBe(true);
+        });
+        expect(beside.filter((b, i) => b && !whole[i]).length).toBeLessThan(beside.length / 2);
+      }
+      const feedAsk = (channelId: string, fromMs: number, toMs: number) => ({
+        channelId,
+        fromMs,
+        toMs,
+        sourceId: 'feed',
+      });
+      expect(
+        await db.programmesBesideMany([
+          feedAsk('one.uk', at - 6 * HOUR, at + 18 * HOUR),
+          feedAsk('long.uk', at - 6 * HOUR, at + 2 * HOUR),
+          feedAsk('long.uk', at - 6 * HOUR, at + 18 * HOUR),
+          feedAsk('twin.uk', at - 6 * HOUR, at + 18 * HOUR),
+        ]),
+      ).toEqual([false, false, true, true]);
+    });
+
     it('prunes a source by run: the default run id leaves rows of an empty or missing run and other sources', async () => {
       const { db } = await fresh();
       const { runId: _none, ...runless } = programme('p4', 0, 1);

@@ -6,6 +6,7 @@ import {
   guideTable,
   sourceIdBounds,
   type AiringAsk,
+  type BesideAsk,
   type BetweenAsk,
   type SourceCover,
   type CatalogueCategory,
@@ -507,6 +508,32 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
       ask.toMs,
       limit,
     ]);
+  }
+
+  override async programmesListedMany(asks: readonly BetweenAsk[]): Promise<boolean[]> {
+    const found = await this.rowsPerAsk(asks, GUIDE.listedMany, (ask, at) => [
+      at,
+      ask.channelId,
+      ask.fromMs,
+      ask.toMs,
+      ask.fromMs,
+      ask.channelId,
+      ask.fromMs - MAX_PROGRAMME_MS,
+      Math.min(ask.fromMs, ask.toMs),
+      ask.fromMs,
+    ]);
+    return found.map((rows) => rows.length > 0);
+  }
+
+  override async programmesBesideMany(asks: readonly BesideAsk[]): Promise<boolean[]> {
+    const found = await this.rowsPerAsk(asks, GUIDE.besideMany, (ask, at) => [
+      at,
+      ask.channelId,
+      ask.fromMs - MAX_PROGRAMME_MS,
+      ask.toMs,
+      ...sourceIdBounds(ask.sourceId),
+    ]);
+    return found.map((rows) => rows.length > 0);
   }
 
   override async programmeCoversMany(asks: readonly BetweenAsk[]): Promise<SourceCover[][]> {

@@ -206,6 +206,22 @@ export const GUIDE = freeze({
   coversMany: perAskArms(
     `SELECT ? AS "ask", ${col('sourceId')} AS "sourceId", MIN(${col('sourceRank')}) AS "sourceRank", SUM(MAX(0, MIN(${col('endTimeEpoch')}, ?) - MAX(${col('startTimeEpoch')}, ?))) AS "covered" FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? GROUP BY ${col('sourceId')} ORDER BY MIN(${col('startTimeEpoch')}), ${col('sourceId')}`,
   ),
+  /**
+   * Whether `between` answers any row, for several listings: the rows starting within the window
+   * (the first of them in the index nearly always ends after its start), else the one still on from
+   * before it, nearest first. An arm answers its ask's place only when the listing has a row.
+   */
+  listedMany: perAskArms(
+    `SELECT ? AS "ask" WHERE EXISTS (SELECT 1 FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ?) OR (SELECT ${col('endTimeEpoch')} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} DESC LIMIT 1) IS NOT NULL`,
+  ),
+  /**
+   * Whether a row of another source than one starts within a window and its look-back, for several
+   * listings. Every programme id begins with its source's id, so the channel and start index tells
+   * it on its own, without reading a row.
+   */
+  besideMany: perAskArms(
+    `SELECT ? AS "ask" WHERE EXISTS (SELECT 1 FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND (${col('id')} < ? OR ${col('id')} >= ?))`,
+  ),
   byIds: inList(`SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('id')} IN`, READ_CHUNK_IDS),
   fingerprintsByIds: inList(
     `SELECT ${col('id')} AS "id", ${PROGRAMME_FINGERPRINT} AS "fingerprint" FROM ${PROGRAMMES} WHERE ${col('id')} IN`,

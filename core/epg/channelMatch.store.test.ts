@@ -272,6 +272,48 @@ describe('the shown source memo', () => {
     expect(spy).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    { case: 'the airing source alone in the window', others: [], covers: false, shown: 'feed' },
+    // another source fuller over the window, and one only outside it (a day ahead)
+    {
+      case: 'a fuller source beside it',
+      others: [['wide', NOW - 6 * HOUR, 24]],
+      covers: true,
+      shown: 'wide',
+    },
+    {
+      case: 'another source a day ahead only',
+      others: [['later', NOW + 30 * HOUR, 4]],
+      covers: false,
+      shown: 'feed',
+    },
+    {
+      case: 'the panel beside it',
+      others: [[PANEL_EPG_SOURCE_ID, NOW - 2 * HOUR, 6]],
+      covers: true,
+      shown: 'feed',
+    },
+  ] as const)(
+    'with the airing source given, answers as the covers do: $case',
+    async ({ others, covers, shown }) => {
+      for (const [source, from, count] of others) {
+        await test.db.bulkInsertProgrammes(programmes('alpha.uk', source, from, count));
+      }
+      const whole = await new EpgManager(test.db, { now: () => NOW }).shownSource('alpha.uk', NOW);
+      const spy = reads();
+      expect(whole).toBe(shown);
+      expect(await epg.shownSource('alpha.uk', NOW, 'feed')).toBe(whole);
+      expect(spy).toHaveBeenCalledTimes(covers ? 1 : 0);
+    },
+  );
+
+  it('reads the covers when the airing source given is the panel', async () => {
+    await test.db.bulkInsertProgrammes(programmes('beta.uk', PANEL_EPG_SOURCE_ID, NOW - HOUR, 4));
+    const spy = reads();
+    expect(await epg.shownSource('beta.uk', NOW, PANEL_EPG_SOURCE_ID)).toBe(PANEL_EPG_SOURCE_ID);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
   it('does not keep a failed read', async () => {
     const spy = reads().mockRejectedValueOnce(new Error('disk gone'));
     await expect(epg.shownSource('alpha.uk', NOW)).rejects.toThrow('disk gone');

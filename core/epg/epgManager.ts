@@ -107,6 +107,9 @@ export class EpgManager implements GuideStore {
   readonly consensus = new Map<string, Promise<string | null>>();
   /** Channel id and clock hour → the source whose rows are shown for it. */
   readonly shownSources = new Map<string, Promise<string | null>>();
+  /** Playlist name → its curated match, for the clock hour `curatedHour`. */
+  readonly curatedMatches = new Map<string, Promise<ChannelMatch | null>>();
+  private curatedHour = -1;
   namesById: Promise<ReadonlyMap<string, ChannelNames>> | null = null;
   playlistKeys: Promise<ReadonlySet<string>> | null = null;
 
@@ -247,8 +250,19 @@ export class EpgManager implements GuideStore {
     return (await this.lookUpMatch(name, await this.index()))?.id ?? null;
   }
 
-  async curatedMatchByName(name: string): Promise<ChannelMatch | null> {
-    return this.lookUpMatch(name, await this.index(true));
+  /**
+   * The name's listing in the curated index, held for the clock hour that the presence probes it
+   * rests on are held for: every read of a channel asks it again.
+   */
+  curatedMatchByName(name: string): Promise<ChannelMatch | null> {
+    const hour = Math.floor(this.now() / HOUR);
+    if (hour !== this.curatedHour) {
+      this.curatedMatches.clear();
+      this.curatedHour = hour;
+    }
+    return this.remember(this.curatedMatches, name, async () =>
+      this.lookUpMatch(name, await this.index(true)),
+    );
   }
 
   async curatedChannelIdByName(name: string): Promise<string | null> {
@@ -271,7 +285,7 @@ export class EpgManager implements GuideStore {
   private async listsBetween(id: string, from: number, to: number): Promise<boolean> {
     await this.ready();
     // a screen of channels probes many ids at once: gathered into one read
-    return (await this.gathered.between(id, from, to, 1)).length > 0;
+    return this.gathered.listed(id, from, to);
   }
 
   /**
@@ -321,8 +335,8 @@ export class EpgManager implements GuideStore {
     return this.playlistKeys;
   }
 
-  shownSource(channelId: string, at: number): Promise<string | null> {
-    return choice.shownSource(this, channelId, at);
+  shownSource(channelId: string, at: number, airingSource?: string): Promise<string | null> {
+    return choice.shownSource(this, channelId, at, airingSource);
   }
 
   dropsPanel(channelId: string, rows: readonly Row[], at: number): Promise<RowFilter> {
@@ -430,6 +444,7 @@ export class EpgManager implements GuideStore {
   /** Drops every memo, so the next asks read the store afresh. */
   invalidateNames(): void {
     this.nameIndexes = null;
+    this.curatedMatches.clear();
     this.namesById = null;
     this.playlistKeys = null;
     this.listed.clear();

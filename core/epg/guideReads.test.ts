@@ -56,6 +56,14 @@ describe('titles without a year', () => {
       await db.bulkInsertProgrammes([row]);
       expect((await db.programmesAiring('x', 1000, 5)).map((p) => p.title)).toEqual(['Heat']);
       expect((await db.programmesBetween('x', 0, 10)).map((p) => p.title)).toEqual(['Heat']);
+      const window = [{ channelId: 'x', fromMs: 0, toMs: 10 }];
+      for (const lists of [
+        await db.programmesAiringMany([{ channelId: 'x', atMs: 1000 }], 5),
+        await db.programmesBetweenMany(window),
+        await db.programmesStartingMany(window, 2),
+      ]) {
+        expect(lists.map((list) => list.map((p) => p.title))).toEqual([['Heat']]);
+      }
       expect((await db.epgProgrammesById(['a|x|0']))[0]?.title).toBe('Heat (1995)');
     });
   });

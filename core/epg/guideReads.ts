@@ -39,7 +39,7 @@ function tidyRows(rows: GuideProgramme[]): GuideProgramme[] {
   });
 }
 
-/** The adapter with its two programme reads tidying titles; everything else passes through. */
+/** The adapter with its programme reads by listing tidying titles; everything else passes through. */
 export function guideReadsWithoutTitleYear<T extends DatabaseAdapter>(db: T): T {
   return new Proxy(db, {
     get(target, prop, receiver) {
@@ -47,7 +47,11 @@ export function guideReadsWithoutTitleYear<T extends DatabaseAdapter>(db: T): T 
         const read = target[prop] as (...args: unknown[]) => Promise<GuideProgramme[]>;
         return async (...args: unknown[]) => tidyRows(await read.apply(target, args));
       }
-      if (prop === 'programmesAiringMany' || prop === 'programmesBetweenMany') {
+      if (
+        prop === 'programmesAiringMany' ||
+        prop === 'programmesBetweenMany' ||
+        prop === 'programmesStartingMany'
+      ) {
         const read = target[prop] as (...args: unknown[]) => Promise<GuideProgramme[][]>;
         return async (...args: unknown[]) => (await read.apply(target, args)).map(tidyRows);
       }

@@ -50,7 +50,7 @@ export interface GuideStore {
   panelNamesOf(id: string): Promise<string[]>;
   curatedMatchByName(name: string): Promise<ChannelMatch | null>;
   invalidateNames(): void;
-  shownSource(channelId: string, at: number): Promise<string | null>;
+  shownSource(channelId: string, at: number, airingSource?: string): Promise<string | null>;
   panelClockDiffers(panelId: string, feedId: string, at?: number): Promise<boolean>;
   prefersCurated(
     panelId: string,
@@ -271,12 +271,29 @@ async function rowsIn(epg: GuideStore, id: string, at: number, window: { before:
   return epg.db.programmesBetween(id, at - window.before, at + window.after);
 }
 
-/** The source shown for the channel around `at`; held for the clock hour, as every guide read asks it. */
-export function shownSource(epg: GuideStore, channelId: string, at: number): Promise<string | null> {
+/**
+ * The source shown for the channel around `at`; held for the clock hour, as every guide read asks it.
+ * `airingSource`, when given, is the source of a row airing on the channel at `at`: when no other
+ * source lists the window, that one is shown, told by the index alone without summing covers.
+ */
+export function shownSource(
+  epg: GuideStore,
+  channelId: string,
+  at: number,
+  airingSource?: string,
+): Promise<string | null> {
   return epg.remember(epg.shownSources, `${channelId}|${Math.floor(at / HOUR)}`, async () => {
     await epg.ready();
     const from = at - SHOWN_WINDOW.before;
     const to = at + SHOWN_WINDOW.after;
+    // alone in the window, a feed's rows are the only cover and none is dropped (a panel's may be)
+    if (
+      airingSource !== undefined &&
+      airingSource !== PANEL_EPG_SOURCE_ID &&
+      !(await epg.gathered.beside(channelId, from, to, airingSource))
+    ) {
+      return airingSource;
+    }
     // asked for every channel of a screen at once, gathered into one read of each source's cover
     const covers = await epg.gathered.covers(channelId, from, to);
     const keep = await dropsPanel(epg, channelId, covers, at);

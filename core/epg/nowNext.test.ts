@@ -72,6 +72,16 @@ describe('now and next of a listing', () => {
     expect(answer.refreshInMs).toBe(HOUR);
   });
 
+  it('tidies the year out of next as out of now, whichever read found it', async () => {
+    await rows(
+      { start: NOW - HOUR, end: NOW + HOUR, title: 'Heat (1995)' },
+      { start: NOW + HOUR, end: NOW + 2 * HOUR, title: 'Dune (2021)' },
+    );
+    expect(titles(await manager.getNowAndNextProgram('one.uk', NOW))).toEqual(['Heat', 'Dune']);
+    // nothing on now: next comes from the window read
+    expect(titles(await manager.getNowAndNextProgram('one.uk', NOW - 2 * HOUR))).toEqual([null, 'Heat']);
+  });
+
   it('with nothing airing counts down to the next start, and looks no further than a day', async () => {
     await rows(
       { start: NOW + 3 * HOUR, end: NOW + 4 * HOUR, title: 'Soon' },
@@ -142,15 +152,24 @@ describe('now and next of a listing', () => {
       ['Now 1', 'A next 1'],
       [null, 'A next 2'],
     ]);
-    const reads = { airing: 0, following: 0 };
+    const reads = { airing: 0, following: 0, asks: 0 };
     const airingMany = test.db.programmesAiringMany.bind(test.db);
     const startingMany = test.db.programmesStartingMany.bind(test.db);
-    test.db.programmesAiringMany = (asks, limit) => ((reads.airing += 1), airingMany(asks, limit));
+    test.db.programmesAiringMany = (asks, limit) => (
+      (reads.airing += 1),
+      (reads.asks += asks.length),
+      airingMany(asks, limit)
+    );
     test.db.programmesStartingMany = (asks, limit) => ((reads.following += 1), startingMany(asks, limit));
     const fresh = new EpgManager(test.db);
-    const together = await Promise.all(screen.map((id) => fresh.getNowAndNextProgram(id, NOW)));
-    expect(together.map(titles)).toEqual(alone);
-    expect(reads).toEqual({ airing: 1, following: 1 });
+    // every listing shown on two channels of the screen, as copies of a channel in two groups are
+    const twice = [...screen, ...screen];
+    const together = await Promise.all(twice.map((id) => fresh.getNowAndNextProgram(id, NOW)));
+    expect(together.map(titles)).toEqual([...alone, ...alone]);
+    expect(reads).toEqual({ airing: 1, following: 1, asks: screen.length });
+    // each asker has rows of its own to change
+    expect(together[0]).not.toBe(together[screen.length]);
+    expect(together[0]?.now).toEqual(together[screen.length]?.now);
   });
 });
 

@@ -41,7 +41,8 @@ export interface GuideCounts {
 export interface GuideChoices {
   /** The filter for this listing's rows at this instant: it leaves out the panel's when its clock is off. */
   dropsPanel(listingId: string, rows: readonly GuideProgramme[], at: number): Promise<RowFilter>;
-  shownSource(listingId: string, at: number): Promise<string | null>;
+  /** `airingSource`: the source of a row airing on the listing at `at`, when the asker has one. */
+  shownSource(listingId: string, at: number, airingSource?: string): Promise<string | null>;
   fullestSource(rows: readonly GuideProgramme[], from: number, to: number): string | null;
   panelMisfiled(listingId: string, name: string): Promise<boolean>;
   betterListing(name: string, listingId: string, panel: boolean, at: number): Promise<string | null>;
@@ -148,7 +149,8 @@ export class GuideReads {
     const { gathered } = this.host;
     const airing = await gathered.airing(id, t, AIRING_LIMIT);
     const keep = await choices.dropsPanel(id, airing, t);
-    const shown = airing.length > 0 ? await choices.shownSource(id, t) : null;
+    const shown =
+      airing.length > 0 ? await choices.shownSource(id, t, airing.find((r) => !isPanel(r))?.sourceId) : null;
     const now = leastRank(cutToSource(keep(airing), shown))[0] ?? null;
     const from = now?.endTimeEpoch ?? t;
     const read = await this.upcomingRows(id, from, now, keep, shown);
@@ -378,7 +380,7 @@ export type ManagerChoices = Omit<GuideChoices, 'fullestSource' | 'panelOffset'>
 export function managerChoices(m: ManagerChoices): GuideChoices {
   return {
     dropsPanel: (id, rows, at) => m.dropsPanel(id, rows, at),
-    shownSource: (id, at) => m.shownSource(id, at),
+    shownSource: (id, at, airingSource) => m.shownSource(id, at, airingSource),
     fullestSource,
     panelMisfiled: (id, name) => m.panelMisfiled(id, name),
     betterListing: (name, id, panel, at) => m.betterListing(name, id, panel, at),
