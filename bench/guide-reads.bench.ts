@@ -31,6 +31,8 @@ const SOURCE: GuideSource = { id: 'bench', countryCode: 'GB', url: '' };
 /** Now and next from a fresh manager, and asked again of the same one, against the bare reads. */
 const COLD_GOAL = 0.5;
 const WARM_GOAL = 0.8;
+/** Runs of each side of now and next, the fastest kept: a screen takes tens of ms, where a busy machine shows most. */
+const READ_RUNS = 7;
 
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const times = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
@@ -112,12 +114,13 @@ export default async function guideReadsBench(): Promise<void> {
     const cold = await fastest(async () => {
       const reader = new EpgManager(db);
       answers = await Promise.all(asked.map((query) => reader.getNowAndNextForChannel(query, at)));
-    });
+    }, READ_RUNS);
     // warm: the same screen asked again of one manager, its hourly memos held
     const warmReader = new EpgManager(db);
     await Promise.all(asked.map((query) => warmReader.getNowAndNextForChannel(query, at)));
-    const warm = await fastest(() =>
-      Promise.all(asked.map((query) => warmReader.getNowAndNextForChannel(query, at))),
+    const warm = await fastest(
+      () => Promise.all(asked.map((query) => warmReader.getNowAndNextForChannel(query, at))),
+      READ_RUNS,
     );
     // The same reads as ours makes of a listing one source covers, one channel at a time: the rows
     // airing (up to 8, as several sources may air at once) and the first two starting from the end
@@ -139,7 +142,7 @@ export default async function guideReadsBench(): Promise<void> {
     };
     const baseline = await fastest(() => {
       for (const query of asked) bareNowAndNext(query.tvgId ?? '');
-    });
+    }, READ_RUNS);
     // the bare reads stand for ours only while they find the same rows
     asked.forEach((query, i) => {
       const [now, next] = bareNowAndNext(query.tvgId ?? '');
@@ -152,7 +155,7 @@ export default async function guideReadsBench(): Promise<void> {
     const distinct = [...new Set(asked.map((query) => query.tvgId ?? ''))];
     const perListing = await fastest(() => {
       for (const id of distinct) bareNowAndNext(id);
-    });
+    }, READ_RUNS);
     const rows = bare.prepare('SELECT * FROM epg_programmes').all().length;
     bare.close();
     console.log(

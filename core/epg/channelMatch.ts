@@ -209,7 +209,10 @@ const file = (
  * Files every channel row under its name keys, in one pass for both indexes, since a countried row
  * has the same keys in each; yields to other work every 1000 rows.
  */
-export async function buildNameIndexes(rows: readonly EpgChannelEntry[]): Promise<NameIndexes> {
+export async function buildNameIndexes(
+  rows: readonly EpgChannelEntry[],
+  keyOf: (name: string) => string = cleanChannelKey,
+): Promise<NameIndexes> {
   const countless = new Map<string, number>();
   for (const row of rows)
     if (row.countryCode === '') countless.set(row.channelId, (countless.get(row.channelId) ?? 0) + 1);
@@ -222,8 +225,8 @@ export async function buildNameIndexes(rows: readonly EpgChannelEntry[]): Promis
     if (!countried && (countless.get(row.channelId) ?? 0) > 1 && !namesTheId(row.displayName, row.channelId))
       continue;
     const keys = new Set<string>();
-    keys.add(cleanChannelKey(row.displayName));
-    keys.add(cleanChannelKey(row.channelId));
+    keys.add(keyOf(row.displayName));
+    keys.add(keyOf(row.channelId));
     keys.add(looseChannelKey(row.displayName) ?? '');
     keys.add(callSignKey(row.displayName) ?? callSignKey(row.channelId) ?? '');
     keys.add(codelessKey(row.displayName) ?? '');
@@ -301,13 +304,15 @@ const SEPARATOR_ROW = /^\s*#{3,}|#{3,}\s*$/;
 export async function lookUpMatch(
   probes: PresenceProbes & {
     wordMatch(name: string, country: string, index: NameIndex): Promise<ChannelMatch | null>;
+    /** `cleanChannelKey` of the name, as the asker may hold it. */
+    nameKey(name: string): string;
   },
   name: string,
   index: NameIndex,
 ): Promise<ChannelMatch | null> {
   if (SEPARATOR_ROW.test(name)) return null;
   const country = countryOfName(name);
-  const key = cleanChannelKey(name);
+  const key = probes.nameKey(name);
   const m = key === '' ? null : await pick(probes, index, key, country, false);
   if (country !== null && !(m?.same ?? false) && /[^0-9]1$/.test(key)) {
     const unnumbered = await pick(probes, index, key.slice(0, -1), country, true);

@@ -110,6 +110,8 @@ export class EpgManager implements GuideStore {
   /** Playlist name → its curated match, for the clock hour `curatedHour`. */
   readonly curatedMatches = new Map<string, Promise<ChannelMatch | null>>();
   private curatedHour = -1;
+  /** Name → its clean key: the reads of a screen ask them for every channel, each time. */
+  private readonly nameKeys = new Map<string, string>();
   namesById: Promise<ReadonlyMap<string, ChannelNames>> | null = null;
   playlistKeys: Promise<ReadonlySet<string>> | null = null;
 
@@ -230,7 +232,7 @@ export class EpgManager implements GuideStore {
 
   private async buildIndexes(): Promise<NameIndexes> {
     await this.ready();
-    return buildNameIndexes(await this.db.epgChannelList());
+    return buildNameIndexes(await this.db.epgChannelList(), (name) => this.nameKey(name));
   }
 
   lookUpMatch(name: string, index: NameIndex): Promise<ChannelMatch | null> {
@@ -319,6 +321,15 @@ export class EpgManager implements GuideStore {
       return names;
     })();
     return this.namesById;
+  }
+
+  nameKey(name: string): string {
+    let key = this.nameKeys.get(name);
+    if (key === undefined) {
+      key = cleanChannelKey(name);
+      this.nameKeys.set(name, key);
+    }
+    return key;
   }
 
   /** The clean keys of the catalogue's channel names. */
@@ -445,6 +456,7 @@ export class EpgManager implements GuideStore {
   invalidateNames(): void {
     this.nameIndexes = null;
     this.curatedMatches.clear();
+    this.nameKeys.clear();
     this.namesById = null;
     this.playlistKeys = null;
     this.listed.clear();

@@ -46,6 +46,8 @@ export interface GuideStore {
   remember<T>(memo: Map<string, Promise<T>>, key: string, ask: (now: number) => Promise<T>): Promise<T>;
   index(curated?: boolean): Promise<NameIndex>;
   channelNames(): Promise<ReadonlyMap<string, ChannelNames>>;
+  /** `cleanChannelKey` of a name, worked out once for the store's life. */
+  nameKey(name: string): string;
   playlistNameKeys(): Promise<ReadonlySet<string>>;
   panelNamesOf(id: string): Promise<string[]>;
   curatedMatchByName(name: string): Promise<ChannelMatch | null>;
@@ -391,9 +393,9 @@ export async function betterListing(
   if (panelFound) return (await epg.prefersCurated(id, m.id, at, m.strong, name, m.foreign)) ? m.id : null;
   if (!m.strong) return null;
   const names = (await epg.channelNames()).get(id)?.feeds ?? [];
-  const key = cleanChannelKey(name);
+  const key = epg.nameKey(name);
   if (names.length === 0 || key === '') return null;
-  const keys = names.map(cleanChannelKey);
+  const keys = names.map((n) => epg.nameKey(n));
   if (keys.some((k) => keysRelated(k, key))) return null;
   if (keys.every((k) => /^[0-9]+$/.test(k))) return m.id;
   const playlist = await epg.playlistNameKeys();
