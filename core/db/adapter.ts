@@ -225,6 +225,13 @@ export abstract class DatabaseAdapter {
    * when any row fails, none of it.
    */
   abstract insertTogether(parts: readonly TableWrite[]): Promise<void>;
+  /**
+   * Whether writes are stored on a thread of their own while the caller's thread, drawing nothing,
+   * may build the next batch (the binding's `storesBeside`).
+   */
+  get storesBeside(): boolean {
+    return false;
+  }
 
   // Catalogue writes.
   abstract bulkInsertChannels(rows: readonly WriteRow<ChannelRow>[]): Promise<void>;

@@ -27,4 +27,10 @@ export interface SqliteConnection {
 export interface SqliteBinding {
   /** Opens (creating when missing) the named database file; the connection is usable at once. */
   open(name: string): SqliteConnection;
+  /**
+   * The binding stores on a thread of its own and its caller draws nothing, so a long copy may build
+   * its next batch while the last one is stored. Not so the web host's bridge, whose caller is the
+   * page, drawing the app meanwhile.
+   */
+  readonly storesBeside?: boolean;
 }

@@ -147,6 +147,10 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
 
   // Connection.
 
+  override get storesBeside(): boolean {
+    return this.binding.storesBeside === true;
+  }
+
   /** Opens once: concurrent and later callers share the attempt; a failed attempt is forgotten. */
   open(): Promise<void> {
     if (this.opening === null) {

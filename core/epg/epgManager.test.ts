@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { betterSqliteWorkerBinding } from '../../host/sqlite/betterSqliteBinding';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { GuideProgramme } from '../db/schema';
 import { utcOffsetMs } from '../utils/timeZones';
@@ -490,5 +491,101 @@ describe('writing in batches', () => {
     ).rejects.toThrow('disk full');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(after).toBe(0);
+  });
+
+  /** A store whose binding stores on a worker thread, beside the caller. */
+  const besideStore = (): Promise<TestDatabase> =>
+    openTestDatabase({ binding: (dir) => betterSqliteWorkerBinding({ directory: dir }) });
+
+  /** Wraps a store's programme writes: each takes a moment, and `writing` counts those under way. */
+  function slowWrites(db: TestDatabase['db'], fail?: (call: number) => boolean) {
+    const seen = { calls: 0, writing: 0, most: 0, afterFailure: 0, failed: false };
+    const inner = db.bulkInsertProgrammes.bind(db);
+    db.bulkInsertProgrammes = async (rows) => {
+      seen.calls += 1;
+      if (seen.failed) seen.afterFailure += 1;
+      seen.writing += 1;
+      seen.most = Math.max(seen.most, seen.writing);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (fail?.(seen.calls)) {
+          seen.failed = true;
+          throw new Error('disk full');
+        }
+        await inner(rows);
+      } finally {
+        seen.writing -= 1;
+      }
+    };
+    return seen;
+  }
+
+  it.each([
+    { store: 'in the calling thread', beside: false },
+    { store: 'on a worker thread', beside: true },
+  ])(
+    'with the binding $store, reads on while a batch is stored only beside it, and stores the same',
+    async ({ beside }) => {
+      const other = beside ? await besideStore() : await openTestDatabase();
+      try {
+        expect(other.db.storesBeside).toBe(beside);
+        const parts = [
+          channel('x', 'X'),
+          channel('y', 'Y'),
+          ...hours(5),
+          ...hours(4).map((p) => p.replace('"x"', '"y"')),
+        ];
+        const seen = slowWrites(other.db);
+        let readWhileWriting = false;
+        async function* pieces(): AsyncGenerator<string> {
+          const text = feed(...parts);
+          for (let at = 0; at < text.length; at += 40) {
+            if (seen.writing > 0) readWhileWriting = true;
+            yield text.slice(at, at + 40);
+          }
+        }
+        const counts: number[] = [];
+        const otherManager = new EpgManager(other.db, { now: () => NOW });
+        const source = feedSource('gb');
+        const options = { ...OPTIONS, batchSize: 2, onBatch: (n: number) => counts.push(n) };
+        const result = await otherManager.ingestSource(source, pieces(), options);
+        await otherManager.finishSource(source, OPTIONS.runId);
+        expect(readWhileWriting).toBe(beside);
+        expect(seen.most).toBe(1);
+        expect(counts).toEqual([2, 4, 6, 8, 9]);
+        // the same feed read whole, one batch at a time, into the test's own store
+        expect(result).toEqual(await ingest(source, feed(...parts), { batchSize: 2 }));
+        await manager.finishSource(source, OPTIONS.runId);
+        for (const id of ['x', 'y']) {
+          expect(await other.db.programmesBetween(id, NOW - DAY, NOW + DAY)).toEqual(await stored(id));
+        }
+        expect(await other.db.guideCount('epgChannels')).toBe(2);
+      } finally {
+        await other.cleanup();
+      }
+    },
+  );
+
+  it('beside the store, fails with a write that fails while the next batch is read, handing over none after it', async () => {
+    const beside = await besideStore();
+    try {
+      const seen = slowWrites(beside.db, (call) => call === 2);
+      const owners = new Map<string, string>();
+      const besideManager = new EpgManager(beside.db, { now: () => NOW });
+      await expect(
+        besideManager.ingestSource(feedSource('gb'), [feed(channel('x', 'X'), ...hours(9))], {
+          ...OPTIONS,
+          owners,
+          batchSize: 2,
+        }),
+      ).rejects.toThrow('disk full');
+      expect(seen.afterFailure).toBe(0);
+      expect(seen.most).toBe(1);
+      expect([...owners.values()]).not.toContain('gb');
+      expect(besideManager.passIds.has('gb')).toBe(false);
+      expect(await beside.db.programmesBetween('x', NOW - DAY, NOW + DAY)).toHaveLength(2);
+    } finally {
+      await beside.cleanup();
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
   type EpgSourceSummary,
 } from '../db/adapter';
 import { MAX_PROGRAMME_MS, type GuideChannelRow, type GuideProgramme } from '../db/schema';
+import { WriteWindow } from '../db/writeWindow';
 import type { TextPieceDecoder } from '../playlist/lineReader';
 import { CancelledError } from '../utils/cancelled';
 import { DAY, HOUR } from '../utils/duration';
@@ -34,6 +35,12 @@ import { stationAnchorFixMs, usStationZone } from './stationClock';
 import { parseXmltvBatches, type XmltvChannelItem, type XmltvProgrammeItem } from './xmltvParser';
 
 export const EPG_BATCH_SIZE = 1000;
+/**
+ * Batches handed to the store and not yet answered, at most, where the store works beside the
+ * caller: one, so the next batch is read from the feed while the last is stored, and none is handed
+ * over before the last one succeeded. Elsewhere each batch is stored before the next is read.
+ */
+const INGEST_WRITES_PENDING = 1;
 export const BESIDE_PANEL = 'beside-panel:';
 export const NAMES_ONLY = 'names-only:';
 export const PLOTS = 'plots:';
@@ -229,6 +236,10 @@ export class SourceIngest {
   readonly ids = new Set<string>();
   private programmes = 0;
   private channels = 0;
+  /** The batches handed to the store; each counts once stored. */
+  private readonly writes = new WriteWindow(INGEST_WRITES_PENDING);
+  /** Whether the next batch is read while the last is stored, or only once it is. */
+  private readonly readAhead: boolean;
   private skippedOwned = 0;
   /** Whether a whole read of this source can leave a mark for the next pass to compare with. */
   private readonly markable: boolean;
@@ -255,6 +266,7 @@ export class SourceIngest {
     private readonly options: IngestOptions,
   ) {
     this.isPanel = source.id === PANEL_EPG_SOURCE_ID;
+    this.readAhead = context.db.storesBeside;
     this.owners = options.owners ?? new Map();
     this.batchSize = options.batchSize ?? EPG_BATCH_SIZE;
     this.hourFixMs = (source.hourFix ?? 0) * HOUR;
@@ -431,7 +443,10 @@ export class SourceIngest {
       await this.fixStations();
       await this.flushProgrammes();
       await this.flushChannels();
+      await this.writes.drain();
     } catch (error) {
+      // the read ends only once no write of it is still on its way
+      await this.writes.settle();
       this.dropClaims();
       throw error;
     }
@@ -650,18 +665,30 @@ export class SourceIngest {
         if (!unchanged(record, stored[i])) changed.push(writtenRecord(record));
       }
     }
+    await this.hand(changed.length > 0 ? () => this.context.db.bulkInsertProgrammes(changed) : null, () => {
+      this.programmes += batch.length;
+      this.options.onBatch?.(this.programmes);
+    });
+  }
+
+  /**
+   * Hands a write to the store once the one before succeeded and the read was not stopped; the
+   * write's follow-up runs once it succeeded. Without read-ahead, it is awaited here.
+   */
+  private async hand(write: (() => Promise<void>) | null, then: () => void): Promise<void> {
+    await this.writes.room();
     this.cancelled();
-    if (changed.length > 0) await this.context.db.bulkInsertProgrammes(changed);
-    this.programmes += batch.length;
-    this.options.onBatch?.(this.programmes);
+    this.writes.add(write === null ? Promise.resolve() : write(), then);
+    if (!this.readAhead) await this.writes.drain();
   }
 
   private async flushChannels(): Promise<void> {
     if (this.channelBatch.length === 0) return;
     const batch = this.channelBatch.splice(0, this.batchSize);
-    this.cancelled();
-    await this.context.db.bulkInsertEpgChannels(batch);
-    this.channels += batch.length;
+    await this.hand(
+      () => this.context.db.bulkInsertEpgChannels(batch),
+      () => (this.channels += batch.length),
+    );
   }
 
   /** A channel whose listing here ends within 12 h is left for the next source of the pass. */

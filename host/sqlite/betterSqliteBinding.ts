@@ -1,5 +1,7 @@
-import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type {
   BatchCommand,
   SqlResult,
@@ -11,7 +13,9 @@ import type {
 /**
  * The SQLite binding over better-sqlite3, for Node: tests, benchmarks and the web host's process.
  * better-sqlite3 works synchronously, so each call does all of its work before its promise settles;
- * a batch therefore runs start to end without any other statement between its commands.
+ * a batch therefore runs start to end without any other statement between its commands. The
+ * worker binding runs the same statements on a thread of its own, one call after the other in the
+ * order they were made, while the caller's thread goes on.
  */
 export interface BetterSqliteOptions {
   /**
@@ -29,37 +33,31 @@ export interface ResultLimits {
   readonly bytes: number;
 }
 
+/** One statement's answer from the engine; `wrote`: it was not a plain read, so the open batches committed. */
+interface EngineResult extends SqlResult {
+  readonly wrote: boolean;
+}
+
+/** One connection's statements (`sqliteEngine.cjs`), in this thread or on the worker. */
+interface Engine {
+  execute(sql: string, params: readonly SqlValue[], open: boolean): EngineResult | Promise<EngineResult>;
+  batch(commands: readonly BatchCommand[], commitAfter: boolean): number | Promise<number>;
+  commit(): void | Promise<void>;
+  close(): void | Promise<void>;
+}
+
+interface EngineModule {
+  readonly SqliteEngine: new (file: string, limits: ResultLimits | undefined) => Engine;
+  readonly ResultTooLargeError: new (limit: string) => Error & { readonly code: string };
+  readonly RESULT_TOO_LARGE: string;
+  readonly SERVE_ENGINES: string;
+}
+
+const ENGINE_FILE = fileURLToPath(new URL('./sqliteEngine.cjs', import.meta.url));
+const engines = createRequire(import.meta.url)(ENGINE_FILE) as EngineModule;
+
 /** The failure of a read past the result limits; the host answers it like a failed statement. */
-export class ResultTooLargeError extends Error {
-  override readonly name = 'ResultTooLargeError';
-  readonly code = 'QUORVANEL_RESULT_TOO_LARGE';
-  constructor(limit: string) {
-    super(`the statement answers more than ${limit}: read it in pages`);
-  }
-}
-
-/** About the length of a row as JSON text, counted as the row arrives so a huge read stops early. */
-function rowBytes(row: Record<string, SqlValue>): number {
-  let bytes = 2;
-  for (const key in row) {
-    const value = row[key];
-    bytes += key.length + 4;
-    if (typeof value === 'string') bytes += value.length + 2;
-    else if (typeof value === 'number') bytes += 24;
-    else if (value === null || value === undefined) bytes += 4;
-    else bytes += Math.ceil(value.byteLength / 3) * 4 + 12;
-  }
-  return bytes;
-}
-
-type Statement = Database.Statement<unknown[], Record<string, SqlValue>>;
-
-/** Prepared statements kept per connection; a handful of texts repeat, id-list texts vary in length. */
-const STATEMENT_CACHE_LIMIT = 256;
-const KB = 1024;
-const MB = 1024 * KB;
-const sizeText = (bytes: number): string =>
-  bytes >= MB ? `${Math.round(bytes / MB)} MB` : `${Math.round(bytes / KB)} KB`;
+export const ResultTooLargeError = engines.ResultTooLargeError;
 
 /** A database file name that stays inside its folder: letters, digits, ".", "_" and "-", no leading ".". */
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
@@ -96,27 +94,27 @@ const rowsOf = (commands: readonly BatchCommand[]): number =>
  */
 const connectionsByFile = new Map<string, Set<BetterSqliteConnection>>();
 
+/**
+ * One connection: when its batches commit. Its statements run in the engine, in this thread or on
+ * the worker; either way in call order.
+ */
 class BetterSqliteConnection implements SqliteConnection {
-  private readonly statements = new Map<string, Statement>();
-  private readonly db: Database.Database;
   /** Rows written by batches since the open transaction began; 0 while none is open. */
   private uncommittedRows = 0;
+  /**
+   * Batches called so far. A call's outcome speaks for the batches open when it was made, not for
+   * any called after it that are still on their way to the worker.
+   */
+  private batchCalls = 0;
   private commitTimer: ReturnType<typeof setTimeout> | undefined;
-
   private readonly fileKey: string | undefined;
+  private readonly engine: Engine;
 
-  constructor(
-    file: string,
-    private readonly limits: ResultLimits | undefined,
-  ) {
+  constructor(file: string, openEngine: (file: string) => Engine) {
     this.fileKey = file === ':memory:' || file === '' ? undefined : path.resolve(file);
     const sharing = this.fileKey === undefined ? undefined : connectionsByFile.get(this.fileKey);
     for (const other of sharing ?? []) other.commitBatches();
-    this.db = new Database(file);
-    // each batch is a savepoint of the open transaction, and SQLite keeps a copy of every page a
-    // savepoint changes until it is released; kept in a temporary file, that copy took an eighth of
-    // a guide ingest. Temporary data stays in memory, as the device's SQLite keeps it.
-    this.db.pragma('temp_store = MEMORY');
+    this.engine = openEngine(file);
     if (this.fileKey !== undefined) {
       connectionsByFile.set(this.fileKey, new Set([...(sharing ?? []), this]));
     }
@@ -127,112 +125,171 @@ class BetterSqliteConnection implements SqliteConnection {
     return this.fileKey === undefined || (connectionsByFile.get(this.fileKey)?.size ?? 0) <= 1;
   }
 
-  private prepare(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare<unknown[], Record<string, SqlValue>>(sql);
-      if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  private run(sql: string, params: readonly SqlValue[]): SqlResult {
-    const statement = this.prepare(sql);
-    if (statement.reader) return { rows: this.readRows(statement, params), changes: 0 };
-    return { rows: [], changes: statement.run(params).changes };
-  }
-
-  /** Commits the batches written since the last commit; a no-op when there are none. */
-  commitBatches(): void {
+  /** Forgets the open batches: they are committed, or about to be. */
+  private forgetOpen(): boolean {
     clearTimeout(this.commitTimer);
     this.commitTimer = undefined;
     const open = this.uncommittedRows > 0;
     this.uncommittedRows = 0;
-    if (open && this.db.open && this.db.inTransaction) this.db.exec('COMMIT');
+    return open;
   }
 
-  private readRows(statement: Statement, params: readonly SqlValue[]): Record<string, SqlValue>[] {
-    const limits = this.limits;
-    if (limits === undefined) return statement.all(params);
-    const rows: Record<string, SqlValue>[] = [];
-    let bytes = 0;
-    // Leaving the loop by a throw closes the iterator, which resets the statement.
-    for (const row of statement.iterate(params)) {
-      if (rows.length >= limits.rows) throw new ResultTooLargeError(`${limits.rows} rows`);
-      bytes += rowBytes(row);
-      if (bytes > limits.bytes) throw new ResultTooLargeError(sizeText(limits.bytes));
-      rows.push(row);
-    }
-    return rows;
+  /** Commits the batches written since the last commit; a no-op when there are none. */
+  commitBatches(): void {
+    if (this.forgetOpen()) void Promise.resolve(this.engine.commit()).catch(() => undefined);
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     // a read sees the open transaction's rows; any other statement is committed on its own, as
-    // the caller expects of a single call, and with it the batches before it. A checkpoint answers
-    // rows too, but cannot run inside the open transaction.
-    const statement = this.prepare(sql);
-    if (!statement.reader || !statement.readonly) this.commitBatches();
-    return this.run(sql, params);
+    // the caller expects of a single call, and with it the batches before it
+    const calls = this.batchCalls;
+    const result = await this.engine.execute(sql, params, this.uncommittedRows > 0);
+    if (result.wrote && this.batchCalls === calls) this.forgetOpen();
+    return { rows: result.rows, changes: result.changes };
   }
 
   async executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }> {
-    if (this.uncommittedRows === 0) this.db.exec('BEGIN');
+    // counted as the call is made, so a batch called before the last one is answered counts too
+    const call = (this.batchCalls += 1);
+    this.uncommittedRows += Math.max(1, rowsOf(commands));
+    const commitAfter = this.uncommittedRows >= COMMIT_ROWS || !this.alone();
+    if (commitAfter) this.forgetOpen();
     let changes: number;
     try {
-      // inside the open transaction, better-sqlite3 runs the batch in a savepoint of its own
-      changes = this.writeBatch(commands);
+      changes = await this.engine.batch(commands, commitAfter);
     } catch (error) {
-      // the savepoint undid the batch; what went before it commits now, as each earlier call
-      // was told it would (unless SQLite itself gave the whole transaction up, on a full disk)
-      this.uncommittedRows = this.db.inTransaction ? 1 : 0;
-      this.commitBatches();
+      // the batch was undone and the ones before it committed
+      if (this.batchCalls === call) this.forgetOpen();
       throw error;
     }
-    this.uncommittedRows += Math.max(1, rowsOf(commands));
-    if (this.uncommittedRows >= COMMIT_ROWS || !this.alone()) this.commitBatches();
-    else {
+    // the latest batch waits for the next one a while, then commits
+    if (!commitAfter && this.batchCalls === call) {
       clearTimeout(this.commitTimer);
       this.commitTimer = setTimeout(() => this.commitBatches(), COMMIT_IDLE_MS);
     }
     return { changes };
   }
 
-  private writeBatch(commands: readonly BatchCommand[]): number {
-    const batch = this.db.transaction((list: readonly BatchCommand[]) => {
-      let changes = 0;
-      for (const command of list) {
-        if ('paramSets' in command) {
-          const statement = this.prepare(command.sql);
-          for (const params of command.paramSets) changes += statement.run(params).changes;
-        } else {
-          changes += this.run(command.sql, command.params ?? []).changes;
-        }
-      }
-      return changes;
-    });
-    return batch(commands);
-  }
-
   async close(): Promise<void> {
-    this.commitBatches();
+    this.forgetOpen();
     if (this.fileKey !== undefined) {
       const sharing = connectionsByFile.get(this.fileKey);
       sharing?.delete(this);
       if (sharing?.size === 0) connectionsByFile.delete(this.fileKey);
     }
-    this.statements.clear();
-    if (this.db.open) this.db.close();
+    // the engine commits what is open as it closes
+    await this.engine.close();
   }
 }
+
+const fileOf = (directory: string | undefined, name: string): string =>
+  directory === undefined ? name : databaseFileIn(directory, name);
 
 export function betterSqliteBinding(options: BetterSqliteOptions = {}): SqliteBinding {
   const { directory, resultLimits } = options;
   return {
     open: (name) =>
       new BetterSqliteConnection(
-        directory === undefined ? name : databaseFileIn(directory, name),
-        resultLimits,
+        fileOf(directory, name),
+        (file) => new engines.SqliteEngine(file, resultLimits),
       ),
+  };
+}
+
+/** A failure as it crossed from the worker. */
+interface Failure {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: string;
+}
+
+interface Answer {
+  readonly id: number;
+  readonly value?: unknown;
+  readonly failure?: Failure;
+}
+
+const failureError = (failure: Failure): Error =>
+  Object.assign(new Error(failure.message), {
+    name: failure.name,
+    ...(failure.code === undefined ? {} : { code: failure.code }),
+  });
+
+/**
+ * The worker thread that runs this process's worker connections, started with the first of them.
+ * It keeps the process alive only while a call waits for its answer.
+ */
+class EngineThread {
+  // none of this process's flags: a loader of TypeScript it was started with would not load there
+  private readonly worker = new Worker(ENGINE_FILE, { workerData: engines.SERVE_ENGINES, execArgv: [] });
+  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private calls = 0;
+  private handles = 0;
+
+  constructor() {
+    this.worker.unref();
+    this.worker.on('message', (answer: Answer) => this.answered(answer));
+    this.worker.on('error', (error) => this.stopped(error));
+    this.worker.on('exit', (code) =>
+      this.stopped(new Error(`the SQLite worker stopped (exit code ${code})`)),
+    );
+  }
+
+  newHandle(): number {
+    return (this.handles += 1);
+  }
+
+  call<T>(handle: number, call: keyof Engine | 'open', args: readonly unknown[]): Promise<T> {
+    const id = (this.calls += 1);
+    return new Promise<T>((resolve, reject) => {
+      this.worker.postMessage({ id, handle, call, args });
+      if (this.waiting.size === 0) this.worker.ref();
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private answered({ id, value, failure }: Answer): void {
+    const waiting = this.waiting.get(id);
+    if (waiting === undefined) return;
+    this.waiting.delete(id);
+    if (this.waiting.size === 0) this.worker.unref();
+    if (failure === undefined) waiting.resolve(value);
+    else waiting.reject(failureError(failure));
+  }
+
+  private stopped(error: Error): void {
+    if (engineThread === this) engineThread = null;
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
+}
+
+let engineThread: EngineThread | null = null;
+
+/** A connection's engine on the worker thread: each call a message, answered in call order. */
+function workerEngine(file: string, limits: ResultLimits | undefined): Engine {
+  const thread = (engineThread ??= new EngineThread());
+  const handle = thread.newHandle();
+  // a failed open fails the connection's first call instead, with the same error
+  thread.call(handle, 'open', [file, limits]).catch(() => undefined);
+  return {
+    execute: (sql, params, open) => thread.call(handle, 'execute', [sql, params, open]),
+    batch: (commands, commitAfter) => thread.call(handle, 'batch', [commands, commitAfter]),
+    commit: () => thread.call(handle, 'commit', []),
+    close: () => thread.call(handle, 'close', []),
+  };
+}
+
+/**
+ * The better-sqlite3 binding with its statements on a worker thread, for Node: the caller builds
+ * its next batch while the last one is stored. Calls and their outcomes are as with
+ * `betterSqliteBinding`, save that a file that cannot be opened fails the connection's first call.
+ */
+export function betterSqliteWorkerBinding(options: BetterSqliteOptions = {}): SqliteBinding {
+  const { directory, resultLimits } = options;
+  return {
+    storesBeside: true,
+    open: (name) =>
+      new BetterSqliteConnection(fileOf(directory, name), (file) => workerEngine(file, resultLimits)),
   };
 }
