@@ -45,6 +45,13 @@ const PARTS = [
 const feed = (...extra: string[]): string =>
   `<?xml version="1.0"?>\n<tv>\n${[...PARTS, ...extra].join('\n')}\n</tv>\n`;
 const FEED = feed();
+/** The same programmes hour by hour across the channels, each channel's starts still rising. */
+const BY_HOUR = `<?xml version="1.0"?>\n<tv>\n${[
+  ...PARTS.filter((part) => part.startsWith('<channel')),
+  ...PARTS.filter((part) => part.startsWith('<programme')).sort(
+    (a, b) => Number(/start="(\d+)/.exec(a)?.[1]) - Number(/start="(\d+)/.exec(b)?.[1]),
+  ),
+].join('\n')}\n</tv>\n`;
 
 const SOURCE: GuideSource = { id: 'a', countryCode: 'GB', url: 'http://feeds.test/a.xml' };
 
@@ -167,6 +174,18 @@ describe('a second pass over a feed', () => {
       first: feed(programme('z', T0, 'Another telling of the same hour. It differs.')),
       at: T0,
       readAgain: true,
+    },
+    {
+      name: 'listing a programme before the earlier ones of its channel, is read whole',
+      first: feed(programme('z', T0 - 3 * HOUR, LONG)),
+      at: T0,
+      readAgain: true,
+    },
+    {
+      name: 'listed hour by hour across its channels, is kept as it is',
+      first: BY_HOUR,
+      at: T0,
+      readAgain: false,
     },
     {
       name: 'with a programme longer than a day, is read whole',

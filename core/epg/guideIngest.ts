@@ -233,7 +233,16 @@ export class SourceIngest {
   private readonly held = new Map<string, PendingRecord[]>();
   private programmeBatch: PendingRecord[] = [];
   private channelBatch: GuideChannelRow[] = [];
+  /**
+   * The programme ids handed to the store, where its finish needs them: of a source that had rows
+   * stored, and of the panel, whose clock settling moves this pass's rows.
+   */
   readonly ids = new Set<string>();
+  /**
+   * Of any other source with no rows stored, each channel's latest start instead: a programme id is
+   * its channel and start, so while each channel's starts rise no id repeats.
+   */
+  private readonly latestStarts = new Map<string, number>();
   private programmes = 0;
   private channels = 0;
   /** The batches handed to the store; each counts once stored. */
@@ -386,7 +395,7 @@ export class SourceIngest {
   }
 
   private makeDraft(): void {
-    if (!this.markable || this.unmarkable || this.skippedOwned > 0 || this.ids.size === 0) return;
+    if (!this.markable || this.unmarkable || this.skippedOwned > 0 || this.programmes === 0) return;
     this.draft = {
       key: this.markKey,
       digest: this.digest.value(),
@@ -651,11 +660,8 @@ export class SourceIngest {
     if (this.programmeBatch.length === 0) return;
     const batch = this.programmeBatch.splice(0, this.batchSize);
     this.cancelled();
-    const ids = this.ids;
-    const before = ids.size;
-    for (const record of batch) ids.add(record.id);
     // the same programme twice: which one a later read leaves stored is not the bytes' alone
-    if (ids.size - before !== batch.length) this.unmarkable = true;
+    if (!this.noteIds(batch)) this.unmarkable = true;
     const changed: GuideProgramme[] = [];
     if (this.fresh) for (const record of batch) changed.push(writtenRecord(record));
     else {
@@ -669,6 +675,25 @@ export class SourceIngest {
       this.programmes += batch.length;
       this.options.onBatch?.(this.programmes);
     });
+  }
+
+  /** Notes the batch's ids; false when one may repeat an id met before. */
+  private noteIds(batch: readonly PendingRecord[]): boolean {
+    let unique = true;
+    if (this.fresh && !this.isPanel) {
+      const latest = this.latestStarts;
+      for (const record of batch) {
+        const last = latest.get(record.channelId);
+        // a start not after the channel's latest may repeat one: that is not told here
+        if (last !== undefined && record.startTimeEpoch <= last) unique = false;
+        else latest.set(record.channelId, record.startTimeEpoch);
+      }
+      return unique;
+    }
+    const ids = this.ids;
+    const before = ids.size;
+    for (const record of batch) ids.add(record.id);
+    return ids.size - before === batch.length;
   }
 
   /**
