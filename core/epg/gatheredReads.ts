@@ -1,5 +1,6 @@
 import type { AiringAsk, BesideAsk, BetweenAsk, DatabaseAdapter, SourceCover } from '../db/adapter';
 import type { GuideProgramme } from '../db/schema';
+import { afterThisTurn } from '../utils/turnEnd';
 
 /**
  * The guide's per-listing reads gathered across one turn of the event loop: a screen of channel
@@ -12,25 +13,6 @@ interface Waiting<A, T> {
   readonly resolve: (answer: T) => void;
   readonly reject: (error: unknown) => void;
 }
-
-/**
- * Runs `run` once the current turn's other work is done, without a timer's least delay where there
- * is a way: a browser holds nested zero timers back by a few milliseconds, a message port does not.
- */
-function turnEnd(): (run: () => void) => void {
-  if (typeof setImmediate === 'function') return (run) => void setImmediate(run);
-  if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    const queued: (() => void)[] = [];
-    channel.port1.onmessage = () => queued.shift()?.();
-    return (run) => {
-      queued.push(run);
-      channel.port2.postMessage(null);
-    };
-  }
-  return (run) => void setTimeout(run, 0);
-}
-const afterThisTurn = turnEnd();
 
 /**
  * Asks gathered per limit, each answered with its own place of the one read's answers. Asks alike

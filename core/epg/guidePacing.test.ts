@@ -96,13 +96,31 @@ describe('the pacing step', () => {
     expect(await stepTakes()).toBe(600);
   });
 
-  it.each([
-    [false, 20],
-    [true, 50],
-  ])('at gentle pace, playing %s, sleeps %i ms after a slice', async (playing, sleep) => {
+  it('at gentle pace, while something plays, sleeps 50 ms after a slice of 25 ms', async () => {
     vi.useFakeTimers({ now: 1_000_000 });
-    setGuidePlaying(playing);
-    expect(await stepTakes()).toBe(sleep);
+    setGuidePlaying(true);
+    expect(await stepTakes()).toBe(50);
     expect(await stepTakes()).toBe(0);
+  });
+
+  it('at gentle pace, with nothing playing, gives the thread a turn every 8 ms and never sleeps', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const settlesAtOnce = async (): Promise<boolean> => {
+      let settled = false;
+      void giveWay().then(() => (settled = true));
+      // a few microtask rounds: a step that needs no turn has settled by then
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      const atOnce = settled;
+      await vi.runAllTimersAsync();
+      return atOnce;
+    };
+    // the first step gives a turn (the slice began long ago), queued behind what is due, no sleep
+    expect(await settlesAtOnce()).toBe(false);
+    expect(Date.now()).toBe(1_000_000);
+    // within the slice no turn is given; once 8 ms have passed, one is
+    vi.advanceTimersByTime(5);
+    expect(await settlesAtOnce()).toBe(true);
+    vi.advanceTimersByTime(3);
+    expect(await settlesAtOnce()).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { nextTurn } from '../utils/turnEnd';
 import type { GuideRefreshEvent, GuideRefreshListener } from './refreshEvents';
 
 /**
@@ -103,16 +104,24 @@ export const FULL_PACE_YIELD_MS = 60;
 /** Gentle pace: guide work waits until this long after the viewer's last key or touch. */
 export const INPUT_QUIET_MS = 800;
 export const INPUT_SLEEP_MS = 150;
-const SLICE_MS = { idle: 50, playing: 25 } as const;
-const SLICE_SLEEP_MS = { idle: 20, playing: 50 } as const;
+/**
+ * Gentle pace with nothing playing: guide work gives the thread back at least this often, so a
+ * frame or a key that comes meanwhile waits at most about this long behind it.
+ */
+export const GENTLE_SLICE_MS = 8;
+/** While something plays, guide work runs in slices this long, each followed by a sleep of this. */
+const PLAYING_SLICE_MS = 25;
+const PLAYING_SLEEP_MS = 50;
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The pacing step every long piece of guide work awaits between steps. At full pace it gives the
  * thread one turn whenever 60 ms have passed since the last; at the gentle pace it waits out 800 ms
- * after the viewer's last input, and otherwise works in slices (50 ms, or 25 ms while playing) with
- * sleeps between them (20 ms, or 50 ms while playing).
+ * after the viewer's last input, and otherwise gives the thread a turn every 8 ms, queued behind
+ * what is already due (a key, a frame, the screen's own work) rather than sleeping for a fixed
+ * time, so the guide goes in as fast as the thread is free; while something plays it works in
+ * slices of 25 ms with sleeps of 50 ms between them, leaving the player most of the thread.
  */
 export async function giveWay(): Promise<void> {
   if (state.pace === 'full') {
@@ -126,9 +135,13 @@ export async function giveWay(): Promise<void> {
     state.lastYieldAt = Date.now();
     return;
   }
-  const mode = state.playing ? 'playing' : 'idle';
-  if (Date.now() - state.lastYieldAt < SLICE_MS[mode]) return;
-  await sleep(SLICE_SLEEP_MS[mode]);
+  if (state.playing) {
+    if (Date.now() - state.lastYieldAt < PLAYING_SLICE_MS) return;
+    await sleep(PLAYING_SLEEP_MS);
+  } else {
+    if (Date.now() - state.lastYieldAt < GENTLE_SLICE_MS) return;
+    await nextTurn();
+  }
   state.lastYieldAt = Date.now();
 }
 
