@@ -313,6 +313,37 @@ describe('a pass', () => {
     }
   });
 
+  it('downloads past the feeds that are not there while a large one is read, within the window', async () => {
+    vi.useFakeTimers({ now: NOW });
+    const started: string[] = [];
+    let releaseFirst: (r: FeedResponse) => void = () => undefined;
+    const fetch: FeedFetch = (url) => {
+      const id = url.split('/').pop() ?? '';
+      started.push(id);
+      if (id === 'big') return new Promise((resolve) => (releaseFirst = resolve));
+      if (id.startsWith('gone')) return Promise.resolve(answer('', 404));
+      // the stored answers are never read before the big one, and one more is not started
+      return Promise.resolve(answer(doc(`${id}.uk`, NOW)));
+    };
+    const gone = ['gone1', 'gone2', 'gone3', 'gone4', 'gone5'];
+    const { cron } = harness(fetch, {
+      sources: feeds('big', 'a', ...gone, 'b', 'c', 'd', 'e', 'f'),
+      parallelDownloads: 3,
+      now: Date.now,
+    });
+    const pass = cron.runNow();
+    await vi.advanceTimersByTimeAsync(10);
+    // two places ahead under way and four stored: the 404s hold none
+    expect(started).toEqual(['big', 'a', ...gone, 'b', 'c', 'd']);
+    releaseFirst(answer(doc('big.uk', NOW)));
+    await vi.advanceTimersByTimeAsync(5000);
+    const result = await pass;
+    expect(result.sourcesOk).toEqual(['big', 'a', 'b', 'c', 'd', 'e', 'f']);
+    expect(result.sourcesFailed).toEqual(gone);
+    // each feed asked once: an answer stored ahead is the one read
+    expect([...started].sort()).toEqual([...new Set(started)].sort());
+  });
+
   it('pauses while held, dropping the downloads ahead, and goes on once the hold ends', async () => {
     vi.useFakeTimers({ now: NOW });
     let hold = false;

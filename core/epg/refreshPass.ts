@@ -183,6 +183,11 @@ export async function ingestAnswer(
 interface Download {
   readonly response: Promise<FeedResponse>;
   readonly abort: AbortController;
+  /**
+   * Under way; or its answer came, with a body to read ("stored"), or with nothing to read (most
+   * built-in feeds answer 404) or failed ("empty"): an empty one takes no place in the window.
+   */
+  state: 'running' | 'stored' | 'empty';
 }
 
 async function readRecord(cron: PassRunner, key: string): Promise<Record<string, number>> {
@@ -266,6 +271,12 @@ async function passSources(cron: PassRunner): Promise<PassSources> {
 }
 
 type ReportProgress = (rank: number, fraction: number, programmes: number, bytes?: number) => void;
+
+/**
+ * Downloads ahead of the one read, under way or stored and waiting to be read, at most, per
+ * download that may be under way ahead.
+ */
+const HELD_PER_PLACE = 2;
 
 /** A guide source's weight in the pass's progress is its size in these. */
 const PROGRESS_UNIT_BYTES = 1024 * 1024;
@@ -385,13 +396,39 @@ class PassReader {
     for (const rank of [...this.window.keys()]) this.drop(rank);
   }
 
-  /** Starts the downloads of the next few sources that are not under way or held. */
+  /**
+   * Starts the downloads of the next sources that are not under way or held: besides the source
+   * being read, at most `width - 1` under way ahead of it, and twice that many ahead under way or
+   * stored and waiting to be read. Answers with nothing to read (a feed that is not there) take no
+   * place, so the few feeds that are there come in while an earlier, large one is read.
+   */
   private openAhead(rank: number): void {
-    const width = this.cron.downloadWidth();
-    for (let ahead = rank; ahead < Math.min(this.sources.list.length, rank + width); ahead++) {
-      if (!this.window.has(ahead) && !this.cron.holdFeed(this.source(ahead).id)) {
-        this.window.set(ahead, this.freshDownload(ahead));
+    if (!this.window.has(rank) && !this.cron.holdFeed(this.source(rank).id)) {
+      this.window.set(rank, this.freshDownload(rank));
+    }
+    this.openFrom(rank + 1);
+  }
+
+  /** The most downloads ahead of the source being read: under way, and under way or stored. */
+  private places(): { readonly running: number; readonly held: number } {
+    const ahead = Math.max(0, this.cron.downloadWidth() - 1);
+    return { running: ahead, held: ahead * HELD_PER_PLACE };
+  }
+
+  private openFrom(first: number): void {
+    const most = this.places();
+    let running = 0;
+    let stored = 0;
+    for (let ahead = first; ahead < this.sources.list.length; ahead++) {
+      let open = this.window.get(ahead);
+      if (open === undefined) {
+        if (this.cron.holdFeed(this.source(ahead).id)) continue;
+        if (running >= most.running || running + stored >= most.held) return;
+        open = this.freshDownload(ahead);
+        this.window.set(ahead, open);
       }
+      if (open.state === 'running') running += 1;
+      else if (open.state === 'stored') stored += 1;
     }
   }
 
@@ -424,9 +461,23 @@ class PassReader {
   private freshDownload(rank: number): Download {
     const abort = new AbortController();
     const response = this.fetchSource(this.source(rank), abort);
-    // a failure surfaces when the source is read
-    response.catch(ignore);
-    return { response, abort };
+    const download: Download = { response, abort, state: 'running' };
+    // a failure surfaces when the source is read; a settled download leaves room for the next
+    response
+      .then(
+        (answer) => (download.state = answer.ok && answer.body !== null ? 'stored' : 'empty'),
+        () => (download.state = 'empty'),
+      )
+      .then(() => this.widen(rank, download), ignore);
+    return download;
+  }
+
+  /** Once a download ahead has settled, the window may reach further, unless a hold says to wait. */
+  private widen(rank: number, download: Download): void {
+    if (this.window.get(rank) !== download) return;
+    const { current } = this;
+    if (current < 0 || current >= this.sources.list.length || this.held(current)) return;
+    this.openFrom(current + 1);
   }
 
   private drop(rank: number): void {
@@ -441,10 +492,16 @@ class PassReader {
     if (cron.holdWhile()) {
       for (const rankAhead of [...this.window.keys()]) this.drop(rankAhead);
     } else {
-      const width = cron.downloadWidth();
-      for (const rankAhead of [...this.window.keys()]) {
-        if (rankAhead >= this.current + width || cron.holdFeed(this.source(rankAhead).id))
+      const most = this.places();
+      let running = 0;
+      let stored = 0;
+      for (const rankAhead of [...this.window.keys()].sort((a, b) => a - b)) {
+        const { state } = this.window.get(rankAhead) as Download;
+        if (rankAhead < this.current || cron.holdFeed(this.source(rankAhead).id)) this.drop(rankAhead);
+        else if (rankAhead === this.current) continue;
+        else if (state === 'running' && (++running > most.running || running + stored > most.held))
           this.drop(rankAhead);
+        else if (state === 'stored' && ++stored + running > most.held) this.drop(rankAhead);
       }
     }
     return cron.holdWhile() || cron.holdFeed(this.source(rank).id);
