@@ -63,6 +63,15 @@ function storedBody(stored: StoredDownload, deps: FeedDownloadDeps): FeedRespons
   let position = 0;
   let offset = 0;
   let gzip: boolean | null = null;
+  // the next piece is asked for while the last one is parsed, so the parse never waits on the
+  // read: one piece ahead at most
+  let next: Promise<Uint8Array> | null = null;
+  const pieceAt = (start: number): Promise<Uint8Array> => {
+    const read = stored.readPiece(start, Math.min(stored.size, start + FEED_PIECE_BYTES));
+    // a failure surfaces when the piece is taken
+    read.catch(() => undefined);
+    return read;
+  };
   const reader: FeedReader = {
     async read() {
       if (position >= piece.length && offset >= stored.size) {
@@ -71,15 +80,17 @@ function storedBody(stored: StoredDownload, deps: FeedDownloadDeps): FeedRespons
       }
       await deps.giveWay();
       if (position >= piece.length) {
-        const next = await stored.readPiece(offset, Math.min(stored.size, offset + FEED_PIECE_BYTES));
-        if (next.length === 0) {
+        const taken = await (next ?? pieceAt(offset));
+        next = null;
+        if (taken.length === 0) {
           close();
           return { done: true };
         }
-        offset += next.length;
-        piece = next;
+        offset += taken.length;
+        piece = taken;
         position = 0;
-        gzip ??= next[0] === 0x1f && next[1] === 0x8b;
+        gzip ??= taken[0] === 0x1f && taken[1] === 0x8b;
+        if (offset < stored.size) next = pieceAt(offset);
       }
       const base = PART_BYTES[deps.pace()];
       const length = Math.max(LEAST_PART_BYTES, gzip ? Math.round(base / 10) : base);
@@ -89,6 +100,7 @@ function storedBody(stored: StoredDownload, deps: FeedDownloadDeps): FeedRespons
     },
     releaseLock() {},
     cancel() {
+      next = null;
       close();
       return Promise.resolve();
     },

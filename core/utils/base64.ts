@@ -15,7 +15,24 @@ const VALUES = (() => {
 const isSpace = (code: number): boolean =>
   code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0x0c;
 
+/** The platform's own decoder where it has one (newer browsers): several times faster on a large piece. */
+const nativeFromBase64 = (
+  Uint8Array as unknown as { fromBase64?: (text: string, options?: object) => Uint8Array }
+).fromBase64;
+
 export function decodeBase64(text: string): Uint8Array {
+  if (typeof nativeFromBase64 === 'function') {
+    try {
+      // loose: padding may be left off, as below; white space is skipped, anything else refused
+      return nativeFromBase64.call(Uint8Array, text, { lastChunkHandling: 'loose' });
+    } catch {
+      throw new Error(BASE64_INVALID_MESSAGE);
+    }
+  }
+  return decodeBase64InScript(text);
+}
+
+function decodeBase64InScript(text: string): Uint8Array {
   const out = new Uint8Array(Math.floor((text.length * 3) / 4) + 3);
   let length = 0;
   let bits = 0;
