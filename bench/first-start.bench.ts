@@ -14,6 +14,7 @@ import { startHost } from '../host/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
 import { firstStart } from './firstStart.ts';
+import { framesFigures, framesLine } from './heldKeys.ts';
 import { figure, times } from './table.ts';
 
 /**
@@ -71,6 +72,18 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
         `the guide's first load held the library ${s(start.libraryMs - start.catalogueMs)}, ` +
         `the rest of the first guide pass ran ${s(start.guideFilledMs - start.libraryMs)} behind it`,
     );
+    if (name === 'large') {
+      // the first pass goes on behind the library: the viewer's page must stay as smooth as at rest
+      const stretch = `first start, ${name} catalogue: the library while the first guide pass runs`;
+      console.log(
+        framesLine(
+          `${name}:   the library while the first guide pass runs`,
+          start.framesBehind,
+          start.framesAfter,
+        ),
+      );
+      framesFigures(stretch, start.framesBehind, start.framesAfter);
+    }
     figure({
       figure: `first start, ${name} catalogue: start to the library`,
       value: s(start.libraryMs),

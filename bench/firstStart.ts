@@ -10,11 +10,14 @@ import { EPG_RETRY_AT_KEY } from '../core/epg/refreshKeys.ts';
 import { signedInBefore } from '../e2e/savedLine.ts';
 import type { HostHandle } from '../host/server.ts';
 import type { DemoProcess } from './demoProcess.ts';
+import { framesWhile, LONG_TASKS, type Frames } from './heldKeys.ts';
 
 /** The longest a first start may take before the benchmark gives up on it. */
 export const FIRST_START_TIMEOUT_MS = 15 * 60_000;
 /** How often the page and the host's database are looked at while the start runs. */
 const LOOK_MS = 100;
+/** How long the page's frames are timed, behind the library while the first pass runs, and after it. */
+const FRAMES_MS = 4000;
 
 /** Where the first start's time went, in ms from the app's page opening. */
 export interface FirstStartFigures {
@@ -31,6 +34,10 @@ export interface FirstStartFigures {
    * which can trail what the page reads by the host's open batch), or null when the pass ended first.
    */
   readonly firstScreenMs: number | null;
+  /** The page's frames, no key pressed, from the library's opening while the first pass runs behind it. */
+  readonly framesBehind: Frames;
+  /** The same once the pass has ended: the page at rest. */
+  readonly framesAfter: Frames;
 }
 
 const PROGRAMME_COLUMNS = `id, channel_id AS channelId, title, start_time_epoch AS startTimeEpoch, end_time_epoch AS endTimeEpoch, description, country_code AS countryCode, source_id AS sourceId, source_rank AS sourceRank, run_id AS runId, extra`;
@@ -141,6 +148,7 @@ export async function firstStart(
 ): Promise<FirstStartFigures> {
   await signedInBefore(dataDir, demo.line.server, demo.line.username);
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.addInitScript(LONG_TASKS);
   try {
     const started = performance.now();
     await page.goto(host.pageUrl(`?${demo.pageQuery.slice(1)}`));
@@ -168,14 +176,19 @@ export async function firstStart(
         { timeout: FIRST_START_TIMEOUT_MS, polling: LOOK_MS },
       ),
     );
+    const framesBehind = await framesWhile(page, null, FRAMES_MS);
+    const guideFilledMs = await guideFilled;
+    const framesAfter = await framesWhile(page, null, FRAMES_MS);
     // a start whose guide step was too quick to be seen between two looks counts it at the library
     const saved = catalogueMs ?? libraryMs;
     return {
       syncFromMs: syncFromMs ?? saved,
       catalogueMs: saved,
       libraryMs,
-      guideFilledMs: await guideFilled,
+      guideFilledMs,
       firstScreenMs: await firstScreen,
+      framesBehind,
+      framesAfter,
     };
   } finally {
     await page.close();
