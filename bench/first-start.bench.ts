@@ -14,7 +14,7 @@ import { startHost } from '../host/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
 import { firstStart } from './firstStart.ts';
-import { framesFigures, framesLine } from './heldKeys.ts';
+import { FRAME_GOAL_MS, framesLine, LONG_TASK_GOAL_MS } from './heldKeys.ts';
 import { figure, times } from './table.ts';
 
 /**
@@ -82,7 +82,24 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
           start.framesAfter,
         ),
       );
-      framesFigures(stretch, start.framesBehind, start.framesAfter);
+      const { framesBehind: behind, framesAfter: rest } = start;
+      // frame times are read in 0.1 ms steps, so a page at rest reads 16.7 or 16.8 ms: the goal is
+      // what the same page reads at rest, where that is above 16.7 ms
+      const frameGoal = Math.max(FRAME_GOAL_MS, rest.p95);
+      figure({
+        figure: `${stretch}: frame p95`,
+        value: `${behind.p95.toFixed(1)} ms`,
+        baseline: `the page at rest ${rest.p95.toFixed(1)} ms`,
+        ratio: times(behind.p95 / rest.p95),
+        goal: `at most ${FRAME_GOAL_MS} ms, or as at rest`,
+        met: behind.p95 <= frameGoal,
+      });
+      figure({
+        figure: `${stretch}: longest task`,
+        value: `${behind.longestTask.toFixed(0)} ms`,
+        goal: `none over ${LONG_TASK_GOAL_MS} ms`,
+        met: behind.longestTask <= LONG_TASK_GOAL_MS,
+      });
     }
     figure({
       figure: `first start, ${name} catalogue: start to the library`,
