@@ -16,9 +16,9 @@ import {
 } from 'react';
 import {
   AppState,
-  FlatList,
   StyleSheet,
   View,
+  type FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -32,6 +32,7 @@ import { FocusGuide } from '../native/FocusGuide';
 import { IS_TV } from '../native/platform';
 import { requestTVFocus } from '../native/tvRemote';
 import { ContentRow, type RowHandlers } from './ContentRow';
+import { DeferredFlatList } from './DeferredFlatList';
 import { Hero } from './Hero';
 import { rowGeometry } from './rowGeometry';
 import { useLayoutViewport } from './scale';
@@ -358,7 +359,7 @@ export function BrowsePage({ selected, sections, hero, handlers, railRef, childr
         style={{ width, height: layout.height }}
         testID="browse-content"
       >
-        <FlatList
+        <DeferredFlatList
           ref={list}
           data={sections as BrowseSection[]}
           keyExtractor={sectionKey}

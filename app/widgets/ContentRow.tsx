@@ -5,7 +5,7 @@
  * card's place. Every card enters the row's focus registry, so a focus request reaches any row.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { FeedRow, Tile } from '../../core/home/tiles';
 import { APP_COLORS } from '../../core/theme/colors';
 import { POSTER_ROW, TEXT } from '../../core/theme/tokens';
@@ -21,6 +21,7 @@ import {
   ViewAllCard,
   type RemoveKind,
 } from './Cards';
+import { DeferredFlatList } from './DeferredFlatList';
 import { captionOffset, ROW_TITLE_HEIGHT, rowGeometry, type RowGeometry } from './rowGeometry';
 
 /** What a page hands every row: presses and removals go to the screen, a focused card scrolls the page. */
@@ -137,7 +138,7 @@ export const ContentRow = memo(function ContentRow({
         {row.title}
       </Text>
       <FocusGuide autoFocus trapFocusRight style={{ width, height: geometry.lane }}>
-        <FlatList
+        <DeferredFlatList
           horizontal
           data={items}
           keyExtractor={(item) => item.key}

@@ -1,5 +1,5 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { render, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { ICON_PATHS } from '../../core/theme/icons';
 import { Icon } from './Icon';
 
@@ -25,5 +25,14 @@ describe('Icon', () => {
   it('draws nothing and takes no room at size 0', () => {
     const { container } = render(<Icon name="home" size={0} color="#FFFFFF" />);
     expect(container.querySelector('svg')).toBeNull();
+  });
+
+  it('draws a shape outside the first frame set once the whole table has come, after the first drawing', async () => {
+    vi.resetModules();
+    const { Icon: FirstIcon } = await import('./Icon');
+    const { container } = render(<FirstIcon name="tune" size={20} color="#FFFFFF" />);
+    expect(container.querySelector('svg')?.getAttribute('width')).toBe('20');
+    expect(container.querySelector('path')).toBeNull();
+    await waitFor(() => expect(container.querySelector('path')?.getAttribute('d')).toBe(ICON_PATHS.tune));
   });
 });

@@ -1,6 +1,5 @@
 import {
   mdiAccessPoint,
-  mdiAccount,
   mdiAccountVoice,
   mdiAlertCircleOutline,
   mdiArrowLeft,
@@ -20,9 +19,7 @@ import {
   mdiChevronLeft,
   mdiChevronRight,
   mdiClockOutline,
-  mdiClose,
   mdiCloudSync,
-  mdiCog,
   mdiCompareHorizontal,
   mdiCropSquare,
   mdiCrosshairsGps,
@@ -34,29 +31,20 @@ import {
   mdiFullscreen,
   mdiFullscreenExit,
   mdiGrid,
-  mdiHeart,
   mdiHeartOutline,
-  mdiHistory,
-  mdiHome,
-  mdiInformationOutline,
   mdiKey,
   mdiLink,
   mdiLinkOff,
-  mdiLock,
   mdiLockOutline,
-  mdiLogout,
-  mdiMagnify,
   mdiMapMarker,
   mdiMemory,
   mdiMessageText,
   mdiMinusCircleOutline,
   mdiMonitor,
   mdiMoonWaningCrescent,
-  mdiMovie,
   mdiMusicNote,
   mdiPause,
   mdiPauseCircle,
-  mdiPlay,
   mdiPlayCircle,
   mdiPlayCircleOutline,
   mdiPlaylistMusic,
@@ -67,7 +55,6 @@ import {
   mdiRadioboxMarked,
   mdiRecord,
   mdiRefresh,
-  mdiReplay,
   mdiRestart,
   mdiRewind,
   mdiRocketLaunch,
@@ -75,12 +62,10 @@ import {
   mdiSkipNext,
   mdiSkipPrevious,
   mdiSpeedometer,
-  mdiStar,
   mdiStarOutline,
   mdiSubtitles,
   mdiSwapHorizontal,
   mdiSync,
-  mdiTelevision,
   mdiTrayArrowDown,
   mdiTune,
   mdiViewGrid,
@@ -89,16 +74,13 @@ import {
   mdiVolumeOff,
   mdiWeb,
 } from '@mdi/js';
+import { FRAME_ICON_PATHS, provideIconTable } from './frameIcons';
 
 /**
  * Shapes the icon set draws differently from what the app's vocabulary asks for, drawn here on the
  * same 24-unit box. Holes are sub-paths wound against their outline (non-zero fill).
  */
 const OWN_SHAPES = Object.freeze({
-  /** A set with two antennae and a play triangle on its screen. */
-  liveTv:
-    'M21 6H13.41L16.71 2.71L16 2L12 6L8 2L7.29 2.71L10.59 6H3A2 2 0 0 0 1 8V20A2 2 0 0 0 3 22H21' +
-    'A2 2 0 0 0 23 20V8A2 2 0 0 0 21 6ZM21 20H3V8H21ZM9 10V18L16 14Z',
   /** Equaliser bars centred on the middle line. */
   graphicEq: 'M7 18H9V6H7ZM11 22H13V2H11ZM3 14H5V10H3ZM15 18H17V6H15ZM19 10V14H21V10Z',
   /** Two outlined panes, one above the other. */
@@ -123,27 +105,27 @@ const OWN_SHAPES = Object.freeze({
  * the non-zero rule. Screens and data records name icons by these keys.
  */
 export const ICON_PATHS = Object.freeze({
-  home: mdiHome,
-  liveTv: OWN_SHAPES.liveTv,
-  movie: mdiMovie,
-  series: mdiTelevision,
-  catchup: mdiHistory,
-  settings: mdiCog,
-  favourite: mdiHeart,
+  home: FRAME_ICON_PATHS.home,
+  liveTv: FRAME_ICON_PATHS.liveTv,
+  movie: FRAME_ICON_PATHS.movie,
+  series: FRAME_ICON_PATHS.series,
+  catchup: FRAME_ICON_PATHS.catchup,
+  settings: FRAME_ICON_PATHS.settings,
+  favourite: FRAME_ICON_PATHS.favourite,
   favouriteBorder: mdiHeartOutline,
-  play: mdiPlay,
+  play: FRAME_ICON_PATHS.play,
   playCircle: mdiPlayCircle,
   arrowBack: mdiArrowLeft,
-  search: mdiMagnify,
-  info: mdiInformationOutline,
-  close: mdiClose,
+  search: FRAME_ICON_PATHS.search,
+  info: FRAME_ICON_PATHS.info,
+  close: FRAME_ICON_PATHS.close,
   arrowForward: mdiArrowRight,
-  star: mdiStar,
-  replay: mdiReplay,
+  star: FRAME_ICON_PATHS.star,
+  replay: FRAME_ICON_PATHS.replay,
   checkCircle: mdiCheckCircle,
   volumeUp: mdiVolumeHigh,
   volumeOff: mdiVolumeOff,
-  person: mdiAccount,
+  person: FRAME_ICON_PATHS.person,
   playCircleOutline: mdiPlayCircleOutline,
   graphicEq: OWN_SHAPES.graphicEq,
   speed: mdiSpeedometer,
@@ -165,7 +147,7 @@ export const ICON_PATHS = Object.freeze({
   highQuality: mdiQualityHigh,
   rocket: mdiRocketLaunch,
   refresh: mdiRefresh,
-  lock: mdiLock,
+  lock: FRAME_ICON_PATHS.lock,
   verifiedUser: mdiShieldCheck,
   schedule: mdiClockOutline,
   place: mdiMapMarker,
@@ -180,7 +162,7 @@ export const ICON_PATHS = Object.freeze({
   mail: mdiEmail,
   link: mdiLink,
   key: mdiKey,
-  logout: mdiLogout,
+  logout: FRAME_ICON_PATHS.logout,
   badge: mdiBadgeAccountHorizontal,
   visibility: mdiEye,
   visibilityOff: mdiEyeOff,
@@ -222,3 +204,6 @@ export const ICON_PATHS = Object.freeze({
 export type IconName = keyof typeof ICON_PATHS;
 
 export const isIconName = (name: string): name is IconName => Object.hasOwn(ICON_PATHS, name);
+
+// the whole table is there once this code is: icons drawn before it draw now
+provideIconTable(ICON_PATHS);
