@@ -53,7 +53,8 @@ interface EngineModule {
   readonly SERVE_ENGINES: string;
 }
 
-const ENGINE_FILE = fileURLToPath(new URL('./sqliteEngine.cjs', import.meta.url));
+// a path from the module's own address, not a URL object: a test's page globals may stand in for URL
+const ENGINE_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sqliteEngine.cjs');
 const engines = createRequire(import.meta.url)(ENGINE_FILE) as EngineModule;
 
 /** The failure of a read past the result limits; the host answers it like a failed statement. */
