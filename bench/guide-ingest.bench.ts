@@ -565,14 +565,17 @@ export default async function guideIngestBench(): Promise<void> {
         },
         (r) => r.ms,
       );
+      // the host runs the statements in its own calling thread; the page reads its next batch while
+      // the host stores the last
       console.log(
         `through the web host's SQLite endpoint: ${ms(viaHost.ms)}, ${times(inThread.ms, viaHost.ms)} the same ingest in Node ` +
-          `with the binding in the calling thread, each batch stored before the next is read, as through the host (goal at least 0.85x)`,
+          `with the binding in the calling thread, as the host runs it (goal at least 0.85x); ` +
+          `${times(first.ms, viaHost.ms)} the ingest in Node with the statements on a worker thread`,
       );
       figure({
         figure: "whole ingest through the web host's SQLite endpoint",
         value: ms(viaHost.ms),
-        baseline: `the same ingest in Node, one batch at a time ${ms(inThread.ms)}`,
+        baseline: `the same ingest in Node, the binding in the calling thread ${ms(inThread.ms)}`,
         ratio: `${times(inThread.ms, viaHost.ms)} its speed`,
         goal: 'at least 0.85x',
         met: inThread.ms / viaHost.ms >= 0.85,

@@ -241,7 +241,8 @@ function streamId(): string {
 
 /** A binding over the host's endpoint; the call is injectable so Node can drive the same code. */
 export function createHostSqliteBinding(call: HostSqliteCall = pageCall): SqliteBinding {
-  return { open: (name) => new HostSqliteConnection(name, call) };
+  // the host stores in a process of its own: a long copy builds its next batch meanwhile
+  return { open: (name) => new HostSqliteConnection(name, call), storesBeside: true };
 }
 
 export interface HostSqliteCallOptions {

@@ -226,7 +226,7 @@ export abstract class DatabaseAdapter {
    */
   abstract insertTogether(parts: readonly TableWrite[]): Promise<void>;
   /**
-   * Whether writes are stored on a thread of their own while the caller's thread, drawing nothing,
+   * Whether writes are stored on a thread or in a process of their own while the caller's thread
    * may build the next batch (the binding's `storesBeside`).
    */
   get storesBeside(): boolean {

@@ -28,9 +28,9 @@ export interface SqliteBinding {
   /** Opens (creating when missing) the named database file; the connection is usable at once. */
   open(name: string): SqliteConnection;
   /**
-   * The binding stores on a thread of its own and its caller draws nothing, so a long copy may build
-   * its next batch while the last one is stored. Not so the web host's bridge, whose caller is the
-   * page, drawing the app meanwhile.
+   * The binding stores on a thread or in a process of its own (a worker thread in Node, the web
+   * host's process beside the page), so a long copy may build its next batch while the last one is
+   * stored. A caller that draws the app on its thread keeps it free through its own pacing.
    */
   readonly storesBeside?: boolean;
 }

@@ -1,6 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHostSqliteBinding, hostSqliteCall } from '../../app/native/sqliteBinding.web';
+import { startHost } from '../../host/server';
 import { betterSqliteWorkerBinding } from '../../host/sqlite/betterSqliteBinding';
+import { nativeSqliteModule } from '../../host/sqlite/nativeSqlite';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { GuideProgramme } from '../db/schema';
 import { utcOffsetMs } from '../utils/timeZones';
@@ -497,6 +503,26 @@ describe('writing in batches', () => {
   const besideStore = (): Promise<TestDatabase> =>
     openTestDatabase({ binding: (dir) => betterSqliteWorkerBinding({ directory: dir }) });
 
+  /** A store through the web host's bridge, the host storing in its own module beside the caller. */
+  async function hostStore(): Promise<TestDatabase> {
+    const sqlite = nativeSqliteModule();
+    const hostDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-ingest-host-'));
+    const host = await startHost({ port: 0, dataDir: hostDir, distDir: hostDir }, { sqlite });
+    const store = await openTestDatabase({
+      name: 'guide.sqlite',
+      binding: () => createHostSqliteBinding(hostSqliteCall({ baseUrl: host.url, token: host.token })),
+    });
+    return {
+      ...store,
+      cleanup: async () => {
+        await store.cleanup();
+        await host.close();
+        await sqlite.closeAll();
+        await rm(hostDir, { recursive: true, force: true });
+      },
+    };
+  }
+
   /** Wraps a store's programme writes: each takes a moment, and `writing` counts those under way. */
   function slowWrites(db: TestDatabase['db'], fail?: (call: number) => boolean) {
     const seen = { calls: 0, writing: 0, most: 0, afterFailure: 0, failed: false };
@@ -521,12 +547,13 @@ describe('writing in batches', () => {
   }
 
   it.each([
-    { store: 'in the calling thread', beside: false },
-    { store: 'on a worker thread', beside: true },
+    { store: 'in the calling thread', beside: false, open: () => openTestDatabase() },
+    { store: 'on a worker thread', beside: true, open: besideStore },
+    { store: "through the web host's bridge", beside: true, open: hostStore },
   ])(
     'with the binding $store, reads on while a batch is stored only beside it, and stores the same',
-    async ({ beside }) => {
-      const other = beside ? await besideStore() : await openTestDatabase();
+    async ({ beside, open }) => {
+      const other = await open();
       try {
         expect(other.db.storesBeside).toBe(beside);
         const parts = [
