@@ -759,6 +759,10 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
           ),
         ).toEqual(alone);
       }
+      // the limit is written into the statement: only a whole number is taken
+      await expect(db.programmesAiringMany([{ channelId: 'ch0.uk', atMs: at }], 2.5)).rejects.toThrow(
+        RangeError,
+      );
       const windows = ids.map((channelId, i) => ({
         channelId,
         fromMs: MIDNIGHT + (i % 4) * HOUR,

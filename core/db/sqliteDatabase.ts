@@ -480,38 +480,30 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     asks: readonly AiringAsk[],
     limit: number,
   ): Promise<GuideProgramme[][]> {
-    return this.rowsPerAsk(asks, GUIDE.airingMany, (ask, at) => [
-      at,
-      ask.channelId,
-      ask.atMs - MAX_PROGRAMME_MS,
-      ask.atMs,
-      ask.atMs,
-      limit,
-    ]);
+    return this.rowsPerAsk(
+      asks,
+      (arms) => GUIDE.airingMany(arms, limit),
+      (ask, at) => [at, ask.channelId, ask.atMs - MAX_PROGRAMME_MS, ask.atMs, ask.atMs],
+    );
   }
 
   override async programmesBetweenMany(asks: readonly BetweenAsk[], limit = -1): Promise<GuideProgramme[][]> {
-    return this.rowsPerAsk(asks, GUIDE.betweenMany, (ask, at) => [
-      at,
-      ask.channelId,
-      ask.fromMs - MAX_PROGRAMME_MS,
-      ask.toMs,
-      ask.fromMs,
-      limit,
-    ]);
+    return this.rowsPerAsk(
+      asks,
+      (arms) => GUIDE.betweenMany(arms, limit),
+      (ask, at) => [at, ask.channelId, ask.fromMs - MAX_PROGRAMME_MS, ask.toMs, ask.fromMs],
+    );
   }
 
   override async programmesStartingMany(
     asks: readonly BetweenAsk[],
     limit: number,
   ): Promise<GuideProgramme[][]> {
-    return this.rowsPerAsk(asks, GUIDE.startingMany, (ask, at) => [
-      at,
-      ask.channelId,
-      ask.fromMs,
-      ask.toMs,
-      limit,
-    ]);
+    return this.rowsPerAsk(
+      asks,
+      (arms) => GUIDE.startingMany(arms, limit),
+      (ask, at) => [at, ask.channelId, ask.fromMs, ask.toMs],
+    );
   }
 
   override async programmesListedMany(asks: readonly BetweenAsk[]): Promise<boolean[]> {

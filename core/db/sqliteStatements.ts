@@ -172,6 +172,24 @@ export const MANY_ASKS = 100;
 const perAskArms = (arm: string): ((n: number) => string) =>
   memo((n) => Array.from({ length: n }, () => `SELECT * FROM (${arm})`).join(' UNION ALL '));
 
+/**
+ * `perAskArms` of an arm ending in a limit, the limit written into the text: with a bound limit,
+ * SQLite reads an arm's rows about half as fast again. A negative limit reads every row.
+ */
+const perAskLimitedArms = (arm: string): ((n: number, limit: number) => string) => {
+  const byLimit = new Map<number, (n: number) => string>();
+  return (n, limit) => {
+    if (!Number.isSafeInteger(limit))
+      throw new RangeError(`a read's limit must be a whole number, not ${limit}`);
+    let texts = byLimit.get(limit);
+    if (texts === undefined) {
+      texts = perAskArms(`${arm} LIMIT ${limit}`);
+      byLimit.set(limit, texts);
+    }
+    return texts(n);
+  };
+};
+
 export const GUIDE = freeze({
   deleteSourceProgrammesExceptRun: `DELETE FROM ${PROGRAMMES} WHERE ${col('sourceId')} = ? AND ${col('runId')} <> ?`,
   deleteSourceChannelsExceptRun: `DELETE FROM ${EPG_CHANNELS} WHERE ${col('sourceId')} = ? AND ${col('runId')} <> ?`,
@@ -188,16 +206,16 @@ export const GUIDE = freeze({
   airing: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} <= ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} DESC LIMIT ?`,
   between: `SELECT ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} ASC LIMIT ?`,
   /** `airing` for several listings: each arm reads one, tagged with the ask's place in "ask". */
-  airingMany: perAskArms(
-    `SELECT ? AS "ask", ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} <= ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} DESC LIMIT ?`,
+  airingMany: perAskLimitedArms(
+    `SELECT ? AS "ask", ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} <= ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} DESC`,
   ),
   /** `between` for several listings, tagged as `airingMany` is. */
-  betweenMany: perAskArms(
-    `SELECT ? AS "ask", ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} ASC LIMIT ?`,
+  betweenMany: perAskLimitedArms(
+    `SELECT ? AS "ask", ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? AND ${col('endTimeEpoch')} > ? ORDER BY ${col('startTimeEpoch')} ASC`,
   ),
   /** The rows of several listings that start within a window, each listing's earliest first. */
-  startingMany: perAskArms(
-    `SELECT ? AS "ask", ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? ORDER BY ${col('startTimeEpoch')} ASC LIMIT ?`,
+  startingMany: perAskLimitedArms(
+    `SELECT ? AS "ask", ${PROGRAMME_COLUMNS} FROM ${PROGRAMMES} WHERE ${col('channelId')} = ? AND ${col('startTimeEpoch')} >= ? AND ${col('startTimeEpoch')} < ? ORDER BY ${col('startTimeEpoch')} ASC`,
   ),
   /**
    * Per source, how much of the window [first ?, second ?) the rows `between` reads whole cover, and
