@@ -3,7 +3,7 @@
  * into `epg_programmes` and `epg_channels`. Only the refresh runner's own instance ingests; the
  * reading one shares the same adapter.
  */
-import type { DatabaseAdapter } from '../db/adapter';
+import type { DatabaseAdapter, EpgChannelEntry } from '../db/adapter';
 import { DAY, HOUR } from '../utils/duration';
 import type { GuideProgramme } from '../db/schema';
 import type { FeedChunks } from './feedChunks';
@@ -112,6 +112,7 @@ export class EpgManager implements GuideStore {
   private curatedHour = -1;
   /** Name → its clean key: the reads of a screen ask them for every channel, each time. */
   private readonly nameKeys = new Map<string, string>();
+  private channelList: Promise<EpgChannelEntry[]> | null = null;
   namesById: Promise<ReadonlyMap<string, ChannelNames>> | null = null;
   playlistKeys: Promise<ReadonlySet<string>> | null = null;
 
@@ -232,7 +233,7 @@ export class EpgManager implements GuideStore {
 
   private async buildIndexes(): Promise<NameIndexes> {
     await this.ready();
-    return buildNameIndexes(await this.db.epgChannelList(), (name) => this.nameKey(name));
+    return buildNameIndexes(await this.channelRows(), (name) => this.nameKey(name));
   }
 
   lookUpMatch(name: string, index: NameIndex): Promise<ChannelMatch | null> {
@@ -305,12 +306,27 @@ export class EpgManager implements GuideStore {
     return asked;
   }
 
+  /**
+   * The guide's channel rows, read once for the name indexes and the names by id alike; a failed
+   * read is forgotten, so the next asker reads again.
+   */
+  private channelRows(): Promise<EpgChannelEntry[]> {
+    if (this.channelList === null) {
+      const read = this.db.epgChannelList();
+      this.channelList = read;
+      read.catch(() => {
+        if (this.channelList === read) this.channelList = null;
+      });
+    }
+    return this.channelList;
+  }
+
   /** Channel id → the display names of its countried rows (feeds) and of its others (panel). */
   channelNames(): Promise<ReadonlyMap<string, ChannelNames>> {
     this.namesById ??= (async () => {
       await this.ready();
       const names = new Map<string, ChannelNames>();
-      for (const row of await this.db.epgChannelList()) {
+      for (const row of await this.channelRows()) {
         let held = names.get(row.channelId);
         if (held === undefined) {
           held = { feeds: [], panel: [] };
@@ -455,6 +471,7 @@ export class EpgManager implements GuideStore {
   /** Drops every memo, so the next asks read the store afresh. */
   invalidateNames(): void {
     this.nameIndexes = null;
+    this.channelList = null;
     this.curatedMatches.clear();
     this.nameKeys.clear();
     this.namesById = null;
