@@ -2,7 +2,7 @@ import { useEffect, type ComponentType } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SessionProvider } from '../../core/access/sessionProvider';
 import { noteUserInput } from '../../core/epg/guidePacing';
-import { setLiveLineupBehindDelay } from '../../core/live/liveLineup';
+import { setLiveLineupBehindDelay } from '../../core/live/lineupBehind';
 import { captureConsole } from '../../core/support/log';
 import { APP_COLORS } from '../../core/theme/colors';
 import { applySavedUiScale } from '../../core/theme/uiScale';

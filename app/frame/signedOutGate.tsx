@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { isSubscriptionExpired } from '../../core/access/loginForm';
+import { isSubscriptionExpired } from '../../core/access/login';
 import type { LoginForm, XtreamLoginForm } from '../../core/access/loginTypes';
 import type { LoginResult } from '../../core/access/login';
 import { SplashScreen } from '../screens/splash/SplashScreen';

@@ -1,9 +1,9 @@
 import { setServiceBase } from '../../core/service/serviceConfig';
 import { setGuideFeedHosts, setStandInLineOrigins } from '../../core/epg/guideFeedConfig';
 import { setMetadataHosts, standInMetadataHosts } from '../../core/providers/metadataConfig';
-import { setTrailerPlayerBase } from '../../core/detail/trailerPage';
-import { setSegmentHosts } from '../../core/player/segments';
-import { setSpeedTestHosts } from '../../core/settings/speedTest';
+import { setTrailerPlayerBase } from '../../core/detail/trailerPlayerBase';
+import { setSegmentHosts } from '../../core/player/segmentHosts';
+import { setSpeedTestHosts } from '../../core/settings/speedTestHosts';
 import { setWeatherHosts, standInWeatherHosts } from '../../core/weather/weather';
 import type * as DeviceContract from './serviceBase';
 

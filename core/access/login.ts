@@ -81,6 +81,12 @@ export const SIGN_IN_TEXTS = Object.freeze({
   passwordUnreadable: 'The saved password could not be read. Please type it again to sign in.',
 });
 
+const EXPIRED_SUBSCRIPTION = /subscription has expired/i;
+
+/** Whether the signed-out error says that the line's subscription ran out. */
+export const isSubscriptionExpired = (error: string | null | undefined): boolean =>
+  typeof error === 'string' && EXPIRED_SUBSCRIPTION.test(error);
+
 const defaultXtream: XtreamFactory = (server, username, password, timeoutMs) =>
   new XtreamClient({ server, username, password }, { timeoutMs });
 

@@ -7,6 +7,8 @@ import type { FetchFn } from '../utils/http';
 import { signInWithDiscoveredXtreamServer, type SignInFn } from './discovery';
 import type { LoginForm } from './loginTypes';
 import type { LoginResult } from './login';
+
+export { isSubscriptionExpired } from './login';
 import type { ServiceBase } from '../service/service';
 
 export type LoginFieldId = 'name' | 'username' | 'password' | 'm3u';
@@ -160,12 +162,6 @@ export function loginFormOf(values: LoginValues, isXtream: boolean): LoginForm {
   }
   return Object.freeze({ name: values.name, isXtream: false, m3uUrl: values.m3u });
 }
-
-const EXPIRED_SUBSCRIPTION = /subscription has expired/i;
-
-/** Whether the signed-out error says that the line's subscription ran out. */
-export const isSubscriptionExpired = (error: string | null | undefined): boolean =>
-  typeof error === 'string' && EXPIRED_SUBSCRIPTION.test(error);
 
 const PLAYLIST_ADDRESS = /^(https?):\/\/([^/?#\s]+)((?:\/[^?#\s]*)?)\/get\.php\?([^#\s]*)$/i;
 

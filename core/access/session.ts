@@ -13,7 +13,7 @@ import {
   claimCatalogue,
   markCatalogueRefreshed,
 } from '../catalogue/catalogueBookkeeping';
-import { syncXtreamCatalogue, type CatalogueProgress } from '../catalogue/catalogueSync';
+import type { CatalogueProgress } from '../catalogue/catalogueSync';
 import { lineFingerprint, playlistLineSecrets, sourceIdFor } from './identity';
 import { login, tryAutoLogin, type AutoLoginResult, type LoginResult } from './login';
 import type { LoginForm, XtreamLoginForm } from './loginTypes';
@@ -520,6 +520,8 @@ export class Session {
         }
         await claimCatalogue(db, db, sourceId);
         if (client) {
+          // a start on a saved catalogue draws its frame without the sync's code
+          const { syncXtreamCatalogue } = await import('../catalogue/catalogueSync');
           await syncXtreamCatalogue(client, db, {
             sourceId,
             signal,

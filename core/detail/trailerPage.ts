@@ -4,6 +4,9 @@
  * ("api" or "timeout"); the app tells it `setMuted` and `pauseVideo`. The page may load scripts,
  * frames and media only from the trailer player's hosts, so it cannot be led anywhere else.
  */
+import { PUBLIC_PLAYER_BASE, trailerPlayerBase } from './trailerPlayerBase';
+
+export { resetTrailerPlayerBase, setTrailerPlayerBase } from './trailerPlayerBase';
 
 /** The maker's web origin: the page's base address and, without the slash, the player's origin. */
 export const TRAILER_PAGE_ORIGIN = 'https://www.quorvanel.app/';
@@ -11,7 +14,6 @@ export const TRAILER_PAGE_WAIT_MS = 12000;
 /** The embedded player is drawn this much larger than needed to cover the canvas. */
 export const TRAILER_PLAYER_ZOOM = 1.12;
 
-const PUBLIC_PLAYER_BASE = 'https://www.youtube.com';
 /** Hosts the public player loads its script, frames, pictures and video from. */
 const PUBLIC_PLAYER_HOSTS = Object.freeze([
   'https://www.youtube.com',
@@ -21,23 +23,9 @@ const PUBLIC_PLAYER_HOSTS = Object.freeze([
   'https://*.googlevideo.com',
 ]);
 
-let playerBase = PUBLIC_PLAYER_BASE;
-
-/** A stand-in player on this machine; refused for anything but a plain local http(s) address. */
-export function setTrailerPlayerBase(base: string): boolean {
-  const tidy = base.trim().replace(/\/+$/, '');
-  if (!/^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?(?:\/[A-Za-z0-9._~/-]*)?$/i.test(tidy))
-    return false;
-  playerBase = tidy;
-  return true;
-}
-
-export function resetTrailerPlayerBase(): void {
-  playerBase = PUBLIC_PLAYER_BASE;
-}
-
 /** The origins the page may load from: the public player's, and a stand-in's when one is set. */
 export function trailerPlayerOrigins(): readonly string[] {
+  const playerBase = trailerPlayerBase();
   if (playerBase === PUBLIC_PLAYER_BASE) return PUBLIC_PLAYER_HOSTS;
   return Object.freeze([...PUBLIC_PLAYER_HOSTS, new URL(playerBase).origin]);
 }
@@ -74,7 +62,7 @@ export function trailerPageHtml(videoKey: string, muted: boolean): string | null
   if (!VIDEO_KEY.test(videoKey)) return null;
   const sources = trailerPlayerOrigins().join(' ');
   const origin = TRAILER_PAGE_ORIGIN.replace(/\/$/, '');
-  const api = `${playerBase}/iframe_api`;
+  const api = `${trailerPlayerBase()}/iframe_api`;
   const csp = [
     "default-src 'none'",
     `script-src 'unsafe-inline' ${sources}`,

@@ -9,6 +9,9 @@ import { writeSetting, readSetting, type SettingsStore } from '../settings/setti
 import { categoryLabel } from '../utils/categoryLabels';
 import { HOUR, MINUTE } from '../utils/duration';
 import type { CategoryId, PanelRecord, XtreamSignal } from '../xtream/client';
+import { liveLineupBehindDelay } from './lineupBehind';
+
+export { setLiveLineupBehindDelay } from './lineupBehind';
 
 /** The channel record of every live screen and controller; every field is set. */
 export interface LiveChannel {
@@ -301,12 +304,6 @@ interface LiveLineupCache {
 
 const caches = new WeakMap<LineupStore, LiveLineupCache>();
 const listeners = new WeakMap<LineupStore, Set<(lineup: LiveLineup) => void>>();
-let behindDelayMs = 0;
-
-/** The delay before a background re-check starts (0 = at once). */
-export function setLiveLineupBehindDelay(ms: number): void {
-  behindDelayMs = Number.isFinite(ms) ? Math.max(0, ms) : 0;
-}
 
 /** Hears every lineup a background re-check finds changed for that database. */
 export function onLiveLineupChanged(store: LineupStore, callback: (lineup: LiveLineup) => void): () => void {
@@ -405,6 +402,7 @@ export async function loadLiveLineup(
   const at = now();
   if (at - entry.checked < LIVE_LINEUP_RECHECK_MS) return lineup;
   entry.checked = at;
+  const behindDelayMs = liveLineupBehindDelay();
   if (behindDelayMs === 0) recheck(store, entry, panel, now, lineup);
   else setTimeout(() => recheck(store, entry, panel, now, lineup), behindDelayMs);
   return lineup;

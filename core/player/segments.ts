@@ -3,6 +3,15 @@
  * show's TMDB id, and a segment database asked by its IMDb id. Their answers are outside input:
  * anything that is not the expected shape counts as no marks.
  */
+import { segmentHosts } from './segmentHosts';
+
+export {
+  BUILT_IN_SEGMENT_HOSTS,
+  resetSegmentHosts,
+  segmentHosts,
+  setSegmentHosts,
+  type SegmentHosts,
+} from './segmentHosts';
 
 export interface EpisodeSegments {
   readonly introStart: number | null;
@@ -16,18 +25,6 @@ export const NO_SEGMENTS: EpisodeSegments = Object.freeze({
   creditsStart: null,
 });
 
-export interface SegmentHosts {
-  /** Base address of the intro database (asked at "/v2/media"). */
-  readonly theIntroDb: string;
-  /** Base address of the segment database (asked at "/segments"). */
-  readonly introDb: string;
-}
-
-export const BUILT_IN_SEGMENT_HOSTS: SegmentHosts = Object.freeze({
-  theIntroDb: 'https://api.theintrodb.org',
-  introDb: 'https://api.introdb.app',
-});
-
 export const SEGMENT_LIMITS = Object.freeze({
   longestIntroSeconds: 240,
   latestIntroEndSeconds: 1200,
@@ -37,29 +34,6 @@ export const SEGMENT_LIMITS = Object.freeze({
   /** Credits before this share of the duration are taken for a wrong mark. */
   creditsEarliestFraction: 0.6,
 });
-
-const HOST = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?(?:\/[A-Za-z0-9._~/-]*)?$/;
-let hosts: SegmentHosts = BUILT_IN_SEGMENT_HOSTS;
-
-export const segmentHosts = (): SegmentHosts => hosts;
-
-/**
- * Moves the databases (a local provider standing in for them). Refused unless both addresses are
- * http or https with a plain host, optional port and path, and no user part, query or fragment.
- */
-export function setSegmentHosts(next: SegmentHosts): boolean {
-  const trimmed = {
-    theIntroDb: next.theIntroDb.trim().replace(/\/+$/, ''),
-    introDb: next.introDb.trim().replace(/\/+$/, ''),
-  };
-  if (!HOST.test(trimmed.theIntroDb) || !HOST.test(trimmed.introDb)) return false;
-  hosts = Object.freeze(trimmed);
-  return true;
-}
-
-export function resetSegmentHosts(): void {
-  hosts = BUILT_IN_SEGMENT_HOSTS;
-}
 
 /** The parsed JSON of a 2xx answer, or null on any failure or time-out; never throws. */
 export type JsonGetter = (url: string) => Promise<unknown>;
@@ -132,7 +106,7 @@ export function theIntroDbUrl(tmdbId: number, season: number, episode: number): 
     ['season', String(season)],
     ['episode', String(episode)],
   ]);
-  return `${hosts.theIntroDb}/v2/media?${query.toString()}`;
+  return `${segmentHosts().theIntroDb}/v2/media?${query.toString()}`;
 }
 
 export function introDbUrl(imdbId: string, season: number, episode: number): string {
@@ -141,7 +115,7 @@ export function introDbUrl(imdbId: string, season: number, episode: number): str
     ['season', String(season)],
     ['episode', String(episode)],
   ]);
-  return `${hosts.introDb}/segments?${query.toString()}`;
+  return `${segmentHosts().introDb}/segments?${query.toString()}`;
 }
 
 async function ask(url: string | null, getJson: JsonGetter, parse: (answer: unknown) => EpisodeSegments) {

@@ -4,7 +4,13 @@
  * written here: the built-in keys come from the build's environment (on the web host, the host's)
  * and default to empty, which turns their source off.
  */
-import { isTmdbImage, TMDB_IMAGE_HOST } from './titleMatch';
+
+export const TMDB_IMAGE_HOST = 'image.tmdb.org';
+
+/** An address of TMDB's image service. */
+export function isTmdbImage(address: string | null | undefined): boolean {
+  return !!address && address.includes(`${TMDB_IMAGE_HOST}/t/p/`);
+}
 
 export interface MetadataHosts {
   /** The TMDB API base, ending in "/3". */

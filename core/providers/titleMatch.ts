@@ -122,12 +122,8 @@ export function plotOverlap(a: string, b: string): number {
   return common / Math.max(wordsA.size, wordsB.size);
 }
 
-export const TMDB_IMAGE_HOST = 'image.tmdb.org';
-
-/** An address of TMDB's image service. */
-export function isTmdbImage(address: string | null | undefined): boolean {
-  return !!address && address.includes(`${TMDB_IMAGE_HOST}/t/p/`);
-}
+// the image service's address lives with the services' hosts
+export { isTmdbImage, TMDB_IMAGE_HOST } from './metadataConfig';
 
 const asRecord = (value: unknown): Readonly<Record<string, unknown>> | null =>
   value !== null && typeof value === 'object' && !Array.isArray(value)

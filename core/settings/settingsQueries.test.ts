@@ -5,15 +5,8 @@ import { createAppQueryClient } from '../utils/queryCache';
 import { setViewerZone, viewerZoneNow } from '../utils/timeZones';
 import { APP_SETTING_DEFAULTS, SETTING_KEYS } from './appSettings';
 import type { AppSettings } from './settingsRecord';
-import {
-  addEpgLink,
-  loadLibraryCounts,
-  normalizeEpgUrl,
-  removeEpgLink,
-  settingsKeys,
-  writeAppSetting,
-  type SettingsDataStore,
-} from './settingsQueries';
+import { addEpgLink, normalizeEpgUrl, removeEpgLink } from './epgLinkQueries';
+import { loadLibraryCounts, settingsKeys, writeAppSetting, type SettingsDataStore } from './settingsQueries';
 
 let t: TestDatabase;
 beforeEach(async () => {

@@ -3,6 +3,15 @@
  * as megabits per second and what stream quality that carries. The download stops at 40 MB or
  * 8 s of data, so a test never fetches a whole file, and its bytes are never made into text.
  */
+import { SPEED_TEST_ENDPOINTS } from './speedTestHosts';
+
+export {
+  SPEED_TEST_ENDPOINTS,
+  SPEED_TEST_HOSTS,
+  resetSpeedTestHosts,
+  setSpeedTestHosts,
+  type SpeedTestHosts,
+} from './speedTestHosts';
 
 export interface SpeedSample {
   readonly bytes: number;
@@ -24,49 +33,6 @@ export const SPEED_TEST_WINDOW_MS = 8000;
 export const SPEED_TEST_TIMEOUT_MS = 12000;
 /** A shorter or smaller sample is not trusted. */
 export const SPEED_TEST_MIN_SAMPLE = Object.freeze({ ms: 300, bytes: 200_000 });
-
-/** The three test servers, tried in this order; their paths stay whatever host serves them. */
-export const SPEED_TEST_HOSTS = Object.freeze({
-  downloadService: 'https://speed.cloudflare.com',
-  fileServer: 'https://proof.ovh.net',
-  mirrorServer: 'https://speedtest.tele2.net',
-});
-
-export interface SpeedTestHosts {
-  readonly downloadService: string;
-  readonly fileServer: string;
-  readonly mirrorServer: string;
-}
-
-const endpointsOf = (hosts: SpeedTestHosts): readonly string[] =>
-  Object.freeze([
-    `${hosts.downloadService}/__down?bytes=50000000`,
-    `${hosts.fileServer}/files/100Mb.dat`,
-    `${hosts.mirrorServer}/100MB.zip`,
-  ]);
-
-/**
- * The download addresses of the test. Read it when it is used: `setSpeedTestHosts` moves it (the
- * web host points it at the demo provider's stand-ins on this machine).
- */
-export let SPEED_TEST_ENDPOINTS: readonly string[] = endpointsOf(SPEED_TEST_HOSTS);
-
-const HOST = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?(?:\/[A-Za-z0-9._~/-]*)?$/;
-
-/** Points the test at other hosts; refused, leaving the hosts as they were, unless each is a plain http(s) base. */
-export function setSpeedTestHosts(hosts: SpeedTestHosts): boolean {
-  const bases = [hosts.downloadService, hosts.fileServer, hosts.mirrorServer].map((base) =>
-    base.trim().replace(/\/+$/, ''),
-  );
-  if (!bases.every((base) => HOST.test(base))) return false;
-  const [downloadService = '', fileServer = '', mirrorServer = ''] = bases;
-  SPEED_TEST_ENDPOINTS = endpointsOf({ downloadService, fileServer, mirrorServer });
-  return true;
-}
-
-export function resetSpeedTestHosts(): void {
-  SPEED_TEST_ENDPOINTS = endpointsOf(SPEED_TEST_HOSTS);
-}
 
 /** Megabits per second of a trusted sample, else null. */
 export function sampleMbps(sample: SpeedSample | null): number | null {

@@ -22,10 +22,10 @@ import {
   settingsKeys,
   useAppSettings,
   useSetAppSetting,
-  useSpeedTest,
   useXtreamAccount,
   type SettingsDataStore,
 } from '../../../core/settings/settingsQueries';
+import { useSpeedTest } from '../../../core/settings/speedTestQueries';
 import type { ChoiceValue, SettingsRow } from '../../../core/settings/settingsRow';
 import { readSetting } from '../../../core/settings/settingsStore';
 import type { SpeedProbe } from '../../../core/settings/speedTest';
