@@ -185,6 +185,52 @@ describe('the host cache module behind fetchFeed', () => {
     expect(data).not.toMatch(/\s/);
     expect(Buffer.from(data, 'base64').length).toBe(4000);
   });
+
+  it('hands a piece over as bytes, the same bytes as in Base64, and refuses what it refuses there', async () => {
+    await mkdir(feedFolder(), { recursive: true });
+    const file = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 31) & 0xff));
+    await writeFile(path.join(feedFolder(), 'bytes.feed'), file);
+    const piece = (body: Record<string, unknown>) =>
+      fetch(`${host.url}native/cache/piece`, {
+        method: 'POST',
+        headers: { [TOKEN_HEADER]: host.token, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const res = await piece({ path: 'bytes.feed', offset: 1000, length: 3000 });
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const { data } = await call<{ data: string }>({
+      op: 'readFeedPiece',
+      path: 'bytes.feed',
+      offset: 1000,
+      length: 3000,
+    });
+    expect(bytes.equals(Buffer.from(data, 'base64'))).toBe(true);
+    expect(bytes.equals(file.subarray(1000, 4000))).toBe(true);
+    // past the end: what is left, then nothing
+    expect(
+      (await (await piece({ path: 'bytes.feed', offset: 4500, length: 3000 })).arrayBuffer()).byteLength,
+    ).toBe(500);
+    expect(
+      (await (await piece({ path: 'bytes.feed', offset: 5000, length: 10 })).arrayBuffer()).byteLength,
+    ).toBe(0);
+    expect(await (await piece({ path: 'gone.feed', offset: 0, length: 10 })).json()).toEqual({
+      failed: 'the feed file is gone',
+    });
+    for (const refused of [
+      { path: '../secrets.json', offset: 0, length: 10 },
+      { path: 'bytes.feed', offset: 0, length: 2 * 1024 * 1024 },
+      { path: 'bytes.feed', offset: -1, length: 10 },
+    ]) {
+      expect((await piece(refused)).status).toBe(400);
+    }
+    const stranger = await fetch(`${host.url}native/cache/piece`, {
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: 'wrong', 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'bytes.feed', offset: 0, length: 10 }),
+    });
+    expect(stranger.ok).toBe(false);
+  });
 });
 
 /** A cache module over one in-memory file, counting its calls. */

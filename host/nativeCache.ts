@@ -7,7 +7,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { timerDelay } from '../core/utils/duration';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE } from './dataFolder.ts';
-import { HttpError, jsonModule, type NativeModule } from './server.ts';
+import { HttpError, jsonModule, readJsonBody, sendJson, type NativeModule } from './server.ts';
 
 /**
  * `/native/cache`: the device's `QuorvanelCache` module as the guide download uses it. A feed is
@@ -18,6 +18,9 @@ import { HttpError, jsonModule, type NativeModule } from './server.ts';
  * outside 200..299, whose body is not kept); `{op: "readFeedPiece", path, offset, length}` answers
  * `{data}`; `{op: "removeFeedFile", path}` deletes one feed file, or every one for ""; `{op:
  * "cancelFeedDownload", id}` stops a running download; `{op: "lowMemory"}` answers `{lowMemory}`.
+ * `/native/cache/piece` with `{path, offset, length}` answers the same bytes as they are
+ * (`application/octet-stream`), which the web page reads without Base64 or JSON in between; a
+ * failure there answers `{failed}` as JSON.
  */
 export const FEED_FOLDER = 'feed-cache';
 export const FEED_FILE_SUFFIX = '.feed';
@@ -125,6 +128,9 @@ function webAddress(raw: string): string {
   return url.href;
 }
 
+const recordOf = (raw: unknown): Record<string, unknown> =>
+  (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+
 export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModule {
   const fetchImpl = options.fetchImpl ?? fetch;
   const freeMemory = options.freeMemory ?? os.freemem;
@@ -210,7 +216,7 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
     }
   }
 
-  async function readPiece(folder: string, name: string, offset: number, length: number): Promise<unknown> {
+  async function pieceBytes(folder: string, name: string, offset: number, length: number): Promise<Buffer> {
     if (length > FEED_PIECE_LIMIT_BYTES) throw new HttpError(400, 'the piece asked for is too long');
     const handle = await open(feedFilePath(folder, name), 'r').catch(() => {
       throw new CacheFailure('the feed file is gone');
@@ -218,11 +224,15 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
     try {
       const buffer = Buffer.alloc(length);
       const { bytesRead } = await handle.read(buffer, 0, length, offset);
-      // plain Base64 without line breaks, so the page's strict decoder reads it as it stands
-      return { data: buffer.subarray(0, bytesRead).toString('base64') };
+      return buffer.subarray(0, bytesRead);
     } finally {
       await handle.close();
     }
+  }
+
+  async function readPiece(folder: string, name: string, offset: number, length: number): Promise<unknown> {
+    // plain Base64 without line breaks, so the page's strict decoder reads it as it stands
+    return { data: (await pieceBytes(folder, name, offset, length)).toString('base64') };
   }
 
   async function remove(folder: string, name: string): Promise<unknown> {
@@ -240,8 +250,8 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
     return { ok: true };
   }
 
-  return jsonModule(async (raw, ctx) => {
-    const body = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const calls = jsonModule(async (raw, ctx) => {
+    const body = recordOf(raw);
     const folder = await folderOf(ctx.dataDir);
     try {
       return await operation(body, folder);
@@ -250,6 +260,31 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
       throw error;
     }
   });
+
+  /** A piece of a stored feed as bytes: a quarter of the Base64 answer's size, and its coding both ways, saved. */
+  const piece: NativeModule = async (req, res, ctx) => {
+    const body = recordOf(await readJsonBody(req));
+    const folder = await folderOf(ctx.dataDir);
+    let bytes: Buffer;
+    try {
+      bytes = await pieceBytes(
+        folder,
+        text(body, 'path'),
+        wholeNumber(body, 'offset'),
+        wholeNumber(body, 'length'),
+      );
+    } catch (error) {
+      if (error instanceof CacheFailure) {
+        sendJson(res, 200, { failed: error.message });
+        return;
+      }
+      throw error;
+    }
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(bytes);
+  };
+
+  return (req, res, ctx) => (ctx.subpath === '/piece' ? piece(req, res, ctx) : calls(req, res, ctx));
 
   function operation(body: Record<string, unknown>, folder: string): Promise<unknown> | unknown {
     switch (field(body, 'op')) {

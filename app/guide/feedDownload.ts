@@ -158,7 +158,9 @@ async function nativeDownload(
             {
               size,
               readPiece: async (start, end) =>
-                decodeBase64(await module.readFeedPiece(path, start, end - start)),
+                module.readFeedBytes
+                  ? module.readFeedBytes(path, start, end - start)
+                  : decodeBase64(await module.readFeedPiece(path, start, end - start)),
               close: () => remove(path),
             },
             deps,

@@ -12,6 +12,8 @@ export interface FeedCacheModule {
   downloadFeed(id: string, url: string, timeoutMs: number): Promise<StoredFeed>;
   /** Base64 of at most `length` bytes of the file from `offset`; empty at the end. */
   readFeedPiece(path: string, offset: number, length: number): Promise<string>;
+  /** The same bytes as they are, where the module can hand bytes over (the web host). */
+  readFeedBytes?(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Deletes one stored feed, or every stored feed for "". */
   removeFeedFile(path: string): Promise<unknown>;
   cancelFeedDownload(id: string): unknown;

@@ -1,6 +1,6 @@
 import type * as DeviceContract from './feedCache';
 import type { FeedCacheModule, StoredFeed } from './feedCache';
-import { nativeCall } from './webHost';
+import { nativeCall, nativeFetch } from './webHost';
 
 /**
  * Every page of the host counts its downloads from 1, and two tabs share one host: each page names
@@ -23,6 +23,20 @@ const webFeedCache: FeedCacheModule & { lowMemory: boolean } = {
     call<StoredFeed>({ op: 'downloadFeed', id: pageId(id), url, timeoutMs }),
   readFeedPiece: async (path, offset, length) =>
     (await call<{ data: string }>({ op: 'readFeedPiece', path, offset, length })).data,
+  readFeedBytes: async (path, offset, length) => {
+    const res = await nativeFetch('cache/piece', {
+      body: JSON.stringify({ path, offset, length }),
+      headers: { 'content-type': 'application/json' },
+    });
+    // a refusal or a failure comes as JSON, the bytes as they are
+    if (!res.ok || !(res.headers.get('content-type') ?? '').startsWith('application/octet-stream')) {
+      const answer = (await res.json().catch(() => ({}))) as { error?: unknown; failed?: unknown };
+      throw new Error(
+        String(answer.failed ?? answer.error ?? `reading the feed failed with HTTP ${res.status}`),
+      );
+    }
+    return new Uint8Array(await res.arrayBuffer());
+  },
   removeFeedFile: (path) => call({ op: 'removeFeedFile', path }),
   cancelFeedDownload: (id) => call({ op: 'cancelFeedDownload', id: pageId(id) }),
   // read once at load; until the answer comes the host counts as having room
