@@ -169,7 +169,10 @@ describe('the guide of another provider line', () => {
     const calls: string[] = [];
     page.on('request', (request) => {
       if (!request.url().includes('/native/cache')) return;
-      const op = (JSON.parse(request.postData() ?? '{}') as { op?: string }).op;
+      // a piece is read as bytes from its own address, or as Base64 by the module's call
+      const op = request.url().includes('/native/cache/piece')
+        ? 'readFeedPiece'
+        : (JSON.parse(request.postData() ?? '{}') as { op?: string }).op;
       if (op) calls.push(op);
     });
     await expectFocus(page, 'guide-check-refresh');
