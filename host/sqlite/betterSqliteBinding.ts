@@ -216,13 +216,22 @@ const failureError = (failure: Failure): Error =>
     ...(failure.code === undefined ? {} : { code: failure.code }),
   });
 
+/** The worker's young generation: a batch's rows, parameters and results, a few times over. */
+const WORKER_YOUNG_GENERATION_MB = 2;
+
 /**
  * The worker thread that runs this process's worker connections, started with the first of them.
  * It keeps the process alive only while a call waits for its answer.
  */
 class EngineThread {
-  // none of this process's flags: a loader of TypeScript it was started with would not load there
-  private readonly worker = new Worker(ENGINE_FILE, { workerData: engines.SERVE_ENGINES, execArgv: [] });
+  // none of this process's flags: a loader of TypeScript it was started with would not load there.
+  // What the worker makes lives for one batch: a small young generation holds it (the default one
+  // grew to 7 MB more, for no speed).
+  private readonly worker = new Worker(ENGINE_FILE, {
+    workerData: engines.SERVE_ENGINES,
+    execArgv: [],
+    resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+  });
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private calls = 0;
   private handles = 0;
