@@ -26,6 +26,13 @@ export const BACKFILL = Object.freeze({
   idleStepMs: 50,
   playingCheckMs: 5 * SECOND,
   startDelayMs: 8 * SECOND,
+  /**
+   * A guide pass under way when the backfill is due (the first start's, behind the library) is
+   * let finish first, for at most this long: both work on the page's thread and through the
+   * same database, and the guide is what a viewer waits for.
+   */
+  guidePassWaitMs: 60 * SECOND,
+  guidePassCheckMs: SECOND,
   listRefreshMs: 180 * SECOND,
 });
 

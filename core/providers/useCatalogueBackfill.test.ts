@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { CATALOGUE_REFRESHED_KEY } from '../catalogue/catalogueBookkeeping';
 import type { MovieRow } from '../db/schema';
+import { dispatchGuideEvent, resetGuidePacing } from '../epg/guidePacing';
 import { BACKFILL_KEYS } from './backfill';
 import type { ExtendedMetadata } from './extendedMetadata';
 import { emptyMetadata } from './hydrator';
@@ -20,6 +21,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  resetGuidePacing();
   await t.cleanup();
 });
 
@@ -89,6 +91,30 @@ describe('the backfill runner', () => {
     await advance(200_000);
     expect(refreshed).toHaveLength(2);
     expect((await t.db.moviesPage(0, 1))[0]?.poster).toMatch(/^https:\/\/image\.tmdb\.org\//);
+  });
+
+  it('lets a guide pass under way finish first, and waits for one at most a minute', async () => {
+    await t.db.bulkInsertMovies([film(1), film(2)]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    hydrator.asked = 0;
+    dispatchGuideEvent({ type: 'RUN_START', runId: 'run-1', sources: 2 });
+    const first = mount('ready');
+    await advance(20_000);
+    expect(hydrator.asked).toBe(0);
+    dispatchGuideEvent({ type: 'ERROR', message: 'over' });
+    await advance(10_000);
+    expect(hydrator.asked).toBe(2);
+    first.view.unmount();
+
+    // a pass that never ends holds the backfill a minute, no more
+    await t.db.bulkInsertMovies([film(3)]);
+    dispatchGuideEvent({ type: 'RUN_START', runId: 'run-2', sources: 2 });
+    hydrator.asked = 0;
+    mount('refreshing').view.rerender({ status: 'ready' });
+    await advance(60_000);
+    expect(hydrator.asked).toBe(0);
+    await advance(20_000);
+    expect(hydrator.asked).toBeGreaterThan(0);
   });
 
   it('starts both walks over after a catalogue refresh, and a run cancelled by it refreshes nothing', async () => {

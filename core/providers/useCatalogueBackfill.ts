@@ -1,12 +1,14 @@
 /**
- * The runner the signed-in frame holds: once the catalogue is ready it waits 8 s, starts the
- * backfill and refreshes the library lists as titles are patched, at most once every three minutes.
+ * The runner the signed-in frame holds: once the catalogue is ready it waits 8 s, and for a guide
+ * pass under way (up to a minute), starts the backfill and refreshes the library lists as titles
+ * are patched, at most once every three minutes.
  * A catalogue refresh (or another database, hydrator or pace) cancels the run under way. The
  * backfill's own code loads when the catalogue is first ready, not with the frame's first drawing.
  */
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { catalogueRefreshedAt } from '../catalogue/catalogueBookkeeping';
+import { guideRefreshing } from '../epg/guidePacing';
 import type { DatabaseAdapter } from '../db/adapter';
 import { useLatest } from '../utils/useLatest';
 import type { MetadataHydrator } from './hydrator';
@@ -85,6 +87,11 @@ export function useCatalogueBackfill({
         await db.setMeta(BACKFILL_KEYS.walkedFor, refreshedAt).catch(() => undefined);
       }
       await wait(BACKFILL.startDelayMs);
+      for (let waited = 0; guideRefreshing() && waited < BACKFILL.guidePassWaitMs;) {
+        if (signal.aborted) return;
+        await wait(BACKFILL.guidePassCheckMs);
+        waited += BACKFILL.guidePassCheckMs;
+      }
       if (signal.aborted) return;
       const count = await runCatalogueBackfill({
         db,
