@@ -60,8 +60,12 @@ async function pastProgramme(page: Page): Promise<void> {
   await focusBy(page, 'LEFT', 'guide-day--1', 4);
   await remote(page, 'OK');
   await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
-  await focusBy(page, 'DOWN', 'guide-label-', 4);
-  await focusBy(page, 'RIGHT', 'guide-block-', 2);
+  // Down from the day pills reaches the grid: the labels' column, or (from about 03:00 local, when
+  // a programme starts just before the visible hours) the programme beside it
+  for (let i = 0; i < 4 && !/^guide-(label|block)-/.test((await focusedId(page)) ?? ''); i++)
+    await remote(page, 'DOWN');
+  if (!((await focusedId(page)) ?? '').startsWith('guide-block-'))
+    await focusBy(page, 'RIGHT', 'guide-block-', 2);
   await cardFollows(page);
   expect(await text(page, 'guide-card')).toContain('EARLIER');
 }
