@@ -1,10 +1,13 @@
 import { defineConfig, mergeConfig, type UserConfig } from 'vite';
+import { framePreload } from './host/framePreload.ts';
 import { rnWeb } from './rn-web.config.ts';
 
 export default defineConfig(({ mode }) => {
   const host: UserConfig = {
     root: 'host/web',
     publicDir: false,
+    // the start-up gate and the signed-in frame are fetched while the entry runs
+    plugins: [framePreload(['app/frame/App.tsx', 'app/frame/Signed.tsx'])],
     build: {
       outDir: '../../dist',
       emptyOutDir: true,
