@@ -31,6 +31,9 @@ const GOALS = Object.freeze({
 });
 const CATALOGUE_GOAL_RATIO = 1.2;
 
+/** The step in which the page's frame clock reads. */
+const FRAME_CLOCK_STEP_MS = 0.1;
+
 const s = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
 
 /** The same panel's catalogue synced in Node into a fresh file: the catalogue part's baseline. */
@@ -83,15 +86,15 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
         ),
       );
       const { framesBehind: behind, framesAfter: rest } = start;
-      // frame times are read in 0.1 ms steps, so a page at rest reads 16.7 or 16.8 ms: the goal is
-      // what the same page reads at rest, where that is above 16.7 ms
-      const frameGoal = Math.max(FRAME_GOAL_MS, rest.p95);
+      // frame times are read in steps of 0.1 ms, so a 60 Hz frame (16.67 ms) reads 16.6, 16.7 or 16.8 ms,
+      // at rest as behind the pass: a reading one step above the goal is still every frame on time
+      const frameGoal = FRAME_GOAL_MS + FRAME_CLOCK_STEP_MS + 1e-6;
       figure({
         figure: `${stretch}: frame p95`,
         value: `${behind.p95.toFixed(1)} ms`,
         baseline: `the page at rest ${rest.p95.toFixed(1)} ms`,
         ratio: times(behind.p95 / rest.p95),
-        goal: `at most ${FRAME_GOAL_MS} ms, or as at rest`,
+        goal: `at most ${FRAME_GOAL_MS} ms, give or take the frame clock's ${FRAME_CLOCK_STEP_MS} ms step`,
         met: behind.p95 <= frameGoal,
       });
       figure({
