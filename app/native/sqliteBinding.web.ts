@@ -150,6 +150,18 @@ class HostSqliteConnection implements SqliteConnection {
     return { changes: Number(answer.changes ?? 0) };
   }
 
+  /** Queued together before any is sent, so they leave in one request when nothing is on the wire. */
+  async executeEach(statements: readonly string[]): Promise<readonly SqlResult[]> {
+    const answers = statements.map((sql) =>
+      this.write('execute', JSON.stringify({ sql, params: [] }), false),
+    );
+    this.send();
+    return (await Promise.all(answers)).map((answer) => ({
+      rows: decodeRows(answer.rows),
+      changes: Number(answer.changes ?? 0),
+    }));
+  }
+
   async close(): Promise<void> {
     await this.writesSettled;
     await this.call(`{"op":"close","name":${this.nameJson}}`);
@@ -165,7 +177,7 @@ class HostSqliteConnection implements SqliteConnection {
     return (await this.call(this.single('execute', text))) as Record<string, unknown>;
   }
 
-  private write(op: QueuedWrite['op'], text: string): Promise<Record<string, unknown>> {
+  private write(op: QueuedWrite['op'], text: string, sendNow = true): Promise<Record<string, unknown>> {
     const answered = new Promise<Record<string, unknown>>((resolve, reject) => {
       this.queue.push({ text, op, resolve, reject });
     });
@@ -178,7 +190,7 @@ class HostSqliteConnection implements SqliteConnection {
     void settled.then(() => {
       this.unsettled -= 1;
     });
-    this.send();
+    if (sendNow) this.send();
     return answered;
   }
 

@@ -21,6 +21,12 @@ export interface SqliteConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** Runs every command in one transaction; any failure rolls back the whole batch and fails with it. */
   executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }>;
+  /**
+   * Runs each statement on its own, in order, outside any transaction, as `execute` would, and
+   * fails with the first that fails. A binding across a bridge sends them in one request; one
+   * without it leaves this out and the caller runs them one by one.
+   */
+  executeEach?(statements: readonly string[]): Promise<readonly SqlResult[]>;
   close(): Promise<void>;
 }
 

@@ -30,9 +30,28 @@ const CREDENTIALS_PENDING_VERSION = 9;
 
 const setVersion = (version: number): string => `PRAGMA user_version = ${version}`;
 
-async function readUserVersion(connection: SqliteConnection): Promise<number> {
-  const { rows } = await connection.execute('PRAGMA user_version');
-  const value = rows[0]?.['user_version'];
+/** Pages the write-ahead log may hold before SQLite copies it back into the file. */
+export const WAL_CHECKPOINT_PAGES = 10000;
+/** Zeroes the content of deleted rows and freed pages, for the connection's whole life. */
+export const SECURE_DELETE_SQL = 'PRAGMA secure_delete = ON';
+/** Copies the write-ahead log back into the file and empties it, old page copies and all. */
+export const WAL_TRUNCATE_SQL = 'PRAGMA wal_checkpoint(TRUNCATE)';
+
+/** The statements every opening runs first, independent of one another; the last reads the version. */
+const OPENING_STATEMENTS: readonly string[] = [
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+  `PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`,
+  SECURE_DELETE_SQL,
+  'PRAGMA user_version',
+];
+
+/** Runs the opening statements, in one request where the binding can; gives the file's version. */
+async function openingVersion(connection: SqliteConnection): Promise<number> {
+  const results = connection.executeEach
+    ? await connection.executeEach(OPENING_STATEMENTS)
+    : await Promise.all(OPENING_STATEMENTS.map((sql) => connection.execute(sql)));
+  const value = results[results.length - 1]?.rows[0]?.['user_version'];
   const version = typeof value === 'number' ? value : Number(value ?? 0);
   return Number.isFinite(version) ? version : 0;
 }
@@ -85,13 +104,6 @@ async function planMigration(connection: SqliteConnection, version: number): Pro
   };
 }
 
-/** Pages the write-ahead log may hold before SQLite copies it back into the file. */
-export const WAL_CHECKPOINT_PAGES = 10000;
-/** Zeroes the content of deleted rows and freed pages, for the connection's whole life. */
-export const SECURE_DELETE_SQL = 'PRAGMA secure_delete = ON';
-/** Copies the write-ahead log back into the file and empties it, old page copies and all. */
-export const WAL_TRUNCATE_SQL = 'PRAGMA wal_checkpoint(TRUNCATE)';
-
 /**
  * Opens the named file through the binding and brings it to the current schema version. The
  * connection is handed back only when the file is ready; on any failure it is closed and the error
@@ -100,18 +112,13 @@ export const WAL_TRUNCATE_SQL = 'PRAGMA wal_checkpoint(TRUNCATE)';
 export async function connect(binding: SqliteBinding, name: string): Promise<SqliteConnection> {
   const connection = binding.open(name);
   try {
-    // Independent of one another, so sent together: over a bridge each is a round trip of its own.
+    // Independent of one another, so sent together: over a bridge each would be a round trip of
+    // its own, and the start waits for them before its first read.
     // The catalogue arrives in many small transactions; checkpointing every 1000 pages (the default)
     // spent most of a sync copying the log back. A larger log checkpoints a few times per copy.
     // Deleted and rewritten rows are zeroed where they stood, so that what a sign-out or a
     // rewrite removes (an account, a saved line) is gone from the file and not just unlinked.
-    const [, , , , version] = await Promise.all([
-      connection.execute('PRAGMA journal_mode = WAL'),
-      connection.execute('PRAGMA synchronous = NORMAL'),
-      connection.execute(`PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`),
-      connection.execute(SECURE_DELETE_SQL),
-      readUserVersion(connection),
-    ]);
+    const version = await openingVersion(connection);
     if (version >= SCHEMA_VERSION) return connection;
     const plan = await planMigration(connection, version);
     const passes = plan.backfill || plan.credentials;

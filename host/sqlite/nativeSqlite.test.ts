@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteBinding, SqliteConnection } from '../../core/db/binding';
+import { connect, SECURE_DELETE_SQL } from '../../core/db/connect';
+import { SCHEMA_VERSION } from '../../core/db/schema';
 import { createHostSqliteBinding, hostSqliteCall } from '../../app/native/sqliteBinding.web';
 import { hostModules } from '../modules.ts';
 import { NATIVE_BODY_LIMIT_BYTES, startHost, TOKEN_HEADER, type HostHandle } from '../server.ts';
@@ -188,6 +190,29 @@ describe('writes the page hands over before the last one is answered', () => {
     expect(requests[3]).toBe('execute');
     await db.close();
     expect((await binding.open(`queued-${files}.sqlite`).execute('SELECT k, v FROM t')).rows).toEqual(table);
+  });
+
+  it('opens a database with its setup in one request, and a failing statement of it still fails', async () => {
+    const { binding, requests } = counted();
+    const name = `opened-${++files}.sqlite`;
+    const db = await connect(binding, name);
+    // a new file: the setup first, then the schema
+    expect(requests[0]).toBe('writes 5');
+    const each = (statements: readonly string[]) => db.executeEach?.(statements);
+    const answers = await each(['PRAGMA journal_mode = WAL', 'PRAGMA user_version', SECURE_DELETE_SQL]);
+    expect(answers?.map((a) => a.rows)).toEqual([
+      [{ journal_mode: 'wal' }],
+      [{ user_version: SCHEMA_VERSION }],
+      [{ secure_delete: 1 }],
+    ]);
+    await expect(each(['PRAGMA user_version', 'PRAGMA writable_schema = ON'])).rejects.toThrow(
+      'this pragma is not allowed',
+    );
+    await db.close();
+    // opened again, the file is at its version and needs nothing but the setup
+    requests.length = 0;
+    await (await connect(binding, name)).close();
+    expect(requests).toEqual(['writes 5', 'close']);
   });
 
   it('fail every write of a request the host refuses whole, and the file keeps none of them', async () => {
