@@ -88,6 +88,7 @@ async function accountPassword(
   plain: string,
   store: SettingsStore,
   secretStore: SecretStore | null,
+  asked?: Promise<string | null>,
 ): Promise<string> {
   const secrets = lastingSecretStore(secretStore);
   if (plain !== '') {
@@ -100,7 +101,7 @@ async function accountPassword(
   if (!secrets) return '';
   let secret: string | null;
   try {
-    secret = await secrets.get(ACCOUNT_PASSWORD_SECRET);
+    secret = await (asked ?? secrets.get(ACCOUNT_PASSWORD_SECRET));
   } catch {
     throw new SecretUnreadableError(ACCOUNT_PASSWORD_SECRET);
   }
@@ -173,6 +174,10 @@ async function readStoredAccount(
   store: SettingsStore,
   secrets: SecretStore | null,
 ): Promise<StoredAccount | null> {
+  // The secret is asked beside the keys, so the start waits for one round trip, not two; it is
+  // only used when the keys name an account whose password is kept there.
+  const asked = lastingSecretStore(secrets)?.get(ACCOUNT_PASSWORD_SECRET);
+  asked?.catch(() => undefined); // judged below, when it is used
   // every key in one read: the start waits for one read and the secret, not for three rounds
   const [server, username, isXtreamText, plain, name, catalogueLine] = await readSettings(store, [
     ACCOUNT_KEYS.server,
@@ -183,7 +188,7 @@ async function readStoredAccount(
     ACCOUNT_KEYS.catalogueLine,
   ]);
   if (!server) return null;
-  const secret = await accountPassword(plain ?? '', store, secrets).then(
+  const secret = await accountPassword(plain ?? '', store, secrets, asked).then(
     (password) => ({ password, unreadable: false }),
     (error: unknown) => {
       if (!(error instanceof SecretUnreadableError)) throw error;
