@@ -125,13 +125,17 @@ async function guidePassEnded(dataDir: string): Promise<void> {
   throw new Error('the first guide pass did not end');
 }
 
-/** Settles once the progress line shows a text that holds `text` ("" for any). */
+/**
+ * Settles once the progress line shows a text that holds `text` ("" for any). It is looked at every
+ * frame: the catalogue part is timed between two of its texts, and a look every 100 ms would put up
+ * to 100 ms on either end of a sync of about 3 s.
+ */
 const progressNames = (page: Page, text: string) =>
   page.waitForFunction(
     (step) =>
       document.querySelector('[data-testid="catalogue-progress"]')?.textContent?.includes(step) === true,
     text,
-    { timeout: FIRST_START_TIMEOUT_MS, polling: LOOK_MS },
+    { timeout: FIRST_START_TIMEOUT_MS, polling: 'raf' },
   );
 
 /**
