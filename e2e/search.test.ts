@@ -10,6 +10,7 @@ import {
   browsePageByRemote,
   cardByRemote,
   FIRST_START_MS,
+  focusedRow,
   homeByRemote,
   playFromDetailByRemote,
   signedInAndStarted,
@@ -300,6 +301,11 @@ describe('search on the TV, by remote keys', () => {
     await remote(page, 'BACK');
     await page.getByTestId('page-grid').waitFor({ state: 'detached', ...WAIT });
     await expectFocus(page, 'card-view-all');
+    // the row under the grid is drawn where the viewer left it: Left reaches the film beside the card
+    await remote(page, 'LEFT');
+    await focusStartsWith(page, 'card-movie:');
+    expect(await focusedRow(page)).toBe('recentMovies');
+    await shot(page, 'grid-closed');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { SignedInRecord } from '../../core/access/session';
 import type { CatchupChannel } from '../../core/catchup/catchupLineup';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
@@ -189,4 +189,15 @@ export function Live({ session, channelId, onExit, onPlayRecording }: LiveProps)
   );
 }
 
-const styles = StyleSheet.create({ shown: { flex: 1 }, hidden: { display: 'none' } });
+/**
+ * The page under a grid is kept laid out on the web, only unseen (out of the focus's and the
+ * pointer's reach too): a box shown again after `display: none` keeps its scroll offsets, but its
+ * lists, which measured no size meanwhile, never hear of them and draw the cards of their start,
+ * so the card the grid was opened from vanished again just after taking the focus back.
+ */
+const HIDDEN_UNDER_GRID = Platform.select<ViewStyle>({
+  web: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as ViewStyle,
+  default: { display: 'none' },
+});
+
+const styles = StyleSheet.create({ shown: { flex: 1 }, hidden: HIDDEN_UNDER_GRID });
