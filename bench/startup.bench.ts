@@ -22,7 +22,7 @@ import { firstStart } from './firstStart.ts';
  * grow with the catalogue. Each start is a fresh browser context, so nothing comes from the
  * browser's cache.
  */
-const STARTS = 3;
+const STARTS = 7;
 const FOCUSED_GOAL_RATIO = 2.5;
 const FIRST_FRAME_JS_GOAL_KB = 600;
 const BARE_PAGE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'barePage');
@@ -89,11 +89,29 @@ async function firstCardFocused(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
+/**
+ * Waits until the splash clip has been on screen for a frame, as a viewer sees it, with the same
+ * in-page poll as the focus wait: a locator would have the page run the driver's selector engine
+ * first (some 7 ms of its thread, which the bare page's start does not pay), and that would be
+ * counted as the app's.
+ */
+const splashShown = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const seen = window as unknown as { clipFrames?: number };
+      if (document.querySelector('[data-testid="splash-clip"]') === null) return false;
+      seen.clipFrames = (seen.clipFrames ?? 0) + 1;
+      return seen.clipFrames > 1;
+    },
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  );
+
 async function oneStart(browser: Browser, url: string): Promise<StartFigures> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   try {
     await page.goto(url);
-    await page.getByTestId('splash-clip').waitFor();
+    await splashShown(page);
     await page.keyboard.press('Enter');
     const first = await pageFigures(page, await frameFocused(page, 60_000));
     return { ...first, cardMs: await firstCardFocused(page) };

@@ -1,6 +1,6 @@
 import { useEffect, type ComponentType } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { SessionProvider } from '../../core/access/sessionProvider';
+import { SessionProvider, startSessionEarly } from '../../core/access/sessionProvider';
 import { noteUserInput } from '../../core/epg/guidePacing';
 import { setLiveLineupBehindDelay } from '../../core/live/lineupBehind';
 import { captureConsole } from '../../core/support/log';
@@ -14,7 +14,7 @@ import { AlertLayer } from '../widgets/AlertLayer';
 import { AppScale } from '../widgets/scale';
 import { Root } from './Root';
 import { sessionDeps } from './sessionDeps';
-import { Shell } from './Shell';
+import { preloadFrame, Shell } from './Shell';
 import { isStartPage } from './startPageNames';
 
 /** How long after start the live lineup waits before it re-checks the panel behind a live view. */
@@ -65,6 +65,9 @@ export async function loadRoot(): Promise<ComponentType> {
       return <StartPage page={page} />;
     };
   }
+  // the app itself: its automatic sign-in and its frame's code go ahead while the splash is drawn
+  startSessionEarly(sessionDeps);
+  preloadFrame();
   return App;
 }
 

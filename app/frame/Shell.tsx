@@ -24,6 +24,15 @@ const ProfilePickerScreen = lazyScreen(
 // the frame's code is not needed for the splash: it loads while the splash plays
 const Signed = lazyScreen(async () => (await import('./Signed')).Signed);
 
+/**
+ * Starts running the frame's code now, before the splash is first drawn: a start with a saved line
+ * skips to the frame at the viewer's first key, and a module run as a task of its own then waits
+ * behind the key's handling. Its files are already asked for by the page's head.
+ */
+export function preloadFrame(): void {
+  void preloadScreen(Signed);
+}
+
 export const SHELL_COPY = Object.freeze({ signingIn: 'Signing in\u2026' });
 
 /**

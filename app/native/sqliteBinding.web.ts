@@ -18,7 +18,9 @@ import { nativeAnswer, nativeCallText } from './webHost';
  * place, which the host keeps; the writes called meanwhile wait, already encoded, to go together in
  * the next request (`{op: "writes", writes}`), each still run on its own as if sent alone. So a caller may hand the next batch over before the
  * last one is answered, and the page builds rows while the host stores the ones before. A read waits
- * for the writes called before it, so it sees them.
+ * for the writes called before it, so it sees them. Reads called together (a screen's first drawing
+ * asks for a dozen settings and lists at once) go together too (`{op: "reads", reads}`): the browser
+ * keeps six connections to the host, and each answer is a task of the page's one thread.
  */
 export type HostSqliteRequest =
   | {
@@ -29,6 +31,7 @@ export type HostSqliteRequest =
     }
   | { readonly op: 'batch'; readonly name: string; readonly commands: readonly unknown[] }
   | { readonly op: 'writes'; readonly name: string; readonly writes: readonly unknown[] }
+  | { readonly op: 'reads'; readonly name: string; readonly reads: readonly unknown[] }
   | { readonly op: 'close'; readonly name: string };
 
 /**
@@ -53,6 +56,14 @@ export const WRITE_REQUESTS_IN_FLIGHT = 2;
 export const WRITES_REQUEST_CHARS = 2 * 1024 * 1024;
 /** The most writes one request carries. */
 export const WRITES_PER_REQUEST = 16;
+/** The most reads one request carries. */
+export const READS_PER_REQUEST = 32;
+/**
+ * How many turns of the page's microtasks a read waits for more to join it, each turn only while
+ * the last brought one: callers reach the binding through a few awaits of their own (the store's
+ * opening, the setting's read), so the reads of one drawing arrive a turn or two apart.
+ */
+const READ_GATHER_TURNS = 4;
 
 const BLOB_KEY = '$blob';
 
@@ -104,25 +115,45 @@ function decodeRows(rows: unknown): Record<string, SqlValue>[] {
 /** A plain read: it changes nothing, so it need not wait its turn among the writes. */
 const READ_HEAD = /^\s*SELECT\b/i;
 
-/** A write waiting for its request: its part of the body, encoded when it was called, and its caller. */
-interface QueuedWrite {
+/** A call waiting for its request: its part of the body, encoded when it was called, and its caller. */
+interface Queued {
   /** The JSON text of `{sql, params}` or `{commands}`. */
   readonly text: string;
-  readonly op: 'execute' | 'batch';
   readonly resolve: (answer: Record<string, unknown>) => void;
   readonly reject: (error: Error) => void;
 }
 
-/** What the host answers for each write of a `writes` request, in the writes' order. */
+interface QueuedWrite extends Queued {
+  readonly op: 'execute' | 'batch';
+}
+
+/** What the host answers for each call of a `writes` or `reads` request, in the calls' order. */
 interface WriteResult {
   readonly rows?: unknown;
   readonly changes?: unknown;
   readonly error?: unknown;
 }
 
+/** Settles each call of a gathered request from the host's answer, or all of them with its failure. */
+function settleEach(calls: readonly Queued[], answer: unknown, failure: Error | null): void {
+  if (failure !== null) {
+    for (const call of calls) call.reject(failure);
+    return;
+  }
+  const results = (answer as { results?: unknown }).results;
+  calls.forEach((call, i) => {
+    const result = Array.isArray(results) ? (results[i] as WriteResult | undefined) : undefined;
+    if (result === undefined) call.reject(new Error('the host gave no answer for a statement'));
+    else if (result.error !== undefined) call.reject(new Error(String(result.error)));
+    else call.resolve(result as Record<string, unknown>);
+  });
+}
+
 class HostSqliteConnection implements SqliteConnection {
   private readonly nameJson: string;
   private readonly queue: QueuedWrite[] = [];
+  /** Reads called and not yet sent: they leave together once no more join them. */
+  private readonly reads: Queued[] = [];
   /** This connection's stream of write requests, as the host tells them apart, and the next place. */
   private readonly stream = streamId();
   private place = 0;
@@ -174,7 +205,39 @@ class HostSqliteConnection implements SqliteConnection {
 
   private async read(text: string): Promise<Record<string, unknown>> {
     if (this.unsettled > 0) await this.writesSettled;
-    return (await this.call(this.single('execute', text))) as Record<string, unknown>;
+    return new Promise((resolve, reject) => {
+      this.reads.push({ text, resolve, reject });
+      if (this.reads.length === 1) this.gatherReads(1);
+    });
+  }
+
+  /** Sends the waiting reads once a turn of microtasks brought no new one, or after the last turn. */
+  private gatherReads(turn: number): void {
+    const seen = this.reads.length;
+    queueMicrotask(() => {
+      if (this.reads.length > seen && turn < READ_GATHER_TURNS) this.gatherReads(turn + 1);
+      else this.sendReads();
+    });
+  }
+
+  private sendReads(): void {
+    while (this.reads.length > 0) {
+      const reads = this.reads.splice(0, READS_PER_REQUEST);
+      const only = reads.length === 1 ? (reads[0] as Queued) : null;
+      if (only) {
+        this.call(this.single('execute', only.text)).then(
+          (answer) => only.resolve(answer as Record<string, unknown>),
+          (error: unknown) => only.reject(error instanceof Error ? error : new Error(String(error))),
+        );
+        continue;
+      }
+      const body = `{"op":"reads","name":${this.nameJson},"reads":[${reads.map((r) => r.text).join(',')}]}`;
+      this.call(body).then(
+        (answer) => settleEach(reads, answer, null),
+        (error: unknown) =>
+          settleEach(reads, null, error instanceof Error ? error : new Error(String(error))),
+      );
+    }
   }
 
   private write(op: QueuedWrite['op'], text: string, sendNow = true): Promise<Record<string, unknown>> {
@@ -225,19 +288,9 @@ class HostSqliteConnection implements SqliteConnection {
     // the waiting writes leave before the callers answered here go on
     this.inFlight -= 1;
     this.send();
-    if (failure !== null) {
-      for (const write of writes) write.reject(failure);
-    } else if (only) {
-      only.resolve(answer as Record<string, unknown>);
-    } else {
-      const results = (answer as { results?: unknown }).results;
-      writes.forEach((write, i) => {
-        const result = Array.isArray(results) ? (results[i] as WriteResult | undefined) : undefined;
-        if (result === undefined) write.reject(new Error('the host gave no answer for a write'));
-        else if (result.error !== undefined) write.reject(new Error(String(result.error)));
-        else write.resolve(result as Record<string, unknown>);
-      });
-    }
+    if (only === null) settleEach(writes, answer, failure);
+    else if (failure !== null) only.reject(failure);
+    else only.resolve(answer as Record<string, unknown>);
   }
 }
 

@@ -57,6 +57,11 @@ export interface SignInDeps {
   /** The Quorvanel service's other servers for the account (automatic sign-in only). */
   readonly alternateServers?: (account: Account) => Promise<readonly string[]>;
   readonly xtream?: XtreamFactory;
+  /**
+   * Told the stored account once it is read and before its line is checked (automatic sign-in
+   * only), so the caller can start what it reads of the line's catalogue meanwhile.
+   */
+  readonly onStoredAccount?: (account: Account) => void;
   /** Epoch ms (`login` only). */
   readonly now?: () => number;
 }
@@ -221,6 +226,7 @@ export async function tryAutoLogin(deps: SignInDeps): Promise<AutoLoginResult> {
       retypePassword: true,
     });
   }
+  deps.onStoredAccount?.(account);
 
   if (!account.isXtream) {
     try {

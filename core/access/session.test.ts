@@ -22,6 +22,7 @@ import {
   type SessionRecord,
 } from './session';
 import { streamedPlaylistIngest, type SessionDeps } from './sessionDeps';
+import { XtreamClient } from '../xtream/client';
 import { HOUR } from '../utils/duration';
 
 // Captured before the fake timers replace them: the helpers below wait on real I/O.
@@ -177,6 +178,34 @@ describe('start', () => {
     expect(actionCount('get_live_streams')).toBe(0);
     expect(loadGuide).toHaveBeenCalledTimes(1);
     expect(guideAhead).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the stored catalogue while the saved line is being checked, not after', async () => {
+    const { session } = startSession(depsFor(tdb.db));
+    await signedInReady(session);
+    session.destroy();
+    // the panel's answer is held until the catalogue has been asked about
+    const asked: boolean[] = [];
+    let answered = false;
+    const hasRows = tdb.db.hasRows.bind(tdb.db);
+    vi.spyOn(tdb.db, 'hasRows').mockImplementation((table, sourceId) => {
+      asked.push(answered);
+      return hasRows(table, sourceId);
+    });
+    const xtream: SessionDeps['xtream'] = (server, username, password) => {
+      const client = new XtreamClient({ server, username, password });
+      const check = client.account.bind(client);
+      client.account = async () => {
+        await until(() => asked.length > 0, 'the catalogue read before the panel answers');
+        const panel = await check();
+        answered = true;
+        return panel;
+      };
+      return client;
+    };
+    const { session: again } = startSession(depsFor(tdb.db, { xtream }));
+    await until(() => catalogueOf(again.record)?.status === 'ready', 'the automatic sign-in');
+    expect(asked[0]).toBe(false);
   });
 
   it('copies a playlist line through the streamed download', async () => {

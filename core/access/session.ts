@@ -234,6 +234,21 @@ export async function waitForGuide(
 
 export type SessionListener = (record: SessionRecord) => void;
 
+/** What a line's opening reads of its stored catalogue. */
+interface StoredCatalogue {
+  readonly rows: boolean;
+  readonly line: string | null;
+  readonly savingMark: string | null;
+  readonly refreshedAt: number;
+  readonly unnamedGroups: boolean;
+}
+
+/** The catalogue's state read for the stored account while its line was checked. */
+interface CatalogueAhead {
+  readonly account: Account;
+  readonly state: Promise<StoredCatalogue>;
+}
+
 export class Session {
   private deps: SessionDeps;
   private current: SessionRecord = CHECKING;
@@ -376,19 +391,33 @@ export class Session {
 
   private async autoStart(): Promise<void> {
     let result: AutoLoginResult;
+    // the stored line's catalogue is read while its line is checked: nothing the check does
+    // writes what these reads look at
+    let ahead: CatalogueAhead | null = null;
     try {
-      result = await tryAutoLogin(this.signInDeps(this.deps, true));
+      result = await tryAutoLogin({
+        ...this.signInDeps(this.deps, true),
+        onStoredAccount: (account) => {
+          const state = this.storedCatalogue(account);
+          state.catch(noop); // the opening that takes it sees the failure
+          ahead = { account, state };
+        },
+      });
     } catch {
       result = { status: 'none' };
     }
     if (!this.alive) return;
+    const read = ahead as CatalogueAhead | null;
+    // a line moved to an alternate server is another account: its catalogue is read afresh
+    const state =
+      read !== null && 'account' in result && read.account === result.account ? read.state : undefined;
     try {
       switch (result.status) {
         case 'ok':
-          await this.openSession(result.account, result.panel ?? null);
+          await this.openSession(result.account, result.panel ?? null, state);
           break;
         case 'indeterminate':
-          await this.openSession(result.account, null);
+          await this.openSession(result.account, null, state);
           break;
         case 'rejected':
           this.publish(
@@ -425,8 +454,28 @@ export class Session {
     );
   }
 
-  /** Publishes the signed-in record for the account once the few reads it needs have answered. */
-  private async openSession(account: Account, panel: PanelInfo | null): Promise<void> {
+  /** What the opening of a line reads of its stored catalogue, asked together. */
+  private async storedCatalogue(account: Account): Promise<StoredCatalogue> {
+    const db = this.deps.db;
+    const [rows, line, savingMark, refreshedAt, unnamedGroups] = await Promise.all([
+      this.hasCatalogueRows(sourceIdFor(account)),
+      orElse(() => readSetting(db, CATALOGUE_LINE_KEY), null),
+      orElse(() => readSetting(db, CATALOGUE_SAVING_KEY), null),
+      orElse(() => catalogueRefreshedAt(db), 0),
+      account.isXtream ? orElse(() => db.filmGroupsUnnamed(), false) : false,
+    ]);
+    return { rows, line, savingMark, refreshedAt, unnamedGroups };
+  }
+
+  /**
+   * Publishes the signed-in record for the account once the few reads it needs have answered;
+   * `ahead` is its catalogue's state when already asked for.
+   */
+  private async openSession(
+    account: Account,
+    panel: PanelInfo | null,
+    ahead?: Promise<StoredCatalogue>,
+  ): Promise<void> {
     this.openToken += 1;
     const token = this.openToken;
     // a playlist line's credentials, when it has any, ride in its address
@@ -438,18 +487,14 @@ export class Session {
     const sourceId = sourceIdFor(account);
     await db.open();
     const formats = panel?.user_info?.allowed_output_formats;
-    // independent reads (and the formats' write, a key of its own), asked together: the start
-    // waits for the slowest, not for their sum
-    const [panelOffsetSeconds, rows, line, savingMark, refreshedAt, unnamedGroups] = await Promise.all([
+    // the formats' key is read only once live TV opens, and a read waits for the writes called
+    // before it: the opening need not wait for this one
+    if (Array.isArray(formats))
+      void writeSetting(db, LIVE_ALLOWED_FORMATS_KEY, formats.join(',')).catch(noop);
+    // independent reads asked together: the start waits for the slowest, not for their sum
+    const [panelOffsetSeconds, { rows, line, savingMark, refreshedAt, unnamedGroups }] = await Promise.all([
       panel ? XtreamClient.panelOffsetSeconds(panel) : savedServerOffset(db),
-      this.hasCatalogueRows(sourceId),
-      orElse(() => readSetting(db, CATALOGUE_LINE_KEY), null),
-      orElse(() => readSetting(db, CATALOGUE_SAVING_KEY), null),
-      orElse(() => catalogueRefreshedAt(db), 0),
-      account.isXtream ? orElse(() => db.filmGroupsUnnamed(), false) : false,
-      Array.isArray(formats)
-        ? writeSetting(db, LIVE_ALLOWED_FORMATS_KEY, formats.join(',')).catch(noop)
-        : null,
+      ahead ?? this.storedCatalogue(account),
     ]);
     const fingerprint = lineFingerprint(account);
     const saving = savingMark === '1';

@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SessionProvider, useAppSession } from './sessionProvider';
+import { SessionProvider, startSessionEarly, useAppSession } from './sessionProvider';
 import { streamedPlaylistIngest, type SessionDeps } from './sessionDeps';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 
@@ -44,6 +44,41 @@ describe('SessionProvider', () => {
     expect(screen.getByTestId('phase').textContent).toBe('checking');
     await waitFor(() => expect(screen.getByTestId('phase').textContent).toBe('signedOut'));
     expect(peeks).toBe(1);
+  });
+
+  it('takes over the session started ahead of it over the same dependencies, and starts its own otherwise', async () => {
+    tdb = await openTestDatabase();
+    const db = tdb.db;
+    let peeks = 0;
+    const deps: SessionDeps = {
+      db,
+      secrets: null,
+      peek: () => {
+        peeks += 1;
+        return Promise.reject(new Error('Network error'));
+      },
+      ingestPlaylist: streamedPlaylistIngest(fetch, db),
+    };
+    await db.setMeta('server_url', 'http://127.0.0.1/list.m3u');
+    await db.setMeta('is_xtream', 'false');
+    startSessionEarly(deps);
+    await waitFor(() => expect(peeks).toBe(1));
+    render(
+      <SessionProvider deps={deps}>
+        <Phase />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('phase').textContent).toBe('signedOut'));
+    expect(peeks).toBe(1);
+    cleanup();
+    // taken once: the next provider signs in on its own
+    render(
+      <SessionProvider deps={deps}>
+        <Phase />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('phase').textContent).toBe('signedOut'));
+    expect(peeks).toBe(2);
   });
 
   it('refuses use outside a provider', () => {

@@ -57,14 +57,17 @@ const firstOrNull = <T>(rows: Rows): T | null => (rows[0] as T | undefined) ?? n
 const countOf = (rows: Rows): number => Number(rows[0]?.['n'] ?? 0);
 const texts = (rows: Rows, field: string): string[] => rows.map((r) => String(r[field]));
 
-const collator = new Intl.Collator();
+// made at its first use: building a collator loads the locale's collation data, which took several
+// milliseconds of the page's start when done as this module loaded
+let collator: Intl.Collator | undefined;
 
 /** One entry per category; NULL reads as ""; sorted by display name, or by id where it has none. */
 function categoryList(rows: Rows): CatalogueCategory[] {
   const list = rows.map((r) =>
     Object.freeze({ category: String(r['category'] ?? ''), groupTitle: String(r['groupTitle'] ?? '') }),
   );
-  return list.sort((a, b) => collator.compare(a.groupTitle || a.category, b.groupTitle || b.category));
+  const compare = (collator ??= new Intl.Collator()).compare;
+  return list.sort((a, b) => compare(a.groupTitle || a.category, b.groupTitle || b.category));
 }
 
 /** The text size of kept ids sent in one request: far below the host bridge's body limit. */

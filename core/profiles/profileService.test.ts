@@ -124,6 +124,27 @@ describe('ProfileService', () => {
     expect(await test.db.getMeta(CURRENT_PROFILE_KEY)).toBe('p42');
   });
 
+  it('asks for the current id beside the list, so a load waits for one read', async () => {
+    const service = new ProfileService(test.db);
+    const ana = (await service.create('Ana', TEAL, false, T0)) as ProfileRecord;
+    await service.switchTo(ana);
+    // every read is held until both keys have been asked for
+    const asked: string[] = [];
+    let release = (): void => {};
+    const both = new Promise<void>((resolve) => (release = resolve));
+    const held: SettingsStore = {
+      getMeta: async (key) => {
+        asked.push(key);
+        if (asked.length === 2) release();
+        await both;
+        return test.db.getMeta(key);
+      },
+      setMeta: (key, value) => test.db.setMeta(key, value),
+    };
+    expect((await new ProfileService(held).load()).current).toEqual(ana);
+    expect(asked.sort()).toEqual([CURRENT_PROFILE_KEY, PROFILES_KEY].sort());
+  });
+
   it('removes a profile, never the last one, and moves off a removed current profile', async () => {
     const service = new ProfileService(test.db);
     expect(await service.remove('default')).toBe(false);

@@ -229,18 +229,15 @@ export class ProfileService {
   }
 
   private async loadNow(): Promise<LoadedList> {
+    // asked beside the list (nothing here writes it), so a load waits for one read, not two
+    const currentRead = readSetting(this.store, CURRENT_PROFILE_KEY).catch(() => null);
     const read = await this.readList();
     let { profiles } = read;
     if (profiles.length === 0) {
       profiles = [DEFAULT_PROFILE];
       if (!read.blocked) await this.write(profiles).catch(() => undefined);
     }
-    let currentId: string | null;
-    try {
-      currentId = await readSetting(this.store, CURRENT_PROFILE_KEY);
-    } catch {
-      currentId = null;
-    }
+    const currentId = await currentRead;
     const current = profiles.find((profile) => profile.id === currentId) ?? (profiles[0] as ProfileRecord);
     setActiveProfile(current.id, current.kids);
     return { profiles: Object.freeze([...profiles]), current, blocked: read.blocked };

@@ -136,8 +136,9 @@ describe('writes the page hands over before the last one is answered', () => {
     const requests: string[] = [];
     const call = hostSqliteCall({ baseUrl: host.url, token });
     const binding = createHostSqliteBinding((body) => {
-      const { op, writes } = JSON.parse(body) as { op: string; writes?: unknown[] };
-      requests.push(writes ? `${op} ${writes.length}` : op);
+      const { op, writes, reads } = JSON.parse(body) as { op: string; writes?: unknown[]; reads?: unknown[] };
+      const list = writes ?? reads;
+      requests.push(list ? `${op} ${list.length}` : op);
       return call(body);
     });
     return { binding, requests };
@@ -190,6 +191,67 @@ describe('writes the page hands over before the last one is answered', () => {
     expect(requests[3]).toBe('execute');
     await db.close();
     expect((await binding.open(`queued-${files}.sqlite`).execute('SELECT k, v FROM t')).rows).toEqual(table);
+  });
+
+  it('gather the reads called together into one request, each answered alone, after the writes before them', async () => {
+    const { binding, requests } = counted();
+    const db = await fresh(binding);
+    requests.length = 0;
+    const written = db.executeBatch([
+      {
+        sql: insert,
+        paramSets: [
+          ['a', 1],
+          ['b', 2],
+        ],
+      },
+    ]);
+    const readV = async (k: string) => (await db.execute('SELECT v FROM t WHERE k = ?', [k])).rows;
+    const reads = [
+      readV('a'),
+      db.execute('SELECT v FROM missing'),
+      // reached through awaits of the caller's own, as a store's reads are
+      Promise.resolve().then(async () => readV('b')),
+    ];
+    const settled = await Promise.allSettled(reads);
+    expect(settled.map((r) => (r.status === 'fulfilled' ? r.value : String(r.reason)))).toEqual([
+      [{ v: 1 }],
+      'Error: no such table: missing',
+      [{ v: 2 }],
+    ]);
+    await written;
+    expect(requests).toEqual(['batch', 'reads 3']);
+    // one read on its own goes as before
+    expect(await readV('b')).toEqual([{ v: 2 }]);
+    expect(requests[2]).toBe('execute');
+  });
+
+  it('refuse in a reads request what is not one plain read, and answer the reads beside it', async () => {
+    const res = await fetch(new URL('native/sqlite', host.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: host.token },
+      body: JSON.stringify({
+        op: 'reads',
+        name: 'reads-form.sqlite',
+        reads: [
+          { sql: 'SELECT 1 AS one' },
+          { sql: 'CREATE TABLE made (k)' },
+          { commands: [{ sql: 'SELECT 1' }] },
+          { sql: 'SELECT 2 AS two; DROP TABLE made' },
+        ],
+      }),
+    });
+    const { results } = (await res.json()) as { results: { rows?: unknown; error?: string }[] };
+    expect(results.map((r) => r.rows ?? r.error)).toEqual([
+      [{ one: 1 }],
+      'a read must be one SELECT statement',
+      'a read must be one SELECT statement',
+      expect.stringMatching(/more than one statement/),
+    ]);
+    const check = hostBinding().open('reads-form.sqlite');
+    expect((await check.execute("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'made'")).rows).toEqual(
+      [{ n: 0 }],
+    );
   });
 
   it('opens a database with its setup in one request, and a failing statement of it still fails', async () => {

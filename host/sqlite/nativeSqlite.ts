@@ -12,7 +12,8 @@ import { ORDER_HEADER, placeOf, WriteTurns, type WriteTurn } from './writeTurns.
  * `/native/sqlite`: the page's SQLite binding. The page names a database file and sends one request
  * per call: `{op: "execute", name, sql, params}`, `{op: "batch", name, commands}` or
  * `{op: "close", name}`; or several writes queued in the page, in the order they were called:
- * `{op: "writes", name, writes: [{sql, params} | {commands}, …]}`. Each of those runs as if it had
+ * `{op: "writes", name, writes: [{sql, params} | {commands}, …]}`; or several reads called at once:
+ * `{op: "reads", name, reads: [{sql, params}, …]}`, each a SELECT. Each of those runs as if it had
  * come alone (a batch in a transaction of its own), a failing one does not stop the ones after it,
  * and the answer lists each one's result or error in order: `{results: [...]}`. Files live inside the host's data folder, owner-only; a name with a path
  * separator or "..", or one of the host's own files, is refused. Only the statement kinds the app's
@@ -104,8 +105,11 @@ type CheckedWrite =
   | { readonly commands: BatchCommand[] }
   | { readonly refused: string };
 
-/** The most writes one request may carry (the page sends at most 16). */
+/** The most writes, or reads, one request may carry (the page sends at most 16 writes, 32 reads). */
 export const WRITES_LIMIT = 64;
+
+/** A statement that only reads: a reads request holds nothing else, since it waits for no turn. */
+const READ_HEAD = /^\s*SELECT\b/i;
 
 type RunnableWrite = Exclude<CheckedWrite, { readonly refused: string }>;
 
@@ -116,14 +120,19 @@ async function runChecked(db: SqliteConnection, write: RunnableWrite): Promise<u
   return { rows: encodeRows(result.rows), changes: result.changes };
 }
 
-function checkWrites(value: unknown): CheckedWrite[] {
-  if (!Array.isArray(value)) throw new HttpError(400, 'writes must be a list');
-  if (value.length > WRITES_LIMIT) throw new HttpError(400, `a request holds at most ${WRITES_LIMIT} writes`);
+function checkWrites(value: unknown, kind: 'writes' | 'reads' = 'writes'): CheckedWrite[] {
+  if (!Array.isArray(value)) throw new HttpError(400, `${kind} must be a list`);
+  if (value.length > WRITES_LIMIT)
+    throw new HttpError(400, `a request holds at most ${WRITES_LIMIT} ${kind}`);
   return (value as unknown[]).map((raw): CheckedWrite => {
     try {
-      if (typeof raw !== 'object' || raw === null) throw new HttpError(400, 'a write must be a record');
+      if (typeof raw !== 'object' || raw === null)
+        throw new HttpError(400, `a ${kind.slice(0, -1)} must be a record`);
       const write = raw as Record<string, unknown>;
-      if (write.commands !== undefined) return { commands: decodeCommands(write.commands) };
+      if (kind === 'reads') {
+        if (typeof write.sql !== 'string' || !READ_HEAD.test(write.sql))
+          throw new HttpError(400, 'a read must be one SELECT statement');
+      } else if (write.commands !== undefined) return { commands: decodeCommands(write.commands) };
       return { sql: requireSql(write.sql), params: decodeParams(write.params) };
     } catch (error) {
       if (error instanceof HttpError) return { refused: error.message };
@@ -190,6 +199,7 @@ export function nativeSqliteModule(options: NativeSqliteOptions = {}): NativeSql
     // Everything the request carries is checked before any statement runs.
     let checked: RunnableWrite | CheckedWrite[];
     if (op === 'writes') checked = checkWrites(body.writes);
+    else if (op === 'reads') checked = checkWrites(body.reads, 'reads');
     else if (op === 'execute') checked = { sql: requireSql(body.sql), params: decodeParams(body.params) };
     else if (op === 'batch') checked = { commands: decodeCommands(body.commands) };
     else throw new HttpError(400, `unknown sqlite operation ${String(op)}`);
