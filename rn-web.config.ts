@@ -19,6 +19,7 @@ export const webExtensions = [
 
 const SHIM = fileURLToPath(new URL('./host/web/react-native.ts', import.meta.url));
 const STAND_INS = fileURLToPath(new URL('./host/web/nativeStandIns.ts', import.meta.url));
+const LAZY_STYLES = fileURLToPath(new URL('./host/web/lazyStyleSheet.ts', import.meta.url));
 
 /**
  * react-native-web's public names and the module file whose default export each one is, read from
@@ -71,11 +72,11 @@ export function rnWebImports(): Plugin {
     transform: {
       filter: { code: /['"]react-native['"]/ },
       handler(_code, id, meta) {
-        if (id === SHIM || id === STAND_INS) return null;
+        if (id === SHIM || id === STAND_INS || id === LAZY_STYLES) return null;
         const { ast, magicString } = meta;
         if (!ast || !magicString)
           throw new Error(`no syntax tree for ${id} to send its react-native imports on`);
-        modules ??= rnWebModules();
+        modules ??= new Map([...rnWebModules(), ['StyleSheet', LAZY_STYLES]]);
         let changed = false;
         for (const node of ast.body as unknown as readonly ImportNode[]) {
           if (node.type !== 'ImportDeclaration' || node.source.value !== 'react-native') continue;

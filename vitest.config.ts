@@ -16,6 +16,7 @@ export default mergeConfig(
               // hooks' tests sit beside their hook and ask for jsdom themselves
               'core/**/*.test.tsx',
               'host/**/*.test.ts',
+              'host/**/*.test.tsx',
               'demo/**/*.test.ts',
               'scripts/**/*.test.ts',
               'app/native/**/*.node.test.ts',

@@ -16,7 +16,8 @@ import { firstStart } from './firstStart.ts';
  * A second start of the app with a synced catalogue: the time from navigation to the first focused
  * element of the frame (the splash clip skipped by a key as soon as it shows, as a viewer would),
  * against a bare react-native-web page built and served the same way reaching its first focused
- * element in the same run; the JavaScript loaded before the frame's first focused element (as sent
+ * element in the same run, a bare load before each start, the ratio the median of the starts' own
+ * ratios; the JavaScript loaded before the frame's first focused element (as sent
  * and as unpacked), and the page's JS heap, for the small and the large preset, and on to the first
  * focused card of Home (Right into the hero, Down into the first row). The work of a start must not
  * grow with the catalogue. Each start is a fresh browser context, so nothing comes from the
@@ -120,25 +121,14 @@ async function oneStart(browser: Browser, url: string): Promise<StartFigures> {
   }
 }
 
-/** The bare page's first focused element, the median of a few cold loads. */
-async function barePageFocusedMs(browser: Browser, distDir: string): Promise<number> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-bare-'));
-  const host = await startHost({ port: 0, dataDir, distDir });
+/** One cold load of the bare page: its first focused element. */
+async function bareStart(browser: Browser, url: string): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   try {
-    const times: number[] = [];
-    for (let i = 0; i < STARTS; i++) {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      try {
-        await page.goto(host.launchUrl);
-        times.push(await frameFocused(page, 60_000));
-      } finally {
-        await page.close();
-      }
-    }
-    return median(times);
+    await page.goto(url);
+    return await frameFocused(page, 60_000);
   } finally {
-    await host.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await page.close();
   }
 }
 
@@ -155,7 +145,9 @@ async function preset(
 ): Promise<void> {
   const demo = await startDemoProcess(name === 'small' ? CATALOGUE_PRESETS.small : {});
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-startup-'));
+  const bareData = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-bare-'));
   const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
+  const bareHost = await startHost({ port: 0, dataDir: bareData, distDir: bareDir });
   try {
     const first = await firstStart(browser, host, dataDir, demo);
     console.log(
@@ -163,9 +155,15 @@ async function preset(
     );
     const starts: StartFigures[] = [];
     const address = host.pageUrl(`?${demo.pageQuery.slice(1)}`);
-    for (let i = 0; i < STARTS; i++) starts.push(await oneStart(browser, address));
-    // the bare page measured right beside the app's starts, so both see the same machine
-    const bare = await barePageFocusedMs(browser, bareDir);
+    const bares: number[] = [];
+    // the bare page's loads taken in turn with the app's starts, so both see the same machine
+    for (let i = 0; i < STARTS; i++) {
+      bares.push(await bareStart(browser, bareHost.launchUrl));
+      starts.push(await oneStart(browser, address));
+    }
+    const bare = median(bares);
+    // each start against the bare load beside it, so a machine that slows down meanwhile moves both
+    const ratio = median(starts.map((s, i) => s.focusedMs / (bares[i] ?? bare)));
     const load = median(starts.map((s) => s.pageLoadMs));
     const focused = median(starts.map((s) => s.focusedMs));
     const heap = median(starts.map((s) => s.heapMb));
@@ -174,7 +172,7 @@ async function preset(
     const jsSentKb = median(starts.map((s) => s.jsSentKb));
     console.log(
       `${name}: page load ${load.toFixed(0)} ms, first focused element of the frame ${focused.toFixed(0)} ms, ` +
-        `bare react-native-web page ${bare.toFixed(0)} ms: ${(focused / bare).toFixed(2)}x ` +
+        `bare react-native-web page ${bare.toFixed(0)} ms: ${ratio.toFixed(2)}x (the median of the starts' ratios) ` +
         `(goal at most ${FOCUSED_GOAL_RATIO}x); JS heap ${heap.toFixed(1)} MB`,
     );
     console.log(
@@ -188,9 +186,9 @@ async function preset(
       figure: `second start, ${name} catalogue: first focus of the frame`,
       value: millis(focused),
       baseline: `bare react-native-web page ${millis(bare)}`,
-      ratio: times(focused / bare),
+      ratio: times(ratio),
       goal: `at most ${FOCUSED_GOAL_RATIO}x`,
-      met: focused / bare <= FOCUSED_GOAL_RATIO,
+      met: ratio <= FOCUSED_GOAL_RATIO,
     });
     figure({
       figure: `second start, ${name} catalogue: JavaScript before the first frame`,
@@ -200,8 +198,10 @@ async function preset(
     });
   } finally {
     await host.close();
+    await bareHost.close();
     await demo.stop();
     await rm(dataDir, { recursive: true, force: true });
+    await rm(bareData, { recursive: true, force: true });
   }
 }
 

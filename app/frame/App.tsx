@@ -12,7 +12,8 @@ import { useRemoteKeys } from '../native/remoteHooks';
 import { appDatabase } from '../native/appDatabase';
 import { AlertLayer } from '../widgets/AlertLayer';
 import { AppScale } from '../widgets/scale';
-import { Root } from './Root';
+import { appQueryClient, Root } from './Root';
+import { prefetchFrameStart } from './frameStart';
 import { sessionDeps } from './sessionDeps';
 import { preloadFrame, Shell } from './Shell';
 import { isStartPage } from './startPageNames';
@@ -65,8 +66,10 @@ export async function loadRoot(): Promise<ComponentType> {
       return <StartPage page={page} />;
     };
   }
-  // the app itself: its automatic sign-in and its frame's code go ahead while the splash is drawn
+  // the app itself: its automatic sign-in, the gate's reads and the frame's code go ahead while the
+  // splash is drawn
   startSessionEarly(sessionDeps);
+  prefetchFrameStart(appQueryClient, appDatabase);
   preloadFrame();
   return App;
 }

@@ -55,9 +55,8 @@ export function Shell() {
   const signedOut = useSignedOutGate(error, retype);
 
   const profileState = profiles.state;
-  useEffect(() => {
-    if (profileState && pickerOpen === null) setPickerOpen(profileState.profiles.length > 1);
-  }, [profileState, pickerOpen]);
+  // decided once, at the first load, while drawing: no drawing of the splash comes between
+  if (profileState && pickerOpen === null) setPickerOpen(profileState.profiles.length > 1);
 
   const { forgetPassword } = signedOut;
   const onLogout = useCallback(() => {

@@ -1,10 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import type { SessionRecord } from '../../core/access/session';
 import { guideBehindApp, setGuidePace } from '../../core/epg/guidePacing';
+import { profilesQuery } from '../../core/profiles/profileQueries';
 import { useProfiles, type ProfilesView } from '../../core/profiles/useProfiles';
 import type { SettingsStore } from '../../core/settings/settingsStore';
-import { useOnboarding, type OnboardingView } from '../../core/support/onboarding';
+import { onboardingQuery, useOnboarding, type OnboardingView } from '../../core/support/onboarding';
 import { SECOND } from '../../core/utils/duration';
 import { dropLineQueries, refreshLineQueries } from '../../core/utils/queryCache';
 import { startGuideRefreshSoon } from '../guide/refreshHandle';
@@ -18,6 +19,16 @@ export interface FrameStart {
   readonly onboarding: OnboardingView;
   /** The profiles, for the picker's first opening and the signed-in frame's key. */
   readonly profiles: ProfilesView;
+}
+
+/**
+ * Starts the gate's reads of the device's data (the greeting flag and the profiles) before its
+ * first drawing, so they are in the cache when the viewer's first key ends the splash: asked only
+ * once the gate was drawn, they were the last thing the frame waited for.
+ */
+export function prefetchFrameStart(client: QueryClient, store: SettingsStore): void {
+  void client.prefetchQuery(onboardingQuery(store));
+  void client.prefetchQuery(profilesQuery(store));
 }
 
 /**

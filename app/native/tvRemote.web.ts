@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLatest } from '../../core/utils/useLatest';
 import { nearestInDirection, type FocusDirection, type FocusRect } from './focusGeometry';
 import { readRect } from './focusRects.web';
@@ -69,10 +69,14 @@ export function linkFocus(from: unknown, direction: FocusDirection, to: unknown)
   links.set(from, { ...links.get(from), [direction]: to });
 }
 
-/** Stands in for `hasTVPreferredFocus`: an element preferred when first shown takes the focus. */
+/**
+ * Stands in for `hasTVPreferredFocus`: an element preferred when first shown takes the focus. It is
+ * given before the browser paints, as a TV gives it when the view appears: the first frame shows
+ * the focus, and the focus does not wait for the effects of everything drawn beside it.
+ */
 export function useTVPreferredFocus(ref: { readonly current: unknown }, preferred: boolean): void {
   const preferredWhenShown = useRef(preferred);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (preferredWhenShown.current) requestTVFocus(ref.current);
   }, [ref]);
 }

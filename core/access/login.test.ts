@@ -249,6 +249,21 @@ describe('tryAutoLogin', () => {
     expect(await readSetting(fx.db, ACCOUNT_KEYS.maxConnections)).toBe('4');
   });
 
+  it('answers "ok" for a working line whose panel facts cannot be written, keeping the last ones', async () => {
+    await save(demo.line().server, 'demo', 'demo');
+    await fx.db.setMeta(ACCOUNT_KEYS.maxConnections, '2');
+    const store = {
+      getMeta: (key: string) => fx.db.getMeta(key),
+      getMetas: (keys: readonly string[]) => fx.db.getMetas(keys),
+      setMeta: () => Promise.reject(new Error('disk full')),
+    };
+    expect(await tryAutoLogin(deps({ store }))).toMatchObject({
+      status: 'ok',
+      account: { username: 'demo' },
+    });
+    expect(await readSetting(fx.db, ACCOUNT_KEYS.maxConnections)).toBe('2');
+  });
+
   it.each([
     ['an expired line', 'expired', 'expired', undefined, 'Subscription has expired'],
     ['a wrong password', 'demo', 'nope', undefined, 'Invalid credentials'],

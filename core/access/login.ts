@@ -272,6 +272,9 @@ export async function tryAutoLogin(deps: SignInDeps): Promise<AutoLoginResult> {
       error: active ? SIGN_IN_TEXTS.invalidCredentials : SIGN_IN_TEXTS.expired,
     });
   }
-  await rememberPanel(deps.store, panel);
+  // The start does not wait for the bookkeeping: its keys are read by later screens, and a read
+  // waits for the writes called before it. A failed write keeps the last values, as the account
+  // status check's does, rather than turning an accepted line into a sign-out.
+  rememberPanel(deps.store, panel).catch(() => undefined);
   return auto({ status: 'ok', account, panel });
 }
