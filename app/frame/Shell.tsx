@@ -21,7 +21,7 @@ const ProfilePickerScreen = lazyScreen(
   async () => (await import('../screens/profiles/ProfilePickerScreen')).ProfilePickerScreen,
   GATE_SPLASH,
 );
-// the frame's code is not needed for the splash: it loads while the splash plays
+// the frame's code is not needed for the splash; the app's start runs it early (`preloadFrame`)
 const Signed = lazyScreen(async () => (await import('./Signed')).Signed);
 
 /**
