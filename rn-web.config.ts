@@ -72,7 +72,7 @@ export function rnWebImports(): Plugin {
     transform: {
       filter: { code: /['"]react-native['"]/ },
       handler(_code, id, meta) {
-        if (id === SHIM || id === STAND_INS || id === LAZY_STYLES) return null;
+        if (id === SHIM || id === STAND_INS) return null;
         const { ast, magicString } = meta;
         if (!ast || !magicString)
           throw new Error(`no syntax tree for ${id} to send its react-native imports on`);

@@ -1,9 +1,10 @@
-import type {
-  BatchCommand,
-  SqlResult,
-  SqlValue,
-  SqliteBinding,
-  SqliteConnection,
+import {
+  isPlainRead,
+  type BatchCommand,
+  type SqlResult,
+  type SqlValue,
+  type SqliteBinding,
+  type SqliteConnection,
 } from '../../core/db/binding';
 import type * as DeviceContract from './sqliteBinding';
 import { nativeAnswer, nativeCallText } from './webHost';
@@ -112,9 +113,6 @@ function decodeRows(rows: unknown): Record<string, SqlValue>[] {
   return list as Record<string, SqlValue>[];
 }
 
-/** A plain read: it changes nothing, so it need not wait its turn among the writes. */
-const READ_HEAD = /^\s*SELECT\b/i;
-
 /** A call waiting for its request: its part of the body, encoded when it was called, and its caller. */
 interface Queued {
   /** The JSON text of `{sql, params}` or `{commands}`. */
@@ -172,7 +170,7 @@ class HostSqliteConnection implements SqliteConnection {
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const text = JSON.stringify({ sql, params: encodeParams(params) });
-    const answer = READ_HEAD.test(sql) ? await this.read(text) : await this.write('execute', text);
+    const answer = isPlainRead(sql) ? await this.read(text) : await this.write('execute', text);
     return { rows: decodeRows(answer.rows), changes: Number(answer.changes ?? 0) };
   }
 
@@ -224,16 +222,12 @@ class HostSqliteConnection implements SqliteConnection {
     while (this.reads.length > 0) {
       const reads = this.reads.splice(0, READS_PER_REQUEST);
       const only = reads.length === 1 ? (reads[0] as Queued) : null;
-      if (only) {
-        this.call(this.single('execute', only.text)).then(
-          (answer) => only.resolve(answer as Record<string, unknown>),
-          (error: unknown) => only.reject(error instanceof Error ? error : new Error(String(error))),
-        );
-        continue;
-      }
-      const body = `{"op":"reads","name":${this.nameJson},"reads":[${reads.map((r) => r.text).join(',')}]}`;
+      const body = only
+        ? this.single('execute', only.text)
+        : `{"op":"reads","name":${this.nameJson},"reads":[${reads.map((r) => r.text).join(',')}]}`;
       this.call(body).then(
-        (answer) => settleEach(reads, answer, null),
+        (answer) =>
+          only ? only.resolve(answer as Record<string, unknown>) : settleEach(reads, answer, null),
         (error: unknown) =>
           settleEach(reads, null, error instanceof Error ? error : new Error(String(error))),
       );

@@ -5,6 +5,12 @@
  */
 export type SqlValue = string | number | null | Uint8Array;
 
+/**
+ * A plain read: it changes nothing. The web host's bridge lets one go without waiting its turn
+ * among the writes, and gathers several into one request; the host refuses anything else there.
+ */
+export const isPlainRead = (sql: string): boolean => /^\s*SELECT\b/i.test(sql);
+
 export interface SqlResult {
   /** Result rows keyed by column name or alias. */
   readonly rows: readonly Record<string, SqlValue>[];

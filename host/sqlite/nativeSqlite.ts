@@ -1,6 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { BatchCommand, SqlValue, SqliteConnection } from '../../core/db/binding.ts';
+import {
+  isPlainRead,
+  type BatchCommand,
+  type SqlValue,
+  type SqliteConnection,
+} from '../../core/db/binding.ts';
 import { ownerOnlyDatabaseFile } from '../dataFolder.ts';
 import { SECRETS_FILE, SECRETS_KEY_FILE } from '../secrets/fileSecretStore.ts';
 import { HttpError, readJsonBody, sendJson, withoutDataFolder, type NativeModule } from '../server.ts';
@@ -108,9 +113,6 @@ type CheckedWrite =
 /** The most writes, or reads, one request may carry (the page sends at most 16 writes, 32 reads). */
 export const WRITES_LIMIT = 64;
 
-/** A statement that only reads: a reads request holds nothing else, since it waits for no turn. */
-const READ_HEAD = /^\s*SELECT\b/i;
-
 type RunnableWrite = Exclude<CheckedWrite, { readonly refused: string }>;
 
 /** Runs one checked statement or batch, giving what the page is answered. */
@@ -130,7 +132,7 @@ function checkWrites(value: unknown, kind: 'writes' | 'reads' = 'writes'): Check
         throw new HttpError(400, `a ${kind.slice(0, -1)} must be a record`);
       const write = raw as Record<string, unknown>;
       if (kind === 'reads') {
-        if (typeof write.sql !== 'string' || !READ_HEAD.test(write.sql))
+        if (typeof write.sql !== 'string' || !isPlainRead(write.sql))
           throw new HttpError(400, 'a read must be one SELECT statement');
       } else if (write.commands !== undefined) return { commands: decodeCommands(write.commands) };
       return { sql: requireSql(write.sql), params: decodeParams(write.params) };

@@ -8,19 +8,19 @@ import StyleSheet from 'react-native-web/dist/exports/StyleSheet/index.js';
  * classes as before.
  */
 function create<T extends object>(styles: T): T {
-  let made = false;
-  const made$ = (): T => {
-    if (!made) {
-      made = true;
+  let compiled = false;
+  const made = (): T => {
+    if (!compiled) {
+      compiled = true;
       StyleSheet.create(styles as Parameters<typeof StyleSheet.create>[0]);
     }
     return styles;
   };
   return new Proxy(styles, {
-    get: (_target, key) => Reflect.get(made$(), key),
-    has: (_target, key) => Reflect.has(made$(), key),
-    ownKeys: () => Reflect.ownKeys(made$()),
-    getOwnPropertyDescriptor: (_target, key) => Reflect.getOwnPropertyDescriptor(made$(), key),
+    get: (_target, key) => Reflect.get(made(), key),
+    has: (_target, key) => Reflect.has(made(), key),
+    ownKeys: () => Reflect.ownKeys(made()),
+    getOwnPropertyDescriptor: (_target, key) => Reflect.getOwnPropertyDescriptor(made(), key),
   });
 }
 
