@@ -14,7 +14,7 @@ import { startHost } from '../host/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
 import { firstStart } from './firstStart.ts';
-import { FRAME_GOAL_MS, framesLine, LONG_TASK_GOAL_MS } from './heldKeys.ts';
+import { FRAME_GOAL_TEXT, frameGoalMet, framesLine, LONG_TASK_GOAL_MS } from './heldKeys.ts';
 import { figure, times } from './table.ts';
 
 /**
@@ -36,9 +36,6 @@ const CATALOGUE_GOAL_RATIO = 1.2;
  * ratio is printed only.
  */
 const CATALOGUE_JUDGED: ReadonlySet<'small' | 'large'> = new Set(['large']);
-
-/** The step in which the page's frame clock reads. */
-const FRAME_CLOCK_STEP_MS = 0.1;
 
 const s = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
 
@@ -94,16 +91,13 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
         ),
       );
       const { framesBehind: behind, framesAfter: rest } = start;
-      // frame times are read in steps of 0.1 ms, so a 60 Hz frame (16.67 ms) reads 16.6, 16.7 or 16.8 ms,
-      // at rest as behind the pass: a reading one step above the goal is still every frame on time
-      const frameGoal = FRAME_GOAL_MS + FRAME_CLOCK_STEP_MS + 1e-6;
       figure({
         figure: `${stretch}: frame p95`,
         value: `${behind.p95.toFixed(1)} ms`,
         baseline: `the page at rest ${rest.p95.toFixed(1)} ms`,
         ratio: times(behind.p95 / rest.p95),
-        goal: `at most ${FRAME_GOAL_MS} ms, give or take the frame clock's ${FRAME_CLOCK_STEP_MS} ms step`,
-        met: behind.p95 <= frameGoal,
+        goal: FRAME_GOAL_TEXT,
+        met: frameGoalMet(behind.p95),
       });
       figure({
         figure: `${stretch}: longest task`,

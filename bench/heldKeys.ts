@@ -17,7 +17,18 @@ import { startDemoProcess } from './demoProcess.ts';
 const SYNC_TIMEOUT_MS = 20 * 60_000;
 export const REPEAT_MS = 40;
 export const FRAME_GOAL_MS = 16.7;
+/** The step in which the page's frame clock reads. */
+export const FRAME_CLOCK_STEP_MS = 0.1;
 export const LONG_TASK_GOAL_MS = 50;
+/** The goal as printed beside every frame figure. */
+export const FRAME_GOAL_TEXT = `at most ${FRAME_GOAL_MS} ms, give or take the frame clock's ${FRAME_CLOCK_STEP_MS} ms step`;
+
+/**
+ * Whether a p95 frame time meets the goal. Frame times are read in steps of 0.1 ms, so a 60 Hz frame
+ * (16.67 ms) reads 16.6, 16.7 or 16.8 ms even at rest: a reading one step above the goal is still
+ * every frame on time.
+ */
+export const frameGoalMet = (p95: number): boolean => p95 <= FRAME_GOAL_MS + FRAME_CLOCK_STEP_MS + 1e-6;
 
 export interface Frames {
   readonly p50: number;
@@ -77,7 +88,7 @@ export async function framesWhile(page: Page, key: string | null, ms: number): P
 /** One stretch's figures against the idle page's and the goals. */
 export const framesLine = (name: string, f: Frames, base: Frames): string =>
   `${name}: frames p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms (${(f.p95 / base.p95).toFixed(2)}x idle; ` +
-  `goal at most ${FRAME_GOAL_MS} ms), longest ${f.longest.toFixed(1)} ms; long tasks ${f.longTasks}, ` +
+  `goal ${FRAME_GOAL_TEXT}), longest ${f.longest.toFixed(1)} ms; long tasks ${f.longTasks}, ` +
   `longest ${f.longestTask.toFixed(0)} ms (goal none over ${LONG_TASK_GOAL_MS} ms)`;
 
 /** Hands one stretch's p95 frame time and longest task to the table, against the idle page and the goals. */
@@ -87,8 +98,8 @@ export function framesFigures(name: string, f: Frames, base: Frames): void {
     value: millis(f.p95),
     baseline: `idle page ${millis(base.p95)}`,
     ratio: times(f.p95 / base.p95),
-    goal: `at most ${FRAME_GOAL_MS} ms`,
-    met: f.p95 <= FRAME_GOAL_MS,
+    goal: FRAME_GOAL_TEXT,
+    met: frameGoalMet(f.p95),
   });
   figure({
     figure: `${name}: longest task`,

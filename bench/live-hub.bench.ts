@@ -1,6 +1,6 @@
 import { figure, millis } from './table.ts';
 import {
-  FRAME_GOAL_MS,
+  frameGoalMet,
   LONG_TASK_GOAL_MS,
   REPEAT_MS,
   focusBy,
@@ -52,7 +52,7 @@ export default async function liveHub(): Promise<void> {
     });
     console.log(
       `focus ended on ${reached.id}, the list scrolled ${Math.round(reached.scrolled / rowHeight)} rows ` +
-        `(p95 ${down.p95.toFixed(2)} ms: goal ${down.p95 <= FRAME_GOAL_MS ? 'met' : 'missed'}, longest task ${down.longestTask.toFixed(0)} ms: goal ${down.longestTask <= LONG_TASK_GOAL_MS ? 'met' : 'missed'})`,
+        `(p95 ${down.p95.toFixed(2)} ms: goal ${frameGoalMet(down.p95) ? 'met' : 'missed'}, longest task ${down.longestTask.toFixed(0)} ms: goal ${down.longestTask <= LONG_TASK_GOAL_MS ? 'met' : 'missed'})`,
     );
     await page.close();
   });

@@ -16,13 +16,25 @@ import { buildAppApart } from '../host/build.ts';
 import { hostModules } from '../host/modules.ts';
 import { startHost } from '../host/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
+import { MEDIA3_BUFFER, STARTUP_BUFFER_DEFAULT } from '../core/player/streamProfiles.ts';
 
 /**
  * What the live-TV benchmarks share: the demo provider with the bench line, the app's production
  * build opened on full-screen live TV, and a bare hls.js page over the demo's streams.
  */
-
 export const LINE = Object.freeze({ username: 'bench', password: 'bench' });
+
+/**
+ * What the app's web engine hands hls.js for a live channel on the Media3 engine with the default
+ * start-up buffer (`startHls` in `app/player/htmlVideoEngine.ts`).
+ */
+export const LIVE_HLS_OPTIONS = Object.freeze({
+  startPosition: -1,
+  enableWorker: true,
+  startFragPrefetch: true,
+  maxBufferLength: MEDIA3_BUFFER[STARTUP_BUFFER_DEFAULT].minBufferMs / 1000,
+  maxMaxBufferLength: MEDIA3_BUFFER[STARTUP_BUFFER_DEFAULT].maxBufferMs / 1000,
+});
 
 /**
  * Serves `page` (a bare page that plays HLS with hls.js on plain `<video>` elements) and hls.js, and

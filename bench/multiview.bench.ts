@@ -2,7 +2,14 @@ import { figure, millis, times } from './table.ts';
 import type { Browser, Page } from 'playwright-core';
 import { remote } from '../e2e/keys.ts';
 import { focusBy, fourPanesByRemote, optionsByRemote } from '../e2e/liveViews.ts';
-import { bareStream, FRAME_TIMEOUT_MS, inLiveTv, type LiveBench, withLiveBench } from './liveBench.ts';
+import {
+  bareStream,
+  FRAME_TIMEOUT_MS,
+  inLiveTv,
+  LIVE_HLS_OPTIONS,
+  type LiveBench,
+  withLiveBench,
+} from './liveBench.ts';
 
 /**
  * Four live HLS channels at once, as a viewer gets them: OK on live TV's Multi-view opens the screen
@@ -10,13 +17,12 @@ import { bareStream, FRAME_TIMEOUT_MS, inLiveTv, type LiveBench, withLiveBench }
  * another by remote keys in the picker, as fast as the screen takes the keys. Timed in the app's
  * production build against a bare page that plays the same four streams with hls.js on plain
  * `<video>` elements:
- * - matched starts: the bare page starts each video at the moment the app was asked for that pane
- *   (the OK on Multi-view, then the OK on each picked channel), so both sides start the same streams
- *   at the same moments and only what the app adds to a start shows; all four first frames, and
- *   each picked pane from its OK to its first frame against the bare video started then;
- * - the four started together, as the bare page can and a viewer cannot: the app's time from the OK
- *   on Multi-view to all four first frames against the bare page's four together plus what the same
- *   remote steps cost the app with every stream held back (so nothing plays while they are taken);
+ * - judged: the app's time from the OK on Multi-view to all four first frames against four bare
+ *   videos started together; beside it the remote's own steps in the app, timed with every stream
+ *   held back (so nothing plays while they are taken);
+ * - printed only, matched starts: the bare page starts each video at the moment the app was asked
+ *   for that pane (the OK on Multi-view, then the OK on each picked channel), so only what the app
+ *   adds to a start shows; all four first frames, and each picked pane from its OK;
  * - the frames dropped over 30 s of the four playing, from each video's `getVideoPlaybackQuality()`.
  * The first frames are measured over a few rounds (the machine may be shared) and their medians kept.
  */
@@ -81,7 +87,7 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><body style="margin:0;ba
     video.style.width = '640px';
     video.style.height = '360px';
     grid.appendChild(video);
-    const hls = new Hls({ lowLatencyMode: false });
+    const hls = new Hls(${JSON.stringify(LIVE_HLS_OPTIONS)});
     hls.loadSource(streams[slot]);
     hls.attachMedia(video);
     video.play().catch(() => {});
@@ -312,13 +318,18 @@ export default async function multiview(): Promise<void> {
         `medians over ${ROUNDS} rounds, with their range`,
     );
     console.log(
-      `matched starts, all four first frames from OK on Multi-view: app ` +
-        `${median(rounds.map((r) => r.app.frames.allMs)).toFixed(0)} ms, bare page ` +
-        `${median(rounds.map((r) => r.matched.frames.allMs)).toFixed(0)} ms: ${spread(allRatios)} ` +
-        `(goal at most ${RATIO_GOAL}x)`,
+      `all four first frames from OK on Multi-view: app ${millis(median(rounds.map((r) => r.app.frames.allMs)))}, ` +
+        `bare page with the four started together ${millis(median(rounds.map((r) => r.together.frames.allMs)))}: ` +
+        `${spread(bareTogetherOnly)} (goal at most ${RATIO_GOAL}x); beside it, the remote's own steps (OK on ` +
+        `Multi-view to the OK on the last pick, every stream held back) take ` +
+        `${millis(median(rounds.map((r) => r.steps)))}, and against the bare four plus those steps it reads ` +
+        spread(togetherRatios),
     );
     console.log(
-      `matched starts, each pane from its own start against the bare video started then: ` +
+      `matched starts (the bare page starts each video when its pane was asked for), all four: app ` +
+        `${median(rounds.map((r) => r.app.frames.allMs)).toFixed(0)} ms, bare page ` +
+        `${median(rounds.map((r) => r.matched.frames.allMs)).toFixed(0)} ms: ${spread(allRatios)}; each pane ` +
+        `from its own start: ` +
         [0, 1, 2, 3]
           .map(
             (pane) =>
@@ -326,21 +337,7 @@ export default async function multiview(): Promise<void> {
               `${paneMs('app', pane).toFixed(0)} ms, bare ${paneMs('matched', pane).toFixed(0)} ms, ` +
               spread(paneRatios(pane)),
           )
-          .join('; ') +
-        `; the slowest picked pane ${times(worstPick)} (goal at most ${RATIO_GOAL}x)`,
-    );
-    console.log(
-      `four started together, the issue's baseline: a viewer cannot ask for four channels at once ` +
-        `(multi-view opens with one and the other three are picked one after another), so the app's ` +
-        `time from OK on Multi-view to all four first frames (${median(rounds.map((r) => r.app.frames.allMs)).toFixed(0)} ms) ` +
-        `is set against the bare page's four started together ` +
-        `(${median(rounds.map((r) => r.together.frames.allMs)).toFixed(0)} ms) plus the same remote steps ` +
-        `in the app with every stream held back (${median(rounds.map((r) => r.steps)).toFixed(0)} ms): ` +
-        `${spread(togetherRatios)} (goal at most ${RATIO_GOAL}x). No exact match: the steps alone run ` +
-        `with nothing playing, while in multi-view they share the page's one thread with the starting ` +
-        `panes and take longer, and four bare starts at once crowd each other more than three picked ` +
-        `one after another; so the matched starts above are the fair figure. Against the bare four ` +
-        `together alone it reads ${spread(bareTogetherOnly)}`,
+          .join('; '),
     );
     const watched = rounds.at(-1)?.app.dropped ?? null;
     const bareWatched = rounds.at(-1)?.matched.dropped ?? null;
@@ -349,28 +346,29 @@ export default async function multiview(): Promise<void> {
         `(no goal set; the bare page's is the reference)`,
     );
     figure({
+      figure: 'multi-view, four first frames from OK on Multi-view',
+      value: millis(median(rounds.map((r) => r.app.frames.allMs))),
+      baseline: `four bare videos started together ${millis(median(rounds.map((r) => r.together.frames.allMs)))}`,
+      ratio: times(median(bareTogetherOnly)),
+      goal: `at most ${RATIO_GOAL}x`,
+      met: median(bareTogetherOnly) <= RATIO_GOAL,
+    });
+    figure({
+      figure: "multi-view, the remote's own steps (streams held back)",
+      value: millis(median(rounds.map((r) => r.steps))),
+      baseline: 'none: printed beside the four first frames',
+    });
+    figure({
       figure: 'multi-view, four first frames (matched starts)',
       value: millis(median(rounds.map((r) => r.app.frames.allMs))),
       baseline: `bare hls.js page ${millis(median(rounds.map((r) => r.matched.frames.allMs)))}`,
       ratio: times(median(allRatios)),
-      goal: `at most ${RATIO_GOAL}x`,
-      met: median(allRatios) <= RATIO_GOAL,
     });
     figure({
       figure: `multi-view, slowest picked pane from its OK (pane ${worstPane + 1})`,
       value: millis(paneMs('app', worstPane)),
       baseline: `bare video started then ${millis(paneMs('matched', worstPane))}`,
       ratio: times(worstPick),
-      goal: `at most ${RATIO_GOAL}x`,
-      met: worstPick <= RATIO_GOAL,
-    });
-    figure({
-      figure: 'multi-view, four first frames (bare four together + steps)',
-      value: millis(median(rounds.map((r) => r.app.frames.allMs))),
-      baseline: `bare ${millis(median(rounds.map((r) => r.together.frames.allMs)))} + steps ${millis(median(rounds.map((r) => r.steps)))}`,
-      ratio: times(median(togetherRatios)),
-      goal: `at most ${RATIO_GOAL}x`,
-      met: median(togetherRatios) <= RATIO_GOAL,
     });
     figure({
       figure: `multi-view, frames dropped over ${WATCH_MS / 1000} s`,

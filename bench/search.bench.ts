@@ -22,7 +22,8 @@ import { makeCatalogue } from '../demo/catalogue.ts';
  * of the same titles, and against minisearch (prefix search) and fuse.js over the same titles,
  * measured in the same run. The goals: the index's p95 no slower than the scan's, at least 10x
  * faster than minisearch's, its heap at most a third of minisearch's, and the scan's hits. The
- * scan's keys are the index's own (`searchKey`: lower case without accents, spaces or
+ * scan stops at the index's number of hits per kind, and the share of the peers' top hits that ours
+ * hold is printed beside. The scan's keys are the index's own (`searchKey`: lower case without accents, spaces or
  * punctuation), since a query is to find what a test of each such key finds.
  */
 const QUERY_COUNT = 200;
@@ -106,10 +107,18 @@ interface PlainKeys {
   readonly channels: readonly string[];
 }
 
-/** The scan the index must beat: each kind's precomputed keys, every one tested. */
+/**
+ * The scan the index must beat: each kind's precomputed keys tested in order, stopping at the same
+ * number of hits as the index does.
+ */
 function plainScan(keys: PlainKeys, rows: SearchRows, text: string, needle = searchKey(text)) {
-  const hits = <T>(list: readonly string[], items: readonly T[]): T[] =>
-    items.filter((_, i) => (list[i] ?? '').includes(needle)).slice(0, SEARCH_LIMIT);
+  const hits = <T>(list: readonly string[], items: readonly T[]): T[] => {
+    const found: T[] = [];
+    for (let i = 0; i < items.length && found.length < SEARCH_LIMIT; i++) {
+      if ((list[i] ?? '').includes(needle)) found.push(items[i] as T);
+    }
+    return found;
+  };
   return {
     movies: hits(keys.movies, rows.movies),
     series: hits(keys.series, rows.series),
@@ -158,6 +167,8 @@ interface Baseline {
   readonly all: { p50: number; p95: number };
   readonly short: { p50: number; p95: number };
   readonly note: string;
+  /** The queries it was timed over. */
+  readonly list: readonly string[];
 }
 
 /** The JS heap and the array buffers outside it (a typed array's data), after a full collection. */
@@ -197,7 +208,30 @@ function baseline<I>(
     list.filter((query) => query.length === 2),
     rounds,
   );
-  return { heap, buildMs, all, short, note };
+  return { heap, buildMs, all, short, note, list };
+}
+
+/**
+ * How much of a peer's top hits ours hold: for each query, the share of the peer's first hits (as
+ * many as ours, at most a kind's limit for each kind) that are among ours; the mean over the queries
+ * that either side finds anything for.
+ */
+function overlap(
+  list: readonly string[],
+  ours: (query: string) => ReadonlySet<number>,
+  theirs: (query: string, count: number) => readonly number[],
+): { mean: number; queries: number } {
+  let sum = 0;
+  let counted = 0;
+  for (const query of list) {
+    const mine = ours(query);
+    const peer = theirs(query, Math.max(mine.size, SEARCH_LIMIT));
+    if (mine.size === 0 && peer.length === 0) continue;
+    counted++;
+    if (peer.length === 0) continue;
+    sum += peer.filter((key) => mine.has(key)).length / peer.length;
+  }
+  return { mean: counted === 0 ? 1 : sum / counted, queries: counted };
 }
 
 export default function searchBench(): void {
@@ -264,6 +298,30 @@ export default function searchBench(): void {
     (query) => !sameHits(runSearch(index, query), plainScan(lowered, rows, query, query.toLowerCase())),
   );
 
+  // every title's place in `names`, so that our rows and the peers' keys compare
+  const place = new Map<object, number>(
+    [...rows.movies, ...rows.series, ...rows.channels].map((row, key) => [row, key]),
+  );
+  const ourKeys = (query: string): ReadonlySet<number> => {
+    const found = runSearch(index, query);
+    return new Set([...found.movies, ...found.series, ...found.channels].map((row) => place.get(row) ?? -1));
+  };
+  const miniIndex = new MiniSearch<{ key: number; name: string }>({ idField: 'key', fields: ['name'] });
+  miniIndex.addAll(names.map((name, key) => ({ key, name })));
+  const miniOverlap = overlap(list, ourKeys, (query, count) =>
+    miniIndex
+      .search(query, { prefix: true })
+      .slice(0, count)
+      .map((hit) => hit.id as number),
+  );
+  const fuseIndex = new Fuse(names);
+  const fuseOverlap = overlap(fuse.list, ourKeys, (query, count) =>
+    fuseIndex
+      .search(query)
+      .slice(0, count)
+      .map((hit) => hit.refIndex),
+  );
+
   console.log(
     `titles: ${total} (films ${rows.movies.length}, shows ${rows.series.length}, channels ${rows.channels.length})`,
   );
@@ -300,6 +358,13 @@ export default function searchBench(): void {
     `index heap / minisearch heap: ${heapShare.toFixed(2)} (goal: at most 0.33) ${verdict(heapShare <= 1 / 3)}`,
   );
   console.log(
+    `top hits shared with the peers (the share of a peer's first hits that ours hold, mean over the ` +
+      `queries either finds anything for): minisearch ${(100 * miniOverlap.mean).toFixed(0)}% over ` +
+      `${miniOverlap.queries} queries, fuse.js ${(100 * fuseOverlap.mean).toFixed(0)}% over ` +
+      `${fuseOverlap.queries} (they rank by word prefixes and by fuzzy likeness, ours by the typed ` +
+      `text anywhere in the title, so a share below 100% is a difference of rule, printed only)`,
+  );
+  console.log(
     `queries whose hits differ from the plain scan: ${differ.length} (goal: 0) ${verdict(differ.length === 0)}`,
   );
   console.log(
@@ -328,6 +393,11 @@ export default function searchBench(): void {
     ratio: heapShare.toFixed(2),
     goal: 'at most 0.33',
     met: heapShare <= 1 / 3,
+  });
+  figure({
+    figure: 'search, top hits shared with minisearch (fuse.js)',
+    value: `${(100 * miniOverlap.mean).toFixed(0)}% (${(100 * fuseOverlap.mean).toFixed(0)}%)`,
+    baseline: `over ${miniOverlap.queries} (${fuseOverlap.queries}) queries`,
   });
   figure({
     figure: 'search hits unlike the plain scan',

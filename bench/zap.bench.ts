@@ -1,17 +1,27 @@
 import { figure, millis, times } from './table.ts';
 import type { Browser, Page } from 'playwright-core';
-import { bareStream, firstFrame, inLiveTv, type LiveBench, withLiveBench } from './liveBench.ts';
+import {
+  bareStream,
+  firstFrame,
+  inLiveTv,
+  LIVE_HLS_OPTIONS,
+  type LiveBench,
+  withLiveBench,
+} from './liveBench.ts';
 
 /**
  * Zapping live HLS channels: from the channel-up key to the first frame of the next channel (the
  * video's `playing`, then a presented frame), in the app's full-screen live TV against a bare page
- * that plays the same streams with hls.js on a plain `<video>`. 20 zaps each, p50 and p95 as ratios
+ * that plays the same streams with hls.js on a plain `<video>`, given the options the app gives it. 20 zaps each, p50 and p95 as ratios
  * to the bare page's; then the app's JS heap after 100 zaps against the heap after 10.
  */
 const ZAPS = 20;
 const HEAP_ZAPS = 100;
 const HEAP_START_ZAPS = 10;
 const ZAP_TIMEOUT_MS = 60_000;
+/** Both pages play through hls.js with the same options: the app's p50 should not trail the bare one's. */
+const P50_GOAL = 1.0;
+const P95_GOAL = 1.5;
 
 /** What the page records: the time of the last channel-up and the delays to a new frame. */
 const RECORDER = `(() => {
@@ -35,7 +45,8 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><body style="margin:0;ba
   let at = 0, hls = null;
   function tune() {
     if (hls) hls.destroy();
-    hls = new Hls({ lowLatencyMode: false });
+    // the options the app's player gives hls.js for a live stream, so only what the app adds shows
+    hls = new Hls(${JSON.stringify(LIVE_HLS_OPTIONS)});
     hls.loadSource(streams[at % streams.length]);
     hls.attachMedia(video);
     video.play().catch(() => {});
@@ -118,15 +129,15 @@ export default async function zap(): Promise<void> {
     const p50 = percentile(app.times, 0.5) / percentile(baseline, 0.5);
     const p95 = percentile(app.times, 0.95) / percentile(baseline, 0.95);
     console.log(
-      `ratio p50 ${p50.toFixed(2)}x (goal at most 1.3x), p95 ${p95.toFixed(2)}x (goal at most 1.5x)`,
+      `ratio p50 ${p50.toFixed(2)}x (goal at most ${P50_GOAL}x), p95 ${p95.toFixed(2)}x (goal at most ${P95_GOAL}x)`,
     );
     console.log(
       `JS heap after 10 zaps ${app.heapAt10.toFixed(1)} MB, after ${HEAP_ZAPS} ${app.heapAt100.toFixed(1)} MB ` +
         `(growth ${(app.heapAt100 - app.heapAt10).toFixed(1)} MB, goal under 5 MB)`,
     );
     for (const [name, q, ratio, goal] of [
-      ['p50', 0.5, p50, 1.3],
-      ['p95', 0.95, p95, 1.5],
+      ['p50', 0.5, p50, P50_GOAL],
+      ['p95', 0.95, p95, P95_GOAL],
     ] as const)
       figure({
         figure: `zap, key to first new frame, ${name}`,
