@@ -5,7 +5,7 @@ import { noteUserInput } from '../../core/epg/guidePacing';
 import { setLiveLineupBehindDelay } from '../../core/live/lineupBehind';
 import { captureConsole } from '../../core/support/log';
 import { APP_COLORS } from '../../core/theme/colors';
-import { applySavedUiScale } from '../../core/theme/uiScale';
+import { applySavedUiScale } from '../../core/settings/uiScaleSetting';
 import { startMetadata } from '../native/metadata';
 import { START_PAGE } from '../native/platform';
 import { useRemoteKeys } from '../native/remoteHooks';

@@ -18,7 +18,7 @@ import {
 } from './channelCopies';
 import { loadLiveLineup } from './liveLineup';
 import { liveChannelsIn } from './liveLists';
-import type { LiveQuality } from './liveQualities';
+import type { LiveQuality } from '../settings/liveQualities';
 import { liveChannel, memoryMeta } from '../../testing/liveFixture';
 
 describe('plain names', () => {

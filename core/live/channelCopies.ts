@@ -8,7 +8,7 @@ import { readSetting, writeSetting, type SettingsStore } from '../settings/setti
 import { onePerObject } from '../utils/onePerObject';
 import { channelQuality, isSeparatorRow, leadingTag, splitHd } from '../utils/channelQuality';
 import type { LiveChannel } from './liveLineup';
-import { LIVE_QUALITY_DEFAULT, type LiveQuality } from './liveQualities';
+import { LIVE_QUALITY_DEFAULT, type LiveQuality } from '../settings/liveQualities';
 
 /** `meta` key of the viewer's copy picks: JSON object plain name → full name of the chosen copy. */
 export const LIVE_QUALITY_PICKS_KEY = 'live_quality_picks';

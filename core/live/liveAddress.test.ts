@@ -10,7 +10,7 @@ import {
   LiveAddressError,
 } from './liveAddress';
 import { LIVE_ALLOWED_FORMATS_KEY } from '../access/account';
-import { LIVE_FORMAT_KEY } from './liveFormat';
+import { LIVE_FORMAT_KEY } from '../settings/liveFormat';
 import { memoryMeta } from '../../testing/liveFixture';
 
 const PANEL = 'http://panel.test:8080';

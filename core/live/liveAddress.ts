@@ -6,7 +6,7 @@
 import { LIVE_ALLOWED_FORMATS_KEY } from '../access/account';
 import type { PlayerSource } from '../player/playerSource';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';
-import { LIVE_FORMAT_KEY, liveStreamFormat, type LiveFormat } from './liveFormat';
+import { LIVE_FORMAT_KEY, liveStreamFormat, type LiveFormat } from '../settings/liveFormat';
 
 /** Why a channel whose address is not a stream address does not play. */
 export const LIVE_ADDRESS_REFUSED = 'This channel cannot play: its address is not an http or https stream.';

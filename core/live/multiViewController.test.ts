@@ -4,7 +4,7 @@ import type { LiveCategory, LiveChannel } from './liveLineup';
 import { MULTI_VIEW_COPY, MultiViewController, type MultiViewOptions } from './multiViewController';
 import { FakeLivePlayer } from '../../testing/fakeLivePlayer';
 import { memoryMeta } from '../../testing/liveFixture';
-import { LIVE_FORMAT_KEY } from './liveFormat';
+import { LIVE_FORMAT_KEY } from '../settings/liveFormat';
 
 class PanePlayer extends FakeLivePlayer {
   destroyed = false;

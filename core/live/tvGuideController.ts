@@ -20,7 +20,7 @@ import { activeProfileId, activeProfileKids } from '../profiles/activeProfile';
 import { loadAppSettings } from '../settings/appSettings';
 import { readSetting } from '../settings/settingsStore';
 import { redactSecrets } from '../support/log';
-import { LIVE_QUALITY_DEFAULT } from './liveQualities';
+import { LIVE_QUALITY_DEFAULT } from '../settings/liveQualities';
 import { mergeCopies, qualityPicksFor } from './channelCopies';
 import { liveOpenSource, sameLiveStream } from './liveAddress';
 import { LIVE_CLOCK_TICK_MS, LIVE_COPY } from './liveCopy';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveStreamFormat } from '../live/liveFormat';
+import { liveStreamFormat } from '../settings/liveFormat';
 import {
   MEDIA3_BUFFER,
   PLAYER_SETTINGS_DEFAULTS,

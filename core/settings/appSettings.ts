@@ -1,5 +1,5 @@
-import { LIVE_FORMAT_KEY, liveStreamFormat } from '../live/liveFormat';
-import { LIVE_QUALITIES, LIVE_QUALITY_DEFAULT } from '../live/liveQualities';
+import { LIVE_FORMAT_KEY, liveStreamFormat } from './liveFormat';
+import { LIVE_QUALITIES, LIVE_QUALITY_DEFAULT } from './liveQualities';
 import {
   PLAYBACK_PREFERENCE_DEFAULTS,
   STARTUP_BUFFER_DEFAULT,

@@ -1,5 +1,5 @@
-import type { LiveFormat } from '../live/liveFormat';
-import type { LiveQuality } from '../live/liveQualities';
+import type { LiveFormat } from './liveFormat';
+import type { LiveQuality } from './liveQualities';
 import type { StartupBuffer } from '../player/streamProfiles';
 import type { SubtitleColour, SubtitleSize } from '../player/subtitles';
 

@@ -43,4 +43,4 @@ export {
   UI_SCALE,
   type TextRole,
 } from './tokens';
-export { applySavedUiScale, getUiScale, setUiScale, subscribeUiScale, type UiScaleListener } from './uiScale';
+export { getUiScale, setUiScale, subscribeUiScale, type UiScaleListener } from './uiScale';

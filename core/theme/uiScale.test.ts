@@ -1,18 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SettingsStore } from '../settings/settingsStore';
-import { applySavedUiScale, getUiScale, setUiScale, subscribeUiScale } from './uiScale';
-
-/** The settings store needs nothing but the two meta calls. */
-function metaStore(values: Record<string, string>): SettingsStore {
-  const meta = new Map(Object.entries(values));
-  return {
-    getMeta: (key) => Promise.resolve(meta.get(key) ?? null),
-    setMeta: (key, value) => {
-      meta.set(key, value);
-      return Promise.resolve();
-    },
-  };
-}
+import { getUiScale, setUiScale, subscribeUiScale } from './uiScale';
 
 describe('interface-size store', () => {
   afterEach(() => setUiScale(1));
@@ -40,10 +27,5 @@ describe('interface-size store', () => {
   it('keeps values beyond the scale bounds, which the scaler bounds', () => {
     setUiScale(10);
     expect(getUiScale()).toBe(10);
-  });
-
-  it('applies the saved interface size', async () => {
-    await applySavedUiScale(metaStore({ pref_ui_scale: '1.15' }));
-    expect(getUiScale()).toBe(1.15);
   });
 });

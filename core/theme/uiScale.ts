@@ -1,6 +1,3 @@
-import { loadAppSettings } from '../settings/appSettings';
-import type { SettingsStore } from '../settings/settingsStore';
-
 export type UiScaleListener = (factor: number) => void;
 
 /** The viewer's interface size: a factor on top of the canvas scale, 1 until a saved one is applied. */
@@ -26,14 +23,4 @@ export function subscribeUiScale(listener: UiScaleListener): () => void {
     const at = listeners.indexOf(entry);
     if (at >= 0) listeners.splice(at, 1);
   };
-}
-
-/** Applies the saved interface size; a failed settings load leaves the factor as it is. */
-export async function applySavedUiScale(store: SettingsStore): Promise<void> {
-  try {
-    const settings = await loadAppSettings(store);
-    setUiScale(settings.uiScale);
-  } catch {
-    // the interface size is cosmetic: the app keeps drawing at the current factor
-  }
 }
