@@ -4,7 +4,7 @@ import { nativeHttpModule } from './nativeHttp.ts';
 import { metadataKeysFromEnv, nativeMetadataKeysModule } from './nativeMetadataKeys.ts';
 import type { MetadataCredentials } from '../core/providers/metadataConfig';
 import { nativeSecretsModule } from './secrets/nativeSecrets.ts';
-import type { NativeModule } from './server.ts';
+import type { NativeModule } from './nativeModule.ts';
 import { nativeSqliteModule } from './sqlite/nativeSqlite.ts';
 
 /** The native modules this host offers the page; a name missing here is reported missing to the app. */

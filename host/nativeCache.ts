@@ -7,7 +7,8 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { timerDelay } from '../core/utils/duration';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE } from './dataFolder.ts';
-import { HttpError, jsonModule, readJsonBody, sendJson, type NativeModule } from './server.ts';
+import { HttpError, sendJson, type NativeModule } from './nativeModule.ts';
+import { jsonModule, readJsonBody } from './server.ts';
 
 /**
  * `/native/cache`: the device's `QuorvanelCache` module as the guide download uses it. A feed is

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { HttpError, sendJson, type NativeModule } from './server.ts';
+import { HttpError, sendJson, type NativeModule } from './nativeModule.ts';
 
 /**
  * `/native/http`: the page's HTTP client. The page cannot fetch a provider directly (no CORS), so the

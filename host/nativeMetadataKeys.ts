@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { credentialsOf, type MetadataCredentials } from '../core/providers/metadataConfig';
-import { jsonModule, type NativeModule } from './server.ts';
+import type { NativeModule } from './nativeModule.ts';
+import { jsonModule } from './server.ts';
 
 /**
  * The environment variables that hold the app's own keys for the metadata services. Each may be

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { HOST_ADDRESS, type HostConfig } from './config.ts';
 import { ownerOnlyFolder } from './dataFolder.ts';
+import { HttpError, sendJson, type NativeContext, type NativeModule } from './nativeModule.ts';
 import {
   admitLaunched,
   LAUNCH_PARAM,
@@ -18,19 +19,6 @@ import { sendAsset } from './staticAssets.ts';
 import { relayStream } from './streamRelay.ts';
 import { escapeRegExp } from '../core/support/log';
 import { MINUTE } from '../core/utils/duration';
-
-/** What a native module's handler is given besides the request and the response. */
-export interface NativeContext {
-  /** The path below `/native/<module>`, starting with "/" (or "" for the module itself). */
-  readonly subpath: string;
-  readonly dataDir: string;
-}
-
-export type NativeModule = (
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: NativeContext,
-) => Promise<void> | void;
 
 export interface HostHandle {
   /** The host's root address, for native calls; a browser opening it gets only the closed page. */
@@ -73,12 +61,6 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.woff2': 'font/woff2',
 });
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(text);
-}
-
 /** Reads a whole request body as JSON, refusing bodies above the limit. */
 export async function readJsonBody(req: IncomingMessage, limit = NATIVE_BODY_LIMIT_BYTES): Promise<unknown> {
   const chunks: Buffer[] = [];
@@ -94,17 +76,6 @@ export async function readJsonBody(req: IncomingMessage, limit = NATIVE_BODY_LIM
     return JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, 'request body is not JSON');
-  }
-}
-
-/** A failure with the HTTP status the host answers with. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
   }
 }
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FINAL_URL_HEADER, streamBody } from './nativeHttp.ts';
-import { sendJson } from './server.ts';
+import { sendJson } from './nativeModule.ts';
 
 /**
  * `/relay/<token>?url=<address>`: a stream for the page's player from an origin that sends no CORS

@@ -72,4 +72,21 @@ describe('the import check', () => {
     ]);
     expect(importCycles(graph)).toEqual([]);
   });
+
+  it('finds a cycle in the web host and the demo provider, which may import the test support', async () => {
+    const graph = readGraph(
+      await tree({
+        'host/server.ts': "import { relay } from './relay.ts';\nexport const server = relay;",
+        'host/relay.ts': "import { http } from './http.ts';\nexport const relay = http;",
+        'host/http.ts': "import type { Server } from './server.ts';\nexport const http = 1;",
+        'demo/server.ts': "import { helper } from '../testing/helper';\nexport const demo = helper;",
+        'testing/helper.ts': 'export const helper = 1;',
+      }),
+      CHECKED_FOLDERS,
+    );
+    expect(importCycles(graph)).toEqual([
+      ['host/http.ts', 'host/server.ts', 'host/relay.ts', 'host/http.ts'],
+    ]);
+    expect(testOnlyImports(graph)).toEqual([]);
+  });
 });

@@ -1,8 +1,9 @@
 /**
- * Checks the import graph of `core/` and `app/`: no file imports another that leads back to it
- * (a cycle), and no file the app ships imports the web host (`host/`) or the test support
- * (`testing/`); only tests may. A device build has neither folder, and a cycle makes the order in
- * which modules load decide what a reader sees.
+ * Checks the import graph of `core/`, `app/`, the web host (`host/`) and the demo provider
+ * (`demo/`): no file imports another that leads back to it (a cycle), and no file the app ships
+ * (`core/`, `app/`) imports the web host or the test support (`testing/`); only tests may. A device
+ * build has neither folder, and a cycle makes the order in which modules load decide what a reader
+ * sees.
  *
  * Usage: npx tsx scripts/importCheck.ts   (exits 1 and names every fault)
  */
@@ -11,9 +12,12 @@ import path from 'node:path';
 import ts from 'typescript';
 
 /** The folders whose files are checked. */
-export const CHECKED_FOLDERS: readonly string[] = ['core', 'app'];
+export const CHECKED_FOLDERS: readonly string[] = ['core', 'app', 'host', 'demo'];
 
-/** Folders no shipped file of a checked folder may import. */
+/** The folders whose files the app ships, which may not import the test-only folders. */
+export const SHIPPED_FOLDERS: readonly string[] = ['core', 'app'];
+
+/** Folders no shipped file may import. */
 export const TEST_ONLY_FOLDERS: readonly string[] = ['host', 'testing'];
 
 const SOURCE = /\.tsx?$/;
@@ -126,7 +130,7 @@ export function readGraph(root: string, folders: readonly string[]): ImportGraph
 export function testOnlyImports(graph: ImportGraph): string[] {
   const faults: string[] = [];
   for (const [file, targets] of graph) {
-    if (TEST_FILE.test(file)) continue;
+    if (TEST_FILE.test(file) || !SHIPPED_FOLDERS.some((folder) => file.startsWith(`${folder}/`))) continue;
     for (const target of targets) {
       if (TEST_ONLY_FOLDERS.some((folder) => target.startsWith(`${folder}/`))) {
         faults.push(`${file} imports ${target}, which only tests may import`);

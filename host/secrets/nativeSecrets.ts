@@ -1,4 +1,5 @@
-import { HttpError, jsonModule, type NativeModule } from '../server.ts';
+import { HttpError, type NativeModule } from '../nativeModule.ts';
+import { jsonModule } from '../server.ts';
 import { FileSecretStore } from './fileSecretStore.ts';
 
 /**

@@ -8,7 +8,8 @@ import {
 } from '../../core/db/binding.ts';
 import { ownerOnlyDatabaseFile } from '../dataFolder.ts';
 import { SECRETS_FILE, SECRETS_KEY_FILE } from '../secrets/fileSecretStore.ts';
-import { HttpError, readJsonBody, sendJson, withoutDataFolder, type NativeModule } from '../server.ts';
+import { HttpError, sendJson, type NativeModule } from '../nativeModule.ts';
+import { readJsonBody, withoutDataFolder } from '../server.ts';
 import { betterSqliteBinding, databaseFileIn, type ResultLimits } from './betterSqliteBinding.ts';
 import { statementRefusal } from './statementRules.ts';
 import { ORDER_HEADER, placeOf, WriteTurns, type WriteTurn } from './writeTurns.ts';
