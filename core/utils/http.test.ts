@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHttpClient, HttpCancelledError, HttpNetworkError, HttpTimeoutError, withQuery } from './http';
+import { createHttpClient, HttpNetworkError, HttpTimeoutError, withQuery } from './http';
+import { CancelledError } from './cancelled';
 import { answer, hang, startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 
 let server: LocalTestServer;
@@ -72,7 +73,7 @@ describe('createHttpClient', () => {
     const http = createHttpClient();
     const before = server.requests.length;
     await expect(http.get(`${server.origin}/x`, { signal: AbortSignal.abort() })).rejects.toBeInstanceOf(
-      HttpCancelledError,
+      CancelledError,
     );
     expect(server.requests.length).toBe(before);
 
@@ -80,7 +81,7 @@ describe('createHttpClient', () => {
     const pending = http.get(`${server.origin}/x`, { signal: controller.signal });
     await server.received(before + 1);
     controller.abort();
-    await expect(pending).rejects.toBeInstanceOf(HttpCancelledError);
+    await expect(pending).rejects.toBeInstanceOf(CancelledError);
   });
 
   it('fails with a network error when no answer comes', async () => {

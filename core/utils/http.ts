@@ -1,11 +1,12 @@
 /**
  * The app's small HTTP client over an injected fetch function (global fetch in Node, the platform's fetch
  * on a device, the web host's bridged fetch in the page). Every HTTP status is an answer, never a failure;
- * a failure is one of three named errors: the caller's abort (`HttpCancelledError`), the time-out
+ * a failure is one of three named errors: the caller's abort (the app's one `CancelledError`), the time-out
  * (`HttpTimeoutError`, which bounds the whole request including its body) or no answer at all
  * (`HttpNetworkError`, which also tells a body cut off from no answer). Bodies are read whole as
  * text; streamed downloads use the fetch function directly.
  */
+import { CancelledError } from './cancelled';
 import { timerDelay } from './duration';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
@@ -57,12 +58,8 @@ export interface HttpClientOptions {
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 20000;
 
-export class HttpCancelledError extends Error {
-  override readonly name = 'HttpCancelledError';
-  constructor(readonly url: string) {
-    super('Request cancelled');
-  }
-}
+/** What a cancelled request names as its job: "Request cancelled". */
+const REQUEST_JOB = 'Request';
 
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
@@ -123,9 +120,6 @@ async function cappedText(res: Response, url: string, maxBytes: number): Promise
   return new TextDecoder().decode(whole);
 }
 
-export const isHttpCancelled = (error: unknown): error is HttpCancelledError =>
-  error instanceof HttpCancelledError;
-
 /** The address with the query's pairs appended ("?" or "&" as the address needs). */
 export function withQuery(url: string, query: Readonly<Record<string, QueryValue>> | undefined): string {
   if (!query) return url;
@@ -157,7 +151,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const request = async (url: string, req: HttpRequestOptions = {}): Promise<HttpResponse> => {
     const address = withQuery(url, req.query);
     const outer = req.signal;
-    if (outer?.aborted) throw new HttpCancelledError(address);
+    if (outer?.aborted) throw new CancelledError(REQUEST_JOB);
     const timeoutMs = req.timeoutMs ?? defaultTimeoutMs;
     const inner = new AbortController();
     let timedOut = false;
@@ -199,7 +193,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       });
     } catch (error) {
       if (error instanceof HttpTooLargeError) throw error;
-      if (outer?.aborted) throw new HttpCancelledError(address);
+      if (outer?.aborted) throw new CancelledError(REQUEST_JOB);
       if (timedOut) throw new HttpTimeoutError(address, timeoutMs);
       throw new HttpNetworkError(address, error, answered);
     } finally {

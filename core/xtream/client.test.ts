@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHttpClient, HttpCancelledError, type HttpClient } from '../utils/http';
+import { createHttpClient, type HttpClient } from '../utils/http';
+import { CancelledError } from '../utils/cancelled';
 import { answer, hang, startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 import { parseJson, XTREAM_FAILURES, XtreamClient, XtreamError } from './client';
 
@@ -355,7 +356,7 @@ describe('cancellation', () => {
     const pending = panel().vodStreams('1', controller.signal);
     await server.received(1);
     controller.abort();
-    await expect(pending).rejects.toBeInstanceOf(HttpCancelledError);
+    await expect(pending).rejects.toBeInstanceOf(CancelledError);
     expect(paths()).toHaveLength(1);
   });
 
@@ -367,7 +368,7 @@ describe('cancellation', () => {
         flag.aborted = true;
       },
     });
-    await expect(client.vodInfo(1, flag)).rejects.toBeInstanceOf(HttpCancelledError);
+    await expect(client.vodInfo(1, flag)).rejects.toBeInstanceOf(CancelledError);
     expect(paths()).toHaveLength(1);
   });
 });

@@ -1,10 +1,9 @@
 import { xtreamCatchupCandidates } from '../player/catchupAddresses';
+import { CancelledError } from '../utils/cancelled';
 import {
   createHttpClient,
-  HttpCancelledError,
   HttpNetworkError,
   HttpTimeoutError,
-  isHttpCancelled,
   type HttpClient,
   type HttpResponse,
 } from '../utils/http';
@@ -400,7 +399,7 @@ export class XtreamClient {
     signal: XtreamSignal,
     timeoutMs: number | undefined,
   ): Promise<Attempt> {
-    if (isAborted(signal)) throw new HttpCancelledError(address);
+    if (isAborted(signal)) throw new CancelledError('Request');
     const abortSignal = abortSignalOf(signal);
     let response: HttpResponse;
     try {
@@ -409,7 +408,7 @@ export class XtreamClient {
         ...(timeoutMs !== undefined ? { timeoutMs } : {}),
       });
     } catch (error) {
-      if (isHttpCancelled(error)) throw error;
+      if (error instanceof CancelledError) throw error;
       return { kind: 'none', reason: noAnswerReason(error) };
     }
     const parsed = parseJson(response.status, response.text);
