@@ -14,6 +14,7 @@ import {
   withQuery,
   type LaunchGate,
 } from './launchSecret.ts';
+import { BodyBudget } from './bodyBudget.ts';
 import { sendAsset } from './staticAssets.ts';
 import { relayStream } from './streamRelay.ts';
 import { escapeRegExp } from '../core/support/log';
@@ -52,8 +53,9 @@ const KEEP_ALIVE_MS = 2 * MINUTE;
 /**
  * The largest JSON body a native call may send, sized to the database adapter's biggest batch: a
  * guide write of 1000 programmes, some 4 MB when their descriptions are long and in a script of two
- * bytes a letter; a catalogue page of 500 rows needs about 1 MB. The browser keeps at most six
- * connections to the host, so parallel calls hold at most six such bodies.
+ * bytes a letter; a catalogue page of 500 rows needs about 1 MB. How many such bodies are held at
+ * once is bounded apart, by `NATIVE_BODIES_BUDGET_BYTES`: any client of 127.0.0.1 may open far more
+ * connections than the page's six.
  */
 export const NATIVE_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
@@ -79,16 +81,66 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-/** Reads a whole request body as JSON, refusing bodies above the limit. */
+/**
+ * The bytes of bodies all native calls may hold at once: the page's own calls, six connections of
+ * at most `NATIVE_BODY_LIMIT_BYTES` each, fit with room to spare; a burst past it is refused.
+ */
+export const NATIVE_BODIES_BUDGET_BYTES = 64 * 1024 * 1024;
+/** The budget of bodies in flight each request is read against, set as the host routes it. */
+const budgets = new WeakMap<IncomingMessage, BodyBudget>();
+const sharedBudget = new BodyBudget(NATIVE_BODIES_BUDGET_BYTES);
+
+const tooLarge = (): HttpError => new HttpError(413, 'request body too large');
+const busy = (): HttpError => new HttpError(503, 'the host is busy with other requests; try again');
+
+/**
+ * Reads a whole request body as JSON, refusing bodies above the limit and bodies that do not fit in
+ * the host's budget of bodies in flight. A body of a declared length is read into one buffer of that
+ * length, held from the start; one sent in chunks is held chunk by chunk.
+ */
 export async function readJsonBody(req: IncomingMessage, limit = NATIVE_BODY_LIMIT_BYTES): Promise<unknown> {
+  const budget = budgets.get(req) ?? sharedBudget;
+  const declared = req.headers['content-length'];
+  const length = declared === undefined ? undefined : Number(declared);
+  if (length !== undefined && !Number.isSafeInteger(length)) throw new HttpError(400, 'bad body length');
+  if (length !== undefined && length > limit) throw tooLarge();
+  let held = 0;
+  const hold = (bytes: number): void => {
+    if (!budget.take(bytes)) throw busy();
+    held += bytes;
+  };
+  try {
+    if (length !== undefined) hold(length);
+    const body = await bodyOf(req, length, (bytes) => {
+      if (bytes > limit) throw tooLarge();
+      if (length === undefined) hold(bytes - held);
+    });
+    return parsedJson(body);
+  } finally {
+    budget.give(held);
+  }
+}
+
+/** The request's bytes; `grown` is told the size read so far before each chunk is kept. */
+async function bodyOf(
+  req: IncomingMessage,
+  length: number | undefined,
+  grown: (bytes: number) => void,
+): Promise<Buffer> {
+  const whole = length === undefined ? undefined : Buffer.allocUnsafe(length);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
+    grown(size + chunk.length);
+    if (whole) chunk.copy(whole, size);
+    else chunks.push(chunk);
     size += chunk.length;
-    if (size > limit) throw new HttpError(413, 'request body too large');
-    chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return whole ? whole.subarray(0, size) : Buffer.concat(chunks);
+}
+
+function parsedJson(body: Buffer): unknown {
+  const text = body.toString('utf8');
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -135,6 +187,8 @@ interface HostRun {
   readonly modules: Readonly<Record<string, NativeModule>>;
   /** Set once the port is known. */
   gate: LaunchGate;
+  /** The bytes of bodies the run's native calls hold at once. */
+  readonly bodies: BodyBudget;
   /** The host names the page may use, set once the port is known. */
   allowedHosts: readonly string[];
   origin: string;
@@ -155,6 +209,7 @@ export async function startHost(
     token: randomBytes(32).toString('hex'),
     modules: { ping: jsonModule(() => ({ ok: true })), ...modules },
     gate: newLaunchGate(0),
+    bodies: new BodyBudget(config.bodyBudgetBytes ?? NATIVE_BODIES_BUDGET_BYTES),
     allowedHosts: [],
     origin: '',
   };
@@ -233,6 +288,7 @@ async function route(run: HostRun, req: IncomingMessage, res: ServerResponse): P
     return;
   }
   if (url.pathname === '/native' || url.pathname.startsWith('/native/')) {
+    budgets.set(req, run.bodies);
     await handleNative(run, req, res, url);
     return;
   }
