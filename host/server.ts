@@ -5,15 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { HOST_ADDRESS, type HostConfig } from './config.ts';
 import { ownerOnlyFolder } from './dataFolder.ts';
-import {
-  admitLaunched,
-  LAUNCH_PARAM,
-  newLaunchGate,
-  sameSecret,
-  sendClosedPage,
-  withQuery,
-  type LaunchGate,
-} from './launchSecret.ts';
+import { carriesLaunchSecret, LAUNCH_PARAM, newLaunchSecret, sameSecret, withQuery } from './launchSecret.ts';
 import { BodyBudget } from './bodyBudget.ts';
 import { sendAsset } from './staticAssets.ts';
 import { relayStream } from './streamRelay.ts';
@@ -34,7 +26,7 @@ export type NativeModule = (
 ) => Promise<void> | void;
 
 export interface HostHandle {
-  /** The host's root address, for native calls; a browser opening it gets only the closed page. */
+  /** The host's root address, for native calls; a browser opening it gets only the page's shell. */
   readonly url: string;
   readonly token: string;
   readonly port: number;
@@ -46,7 +38,7 @@ export interface HostHandle {
 }
 
 export const TOKEN_HEADER = 'x-quorvanel-token';
-/** Placeholder in the built index.html that the host replaces with the page's token. */
+/** Placeholder in the built index.html that the host replaces with the run's marks (and the token). */
 const TOKEN_SLOT = '<!--quorvanel-host-->';
 /** How long an idle connection to the page stays open. */
 const KEEP_ALIVE_MS = 2 * MINUTE;
@@ -172,12 +164,14 @@ export function jsonModule(
 
 /**
  * Sent on every answer: no other page may frame the host's pages (a framed page could be clicked
- * through blind), and no answer is read as another type than it says.
+ * through blind), no answer is read as another type than it says, and nothing the page loads is
+ * told the page's address (the printed one carries the launch secret).
  */
 const SAFETY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': "frame-ancestors 'none'",
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
 });
 
 /** What every request of one run is checked and served against. */
@@ -185,8 +179,13 @@ interface HostRun {
   readonly config: HostConfig;
   readonly token: string;
   readonly modules: Readonly<Record<string, NativeModule>>;
-  /** Set once the port is known. */
-  gate: LaunchGate;
+  /** What the printed address carries; only the page served to it carries the token. */
+  readonly launchSecret: string;
+  /**
+   * Names this run to the page, secret to no one: a tab that kept the token of an earlier run on
+   * the same port tells it is stale by it.
+   */
+  readonly runId: string;
   /** The bytes of bodies the run's native calls hold at once. */
   readonly bodies: BodyBudget;
   /** The host names the page may use, set once the port is known. */
@@ -208,7 +207,8 @@ export async function startHost(
     config,
     token: randomBytes(32).toString('hex'),
     modules: { ping: jsonModule(() => ({ ok: true })), ...modules },
-    gate: newLaunchGate(0),
+    launchSecret: newLaunchSecret(),
+    runId: randomBytes(16).toString('hex'),
     bodies: new BodyBudget(config.bodyBudgetBytes ?? NATIVE_BODIES_BUDGET_BYTES),
     allowedHosts: [],
     origin: '',
@@ -225,8 +225,7 @@ export async function startHost(
   const port = await listen(server, config.port);
   run.origin = `http://${HOST_ADDRESS}:${port}`;
   run.allowedHosts = [`${HOST_ADDRESS}:${port}`, `localhost:${port}`];
-  run.gate = newLaunchGate(port);
-  const launchUrl = `${run.origin}/?${LAUNCH_PARAM}=${run.gate.secret}`;
+  const launchUrl = `${run.origin}/?${LAUNCH_PARAM}=${run.launchSecret}`;
   return {
     url: run.origin + '/',
     token: run.token,
@@ -361,10 +360,6 @@ async function serveStatic(run: HostRun, req: IncomingMessage, res: ServerRespon
     sendJson(res, 405, { error: 'method not allowed' });
     return;
   }
-  if (!admitLaunched(run.gate, req, res, url)) {
-    sendClosedPage(req, res);
-    return;
-  }
   let found: StaticFile | undefined;
   try {
     found = await staticFile(path.resolve(run.config.distDir), pathname);
@@ -378,14 +373,27 @@ async function serveStatic(run: HostRun, req: IncomingMessage, res: ServerRespon
   }
   const type = CONTENT_TYPES[path.extname(found.file)] ?? 'application/octet-stream';
   if (path.basename(found.file) === 'index.html') {
-    // the page carries this run's token; it must never be cached past the run
-    const page = (await readFile(found.file, 'utf8')).replace(
-      TOKEN_SLOT,
-      `<meta name="quorvanel-token" content="${run.token}" />`,
-    );
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-    res.end(req.method === 'HEAD' ? undefined : page);
+    await sendPage(run, req, res, found.file, carriesLaunchSecret(url, run.launchSecret));
     return;
   }
   await sendAsset(req, res, found, pathname, type);
+}
+
+/**
+ * The page: its shell for anyone, marked with the run; with the token too when it was asked for by
+ * the printed address. Neither may be cached past the run.
+ */
+async function sendPage(
+  run: HostRun,
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  launched: boolean,
+): Promise<void> {
+  const marks =
+    `<meta name="quorvanel-run" content="${run.runId}" />` +
+    (launched ? `<meta name="quorvanel-token" content="${run.token}" />` : '');
+  const page = (await readFile(file, 'utf8')).replace(TOKEN_SLOT, marks);
+  res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'] ?? 'text/html', 'cache-control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : page);
 }
