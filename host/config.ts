@@ -5,6 +5,8 @@ export interface HostConfig {
   readonly port: number;
   readonly dataDir: string;
   readonly distDir: string;
+  /** The bytes of request bodies all native calls may hold at once (`NATIVE_BODIES_BUDGET_BYTES`). */
+  readonly bodyBudgetBytes?: number;
 }
 
 export const HOST_ADDRESS = '127.0.0.1';

@@ -8,6 +8,7 @@ import { startHost, type HostHandle } from './server.ts';
 /** The page's token as the served page carries it, or undefined when the answer has none. */
 const tokenIn = (page: string): string | undefined =>
   /<meta name="quorvanel-token" content="([0-9a-f]+)"/.exec(page)?.[1];
+const secretOf = (host: HostHandle): string => new URL(host.launchUrl).searchParams.get(LAUNCH_PARAM) ?? '';
 
 describe('the launch secret of the web host', () => {
   let root: string;
@@ -26,53 +27,51 @@ describe('the launch secret of the web host', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  const cookieOf = (answer: Response): string => (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  /** Every way of asking for the page without this run's secret, some with a cookie replayed. */
+  const unlaunched = [
+    { name: 'no secret', address: () => host.url },
+    { name: 'no secret, an app route', address: () => `${host.url}some/route?page=guide` },
+    { name: 'a wrong secret', address: () => `${host.url}?${LAUNCH_PARAM}=${'0'.repeat(64)}` },
+    { name: 'a short secret', address: () => `${host.url}?${LAUNCH_PARAM}=0` },
+    { name: 'the secret as a cookie', address: () => host.url, cookie: () => `launch=${secretOf(host)}` },
+    {
+      name: 'a replayed cookie',
+      address: () => host.url,
+      cookie: () => `quorvanel-${host.port}=${host.token}`,
+    },
+  ];
 
-  it('serves the page with its token and a strict, script-proof cookie to the printed address', async () => {
+  it('gives the token to the printed address alone, in the page and nowhere in a cookie', async () => {
     expect(host.launchUrl).toMatch(
       new RegExp(`^http://127\\.0\\.0\\.1:${host.port}/\\?${LAUNCH_PARAM}=[0-9a-f]{64}$`),
     );
     const answer = await fetch(host.pageUrl('?page=guide'));
     expect(answer.status).toBe(200);
     expect(tokenIn(await answer.text())).toBe(host.token);
-    const cookie = answer.headers.get('set-cookie') ?? '';
-    expect(cookie).toMatch(/HttpOnly/);
-    expect(cookie).toMatch(/SameSite=Strict/);
-    expect(cookie).not.toContain(host.launchUrl.split('=')[1]);
-
-    // the cookie alone opens the page again and the app's files
-    for (const address of [host.url, `${host.url}assets/app.js`, `${host.url}some/route`]) {
-      const again = await fetch(address, { headers: { cookie: cookieOf(answer) } });
-      expect(again.status, address).toBe(200);
-    }
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
-  it.each([
-    { name: 'no secret', address: () => host.url, headers: () => ({}) },
-    { name: 'no secret, an app route', address: () => `${host.url}?page=guide`, headers: () => ({}) },
-    { name: 'no secret, an app file', address: () => `${host.url}assets/app.js`, headers: () => ({}) },
-    {
-      name: 'a wrong secret',
-      address: () => `${host.url}?${LAUNCH_PARAM}=${'0'.repeat(64)}`,
-      headers: () => ({}),
-    },
-    { name: 'a short secret', address: () => `${host.url}?${LAUNCH_PARAM}=0`, headers: () => ({}) },
-    {
-      name: 'a wrong cookie',
-      address: () => host.url,
-      headers: () => ({ cookie: `quorvanel-${host.port}=${'0'.repeat(64)}` }),
-    },
-  ])('gives only the short page for $name', async ({ address, headers }) => {
-    const answer = await fetch(address(), { headers: headers() });
-    expect(answer.status).toBe(403);
+  it.each(unlaunched)('gives the bare shell for $name: nothing in it unlocks the host', async (c) => {
+    const answer = await fetch(c.address(), { headers: c.cookie ? { cookie: c.cookie() } : {} });
+    expect(answer.status).toBe(200);
     expect(answer.headers.get('set-cookie')).toBeNull();
+    expect(answer.headers.get('cache-control')).toBe('no-store');
     const page = await answer.text();
-    expect(page).toContain('npm start');
+    expect(page).toMatch(/<meta name="quorvanel-run" content="[0-9a-f]+"/);
     expect(tokenIn(page)).toBeUndefined();
     expect(page).not.toContain(host.token);
+    expect(page).not.toContain(secretOf(host));
   });
 
-  it('sends the framing and sniffing guards on every answer', async () => {
+  it("serves the app's own files, which carry no secret, to anyone", async () => {
+    const answer = await fetch(`${host.url}assets/app.js`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe('console.log(1)');
+  });
+
+  it('sends the framing, sniffing and referrer guards on every answer', async () => {
     const answers = await Promise.all([
       fetch(host.launchUrl),
       fetch(host.url),
@@ -83,6 +82,7 @@ describe('the launch secret of the web host', () => {
       expect(answer.headers.get('content-security-policy'), answer.url).toContain("frame-ancestors 'none'");
       expect(answer.headers.get('x-frame-options'), answer.url).toBe('DENY');
       expect(answer.headers.get('x-content-type-options'), answer.url).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy'), answer.url).toBe('no-referrer');
     }
   });
 

@@ -6,22 +6,15 @@ import path from 'node:path';
 import { HOST_ADDRESS, type HostConfig } from './config.ts';
 import { ownerOnlyFolder } from './dataFolder.ts';
 import { HttpError, sendJson, type NativeContext, type NativeModule } from './nativeModule.ts';
-import {
-  admitLaunched,
-  LAUNCH_PARAM,
-  newLaunchGate,
-  sameSecret,
-  sendClosedPage,
-  withQuery,
-  type LaunchGate,
-} from './launchSecret.ts';
+import { carriesLaunchSecret, LAUNCH_PARAM, newLaunchSecret, sameSecret, withQuery } from './launchSecret.ts';
+import { BodyBudget } from './bodyBudget.ts';
 import { sendAsset } from './staticAssets.ts';
 import { relayStream } from './streamRelay.ts';
 import { escapeRegExp } from '../core/support/log';
 import { MINUTE } from '../core/utils/duration';
 
 export interface HostHandle {
-  /** The host's root address, for native calls; a browser opening it gets only the closed page. */
+  /** The host's root address, for native calls; a browser opening it gets only the page's shell. */
   readonly url: string;
   readonly token: string;
   readonly port: number;
@@ -33,15 +26,16 @@ export interface HostHandle {
 }
 
 export const TOKEN_HEADER = 'x-quorvanel-token';
-/** Placeholder in the built index.html that the host replaces with the page's token. */
+/** Placeholder in the built index.html that the host replaces with the run's marks (and the token). */
 const TOKEN_SLOT = '<!--quorvanel-host-->';
 /** How long an idle connection to the page stays open. */
 const KEEP_ALIVE_MS = 2 * MINUTE;
 /**
  * The largest JSON body a native call may send, sized to the database adapter's biggest batch: a
  * guide write of 1000 programmes, some 4 MB when their descriptions are long and in a script of two
- * bytes a letter; a catalogue page of 500 rows needs about 1 MB. The browser keeps at most six
- * connections to the host, so parallel calls hold at most six such bodies.
+ * bytes a letter; a catalogue page of 500 rows needs about 1 MB. How many such bodies are held at
+ * once is bounded apart, by `NATIVE_BODIES_BUDGET_BYTES`: any client of 127.0.0.1 may open far more
+ * connections than the page's six.
  */
 export const NATIVE_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
@@ -61,16 +55,66 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.woff2': 'font/woff2',
 });
 
-/** Reads a whole request body as JSON, refusing bodies above the limit. */
+/**
+ * The bytes of bodies all native calls may hold at once: the page's own calls, six connections of
+ * at most `NATIVE_BODY_LIMIT_BYTES` each, fit with room to spare; a burst past it is refused.
+ */
+export const NATIVE_BODIES_BUDGET_BYTES = 64 * 1024 * 1024;
+/** The budget of bodies in flight each request is read against, set as the host routes it. */
+const budgets = new WeakMap<IncomingMessage, BodyBudget>();
+const sharedBudget = new BodyBudget(NATIVE_BODIES_BUDGET_BYTES);
+
+const tooLarge = (): HttpError => new HttpError(413, 'request body too large');
+const busy = (): HttpError => new HttpError(503, 'the host is busy with other requests; try again');
+
+/**
+ * Reads a whole request body as JSON, refusing bodies above the limit and bodies that do not fit in
+ * the host's budget of bodies in flight. A body of a declared length is read into one buffer of that
+ * length, held from the start; one sent in chunks is held chunk by chunk.
+ */
 export async function readJsonBody(req: IncomingMessage, limit = NATIVE_BODY_LIMIT_BYTES): Promise<unknown> {
+  const budget = budgets.get(req) ?? sharedBudget;
+  const declared = req.headers['content-length'];
+  const length = declared === undefined ? undefined : Number(declared);
+  if (length !== undefined && !Number.isSafeInteger(length)) throw new HttpError(400, 'bad body length');
+  if (length !== undefined && length > limit) throw tooLarge();
+  let held = 0;
+  const hold = (bytes: number): void => {
+    if (!budget.take(bytes)) throw busy();
+    held += bytes;
+  };
+  try {
+    if (length !== undefined) hold(length);
+    const body = await bodyOf(req, length, (bytes) => {
+      if (bytes > limit) throw tooLarge();
+      if (length === undefined) hold(bytes - held);
+    });
+    return parsedJson(body);
+  } finally {
+    budget.give(held);
+  }
+}
+
+/** The request's bytes; `grown` is told the size read so far before each chunk is kept. */
+async function bodyOf(
+  req: IncomingMessage,
+  length: number | undefined,
+  grown: (bytes: number) => void,
+): Promise<Buffer> {
+  const whole = length === undefined ? undefined : Buffer.allocUnsafe(length);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
+    grown(size + chunk.length);
+    if (whole) chunk.copy(whole, size);
+    else chunks.push(chunk);
     size += chunk.length;
-    if (size > limit) throw new HttpError(413, 'request body too large');
-    chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return whole ? whole.subarray(0, size) : Buffer.concat(chunks);
+}
+
+function parsedJson(body: Buffer): unknown {
+  const text = body.toString('utf8');
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -91,12 +135,14 @@ export function jsonModule(
 
 /**
  * Sent on every answer: no other page may frame the host's pages (a framed page could be clicked
- * through blind), and no answer is read as another type than it says.
+ * through blind), no answer is read as another type than it says, and nothing the page loads is
+ * told the page's address (the printed one carries the launch secret).
  */
 const SAFETY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': "frame-ancestors 'none'",
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
 });
 
 /** What every request of one run is checked and served against. */
@@ -104,8 +150,15 @@ interface HostRun {
   readonly config: HostConfig;
   readonly token: string;
   readonly modules: Readonly<Record<string, NativeModule>>;
-  /** Set once the port is known. */
-  gate: LaunchGate;
+  /** What the printed address carries; only the page served to it carries the token. */
+  readonly launchSecret: string;
+  /**
+   * Names this run to the page, secret to no one: a tab that kept the token of an earlier run on
+   * the same port tells it is stale by it.
+   */
+  readonly runId: string;
+  /** The bytes of bodies the run's native calls hold at once. */
+  readonly bodies: BodyBudget;
   /** The host names the page may use, set once the port is known. */
   allowedHosts: readonly string[];
   origin: string;
@@ -125,7 +178,9 @@ export async function startHost(
     config,
     token: randomBytes(32).toString('hex'),
     modules: { ping: jsonModule(() => ({ ok: true })), ...modules },
-    gate: newLaunchGate(0),
+    launchSecret: newLaunchSecret(),
+    runId: randomBytes(16).toString('hex'),
+    bodies: new BodyBudget(config.bodyBudgetBytes ?? NATIVE_BODIES_BUDGET_BYTES),
     allowedHosts: [],
     origin: '',
   };
@@ -141,8 +196,7 @@ export async function startHost(
   const port = await listen(server, config.port);
   run.origin = `http://${HOST_ADDRESS}:${port}`;
   run.allowedHosts = [`${HOST_ADDRESS}:${port}`, `localhost:${port}`];
-  run.gate = newLaunchGate(port);
-  const launchUrl = `${run.origin}/?${LAUNCH_PARAM}=${run.gate.secret}`;
+  const launchUrl = `${run.origin}/?${LAUNCH_PARAM}=${run.launchSecret}`;
   return {
     url: run.origin + '/',
     token: run.token,
@@ -204,6 +258,7 @@ async function route(run: HostRun, req: IncomingMessage, res: ServerResponse): P
     return;
   }
   if (url.pathname === '/native' || url.pathname.startsWith('/native/')) {
+    budgets.set(req, run.bodies);
     await handleNative(run, req, res, url);
     return;
   }
@@ -276,10 +331,6 @@ async function serveStatic(run: HostRun, req: IncomingMessage, res: ServerRespon
     sendJson(res, 405, { error: 'method not allowed' });
     return;
   }
-  if (!admitLaunched(run.gate, req, res, url)) {
-    sendClosedPage(req, res);
-    return;
-  }
   let found: StaticFile | undefined;
   try {
     found = await staticFile(path.resolve(run.config.distDir), pathname);
@@ -293,14 +344,27 @@ async function serveStatic(run: HostRun, req: IncomingMessage, res: ServerRespon
   }
   const type = CONTENT_TYPES[path.extname(found.file)] ?? 'application/octet-stream';
   if (path.basename(found.file) === 'index.html') {
-    // the page carries this run's token; it must never be cached past the run
-    const page = (await readFile(found.file, 'utf8')).replace(
-      TOKEN_SLOT,
-      `<meta name="quorvanel-token" content="${run.token}" />`,
-    );
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-    res.end(req.method === 'HEAD' ? undefined : page);
+    await sendPage(run, req, res, found.file, carriesLaunchSecret(url, run.launchSecret));
     return;
   }
   await sendAsset(req, res, found, pathname, type);
+}
+
+/**
+ * The page: its shell for anyone, marked with the run; with the token too when it was asked for by
+ * the printed address. Neither may be cached past the run.
+ */
+async function sendPage(
+  run: HostRun,
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  launched: boolean,
+): Promise<void> {
+  const marks =
+    `<meta name="quorvanel-run" content="${run.runId}" />` +
+    (launched ? `<meta name="quorvanel-token" content="${run.token}" />` : '');
+  const page = (await readFile(file, 'utf8')).replace(TOKEN_SLOT, marks);
+  res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'] ?? 'text/html', 'cache-control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : page);
 }

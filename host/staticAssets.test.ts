@@ -31,7 +31,6 @@ function get(address: string, headers: Record<string, string>): Promise<Answer> 
 describe('the web host serving the built app', () => {
   let root: string;
   let host: HostHandle;
-  let cookie: string;
   const code = `export const rows = [${Array.from({ length: 2000 }, (_, i) => `"row ${i}"`).join(',')}];`;
 
   beforeAll(async () => {
@@ -43,8 +42,6 @@ describe('the web host serving the built app', () => {
     await writeFile(path.join(dist, 'assets', 'logo-BoMzxy4U.png'), Buffer.alloc(300, 7));
     await writeFile(path.join(dist, 'notes.js'), code);
     host = await startHost({ port: 0, dataDir: path.join(root, 'data'), distDir: dist });
-    const page = await get(host.launchUrl, {});
-    cookie = String(page.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '';
   });
   afterAll(async () => {
     await host.close();
@@ -59,7 +56,7 @@ describe('the web host serving the built app', () => {
   ])(
     'sends a hashed script as $encoding for "$accept", kept for good',
     async ({ accept, encoding, unpack }) => {
-      const answer = await get(`${host.url}assets/index-j4xrxMGc.js`, { cookie, 'accept-encoding': accept });
+      const answer = await get(`${host.url}assets/index-j4xrxMGc.js`, { 'accept-encoding': accept });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -74,24 +71,26 @@ describe('the web host serving the built app', () => {
   );
 
   it('sends packed pictures as they are, files without a hash unkept, and the page never kept', async () => {
-    const picture = await get(`${host.url}assets/logo-BoMzxy4U.png`, { cookie, 'accept-encoding': 'br' });
+    const picture = await get(`${host.url}assets/logo-BoMzxy4U.png`, { 'accept-encoding': 'br' });
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect(picture.body.length).toBe(300);
     expect(picture.headers['cache-control']).toMatch(/immutable/);
 
-    const unhashed = await get(`${host.url}notes.js`, { cookie, 'accept-encoding': 'gzip' });
+    const unhashed = await get(`${host.url}notes.js`, { 'accept-encoding': 'gzip' });
     expect(unhashed.headers['cache-control']).toBe('no-cache');
     expect(gunzipSync(unhashed.body).toString('utf8')).toBe(code);
 
-    const page = await get(host.url, { cookie, 'accept-encoding': 'br' });
+    const page = await get(host.launchUrl, { 'accept-encoding': 'br' });
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.body.toString('utf8')).toContain(host.token);
   });
 
-  it('serves no file without the launch cookie, compressed or not', async () => {
-    const answer = await get(`${host.url}assets/index-j4xrxMGc.js`, { 'accept-encoding': 'br' });
-    expect(answer.status).toBe(403);
-    expect(answer.body.toString('utf8')).not.toContain('row 1');
+  it('serves the files to a browser without the launch secret: none of them carries the token', async () => {
+    for (const file of ['assets/index-j4xrxMGc.js', 'notes.js', 'assets/logo-BoMzxy4U.png']) {
+      const answer = await get(`${host.url}${file}`, {});
+      expect(answer.status, file).toBe(200);
+      expect(answer.body.toString('utf8'), file).not.toContain(host.token);
+    }
   });
 
   it.each([

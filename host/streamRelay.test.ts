@@ -17,9 +17,9 @@ function startUpstream(): Promise<Server> {
     }
     const page = /^\/typed\/(\d+)\/(.*)$/.exec(req.url ?? '');
     if (page) {
-      // an answer of the given status and type, empty type for none at all
-      const type = decodeURIComponent(page[2] ?? '');
-      res.writeHead(Number(page[1]), type ? { 'content-type': type } : {});
+      // an answer of the given status and type, empty type for none at all, "|" between two lines of it
+      const types = decodeURIComponent(page[2] ?? '').split('|');
+      res.writeHead(Number(page[1]), types[0] ? { 'content-type': types.length > 1 ? types : types[0] } : {});
       res.end('<script>fetch("/native/secrets")</script>');
       return;
     }
@@ -86,6 +86,14 @@ describe('stream relay of the web host', () => {
     { type: 'application/x-mpegURL', status: 200, relayed: 200, as: 'application/x-mpegURL' },
     { type: 'audio/aac', status: 200, relayed: 200, as: 'audio/aac' },
     { type: '', status: 200, relayed: 200, as: 'application/octet-stream' },
+    { type: 'video/mp4; codecs="avc1.4d401f, mp4a.40.2"', status: 200, relayed: 200, as: 'video/mp4' },
+    { type: 'video/mp4, text/html', status: 200, relayed: 415, as: 'application/json; charset=utf-8' },
+    { type: 'video/mp4|text/html', status: 200, relayed: 415, as: 'application/json; charset=utf-8' },
+    { type: 'video/mp4 text/html', status: 200, relayed: 415, as: 'application/json; charset=utf-8' },
+    { type: 'video/mp4;text/html', status: 200, relayed: 415, as: 'application/json; charset=utf-8' },
+    { type: 'video/mp4; a="b", text/html', status: 200, relayed: 415, as: 'application/json; charset=utf-8' },
+    { type: 'video/mp4', status: 500, relayed: 500, as: 'text/plain; charset=utf-8' },
+    { type: 'video/mp4, text/html', status: 503, relayed: 503, as: 'text/plain; charset=utf-8' },
   ])('relays an upstream $type answer ($status) as $relayed $as, sandboxed', async (c) => {
     const answer = await fetch(relayed(`${base}/typed/${c.status}/${encodeURIComponent(c.type)}`));
     expect(answer.status).toBe(c.relayed);

@@ -25,13 +25,31 @@ const RELAYED_TYPES = new Set([
   'application/mp4',
 ]);
 const RELAY_POLICY = "sandbox; frame-ancestors 'none'";
+const FAILURE_TYPE = 'text/plain; charset=utf-8';
 
-/** The upstream type when the relay may pass it; an answer without one passes as bare bytes. */
+/**
+ * One media type as RFC 9110 writes it: `type/subtype`, then parameters whose values are tokens or
+ * quoted strings. A list ("video/mp4, text/html", or two Content-Type lines joined) fails it: the
+ * browser takes the last entry of such a list, so a check of the first alone lets a page through.
+ */
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const QUOTED = '"(?:[^"\\\\]|\\\\.)*"';
+const MEDIA_TYPE = new RegExp(
+  `^[ \\t]*(${TOKEN}/${TOKEN})[ \\t]*(?:;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED})[ \\t]*)?)*$`,
+);
+
+/**
+ * The type the relay answers with, when the upstream names exactly one media type it may pass; an
+ * answer without a type passes as bare bytes. Only the type itself goes on, without its parameters,
+ * so nothing the upstream wrote after it reaches the browser's own parsing.
+ */
 function relayedType(raw: string | null): string | null {
   if (raw === null || raw.trim() === '') return 'application/octet-stream';
-  const essence = (raw.split(';')[0] ?? '').trim().toLowerCase();
-  const passes = essence.startsWith('video/') || essence.startsWith('audio/') || RELAYED_TYPES.has(essence);
-  return passes ? raw : null;
+  const essence = MEDIA_TYPE.exec(raw)?.[1];
+  if (essence === undefined) return null;
+  const lower = essence.toLowerCase();
+  const passes = lower.startsWith('video/') || lower.startsWith('audio/') || RELAYED_TYPES.has(lower);
+  return passes ? essence : null;
 }
 
 function relayTarget(raw: string | null): URL | null {
@@ -95,7 +113,7 @@ export async function relayStream(
       'cache-control': 'no-store',
       'content-security-policy': RELAY_POLICY,
       // a failure keeps its status and its text for the player, as plain text that nothing runs
-      'content-type': type ?? 'text/plain; charset=utf-8',
+      'content-type': upstream.ok && type !== null ? type : FAILURE_TYPE,
       [FINAL_URL_HEADER]: encodeURIComponent(upstream.url || target.href),
     };
     for (const name of PASSED_ANSWER_HEADERS) {

@@ -1,14 +1,85 @@
 /**
  * The page's side of the web host's native bridge: every call carries the per-run token that the host
- * wrote into the page. Only the web host's `*.web.ts` bridges use this.
+ * wrote into the page opened by the printed address. Only the web host's `*.web.ts` bridges use this.
  */
 const TOKEN_HEADER = 'x-quorvanel-token';
+const TOKEN_META = 'quorvanel-token';
+/** Names the host's run in every page it serves, the shell too; it unlocks nothing. */
+const RUN_META = 'quorvanel-run';
+/** Where the tab keeps the token: the browser scopes it to the host's origin and to this tab. */
+const STORED_TOKEN = 'quorvanel-host';
+/** The query parameter of the printed address that carries the launch secret. */
+const LAUNCH_PARAM = 'launch';
+
+interface StoredToken {
+  readonly run: string;
+  readonly token: string;
+}
+
+let known: string | null = null;
+
+/** The page's meta of that name, or null. */
+const metaOf = (name: string): HTMLMetaElement | null =>
+  document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+
+/** True when the Quorvanel web host served this page, with a token or as its bare shell. */
+export function servedByHost(): boolean {
+  return metaOf(RUN_META) !== null;
+}
+
+/**
+ * The address without its launch secret, every other part as it was written: the secret is used up
+ * once the page has the token, and an address bar, a bookmark or a shared link must not carry it.
+ */
+export function withoutLaunchSecret(href: string): string {
+  const url = new URL(href);
+  const kept = url.search
+    .slice(1)
+    .split('&')
+    .filter((part) => part !== '' && paramName(part) !== LAUNCH_PARAM);
+  url.search = kept.length > 0 ? `?${kept.join('&')}` : '';
+  return url.href;
+}
+
+function paramName(part: string): string {
+  const name = part.split('=')[0] ?? '';
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+function storedToken(run: string): string | null {
+  try {
+    const stored = JSON.parse(sessionStorage.getItem(STORED_TOKEN) ?? 'null') as StoredToken | null;
+    return stored?.run === run && typeof stored.token === 'string' ? stored.token : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The token of the page opened by the printed address moves into the tab's storage, where a reload
+ * of the same tab finds it again; a shell served without the secret finds it there or has none.
+ */
+function takeToken(): string | null {
+  const run = metaOf(RUN_META)?.content ?? '';
+  const meta = metaOf(TOKEN_META);
+  const given = meta?.content ?? '';
+  const address = withoutLaunchSecret(window.location.href);
+  if (address !== window.location.href) window.history.replaceState(window.history.state, '', address);
+  if (given === '') return run === '' ? null : storedToken(run);
+  meta?.remove();
+  const stored: StoredToken = { run, token: given };
+  sessionStorage.setItem(STORED_TOKEN, JSON.stringify(stored));
+  return given;
+}
 
 export function hostToken(): string {
-  const meta = document.querySelector('meta[name="quorvanel-token"]');
-  const token = meta?.getAttribute('content');
-  if (!token) throw new Error('the page was not served by the Quorvanel web host');
-  return token;
+  known ??= takeToken();
+  if (!known) throw new Error('the page was not served by the Quorvanel web host');
+  return known;
 }
 
 /** A raw call of a native endpoint; the caller reads the answer. */
