@@ -2,9 +2,10 @@ import type { UpdateModule } from '../../core/support/updates';
 
 /**
  * The web host's stand-in for the device's update module: it reads an update feed (the demo
- * provider's), fetches the package and checks its SHA-256 digest as the device module does, and in
- * place of the system installer asks the viewer through `prompt`. The browser cannot replace the
- * running app, so an accepted install changes nothing but is reported as handed over.
+ * provider's), has the host's `update` module download the package to disk and check its SHA-256
+ * digest as the device module does, and in place of the system installer asks the viewer through
+ * `prompt`. The browser cannot replace the running app, so an accepted install changes nothing but
+ * is reported as handed over.
  */
 
 export interface StandInOptions {
@@ -13,18 +14,24 @@ export interface StandInOptions {
   /** The installed build's version code: the feed's offers at or below it count as none. */
   readonly installedVersionCode: number;
   readonly fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  /** A call of the host's `update` module with a JSON body, giving its JSON answer. */
+  readonly hostCall: (body: unknown) => Promise<unknown>;
   /** Asks the viewer to install the version; the stand-in does not wait for the answer. */
   readonly prompt: (versionCode: number) => void;
 }
 
 /** What the stand-in hands out for a downloaded package. */
 export interface StandInPackage {
-  readonly url: string;
+  /** The package's file in the host's data folder. */
+  readonly name: string;
   readonly versionCode: number;
 }
 
-const hex = (bytes: ArrayBuffer): string =>
-  Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+/** What the host's `update` module answers a download. */
+interface HostDownload {
+  readonly name?: string;
+  readonly failed?: string;
+}
 
 export function standInUpdateModule(options: StandInOptions): UpdateModule {
   const { feed, fetch: fetchFn } = options;
@@ -38,13 +45,10 @@ export function standInUpdateModule(options: StandInOptions): UpdateModule {
       const code = offer.versionCode;
       return typeof code === 'number' && code <= options.installedVersionCode ? null : offer;
     },
-    async download(url, sha256, versionCode) {
-      const answer = await fetchFn(url, { cache: 'no-store' });
-      if (!answer.ok) throw new Error(`The update package answered HTTP ${answer.status}`);
-      const digest = hex(await globalThis.crypto.subtle.digest('SHA-256', await answer.arrayBuffer()));
-      if (digest !== sha256.toLowerCase())
-        throw new Error('The downloaded package does not match its digest');
-      const handle: StandInPackage = Object.freeze({ url, versionCode });
+    async download(url, sha256, versionCode, size) {
+      const answer = (await options.hostCall({ op: 'download', url, sha256, size })) as HostDownload;
+      if (answer.failed !== undefined || !answer.name) throw new Error(answer.failed ?? 'No package came');
+      const handle: StandInPackage = Object.freeze({ name: answer.name, versionCode });
       return handle;
     },
     install(handle) {
