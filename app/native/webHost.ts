@@ -1,13 +1,26 @@
+import { appLog } from '../../core/support/log';
+
 /**
  * The page's side of the web host's native bridge: every call carries the per-run token that the host
  * wrote into the page. Only the web host's `*.web.ts` bridges use this.
  */
 const TOKEN_HEADER = 'x-quorvanel-token';
+/** The query parameter of the page's address that carries the host's launch secret. */
+const LAUNCH_PARAM = 'launch';
+
+/**
+ * The page's token and the launch secret in its address unlock the host's native side: no shown or
+ * logged text may carry them, so the log's masking is told them where the page reads them.
+ */
+function maskHostSecrets(token: string): void {
+  appLog.rememberSecrets([token, new URLSearchParams(window.location.search).get(LAUNCH_PARAM)]);
+}
 
 export function hostToken(): string {
   const meta = document.querySelector('meta[name="quorvanel-token"]');
   const token = meta?.getAttribute('content');
   if (!token) throw new Error('the page was not served by the Quorvanel web host');
+  maskHostSecrets(token);
   return token;
 }
 
