@@ -9,7 +9,8 @@ import { startHost, TOKEN_HEADER, type HostHandle } from '../../host/server';
 import { endlessBody, startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
 import { resetUpdateSigningKey, setUpdateSigningKey, UPDATE_REFUSALS } from '../../core/support/updateOffer';
 import { UPDATE_TEXTS, UpdateController } from '../../core/support/updates';
-import { standInUpdateModule } from './updateStandIn';
+import { HttpTooLargeError } from '../../core/utils/http';
+import { standInUpdateModule, UPDATE_FEED_LIMIT_BYTES } from './updateStandIn';
 
 let demo: DemoProvider;
 let host: HostHandle;
@@ -86,7 +87,7 @@ describe('updates from the demo feed over real HTTP', () => {
   });
 });
 
-describe('a signed offer whose package never ends', () => {
+describe('a feed or a package that never ends', () => {
   let feedServer: LocalTestServer;
   beforeAll(async () => {
     feedServer = await startLocalTestServer();
@@ -109,5 +110,12 @@ describe('a signed offer whose package never ends', () => {
     expect(warnings).toEqual([`[update] ${UPDATE_DOWNLOAD_FAILURES.tooLarge}`]);
     expect(prompts).toEqual([]);
     expect(await readdir(path.join(dataDir, UPDATE_FOLDER))).toEqual([]);
+  });
+
+  it('stops reading a feed past the size of an offer', async () => {
+    feedServer.handle(endlessBody);
+    const { controller, warnings } = controllerOn(`${feedServer.origin}/feed.json`);
+    expect(await controller.checkOrInstall()).toBe(UPDATE_TEXTS.error);
+    expect(warnings).toEqual([`[update] ${new HttpTooLargeError('', UPDATE_FEED_LIMIT_BYTES).message}`]);
   });
 });

@@ -1,4 +1,5 @@
 import type { UpdateModule } from '../../core/support/updates';
+import { cappedText } from '../../core/utils/http';
 
 /**
  * The web host's stand-in for the device's update module: it reads an update feed (the demo
@@ -20,6 +21,9 @@ export interface StandInOptions {
   readonly prompt: (versionCode: number) => void;
 }
 
+/** A feed is one small offer; a body past this is no feed and is not read on. */
+export const UPDATE_FEED_LIMIT_BYTES = 64 * 1024;
+
 /** What the stand-in hands out for a downloaded package. */
 export interface StandInPackage {
   /** The package's file in the host's data folder. */
@@ -40,7 +44,8 @@ export function standInUpdateModule(options: StandInOptions): UpdateModule {
     async check() {
       const answer = await fetchFn(feed, { cache: 'no-store' });
       if (!answer.ok) throw new Error(`The update feed answered HTTP ${answer.status}`);
-      const offer = (await answer.json()) as { versionCode?: unknown } | null;
+      const text = await cappedText(answer, feed, UPDATE_FEED_LIMIT_BYTES);
+      const offer = JSON.parse(text) as { versionCode?: unknown } | null;
       if (offer === null) return null;
       const code = offer.versionCode;
       return typeof code === 'number' && code <= options.installedVersionCode ? null : offer;
