@@ -6,6 +6,7 @@ import type { MetadataCredentials } from '../core/providers/metadataConfig';
 import { nativeSecretsModule } from './secrets/nativeSecrets.ts';
 import type { NativeModule } from './nativeModule.ts';
 import { nativeSqliteModule } from './sqlite/nativeSqlite.ts';
+import { nativeUpdateModule } from './nativeUpdate.ts';
 
 /** The native modules this host offers the page; a name missing here is reported missing to the app. */
 export function hostModules(
@@ -19,5 +20,6 @@ export function hostModules(
     metadataKeys: nativeMetadataKeysModule(options.metadataKeys ?? metadataKeysFromEnv(env)),
     secrets: nativeSecretsModule(),
     sqlite: nativeSqliteModule(),
+    update: nativeUpdateModule(),
   };
 }

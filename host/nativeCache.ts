@@ -73,7 +73,7 @@ async function freeDiskOf(folder: string): Promise<number> {
 }
 
 /** Passes a body on until it grows past the limit, then fails it. */
-function capped(limit: number, onOver: () => void): Transform {
+export function capped(limit: number, onOver: () => void): Transform {
   let seen = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {

@@ -33,6 +33,27 @@ export const answer =
 /** Never answers; the request stays open until the client gives up or the server closes. */
 export const hang: TestHandler = () => undefined;
 
+/** What an endless body sends at most: far past every limit a test sets, yet bounded. */
+export const ENDLESS_BODY_BYTES = 64 * 1024 * 1024;
+
+/** Answers with a body that goes on as fast as the client reads it, until the client hangs up. */
+export const endlessBody: TestHandler = (_req, res) => {
+  res.writeHead(200, { 'content-type': 'application/octet-stream' });
+  const piece = Buffer.alloc(64 * 1024, 7);
+  let sent = 0;
+  const more = (): void => {
+    while (sent < ENDLESS_BODY_BYTES && !res.destroyed) {
+      sent += piece.length;
+      if (!res.write(piece)) {
+        res.once('drain', more);
+        return;
+      }
+    }
+    res.end();
+  };
+  more();
+};
+
 export async function startLocalTestServer(
   handler: TestHandler = answer(200, '{}'),
 ): Promise<LocalTestServer> {

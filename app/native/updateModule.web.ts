@@ -4,6 +4,7 @@ import type { UpdateModule } from '../../core/support/updates';
 import { showAlert } from './alertDialog';
 import { platformFetch } from './platformFetch';
 import { standInUpdateModule } from './updateStandIn';
+import { nativeCall } from './webHost';
 import type * as DeviceContract from './updateModule';
 
 /**
@@ -31,6 +32,7 @@ function pageUpdateModule(search: string): UpdateModule | null {
     feed,
     installedVersionCode: APP_VERSION_CODE,
     fetch: platformFetch,
+    hostCall: (body) => nativeCall('update', body),
     prompt: (code) =>
       showAlert(UPDATE_PROMPT.title, UPDATE_PROMPT.message(code), [
         { text: UPDATE_PROMPT.later, style: 'cancel' },

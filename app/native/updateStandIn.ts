@@ -1,10 +1,12 @@
 import type { UpdateModule } from '../../core/support/updates';
+import { cappedText } from '../../core/utils/http';
 
 /**
  * The web host's stand-in for the device's update module: it reads an update feed (the demo
- * provider's), fetches the package and checks its SHA-256 digest as the device module does, and in
- * place of the system installer asks the viewer through `prompt`. The browser cannot replace the
- * running app, so an accepted install changes nothing but is reported as handed over.
+ * provider's), has the host's `update` module download the package to disk and check its SHA-256
+ * digest as the device module does, and in place of the system installer asks the viewer through
+ * `prompt`. The browser cannot replace the running app, so an accepted install changes nothing but
+ * is reported as handed over.
  */
 
 export interface StandInOptions {
@@ -13,18 +15,27 @@ export interface StandInOptions {
   /** The installed build's version code: the feed's offers at or below it count as none. */
   readonly installedVersionCode: number;
   readonly fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  /** A call of the host's `update` module with a JSON body, giving its JSON answer. */
+  readonly hostCall: (body: unknown) => Promise<unknown>;
   /** Asks the viewer to install the version; the stand-in does not wait for the answer. */
   readonly prompt: (versionCode: number) => void;
 }
 
+/** A feed is one small offer; a body past this is no feed and is not read on. */
+export const UPDATE_FEED_LIMIT_BYTES = 64 * 1024;
+
 /** What the stand-in hands out for a downloaded package. */
 export interface StandInPackage {
-  readonly url: string;
+  /** The package's file in the host's data folder. */
+  readonly name: string;
   readonly versionCode: number;
 }
 
-const hex = (bytes: ArrayBuffer): string =>
-  Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+/** What the host's `update` module answers a download. */
+interface HostDownload {
+  readonly name?: string;
+  readonly failed?: string;
+}
 
 export function standInUpdateModule(options: StandInOptions): UpdateModule {
   const { feed, fetch: fetchFn } = options;
@@ -33,18 +44,16 @@ export function standInUpdateModule(options: StandInOptions): UpdateModule {
     async check() {
       const answer = await fetchFn(feed, { cache: 'no-store' });
       if (!answer.ok) throw new Error(`The update feed answered HTTP ${answer.status}`);
-      const offer = (await answer.json()) as { versionCode?: unknown } | null;
+      const text = await cappedText(answer, feed, UPDATE_FEED_LIMIT_BYTES);
+      const offer = JSON.parse(text) as { versionCode?: unknown } | null;
       if (offer === null) return null;
       const code = offer.versionCode;
       return typeof code === 'number' && code <= options.installedVersionCode ? null : offer;
     },
-    async download(url, sha256, versionCode) {
-      const answer = await fetchFn(url, { cache: 'no-store' });
-      if (!answer.ok) throw new Error(`The update package answered HTTP ${answer.status}`);
-      const digest = hex(await globalThis.crypto.subtle.digest('SHA-256', await answer.arrayBuffer()));
-      if (digest !== sha256.toLowerCase())
-        throw new Error('The downloaded package does not match its digest');
-      const handle: StandInPackage = Object.freeze({ url, versionCode });
+    async download(url, sha256, versionCode, size) {
+      const answer = (await options.hostCall({ op: 'download', url, sha256, size })) as HostDownload;
+      if (answer.failed !== undefined || !answer.name) throw new Error(answer.failed ?? 'No package came');
+      const handle: StandInPackage = Object.freeze({ name: answer.name, versionCode });
       return handle;
     },
     install(handle) {

@@ -43,6 +43,19 @@ describe('the token as a tab of the web host keeps it', () => {
     expect(restarted.servedByHost()).toBe(true);
   });
 
+  it('has the log mask its token and the launch secret of its address once it reads the token', async () => {
+    const launch = '5be1'.repeat(16);
+    window.history.replaceState(null, '', `/?platform=android&launch=${launch}`);
+    servedPage(RUN, TOKEN);
+    expect((await freshBridge()).hostToken()).toBe(TOKEN);
+    // the log as the fresh page's bridge told it
+    const { redactSecrets } = await import('../../core/support/log');
+    // an error text that quotes them bare, as a failed call's or a crash's may
+    expect(redactSecrets(`call refused (${TOKEN}) on a page opened with ${launch}`)).toBe(
+      'call refused (***) on a page opened with ***',
+    );
+  });
+
   it('has no token in a tab that never opened the printed address', async () => {
     window.history.replaceState(null, '', `/?launch=${'0'.repeat(64)}`);
     servedPage(RUN);

@@ -1,3 +1,5 @@
+import { appLog } from '../../core/support/log';
+
 /**
  * The page's side of the web host's native bridge: every call carries the per-run token that the host
  * wrote into the page opened by the printed address. Only the web host's `*.web.ts` bridges use this.
@@ -50,6 +52,14 @@ function paramName(part: string): string {
   }
 }
 
+/**
+ * The page's token and the launch secret in its address unlock the host's native side: no shown or
+ * logged text may carry them, so the log's masking is told them where the page reads them.
+ */
+function maskHostSecrets(token: string | null, launchSecret: string | null): void {
+  appLog.rememberSecrets([token, launchSecret]);
+}
+
 function storedToken(run: string): string | null {
   try {
     const stored = JSON.parse(sessionStorage.getItem(STORED_TOKEN) ?? 'null') as StoredToken | null;
@@ -67,9 +77,14 @@ function takeToken(): string | null {
   const run = metaOf(RUN_META)?.content ?? '';
   const meta = metaOf(TOKEN_META);
   const given = meta?.content ?? '';
+  maskHostSecrets(given, new URLSearchParams(window.location.search).get(LAUNCH_PARAM));
   const address = withoutLaunchSecret(window.location.href);
   if (address !== window.location.href) window.history.replaceState(window.history.state, '', address);
-  if (given === '') return run === '' ? null : storedToken(run);
+  if (given === '') {
+    const kept = run === '' ? null : storedToken(run);
+    maskHostSecrets(kept, null);
+    return kept;
+  }
   meta?.remove();
   const stored: StoredToken = { run, token: given };
   sessionStorage.setItem(STORED_TOKEN, JSON.stringify(stored));

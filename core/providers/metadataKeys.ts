@@ -3,6 +3,7 @@
  * viewer's own OMDb key, a setting, in place of the built-in one while it is set.
  */
 import { SETTING_KEYS } from '../settings/appSettings';
+import { appLog } from '../support/log';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';
 import type { MetadataHydrator } from './hydrator';
 import { credentialsOf, NO_METADATA_KEYS, type MetadataCredentials } from './metadataConfig';
@@ -20,8 +21,12 @@ export interface MetadataKeyring {
 export function metadataKeyring(hydrator: Pick<MetadataHydrator, 'setCredentials'>): MetadataKeyring {
   let builtIn: MetadataCredentials = NO_METADATA_KEYS;
   let viewerOmdb = '';
-  const apply = (): void =>
-    hydrator.setCredentials({ ...builtIn, omdbApiKey: viewerOmdb || builtIn.omdbApiKey });
+  const apply = (): void => {
+    const credentials = { ...builtIn, omdbApiKey: viewerOmdb || builtIn.omdbApiKey };
+    // a service's key is a secret of the app's: no logged or shown text may carry it
+    appLog.rememberSecrets([...Object.values(builtIn), viewerOmdb]);
+    hydrator.setCredentials(credentials);
+  };
   const applyOmdbKey = (key: string): void => {
     viewerOmdb = (key ?? '').trim();
     apply();

@@ -21,8 +21,8 @@ import {
   withoutLogin,
   type BackupFile,
 } from './backup';
-import { BackupUnlockError } from './backupLock';
-import { BackupLockedError, LineChoiceError, restoreBackup } from './backupRestore';
+import { BACKUP_LOCK_ITERATIONS, BackupUnlockError } from './backupLock';
+import { BackupLockedError, LineChoiceError, RESTORE_COPY, restoreBackup } from './backupRestore';
 
 const lastingSecrets = (): SecretStore => ({ ...memorySecretStore(), persistent: true });
 
@@ -205,6 +205,33 @@ describe('restoring a backup', () => {
     expect((await target.listFavourites('kid')).map((row) => row.itemId)).toEqual(['3']);
     // an empty column comes back as the empty text, as the older app's rows do
     expect(await target.recentHistory('kid', 10)).toEqual([{ ...watched('kid', 'e1', 500), image: '' }]);
+  });
+
+  it('opens a lock only at a work factor this app locks with, refusing others before any key is drawn', async () => {
+    const source = await furnishedDevice();
+    const text = serializeBackup(
+      await lockBackup(await buildBackup(source, secretsOf(source)), 'correct horse'),
+    );
+    const withIterations = (iterations: number): string => {
+      const file = JSON.parse(text) as { locked: Record<string, unknown> };
+      return JSON.stringify({ ...file, locked: { ...file.locked, iterations } });
+    };
+    const target = await database();
+    const { fewest, most } = BACKUP_LOCK_ITERATIONS;
+    for (const iterations of [1, fewest - 1, most + 1, 10_000_000]) {
+      for (const passphrase of [undefined, 'correct horse']) {
+        await expect(
+          restoreBackup(target, secretsOf(target), withIterations(iterations), { passphrase }),
+        ).rejects.toThrow(RESTORE_COPY.lockStrength);
+      }
+    }
+    // the edges are tried: the changed factor draws another key, which the seal then refuses
+    for (const iterations of [fewest, most]) {
+      await expect(
+        restoreBackup(target, secretsOf(target), withIterations(iterations), { passphrase: 'correct horse' }),
+      ).rejects.toBeInstanceOf(BackupUnlockError);
+    }
+    expect(await target.getMeta(ACCOUNT_KEYS.server)).toBeNull();
   });
 
   it('leaves no byte of a restored password in any file of the device folder', async () => {

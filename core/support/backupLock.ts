@@ -14,6 +14,13 @@ export const BACKUP_LOCK = Object.freeze({
   ivBytes: 12,
 });
 
+/**
+ * The work factors a lock may name: this app has only ever locked within them. One below costs an
+ * attacker little per guess, one above costs the viewer seconds per try, so a file naming either was
+ * not made here and is refused before any key is drawn.
+ */
+export const BACKUP_LOCK_ITERATIONS = Object.freeze({ fewest: 100_000, most: 2_000_000 });
+
 /** The sealed part of a locked backup file, all bytes as Base64. */
 export interface BackupLock {
   readonly kdf: string;
@@ -74,12 +81,15 @@ export function isBackupLock(value: unknown): value is BackupLock {
     typeof lock.iterations === 'number' &&
     Number.isInteger(lock.iterations) &&
     lock.iterations > 0 &&
-    lock.iterations <= 10_000_000 &&
     typeof lock.salt === 'string' &&
     typeof lock.iv === 'string' &&
     typeof lock.data === 'string'
   );
 }
+
+/** Whether the lock's work factor is one this app locks with. */
+export const lockStrengthKnown = (lock: BackupLock): boolean =>
+  lock.iterations >= BACKUP_LOCK_ITERATIONS.fewest && lock.iterations <= BACKUP_LOCK_ITERATIONS.most;
 
 /** The sealed text; `BackupUnlockError` for a wrong passphrase or a changed file. */
 export async function unlockText(lock: BackupLock, passphrase: string): Promise<string> {

@@ -25,7 +25,7 @@ import {
   isPlainObject,
   type BackupSource,
 } from './backup';
-import { isBackupLock, unlockText } from './backupLock';
+import { isBackupLock, lockStrengthKnown, unlockText } from './backupLock';
 import { acceptsValue, favouriteOf, historyOf, isPlainPin } from './backupValues';
 
 export interface RestoreOptions {
@@ -56,6 +56,7 @@ export const RESTORE_COPY = Object.freeze({
   locked: 'This backup is locked. Enter its passphrase to restore it.',
   lineChoice: (label: string) =>
     `This backup signs in to ${label}, not to the line this device is on. Replace your line, or keep it?`,
+  lockStrength: 'This backup is locked with settings this app does not use, so nothing was restored.',
   badValue: (key: string) => `The backup's "${key}" is not valid, so nothing was restored.`,
 });
 
@@ -95,6 +96,7 @@ export async function openBackup(text: string, passphrase?: string): Promise<Par
   const outer = parseBackup(text);
   if (outer.locked === undefined) return outer;
   if (!isBackupLock(outer.locked)) throw new Error(BACKUP_COPY.notBackup);
+  if (!lockStrengthKnown(outer.locked)) throw new Error(RESTORE_COPY.lockStrength);
   if (passphrase === undefined || passphrase === '') throw new BackupLockedError();
   const inner = parseBackup(await unlockText(outer.locked, passphrase));
   if (inner.locked !== undefined) throw new Error(BACKUP_COPY.notBackup);

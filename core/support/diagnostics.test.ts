@@ -84,6 +84,16 @@ describe('the diagnostics', () => {
     expect(report).not.toMatch(new RegExp(`/${line.password}/`));
   });
 
+  it('masks a secret the app learns after a line quoting it was logged, in the shown log and the report', () => {
+    const log = new LogService();
+    log.add('⚠ [metadata] 401 from the service for 4f1c9e0a7b2d');
+    log.rememberSecrets(['4f1c9e0a7b2d']);
+    expect(log.lines).toEqual(['⚠ [metadata] 401 from the service for ***']);
+    const report = diagnosticsReport({ ...record(null), server: 'http://panel.example/k/4f1c9e0a7b2d' }, log);
+    expect(report).not.toContain('4f1c9e0a7b2d');
+    expect(report).toContain('Server: http://panel.example/k/***');
+  });
+
   it('fails soft: no line, no client, a playlist line with credentials in its address', async () => {
     test = await openTestDatabase();
     const { db } = test;

@@ -79,7 +79,9 @@ export async function collectDiagnostics(
     orNull(store.count('movies')),
     orNull(store.count('series')),
   ]);
-  const secrets = account ? [...appLog.secrets, account.username, account.password] : appLog.secrets;
+  const secrets = account
+    ? [...appLog.maskedSecrets, account.username, account.password]
+    : appLog.maskedSecrets;
   return Object.freeze({
     version: APP_VERSION,
     platform,
@@ -156,11 +158,14 @@ export function diagnosticSections(
   ];
 }
 
-/** The plain-text report: the record's facts, then the whole log (whose lines are masked as they enter). */
+/**
+ * The plain-text report: the record's facts, then the whole log. It leaves the device, so all of it
+ * is masked once more with every secret the log knows now.
+ */
 export function diagnosticsReport(record: DiagnosticsRecord, log: LogService = appLog): string {
   const { status, counts } = record;
   const connections = status ? `${status.activeConnections} / ${status.maxConnections}` : '? / ?';
-  return [
+  const report = [
     '=== Quorvanel Diagnostics ===',
     `Version: ${record.version}`,
     `Platform: ${record.platform}`,
@@ -173,4 +178,5 @@ export function diagnosticsReport(record: DiagnosticsRecord, log: LogService = a
     '--- log ---',
     log.dump(),
   ].join('\n');
+  return redactSecrets(report, log.maskedSecrets);
 }

@@ -196,6 +196,53 @@ describe('redactSecrets', () => {
     expect(redactSecrets(text, secrets)).toBe(masked);
   });
 
+  describe('a line password in every form a provider, a page or an encoder writes it', () => {
+    const user = 'viewer42';
+    const password = 'tr&ck<é>9';
+    const basic = Buffer.from(`${user}:${password}`).toString('base64');
+    const basicUrl = Buffer.from(`${user}:${password}`).toString('base64url');
+    it.each([
+      ['plain', 'wrong password tr&ck<é>9 given', 'wrong password *** given'],
+      ['URL-encoded', 'GET /auth?p=tr%26ck%3C%C3%A9%3E9 failed', 'GET /auth?p=*** failed'],
+      [
+        'URL-encoded twice',
+        'next=%2Fauth%3Fp%3Dtr%2526ck%253C%25C3%25A9%253E9 failed',
+        'next=%2Fauth%3Fp%3D*** failed',
+      ],
+      ['base64 of user:pass in a JSON field', `{"auth":"${basic}","ok":false}`, '{"auth":"***","ok":false}'],
+      ['base64 of user:pass in a cookie', `cookie: sid=${basic}; path=/`, 'cookie: sid=***; path=/'],
+      [
+        'base64 of user:pass in a path, both alphabets',
+        `GET http://panel.example/session/${basicUrl}/state and /api/v1/${basic}/more`,
+        'GET http://panel.example/session/***/state and /api/v1/***/more',
+      ],
+      [
+        'base64 of user:pass as Basic outside a header',
+        `retrying with Basic ${basic}`,
+        'retrying with Basic ***',
+      ],
+      ['HTML named entities', '<input value="tr&amp;ck&lt;é&gt;9">', '<input value="***">'],
+      ['HTML decimal entities', 'value="tr&#38;ck&#60;é&#62;9"', 'value="***"'],
+      ['HTML padded decimal entities', 'value="tr&#038;ck&#060;é&#062;9"', 'value="***"'],
+      [
+        'HTML hexadecimal entities',
+        'value="tr&#x26;ck&#x3c;é&#x3e;9" or "tr&#X26;ck&#X3C;é&#X3E;9"',
+        'value="***" or "***"',
+      ],
+      ['JSON-escaped', '{"detail":"tr&ck<\\u00e9>9 \\"x\\""}', '{"detail":"*** \\"x\\""}'],
+      ['JSON-escaped as Go writes it', '{"detail":"tr\\u0026ck\\u003cé\\u003e9"}', '{"detail":"***"}'],
+      ['the user name, as typed', 'signed in as viewer42', 'signed in as ***'],
+    ])('%s', (_form, line, masked) => {
+      expect(redactSecrets(line, [user, password])).toBe(masked);
+    });
+
+    it('leaves Base64 that holds no secret, and plain words, as they are', () => {
+      const other = Buffer.from('someone:else').toString('base64');
+      const line = `token ${other} for Downloading the catalogue`;
+      expect(redactSecrets(line, [user, password])).toBe(line);
+    });
+  });
+
   it('uses the app log secrets by default', () => {
     appLog.setSecrets(['topsecret']);
     try {

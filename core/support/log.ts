@@ -7,6 +7,8 @@
 export const LOG_CAPACITY = 600;
 export const LOG_ERROR_PREFIX = '⛔';
 export const LOG_WARNING_PREFIX = '⚠';
+import { decodeBase64 } from '../utils/base64';
+
 const MASK = '***';
 
 /** A secret shorter than this is masked only where it stands alone, so that it does not shred every word. */
@@ -143,33 +145,85 @@ const MASKS: readonly (readonly [RegExp, string])[] = Object.freeze([
 
 export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** The marks an HTML writer turns into entities, with their named forms. */
+const HTML_NAMED: Readonly<Record<string, string>> = Object.freeze({
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+});
+const HTML_MARKS = /[&<>"']/g;
+const hexOf = (c: string): string => c.charCodeAt(0).toString(16);
+
+/** A secret as an HTML page or attribute writes it: named, decimal and hexadecimal entities. */
+function htmlForms(secret: string): string[] {
+  if (!/[&<>"']/.test(secret)) return [];
+  const each = (entity: (c: string) => string): string => secret.replace(HTML_MARKS, entity);
+  return [
+    each((c) => HTML_NAMED[c] ?? c),
+    each((c) => (c === "'" ? '&apos;' : (HTML_NAMED[c] ?? c))),
+    each((c) => `&#${c.charCodeAt(0)};`),
+    each((c) => `&#${String(c.charCodeAt(0)).padStart(3, '0')};`),
+    each((c) => `&#x${hexOf(c)};`),
+    each((c) => `&#x${hexOf(c).toUpperCase()};`),
+    each((c) => `&#X${hexOf(c).toUpperCase()};`),
+  ];
+}
+
 /**
- * Every form in which a secret may appear in a line: as typed, escaped in a JSON text, and
- * percent-encoded in an address or form, once or twice.
+ * A secret inside a JSON text: as `JSON.stringify` writes it, with "/" escaped, with the HTML marks
+ * escaped as Go's encoder does, and with every letter outside ASCII escaped as Python's does.
+ */
+function jsonForms(secret: string): string[] {
+  const json = JSON.stringify(secret).slice(1, -1);
+  const unicode = (pattern: RegExp) => (upper: boolean) =>
+    json.replace(pattern, (c) => {
+      const code = c.charCodeAt(0).toString(16).padStart(4, '0');
+      return `\\u${upper ? code.toUpperCase() : code}`;
+    });
+  const marks = unicode(/[<>&]/g);
+  const outside = unicode(/[\u0080-\uffff]/g);
+  return [json, json.replace(/\//g, '\\/'), marks(false), marks(true), outside(false), outside(true)];
+}
+
+/** A secret percent-encoded in an address or form, once or twice. */
+function encodedForms(secret: string): string[] {
+  try {
+    const encoded = encodeURIComponent(secret);
+    return [
+      encoded,
+      // an address carried percent-encoded inside another address
+      encodeURIComponent(encoded),
+      // form encoders also escape the marks that URI-component encoding keeps
+      encoded.replace(/[!'()*]/g, (c) => `%${hexOf(c).toUpperCase()}`),
+      encoded.replace(/%20/g, '+'),
+    ];
+  } catch {
+    return []; // a lone surrogate has no encoded form
+  }
+}
+
+const formsMemo = new WeakMap<readonly string[], readonly string[]>();
+
+/**
+ * Every form in which a secret may appear in a line: as typed, escaped in a JSON text,
+ * percent-encoded, and written with HTML entities. Base64 is found by decoding (`maskEncoded`).
  */
 function secretForms(secrets: readonly string[]): readonly string[] {
+  const known = formsMemo.get(secrets);
+  if (known) return known;
   const forms = new Set<string>();
   for (const secret of secrets) {
     if (!secret) continue;
-    forms.add(secret);
-    // inside a JSON text, where "/" may be escaped
-    const json = JSON.stringify(secret).slice(1, -1);
-    forms.add(json);
-    forms.add(json.replace(/\//g, '\\/'));
-    try {
-      const encoded = encodeURIComponent(secret);
-      forms.add(encoded);
-      // an address carried percent-encoded inside another address
-      forms.add(encodeURIComponent(encoded));
-      // form encoders also escape the marks that URI-component encoding keeps
-      forms.add(encoded.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`));
-      forms.add(encoded.replace(/%20/g, '+'));
-    } catch {
-      // a lone surrogate has no encoded form
+    for (const form of [secret, ...jsonForms(secret), ...encodedForms(secret), ...htmlForms(secret)]) {
+      forms.add(form);
     }
   }
   forms.delete(MASK);
-  return [...forms].sort((a, b) => b.length - a.length);
+  const sorted = Object.freeze([...forms].sort((a, b) => b.length - a.length));
+  if (Object.isFrozen(secrets)) formsMemo.set(secrets, sorted);
+  return sorted;
 }
 
 function maskSecret(text: string, secret: string): string {
@@ -177,16 +231,67 @@ function maskSecret(text: string, secret: string): string {
   return text.replace(new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(secret)}(?![A-Za-z0-9])`, 'g'), MASK);
 }
 
+/** A run of Base64 letters long enough to carry a "user:password" pair, in either alphabet. */
+const BASE64_RUN = /[A-Za-z0-9+/_-]{8,}={0,2}/g;
+const lenientText = new TextDecoder();
+
+function decodedText(run: string): string | null {
+  try {
+    return lenientText.decode(decodeBase64(run.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '')));
+  } catch {
+    return null;
+  }
+}
+
+const holdsSecret = (run: string, secrets: readonly string[]): boolean => {
+  const text = run.length < 8 ? null : decodedText(run);
+  return text !== null && secrets.some((secret) => text.includes(secret));
+};
+
+/**
+ * The run with the shortest stretch of its "/"-parted segments that decodes to a secret masked,
+ * and so on for the rest: a path's words around the Base64 ("/session/<Base64>/state") stay.
+ */
+function maskRun(run: string, secrets: readonly string[]): string {
+  const segments = run.split('/');
+  for (let size = 1; size <= segments.length; size += 1) {
+    for (let start = 0; start + size <= segments.length; start += 1) {
+      if (!holdsSecret(segments.slice(start, start + size).join('/'), secrets)) continue;
+      const end = start + size;
+      const rest = end < segments.length ? [maskRun(segments.slice(end).join('/'), secrets)] : [];
+      return [...segments.slice(0, start), MASK, ...rest].join('/');
+    }
+  }
+  return run;
+}
+
+/**
+ * Masks Base64 that decodes to text holding a secret: a "user:password" pair as Basic credentials
+ * carry it, outside any Authorization header too. Short secrets are left to their plain forms, as
+ * decoded noise holds them by chance.
+ */
+function maskEncoded(text: string, secrets: readonly string[]): string {
+  const long = secrets.filter((secret) => secret.length >= SHORT_SECRET_CHARS);
+  if (long.length === 0) return text;
+  return text.replace(BASE64_RUN, (run) => maskRun(run, long));
+}
+
+/** The given secrets masked in every form they take. */
+function maskKnown(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secretForms(secrets)) out = maskSecret(out, secret);
+  return maskEncoded(out, secrets);
+}
+
 /**
  * Masks credentials with "***": user and password in addresses, panel stream paths, the relay token,
- * credential query values and JSON fields, and the given secrets (the signed-in line's user name and
- * password) wherever they appear.
+ * credential query values and JSON fields, and the given secrets (by default every one the log was
+ * told) wherever they appear, in any of their forms.
  */
 export function redactSecrets(text: string, secrets: readonly string[] = appLog.maskedSecrets): string {
   let out = text;
   for (const [pattern, replacement] of MASKS) out = out.replace(pattern, replacement);
-  for (const secret of secretForms(secrets)) out = maskSecret(out, secret);
-  return out;
+  return maskKnown(out, secrets);
 }
 
 const presentTexts = (secrets: readonly (string | null | undefined)[]): string[] =>
@@ -220,7 +325,9 @@ export class LogService {
    * line (a crash on one line's screens may show another's) and the host's tokens.
    */
   rememberSecrets(secrets: readonly (string | null | undefined)[]): void {
-    for (const secret of presentTexts(secrets)) this.lasting.add(secret);
+    const fresh = presentTexts(secrets).filter((secret) => !this.lasting.has(secret));
+    if (fresh.length === 0) return;
+    for (const secret of fresh) this.lasting.add(secret);
     this.setSecrets(this.lineSecrets);
   }
 
@@ -236,13 +343,16 @@ export class LogService {
     if (error.stack) this.add(error.stack.split('\n').slice(1, 6).join('\n'));
   }
 
-  /** The entries, oldest first. */
+  /**
+   * The entries, oldest first, masked again for the secrets told since they came in: a line logged
+   * before the page learnt a key must not show it once the key is known.
+   */
   get lines(): readonly string[] {
-    return this.buffer.slice();
+    return this.buffer.map((line) => maskKnown(line, this.all));
   }
 
   dump(): string {
-    return this.buffer.join('\n');
+    return this.lines.join('\n');
   }
 
   clear(): void {

@@ -13,6 +13,11 @@ export interface UpdateOffer {
   /** The expected SHA-256 digest of the package, in hex. */
   readonly sha256: string;
   readonly versionCode: number;
+  /**
+   * The package's size in bytes, when the feed names it: the download stops past it. It is not
+   * signed, as the digest already ties the bytes; a wrong size can only make the download fail.
+   */
+  readonly size?: number;
 }
 
 /** The maker's update-signing public key (SPKI, Base64). Its private half never leaves the maker. */
@@ -59,7 +64,8 @@ export class UpdateRefusedError extends Error {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const DIGEST = /^[0-9a-f]{64}$/i;
 
-function secureAddress(address: string): boolean {
+/** Whether a package may be fetched from the address: https, or plain http on this machine. */
+export function secureUpdateAddress(address: string): boolean {
   try {
     const url = new URL(address);
     return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
@@ -67,6 +73,10 @@ function secureAddress(address: string): boolean {
     return false;
   }
 }
+
+/** An offer names no size, or a whole number of bytes above nothing. */
+const namedSizeReads = (size: unknown): boolean =>
+  size === undefined || size === null || (typeof size === 'number' && Number.isSafeInteger(size) && size > 0);
 
 async function signatureHolds(offer: UpdateOffer, signature: string, key: string): Promise<boolean> {
   try {
@@ -99,9 +109,10 @@ export async function acceptOffer(
   key: string = updateSigningKey(),
 ): Promise<UpdateOffer | null> {
   if (typeof raw !== 'object' || raw === null) throw new UpdateRefusedError(UPDATE_REFUSALS.unreadable);
-  const { url, sha256, versionCode, signature } = raw as Record<string, unknown>;
+  const { url, sha256, versionCode, signature, size } = raw as Record<string, unknown>;
   if (
     typeof url !== 'string' ||
+    !namedSizeReads(size) ||
     typeof sha256 !== 'string' ||
     !DIGEST.test(sha256) ||
     typeof versionCode !== 'number' ||
@@ -110,8 +121,9 @@ export async function acceptOffer(
     throw new UpdateRefusedError(UPDATE_REFUSALS.unreadable);
   }
   if (versionCode <= installedVersionCode) return null;
-  if (!secureAddress(url)) throw new UpdateRefusedError(UPDATE_REFUSALS.insecure);
-  const offer: UpdateOffer = Object.freeze({ url, sha256: sha256.toLowerCase(), versionCode });
+  if (!secureUpdateAddress(url)) throw new UpdateRefusedError(UPDATE_REFUSALS.insecure);
+  const signed = { url, sha256: sha256.toLowerCase(), versionCode };
+  const offer: UpdateOffer = Object.freeze(typeof size === 'number' ? { ...signed, size } : signed);
   if (typeof signature !== 'string' || !(await signatureHolds(offer, signature, key))) {
     throw new UpdateRefusedError(UPDATE_REFUSALS.unsigned);
   }

@@ -62,7 +62,13 @@ describe('an update offer', () => {
     expect(await acceptOffer({ ...OFFER, signature }, 14)).toBeNull();
     const local = { ...OFFER, url: 'http://127.0.0.1:8421/q.apk' };
     expect(await acceptOffer({ ...local, signature: await signOffer(local) }, 13)).toEqual(local);
+    // the size the download stops at comes along when the feed names it
+    expect(await acceptOffer({ ...OFFER, size: 4096, signature }, 13)).toEqual({ ...OFFER, size: 4096 });
     const refusals = [
+      ...[0, -1, 1.5, '4096', 2 ** 60].map((size) => [
+        { ...OFFER, size, signature },
+        UPDATE_REFUSALS.unreadable,
+      ]),
       [null, UPDATE_REFUSALS.unreadable],
       [{ ...OFFER, sha256: 'xyz', signature }, UPDATE_REFUSALS.unreadable],
       [{ ...OFFER, url: 'http://updates.example/q-14.apk', signature }, UPDATE_REFUSALS.insecure],

@@ -14,8 +14,11 @@ export interface UpdateModule {
   readonly updateUrl?: unknown;
   /** The feed's offer, or null when the installed version is current. */
   check(): Promise<unknown>;
-  /** A handle of the downloaded package once its digest equals `sha256`. */
-  download(url: string, sha256: string, versionCode: number): Promise<unknown>;
+  /**
+   * A handle of the downloaded package once its digest equals `sha256`; the download stops past
+   * `size` bytes when the offer names them, and past the module's own ceiling when it does not.
+   */
+  download(url: string, sha256: string, versionCode: number, size?: number): Promise<unknown>;
   /** "permission" when the app may not install packages; anything else once handed over. */
   install(handle: unknown): Promise<unknown>;
 }
@@ -126,7 +129,7 @@ export class UpdateController {
       }
       this.lastOfferCode = offer.versionCode;
       this.set('downloading');
-      const handle = await this.module.download(offer.url, offer.sha256, offer.versionCode);
+      const handle = await this.module.download(offer.url, offer.sha256, offer.versionCode, offer.size);
       this.handle = handle ?? true;
       this.set('ready');
       return true;

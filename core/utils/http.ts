@@ -94,7 +94,7 @@ export class HttpTooLargeError extends Error {
 }
 
 /** The body as text, failing once more than `maxBytes` have come. */
-async function cappedText(res: Response, url: string, maxBytes: number): Promise<string> {
+export async function cappedText(res: Response, url: string, maxBytes: number): Promise<string> {
   const declared = Number(res.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > maxBytes) throw new HttpTooLargeError(url, maxBytes);
   if (res.body === null) return '';

@@ -33,7 +33,7 @@ async function signedFeed(state: DemoState, tampered: boolean): Promise<Reply> {
   const signature = await signOffer(offer);
   // the tampered feed points the signed offer at another package
   const served = tampered ? { ...offer, url: `${offer.url}?mirror=elsewhere` } : offer;
-  return json({ ...served, signature, versionName: DEMO_UPDATE_VERSION.name });
+  return json({ ...served, signature, versionName: DEMO_UPDATE_VERSION.name, size: PACKAGE.length });
 }
 
 export function updateRoutes(state: DemoState): Route[] {

@@ -3,7 +3,6 @@ import { APP_NAME } from '../../app/frame/appName';
 import { registerApp } from '../../app/frame/entry';
 import { applyPageServiceBase } from '../../app/native/serviceBase';
 import { hostToken, servedByHost } from '../../app/native/webHost';
-import { appLog } from '../../core/support/log';
 
 /** What a tab that has no token of this run sees: the shell alone unlocks nothing. */
 const CLOSED_TEXTS = Object.freeze({
@@ -37,11 +36,8 @@ let token: string | null = null;
 try {
   token = hostToken();
 } catch {
-  // a page the host did not serve has no token to hide; a shell it served without one opens nothing
+  // a page the host did not serve has no token; a shell it served without one opens nothing (the
+  // bridge has the log mask the token and the launch secret as it reads them)
 }
 if (token === null && servedByHost()) showClosedPage(root);
-else {
-  // The page's token unlocks the host's native side: no shown or logged text may carry it.
-  if (token !== null) appLog.rememberSecrets([token]);
-  startApp(root);
-}
+else startApp(root);
