@@ -18,7 +18,7 @@ import {
   type IngestOptions,
 } from './epgManager';
 import type { GuideSource } from './guideSources';
-import { AFTER_ROOT_MESSAGE, NOT_XMLTV_MESSAGE } from './xmltvParser';
+import { NOT_WELL_FORMED_MESSAGE, NOT_XMLTV_MESSAGE } from './xmltvParser';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -395,14 +395,17 @@ describe('failures', () => {
     expect(manager.passIds.get('a')).toBe(before);
   });
 
-  it('fails a feed whose description holds a stray "</tv>", its stored rows and id set kept', async () => {
+  it.each([
+    { name: 'a stray "</tv>" in a description', desc: 'the end </tv> of the guide?' },
+    { name: 'an unclosed title', title: 'Late news<title>' },
+  ])('fails a feed with $name, its stored rows and id set kept', async ({ desc, title }) => {
     await ingest(feedSource('a'), feed(...items));
     const before = manager.passIds.get('a');
     const broken = feed(
-      programme({ start: NOW, stop: NOW + 6 * HOUR, desc: 'the end </tv> of the guide?' }),
+      programme({ start: NOW, stop: NOW + 6 * HOUR, ...(desc ? { desc } : {}), ...(title ? { title } : {}) }),
       ...items.slice(1),
     );
-    await expect(ingest(feedSource('a'), broken)).rejects.toThrow(AFTER_ROOT_MESSAGE);
+    await expect(ingest(feedSource('a'), broken)).rejects.toThrow(NOT_WELL_FORMED_MESSAGE);
     expect(await stored()).toHaveLength(4);
     expect(manager.passIds.get('a')).toBe(before);
   });
