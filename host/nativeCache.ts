@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { timerDelay } from '../core/utils/duration';
+import { DOWNLOAD_LIMIT_BYTES, megabytesText } from '../core/utils/http';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE } from './dataFolder.ts';
 import { HttpError, jsonModule, readJsonBody, sendJson, type NativeModule } from './server.ts';
 
@@ -29,8 +30,8 @@ export const FEED_PIECE_LIMIT_BYTES = 1024 * 1024;
 /** Below this much free memory the guide downloads one feed at a time. */
 export const LOW_MEMORY_BYTES = 256 * 1024 * 1024;
 const DEFAULT_TIMEOUT_MS = 300000;
-/** Well above the largest real guide feed (a few hundred MB unpacked); a body past it is not a feed. */
-export const DEFAULT_FEED_LIMIT_BYTES = 1024 * 1024 * 1024;
+/** Bounds a body as sent, and one the request inflates as it comes (`Content-Encoding`). */
+export const DEFAULT_FEED_LIMIT_BYTES = DOWNLOAD_LIMIT_BYTES;
 /** A download does not start with less room than this left on the data folder's disk. */
 export const MIN_FREE_DISK_BYTES = 256 * 1024 * 1024;
 const ID_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
@@ -40,7 +41,7 @@ export const TIMED_OUT_MESSAGE = 'Timed out';
 export const NETWORK_MESSAGE = 'Network error';
 export const DISK_FULL_MESSAGE = 'Not enough free disk space to download the guide';
 export const tooLargeMessage = (limit: number): string =>
-  `The guide feed is larger than ${Math.round(limit / (1024 * 1024))} MB`;
+  `The guide feed is larger than ${megabytesText(limit)}`;
 
 /**
  * A download or read that failed as downloads do. It is answered as `{failed}` with status 200: a

@@ -17,6 +17,7 @@ import {
   usStationZone,
   type IngestOptions,
 } from './epgManager';
+import { unpackedTooLargeMessage } from './feedChunks';
 import type { GuideSource } from './guideSources';
 import { NOT_WELL_FORMED_MESSAGE, NOT_XMLTV_MESSAGE } from './xmltvParser';
 
@@ -315,6 +316,18 @@ describe('writing', () => {
     const counts: number[] = [];
     await ingest(feedSource('a'), feed(...items), { batchSize: 2, onBatch: (n) => counts.push(n) });
     expect(counts).toEqual([2, 4, 5]);
+  });
+
+  it('fails a gzip feed that inflates past its limit, the stored guide untouched', async () => {
+    await ingest(feedSource('a'), feed(...items));
+    const before = await stored();
+    // the guide's programmes behind a run of blanks: a small file that unpacks to far more
+    const bomb = new Uint8Array(gzipSync(feed(' '.repeat(300_000), programme({ start: NOW, title: 'New' }))));
+    expect(bomb.length).toBeLessThan(2048);
+    await expect(ingest(feedSource('a'), bomb, { unpackedLimitBytes: 64 * 1024 })).rejects.toThrow(
+      unpackedTooLargeMessage(64 * 1024),
+    );
+    expect(await stored()).toEqual(before);
   });
 
   it('reads a gzip feed whose first chunk holds one byte', async () => {
