@@ -24,7 +24,7 @@ import {
 } from './refreshKeys';
 import type { EpgManager, GuideIngestResult } from './epgManager';
 import { fromReadableStream, type FeedChunk } from './feedChunks';
-import type { FeedFetch, FeedReader, FeedResponse } from './feedResponse';
+import { FEED_SILENCE, type FeedFetch, type FeedReader, type FeedResponse } from './feedResponse';
 import {
   PANEL_EPG_SOURCE_ID,
   panelEpgSource,
@@ -334,7 +334,8 @@ class PassReader {
   private readonly owners = new Map<string, string>();
   private readonly window = new Map<number, Download>();
   private current = -1;
-  private readonly stallSeconds: number;
+  /** The stall limit as its messages give it, in whole seconds. */
+  private readonly stallShown: number;
 
   constructor(
     private readonly cron: PassRunner,
@@ -345,7 +346,7 @@ class PassReader {
     private readonly report: ReportProgress,
   ) {
     this.bytes = { ...storedBytes };
-    this.stallSeconds = Math.round(cron.stallMs / 1000);
+    this.stallShown = Math.round(cron.stallMs / 1000) * 1000;
   }
 
   private source(rank: number): GuideSource {
@@ -530,7 +531,7 @@ class PassReader {
           () =>
             finish(() => {
               download.abort.abort();
-              reject(new Error(`No answer for ${this.stallSeconds} s`));
+              reject(new Error(FEED_SILENCE.noAnswer(this.stallShown)));
             }),
           stallMs,
         );
@@ -582,7 +583,7 @@ class PassReader {
       timer = setTimeout(() => {
         download.abort.abort();
         void reader.cancel?.().catch(ignore);
-        reject(new Error(`Stopped sending for ${this.stallSeconds} s`));
+        reject(new Error(FEED_SILENCE.stopped(this.stallShown)));
       }, stallMs);
     });
     try {
