@@ -22,6 +22,9 @@ import { EPG_SOURCES, PANEL_EPG_SOURCE_ID, type GuideSource } from './guideSourc
 import { PANEL_CLOCK_FIX_KEY } from './listingChoice';
 import type { GuideRefreshEvent } from './refreshEvents';
 import { WEB_PAGE_MESSAGE } from './refreshPass';
+import { EPG_LINK_RESULTS_KEY, parseLinkResults } from './linkResults';
+import { NOT_WELL_FORMED_MESSAGE } from './xmltvParser';
+import { EPG_USER_SOURCES_KEY } from './guideSources';
 
 describe('the due time', () => {
   it.each([
@@ -279,6 +282,40 @@ describe('a pass', () => {
     expect(await test.db.getMeta(EPG_LAST_RUN_KEY)).toBe(String(NOW - 3 * 24 * HOUR));
     expect(await cron.nextRunAt()).toBe(NOW + HOUR);
     expect([await cron.staleAtStart(), await cron.playlistGrew()]).toEqual([false, false]);
+  });
+
+  it("keeps the last result of each of the viewer's links, by address, and drops a removed link's", async () => {
+    const mine = 'http://feeds.test/mine';
+    const gone = 'http://feeds.test/gone';
+    // the file form of a built-in feed's address: that feed reads it
+    const builtIn = 'http://feeds.test/one';
+    await test.db.setMeta(EPG_USER_SOURCES_KEY, JSON.stringify([mine, gone, builtIn]));
+    let clock = NOW;
+    const table: Record<string, () => FeedResponse> = {
+      one: () => answer(doc('a.uk', NOW)),
+      mine: () => answer(doc('m.uk', NOW)),
+    };
+    const { cron } = harness(byUrl(table), { sources: feeds('one') }, () => clock);
+    await cron.runNow();
+    expect(parseLinkResults(await test.db.getMeta(EPG_LINK_RESULTS_KEY))).toEqual({
+      [mine]: { at: NOW, programmes: 2 },
+      [gone]: { at: NOW, error: 'HTTP 404' },
+      [builtIn]: { at: NOW, programmes: 2 },
+    });
+    // the next pass: the link that answered now sends a broken guide, and one link was removed
+    clock = NOW + HOUR;
+    table.mine = () => answer('<tv><programme start="20260610120000 +0000" channel="m"><title>A</tv>');
+    await test.db.setMeta(EPG_USER_SOURCES_KEY, JSON.stringify([mine, builtIn]));
+    await cron.runNow();
+    expect(parseLinkResults(await test.db.getMeta(EPG_LINK_RESULTS_KEY))).toEqual({
+      [mine]: {
+        at: NOW + HOUR,
+        error: `${NOT_WELL_FORMED_MESSAGE}; again: ${NOT_WELL_FORMED_MESSAGE}`,
+      },
+      [builtIn]: { at: NOW + HOUR, programmes: 2 },
+    });
+    // the broken guide left the link's rows of the pass before as they were
+    expect(await test.db.programmesBetween('m.uk', NOW - HOUR, NOW + 3 * HOUR)).toHaveLength(2);
   });
 
   it('a retry pass downloads every source, empties the failed list and leaves the last run', async () => {

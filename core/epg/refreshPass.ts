@@ -26,7 +26,15 @@ import type { EpgManager, GuideIngestResult } from './epgManager';
 import { fromReadableStream, type FeedChunk } from './feedChunks';
 import { FEED_SILENCE, type FeedFetch, type FeedReader, type FeedResponse } from './feedResponse';
 import {
+  EPG_LINK_RESULTS_KEY,
+  parseLinkResults,
+  withSourceResult,
+  type LinkResult,
+  type LinkResults,
+} from './linkResults';
+import {
   PANEL_EPG_SOURCE_ID,
+  linkSourceIds,
   panelEpgSource,
   parseUserEpgSources,
   quorvanelLine,
@@ -254,6 +262,8 @@ interface PassSources {
   readonly hasPanel: boolean;
   /** A line of the Quorvanel service reads a feed's mirror first. */
   readonly onQuorvanelLine: boolean;
+  /** The viewer's own addresses, each with the source that reads it. */
+  readonly links: ReadonlyMap<string, string>;
 }
 
 async function passSources(cron: PassRunner): Promise<PassSources> {
@@ -267,7 +277,12 @@ async function passSources(cron: PassRunner): Promise<PassSources> {
     ...builtIn.filter((s) => s.lastResort),
     ...(panel ? [panel] : []),
   ];
-  return { list, hasPanel: Boolean(panel), onQuorvanelLine: quorvanelLine(account?.server) };
+  return {
+    list,
+    hasPanel: Boolean(panel),
+    onQuorvanelLine: quorvanelLine(account?.server),
+    links: linkSourceIds(userAddresses, builtIn),
+  };
 }
 
 type ReportProgress = (rank: number, fraction: number, programmes: number, bytes?: number) => void;
@@ -328,6 +343,8 @@ function progressReporter(
 class PassReader {
   readonly successes: string[] = [];
   readonly failures: string[] = [];
+  /** How each source of the pass ended, and when. */
+  private readonly ended = new Map<string, LinkResult>();
   total = 0;
   /** Each source's body size this pass, kept for the next pass's progress. */
   readonly bytes: Record<string, number>;
@@ -433,7 +450,18 @@ class PassReader {
     }
   }
 
+  /** The viewer's links with the result of the source that read each in this pass, over the stored ones. */
+  linkResults(stored: LinkResults): LinkResults {
+    const { links } = this.sources;
+    let out: LinkResults = Object.fromEntries(
+      Object.entries(stored).filter(([address]) => links.has(address)),
+    );
+    for (const [source, result] of this.ended) out = withSourceResult(out, links, source, result);
+    return out;
+  }
+
   private succeeded(source: GuideSource, result: GuideIngestResult): void {
+    this.ended.set(source.id, { at: this.cron.now(), programmes: result.programmes });
     this.total += result.programmes;
     this.successes.push(source.id);
     this.cron.onEvent({ type: 'SOURCE_DONE', source: source.id, ...result });
@@ -441,6 +469,7 @@ class PassReader {
 
   private failed(rank: number, message: string): void {
     const source = this.source(rank);
+    this.ended.set(source.id, { at: this.cron.now(), error: message });
     this.failures.push(source.id);
     this.cron.onEvent({ type: 'SOURCE_ERROR', source: source.id, message });
     this.report(rank, 1, 0);
@@ -645,6 +674,8 @@ async function finishPass(
   await cron.db.setMeta(EPG_RETRY_SOURCES_KEY, retry ? '[]' : JSON.stringify(reader.failures)).catch(ignore);
   await cron.db.setMeta(EPG_RETRY_AT_KEY, String(finishedAt)).catch(ignore);
   await cron.db.setMeta(EPG_FEED_BYTES_KEY, JSON.stringify(reader.bytes)).catch(ignore);
+  const storedLinks = parseLinkResults(await cron.db.getMeta(EPG_LINK_RESULTS_KEY).catch(() => null));
+  await cron.db.setMeta(EPG_LINK_RESULTS_KEY, JSON.stringify(reader.linkResults(storedLinks))).catch(ignore);
 
   const pruned = await cron.manager.prune(cron.now());
 
