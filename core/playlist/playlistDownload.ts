@@ -89,11 +89,35 @@ export interface PlaylistStreamOptions {
   /** The span in which at least `stallMinBytes` must arrive. */
   readonly idleTimeoutMs?: number;
   readonly stallMinBytes?: number;
-  /**
-   * The most bytes the body may bring, counted as the fetch hands them on: after it has inflated a
-   * compressed answer, so a small gzip file of blanks cannot grow without end.
-   */
+  /** The most bytes the body may bring, after the fetch has inflated it (see `readText`). */
   readonly limitBytes?: number;
+}
+
+/**
+ * Hands a body on as text, piece by piece with the bytes each came from; false when it grows past
+ * `limitBytes` (it is then cancelled). The count is of the bytes as the fetch hands them on: after
+ * it has inflated a compressed answer, so a small gzip file of blanks cannot grow without end.
+ */
+async function readText(
+  body: ReadableStream<Uint8Array>,
+  limitBytes: number,
+  onPiece: (piece: string, bytes: number) => void,
+): Promise<boolean> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limitBytes) {
+      await reader.cancel().catch(() => {});
+      return false;
+    }
+    onPiece(decoder.decode(value, { stream: true }), value.byteLength);
+  }
+  onPiece(decoder.decode(), 0);
+  return true;
 }
 
 /**
@@ -161,25 +185,12 @@ export async function* playlistTextStream(
         return;
       }
       if (!res.body) return;
-      const reader = res.body.getReader();
-      const decoder = new TextDecoder();
-      let total = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        total += value.byteLength;
-        if (total > limitBytes) {
-          failure ??= new Error(DOWNLOAD_FAILURES.tooLarge(limitBytes));
-          await reader.cancel().catch(() => {});
-          return;
-        }
-        spanBytes += value.byteLength;
-        const piece = decoder.decode(value, { stream: true });
+      const whole = await readText(res.body, limitBytes, (piece, bytes) => {
+        spanBytes += bytes;
         if (piece !== '') queue.push(piece);
         notify();
-      }
-      const rest = decoder.decode();
-      if (rest !== '') queue.push(rest);
+      });
+      if (!whole) failure ??= new Error(DOWNLOAD_FAILURES.tooLarge(limitBytes));
     } catch {
       failure ??= new Error(DOWNLOAD_FAILURES.cutOff);
     } finally {
