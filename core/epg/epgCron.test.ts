@@ -24,7 +24,8 @@ import type { GuideRefreshEvent } from './refreshEvents';
 import { WEB_PAGE_MESSAGE } from './refreshPass';
 import { EPG_LINK_RESULTS_KEY, parseLinkResults } from './linkResults';
 import { NOT_WELL_FORMED_MESSAGE } from './xmltvParser';
-import { EPG_USER_SOURCES_KEY } from './guideSources';
+import { EPG_USER_SOURCES_KEY, userEpgSourceId } from './guideSources';
+import { startLocalTestServer } from '../../testing/localTestServer';
 
 describe('the due time', () => {
   it.each([
@@ -284,38 +285,57 @@ describe('a pass', () => {
     expect([await cron.staleAtStart(), await cron.playlistGrew()]).toEqual([false, false]);
   });
 
-  it("keeps the last result of each of the viewer's links, by address, and drops a removed link's", async () => {
-    const mine = 'http://feeds.test/mine';
-    const gone = 'http://feeds.test/gone';
-    // the file form of a built-in feed's address: that feed reads it
-    const builtIn = 'http://feeds.test/one';
-    await test.db.setMeta(EPG_USER_SOURCES_KEY, JSON.stringify([mine, gone, builtIn]));
-    let clock = NOW;
-    const table: Record<string, () => FeedResponse> = {
-      one: () => answer(doc('a.uk', NOW)),
-      mine: () => answer(doc('m.uk', NOW)),
-    };
-    const { cron } = harness(byUrl(table), { sources: feeds('one') }, () => clock);
-    await cron.runNow();
-    expect(parseLinkResults(await test.db.getMeta(EPG_LINK_RESULTS_KEY))).toEqual({
-      [mine]: { at: NOW, programmes: 2 },
-      [gone]: { at: NOW, error: 'HTTP 404' },
-      [builtIn]: { at: NOW, programmes: 2 },
+  it("keeps each of the viewer's links' last result, by address, as a local server's feeds turn bad", async () => {
+    let mineBody = doc('m.uk', NOW).replace(/></g, '>\r\n<');
+    const server = await startLocalTestServer((req, res) => {
+      const body = req.url === '/one' ? doc('a.uk', NOW) : req.url === '/mine' ? mineBody : null;
+      res.writeHead(body === null ? 404 : 200, { 'content-type': 'application/xml' });
+      res.end(body ?? 'no such guide');
     });
-    // the next pass: the link that answered now sends a broken guide, and one link was removed
-    clock = NOW + HOUR;
-    table.mine = () => answer('<tv><programme start="20260610120000 +0000" channel="m"><title>A</tv>');
-    await test.db.setMeta(EPG_USER_SOURCES_KEY, JSON.stringify([mine, builtIn]));
-    await cron.runNow();
-    expect(parseLinkResults(await test.db.getMeta(EPG_LINK_RESULTS_KEY))).toEqual({
-      [mine]: {
-        at: NOW + HOUR,
-        error: `${NOT_WELL_FORMED_MESSAGE}; again: ${NOT_WELL_FORMED_MESSAGE}`,
-      },
-      [builtIn]: { at: NOW + HOUR, programmes: 2 },
-    });
-    // the broken guide left the link's rows of the pass before as they were
-    expect(await test.db.programmesBetween('m.uk', NOW - HOUR, NOW + 3 * HOUR)).toHaveLength(2);
+    try {
+      const [mine, gone, builtIn] = ['/mine', '/gone', '/one'].map((p) => server.origin + p) as [
+        string,
+        string,
+        string,
+      ];
+      // the last address is the built-in feed's own: that feed reads it
+      await test.db.setMeta(EPG_USER_SOURCES_KEY, JSON.stringify([mine, gone, builtIn]));
+      let clock = NOW;
+      const download = createFeedDownload({
+        cache: null,
+        fetchImpl: (url, init) => fetch(url, init),
+        pace: () => 'full',
+        giveWay: () => Promise.resolve(),
+      });
+      const one = { id: 'one', countryCode: 'GB', url: builtIn };
+      const { cron, events } = harness(download, { sources: [one] }, () => clock);
+      await cron.runNow();
+      expect(parseLinkResults(await test.db.getMeta(EPG_LINK_RESULTS_KEY))).toEqual({
+        [mine]: { at: NOW, programmes: 2 },
+        [gone]: { at: NOW, error: 'HTTP 404' },
+        [builtIn]: { at: NOW, programmes: 2 },
+      });
+      // the next pass: the link's guide comes with a title left open, and one link was removed
+      clock = NOW + HOUR;
+      mineBody = mineBody.replace('<title>B</title>', '<title>B');
+      await test.db.setMeta(EPG_USER_SOURCES_KEY, JSON.stringify([mine, builtIn]));
+      const result = await cron.runNow();
+      const broken = `${NOT_WELL_FORMED_MESSAGE}; again: ${NOT_WELL_FORMED_MESSAGE}`;
+      expect(result).toMatchObject({ sourcesOk: ['one'], sourcesFailed: [userEpgSourceId(mine)] });
+      expect(events).toContainEqual({ type: 'SOURCE_ERROR', source: userEpgSourceId(mine), message: broken });
+      expect(parseLinkResults(await test.db.getMeta(EPG_LINK_RESULTS_KEY))).toEqual({
+        [mine]: { at: NOW + HOUR, error: broken },
+        [builtIn]: { at: NOW + HOUR, programmes: 2 },
+      });
+      // the broken guide left the link's rows of the pass before as they were
+      const rows = await test.db.programmesBetween('m.uk', NOW - HOUR, NOW + 3 * HOUR);
+      expect(rows.map((row) => [row.title, row.runId])).toEqual([
+        ['A', `run-${NOW.toString(36)}`],
+        ['B', `run-${NOW.toString(36)}`],
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('a retry pass downloads every source, empties the failed list and leaves the last run', async () => {
