@@ -195,11 +195,24 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
       .poll(() => page.getByTestId('epg-status').textContent(), { timeout: 180_000 })
       .toMatch(/^[\d,]+ programmes from \d+ guides/);
     await shot(page, 'tv-guide-refreshed');
+    // the link's own line: what its feed gave and when. The pass that was running when the link
+    // was added did not have it in its list; one more pass reads it
+    const result = page.getByTestId('epg-link').filter({ hasText: link }).getByTestId('epg-link-result');
+    await remote(page, 'OK');
+    await expect
+      .poll(() => result.textContent(), { timeout: 180_000 })
+      .toMatch(/^[\d,]+ programmes · .+ at \d\d:\d\d$/);
+    await expect
+      .poll(() => page.getByTestId('epg-status').textContent(), { timeout: 180_000 })
+      .toMatch(/^[\d,]+ programmes from \d+ guides/);
+    await shot(page, 'tv-guide-link-read');
     await toCategory(page, tileIndex('guide'), tileIndex('guide'));
     await expect
       .poll(() => page.getByTestId('epg-status').textContent(), WAIT)
       .toMatch(/^Last refreshed .+ at \d\d:\d\d$/);
     await page.getByTestId('epg-link').filter({ hasText: link }).waitFor();
+    // as the pass stored it, once the panel opens again
+    await expect.poll(() => result.textContent(), WAIT).toMatch(/^[\d,]+ programmes · .+ at \d\d:\d\d$/);
   });
 
   it("switches to a second saved line and back, and the account panel shows each line's facts", async () => {

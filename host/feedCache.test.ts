@@ -11,8 +11,9 @@ import {
   type FeedDownloadDeps,
 } from '../app/guide/feedDownload';
 import type { FeedCacheModule } from '../app/native/feedCache';
-import { EpgCron } from '../core/epg/epgCron';
-import type { FeedFetch, FeedResponse } from '../core/epg/feedResponse';
+import { EPG_RETRY_SOURCES_KEY, EpgCron } from '../core/epg/epgCron';
+import type { GuideRefreshEvent } from '../core/epg/refreshEvents';
+import { FEED_SILENCE, type FeedFetch, type FeedResponse } from '../core/epg/feedResponse';
 import { openTestDatabase } from '../testing/testDatabase';
 import type { GuidePace } from '../core/epg/guidePacing';
 import { startDemoProvider, type DemoProvider } from '../demo/server';
@@ -524,4 +525,101 @@ describe('the host cache module against hostile feeds', () => {
     }
     expect(await limitedFiles()).toEqual([]);
   });
+});
+
+describe('feeds that take the connection and then keep silent', () => {
+  const IDLE_MS = 400;
+  const NOW = Date.now();
+  const stamp = (ms: number): string =>
+    new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+  const GUIDE =
+    '<?xml version="1.0" encoding="UTF-8"?>\r\n<tv>\r\n<channel id="a.uk"><display-name>A</display-name></channel>\r\n' +
+    `<programme start="${stamp(NOW)}" stop="${stamp(NOW + 3_600_000)}" channel="a.uk"><title>News</title></programme>\r\n</tv>\r\n`;
+  let upstream: http.Server;
+  let origin: string;
+  let quiet: HostHandle;
+  let quietDir: string;
+
+  beforeAll(async () => {
+    upstream = http.createServer((req, res) => {
+      if (req.url === '/silent') return; // takes the request, sends nothing
+      res.writeHead(200, { 'content-type': 'application/xml' });
+      if (req.url === '/stops') res.write('<?xml version="1.0"?>\r\n<tv>\r\n');
+      else res.end(GUIDE);
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(upstream.address() as import('node:net').AddressInfo).port}`;
+    quietDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-cache-quiet-'));
+    quiet = await startHost(
+      { port: 0, dataDir: quietDir, distDir: quietDir },
+      { cache: nativeCacheModule({ idleMs: IDLE_MS }) },
+    );
+  });
+  afterAll(async () => {
+    await quiet.close();
+    upstream.closeAllConnections();
+    await new Promise((resolve) => upstream.close(resolve));
+    await rm(quietDir, { recursive: true, force: true });
+  });
+
+  const quietCall = async <T>(body: Record<string, unknown>): Promise<T> => {
+    const res = await fetch(`${quiet.url}native/cache`, {
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: quiet.token, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as { failed?: string };
+    if (answer.failed !== undefined) throw new Error(answer.failed);
+    return answer as T;
+  };
+  const quietCache: FeedCacheModule = {
+    downloadFeed: (id, url, timeoutMs) => quietCall({ op: 'downloadFeed', id, url, timeoutMs }),
+    readFeedPiece: async (p, offset, length) =>
+      (await quietCall<{ data: string }>({ op: 'readFeedPiece', path: p, offset, length })).data,
+    removeFeedFile: (p) => quietCall({ op: 'removeFeedFile', path: p }),
+    cancelFeedDownload: (id) => quietCall({ op: 'cancelFeedDownload', id }),
+  };
+
+  it.each([
+    { path: 'the host cache module', over: { cache: quietCache } },
+    { path: 'the blob download', over: { cache: null, idleMs: IDLE_MS } },
+  ])(
+    'fails them as not answering through $path, and the pass goes on and ends',
+    async ({ over }) => {
+      const test = await openTestDatabase();
+      try {
+        const events: GuideRefreshEvent[] = [];
+        const cron = new EpgCron({
+          db: test.db,
+          fetch: createFeedDownload(deps(over)),
+          onEvent: (event) => events.push(event),
+          sources: ['silent', 'stops', 'good'].map((id) => ({
+            id,
+            countryCode: 'GB',
+            url: `${origin}/${id}`,
+          })),
+          // as in the app: the download watches for silence, the pass has no stall limit of its own
+          stallMs: 0,
+        });
+        const result = await cron.runNow();
+        expect(result).toMatchObject({
+          sourcesOk: ['good'],
+          sourcesFailed: ['silent', 'stops'],
+          programmes: 1,
+        });
+        const noAnswer = FEED_SILENCE.noAnswer(IDLE_MS);
+        const stopped = FEED_SILENCE.stopped(IDLE_MS);
+        expect(noAnswer).toBe('No answer for 400 ms');
+        expect(events.filter((e) => e.type === 'SOURCE_ERROR')).toEqual([
+          { type: 'SOURCE_ERROR', source: 'silent', message: `${noAnswer}; again: ${noAnswer}` },
+          { type: 'SOURCE_ERROR', source: 'stops', message: `${stopped}; again: ${stopped}` },
+        ]);
+        // a passing failure: the retry pass asks both again
+        expect(await test.db.getMeta(EPG_RETRY_SOURCES_KEY)).toBe('["silent","stops"]');
+      } finally {
+        await test.cleanup();
+      }
+    },
+    60000,
+  );
 });

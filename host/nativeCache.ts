@@ -6,6 +6,8 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { timerDelay } from '../core/utils/duration';
+import { DOWNLOAD_LIMIT_BYTES, megabytesText } from '../core/utils/http';
+import { FEED_IDLE_MS, silenceWatch } from '../core/epg/feedResponse';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE } from './dataFolder.ts';
 import { HttpError, sendJson, type NativeModule } from './nativeModule.ts';
 import { jsonModule, readJsonBody } from './server.ts';
@@ -30,8 +32,8 @@ export const FEED_PIECE_LIMIT_BYTES = 1024 * 1024;
 /** Below this much free memory the guide downloads one feed at a time. */
 export const LOW_MEMORY_BYTES = 256 * 1024 * 1024;
 const DEFAULT_TIMEOUT_MS = 300000;
-/** Well above the largest real guide feed (a few hundred MB unpacked); a body past it is not a feed. */
-export const DEFAULT_FEED_LIMIT_BYTES = 1024 * 1024 * 1024;
+/** Bounds a body as sent, and one the request inflates as it comes (`Content-Encoding`). */
+export const DEFAULT_FEED_LIMIT_BYTES = DOWNLOAD_LIMIT_BYTES;
 /** A download does not start with less room than this left on the data folder's disk. */
 export const MIN_FREE_DISK_BYTES = 256 * 1024 * 1024;
 const ID_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
@@ -41,7 +43,7 @@ export const TIMED_OUT_MESSAGE = 'Timed out';
 export const NETWORK_MESSAGE = 'Network error';
 export const DISK_FULL_MESSAGE = 'Not enough free disk space to download the guide';
 export const tooLargeMessage = (limit: number): string =>
-  `The guide feed is larger than ${Math.round(limit / (1024 * 1024))} MB`;
+  `The guide feed is larger than ${megabytesText(limit)}`;
 
 /**
  * A download or read that failed as downloads do. It is answered as `{failed}` with status 200: a
@@ -65,6 +67,8 @@ export interface NativeCacheOptions {
   readonly feedLimitBytes?: number;
   /** Free bytes on the disk of a folder; the file system's by default. */
   readonly freeDisk?: (folder: string) => Promise<number>;
+  /** How long a feed may send nothing before it fails as not answering; `FEED_IDLE_MS` by default. */
+  readonly idleMs?: number;
 }
 
 async function freeDiskOf(folder: string): Promise<number> {
@@ -72,11 +76,12 @@ async function freeDiskOf(folder: string): Promise<number> {
   return info.bavail * info.bsize;
 }
 
-/** Passes a body on until it grows past the limit, then fails it. */
-export function capped(limit: number, onOver: () => void): Transform {
+/** Passes a body on until it grows past the limit, then fails it; `onBytes` hears every piece. */
+export function capped(limit: number, onOver: () => void, onBytes: () => void = () => undefined): Transform {
   let seen = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      onBytes();
       seen += chunk.length;
       if (seen > limit) {
         onOver();
@@ -137,6 +142,7 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
   const freeMemory = options.freeMemory ?? os.freemem;
   const feedLimit = options.feedLimitBytes ?? DEFAULT_FEED_LIMIT_BYTES;
   const freeDisk = options.freeDisk ?? freeDiskOf;
+  const idleMs = options.idleMs ?? FEED_IDLE_MS;
   const running = new Map<string, Running>();
   /**
    * Files being written or handed to a page and not yet removed. Another page of the same host
@@ -160,6 +166,7 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
       timedOut = true;
       job.abort.abort();
     }, timerDelay(timeoutMs));
+    const silence = silenceWatch(idleMs, () => job.abort.abort());
     const name = `${id}-${randomBytes(6).toString('hex')}${FEED_FILE_SUFFIX}`;
     const file = path.join(folder, name);
     const failure = (): CacheFailure =>
@@ -168,9 +175,7 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
           ? GIVEN_UP_MESSAGE
           : tooLarge
             ? tooLargeMessage(feedLimit)
-            : timedOut
-              ? TIMED_OUT_MESSAGE
-              : NETWORK_MESSAGE,
+            : (silence.said() ?? (timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE)),
       );
     held.add(name);
     let kept = false;
@@ -182,6 +187,7 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
       } catch {
         throw failure();
       }
+      silence.heard();
       if (answer.status < 200 || answer.status > 299 || answer.body === null) {
         // the body of a refused answer is never kept: cancel it so the connection is let go
         await answer.body?.cancel().catch(() => undefined);
@@ -193,10 +199,14 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
         throw new CacheFailure(tooLargeMessage(feedLimit));
       }
       const out = createWriteStream(file, { mode: DATA_FILE_MODE });
-      const cap = capped(feedLimit, () => {
-        tooLarge = true;
-        job.abort.abort();
-      });
+      const cap = capped(
+        feedLimit,
+        () => {
+          tooLarge = true;
+          job.abort.abort();
+        },
+        silence.heard,
+      );
       try {
         await pipeline(Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream), cap, out);
       } catch {
@@ -212,6 +222,7 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
       return { status: answer.status, path: name, size: out.bytesWritten };
     } finally {
       clearTimeout(timer);
+      silence.stop();
       running.delete(id);
       if (!kept) held.delete(name);
     }

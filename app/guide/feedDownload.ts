@@ -5,7 +5,14 @@
  * large guide is parsed at the scheduler's pace and never sits whole in the app's memory.
  */
 import type { FeedCacheModule } from '../native/feedCache';
-import type { FeedFetch, FeedReader, FeedResponse } from '../../core/epg/feedResponse';
+import {
+  FEED_IDLE_MS,
+  silenceWatch,
+  type FeedFetch,
+  type FeedReader,
+  type FeedResponse,
+  type SilenceWatch,
+} from '../../core/epg/feedResponse';
 import type { GuidePace } from '../../core/epg/guidePacing';
 import { decodeBase64 } from '../../core/utils/base64';
 import { MINUTE, timerDelay } from '../../core/utils/duration';
@@ -35,6 +42,8 @@ export interface FeedDownloadDeps {
   readonly pace: () => GuidePace;
   readonly giveWay: () => Promise<void>;
   readonly timeoutMs?: number;
+  /** How long the fallback download may hear nothing before it fails; `FEED_IDLE_MS` by default. */
+  readonly idleMs?: number;
 }
 
 type UsableCache = Pick<FeedCacheModule, 'downloadFeed' | 'readFeedPiece'> & Partial<FeedCacheModule>;
@@ -172,6 +181,23 @@ async function nativeDownload(
   }
 }
 
+/**
+ * The body held whole as a blob. Read piece by piece where the platform streams bodies, so a body
+ * that stops coming is told by the silence watch; taken at once where it does not.
+ */
+async function heldBody(answer: Response, silence: SilenceWatch): Promise<Blob> {
+  const body = answer.body as ReadableStream<Uint8Array> | null | undefined;
+  if (typeof body?.getReader !== 'function') return answer.blob();
+  const reader = body.getReader();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (;;) {
+    const next = await reader.read();
+    if (next.done) return new Blob(parts);
+    silence.heard();
+    parts.push(next.value as Uint8Array<ArrayBuffer>);
+  }
+}
+
 /** A download held whole as a blob, where the platform has no cache module. */
 async function blobDownload(
   deps: FeedDownloadDeps,
@@ -187,8 +213,13 @@ async function blobDownload(
   }, timerDelay(timeoutMs));
   const onAbort = (): void => abort.abort();
   signal?.addEventListener('abort', onAbort, { once: true });
+  const silence = silenceWatch(deps.idleMs ?? FEED_IDLE_MS, () => abort.abort());
   const failure = (): Error =>
-    new Error(signal?.aborted ? GIVEN_UP_MESSAGE : timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE);
+    new Error(
+      signal?.aborted
+        ? GIVEN_UP_MESSAGE
+        : (silence.said() ?? (timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE)),
+    );
   try {
     let answer: Response;
     try {
@@ -196,6 +227,7 @@ async function blobDownload(
     } catch {
       throw failure();
     }
+    silence.heard();
     const ok = answer.status >= 200 && answer.status <= 299;
     if (!ok) {
       // a refused answer's body is never read: let the connection go at once
@@ -209,7 +241,7 @@ async function blobDownload(
     }
     let blob: Blob | null;
     try {
-      blob = answer.body === null ? null : await answer.blob();
+      blob = answer.body === null ? null : await heldBody(answer, silence);
     } catch {
       throw failure();
     }
@@ -245,6 +277,7 @@ async function blobDownload(
     };
   } finally {
     clearTimeout(timer);
+    silence.stop();
     signal?.removeEventListener('abort', onAbort);
   }
 }

@@ -258,7 +258,7 @@ function runnerOptions(
 ): Parameters<GuideSchedulerDeps['makeRunner']>[0] {
   return {
     onEvent: dispatch,
-    // the download has its own time-out
+    // the download has its own time-out, and fails a feed that keeps silent for a minute
     stallMs: 0,
     holdWhile: guideHeld,
     // the provider panel's own feed waits while anything plays, asked for or not

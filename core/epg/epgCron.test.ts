@@ -22,6 +22,10 @@ import { EPG_SOURCES, PANEL_EPG_SOURCE_ID, type GuideSource } from './guideSourc
 import { PANEL_CLOCK_FIX_KEY } from './listingChoice';
 import type { GuideRefreshEvent } from './refreshEvents';
 import { WEB_PAGE_MESSAGE } from './refreshPass';
+import { EPG_LINK_RESULTS_KEY, parseLinkResults } from './linkResults';
+import { NOT_WELL_FORMED_MESSAGE } from './xmltvParser';
+import { EPG_USER_SOURCES_KEY, userEpgSourceId } from './guideSources';
+import { startLocalTestServer } from '../../testing/localTestServer';
 
 describe('the due time', () => {
   it.each([
@@ -279,6 +283,59 @@ describe('a pass', () => {
     expect(await test.db.getMeta(EPG_LAST_RUN_KEY)).toBe(String(NOW - 3 * 24 * HOUR));
     expect(await cron.nextRunAt()).toBe(NOW + HOUR);
     expect([await cron.staleAtStart(), await cron.playlistGrew()]).toEqual([false, false]);
+  });
+
+  it("keeps each of the viewer's links' last result, by address, as a local server's feeds turn bad", async () => {
+    let mineBody = doc('m.uk', NOW).replace(/></g, '>\r\n<');
+    const server = await startLocalTestServer((req, res) => {
+      const body = req.url === '/one' ? doc('a.uk', NOW) : req.url === '/mine' ? mineBody : null;
+      res.writeHead(body === null ? 404 : 200, { 'content-type': 'application/xml' });
+      res.end(body ?? 'no such guide');
+    });
+    try {
+      const [mine, gone, builtIn] = ['/mine', '/gone', '/one'].map((p) => server.origin + p) as [
+        string,
+        string,
+        string,
+      ];
+      // the last address is the built-in feed's own: that feed reads it
+      await test.db.setMeta(EPG_USER_SOURCES_KEY, JSON.stringify([mine, gone, builtIn]));
+      let clock = NOW;
+      const download = createFeedDownload({
+        cache: null,
+        fetchImpl: (url, init) => fetch(url, init),
+        pace: () => 'full',
+        giveWay: () => Promise.resolve(),
+      });
+      const one = { id: 'one', countryCode: 'GB', url: builtIn };
+      const { cron, events } = harness(download, { sources: [one] }, () => clock);
+      await cron.runNow();
+      expect(parseLinkResults(await test.db.getMeta(EPG_LINK_RESULTS_KEY))).toEqual({
+        [mine]: { at: NOW, programmes: 2 },
+        [gone]: { at: NOW, error: 'HTTP 404' },
+        [builtIn]: { at: NOW, programmes: 2 },
+      });
+      // the next pass: the link's guide comes with a title left open, and one link was removed
+      clock = NOW + HOUR;
+      mineBody = mineBody.replace('<title>B</title>', '<title>B');
+      await test.db.setMeta(EPG_USER_SOURCES_KEY, JSON.stringify([mine, builtIn]));
+      const result = await cron.runNow();
+      const broken = `${NOT_WELL_FORMED_MESSAGE}; again: ${NOT_WELL_FORMED_MESSAGE}`;
+      expect(result).toMatchObject({ sourcesOk: ['one'], sourcesFailed: [userEpgSourceId(mine)] });
+      expect(events).toContainEqual({ type: 'SOURCE_ERROR', source: userEpgSourceId(mine), message: broken });
+      expect(parseLinkResults(await test.db.getMeta(EPG_LINK_RESULTS_KEY))).toEqual({
+        [mine]: { at: NOW + HOUR, error: broken },
+        [builtIn]: { at: NOW + HOUR, programmes: 2 },
+      });
+      // the broken guide left the link's rows of the pass before as they were
+      const rows = await test.db.programmesBetween('m.uk', NOW - HOUR, NOW + 3 * HOUR);
+      expect(rows.map((row) => [row.title, row.runId])).toEqual([
+        ['A', `run-${NOW.toString(36)}`],
+        ['B', `run-${NOW.toString(36)}`],
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('a retry pass downloads every source, empties the failed list and leaves the last run', async () => {

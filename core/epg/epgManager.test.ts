@@ -17,8 +17,9 @@ import {
   usStationZone,
   type IngestOptions,
 } from './epgManager';
+import { unpackedTooLargeMessage } from './feedChunks';
 import type { GuideSource } from './guideSources';
-import { AFTER_ROOT_MESSAGE, NOT_XMLTV_MESSAGE } from './xmltvParser';
+import { NOT_WELL_FORMED_MESSAGE, NOT_XMLTV_MESSAGE } from './xmltvParser';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -317,6 +318,18 @@ describe('writing', () => {
     expect(counts).toEqual([2, 4, 5]);
   });
 
+  it('fails a gzip feed that inflates past its limit, the stored guide untouched', async () => {
+    await ingest(feedSource('a'), feed(...items));
+    const before = await stored();
+    // the guide's programmes behind a run of blanks: a small file that unpacks to far more
+    const bomb = new Uint8Array(gzipSync(feed(' '.repeat(300_000), programme({ start: NOW, title: 'New' }))));
+    expect(bomb.length).toBeLessThan(2048);
+    await expect(ingest(feedSource('a'), bomb, { unpackedLimitBytes: 64 * 1024 })).rejects.toThrow(
+      unpackedTooLargeMessage(64 * 1024),
+    );
+    expect(await stored()).toEqual(before);
+  });
+
   it('reads a gzip feed whose first chunk holds one byte', async () => {
     const gz = new Uint8Array(gzipSync(feed(...items)));
     const result = await manager.ingestSource(feedSource('a'), [gz.subarray(0, 1), gz.subarray(1)], OPTIONS);
@@ -395,14 +408,17 @@ describe('failures', () => {
     expect(manager.passIds.get('a')).toBe(before);
   });
 
-  it('fails a feed whose description holds a stray "</tv>", its stored rows and id set kept', async () => {
+  it.each([
+    { name: 'a stray "</tv>" in a description', desc: 'the end </tv> of the guide?' },
+    { name: 'an unclosed title', title: 'Late news<title>' },
+  ])('fails a feed with $name, its stored rows and id set kept', async ({ desc, title }) => {
     await ingest(feedSource('a'), feed(...items));
     const before = manager.passIds.get('a');
     const broken = feed(
-      programme({ start: NOW, stop: NOW + 6 * HOUR, desc: 'the end </tv> of the guide?' }),
+      programme({ start: NOW, stop: NOW + 6 * HOUR, ...(desc ? { desc } : {}), ...(title ? { title } : {}) }),
       ...items.slice(1),
     );
-    await expect(ingest(feedSource('a'), broken)).rejects.toThrow(AFTER_ROOT_MESSAGE);
+    await expect(ingest(feedSource('a'), broken)).rejects.toThrow(NOT_WELL_FORMED_MESSAGE);
     expect(await stored()).toHaveLength(4);
     expect(manager.passIds.get('a')).toBe(before);
   });

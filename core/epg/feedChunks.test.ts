@@ -7,6 +7,7 @@ import {
   fromReadableStream,
   gunzipIfNeeded,
   platformInflate,
+  unpackedTooLargeMessage,
   type FeedChunk,
   type GzipInflater,
 } from './feedChunks';
@@ -74,6 +75,18 @@ describe.each(INFLATERS)('gzip through $name', ({ inflate }) => {
     const input = tracked([GZ.subarray(0, 40), GZ.subarray(40, 80), GZ.subarray(80)]);
     for await (const _chunk of gunzipIfNeeded(input.stream, inflate)) break;
     expect(input.closed()).toBe(true);
+  });
+
+  // a small file of blanks, as a guide server sends it (application/gzip, no Content-Encoding)
+  const bomb = new Uint8Array(gzipSync(Buffer.from(`<tv>${' '.repeat(200_000)}</tv>`)));
+  it.each([
+    { name: 'a feed that inflates to its limit', input: GZ, limit: TEXT.length, fails: false },
+    { name: 'a feed that inflates past its limit', input: GZ, limit: TEXT.length - 1, fails: true },
+    { name: 'a small file of blanks', input: bomb, limit: 64 * 1024, fails: true },
+  ])('$name', async ({ input, limit, fails }) => {
+    const read = collect(gunzipIfNeeded([input.subarray(0, 30), input.subarray(30)], inflate, limit));
+    if (fails) await expect(read).rejects.toThrow(unpackedTooLargeMessage(limit));
+    else expect(asText(await read)).toBe(TEXT);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { Gunzip } from 'fflate';
 import type { PlaylistPiece } from '../playlist/lineReader';
+import { DOWNLOAD_LIMIT_BYTES, megabytesText } from '../utils/http';
 import type { FeedReader } from './feedResponse';
 
 export type FeedChunk = PlaylistPiece;
@@ -14,6 +15,9 @@ export type FeedChunks = AsyncIterable<FeedChunk> | Iterable<FeedChunk>;
 export type GzipInflater = (gzip: AsyncIterable<FeedChunk>) => AsyncIterable<Uint8Array>;
 
 export const GZIP_MIXED_MESSAGE = 'gzip stream mixed with text chunks';
+/** A gzip feed that inflates past the download limit: a small file can hold gigabytes of blanks. */
+export const unpackedTooLargeMessage = (limit: number): string =>
+  `The guide feed is larger than ${megabytesText(limit)} once unpacked`;
 
 const isGzipStart = (bytes: Uint8Array): boolean => bytes[0] === 0x1f && bytes[1] === 0x8b;
 
@@ -104,15 +108,30 @@ export async function* platformInflate(
 export const defaultInflater = (): GzipInflater =>
   typeof globalThis.DecompressionStream === 'function' ? platformInflate : fflateInflate;
 
+/** The inflated bytes, failing once they come to more than `limit`. */
+async function* bounded(
+  inflated: AsyncIterable<Uint8Array>,
+  limit: number,
+): AsyncGenerator<Uint8Array, void, undefined> {
+  let total = 0;
+  for await (const piece of inflated) {
+    total += piece.length;
+    if (total > limit) throw new Error(unpackedTooLargeMessage(limit));
+    yield piece;
+  }
+}
+
 /**
  * The chunks inflated when they are a gzip stream, else as they came. The first bytes are held
  * until the two magic bytes can be read, so a first chunk of one byte cannot send a gzip stream
  * through raw. A text chunk first means text throughout; a text chunk after a gzip start fails.
- * However the output ends, the input stream is closed.
+ * The download counted the bytes as they were sent, so what a gzip stream inflates to is bounded
+ * here by `limit`. However the output ends, the input stream is closed.
  */
 export async function* gunzipIfNeeded(
   chunks: FeedChunks,
   inflate: GzipInflater = defaultInflater(),
+  limit: number = DOWNLOAD_LIMIT_BYTES,
 ): AsyncGenerator<FeedChunk, void, undefined> {
   const input = iteratorOf(chunks);
   try {
@@ -132,7 +151,7 @@ export async function* gunzipIfNeeded(
       head = head === null ? chunk : concatBytes(head, chunk);
       if (head.length >= 2) break;
     }
-    if (isGzipStart(head)) yield* inflate(withHead<FeedChunk>(head, input));
+    if (isGzipStart(head)) yield* bounded(inflate(withHead<FeedChunk>(head, input)), limit);
     else yield* withHead<FeedChunk>(head, input);
   } finally {
     await input.return?.();

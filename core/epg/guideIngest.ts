@@ -80,6 +80,8 @@ export interface IngestOptions {
   readonly limitsKey?: string;
   /** The answer's size as downloaded, when it is known beforehand. */
   readonly bytes?: number;
+  /** The most a gzip feed may inflate to; the download limit by default. */
+  readonly unpackedLimitBytes?: number;
 }
 
 export interface GuideIngestResult {
@@ -436,7 +438,8 @@ export class SourceIngest {
         },
       };
       const decoder = this.options.decoder;
-      const batches = parseXmltvBatches(gunzipIfNeeded(chunks), decoder ? { ...window, decoder } : window);
+      const inflated = gunzipIfNeeded(chunks, undefined, this.options.unpackedLimitBytes);
+      const batches = parseXmltvBatches(inflated, decoder ? { ...window, decoder } : window);
       for await (const items of batches) {
         for (const item of items) {
           if (item.kind === 'channel') this.channelItem(item);

@@ -235,20 +235,38 @@ export function userFeedAddressProblem(address: string): string | null {
   return WEB_ADDRESS.test(address.trim()) ? null : USER_FEED_REFUSED_MESSAGE;
 }
 
+/**
+ * The source that reads each of the viewer's addresses (those that are not http or https left
+ * out): its own, or the built-in feed or earlier address it is a second copy of.
+ */
+export function linkSourceIds(
+  addresses: readonly string[],
+  builtIn: readonly GuideSource[] = EPG_SOURCES,
+): Map<string, string> {
+  const form = fileServiceForm();
+  const byKey = new Map(builtIn.map((source) => [feedKey(source.url, form), source.id]));
+  const out = new Map<string, string>();
+  for (const address of addresses) {
+    if (userFeedAddressProblem(address) !== null) continue;
+    const key = feedKey(address, form);
+    const id = byKey.get(key) ?? userEpgSourceId(address);
+    byKey.set(key, id);
+    out.set(address, id);
+  }
+  return out;
+}
+
 /** The viewer's addresses as sources (those that are not http or https left out), second copies of a built-in feed or of an earlier address left out. */
 export function userEpgSources(
   addresses: readonly string[],
   builtIn: readonly GuideSource[] = EPG_SOURCES,
 ): GuideSource[] {
-  const form = fileServiceForm();
-  const seen = new Set(builtIn.map((source) => feedKey(source.url, form)));
+  const taken = new Set(builtIn.map((source) => source.id));
   const out: GuideSource[] = [];
-  for (const address of addresses) {
-    if (userFeedAddressProblem(address) !== null) continue;
-    const key = feedKey(address, form);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(Object.freeze({ id: userEpgSourceId(address), countryCode: '', url: address }));
+  for (const [address, id] of linkSourceIds(addresses, builtIn)) {
+    if (taken.has(id)) continue;
+    taken.add(id);
+    out.push(Object.freeze({ id, countryCode: '', url: address }));
   }
   return out;
 }

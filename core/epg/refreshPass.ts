@@ -24,9 +24,17 @@ import {
 } from './refreshKeys';
 import type { EpgManager, GuideIngestResult } from './epgManager';
 import { fromReadableStream, type FeedChunk } from './feedChunks';
-import type { FeedFetch, FeedReader, FeedResponse } from './feedResponse';
+import { FEED_SILENCE, type FeedFetch, type FeedReader, type FeedResponse } from './feedResponse';
+import {
+  EPG_LINK_RESULTS_KEY,
+  parseLinkResults,
+  withSourceResult,
+  type LinkResult,
+  type LinkResults,
+} from './linkResults';
 import {
   PANEL_EPG_SOURCE_ID,
+  linkSourceIds,
   panelEpgSource,
   parseUserEpgSources,
   quorvanelLine,
@@ -254,6 +262,8 @@ interface PassSources {
   readonly hasPanel: boolean;
   /** A line of the Quorvanel service reads a feed's mirror first. */
   readonly onQuorvanelLine: boolean;
+  /** The viewer's own addresses, each with the source that reads it. */
+  readonly links: ReadonlyMap<string, string>;
 }
 
 async function passSources(cron: PassRunner): Promise<PassSources> {
@@ -267,7 +277,12 @@ async function passSources(cron: PassRunner): Promise<PassSources> {
     ...builtIn.filter((s) => s.lastResort),
     ...(panel ? [panel] : []),
   ];
-  return { list, hasPanel: Boolean(panel), onQuorvanelLine: quorvanelLine(account?.server) };
+  return {
+    list,
+    hasPanel: Boolean(panel),
+    onQuorvanelLine: quorvanelLine(account?.server),
+    links: linkSourceIds(userAddresses, builtIn),
+  };
 }
 
 type ReportProgress = (rank: number, fraction: number, programmes: number, bytes?: number) => void;
@@ -328,13 +343,16 @@ function progressReporter(
 class PassReader {
   readonly successes: string[] = [];
   readonly failures: string[] = [];
+  /** How each source of the pass ended, and when. */
+  private readonly ended = new Map<string, LinkResult>();
   total = 0;
   /** Each source's body size this pass, kept for the next pass's progress. */
   readonly bytes: Record<string, number>;
   private readonly owners = new Map<string, string>();
   private readonly window = new Map<number, Download>();
   private current = -1;
-  private readonly stallSeconds: number;
+  /** The stall limit as its messages give it, in whole seconds. */
+  private readonly stallShown: number;
 
   constructor(
     private readonly cron: PassRunner,
@@ -345,7 +363,7 @@ class PassReader {
     private readonly report: ReportProgress,
   ) {
     this.bytes = { ...storedBytes };
-    this.stallSeconds = Math.round(cron.stallMs / 1000);
+    this.stallShown = Math.round(cron.stallMs / 1000) * 1000;
   }
 
   private source(rank: number): GuideSource {
@@ -432,7 +450,18 @@ class PassReader {
     }
   }
 
+  /** The viewer's links with the result of the source that read each in this pass, over the stored ones. */
+  linkResults(stored: LinkResults): LinkResults {
+    const { links } = this.sources;
+    let out: LinkResults = Object.fromEntries(
+      Object.entries(stored).filter(([address]) => links.has(address)),
+    );
+    for (const [source, result] of this.ended) out = withSourceResult(out, links, source, result);
+    return out;
+  }
+
   private succeeded(source: GuideSource, result: GuideIngestResult): void {
+    this.ended.set(source.id, { at: this.cron.now(), programmes: result.programmes });
     this.total += result.programmes;
     this.successes.push(source.id);
     this.cron.onEvent({ type: 'SOURCE_DONE', source: source.id, ...result });
@@ -440,6 +469,7 @@ class PassReader {
 
   private failed(rank: number, message: string): void {
     const source = this.source(rank);
+    this.ended.set(source.id, { at: this.cron.now(), error: message });
     this.failures.push(source.id);
     this.cron.onEvent({ type: 'SOURCE_ERROR', source: source.id, message });
     this.report(rank, 1, 0);
@@ -530,7 +560,7 @@ class PassReader {
           () =>
             finish(() => {
               download.abort.abort();
-              reject(new Error(`No answer for ${this.stallSeconds} s`));
+              reject(new Error(FEED_SILENCE.noAnswer(this.stallShown)));
             }),
           stallMs,
         );
@@ -582,7 +612,7 @@ class PassReader {
       timer = setTimeout(() => {
         download.abort.abort();
         void reader.cancel?.().catch(ignore);
-        reject(new Error(`Stopped sending for ${this.stallSeconds} s`));
+        reject(new Error(FEED_SILENCE.stopped(this.stallShown)));
       }, stallMs);
     });
     try {
@@ -644,6 +674,8 @@ async function finishPass(
   await cron.db.setMeta(EPG_RETRY_SOURCES_KEY, retry ? '[]' : JSON.stringify(reader.failures)).catch(ignore);
   await cron.db.setMeta(EPG_RETRY_AT_KEY, String(finishedAt)).catch(ignore);
   await cron.db.setMeta(EPG_FEED_BYTES_KEY, JSON.stringify(reader.bytes)).catch(ignore);
+  const storedLinks = parseLinkResults(await cron.db.getMeta(EPG_LINK_RESULTS_KEY).catch(() => null));
+  await cron.db.setMeta(EPG_LINK_RESULTS_KEY, JSON.stringify(reader.linkResults(storedLinks))).catch(ignore);
 
   const pruned = await cron.manager.prune(cron.now());
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   AFTER_ROOT_MESSAGE,
   CUT_OFF_MESSAGE,
+  NOT_WELL_FORMED_MESSAGE,
   NOT_XMLTV_MESSAGE,
   TAG_TOO_LONG_MESSAGE,
   XMLTV_LIMITS,
@@ -214,13 +215,15 @@ const FIXTURES: readonly Fixture[] = [
     output: [programme({ desc: 'a </desc> b', rating: 'PG' })],
   },
   {
-    name: 'stray and unclosed end tags inside a programme',
+    name: 'unused parts nested in parts of the same name and of others',
     input: doc(
-      P(AT, '<title>News</title></foo><desc>d</desc><video><aspect>4:3</video><category>c</category>') +
-        P(AT, '<credits><actor>A</programme>') +
-        P(AT, '<title>Late</title>'),
+      P(
+        AT,
+        '<title>News</title><video><aspect>4:3</aspect><video><x>1</x></video></video>' +
+          '<credits><actor role="a">A<image>i</image></actor><actor/></credits><category>c</category>',
+      ),
     ),
-    output: [programme({ desc: 'd', categories: ['c'] }), programme({ title: 'Late' })],
+    output: [programme({ categories: ['c'] })],
   },
   {
     name: 'a rating with its icon, an unused part and a value holding markup',
@@ -370,31 +373,63 @@ describe('bounds against hostile feeds', () => {
     },
   );
 
-  // ~800 KB of open elements and end tags that close none of them: each stray end tag once searched
-  // every open element, which froze the page for seconds at a time
+  // ~800 KB of open elements and the end tags that close them, or close none of them: each stray
+  // end tag once searched every open element, which froze the page for seconds at a time
   const openers = 60_000;
+  const later = 'start="20260501210000 +0000" stop="20260501220000 +0000" channel="one"';
   it.each([
     ['in one piece', 1_000_000],
     ['in pieces', 4096],
-  ])(
-    'reads deep nesting and stray end tags %s in one pass, with the programmes after them',
-    async (_, size) => {
-      const junk = `<x>${'<a>'.repeat(openers)}${'</b>'.repeat(openers)}</x>`;
-      const later = 'start="20260501210000 +0000" stop="20260501220000 +0000" channel="one"';
-      const items = await parse(pieces(doc(`${P(AT)}${junk}${P(later)}`), size));
-      expect(items).toEqual([programme({}), programme({ startMs: T0 + HOUR, stopMs: T0 + 2 * HOUR })]);
-    },
-  );
+  ])('reads deep nesting %s in one pass, with the programmes after it', async (_, size) => {
+    const deep = `<x>${'<a>'.repeat(openers)}${'</a>'.repeat(openers)}</x>`;
+    const items = await parse(pieces(doc(`${P(AT)}${deep}${P(later)}`), size));
+    expect(items).toEqual([programme({}), programme({ startMs: T0 + HOUR, stopMs: T0 + 2 * HOUR })]);
+  });
+
+  it.each([
+    ['in one piece', 1_000_000],
+    ['in pieces', 4096],
+  ])('fails deep nesting closed by stray end tags %s at the first of them', async (_, size) => {
+    const junk = `<x>${'<a>'.repeat(openers)}${'</b>'.repeat(openers)}</x>`;
+    const items: XmltvItem[] = [];
+    const run = async (): Promise<void> => {
+      for await (const item of parseXmltvStream(pieces(doc(`${P(AT)}${junk}${P(later)}`), size))) {
+        items.push(item);
+      }
+    };
+    await expect(run()).rejects.toThrow(NOT_WELL_FORMED_MESSAGE);
+    expect(items).toEqual([programme({})]);
+  });
+});
+
+describe('documents whose elements are not closed in order', () => {
+  const later = 'start="20260501210000 +0000" stop="20260501220000 +0000" channel="one"';
+  it.each([
+    { name: 'an unclosed title', body: `<programme ${later}><title>Late news</programme>${P(AT)}` },
+    { name: 'a stray end tag between parts', body: P(later, '<title>News</title></foo><desc>d</desc>') },
+    { name: 'an unused part left open', body: P(later, '<title>N</title><video><aspect>4:3</video>') },
+    { name: 'an unclosed part inside credits', body: P(later, '<credits><actor>A</programme>') },
+    { name: 'a stray "</tv>" in a description', body: P(later, '<title>N</title><desc>a </tv> b</desc>') },
+    { name: 'a channel closed by the root', body: '<channel id="two"><display-name>Two</tv>' },
+    { name: 'an end tag of the root twice', body: '</tv></tv>' },
+  ])('fails the source for $name, after the items before it', async ({ body }) => {
+    const input = `<tv>${P(AT)}\r\n${body}</tv>`;
+    for (const size of [input.length, 7, 1]) {
+      const items: XmltvItem[] = [];
+      const run = async (): Promise<void> => {
+        for await (const item of parseXmltvStream(pieces(input, size))) items.push(item);
+      };
+      await expect(run()).rejects.toThrow(
+        body.startsWith('</tv>') ? AFTER_ROOT_MESSAGE : NOT_WELL_FORMED_MESSAGE,
+      );
+      expect(items).toEqual([programme({})]);
+    }
+  });
 });
 
 describe('content after the root', () => {
   const later = 'start="20260501210000 +0000" stop="20260501220000 +0000" channel="one"';
   it.each([
-    {
-      name: 'a stray "</tv>" in a description',
-      body: `${P(AT, '<title>News</title><desc>a </tv> b</desc>')}${P(later)}`,
-      before: programme({ desc: 'a' }),
-    },
     { name: 'a stray "</tv>" between programmes', body: `${P(AT)}</tv>${P(later)}`, before: programme({}) },
     { name: 'a second document', body: `${P(AT)}</tv><tv>${P(later)}`, before: programme({}) },
   ])('fails the source for $name, after the programmes before it', async ({ body, before }) => {
@@ -404,6 +439,25 @@ describe('content after the root', () => {
     };
     await expect(run()).rejects.toThrow(AFTER_ROOT_MESSAGE);
     expect(items).toEqual([before]);
+  });
+
+  it.each([
+    { name: 'a CDATA section', after: '<![CDATA[ <programme> ]]>', fails: true },
+    { name: 'a DOCTYPE', after: '<!DOCTYPE x>', fails: true },
+    { name: 'a declaration of another kind', after: '<!ENTITY x "y">', fails: true },
+    { name: 'a comment and an instruction', after: '<!-- c --><?pi?>', fails: false },
+    {
+      name: 'CRLF, a comment and the XML declaration again',
+      after: '\r\n<!---->\r\n<?xml version="1.0"?>',
+      fails: false,
+    },
+  ])('after the root, $name', async ({ after, fails }) => {
+    const input = `<tv>${P(AT)}</tv>${after}`;
+    for (const size of [input.length, 1]) {
+      const read = parse(pieces(input, size));
+      if (fails) await expect(read).rejects.toThrow(AFTER_ROOT_MESSAGE);
+      else expect(await read).toEqual([programme({})]);
+    }
   });
 
   it('takes white space, comments and instructions after the root', async () => {

@@ -7,7 +7,10 @@
  * over the parts the guide does not use (credits, video, reviews …) without building them.
  *
  * It reads XMLTV, not XML at large: no DTD is read or expanded, entities beyond the five named ones
- * and numeric references stay as written, and whatever element it does not know is skipped.
+ * and numeric references stay as written, and whatever element it does not know is skipped. A
+ * document whose elements are not closed in order fails whole, so that a feed broken in the middle
+ * never passes for a shorter guide; only the inside of a programme passed over for lying outside
+ * the window is not looked at (finding its end tag is what makes passing it over cheap).
  */
 import type { PlaylistPiece, TextPieceDecoder } from '../playlist/lineReader';
 import { concatBytes } from './feedChunks';
@@ -75,6 +78,8 @@ export const NOT_XMLTV_MESSAGE = 'not an XMLTV document';
 export const CUT_OFF_MESSAGE = 'the XMLTV document ends in the middle of an element';
 export const TAG_TOO_LONG_MESSAGE = 'an XMLTV tag is too long';
 export const AFTER_ROOT_MESSAGE = 'the XMLTV document goes on after its end';
+export const NOT_WELL_FORMED_MESSAGE =
+  'the XMLTV document is not well-formed: an element is not closed in order';
 
 /** A feed whose text is no XMLTV document, or not a whole one. */
 export class XmltvFormatError extends Error {
@@ -223,8 +228,6 @@ export class XmltvScanner {
   private carry = '';
   private mode: Mode = 'markup';
   private readonly stack: string[] = [];
-  /** How often each name stands on the stack, so a stray end tag is told without searching it. */
-  private readonly onStack = new Map<string, number>();
   private rootSeen = false;
   private entries = 0;
   private lead = 0;
@@ -309,12 +312,17 @@ export class XmltvScanner {
     if (end < 0) return -1;
     if (end - lt > XMLTV_LIMITS.tagChars) throw new XmltvFormatError(TAG_TOO_LONG_MESSAGE);
     if (c !== 47) return this.startTag(text, lt + 1, end);
-    this.endTagAt(text, lt + 2, end);
+    this.endTagAt(text, lt + 2);
     return end + 1;
   }
 
   private bang(text: string, lt: number): number {
     if (text.startsWith('<!--', lt)) return this.enter('comment', lt + 4);
+    // after the root only comments, instructions and white space may follow
+    if (this.rootClosed) {
+      if (text.length - lt < 4 && '<!--'.startsWith(text.slice(lt))) return -1; // too short to tell yet
+      throw new XmltvFormatError(AFTER_ROOT_MESSAGE);
+    }
     if (text.startsWith('<![CDATA[', lt)) return this.enter('cdata', lt + 9);
     if (text.length - lt < 9) return -1; // too short to tell yet
     this.bracketDepth = 0;
@@ -407,7 +415,7 @@ export class XmltvScanner {
       this.pushName(name);
     } else if (this.capture !== null && this.captureDepth === depth)
       return this.plainText(text, name, depth, end + 1);
-    else if (this.mode !== 'skip') this.pushName(name);
+    else this.pushName(name);
     return end + 1;
   }
 
@@ -520,37 +528,21 @@ export class XmltvScanner {
     this.captureTarget = target;
   }
 
-  /** An end tag; the common case, closing the innermost element, is told without cutting out its name. */
-  private endTagAt(text: string, from: number, end: number): void {
+  /**
+   * An end tag, told without cutting out its name. One that does not close the innermost element
+   * (a stray one, or one that skips an element left open) means the document is not well-formed.
+   */
+  private endTagAt(text: string, from: number): void {
     const top = this.stack[this.stack.length - 1];
-    if (top !== undefined && text.startsWith(top, from) && isNameEnd(text.charCodeAt(from + top.length))) {
-      this.popName();
-      this.endOf(top, this.stack.length);
-    } else this.endTag(nameAt(text, from, end));
-  }
-
-  private endTag(name: string): void {
-    // a stray end tag closes nothing; one that does closes every element it passes, so the search
-    // below never costs more than the elements it pops
-    if (!this.onStack.has(name)) return;
-    const at = this.stack.lastIndexOf(name);
-    while (this.stack.length > at) {
-      const open = this.popName();
-      this.endOf(open, this.stack.length);
+    if (top === undefined || !text.startsWith(top, from) || !isNameEnd(text.charCodeAt(from + top.length))) {
+      throw new XmltvFormatError(this.rootClosed ? AFTER_ROOT_MESSAGE : NOT_WELL_FORMED_MESSAGE);
     }
+    this.stack.pop();
+    this.endOf(top, this.stack.length);
   }
 
   private pushName(name: string): void {
     this.stack.push(name);
-    this.onStack.set(name, (this.onStack.get(name) ?? 0) + 1);
-  }
-
-  private popName(): string {
-    const name = this.stack.pop() as string;
-    const count = (this.onStack.get(name) ?? 1) - 1;
-    if (count === 0) this.onStack.delete(name);
-    else this.onStack.set(name, count);
-    return name;
   }
 
   /** Closes the element `name` that stood at `depth` (its parent's stack length). */
@@ -604,10 +596,6 @@ const BAIL = -1;
 /** Whether the text at `at` names `name` as a whole element name. */
 const namesAt = (text: string, at: number, name: string): boolean =>
   text.startsWith(name, at) && isNameEnd(text.charCodeAt(at + name.length));
-
-/** An end tag of the programme or of the root met inside a part: the part is not closed as it should be. */
-const closesOutside = (text: string, at: number): boolean =>
-  namesAt(text, at, 'programme') || namesAt(text, at, 'tv');
 
 /**
  * The next tag from `at`: the index of its "<", or BAIL when the text runs out first or the next
@@ -680,26 +668,40 @@ function plainTextEnd(text: string, from: number, name: string): number {
   return text.charCodeAt(lt + 2 + name.length) === 62 ? lt : BAIL;
 }
 
+/** Whether the names at `a` and `b` are the same whole name. */
+function sameName(text: string, a: number, b: number): boolean {
+  for (let i = 0; ; i++) {
+    const c = text.charCodeAt(a + i);
+    const endA = isNameEnd(c) || Number.isNaN(c);
+    const d = text.charCodeAt(b + i);
+    if (endA) return isNameEnd(d) || Number.isNaN(d);
+    if (c !== d) return false;
+  }
+}
+
 /**
- * Steps over the rest of a part named `name` from `from`, nested parts of the same name included;
- * the index after its end tag, or BAIL.
+ * Steps over the rest of a part named `name` from `from`, with all it holds; the index after its
+ * end tag, or BAIL, also when anything inside is not closed in order (the long way then tells).
  */
 function skipPart(text: string, from: number, name: string): number {
-  let depth = 1;
+  // where the names of the elements open inside stand, the innermost last
+  const open: number[] = [];
   let at = from;
   for (;;) {
     const lt = nextTag(text, at);
     if (lt < 0) return BAIL;
     if (text.charCodeAt(lt + 1) === 47) {
-      const after = closesOutside(text, lt + 2) ? BAIL : afterEndTag(text, lt);
+      const after = afterEndTag(text, lt);
+      const inner = open.pop();
       if (after < 0) return BAIL;
-      if (namesAt(text, lt + 2, name) && --depth === 0) return after;
+      if (inner === undefined) return namesAt(text, lt + 2, name) ? after : BAIL;
+      if (!sameName(text, inner, lt + 2)) return BAIL;
       at = after;
       continue;
     }
     const end = startTagEnd(text, lt);
     if (end < 0) return BAIL;
-    if (text.charCodeAt(end - 1) !== 47 && namesAt(text, lt + 1, name)) depth++;
+    if (text.charCodeAt(end - 1) !== 47) open.push(lt + 1);
     at = end + 1;
   }
 }

@@ -1,5 +1,6 @@
 import http, { type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_FAILURES, PEEK_TIMEOUT_MS, peekPlaylist, playlistTextStream } from './playlistDownload';
 
@@ -12,6 +13,7 @@ let tricklingClosed = false;
 /** Sent in 20 pieces of 100 bytes, one every 50 ms: slow, but far above 64 bytes in any 300 ms. */
 const STEADY = '#EXTM3U\n' + 'y'.repeat(1992);
 let silentAsked = false;
+const BLANKS = gzipSync(`#EXTM3U\n${' '.repeat(300_000)}\n#EXTINF:-1,One\nhttp://a/1\n`);
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -64,6 +66,11 @@ beforeAll(async () => {
       }
       case '/silent':
         silentAsked = true;
+        break;
+      case '/blanks.m3u':
+        // a small gzip file of blanks, sent compressed on the wire
+        res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'audio/x-mpegurl' });
+        res.end(BLANKS);
         break;
       case '/cut':
         res.writeHead(200, { 'content-length': '5000' });
@@ -148,6 +155,19 @@ describe('playlistTextStream', () => {
     const result = await collect(playlistTextStream(fetch, `${base}/cut`, new AbortController().signal));
     expect(result.text).toContain('#EXTM3U');
     expect(result.error).toBe('Playlist download failed: the download was cut off');
+  });
+
+  it.each([
+    { name: 'the bytes it inflates to', limit: 64 * 1024, error: DOWNLOAD_FAILURES.tooLarge(64 * 1024) },
+    { name: 'nothing under the limit', limit: 1024 * 1024, error: undefined },
+  ])('fails a compressed answer past its limit by $name', async ({ limit, error }) => {
+    expect(BLANKS.length).toBeLessThan(limit);
+    const stream = playlistTextStream(fetch, `${base}/blanks.m3u`, new AbortController().signal, {
+      limitBytes: limit,
+    });
+    const result = await collect(stream);
+    expect(result.error).toBe(error);
+    if (error === undefined) expect(result.text).toContain('#EXTINF:-1,One');
   });
 
   it('fails a download that stalls', async () => {

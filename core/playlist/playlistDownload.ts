@@ -1,4 +1,5 @@
 import { MINUTE } from '../utils/duration';
+import { DOWNLOAD_LIMIT_BYTES, megabytesText } from '../utils/http';
 
 /**
  * The two ways the session fetches a playlist address: a short peek for the sign-in checks, and a
@@ -36,6 +37,8 @@ export const DOWNLOAD_FAILURES = Object.freeze({
   cutOff: `${DOWNLOAD_FAILED}: the download was cut off`,
   stalled: (minBytes: number, ms: number): string =>
     `${DOWNLOAD_FAILED}: less than ${amountText(minBytes)} arrived in ${spanText(ms)}`,
+  tooLarge: (limit: number): string =>
+    `${DOWNLOAD_FAILED}: the playlist is larger than ${megabytesText(limit)}`,
 });
 
 const isOk = (status: number): boolean => status >= 200 && status <= 299;
@@ -86,6 +89,35 @@ export interface PlaylistStreamOptions {
   /** The span in which at least `stallMinBytes` must arrive. */
   readonly idleTimeoutMs?: number;
   readonly stallMinBytes?: number;
+  /** The most bytes the body may bring, after the fetch has inflated it (see `readText`). */
+  readonly limitBytes?: number;
+}
+
+/**
+ * Hands a body on as text, piece by piece with the bytes each came from; false when it grows past
+ * `limitBytes` (it is then cancelled). The count is of the bytes as the fetch hands them on: after
+ * it has inflated a compressed answer, so a small gzip file of blanks cannot grow without end.
+ */
+async function readText(
+  body: ReadableStream<Uint8Array>,
+  limitBytes: number,
+  onPiece: (piece: string, bytes: number) => void,
+): Promise<boolean> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limitBytes) {
+      await reader.cancel().catch(() => {});
+      return false;
+    }
+    onPiece(decoder.decode(value, { stream: true }), value.byteLength);
+  }
+  onPiece(decoder.decode(), 0);
+  return true;
 }
 
 /**
@@ -105,6 +137,7 @@ export async function* playlistTextStream(
   const pollMs = options.pollMs ?? DOWNLOAD_POLL_MS;
   const idleMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
   const minBytes = options.stallMinBytes ?? DOWNLOAD_STALL_MIN_BYTES;
+  const limitBytes = options.limitBytes ?? DOWNLOAD_LIMIT_BYTES;
   const request = new AbortController();
   const queue: string[] = [];
   let finished = false;
@@ -152,18 +185,12 @@ export async function* playlistTextStream(
         return;
       }
       if (!res.body) return;
-      const reader = res.body.getReader();
-      const decoder = new TextDecoder();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        spanBytes += value.byteLength;
-        const piece = decoder.decode(value, { stream: true });
+      const whole = await readText(res.body, limitBytes, (piece, bytes) => {
+        spanBytes += bytes;
         if (piece !== '') queue.push(piece);
         notify();
-      }
-      const rest = decoder.decode();
-      if (rest !== '') queue.push(rest);
+      });
+      if (!whole) failure ??= new Error(DOWNLOAD_FAILURES.tooLarge(limitBytes));
     } catch {
       failure ??= new Error(DOWNLOAD_FAILURES.cutOff);
     } finally {

@@ -61,6 +61,15 @@ export const DEFAULT_HTTP_TIMEOUT_MS = 20000;
 /** What a cancelled request names as its job: "Request cancelled". */
 const REQUEST_JOB = 'Request';
 
+const MEGABYTE = 1024 * 1024;
+/**
+ * The most a streamed download (a guide feed, a playlist) may bring, counted after inflating: well
+ * above the largest real guide or playlist (a few hundred MB unpacked), so a body past it is none.
+ */
+export const DOWNLOAD_LIMIT_BYTES = 1024 * MEGABYTE;
+/** A download limit as the messages give it, in whole megabytes. */
+export const megabytesText = (bytes: number): string => `${Math.round(bytes / MEGABYTE)} MB`;
+
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
   constructor(

@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { EPG_USER_SOURCES_KEY } from '../../../core/epg/guideSources';
+import { EPG_USER_SOURCES_KEY, userEpgSourceId } from '../../../core/epg/guideSources';
+import { EPG_LINK_RESULTS_KEY } from '../../../core/epg/linkResults';
 import type { GuideRefreshEvent, GuideRunResult } from '../../../core/epg/refreshEvents';
 import type { GuideRefreshHandle } from '../../guide/refreshHandle';
 import { eachTestQueryFixture } from '../../../testing/queryFixture';
-import { EPG_PANEL_COPY, EpgSourcesPanel, statusAfter, statusLine } from './EpgSourcesPanel';
+import { EPG_PANEL_COPY, EpgSourcesPanel, linkResultLine, statusAfter, statusLine } from './EpgSourcesPanel';
 
 const fixture = eachTestQueryFixture();
 
@@ -86,6 +87,43 @@ describe('the guide-sources panel', () => {
     expect(status()).toBe('10 programmes from 1 guides');
     view.unmount();
     expect(refresh.listeners.size).toBe(0);
+  });
+
+  it("shows each of the viewer's links with its last result, and a pass's results as they come", async () => {
+    const { db } = fixture();
+    const links = ['http://a.example/1.xml', 'http://b.example/2.xml.gz', 'http://c.example/3.xml'];
+    const AT = Date.UTC(2027, 0, 2, 20, 5);
+    await db.setMeta(EPG_USER_SOURCES_KEY, JSON.stringify(links));
+    await db.setMeta(
+      EPG_LINK_RESULTS_KEY,
+      JSON.stringify({
+        [links[0] as string]: { at: AT, programmes: 1281 },
+        [links[1] as string]: { at: AT, error: 'No answer for 60 s; again: No answer for 60 s' },
+        'http://removed.example/x.xml': { at: AT, programmes: 5 },
+      }),
+    );
+    const refresh = fakeRefresh();
+    render(<EpgSourcesPanel store={db} refresh={refresh.handle} />, { wrapper: fixture().wrapper });
+    const lines = () => screen.getAllByTestId('epg-link-result').map((line) => line.textContent);
+    const when = linkResultLine({ at: AT, programmes: 0 }).replace(/^0 programmes · /, '');
+    expect(when).toMatch(/^2 Jan 2027 at \d\d:\d\d$/);
+    await waitFor(() =>
+      expect(lines()).toEqual([
+        `1,281 programmes · ${when}`,
+        `Failed: No answer for 60 s; again: No answer for 60 s · ${when}`,
+        EPG_PANEL_COPY.linkNotRead,
+      ]),
+    );
+    refresh.send({ type: 'SOURCE_ERROR', source: userEpgSourceId(links[0] as string), message: 'HTTP 404' });
+    refresh.send({
+      type: 'SOURCE_DONE',
+      source: userEpgSourceId(links[2] as string),
+      programmes: 12,
+      channels: 1,
+      skippedOwned: 0,
+    });
+    expect(lines()[0]).toMatch(/^Failed: HTTP 404 · /);
+    expect(lines()[2]).toMatch(/^12 programmes · /);
   });
 
   it('adds a link, empties the field and starts a refresh, also for a link already saved', async () => {

@@ -1,7 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { guideFeedHosts } from '../../../core/epg/guideFeedConfig';
-import { EPG_SOURCES, openEpgUrl } from '../../../core/epg/guideSources';
+import { EPG_SOURCES, linkSourceIds, openEpgUrl } from '../../../core/epg/guideSources';
+import {
+  EPG_LINK_RESULTS_KEY,
+  parseLinkResults,
+  sourceResult,
+  withSourceResult,
+  type LinkResult,
+  type LinkResults,
+} from '../../../core/epg/linkResults';
 import type { GuideRefreshEvent } from '../../../core/epg/refreshEvents';
 import { EPG_LAST_RUN_KEY } from '../../../core/epg/refreshKeys';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
@@ -41,6 +49,8 @@ const hostOf = (address: string): string => {
   }
 };
 
+const countText = (n: number): string => n.toLocaleString('en-US');
+
 export const EPG_PANEL_COPY = Object.freeze({
   note: (site: string) =>
     `Add XMLTV guide links (e.g. from ${site}). They are read after the built-in guides at every refresh — or press Refresh Now.`,
@@ -52,10 +62,14 @@ export const EPG_PANEL_COPY = Object.freeze({
   runStart: (sources: number) => `Refreshing ${sources} guides…`,
   progress: (percent: number) => `Refreshing… ${percent}%`,
   complete: (programmes: number, ok: number, failed: number) =>
-    `${programmes.toLocaleString('en-US')} programmes from ${ok} guides` +
+    `${countText(programmes)} programmes from ${ok} guides` +
     (failed > 0 ? `, ${failed} did not answer` : ''),
   paused: ' · paused while something plays',
-  lastRefreshed: (date: string, time: string) => `Last refreshed ${date} at ${time}`,
+  when: (date: string, time: string) => `${date} at ${time}`,
+  lastRefreshed: (when: string) => `Last refreshed ${when}`,
+  linkRead: (programmes: number, when: string) => `${countText(programmes)} programmes · ${when}`,
+  linkFailed: (why: string, when: string) => `Failed: ${why} · ${when}`,
+  linkNotRead: 'Not read yet',
   notLoaded: 'Not loaded yet',
   notDownloaded: (builtIn: number) =>
     `Not downloaded yet: ${builtIn} open-epg guides and your provider's. Press Refresh Now.`,
@@ -94,6 +108,22 @@ export function statusAfter(event: GuideRefreshEvent): RefreshStatus | null {
   }
 }
 
+/** A time as the panel gives it, in the guide's own zone. */
+const whenText = (at: number): string =>
+  EPG_PANEL_COPY.when(
+    formatAccountDate(Math.floor(at / 1000), '', GUIDE_DISPLAY_ZONE),
+    formatWallTime(at, GUIDE_DISPLAY_ZONE),
+  );
+
+/** The line under one of the viewer's links: what its last read gave, or why it failed, and when. */
+export function linkResultLine(result: LinkResult | undefined): string {
+  if (result === undefined) return EPG_PANEL_COPY.linkNotRead;
+  const when = whenText(result.at);
+  return 'error' in result
+    ? EPG_PANEL_COPY.linkFailed(result.error, when)
+    : EPG_PANEL_COPY.linkRead(result.programmes, when);
+}
+
 /** The line under Refresh Now. */
 export function statusLine(
   status: RefreshStatus,
@@ -102,12 +132,7 @@ export function statusLine(
   linkCount: number,
 ): string {
   if (status.line) return status.line + (paused ? EPG_PANEL_COPY.paused : '');
-  if (lastRun !== null) {
-    return EPG_PANEL_COPY.lastRefreshed(
-      formatAccountDate(Math.floor(lastRun / 1000), '', GUIDE_DISPLAY_ZONE),
-      formatWallTime(lastRun, GUIDE_DISPLAY_ZONE),
-    );
-  }
+  if (lastRun !== null) return EPG_PANEL_COPY.lastRefreshed(whenText(lastRun));
   if (linkCount > 0) return EPG_PANEL_COPY.notLoaded;
   return EPG_PANEL_COPY.notDownloaded(EPG_SOURCES.length);
 }
@@ -199,12 +224,49 @@ function useGuideRefreshStatus(
   return { status, paused, lastRun, refreshNow };
 }
 
+/**
+ * The last result of each of the viewer's links: as the last pass stored them, then as the events
+ * of a pass running while the panel is open tell them.
+ */
+function useLinkResults(
+  store: EpgSourcesPanelProps['store'],
+  refresh: EpgSourcesPanelProps['refresh'],
+  addresses: readonly string[],
+): LinkResults {
+  const [results, setResults] = useState<LinkResults>({});
+  // worked out again only when the addresses change, not at every new list of the same ones
+  const addressKey = JSON.stringify(addresses);
+  const links = useMemo(() => linkSourceIds(JSON.parse(addressKey) as string[]), [addressKey]);
+  const latest = useLatest(links);
+  useEffect(() => {
+    let alive = true;
+    readSetting(store, EPG_LINK_RESULTS_KEY)
+      .then((stored) => {
+        // what a pass told since the panel opened is newer than what is stored
+        if (alive) setResults((told) => ({ ...parseLinkResults(stored), ...told }));
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [store]);
+  useEffect(() => {
+    if (!refresh) return undefined;
+    return refresh.listen((event) => {
+      const ended = sourceResult(event, Date.now());
+      if (ended) setResults((was) => withSourceResult(was, latest.current, ended.source, ended.result));
+    });
+  }, [refresh, latest]);
+  return results;
+}
+
 /** The TV Guide category's first row: the viewer's own guide links and the refresh now. */
 export function EpgSourcesPanel({ store, refresh, onKeyboard }: EpgSourcesPanelProps) {
   const [refocus, setRefocus] = useState(0);
   const { sources, add, remove } = useUserEpgSources(store);
   const [text, setText] = useState('');
   const { status, paused, lastRun, refreshNow } = useGuideRefreshStatus(store, refresh);
+  const results = useLinkResults(store, refresh, sources);
   const latest = useLatest({ refresh, onKeyboard });
   const closeKeyboard = () => {
     dismissKeyboard();
@@ -251,9 +313,18 @@ export function EpgSourcesPanel({ store, refresh, onKeyboard }: EpgSourcesPanelP
       {sources.map((address) => (
         <View key={address} style={styles.link} testID="epg-link">
           <Icon name="link" size={16} color={APP_COLORS.textSecondary} />
-          <Text numberOfLines={1} style={styles.address}>
-            {address}
-          </Text>
+          <View style={styles.linkText}>
+            <Text numberOfLines={1} style={styles.address}>
+              {address}
+            </Text>
+            <Text
+              testID="epg-link-result"
+              numberOfLines={2}
+              style={[styles.result, results[address] && 'error' in results[address] ? styles.failed : null]}
+            >
+              {linkResultLine(results[address])}
+            </Text>
+          </View>
           <RemoveLink address={address} onPress={() => void remove(address).catch(() => undefined)} />
         </View>
       ))}
@@ -283,7 +354,10 @@ const styles = StyleSheet.create({
   fieldLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   field: { flex: 1 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  address: { flex: 1, fontSize: 12.5, color: APP_COLORS.textPrimary },
+  linkText: { flex: 1 },
+  address: { fontSize: 12.5, color: APP_COLORS.textPrimary },
+  result: { fontSize: 11.5, lineHeight: 15, color: APP_COLORS.textSecondary },
+  failed: { color: APP_COLORS.danger },
   remove: {
     width: 30,
     height: 30,
