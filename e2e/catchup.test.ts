@@ -104,10 +104,15 @@ async function playing(page: Page): Promise<void> {
   }
 }
 
-/** Back hides the player's controls, the next Back closes it. */
+/**
+ * Back hides the player's controls when they show, the next Back closes it; on a busy machine the
+ * controls may have hidden by themselves before the first Back.
+ */
 async function closePlayer(page: Page): Promise<void> {
-  await remote(page, 'BACK');
-  await page.getByTestId('vod-controls-hidden').waitFor(WAIT);
+  if ((await page.getByTestId('vod-controls-hidden').count()) === 0) {
+    await remote(page, 'BACK');
+    await page.getByTestId('vod-controls-hidden').waitFor(WAIT);
+  }
   await remote(page, 'BACK');
   await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
 }
