@@ -25,11 +25,19 @@ const PREFIX_SET: ReadonlySet<string> = new Set(CATEGORY_PREFIX_WORDS);
 
 const withoutLeadingTag = (name: string): string => name.replace(LEADING_TAG, '').trim();
 
+/** A word of any script: letters with their marks, and digits. */
+const WORD_RUN = /[\p{L}\p{M}\p{N}]+/gu;
+const HAS_DIGIT = /\p{Nd}/u;
+
+// Turkish dotted capital I lowers to a plain i, not to an i with a combining dot over it
+const lower = (text: string): string => text.replace(/\u0130/g, 'i').toLowerCase();
+
 function recase(run: string, before: string, after: string): string {
-  if (/\d/.test(run)) return run.toUpperCase();
+  if (HAS_DIGIT.test(run)) return run.toUpperCase();
   const upper = run.toUpperCase();
   if (before === '-' || after === '-' || !CATEGORY_ACRONYMS.has(upper)) {
-    return upper.charAt(0) + run.slice(1).toLowerCase();
+    const first = String.fromCodePoint(run.codePointAt(0) as number);
+    return first.toUpperCase() + lower(run.slice(first.length));
   }
   return upper;
 }
@@ -47,7 +55,7 @@ export function categoryLabel(name: string): string {
   if (base === '') return name.trim();
   return base
     .replace(/\s+/g, ' ')
-    .replace(/[A-Za-z0-9]+/g, (run: string, offset: number, whole: string) =>
+    .replace(WORD_RUN, (run: string, offset: number, whole: string) =>
       recase(run, whole.charAt(offset - 1), whole.charAt(offset + run.length)),
     );
 }
