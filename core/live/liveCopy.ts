@@ -5,7 +5,7 @@
 import { archiveReachDays, type CatchupListing } from '../catchup/channelListings';
 import { GUIDE_DISPLAY_ZONE } from '../epg/westFeeds';
 import { inArchive } from '../player/catchupForms';
-import { categoryLabel } from '../utils/categoryLabels';
+import { categoryLabelOf } from '../utils/categoryLabels';
 import { SECOND } from '../utils/duration';
 import { formatWallTime } from '../utils/timeZones';
 import type { LiveChannel } from './liveLineup';
@@ -140,6 +140,6 @@ export function zapJump<T>(channels: readonly T[], digits: string, categoryName:
   if (!Number.isFinite(n) || n < 1) return null;
   const channel = channels[n - 1];
   if (n <= channels.length && channel !== undefined) return Object.freeze({ channel });
-  const place = categoryName === LIVE_ALL_NAME ? 'this list' : categoryLabel(categoryName);
+  const place = categoryName === LIVE_ALL_NAME ? 'this list' : categoryLabelOf(categoryName);
   return Object.freeze({ message: `No channel ${digits} in ${place}` });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabel, categorySortKey, compareCategories } from './categoryLabels';
+import { categoryLabel, categoryLabelOf, categorySortKey, compareCategories } from './categoryLabels';
 
 describe('categoryLabel', () => {
   it.each([
@@ -30,6 +30,18 @@ describe('categoryLabel', () => {
     ['', ''],
   ])('%j reads %j', (name, label) => {
     expect(categoryLabel(name)).toBe(label);
+  });
+});
+
+describe('categoryLabelOf', () => {
+  it.each([
+    ['[EN] movies | action', '12', 'Action'],
+    ['', '17', '17'],
+    ['  ', '', 'Other Channels'],
+    ['', '', 'Other Channels'],
+    ['All Channels', '0', 'All Channels'],
+  ])('%j with the id %j reads %j', (name, id, label) => {
+    expect(categoryLabelOf(name, id)).toBe(label);
   });
 });
 

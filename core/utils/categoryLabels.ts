@@ -60,6 +60,18 @@ export function categoryLabel(name: string): string {
     );
 }
 
+/** The label of a category that has neither a name nor an id: the channels a provider put in no group. */
+export const UNGROUPED_LABEL = 'Other Channels';
+
+/**
+ * What a category is called wherever the viewer sees it: the label of its name, or of its id when
+ * it has no name; a category with neither is `UNGROUPED_LABEL`.
+ */
+export function categoryLabelOf(name: string, id = ''): string {
+  const label = categoryLabel(name.trim() === '' ? id : name);
+  return label === '' ? UNGROUPED_LABEL : label;
+}
+
 export function categorySortKey(name: string): string {
   return withoutLeadingTag(name).toUpperCase();
 }
