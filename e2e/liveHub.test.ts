@@ -63,6 +63,8 @@ describe('the live hub with the demo line', () => {
     await shot(page, 'tv-all');
 
     const backups = await idOf(page, 'hub-categories', 'News with Backups');
+    // the column's label is the one name of the category: live TV's category chip reads it too
+    const backupsLabel = await text(page, backups);
     await focusBy(page, 'DOWN', backups);
     await remote(page, 'OK');
     await heading(page, 'NEWS WITH BACKUPS');
@@ -92,6 +94,7 @@ describe('the live hub with the demo line', () => {
     await pictureMoves(page);
     await expect.poll(() => text(page, 'live-name'), WAIT).toContain('Falcon News');
     expect(streamOpens(provider(), before)).toEqual([]);
+    await expect.poll(() => text(page, 'live-chip-category'), WAIT).toBe(backupsLabel);
     await shot(page, 'tv-full');
 
     // Back returns to the hub on the same category and row

@@ -379,8 +379,10 @@ export function TrailerControls({
   return null;
 }
 
+/** The cast and crew under their heading; nothing at all when the title names none. */
 export function CastStrip({ crew, small }: { readonly crew: readonly CrewEntry[]; readonly small: boolean }) {
   const photo = small ? 64 : 88;
+  if (crew.length === 0) return null;
   return (
     <View style={styles.section} testID="detail-cast">
       <Text style={styles.sectionTitle}>Cast & Crew</Text>

@@ -212,7 +212,7 @@ function FilmDetail(props: KindProps<'movie'>) {
       </View>
       <View style={{ paddingHorizontal: side }}>
         {compact ? <View style={{ paddingTop: 12 }}>{header}</View> : null}
-        {model.crew.length > 0 ? <CastStrip crew={model.crew} small={compact} /> : null}
+        <CastStrip crew={model.crew} small={compact} />
         <MoreLikeThis
           db={props.db}
           content={content}

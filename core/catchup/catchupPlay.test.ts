@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../testing/testDatabase';
+import { channelRowOf } from '../../testing/catalogueFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { setLiveLineupBehindDelay } from '../live/liveLineup';
+import { loadLiveLineup, setLiveLineupBehindDelay } from '../live/liveLineup';
 import { memoryMeta } from '../../testing/liveFixture';
 import { catchupHost } from '../player/catchupForms';
 import { metaCatchupMemory, type CatchupProbe } from '../player/catchupProbe';
@@ -226,6 +227,30 @@ describe('the catch-up lineup over the demo panel', () => {
       const kids = await loadCatchupLineup(test.db, client, undefined, true);
       expect(kids.channels).toHaveLength(lineup.channels.length - adult.length);
       expect(kids.categories.some((c) => isAdultCategory(c.name))).toBe(false);
+    } finally {
+      await test.cleanup();
+    }
+  });
+});
+
+describe('the catch-up lineup of a playlist line', () => {
+  it('lists channels without a group under the name the live lineup gives them', async () => {
+    const test = await openTestDatabase();
+    try {
+      const archived = { sourceId: 'm3u:1', tvArchive: 1, archiveDays: 3 };
+      await test.db.bulkInsertChannels([
+        channelRowOf({ ...archived, id: 'a', category: 'República', groupTitle: 'República' }),
+        channelRowOf({ ...archived, id: 'b', category: '', groupTitle: '' }),
+      ]);
+      const lineup = await loadCatchupLineup(test.db, null, undefined, false);
+      const live = await loadLiveLineup(test.db, null);
+      expect(lineup.categories.map((c) => [c.id, c.label])).toEqual([
+        ['', 'Other Channels'],
+        ['República', 'República'],
+      ]);
+      for (const category of lineup.categories) {
+        expect(live.categories.find((c) => c.id === category.id)?.label).toBe(category.label);
+      }
     } finally {
       await test.cleanup();
     }

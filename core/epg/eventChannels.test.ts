@@ -99,7 +99,16 @@ describe('loop channel names', () => {
     expect(parseLoopChannel(name)).toEqual({ title, description });
   });
 
-  it.each(['BBC One', '24/7 |', 'cm action', 'CM', 'ESPN 24'])('%s is not a loop channel', (name) => {
+  it.each([
+    'BBC One',
+    '24/7 |',
+    'cm action',
+    'CM',
+    'ESPN 24',
+    'Majan TV (1080p) [Not 24/7]',
+    'Sky News (Not 24/7)',
+    'Arena Sport not 24 / 7 | weekends',
+  ])('%s is not a loop channel', (name) => {
     expect(parseLoopChannel(name)).toBeNull();
   });
 
@@ -118,6 +127,7 @@ describe('listing ids', () => {
     ['PPV 3: Title Fight 10PM ET', 'event:PPV 3: Title Fight 10PM ET'],
     ['EVENT 12: TBA', 'event:EVENT 12: TBA'],
     ['SIMPSONS 24/7 ', 'event:SIMPSONS 24/7 '],
+    ['Majan TV (1080p) [Not 24/7]', null],
     ['BBC One', null],
     ['ESPN: SportsCenter', null],
   ])('%s → %s', (name, id) => {

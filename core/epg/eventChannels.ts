@@ -242,6 +242,8 @@ const TAGS = new RegExp(
   'giu',
 );
 const LOOP_MARK = new RegExp(`(?<!${W})24\\s*\\/\\s*7?|(?<!${W})GOLD\\s+TV(?!${W})`, 'iu');
+// A provider's note that a channel is not on all day ("[Not 24/7]"), bracketed or not: no loop mark.
+const NOT_ALL_DAY = new RegExp(`[[(]?\\s*(?<!${W})not\\s+24\\s*\\/\\s*7(?!${W})\\s*[\\])]?`, 'giu');
 const TITLE_BEFORE_247 = new RegExp(`^(.*?)(?<!${W})24\\s*\\/\\s*7`, 'su');
 const CINEMANIA_MARK = /^CM\s/;
 const TRAILING_BAR_CHARS = '|:–-';
@@ -284,7 +286,7 @@ function cinemaniaWords(text: string): string | null {
 
 /** The show or genre a loop channel's name says it plays; null when the name is not one. */
 export function parseLoopChannel(name: string): LoopChannelInfo | null {
-  const cleaned = boundName(name).replace(LEADING_CODE, '').trim();
+  const cleaned = boundName(name).replace(LEADING_CODE, '').replace(NOT_ALL_DAY, ' ').trim();
   const afterBar = titleAfterBar(cleaned);
   if (afterBar !== null) {
     const title = loopTitle(afterBar.replace(TAGS, ' '));

@@ -6,6 +6,7 @@
  */
 import { HOUR, MINUTE, SECOND } from '../utils/duration';
 import { createUtf8Decoder, type TextPieceDecoder } from '../playlist/lineReader';
+import { windows1252Decoder } from '../utils/textEncoding';
 
 const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({
   lt: '<',
@@ -175,32 +176,6 @@ export function parseXmltvTime(text: string): number | null {
   return Date.UTC(part(year), mon - 1, d, h, min, s) - offset;
 }
 
-/** Byte values 0x80 to 0x9F of windows-1252, which ISO-8859-1 leaves to control codes. */
-const CP1252_HIGH = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d,
-  0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a,
-  0x153, 0x9d, 0x17e, 0x178,
-];
-
-/** Single-byte windows-1252 decoding of our own, for platforms whose text decoder knows only UTF-8. */
-function singleByteDecoder(): TextPieceDecoder {
-  const table = new Uint16Array(256);
-  for (let b = 0; b < 256; b++) table[b] = b >= 0x80 && b <= 0x9f ? (CP1252_HIGH[b - 0x80] as number) : b;
-  return Object.freeze({
-    decode(bytes: Uint8Array): string {
-      let out = '';
-      const step = 8192;
-      const codes = new Uint16Array(Math.min(step, bytes.length));
-      for (let start = 0; start < bytes.length; start += step) {
-        const end = Math.min(start + step, bytes.length);
-        for (let i = start; i < end; i++) codes[i - start] = table[bytes[i] as number] as number;
-        out += String.fromCharCode(...codes.subarray(0, end - start));
-      }
-      return out;
-    },
-  });
-}
-
 const LATIN_LABELS: ReadonlySet<string> = new Set([
   'iso-8859-1',
   'iso8859-1',
@@ -220,14 +195,7 @@ const LATIN_LABELS: ReadonlySet<string> = new Set([
  */
 export function decoderForEncoding(label: string | null): TextPieceDecoder {
   if (label === null || !LATIN_LABELS.has(label.trim().toLowerCase())) return createUtf8Decoder();
-  try {
-    const decoder = new TextDecoder('windows-1252');
-    return Object.freeze({
-      decode: (bytes: Uint8Array, stream: boolean) => decoder.decode(bytes, { stream }),
-    });
-  } catch {
-    return singleByteDecoder();
-  }
+  return windows1252Decoder();
 }
 
 const DECLARED_ENCODING =

@@ -32,8 +32,10 @@ describe('typed channel numbers', () => {
     { digits: '10', category: LIVE_ALL_NAME, result: { channel: 'ch10' } },
     { digits: '0012', category: LIVE_ALL_NAME, result: { message: 'No channel 0012 in this list' } },
     { digits: '11', category: 'EN| SPORTS', result: { message: 'No channel 11 in Sports' } },
-  ])('$digits in $category', ({ digits, category, result }) => {
-    expect(zapJump(ten, digits, category)).toEqual(result);
+    { digits: '12', category: '', id: '17', result: { message: 'No channel 12 in 17' } },
+    { digits: '13', category: '', id: '', result: { message: 'No channel 13 in Other Channels' } },
+  ])('$digits in $category', ({ digits, category, id, result }) => {
+    expect(zapJump(ten, digits, category, id)).toEqual(result);
   });
 });
 

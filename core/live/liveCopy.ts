@@ -5,7 +5,7 @@
 import { archiveReachDays, type CatchupListing } from '../catchup/channelListings';
 import { GUIDE_DISPLAY_ZONE } from '../epg/westFeeds';
 import { inArchive } from '../player/catchupForms';
-import { categoryLabel } from '../utils/categoryLabels';
+import { categoryLabelOf } from '../utils/categoryLabels';
 import { SECOND } from '../utils/duration';
 import { formatWallTime } from '../utils/timeZones';
 import type { LiveChannel } from './liveLineup';
@@ -135,11 +135,16 @@ export function appendZapDigit(buffer: string, digit: string): string {
 export type ZapJump<T> = { readonly channel: T } | { readonly message: string } | null;
 
 /** The n-th channel of the list shown for a typed number, a notice when there is none, or nothing for 0. */
-export function zapJump<T>(channels: readonly T[], digits: string, categoryName: string): ZapJump<T> {
+export function zapJump<T>(
+  channels: readonly T[],
+  digits: string,
+  categoryName: string,
+  categoryId = '',
+): ZapJump<T> {
   const n = Number.parseInt(digits, 10);
   if (!Number.isFinite(n) || n < 1) return null;
   const channel = channels[n - 1];
   if (n <= channels.length && channel !== undefined) return Object.freeze({ channel });
-  const place = categoryName === LIVE_ALL_NAME ? 'this list' : categoryLabel(categoryName);
+  const place = categoryName === LIVE_ALL_NAME ? 'this list' : categoryLabelOf(categoryName, categoryId);
   return Object.freeze({ message: `No channel ${digits} in ${place}` });
 }

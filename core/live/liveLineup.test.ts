@@ -267,7 +267,7 @@ describe('the saved lineup', () => {
     ]);
     expect(lineup.categories).toEqual([
       { id: 'News', name: 'Group News', label: 'Group News', count: 2 },
-      { id: '', name: '', label: '', count: 1 },
+      { id: '', name: '', label: 'Other Channels', count: 1 },
     ]);
     const xtream = await savedLineup(test.db, panel);
     expect(xtream.channels[0]).toMatchObject({ format: 'xtream', url: panel.liveUrl('1') });

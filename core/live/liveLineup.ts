@@ -6,7 +6,7 @@
  */
 import type { ChannelRow } from '../db/schema';
 import { writeSetting, readSetting, type SettingsStore } from '../settings/settingsStore';
-import { categoryLabel } from '../utils/categoryLabels';
+import { categoryLabelOf } from '../utils/categoryLabels';
 import { HOUR, MINUTE } from '../utils/duration';
 import type { CategoryId, PanelRecord, XtreamSignal } from '../xtream/client';
 import { liveLineupBehindDelay } from './lineupBehind';
@@ -90,10 +90,8 @@ const textOf = (value: unknown): string =>
 const isRow = (row: unknown): row is PanelCategoryRow =>
   typeof row === 'object' && row !== null && !Array.isArray(row);
 
-const labelOf = (name: string, id: string): string => categoryLabel(name === '' ? id : name);
-
 const category = (id: string, name: string, count: number): LiveCategory =>
-  Object.freeze({ id, name, label: labelOf(name, id), count });
+  Object.freeze({ id, name, label: categoryLabelOf(name, id), count });
 
 /** Which line a lineup belongs to: the panel's server and user, or "" for a playlist line. */
 export function liveLineKey(panel?: CategoryOrderPanel | null): string {

@@ -1207,7 +1207,7 @@ export class LiveTvController extends MarkingPublisher<LiveTvState> {
   zapJump(): void {
     const digits = this.current.zapBuffer;
     this.set({ zapBuffer: '' });
-    const jump = zapJump(this.current.shown, digits, this.current.categoryName);
+    const jump = zapJump(this.current.shown, digits, this.current.categoryName, this.current.categoryId);
     if (!jump) return;
     if ('channel' in jump) void this.playChannel(jump.channel);
     else this.say(jump.message, LIVE_NOTICE_MS.zapMiss);

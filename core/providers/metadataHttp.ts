@@ -4,6 +4,7 @@
  * comes (a transport failure or the time-out). Nothing is retried.
  */
 import { createHttpClient, type HttpClient } from '../utils/http';
+import { decodeTextFile } from '../utils/textEncoding';
 
 export const METADATA_TIMEOUT_MS = 12000;
 
@@ -16,7 +17,10 @@ export interface MetadataHttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** Sent as JSON. */
   readonly data?: Readonly<Record<string, unknown>>;
-  /** "text" delivers the body as text; otherwise it is read as JSON. */
+  /**
+   * "text" delivers the body as a text file's text (its byte order mark honoured, bytes that are no
+   * UTF-8 read as windows-1252); otherwise it is read as JSON.
+   */
   readonly responseType?: 'text';
   /** The largest body taken; a longer one fails the request. */
   readonly maxBytes?: number;
@@ -42,6 +46,7 @@ export function metadataHttp(
       ...(request.headers ? { headers: request.headers } : {}),
       ...(request.data !== undefined ? { json: request.data } : {}),
       ...(request.maxBytes !== undefined ? { maxBytes: request.maxBytes } : {}),
+      ...(request.responseType === 'text' ? { decode: decodeTextFile } : {}),
     });
     if (request.responseType === 'text') return { status: res.status, data: res.text };
     try {

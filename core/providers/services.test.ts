@@ -8,6 +8,7 @@ import { handClock, recordingHttp, metadataStandIns } from '../../testing/metada
 import { trailerQuery, YoutubeProvider } from './youtube';
 import { answer, startLocalTestServer } from '../../testing/localTestServer';
 import { HOUR } from '../utils/duration';
+import { parseSubtitles } from '../player/subtitles';
 
 const stand = metadataStandIns({ metadataKeys: { omdb: 'omdb-key' } });
 afterEach(() => stand.demo().faults.clear());
@@ -222,6 +223,48 @@ describe('OpenSubtitles', () => {
       expect(found.data?.map((t) => [t.id, t.yearMatch])).toEqual([
         ['a', true],
         ['b', false],
+      ]);
+    } finally {
+      setMetadataHosts({ ...metadataHosts(), openSubtitles: `${stand.demo().metadataBase}/opensubtitles` });
+      await server.close();
+    }
+  });
+
+  // One French file as subtitle sites hand it out, in each form a viewer's file comes in.
+  const FRENCH_SRT =
+    '1\r\n00:00:01,000 --> 00:00:03,000\r\nÉVÉNEMENTS\r\n\r\n2\r\n00:00:04,000 --> 00:00:06,000\r\nL’été… «\u00a0déjà\u00a0»\r\n';
+  const CP1252_ONLY: Readonly<Record<string, number>> = Object.freeze({ '’': 0x92, '…': 0x85 });
+  const windows1252 = (text: string): Buffer =>
+    Buffer.from([...text].map((ch) => CP1252_ONLY[ch] ?? ch.charCodeAt(0)));
+  const utf16be = (text: string): Buffer => Buffer.from(text, 'utf16le').swap16();
+  it.each([
+    ['Windows-1252 with CRLF', windows1252(FRENCH_SRT)],
+    [
+      'UTF-16 LE with its byte order mark',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(FRENCH_SRT, 'utf16le')]),
+    ],
+    ['UTF-16 BE with its byte order mark', Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be(FRENCH_SRT)])],
+    [
+      'UTF-8 with its byte order mark',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(FRENCH_SRT)]),
+    ],
+    ['plain UTF-8', Buffer.from(FRENCH_SRT)],
+  ])('reads a downloaded subtitle file in %s', async (_form, bytes) => {
+    const server = await startLocalTestServer((req, res) => {
+      if (req.url.endsWith('/download')) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ link: `${server.origin}/files/1.srt` }));
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/x-subrip' });
+      res.end(bytes);
+    });
+    setMetadataHosts({ ...metadataHosts(), openSubtitles: server.origin });
+    try {
+      const file = await subtitles().subs.download(1);
+      expect(parseSubtitles(String(file.data)).map((cue) => cue.text)).toEqual([
+        'ÉVÉNEMENTS',
+        'L’été… «\u00a0déjà\u00a0»',
       ]);
     } finally {
       setMetadataHosts({ ...metadataHosts(), openSubtitles: `${stand.demo().metadataBase}/opensubtitles` });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabel, categorySortKey, compareCategories } from './categoryLabels';
+import { categoryLabel, categoryLabelOf, categorySortKey, compareCategories } from './categoryLabels';
 
 describe('categoryLabel', () => {
   it.each([
@@ -16,13 +16,32 @@ describe('categoryLabel', () => {
     ['sci-fi', 'Sci-Fi'],
     ['bbc-one', 'Bbc-One'],
     ['4k 1080p movies', '4K 1080P Movies'],
-    ['SÉRIES', 'SÉRies'],
-    ['ÉMISSIONS', 'ÉMissions'],
+    ['SÉRIES', 'Séries'],
+    ['ÉMISSIONS', 'Émissions'],
+    ['Türkiye', 'Türkiye'],
+    ['TÜRKİYE', 'Türkiye'],
+    ['Birleşik Krallık', 'Birleşik Krallık'],
+    ['İtalya', 'İtalya'],
+    ['República Dominicana', 'República Dominicana'],
+    ['ÖSTERREICH-SPORT', 'Österreich-Sport'],
+    ['Русское кино', 'Русское Кино'],
     ['SERIES – Drama', 'Drama'],
     ['  ', ''],
     ['', ''],
   ])('%j reads %j', (name, label) => {
     expect(categoryLabel(name)).toBe(label);
+  });
+});
+
+describe('categoryLabelOf', () => {
+  it.each([
+    ['[EN] movies | action', '12', 'Action'],
+    ['', '17', '17'],
+    ['  ', '', 'Other Channels'],
+    ['', '', 'Other Channels'],
+    ['All Channels', '0', 'All Channels'],
+  ])('%j with the id %j reads %j', (name, id, label) => {
+    expect(categoryLabelOf(name, id)).toBe(label);
   });
 });
 

@@ -25,11 +25,19 @@ const PREFIX_SET: ReadonlySet<string> = new Set(CATEGORY_PREFIX_WORDS);
 
 const withoutLeadingTag = (name: string): string => name.replace(LEADING_TAG, '').trim();
 
+/** A word of any script: letters with their marks, and digits. */
+const WORD_RUN = /[\p{L}\p{M}\p{N}]+/gu;
+const HAS_DIGIT = /\p{Nd}/u;
+
+// Turkish dotted capital I lowers to a plain i, not to an i with a combining dot over it
+const lower = (text: string): string => text.replace(/\u0130/g, 'i').toLowerCase();
+
 function recase(run: string, before: string, after: string): string {
-  if (/\d/.test(run)) return run.toUpperCase();
+  if (HAS_DIGIT.test(run)) return run.toUpperCase();
   const upper = run.toUpperCase();
   if (before === '-' || after === '-' || !CATEGORY_ACRONYMS.has(upper)) {
-    return upper.charAt(0) + run.slice(1).toLowerCase();
+    const first = String.fromCodePoint(run.codePointAt(0) as number);
+    return first.toUpperCase() + lower(run.slice(first.length));
   }
   return upper;
 }
@@ -47,9 +55,21 @@ export function categoryLabel(name: string): string {
   if (base === '') return name.trim();
   return base
     .replace(/\s+/g, ' ')
-    .replace(/[A-Za-z0-9]+/g, (run: string, offset: number, whole: string) =>
+    .replace(WORD_RUN, (run: string, offset: number, whole: string) =>
       recase(run, whole.charAt(offset - 1), whole.charAt(offset + run.length)),
     );
+}
+
+/** The label of a category that has neither a name nor an id: the channels a provider put in no group. */
+export const UNGROUPED_LABEL = 'Other Channels';
+
+/**
+ * What a category is called wherever the viewer sees it: the label of its name, or of its id when
+ * it has no name; a category with neither is `UNGROUPED_LABEL`.
+ */
+export function categoryLabelOf(name: string, id = ''): string {
+  const label = categoryLabel(name.trim() === '' ? id : name);
+  return label === '' ? UNGROUPED_LABEL : label;
 }
 
 export function categorySortKey(name: string): string {

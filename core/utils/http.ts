@@ -28,6 +28,8 @@ export interface HttpRequestOptions {
   readonly signal?: AbortSignal;
   /** The largest body taken; a longer one fails the request (`HttpTooLargeError`). */
   readonly maxBytes?: number;
+  /** Turns the whole body's bytes into `text`; UTF-8 when absent. */
+  readonly decode?: (bytes: Uint8Array) => string;
 }
 
 export interface HttpResponse {
@@ -38,7 +40,7 @@ export interface HttpResponse {
   readonly headers: Readonly<Record<string, string>>;
   /** The address the request ended at after redirects. */
   readonly url: string;
-  /** The body as received, decoded as UTF-8. */
+  /** The body as received, decoded as UTF-8 or by the request's `decode`. */
   readonly text: string;
   /** The body parsed as JSON; throws a SyntaxError when it is not JSON. */
   json(): unknown;
@@ -102,8 +104,15 @@ export class HttpTooLargeError extends Error {
   }
 }
 
+const utf8Text = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+
 /** The body as text, failing once more than `maxBytes` have come. */
-export async function cappedText(res: Response, url: string, maxBytes: number): Promise<string> {
+export async function cappedText(
+  res: Response,
+  url: string,
+  maxBytes: number,
+  decode: (bytes: Uint8Array) => string = utf8Text,
+): Promise<string> {
   const declared = Number(res.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > maxBytes) throw new HttpTooLargeError(url, maxBytes);
   if (res.body === null) return '';
@@ -126,7 +135,14 @@ export async function cappedText(res: Response, url: string, maxBytes: number): 
     whole.set(piece, at);
     at += piece.byteLength;
   }
-  return new TextDecoder().decode(whole);
+  return decode(whole);
+}
+
+/** The whole body as text, within the request's size bound when it sets one. */
+async function bodyText(res: Response, url: string, req: HttpRequestOptions): Promise<string> {
+  const decode = req.decode ?? utf8Text;
+  if (req.maxBytes !== undefined) return cappedText(res, url, req.maxBytes, decode);
+  return req.decode === undefined ? res.text() : decode(new Uint8Array(await res.arrayBuffer()));
 }
 
 /** The address with the query's pairs appended ("?" or "&" as the address needs). */
@@ -189,8 +205,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     try {
       const res = await fetchFn(address, init);
       answered = true;
-      const text =
-        req.maxBytes === undefined ? await res.text() : await cappedText(res, address, req.maxBytes);
+      const text = await bodyText(res, address, req);
       const status = res.status;
       return Object.freeze({
         status,

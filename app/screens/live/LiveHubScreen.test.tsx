@@ -18,15 +18,22 @@ describe('the hub’s texts', () => {
   );
 
   it('heads the list with the rows shown, and of how many while a search is set', () => {
-    expect(hubHeading({ categoryName: 'Sports', shown: rows(57), channels: rows(57), query: '' })).toBe(
-      'SPORTS  ·  57',
-    );
-    expect(hubHeading({ categoryName: 'Sports', shown: rows(3), channels: rows(57), query: 'ott' })).toBe(
+    const sports = { categoryId: '7', categoryName: 'Sports' };
+    expect(hubHeading({ ...sports, shown: rows(57), channels: rows(57), query: '' })).toBe('SPORTS  ·  57');
+    expect(hubHeading({ ...sports, shown: rows(3), channels: rows(57), query: 'ott' })).toBe(
       'SPORTS  ·  3 OF 57',
     );
-    expect(hubHeading({ categoryName: 'Sports', shown: [], channels: rows(57), query: 'zzz' })).toBe(
-      'SPORTS  ·  0 OF 57',
-    );
+    expect(hubHeading({ ...sports, shown: [], channels: rows(57), query: 'zzz' })).toBe('SPORTS  ·  0 OF 57');
+  });
+
+  it.each([
+    ['VOD | EN - Action', '3', 'ACTION'],
+    ['[UK] Türkiye', '4', 'TÜRKIYE'],
+    ['', '17', '17'],
+    ['', '', 'OTHER CHANNELS'],
+  ])('heads the category %j (id %j) with the label its column shows', (categoryName, categoryId, heading) => {
+    const state = { categoryId, categoryName, shown: rows(2), channels: rows(2), query: '' };
+    expect(hubHeading(state)).toBe(`${heading}  ·  2`);
   });
 });
 

@@ -21,6 +21,7 @@ import type { PlayerState } from '../../../core/player/playerState';
 import { usePlayerValue } from '../../../core/player/usePlayerState';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
+import { categoryLabelOf } from '../../../core/utils/categoryLabels';
 import { splitHd } from '../../../core/utils/channelQuality';
 import { formatWallTime } from '../../../core/utils/timeZones';
 import { guide, onGuideUpdated } from '../../guide/scheduler';
@@ -119,11 +120,11 @@ export function categoryText(category: HubCategory): string {
 
 /** "SPORTS  ·  3 OF 57" while a search is set, else "SPORTS  ·  57". */
 export function hubHeading(
-  state: Pick<LiveHubState, 'categoryName' | 'shown' | 'channels' | 'query'>,
+  state: Pick<LiveHubState, 'categoryId' | 'categoryName' | 'shown' | 'channels' | 'query'>,
 ): string {
   const count =
     state.query !== '' ? `${state.shown.length} OF ${state.channels.length}` : `${state.shown.length}`;
-  return `${state.categoryName.toUpperCase()}  ·  ${count}`;
+  return `${categoryLabelOf(state.categoryName, state.categoryId).toUpperCase()}  ·  ${count}`;
 }
 
 const wall = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);

@@ -12,7 +12,11 @@ afterEach(() => {
 });
 
 /** The overlay over a controller that was never started, on the given list. */
-function overlay(shown: ReturnType<typeof liveChannel>[], compact = false) {
+function overlay(
+  shown: ReturnType<typeof liveChannel>[],
+  compact = false,
+  category = { categoryId: '3', categoryName: 'News' },
+) {
   const controller = new LiveTvController({
     db: memoryMeta() as unknown as LiveTvDatabase,
     player: new FakeLivePlayer(),
@@ -20,7 +24,7 @@ function overlay(shown: ReturnType<typeof liveChannel>[], compact = false) {
     kids: false,
   });
   made.push(controller);
-  controller.set({ phase: 'ready', shown, current: shown[0] ?? null, categoryName: 'News' });
+  controller.set({ phase: 'ready', shown, current: shown[0] ?? null, ...category });
   const props: LiveOverlayProps = {
     controller,
     state: controller.state,
@@ -59,6 +63,17 @@ describe('the overlay of full-screen live TV', () => {
     expect(screen.getByTestId('live-number').textContent).toBe('');
     expect(screen.getByTestId('live-line-0').textContent).toContain('No channel');
     expect(screen.queryByTestId('live-chip-guide')).toBeNull();
+  });
+
+  it.each([
+    ['VOD | EN - Sports in every quality', '5', 'Sports IN Every Quality'],
+    ['[TR] Türkiye', '6', 'Türkiye'],
+    ['', '17', '17'],
+    ['', '', 'Other Channels'],
+  ])('names the category %j (id %j) as its label %j in the place line and on the chip', (name, id, label) => {
+    overlay([liveChannel('Otter Sport')], false, { categoryId: id, categoryName: name });
+    expect(screen.getByTestId('live-place').textContent).toBe(`${label}  ·  1 of 1`);
+    expect(screen.getByTestId('live-chip-category').textContent).toBe(label);
   });
 
   it.each([

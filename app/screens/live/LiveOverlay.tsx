@@ -15,6 +15,7 @@ import { infoSynopsis } from '../../../core/live/programmeFacts';
 import type { IconName } from '../../../core/theme/icons';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
+import { categoryLabelOf } from '../../../core/utils/categoryLabels';
 import { formatWallTime } from '../../../core/utils/timeZones';
 import { ChannelName } from '../../widgets/ChannelName';
 import { Focusable } from '../../widgets/Focusable';
@@ -168,7 +169,7 @@ function TopBar(props: LiveOverlayProps & { readonly channel: LiveChannel | null
         <ChannelName name={channel?.name ?? ''} style={styles.topName} />
         {state.notice === null ? (
           <Text numberOfLines={1} style={styles.topPlace} testID="live-place">
-            {`${state.categoryName}  ·  ${controller.numberOf(channel)} of ${state.shown.length}`}
+            {`${categoryLabelOf(state.categoryName, state.categoryId)}  ·  ${controller.numberOf(channel)} of ${state.shown.length}`}
           </Text>
         ) : null}
       </View>
@@ -340,7 +341,7 @@ function BottomPanel(props: LiveOverlayProps & { readonly channel: LiveChannel |
         </View>
         <Chip
           icon="gridView"
-          label={state.categoryName}
+          label={categoryLabelOf(state.categoryName, state.categoryId)}
           hidden={!shown}
           onPress={onCategory}
           testID="live-chip-category"
