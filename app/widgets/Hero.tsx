@@ -57,9 +57,13 @@ const CROSSFADE_EASING = Easing.bezier(X1, Y1, X2, Y2);
 export const heroFacts = (slide: Pick<Slide, 'year' | 'genres'>): string =>
   [slide.year ?? '', ...slide.genres.slice(0, 3)].filter((part) => part !== '').join(' • ');
 
-/** The slide on show and whether the slider is held, as data marks of the hero's view. */
+/** The slide on show, every slide in order and whether the slider is held, as data marks of the hero's view. */
 const heroMarks = (hero: HeroSliderState): object => ({
-  dataSet: { heroSlide: hero.current?.key ?? '', heroHeld: hero.held ? 'true' : 'false' },
+  dataSet: {
+    heroSlide: hero.current?.key ?? '',
+    heroSlides: hero.slides.map((slide) => slide.key).join(' '),
+    heroHeld: hero.held ? 'true' : 'false',
+  },
 });
 
 export interface HeroProps {
