@@ -61,7 +61,11 @@ describe('the loaders under the parental lock', () => {
     try {
       await test.db.bulkInsertMovies(
         Array.from({ length: 5 }, (_, i) =>
-          movieRowOf({ id: `f${i}`, added: String(10 - i), groupTitle: i === 0 ? 'XXX Adults' : 'Drama' }),
+          movieRowOf({
+            id: `f${i}`,
+            added: String(1700000000 - i),
+            groupTitle: i === 0 ? 'XXX Adults' : 'Drama',
+          }),
         ),
       );
       await test.db.bulkInsertSeries(
@@ -69,7 +73,7 @@ describe('the loaders under the parental lock', () => {
           seriesRowOf({
             id: `s${i}`,
             seriesKey: `s${i}`,
-            added: String(10 - i),
+            lastModified: String(1700000000 - i),
             category: i === 1 ? 'Adult 18+' : 'Drama',
           }),
         ),
