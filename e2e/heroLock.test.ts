@@ -6,9 +6,8 @@ import { ADULT_CATEGORY_NAMES } from '../demo/catalogue.ts';
 import type { DemoProvider } from '../demo/server.ts';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, homeByRemote, railTo, signedInAndStarted, startQuery } from './journey.ts';
-import { expectFocus, remote } from './keys.ts';
-import { openSettingsByRemote, openTile } from './settingsJourney.ts';
-import { SETTINGS_CATEGORIES } from '../core/settings/settingsModel';
+import { remote } from './keys.ts';
+import { openCategory, openSettingsByRemote, setPinByRemote } from './settingsJourney.ts';
 
 /**
  * The hero under the parental lock: on the first visit of Home and Series it shows all its slides,
@@ -81,18 +80,8 @@ describe('the hero under the parental lock, on the TV', () => {
       await page.getByTestId('page-home').waitFor(LONG);
       await railTo(page, 'home');
       await openSettingsByRemote(page, false);
-      await openTile(
-        page,
-        SETTINGS_CATEGORIES.findIndex((c) => c.id === 'parental'),
-      );
-      await expectFocus(page, 'settings-row-parentalPin');
-      await remote(page, 'OK');
-      await expectFocus(page, 'pin-field');
-      await page.keyboard.type(PIN);
-      await remote(page, 'OK');
-      await expect
-        .poll(() => page.getByTestId('settings-row-parentalPin').textContent(), LONG)
-        .toContain('Parental PIN enabled');
+      await openCategory(page, 'parental');
+      await setPinByRemote(page, PIN);
       await remote(page, 'BACK BACK');
       await page.getByTestId('settings-sheet').waitFor({ state: 'detached', ...LONG });
       await expect.poll(async () => (await heroSlides(page)).some(adult), LONG).toBe(false);
