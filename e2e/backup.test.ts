@@ -251,6 +251,18 @@ describe('backup and restore on a TV', () => {
     await shot(page, 'restored');
     await remote(page, 'OK');
     await expectFocus(page, 'settings-row-restoreBackup');
+    // what the restore wrote shows at once: the Parental row knows the PIN it brought back
+    await remote(page, 'BACK BACK');
+    await page.getByTestId('settings-sheet').waitFor({ state: 'detached' });
+    await expectFocus(page, 'rail-settings');
+    await remote(page, 'OK');
+    await page.getByTestId('settings-grid').waitFor();
+    await expectFocus(page, 'settings-tile-account');
+    await openCategory(page, 'parental');
+    await expect
+      .poll(() => page.getByTestId('settings-row-parentalPin').textContent(), LONG)
+      .toContain('Parental PIN enabled');
+    await shot(page, 'restored-pin');
     await page.close();
 
     // the app restarts: both profiles come back, and the line signs in by itself

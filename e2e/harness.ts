@@ -16,9 +16,15 @@ export interface E2eContext {
   readonly dataDir: string;
   /**
    * A fresh page at the host's address (plus `query`), sized like a TV's window by default; with
-   * `touch` it is a phone's page that takes taps.
+   * `touch` it is a phone's page that takes taps; with `timezoneId` the browser reports that zone
+   * as the device's.
    */
-  open(query?: string, viewport?: { width: number; height: number }, touch?: boolean): Promise<Page>;
+  open(
+    query?: string,
+    viewport?: { width: number; height: number },
+    touch?: boolean,
+    timezoneId?: string,
+  ): Promise<Page>;
   /**
    * For the current test only: console errors that match are what the test sets out to cause (a
    * stream the provider refuses on purpose, which Chromium logs as a failed load) and do not fail it.
@@ -93,9 +99,14 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
       await host.close();
       host = await startHost({ port: 0, dataDir, distDir: e2eDistDir() }, modules);
     },
-    async open(query = '', viewport = { width: 1280, height: 720 }, touch = false) {
+    async open(query = '', viewport = { width: 1280, height: 720 }, touch = false, timezoneId?: string) {
       if (!browser || !host) throw new Error('host not started');
-      const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+      const page = await browser.newPage({
+        viewport,
+        hasTouch: touch,
+        isMobile: touch,
+        ...(timezoneId ? { timezoneId } : {}),
+      });
       pages.push(page);
       page.on('pageerror', (error) => pageFaults.push(`page error: ${error.stack ?? error.message}`));
       page.on('console', (message) => {

@@ -15,6 +15,7 @@ import {
   openCategory,
   openSettingsByRemote,
   openTile,
+  setPinByRemote,
   WAIT,
 } from './settingsJourney.ts';
 
@@ -264,14 +265,7 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     const page = await ctx.open(startQuery(demo));
     await openSettingsByRemote(page);
     await openTile(page, tileIndex('parental'));
-    await expectFocus(page, 'settings-row-parentalPin');
-    await remote(page, 'OK');
-    await expectFocus(page, 'pin-field');
-    await page.keyboard.type('2468');
-    await remote(page, 'OK');
-    await expect
-      .poll(() => page.getByTestId('settings-row-parentalPin').textContent(), WAIT)
-      .toContain('Parental PIN enabled');
+    await setPinByRemote(page, '2468');
     // the closed PIN dialog hands the focus back to the row that opened it
     await expectFocus(page, 'settings-row-parentalPin');
     await shot(page, 'tv-parental');

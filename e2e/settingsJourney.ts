@@ -55,6 +55,18 @@ export async function openTile(page: Page, index: number): Promise<void> {
   await expect.poll(() => heading(page), WAIT).toBe(SETTINGS_CATEGORIES[index]?.label);
 }
 
+/** From the Parental category's PIN row, a new PIN typed and confirmed by remote keys. */
+export async function setPinByRemote(page: Page, pin: string): Promise<void> {
+  await expectFocus(page, 'settings-row-parentalPin');
+  await remote(page, 'OK');
+  await expectFocus(page, 'pin-field');
+  await page.keyboard.type(pin);
+  await remote(page, 'OK');
+  await expect
+    .poll(() => page.getByTestId('settings-row-parentalPin').textContent(), WAIT)
+    .toContain('Parental PIN enabled');
+}
+
 /** Opens the category of that id from the grid, the focus on its first tile. */
 export async function openCategory(page: Page, id: SettingsCategoryId): Promise<void> {
   await openTile(

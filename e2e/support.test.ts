@@ -71,6 +71,8 @@ describe('diagnostics and updates on a TV', () => {
     for (const part of ['APP', 'ACCOUNT', 'LIBRARY', 'Version1.3', 'StatusActive', 'Recent log']) {
       expect(text).toContain(part);
     }
+    // the App section ends with the DNS Booster setting, off on a device that never changed it
+    expect(await page.getByTestId('diagnostics-app').textContent()).toMatch(/Xtream CodesDNS BoosterOff$/);
     expect(text).not.toMatch(/password|\/demo\/demo\//i);
     await shot(page, 'diagnostics');
     // the remote reaches the log and its buttons

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTile, type FeedRow } from '../../core/home/tiles';
-import { recoveryRow, scrollTarget, sectionHeights, type BrowseSection } from './BrowsePage';
+import { cornerRoom, recoveryRow, scrollTarget, sectionHeights, type BrowseSection } from './BrowsePage';
 import { rowGeometry } from './rowGeometry';
 
 const row = (id: string, shape: FeedRow['shape'] = 'portrait'): BrowseSection => ({
@@ -45,6 +45,53 @@ describe('the browse page layout', () => {
     { name: 'a wholly visible row does not move the page', i: 1, y: 100, out: null },
   ])('$name', ({ i, y, out }) => {
     expect(scrollTarget([468, 322, 322], i, y, 720)).toBe(out);
+  });
+
+  const home = (rows: number): BrowseSection[] => [
+    { kind: 'hero' },
+    ...Array.from({ length: rows }, (_, k) => row(`r${k}`)),
+  ];
+  it.each([
+    {
+      name: 'the first row rests below the corner, clearing the hero title it would leave under it',
+      sections: home(2),
+      i: 1,
+      y: 0,
+      out: 406,
+    },
+    {
+      name: 'the last row then shows whole and does not move the page',
+      sections: home(2),
+      i: 2,
+      y: 406,
+      out: null,
+    },
+    {
+      name: 'the last row rests so the title of the row above clears the corner',
+      sections: home(2),
+      i: 2,
+      y: 70,
+      out: 406,
+    },
+    {
+      name: 'a row entering from below clear of it rests on the bottom edge',
+      sections: home(4),
+      i: 3,
+      y: 406,
+      out: 714,
+    },
+    { name: 'a row entering from above rests below the corner', sections: home(3), i: 2, y: 762, out: 728 },
+    {
+      name: 'a heading below the room above the first section does not move the page',
+      sections: [block('heading'), row('a'), row('b')],
+      i: 1,
+      y: 0,
+      out: null,
+    },
+  ])('with the status corner: $name', ({ sections, i, y, out }) => {
+    const corner = cornerRoom(sections, 1180);
+    expect(corner.cover).toBe(62);
+    expect(scrollTarget(sectionHeights(sections, 720), i, y, 720, corner)).toBe(out);
   });
 
   it.each([

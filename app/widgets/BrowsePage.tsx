@@ -33,12 +33,12 @@ import { IS_TV } from '../native/platform';
 import { requestTVFocus } from '../native/tvRemote';
 import { ContentRow, type RowHandlers } from './ContentRow';
 import { DeferredFlatList } from './DeferredFlatList';
-import { Hero } from './Hero';
-import { rowGeometry } from './rowGeometry';
+import { Hero, heroHeadingBand } from './Hero';
+import { ROW_TITLE_HEIGHT, rowGeometry } from './rowGeometry';
 import { useLayoutViewport } from './scale';
 import type { SectionId } from './sections';
 import { SideRail } from './SideRail';
-import { StatusCorner } from './StatusCorner';
+import { STATUS_CORNER, StatusCorner } from './StatusCorner';
 import type { HeroSliderState } from './useHeroSlider';
 
 export type BrowseSection =
@@ -81,7 +81,16 @@ export const BROWSE_PAGE = Object.freeze({
   bottomRoom: 48,
   scrollEventMs: 16,
   cornerInset: 24,
+  /** The status corner's height over the top of the list, which no heading or focused row sits under. */
+  cornerRoom: STATUS_CORNER.height,
 });
+
+/**
+ * The room above the first section: none under a hero, which is drawn to lie under the corner;
+ * otherwise the corner's height, so a page's heading starts below the greeting and the clock.
+ */
+export const leadRoom = (sections: readonly BrowseSection[]): number =>
+  sections[0]?.kind === 'hero' ? 0 : BROWSE_PAGE.cornerRoom;
 
 export const sectionKey = (section: BrowseSection): string =>
   section.kind === 'hero' ? 'hero' : section.kind === 'row' ? section.row.id : section.id;
@@ -101,20 +110,66 @@ export function sectionHeights(sections: readonly BrowseSection[], pageHeight: n
   });
 }
 
-/** Where the list must scroll so section i is in view, or null when it already is. */
+/** The status corner over the top of the list, as the page's scrolling keeps clear of it. */
+export interface CornerRoom {
+  /** The room above the first section. */
+  readonly lead: number;
+  /** The corner's height: a section entering from above comes to rest below it. */
+  readonly cover: number;
+  /** Each section's heading band from its top, [from, to) ([0, 0] for none). */
+  readonly headings: readonly (readonly [number, number])[];
+}
+
+const NO_CORNER: CornerRoom = Object.freeze({ lead: 0, cover: 0, headings: [] });
+
+/**
+ * Where the list must scroll so section i is in view, or null when it already is. A section entering
+ * from below rests on the bottom edge, unless that leaves the heading of the section above it under
+ * the corner: then the list scrolls only so far that the heading clears the corner, when the section
+ * still shows whole (the last one may lose its room below), or else so far that the section itself
+ * rests below the corner. One entering from above rests below the corner.
+ */
 export function scrollTarget(
   heights: readonly number[],
   i: number,
   offset: number,
   pageHeight: number,
+  corner: CornerRoom = NO_CORNER,
 ): number | null {
   if (i <= 0) return 0;
-  const top = heights.slice(0, i).reduce((sum, h) => sum + h, 0);
+  const top = corner.lead + heights.slice(0, i).reduce((sum, h) => sum + h, 0);
   const bottom = top + (heights[i] ?? 0);
-  if (bottom > offset + pageHeight) return bottom - pageHeight;
-  if (top < offset) return top;
+  if (bottom > offset + pageHeight) {
+    const target = bottom - pageHeight;
+    const above = top - (heights[i - 1] ?? 0);
+    const [from, to] = corner.headings[i - 1] ?? [0, 0];
+    const shown = above - target;
+    if (to <= from || shown + from >= corner.cover || shown + to <= 0) return target;
+    const clear = Math.max(0, above + from - corner.cover);
+    const own = i === heights.length - 1 ? bottom - BROWSE_PAGE.bottomRoom : bottom;
+    const rest = own - clear <= pageHeight ? clear : top - corner.cover;
+    return rest === offset ? null : rest;
+  }
+  if (top - corner.cover < offset) return Math.max(0, top - corner.cover);
   return null;
 }
+
+const ROW_HEADING: readonly [number, number] = Object.freeze([0, ROW_TITLE_HEIGHT]);
+const NO_HEADING: readonly [number, number] = Object.freeze([0, 0]);
+
+/** The corner's room for these sections on a page that wide: the rows' titles, the hero's, the lead. */
+export const cornerRoom = (sections: readonly BrowseSection[], width: number): CornerRoom =>
+  Object.freeze({
+    lead: leadRoom(sections),
+    cover: BROWSE_PAGE.cornerRoom,
+    headings: sections.map((s) =>
+      s.kind === 'row' || s.kind === 'lazy'
+        ? ROW_HEADING
+        : s.kind === 'hero'
+          ? heroHeadingBand(width)
+          : NO_HEADING,
+    ),
+  });
 
 /** The section to focus after the removed card's row vanished, on a page without hero; -1 for none. */
 export function recoveryRow(sections: readonly BrowseSection[], index: number): number {
@@ -286,6 +341,8 @@ export function BrowsePage({ selected, sections, hero, handlers, railRef, childr
   const railWidth = sideRailWidth(layout.width);
   const width = layout.width - railWidth;
   const heights = useMemo(() => sectionHeights(sections, layout.height), [sections, layout.height]);
+  const corner = useMemo(() => cornerRoom(sections, width), [sections, width]);
+  const { lead } = corner;
   const list = useRef<FlatList<BrowseSection>>(null);
   const offset = useRef(0);
   const pending = useRef<PendingRemoval | null>(null);
@@ -299,12 +356,12 @@ export function BrowsePage({ selected, sections, hero, handlers, railRef, childr
     },
     [railRef],
   );
-  const latest = useLatest({ handlers, heights, sections, pageHeight: layout.height });
+  const latest = useLatest({ handlers, heights, sections, pageHeight: layout.height, corner });
 
   const scrollTo = useCallback(
     (i: number) => {
-      const { heights: h, pageHeight } = latest.current;
-      const target = scrollTarget(h, i, offset.current, pageHeight);
+      const { heights: h, pageHeight, corner: room } = latest.current;
+      const target = scrollTarget(h, i, offset.current, pageHeight, room);
       if (target !== null && Math.abs(target - offset.current) > 1)
         list.current?.scrollToOffset({ offset: target, animated: true });
     },
@@ -334,10 +391,10 @@ export function BrowsePage({ selected, sections, hero, handlers, railRef, childr
   const itemLayout = useCallback(
     (_: unknown, index: number) => ({
       length: heights[index] ?? 0,
-      offset: heights.slice(0, index).reduce((sum, h) => sum + h, 0),
+      offset: lead + heights.slice(0, index).reduce((sum, h) => sum + h, 0),
       index,
     }),
-    [heights],
+    [heights, lead],
   );
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
@@ -369,6 +426,7 @@ export function BrowsePage({ selected, sections, hero, handlers, railRef, childr
           onScroll={onScroll}
           scrollEventThrottle={BROWSE_PAGE.scrollEventMs}
           showsVerticalScrollIndicator={false}
+          contentContainerStyle={lead > 0 ? { paddingTop: lead } : undefined}
           windowSize={Math.max(3, Math.ceil((ahead * 2) / Math.max(1, layout.height)) + 1)}
           style={{ width, height: layout.height }}
         />

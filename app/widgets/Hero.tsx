@@ -28,6 +28,26 @@ export const HERO_COPY = Object.freeze({
 });
 
 const COMPACT_BELOW = 600;
+
+/** Where the slide's kicker and title sit: from the top, and the title's lines. */
+const HERO_TEXT = Object.freeze({
+  top: 80,
+  compactTop: 60,
+  gap: 10,
+  kickerLine: TEXT.MetadataCaption.lineHeight,
+  titleLines: 2,
+  titleLine: TEXT.HeroTitle.lineHeight,
+  compactTitle: { fontSize: 32, lineHeight: 38 },
+});
+
+/** The band of a hero that width wide that its kicker and title take, from its top: [from, to). */
+export function heroHeadingBand(width: number): readonly [number, number] {
+  const compact = width < COMPACT_BELOW;
+  const top = compact ? HERO_TEXT.compactTop : HERO_TEXT.top;
+  const line = compact ? HERO_TEXT.compactTitle.lineHeight : HERO_TEXT.titleLine;
+  return [top, top + HERO_TEXT.kickerLine + HERO_TEXT.gap + HERO_TEXT.titleLines * line];
+}
+
 const gutterOf = (compact: boolean): number => (compact ? 20 : 48);
 
 const [X1, Y1, X2, Y2] = HERO_CROSSFADE.easingBezier;
@@ -37,9 +57,13 @@ const CROSSFADE_EASING = Easing.bezier(X1, Y1, X2, Y2);
 export const heroFacts = (slide: Pick<Slide, 'year' | 'genres'>): string =>
   [slide.year ?? '', ...slide.genres.slice(0, 3)].filter((part) => part !== '').join(' • ');
 
-/** The slide on show and whether the slider is held, as data marks of the hero's view. */
+/** The slide on show, every slide in order and whether the slider is held, as data marks of the hero's view. */
 const heroMarks = (hero: HeroSliderState): object => ({
-  dataSet: { heroSlide: hero.current?.key ?? '', heroHeld: hero.held ? 'true' : 'false' },
+  dataSet: {
+    heroSlide: hero.current?.key ?? '',
+    heroSlides: hero.slides.map((slide) => slide.key).join(' '),
+    heroHeld: hero.held ? 'true' : 'false',
+  },
 });
 
 export interface HeroProps {
@@ -194,13 +218,17 @@ export const HeroLayer = memo(function HeroLayer({
           styles.text,
           {
             left: gutter,
-            top: compact ? 60 : 80,
+            top: compact ? HERO_TEXT.compactTop : HERO_TEXT.top,
             width: compact ? width - 2 * gutter : Math.min(640, 0.6 * width),
           },
         ]}
       >
         <Text style={styles.kicker}>{slide.kind === 'movie' ? HERO_COPY.newMovie : HERO_COPY.newSeries}</Text>
-        <Text numberOfLines={2} role="heading" style={[styles.title, compact ? styles.titleCompact : null]}>
+        <Text
+          numberOfLines={HERO_TEXT.titleLines}
+          role="heading"
+          style={[styles.title, compact ? styles.titleCompact : null]}
+        >
           {slide.title}
         </Text>
         <View style={styles.facts}>
@@ -298,10 +326,10 @@ const styles = StyleSheet.create({
   box: { backgroundColor: APP_COLORS.background, overflow: 'hidden' },
   empty: { backgroundColor: APP_COLORS.surface, justifyContent: 'center' },
   emptyText: { ...TEXT.BodyText, color: APP_COLORS.textSecondary },
-  text: { position: 'absolute', gap: 10 },
+  text: { position: 'absolute', gap: HERO_TEXT.gap },
   kicker: { ...TEXT.MetadataCaption, color: APP_COLORS.primary, fontWeight: '800', letterSpacing: 1.5 },
   title: { ...TEXT.HeroTitle },
-  titleCompact: { fontSize: 32, lineHeight: 38 },
+  titleCompact: HERO_TEXT.compactTitle,
   facts: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 20 },
   rating: {
     flexDirection: 'row',

@@ -21,6 +21,8 @@ import { gradientFill } from './gradient';
 export const STATUS_CORNER = Object.freeze({
   clockRefreshMs: 15000,
   shadeHeight: 84,
+  /** How far down the greeting and the chip reach; the band below only fades the rows under it. */
+  height: 62,
   greeting: 'Welcome back,',
 });
 
@@ -53,14 +55,19 @@ export const StatusCorner = memo(function StatusCorner({ left = 24 }: { readonly
     <View pointerEvents="none" testID="status-corner" style={styles.dock}>
       <View style={[styles.shade, { left: Math.max(0, left - 24) }, SHADE]} />
       {name !== '' ? (
-        <View style={[styles.greeting, { left }]}>
+        <View testID="status-greeting" style={[styles.greeting, { left }]}>
           <Text style={styles.hello}>{STATUS_CORNER.greeting}</Text>
           <Text numberOfLines={1} style={styles.name}>
             {name}
           </Text>
         </View>
       ) : null}
-      <View style={styles.chip} aria-hidden importantForAccessibility="no-hide-descendants">
+      <View
+        testID="status-chip"
+        style={styles.chip}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {weather ? (
           <>
             <Text style={styles.symbol}>{weatherSymbol(weather)}</Text>

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAccessFixture, type AccessFixture } from '../../testing/accessFixture';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { readSetting } from '../settings/settingsStore';
 import { XtreamClient, type PanelInfo } from '../xtream/client';
 import { MAX_CONNECTIONS_KEY } from './account';
 import { HOUR, DAY, MINUTE } from '../utils/duration';
+import { setDeviceZonePlatform, setViewerZone } from '../utils/timeZones';
 import {
   ACCOUNT_COPY,
   accountStatusOf,
@@ -117,8 +118,19 @@ describe('the rules', () => {
 });
 
 describe('the plan notice', () => {
+  // the viewer's zone is Berlin (summer time, UTC+2); the platform's date format reads a UTC wall date
+  beforeEach(() => setViewerZone('Europe/Berlin'));
+  afterEach(() => {
+    setViewerZone(null);
+    setDeviceZonePlatform(null);
+  });
   const date = (ms: number) =>
-    new Date(ms).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+    new Date(ms + 2 * HOUR).toLocaleDateString(undefined, {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      timeZone: 'UTC',
+    });
 
   it('is the ended one for a banned line whatever its expiry', () => {
     expect(planNoticeOf(status({ status: 'BANNED', expiryMs: NOW + 365 * DAY }), NOW)).toEqual({
@@ -141,6 +153,18 @@ describe('the plan notice', () => {
       daysLeft: days,
       text: `Your plan ends ${when(expiry)}. Renew to keep watching.`,
     });
+  });
+
+  it("counts today and tomorrow in the viewer's zone, also on a device that reports UTC", () => {
+    setViewerZone(null);
+    setDeviceZonePlatform({ zoneName: () => 'UTC', offsetMinutes: () => 0, shortName: () => 'UTC' });
+    // 21:30 UTC is 23:30 in Windhoek, the zone such a device is read in: an hour on is its next day
+    const late = Date.UTC(2030, 5, 10, 21, 30);
+    const expiry = late + HOUR;
+    expect(planNoticeOf(status({ expiryMs: expiry }), late)?.text).toBe(
+      `Your plan ends tomorrow (${date(expiry)}). Renew to keep watching.`,
+    );
+    expect(date(expiry)).toBe(date(Date.UTC(2030, 5, 11, 12)));
   });
 
   it('is none beyond 3 days, without an expiry and without a status', () => {

@@ -1,4 +1,5 @@
 import { HOUR, DAY } from '../utils/duration';
+import { startOfZoneDay, viewerWallDate, VIEWER_ZONE } from '../utils/timeZones';
 import { writeSetting, type SettingsStore } from '../settings/settingsStore';
 import type { PanelUserInfo, XtreamClient } from '../xtream/client';
 import { parseInteger } from '../xtream/panelClock';
@@ -108,11 +109,17 @@ export function playbackFailureText(
   return text;
 }
 
-const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+// days and dates in the viewer's zone, as every clock on screen
+const sameDay = (a: number, b: number): boolean =>
+  startOfZoneDay(a, VIEWER_ZONE) === startOfZoneDay(b, VIEWER_ZONE);
 
 const dateText = (ms: number): string =>
-  new Date(ms).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+  viewerWallDate(ms).toLocaleDateString(undefined, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  });
 
 /** The notice for a plan that has ended or ends within three days; null otherwise. */
 export function planNoticeOf(
@@ -129,7 +136,7 @@ export function planNoticeOf(
   const when =
     daysLeft > 1
       ? `in ${daysLeft} days (${date})`
-      : sameDay(new Date(account.expiryMs), new Date(now))
+      : sameDay(account.expiryMs, now)
         ? 'today'
         : `tomorrow (${date})`;
   return Object.freeze({ ended: false, daysLeft, text: ACCOUNT_COPY.ends(when) });

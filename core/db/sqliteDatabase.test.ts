@@ -944,29 +944,40 @@ describe.each([nodeKind(), hostKind()])('SqliteDatabaseAdapter over $label', (ki
     });
 
     it('keeps more ids than one bridge request carries, and two sources cleared at once keep their own', async () => {
-      const { db } = await fresh();
+      const { db, calls } = await fresh();
+      // ids as long as a mangled feed's, so a little over a thousand of them pass one request's share
       const longId = (lead: string, i: number): string => `${lead}${i}`.padEnd(1000, 'x');
+      const ids = (lead: string, from: number, to: number): string[] =>
+        Array.from({ length: to - from }, (_, i) => longId(lead, from + i));
       for (const source of ['guide-a', 'guide-b']) {
-        for (let start = 0; start < 5000; start += 1000) {
-          await db.bulkInsertProgrammes(
-            Array.from({ length: 1000 }, (_, i) =>
-              programme(longId(source, start + i), start + i, start + i + 1, { sourceId: source }),
-            ),
-          );
-        }
+        await db.bulkInsertProgrammes(
+          ids(source, 0, 40).map((id, i) => programme(id, i, i + 1, { sourceId: source })),
+        );
       }
-      const unknown = Array.from({ length: 5000 }, (_, i) => longId('gone', i));
-      const keepA = new Set([...Array.from({ length: 5000 }, (_, i) => longId('guide-a', i)), ...unknown]);
-      const keepB = new Set([...Array.from({ length: 2500 }, (_, i) => longId('guide-b', i)), ...unknown]);
+      // kept ids at both ends of the list, so the first and the last request each carry some
+      const unknown = ids('gone', 0, 1100);
+      const keepA = new Set([...ids('guide-a', 0, 20), ...unknown, ...ids('guide-a', 20, 40)]);
+      const keepB = new Set([...ids('guide-b', 0, 10), ...unknown, ...ids('guide-b', 10, 20)]);
+      calls.length = 0;
       await Promise.all([
         db.clearEpgSourceExcept('guide-a', keepA, 'r1'),
         db.clearEpgSourceExcept('guide-b', keepB, 'r1'),
       ]);
-      expect(await db.guideCount('epgProgrammes')).toBe(7500);
-      const probe = [longId('guide-a', 4999), longId('guide-b', 2499), longId('guide-b', 2500)];
+      const fills = calls.map((call) => listSizes([call], 'INTO "epg_keep"').reduce((a, b) => a + b, 0));
+      const carried = fills.filter((n) => n > 0);
+      expect(carried.reduce((a, b) => a + b, 0)).toBe(keepA.size + keepB.size);
+      expect(carried.length).toBeGreaterThanOrEqual(4);
+      expect(Math.max(...carried)).toBeLessThan(unknown.length);
+      expect(await db.guideCount('epgProgrammes')).toBe(60);
+      const probe = [
+        longId('guide-a', 0),
+        longId('guide-a', 39),
+        longId('guide-b', 0),
+        longId('guide-b', 19),
+        longId('guide-b', 20),
+      ];
       expect((await db.epgProgrammesById(probe)).map((p) => p?.id ?? null)).toEqual([
-        probe[0],
-        probe[1],
+        ...probe.slice(0, 4),
         null,
       ]);
     });

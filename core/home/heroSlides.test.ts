@@ -9,9 +9,12 @@ import {
   heroMix,
   hydrateHeroSlide,
   loadHeroSlides,
+  loadMovieHeroSlides,
+  loadSeriesHeroSlides,
   movieSlide,
   seriesSlide,
   slideHints,
+  slideLocked,
   type Slide,
 } from './heroSlides';
 
@@ -46,6 +49,53 @@ describe('the hero mix', () => {
         'series:55',
         'movie:xt:1:1',
       ]);
+    } finally {
+      await test.cleanup();
+    }
+  });
+});
+
+describe('the loaders under the parental lock', () => {
+  it('leave out the titles the lock shuts before they mix, so films and shows still alternate', async () => {
+    const test = await openTestDatabase();
+    try {
+      await test.db.bulkInsertMovies(
+        Array.from({ length: 5 }, (_, i) =>
+          movieRowOf({
+            id: `f${i}`,
+            added: String(1700000000 - i),
+            groupTitle: i === 0 ? 'XXX Adults' : 'Drama',
+          }),
+        ),
+      );
+      await test.db.bulkInsertSeries(
+        Array.from({ length: 5 }, (_, i) =>
+          seriesRowOf({
+            id: `s${i}`,
+            seriesKey: `s${i}`,
+            lastModified: String(1700000000 - i),
+            category: i === 1 ? 'Adult 18+' : 'Drama',
+          }),
+        ),
+      );
+      const shut = (name: string) => /adult/i.test(name);
+      const shown = (slide: Slide) => !slideLocked(slide, shut);
+      const home = await loadHeroSlides(test.db, undefined, shown);
+      expect(kinds(home)).toBe('msmsm');
+      expect(home.map((s) => s.id)).toEqual(['f1', 's0', 'f2', 's2', 'f3']);
+      expect((await loadMovieHeroSlides(test.db, undefined, shown)).map((s) => s.id)).toEqual([
+        'f1',
+        'f2',
+        'f3',
+        'f4',
+      ]);
+      expect((await loadSeriesHeroSlides(test.db, undefined, shown)).map((s) => s.id)).toEqual([
+        's0',
+        's2',
+        's3',
+        's4',
+      ]);
+      expect(kinds(await loadHeroSlides(test.db))).toBe('msmsm');
     } finally {
       await test.cleanup();
     }

@@ -8,6 +8,7 @@ import type { DatabaseAdapter } from '../db/adapter';
 import type { MovieRow, SeriesRow } from '../db/schema';
 import type { ExtendedMetadata } from '../providers/extendedMetadata';
 import type { LookupOptions } from '../providers/hydrator';
+import { titleLocked } from '../settings/lockedTitles';
 import {
   seriesHints,
   titleOrName,
@@ -113,26 +114,47 @@ export function heroMix(
 
 type HeroDatabase = Pick<DatabaseAdapter, 'open' | 'latestMovies' | 'latestSeries'>;
 
-export async function loadHeroSlides(db: HeroDatabase, count: number = HERO_SLIDE_COUNT): Promise<Slide[]> {
+/** Which slides a page may show: all of them, unless the parental lock shuts some. */
+export type SlideFilter = (slide: Slide) => boolean;
+
+const everySlide: SlideFilter = () => true;
+
+/**
+ * The newest films and shows, alternating. Slides the filter refuses go before the mix, so the
+ * alternation holds and a refused title leaves its place to the next of its kind.
+ */
+export async function loadHeroSlides(
+  db: HeroDatabase,
+  count: number = HERO_SLIDE_COUNT,
+  shown: SlideFilter = everySlide,
+): Promise<Slide[]> {
   await db.open();
   const [films, shows] = await Promise.all([db.latestMovies(count), db.latestSeries(count)]);
-  return heroMix(films.map(movieSlide), shows.map(seriesSlide), count);
+  return heroMix(films.map(movieSlide).filter(shown), shows.map(seriesSlide).filter(shown), count);
 }
 
 export async function loadMovieHeroSlides(
   db: HeroDatabase,
   count: number = HERO_SLIDE_COUNT,
+  shown: SlideFilter = everySlide,
 ): Promise<Slide[]> {
   await db.open();
-  return (await db.latestMovies(count)).map(movieSlide);
+  return (await db.latestMovies(count)).map(movieSlide).filter(shown);
 }
 
 export async function loadSeriesHeroSlides(
   db: HeroDatabase,
   count: number = HERO_SLIDE_COUNT,
+  shown: SlideFilter = everySlide,
 ): Promise<Slide[]> {
   await db.open();
-  return (await db.latestSeries(count)).map(seriesSlide);
+  return (await db.latestSeries(count)).map(seriesSlide).filter(shown);
+}
+
+/** Whether the lock's rule shuts the slide's title (by its category or its group). */
+export function slideLocked(slide: Slide, isLocked: (category: string) => boolean): boolean {
+  const record = slide.movie ?? slide.series;
+  return record !== null && titleLocked(record, isLocked);
 }
 
 /** The catalogue's picture stays first; the metadata's other facts win where it has them. */

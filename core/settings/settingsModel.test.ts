@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setViewerZone } from '../utils/timeZones';
+import { setDeviceZonePlatform, setViewerZone } from '../utils/timeZones';
 import { APP_SETTING_DEFAULTS } from './appSettings';
 import type { AppSettings } from './settingsRecord';
 import {
@@ -34,7 +34,10 @@ const ids = (rows: readonly SettingsRow[]) => rows.map((row) => row.id);
 const row = <R extends SettingsRow>(rows: readonly SettingsRow[], id: string) =>
   rows.find((r) => r.id === id) as R | undefined;
 
-afterEach(() => setViewerZone(null));
+afterEach(() => {
+  setViewerZone(null);
+  setDeviceZonePlatform(null);
+});
 
 describe('the rows of each category', () => {
   it('gives nothing for an unknown category and rows with unique ids for every known one', () => {
@@ -100,6 +103,19 @@ describe('the rows of each category', () => {
     ]);
     expect(GUIDE_ZONE_CHOICES.find((c) => c.value === 'America/Los_Angeles')?.label).toBe('Los Angeles');
     expect(GUIDE_ZONE_CHOICES).toHaveLength(25);
+  });
+
+  it.each([
+    { device: 'Europe/London', offset: 0, where: 'Now 12:00 GMT (this device: London)' },
+    // the zone a device that reports UTC is read in, not the device's own name
+    { device: 'UTC', offset: 0, where: 'Now 14:00 CAT (Windhoek)' },
+    { device: 'Europe/Paris', offset: 60, where: 'Now 13:00 CET (this device: Paris)' },
+  ])('names the automatic zone truly for a device in $device', ({ device, offset, where }) => {
+    setDeviceZonePlatform({ zoneName: () => device, offsetMinutes: () => offset, shortName: () => 'CET' });
+    const clock = row(settingsRows('guide', context()), 'guideZone');
+    expect(clock).toMatchObject({
+      subtitle: `Guide times are shown in your own time zone. ${where}. Pick your city if the times are out.`,
+    });
   });
 
   it('names the picked zone in the guide clock', () => {

@@ -12,6 +12,7 @@ import type { IconName } from '../theme/icons';
 import { playerEngineFor } from '../theme/platforms';
 import { UI_SCALE } from '../theme/tokens';
 import {
+  deviceZoneName,
   formatWallTime,
   toWallClock,
   utcOffsetMs,
@@ -217,7 +218,10 @@ function guideClockSubtitle(settings: AppSettings, now: number): string {
   const zone = viewerZoneNow(now);
   let where: string;
   if (settings.guideZone) where = zoneCity(settings.guideZone);
-  else where = zone.name ? `${SETTINGS_COPY.thisDevice}: ${zoneCity(zone.name)}` : SETTINGS_COPY.thisDevice;
+  else if (!zone.name) where = SETTINGS_COPY.thisDevice;
+  // a device that reports UTC is read in a zone of the table: name that zone, not the device
+  else if (zone.name !== deviceZoneName(now)) where = zoneCity(zone.name);
+  else where = `${SETTINGS_COPY.thisDevice}: ${zoneCity(zone.name)}`;
   return SETTINGS_COPY.guideClock(formatWallTime(now, VIEWER_ZONE), zone.abbr, where);
 }
 

@@ -16,6 +16,13 @@ export interface CategoryLock {
   readonly kids: boolean;
   /** The rule has been read for the names given, so `isLocked` is its answer, not the safe default. */
   readonly known: boolean;
+  /**
+   * The rule as it stands now, read afresh: for a view that picks its titles once (the hero), which
+   * reads it before it picks. While the profiles are not read yet every adult category is shut.
+   */
+  readRule(): Promise<(name: string) => boolean>;
+  /** Changes whenever what the rule depends on changes (the profile, the PIN, an unlocking). */
+  readonly version: string;
 }
 
 /**
@@ -45,5 +52,20 @@ export function useCategoryLock(store: SettingsStore, names: readonly string[]):
     [locked],
   );
   const recheck = useCallback(() => setTurn((t) => t + 1), []);
-  return { isLocked, recheck, kids: profile?.kids === true, known: key === '' || locked !== null };
+  const readRule = useCallback(
+    () =>
+      profile
+        ? parentalControlFor(store).lockRule(profile)
+        : Promise.resolve((name: string) => isAdultCategory(name)),
+    [store, profile],
+  );
+  const version = `${profile?.id ?? ''}:${profile?.kids === true}:${String(pin.data)}:${turn}`;
+  return {
+    isLocked,
+    recheck,
+    kids: profile?.kids === true,
+    known: key === '' || locked !== null,
+    readRule,
+    version,
+  };
 }

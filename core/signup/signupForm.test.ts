@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setDeviceZonePlatform } from '../utils/timeZones';
 import { openTestDatabase } from '../../testing/testDatabase';
 import { DEVICE_ID_KEY, isValidDeviceId, loadDeviceId } from '../service/deviceId';
 import {
@@ -214,13 +215,19 @@ describe('hand-over texts and support links', () => {
     expect(trialName(details({ firstName: ' ', lastName: ' ' }))).toBe('Quorvanel Trial');
   });
 
-  it('shows the end of a line in local time, and nothing for an unreadable one', () => {
-    const at = Date.parse('2027-01-04T10:00:00Z');
-    expect(lineEndText({ ...LINE, expiresAt: at }, 'en-GB')).toBe(new Date(at).toLocaleString('en-GB'));
-    expect(lineEndText({ ...LINE, expiresAt: '2027-01-04T10:00:00Z' }, 'en-GB')).toBe(
-      new Date(at).toLocaleString('en-GB'),
-    );
-    expect(lineEndText({ ...LINE, expiresAt: 'soon' })).toBe('');
+  it("shows the end of a line in the viewer's zone, and nothing for an unreadable one", () => {
+    // a device that reports UTC is read in Windhoek's time, as the guide reads it
+    setDeviceZonePlatform({ zoneName: () => 'UTC', offsetMinutes: () => 0, shortName: () => 'UTC' });
+    try {
+      const at = Date.parse('2027-01-04T23:00:00Z');
+      expect(lineEndText({ ...LINE, expiresAt: at }, 'en-GB')).toBe('05/01/2027, 01:00:00');
+      expect(lineEndText({ ...LINE, expiresAt: '2027-01-04T23:00:00Z' }, 'en-GB')).toBe(
+        '05/01/2027, 01:00:00',
+      );
+      expect(lineEndText({ ...LINE, expiresAt: 'soon' })).toBe('');
+    } finally {
+      setDeviceZonePlatform(null);
+    }
   });
 
   it('writes the plan words with the price of the moment', () => {

@@ -14,6 +14,7 @@ import {
   type SignupPlan,
 } from '../service/service';
 import { SIGNUP_EMAIL, supportChatLink } from '../service/serviceConfig';
+import { viewerWallDate } from '../utils/timeZones';
 
 export const SIGNUP_COPY = Object.freeze({
   brand: 'QUORVANEL',
@@ -180,12 +181,15 @@ export function judgeSignup(reply: SignupAnswer, plan: SignupPlan): SignupOutcom
   return Object.freeze({ kind: 'error', error: reply.message });
 }
 
-/** The line's end in the device's own date and time format; empty when it has none or it is unreadable. */
+/**
+ * The line's end in the device's own date and time format, at the viewer's wall clock; empty when it
+ * has none or it is unreadable.
+ */
 export function lineEndText(line: ServiceLine, locale?: string): string {
   const at = line.expiresAt;
   if (at === undefined || at === '') return '';
-  const date = new Date(typeof at === 'number' ? at : Date.parse(at));
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString(locale);
+  const ms = typeof at === 'number' ? at : Date.parse(at);
+  return Number.isNaN(ms) ? '' : viewerWallDate(ms).toLocaleString(locale, { timeZone: 'UTC' });
 }
 
 /** The Xtream form of a handed-over line. */

@@ -34,6 +34,7 @@ const record = (status: AccountStatus | null): DiagnosticsRecord => ({
   platform: 'android-tv',
   mode: 'Xtream Codes',
   server: 'http://panel.example',
+  dnsBooster: false,
   status,
   counts: { live: 3, movies: null, series: 0 },
 });
@@ -69,6 +70,7 @@ describe('the diagnostics', () => {
       version: '1.3',
       mode: 'Xtream Codes',
       server: line.server,
+      dnsBooster: true,
       counts: { live: 0, movies: 0, series: 0 },
     });
     expect(collected.status?.status).toBe('Active');
@@ -78,8 +80,20 @@ describe('the diagnostics', () => {
     log.setSecrets([line.username, line.password]);
     log.add(`⛔ failed http://${line.server.slice(7)}/live/${line.username}/${line.password}/5.ts`);
     const report = diagnosticsReport(collected, log);
-    expect(report.split('\n').slice(0, 2)).toEqual(['=== Quorvanel Diagnostics ===', 'Version: 1.3']);
-    expect(report).not.toContain('DNS');
+    expect(report.split('\n').slice(0, 7)).toEqual([
+      '=== Quorvanel Diagnostics ===',
+      'Version: 1.3',
+      'Platform: android-tv',
+      'Mode: Xtream Codes',
+      `Server: ${line.server}`,
+      'DNS Booster: ON',
+      'Account status: Active',
+    ]);
+    expect(diagnosticSections(collected)[0]?.rows.at(-1)).toEqual({
+      label: 'DNS Booster',
+      value: 'On',
+      tone: 'ok',
+    });
     expect(report).toContain('--- log ---\n⛔ failed');
     expect(report).not.toMatch(new RegExp(`/${line.password}/`));
   });
@@ -98,8 +112,12 @@ describe('the diagnostics', () => {
     test = await openTestDatabase();
     const { db } = test;
     const none = await collectDiagnostics(db, null, null, 'android');
-    expect(none).toMatchObject({ mode: 'Not signed in', server: '-', status: null });
-    expect(diagnosticsReport(none, new LogService())).toContain('Connections: ? / ?');
+    expect(none).toMatchObject({ mode: 'Not signed in', server: '-', status: null, dnsBooster: false });
+    const report = diagnosticsReport(none, new LogService()).split('\n');
+    expect(report[5]).toBe('DNS Booster: OFF');
+    expect(report).toContain(
+      "Connections: ? / ? (the provider's count, which goes on counting ended streams)",
+    );
 
     await saveAccount(db, null, {
       server: 'http://lists.example/get.php?username=ann&password=hunter22&type=m3u',
@@ -141,6 +159,12 @@ describe('the diagnostics', () => {
   it('shows its three sections, "unknown" without a status and "—" for a missing count', () => {
     const sections = diagnosticSections(record(null), NOW);
     expect(sections.map((s) => s.title)).toEqual(['App', 'Account', 'Library']);
+    expect(sections[0]?.rows.map((row) => `${row.label}: ${row.value}`)).toEqual([
+      'Version: 1.3',
+      'Platform: android-tv',
+      'Mode: Xtream Codes',
+      'DNS Booster: Off',
+    ]);
     expect(sections[1]?.rows.map((row) => row.value)).toEqual(['unknown', 'n/a', '?']);
     expect(sections[2]?.rows.map((row) => row.value)).toEqual(['3', '—', '0']);
     const withExpiry = diagnosticSections(record(status({ expiryMs: Date.UTC(2026, 0, 1) })), NOW);

@@ -13,7 +13,8 @@ import {
   type AccountStatus,
 } from '../access/accountStatus';
 import type { DatabaseAdapter } from '../db/adapter';
-import type { SettingsStore } from '../settings/settingsStore';
+import { SETTING_KEYS } from '../settings/appSettings';
+import { readSetting, type SettingsStore } from '../settings/settingsStore';
 import type { XtreamClient } from '../xtream/client';
 import { appLog, redactSecrets, type LogService } from './log';
 import { APP_VERSION } from './supportLink';
@@ -32,6 +33,8 @@ export interface DiagnosticsRecord {
   readonly mode: string;
   /** The line's address with its credentials masked; "-" without a line. */
   readonly server: string;
+  /** Whether the stored DNS booster setting is on. */
+  readonly dnsBooster: boolean;
   readonly status: AccountStatus | null;
   readonly counts: LibraryCounts;
 }
@@ -70,10 +73,9 @@ export async function collectDiagnostics(
   platform: string,
 ): Promise<DiagnosticsRecord> {
   await store.open();
-  // the DNS booster setting has no row and nothing reads it, so the report leaves it out rather
-  // than show support a switch the viewer cannot reach
-  const [account, status, live, movies, series] = await Promise.all([
+  const [account, dnsBooster, status, live, movies, series] = await Promise.all([
     orNull(loadAccount(store, passwords)),
+    orNull(readSetting(store, SETTING_KEYS.dnsBooster)),
     orNull(fetchAccountStatus(client, store)),
     orNull(store.count('channels')),
     orNull(store.count('movies')),
@@ -92,6 +94,7 @@ export async function collectDiagnostics(
           secrets.filter((s) => s !== ''),
         )
       : '-',
+    dnsBooster: dnsBooster === 'true',
     status,
     counts: Object.freeze({ live, movies, series }),
   });
@@ -125,6 +128,7 @@ export function diagnosticSections(
         { label: 'Version', value: record.version, tone: ok },
         { label: 'Platform', value: record.platform, tone: ok },
         { label: 'Mode', value: record.mode, tone: ok },
+        { label: 'DNS Booster', value: record.dnsBooster ? 'On' : 'Off', tone: ok },
       ],
     },
     {
@@ -171,6 +175,7 @@ export function diagnosticsReport(record: DiagnosticsRecord, log: LogService = a
     `Platform: ${record.platform}`,
     `Mode: ${record.mode}`,
     `Server: ${record.server}`,
+    `DNS Booster: ${record.dnsBooster ? 'ON' : 'OFF'}`,
     `Account status: ${status?.status ?? DIAGNOSTICS_COPY.unknown}`,
     `Expires: ${expiryOf(status)}`,
     `Connections: ${connections} (the provider's count, which goes on counting ended streams)`,

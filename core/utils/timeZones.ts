@@ -323,6 +323,13 @@ export function startOfZoneDay(instant: number, zoneArg: string): number {
   return fromWallClock(zoneArg, wall.year, wall.month, wall.day, 0, 0);
 }
 
+/**
+ * A date whose UTC fields read the viewer's wall clock at the instant: what the platform's own date
+ * formats are given, with the time zone "UTC", so their texts agree with every other clock shown.
+ */
+export const viewerWallDate = (instant: number): Date =>
+  new Date(instant + utcOffsetMs(VIEWER_ZONE, instant));
+
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** "HH:MM" on the 24-hour clock; seconds are dropped, not rounded. */

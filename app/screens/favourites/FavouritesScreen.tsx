@@ -36,9 +36,12 @@ export const FAVOURITES_COPY = Object.freeze({
 
 export const FAVOURITES_HEADING_HEIGHT = 96;
 
-/** The empty block fills the page below the heading, less the room the page keeps under its last section. */
+/**
+ * The empty block fills the page below the heading, less the room the page leaves for its status
+ * corner above the heading and under its last section.
+ */
 export const emptyStateHeight = (pageHeight: number): number =>
-  Math.max(240, pageHeight - FAVOURITES_HEADING_HEIGHT - BROWSE_PAGE.bottomRoom);
+  Math.max(240, pageHeight - BROWSE_PAGE.cornerRoom - FAVOURITES_HEADING_HEIGHT - BROWSE_PAGE.bottomRoom);
 
 const nothing = (): void => undefined;
 

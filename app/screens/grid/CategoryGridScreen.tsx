@@ -17,7 +17,7 @@ import { POSTER_ROW, RADII, TEXT } from '../../../core/theme/tokens';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/appDatabase';
 import { appPlayback } from '../../player/appPlayback';
-import { BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
+import { BROWSE_PAGE, BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
 import { useOpenOnlyHandlers } from '../../widgets/openOnlyHandlers';
 import { PosterCaption, PosterCard } from '../../widgets/Cards';
 import { Icon } from '../../widgets/Icon';
@@ -43,8 +43,8 @@ export interface CategoryGridScreenProps {
   readonly railRef?: Ref<View> | undefined;
 }
 
-/** Its two lines sit at its bottom, clear of the page's status corner over the top 62 units. */
-export const GRID_HEADER_HEIGHT = 168;
+/** Its two lines, below the room the page leaves for its status corner. */
+export const GRID_HEADER_HEIGHT = 106;
 const MESSAGE_MIN_HEIGHT = 200;
 const BOTTOM_ROOM = 48;
 const LINE_SPACE = 8;
@@ -182,7 +182,10 @@ export function CategoryGridScreen({
       },
     ];
     if (message) {
-      const height = Math.max(MESSAGE_MIN_HEIGHT, layout.height - GRID_HEADER_HEIGHT - BOTTOM_ROOM);
+      const height = Math.max(
+        MESSAGE_MIN_HEIGHT,
+        layout.height - BROWSE_PAGE.cornerRoom - GRID_HEADER_HEIGHT - BOTTOM_ROOM,
+      );
       list.push({
         kind: 'block',
         id: 'message',

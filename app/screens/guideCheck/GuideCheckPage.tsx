@@ -7,6 +7,7 @@ import { guideKeys, useChannelNowNext } from '../../../core/epg/guideQueries';
 import { savedChannelAddress } from '../../../core/live/liveLineup';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { TEXT } from '../../../core/theme/tokens';
+import { formatWallTime, VIEWER_ZONE } from '../../../core/utils/timeZones';
 import { XtreamClient } from '../../../core/xtream/client';
 import {
   guide,
@@ -72,8 +73,7 @@ function seen(before: RefreshSeen, event: GuideRefreshEvent): RefreshSeen {
   };
 }
 
-const clock = (ms: number): string =>
-  new Date(ms).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', hour12: false });
+const clock = (ms: number): string => formatWallTime(ms, VIEWER_ZONE);
 
 function ChannelGuide({ channel, row }: { readonly channel: ChannelRow; readonly row: number }) {
   const nowNext = useChannelNowNext(guide, { name: channel.name, tvgId: channel.epgChannelId });

@@ -5,6 +5,7 @@ import {
   hydrateHeroSlide,
   loadHeroSlides,
   type Slide,
+  type SlideFilter,
   type SlideHydrator,
 } from '../../../core/home/heroSlides';
 import {
@@ -33,7 +34,7 @@ import {
 import { PLAN_BANNER_HEIGHT, PlanBanner } from '../../widgets/PlanBanner';
 import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import type { SectionId } from '../../widgets/sections';
-import { useHeroSlider } from '../../widgets/useHeroSlider';
+import { useLockedHero } from '../../widgets/useLockedHero';
 
 export interface HomeScreenProps {
   readonly db?: HomeFeedDatabase & DetailDatabase;
@@ -96,18 +97,11 @@ export function HomeScreen({
     [feed],
   );
   const lock = useCategoryLock(db, names);
-  const inputs = useRef({ db, hydrator, lock });
-  inputs.current = { db, hydrator, lock };
-  // an adult category counts as locked until the rule is read, so the hero never shows one early
-  const load = useCallback(
-    async () =>
-      (await loadHeroSlides(inputs.current.db)).filter(
-        (slide) => !inputs.current.lock.isLocked(groupOf(slide)),
-      ),
-    [],
-  );
+  const inputs = useRef({ db, hydrator });
+  inputs.current = { db, hydrator };
+  const load = useCallback((shown: SlideFilter) => loadHeroSlides(inputs.current.db, undefined, shown), []);
   const hydrate = useCallback((slide: Slide) => hydrateHeroSlide(inputs.current.hydrator, slide), []);
-  const hero = useHeroSlider({ load, hydrate, paused: background || layer.open });
+  const hero = useLockedHero({ load, hydrate, lock, paused: background || layer.open });
   const notice = usePlanNotice(account);
 
   const sections = useMemo<BrowseSection[]>(() => {

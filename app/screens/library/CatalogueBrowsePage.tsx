@@ -11,7 +11,12 @@ import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'rea
 import { StyleSheet, Text, View } from 'react-native';
 import type { CatalogueCategory } from '../../../core/db/adapter';
 import { unlockedRows } from '../../../core/home/feedRows';
-import { hydrateHeroSlide, type Slide, type SlideHydrator } from '../../../core/home/heroSlides';
+import {
+  hydrateHeroSlide,
+  type Slide,
+  type SlideFilter,
+  type SlideHydrator,
+} from '../../../core/home/heroSlides';
 import { badgeTiles, type FeedRow, type GridTarget } from '../../../core/home/tiles';
 import type { MoviesDatabase } from '../../../core/movies/moviesFeed';
 import type { PlaybackRepository } from '../../../core/player/playbackRepository';
@@ -40,7 +45,7 @@ import { ContentRow, RowPlaceholder, type RowHandlers } from '../../widgets/Cont
 import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import { rowGeometry } from '../../widgets/rowGeometry';
 import type { SectionId } from '../../widgets/sections';
-import { useHeroSlider } from '../../widgets/useHeroSlider';
+import { useLockedHero } from '../../widgets/useLockedHero';
 import { PinDialog } from '../settings/PinDialog';
 
 /** What either page's feed gives: its fixed rows, its categories and, for shows, the unseen new episodes. */
@@ -67,7 +72,7 @@ export interface CatalogueShelf {
   readonly useCategoryRow: (db: CatalogueDatabase, category: CatalogueCategory) => UseQueryResult<FeedRow>;
   /** The list key of a category's lazy row. */
   readonly rowId: (categoryId: string) => string;
-  readonly heroSlides: (db: CatalogueDatabase) => Promise<Slide[]>;
+  readonly heroSlides: (db: CatalogueDatabase, shown: SlideFilter) => Promise<Slide[]>;
   /** Under a category's title when its titles have all left the catalogue. */
   readonly gone: string;
 }
@@ -98,11 +103,6 @@ const nothing = (): void => undefined;
 /** A category's title while its row is not drawn: its provider name, not the cleaned label. */
 export const placeholderTitle = (category: CatalogueCategory): string =>
   (category.groupTitle || category.category).toUpperCase();
-
-const slideLocked = (slide: Slide, isLocked: (name: string) => boolean): boolean => {
-  const record = slide.movie ?? slide.series;
-  return record !== null && titleLocked(record, isLocked);
-};
 
 /** The adult category names of the feed's categories and of the titles its rows show. */
 function useAdultNames(feed: ReturnType<CatalogueShelf['useFeed']>['data']) {
@@ -153,7 +153,7 @@ function useUnlockedRowFocus(
   return { lockedFocus, unlocked, lockedCard };
 }
 
-/** The hero of the shelf's newest titles; an adult category counts as locked until the rule is read, so the hero never shows one early. */
+/** The hero of the shelf's newest titles, picked with the lock's rule as read. */
 function useCatalogueHero(
   reads: {
     readonly db: NonNullable<CatalogueScreenProps['db']>;
@@ -165,15 +165,12 @@ function useCatalogueHero(
 ) {
   const inputs = useLatest(reads);
   const load = useCallback(
-    async () =>
-      (await inputs.current.shelf.heroSlides(inputs.current.db)).filter(
-        (slide) => !slideLocked(slide, inputs.current.lock.isLocked),
-      ),
+    (shown: SlideFilter) => inputs.current.shelf.heroSlides(inputs.current.db, shown),
     [inputs],
   );
   const hydrate = useCallback((slide: Slide) => hydrateHeroSlide(inputs.current.hydrator, slide), [inputs]);
   const background = useAppInBackground();
-  return useHeroSlider({ load, hydrate, paused: background || playerOpen });
+  return useLockedHero({ load, hydrate, lock: reads.lock, paused: background || playerOpen });
 }
 
 /** What the browse page's rows, hero and rail call on this page. */

@@ -14,7 +14,7 @@ export const MOVIES_SHELF: CatalogueShelf = Object.freeze<CatalogueShelf>({
   useFeed: (db) => useMoviesFeed(db),
   useCategoryRow: useMoviesCategoryRow,
   rowId: movieCategoryRowId,
-  heroSlides: (db) => loadMovieHeroSlides(db),
+  heroSlides: (db, shown) => loadMovieHeroSlides(db, undefined, shown),
   gone: 'No films in this category any more.',
 });
 

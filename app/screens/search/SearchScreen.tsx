@@ -17,7 +17,7 @@ import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/appDatabase';
 import { focusedView, requestTVFocus } from '../../native/tvRemote';
-import { BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
+import { BROWSE_PAGE, BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
 import { useOpenOnlyHandlers } from '../../widgets/openOnlyHandlers';
 import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import { metadata } from '../../native/metadata';
@@ -108,7 +108,10 @@ export function SearchScreen({
 
   const { results } = state;
   const message = messageOf(state);
-  const messageHeight = Math.max(MESSAGE_MIN_HEIGHT, layout.height - SEARCH_HEADER_HEIGHT - BOTTOM_ROOM);
+  const messageHeight = Math.max(
+    MESSAGE_MIN_HEIGHT,
+    layout.height - BROWSE_PAGE.cornerRoom - SEARCH_HEADER_HEIGHT - BOTTOM_ROOM,
+  );
   const sections = useMemo<BrowseSection[]>(() => {
     const header: BrowseSection = {
       kind: 'block',

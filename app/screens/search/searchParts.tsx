@@ -11,11 +11,8 @@ import { SearchField } from '../../widgets/SearchField';
 
 /** The search page's header with its box and chips, a filter chip, and the message block. */
 
-/**
- * The header's contents sit at its bottom; the page's status corner covers the top 62 units (its
- * greeting and weather chip), so the box with the chip line under it starts below that.
- */
-export const SEARCH_HEADER_HEIGHT = 176;
+/** The header's contents sit at its bottom, below the room the page leaves for its status corner. */
+export const SEARCH_HEADER_HEIGHT = 114;
 const BOX_HEIGHT = 52;
 const CHIP_HEIGHT = 36;
 

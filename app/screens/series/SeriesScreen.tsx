@@ -14,7 +14,7 @@ export const SERIES_SHELF: CatalogueShelf = Object.freeze<CatalogueShelf>({
   useFeed: useSeriesFeed,
   useCategoryRow: useSeriesCategoryRow,
   rowId: categoryRowId,
-  heroSlides: (db) => loadSeriesHeroSlides(db),
+  heroSlides: (db, shown) => loadSeriesHeroSlides(db, undefined, shown),
   gone: 'No shows in this category any more.',
 });
 

@@ -1,17 +1,30 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, render as renderBare, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_KEYS, saveAccount } from '../../../core/access/account';
+import { ParentalControl } from '../../../core/settings/parental';
+import { usePinStatus } from '../../../core/settings/pinQueries';
+import { useAppSettings } from '../../../core/settings/settingsQueries';
 import { buildBackup, lockBackup, serializeBackup } from '../../../core/support/backup';
+import { createAppQueryClient } from '../../../core/utils/queryCache';
 import { openTestDatabase, type TestDatabase } from '../../../testing/testDatabase';
 import { BackupDialog } from './BackupDialog';
 
 let test: TestDatabase;
+let client: QueryClient;
 beforeEach(async () => {
   test = await openTestDatabase();
+  client = createAppQueryClient();
 });
 afterEach(async () => {
+  client.clear();
   await test.cleanup();
 });
+
+const render = (ui: ReactElement) =>
+  renderBare(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
 
 const LINE = {
   server: 'http://panel.example',
@@ -21,12 +34,13 @@ const LINE = {
   isXtream: true,
 };
 
-/** A backup of another device, signed in to another line. */
-async function otherDeviceBackup(passphrase?: string): Promise<string> {
+/** A backup of another device, signed in to another line, with a parental PIN when given one. */
+async function otherDeviceBackup(passphrase?: string, pin?: string): Promise<string> {
   const other = await openTestDatabase();
   try {
     await saveAccount(other.db, null, { ...LINE, server: 'http://other.example', username: 'bob' });
     await other.db.setMeta('pref_sub_size', 'large');
+    if (pin) await new ParentalControl(other.db).setPin(pin);
     const backup = await buildBackup(other.db, null);
     return serializeBackup(passphrase ? await lockBackup(backup, passphrase) : backup);
   } finally {
@@ -73,6 +87,27 @@ describe('the restore dialog', () => {
     expect(await test.db.getMeta(ACCOUNT_KEYS.server)).toBe('http://other.example');
     await press('restore-close');
     expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('has every view read again what it wrote: the PIN it brought and the settings', async () => {
+    function Seen() {
+      const pin = usePinStatus(test.db).data;
+      const size = useAppSettings(test.db).data?.subtitleSize;
+      return <Text testID="seen">{`${String(pin)} ${String(size)}`}</Text>;
+    }
+    render(
+      <>
+        <Seen />
+        <BackupDialog store={test.db} secrets={null} mode="restore" onClose={() => {}} />
+      </>,
+    );
+    await waitFor(() => expect(screen.getByTestId('seen').textContent).toBe('false medium'));
+    fireEvent.change(screen.getByTestId('restore-text'), {
+      target: { value: await otherDeviceBackup(undefined, '2468') },
+    });
+    await press('restore-run');
+    await waitFor(() => expect(status()).toMatch(/settings restored\./));
+    await waitFor(() => expect(screen.getByTestId('seen').textContent).toBe('true large'));
   });
 
   it('shows why a text is refused', async () => {

@@ -1,4 +1,5 @@
 import type { SecretStore } from '../../../core/access/secrets';
+import { useQueryClient } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
@@ -233,6 +234,7 @@ function RestoreDialog({ store, secrets, onClose }: Omit<BackupDialogProps, 'mod
   const [passphrase, setPassphrase] = useState('');
   const [phase, setPhase] = useState<RestorePhase>({ kind: 'editing' });
   const [failure, setFailure] = useState('');
+  const queryClient = useQueryClient();
 
   const source = picked?.text ?? text;
   const locked = useMemo(() => isLockedBackup(source), [source]);
@@ -247,6 +249,9 @@ function RestoreDialog({ store, secrets, onClose }: Omit<BackupDialogProps, 'mod
         line,
       });
       setPhase({ kind: 'done', text: result.text });
+      // what the restore wrote (settings, the PIN, lines, profiles, favourites, history) reaches every
+      // view at once: a row still offering to set a PIN the backup brought would overwrite it
+      void queryClient.invalidateQueries();
     } catch (error) {
       if (error instanceof LineChoiceError) return setPhase({ kind: 'line', question: error.message });
       setPhase({ kind: 'editing' });
