@@ -7,6 +7,9 @@ import {
   archivedChannel,
   focusBy,
   guideByRemote,
+  guideFromLive,
+  guideNeighbours,
+  leavePlayerByTouch,
   liveByTouch,
   PICTURE_MS as WAIT_MS,
   pictureMoves,
@@ -146,6 +149,85 @@ async function inSightTo(page: Page, key: string, prefix: RegExp, most: number):
 
 const GRID_VIEW = /^guide-(label|block)-/;
 const LABEL = /^guide-label-/;
+const BLOCK = /^guide-block-/;
+
+/** From a channel's label or one of its programmes, along its row to the programme on air. */
+async function toOnAir(page: Page): Promise<string> {
+  if (LABEL.test((await focusedId(page)) ?? '')) await inSightTo(page, 'RIGHT', BLOCK, 1);
+  await cardFollows(page);
+  const coming = (await text(page, 'guide-card')).includes('COMING UP');
+  await stepTo(page, coming ? 'LEFT' : 'RIGHT', 'NOW ON AIR');
+  return (await focusedId(page)) ?? '';
+}
+
+/**
+ * From the focused programme Left walks back through the day's programmes of its row, the focus
+ * always in sight, and only from the day's first (the one that starts at midnight) reaches the
+ * channel's label.
+ */
+async function backThroughTheDay(page: Page): Promise<void> {
+  const start = (await focusedId(page)) ?? '';
+  expect(start).toMatch(BLOCK);
+  let last = start;
+  for (let i = 0; i < 40 && !LABEL.test((await focusedId(page)) ?? ''); i++) {
+    await remote(page, 'LEFT');
+    expect(await focusFault(page)).toBe('');
+    const at = (await focusedId(page)) ?? '';
+    expect(channelOfId(at)).toBe(channelOfId(start));
+    if (BLOCK.test(at)) last = at;
+  }
+  expect(await focusedId(page)).toMatch(LABEL);
+  expect(await page.getByTestId(last).getAttribute('aria-label')).toMatch(/, 00:00$/);
+}
+
+/** By remote keys: up to the search field, the name typed, and down into the one row it leaves. */
+async function findByRemote(page: Page, name: string): Promise<void> {
+  await inSightTo(page, 'UP', /^guide-(back|search)/, 16);
+  if ((await focusedId(page)) === 'guide-back') await remote(page, 'RIGHT');
+  await expectFocus(page, 'guide-search');
+  await page.keyboard.type(name);
+  await expect.poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 }).toBe(1);
+  await inSightTo(page, 'DOWN', GRID_VIEW, 6);
+}
+
+/**
+ * Where a finger taps a programme of the given tense that shows in the grid: the middle of its
+ * visible part. On a page without the now line every programme counts as past.
+ */
+const tapPoint = (page: Page, tense: 'past' | 'future') =>
+  page.evaluate((wanted) => {
+    const line = document.querySelector('[data-testid="guide-now-line"]')?.getBoundingClientRect();
+    const hours = document.querySelector('[data-testid="guide-hours"]')?.getBoundingClientRect();
+    if (!hours) return null;
+    for (const block of document.querySelectorAll<HTMLElement>('[data-testid^="guide-block-"]')) {
+      const r = block.getBoundingClientRect();
+      const left = Math.max(r.left, hours.left);
+      const right = Math.min(r.right, hours.right);
+      const side = !line || r.right <= line.left ? 'past' : r.left >= line.right ? 'future' : 'now';
+      if (side === wanted && right - left > 24)
+        return { id: block.dataset.testid ?? '', x: (left + right) / 2, y: r.top + r.height / 2 };
+    }
+    return null;
+  }, tense);
+
+/** Moves the grid by a finger until a programme of that tense shows, and taps it; gives its id. */
+async function tapProgramme(page: Page, tense: 'past' | 'future'): Promise<string> {
+  const hours = await page.getByTestId('guide-hours').boundingBox();
+  if (!hours) throw new Error('no grid');
+  const rows = await page.getByTestId('guide-rows').boundingBox();
+  const y = (rows?.y ?? hours.y) + 30;
+  for (let i = 0; i < 8; i++) {
+    const at = await tapPoint(page, tense);
+    if (at) {
+      await page.touchscreen.tap(at.x, at.y);
+      return at.id;
+    }
+    // a finger moving right goes back in time, one moving left on
+    const dx = (tense === 'past' ? 0.5 : -0.5) * hours.width;
+    await touchDrag(page, hours.x + hours.width * (tense === 'past' ? 0.2 : 0.8), y, dx, 0, 8);
+  }
+  throw new Error(`no ${tense} programme shows`);
+}
 
 describe('the TV guide with the demo line', () => {
   const provider = useDemoProvider();
@@ -282,6 +364,87 @@ describe('the TV guide with the demo line', () => {
     await shot(page, 'tv-reminder-live');
   });
 
+  it('tunes a channel with OK on its programme on air, and Watch full screen opens the channel on the card', async () => {
+    const page = await ctx.open(startQuery(provider()));
+    const watching = await guideByRemote(page);
+    const [tuned = '', shown = ''] = await guideNeighbours(ctx.dataDir, 2, watching);
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+
+    // OK on another channel's programme on air plays that channel in the preview; Back takes it
+    // to full screen
+    await findByRemote(page, tuned);
+    await toOnAir(page);
+    await remote(page, 'OK');
+    await expect.poll(() => text(page, 'guide-card')).toContain(tuned);
+    await pictureMoves(page);
+    await shot(page, 'tv-on-air-tuned');
+    await remote(page, 'BACK');
+    await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+    await expect.poll(() => text(page, 'live-name'), { timeout: 30_000 }).toBe(tuned);
+    await pictureMoves(page);
+
+    // the card of a channel only looked at: Watch full screen opens that channel
+    await guideFromLive(page);
+    await findByRemote(page, shown);
+    await toOnAir(page);
+    await expect.poll(() => text(page, 'guide-card')).toContain(shown);
+    await focusBy(page, 'UP', 'guide-day-', 6);
+    await focusBy(page, 'RIGHT', 'guide-now', 6);
+    await focusBy(page, 'UP', 'guide-watch', 2);
+    await shot(page, 'tv-watch-shown');
+    await remote(page, 'OK');
+    await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+    await expect.poll(() => text(page, 'live-name'), { timeout: 30_000 }).toBe(shown);
+    await pictureMoves(page);
+  });
+
+  it('on a phone opens on now, replays a past programme with a tap and sets a reminder on a coming one', async () => {
+    const archived = await archivedChannel(ctx.dataDir);
+    const page = await ctx.open(startQuery(provider(), true), PHONE, true);
+    // this time by way of the hub
+    await liveByTouch(page);
+    await page.getByTestId('live-chip-category').tap();
+    await page.getByTestId('live-hub').waitFor({ timeout: 30_000 });
+    await page.getByTestId('hub-guide').tap();
+    await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
+    await nowLineInView(page);
+    await shot(page, 'phone-from-hub');
+    // a search that finds nothing, then one that finds the channel: the grid comes back on now
+    await page.getByTestId('guide-search').tap();
+    await page.keyboard.type('zzz');
+    await page.getByText('No channels in this category.').waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(archived);
+    await expect
+      .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
+      .toBe(1);
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
+
+    // a past programme of a channel with an archive plays from its start; just after midnight
+    // today holds none, yesterday does
+    await nowLineInView(page);
+    if (
+      (await tapPoint(page, 'past')) === null &&
+      (await page.getByTestId('guide-hours').evaluate((el) => el.scrollLeft)) === 0
+    )
+      await page.getByTestId('guide-day--1').tap();
+    await tapProgramme(page, 'past');
+    await page.getByTestId('vod-player').waitFor({ timeout: WAIT_MS });
+    await pictureMoves(page);
+    await shot(page, 'phone-catchup');
+    await leavePlayerByTouch(page);
+    await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
+
+    // a coming programme takes a reminder, and its block shows the bell
+    await page.getByTestId('guide-now').tap();
+    await nowLineInView(page);
+    const future = await tapProgramme(page, 'future');
+    await page.getByText(/^Reminder set — /).waitFor({ timeout: 30_000 });
+    await expect.poll(() => text(page, future)).toMatch(/^🔔 /);
+    await shot(page, 'phone-reminder');
+  });
+
   it('scrolls the grid by touch on a phone and previews a channel with a tap', async () => {
     const page = await ctx.open(startQuery(provider(), true), PHONE, true);
     await liveByTouch(page);
@@ -308,7 +471,7 @@ describe('the TV guide with the demo line', () => {
   // local wall times: just after midnight, the stretch when the day's first programme stands partly
   // under the labels, just after it, midday, and late evening
   it.each(['00:05', '01:40', '01:55', '02:05', '12:00', '23:50'])(
-    'at %s Down from the day pills reaches the grid and Left the channel label, the focus always in sight',
+    'at %s Down from the day pills reaches the grid and Left walks back through the day to the channel label, the focus always in sight',
     async (wall) => {
       const archived = await archivedChannel(ctx.dataDir);
       const page = await ctx.open(startQuery(provider()));
@@ -322,24 +485,17 @@ describe('the TV guide with the demo line', () => {
         { timeout: 30_000 },
       );
 
-      // all channels: from the pills down into the grid, then back to the first channel's label
+      // all channels: from the pills down into the grid, then from the programme on air back
+      // through the day to the channel's label
       await focusBy(page, 'UP', 'guide-day-', 8);
       await inSightTo(page, 'DOWN', GRID_VIEW, 1);
-      await inSightTo(page, 'LEFT', LABEL, 12);
+      await toOnAir(page);
+      await backThroughTheDay(page);
 
       // one channel found by its name: down from the search field, then back to its label
-      await inSightTo(page, 'UP', /^guide-(back|search)/, 16);
-      if ((await focusedId(page)) === 'guide-back') await remote(page, 'RIGHT');
-      await expectFocus(page, 'guide-search');
-      await page.keyboard.type(archived);
-      await expect
-        .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
-        .toBe(1);
-      await inSightTo(page, 'DOWN', GRID_VIEW, 6);
-      if (LABEL.test((await focusedId(page)) ?? '')) {
-        await inSightTo(page, 'RIGHT', /^guide-block-/, 1);
-        await inSightTo(page, 'LEFT', LABEL, 12);
-      } else await inSightTo(page, 'LEFT', LABEL, 12);
+      await findByRemote(page, archived);
+      await toOnAir(page);
+      await backThroughTheDay(page);
       await shot(page, `tv-at-${wall.replace(':', '')}`);
     },
   );

@@ -37,6 +37,7 @@ import { useLatest } from '../../../core/utils/useLatest';
 import { ChannelName } from '../../widgets/ChannelName';
 import { Focusable } from '../../widgets/Focusable';
 import { FocusGuide } from '../../native/FocusGuide';
+import { linkFocus } from '../../native/tvRemote';
 
 const { hourWidth, hours, rowHeight } = TV_GUIDE_LAYOUT;
 const GRID_WIDTH = hourWidth * hours;
@@ -132,6 +133,9 @@ function useGridScroll(
     const row = Math.floor(y / rowHeight);
     setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y }));
   };
+  // a scroller drawn anew (the grid comes back after a search that found nothing) starts at the
+  // page's start: it takes up the hours it showed before, as a scroller laid out late does
+  const onHoursLayout = () => jumpHours(offsetX.current);
   const onHoursScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     offsetX.current = x;
@@ -187,6 +191,7 @@ function useGridScroll(
     onLayout,
     onRowsScroll,
     onHoursScroll,
+    onHoursLayout,
     followLabel,
     followBlock,
   };
@@ -221,7 +226,7 @@ export function GuideGrid(props: GuideGridProps) {
   const { rows } = state;
   const scroll = useGridScroll(controller, state, channelWidth);
   const { rowsRef, labelsRef, hoursRef, size, offset, visible, timeWidth, onLayout } = scroll;
-  const { onRowsScroll, onHoursScroll, followLabel, followBlock } = scroll;
+  const { onRowsScroll, onHoursScroll, onHoursLayout, followLabel, followBlock } = scroll;
   const { dayOffset, dayStartMs, nowMs } = state;
   const span = rowWindow(offset.y, visible, rows.length);
   const previewId = state.previewing?.id ?? null;
@@ -272,6 +277,7 @@ export function GuideGrid(props: GuideGridProps) {
         style={styles.fill}
         showsHorizontalScrollIndicator={!IS_TV}
         onScroll={onHoursScroll}
+        onLayout={onHoursLayout}
         scrollEventThrottle={16}
         testID="guide-hours"
       >
@@ -394,10 +400,33 @@ interface ProgrammeRowProps {
   readonly onFollow: (left: number, width: number) => void;
 }
 
+/**
+ * Left from a programme goes to the one before it in the row, never to the channel's label beside
+ * it: an earlier programme scrolled under the labels lies about as near to the left as the label
+ * does. Only the page's first programme has no link, so Left from it reaches the label.
+ */
+function useBackLinks(cells: readonly GuideCell[] | undefined) {
+  const views = useRef(new Map<string, View>());
+  const onView = useCallback((key: string, view: View | null) => {
+    if (view) views.current.set(key, view);
+    else views.current.delete(key);
+  }, []);
+  useEffect(() => {
+    if (!IS_TV || !cells) return;
+    for (let i = 1; i < cells.length; i++) {
+      const from = views.current.get(cells[i]?.key ?? '');
+      const to = views.current.get(cells[i - 1]?.key ?? '');
+      if (from && to) linkFocus(from, 'left', to);
+    }
+  });
+  return onView;
+}
+
 const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
   const { controller, channel, index, cells, dayOffset, nowMs, pickedKey, reminded, from, to } = props;
   const { onPress, onFollow } = props;
   useEffect(() => controller.watchRow(channel), [controller, channel]);
+  const onView = useBackLinks(cells);
   const dayStartMs = controller.state.dayStartMs;
   let body;
   if (!cells) body = <Text style={styles.rowNote}>{TV_GUIDE_COPY.loading}</Text>;
@@ -420,6 +449,7 @@ const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
           reminded={reminded.has(controller.reminderKeyOf(channel, cell))}
           onPress={onPress}
           onFollow={onFollow}
+          onView={onView}
         />
       );
     });
@@ -441,10 +471,13 @@ interface BlockProps {
   readonly reminded: boolean;
   readonly onPress?: ((channel: LiveChannel, cell: GuideCell) => void) | undefined;
   readonly onFollow: (left: number, width: number) => void;
+  readonly onView: (key: string, view: View | null) => void;
 }
 
 const Block = memo(function Block(props: BlockProps) {
-  const { controller, channel, cell, left, width, tense, picked, reminded, onPress, onFollow } = props;
+  const { controller, channel, cell, left, width, tense, picked, reminded, onPress, onFollow, onView } =
+    props;
+  const viewRef = useCallback((view: View | null) => onView(cell.key, view), [onView, cell.key]);
   const pick = () => controller.focusProgramme(channel, cell);
   const press = () => (onPress ? onPress(channel, cell) : pick());
   const start = wallTime(cell.startMs);
@@ -455,9 +488,11 @@ const Block = memo(function Block(props: BlockProps) {
       onPress={press}
       onFocusChange={(focused) => {
         if (!focused) return;
-        onFollow(left, width);
+        // a finger's tap leaves the grid where it stands: the block must stay under the finger
+        if (IS_TV) onFollow(left, width);
         pick();
       }}
+      viewRef={viewRef}
       style={[styles.block, { left, width }]}
       testID={`guide-block-${channel.id}-${cell.key}`}
     >
