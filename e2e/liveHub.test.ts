@@ -210,19 +210,21 @@ describe('the live hub with the demo line', () => {
       provider().faults.clear();
     }
 
-    // no stream answers for minutes: once the channel's time to show a picture is up, the same
-    // notice, and the preview's spinner stops with it
+    // every stream answers 503, which the player retries: once the channel's time to show a picture
+    // is up, the same notice, and nothing more is opened behind it, so the spinner stops
     await page
       .getByText('This channel is not answering on any of its copies.')
       .waitFor({ state: 'detached', timeout: PICTURE_MS });
-    provider().faults.add({ path: '/live/*', kind: 'delay', ms: 3 * PICTURE_MS });
+    provider().faults.add({ path: '/live/*', kind: 'status', status: 503 });
     try {
       await remote(page, 'DOWN');
       await remote(page, 'OK');
       await page
         .getByText('This channel is not answering on any of its copies.')
         .waitFor({ timeout: 4 * PICTURE_MS });
+      const given = provider().requests().length;
       await page.getByTestId('hub-preview-busy').waitFor({ state: 'detached', timeout: PICTURE_MS });
+      expect(streamOpens(provider(), given)).toEqual([]);
       await shot(page, 'tv-no-picture');
     } finally {
       provider().faults.clear();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
+import { copiesOf } from '../core/live/channelCopies';
 import { loadLiveLineup } from '../core/live/liveLineup';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { homeByRemote } from './journey.ts';
@@ -226,7 +227,8 @@ export async function archivedChannel(dataDir: string): Promise<string> {
 
 /**
  * The names of `count` channels of the lineup's first one's category other than `except`, each with
- * a guide and the only channel of that category whose name holds its own: a search for it leaves one row.
+ * a guide, without other copies, and the only channel of that category whose name holds its own: a
+ * search for it leaves one row.
  */
 export async function guideNeighbours(dataDir: string, count: number, except: string): Promise<string[]> {
   const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
@@ -240,7 +242,10 @@ export async function guideNeighbours(dataDir: string, count: number, except: st
       inCategory.filter((c) => c.name.toLowerCase().includes(name.toLowerCase())).length === 1;
     const found = inCategory
       .slice(1)
-      .filter((c) => c.epgChannelId !== '' && c.name !== except && alone(c.name))
+      .filter(
+        (c) =>
+          c.epgChannelId !== '' && c.name !== except && alone(c.name) && copiesOf(c, channels).length === 1,
+      )
       .slice(0, count)
       .map((c) => c.name);
     if (found.length < count) throw new Error(`fewer than ${count} channels beside the first`);

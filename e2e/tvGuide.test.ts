@@ -151,33 +151,58 @@ const GRID_VIEW = /^guide-(label|block)-/;
 const LABEL = /^guide-label-/;
 const BLOCK = /^guide-block-/;
 
-/** From a channel's label or one of its programmes, along its row to the programme on air. */
-async function toOnAir(page: Page): Promise<string> {
+/**
+ * From a channel's label or one of its programmes, along its row to the programme on air; with
+ * the page's clock set far from the guide's own, the row may hold none, and the walk ends where the
+ * row does.
+ */
+async function toOnAir(page: Page, onAir = true): Promise<string> {
   if (LABEL.test((await focusedId(page)) ?? '')) await inSightTo(page, 'RIGHT', BLOCK, 1);
   await cardFollows(page);
-  const coming = (await text(page, 'guide-card')).includes('COMING UP');
-  await stepTo(page, coming ? 'LEFT' : 'RIGHT', 'NOW ON AIR');
+  const key = (await text(page, 'guide-card')).includes('COMING UP') ? 'LEFT' : 'RIGHT';
+  for (let i = 0; i < 24 && !(await text(page, 'guide-card')).includes('NOW ON AIR'); i++) {
+    const was = await focusedId(page);
+    await remote(page, key);
+    if ((await focusedId(page)) === was || !BLOCK.test((await focusedId(page)) ?? '')) break;
+    await cardFollows(page);
+  }
+  if (onAir) expect(await text(page, 'guide-card')).toContain('NOW ON AIR');
+  if (!BLOCK.test((await focusedId(page)) ?? '')) await inSightTo(page, 'RIGHT', BLOCK, 1);
   return (await focusedId(page)) ?? '';
 }
 
+/** Whether a programme of the focused one's row starts before it. */
+const earlierInRow = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    const row = focused?.parentElement;
+    if (!focused || !row) return false;
+    const left = focused.getBoundingClientRect().left;
+    return [...row.querySelectorAll('[data-testid^="guide-block-"]')].some(
+      (b) => b.getBoundingClientRect().left < left - 1,
+    );
+  });
+
 /**
  * From the focused programme Left walks back through the day's programmes of its row, the focus
- * always in sight, and only from the day's first (the one that starts at midnight) reaches the
- * channel's label.
+ * always in sight, and only from the row's first (the one at midnight, where the guide holds the
+ * whole day) reaches the channel's label.
  */
 async function backThroughTheDay(page: Page): Promise<void> {
   const start = (await focusedId(page)) ?? '';
   expect(start).toMatch(BLOCK);
-  let last = start;
-  for (let i = 0; i < 40 && !LABEL.test((await focusedId(page)) ?? ''); i++) {
+  for (let i = 0; i < 40; i++) {
+    const before = await earlierInRow(page);
     await remote(page, 'LEFT');
     expect(await focusFault(page)).toBe('');
     const at = (await focusedId(page)) ?? '';
     expect(channelOfId(at)).toBe(channelOfId(start));
-    if (BLOCK.test(at)) last = at;
+    if (LABEL.test(at)) {
+      expect(before, 'Left reached the label with programmes before the focused one').toBe(false);
+      return;
+    }
   }
   expect(await focusedId(page)).toMatch(LABEL);
-  expect(await page.getByTestId(last).getAttribute('aria-label')).toMatch(/, 00:00$/);
 }
 
 /** By remote keys: up to the search field, the name typed, and down into the one row it leaves. */
@@ -194,30 +219,36 @@ async function findByRemote(page: Page, name: string): Promise<void> {
  * Where a finger taps a programme of the given tense that shows in the grid: the middle of its
  * visible part. On a page without the now line every programme counts as past.
  */
-const tapPoint = (page: Page, tense: 'past' | 'future') =>
-  page.evaluate((wanted) => {
-    const line = document.querySelector('[data-testid="guide-now-line"]')?.getBoundingClientRect();
-    const hours = document.querySelector('[data-testid="guide-hours"]')?.getBoundingClientRect();
-    if (!hours) return null;
-    for (const block of document.querySelectorAll<HTMLElement>('[data-testid^="guide-block-"]')) {
-      const r = block.getBoundingClientRect();
-      const left = Math.max(r.left, hours.left);
-      const right = Math.min(r.right, hours.right);
-      const side = !line || r.right <= line.left ? 'past' : r.left >= line.right ? 'future' : 'now';
-      if (side === wanted && right - left > 24)
-        return { id: block.dataset.testid ?? '', x: (left + right) / 2, y: r.top + r.height / 2 };
-    }
-    return null;
-  }, tense);
+const tapPoint = (page: Page, row: string, tense: 'past' | 'future') =>
+  page.evaluate(
+    ([rowId, wanted]) => {
+      const line = document.querySelector('[data-testid="guide-now-line"]')?.getBoundingClientRect();
+      const hours = document.querySelector('[data-testid="guide-hours"]')?.getBoundingClientRect();
+      if (!hours) return null;
+      const blocks = document.querySelectorAll<HTMLElement>(
+        `[data-testid="${rowId}"] [data-testid^="guide-block-"]`,
+      );
+      for (const block of blocks) {
+        const r = block.getBoundingClientRect();
+        const left = Math.max(r.left, hours.left);
+        const right = Math.min(r.right, hours.right);
+        const side = !line || r.right <= line.left ? 'past' : r.left >= line.right ? 'future' : 'now';
+        if (side === wanted && right - left > 24)
+          return { id: block.dataset.testid ?? '', x: (left + right) / 2, y: r.top + r.height / 2 };
+      }
+      return null;
+    },
+    [row, tense] as const,
+  );
 
-/** Moves the grid by a finger until a programme of that tense shows, and taps it; gives its id. */
-async function tapProgramme(page: Page, tense: 'past' | 'future'): Promise<string> {
+/** Moves the grid by a finger until a programme of that tense shows in the row, and taps it; gives its id. */
+async function tapProgramme(page: Page, row: string, tense: 'past' | 'future'): Promise<string> {
   const hours = await page.getByTestId('guide-hours').boundingBox();
   if (!hours) throw new Error('no grid');
   const rows = await page.getByTestId('guide-rows').boundingBox();
   const y = (rows?.y ?? hours.y) + 30;
   for (let i = 0; i < 8; i++) {
-    const at = await tapPoint(page, tense);
+    const at = await tapPoint(page, row, tense);
     if (at) {
       await page.touchscreen.tap(at.x, at.y);
       return at.id;
@@ -388,9 +419,13 @@ describe('the TV guide with the demo line', () => {
     await findByRemote(page, shown);
     await toOnAir(page);
     await expect.poll(() => text(page, 'guide-card')).toContain(shown);
-    await focusBy(page, 'UP', 'guide-day-', 6);
+    // back along the row to the channel's name, up to the day pills, and from the Now pill up to
+    // the card's buttons: no other channel's programme takes the card meanwhile
+    await focusBy(page, 'LEFT', 'guide-label-', 40);
+    await focusBy(page, 'UP', 'guide-day-', 2);
     await focusBy(page, 'RIGHT', 'guide-now', 6);
     await focusBy(page, 'UP', 'guide-watch', 2);
+    expect(await text(page, 'guide-card')).toContain(shown);
     await shot(page, 'tv-watch-shown');
     await remote(page, 'OK');
     await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
@@ -410,26 +445,20 @@ describe('the TV guide with the demo line', () => {
     await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
     await nowLineInView(page);
     await shot(page, 'phone-from-hub');
-    // a search that finds nothing, then one that finds the channel: the grid comes back on now
-    await page.getByTestId('guide-search').tap();
-    await page.keyboard.type('zzz');
-    await page.getByText('No channels in this category.').waitFor({ timeout: 30_000 });
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type(archived);
+    const label = page.locator(`[data-testid^="guide-label-"][aria-label="${archived}"]`);
+    const row = `guide-row-${channelOfId((await label.getAttribute('data-testid')) ?? '')}`;
     await expect
-      .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
-      .toBe(1);
-    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
+      .poll(() => page.getByTestId(row).locator('[data-testid^="guide-block-"]').count(), {
+        timeout: WAIT_MS,
+      })
+      .toBeGreaterThan(0);
 
     // a past programme of a channel with an archive plays from its start; just after midnight
     // today holds none, yesterday does
-    await nowLineInView(page);
-    if (
-      (await tapPoint(page, 'past')) === null &&
-      (await page.getByTestId('guide-hours').evaluate((el) => el.scrollLeft)) === 0
-    )
+    const hours = page.getByTestId('guide-hours');
+    if ((await tapPoint(page, row, 'past')) === null && (await hours.evaluate((el) => el.scrollLeft)) === 0)
       await page.getByTestId('guide-day--1').tap();
-    await tapProgramme(page, 'past');
+    await tapProgramme(page, row, 'past');
     await page.getByTestId('vod-player').waitFor({ timeout: WAIT_MS });
     await pictureMoves(page);
     await shot(page, 'phone-catchup');
@@ -439,10 +468,23 @@ describe('the TV guide with the demo line', () => {
     // a coming programme takes a reminder, and its block shows the bell
     await page.getByTestId('guide-now').tap();
     await nowLineInView(page);
-    const future = await tapProgramme(page, 'future');
+    const future = await tapProgramme(page, row, 'future');
     await page.getByText(/^Reminder set — /).waitFor({ timeout: 30_000 });
     await expect.poll(() => text(page, future)).toMatch(/^🔔 /);
     await shot(page, 'phone-reminder');
+
+    // a search that finds nothing, then one that finds the channel: the grid comes back on now
+    await page.getByTestId('guide-search').tap();
+    await page.keyboard.type('zzz');
+    await page.getByText('No channels in this category.').waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(archived);
+    await expect
+      .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
+      .toBe(1);
+    await nowLineInView(page);
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
+    await shot(page, 'phone-found');
   });
 
   it('scrolls the grid by touch on a phone and previews a channel with a tap', async () => {
@@ -489,12 +531,12 @@ describe('the TV guide with the demo line', () => {
       // through the day to the channel's label
       await focusBy(page, 'UP', 'guide-day-', 8);
       await inSightTo(page, 'DOWN', GRID_VIEW, 1);
-      await toOnAir(page);
+      await toOnAir(page, false);
       await backThroughTheDay(page);
 
       // one channel found by its name: down from the search field, then back to its label
       await findByRemote(page, archived);
-      await toOnAir(page);
+      await toOnAir(page, false);
       await backThroughTheDay(page);
       await shot(page, `tv-at-${wall.replace(':', '')}`);
     },

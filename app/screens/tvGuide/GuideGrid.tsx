@@ -253,6 +253,7 @@ export function GuideGrid(props: GuideGridProps) {
           style={styles.fill}
           scrollEnabled={false}
           showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
         >
           <View style={{ height: HEADER_HEIGHT + rows.length * rowHeight }}>
             {mounted.map((channel, i) => (
@@ -276,6 +277,8 @@ export function GuideGrid(props: GuideGridProps) {
         horizontal
         style={styles.fill}
         showsHorizontalScrollIndicator={!IS_TV}
+        // a tap on a programme just after a search acts at once, rather than only closing the keyboard
+        keyboardShouldPersistTaps="handled"
         onScroll={onHoursScroll}
         onLayout={onHoursLayout}
         scrollEventThrottle={16}
@@ -287,6 +290,7 @@ export function GuideGrid(props: GuideGridProps) {
             ref={rowsRef}
             style={{ width: GRID_WIDTH, height: visible }}
             showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
             onScroll={onRowsScroll}
             scrollEventThrottle={16}
             testID="guide-rows"
