@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { splitHd } from '../core/utils/channelQuality';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, leavePlayerByRemote, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
@@ -241,6 +242,23 @@ const tapPoint = (page: Page, row: string, tense: 'past' | 'future') =>
     [row, tense] as const,
   );
 
+/**
+ * Taps a programme until the tap lands: a landed tap focuses the programme (or has already opened
+ * the player). The browser makes no click of a touch that follows the one before too closely.
+ */
+async function tapTaken(page: Page, at: { id: string; x: number; y: number }): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const taken = (await focusedId(page)) === at.id || (await page.getByTestId('vod-player').count()) > 0;
+        if (!taken) await page.touchscreen.tap(at.x, at.y);
+        return taken;
+      },
+      { timeout: 30_000, interval: 1000 },
+    )
+    .toBe(true);
+}
+
 /** Moves the grid by a finger until a programme of that tense shows in the row, and taps it; gives its id. */
 async function tapProgramme(page: Page, row: string, tense: 'past' | 'future'): Promise<string> {
   const hours = await page.getByTestId('guide-hours').boundingBox();
@@ -250,7 +268,7 @@ async function tapProgramme(page: Page, row: string, tense: 'past' | 'future'): 
   for (let i = 0; i < 8; i++) {
     const at = await tapPoint(page, row, tense);
     if (at) {
-      await page.touchscreen.tap(at.x, at.y);
+      await tapTaken(page, at);
       return at.id;
     }
     // a finger moving right goes back in time, one moving left on
@@ -411,7 +429,7 @@ describe('the TV guide with the demo line', () => {
     await shot(page, 'tv-on-air-tuned');
     await remote(page, 'BACK');
     await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
-    await expect.poll(() => text(page, 'live-name'), { timeout: 30_000 }).toBe(tuned);
+    await expect.poll(() => text(page, 'live-name'), { timeout: 30_000 }).toBe(splitHd(tuned)[0]);
     await pictureMoves(page);
 
     // the card of a channel only looked at: Watch full screen opens that channel
@@ -429,11 +447,12 @@ describe('the TV guide with the demo line', () => {
     await shot(page, 'tv-watch-shown');
     await remote(page, 'OK');
     await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
-    await expect.poll(() => text(page, 'live-name'), { timeout: 30_000 }).toBe(shown);
+    // the full view names a channel without its quality, which it shows apart
+    await expect.poll(() => text(page, 'live-name'), { timeout: 30_000 }).toBe(splitHd(shown)[0]);
     await pictureMoves(page);
   });
 
-  it('on a phone opens on now, replays a past programme with a tap and sets a reminder on a coming one', async () => {
+  it('on a phone opens on now, replays a past programme with a tap, sets a reminder on a coming one and keeps its hours through a search', async () => {
     const archived = await archivedChannel(ctx.dataDir);
     const page = await ctx.open(startQuery(provider(), true), PHONE, true);
     // this time by way of the hub
@@ -473,7 +492,9 @@ describe('the TV guide with the demo line', () => {
     await expect.poll(() => text(page, future)).toMatch(/^🔔 /);
     await shot(page, 'phone-reminder');
 
-    // a search that finds nothing, then one that finds the channel: the grid comes back on now
+    // a search that finds nothing, then one that finds the channel: the grid comes back on the
+    // hours it showed
+    const shown = await hours.evaluate((el) => el.scrollLeft);
     await page.getByTestId('guide-search').tap();
     await page.keyboard.type('zzz');
     await page.getByText('No channels in this category.').waitFor({ timeout: 30_000 });
@@ -482,7 +503,7 @@ describe('the TV guide with the demo line', () => {
     await expect
       .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
       .toBe(1);
-    await nowLineInView(page);
+    await expect.poll(() => page.getByTestId('guide-hours').evaluate((el) => el.scrollLeft)).toBe(shown);
     await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
     await shot(page, 'phone-found');
   });

@@ -5,7 +5,7 @@
  * mounted row asks its channel's listings), and a row draws only the blocks near the visible hours,
  * so a held remote key moves through a grid of thousands of channels at the same cost as a small one.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Image,
   ScrollView,
@@ -245,33 +245,19 @@ export function GuideGrid(props: GuideGridProps) {
   const focus = state.focus;
   return (
     <View style={styles.grid} onLayout={onLayout} testID="guide-grid">
-      {/* Down from a channel's label goes to the next channel's label, never to a programme that
-          runs on under the labels from an hour scrolled out of view */}
-      <FocusGuide trapFocusDown style={[styles.labels, { width: channelWidth, height: size.height }]}>
-        <ScrollView
-          ref={labelsRef}
-          style={styles.fill}
-          scrollEnabled={false}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={{ height: HEADER_HEIGHT + rows.length * rowHeight }}>
-            {mounted.map((channel, i) => (
-              <ChannelLabel
-                key={channel.id}
-                controller={controller}
-                channel={channel}
-                index={span.from + i}
-                width={channelWidth}
-                previewed={channel.id === previewId}
-                entry={channel.id === entryId}
-                onFollow={followLabel}
-                onWatch={onWatch}
-              />
-            ))}
-          </View>
-        </ScrollView>
-      </FocusGuide>
+      <LabelColumn
+        controller={controller}
+        mounted={mounted}
+        first={span.from}
+        count={rows.length}
+        width={channelWidth}
+        height={size.height}
+        previewId={previewId}
+        entryId={entryId}
+        labelsRef={labelsRef}
+        onFollow={followLabel}
+        onWatch={onWatch}
+      />
       <ScrollView
         ref={hoursRef}
         horizontal
@@ -325,6 +311,55 @@ export function GuideGrid(props: GuideGridProps) {
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+interface LabelColumnProps {
+  readonly controller: TvGuideController;
+  /** The rows mounted, the first of them at `first` of `count`. */
+  readonly mounted: readonly LiveChannel[];
+  readonly first: number;
+  readonly count: number;
+  readonly width: number;
+  readonly height: number;
+  readonly previewId: string | null;
+  readonly entryId: string | null;
+  readonly labelsRef: RefObject<ScrollView | null>;
+  readonly onFollow: (index: number) => void;
+  readonly onWatch: (channel: LiveChannel) => void;
+}
+
+/** The channel names beside the rows, a list that only follows the rows' scrolling. */
+function LabelColumn(props: LabelColumnProps) {
+  const { controller, mounted, first, count, width, height, previewId, entryId, labelsRef } = props;
+  return (
+    // Down from a channel's label goes to the next channel's label, never to a programme that runs
+    // on under the labels from an hour scrolled out of view
+    <FocusGuide trapFocusDown style={[styles.labels, { width, height }]}>
+      <ScrollView
+        ref={labelsRef}
+        style={styles.fill}
+        scrollEnabled={false}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={{ height: HEADER_HEIGHT + count * rowHeight }}>
+          {mounted.map((channel, i) => (
+            <ChannelLabel
+              key={channel.id}
+              controller={controller}
+              channel={channel}
+              index={first + i}
+              width={width}
+              previewed={channel.id === previewId}
+              entry={channel.id === entryId}
+              onFollow={props.onFollow}
+              onWatch={props.onWatch}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </FocusGuide>
   );
 }
 
