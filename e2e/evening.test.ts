@@ -16,6 +16,7 @@ import {
   archivedChannel,
   focusBy,
   fourPanesByRemote,
+  leavePlayerByTouch,
   PHONE,
   pictureMoves,
   textOf,
@@ -588,26 +589,6 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
 
   run.noPasswordInFolders();
 });
-
-/** Out of the on-demand player by touch: a tap shows its controls, its back button closes it. */
-async function leavePlayerByTouch(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if ((await page.getByTestId('vod-player').count()) === 0) return true;
-        if ((await page.getByTestId('vod-controls-hidden').count()) > 0)
-          await page.touchscreen.tap(PHONE.width / 2, PHONE.height * 0.3);
-        else
-          await page
-            .getByTestId('vod-back')
-            .tap({ timeout: 5000 })
-            .catch(() => {});
-        return false;
-      },
-      { timeout: 60_000, interval: 1000 },
-    )
-    .toBe(true);
-}
 
 /** A vertical swipe near the right edge, clear of the buttons: up is the next channel. */
 const swipeUp = (page: Page) => touchDrag(page, PHONE.width - 20, PHONE.height * 0.15 + 200, 0, -200);

@@ -30,6 +30,20 @@ async function focusBy(page: Page, key: string, testId: string, most = 40): Prom
   expect(await focusedId(page)).toBe(testId);
 }
 
+/** '' when the part shows whole within the screen (the page not scrolled aside), else where it lies. */
+const offScreen = (page: Page, testId: string): Promise<string> =>
+  page.evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return 'not drawn';
+    const r = el.getBoundingClientRect();
+    const inside =
+      r.left >= -1 && r.top >= -1 && r.right <= window.innerWidth + 1 && r.top < window.innerHeight;
+    const scrolled = document.scrollingElement?.scrollLeft ?? 0;
+    return inside && scrolled === 0
+      ? ''
+      : `at ${Math.round(r.left)}..${Math.round(r.right)}, ${Math.round(r.top)}`;
+  }, testId);
+
 async function heading(page: Page, starts: string): Promise<void> {
   await expect.poll(() => text(page, 'hub-heading'), WAIT).toMatch(new RegExp(`^${starts}`));
 }
@@ -193,7 +207,28 @@ describe('the live hub with the demo line', () => {
       await page
         .getByText('This channel is not answering on any of its copies.')
         .waitFor({ timeout: 4 * PICTURE_MS });
+      await page.getByTestId('hub-preview-busy').waitFor({ state: 'detached', timeout: PICTURE_MS });
       await shot(page, 'tv-no-copy');
+    } finally {
+      provider().faults.clear();
+    }
+
+    // every stream answers 503, which the player retries: once the channel's time to show a picture
+    // is up, the same notice, and nothing more is opened behind it, so the spinner stops
+    await page
+      .getByText('This channel is not answering on any of its copies.')
+      .waitFor({ state: 'detached', timeout: PICTURE_MS });
+    provider().faults.add({ path: '/live/*', kind: 'status', status: 503 });
+    try {
+      await remote(page, 'DOWN');
+      await remote(page, 'OK');
+      await page
+        .getByText('This channel is not answering on any of its copies.')
+        .waitFor({ timeout: 4 * PICTURE_MS });
+      const given = provider().requests().length;
+      await page.getByTestId('hub-preview-busy').waitFor({ state: 'detached', timeout: PICTURE_MS });
+      expect(streamOpens(provider(), given)).toEqual([]);
+      await shot(page, 'tv-no-picture');
     } finally {
       provider().faults.clear();
     }
@@ -209,9 +244,24 @@ describe('the live hub with the demo line', () => {
     await page.getByTestId('live-tv').waitFor(WAIT);
     await page.getByTestId('live-chip-category').tap();
     await page.getByTestId('live-hub').waitFor(WAIT);
-    // the narrow form: no preview pane
+    // the narrow form: no preview pane, and the top bar's every part on the screen
     expect(await page.getByTestId('hub-preview').count()).toBe(0);
+    for (const part of ['hub-back', 'hub-guide', 'hub-multi', 'hub-search'])
+      expect(await offScreen(page, part), part).toBe('');
     await shot(page, 'phone-hub');
+
+    // typing a search keeps the bar and the list where they stand
+    await page.getByTestId('hub-search').tap();
+    await page.keyboard.type('news');
+    await expect.poll(() => text(page, 'hub-heading'), WAIT).toMatch(/ OF \d+$/);
+    for (const part of ['hub-search', 'hub-heading', 'hub-channels'])
+      expect(await offScreen(page, part), part).toBe('');
+    const found = page.getByTestId('hub-channels').locator('[data-testid^="hub-row-"]').first();
+    expect(await offScreen(page, (await found.getAttribute('data-testid')) ?? '')).toBe('');
+    await shot(page, 'phone-search');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => text(page, 'hub-heading'), WAIT).not.toMatch(/ OF /);
     await page.getByTestId('hub-cat-0').tap();
     await heading(page, 'ALL CHANNELS');
     const row = page.getByTestId('hub-channels').locator('[data-testid^="hub-row-"]').nth(1);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
+import { copiesOf } from '../core/live/channelCopies';
 import { loadLiveLineup } from '../core/live/liveLineup';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { homeByRemote } from './journey.ts';
@@ -103,6 +104,26 @@ export async function watchedFirst(dataDir: string): Promise<void> {
   }
 }
 
+/** Out of the on-demand player by touch: a tap shows its controls, its back button closes it. */
+export async function leavePlayerByTouch(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await page.getByTestId('vod-player').count()) === 0) return true;
+        if ((await page.getByTestId('vod-controls-hidden').count()) > 0)
+          await page.touchscreen.tap(PHONE.width / 2, PHONE.height * 0.3);
+        else
+          await page
+            .getByTestId('vod-back')
+            .tap({ timeout: 5000 })
+            .catch(() => {});
+        return false;
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toBe(true);
+}
+
 /** From the shown controls to the Options chip and into the Options sheet. */
 export async function optionsByRemote(page: Page): Promise<void> {
   await focusBy(page, 'DOWN', 'live-chip-');
@@ -133,6 +154,11 @@ export async function liveByRemote(page: Page): Promise<void> {
  */
 export async function guideByRemote(page: Page): Promise<string> {
   await liveByRemote(page);
+  return guideFromLive(page);
+}
+
+/** From full-screen live TV, its controls and the Guide chip, into the guide; gives the channel's name. */
+export async function guideFromLive(page: Page): Promise<string> {
   await pictureMoves(page);
   await expectFocus(page, 'live-play');
   await focusBy(page, 'DOWN', 'live-chip-');
@@ -194,6 +220,36 @@ export async function archivedChannel(dataDir: string): Promise<string> {
     const found = (await db.archiveChannels()).find((c) => c.epgChannelId !== '');
     if (!found) throw new Error('the demo has no archived channel');
     return found.name;
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The names of `count` channels of the lineup's first one's category other than `except`, each with
+ * a guide, without other copies, and the only channel of that category whose name holds its own: a
+ * search for it leaves one row.
+ */
+export async function guideNeighbours(dataDir: string, count: number, except: string): Promise<string[]> {
+  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
+  await db.open();
+  try {
+    const { channels } = await loadLiveLineup(db, null);
+    const first = channels[0];
+    if (!first) throw new Error('no channels');
+    const inCategory = channels.filter((c) => c.category === first.category);
+    const alone = (name: string) =>
+      inCategory.filter((c) => c.name.toLowerCase().includes(name.toLowerCase())).length === 1;
+    const found = inCategory
+      .slice(1)
+      .filter(
+        (c) =>
+          c.epgChannelId !== '' && c.name !== except && alone(c.name) && copiesOf(c, channels).length === 1,
+      )
+      .slice(0, count)
+      .map((c) => c.name);
+    if (found.length < count) throw new Error(`fewer than ${count} channels beside the first`);
+    return found;
   } finally {
     await db.close();
   }

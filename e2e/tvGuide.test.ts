@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { splitHd } from '../core/utils/channelQuality';
 import { useDemoProvider, useHost } from './harness.ts';
 import { FIRST_START_MS, leavePlayerByRemote, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
@@ -7,6 +8,9 @@ import {
   archivedChannel,
   focusBy,
   guideByRemote,
+  guideFromLive,
+  guideNeighbours,
+  leavePlayerByTouch,
   liveByTouch,
   PICTURE_MS as WAIT_MS,
   pictureMoves,
@@ -146,6 +150,133 @@ async function inSightTo(page: Page, key: string, prefix: RegExp, most: number):
 
 const GRID_VIEW = /^guide-(label|block)-/;
 const LABEL = /^guide-label-/;
+const BLOCK = /^guide-block-/;
+
+/**
+ * From a channel's label or one of its programmes, along its row to the programme on air; with
+ * the page's clock set far from the guide's own, the row may hold none, and the walk ends where the
+ * row does.
+ */
+async function toOnAir(page: Page, onAir = true): Promise<string> {
+  if (LABEL.test((await focusedId(page)) ?? '')) await inSightTo(page, 'RIGHT', BLOCK, 1);
+  await cardFollows(page);
+  const key = (await text(page, 'guide-card')).includes('COMING UP') ? 'LEFT' : 'RIGHT';
+  for (let i = 0; i < 24 && !(await text(page, 'guide-card')).includes('NOW ON AIR'); i++) {
+    const was = await focusedId(page);
+    await remote(page, key);
+    if ((await focusedId(page)) === was || !BLOCK.test((await focusedId(page)) ?? '')) break;
+    await cardFollows(page);
+  }
+  if (onAir) expect(await text(page, 'guide-card')).toContain('NOW ON AIR');
+  if (!BLOCK.test((await focusedId(page)) ?? '')) await inSightTo(page, 'RIGHT', BLOCK, 1);
+  return (await focusedId(page)) ?? '';
+}
+
+/** Whether a programme of the focused one's row starts before it. */
+const earlierInRow = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    const row = focused?.parentElement;
+    if (!focused || !row) return false;
+    const left = focused.getBoundingClientRect().left;
+    return [...row.querySelectorAll('[data-testid^="guide-block-"]')].some(
+      (b) => b.getBoundingClientRect().left < left - 1,
+    );
+  });
+
+/**
+ * From the focused programme Left walks back through the day's programmes of its row, the focus
+ * always in sight, and only from the row's first (the one at midnight, where the guide holds the
+ * whole day) reaches the channel's label.
+ */
+async function backThroughTheDay(page: Page): Promise<void> {
+  const start = (await focusedId(page)) ?? '';
+  expect(start).toMatch(BLOCK);
+  for (let i = 0; i < 40; i++) {
+    const before = await earlierInRow(page);
+    await remote(page, 'LEFT');
+    expect(await focusFault(page)).toBe('');
+    const at = (await focusedId(page)) ?? '';
+    expect(channelOfId(at)).toBe(channelOfId(start));
+    if (LABEL.test(at)) {
+      expect(before, 'Left reached the label with programmes before the focused one').toBe(false);
+      return;
+    }
+  }
+  expect(await focusedId(page)).toMatch(LABEL);
+}
+
+/** By remote keys: up to the search field, the name typed, and down into the one row it leaves. */
+async function findByRemote(page: Page, name: string): Promise<void> {
+  await inSightTo(page, 'UP', /^guide-(back|search)/, 16);
+  if ((await focusedId(page)) === 'guide-back') await remote(page, 'RIGHT');
+  await expectFocus(page, 'guide-search');
+  await page.keyboard.type(name);
+  await expect.poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 }).toBe(1);
+  await inSightTo(page, 'DOWN', GRID_VIEW, 6);
+}
+
+/**
+ * Where a finger taps a programme of the given tense that shows in the grid: the middle of its
+ * visible part. On a page without the now line every programme counts as past.
+ */
+const tapPoint = (page: Page, row: string, tense: 'past' | 'future') =>
+  page.evaluate(
+    ([rowId, wanted]) => {
+      const line = document.querySelector('[data-testid="guide-now-line"]')?.getBoundingClientRect();
+      const hours = document.querySelector('[data-testid="guide-hours"]')?.getBoundingClientRect();
+      if (!hours) return null;
+      const blocks = document.querySelectorAll<HTMLElement>(
+        `[data-testid="${rowId}"] [data-testid^="guide-block-"]`,
+      );
+      for (const block of blocks) {
+        const r = block.getBoundingClientRect();
+        const left = Math.max(r.left, hours.left);
+        const right = Math.min(r.right, hours.right);
+        const side = !line || r.right <= line.left ? 'past' : r.left >= line.right ? 'future' : 'now';
+        if (side === wanted && right - left > 24)
+          return { id: block.dataset.testid ?? '', x: (left + right) / 2, y: r.top + r.height / 2 };
+      }
+      return null;
+    },
+    [row, tense] as const,
+  );
+
+/**
+ * Taps a programme until the tap lands: a landed tap focuses the programme (or has already opened
+ * the player). The browser makes no click of a touch that follows the one before too closely.
+ */
+async function tapTaken(page: Page, at: { id: string; x: number; y: number }): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const taken = (await focusedId(page)) === at.id || (await page.getByTestId('vod-player').count()) > 0;
+        if (!taken) await page.touchscreen.tap(at.x, at.y);
+        return taken;
+      },
+      { timeout: 30_000, interval: 1000 },
+    )
+    .toBe(true);
+}
+
+/** Moves the grid by a finger until a programme of that tense shows in the row, and taps it; gives its id. */
+async function tapProgramme(page: Page, row: string, tense: 'past' | 'future'): Promise<string> {
+  const hours = await page.getByTestId('guide-hours').boundingBox();
+  if (!hours) throw new Error('no grid');
+  const rows = await page.getByTestId('guide-rows').boundingBox();
+  const y = (rows?.y ?? hours.y) + 30;
+  for (let i = 0; i < 8; i++) {
+    const at = await tapPoint(page, row, tense);
+    if (at) {
+      await tapTaken(page, at);
+      return at.id;
+    }
+    // a finger moving right goes back in time, one moving left on
+    const dx = (tense === 'past' ? 0.5 : -0.5) * hours.width;
+    await touchDrag(page, hours.x + hours.width * (tense === 'past' ? 0.2 : 0.8), y, dx, 0, 8);
+  }
+  throw new Error(`no ${tense} programme shows`);
+}
 
 describe('the TV guide with the demo line', () => {
   const provider = useDemoProvider();
@@ -282,6 +413,101 @@ describe('the TV guide with the demo line', () => {
     await shot(page, 'tv-reminder-live');
   });
 
+  it('tunes a channel with OK on its programme on air, and Watch full screen opens the channel on the card', async () => {
+    const page = await ctx.open(startQuery(provider()));
+    const watching = await guideByRemote(page);
+    const [tuned = '', shown = ''] = await guideNeighbours(ctx.dataDir, 2, watching);
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+
+    // OK on another channel's programme on air plays that channel in the preview; Back takes it
+    // to full screen
+    await findByRemote(page, tuned);
+    await toOnAir(page);
+    await remote(page, 'OK');
+    await expect.poll(() => text(page, 'guide-card')).toContain(tuned);
+    await pictureMoves(page);
+    await shot(page, 'tv-on-air-tuned');
+    await remote(page, 'BACK');
+    await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+    await expect.poll(() => text(page, 'live-name'), { timeout: 30_000 }).toBe(splitHd(tuned)[0]);
+    await pictureMoves(page);
+
+    // the card of a channel only looked at: Watch full screen opens that channel
+    await guideFromLive(page);
+    await findByRemote(page, shown);
+    await toOnAir(page);
+    await expect.poll(() => text(page, 'guide-card')).toContain(shown);
+    // back along the row to the channel's name, up to the day pills, and from the Now pill up to
+    // the card's buttons: no other channel's programme takes the card meanwhile
+    await focusBy(page, 'LEFT', 'guide-label-', 40);
+    await focusBy(page, 'UP', 'guide-day-', 2);
+    await focusBy(page, 'RIGHT', 'guide-now', 6);
+    await focusBy(page, 'UP', 'guide-watch', 2);
+    expect(await text(page, 'guide-card')).toContain(shown);
+    await shot(page, 'tv-watch-shown');
+    await remote(page, 'OK');
+    await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+    // the full view names a channel without its quality, which it shows apart
+    await expect.poll(() => text(page, 'live-name'), { timeout: 30_000 }).toBe(splitHd(shown)[0]);
+    await pictureMoves(page);
+  });
+
+  it('on a phone opens on now, replays a past programme with a tap, sets a reminder on a coming one and keeps its hours through a search', async () => {
+    const archived = await archivedChannel(ctx.dataDir);
+    const page = await ctx.open(startQuery(provider(), true), PHONE, true);
+    // this time by way of the hub
+    await liveByTouch(page);
+    await page.getByTestId('live-chip-category').tap();
+    await page.getByTestId('live-hub').waitFor({ timeout: 30_000 });
+    await page.getByTestId('hub-guide').tap();
+    await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
+    await nowLineInView(page);
+    await shot(page, 'phone-from-hub');
+    const label = page.locator(`[data-testid^="guide-label-"][aria-label="${archived}"]`);
+    const row = `guide-row-${channelOfId((await label.getAttribute('data-testid')) ?? '')}`;
+    await expect
+      .poll(() => page.getByTestId(row).locator('[data-testid^="guide-block-"]').count(), {
+        timeout: WAIT_MS,
+      })
+      .toBeGreaterThan(0);
+
+    // a past programme of a channel with an archive plays from its start; just after midnight
+    // today holds none, yesterday does
+    const hours = page.getByTestId('guide-hours');
+    if ((await tapPoint(page, row, 'past')) === null && (await hours.evaluate((el) => el.scrollLeft)) === 0)
+      await page.getByTestId('guide-day--1').tap();
+    await tapProgramme(page, row, 'past');
+    await page.getByTestId('vod-player').waitFor({ timeout: WAIT_MS });
+    await pictureMoves(page);
+    await shot(page, 'phone-catchup');
+    await leavePlayerByTouch(page);
+    await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
+
+    // a coming programme takes a reminder, and its block shows the bell
+    await page.getByTestId('guide-now').tap();
+    await nowLineInView(page);
+    const future = await tapProgramme(page, row, 'future');
+    await page.getByText(/^Reminder set — /).waitFor({ timeout: 30_000 });
+    await expect.poll(() => text(page, future)).toMatch(/^🔔 /);
+    await shot(page, 'phone-reminder');
+
+    // a search that finds nothing, then one that finds the channel: the grid comes back on the
+    // hours it showed
+    const shown = await hours.evaluate((el) => el.scrollLeft);
+    await page.getByTestId('guide-search').tap();
+    await page.keyboard.type('zzz');
+    await page.getByText('No channels in this category.').waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(archived);
+    await expect
+      .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
+      .toBe(1);
+    await expect.poll(() => page.getByTestId('guide-hours').evaluate((el) => el.scrollLeft)).toBe(shown);
+    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
+    await shot(page, 'phone-found');
+  });
+
   it('scrolls the grid by touch on a phone and previews a channel with a tap', async () => {
     const page = await ctx.open(startQuery(provider(), true), PHONE, true);
     await liveByTouch(page);
@@ -308,7 +534,7 @@ describe('the TV guide with the demo line', () => {
   // local wall times: just after midnight, the stretch when the day's first programme stands partly
   // under the labels, just after it, midday, and late evening
   it.each(['00:05', '01:40', '01:55', '02:05', '12:00', '23:50'])(
-    'at %s Down from the day pills reaches the grid and Left the channel label, the focus always in sight',
+    'at %s Down from the day pills reaches the grid and Left walks back through the day to the channel label, the focus always in sight',
     async (wall) => {
       const archived = await archivedChannel(ctx.dataDir);
       const page = await ctx.open(startQuery(provider()));
@@ -322,24 +548,17 @@ describe('the TV guide with the demo line', () => {
         { timeout: 30_000 },
       );
 
-      // all channels: from the pills down into the grid, then back to the first channel's label
+      // all channels: from the pills down into the grid, then from the programme on air back
+      // through the day to the channel's label
       await focusBy(page, 'UP', 'guide-day-', 8);
       await inSightTo(page, 'DOWN', GRID_VIEW, 1);
-      await inSightTo(page, 'LEFT', LABEL, 12);
+      await toOnAir(page, false);
+      await backThroughTheDay(page);
 
       // one channel found by its name: down from the search field, then back to its label
-      await inSightTo(page, 'UP', /^guide-(back|search)/, 16);
-      if ((await focusedId(page)) === 'guide-back') await remote(page, 'RIGHT');
-      await expectFocus(page, 'guide-search');
-      await page.keyboard.type(archived);
-      await expect
-        .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
-        .toBe(1);
-      await inSightTo(page, 'DOWN', GRID_VIEW, 6);
-      if (LABEL.test((await focusedId(page)) ?? '')) {
-        await inSightTo(page, 'RIGHT', /^guide-block-/, 1);
-        await inSightTo(page, 'LEFT', LABEL, 12);
-      } else await inSightTo(page, 'LEFT', LABEL, 12);
+      await findByRemote(page, archived);
+      await toOnAir(page, false);
+      await backThroughTheDay(page);
       await shot(page, `tv-at-${wall.replace(':', '')}`);
     },
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefCallback } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useLatest } from '../../core/utils/useLatest';
 import { requestTVFocus } from '../native/tvRemote';
@@ -17,6 +17,8 @@ export interface FocusableProps {
   readonly focusKey?: string | number | undefined;
   readonly onFocusChange?: ((focused: boolean) => void) | undefined;
   readonly testID?: string | undefined;
+  /** Told the pressable view as it is drawn and null as it goes (to link the remote's moves to it). */
+  readonly viewRef?: RefCallback<View> | undefined;
 }
 
 /** A pressable shell with no look of its own. */
@@ -30,8 +32,16 @@ export function Focusable({
   focusKey,
   onFocusChange,
   testID,
+  viewRef,
 }: FocusableProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<View | null>(null);
+  const setRef = useCallback(
+    (view: View | null) => {
+      ref.current = view;
+      viewRef?.(view);
+    },
+    [viewRef],
+  );
   const [focused, setFocused] = useState(false);
   const latest = useLatest({ onFocusChange, hidden });
   const onFocus = useCallback(() => {
@@ -47,7 +57,7 @@ export function Focusable({
   }, [autoFocus, focusKey, latest]);
   return (
     <Pressable
-      ref={ref}
+      ref={setRef}
       testID={testID}
       role="button"
       aria-label={label}

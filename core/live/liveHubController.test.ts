@@ -252,11 +252,14 @@ describe('rows and the preview', () => {
     await advance(15500);
     expect(player.urls).toHaveLength(3);
     expect(new Set(player.urls).size).toBe(3);
+    const stops = player.stops;
     player.report({ error: 'HTTP 404', buffering: false });
     await advance(500);
     expect(player.urls).toHaveLength(3);
     expect(notice()).toBe(LIVE_COPY.noCopyAnswers);
     expect(controller.state.opening).toBe(false);
+    // the last copy is let go: nothing stays opening behind the notice
+    expect(player.stops).toBe(stops + 1);
   });
 
   it('stops polling once the picture is up', async () => {

@@ -479,6 +479,8 @@ export class LiveHubController extends MarkingPublisher<LiveHubState> {
     const next = copies.find((c) => !tried.has(c.id));
     if (!next) {
       this.say(LIVE_COPY.noCopyAnswers, LIVE_NOTICE_MS.failure);
+      // nothing more is tried: the last copy's open is let go, and with it the preview's spinner
+      this.stopPlayer();
       return;
     }
     this.say(LIVE_COPY.tryingAnotherCopy, LIVE_NOTICE_MS.switched);
@@ -695,7 +697,12 @@ export class LiveHubController extends MarkingPublisher<LiveHubState> {
     this.closeState();
     this.watched.clear();
     if (this.handedOff) return;
-    void Promise.resolve(this.player.stop()).catch(() => undefined);
+    this.stopPlayer();
     this.options.onPlayingChange?.(false);
+  }
+
+  /** Stops the player without waiting; a failure to stop changes nothing for the viewer. */
+  private stopPlayer(): void {
+    void Promise.resolve(this.player.stop()).catch(() => undefined);
   }
 }

@@ -5,7 +5,16 @@
  * every rule; this file draws its state and turns presses into its commands or a move to another
  * live view.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import type { CatchupListing } from '../../../core/catchup/channelListings';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
@@ -469,8 +478,44 @@ interface HubTopBarProps {
   readonly onOpenMultiView: LiveHubScreenProps['onOpenMultiView'];
 }
 
-/** Back, the title, the TV Guide and Multi-view, and the category's search. */
+/**
+ * Back, the title, the TV Guide and Multi-view, and the category's search; on a phone the search
+ * goes below the rest, so that the whole bar fits the screen.
+ */
 function HubTopBar({ controller, state, onExit, onOpenGuide, onOpenMultiView }: HubTopBarProps) {
+  // a phone's width: the pills show their icons alone and the search has a line of its own
+  const narrow = useLayoutViewport().width < HUB_WIDE_FROM;
+  const search = (
+    <View style={narrow ? styles.searchLine : styles.search}>
+      <SearchField
+        value={state.query}
+        onChange={(text) => controller.search(text)}
+        placeholder="Search this category"
+        height={40}
+        fontSize={15}
+        testID="hub-search"
+      />
+    </View>
+  );
+  return (
+    <View>
+      <HubTopRow
+        controller={controller}
+        state={state}
+        narrow={narrow}
+        onExit={onExit}
+        onOpenGuide={onOpenGuide}
+        onOpenMultiView={onOpenMultiView}
+      >
+        {narrow ? null : search}
+      </HubTopRow>
+      {narrow ? search : null}
+    </View>
+  );
+}
+
+function HubTopRow(props: HubTopBarProps & { readonly narrow: boolean; readonly children: ReactNode }) {
+  const { controller, state, narrow, onExit, onOpenGuide, onOpenMultiView, children } = props;
   return (
     <View style={styles.top}>
       <Focusable label="Back" onPress={onExit} testID="hub-back">
@@ -480,12 +525,15 @@ function HubTopBar({ controller, state, onExit, onOpenGuide, onOpenMultiView }: 
           </View>
         )}
       </Focusable>
-      <Text style={styles.title}>Live TV</Text>
+      <Text style={styles.title} numberOfLines={1}>
+        Live TV
+      </Text>
       <View style={styles.flex} />
       {onOpenGuide ? (
         <TopPill
           text="TV Guide"
           icon="viewList"
+          iconOnly={narrow}
           testID="hub-guide"
           onPress={() => {
             controller.handOff();
@@ -497,20 +545,12 @@ function HubTopBar({ controller, state, onExit, onOpenGuide, onOpenMultiView }: 
         <TopPill
           text="Multi-view"
           icon="gridOn"
+          iconOnly={narrow}
           testID="hub-multi"
           onPress={() => onOpenMultiView(state.current, state.categoryId)}
         />
       ) : null}
-      <View style={styles.search}>
-        <SearchField
-          value={state.query}
-          onChange={(text) => controller.search(text)}
-          placeholder="Search this category"
-          height={40}
-          fontSize={15}
-          testID="hub-search"
-        />
-      </View>
+      {children}
     </View>
   );
 }
@@ -744,20 +784,25 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
 function TopPill({
   text,
   icon,
+  iconOnly,
   testID,
   onPress,
 }: {
   readonly text: string;
   readonly icon: 'viewList' | 'gridOn';
+  /** The icon alone, the text left to the label that is spoken. */
+  readonly iconOnly: boolean;
   readonly testID: string;
   readonly onPress: () => void;
 }) {
   return (
     <Focusable label={text} onPress={onPress} testID={testID}>
       {(focused) => (
-        <View style={[styles.pill, focused ? styles.pillFocused : null]}>
+        <View style={[styles.pill, iconOnly ? styles.pillIcon : null, focused ? styles.pillFocused : null]}>
           <Icon name={icon} size={20} color={focused ? '#000000' : '#FFFFFF'} />
-          <Text style={[styles.pillText, focused ? styles.pillTextFocused : null]}>{text}</Text>
+          {iconOnly ? null : (
+            <Text style={[styles.pillText, focused ? styles.pillTextFocused : null]}>{text}</Text>
+          )}
         </View>
       )}
     </Focusable>
@@ -777,8 +822,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  title: { flexShrink: 1, color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
   search: { width: 280 },
+  searchLine: { paddingHorizontal: 16, paddingBottom: 8 },
   body: { flex: 1, flexDirection: 'row' },
   round: {
     width: 44,
@@ -799,6 +845,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: withAlpha('#FFFFFF', 0.1),
   },
+  pillIcon: { width: 40, paddingHorizontal: 0, justifyContent: 'center' },
   pillFocused: { backgroundColor: '#FFFFFF' },
   pillText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   pillTextFocused: { color: '#000000' },

@@ -5,7 +5,7 @@
  * mounted row asks its channel's listings), and a row draws only the blocks near the visible hours,
  * so a held remote key moves through a grid of thousands of channels at the same cost as a small one.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Image,
   ScrollView,
@@ -37,6 +37,7 @@ import { useLatest } from '../../../core/utils/useLatest';
 import { ChannelName } from '../../widgets/ChannelName';
 import { Focusable } from '../../widgets/Focusable';
 import { FocusGuide } from '../../native/FocusGuide';
+import { linkFocus } from '../../native/tvRemote';
 
 const { hourWidth, hours, rowHeight } = TV_GUIDE_LAYOUT;
 const GRID_WIDTH = hourWidth * hours;
@@ -132,6 +133,9 @@ function useGridScroll(
     const row = Math.floor(y / rowHeight);
     setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y }));
   };
+  // a scroller drawn anew (the grid comes back after a search that found nothing) starts at the
+  // page's start: it takes up the hours it showed before, as a scroller laid out late does
+  const onHoursLayout = () => jumpHours(offsetX.current);
   const onHoursScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     offsetX.current = x;
@@ -187,6 +191,7 @@ function useGridScroll(
     onLayout,
     onRowsScroll,
     onHoursScroll,
+    onHoursLayout,
     followLabel,
     followBlock,
   };
@@ -221,7 +226,7 @@ export function GuideGrid(props: GuideGridProps) {
   const { rows } = state;
   const scroll = useGridScroll(controller, state, channelWidth);
   const { rowsRef, labelsRef, hoursRef, size, offset, visible, timeWidth, onLayout } = scroll;
-  const { onRowsScroll, onHoursScroll, followLabel, followBlock } = scroll;
+  const { onRowsScroll, onHoursScroll, onHoursLayout, followLabel, followBlock } = scroll;
   const { dayOffset, dayStartMs, nowMs } = state;
   const span = rowWindow(offset.y, visible, rows.length);
   const previewId = state.previewing?.id ?? null;
@@ -240,38 +245,28 @@ export function GuideGrid(props: GuideGridProps) {
   const focus = state.focus;
   return (
     <View style={styles.grid} onLayout={onLayout} testID="guide-grid">
-      {/* Down from a channel's label goes to the next channel's label, never to a programme that
-          runs on under the labels from an hour scrolled out of view */}
-      <FocusGuide trapFocusDown style={[styles.labels, { width: channelWidth, height: size.height }]}>
-        <ScrollView
-          ref={labelsRef}
-          style={styles.fill}
-          scrollEnabled={false}
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={{ height: HEADER_HEIGHT + rows.length * rowHeight }}>
-            {mounted.map((channel, i) => (
-              <ChannelLabel
-                key={channel.id}
-                controller={controller}
-                channel={channel}
-                index={span.from + i}
-                width={channelWidth}
-                previewed={channel.id === previewId}
-                entry={channel.id === entryId}
-                onFollow={followLabel}
-                onWatch={onWatch}
-              />
-            ))}
-          </View>
-        </ScrollView>
-      </FocusGuide>
+      <LabelColumn
+        controller={controller}
+        mounted={mounted}
+        first={span.from}
+        count={rows.length}
+        width={channelWidth}
+        height={size.height}
+        previewId={previewId}
+        entryId={entryId}
+        labelsRef={labelsRef}
+        onFollow={followLabel}
+        onWatch={onWatch}
+      />
       <ScrollView
         ref={hoursRef}
         horizontal
         style={styles.fill}
         showsHorizontalScrollIndicator={!IS_TV}
+        // a tap on a programme just after a search acts at once, rather than only closing the keyboard
+        keyboardShouldPersistTaps="handled"
         onScroll={onHoursScroll}
+        onLayout={onHoursLayout}
         scrollEventThrottle={16}
         testID="guide-hours"
       >
@@ -281,6 +276,7 @@ export function GuideGrid(props: GuideGridProps) {
             ref={rowsRef}
             style={{ width: GRID_WIDTH, height: visible }}
             showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
             onScroll={onRowsScroll}
             scrollEventThrottle={16}
             testID="guide-rows"
@@ -315,6 +311,55 @@ export function GuideGrid(props: GuideGridProps) {
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+interface LabelColumnProps {
+  readonly controller: TvGuideController;
+  /** The rows mounted, the first of them at `first` of `count`. */
+  readonly mounted: readonly LiveChannel[];
+  readonly first: number;
+  readonly count: number;
+  readonly width: number;
+  readonly height: number;
+  readonly previewId: string | null;
+  readonly entryId: string | null;
+  readonly labelsRef: RefObject<ScrollView | null>;
+  readonly onFollow: (index: number) => void;
+  readonly onWatch: (channel: LiveChannel) => void;
+}
+
+/** The channel names beside the rows, a list that only follows the rows' scrolling. */
+function LabelColumn(props: LabelColumnProps) {
+  const { controller, mounted, first, count, width, height, previewId, entryId, labelsRef } = props;
+  return (
+    // Down from a channel's label goes to the next channel's label, never to a programme that runs
+    // on under the labels from an hour scrolled out of view
+    <FocusGuide trapFocusDown style={[styles.labels, { width, height }]}>
+      <ScrollView
+        ref={labelsRef}
+        style={styles.fill}
+        scrollEnabled={false}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={{ height: HEADER_HEIGHT + count * rowHeight }}>
+          {mounted.map((channel, i) => (
+            <ChannelLabel
+              key={channel.id}
+              controller={controller}
+              channel={channel}
+              index={first + i}
+              width={width}
+              previewed={channel.id === previewId}
+              entry={channel.id === entryId}
+              onFollow={props.onFollow}
+              onWatch={props.onWatch}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </FocusGuide>
   );
 }
 
@@ -394,10 +439,33 @@ interface ProgrammeRowProps {
   readonly onFollow: (left: number, width: number) => void;
 }
 
+/**
+ * Left from a programme goes to the one before it in the row, never to the channel's label beside
+ * it: an earlier programme scrolled under the labels lies about as near to the left as the label
+ * does. Only the page's first programme has no link, so Left from it reaches the label.
+ */
+function useBackLinks(cells: readonly GuideCell[] | undefined) {
+  const views = useRef(new Map<string, View>());
+  const onView = useCallback((key: string, view: View | null) => {
+    if (view) views.current.set(key, view);
+    else views.current.delete(key);
+  }, []);
+  useEffect(() => {
+    if (!IS_TV || !cells) return;
+    for (let i = 1; i < cells.length; i++) {
+      const from = views.current.get(cells[i]?.key ?? '');
+      const to = views.current.get(cells[i - 1]?.key ?? '');
+      if (from && to) linkFocus(from, 'left', to);
+    }
+  });
+  return onView;
+}
+
 const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
   const { controller, channel, index, cells, dayOffset, nowMs, pickedKey, reminded, from, to } = props;
   const { onPress, onFollow } = props;
   useEffect(() => controller.watchRow(channel), [controller, channel]);
+  const onView = useBackLinks(cells);
   const dayStartMs = controller.state.dayStartMs;
   let body;
   if (!cells) body = <Text style={styles.rowNote}>{TV_GUIDE_COPY.loading}</Text>;
@@ -420,6 +488,7 @@ const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
           reminded={reminded.has(controller.reminderKeyOf(channel, cell))}
           onPress={onPress}
           onFollow={onFollow}
+          onView={onView}
         />
       );
     });
@@ -441,10 +510,13 @@ interface BlockProps {
   readonly reminded: boolean;
   readonly onPress?: ((channel: LiveChannel, cell: GuideCell) => void) | undefined;
   readonly onFollow: (left: number, width: number) => void;
+  readonly onView: (key: string, view: View | null) => void;
 }
 
 const Block = memo(function Block(props: BlockProps) {
-  const { controller, channel, cell, left, width, tense, picked, reminded, onPress, onFollow } = props;
+  const { controller, channel, cell, left, width, tense, picked, reminded, onPress, onFollow, onView } =
+    props;
+  const viewRef = useCallback((view: View | null) => onView(cell.key, view), [onView, cell.key]);
   const pick = () => controller.focusProgramme(channel, cell);
   const press = () => (onPress ? onPress(channel, cell) : pick());
   const start = wallTime(cell.startMs);
@@ -455,9 +527,11 @@ const Block = memo(function Block(props: BlockProps) {
       onPress={press}
       onFocusChange={(focused) => {
         if (!focused) return;
-        onFollow(left, width);
+        // a finger's tap leaves the grid where it stands: the block must stay under the finger
+        if (IS_TV) onFollow(left, width);
         pick();
       }}
+      viewRef={viewRef}
       style={[styles.block, { left, width }]}
       testID={`guide-block-${channel.id}-${cell.key}`}
     >

@@ -117,14 +117,15 @@ export function TvGuideScreen(props: TvGuideScreenProps) {
     },
     [controller, onPlayRecording],
   );
-  // on a TV set OK on a block does what its card offers: a past recording plays, a coming
-  // programme's reminder is set or cancelled; anything else is only picked
+  // OK on a block, or a finger's tap on a phone, does what its card offers: the programme on air
+  // tunes its channel, a past recording plays, a coming programme's reminder is set or cancelled
   const pressBlock = useCallback(
     (channel: LiveChannel, cell: GuideCell) => {
       if (!controller) return;
       controller.focusProgramme(channel, cell);
       const card = controller.card();
-      if (card.tense === 'past' && card.catchupEnabled) void playRecording(channel, cell);
+      if (card.tense === 'now') void controller.preview(channel);
+      else if (card.tense === 'past' && card.catchupEnabled) void playRecording(channel, cell);
       else if (card.tense === 'future') void controller.toggleReminder(channel, cell);
     },
     [controller, playRecording],
@@ -165,7 +166,7 @@ export function TvGuideScreen(props: TvGuideScreenProps) {
         state={state}
         channelWidth={wide ? TV_GUIDE_LAYOUT.channelWidth : NARROW_CHANNEL_WIDTH}
         onWatch={watch}
-        onBlockPress={IS_TV && wide ? pressBlock : undefined}
+        onBlockPress={pressBlock}
         entering={entering}
         onEntered={entered}
       />
@@ -323,7 +324,7 @@ function Preview({ controller, state, player, height, onWatch, onPlayRecording }
             <Pill
               label={TV_GUIDE_COPY.watchFullScreen}
               on
-              onPress={() => onWatch(state.previewing ?? channel)}
+              onPress={() => onWatch(channel)}
               testID="guide-watch"
             />
             {card.remindable && prog ? (
