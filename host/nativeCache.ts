@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { timerDelay } from '../core/utils/duration';
+import { DOWNLOAD_MESSAGES, FEED_TIMEOUT_MS } from '../core/utils/hostWire';
 import { DOWNLOAD_LIMIT_BYTES, megabytesText } from '../core/utils/http';
 import { FEED_IDLE_MS, silenceWatch } from '../core/epg/feedResponse';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE } from './dataFolder.ts';
@@ -31,16 +32,12 @@ export const FEED_FILE_SUFFIX = '.feed';
 export const FEED_PIECE_LIMIT_BYTES = 1024 * 1024;
 /** Below this much free memory the guide downloads one feed at a time. */
 export const LOW_MEMORY_BYTES = 256 * 1024 * 1024;
-const DEFAULT_TIMEOUT_MS = 300000;
 /** Bounds a body as sent, and one the request inflates as it comes (`Content-Encoding`). */
 export const DEFAULT_FEED_LIMIT_BYTES = DOWNLOAD_LIMIT_BYTES;
 /** A download does not start with less room than this left on the data folder's disk. */
 export const MIN_FREE_DISK_BYTES = 256 * 1024 * 1024;
 const ID_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
 
-export const GIVEN_UP_MESSAGE = 'Download given up';
-export const TIMED_OUT_MESSAGE = 'Timed out';
-export const NETWORK_MESSAGE = 'Network error';
 export const DISK_FULL_MESSAGE = 'Not enough free disk space to download the guide';
 export const tooLargeMessage = (limit: number): string =>
   `The guide feed is larger than ${megabytesText(limit)}`;
@@ -172,10 +169,10 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
     const failure = (): CacheFailure =>
       new CacheFailure(
         job.givenUp
-          ? GIVEN_UP_MESSAGE
+          ? DOWNLOAD_MESSAGES.givenUp
           : tooLarge
             ? tooLargeMessage(feedLimit)
-            : (silence.said() ?? (timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE)),
+            : (silence.said() ?? (timedOut ? DOWNLOAD_MESSAGES.timedOut : DOWNLOAD_MESSAGES.network)),
       );
     held.add(name);
     let kept = false;
@@ -304,7 +301,7 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
         const id = text(body, 'id');
         if (!ID_PATTERN.test(id)) throw new HttpError(400, 'the download id is not valid');
         const timeout =
-          field(body, 'timeoutMs') === undefined ? DEFAULT_TIMEOUT_MS : wholeNumber(body, 'timeoutMs');
+          field(body, 'timeoutMs') === undefined ? FEED_TIMEOUT_MS : wholeNumber(body, 'timeoutMs');
         return download(folder, id, webAddress(text(body, 'url')), timeout);
       }
       case 'readFeedPiece':

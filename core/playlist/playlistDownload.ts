@@ -1,4 +1,5 @@
-import { MINUTE } from '../utils/duration';
+import { MINUTE, SECOND } from '../utils/duration';
+import { DOWNLOAD_MESSAGES } from '../utils/hostWire';
 import { DOWNLOAD_LIMIT_BYTES, megabytesText } from '../utils/http';
 
 /**
@@ -16,9 +17,9 @@ export interface PlaylistPeek {
 }
 
 export const PEEK_LIMIT_CHARS = 65536;
-export const PEEK_TIMEOUT_MS = 20000;
+export const PEEK_TIMEOUT_MS = 20 * SECOND;
 /** How often a waiting reader looks at the abort signal when nothing arrives. */
-export const DOWNLOAD_POLL_MS = 1000;
+export const DOWNLOAD_POLL_MS = SECOND;
 /**
  * A download that brings less than `DOWNLOAD_STALL_MIN_BYTES` in any span of this length has
  * stalled and fails: a provider that drips a byte a second would otherwise never end.
@@ -56,7 +57,7 @@ export async function peekPlaylist(fetchFn: FetchFn, address: string): Promise<P
     try {
       res = await fetchFn(address, { signal: abort.signal });
     } catch {
-      throw new Error(timedOut ? 'Timed out' : 'Network error');
+      throw new Error(timedOut ? DOWNLOAD_MESSAGES.timedOut : DOWNLOAD_MESSAGES.network);
     }
     const finalUrl = res.url || address;
     let text = '';
@@ -72,7 +73,8 @@ export async function peekPlaylist(fetchFn: FetchFn, address: string): Promise<P
         }
         text += decoder.decode();
       } catch {
-        if (text.length < PEEK_LIMIT_CHARS) throw new Error(timedOut ? 'Timed out' : 'Network error');
+        if (text.length < PEEK_LIMIT_CHARS)
+          throw new Error(timedOut ? DOWNLOAD_MESSAGES.timedOut : DOWNLOAD_MESSAGES.network);
       } finally {
         abort.abort();
         reader.releaseLock();
