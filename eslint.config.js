@@ -3,6 +3,10 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+/** The product's own files, which the size limits hold to; tests, benchmarks and scripts are not held. */
+const PRODUCT_FILES = ['core/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}', 'demo/**/*.{ts,tsx}'];
+const TEST_FILES = ['**/*.test.{ts,tsx}'];
+
 export default defineConfig([
   {
     ignores: [
@@ -29,11 +33,63 @@ export default defineConfig([
     languageOptions: { globals: { __DEV__: 'readonly' } },
   },
   {
-    // a function a newcomer cannot read in one go wants cutting into named steps
-    files: ['core/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // a function a newcomer cannot read in one go wants cutting into named steps; counted as it
+    // stands on the page, blank lines and comments too
+    files: PRODUCT_FILES,
+    ignores: [
+      ...TEST_FILES,
+      'app/frame/Signed.tsx', // split in progress
+      'app/screens/live/LiveHubScreen.tsx', // split in progress
+      'app/screens/live/LiveTvScreen.tsx', // split in progress
+      'app/screens/player/VodControls.tsx', // split in progress
+      'app/screens/profiles/ProfilePickerScreen.tsx', // split in progress
+      'app/screens/settings/SettingsModal.tsx', // split in progress
+      'app/screens/signup/useSignupFlow.ts', // split in progress
+      'app/screens/tvGuide/GuideGrid.tsx', // split in progress
+    ],
+    rules: { 'max-lines-per-function': ['error', { max: 100 }] },
+  },
+  {
+    // a file past this holds more than one piece of the product: its sections want files of their own
+    files: PRODUCT_FILES,
+    ignores: [
+      ...TEST_FILES,
+      'app/screens/live/LiveHubScreen.tsx', // split in progress
+      'app/screens/settings/SettingsModal.tsx', // split in progress
+      'core/live/liveTvController.ts', // split in progress
+      'core/player/vodPlayerController.ts', // split in progress
+    ],
+    rules: { 'max-lines': ['error', { max: 800 }] },
+  },
+  {
+    // what the page and the web host both speak has one home, which both ends import
+    files: ['{core,app,host,demo,e2e,bench,testing,scripts}/**/*.{ts,tsx}'],
+    ignores: ['core/utils/hostWire.ts'],
     rules: {
-      'max-lines-per-function': ['error', { max: 100, skipBlankLines: true, skipComments: true }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^x-quorvanel-/]',
+          message: 'Name the bridge header by its constant in core/utils/hostWire.ts.',
+        },
+      ],
+    },
+  },
+  {
+    files: PRODUCT_FILES,
+    ignores: [...TEST_FILES, 'core/utils/hostWire.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^x-quorvanel-/]',
+          message: 'Name the bridge header by its constant in core/utils/hostWire.ts.',
+        },
+        {
+          selector: 'Literal[value=/^(Network error|Timed out|Download given up)$/]',
+          message: 'Take the download failure words from DOWNLOAD_MESSAGES in core/utils/hostWire.ts.',
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { SECOND } from '../core/utils/duration';
+import { MINUTE, SECOND } from '../core/utils/duration';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { AccountBook, defaultAccounts, type DemoAccountInput } from './accounts.ts';
@@ -279,154 +279,206 @@ const CORS_PREFLIGHT: Reply = {
   },
 };
 
-export async function startDemoProvider(options: DemoProviderOptions = {}): Promise<DemoProvider> {
+/** The provider's state as the routes see it, and the address it listens on once bound. */
+interface DemoParts {
+  readonly state: DemoState;
+  /** Filled in once the server listens. */
+  address: PanelAddress;
+}
+
+function demoParts(options: DemoProviderOptions): DemoParts {
   const clock = options.clock ?? Date.now;
   const catalogue = new Catalogue({ ...CATALOGUE_PRESETS[options.preset ?? 'small'], ...options.catalogue });
   const media = loadMedia(options.mediaDir);
   const accounts = new AccountBook(catalogue.options.seed, clock);
-  for (const input of options.accounts ?? defaultAccounts(Math.floor(clock() / 1000))) accounts.add(input);
-  const faults = new FaultBook();
-  const log: RequestRecord[] = [];
-  const sockets = new Set<Socket>();
-  const inFlight = new Set<AbortController>();
+  for (const input of options.accounts ?? defaultAccounts(Math.floor(clock() / SECOND))) accounts.add(input);
   // The live loop began a whole window before the server did, so the first playlist is full.
-  const segmentMs = (media.loopSeconds * 1000) / media.segments.length;
-  let address: PanelAddress = { baseUrl: '', host: DEMO_HOST, port: 0 };
-
+  const segmentMs = (media.loopSeconds * SECOND) / media.segments.length;
+  const bound: { address: PanelAddress } = { address: { baseUrl: '', host: DEMO_HOST, port: 0 } };
   const service = new DemoService(accounts, {
-    servers: () => [address.baseUrl, `http://localhost:${address.port}`],
+    servers: () => [bound.address.baseUrl, `http://localhost:${bound.address.port}`],
     clock,
-    pairingTtlMs: options.pairingTtlMs ?? 600_000,
+    pairingTtlMs: options.pairingTtlMs ?? 10 * MINUTE,
     usedTrialEmails: options.usedTrialEmails ?? ['used@demo.test'],
     pairingLoginUser: 'demo',
   });
-
   const state: DemoState = {
     catalogue,
     accounts,
-    faults,
+    faults: new FaultBook(),
     service,
     media,
     clock,
     refusal: options.refusal ?? 'auth-zero',
-    address: () => address,
+    address: () => bound.address,
     loopStartMs: Date.now() - LIVE_WINDOW_SEGMENTS * segmentMs,
     metadataKeys: Object.freeze({ ...options.metadataKeys }),
   };
-  const routes = demoRoutes(state);
+  return Object.assign(bound, { state });
+}
 
-  async function route(ctx: Ctx): Promise<Reply> {
-    const found = routes.find((entry) => entry.matches(ctx));
-    return found ? found.answer(ctx) : notFound();
+/** Where the server keeps what it has answered, for `requests()`. */
+class RequestLog {
+  readonly records: RequestRecord[] = [];
+
+  add(record: RequestRecord): void {
+    this.records.push(Object.freeze(record));
+    if (this.records.length > REQUEST_LOG_LIMIT)
+      this.records.splice(0, this.records.length - REQUEST_LOG_LIMIT);
   }
+}
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** How far a request's answer got: its status in the log (-1 for a hang-up), and the reply sent. */
+interface Answered {
+  status: number;
+  reply?: Reply;
+}
+
+/** The admin endpoints and a CORS preflight, which no fault rule touches. */
+async function directReply(
+  state: DemoState,
+  options: DemoProviderOptions,
+  ctx: Ctx,
+): Promise<Reply | undefined> {
+  if (ctx.url.pathname.startsWith(ADMIN_PATH)) return options.admin ? adminAnswer(state, ctx) : notFound();
+  if (ctx.req.method === 'OPTIONS') return CORS_PREFLIGHT;
+  return undefined;
+}
+
+/** Any other request: the fault rules first, then the route table. */
+async function answerRequest(
+  state: DemoState,
+  routes: readonly Route[],
+  ctx: Ctx,
+  res: ServerResponse,
+  facts: RequestFacts,
+  answered: Answered,
+): Promise<void> {
+  const { req, url, signal } = ctx;
+  const rule = state.faults.take(facts);
+  const waitMs = (rule?.delayMs ?? 0) + (rule?.kind === 'delay' ? rule.ms : 0);
+  if (waitMs > 0) await sleep(waitMs, signal);
+  if (signal.aborted) return;
+  const replaced = rule ? faultReply(rule) : undefined;
+  if (replaced === 'hangup') {
+    answered.status = -1;
+    req.socket.destroy();
+    return;
+  }
+  const found = replaced === undefined ? routes.find((entry) => entry.matches(ctx)) : undefined;
+  const reply = replaced ?? (found ? await found.answer(ctx) : notFound());
+  answered.reply = reply;
+  answered.status = reply.status;
+  // a browser's player reads the status of a failed stream only from an answer that allows its origin
+  const stream = STREAM_PREFIXES.has(url.pathname.split('/')[1] ?? '');
+  const readable: Reply = stream ? { ...reply, headers: { ...MEDIA_CORS, ...reply.headers } } : reply;
+  await send(req, res, readable, replaced ? undefined : rule, signal);
+}
+
+function requestHandler(
+  parts: DemoParts,
+  options: DemoProviderOptions,
+  log: RequestLog,
+  inFlight: Set<AbortController>,
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  const { state } = parts;
+  const routes = demoRoutes(state);
+  return async (req, res) => {
     const controller = new AbortController();
     inFlight.add(controller);
     res.on('close', () => {
       controller.abort();
       inFlight.delete(controller);
     });
-    const url = new URL(req.url ?? '/', address.baseUrl || `http://${DEMO_HOST}`);
+    const url = new URL(req.url ?? '/', parts.address.baseUrl || `http://${DEMO_HOST}`);
     const ctx: Ctx = { req, url, signal: controller.signal, segments: pathSegments(url.pathname) };
     const facts: RequestFacts = {
       path: url.pathname,
       ...optionalAction(actionOf(url.pathname, url.searchParams)),
     };
-    let reply: Reply | undefined;
-    let status = 0;
+    const answered: Answered = { status: 0 };
     try {
-      if (url.pathname.startsWith(ADMIN_PATH)) {
-        reply = options.admin ? await adminAnswer(state, ctx) : notFound();
-        status = reply.status;
-        await send(req, res, reply, undefined, controller.signal);
-        return;
-      }
-      if (req.method === 'OPTIONS') {
-        reply = CORS_PREFLIGHT;
-        status = reply.status;
-        await send(req, res, reply, undefined, controller.signal);
-        return;
-      }
-      const rule = faults.take(facts);
-      const waitMs = (rule?.delayMs ?? 0) + (rule?.kind === 'delay' ? rule.ms : 0);
-      if (waitMs > 0) await sleep(waitMs, controller.signal);
-      if (controller.signal.aborted) return;
-      const replaced = rule ? faultReply(rule) : undefined;
-      if (replaced === 'hangup') {
-        status = -1;
-        req.socket.destroy();
-        return;
-      }
-      reply = replaced ?? (await route(ctx));
-      status = reply.status;
-      // a browser's player reads the status of a failed stream only from an answer that allows its origin
-      const stream = STREAM_PREFIXES.has(url.pathname.split('/')[1] ?? '');
-      const readable: Reply = stream ? { ...reply, headers: { ...MEDIA_CORS, ...reply.headers } } : reply;
-      await send(req, res, readable, replaced ? undefined : rule, controller.signal);
-    } catch (error) {
-      status = 500;
-      if (!res.headersSent) {
-        res.writeHead(500, { 'content-type': TEXT_TYPE });
-        res.end(error instanceof Error ? error.message : 'Internal Server Error');
+      const direct = await directReply(state, options, ctx);
+      if (direct === undefined) {
+        await answerRequest(state, routes, ctx, res, facts, answered);
       } else {
-        res.destroy();
+        answered.reply = direct;
+        answered.status = direct.status;
+        await send(req, res, direct, undefined, controller.signal);
       }
+    } catch (error) {
+      answered.status = 500;
+      failRequest(res, error);
     } finally {
-      reply?.done?.();
-      log.push(
-        Object.freeze({
-          method: req.method ?? 'GET',
-          path: redactPath(url),
-          ...optionalAction(facts.action),
-          status,
-        }),
-      );
-      if (log.length > REQUEST_LOG_LIMIT) log.splice(0, log.length - REQUEST_LOG_LIMIT);
+      answered.reply?.done?.();
+      log.add({
+        method: req.method ?? 'GET',
+        path: redactPath(url),
+        ...optionalAction(facts.action),
+        status: answered.status,
+      });
     }
-  }
+  };
+}
 
-  const server = http.createServer((req, res) => {
-    void handle(req, res);
-  });
-  // Panels behind a web server keep idle connections for about a minute. Node's 5 s default made a
-  // client that paused longer (a sync writing its rows) reuse a connection the provider was closing.
-  server.keepAliveTimeout = 65 * SECOND;
-  server.headersTimeout = 66 * SECOND;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+/** A request that failed on the way: a 500 when nothing was sent yet, else the connection dropped. */
+function failRequest(res: ServerResponse, error: unknown): void {
+  if (!res.headersSent) {
+    res.writeHead(500, { 'content-type': TEXT_TYPE });
+    res.end(error instanceof Error ? error.message : 'Internal Server Error');
+  } else {
+    res.destroy();
+  }
+}
+
+async function listen(server: http.Server, port: number): Promise<number> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, DEMO_HOST, () => {
+    server.listen(port, DEMO_HOST, () => {
       server.off('error', reject);
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
-  address = { baseUrl: `http://${DEMO_HOST}:${port}`, host: DEMO_HOST, port };
-  const baseUrl = address.baseUrl;
+  return (server.address() as AddressInfo).port;
+}
 
-  const line = (username = 'demo'): LineAddresses => {
-    const account = accounts.get(username);
-    if (!account) throw new Error(`the demo panel has no line "${username}"`);
-    const u = encodeURIComponent(account.username);
-    const p = encodeURIComponent(account.password);
-    return Object.freeze({
-      server: baseUrl,
-      username: account.username,
-      password: account.password,
-      getPhp: `${baseUrl}/get.php?username=${u}&password=${p}&type=m3u_plus&output=ts`,
-      playlist: `${baseUrl}/playlist/${u}/${p}.m3u`,
-      redirectedPlaylist: `${baseUrl}/r/playlist/${u}/${p}.m3u`,
-      xmltv: `${baseUrl}/xmltv.php?username=${u}&password=${p}`,
-      relay: `${baseUrl}/xtream/${account.relayToken}`,
-    });
-  };
-
-  let closing: Promise<void> | undefined;
+/** The addresses of one line of the panel. */
+function lineAddresses(accounts: AccountBook, baseUrl: string, username: string): LineAddresses {
+  const account = accounts.get(username);
+  if (!account) throw new Error(`the demo panel has no line "${username}"`);
+  const u = encodeURIComponent(account.username);
+  const p = encodeURIComponent(account.password);
   return Object.freeze({
+    server: baseUrl,
+    username: account.username,
+    password: account.password,
+    getPhp: `${baseUrl}/get.php?username=${u}&password=${p}&type=m3u_plus&output=ts`,
+    playlist: `${baseUrl}/playlist/${u}/${p}.m3u`,
+    redirectedPlaylist: `${baseUrl}/r/playlist/${u}/${p}.m3u`,
+    xmltv: `${baseUrl}/xmltv.php?username=${u}&password=${p}`,
+    relay: `${baseUrl}/xtream/${account.relayToken}`,
+  });
+}
+
+type ProviderAddresses = Pick<
+  DemoProvider,
+  | 'url'
+  | 'port'
+  | 'serviceBase'
+  | 'serviceLine'
+  | 'guideUrls'
+  | 'guideFeedHosts'
+  | 'speedTestBase'
+  | 'weatherBase'
+  | 'updateFeeds'
+  | 'updateKey'
+  | 'metadataBase'
+  | 'segmentHosts'
+>;
+
+/** The addresses of every service the provider serves, below its base. */
+function providerAddresses(baseUrl: string, port: number): ProviderAddresses {
+  return {
     url: baseUrl,
     port,
     serviceBase: `${baseUrl}${SERVICE_PATH}`,
@@ -453,15 +505,43 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       theIntroDb: `${baseUrl}${SEGMENT_DB_BASES.theIntroDb}`,
       introDb: `${baseUrl}${SEGMENT_DB_BASES.introDb}`,
     }),
-    catalogue,
-    accounts,
-    faults,
-    service,
-    media,
-    line,
-    requests: () => [...log],
+  };
+}
+
+export async function startDemoProvider(options: DemoProviderOptions = {}): Promise<DemoProvider> {
+  const parts = demoParts(options);
+  const { state } = parts;
+  const log = new RequestLog();
+  const sockets = new Set<Socket>();
+  const inFlight = new Set<AbortController>();
+  const handle = requestHandler(parts, options, log, inFlight);
+  const server = http.createServer((req, res) => {
+    void handle(req, res);
+  });
+  // Panels behind a web server keep idle connections for about a minute. Node's 5 s default made a
+  // client that paused longer (a sync writing its rows) reuse a connection the provider was closing.
+  server.keepAliveTimeout = 65 * SECOND;
+  server.headersTimeout = 66 * SECOND;
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const port = await listen(server, options.port ?? 0);
+  parts.address = { baseUrl: `http://${DEMO_HOST}:${port}`, host: DEMO_HOST, port };
+  const baseUrl = parts.address.baseUrl;
+
+  let closing: Promise<void> | undefined;
+  return Object.freeze({
+    ...providerAddresses(baseUrl, port),
+    catalogue: state.catalogue,
+    accounts: state.accounts,
+    faults: state.faults,
+    service: state.service,
+    media: state.media,
+    line: (username = 'demo') => lineAddresses(state.accounts, baseUrl, username),
+    requests: () => [...log.records],
     clearRequests: () => {
-      log.length = 0;
+      log.records.length = 0;
     },
     close: () => {
       closing ??= new Promise<void>((resolve) => {

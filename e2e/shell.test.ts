@@ -2,6 +2,7 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TOKEN_HEADER } from '../core/utils/hostWire';
 import { useHost } from './harness.ts';
 
 /** A 1×1 picture, as a channel logo of another local server would be. */
@@ -19,14 +20,14 @@ const storedToken = (page: Page): Promise<string> =>
 
 /** Pings the native side from inside the page with the token its tab keeps. */
 const pingFromPage = (page: Page): Promise<number> =>
-  page.evaluate(async () => {
+  page.evaluate(async (tokenHeader) => {
     const stored = JSON.parse(sessionStorage.getItem('quorvanel-host') ?? '{}') as { token?: string };
     const res = await fetch('/native/ping', {
       method: 'POST',
-      headers: { 'x-quorvanel-token': stored.token ?? '' },
+      headers: { [tokenHeader]: stored.token ?? '' },
     });
     return res.status;
-  });
+  }, TOKEN_HEADER);
 
 /** Another user's server on another local port: it keeps the headers of every request it gets. */
 async function startNeighbour(): Promise<{
@@ -72,7 +73,7 @@ describe('web host shell', () => {
 
   it.each([
     ['no token', {}],
-    ['a wrong token', { 'x-quorvanel-token': 'not-the-token' }],
+    ['a wrong token', { [TOKEN_HEADER]: 'not-the-token' }],
   ])('refuses a native call with %s', async (_name, headers: Record<string, string>) => {
     const res = await fetch(ctx.host.url + 'native/ping', { method: 'POST', headers });
     expect(res.status).toBe(403);
@@ -81,7 +82,7 @@ describe('web host shell', () => {
   it('refuses a native call from another origin even with the token', async () => {
     const res = await fetch(ctx.host.url + 'native/ping', {
       method: 'POST',
-      headers: { 'x-quorvanel-token': ctx.host.token, origin: 'http://evil.example' },
+      headers: { [TOKEN_HEADER]: ctx.host.token, origin: 'http://evil.example' },
     });
     expect(res.status).toBe(403);
   });

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NativeModule } from './nativeModule.ts';
-import { jsonModule, startHost, TOKEN_HEADER, type HostHandle } from './server.ts';
+import { jsonModule, startHost, type HostHandle } from './server.ts';
+import { TOKEN_HEADER } from '../core/utils/hostWire';
 
 const BUDGET = 1024 * 1024;
 /** More than half the budget: two such bodies never fit at once. */

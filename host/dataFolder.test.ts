@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHostSqliteBinding, hostSqliteCall } from '../app/native/sqliteBinding.web';
 import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
 import { hostModules } from './modules.ts';
-import { startHost, TOKEN_HEADER, withoutDataFolder, type HostHandle } from './server.ts';
+import { startHost, withoutDataFolder, type HostHandle } from './server.ts';
+import { TOKEN_HEADER } from '../core/utils/hostWire';
 
 const modeOf = async (file: string): Promise<number> => (await stat(file)).mode & 0o777;
 

@@ -3,13 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  createFeedDownload,
-  GIVEN_UP_MESSAGE,
-  NETWORK_MESSAGE,
-  TIMED_OUT_MESSAGE,
-  type FeedDownloadDeps,
-} from '../app/guide/feedDownload';
+import { createFeedDownload, type FeedDownloadDeps } from '../app/guide/feedDownload';
 import type { FeedCacheModule } from '../app/native/feedCache';
 import { EPG_RETRY_SOURCES_KEY, EpgCron } from '../core/epg/epgCron';
 import type { GuideRefreshEvent } from '../core/epg/refreshEvents';
@@ -18,7 +12,14 @@ import { openTestDatabase } from '../testing/testDatabase';
 import type { GuidePace } from '../core/epg/guidePacing';
 import { startDemoProvider, type DemoProvider } from '../demo/server';
 import { DISK_FULL_MESSAGE, FEED_FOLDER, nativeCacheModule, tooLargeMessage } from './nativeCache.ts';
-import { startHost, TOKEN_HEADER, type HostHandle } from './server.ts';
+import { startHost, type HostHandle } from './server.ts';
+import { DOWNLOAD_MESSAGES, TOKEN_HEADER } from '../core/utils/hostWire';
+
+const {
+  givenUp: GIVEN_UP_MESSAGE,
+  network: NETWORK_MESSAGE,
+  timedOut: TIMED_OUT_MESSAGE,
+} = DOWNLOAD_MESSAGES;
 
 let demo: DemoProvider;
 let host: HostHandle;

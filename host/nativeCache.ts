@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { timerDelay } from '../core/utils/duration';
+import { DOWNLOAD_MESSAGES, FEED_TIMEOUT_MS } from '../core/utils/hostWire';
 import { DOWNLOAD_LIMIT_BYTES, megabytesText } from '../core/utils/http';
 import { FEED_IDLE_MS, silenceWatch } from '../core/epg/feedResponse';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE } from './dataFolder.ts';
@@ -31,16 +32,12 @@ export const FEED_FILE_SUFFIX = '.feed';
 export const FEED_PIECE_LIMIT_BYTES = 1024 * 1024;
 /** Below this much free memory the guide downloads one feed at a time. */
 export const LOW_MEMORY_BYTES = 256 * 1024 * 1024;
-const DEFAULT_TIMEOUT_MS = 300000;
 /** Bounds a body as sent, and one the request inflates as it comes (`Content-Encoding`). */
 export const DEFAULT_FEED_LIMIT_BYTES = DOWNLOAD_LIMIT_BYTES;
 /** A download does not start with less room than this left on the data folder's disk. */
 export const MIN_FREE_DISK_BYTES = 256 * 1024 * 1024;
 const ID_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
 
-export const GIVEN_UP_MESSAGE = 'Download given up';
-export const TIMED_OUT_MESSAGE = 'Timed out';
-export const NETWORK_MESSAGE = 'Network error';
 export const DISK_FULL_MESSAGE = 'Not enough free disk space to download the guide';
 export const tooLargeMessage = (limit: number): string =>
   `The guide feed is larger than ${megabytesText(limit)}`;
@@ -137,136 +134,217 @@ function webAddress(raw: string): string {
 const recordOf = (raw: unknown): Record<string, unknown> =>
   (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
 
-export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModule {
-  const fetchImpl = options.fetchImpl ?? fetch;
-  const freeMemory = options.freeMemory ?? os.freemem;
-  const feedLimit = options.feedLimitBytes ?? DEFAULT_FEED_LIMIT_BYTES;
-  const freeDisk = options.freeDisk ?? freeDiskOf;
-  const idleMs = options.idleMs ?? FEED_IDLE_MS;
-  const running = new Map<string, Running>();
+/** What the module's calls share: its settings, the downloads running and the files in use. */
+interface CacheState {
+  readonly fetchImpl: typeof fetch;
+  readonly freeMemory: () => number;
+  readonly feedLimit: number;
+  readonly freeDisk: (folder: string) => Promise<number>;
+  readonly idleMs: number;
+  readonly running: Map<string, Running>;
   /**
    * Files being written or handed to a page and not yet removed. Another page of the same host
    * clears leftovers when it loads; these are not leftovers.
    */
-  const held = new Set<string>();
+  readonly held: Set<string>;
+}
 
-  async function folderOf(dataDir: string): Promise<string> {
-    const folder = path.resolve(dataDir, FEED_FOLDER);
-    await mkdir(folder, { recursive: true, mode: DATA_FOLDER_MODE });
-    return folder;
-  }
+function cacheState(options: NativeCacheOptions): CacheState {
+  return {
+    fetchImpl: options.fetchImpl ?? fetch,
+    freeMemory: options.freeMemory ?? os.freemem,
+    feedLimit: options.feedLimitBytes ?? DEFAULT_FEED_LIMIT_BYTES,
+    freeDisk: options.freeDisk ?? freeDiskOf,
+    idleMs: options.idleMs ?? FEED_IDLE_MS,
+    running: new Map(),
+    held: new Set(),
+  };
+}
 
-  async function download(folder: string, id: string, url: string, timeoutMs: number): Promise<unknown> {
-    if (running.has(id)) throw new HttpError(409, `a download ${id} is already running`);
-    const job: Running = { abort: new AbortController(), givenUp: false };
-    running.set(id, job);
-    let timedOut = false;
-    let tooLarge = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
+async function folderOf(dataDir: string): Promise<string> {
+  const folder = path.resolve(dataDir, FEED_FOLDER);
+  await mkdir(folder, { recursive: true, mode: DATA_FOLDER_MODE });
+  return folder;
+}
+
+/** One download's watch: its time limit, its silence watch and how it failed, in the viewer's words. */
+function downloadWatch(state: CacheState, job: Running, timeoutMs: number) {
+  let timedOut = false;
+  let tooLarge = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    job.abort.abort();
+  }, timerDelay(timeoutMs));
+  const silence = silenceWatch(state.idleMs, () => job.abort.abort());
+  return {
+    silence,
+    overLimit(): void {
+      tooLarge = true;
       job.abort.abort();
-    }, timerDelay(timeoutMs));
-    const silence = silenceWatch(idleMs, () => job.abort.abort());
-    const name = `${id}-${randomBytes(6).toString('hex')}${FEED_FILE_SUFFIX}`;
-    const file = path.join(folder, name);
-    const failure = (): CacheFailure =>
+    },
+    failure: (): CacheFailure =>
       new CacheFailure(
         job.givenUp
-          ? GIVEN_UP_MESSAGE
+          ? DOWNLOAD_MESSAGES.givenUp
           : tooLarge
-            ? tooLargeMessage(feedLimit)
-            : (silence.said() ?? (timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE)),
-      );
-    held.add(name);
-    let kept = false;
-    try {
-      if ((await freeDisk(folder)) < MIN_FREE_DISK_BYTES) throw new CacheFailure(DISK_FULL_MESSAGE);
-      let answer: Response;
-      try {
-        answer = await fetchImpl(url, { signal: job.abort.signal, redirect: 'follow' });
-      } catch {
-        throw failure();
-      }
-      silence.heard();
-      if (answer.status < 200 || answer.status > 299 || answer.body === null) {
-        // the body of a refused answer is never kept: cancel it so the connection is let go
-        await answer.body?.cancel().catch(() => undefined);
-        return { status: answer.status, path: '', size: 0 };
-      }
-      const declared = Number(answer.headers.get('content-length'));
-      if (Number.isFinite(declared) && declared > feedLimit && !answer.headers.has('content-encoding')) {
-        await answer.body.cancel().catch(() => undefined);
-        throw new CacheFailure(tooLargeMessage(feedLimit));
-      }
-      const out = createWriteStream(file, { mode: DATA_FILE_MODE });
-      const cap = capped(
-        feedLimit,
-        () => {
-          tooLarge = true;
-          job.abort.abort();
-        },
-        silence.heard,
-      );
-      try {
-        await pipeline(Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream), cap, out);
-      } catch {
-        // a body cut off or given up leaves no part file behind
-        await rm(file, { force: true });
-        throw failure();
-      }
-      if (job.givenUp) {
-        await rm(file, { force: true });
-        throw failure();
-      }
-      kept = true;
-      return { status: answer.status, path: name, size: out.bytesWritten };
-    } finally {
+            ? tooLargeMessage(state.feedLimit)
+            : (silence.said() ?? (timedOut ? DOWNLOAD_MESSAGES.timedOut : DOWNLOAD_MESSAGES.network)),
+      ),
+    stop(): void {
       clearTimeout(timer);
       silence.stop();
-      running.delete(id);
-      if (!kept) held.delete(name);
-    }
-  }
+    },
+  };
+}
 
-  async function pieceBytes(folder: string, name: string, offset: number, length: number): Promise<Buffer> {
-    if (length > FEED_PIECE_LIMIT_BYTES) throw new HttpError(400, 'the piece asked for is too long');
-    const handle = await open(feedFilePath(folder, name), 'r').catch(() => {
-      throw new CacheFailure('the feed file is gone');
-    });
+type DownloadWatch = ReturnType<typeof downloadWatch>;
+
+/** The body of an answer in 200..299 written to `file`; none is left behind when it fails. */
+async function storeBody(
+  state: CacheState,
+  job: Running,
+  watch: DownloadWatch,
+  answer: Response & { body: ReadableStream<Uint8Array> },
+  file: string,
+): Promise<number> {
+  const declared = Number(answer.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > state.feedLimit && !answer.headers.has('content-encoding')) {
+    await answer.body.cancel().catch(() => undefined);
+    throw new CacheFailure(tooLargeMessage(state.feedLimit));
+  }
+  const out = createWriteStream(file, { mode: DATA_FILE_MODE });
+  const cap = capped(state.feedLimit, watch.overLimit, watch.silence.heard);
+  try {
+    await pipeline(Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream), cap, out);
+  } catch {
+    // a body cut off or given up leaves no part file behind
+    await rm(file, { force: true });
+    throw watch.failure();
+  }
+  if (job.givenUp) {
+    await rm(file, { force: true });
+    throw watch.failure();
+  }
+  return out.bytesWritten;
+}
+
+async function download(
+  state: CacheState,
+  folder: string,
+  feed: { readonly id: string; readonly url: string; readonly timeoutMs: number },
+): Promise<unknown> {
+  const { id, url, timeoutMs } = feed;
+  if (state.running.has(id)) throw new HttpError(409, `a download ${id} is already running`);
+  const job: Running = { abort: new AbortController(), givenUp: false };
+  state.running.set(id, job);
+  const watch = downloadWatch(state, job, timeoutMs);
+  const name = `${id}-${randomBytes(6).toString('hex')}${FEED_FILE_SUFFIX}`;
+  state.held.add(name);
+  let kept = false;
+  try {
+    if ((await state.freeDisk(folder)) < MIN_FREE_DISK_BYTES) throw new CacheFailure(DISK_FULL_MESSAGE);
+    let answer: Response;
     try {
-      const buffer = Buffer.alloc(length);
-      const { bytesRead } = await handle.read(buffer, 0, length, offset);
-      return buffer.subarray(0, bytesRead);
-    } finally {
-      await handle.close();
+      answer = await state.fetchImpl(url, { signal: job.abort.signal, redirect: 'follow' });
+    } catch {
+      throw watch.failure();
     }
-  }
-
-  async function readPiece(folder: string, name: string, offset: number, length: number): Promise<unknown> {
-    // plain Base64 without line breaks, so the page's strict decoder reads it as it stands
-    return { data: (await pieceBytes(folder, name, offset, length)).toString('base64') };
-  }
-
-  async function remove(folder: string, name: string): Promise<unknown> {
-    if (name === '') {
-      const names = await readdir(folder);
-      await Promise.all(
-        names
-          .filter((n) => n.endsWith(FEED_FILE_SUFFIX) && !held.has(n))
-          .map((n) => rm(path.join(folder, n), { force: true })),
-      );
-    } else {
-      await rm(feedFilePath(folder, name), { force: true });
-      held.delete(name);
+    watch.silence.heard();
+    if (answer.status < 200 || answer.status > 299 || answer.body === null) {
+      // the body of a refused answer is never kept: cancel it so the connection is let go
+      await answer.body?.cancel().catch(() => undefined);
+      return { status: answer.status, path: '', size: 0 };
     }
-    return { ok: true };
+    const size = await storeBody(
+      state,
+      job,
+      watch,
+      answer as Response & { body: ReadableStream<Uint8Array> },
+      path.join(folder, name),
+    );
+    kept = true;
+    return { status: answer.status, path: name, size };
+  } finally {
+    watch.stop();
+    state.running.delete(id);
+    if (!kept) state.held.delete(name);
   }
+}
+
+async function pieceBytes(folder: string, name: string, offset: number, length: number): Promise<Buffer> {
+  if (length > FEED_PIECE_LIMIT_BYTES) throw new HttpError(400, 'the piece asked for is too long');
+  const handle = await open(feedFilePath(folder, name), 'r').catch(() => {
+    throw new CacheFailure('the feed file is gone');
+  });
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, offset);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The piece a call's `path`, `offset` and `length` name. */
+const pieceOf = (folder: string, body: Record<string, unknown>): Promise<Buffer> =>
+  pieceBytes(folder, text(body, 'path'), wholeNumber(body, 'offset'), wholeNumber(body, 'length'));
+
+async function remove(state: CacheState, folder: string, name: string): Promise<unknown> {
+  if (name === '') {
+    const names = await readdir(folder);
+    await Promise.all(
+      names
+        .filter((n) => n.endsWith(FEED_FILE_SUFFIX) && !state.held.has(n))
+        .map((n) => rm(path.join(folder, n), { force: true })),
+    );
+  } else {
+    await rm(feedFilePath(folder, name), { force: true });
+    state.held.delete(name);
+  }
+  return { ok: true };
+}
+
+function startDownload(state: CacheState, body: Record<string, unknown>, folder: string): Promise<unknown> {
+  const id = text(body, 'id');
+  if (!ID_PATTERN.test(id)) throw new HttpError(400, 'the download id is not valid');
+  const timeoutMs = field(body, 'timeoutMs') === undefined ? FEED_TIMEOUT_MS : wholeNumber(body, 'timeoutMs');
+  return download(state, folder, { id, url: webAddress(text(body, 'url')), timeoutMs });
+}
+
+function cancelDownload(state: CacheState, id: string): unknown {
+  const job = state.running.get(id);
+  if (job) {
+    job.givenUp = true;
+    job.abort.abort();
+  }
+  return { ok: true };
+}
+
+async function operation(state: CacheState, body: Record<string, unknown>, folder: string): Promise<unknown> {
+  switch (field(body, 'op')) {
+    case 'downloadFeed':
+      return startDownload(state, body, folder);
+    case 'readFeedPiece':
+      // plain Base64 without line breaks, so the page's strict decoder reads it as it stands
+      return { data: (await pieceOf(folder, body)).toString('base64') };
+    case 'removeFeedFile':
+      return remove(state, folder, text(body, 'path'));
+    case 'cancelFeedDownload':
+      return cancelDownload(state, text(body, 'id'));
+    case 'lowMemory':
+      return { lowMemory: state.freeMemory() < LOW_MEMORY_BYTES };
+    default:
+      throw new HttpError(400, 'unknown cache operation');
+  }
+}
+
+export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModule {
+  const state = cacheState(options);
 
   const calls = jsonModule(async (raw, ctx) => {
-    const body = recordOf(raw);
     const folder = await folderOf(ctx.dataDir);
     try {
-      return await operation(body, folder);
+      return await operation(state, recordOf(raw), folder);
     } catch (error) {
       if (error instanceof CacheFailure) return { failed: error.message };
       throw error;
@@ -279,12 +357,7 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
     const folder = await folderOf(ctx.dataDir);
     let bytes: Buffer;
     try {
-      bytes = await pieceBytes(
-        folder,
-        text(body, 'path'),
-        wholeNumber(body, 'offset'),
-        wholeNumber(body, 'length'),
-      );
+      bytes = await pieceOf(folder, body);
     } catch (error) {
       if (error instanceof CacheFailure) {
         sendJson(res, 200, { failed: error.message });
@@ -297,37 +370,4 @@ export function nativeCacheModule(options: NativeCacheOptions = {}): NativeModul
   };
 
   return (req, res, ctx) => (ctx.subpath === '/piece' ? piece(req, res, ctx) : calls(req, res, ctx));
-
-  function operation(body: Record<string, unknown>, folder: string): Promise<unknown> | unknown {
-    switch (field(body, 'op')) {
-      case 'downloadFeed': {
-        const id = text(body, 'id');
-        if (!ID_PATTERN.test(id)) throw new HttpError(400, 'the download id is not valid');
-        const timeout =
-          field(body, 'timeoutMs') === undefined ? DEFAULT_TIMEOUT_MS : wholeNumber(body, 'timeoutMs');
-        return download(folder, id, webAddress(text(body, 'url')), timeout);
-      }
-      case 'readFeedPiece':
-        return readPiece(
-          folder,
-          text(body, 'path'),
-          wholeNumber(body, 'offset'),
-          wholeNumber(body, 'length'),
-        );
-      case 'removeFeedFile':
-        return remove(folder, text(body, 'path'));
-      case 'cancelFeedDownload': {
-        const job = running.get(text(body, 'id'));
-        if (job) {
-          job.givenUp = true;
-          job.abort.abort();
-        }
-        return { ok: true };
-      }
-      case 'lowMemory':
-        return { lowMemory: freeMemory() < LOW_MEMORY_BYTES };
-      default:
-        throw new HttpError(400, 'unknown cache operation');
-    }
-  }
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import { FINAL_URL_HEADER, HEADERS_HEADER, REQUEST_HEADER, STATUS_HEADER } from '../core/utils/hostWire';
 import { HttpError, sendJson, type NativeModule } from './nativeModule.ts';
 
 /**
@@ -9,10 +10,6 @@ import { HttpError, sendJson, type NativeModule } from './nativeModule.ts';
  * answer's status, final address and headers come back in `x-quorvanel-*` headers and its body is the
  * upstream body, unchanged. When the page drops the call, the upstream request is aborted.
  */
-export const REQUEST_HEADER = 'x-quorvanel-request';
-export const STATUS_HEADER = 'x-quorvanel-status';
-export const FINAL_URL_HEADER = 'x-quorvanel-url';
-export const HEADERS_HEADER = 'x-quorvanel-headers';
 
 export interface ForwardedRequest {
   readonly url: string;

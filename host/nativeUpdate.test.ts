@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endlessBody, startLocalTestServer, type LocalTestServer } from '../testing/localTestServer';
 import { UPDATE_DOWNLOAD_FAILURES, UPDATE_FOLDER, nativeUpdateModule } from './nativeUpdate.ts';
-import { startHost, TOKEN_HEADER, type HostHandle } from './server.ts';
+import { startHost, type HostHandle } from './server.ts';
+import { TOKEN_HEADER } from '../core/utils/hostWire';
 
 const CEILING = 256 * 1024;
 const PACKAGE = Buffer.from(Array.from({ length: 40 * 1024 }, (_, i) => (i * 13 + 5) % 256));

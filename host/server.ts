@@ -11,7 +11,8 @@ import { BodyBudget } from './bodyBudget.ts';
 import { sendAsset } from './staticAssets.ts';
 import { relayStream } from './streamRelay.ts';
 import { escapeRegExp } from '../core/support/log';
-import { MINUTE } from '../core/utils/duration';
+import { MINUTE, SECOND } from '../core/utils/duration';
+import { TOKEN_HEADER } from '../core/utils/hostWire';
 
 export interface HostHandle {
   /** The host's root address, for native calls; a browser opening it gets only the page's shell. */
@@ -25,7 +26,6 @@ export interface HostHandle {
   close(): Promise<void>;
 }
 
-export const TOKEN_HEADER = 'x-quorvanel-token';
 /** Placeholder in the built index.html that the host replaces with the run's marks (and the token). */
 const TOKEN_SLOT = '<!--quorvanel-host-->';
 /** How long an idle connection to the page stays open. */
@@ -191,7 +191,7 @@ export async function startHost(
   // server has just dropped for idleness gets a reset it cannot tell from a failed call. Keep idle
   // connections well past any pause between two native calls.
   server.keepAliveTimeout = KEEP_ALIVE_MS;
-  server.headersTimeout = KEEP_ALIVE_MS + 1000;
+  server.headersTimeout = KEEP_ALIVE_MS + SECOND;
 
   const port = await listen(server, config.port);
   run.origin = `http://${HOST_ADDRESS}:${port}`;

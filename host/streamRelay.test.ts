@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FINAL_URL_HEADER } from '../core/utils/hostWire';
 import { startHost, type HostHandle } from './server.ts';
 
 /** A provider without CORS headers: a byte-ranged film, a redirect to it, and 404 for the rest. */
@@ -66,7 +67,7 @@ describe('stream relay of the web host', () => {
     expect(answer.status).toBe(206);
     expect(answer.headers.get('content-range')).toBe('bytes 10-19/500');
     expect(answer.headers.get('content-type')).toBe('video/mp4');
-    expect(decodeURIComponent(answer.headers.get('x-quorvanel-url') ?? '')).toBe(`${base}/film.mp4`);
+    expect(decodeURIComponent(answer.headers.get(FINAL_URL_HEADER) ?? '')).toBe(`${base}/film.mp4`);
     expect(await answer.text()).toBe('abcdefghij');
   });
 

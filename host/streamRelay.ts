@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { FINAL_URL_HEADER, streamBody } from './nativeHttp.ts';
+import { FINAL_URL_HEADER } from '../core/utils/hostWire';
+import { streamBody } from './nativeHttp.ts';
 import { sendJson } from './nativeModule.ts';
 
 /**

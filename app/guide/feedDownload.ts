@@ -15,16 +15,13 @@ import {
 } from '../../core/epg/feedResponse';
 import type { GuidePace } from '../../core/epg/guidePacing';
 import { decodeBase64 } from '../../core/utils/base64';
-import { MINUTE, timerDelay } from '../../core/utils/duration';
+import { timerDelay } from '../../core/utils/duration';
+import { DOWNLOAD_MESSAGES, FEED_TIMEOUT_MS } from '../../core/utils/hostWire';
 
-export const FEED_TIMEOUT_MS = 5 * MINUTE;
 export const FEED_PIECE_BYTES = 524288;
 const PART_BYTES: Readonly<Record<GuidePace, number>> = { full: 524288, gentle: 65536 };
 const LEAST_PART_BYTES = 4096;
 
-export const GIVEN_UP_MESSAGE = 'Download given up';
-export const NETWORK_MESSAGE = 'Network error';
-export const TIMED_OUT_MESSAGE = 'Timed out';
 export const UNREADABLE_MESSAGE = 'Could not read the downloaded guide';
 
 /** The stored answer behind a body: its size, a piece reader and a close run at most once. */
@@ -145,13 +142,13 @@ async function nativeDownload(
     try {
       stored = await module.downloadFeed(id, url, timeoutMs);
     } catch (error) {
-      throw new Error(givenUp ? GIVEN_UP_MESSAGE : messageOf(error), { cause: error });
+      throw new Error(givenUp ? DOWNLOAD_MESSAGES.givenUp : messageOf(error), { cause: error });
     }
     const path = stored.path ?? '';
     const ok = stored.status >= 200 && stored.status <= 299 && path !== '';
     if (givenUp) {
       if (path !== '') remove(path);
-      throw new Error(GIVEN_UP_MESSAGE);
+      throw new Error(DOWNLOAD_MESSAGES.givenUp);
     }
     // a refused answer that still left a file is not read by anyone: take it away now
     if (!ok && path !== '') remove(path);
@@ -217,8 +214,8 @@ async function blobDownload(
   const failure = (): Error =>
     new Error(
       signal?.aborted
-        ? GIVEN_UP_MESSAGE
-        : (silence.said() ?? (timedOut ? TIMED_OUT_MESSAGE : NETWORK_MESSAGE)),
+        ? DOWNLOAD_MESSAGES.givenUp
+        : (silence.said() ?? (timedOut ? DOWNLOAD_MESSAGES.timedOut : DOWNLOAD_MESSAGES.network)),
     );
   try {
     let answer: Response;
@@ -245,7 +242,7 @@ async function blobDownload(
     } catch {
       throw failure();
     }
-    if (signal?.aborted) throw new Error(GIVEN_UP_MESSAGE);
+    if (signal?.aborted) throw new Error(DOWNLOAD_MESSAGES.givenUp);
     const held = blob;
     return {
       ok,
@@ -289,7 +286,7 @@ export function createFeedDownload(deps: FeedDownloadDeps): FeedFetch & { readon
 
   const fetchFeed = (url: string, options: { signal?: AbortSignal } = {}): Promise<FeedResponse> => {
     const { signal } = options;
-    if (signal?.aborted) return Promise.reject(new Error(GIVEN_UP_MESSAGE));
+    if (signal?.aborted) return Promise.reject(new Error(DOWNLOAD_MESSAGES.givenUp));
     if (!cache) return blobDownload(deps, url, timeoutMs, signal);
     counter++;
     return nativeDownload(cache, deps, { id: `feed-${counter}`, url, timeoutMs }, signal);

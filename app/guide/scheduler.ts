@@ -267,24 +267,22 @@ function runnerOptions(
   };
 }
 
-export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
+/**
+ * The two ways the app keeps its guide, one at a time: the runner's passes, or the served file
+ * loaded every 3 hours. Turning to one stops the other, and waits for its work in flight.
+ */
+function guideModes(
+  deps: GuideSchedulerDeps,
+  dispatch: (event: GuideRefreshEvent) => void,
+  downloadsAtOnce: () => number,
+) {
   let runner: GuideRunner | null = null;
   let runnerOn = false;
-  let forgetter: ((event: GuideRefreshEvent) => void) | null = null;
   let servedTimer: ReturnType<typeof setInterval> | null = null;
   /** What a served load waits for first: the end of a runner pass when the mode has just turned. */
   let servedGate: Promise<void> = Promise.resolve();
-
-  const downloadsAtOnce = (): number => (guidePlaying() || deps.lowMemory() ? 1 : 3);
-
-  function dispatch(event: GuideRefreshEvent): void {
-    forgetter ??= guideNamesForgetter(deps.guide as { invalidateNames?: () => void });
-    forgetter(event);
-    dispatchGuideEvent(event);
-  }
-
   const served = deps.makeServedLoads(dispatch);
-  const decide = guideDecider(deps.db, deps.secrets);
+  const loadServed = (asked: boolean): Promise<boolean> => served.load(asked, servedGate);
 
   function startCron(): GuideRunner {
     runner ??= deps.makeRunner(runnerOptions(dispatch, downloadsAtOnce));
@@ -305,9 +303,9 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
       servedGate = runner.idle();
     }
     servedTimer = setInterval(() => {
-      if (served.pending() === null) void served.load(false, servedGate);
+      if (served.pending() === null) void loadServed(false);
     }, SERVED_PERIOD_MS);
-    void served.load(false, servedGate).then(async (ok) => {
+    void loadServed(false).then(async (ok) => {
       if (ok) return;
       // only a first load that fails on an empty guide falls back to the runner, which then
       // writes the guide alone: the served timer stops with it
@@ -327,9 +325,25 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
     return startCron();
   }
 
+  return { startServed, startRunnerMode, loadServed };
+}
+
+export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
+  let forgetter: ((event: GuideRefreshEvent) => void) | null = null;
+  const downloadsAtOnce = (): number => (guidePlaying() || deps.lowMemory() ? 1 : 3);
+
+  function dispatch(event: GuideRefreshEvent): void {
+    forgetter ??= guideNamesForgetter(deps.guide as { invalidateNames?: () => void });
+    forgetter(event);
+    dispatchGuideEvent(event);
+  }
+
+  const modes = guideModes(deps, dispatch, downloadsAtOnce);
+  const decide = guideDecider(deps.db, deps.secrets);
+
   function startIn(mode: GuideMode): void {
-    if (mode === 'served') startServed();
-    else void startRunnerMode();
+    if (mode === 'served') modes.startServed();
+    else void modes.startRunnerMode();
   }
 
   /** One asked-for run: the flag holds until the run settles, whatever its outcome. */
@@ -339,9 +353,9 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
       .then(async (mode) => {
         if (mode === 'served') {
           // a runner standing in for a failed load stops before the served file is written
-          startServed();
-          await served.load(true, servedGate);
-        } else await (await startRunnerMode()).runNow();
+          modes.startServed();
+          await modes.loadServed(true);
+        } else await (await modes.startRunnerMode()).runNow();
       })
       .then(noop, noop)
       .then(() => setGuideUserAsked(false));
@@ -368,8 +382,8 @@ export function createGuideScheduler(deps: GuideSchedulerDeps): GuideScheduler {
       const mode = await decide();
       if (mode === 'served') {
         await loadGuideServed(onProgress, () => {
-          startServed();
-          return served.load(false, servedGate);
+          modes.startServed();
+          return modes.loadServed(false);
         }).catch(noop);
       } else {
         await loadGuideByRunner(

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nativeCacheModule } from '../../host/nativeCache';
-import { startHost, TOKEN_HEADER, type HostHandle } from '../../host/server';
+import { startHost, type HostHandle } from '../../host/server';
+import { TOKEN_HEADER } from '../../core/utils/hostWire';
 import type { FeedCacheModule } from './feedCache';
 
 let host: HostHandle;

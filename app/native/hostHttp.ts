@@ -1,14 +1,17 @@
+import {
+  FINAL_URL_HEADER,
+  HEADERS_HEADER,
+  REQUEST_HEADER,
+  STATUS_HEADER,
+  TOKEN_HEADER,
+} from '../../core/utils/hostWire';
+
 /**
  * The page's fetch through the web host's `/native/http` endpoint. It keeps fetch's shape, so core code
  * that takes a fetch function works unchanged on the web host: streamed bodies, abort signals, byte
  * ranges (a Range header passes through), the final address after redirects as `url`, and every HTTP
  * status as an answer. A failure to reach the server rejects with a TypeError, as fetch does.
  */
-const REQUEST_HEADER = 'x-quorvanel-request';
-const STATUS_HEADER = 'x-quorvanel-status';
-const FINAL_URL_HEADER = 'x-quorvanel-url';
-const HEADERS_HEADER = 'x-quorvanel-headers';
-const TOKEN_HEADER = 'x-quorvanel-token';
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 export interface HostFetchOptions {

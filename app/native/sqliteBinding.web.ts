@@ -7,6 +7,7 @@ import {
   type SqliteConnection,
 } from '../../core/db/binding';
 import type * as DeviceContract from './sqliteBinding';
+import { ORDER_HEADER, TOKEN_HEADER } from '../../core/utils/hostWire';
 import { nativeAnswer, nativeCallText } from './webHost';
 
 /**
@@ -42,8 +43,6 @@ export type HostSqliteRequest =
  */
 export type HostSqliteCall = (body: string, place?: string) => Promise<unknown>;
 
-/** The header that names a request's place among its connection's writes. */
-export const ORDER_HEADER = 'x-quorvanel-order';
 /**
  * Requests of a connection's writes on the wire at once: the next one travels while the host
  * stores the last (sending a request of 1.5 MB takes the browser about 15 ms).
@@ -321,7 +320,7 @@ export function hostSqliteCall(options: HostSqliteCallOptions): HostSqliteCall {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
-          'x-quorvanel-token': options.token,
+          [TOKEN_HEADER]: options.token,
           ...(place === undefined ? {} : { [ORDER_HEADER]: place }),
         },
         body,

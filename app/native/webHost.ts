@@ -1,10 +1,10 @@
 import { appLog } from '../../core/support/log';
+import { TOKEN_HEADER } from '../../core/utils/hostWire';
 
 /**
  * The page's side of the web host's native bridge: every call carries the per-run token that the host
  * wrote into the page opened by the printed address. Only the web host's `*.web.ts` bridges use this.
  */
-const TOKEN_HEADER = 'x-quorvanel-token';
 const TOKEN_META = 'quorvanel-token';
 /** Names the host's run in every page it serves, the shell too; it unlocks nothing. */
 const RUN_META = 'quorvanel-run';

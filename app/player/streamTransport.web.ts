@@ -3,13 +3,15 @@
  * that origin sends CORS headers; for one that does not, the web host relays the stream from
  * 127.0.0.1, behind the page's token. An origin that answered with CORS once is not asked again.
  */
+import { SECOND } from '../../core/utils/duration';
+import { FINAL_URL_HEADER } from '../../core/utils/hostWire';
 import { platformFetch } from '../native/platformFetch';
 import { hostToken } from '../native/webHost';
 
 /** The relay's answer names the address it finally read, after redirects. */
-export const RELAY_FINAL_URL_HEADER = 'x-quorvanel-url';
+export const RELAY_FINAL_URL_HEADER = FINAL_URL_HEADER;
 /** A probe that hears nothing in this time leaves the stream to the engine's own failure. */
-const PROBE_TIMEOUT_MS = 8000;
+const PROBE_TIMEOUT_MS = 8 * SECOND;
 
 const verdicts = new Map<string, Promise<boolean>>();
 

@@ -12,56 +12,37 @@
  * never passes for a shorter guide; only the inside of a programme passed over for lying outside
  * the window is not looked at (finding its end tag is what makes passing it over cheap).
  */
-import type { PlaylistPiece, TextPieceDecoder } from '../playlist/lineReader';
-import { concatBytes } from './feedChunks';
+import type { PlaylistPiece } from '../playlist/lineReader';
 import {
-  decodeEntities,
-  declaredEncoding,
-  decoderForEncoding,
-  elementText,
-  parseXmltvTime,
-} from './xmltvText';
+  AFTER_ROOT_MESSAGE,
+  CUT_OFF_MESSAGE,
+  NOT_WELL_FORMED_MESSAGE,
+  NOT_XMLTV_MESSAGE,
+  TAG_TOO_LONG_MESSAGE,
+  XmltvFormatError,
+  type ChannelDraft,
+  type ProgrammeDraft,
+  type XmltvItem,
+  type XmltvParseOptions,
+} from './xmltvItems';
+import { PieceDecoder } from './xmltvPieceDecoder';
+import { decodeEntities, elementText, parseXmltvTime } from './xmltvText';
 
-export interface XmltvChannelItem {
-  readonly kind: 'channel';
-  readonly id: string;
-  readonly names: readonly string[];
-  readonly icon?: string;
-}
-
-export interface XmltvEpisodeNum {
-  readonly system: string;
-  readonly text: string;
-}
-
-export interface XmltvProgrammeItem {
-  readonly kind: 'programme';
-  readonly channel: string;
-  readonly startMs: number;
-  readonly stopMs: number | null;
-  readonly title: string;
-  readonly desc?: string;
-  readonly subTitle?: string;
-  readonly episodeNums?: readonly XmltvEpisodeNum[];
-  readonly episodeNum?: string;
-  readonly categories?: readonly string[];
-  readonly year?: string;
-  readonly rating?: string;
-  readonly flags?: readonly string[];
-}
-
-export type XmltvItem = XmltvChannelItem | XmltvProgrammeItem;
-
-export interface XmltvParseOptions {
-  /** Programmes that end at or before this are passed over. */
-  readonly fromMs?: number;
-  /** Programmes that start at or after this are passed over. */
-  readonly toMs?: number;
-  /** Told of each programme passed over for starting at or after `toMs`: its channel and start. */
-  readonly onLater?: (channel: string, startMs: number) => void;
-  /** Decodes byte pieces; without one the XML declaration's encoding is honoured (UTF-8 otherwise). */
-  readonly decoder?: TextPieceDecoder;
-}
+export type {
+  XmltvChannelItem,
+  XmltvEpisodeNum,
+  XmltvItem,
+  XmltvParseOptions,
+  XmltvProgrammeItem,
+} from './xmltvItems';
+export {
+  AFTER_ROOT_MESSAGE,
+  CUT_OFF_MESSAGE,
+  NOT_WELL_FORMED_MESSAGE,
+  NOT_XMLTV_MESSAGE,
+  TAG_TOO_LONG_MESSAGE,
+  XmltvFormatError,
+} from './xmltvItems';
 
 export const XMLTV_LIMITS = Object.freeze({
   /** Characters of one element's text that are kept; the rest is dropped. */
@@ -73,18 +54,6 @@ export const XMLTV_LIMITS = Object.freeze({
   /** Bytes read ahead to find the XML declaration's encoding. */
   declarationBytes: 1024,
 });
-
-export const NOT_XMLTV_MESSAGE = 'not an XMLTV document';
-export const CUT_OFF_MESSAGE = 'the XMLTV document ends in the middle of an element';
-export const TAG_TOO_LONG_MESSAGE = 'an XMLTV tag is too long';
-export const AFTER_ROOT_MESSAGE = 'the XMLTV document goes on after its end';
-export const NOT_WELL_FORMED_MESSAGE =
-  'the XMLTV document is not well-formed: an element is not closed in order';
-
-/** A feed whose text is no XMLTV document, or not a whole one. */
-export class XmltvFormatError extends Error {
-  override readonly name = 'XmltvFormatError';
-}
 
 /** Flags the display reads, by the element that marks them. */
 const FLAG_ELEMENTS: Readonly<Record<string, string>> = Object.freeze({
@@ -185,29 +154,6 @@ function nameAt(text: string, from: number, end: number): string {
   let i = from;
   while (i < end && !isNameEnd(text.charCodeAt(i))) i++;
   return text.slice(from, i);
-}
-
-interface ProgrammeDraft {
-  kind: 'programme';
-  channel: string;
-  startMs: number;
-  stopMs: number | null;
-  title: string;
-  desc?: string;
-  subTitle?: string;
-  episodeNums?: XmltvEpisodeNum[];
-  episodeNum?: string;
-  categories?: string[];
-  year?: string;
-  rating?: string;
-  flags?: string[];
-}
-
-interface ChannelDraft {
-  kind: 'channel';
-  id: string;
-  names: string[];
-  icon?: string;
 }
 
 /** Where the scanner is between pieces when a construct runs past the text it has. */
@@ -772,63 +718,6 @@ function fillPart(p: ProgrammeDraft, target: string, value: string, system: stri
 }
 
 /**
- * Decodes byte pieces: by the given decoder, else by the encoding the XML declaration names, which
- * is read from the first bytes (held back until the declaration can be seen).
- */
-class PieceDecoder {
-  private decoder: TextPieceDecoder | undefined;
-  private head: Uint8Array | null = null;
-  private first = true;
-
-  constructor(given: TextPieceDecoder | undefined) {
-    this.decoder = given;
-  }
-
-  decode(piece: PlaylistPiece): string {
-    let text: string;
-    if (typeof piece === 'string') text = piece;
-    else if (this.decoder !== undefined) text = this.decoder.decode(piece, true);
-    else text = this.sniff(piece);
-    if (this.first && text !== '') {
-      this.first = false;
-      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    }
-    return text;
-  }
-
-  finish(): string {
-    if (this.head !== null) {
-      const held = this.head;
-      this.head = null;
-      return this.startDecoder(held, false);
-    }
-    return this.decoder?.decode(new Uint8Array(0), false) ?? '';
-  }
-
-  private sniff(piece: Uint8Array): string {
-    const held = this.head === null ? piece : concatBytes(this.head, piece);
-    if (held.length < XMLTV_LIMITS.declarationBytes && !hasDeclarationEnd(held)) {
-      this.head = held;
-      return '';
-    }
-    this.head = null;
-    return this.startDecoder(held, true);
-  }
-
-  private startDecoder(held: Uint8Array, stream: boolean): string {
-    let head = '';
-    for (let i = 0; i < Math.min(held.length, XMLTV_LIMITS.declarationBytes); i++) {
-      head += String.fromCharCode(held[i] as number);
-    }
-    this.decoder = decoderForEncoding(declaredEncoding(head));
-    return this.decoder.decode(held, stream);
-  }
-}
-
-/** True once the bytes hold a ">" (the end of a declaration, or of a first tag without one). */
-const hasDeclarationEnd = (bytes: Uint8Array): boolean => bytes.indexOf(62) >= 0;
-
-/**
  * The items of an XMLTV document whose text or bytes arrive as `chunks`, in document order, in the
  * lists each piece completed (empty lists are not given). A failure of the chunks reaches the
  * caller after the items read before it; so do a body that is no XMLTV document and one cut off
@@ -839,7 +728,7 @@ export async function* parseXmltvBatches(
   options: XmltvParseOptions = {},
 ): AsyncGenerator<readonly XmltvItem[], void, undefined> {
   const scanner = new XmltvScanner(options);
-  const decoder = new PieceDecoder(options.decoder);
+  const decoder = new PieceDecoder(options.decoder, XMLTV_LIMITS.declarationBytes);
   for await (const chunk of chunks) {
     const text = decoder.decode(chunk);
     const items = text === '' ? [] : scanner.push(text);

@@ -1,4 +1,5 @@
-import { MINUTE } from '../utils/duration';
+import { MINUTE, SECOND } from '../utils/duration';
+import { DOWNLOAD_MESSAGES } from '../utils/hostWire';
 import { DOWNLOAD_LIMIT_BYTES, megabytesText } from '../utils/http';
 
 /**
@@ -16,9 +17,9 @@ export interface PlaylistPeek {
 }
 
 export const PEEK_LIMIT_CHARS = 65536;
-export const PEEK_TIMEOUT_MS = 20000;
+export const PEEK_TIMEOUT_MS = 20 * SECOND;
 /** How often a waiting reader looks at the abort signal when nothing arrives. */
-export const DOWNLOAD_POLL_MS = 1000;
+export const DOWNLOAD_POLL_MS = SECOND;
 /**
  * A download that brings less than `DOWNLOAD_STALL_MIN_BYTES` in any span of this length has
  * stalled and fails: a provider that drips a byte a second would otherwise never end.
@@ -56,7 +57,7 @@ export async function peekPlaylist(fetchFn: FetchFn, address: string): Promise<P
     try {
       res = await fetchFn(address, { signal: abort.signal });
     } catch {
-      throw new Error(timedOut ? 'Timed out' : 'Network error');
+      throw new Error(timedOut ? DOWNLOAD_MESSAGES.timedOut : DOWNLOAD_MESSAGES.network);
     }
     const finalUrl = res.url || address;
     let text = '';
@@ -72,7 +73,8 @@ export async function peekPlaylist(fetchFn: FetchFn, address: string): Promise<P
         }
         text += decoder.decode();
       } catch {
-        if (text.length < PEEK_LIMIT_CHARS) throw new Error(timedOut ? 'Timed out' : 'Network error');
+        if (text.length < PEEK_LIMIT_CHARS)
+          throw new Error(timedOut ? DOWNLOAD_MESSAGES.timedOut : DOWNLOAD_MESSAGES.network);
       } finally {
         abort.abort();
         reader.releaseLock();
@@ -120,6 +122,118 @@ async function readText(
   return true;
 }
 
+/** Where a running download leaves its text for the reader, and how it ended. */
+interface DownloadFlow {
+  readonly queue: string[];
+  finished: boolean;
+  failure: Error | undefined;
+  /** Wakes a reader waiting for text or an end. */
+  notify(): void;
+  /** Waits for text or an end, at most `ms`. */
+  wait(ms: number): Promise<void>;
+  /** Lets a waiting reader be no more. */
+  forget(): void;
+}
+
+function downloadFlow(): DownloadFlow {
+  let wake: (() => void) | undefined;
+  return {
+    queue: [],
+    finished: false,
+    failure: undefined,
+    notify() {
+      const w = wake;
+      wake = undefined;
+      w?.();
+    },
+    wait: (ms) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      }),
+    forget() {
+      wake = undefined;
+    },
+  };
+}
+
+/**
+ * The stall watch: a span is judged when it ends, so a slow trickle cannot keep it open; one that
+ * brought less than `minBytes` fails the download and aborts its request.
+ */
+function stallWatch(flow: DownloadFlow, request: AbortController, minBytes: number, idleMs: number) {
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let spanBytes = 0;
+  const arm = (): void => {
+    clearTimeout(idleTimer);
+    spanBytes = 0;
+    idleTimer = setTimeout(() => {
+      if (spanBytes >= minBytes) {
+        arm();
+        return;
+      }
+      flow.failure ??= new Error(DOWNLOAD_FAILURES.stalled(minBytes, idleMs));
+      flow.finished = true;
+      request.abort();
+      flow.notify();
+    }, idleMs);
+  };
+  return {
+    arm,
+    heard(bytes: number): void {
+      spanBytes += bytes;
+    },
+    stop(): void {
+      clearTimeout(idleTimer);
+    },
+  };
+}
+
+/** The GET and its body, read into the flow until it ends one way or another. */
+async function pumpDownload(
+  fetchFn: FetchFn,
+  address: string,
+  flow: DownloadFlow,
+  request: AbortController,
+  watch: ReturnType<typeof stallWatch>,
+  limitBytes: number,
+): Promise<void> {
+  watch.arm();
+  let res: Response;
+  try {
+    res = await fetchFn(address, { signal: request.signal });
+  } catch {
+    flow.failure ??= new Error(DOWNLOAD_FAILURES.unreachable);
+    watch.stop();
+    flow.finished = true;
+    flow.notify();
+    return;
+  }
+  try {
+    if (!isOk(res.status)) {
+      flow.failure ??= new Error(downloadFailedStatus(res.status));
+      await res.body?.cancel().catch(() => {});
+      return;
+    }
+    if (!res.body) return;
+    const whole = await readText(res.body, limitBytes, (piece, bytes) => {
+      watch.heard(bytes);
+      if (piece !== '') flow.queue.push(piece);
+      flow.notify();
+    });
+    if (!whole) flow.failure ??= new Error(DOWNLOAD_FAILURES.tooLarge(limitBytes));
+  } catch {
+    flow.failure ??= new Error(DOWNLOAD_FAILURES.cutOff);
+  } finally {
+    watch.stop();
+    flow.finished = true;
+    flow.notify();
+  }
+}
+
 /**
  * The streamed download: one GET started at once, its text handed out in the order it arrived.
  * Queued text always goes out before an error; an aborted signal ends the stream as if the text were
@@ -139,89 +253,24 @@ export async function* playlistTextStream(
   const minBytes = options.stallMinBytes ?? DOWNLOAD_STALL_MIN_BYTES;
   const limitBytes = options.limitBytes ?? DOWNLOAD_LIMIT_BYTES;
   const request = new AbortController();
-  const queue: string[] = [];
-  let finished = false;
-  let failure: Error | undefined;
-  let wake: (() => void) | undefined;
-  const notify = (): void => {
-    const w = wake;
-    wake = undefined;
-    w?.();
-  };
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  // Bytes of the current span; a span is judged when it ends, so a slow trickle cannot keep it open.
-  let spanBytes = 0;
-  const armSpan = (): void => {
-    clearTimeout(idleTimer);
-    spanBytes = 0;
-    idleTimer = setTimeout(() => {
-      if (spanBytes >= minBytes) {
-        armSpan();
-        return;
-      }
-      failure ??= new Error(DOWNLOAD_FAILURES.stalled(minBytes, idleMs));
-      finished = true;
-      request.abort();
-      notify();
-    }, idleMs);
-  };
-
-  const pump = async (): Promise<void> => {
-    armSpan();
-    let res: Response;
-    try {
-      res = await fetchFn(address, { signal: request.signal });
-    } catch {
-      failure ??= new Error(DOWNLOAD_FAILURES.unreachable);
-      clearTimeout(idleTimer);
-      finished = true;
-      notify();
-      return;
-    }
-    try {
-      if (!isOk(res.status)) {
-        failure ??= new Error(downloadFailedStatus(res.status));
-        await res.body?.cancel().catch(() => {});
-        return;
-      }
-      if (!res.body) return;
-      const whole = await readText(res.body, limitBytes, (piece, bytes) => {
-        spanBytes += bytes;
-        if (piece !== '') queue.push(piece);
-        notify();
-      });
-      if (!whole) failure ??= new Error(DOWNLOAD_FAILURES.tooLarge(limitBytes));
-    } catch {
-      failure ??= new Error(DOWNLOAD_FAILURES.cutOff);
-    } finally {
-      clearTimeout(idleTimer);
-      finished = true;
-      notify();
-    }
-  };
-  const pumping = pump();
-
+  const flow = downloadFlow();
+  const watch = stallWatch(flow, request, minBytes, idleMs);
+  const pumping = pumpDownload(fetchFn, address, flow, request, watch, limitBytes);
   try {
     while (!signal.aborted) {
-      const piece = queue.shift();
+      const piece = flow.queue.shift();
       if (piece !== undefined) {
         yield piece;
         continue;
       }
-      if (failure) throw failure;
-      if (finished) return;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, pollMs);
-        wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
+      if (flow.failure) throw flow.failure;
+      if (flow.finished) return;
+      await flow.wait(pollMs);
     }
   } finally {
-    wake = undefined;
-    if (!finished) request.abort();
-    clearTimeout(idleTimer);
+    flow.forget();
+    if (!flow.finished) request.abort();
+    watch.stop();
     await pumping.catch(() => {});
   }
 }

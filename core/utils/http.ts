@@ -7,7 +7,8 @@
  * text; streamed downloads use the fetch function directly.
  */
 import { CancelledError } from './cancelled';
-import { timerDelay } from './duration';
+import { SECOND, timerDelay } from './duration';
+import { DOWNLOAD_MESSAGES } from './hostWire';
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -58,7 +59,7 @@ export interface HttpClientOptions {
   readonly timeoutMs?: number;
 }
 
-export const DEFAULT_HTTP_TIMEOUT_MS = 20000;
+export const DEFAULT_HTTP_TIMEOUT_MS = 20 * SECOND;
 
 /** What a cancelled request names as its job: "Request cancelled". */
 const REQUEST_JOB = 'Request';
@@ -90,7 +91,7 @@ export class HttpNetworkError extends Error {
     /** True when the answer had begun (status and headers came) and its body broke off. */
     readonly answered = false,
   ) {
-    super(cause instanceof Error && cause.message ? cause.message : 'Network error', { cause });
+    super(cause instanceof Error && cause.message ? cause.message : DOWNLOAD_MESSAGES.network, { cause });
   }
 }
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHostSecretStore } from '../../app/native/secretStore.web.ts';
+import { TOKEN_HEADER } from '../../core/utils/hostWire';
 import { startHost, type HostHandle } from '../server.ts';
 import { FileSecretStore, SECRETS_FILE, SECRETS_KEY_FILE } from './fileSecretStore.ts';
 import { nativeSecretsModule } from './nativeSecrets.ts';
@@ -65,7 +66,7 @@ describe('the host secrets module', () => {
   const call = (token: string) => async (request: unknown) => {
     const res = await fetch(`${host.url}native/secrets`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-quorvanel-token': token },
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
       body: JSON.stringify(request),
     });
     const body = (await res.json()) as { error?: string };

@@ -9,10 +9,10 @@ import { connect, SECURE_DELETE_SQL } from '../../core/db/connect';
 import { SCHEMA_VERSION } from '../../core/db/schema';
 import { createHostSqliteBinding, hostSqliteCall } from '../../app/native/sqliteBinding.web';
 import { hostModules } from '../modules.ts';
-import { NATIVE_BODY_LIMIT_BYTES, startHost, TOKEN_HEADER, type HostHandle } from '../server.ts';
+import { NATIVE_BODY_LIMIT_BYTES, startHost, type HostHandle } from '../server.ts';
 import { betterSqliteBinding } from './betterSqliteBinding.ts';
 import { nativeSqliteModule, RESULT_LIMITS, WRITES_LIMIT } from './nativeSqlite.ts';
-import { ORDER_HEADER } from './writeTurns.ts';
+import { ORDER_HEADER, TOKEN_HEADER } from '../../core/utils/hostWire';
 
 let dir = '';
 let host: HostHandle;

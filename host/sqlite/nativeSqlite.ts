@@ -12,7 +12,8 @@ import { HttpError, sendJson, type NativeModule } from '../nativeModule.ts';
 import { readJsonBody, withoutDataFolder } from '../server.ts';
 import { betterSqliteBinding, databaseFileIn, type ResultLimits } from './betterSqliteBinding.ts';
 import { statementRefusal } from './statementRules.ts';
-import { ORDER_HEADER, placeOf, WriteTurns, type WriteTurn } from './writeTurns.ts';
+import { ORDER_HEADER } from '../../core/utils/hostWire';
+import { placeOf, WriteTurns, type WriteTurn } from './writeTurns.ts';
 
 /**
  * `/native/sqlite`: the page's SQLite binding. The page names a database file and sends one request

@@ -1,3 +1,5 @@
+import { SECOND } from '../../core/utils/duration';
+
 /**
  * The page keeps two requests of a connection's writes on the wire, so the next one travels while
  * the host stores the last; the browser may send them over two sockets, and they can arrive in
@@ -6,10 +8,9 @@
  * is done, whatever its outcome. A request whose forerunner never comes fails after `waitMs`, so
  * the stream goes on; a forerunner that came is waited for however long it runs.
  */
-export const ORDER_HEADER = 'x-quorvanel-order';
 
 /** How long a request waits for an earlier one of its stream to arrive. */
-export const ORDER_WAIT_MS = 30_000;
+export const ORDER_WAIT_MS = 30 * SECOND;
 /** Streams remembered at most; the oldest with no request waiting are forgotten first. */
 const STREAMS_KEPT = 256;
 
