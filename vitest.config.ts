@@ -11,6 +11,9 @@ export default mergeConfig(
           test: {
             name: 'core',
             environment: 'node',
+            // real SQLite files and HTTP servers: on a machine that other test runs share, a test's
+            // own steps can take many times longer than at rest
+            testTimeout: 60_000,
             include: [
               'core/**/*.test.ts',
               // hooks' tests sit beside their hook and ask for jsdom themselves
@@ -34,6 +37,9 @@ export default mergeConfig(
             include: ['app/**/*.test.tsx', 'app/**/*.test.ts'],
             exclude: ['app/**/*.node.test.ts', '**/node_modules/**'],
             setupFiles: ['./testing/appTestSetup.ts'],
+            // a component test's steps (drawing through react-native-web in jsdom, key derivations)
+            // run many times slower on a machine that other test runs share
+            testTimeout: 60_000,
             // transform RN libraries with Vite so the alias and the .web.js order apply inside them
             server: { deps: { inline: [/\/node_modules\/(react-native-|@react-native-)/] } },
           },

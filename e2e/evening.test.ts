@@ -344,7 +344,8 @@ describe("a viewer's whole evening on the TV, by remote keys only", () => {
       await page.keyboard.type(archived);
       await expect.poll(() => page.locator('[data-testid^="guide-label-"]').count(), LONG).toBe(1);
       await pressUntil(page, 'DOWN', (id) => /^guide-(label|block)-/.test(id), 6);
-      await pressUntil(page, 'LEFT', (id) => id.startsWith('guide-label-'), 12);
+      // Left walks back through the day's programmes before it reaches the channel's name
+      await pressUntil(page, 'LEFT', (id) => id.startsWith('guide-label-'), 60);
       await pressUntil(page, 'UP', (id) => id.startsWith('guide-day-'), 4);
       await pressUntil(page, 'LEFT', (id) => id === 'guide-day--1', 6);
       await remote(page, 'OK');

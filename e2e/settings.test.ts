@@ -184,7 +184,8 @@ describe('guide links, lines, the account and the parental lock on a TV', () => 
     await page.keyboard.type(link);
     await remote(page, 'OK');
     await page.getByTestId('epg-link').filter({ hasText: link }).waitFor();
-    expect(await page.getByTestId('epg-link-field').inputValue()).toBe('');
+    // the field empties once the link is stored, which a busy machine may draw a moment after the list
+    await expect.poll(() => page.getByTestId('epg-link-field').inputValue(), LONG).toBe('');
     await expect
       .poll(() => page.getByTestId('epg-status').textContent(), LONG)
       .toMatch(/Refreshing|Starting|Already|programmes from/);
