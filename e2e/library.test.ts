@@ -61,6 +61,13 @@ async function rowInView(page: Page): Promise<void> {
   );
 }
 
+/** The test id of the grid's card at that place in its first line. */
+async function gridCard(page: Page, at: number): Promise<string> {
+  const card = page.getByTestId('page-grid').locator('[data-testid^="card-"]').nth(at);
+  await card.waitFor(WAIT);
+  return (await card.getAttribute('data-testid')) ?? '';
+}
+
 describe('the library pages on the TV, by remote keys', () => {
   const ctx = useHost();
   const demo = useDemoProvider();
@@ -116,6 +123,24 @@ describe('the library pages on the TV, by remote keys', () => {
     await shot(page, 'movies-view-all');
     await remote(page, 'OK');
     await expect.poll(() => page.getByTestId('grid-header').textContent(), WAIT).toContain('All Movies');
+    // the grid opens on its first card, and each key lands on a view of the grid: up through its
+    // search field to Back and down again, the search key leaving the focus on the field
+    const firstCard = await gridCard(page, 0);
+    await expectFocus(page, firstCard);
+    for (const [key, focus] of [
+      ['UP', 'grid-search'],
+      ['UP', 'grid-back'],
+      ['DOWN', 'grid-search'],
+      ['OK', 'grid-search'],
+      ['DOWN', firstCard],
+      ['RIGHT', await gridCard(page, 1)],
+      ['UP', 'grid-search'],
+      ['DOWN', firstCard],
+    ] as const) {
+      await remote(page, key);
+      await expectFocus(page, focus);
+    }
+    await shot(page, 'movies-grid');
     await remote(page, 'BACK');
     await page.getByTestId('grid-header').waitFor({ state: 'detached' });
     await expectFocus(page, 'card-view-all');

@@ -233,7 +233,7 @@ describe('a free trial on the TV', () => {
     { screen: 'signup', first: 'signup-firstName', below: 'signup-firstName' },
     // on the sign-in form the bar could not be reached: the focus went on to the sign-in button
     { screen: 'login', first: 'login-tab-xtream', below: 'login-tab-m3u' },
-  ])('keeps Left and Right on the $screen screen\'s SIGN IN / CREATE ACCOUNT bar', async (walk) => {
+  ])("keeps Left and Right on the $screen screen's SIGN IN / CREATE ACCOUNT bar", async (walk) => {
     const page = await ctx.open(pageQuery(provider.get(), walk.screen));
     await expectFocus(page, walk.first);
     // the page's clock is stepped past every grace the form gives a focus that left it
