@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import {
   AVATAR_COLORS,
   avatarCss,
@@ -9,6 +9,7 @@ import {
 } from '../../../core/profiles/profileService';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { dismissKeyboard } from '../../native/keyboard';
+import { requestTVFocus } from '../../native/tvRemote';
 import { DialogCard } from '../../widgets/DialogCard';
 import { DialogField } from '../../widgets/TextField';
 import { Focusable } from '../../widgets/Focusable';
@@ -63,11 +64,22 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const blank = name.trim() === '';
-  // as on a TV, the first Back while the name is typed closes the keyboard and keeps the text
+  // as on a TV, the first Back while the name is typed closes the keyboard and keeps the text, with
+  // the focus left on the field; the next Back closes the editor
   const typing = useRef(false);
+  const shutting = useRef(false);
+  const field = useRef<TextInput>(null);
   const back = () => {
-    if (typing.current) dismissKeyboard();
-    else onClose();
+    if (!typing.current) {
+      onClose();
+      return;
+    }
+    // the web host's field lets go of the focus as its keyboard closes: it takes it back, shut
+    dismissKeyboard();
+    shutting.current = true;
+    requestTVFocus(field.current);
+    shutting.current = false;
+    typing.current = false;
   };
 
   const run = (step: () => Promise<unknown>) => {
@@ -117,13 +129,18 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
       <DialogField
         testID="profile-name"
         value={name}
-        onChange={setName}
+        onChange={(text) => {
+          // typing on opens the keyboard again
+          typing.current = true;
+          setName(text);
+        }}
         onSubmit={save}
         placeholder={PROFILE_COPY.namePlaceholder}
         label={EDITOR_COPY.nameLabel}
         maxLength={NAME_MAX_LENGTH}
+        inputRef={field}
         onFocusChange={(focused) => {
-          typing.current = focused;
+          if (!shutting.current) typing.current = focused;
         }}
       />
       <View style={styles.swatches} role="radiogroup">
