@@ -56,16 +56,11 @@ function ColourSwatch({ color, chosen, onPress }: { color: number; chosen: boole
   );
 }
 
-/** The dialog that names a profile, picks its colour and its kids flag, and saves or deletes it. */
-export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }: ProfileEditorProps) {
-  const [name, setName] = useState(profile?.name ?? '');
-  const [color, setColor] = useState<number>(profile?.color ?? (AVATAR_COLORS[0] as number));
-  const [kids, setKids] = useState(profile?.kids ?? false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const blank = name.trim() === '';
-  // as on a TV, the first Back while the name is typed closes the keyboard and keeps the text, with
-  // the focus left on the field; the next Back closes the editor
+/**
+ * As on a TV, the first Back while the name is typed closes the keyboard and keeps the text, with
+ * the focus left on the field; the next Back closes the editor. Typing on opens the keyboard again.
+ */
+function useNameKeyboard(onClose: () => void) {
   const typing = useRef(false);
   const shutting = useRef(false);
   const field = useRef<TextInput>(null);
@@ -81,6 +76,24 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
     shutting.current = false;
     typing.current = false;
   };
+  const onFocusChange = (focused: boolean) => {
+    if (!shutting.current) typing.current = focused;
+  };
+  const typed = () => {
+    typing.current = true;
+  };
+  return { back, field, onFocusChange, typed };
+}
+
+/** The dialog that names a profile, picks its colour and its kids flag, and saves or deletes it. */
+export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }: ProfileEditorProps) {
+  const [name, setName] = useState(profile?.name ?? '');
+  const [color, setColor] = useState<number>(profile?.color ?? (AVATAR_COLORS[0] as number));
+  const [kids, setKids] = useState(profile?.kids ?? false);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const blank = name.trim() === '';
+  const keys = useNameKeyboard(onClose);
 
   const run = (step: () => Promise<unknown>) => {
     if (running.current) return;
@@ -103,7 +116,7 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
       title={title}
       icon="person"
       width={440}
-      onClose={back}
+      onClose={keys.back}
       actions={
         <>
           {profile && canDelete ? (
@@ -130,18 +143,15 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
         testID="profile-name"
         value={name}
         onChange={(text) => {
-          // typing on opens the keyboard again
-          typing.current = true;
+          keys.typed();
           setName(text);
         }}
         onSubmit={save}
         placeholder={PROFILE_COPY.namePlaceholder}
         label={EDITOR_COPY.nameLabel}
         maxLength={NAME_MAX_LENGTH}
-        inputRef={field}
-        onFocusChange={(focused) => {
-          if (!shutting.current) typing.current = focused;
-        }}
+        inputRef={keys.field}
+        onFocusChange={keys.onFocusChange}
       />
       <View style={styles.swatches} role="radiogroup">
         {AVATAR_COLORS.map((swatch) => (
