@@ -144,6 +144,12 @@ describe('the library pages on the TV, by remote keys', () => {
     await remote(page, 'BACK');
     await page.getByTestId('grid-header').waitFor({ state: 'detached' });
     await expectFocus(page, 'card-view-all');
+    // opened again, its titles come at once: the first card takes the focus all the same
+    await remote(page, 'OK');
+    await expectFocus(page, firstCard);
+    await remote(page, 'BACK');
+    await page.getByTestId('grid-header').waitFor({ state: 'detached' });
+    await expectFocus(page, 'card-view-all');
     // every category with a name gets a row, drawn as it comes into view
     const named = demo().catalogue.movieCategories.filter((c) => c.name.trim() !== '');
     const seen = new Set<string>();

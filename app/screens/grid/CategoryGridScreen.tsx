@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import {
   GRID_COPY,
@@ -16,7 +16,7 @@ import { sideRailWidth } from '../../../core/theme/geometry';
 import { POSTER_ROW, RADII, TEXT } from '../../../core/theme/tokens';
 import { useBackHandler } from '../../native/remoteHooks';
 import { IS_TV } from '../../native/platform';
-import { linkFocus, requestTVFocus, useTVPreferredFocus } from '../../native/tvRemote';
+import { linkFocus, requestTVFocus } from '../../native/tvRemote';
 import { appDatabase } from '../../native/appDatabase';
 import { appPlayback } from '../../player/appPlayback';
 import { BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
@@ -149,7 +149,10 @@ function useOpeningFocus(grid: CategoryGridState) {
   const back = useRef<View>(null);
   const field = useRef<TextInput>(null);
   const settled = useRef(!IS_TV);
-  useTVPreferredFocus(back, IS_TV);
+  // after the cards' refs: titles read before are drawn with the page, and their first card has it
+  useLayoutEffect(() => {
+    if (!settled.current) requestTVFocus(back.current);
+  }, []);
   const take = useCallback((view: unknown) => {
     if (settled.current) return;
     settled.current = true;
