@@ -14,6 +14,7 @@ import { expectFocus, keepShot, openCategory, openSettingsByRemote, WAIT } from 
  */
 
 const LONG = { timeout: 60_000 };
+const PHONE = { width: 412, height: 915 };
 /** The first automatic update check comes 30 s after the frame opens; a busy machine adds to that. */
 const UPDATE_WAIT = { timeout: 120_000 };
 
@@ -181,5 +182,28 @@ describe('diagnostics and updates on a TV', () => {
     await remote(page, 'UP');
     await expectFocus(page, 'rail-profiles');
     expect(await page.getByText('Install the new version?').count()).toBe(0);
+  }, 180_000);
+
+  it("stands its offer over the phone's screen without holding it, and its own button puts it away", async () => {
+    const page = await ctx.open(
+      `${updateQuery(demo, demo.updateFeeds.signed)}&platform=android`,
+      PHONE,
+      true,
+    );
+    await page.clock.install();
+    await page.reload();
+    await page.getByTestId('splash-clip').waitFor(LONG);
+    await page.getByTestId('splash').tap();
+    await page.getByTestId('page-home').waitFor(LONG);
+    await page.clock.runFor(UPDATE_TIMINGS.firstCheckMs);
+    const offer = page.getByText('Install the new version?');
+    await offer.waitFor(UPDATE_WAIT);
+    await shot(page, 'update-offer-phone');
+    // a tap meant for the screen reaches it, and the offer stays
+    await page.getByTestId('rail-search').tap({ timeout: WAIT.timeout });
+    await page.getByText('Search your library').waitFor(LONG);
+    expect(await offer.count()).toBe(1);
+    await page.getByRole('button', { name: 'Not now' }).tap();
+    await offer.waitFor({ state: 'detached' });
   }, 180_000);
 });

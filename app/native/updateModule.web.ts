@@ -32,10 +32,12 @@ function pageUpdateModule(search: string): UpdateModule | null {
     installedVersionCode: APP_VERSION_CODE,
     fetch: platformFetch,
     prompt: (code) =>
-      showAlert(UPDATE_PROMPT.title, UPDATE_PROMPT.message(code), [
-        { text: UPDATE_PROMPT.later, style: 'cancel' },
-        { text: UPDATE_PROMPT.install },
-      ]),
+      showAlert(
+        UPDATE_PROMPT.title,
+        UPDATE_PROMPT.message(code),
+        [{ text: UPDATE_PROMPT.later, style: 'cancel' }, { text: UPDATE_PROMPT.install }],
+        { passive: true },
+      ),
   });
 }
 
