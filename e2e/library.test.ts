@@ -132,6 +132,17 @@ describe('the library pages on the TV, by remote keys', () => {
       ['UP', 'grid-back'],
       ['DOWN', 'grid-search'],
       ['OK', 'grid-search'],
+    ] as const) {
+      await remote(page, key);
+      await expectFocus(page, focus);
+    }
+    // still in the field after the search key, typing goes on there
+    await page.keyboard.type('x');
+    await expect.poll(() => page.getByTestId('grid-search').inputValue(), WAIT).toBe('x');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => page.getByTestId('grid-search').inputValue(), WAIT).toBe('');
+    await page.getByTestId('page-grid').getByTestId(firstCard).waitFor(WAIT);
+    for (const [key, focus] of [
       ['DOWN', firstCard],
       ['RIGHT', await gridCard(page, 1)],
       ['UP', 'grid-search'],

@@ -143,9 +143,15 @@ describe('search on the TV, by remote keys', () => {
     expect(shown).toEqual(expected.slice(0, shown.length).map((film) => film.id));
     expect(await rowTitle(page, 'recentMovies')).toBe(`MOVIES (${expected.length})`);
     await shot(page, 'tv-typed');
-    // the search key leaves the focus on the box, and Down from it goes to the first chip
+    // the search key leaves the focus on the box, where typing goes on, and Down from it goes to
+    // the first chip
     await remote(page, 'OK');
     await expectFocus(page, 'search-input');
+    await page.keyboard.type('s');
+    await expect.poll(() => page.getByTestId('search-input').inputValue(), WAIT).toBe('midnights');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => page.getByTestId('search-input').inputValue(), WAIT).toBe('midnight');
+    await page.getByTestId('row-recentMovies').waitFor(WAIT);
 
     // down into the chips: Quality once gives 4K, Year five times gives "Older"
     await remote(page, 'DOWN');
