@@ -61,6 +61,13 @@ async function rowInView(page: Page): Promise<void> {
   );
 }
 
+/** The test id of the grid's card at that place in its first line. */
+async function gridCard(page: Page, at: number): Promise<string> {
+  const card = page.getByTestId('page-grid').locator('[data-testid^="card-"]').nth(at);
+  await card.waitFor(WAIT);
+  return (await card.getAttribute('data-testid')) ?? '';
+}
+
 describe('the library pages on the TV, by remote keys', () => {
   const ctx = useHost();
   const demo = useDemoProvider();
@@ -116,6 +123,41 @@ describe('the library pages on the TV, by remote keys', () => {
     await shot(page, 'movies-view-all');
     await remote(page, 'OK');
     await expect.poll(() => page.getByTestId('grid-header').textContent(), WAIT).toContain('All Movies');
+    // the grid opens on its first card, and each key lands on a view of the grid: up through its
+    // search field to Back and down again, the search key leaving the focus on the field
+    const firstCard = await gridCard(page, 0);
+    await expectFocus(page, firstCard);
+    for (const [key, focus] of [
+      ['UP', 'grid-search'],
+      ['UP', 'grid-back'],
+      ['DOWN', 'grid-search'],
+      ['OK', 'grid-search'],
+    ] as const) {
+      await remote(page, key);
+      await expectFocus(page, focus);
+    }
+    // still in the field after the search key, typing goes on there
+    await page.keyboard.type('x');
+    await expect.poll(() => page.getByTestId('grid-search').inputValue(), WAIT).toBe('x');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => page.getByTestId('grid-search').inputValue(), WAIT).toBe('');
+    await page.getByTestId('page-grid').getByTestId(firstCard).waitFor(WAIT);
+    for (const [key, focus] of [
+      ['DOWN', firstCard],
+      ['RIGHT', await gridCard(page, 1)],
+      ['UP', 'grid-search'],
+      ['DOWN', firstCard],
+    ] as const) {
+      await remote(page, key);
+      await expectFocus(page, focus);
+    }
+    await shot(page, 'movies-grid');
+    await remote(page, 'BACK');
+    await page.getByTestId('grid-header').waitFor({ state: 'detached' });
+    await expectFocus(page, 'card-view-all');
+    // opened again, its titles come at once: the first card takes the focus all the same
+    await remote(page, 'OK');
+    await expectFocus(page, firstCard);
     await remote(page, 'BACK');
     await page.getByTestId('grid-header').waitFor({ state: 'detached' });
     await expectFocus(page, 'card-view-all');

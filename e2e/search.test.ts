@@ -143,11 +143,20 @@ describe('search on the TV, by remote keys', () => {
     expect(shown).toEqual(expected.slice(0, shown.length).map((film) => film.id));
     expect(await rowTitle(page, 'recentMovies')).toBe(`MOVIES (${expected.length})`);
     await shot(page, 'tv-typed');
+    // the search key leaves the focus on the box, where typing goes on, and Down from it goes to
+    // the first chip
+    await remote(page, 'OK');
+    await expectFocus(page, 'search-input');
+    await page.keyboard.type('s');
+    await expect.poll(() => page.getByTestId('search-input').inputValue(), WAIT).toBe('midnights');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => page.getByTestId('search-input').inputValue(), WAIT).toBe('midnight');
+    await page.getByTestId('row-recentMovies').waitFor(WAIT);
 
     // down into the chips: Quality once gives 4K, Year five times gives "Older"
     await remote(page, 'DOWN');
-    await focusStartsWith(page, 'chip-');
-    for (let i = 0; i < 5 && (await focusedId(page)) !== 'chip-quality'; i++) await remote(page, 'LEFT');
+    await expectFocus(page, 'chip-type');
+    await remote(page, 'RIGHT');
     await expectFocus(page, 'chip-quality');
     await remote(page, 'OK');
     await page.getByRole('button', { name: 'Quality: 4K' }).waitFor(WAIT);
@@ -186,6 +195,17 @@ describe('search on the TV, by remote keys', () => {
     await remote(page, 'BACK');
     await expectFocus(page, 'search-input');
     await page.getByRole('button', { name: 'Clear filters' }).waitFor(WAIT);
+    // Clear takes the filters and itself away: the focus stays beside it, on the last chip
+    await remote(page, 'DOWN');
+    await expectFocus(page, 'chip-type');
+    for (let i = 0; i < 8 && (await focusedId(page)) !== 'chip-clear'; i++) await remote(page, 'RIGHT');
+    await expectFocus(page, 'chip-clear');
+    await remote(page, 'OK');
+    await page.getByTestId('chip-clear').waitFor({ state: 'detached', ...WAIT });
+    await expectFocus(page, 'chip-rating');
+    await remote(page, 'UP');
+    await expectFocus(page, 'search-input');
+    await shot(page, 'tv-filters-cleared');
     await remote(page, 'BACK');
     await page.getByTestId('page-home').waitFor(WAIT);
   });

@@ -228,6 +228,31 @@ describe('a free trial on the TV', () => {
   const ctx = useHost();
   const provider = useDemoProvider();
 
+  it.each([
+    // on the sign-up form Left from SIGN IN once landed in the country code below it
+    { screen: 'signup', first: 'signup-firstName', below: 'signup-firstName' },
+    // on the sign-in form the bar could not be reached: the focus went on to the sign-in button
+    { screen: 'login', first: 'login-tab-xtream', below: 'login-tab-m3u' },
+  ])("keeps Left and Right on the $screen screen's SIGN IN / CREATE ACCOUNT bar", async (walk) => {
+    const page = await ctx.open(pageQuery(provider.get(), walk.screen));
+    await expectFocus(page, walk.first);
+    // the page's clock is stepped past every grace the form gives a focus that left it
+    await page.clock.install();
+    for (const [key, focus] of [
+      ['UP', 'auth-signIn'],
+      ['LEFT', 'auth-signIn'],
+      ['RIGHT', 'auth-create'],
+      ['RIGHT', 'auth-create'],
+      ['LEFT', 'auth-signIn'],
+      ['RIGHT', 'auth-create'],
+      ['DOWN', walk.below],
+    ] as const) {
+      await remote(page, key);
+      await page.clock.runFor(1000);
+      await expectFocus(page, focus);
+    }
+  });
+
   it('creates a trial on the TV layout by remote keys and signs in with the line it hands over', async () => {
     const page = await ctx.open(pageQuery(provider.get(), 'signup'));
     await page.getByTestId('signup-screen').waitFor();

@@ -119,6 +119,10 @@ describe('profile editor on a fresh data folder', () => {
     await remote(page, 'OK');
     await expectFocus(page, 'profile-name');
     await page.keyboard.type('Ann');
+    // the first Back closes the keyboard: the editor stays, the focus on the name it keeps
+    await remote(page, 'BACK');
+    await expectFocus(page, 'profile-name');
+    expect(await page.getByTestId('profile-name').inputValue()).toBe('Ann');
     // down lands on the swatch under the field's middle, the fifth
     await remote(page, 'DOWN');
     await expectFocus(page, 'colour-#b388ff');

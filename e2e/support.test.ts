@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_REFUSALS } from '../core/support/updateOffer';
+import { UPDATE_TIMINGS } from '../core/support/updates';
 import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
 import { useHost } from './harness.ts';
 import { signedInBefore, startQuery } from './journey.ts';
@@ -13,6 +14,7 @@ import { expectFocus, keepShot, openCategory, openSettingsByRemote, WAIT } from 
  */
 
 const LONG = { timeout: 60_000 };
+const PHONE = { width: 412, height: 915 };
 /** The first automatic update check comes 30 s after the frame opens; a busy machine adds to that. */
 const UPDATE_WAIT = { timeout: 120_000 };
 
@@ -142,5 +144,68 @@ describe('diagnostics and updates on a TV', () => {
     await page.getByText('Install the new version?').waitFor(UPDATE_WAIT);
     await remote(page, 'OK');
     await page.getByText('Install the new version?').waitFor({ state: 'detached' });
+  }, 180_000);
+
+  it('keeps its own offer back while the viewer is in a dialog, and Back puts it away for the run', async () => {
+    const page = await ctx.open(updateQuery(demo, demo.updateFeeds.signed));
+    // the page's clock is stepped through the checks' waits
+    await page.clock.install();
+    await page.reload();
+    await toHome(page);
+    await openSettingsByRemote(page, false);
+    await openCategory(page, 'about');
+    await downTo(page, 'checkUpdate');
+    // the first check downloads the version while the settings sheet is open, and offers nothing
+    await page.clock.runFor(UPDATE_TIMINGS.firstCheckMs);
+    await expect
+      .poll(() => rowText(page, 'checkUpdate'), UPDATE_WAIT)
+      .toContain('New version ready · press to install');
+    await remote(page, 'UP');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') !== 'settings-row-checkUpdate',
+    );
+    expect(((await focusedId(page)) ?? '').startsWith('settings-row-')).toBe(true);
+    expect(await page.getByText('Install the new version?').count()).toBe(0);
+    await remote(page, 'BACK');
+    await page.getByTestId('settings-grid').waitFor(LONG);
+    await remote(page, 'BACK');
+    await page.getByTestId('settings-sheet').waitFor({ state: 'detached', ...LONG });
+    await expectFocus(page, 'rail-settings');
+    // out of it, the next look offers it; Back puts it away with the focus where it was
+    await page.clock.runFor(UPDATE_TIMINGS.installRetryMs);
+    await page.getByText('Install the new version?').waitFor(UPDATE_WAIT);
+    await expectFocus(page, 'alert-button-0');
+    await shot(page, 'update-offer-later');
+    await remote(page, 'BACK');
+    await page.getByText('Install the new version?').waitFor({ state: 'detached' });
+    await expectFocus(page, 'rail-settings');
+    // later looks of this run leave it put away
+    await page.clock.runFor(2 * UPDATE_TIMINGS.installRetryMs);
+    await remote(page, 'UP');
+    await expectFocus(page, 'rail-profiles');
+    expect(await page.getByText('Install the new version?').count()).toBe(0);
+  }, 180_000);
+
+  it("stands its offer over the phone's screen without holding it, and its own button puts it away", async () => {
+    const page = await ctx.open(
+      `${updateQuery(demo, demo.updateFeeds.signed)}&platform=android`,
+      PHONE,
+      true,
+    );
+    await page.clock.install();
+    await page.reload();
+    await page.getByTestId('splash-clip').waitFor(LONG);
+    await page.getByTestId('splash').tap();
+    await page.getByTestId('page-home').waitFor(LONG);
+    await page.clock.runFor(UPDATE_TIMINGS.firstCheckMs);
+    const offer = page.getByText('Install the new version?');
+    await offer.waitFor(UPDATE_WAIT);
+    await shot(page, 'update-offer-phone');
+    // a tap meant for the screen reaches it, and the offer stays
+    await page.getByTestId('rail-search').tap({ timeout: WAIT.timeout });
+    await page.getByText('Search your library').waitFor(LONG);
+    expect(await offer.count()).toBe(1);
+    await page.getByRole('button', { name: 'Not now' }).tap();
+    await offer.waitFor({ state: 'detached' });
   }, 180_000);
 });

@@ -182,6 +182,37 @@ describe('the title detail on the TV, by remote keys', () => {
     JOURNEY_MS,
   );
 
+  it('opens a title from More Like This, and Back goes to the title before, onto the tile opened', async () => {
+    const film = [...demo().catalogue.films()][LONG_PLAY.filmIndex];
+    if (!film) throw new Error('no film');
+    const page = await ctx.open(startQuery(demo()));
+    const filmCard = await openCard(page, 3, 'movies', `movieCategory:${film.categoryId}`, film.streamId);
+    await page.getByTestId('detail-panel').waitFor(WAIT);
+    await expectFocus(page, 'detail-play');
+    const firstTitle = await page.getByTestId('detail-title').textContent();
+    await page.getByTestId('more-like-this').waitFor(WAIT);
+    for (let i = 0; i < 6 && !((await focusedId(page)) ?? '').startsWith('like-'); i += 1)
+      await remote(page, 'DOWN');
+    const tile = (await focusedId(page)) ?? '';
+    expect(tile).toMatch(/^like-/);
+    const tileTitle = await page.getByTestId(tile).getAttribute('aria-label');
+    await remote(page, 'OK');
+    // the header writes the title in capitals
+    await expect
+      .poll(async () => (await page.getByTestId('detail-title').textContent())?.toLowerCase(), WAIT)
+      .toBe(tileTitle?.toLowerCase());
+    await expectFocus(page, 'detail-play');
+    await shot(page, 'second-title');
+
+    await remote(page, 'BACK');
+    await expect.poll(() => page.getByTestId('detail-title').textContent(), WAIT).toBe(firstTitle);
+    await expectFocus(page, tile);
+    await shot(page, 'back-to-first-title');
+    await remote(page, 'BACK');
+    await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
+    await expectFocus(page, filmCard);
+  });
+
   it(
     "plays a show's episodes from its matrix, asks before resuming one and marks one watched to its end",
     async () => {

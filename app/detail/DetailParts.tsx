@@ -2,7 +2,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DetailContent } from '../../core/detail/detailContent';
-import type { CrewEntry } from '../../core/detail/detailModel';
+import { detailKey, type CrewEntry } from '../../core/detail/detailModel';
 import { useMoreLikeThis, type SimilarSource } from '../../core/detail/moreLikeThis';
 import type { TrailerPreview } from '../../core/detail/trailerPreview';
 import type { DatabaseAdapter } from '../../core/db/adapter';
@@ -13,7 +13,8 @@ import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/icons';
 import { DETAIL_SCRIM, FOCUS_RING, RADII, TRAILER_CROSSFADE } from '../../core/theme/tokens';
-import { NATIVE_ANIMATION_DRIVER } from '../native/platform';
+import { IS_TV, NATIVE_ANIMATION_DRIVER } from '../native/platform';
+import { useTVPreferredFocus } from '../native/tvRemote';
 import { FOCUS_EASING, NO_FOCUS_OUTLINE, useFocusScale } from '../widgets/focusHooks';
 import { FocusScaleView } from '../widgets/FocusScaleView';
 import { gradientFill } from '../widgets/gradient';
@@ -425,12 +426,17 @@ const LikeTile = memo(function LikeTile({
   content,
   small,
   onOpen,
+  preferred,
 }: {
   readonly content: DetailContent;
   readonly small: boolean;
   readonly onOpen: (content: DetailContent) => void;
+  /** Takes the focus when drawn: the title the viewer came back from. */
+  readonly preferred: boolean;
 }) {
   const focus = useFocusScale();
+  const press = useRef<View>(null);
+  useTVPreferredFocus(press, preferred);
   const width = small ? 100 : 130;
   const height = width * 1.5;
   const series = content.kind === 'series';
@@ -439,6 +445,7 @@ const LikeTile = memo(function LikeTile({
   const title = titleOrName(row.name, series ? 'SERIES' : 'MOVIE');
   return (
     <Pressable
+      ref={press}
       onPress={() => onOpen(content)}
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
@@ -472,12 +479,14 @@ export function MoreLikeThis({
   hydrator,
   small,
   onOpen,
+  focusLike,
 }: {
   readonly db: Pick<DatabaseAdapter, 'allMovies' | 'allSeries'>;
   readonly content: DetailContent;
   readonly hydrator: Partial<SimilarSource> | null | undefined;
   readonly small: boolean;
   readonly onOpen: ((content: DetailContent) => void) | undefined;
+  readonly focusLike?: string | null | undefined;
 }) {
   const list = useMoreLikeThis(db, content, hydrator, !!onOpen);
   if (!onOpen || list.length === 0) return null;
@@ -491,6 +500,7 @@ export function MoreLikeThis({
             content={item}
             small={small}
             onOpen={onOpen}
+            preferred={IS_TV && focusLike === detailKey(item)}
           />
         ))}
       </ScrollView>

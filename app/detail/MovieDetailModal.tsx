@@ -55,7 +55,11 @@ export interface MovieDetailModalProps {
   readonly onPlayFromStart?: ((target: PlayTarget) => void) | undefined;
   readonly onResume?: ((target: PlayTarget) => void) | undefined;
   readonly onClose: () => void;
+  /** The back key, when it goes back to the title opened before rather than closing (`onClose`). */
+  readonly onBack?: (() => void) | undefined;
   readonly onOpen?: ((content: DetailContent) => void) | undefined;
+  /** The `detailKey` of the "More Like This" title that takes the focus once drawn (the one left). */
+  readonly focusLike?: string | null | undefined;
 }
 
 /** The title detail: a modal panel over the page with the title's picture, trailer, facts, actions and, for a show, its episodes. */
@@ -64,7 +68,13 @@ export function MovieDetailModal(props: MovieDetailModalProps) {
   const geometry = panelGeometry(props.content.kind, viewport);
   const title = props.content.kind === 'series' ? props.content.show.name : props.content.movie.name;
   return (
-    <ModalLayer dim={0.82} onClose={props.onClose} backdropTestID="detail-backdrop" dockStyle={styles.dock}>
+    <ModalLayer
+      dim={0.82}
+      onClose={props.onClose}
+      onBack={props.onBack}
+      backdropTestID="detail-backdrop"
+      dockStyle={styles.dock}
+    >
       <Panel geometry={geometry} label={title}>
         {props.content.kind === 'series' ? (
           <ShowDetail {...props} content={props.content} geometry={geometry} />
@@ -219,6 +229,7 @@ function FilmDetail(props: KindProps<'movie'>) {
           hydrator={props.hydrator}
           small={compact}
           onOpen={props.onOpen}
+          focusLike={props.focusLike}
         />
       </View>
     </ScrollView>
@@ -350,7 +361,14 @@ function ShowDetail(props: KindProps<'series'>) {
   const header = (
     <PhoneShowHeader geometry={geometry} model={model} headerText={headerText} buttons={buttons}>
       <CastStrip crew={model.crew} small />
-      <MoreLikeThis db={props.db} content={content} hydrator={props.hydrator} small onOpen={props.onOpen} />
+      <MoreLikeThis
+        db={props.db}
+        content={content}
+        hydrator={props.hydrator}
+        small
+        onOpen={props.onOpen}
+        focusLike={props.focusLike}
+      />
     </PhoneShowHeader>
   );
   return (

@@ -13,7 +13,7 @@ import { metadata } from '../native/metadata';
 import { IS_TV } from '../native/platform';
 import { showAlert } from '../native/alertDialog';
 import { useBackHandler } from '../native/remoteHooks';
-import { focusedView, restoreFocus } from '../native/tvRemote';
+import { focusedView, restoreFocus, viewerEngaged } from '../native/tvRemote';
 import { appDatabase } from '../native/appDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
 import { invalidateAfterPlayback } from '../../core/player/playbackKeys';
@@ -217,6 +217,7 @@ function useFrameStartUp(openLive: (channelId: string | null) => void, playingRe
           stop = startUpdateChecks({
             autoUpdate: async () => (await loadAppSettings(appDatabase)).autoUpdate,
             isPlaying: () => playingRef.current,
+            isEngaged: viewerEngaged,
           });
         })
         .catch(() => undefined); // a frame whose update code cannot load runs without update checks

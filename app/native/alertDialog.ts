@@ -16,9 +16,23 @@ export interface AlertRecord {
   readonly title: string;
   readonly message: string;
   readonly buttons: readonly AlertButton[];
+  /**
+   * An offer the app brings up by itself: on a touch screen it stands over the screen without
+   * holding it, so a tap meant for the screen below still reaches it; only its buttons close it.
+   */
+  readonly passive: boolean;
 }
 
-export function showAlert(title: string, message: string, buttons: readonly AlertButton[]): void {
+export interface AlertOptions {
+  readonly passive?: boolean | undefined;
+}
+
+export function showAlert(
+  title: string,
+  message: string,
+  buttons: readonly AlertButton[],
+  _options: AlertOptions = {},
+): void {
   Alert.alert(
     title,
     message,

@@ -1,8 +1,8 @@
 import type * as DeviceContract from './alertDialog';
-import type { AlertButton, AlertRecord } from './alertDialog';
+import type { AlertButton, AlertOptions, AlertRecord } from './alertDialog';
 
 /** The web host's alerts: a queue that the app's `AlertLayer` draws, oldest first. */
-export type { AlertButton, AlertRecord } from './alertDialog';
+export type { AlertButton, AlertOptions, AlertRecord } from './alertDialog';
 
 let queue: readonly AlertRecord[] = [];
 let nextId = 1;
@@ -13,8 +13,19 @@ function publish(next: readonly AlertRecord[]): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function showAlert(title: string, message: string, buttons: readonly AlertButton[]): void {
-  const record = Object.freeze({ id: nextId++, title, message, buttons: Object.freeze([...buttons]) });
+export function showAlert(
+  title: string,
+  message: string,
+  buttons: readonly AlertButton[],
+  options: AlertOptions = {},
+): void {
+  const record = Object.freeze({
+    id: nextId++,
+    title,
+    message,
+    buttons: Object.freeze([...buttons]),
+    passive: options.passive === true,
+  });
   publish([...queue, record]);
 }
 

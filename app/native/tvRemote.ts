@@ -1,4 +1,5 @@
 import * as ReactNative from 'react-native';
+import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import type { BackHandlerFn, RemoteKey, RemoteKeyListener } from './remoteKeys';
 
@@ -46,11 +47,27 @@ export function linkFocus(from: unknown, direction: 'up' | 'down' | 'left' | 'ri
 /** The platform honours `hasTVPreferredFocus` itself when the element is first shown. */
 export function useTVPreferredFocus(_ref: { readonly current: unknown }, _preferred: boolean): void {}
 
+/** The app's modal layers now open; each one gives its back key through `useLayerBackHandler`. */
+let openLayers = 0;
+
 /**
  * Gives the back key to a modal layer while it is the top layer; `ref` is a view inside the layer.
- * On the device the layer's own close request (the modal's `onRequestClose`) already does that.
+ * On the device the layer's own close request (the modal's `onRequestClose`) already does that; the
+ * layer is only counted, for `viewerEngaged`.
  */
-export function useLayerBackHandler(_ref: { readonly current: unknown }, _onBack: () => void): void {}
+export function useLayerBackHandler(_ref: { readonly current: unknown }, _onBack: () => void): void {
+  useEffect(() => {
+    openLayers += 1;
+    return () => {
+      openLayers -= 1;
+    };
+  }, []);
+}
+
+/** The viewer is in a dialog (a modal layer is open) or typing (the keyboard shows). */
+export function viewerEngaged(): boolean {
+  return openLayers > 0 || (ReactNative.Keyboard.isVisible?.() ?? false);
+}
 
 /** Adds a handler on top of the back-key stack; the returned function removes it. */
 export function addBackHandler(handler: BackHandlerFn): () => void {

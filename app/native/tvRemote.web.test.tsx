@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { TextInput, View } from 'react-native';
+import { Modal, TextInput, View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteKeyEvent } from './remoteKeys';
 import { useBackHandler, useRemoteKeys } from './remoteHooks';
@@ -10,7 +10,7 @@ import {
   pressRemote,
   resetGeometry,
 } from '../../testing/testRemote';
-import { addBackHandler, restoreFocus } from './tvRemote.web';
+import { addBackHandler, restoreFocus, viewerEngaged } from './tvRemote.web';
 import { ActionButton } from '../widgets/Button';
 import { FocusGuide } from './FocusGuide.web';
 
@@ -198,5 +198,32 @@ describe('giving the focus back', () => {
     button('card-view-all');
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(document.activeElement).toBe(elsewhere);
+  });
+});
+
+describe('the viewer engaged', () => {
+  it('while a modal layer is open or a text field has the focus, and not on a plain view', () => {
+    const { rerender } = render(
+      <View>
+        <ActionButton testID="plain" label="Plain" />
+        <TextInput testID="field" />
+      </View>,
+    );
+    screen.getByTestId('plain').focus();
+    expect(viewerEngaged()).toBe(false);
+    screen.getByTestId('field').focus();
+    expect(viewerEngaged()).toBe(true);
+    screen.getByTestId('plain').focus();
+    rerender(
+      <View>
+        <ActionButton testID="plain" label="Plain" />
+        <Modal visible transparent>
+          <View role="dialog" aria-modal>
+            <ActionButton testID="inside" label="Inside" />
+          </View>
+        </Modal>
+      </View>,
+    );
+    expect(viewerEngaged()).toBe(true);
   });
 });

@@ -161,6 +161,12 @@ function openModalLayer(): HTMLElement | null {
   return layers[layers.length - 1] ?? null;
 }
 
+/** The viewer is in a dialog (a modal layer is open) or typing in a text field. */
+export function viewerEngaged(): boolean {
+  if (typeof document === 'undefined') return false;
+  return openModalLayer() !== null || isEditable(document.activeElement);
+}
+
 /** The topmost open modal layer, or the whole page. */
 const focusScope = (): HTMLElement => openModalLayer() ?? document.body;
 
@@ -337,6 +343,7 @@ const _contract: typeof DeviceContract = {
   useTVPreferredFocus,
   linkFocus,
   useLayerBackHandler,
+  viewerEngaged,
   addBackHandler,
   addRemoteKeyListener,
   installTvRemote,

@@ -34,10 +34,12 @@ function pageUpdateModule(search: string): UpdateModule | null {
     fetch: platformFetch,
     hostCall: (body) => nativeCall('update', body),
     prompt: (code) =>
-      showAlert(UPDATE_PROMPT.title, UPDATE_PROMPT.message(code), [
-        { text: UPDATE_PROMPT.later, style: 'cancel' },
-        { text: UPDATE_PROMPT.install },
-      ]),
+      showAlert(
+        UPDATE_PROMPT.title,
+        UPDATE_PROMPT.message(code),
+        [{ text: UPDATE_PROMPT.later, style: 'cancel' }, { text: UPDATE_PROMPT.install }],
+        { passive: true },
+      ),
   });
 }
 

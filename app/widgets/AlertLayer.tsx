@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { APP_COLORS } from '../../core/theme/colors';
 import { closeAlert, currentAlert, subscribeAlerts, type AlertRecord } from '../native/alertDialog';
+import { IS_TV } from '../native/platform';
 import { DialogCard } from './DialogCard';
 import { SheetButton } from './Button';
 
@@ -22,6 +23,7 @@ function AlertCard({ alert }: { readonly alert: AlertRecord }) {
       label={alert.title}
       title={alert.title}
       onClose={() => closeAlert(alert, cancel)}
+      passive={alert.passive && !IS_TV}
       actions={alert.buttons.map((button, index) => (
         <SheetButton
           key={button.text}

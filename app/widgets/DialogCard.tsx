@@ -20,6 +20,11 @@ export interface DialogCardProps {
   readonly children?: ReactNode;
   /** A line of buttons under the content, aligned to the right. */
   readonly actions?: ReactNode;
+  /**
+   * Stands at the bottom over the screen without holding it: taps beside the card reach the screen
+   * below, and only the card's own buttons close it (an offer that came up by itself on a phone).
+   */
+  readonly passive?: boolean | undefined;
 }
 
 export const DIALOG_CARD = Object.freeze({
@@ -34,12 +39,14 @@ export const DIALOG_CARD = Object.freeze({
  * The modal dialog, shown while its caller keeps it mounted. It does not scroll by itself: a
  * caller with long content puts that in a scrolling list.
  */
-export function DialogCard({ label, title, icon, width, onClose, children, actions }: DialogCardProps) {
-  const layout = useLayoutViewport();
-  const size = {
-    width: Math.min(width ?? DIALOG_CARD.width, layout.width - DIALOG_CARD.margin),
-    maxHeight: Math.min(DIALOG_CARD.maxHeight, layout.height - DIALOG_CARD.margin),
-  };
+export function DialogCard(props: DialogCardProps) {
+  const { onClose, passive } = props;
+  if (passive)
+    return (
+      <View pointerEvents="box-none" style={styles.passiveDock}>
+        <Card {...props} />
+      </View>
+    );
   return (
     <ModalLayer
       dim={DIALOG_CARD.dim}
@@ -47,26 +54,47 @@ export function DialogCard({ label, title, icon, width, onClose, children, actio
       backdropTestID="dialog-backdrop"
       dockStyle={styles.dock}
     >
-      <View aria-label={label} style={[styles.card, size]}>
-        <View style={styles.header}>
-          {icon ? (
-            <View style={styles.icon}>
-              <Icon name={icon} size={22} color={APP_COLORS.primary} />
-            </View>
-          ) : null}
-          <Text role="heading" style={styles.title}>
-            {title}
-          </Text>
-        </View>
-        {children}
-        {actions ? <View style={styles.actions}>{actions}</View> : null}
-      </View>
+      <Card {...props} />
     </ModalLayer>
+  );
+}
+
+function Card({ label, title, icon, width, children, actions }: DialogCardProps) {
+  const layout = useLayoutViewport();
+  const size = {
+    width: Math.min(width ?? DIALOG_CARD.width, layout.width - DIALOG_CARD.margin),
+    maxHeight: Math.min(DIALOG_CARD.maxHeight, layout.height - DIALOG_CARD.margin),
+  };
+  return (
+    <View aria-label={label} style={[styles.card, size]}>
+      <View style={styles.header}>
+        {icon ? (
+          <View style={styles.icon}>
+            <Icon name={icon} size={22} color={APP_COLORS.primary} />
+          </View>
+        ) : null}
+        <Text role="heading" style={styles.title}>
+          {title}
+        </Text>
+      </View>
+      {children}
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   dock: { justifyContent: 'center' },
+  passiveDock: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: DIALOG_CARD.margin,
+  },
   card: {
     backgroundColor: APP_COLORS.surface,
     borderRadius: DIALOG_CARD.radius,

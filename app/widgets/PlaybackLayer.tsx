@@ -3,16 +3,18 @@
  * the chosen title, the resume question and a short notice when a start fails, drawn in that order
  * so that each later one covers the earlier.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { screenPlayer } from '../../core/player/playingFlag';
 import { detailKey } from '../../core/detail/detailModel';
 import {
   useTitleActions,
+  type SlideTitle,
   type PlaybackPrompt,
   type TitleActionInputs,
   type TitleActions,
 } from '../../core/home/titleActions';
+import type { Tile } from '../../core/home/tiles';
 import { episodeLocation } from '../../core/player/episodeLabels';
 import type { PlaybackRepository } from '../../core/player/playbackRepository';
 import { formatPlaybackTime } from '../../core/player/playbackRules';
@@ -21,7 +23,9 @@ import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { RADII, TEXT } from '../../core/theme/tokens';
 import type { DetailDatabase, MovieDetailModalProps } from '../detail/MovieDetailModal';
+import type { DetailContent } from '../../core/detail/detailContent';
 import { IS_TV } from '../native/platform';
+import { focusedView, restoreFocus } from '../native/tvRemote';
 import { ActionButton } from './Button';
 import { lazyScreen } from './lazyScreen';
 import { ModalLayer } from './ModalLayer';
@@ -49,8 +53,55 @@ export interface PlaybackLayerInputs extends TitleActionInputs {
 
 export type PlaybackLayer = TitleActions & { readonly overlays: ReactNode };
 
+/**
+ * The titles opened one from another through "More Like This": Back goes to the title before, with
+ * the focus on the tile that was opened, and only the first one's Back closes the detail. A closed
+ * detail gives the focus back to the page's view that opened it: the modal's own return would land
+ * on a tile of a detail that is gone.
+ */
+function useDetailTrail(actions: TitleActions) {
+  const { detail, openDetail } = actions;
+  const [trail, setTrail] = useState<readonly DetailContent[]>([]);
+  const [focusLike, setFocusLike] = useState<string | null>(null);
+  const origin = useRef<unknown>(null);
+  const wasOpen = useRef(false);
+  /** Called before the page opens a title: the view that has the focus then is the one to go back to. */
+  const noteOrigin = useCallback(() => {
+    if (detail === null) origin.current = focusedView();
+  }, [detail]);
+  useEffect(() => {
+    if (detail !== null) {
+      wasOpen.current = true;
+      return;
+    }
+    if (!wasOpen.current) return;
+    wasOpen.current = false;
+    setTrail([]);
+    setFocusLike(null);
+    if (IS_TV && origin.current !== null) restoreFocus(origin.current, null);
+    origin.current = null;
+  }, [detail]);
+  const openFromDetail = useCallback(
+    (next: DetailContent) => {
+      if (detail) setTrail((before) => [...before, detail]);
+      setFocusLike(null);
+      openDetail(next);
+    },
+    [detail, openDetail],
+  );
+  const previous = trail.at(-1);
+  const back = useCallback(() => {
+    if (!previous || !detail) return;
+    setTrail((before) => before.slice(0, -1));
+    setFocusLike(detailKey(detail));
+    openDetail(previous);
+  }, [previous, detail, openDetail]);
+  return { noteOrigin, openFromDetail, back: previous ? back : undefined, focusLike };
+}
+
 export function usePlaybackLayer(inputs: PlaybackLayerInputs): PlaybackLayer {
   const actions = useTitleActions(inputs);
+  const trail = useDetailTrail(actions);
   // a trailer never starts behind a screen-level player, even one opened before the trailer's start
   const playerOpen = useSyncExternalStore(screenPlayer.listen, screenPlayer.on);
   const { detail, start, notice } = actions;
@@ -72,7 +123,9 @@ export function usePlaybackLayer(inputs: PlaybackLayerInputs): PlaybackLayer {
           onPlayFromStart={actions.playFromStart}
           onResume={actions.resumeTarget}
           onClose={actions.closeDetail}
-          onOpen={actions.openDetail}
+          onBack={trail.back}
+          onOpen={trail.openFromDetail}
+          focusLike={trail.focusLike}
         />
       ) : null}
       {start.prompt ? (
@@ -86,7 +139,33 @@ export function usePlaybackLayer(inputs: PlaybackLayerInputs): PlaybackLayer {
       {notice ? <Toast variant="notice" text={notice} /> : null}
     </>
   );
-  return { ...actions, overlays };
+  const { openTile, moreInfo, openDetail } = actions;
+  const { noteOrigin } = trail;
+  // the view the page's focus was on when it opened a title is the one the closed detail goes back to
+  const opening = {
+    openTile: useCallback(
+      (tile: Tile) => {
+        noteOrigin();
+        return openTile(tile);
+      },
+      [noteOrigin, openTile],
+    ),
+    moreInfo: useCallback(
+      (slide: SlideTitle) => {
+        noteOrigin();
+        return moreInfo(slide);
+      },
+      [noteOrigin, moreInfo],
+    ),
+    openDetail: useCallback(
+      (content: DetailContent) => {
+        noteOrigin();
+        openDetail(content);
+      },
+      [noteOrigin, openDetail],
+    ),
+  };
+  return { ...actions, ...opening, overlays };
 }
 
 export function ResumePrompt({

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { Pressable, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { APP_COLORS } from '../../core/theme/colors';
 import { NO_FOCUS_OUTLINE, useFocusRing } from './focusHooks';
 
@@ -12,6 +12,7 @@ export interface RingButtonProps {
   /** The border while the button is not focused. */
   readonly restBorder?: string | undefined;
   readonly children: ReactNode;
+  readonly ref?: Ref<View> | undefined;
 }
 
 /** A small button of a page's header that draws a white ring while focused or hovered. */
@@ -23,10 +24,12 @@ export function RingButton({
   style,
   restBorder,
   children,
+  ref,
 }: RingButtonProps) {
   const ring = useFocusRing();
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       role="button"
       aria-label={label}

@@ -53,6 +53,8 @@ export function SearchField(props: SearchFieldProps) {
         spellCheck={false}
         autoCapitalize="none"
         maxLength={NAME_MAX_CHARS}
+        // the search key closes the keyboard, as on a TV, and leaves the focus on the box
+        submitBehavior="submit"
         onFocus={() => {
           ring.onFocus();
           onFocus?.();

@@ -200,4 +200,24 @@ describe('the update controller', () => {
     await vi.advanceTimersByTimeAsync(UPDATE_TIMINGS.periodMs * 2);
     expect(calls).toEqual({ check: 1, download: 1, install: 2 });
   });
+
+  it('waits while the viewer is in a dialog or a text field, as for playback', async () => {
+    vi.useFakeTimers();
+    const { module, calls } = scriptedModule();
+    const controller = new UpdateController(module, 13, () => {});
+    let engaged = true;
+    const stop = controller.start({
+      autoUpdate: async () => true,
+      isPlaying: () => false,
+      isEngaged: () => engaged,
+    });
+    await vi.advanceTimersByTimeAsync(UPDATE_TIMINGS.firstCheckMs);
+    await vi.waitFor(() => expect(calls).toEqual({ check: 1, download: 1, install: 0 }));
+    await vi.advanceTimersByTimeAsync(UPDATE_TIMINGS.installRetryMs);
+    expect(calls.install).toBe(0);
+    engaged = false;
+    await vi.advanceTimersByTimeAsync(UPDATE_TIMINGS.installRetryMs);
+    expect(calls.install).toBe(1);
+    stop();
+  });
 });

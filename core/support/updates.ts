@@ -45,6 +45,11 @@ export const UPDATE_TIMINGS = Object.freeze({
 export interface UpdateCheckInputs {
   readonly autoUpdate: () => Promise<boolean>;
   readonly isPlaying: () => boolean;
+  /**
+   * The viewer is in a dialog or typing in a text field: an automatic offer waits for that to end as
+   * it waits for playback, rather than come up over it and take the focus.
+   */
+  readonly isEngaged?: (() => boolean) | undefined;
 }
 
 export type UpdateWarn = (...parts: unknown[]) => void;
@@ -165,9 +170,10 @@ export class UpdateController {
   start(inputs: UpdateCheckInputs): () => void {
     if (!this.available) return () => {};
     let offered: number | null = null;
+    const busy = (): boolean => inputs.isPlaying() || (inputs.isEngaged?.() ?? false);
     const tick = async (): Promise<void> => {
       const on = await inputs.autoUpdate().catch(() => true);
-      if (!on || !(await this.look()) || inputs.isPlaying()) return;
+      if (!on || !(await this.look()) || busy()) return;
       if (this.lastOfferCode === offered) return;
       offered = this.lastOfferCode;
       await this.install();
@@ -175,7 +181,7 @@ export class UpdateController {
     const first = setTimeout(() => void tick(), UPDATE_TIMINGS.firstCheckMs);
     const periodic = setInterval(() => void tick(), UPDATE_TIMINGS.periodMs);
     const retry = setInterval(() => {
-      if (this.handle !== null && this.lastOfferCode !== offered && !inputs.isPlaying()) void tick();
+      if (this.handle !== null && this.lastOfferCode !== offered && !busy()) void tick();
     }, UPDATE_TIMINGS.installRetryMs);
     return () => {
       clearTimeout(first);

@@ -1,5 +1,5 @@
-import { memo, useMemo, type Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import {
   GRID_COPY,
   useCategoryGrid,
@@ -15,6 +15,8 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { sideRailWidth } from '../../../core/theme/geometry';
 import { POSTER_ROW, RADII, TEXT } from '../../../core/theme/tokens';
 import { useBackHandler } from '../../native/remoteHooks';
+import { IS_TV } from '../../native/platform';
+import { linkFocus, requestTVFocus } from '../../native/tvRemote';
 import { appDatabase } from '../../native/appDatabase';
 import { appPlayback } from '../../player/appPlayback';
 import { BROWSE_PAGE, BrowsePage, type BrowseSection } from '../../widgets/BrowsePage';
@@ -62,12 +64,13 @@ function Header(props: {
   readonly title: string;
   readonly grid: CategoryGridState;
   readonly onClose: () => void;
+  readonly focus: ReturnType<typeof useOpeningFocus>;
 }) {
-  const { title, grid, onClose } = props;
+  const { title, grid, onClose, focus } = props;
   return (
     <View testID="grid-header" style={styles.header}>
       <View style={styles.headerLine}>
-        <RingButton testID="grid-back" label="Back" onPress={onClose} style={styles.press}>
+        <RingButton ref={focus.back} testID="grid-back" label="Back" onPress={onClose} style={styles.press}>
           <Icon name="arrowBack" size={24} color={APP_COLORS.textPrimary} />
         </RingButton>
         <Text role="heading" numberOfLines={1} style={styles.title}>
@@ -78,6 +81,8 @@ function Header(props: {
         <View style={styles.field}>
           <SearchField
             testID="grid-search"
+            inputRef={focus.field}
+            onFocus={focus.moved}
             value={grid.query}
             onChange={grid.setQuery}
             placeholder={GRID_COPY.search(title)}
@@ -89,6 +94,7 @@ function Header(props: {
           testID="grid-sort"
           label={`Sort: ${grid.sortLabel}`}
           onPress={grid.nextSort}
+          onFocus={focus.moved}
           style={styles.press}
         >
           <Icon name="swapHoriz" size={22} color={APP_COLORS.textPrimary} />
@@ -107,6 +113,8 @@ const noFocus = (): void => undefined;
 const Line = memo(function Line(props: {
   readonly tiles: readonly Tile[];
   readonly onOpen: (tile: Tile) => void;
+  /** Given the line's first card: the grid's first line hands it the opening focus. */
+  readonly firstCardRef?: Ref<View> | undefined;
 }) {
   const { card, bleed, lane } = rowGeometry('portrait');
   return (
@@ -121,6 +129,7 @@ const Line = memo(function Line(props: {
               column={column}
               onPress={props.onOpen}
               onFocus={noFocus}
+              cardRef={column === 0 ? props.firstCardRef : undefined}
             />
           </View>
           <PosterCaption title={tile.title} width={card.width} top={bleed.top + captionOffset(card.height)} />
@@ -129,6 +138,47 @@ const Line = memo(function Line(props: {
     </View>
   );
 });
+
+/**
+ * The focus the grid opens with: its first card once the titles are drawn, or its search field when
+ * it has none to show. Till then (the page it came from is hidden) the Back button holds it; once the
+ * viewer moved it on in the header, it stays where it went. Down from Back and Up from the first
+ * card go to the field, and Down from the field to the first card.
+ */
+function useOpeningFocus(grid: CategoryGridState) {
+  const back = useRef<View>(null);
+  const field = useRef<TextInput>(null);
+  const settled = useRef(!IS_TV);
+  // after the cards' refs: titles read before are drawn with the page, and their first card has it
+  useLayoutEffect(() => {
+    if (!settled.current) requestTVFocus(back.current);
+  }, []);
+  const take = useCallback((view: unknown) => {
+    if (settled.current) return;
+    settled.current = true;
+    requestTVFocus(view);
+  }, []);
+  const moved = useCallback(() => {
+    settled.current = true;
+  }, []);
+  // the field spans the header, so by the geometry its centre lies too far from the Back button
+  // and the first column for Down and Up between them to find it; Down from it starts the grid
+  const firstCard = useCallback(
+    (card: View | null) => {
+      if (!card) return;
+      linkFocus(card, 'up', field.current);
+      linkFocus(field.current, 'down', card);
+      take(card);
+    },
+    [take],
+  );
+  useEffect(() => linkFocus(back.current, 'down', field.current), []);
+  const settledEmpty = !grid.loading && grid.tiles.length === 0;
+  useEffect(() => {
+    if (settledEmpty) take(field.current);
+  }, [settledEmpty, take]);
+  return useMemo(() => ({ back, field, firstCard, moved }), [firstCard, moved]);
+}
 
 function messageOf(grid: CategoryGridState): string | null {
   if (grid.loading) return GRID_COPY.loading;
@@ -170,6 +220,7 @@ export function CategoryGridScreen({
     return true;
   });
   const handlers = useOpenOnlyHandlers((tile) => layer.openTile(tile), onNavigate);
+  const focus = useOpeningFocus(grid);
   const { tiles } = grid;
   const message = messageOf(grid);
   const sections = useMemo<BrowseSection[]>(() => {
@@ -178,7 +229,7 @@ export function CategoryGridScreen({
         kind: 'block',
         id: 'header',
         height: GRID_HEADER_HEIGHT,
-        render: () => <Header title={target.title} grid={grid} onClose={onClose} />,
+        render: () => <Header title={target.title} grid={grid} onClose={onClose} focus={focus} />,
       },
     ];
     if (message) {
@@ -205,13 +256,15 @@ export function CategoryGridScreen({
         kind: 'block',
         id: `line:${at}`,
         height: lineHeight,
-        render: () => <Line tiles={line} onOpen={handlers.onOpen} />,
+        render: () => (
+          <Line tiles={line} onOpen={handlers.onOpen} firstCardRef={at === 0 ? focus.firstCard : undefined} />
+        ),
       });
     }
     return list;
     // the header draws the typed text and the sort; the lines come with the tiles
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [grid.query, grid.sort, tiles, message, columns, layout.height, target.title, onClose, handlers]);
+  }, [grid.query, grid.sort, tiles, message, columns, layout.height, target.title, onClose, handlers, focus]);
   return (
     <View testID="page-grid" style={styles.page}>
       <BrowsePage

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { RADII } from '../../../core/theme/tokens';
+import { FocusGuide } from '../../native/FocusGuide';
 import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 
 export type AuthSide = 'signIn' | 'create';
@@ -22,16 +23,19 @@ export interface AuthSwitchProps {
 /** The SIGN IN / CREATE ACCOUNT bar that the sign-in and sign-up screens share. */
 export function AuthSwitch({ selected, onSwitch, maxWidth = 480 }: AuthSwitchProps) {
   return (
-    <View role="tablist" style={[styles.bar, { maxWidth }]}>
-      {(['signIn', 'create'] as const).map((side) => (
-        <AuthSide
-          key={side}
-          side={side}
-          selected={side === selected}
-          onPress={side === selected ? undefined : onSwitch}
-        />
-      ))}
-    </View>
+    // Left at the first tab and Right at the last stay on the bar, rather than jump into the form
+    <FocusGuide trapFocusLeft trapFocusRight style={[styles.bar, { maxWidth }]}>
+      <View role="tablist" style={styles.tabs}>
+        {(['signIn', 'create'] as const).map((side) => (
+          <AuthSide
+            key={side}
+            side={side}
+            selected={side === selected}
+            onPress={side === selected ? undefined : onSwitch}
+          />
+        ))}
+      </View>
+    </FocusGuide>
   );
 }
 
@@ -75,11 +79,11 @@ const styles = StyleSheet.create({
   bar: {
     width: '100%',
     alignSelf: 'center',
-    flexDirection: 'row',
     padding: 4,
     borderRadius: RADII.button + 4,
     backgroundColor: withAlpha('#FFFFFF', 0.06),
   },
+  tabs: { flexDirection: 'row' },
   side: {
     flex: 1,
     minHeight: 52,

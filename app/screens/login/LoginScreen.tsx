@@ -25,7 +25,7 @@ import { IS_TV, PAGE_PROTOCOL } from '../../native/platform';
 import { platformFetch } from '../../native/platformFetch';
 import { platformSecretStore } from '../../native/secretStore';
 import { useBackHandler } from '../../native/remoteHooks';
-import { requestTVFocus, useTVPreferredFocus } from '../../native/tvRemote';
+import { focusedView, requestTVFocus, useTVPreferredFocus } from '../../native/tvRemote';
 import { ActionButton } from '../../widgets/Button';
 import { Icon } from '../../widgets/Icon';
 import { useLayoutViewport } from '../../widgets/scale';
@@ -346,7 +346,9 @@ function useLoginFocus(height: number, keyboard: number) {
       if (focusedRef.current !== null) return;
       setFocused(null);
       setEditing(false);
-      if (IS_TV) requestTVFocus(submitRef.current);
+      // only a focus let go (a keyboard closed) goes to the button: one moved on (to the tab bar
+      // above the form) stays where the viewer put it
+      if (IS_TV && focusedView() === null) requestTVFocus(submitRef.current);
     });
   }, [later]);
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import {
   AVATAR_COLORS,
   avatarCss,
@@ -9,6 +9,7 @@ import {
 } from '../../../core/profiles/profileService';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { dismissKeyboard } from '../../native/keyboard';
+import { requestTVFocus } from '../../native/tvRemote';
 import { DialogCard } from '../../widgets/DialogCard';
 import { DialogField } from '../../widgets/TextField';
 import { Focusable } from '../../widgets/Focusable';
@@ -55,6 +56,35 @@ function ColourSwatch({ color, chosen, onPress }: { color: number; chosen: boole
   );
 }
 
+/**
+ * As on a TV, the first Back while the name is typed closes the keyboard and keeps the text, with
+ * the focus left on the field; the next Back closes the editor. Typing on opens the keyboard again.
+ */
+function useNameKeyboard(onClose: () => void) {
+  const typing = useRef(false);
+  const shutting = useRef(false);
+  const field = useRef<TextInput>(null);
+  const back = () => {
+    if (!typing.current) {
+      onClose();
+      return;
+    }
+    // the web host's field lets go of the focus as its keyboard closes: it takes it back, shut
+    dismissKeyboard();
+    shutting.current = true;
+    requestTVFocus(field.current);
+    shutting.current = false;
+    typing.current = false;
+  };
+  const onFocusChange = (focused: boolean) => {
+    if (!shutting.current) typing.current = focused;
+  };
+  const typed = () => {
+    typing.current = true;
+  };
+  return { back, field, onFocusChange, typed };
+}
+
 /** The dialog that names a profile, picks its colour and its kids flag, and saves or deletes it. */
 export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }: ProfileEditorProps) {
   const [name, setName] = useState(profile?.name ?? '');
@@ -63,12 +93,7 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const blank = name.trim() === '';
-  // as on a TV, the first Back while the name is typed closes the keyboard and keeps the text
-  const typing = useRef(false);
-  const back = () => {
-    if (typing.current) dismissKeyboard();
-    else onClose();
-  };
+  const keys = useNameKeyboard(onClose);
 
   const run = (step: () => Promise<unknown>) => {
     if (running.current) return;
@@ -91,7 +116,7 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
       title={title}
       icon="person"
       width={440}
-      onClose={back}
+      onClose={keys.back}
       actions={
         <>
           {profile && canDelete ? (
@@ -117,14 +142,16 @@ export function ProfileEditor({ profile, canDelete, onSave, onDelete, onClose }:
       <DialogField
         testID="profile-name"
         value={name}
-        onChange={setName}
+        onChange={(text) => {
+          keys.typed();
+          setName(text);
+        }}
         onSubmit={save}
         placeholder={PROFILE_COPY.namePlaceholder}
         label={EDITOR_COPY.nameLabel}
         maxLength={NAME_MAX_LENGTH}
-        onFocusChange={(focused) => {
-          typing.current = focused;
-        }}
+        inputRef={keys.field}
+        onFocusChange={keys.onFocusChange}
       />
       <View style={styles.swatches} role="radiogroup">
         {AVATAR_COLORS.map((swatch) => (

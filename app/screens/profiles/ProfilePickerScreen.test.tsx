@@ -198,7 +198,8 @@ describe('ProfilePickerScreen', () => {
     typeKeys('Sam');
     pressRemote('BACK');
     expect(screen.getByRole('dialog')).toBeTruthy();
-    expect(document.activeElement).not.toBe(field);
+    // the keyboard closed, the focus stays on the field
+    expect(document.activeElement).toBe(field);
     expect(field.value).toBe('Sam');
     pressRemote('BACK');
     await noDialog();

@@ -1,10 +1,12 @@
-import { memo, useRef, type Ref } from 'react';
+import { memo, useCallback, useRef, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { chipLabel, searchChips, type SearchChip } from '../../../core/search/searchChips';
 import { SEARCH_COPY, type SearchState } from '../../../core/search/searchState';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { POSTER_ROW, TEXT } from '../../../core/theme/tokens';
+import { IS_TV } from '../../native/platform';
+import { linkFocus, requestTVFocus } from '../../native/tvRemote';
 import { Icon } from '../../widgets/Icon';
 import { RingButton } from '../../widgets/RingButton';
 import { SearchField } from '../../widgets/SearchField';
@@ -19,11 +21,13 @@ const CHIP_HEIGHT = 36;
 export interface FilterChipProps {
   readonly chip: SearchChip;
   readonly onStep: (chip: SearchChip) => void;
+  readonly chipRef?: Ref<View> | undefined;
 }
 
-export const FilterChip = memo(function FilterChip({ chip, onStep }: FilterChipProps) {
+export const FilterChip = memo(function FilterChip({ chip, onStep, chipRef }: FilterChipProps) {
   return (
     <RingButton
+      ref={chipRef}
       testID={`chip-${chip.id}`}
       label={chipLabel(chip)}
       onPress={() => onStep(chip)}
@@ -37,6 +41,21 @@ export const FilterChip = memo(function FilterChip({ chip, onStep }: FilterChipP
   );
 });
 
+/**
+ * Down from the box goes to the first chip: by the geometry the chip nearest the wide box's centre
+ * would take it. The last chip is kept for the focus that the Clear button hands on.
+ */
+function useChipLinks(box: { readonly current: TextInput | null }) {
+  const lastChip = useRef<View | null>(null);
+  const firstChip = useCallback(
+    (chip: View | null) => {
+      if (chip) linkFocus(box.current, 'down', chip);
+    },
+    [box],
+  );
+  return { firstChip, lastChip };
+}
+
 export interface HeaderProps {
   readonly width: number;
   readonly state: SearchState;
@@ -47,6 +66,8 @@ export function Header({ width, state, inputRef }: HeaderProps) {
   const chips = state.query !== '' && !state.loading;
   const step = (chip: SearchChip) => state.setFilters(chip.step);
   const own = useRef<TextInput | null>(null);
+  const { firstChip, lastChip } = useChipLinks(own);
+  const chipList = searchChips(state.filters, state.countries);
   return (
     <View testID="search-header" style={[styles.header, { width }]}>
       <SearchField
@@ -86,14 +107,23 @@ export function Header({ width, state, inputRef }: HeaderProps) {
           style={styles.chipLine}
           contentContainerStyle={styles.chips}
         >
-          {searchChips(state.filters, state.countries).map((chip) => (
-            <FilterChip key={chip.id} chip={chip} onStep={step} />
+          {chipList.map((chip, at) => (
+            <FilterChip
+              key={chip.id}
+              chip={chip}
+              onStep={step}
+              chipRef={at === 0 ? firstChip : at === chipList.length - 1 ? lastChip : undefined}
+            />
           ))}
           {state.filtersOn ? (
             <RingButton
               testID="chip-clear"
               label="Clear filters"
-              onPress={state.clearFilters}
+              onPress={() => {
+                state.clearFilters();
+                // the button goes with the filters: the focus stays beside it, on the last chip
+                if (IS_TV) requestTVFocus(lastChip.current);
+              }}
               style={styles.textButton}
             >
               <Text style={styles.chipText}>Clear</Text>
