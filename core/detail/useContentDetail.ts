@@ -15,6 +15,7 @@ import type { MetadataHints, TitleKind } from '../providers/streamTitle';
 import type { DetailContent } from './detailContent';
 import { detailHeader, detailSlide, type DetailHeader } from './detailModel';
 import { useTrailerPreview, type TrailerPreview } from './trailerPreview';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 /** The hero's lookup, and the hydrator's cached answer when it has one. */
 export interface DetailHydrator extends SlideHydrator {
@@ -66,7 +67,7 @@ export function useContentDetail({
     initialData: () =>
       hydrator?.peekExtendedMetadata?.(slide.rawTitle, kind, hints, HERO_SOURCES) ?? undefined,
     enabled: !!hydrator,
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
   const answer = meta.data ?? null;
@@ -79,7 +80,7 @@ export function useContentDetail({
       (hydrator as DetailHydrator).fetchExtendedMetadata(slide.rawTitle, kind, hints, YOUTUBE_ONLY),
     enabled:
       trailers && !!hydrator && answer !== null && !youtubeAnswered && (first.length === 0 || moreWanted),
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
   const second = search.data?.trailerCandidates ?? NO_KEYS;
@@ -95,7 +96,7 @@ export function useContentDetail({
     queryKey: detailBookmarkKey(profileId, filmId),
     queryFn: () => playback.getPlaybackOffset(profileId, filmId, 'movie'),
     enabled: content.kind === 'movie',
-    staleTime: 0,
+    staleTime: QUERY_DURATIONS.everyOpening,
     refetchOnWindowFocus: false,
   });
   return {

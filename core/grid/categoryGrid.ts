@@ -13,7 +13,7 @@ import { boundedSearchText, useSettledQuery } from '../search/settledQuery';
 import { adultCategoryNames, titleLocked } from '../settings/lockedTitles';
 import { useCategoryLock } from '../settings/useCategoryLock';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
-import { HOUR } from '../utils/duration';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export type GridItem =
   | { readonly kind: 'movie'; readonly record: MovieRow }
@@ -44,7 +44,6 @@ export const GRID_COPY = Object.freeze({
 
 /** The most titles one category's grid reads; the whole of a kind is read without a cap. */
 export const GRID_CATEGORY_LIMIT = 100000;
-export const GRID_STALE_MS = HOUR;
 
 export type GridDatabase = Pick<
   DatabaseAdapter,
@@ -164,7 +163,7 @@ export const gridQueries = Object.freeze({
     queryOptions({
       queryKey: gridKeys.target(target.kind, target.categoryId),
       queryFn: (): Promise<GridItem[]> => loadCategoryGrid(db, target),
-      staleTime: GRID_STALE_MS,
+      staleTime: QUERY_DURATIONS.gridStale,
       refetchOnWindowFocus: false,
     }),
 });

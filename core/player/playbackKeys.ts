@@ -1,5 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { favouriteKeys } from '../favourites/favouriteQueries';
+import { favouriteKeys } from '../favourites/favouritesQueries';
 import { homeKeys } from '../home/homeQueries';
 import { seriesKeys } from '../series/seriesQueries';
 

@@ -9,7 +9,6 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { adultCategoryNames } from '../settings/lockedTitles';
 import type { SettingsStore } from '../settings/settingsStore';
 import { useCategoryLock } from '../settings/useCategoryLock';
-import { HOUR, MINUTE } from '../utils/duration';
 import {
   buildSearchIndex,
   EMPTY_RESULTS,
@@ -24,15 +23,12 @@ import {
   unlockedSearchIndex,
 } from './searchIndex';
 import { boundedSearchText, useSettledQuery } from './settledQuery';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export type SearchDatabase = Pick<DatabaseAdapter, 'open' | 'allMovies' | 'allSeries' | 'allChannels'> &
   SettingsStore;
 
 export const searchKeys = Object.freeze({ index: ['search', 'index'] as const });
-
-export const SEARCH_INDEX_STALE_MS = 6 * HOUR;
-/** How long an index that no screen uses stays in the cache. */
-export const SEARCH_INDEX_KEEP_MS = 30 * MINUTE;
 
 export const SEARCH_COPY = Object.freeze({
   placeholder: 'Search movies, series and channels…',
@@ -56,8 +52,8 @@ export const searchQueries = Object.freeze({
     queryOptions({
       queryKey: searchKeys.index,
       queryFn: (): Promise<SearchIndex> => loadSearchIndex(db),
-      staleTime: SEARCH_INDEX_STALE_MS,
-      gcTime: SEARCH_INDEX_KEEP_MS,
+      staleTime: QUERY_DURATIONS.searchIndexStale,
+      gcTime: QUERY_DURATIONS.searchIndexKeep,
       refetchOnWindowFocus: false,
     }),
 });

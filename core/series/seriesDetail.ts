@@ -14,6 +14,7 @@ import { showId, showTitle, type Episode } from './episode';
 import type { SeriesEpisodes, SeriesPanel, ShowDatabase } from './episodes';
 import { resumeTarget, type EpisodePick } from './seriesPlay';
 import { useEpisodeProgress, useSeriesEpisodes } from './seriesQueries';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export const SERIES_DETAIL_COPY = Object.freeze({
   failed: "Couldn't load the episode list.",
@@ -123,7 +124,7 @@ export function useSeriesDetail({
     queryKey: ['series', 'tmdbSeason', show.sourceId, seriesKey, season],
     queryFn: () => (fetchSeason ? fetchSeason(show.name, seriesHints(show), season as number) : []),
     enabled: !!fetchSeason && season !== null && catalogue.length > 0,
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
   const seasonEpisodes = withTmdb(catalogue, tmdb.data);

@@ -4,12 +4,12 @@
  */
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { MINUTE, SECOND } from '../utils/duration';
 import type { PanelInfo } from '../xtream/client';
 import { loadAppSettings, saveAppSetting } from './appSettings';
 import type { AppSettings, SettingName } from './settingsRecord';
 import { settingsKeys } from './settingsKeys';
 import type { SettingsStore } from './settingsStore';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export { settingsKeys } from './settingsKeys';
 
@@ -19,16 +19,11 @@ export interface SettingsDataStore extends SettingsStore {
   clearEpgSource?(sourceId: string): Promise<void>;
 }
 
-export const SETTINGS_QUERY_TIMING = Object.freeze({
-  libraryStaleMs: 60 * SECOND,
-  accountStaleMs: 5 * MINUTE,
-});
-
 export function useAppSettings(store: SettingsStore) {
   return useQuery({
     queryKey: settingsKeys.app,
     queryFn: () => loadAppSettings(store),
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
 }
@@ -125,7 +120,7 @@ export function useLibraryCounts(store: SettingsDataStore) {
   return useQuery({
     queryKey: settingsKeys.library,
     queryFn: () => loadLibraryCounts(store),
-    staleTime: SETTINGS_QUERY_TIMING.libraryStaleMs,
+    staleTime: QUERY_DURATIONS.libraryCountsStale,
     refetchOnWindowFocus: false,
   });
 }
@@ -145,7 +140,7 @@ export function useXtreamAccount(client: AccountPanel | null | undefined) {
       return info;
     },
     enabled: !!client,
-    staleTime: SETTINGS_QUERY_TIMING.accountStaleMs,
+    staleTime: QUERY_DURATIONS.panelAccountStale,
     retry: 1,
     refetchOnWindowFocus: false,
   });

@@ -7,9 +7,9 @@ import {
   currentWeather,
   loadWeatherPlace,
   saveWeatherPlace,
-  WEATHER_REFRESH_MS,
   type WeatherPlace,
 } from './weather';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export const weatherKeys = Object.freeze({
   all: ['weather'] as const,
@@ -21,8 +21,8 @@ export function useWeather(store: SettingsStore, http?: MetadataHttp) {
   return useQuery({
     queryKey: weatherKeys.now,
     queryFn: () => currentWeather(store, http),
-    staleTime: WEATHER_REFRESH_MS,
-    refetchInterval: WEATHER_REFRESH_MS,
+    staleTime: QUERY_DURATIONS.weatherRefetch,
+    refetchInterval: QUERY_DURATIONS.weatherRefetch,
     refetchOnWindowFocus: false,
     retry: 1,
   });
@@ -40,7 +40,7 @@ export function useWeatherPlace(store: SettingsStore): WeatherPlaceControl {
   const place = useQuery({
     queryKey: weatherKeys.place,
     queryFn: () => loadWeatherPlace(store),
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
   const change = useMutation<unknown, unknown, WeatherPlace | null>({

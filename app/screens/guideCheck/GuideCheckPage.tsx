@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { loadAccount } from '../../../core/access/account';
 import type { ChannelRow } from '../../../core/db/schema';
-import { guideKeys, useChannelNowNext } from '../../../core/epg/guideQueries';
+import { guideKeys, useChannelNowNext } from '../../../core/epg/epgQueries';
 import { savedChannelAddress } from '../../../core/live/liveLineup';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { TEXT } from '../../../core/theme/tokens';
