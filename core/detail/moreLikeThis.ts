@@ -10,6 +10,7 @@ import { cleanStreamTitle, type MetadataHints, type TitleKind } from '../provide
 import type { SimilarTitle } from '../providers/tmdb';
 import { QUERY_DURATIONS } from '../utils/queryDurations';
 import type { DetailContent } from './detailContent';
+import { detailKeys } from './detailQueries';
 import { detailSlide } from './detailModel';
 
 export const MORE_LIKE_THIS_LIMIT = 20;
@@ -141,7 +142,7 @@ export function useMoreLikeThis(
   const slide = detailSlide(content);
   const fetchSimilar = hydrator?.fetchSimilar?.bind(hydrator);
   const query = useQuery({
-    queryKey: ['detail', slide.key, 'more-like-this'],
+    queryKey: detailKeys.moreLikeThis(slide.key),
     queryFn: async () => {
       const similar = fetchSimilar
         ? ((await fetchSimilar(slide.rawTitle, kindOf(content.kind === 'series'), slideHints(slide))) ?? [])

@@ -2,8 +2,8 @@
  * The category grid's model: every title behind a row's view-all target, filtered by a typed name and
  * put in one of seven stable orders, the chosen one remembered for every grid.
  */
-import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 import type { DatabaseAdapter } from '../db/adapter';
 import type { MovieRow, SeriesRow } from '../db/schema';
 import { movieTile, seriesTile, type GridTarget, type Tile } from '../home/tiles';
@@ -12,8 +12,11 @@ import { searchKey } from '../search/searchIndex';
 import { boundedSearchText, useSettledQuery } from '../search/settledQuery';
 import { adultCategoryNames, titleLocked } from '../settings/lockedTitles';
 import { useCategoryLock } from '../settings/useCategoryLock';
-import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
+import { settingsQueries, writeSettingEntry } from '../settings/settingsQueries';
+import type { SettingsStore } from '../settings/settingsStore';
 import { QUERY_DURATIONS } from '../utils/queryDurations';
+import { useLatest } from '../utils/useLatest';
+import { QUERY_ROOTS } from '../utils/queryRoots';
 
 export type GridItem =
   | { readonly kind: 'movie'; readonly record: MovieRow }
@@ -154,8 +157,8 @@ export const gridTile = (item: GridItem): Tile =>
   item.kind === 'movie' ? movieTile(item.record) : seriesTile(item.record);
 
 export const gridKeys = Object.freeze({
-  all: ['grid'] as const,
-  target: (kind: GridTarget['kind'], categoryId: string) => ['grid', kind, categoryId] as const,
+  all: QUERY_ROOTS.grid,
+  target: (kind: GridTarget['kind'], categoryId: string) => [...QUERY_ROOTS.grid, kind, categoryId] as const,
 });
 
 export const gridQueries = Object.freeze({
@@ -185,35 +188,27 @@ export interface CategoryGridState {
   readonly total: number;
 }
 
-/** The sort restored from the store at every opening; an unknown stored text is ignored. */
+/**
+ * The sort restored from the store at every opening; an unknown stored text is ignored. A choice
+ * shows at once on this grid and, through the cached entry, on any grid opened later.
+ */
 function useGridSort(db: SettingsStore) {
-  const [sort, setSortNow] = useState<GridSortId>('providerOrder');
-  useEffect(() => {
-    let open = true;
-    readSetting(db, GRID_SORT_KEY)
-      .then((stored) => {
-        if (open && isSortId(stored)) setSortNow(stored);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [db]);
+  const client = useQueryClient();
+  const stored = useQuery(settingsQueries.entry(db, GRID_SORT_KEY)).data ?? null;
+  const [chosen, setChosen] = useState<GridSortId | null>(null);
+  const sort: GridSortId = chosen ?? (isSortId(stored) ? stored : 'providerOrder');
+  const latest = useLatest(sort);
   const setSort = useCallback(
     (id: GridSortId) => {
-      setSortNow(id);
-      writeSetting(db, GRID_SORT_KEY, id).catch(() => undefined);
+      setChosen(id);
+      writeSettingEntry(client, db, GRID_SORT_KEY, id).catch(() => undefined);
     },
-    [db],
+    [client, db],
   );
   const nextSort = useCallback(() => {
-    setSortNow((now) => {
-      const at = GRID_SORTS.findIndex((entry) => entry.id === now);
-      const next = GRID_SORTS[(at + 1) % GRID_SORTS.length]?.id ?? 'providerOrder';
-      writeSetting(db, GRID_SORT_KEY, next).catch(() => undefined);
-      return next;
-    });
-  }, [db]);
+    const at = GRID_SORTS.findIndex((entry) => entry.id === latest.current);
+    setSort(GRID_SORTS[(at + 1) % GRID_SORTS.length]?.id ?? 'providerOrder');
+  }, [latest, setSort]);
   return { sort, setSort, nextSort };
 }
 

@@ -9,10 +9,15 @@ import type { FeedRow } from '../home/tiles';
 import { QUERY_DURATIONS } from '../utils/queryDurations';
 import { loadMoviesCategoryRow, loadMoviesFeed, type MoviesDatabase, type MoviesFeed } from './moviesFeed';
 
+const ROOT = 'movies';
+const CATEGORIES = [ROOT, 'category'] as const;
+
 export const moviesKeys = Object.freeze({
-  all: ['movies'] as const,
-  feed: ['movies', 'feed'] as const,
-  category: (categoryId: string) => ['movies', 'category', categoryId] as const,
+  all: [ROOT] as const,
+  feed: [ROOT, 'feed'] as const,
+  /** Every category row of the movies page. */
+  categories: CATEGORIES,
+  category: (categoryId: string) => [...CATEGORIES, categoryId] as const,
 });
 
 /** Read on every opening of a screen that shows it, whatever its age; never on the app's focus. */

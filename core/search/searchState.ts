@@ -24,11 +24,15 @@ import {
 } from './searchIndex';
 import { boundedSearchText, useSettledQuery } from './settledQuery';
 import { QUERY_DURATIONS } from '../utils/queryDurations';
+import { QUERY_ROOTS } from '../utils/queryRoots';
 
 export type SearchDatabase = Pick<DatabaseAdapter, 'open' | 'allMovies' | 'allSeries' | 'allChannels'> &
   SettingsStore;
 
-export const searchKeys = Object.freeze({ index: ['search', 'index'] as const });
+export const searchKeys = Object.freeze({
+  all: QUERY_ROOTS.search,
+  index: [...QUERY_ROOTS.search, 'index'] as const,
+});
 
 export const SEARCH_COPY = Object.freeze({
   placeholder: 'Search movies, series and channels…',

@@ -13,7 +13,7 @@ import type { SeasonEpisode } from '../providers/tmdb';
 import { showId, showTitle, type Episode } from './episode';
 import type { SeriesEpisodes, SeriesPanel, ShowDatabase } from './episodes';
 import { resumeTarget, type EpisodePick } from './seriesPlay';
-import { useEpisodeProgress, useSeriesEpisodes } from './seriesQueries';
+import { seriesKeys, useEpisodeProgress, useSeriesEpisodes } from './seriesQueries';
 import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export const SERIES_DETAIL_COPY = Object.freeze({
@@ -121,7 +121,7 @@ export function useSeriesDetail({
   const catalogue = (season !== null ? list?.bySeason[String(season)] : undefined) ?? NO_EPISODES;
   const fetchSeason = hydrator?.fetchSeasonEpisodes?.bind(hydrator);
   const tmdb = useQuery({
-    queryKey: ['series', 'tmdbSeason', show.sourceId, seriesKey, season],
+    queryKey: seriesKeys.tmdbSeason(show.sourceId, seriesKey, season),
     queryFn: () => (fetchSeason ? fetchSeason(show.name, seriesHints(show), season as number) : []),
     enabled: !!fetchSeason && season !== null && catalogue.length > 0,
     staleTime: QUERY_DURATIONS.untilWritten,

@@ -16,19 +16,34 @@ import { showId } from './episode';
 import { loadSeriesEpisodes, type SeriesEpisodes, type SeriesPanel, type ShowDatabase } from './episodes';
 import { loadSeriesCategoryRow, loadSeriesFeed, type SeriesDatabase, type SeriesFeed } from './seriesFeed';
 
+const ROOT = 'series';
+const FEEDS = [ROOT, 'feed'] as const;
+const CATEGORIES = [ROOT, 'category'] as const;
+const PROGRESS = [ROOT, 'progress'] as const;
+
+/** Each resource's keys sit under its own root, so a write invalidates all of one resource at once. */
 export const seriesKeys = Object.freeze({
-  all: ['series'] as const,
-  feed: (profileId: string) => ['series', 'feed', profileId] as const,
-  category: (categoryId: string) => ['series', 'category', categoryId] as const,
+  all: [ROOT] as const,
+  /** Every profile's feed. */
+  feeds: FEEDS,
+  feed: (profileId: string) => [...FEEDS, profileId] as const,
+  /** Every category row of the series page. */
+  categories: CATEGORIES,
+  category: (categoryId: string) => [...CATEGORIES, categoryId] as const,
   episodes: (show: Pick<SeriesRow, 'sourceId' | 'seriesKey' | 'id'>) =>
-    ['series', 'episodes', show.sourceId, showId(show)] as const,
-  progress: (profileId: string, seriesKey: string) => ['series', 'progress', profileId, seriesKey] as const,
+    [ROOT, 'episodes', show.sourceId, showId(show)] as const,
+  /** Every show's progress, of whichever profile. */
+  progressAll: PROGRESS,
+  progress: (profileId: string, seriesKey: string) => [...PROGRESS, profileId, seriesKey] as const,
+  /** TMDB's episodes of one season of a show, laid over the catalogue's. */
+  tmdbSeason: (sourceId: string, seriesKey: string, season: number | null) =>
+    [ROOT, 'tmdbSeason', sourceId, seriesKey, season] as const,
 });
 
 /** A failed episode list is asked once more before the page says so. */
 export const EPISODES_RETRIES = 1;
 
-const NO_SHOW_KEY = ['series', 'episodes', 'none'] as const;
+const NO_SHOW_KEY = [ROOT, 'episodes', 'none'] as const;
 
 export type EpisodeProgress = Map<string, HistoryRow>;
 

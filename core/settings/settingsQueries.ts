@@ -2,13 +2,13 @@
  * The settings screens' data through the query cache: the settings record with its optimistic
  * writes, the library counts, the panel's account answer and the viewer's own guide links.
  */
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import type { PanelInfo } from '../xtream/client';
 import { loadAppSettings, saveAppSetting } from './appSettings';
 import type { AppSettings, SettingName } from './settingsRecord';
 import { settingsKeys } from './settingsKeys';
-import type { SettingsStore } from './settingsStore';
+import { readSetting, writeSetting, type SettingsStore } from './settingsStore';
 import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export { settingsKeys } from './settingsKeys';
@@ -17,6 +17,33 @@ export { settingsKeys } from './settingsKeys';
 export interface SettingsDataStore extends SettingsStore {
   count?(table: string, sourceId?: string): Promise<number>;
   clearEpgSource?(sourceId: string): Promise<void>;
+}
+
+/**
+ * One stored text of the `meta` table, read at every opening of a screen that shows it: some are
+ * written outside the cache (the guide pass's results), and a read of one row is cheap. A write
+ * through `writeSettingEntry` shows at once, to this screen and to any opened later.
+ */
+export const settingsQueries = Object.freeze({
+  entry: (store: SettingsStore, key: string) =>
+    queryOptions({
+      queryKey: settingsKeys.entry(key),
+      queryFn: (): Promise<string | null> => readSetting(store, key),
+      staleTime: QUERY_DURATIONS.everyOpening,
+    }),
+});
+
+/** Shows the new text to every reader of the entry, then stores it; a failed write reaches the caller. */
+export function writeSettingEntry(
+  client: QueryClient,
+  store: SettingsStore,
+  key: string,
+  text: string,
+): Promise<void> {
+  // a read under way would put back the text it read before this write
+  void client.cancelQueries({ queryKey: settingsKeys.entry(key) });
+  client.setQueryData(settingsKeys.entry(key), text);
+  return writeSetting(store, key, text);
 }
 
 export function useAppSettings(store: SettingsStore) {
