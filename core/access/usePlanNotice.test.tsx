@@ -93,7 +93,7 @@ describe('usePlanNotice', () => {
   it("never shows one line's notice for another, nor any without a line", async () => {
     const { result, rerender } = renderHook(
       ({ client }: { client: XtreamClient | null }) => usePlanNotice(client),
-      { wrapper: fx().wrapper, initialProps: { client: clientOf('soon') } },
+      { wrapper: fx().wrapper, initialProps: { client: clientOf('soon') as XtreamClient | null } },
     );
     await waitFor(() => expect(result.current?.text).toMatch(ENDS_SOON));
     rerender({ client: clientOf('year') });

@@ -19,18 +19,23 @@ export interface SettingsDataStore extends SettingsStore {
   clearEpgSource?(sourceId: string): Promise<void>;
 }
 
-/**
- * One stored text of the `meta` table, read at every opening of a screen that shows it: some are
- * written outside the cache (the guide pass's results), and a read of one row is cheap. A write
- * through `writeSettingEntry` shows at once, to this screen and to any opened later.
- */
+const entryQuery = (store: SettingsStore, key: string, staleTime: number) =>
+  queryOptions({
+    queryKey: settingsKeys.entry(key),
+    queryFn: (): Promise<string | null> => readSetting(store, key),
+    staleTime,
+  });
+
+/** One stored text of the `meta` table. */
 export const settingsQueries = Object.freeze({
-  entry: (store: SettingsStore, key: string) =>
-    queryOptions({
-      queryKey: settingsKeys.entry(key),
-      queryFn: (): Promise<string | null> => readSetting(store, key),
-      staleTime: QUERY_DURATIONS.everyOpening,
-    }),
+  /**
+   * A text only `writeSettingEntry` writes: read once, and a write shows at once to this screen and
+   * to any opened later, before the store has it.
+   */
+  entry: (store: SettingsStore, key: string) => entryQuery(store, key, QUERY_DURATIONS.untilWritten),
+  /** A text another part writes straight to the store (the guide pass's results): read at every opening. */
+  writtenElsewhere: (store: SettingsStore, key: string) =>
+    entryQuery(store, key, QUERY_DURATIONS.everyOpening),
 });
 
 /** Shows the new text to every reader of the entry, then stores it; a failed write reaches the caller. */

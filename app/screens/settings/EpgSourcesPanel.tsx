@@ -166,7 +166,7 @@ function useGuideRefreshStatus(
   const [status, setStatus] = useState<RefreshStatus>(() =>
     refresh?.running() ? { running: true, line: EPG_PANEL_COPY.downloading } : { running: false, line: null },
   );
-  const stored = useQuery(settingsQueries.entry(store, EPG_LAST_RUN_KEY)).data ?? null;
+  const stored = useQuery(settingsQueries.writtenElsewhere(store, EPG_LAST_RUN_KEY)).data ?? null;
   // a pass that ends while the panel shows is newer than what the panel read
   const [heard, setHeard] = useState<number | null>(null);
   const lastRun = heard ?? storedRunAt(stored);
@@ -230,7 +230,7 @@ function useLinkResults(
   refresh: EpgSourcesPanelProps['refresh'],
   addresses: readonly string[],
 ): LinkResults {
-  const stored = useQuery(settingsQueries.entry(store, EPG_LINK_RESULTS_KEY)).data ?? null;
+  const stored = useQuery(settingsQueries.writtenElsewhere(store, EPG_LINK_RESULTS_KEY)).data ?? null;
   // what a pass told since the panel opened is newer than what is stored
   const [told, setTold] = useState<LinkResults>({});
   // worked out again only when the addresses change, not at every new list of the same ones
