@@ -2,10 +2,8 @@
  * The category grid's model: every title behind a row's view-all target, filtered by a typed name and
  * put in one of seven stable orders, the chosen one remembered for every grid.
  */
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import type { DatabaseAdapter } from '../db/adapter';
-import type { MovieRow, SeriesRow } from '../db/schema';
 import { movieTile, seriesTile, type GridTarget, type Tile } from '../home/tiles';
 import { cleanStreamTitle, yearFromName } from '../providers/streamTitle';
 import { searchKey } from '../search/searchIndex';
@@ -14,13 +12,17 @@ import { adultCategoryNames, titleLocked } from '../settings/lockedTitles';
 import { useCategoryLock } from '../settings/useCategoryLock';
 import { settingsQueries, writeSettingEntry } from '../settings/settingsQueries';
 import type { SettingsStore } from '../settings/settingsStore';
-import { QUERY_DURATIONS } from '../utils/queryDurations';
 import { useLatest } from '../utils/useLatest';
-import { QUERY_ROOTS } from '../utils/queryRoots';
+import { gridQueries, type GridDatabase, type GridItem } from './gridQueries';
 
-export type GridItem =
-  | { readonly kind: 'movie'; readonly record: MovieRow }
-  | { readonly kind: 'series'; readonly record: SeriesRow };
+export {
+  GRID_CATEGORY_LIMIT,
+  gridKeys,
+  gridQueries,
+  loadCategoryGrid,
+  type GridDatabase,
+  type GridItem,
+} from './gridQueries';
 
 export const GRID_SORTS = Object.freeze([
   Object.freeze({ id: 'providerOrder', label: 'Default (provider)' }),
@@ -44,32 +46,6 @@ export const GRID_COPY = Object.freeze({
   loading: 'Loading…',
   failed: "Couldn't read this category.",
 });
-
-/** The most titles one category's grid reads; the whole of a kind is read without a cap. */
-export const GRID_CATEGORY_LIMIT = 100000;
-
-export type GridDatabase = Pick<
-  DatabaseAdapter,
-  'open' | 'allMovies' | 'allSeries' | 'moviesInCategory' | 'seriesInCategory'
-> &
-  SettingsStore;
-
-const ALL_CATEGORIES = '0';
-
-export async function loadCategoryGrid(db: GridDatabase, target: GridTarget): Promise<GridItem[]> {
-  await db.open();
-  const whole = target.categoryId === ALL_CATEGORIES;
-  if (target.kind === 'movie') {
-    const rows = whole
-      ? await db.allMovies()
-      : await db.moviesInCategory(target.categoryId, GRID_CATEGORY_LIMIT);
-    return rows.map((record) => ({ kind: 'movie', record }));
-  }
-  const rows = whole
-    ? await db.allSeries()
-    : await db.seriesInCategory(target.categoryId, GRID_CATEGORY_LIMIT);
-  return rows.map((record) => ({ kind: 'series', record }));
-}
 
 export function searchGrid(items: readonly GridItem[], query: string): GridItem[] {
   const key = searchKey(query);
@@ -155,21 +131,6 @@ export function sortGrid(items: readonly GridItem[], sort: GridSortId): GridItem
 
 export const gridTile = (item: GridItem): Tile =>
   item.kind === 'movie' ? movieTile(item.record) : seriesTile(item.record);
-
-export const gridKeys = Object.freeze({
-  all: QUERY_ROOTS.grid,
-  target: (kind: GridTarget['kind'], categoryId: string) => [...QUERY_ROOTS.grid, kind, categoryId] as const,
-});
-
-export const gridQueries = Object.freeze({
-  target: (db: GridDatabase, target: GridTarget) =>
-    queryOptions({
-      queryKey: gridKeys.target(target.kind, target.categoryId),
-      queryFn: (): Promise<GridItem[]> => loadCategoryGrid(db, target),
-      staleTime: QUERY_DURATIONS.gridStale,
-      refetchOnWindowFocus: false,
-    }),
-});
 
 const isSortId = (value: string | null): value is GridSortId => GRID_SORTS.some((sort) => sort.id === value);
 

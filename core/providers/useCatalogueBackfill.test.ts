@@ -7,10 +7,10 @@ import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase'
 import { CATALOGUE_REFRESHED_KEY } from '../catalogue/catalogueBookkeeping';
 import type { MovieRow } from '../db/schema';
 import { detailKeys } from '../detail/detailQueries';
-import { gridKeys } from '../grid/categoryGrid';
+import { gridKeys } from '../grid/gridQueries';
 import { homeKeys } from '../home/homeQueries';
 import { moviesKeys } from '../movies/moviesQueries';
-import { searchKeys } from '../search/searchState';
+import { searchKeys } from '../search/searchQueries';
 import { seriesKeys } from '../series/seriesQueries';
 import { dispatchGuideEvent, resetGuidePacing } from '../epg/guidePacing';
 import { BACKFILL_KEYS } from './backfill';

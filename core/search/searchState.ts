@@ -3,14 +3,10 @@
  * screen holds between keystrokes: the typed text, the settled query, the filters and the hits.
  * The index is read once per stale period; typing only runs queries against it.
  */
-import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import type { DatabaseAdapter } from '../db/adapter';
 import { adultCategoryNames } from '../settings/lockedTitles';
-import type { SettingsStore } from '../settings/settingsStore';
 import { useCategoryLock } from '../settings/useCategoryLock';
 import {
-  buildSearchIndex,
   EMPTY_RESULTS,
   filtersActive,
   hasResults,
@@ -18,21 +14,19 @@ import {
   NO_FILTERS,
   runSearch,
   type SearchFilters,
-  type SearchIndex,
   type SearchResults,
   unlockedSearchIndex,
 } from './searchIndex';
 import { boundedSearchText, useSettledQuery } from './settledQuery';
-import { QUERY_DURATIONS } from '../utils/queryDurations';
-import { QUERY_ROOTS } from '../utils/queryRoots';
+import { useSearchIndex, type SearchDatabase } from './searchQueries';
 
-export type SearchDatabase = Pick<DatabaseAdapter, 'open' | 'allMovies' | 'allSeries' | 'allChannels'> &
-  SettingsStore;
-
-export const searchKeys = Object.freeze({
-  all: QUERY_ROOTS.search,
-  index: [...QUERY_ROOTS.search, 'index'] as const,
-});
+export {
+  loadSearchIndex,
+  searchKeys,
+  searchQueries,
+  useSearchIndex,
+  type SearchDatabase,
+} from './searchQueries';
 
 export const SEARCH_COPY = Object.freeze({
   placeholder: 'Search movies, series and channels…',
@@ -44,27 +38,6 @@ export const SEARCH_COPY = Object.freeze({
   failedTitle: "Couldn't read your library",
   failedSubtitle: 'Try again in a moment.',
 });
-
-export async function loadSearchIndex(db: SearchDatabase): Promise<SearchIndex> {
-  await db.open();
-  const [movies, series, channels] = await Promise.all([db.allMovies(), db.allSeries(), db.allChannels()]);
-  return buildSearchIndex({ movies, series, channels });
-}
-
-export const searchQueries = Object.freeze({
-  index: (db: SearchDatabase) =>
-    queryOptions({
-      queryKey: searchKeys.index,
-      queryFn: (): Promise<SearchIndex> => loadSearchIndex(db),
-      staleTime: QUERY_DURATIONS.searchIndexStale,
-      gcTime: QUERY_DURATIONS.searchIndexKeep,
-      refetchOnWindowFocus: false,
-    }),
-});
-
-export function useSearchIndex(db: SearchDatabase): UseQueryResult<SearchIndex> {
-  return useQuery(searchQueries.index(db));
-}
 
 export interface SearchState {
   readonly text: string;
