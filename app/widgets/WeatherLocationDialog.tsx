@@ -3,7 +3,7 @@
  * an older query's answer dropped), the hits as rows, and a way back to the place found from the
  * connection. A failed write leaves the dialog open.
  */
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SettingsStore } from '../../core/settings/settingsStore';
@@ -45,8 +45,11 @@ const NOTHING_ASKED: SearchState = Object.freeze({ hits: Object.freeze([]), busy
 function useTownSearch(query: string): SearchState {
   const typed = query.trim();
   const settled = useSettledQuery(query, TOWN_SEARCH_WAIT_MS);
-  // the hits of the name before stay while the next one is asked
-  const towns = useQuery({ ...weatherQueries.towns(settled, searchHttp), placeholderData: keepPreviousData });
+  // the hits of the name before stay while the next one is asked, when that name was answered
+  const towns = useQuery({
+    ...weatherQueries.towns(settled, searchHttp),
+    placeholderData: (_shown, before) => before?.state.data,
+  });
   if (typed.length < TOWN_SEARCH_MIN_CHARS || settled.length < TOWN_SEARCH_MIN_CHARS) {
     return typed.length < TOWN_SEARCH_MIN_CHARS ? NOTHING_ASKED : { ...NOTHING_ASKED, busy: true };
   }
