@@ -7,7 +7,7 @@ import { useMoreLikeThis, type SimilarSource } from '../../core/detail/moreLikeT
 import type { TrailerPreview } from '../../core/detail/trailerPreview';
 import type { DatabaseAdapter } from '../../core/db/adapter';
 import { favouriteItemOf } from '../../core/favourites/favouritesFeed';
-import { useFavourite } from '../../core/favourites/favouriteQueries';
+import { useFavourite } from '../../core/favourites/favouritesQueries';
 import { titleOrName } from '../../core/providers/streamTitle';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';

@@ -12,7 +12,7 @@ import type { PlaybackRepository } from '../../core/player/playbackRepository';
 import { moviePlayTarget, type PlayTarget } from '../../core/player/playTarget';
 import type { Episode } from '../../core/series/episode';
 import type { SeriesPanel, ShowDatabase } from '../../core/series/episodes';
-import type { FavouritesListDatabase } from '../../core/favourites/favouriteQueries';
+import type { FavouritesListDatabase } from '../../core/favourites/favouritesQueries';
 import { useSeriesDetail, type SeasonSource, type SeriesDetail } from '../../core/series/seriesDetail';
 import { episodePlayTarget } from '../../core/series/seriesPlay';
 import { withAlpha } from '../../core/theme/alpha';

@@ -2,7 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import type { SessionRecord } from '../../core/access/session';
 import { guideBehindApp, setGuidePace } from '../../core/epg/guidePacing';
-import { profilesQuery } from '../../core/profiles/profileQueries';
+import { profilesQuery } from '../../core/profiles/profilesQueries';
 import { useProfiles, type ProfilesView } from '../../core/profiles/useProfiles';
 import type { SettingsStore } from '../../core/settings/settingsStore';
 import { onboardingQuery, useOnboarding, type OnboardingView } from '../../core/support/onboarding';

@@ -3,13 +3,15 @@
  * an older query's answer dropped), the hits as rows, and a way back to the place found from the
  * connection. A failed write leaves the dialog open.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SettingsStore } from '../../core/settings/settingsStore';
 import { APP_COLORS } from '../../core/theme/colors';
 import { TEXT } from '../../core/theme/tokens';
-import { searchPlaces, WEATHER_TIMEOUTS_MS, type WeatherPlace } from '../../core/weather/weather';
-import { useWeatherPlace } from '../../core/weather/weatherQueries';
+import { useSettledQuery } from '../../core/search/settledQuery';
+import { WEATHER_TIMEOUTS_MS, type WeatherPlace } from '../../core/weather/weather';
+import { TOWN_SEARCH_MIN_CHARS, useWeatherPlace, weatherQueries } from '../../core/weather/weatherQueries';
 import { platformMetadataHttp } from '../native/metadata';
 import { DialogCard } from './DialogCard';
 import { DialogField } from './TextField';
@@ -37,25 +39,25 @@ interface SearchState {
   readonly answered: boolean;
 }
 
-/** The hits of the latest query of at least two characters. */
+const NOTHING_ASKED: SearchState = Object.freeze({ hits: Object.freeze([]), busy: false, answered: false });
+
+/** The hits of the latest name of at least two characters, asked once typing has settled. */
 function useTownSearch(query: string): SearchState {
-  const [state, setState] = useState<SearchState>({ hits: [], busy: false, answered: false });
-  const latest = useRef(0);
-  useEffect(() => {
-    const asked = ++latest.current;
-    if (query.trim().length < 2) {
-      setState({ hits: [], busy: false, answered: false });
-      return undefined;
-    }
-    setState((s) => ({ ...s, busy: true }));
-    const timer = setTimeout(() => {
-      void searchPlaces(query, searchHttp).then((hits) => {
-        if (asked === latest.current) setState({ hits, busy: false, answered: true });
-      });
-    }, TOWN_SEARCH_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [query]);
-  return state;
+  const typed = query.trim();
+  const settled = useSettledQuery(query, TOWN_SEARCH_WAIT_MS);
+  // the hits of the name before stay while the next one is asked, when that name was answered
+  const towns = useQuery({
+    ...weatherQueries.towns(settled, searchHttp),
+    placeholderData: (_shown, before) => before?.state.data,
+  });
+  if (typed.length < TOWN_SEARCH_MIN_CHARS || settled.length < TOWN_SEARCH_MIN_CHARS) {
+    return typed.length < TOWN_SEARCH_MIN_CHARS ? NOTHING_ASKED : { ...NOTHING_ASKED, busy: true };
+  }
+  return {
+    hits: towns.data ?? NOTHING_ASKED.hits,
+    busy: settled !== typed || towns.isFetching,
+    answered: towns.data !== undefined,
+  };
 }
 
 export function WeatherLocationDialog({

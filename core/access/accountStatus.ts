@@ -30,7 +30,6 @@ export interface PlanNotice {
 }
 
 export const PLAN_NOTICE_DAYS = 3;
-export const PLAN_NOTICE_RECHECK_MS = 3 * HOUR;
 const SOON_HOURS = 48;
 
 export const ACCOUNT_COPY = Object.freeze({

@@ -1,35 +1,32 @@
-import { useEffect, useState } from 'react';
-import type { XtreamClient } from '../xtream/client';
-import { accountStatusOf, PLAN_NOTICE_RECHECK_MS, planNoticeOf, type PlanNotice } from './accountStatus';
+import { useQuery } from '@tanstack/react-query';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
+import type { PanelInfo, XtreamClient } from '../xtream/client';
+import { xtreamQueries } from '../xtream/xtreamQueries';
+import { accountStatusOf, planNoticeOf, type PlanNotice } from './accountStatus';
+
+/** The notice an account answer gives: none when the answer holds no account facts. */
+const noticeOf = (panel: PanelInfo | null): PlanNotice | null =>
+  planNoticeOf(accountStatusOf(panel?.user_info));
+
+/** Stands in for the key of a screen without a panel line; its query never runs. */
+const NO_LINE = Object.freeze({ server: '', credentials: Object.freeze({ username: '' }) }) as XtreamClient;
 
 /**
- * The plan notice of the line's panel, asked at once and every three hours while the screen shows
- * with the same client. A failed request keeps the last notice; an answer without account facts
- * clears it; answers that arrive after the screen has gone or the client has changed are dropped.
+ * The plan notice of the line's panel, over the line's cached account answer: asked when the screen
+ * shows and none is fresh, then every three hours while it shows. A failed request keeps the last
+ * notice and waits for the next round; an answer without account facts clears it. Each line has its
+ * own key, so an answer of another line never shows.
  */
 export function usePlanNotice(
   client: XtreamClient | null | undefined,
-  recheckMs: number = PLAN_NOTICE_RECHECK_MS,
+  recheckMs: number = QUERY_DURATIONS.planNoticeRefetch,
 ): PlanNotice | null {
-  const [notice, setNotice] = useState<PlanNotice | null>(null);
-  useEffect(() => {
-    setNotice(null);
-    if (!client) return undefined;
-    let alive = true;
-    const ask = () => {
-      client.account().then(
-        (panel) => {
-          if (alive) setNotice(planNoticeOf(accountStatusOf(panel?.user_info)));
-        },
-        () => undefined,
-      );
-    };
-    ask();
-    const timer = setInterval(ask, recheckMs);
-    return () => {
-      alive = false;
-      clearInterval(timer);
-    };
-  }, [client, recheckMs]);
-  return notice;
+  const query = useQuery({
+    ...xtreamQueries.account(client ?? NO_LINE),
+    enabled: !!client,
+    refetchInterval: recheckMs,
+    retry: false,
+    select: noticeOf,
+  });
+  return client ? (query.data ?? null) : null;
 }

@@ -7,7 +7,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { loadChannelShifts } from '../live/liveKeys';
 import type { SettingsStore } from '../settings/settingsStore';
-import { MINUTE, SECOND } from '../utils/duration';
+import { SECOND } from '../utils/duration';
 import { useLatest } from '../utils/useLatest';
 import {
   loadCatchupLineup,
@@ -25,6 +25,7 @@ import {
   type ListingsGuide,
   type ListingsPanel,
 } from './channelListings';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 /** What the keys read of a panel client: its server and user name tell one line from another. */
 export interface KeyedPanel {
@@ -61,11 +62,6 @@ export const catchupKeys = Object.freeze({
 /** The per-channel guide shifts; not of the family, so dropping the family keeps them. */
 export const CATCHUP_SHIFTS_KEY = Object.freeze(['catchup', 'shifts'] as const);
 
-export const CATCHUP_STALE_MS = Object.freeze({
-  lineup: 5 * MINUTE,
-  listings: 30 * MINUTE,
-  shifts: MINUTE,
-});
 export const CATCHUP_RETRIES = 1;
 /** How often the schedule re-tags its rows. */
 export const CATCHUP_CLOCK_MS = 30 * SECOND;
@@ -88,7 +84,7 @@ export function useCatchupLineup(
   const query = useQuery({
     queryKey: catchupKeys.lineup(panel),
     queryFn: ({ signal }) => loadCatchupLineup(db, panel ?? null, signal),
-    staleTime: CATCHUP_STALE_MS.lineup,
+    staleTime: QUERY_DURATIONS.catchupLineupStale,
     retry: CATCHUP_RETRIES,
     refetchOnWindowFocus: false,
   });
@@ -138,7 +134,7 @@ export function useCatchupSchedule(
   const shifts = useQuery({
     queryKey: CATCHUP_SHIFTS_KEY,
     queryFn: () => loadChannelShifts(db as SettingsStore),
-    staleTime: CATCHUP_STALE_MS.shifts,
+    staleTime: QUERY_DURATIONS.catchupShiftsStale,
     enabled: givenShift === null && !!db,
   });
   const shift = givenShift ?? (db && channel ? (shifts.data?.[channel.id] ?? 0) : 0);
@@ -158,7 +154,7 @@ export function useCatchupSchedule(
           : {}),
       }),
     enabled: !!channel && shiftKnown,
-    staleTime: CATCHUP_STALE_MS.listings,
+    staleTime: QUERY_DURATIONS.catchupListingsStale,
     retry: CATCHUP_RETRIES,
     refetchOnWindowFocus: false,
   });

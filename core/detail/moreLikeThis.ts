@@ -8,12 +8,12 @@ import type { MovieRow, SeriesRow } from '../db/schema';
 import { slideHints } from '../home/heroSlides';
 import { cleanStreamTitle, type MetadataHints, type TitleKind } from '../providers/streamTitle';
 import type { SimilarTitle } from '../providers/tmdb';
-import { MINUTE } from '../utils/duration';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 import type { DetailContent } from './detailContent';
+import { detailKeys } from './detailQueries';
 import { detailSlide } from './detailModel';
 
 export const MORE_LIKE_THIS_LIMIT = 20;
-const INDEX_TTL_MS = 10 * MINUTE;
 
 export interface CatalogueEntry<R> {
   readonly row: R;
@@ -75,7 +75,7 @@ function indexFor(db: IndexDatabase, series: boolean): Promise<CatalogueIndex<Mo
   }
   const cached = perDb.get(kind);
   const now = Date.now();
-  if (cached && now - cached.at < INDEX_TTL_MS) return cached.index;
+  if (cached && now - cached.at < QUERY_DURATIONS.moreLikeThisStale) return cached.index;
   const build = (series ? db.allSeries() : db.allMovies()).then((rows: readonly (MovieRow | SeriesRow)[]) =>
     catalogueIndex(rows, series),
   );
@@ -142,7 +142,7 @@ export function useMoreLikeThis(
   const slide = detailSlide(content);
   const fetchSimilar = hydrator?.fetchSimilar?.bind(hydrator);
   const query = useQuery({
-    queryKey: ['detail', slide.key, 'more-like-this'],
+    queryKey: detailKeys.moreLikeThis(slide.key),
     queryFn: async () => {
       const similar = fetchSimilar
         ? ((await fetchSimilar(slide.rawTitle, kindOf(content.kind === 'series'), slideHints(slide))) ?? [])
@@ -150,7 +150,7 @@ export function useMoreLikeThis(
       return moreLikeThis(db, content, similar);
     },
     enabled: enabled && !!fetchSimilar,
-    staleTime: INDEX_TTL_MS,
+    staleTime: QUERY_DURATIONS.moreLikeThisStale,
     refetchOnWindowFocus: false,
   });
   return query.data ?? NONE;

@@ -13,8 +13,10 @@ import type { ExtendedMetadata } from '../providers/extendedMetadata';
 import type { LookupOptions } from '../providers/hydrator';
 import type { MetadataHints, TitleKind } from '../providers/streamTitle';
 import type { DetailContent } from './detailContent';
+import { detailKeys } from './detailQueries';
 import { detailHeader, detailSlide, type DetailHeader } from './detailModel';
 import { useTrailerPreview, type TrailerPreview } from './trailerPreview';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 /** The hero's lookup, and the hydrator's cached answer when it has one. */
 export interface DetailHydrator extends SlideHydrator {
@@ -45,8 +47,7 @@ const NO_KEYS: readonly string[] = Object.freeze([]);
 const YOUTUBE_ONLY: LookupOptions = Object.freeze({ sources: Object.freeze(['youtube']) });
 const HERO_SOURCES: LookupOptions = Object.freeze({ sources: HERO_METADATA_SOURCES });
 
-export const detailBookmarkKey = (profileId: string, filmId: string) =>
-  ['detail', 'bookmark', profileId, filmId] as const;
+export const detailBookmarkKey = detailKeys.bookmark;
 
 export function useContentDetail({
   content,
@@ -60,13 +61,13 @@ export function useContentDetail({
   const kind: TitleKind = content.kind === 'series' ? 'SERIES' : 'MOVIE';
   const hints = slideHints(slide);
   const meta = useQuery({
-    queryKey: ['detail', slide.key, 'meta'],
+    queryKey: detailKeys.meta(slide.key),
     queryFn: () =>
       (hydrator as DetailHydrator).fetchExtendedMetadata(slide.rawTitle, kind, hints, HERO_SOURCES),
     initialData: () =>
       hydrator?.peekExtendedMetadata?.(slide.rawTitle, kind, hints, HERO_SOURCES) ?? undefined,
     enabled: !!hydrator,
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
   const answer = meta.data ?? null;
@@ -74,12 +75,12 @@ export function useContentDetail({
   const youtubeAnswered = answer !== null && answer.sources.youtube.state !== 'skipped';
   const [moreWanted, setMoreWanted] = useState(false);
   const search = useQuery({
-    queryKey: ['detail', slide.key, 'trailers'],
+    queryKey: detailKeys.trailers(slide.key),
     queryFn: () =>
       (hydrator as DetailHydrator).fetchExtendedMetadata(slide.rawTitle, kind, hints, YOUTUBE_ONLY),
     enabled:
       trailers && !!hydrator && answer !== null && !youtubeAnswered && (first.length === 0 || moreWanted),
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
   const second = search.data?.trailerCandidates ?? NO_KEYS;
@@ -95,7 +96,7 @@ export function useContentDetail({
     queryKey: detailBookmarkKey(profileId, filmId),
     queryFn: () => playback.getPlaybackOffset(profileId, filmId, 'movie'),
     enabled: content.kind === 'movie',
-    staleTime: 0,
+    staleTime: QUERY_DURATIONS.everyOpening,
     refetchOnWindowFocus: false,
   });
   return {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { GuideProgramme } from '../db/schema';
 import { EpgManager } from './epgManager';
-import { nowNextRefetchMs, guideKeys } from './guideQueries';
+import { nowNextRefetchMs, guideKeys } from './epgQueries';
 import { EMPTY_NOW_AND_NEXT, managerChoices, westNameTwins, type GuideChoices } from './nowNext';
 
 const MIN = 60_000;

@@ -110,6 +110,25 @@ describe('useCategoryGrid', () => {
   }
   const titles = (tiles: readonly { readonly title: string }[]) => tiles.map((tile) => tile.title);
 
+  it('shows a sort just chosen on a grid opened before its write has been stored', async () => {
+    const { result, unmount } = await open();
+    let stored = (): void => undefined;
+    const held = new Promise<void>((resolve) => (stored = resolve));
+    const setMeta = fx().db.setMeta.bind(fx().db);
+    fx().db.setMeta = async (key, value) => {
+      if (key === GRID_SORT_KEY) await held;
+      return setMeta(key, value);
+    };
+    act(() => result.current.setSort('nameDesc'));
+    unmount();
+    const again = renderHook(() => useCategoryGrid(fx().db, target), { wrapper: fx().wrapper });
+    await waitFor(() => expect(again.result.current.total).toBe(3));
+    expect(again.result.current.sort).toBe('nameDesc');
+    expect(titles(again.result.current.tiles)).toEqual(['Zulu', 'Mike', 'Alpha']);
+    stored();
+    await waitFor(async () => expect(await fx().db.getMeta(GRID_SORT_KEY)).toBe('nameDesc'));
+  });
+
   it('restores the stored sort, steps through all seven and stores each', async () => {
     await fx().db.setMeta(GRID_SORT_KEY, 'nameAsc');
     const { result } = await open();

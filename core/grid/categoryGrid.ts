@@ -2,22 +2,27 @@
  * The category grid's model: every title behind a row's view-all target, filtered by a typed name and
  * put in one of seven stable orders, the chosen one remembered for every grid.
  */
-import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { DatabaseAdapter } from '../db/adapter';
-import type { MovieRow, SeriesRow } from '../db/schema';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 import { movieTile, seriesTile, type GridTarget, type Tile } from '../home/tiles';
 import { cleanStreamTitle, yearFromName } from '../providers/streamTitle';
 import { searchKey } from '../search/searchIndex';
 import { boundedSearchText, useSettledQuery } from '../search/settledQuery';
 import { adultCategoryNames, titleLocked } from '../settings/lockedTitles';
 import { useCategoryLock } from '../settings/useCategoryLock';
-import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
-import { HOUR } from '../utils/duration';
+import { settingsQueries, writeSettingEntry } from '../settings/settingsQueries';
+import type { SettingsStore } from '../settings/settingsStore';
+import { useLatest } from '../utils/useLatest';
+import { gridQueries, type GridDatabase, type GridItem } from './gridQueries';
 
-export type GridItem =
-  | { readonly kind: 'movie'; readonly record: MovieRow }
-  | { readonly kind: 'series'; readonly record: SeriesRow };
+export {
+  GRID_CATEGORY_LIMIT,
+  gridKeys,
+  gridQueries,
+  loadCategoryGrid,
+  type GridDatabase,
+  type GridItem,
+} from './gridQueries';
 
 export const GRID_SORTS = Object.freeze([
   Object.freeze({ id: 'providerOrder', label: 'Default (provider)' }),
@@ -41,33 +46,6 @@ export const GRID_COPY = Object.freeze({
   loading: 'Loading…',
   failed: "Couldn't read this category.",
 });
-
-/** The most titles one category's grid reads; the whole of a kind is read without a cap. */
-export const GRID_CATEGORY_LIMIT = 100000;
-export const GRID_STALE_MS = HOUR;
-
-export type GridDatabase = Pick<
-  DatabaseAdapter,
-  'open' | 'allMovies' | 'allSeries' | 'moviesInCategory' | 'seriesInCategory'
-> &
-  SettingsStore;
-
-const ALL_CATEGORIES = '0';
-
-export async function loadCategoryGrid(db: GridDatabase, target: GridTarget): Promise<GridItem[]> {
-  await db.open();
-  const whole = target.categoryId === ALL_CATEGORIES;
-  if (target.kind === 'movie') {
-    const rows = whole
-      ? await db.allMovies()
-      : await db.moviesInCategory(target.categoryId, GRID_CATEGORY_LIMIT);
-    return rows.map((record) => ({ kind: 'movie', record }));
-  }
-  const rows = whole
-    ? await db.allSeries()
-    : await db.seriesInCategory(target.categoryId, GRID_CATEGORY_LIMIT);
-  return rows.map((record) => ({ kind: 'series', record }));
-}
 
 export function searchGrid(items: readonly GridItem[], query: string): GridItem[] {
   const key = searchKey(query);
@@ -154,21 +132,6 @@ export function sortGrid(items: readonly GridItem[], sort: GridSortId): GridItem
 export const gridTile = (item: GridItem): Tile =>
   item.kind === 'movie' ? movieTile(item.record) : seriesTile(item.record);
 
-export const gridKeys = Object.freeze({
-  all: ['grid'] as const,
-  target: (kind: GridTarget['kind'], categoryId: string) => ['grid', kind, categoryId] as const,
-});
-
-export const gridQueries = Object.freeze({
-  target: (db: GridDatabase, target: GridTarget) =>
-    queryOptions({
-      queryKey: gridKeys.target(target.kind, target.categoryId),
-      queryFn: (): Promise<GridItem[]> => loadCategoryGrid(db, target),
-      staleTime: GRID_STALE_MS,
-      refetchOnWindowFocus: false,
-    }),
-});
-
 const isSortId = (value: string | null): value is GridSortId => GRID_SORTS.some((sort) => sort.id === value);
 
 const labelOf = (id: GridSortId): string => GRID_SORTS.find((sort) => sort.id === id)?.label ?? '';
@@ -186,35 +149,27 @@ export interface CategoryGridState {
   readonly total: number;
 }
 
-/** The sort restored from the store at every opening; an unknown stored text is ignored. */
+/**
+ * The sort restored from the store at every opening; an unknown stored text is ignored. A choice
+ * shows at once on this grid and, through the cached entry, on any grid opened later.
+ */
 function useGridSort(db: SettingsStore) {
-  const [sort, setSortNow] = useState<GridSortId>('providerOrder');
-  useEffect(() => {
-    let open = true;
-    readSetting(db, GRID_SORT_KEY)
-      .then((stored) => {
-        if (open && isSortId(stored)) setSortNow(stored);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [db]);
+  const client = useQueryClient();
+  const stored = useQuery(settingsQueries.entry(db, GRID_SORT_KEY)).data ?? null;
+  const [chosen, setChosen] = useState<GridSortId | null>(null);
+  const sort: GridSortId = chosen ?? (isSortId(stored) ? stored : 'providerOrder');
+  const latest = useLatest(sort);
   const setSort = useCallback(
     (id: GridSortId) => {
-      setSortNow(id);
-      writeSetting(db, GRID_SORT_KEY, id).catch(() => undefined);
+      setChosen(id);
+      writeSettingEntry(client, db, GRID_SORT_KEY, id).catch(() => undefined);
     },
-    [db],
+    [client, db],
   );
   const nextSort = useCallback(() => {
-    setSortNow((now) => {
-      const at = GRID_SORTS.findIndex((entry) => entry.id === now);
-      const next = GRID_SORTS[(at + 1) % GRID_SORTS.length]?.id ?? 'providerOrder';
-      writeSetting(db, GRID_SORT_KEY, next).catch(() => undefined);
-      return next;
-    });
-  }, [db]);
+    const at = GRID_SORTS.findIndex((entry) => entry.id === latest.current);
+    setSort(GRID_SORTS[(at + 1) % GRID_SORTS.length]?.id ?? 'providerOrder');
+  }, [latest, setSort]);
   return { sort, setSort, nextSort };
 }
 

@@ -18,6 +18,7 @@ import { activeProfileId } from '../profiles/activeProfile';
 import { loadHomeCache, saveHomeCache } from './homeCache';
 import { loadHomeFeed, removeFromContinueWatching, type HomeDatabase, type HomeFeed } from './homeFeed';
 import { ROW_IDS } from './tiles';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export const homeKeys = Object.freeze({
   all: ['home'] as const,
@@ -47,7 +48,7 @@ export const homeQueries = Object.freeze({
       queryKey: homeKeys.kept(profileId),
       queryFn: (): Promise<HomeFeed | null> => loadHomeCache(db, profileId),
       enabled,
-      staleTime: Infinity,
+      staleTime: QUERY_DURATIONS.untilWritten,
       refetchOnWindowFocus: false,
     }),
 });

@@ -6,23 +6,23 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import type { CatalogueCategory } from '../db/adapter';
 import type { FeedRow } from '../home/tiles';
-import { HOUR } from '../utils/duration';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 import { loadMoviesCategoryRow, loadMoviesFeed, type MoviesDatabase, type MoviesFeed } from './moviesFeed';
 
-export const moviesKeys = Object.freeze({
-  all: ['movies'] as const,
-  feed: ['movies', 'feed'] as const,
-  category: (categoryId: string) => ['movies', 'category', categoryId] as const,
-});
+const ROOT = 'movies';
+const CATEGORIES = [ROOT, 'category'] as const;
 
-export const LIBRARY_QUERY_TIMING = Object.freeze({
-  /** A category row of the movies or series page. */
-  CATEGORY_STALE_MS: HOUR,
+export const moviesKeys = Object.freeze({
+  all: [ROOT] as const,
+  feed: [ROOT, 'feed'] as const,
+  /** Every category row of the movies page. */
+  categories: CATEGORIES,
+  category: (categoryId: string) => [...CATEGORIES, categoryId] as const,
 });
 
 /** Read on every opening of a screen that shows it, whatever its age; never on the app's focus. */
 export const EVERY_OPENING = Object.freeze({
-  staleTime: 0,
+  staleTime: QUERY_DURATIONS.everyOpening,
   refetchOnMount: 'always',
   refetchOnWindowFocus: false,
 } as const);
@@ -38,7 +38,7 @@ export const moviesQueries = Object.freeze({
     queryOptions({
       queryKey: moviesKeys.category(category.category),
       queryFn: (): Promise<FeedRow> => loadMoviesCategoryRow(db, category),
-      staleTime: LIBRARY_QUERY_TIMING.CATEGORY_STALE_MS,
+      staleTime: QUERY_DURATIONS.libraryCategoryStale,
       refetchOnWindowFocus: false,
     }),
 });

@@ -1,5 +1,6 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { favouriteKeys } from '../favourites/favouriteQueries';
+import { detailKeys } from '../detail/detailQueries';
+import { favouriteKeys } from '../favourites/favouritesQueries';
 import { homeKeys } from '../home/homeQueries';
 import { seriesKeys } from '../series/seriesQueries';
 
@@ -12,9 +13,8 @@ export function keysStaleAfterPlayback(profileId: string): readonly QueryKey[] {
   return Object.freeze([
     homeKeys.feed(profileId),
     seriesKeys.feed(profileId),
-    // every show's progress, of whichever profile
-    [...seriesKeys.all, 'progress'],
-    ['detail', 'bookmark'],
+    seriesKeys.progressAll,
+    detailKeys.bookmarks,
     favouriteKeys.all(profileId),
   ]);
 }

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 import type { SettingsStore } from '../settings/settingsStore';
-import { profilesKeys, profilesQuery } from './profileQueries';
+import { profilesKeys, profilesQuery } from './profilesQueries';
 import { ProfileService, type ProfilePatch, type ProfileRecord, type ProfilesState } from './profileService';
 
 export interface ProfilesView {

@@ -1,18 +1,28 @@
 // @vitest-environment jsdom
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { CATALOGUE_REFRESHED_KEY } from '../catalogue/catalogueBookkeeping';
 import type { MovieRow } from '../db/schema';
+import { detailKeys } from '../detail/detailQueries';
+import { gridKeys } from '../grid/gridQueries';
+import { homeKeys } from '../home/homeQueries';
+import { moviesKeys } from '../movies/moviesQueries';
+import { searchKeys } from '../search/searchQueries';
+import { seriesKeys } from '../series/seriesQueries';
 import { dispatchGuideEvent, resetGuidePacing } from '../epg/guidePacing';
 import { BACKFILL_KEYS } from './backfill';
 import type { ExtendedMetadata } from './extendedMetadata';
 import { emptyMetadata } from './hydrator';
 import { status } from './sourceGate';
 import { cleanStreamTitle, type TitleKind } from './streamTitle';
-import { useCatalogueBackfill, type CatalogueBackfillInputs } from './useCatalogueBackfill';
+import {
+  refreshLibraryLists,
+  useCatalogueBackfill,
+  type CatalogueBackfillInputs,
+} from './useCatalogueBackfill';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -137,5 +147,41 @@ describe('the backfill runner', () => {
     expect(await t.db.getMeta(BACKFILL_KEYS.moviesOffset)).toBe('0');
     await advance(10_000);
     expect(hydrator.asked).toBe(1);
+  });
+});
+
+describe('the lists a patched title leaves stale', () => {
+  const show = { sourceId: 'xtream:demo.test', seriesKey: 'harbour', id: '9' };
+  it.each([
+    { name: 'the movies feed', key: moviesKeys.feed, stale: 'now' },
+    { name: 'a movies category row', key: moviesKeys.category('3'), stale: 'now' },
+    { name: 'the home feed', key: homeKeys.feed('p1'), stale: 'now' },
+    { name: 'the stored home feed', key: homeKeys.kept('p1'), stale: 'now' },
+    { name: 'the series feed', key: seriesKeys.feed('p1'), stale: 'now' },
+    { name: 'a series category row', key: seriesKeys.category('7'), stale: 'now' },
+    { name: 'a category grid', key: gridKeys.target('movie', '3'), stale: 'when used' },
+    { name: 'the search index', key: searchKeys.index, stale: 'when used' },
+    { name: "a show's episodes", key: seriesKeys.episodes(show), stale: 'no' },
+    { name: "a show's progress", key: seriesKeys.progress('p1', 'harbour'), stale: 'no' },
+    {
+      name: "a season's TMDB episodes",
+      key: seriesKeys.tmdbSeason(show.sourceId, 'harbour', 1),
+      stale: 'no',
+    },
+    { name: 'a film bookmark', key: detailKeys.bookmark('p1', '101'), stale: 'no' },
+  ])('$name: $stale', async ({ key, stale }) => {
+    const client = new QueryClient();
+    const refetched: string[] = [];
+    client.setQueryDefaults(key, { queryFn: () => (refetched.push('asked'), 'again'), staleTime: Infinity });
+    client.setQueryData(key, 'before');
+    // an observer stands for a list on screen, which an invalidation reads again at once
+    const observer = new QueryObserver(client, { queryKey: key });
+    const stop = observer.subscribe(() => undefined);
+    refreshLibraryLists(client);
+    await Promise.resolve();
+    expect(client.getQueryState(key)?.isInvalidated).toBe(stale !== 'no');
+    expect(refetched.length > 0).toBe(stale === 'now');
+    stop();
+    client.clear();
   });
 });

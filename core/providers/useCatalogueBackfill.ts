@@ -5,10 +5,14 @@
  * A catalogue refresh (or another database, hydrator or pace) cancels the run under way. The
  * backfill's own code loads when the catalogue is first ready, not with the frame's first drawing.
  */
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { partialMatchKey, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { catalogueRefreshedAt } from '../catalogue/catalogueBookkeeping';
 import { guideRefreshing } from '../epg/guidePacing';
+import { homeKeys } from '../home/homeQueries';
+import { moviesKeys } from '../movies/moviesQueries';
+import { seriesKeys } from '../series/seriesQueries';
+import { QUERY_ROOTS } from '../utils/queryRoots';
 import type { DatabaseAdapter } from '../db/adapter';
 import { useLatest } from '../utils/useLatest';
 import type { MetadataHydrator } from './hydrator';
@@ -21,20 +25,22 @@ export interface CatalogueBackfillInputs {
   readonly constrained: boolean;
 }
 
-/** The library lists read the patched rows again; grids and search only when next used. */
+/**
+ * The roots of what shows patched titles: the library lists, read again at once, and the grids and
+ * the search index, read again when next used. A show's episodes and the viewer's progress stay.
+ */
+export const PATCHED_TITLE_ROOTS = Object.freeze({
+  shownNow: Object.freeze([moviesKeys.all, homeKeys.all, seriesKeys.feeds, seriesKeys.categories]),
+  whenUsed: Object.freeze([QUERY_ROOTS.grid, QUERY_ROOTS.search]),
+});
+
 export function refreshLibraryLists(client: QueryClient): void {
+  // one pass over the cache for the lists on screen, so each reads again once
   void client.invalidateQueries({
-    predicate: (query) => {
-      const [first, second] = query.queryKey;
-      return (
-        first === 'movies' ||
-        first === 'home' ||
-        (first === 'series' && (second === 'feed' || second === 'category'))
-      );
-    },
+    predicate: (query) => PATCHED_TITLE_ROOTS.shownNow.some((root) => partialMatchKey(query.queryKey, root)),
   });
-  void client.invalidateQueries({ queryKey: ['grid'], refetchType: 'none' });
-  void client.invalidateQueries({ queryKey: ['search'], refetchType: 'none' });
+  for (const queryKey of PATCHED_TITLE_ROOTS.whenUsed)
+    void client.invalidateQueries({ queryKey, refetchType: 'none' });
 }
 
 export function useCatalogueBackfill({

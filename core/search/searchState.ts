@@ -3,15 +3,10 @@
  * screen holds between keystrokes: the typed text, the settled query, the filters and the hits.
  * The index is read once per stale period; typing only runs queries against it.
  */
-import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import type { DatabaseAdapter } from '../db/adapter';
 import { adultCategoryNames } from '../settings/lockedTitles';
-import type { SettingsStore } from '../settings/settingsStore';
 import { useCategoryLock } from '../settings/useCategoryLock';
-import { HOUR, MINUTE } from '../utils/duration';
 import {
-  buildSearchIndex,
   EMPTY_RESULTS,
   filtersActive,
   hasResults,
@@ -19,20 +14,19 @@ import {
   NO_FILTERS,
   runSearch,
   type SearchFilters,
-  type SearchIndex,
   type SearchResults,
   unlockedSearchIndex,
 } from './searchIndex';
 import { boundedSearchText, useSettledQuery } from './settledQuery';
+import { useSearchIndex, type SearchDatabase } from './searchQueries';
 
-export type SearchDatabase = Pick<DatabaseAdapter, 'open' | 'allMovies' | 'allSeries' | 'allChannels'> &
-  SettingsStore;
-
-export const searchKeys = Object.freeze({ index: ['search', 'index'] as const });
-
-export const SEARCH_INDEX_STALE_MS = 6 * HOUR;
-/** How long an index that no screen uses stays in the cache. */
-export const SEARCH_INDEX_KEEP_MS = 30 * MINUTE;
+export {
+  loadSearchIndex,
+  searchKeys,
+  searchQueries,
+  useSearchIndex,
+  type SearchDatabase,
+} from './searchQueries';
 
 export const SEARCH_COPY = Object.freeze({
   placeholder: 'Search movies, series and channels…',
@@ -44,27 +38,6 @@ export const SEARCH_COPY = Object.freeze({
   failedTitle: "Couldn't read your library",
   failedSubtitle: 'Try again in a moment.',
 });
-
-export async function loadSearchIndex(db: SearchDatabase): Promise<SearchIndex> {
-  await db.open();
-  const [movies, series, channels] = await Promise.all([db.allMovies(), db.allSeries(), db.allChannels()]);
-  return buildSearchIndex({ movies, series, channels });
-}
-
-export const searchQueries = Object.freeze({
-  index: (db: SearchDatabase) =>
-    queryOptions({
-      queryKey: searchKeys.index,
-      queryFn: (): Promise<SearchIndex> => loadSearchIndex(db),
-      staleTime: SEARCH_INDEX_STALE_MS,
-      gcTime: SEARCH_INDEX_KEEP_MS,
-      refetchOnWindowFocus: false,
-    }),
-});
-
-export function useSearchIndex(db: SearchDatabase): UseQueryResult<SearchIndex> {
-  return useQuery(searchQueries.index(db));
-}
 
 export interface SearchState {
   readonly text: string;

@@ -13,7 +13,8 @@ import type { SeasonEpisode } from '../providers/tmdb';
 import { showId, showTitle, type Episode } from './episode';
 import type { SeriesEpisodes, SeriesPanel, ShowDatabase } from './episodes';
 import { resumeTarget, type EpisodePick } from './seriesPlay';
-import { useEpisodeProgress, useSeriesEpisodes } from './seriesQueries';
+import { seriesKeys, useEpisodeProgress, useSeriesEpisodes } from './seriesQueries';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export const SERIES_DETAIL_COPY = Object.freeze({
   failed: "Couldn't load the episode list.",
@@ -120,10 +121,10 @@ export function useSeriesDetail({
   const catalogue = (season !== null ? list?.bySeason[String(season)] : undefined) ?? NO_EPISODES;
   const fetchSeason = hydrator?.fetchSeasonEpisodes?.bind(hydrator);
   const tmdb = useQuery({
-    queryKey: ['series', 'tmdbSeason', show.sourceId, seriesKey, season],
+    queryKey: seriesKeys.tmdbSeason(show.sourceId, seriesKey, season),
     queryFn: () => (fetchSeason ? fetchSeason(show.name, seriesHints(show), season as number) : []),
     enabled: !!fetchSeason && season !== null && catalogue.length > 0,
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
   const seasonEpisodes = withTmdb(catalogue, tmdb.data);

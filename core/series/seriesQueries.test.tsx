@@ -123,3 +123,29 @@ describe('the series queries', () => {
     expect(seen?.aborted).toBe(true);
   });
 });
+
+describe('the library keys', () => {
+  const show = { sourceId: 'xtream:demo.test', seriesKey: 'harbour', id: '9' };
+  const under = (root: readonly unknown[], key: readonly unknown[]) =>
+    expect(key.slice(0, root.length)).toEqual(root);
+  it.each([
+    { name: 'a profile’s series feed', root: seriesKeys.feeds, key: seriesKeys.feed('p1') },
+    { name: 'a series category row', root: seriesKeys.categories, key: seriesKeys.category('7') },
+    { name: 'a show’s progress', root: seriesKeys.progressAll, key: seriesKeys.progress('p1', 'harbour') },
+    { name: 'a show’s episodes', root: seriesKeys.all, key: seriesKeys.episodes(show) },
+    {
+      name: 'a TMDB season',
+      root: seriesKeys.all,
+      key: seriesKeys.tmdbSeason('xtream:demo.test', 'harbour', 2),
+    },
+    { name: 'a movies category row', root: moviesKeys.categories, key: moviesKeys.category('3') },
+    { name: 'the movies feed', root: moviesKeys.all, key: moviesKeys.feed },
+  ])('$name sits under its root', ({ root, key }) => under(root, key));
+
+  it('keeps the roots of one page apart, and each season of a show apart', () => {
+    expect(seriesKeys.feeds).not.toEqual(seriesKeys.categories);
+    expect(seriesKeys.feed('p1').slice(0, 2)).not.toEqual(seriesKeys.episodes(show).slice(0, 2));
+    expect(seriesKeys.tmdbSeason('s', 'harbour', 1)).not.toEqual(seriesKeys.tmdbSeason('s', 'harbour', 2));
+    expect(seriesKeys.tmdbSeason('a', 'harbour', 1)).not.toEqual(seriesKeys.tmdbSeason('b', 'harbour', 1));
+  });
+});

@@ -8,30 +8,42 @@ import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-que
 import type { CatalogueCategory } from '../db/adapter';
 import type { HistoryRow, SeriesRow } from '../db/schema';
 import type { FeedRow } from '../home/tiles';
-import { EVERY_OPENING, LIBRARY_QUERY_TIMING } from '../movies/moviesQueries';
+import { EVERY_OPENING } from '../movies/moviesQueries';
 import type { PlaybackRepository } from '../player/playbackRepository';
 import { activeProfileId } from '../profiles/activeProfile';
-import { HOUR } from '../utils/duration';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 import { showId } from './episode';
 import { loadSeriesEpisodes, type SeriesEpisodes, type SeriesPanel, type ShowDatabase } from './episodes';
 import { loadSeriesCategoryRow, loadSeriesFeed, type SeriesDatabase, type SeriesFeed } from './seriesFeed';
 
+const ROOT = 'series';
+const FEEDS = [ROOT, 'feed'] as const;
+const CATEGORIES = [ROOT, 'category'] as const;
+const PROGRESS = [ROOT, 'progress'] as const;
+
+/** Each resource's keys sit under its own root, so a write invalidates all of one resource at once. */
 export const seriesKeys = Object.freeze({
-  all: ['series'] as const,
-  feed: (profileId: string) => ['series', 'feed', profileId] as const,
-  category: (categoryId: string) => ['series', 'category', categoryId] as const,
+  all: [ROOT] as const,
+  /** Every profile's feed. */
+  feeds: FEEDS,
+  feed: (profileId: string) => [...FEEDS, profileId] as const,
+  /** Every category row of the series page. */
+  categories: CATEGORIES,
+  category: (categoryId: string) => [...CATEGORIES, categoryId] as const,
   episodes: (show: Pick<SeriesRow, 'sourceId' | 'seriesKey' | 'id'>) =>
-    ['series', 'episodes', show.sourceId, showId(show)] as const,
-  progress: (profileId: string, seriesKey: string) => ['series', 'progress', profileId, seriesKey] as const,
+    [ROOT, 'episodes', show.sourceId, showId(show)] as const,
+  /** Every show's progress, of whichever profile. */
+  progressAll: PROGRESS,
+  progress: (profileId: string, seriesKey: string) => [...PROGRESS, profileId, seriesKey] as const,
+  /** TMDB's episodes of one season of a show, laid over the catalogue's. */
+  tmdbSeason: (sourceId: string, seriesKey: string, season: number | null) =>
+    [ROOT, 'tmdbSeason', sourceId, seriesKey, season] as const,
 });
 
-export const SERIES_QUERY_TIMING = Object.freeze({
-  PANEL_EPISODES_STALE_MS: 6 * HOUR,
-  EPISODES_GC_MS: 12 * HOUR,
-  EPISODES_RETRIES: 1,
-});
+/** A failed episode list is asked once more before the page says so. */
+export const EPISODES_RETRIES = 1;
 
-const NO_SHOW_KEY = ['series', 'episodes', 'none'] as const;
+const NO_SHOW_KEY = [ROOT, 'episodes', 'none'] as const;
 
 export type EpisodeProgress = Map<string, HistoryRow>;
 
@@ -46,7 +58,7 @@ export const seriesQueries = Object.freeze({
     queryOptions({
       queryKey: seriesKeys.category(category.category),
       queryFn: (): Promise<FeedRow> => loadSeriesCategoryRow(db, category),
-      staleTime: LIBRARY_QUERY_TIMING.CATEGORY_STALE_MS,
+      staleTime: QUERY_DURATIONS.libraryCategoryStale,
       refetchOnWindowFocus: false,
     }),
   episodes: (db: ShowDatabase, show: SeriesRow | null | undefined, panel?: SeriesPanel | null) =>
@@ -55,9 +67,9 @@ export const seriesQueries = Object.freeze({
       queryFn: ({ signal }): Promise<SeriesEpisodes> =>
         show ? loadSeriesEpisodes(db, show, panel, signal) : Promise.reject(new Error('no show')),
       enabled: !!show,
-      staleTime: show?.url ? 0 : SERIES_QUERY_TIMING.PANEL_EPISODES_STALE_MS,
-      gcTime: SERIES_QUERY_TIMING.EPISODES_GC_MS,
-      retry: SERIES_QUERY_TIMING.EPISODES_RETRIES,
+      staleTime: show?.url ? QUERY_DURATIONS.everyOpening : QUERY_DURATIONS.panelEpisodesStale,
+      gcTime: QUERY_DURATIONS.episodesKeep,
+      retry: EPISODES_RETRIES,
       refetchOnWindowFocus: false,
     }),
   progress: (
@@ -69,7 +81,7 @@ export const seriesQueries = Object.freeze({
       queryKey: seriesKeys.progress(profileId, seriesKey ?? ''),
       queryFn: (): Promise<EpisodeProgress> => playback.episodeProgress(profileId, seriesKey ?? ''),
       enabled: !!seriesKey,
-      staleTime: 0,
+      staleTime: QUERY_DURATIONS.everyOpening,
       refetchOnWindowFocus: false,
     }),
 });

@@ -10,6 +10,7 @@ import { settingsKeys } from './settingsKeys';
 import type { SettingsDataStore } from './settingsQueries';
 import { readSetting, writeSetting, type SettingsStore } from './settingsStore';
 import { storeQueue } from './storedLists';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 const OTHER_SCHEME = /^[a-z][a-z\d+.-]*:\/\//i;
 const OPAQUE_SCHEME = /^(?:javascript|data|file|vbscript|about|blob|mailto|ftp|content):/i;
@@ -90,7 +91,7 @@ export function useUserEpgSources(store: SettingsDataStore) {
   const query = useQuery({
     queryKey: settingsKeys.epgSources,
     queryFn: async () => Object.freeze(await readStoredLinks(store)) as readonly string[],
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
   const add = useCallback((text: string) => addEpgLink(client, store, text), [client, store]);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { parentalControlFor, pinDialogText, pinInput, PIN_COPY, submitPin, type PinMode } from './parental';
 import { settingsKeys } from './settingsKeys';
 import type { SettingsStore } from './settingsStore';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 /**
  * Whether a parental PIN is set, from the query cache; no data until the first answer. Readers
@@ -12,7 +13,7 @@ export function usePinStatus(store: SettingsStore) {
   return useQuery({
     queryKey: settingsKeys.pin,
     queryFn: () => parentalControlFor(store).isPinSet(),
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
   });
 }
 

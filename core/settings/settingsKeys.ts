@@ -6,4 +6,8 @@ export const settingsKeys = Object.freeze({
   epgSources: Object.freeze(['settings', 'epgSources'] as const),
   library: Object.freeze(['settings', 'library'] as const),
   account: Object.freeze(['settings', 'account'] as const),
+  /** Every single text of the `meta` table read through the cache. */
+  entries: Object.freeze(['settings', 'entry'] as const),
+  /** One text of the `meta` table, by its key there. */
+  entry: (key: string) => Object.freeze(['settings', 'entry', key] as const),
 });

@@ -6,7 +6,14 @@ import { setViewerZone, viewerZoneNow } from '../utils/timeZones';
 import { APP_SETTING_DEFAULTS, SETTING_KEYS } from './appSettings';
 import type { AppSettings } from './settingsRecord';
 import { addEpgLink, normalizeEpgUrl, removeEpgLink } from './epgLinkQueries';
-import { loadLibraryCounts, settingsKeys, writeAppSetting, type SettingsDataStore } from './settingsQueries';
+import {
+  loadLibraryCounts,
+  settingsKeys,
+  settingsQueries,
+  writeAppSetting,
+  writeSettingEntry,
+  type SettingsDataStore,
+} from './settingsQueries';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -180,5 +187,40 @@ describe('guide links', () => {
 describe('library counts', () => {
   it('counts every line of the three catalogue tables', async () => {
     expect(await loadLibraryCounts(t.db)).toEqual({ live: 0, movies: 0, series: 0 });
+  });
+});
+
+describe('a settings entry', () => {
+  it.each([
+    { name: 'the grid sort', key: 'grid_sort' },
+    { name: 'the guide pass’s last run', key: 'epg_last_run' },
+  ])('$name sits under the entries, under the settings', ({ key }) => {
+    expect(settingsKeys.entry(key)).toEqual([...settingsKeys.entries, key]);
+    expect(settingsKeys.entry(key).slice(0, 1)).toEqual(settingsKeys.all);
+  });
+
+  it('shows a write to a reader opened later, and a read under way does not put the old text back', async () => {
+    const { store, state } = flakyStore(t.db);
+    const client = createAppQueryClient();
+    await t.db.setMeta('grid_sort', 'nameAsc');
+    let release = () => {};
+    state.hold = new Promise((resolve) => (release = resolve));
+    const reading = client.fetchQuery(settingsQueries.entry(store, 'grid_sort'));
+    const written = writeSettingEntry(client, store, 'grid_sort', 'nameDesc');
+    await reading.catch(() => undefined);
+    expect(await client.fetchQuery(settingsQueries.entry(store, 'grid_sort'))).toBe('nameDesc');
+    release();
+    await written;
+    expect(await t.db.getMeta('grid_sort')).toBe('nameDesc');
+    client.clear();
+  });
+
+  it('reads a text written straight to the store again at the next opening', async () => {
+    const client = createAppQueryClient();
+    await t.db.setMeta('epg_last_run', '100');
+    expect(await client.fetchQuery(settingsQueries.writtenElsewhere(t.db, 'epg_last_run'))).toBe('100');
+    await t.db.setMeta('epg_last_run', '200');
+    expect(await client.fetchQuery(settingsQueries.writtenElsewhere(t.db, 'epg_last_run'))).toBe('200');
+    client.clear();
   });
 });

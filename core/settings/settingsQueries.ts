@@ -2,14 +2,14 @@
  * The settings screens' data through the query cache: the settings record with its optimistic
  * writes, the library counts, the panel's account answer and the viewer's own guide links.
  */
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { MINUTE, SECOND } from '../utils/duration';
 import type { PanelInfo } from '../xtream/client';
 import { loadAppSettings, saveAppSetting } from './appSettings';
 import type { AppSettings, SettingName } from './settingsRecord';
 import { settingsKeys } from './settingsKeys';
-import type { SettingsStore } from './settingsStore';
+import { readSetting, writeSetting, type SettingsStore } from './settingsStore';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export { settingsKeys } from './settingsKeys';
 
@@ -19,16 +19,43 @@ export interface SettingsDataStore extends SettingsStore {
   clearEpgSource?(sourceId: string): Promise<void>;
 }
 
-export const SETTINGS_QUERY_TIMING = Object.freeze({
-  libraryStaleMs: 60 * SECOND,
-  accountStaleMs: 5 * MINUTE,
+const entryQuery = (store: SettingsStore, key: string, staleTime: number) =>
+  queryOptions({
+    queryKey: settingsKeys.entry(key),
+    queryFn: (): Promise<string | null> => readSetting(store, key),
+    staleTime,
+  });
+
+/** One stored text of the `meta` table. */
+export const settingsQueries = Object.freeze({
+  /**
+   * A text only `writeSettingEntry` writes: read once, and a write shows at once to this screen and
+   * to any opened later, before the store has it.
+   */
+  entry: (store: SettingsStore, key: string) => entryQuery(store, key, QUERY_DURATIONS.untilWritten),
+  /** A text another part writes straight to the store (the guide pass's results): read at every opening. */
+  writtenElsewhere: (store: SettingsStore, key: string) =>
+    entryQuery(store, key, QUERY_DURATIONS.everyOpening),
 });
+
+/** Shows the new text to every reader of the entry, then stores it; a failed write reaches the caller. */
+export function writeSettingEntry(
+  client: QueryClient,
+  store: SettingsStore,
+  key: string,
+  text: string,
+): Promise<void> {
+  // a read under way would put back the text it read before this write
+  void client.cancelQueries({ queryKey: settingsKeys.entry(key) });
+  client.setQueryData(settingsKeys.entry(key), text);
+  return writeSetting(store, key, text);
+}
 
 export function useAppSettings(store: SettingsStore) {
   return useQuery({
     queryKey: settingsKeys.app,
     queryFn: () => loadAppSettings(store),
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
 }
@@ -125,7 +152,7 @@ export function useLibraryCounts(store: SettingsDataStore) {
   return useQuery({
     queryKey: settingsKeys.library,
     queryFn: () => loadLibraryCounts(store),
-    staleTime: SETTINGS_QUERY_TIMING.libraryStaleMs,
+    staleTime: QUERY_DURATIONS.libraryCountsStale,
     refetchOnWindowFocus: false,
   });
 }
@@ -145,7 +172,7 @@ export function useXtreamAccount(client: AccountPanel | null | undefined) {
       return info;
     },
     enabled: !!client,
-    staleTime: SETTINGS_QUERY_TIMING.accountStaleMs,
+    staleTime: QUERY_DURATIONS.panelAccountStale,
     retry: 1,
     refetchOnWindowFocus: false,
   });

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { IconName } from '../theme/icons';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { DEVICE_DATA } from '../utils/queryCache';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 /**
  * The first-run greeting: whether it has been seen is one `meta` flag that moves from unseen to
@@ -59,7 +60,7 @@ export const onboardingQuery = (store: SettingsStore) =>
   queryOptions({
     queryKey: onboardingKeys.seen,
     queryFn: () => onboardingSeen(store),
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     meta: DEVICE_DATA,
   });
 

@@ -40,8 +40,6 @@ export const WEATHER_KEYS = Object.freeze({
   lon: 'pref_weather_lon',
 });
 
-export const WEATHER_REFRESH_MS = 20 * 60 * 1000;
-
 export const WEATHER_TIMEOUTS_MS = Object.freeze({ place: 6000, forecast: 8000, search: 8000 });
 
 export const WEATHER_SEARCH_LIMIT = 6;

@@ -1,5 +1,5 @@
 /** The status corner's weather and the pinned place through the query cache. */
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { MetadataHttp } from '../providers/metadataHttp';
 import type { SettingsStore } from '../settings/settingsStore';
 import {
@@ -7,22 +7,40 @@ import {
   currentWeather,
   loadWeatherPlace,
   saveWeatherPlace,
-  WEATHER_REFRESH_MS,
+  searchPlaces,
   type WeatherPlace,
 } from './weather';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export const weatherKeys = Object.freeze({
   all: ['weather'] as const,
   now: ['weather', 'now'] as const,
   place: ['weather', 'place'] as const,
+  /** Outside ['weather']: pinning a place changes no town search's hits. */
+  towns: (name: string) => ['townSearch', name] as const,
+});
+
+/** A town search needs this many characters; a shorter name asks nothing. */
+export const TOWN_SEARCH_MIN_CHARS = 2;
+
+export const weatherQueries = Object.freeze({
+  /** The towns a settled name finds; every settled name is asked afresh. */
+  towns: (name: string, http?: MetadataHttp) =>
+    queryOptions({
+      queryKey: weatherKeys.towns(name),
+      queryFn: (): Promise<readonly WeatherPlace[]> => searchPlaces(name, http),
+      enabled: name.length >= TOWN_SEARCH_MIN_CHARS,
+      staleTime: QUERY_DURATIONS.everyOpening,
+      retry: false,
+    }),
 });
 
 export function useWeather(store: SettingsStore, http?: MetadataHttp) {
   return useQuery({
     queryKey: weatherKeys.now,
     queryFn: () => currentWeather(store, http),
-    staleTime: WEATHER_REFRESH_MS,
-    refetchInterval: WEATHER_REFRESH_MS,
+    staleTime: QUERY_DURATIONS.weatherRefetch,
+    refetchInterval: QUERY_DURATIONS.weatherRefetch,
     refetchOnWindowFocus: false,
     retry: 1,
   });
@@ -40,7 +58,7 @@ export function useWeatherPlace(store: SettingsStore): WeatherPlaceControl {
   const place = useQuery({
     queryKey: weatherKeys.place,
     queryFn: () => loadWeatherPlace(store),
-    staleTime: Infinity,
+    staleTime: QUERY_DURATIONS.untilWritten,
     refetchOnWindowFocus: false,
   });
   const change = useMutation<unknown, unknown, WeatherPlace | null>({

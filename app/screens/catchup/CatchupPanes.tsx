@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { archiveLabel, CATCHUP_COPY, timeRange } from '../../../core/catchup/catchupCopy';
 import type { CatchupChannel } from '../../../core/catchup/catchupLineup';
-import { useChannelNowNext, type NowNextReader } from '../../../core/epg/guideQueries';
+import { useChannelNowNext, type NowNextReader } from '../../../core/epg/epgQueries';
 import type { LiveCategory } from '../../../core/live/liveLineup';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { qualityBadge, splitHd } from '../../../core/utils/channelQuality';

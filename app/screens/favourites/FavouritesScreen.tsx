@@ -1,7 +1,7 @@
 import { useMemo, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { favouriteItemOfRow } from '../../../core/favourites/favouritesFeed';
-import { useFavouritesFeed, useToggleFavourite } from '../../../core/favourites/favouriteQueries';
+import { useFavouritesFeed, useToggleFavourite } from '../../../core/favourites/favouritesQueries';
 import type { FeedRow } from '../../../core/home/tiles';
 import type { PlayRequest } from '../../../core/player/vodItems';
 import type { SeriesPanel } from '../../../core/series/episodes';

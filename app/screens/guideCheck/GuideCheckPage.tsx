@@ -1,10 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { loadAccount } from '../../../core/access/account';
 import type { ChannelRow } from '../../../core/db/schema';
-import { guideKeys, useChannelNowNext } from '../../../core/epg/guideQueries';
+import { guideKeys, useChannelNowNext } from '../../../core/epg/epgQueries';
 import { savedChannelAddress } from '../../../core/live/liveLineup';
+import { liveQueries } from '../../../core/live/liveQueries';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { TEXT } from '../../../core/theme/tokens';
 import { formatWallTime, VIEWER_ZONE } from '../../../core/utils/timeZones';
@@ -33,6 +34,7 @@ async function firstAddress(row: ChannelRow): Promise<string> {
 
 /** How many of the catalogue's channels the page reads the guide for. */
 const SHOWN_CHANNELS = 5;
+const NO_CHANNELS: readonly ChannelRow[] = Object.freeze([]);
 
 interface RefreshSeen {
   readonly events: number;
@@ -102,22 +104,12 @@ function ChannelGuide({ channel, row }: { readonly channel: ChannelRow; readonly
  */
 export function GuideCheckPage() {
   const queryClient = useQueryClient();
-  const [channels, setChannels] = useState<readonly ChannelRow[]>([]);
+  const channels = useQuery(liveQueries.firstChannels(appDatabase, SHOWN_CHANNELS)).data ?? NO_CHANNELS;
   const [refresh, setRefresh] = useState<RefreshSeen>(NOTHING_SEEN);
   const [player] = useState(createNativePlayer);
   const [playing, setPlaying] = useState(false);
   useRemoteKeys(() => noteUserInput());
 
-  useEffect(() => {
-    let alive = true;
-    appDatabase.allChannels().then(
-      (rows) => alive && setChannels(rows.slice(0, SHOWN_CHANNELS)),
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
   useEffect(() => onGuideRefresh((event) => setRefresh((before) => seen(before, event))), []);
   // what the guide answers changes with every refresh that brought programmes
   useEffect(

@@ -36,12 +36,12 @@ import { Icon } from '../../widgets/Icon';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SearchField } from '../../widgets/SearchField';
 import { SheetButton } from '../../widgets/Button';
+import { QUERY_DURATIONS } from '../../../core/utils/queryDurations';
 
 const HEADER = 56;
 const GAP = 6;
 const TOP_BAR = 48;
 const PICKER_ROWS = 200;
-const LINEUP_FRESH_MS = 600000;
 
 type Controller = MultiViewController<NativeStreamPlayer>;
 
@@ -70,7 +70,7 @@ export function MultiViewScreen(props: MultiViewScreenProps) {
   const lineup = useQuery({
     queryKey: multiViewLineupKey(props.lineKey, panel),
     queryFn: () => loadLiveLineup(appDatabase, panel),
-    staleTime: LINEUP_FRESH_MS,
+    staleTime: QUERY_DURATIONS.multiViewLineupStale,
     refetchOnWindowFocus: false,
     retry: false,
   });

@@ -20,6 +20,7 @@ import { DialogCard } from '../../widgets/DialogCard';
 import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
 import { SheetButton } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
+import { QUERY_DURATIONS } from '../../../core/utils/queryDurations';
 
 export interface DiagnosticsDialogProps {
   readonly store: DiagnosticsStore;
@@ -101,8 +102,8 @@ export function DiagnosticsDialog({ store, secrets, xtream, platform, onClose }:
   const record = useQuery({
     queryKey: diagnosticsKey,
     queryFn: () => collectDiagnostics(store, secrets, xtream, platform),
-    staleTime: 0,
-    gcTime: 0,
+    staleTime: QUERY_DURATIONS.everyOpening,
+    gcTime: QUERY_DURATIONS.dropUnshown,
     refetchOnWindowFocus: false,
     retry: false,
   });

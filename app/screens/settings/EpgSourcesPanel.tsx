@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { guideFeedHosts } from '../../../core/epg/guideFeedConfig';
@@ -15,8 +16,7 @@ import { EPG_LAST_RUN_KEY } from '../../../core/epg/refreshKeys';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
 import { formatAccountDate } from '../../../core/settings/settingsModel';
 import { useUserEpgSources } from '../../../core/settings/epgLinkQueries';
-import type { SettingsDataStore } from '../../../core/settings/settingsQueries';
-import { readSetting } from '../../../core/settings/settingsStore';
+import { settingsQueries, type SettingsDataStore } from '../../../core/settings/settingsQueries';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { FOCUS_RING } from '../../../core/theme/tokens';
 import { SECOND } from '../../../core/utils/duration';
@@ -152,6 +152,12 @@ function RemoveLink({ address, onPress }: { address: string; onPress: () => void
   );
 }
 
+/** The stored time of the last pass, when it is one. */
+function storedRunAt(stored: string | null): number | null {
+  const at = stored ? Number(stored) : Number.NaN;
+  return Number.isFinite(at) && at > 0 ? at : null;
+}
+
 /** The refresh's status line: its events, whether it waits for playback to end, and when it last ran. */
 function useGuideRefreshStatus(
   store: EpgSourcesPanelProps['store'],
@@ -160,21 +166,12 @@ function useGuideRefreshStatus(
   const [status, setStatus] = useState<RefreshStatus>(() =>
     refresh?.running() ? { running: true, line: EPG_PANEL_COPY.downloading } : { running: false, line: null },
   );
-  const [lastRun, setLastRun] = useState<number | null>(null);
+  const stored = useQuery(settingsQueries.writtenElsewhere(store, EPG_LAST_RUN_KEY)).data ?? null;
+  // a pass that ends while the panel shows is newer than what the panel read
+  const [heard, setHeard] = useState<number | null>(null);
+  const lastRun = heard ?? storedRunAt(stored);
   const [paused, setPaused] = useState(false);
   const latest = useLatest({ status, paused, refresh });
-  useEffect(() => {
-    let alive = true;
-    readSetting(store, EPG_LAST_RUN_KEY)
-      .then((stored) => {
-        const at = stored ? Number(stored) : Number.NaN;
-        if (alive && Number.isFinite(at) && at > 0) setLastRun(at);
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, [store]);
 
   useEffect(() => {
     if (!refresh) return undefined;
@@ -184,7 +181,7 @@ function useGuideRefreshStatus(
       const next = statusAfter(event);
       if (!next) return;
       setStatus(next);
-      if (event.type === 'COMPLETE') setLastRun(Date.now());
+      if (event.type === 'COMPLETE') setHeard(Date.now());
     });
     return () => {
       alive = false;
@@ -233,31 +230,21 @@ function useLinkResults(
   refresh: EpgSourcesPanelProps['refresh'],
   addresses: readonly string[],
 ): LinkResults {
-  const [results, setResults] = useState<LinkResults>({});
+  const stored = useQuery(settingsQueries.writtenElsewhere(store, EPG_LINK_RESULTS_KEY)).data ?? null;
+  // what a pass told since the panel opened is newer than what is stored
+  const [told, setTold] = useState<LinkResults>({});
   // worked out again only when the addresses change, not at every new list of the same ones
   const addressKey = JSON.stringify(addresses);
   const links = useMemo(() => linkSourceIds(JSON.parse(addressKey) as string[]), [addressKey]);
   const latest = useLatest(links);
   useEffect(() => {
-    let alive = true;
-    readSetting(store, EPG_LINK_RESULTS_KEY)
-      .then((stored) => {
-        // what a pass told since the panel opened is newer than what is stored
-        if (alive) setResults((told) => ({ ...parseLinkResults(stored), ...told }));
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, [store]);
-  useEffect(() => {
     if (!refresh) return undefined;
     return refresh.listen((event) => {
       const ended = sourceResult(event, Date.now());
-      if (ended) setResults((was) => withSourceResult(was, latest.current, ended.source, ended.result));
+      if (ended) setTold((was) => withSourceResult(was, latest.current, ended.source, ended.result));
     });
   }, [refresh, latest]);
-  return results;
+  return useMemo(() => ({ ...parseLinkResults(stored), ...told }), [stored, told]);
 }
 
 /** The TV Guide category's first row: the viewer's own guide links and the refresh now. */

@@ -4,7 +4,7 @@ import { renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createAppQueryClient } from '../utils/queryCache';
-import { guideKeys, useChannelNowNext, type NowNextReader } from './guideQueries';
+import { guideKeys, useChannelNowNext, type NowNextReader } from './epgQueries';
 import { EMPTY_NOW_AND_NEXT, type ChannelNowAndNext } from './nowNext';
 import type { GuideChannelQuery } from './westFeeds';
 

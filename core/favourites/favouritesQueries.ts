@@ -12,6 +12,7 @@ import type { FeedRow } from '../home/tiles';
 import { EVERY_OPENING } from '../movies/moviesQueries';
 import { activeProfileId } from '../profiles/activeProfile';
 import { loadFavouritesFeed, type FavouritesFeed, type FavouritesFeedDatabase } from './favouritesFeed';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 
 export const favouriteKeys = Object.freeze({
   all: (profileId: string) => ['favourites', profileId] as const,
@@ -41,7 +42,7 @@ export const favouriteQueries = Object.freeze({
         db ? favouritesManager(db).getFavourites(profileId) : Promise.resolve([]),
       enabled: !!db,
       // it changes only through a toggle or an invalidation of the profile's favourites
-      staleTime: Infinity,
+      staleTime: QUERY_DURATIONS.untilWritten,
       refetchOnWindowFocus: false,
     }),
 });

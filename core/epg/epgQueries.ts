@@ -1,11 +1,8 @@
 /** The guide's keyed queries: now and next of a playlist channel, asked again when it changes. */
 import { useQuery } from '@tanstack/react-query';
-import { MINUTE, SECOND } from '../utils/duration';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 import type { ChannelNowAndNext } from './nowNext';
 import type { GuideChannelQuery } from './westFeeds';
-
-export const NOW_NEXT_STALE_MS = MINUTE;
-export const NOW_NEXT_REFETCH = Object.freeze({ least: 15 * SECOND, most: 15 * MINUTE, absent: MINUTE });
 
 export const guideKeys = Object.freeze({
   /** Every channel's now and next, for dropping them all when the guide changes. */
@@ -16,8 +13,8 @@ export const guideKeys = Object.freeze({
 
 /** How long until the answer is asked again: its own refresh time, kept within 15 s .. 15 min. */
 export function nowNextRefetchMs(answer: { readonly refreshInMs: number | null } | null | undefined): number {
-  const wanted = answer?.refreshInMs ?? NOW_NEXT_REFETCH.absent;
-  return Math.min(NOW_NEXT_REFETCH.most, Math.max(NOW_NEXT_REFETCH.least, wanted));
+  const wanted = answer?.refreshInMs ?? QUERY_DURATIONS.nowNextRefetchAbsent;
+  return Math.min(QUERY_DURATIONS.nowNextRefetchMost, Math.max(QUERY_DURATIONS.nowNextRefetchLeast, wanted));
 }
 
 export interface NowNextReader {
@@ -33,7 +30,7 @@ export function useChannelNowNext(
     queryKey: guideKeys.nowNext(asked),
     queryFn: () => (manager as NowNextReader).getNowAndNextForChannel(asked, Date.now()),
     enabled: !!manager && !!query,
-    staleTime: NOW_NEXT_STALE_MS,
+    staleTime: QUERY_DURATIONS.nowNextStale,
     refetchOnWindowFocus: false,
     refetchInterval: (q) => nowNextRefetchMs(q.state.data),
   });

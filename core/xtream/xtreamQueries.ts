@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { HOUR, MINUTE } from '../utils/duration';
+import { QUERY_DURATIONS } from '../utils/queryDurations';
 import type {
   CategoryId,
   CategoryKind,
@@ -11,14 +11,6 @@ import type {
 import { XTREAM_SHORT_EPG_LIMIT } from './client';
 
 /** Panel reads through the keyed query cache, for screens that do not keep their own store. */
-
-export const XTREAM_QUERY_TIMING = Object.freeze({
-  ACCOUNT_STALE_MS: 5 * MINUTE,
-  CATALOGUE_STALE_MS: 6 * HOUR,
-  CATALOGUE_GC_MS: 12 * HOUR,
-  SHORT_EPG_STALE_MS: 2 * MINUTE,
-  SHORT_EPG_GC_MS: 30 * MINUTE,
-});
 
 type StreamKind = 'live' | 'vod' | 'series';
 type ItemId = string | number;
@@ -41,8 +33,8 @@ export const xtreamKeys = Object.freeze({
 });
 
 const catalogueTiming = {
-  staleTime: XTREAM_QUERY_TIMING.CATALOGUE_STALE_MS,
-  gcTime: XTREAM_QUERY_TIMING.CATALOGUE_GC_MS,
+  staleTime: QUERY_DURATIONS.panelCatalogueStale,
+  gcTime: QUERY_DURATIONS.panelCatalogueKeep,
 } as const;
 
 const hasId = (id: ItemId | null | undefined): id is ItemId => id !== null && id !== undefined && id !== '';
@@ -57,7 +49,7 @@ export const xtreamQueries = Object.freeze({
     queryOptions({
       queryKey: xtreamKeys.account(client),
       queryFn: ({ signal }): Promise<PanelInfo | null> => client.account(signal),
-      staleTime: XTREAM_QUERY_TIMING.ACCOUNT_STALE_MS,
+      staleTime: QUERY_DURATIONS.panelAccountStale,
     }),
   categories: (client: XtreamClient, kind: CategoryKind) =>
     queryOptions({
@@ -107,7 +99,7 @@ export const xtreamQueries = Object.freeze({
       queryFn: ({ signal }): Promise<readonly PanelListingRow[]> =>
         client.shortEpg(streamId ?? '', limit, signal),
       enabled: hasId(streamId),
-      staleTime: XTREAM_QUERY_TIMING.SHORT_EPG_STALE_MS,
-      gcTime: XTREAM_QUERY_TIMING.SHORT_EPG_GC_MS,
+      staleTime: QUERY_DURATIONS.panelShortEpgStale,
+      gcTime: QUERY_DURATIONS.panelShortEpgKeep,
     }),
 });

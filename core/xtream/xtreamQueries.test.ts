@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { createAppQueryClient } from '../utils/queryCache';
 import { XtreamClient } from './client';
-import { xtreamKeys, xtreamQueries } from './queries';
+import { xtreamKeys, xtreamQueries } from './xtreamQueries';
 
 describe('xtreamKeys', () => {
   const client = new XtreamClient({ server: 'http://panel.tv:8080/', username: 'jo', password: 'pw' });

@@ -5,7 +5,7 @@ import { movieRowOf } from '../../testing/catalogueFixture';
 import { eachTestQueryFixture } from '../../testing/queryFixture';
 import { favouriteRecord, favouritesManager, type FavouriteItem } from '../db/favourites';
 import type { SqliteDatabaseAdapter } from '../db/sqliteDatabase';
-import { favouriteKeys, useFavourite, useFavouritesFeed, useToggleFavourite } from './favouriteQueries';
+import { favouriteKeys, useFavourite, useFavouritesFeed, useToggleFavourite } from './favouritesQueries';
 import type { FavouritesFeed } from './favouritesFeed';
 
 const fx = eachTestQueryFixture();
