@@ -231,35 +231,11 @@ function useFrameStartUp(openLive: (channelId: string | null) => void, playingRe
 }
 
 /**
- * The signed-in frame: the library's pages behind the side rail, live TV and the settings sheet.
- * The gate builds it afresh for every line and profile, so each build starts on "home" with
- * nothing open and runs its start-up steps again.
+ * Live TV over the frame: from the rail, a channel card, or at launch; leaving it goes back to the
+ * frame as `leave` leaves it.
  */
-export function Signed({
-  session,
-  onLogout,
-  onRefreshContent,
-  onPlaybackStart,
-  onProfiles,
-  onSwitchLine,
-}: SignedProps) {
-  const [page, setPage] = useState<PageId>('home');
-  const [settingsOpen, setSettingsOpen] = useState(false);
+function useLiveVisit(onPlaybackStart: () => void, leave: () => void) {
   const [live, setLive] = useState<LiveVisit | null>(null);
-  // the frame's word to the viewer (a player that left with one), shown for a while
-  const [notice, say] = useTimedToast(VOD_TIMING.noticeMs);
-  const railRef = useRef<View>(null);
-  const { vod, openVod, closeVod, playRecording } = useVodVisit(onPlaybackStart, say, railRef);
-  const playerOpen = live !== null || vod !== null;
-  const { grid, setGrid, openGrid, closeGrid } = useGridVisit(railRef);
-  // the update checks ask at each tick whether a player is open in the frame
-  const playingRef = useRef(false);
-  playingRef.current = playerOpen;
-
-  useEffect(() => setPlaying(playerOpen), [playerOpen]);
-  const watching = playerOpen || vod !== null;
-  useFrameBackfill(session, watching);
-
   const openLive = useCallback(
     (channelId: string | null) => {
       onPlaybackStart();
@@ -276,22 +252,68 @@ export function Signed({
     [openLive],
   );
   const leaveLive = useCallback(() => {
+    leave();
+    setLive(null);
+  }, [leave]);
+  return { live, openLive, openChannel, leaveLive };
+}
+
+/**
+ * Whether a player is open in the frame: the app's playing mark follows it, the catalogue's
+ * backfill waits for it, and the update checks ask the ref it returns at each tick.
+ */
+function usePlayerOpen(session: SignedInRecord, playerOpen: boolean): RefObject<boolean> {
+  const playingRef = useRef(false);
+  playingRef.current = playerOpen;
+  useEffect(() => setPlaying(playerOpen), [playerOpen]);
+  useFrameBackfill(session, playerOpen);
+  return playingRef;
+}
+
+/**
+ * Back on a page other than home, with nothing open over it, goes home. Placed once, at the bottom
+ * of the back-key stack: a page's own levels (a show's episodes) and the player, placed later, take
+ * the key first, even after the player has closed again.
+ */
+function useBackHome(backHome: boolean, goHome: () => void): void {
+  useBackHandler(() => {
+    if (!backHome) return false;
+    goHome();
+    return true;
+  });
+}
+
+/**
+ * The signed-in frame: the library's pages behind the side rail, live TV and the settings sheet.
+ * The gate builds it afresh for every line and profile, so each build starts on "home" with
+ * nothing open and runs its start-up steps again.
+ */
+export function Signed({
+  session,
+  onLogout,
+  onRefreshContent,
+  onPlaybackStart,
+  onProfiles,
+  onSwitchLine,
+}: SignedProps) {
+  const [page, setPage] = useState<PageId>('home');
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  // the frame's word to the viewer (a player that left with one), shown for a while
+  const [notice, say] = useTimedToast(VOD_TIMING.noticeMs);
+  const railRef = useRef<View>(null);
+  const { vod, openVod, closeVod, playRecording } = useVodVisit(onPlaybackStart, say, railRef);
+  const { grid, setGrid, openGrid, closeGrid } = useGridVisit(railRef);
+  const toHome = useCallback(() => {
     setGrid(null);
     setPage('home');
     setSettingsOpen(false);
-    setLive(null);
   }, [setGrid]);
+  const { live, openLive, openChannel, leaveLive } = useLiveVisit(onPlaybackStart, toHome);
+  const playingRef = usePlayerOpen(session, live !== null || vod !== null);
 
   useFrameStartUp(openLive, playingRef);
-
-  // placed once, at the bottom of the back-key stack: a page's own levels (a show's episodes) and
-  // the player, placed later, take the key first, even after the player has closed again
-  const backHome = live === null && vod === null && grid === null && !settingsOpen && page !== 'home';
-  useBackHandler(() => {
-    if (!backHome) return false;
-    setPage('home');
-    return true;
-  });
+  const nothingOpen = live === null && vod === null && grid === null && !settingsOpen;
+  useBackHome(nothingOpen && page !== 'home', () => setPage('home'));
 
   const navigate = useCallback(
     (id: SectionId) => goToSection(id, { setGrid, setSettingsOpen, setPage, onLogout, onProfiles, openLive }),

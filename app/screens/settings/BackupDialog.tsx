@@ -122,6 +122,36 @@ export function BackupDialog({ store, secrets, mode, onClose }: BackupDialogProp
   );
 }
 
+/** The export's buttons: Close, and Share once the backup is built. */
+function ExportActions({
+  ready,
+  busy,
+  onClose,
+  onShare,
+}: {
+  readonly ready: boolean;
+  readonly busy: boolean;
+  readonly onClose: () => void;
+  readonly onShare: () => void;
+}) {
+  return (
+    <>
+      <SheetButton testID="backup-close" label={copy.close} onPress={onClose} />
+      <SheetButton
+        // drawn anew once the backup is built, so that it then takes the focus it prefers
+        key={ready ? 'ready' : 'waiting'}
+        testID="backup-share"
+        label={copy.share}
+        primary
+        preferredFocus
+        busy={busy}
+        disabled={!ready}
+        onPress={onShare}
+      />
+    </>
+  );
+}
+
 function ExportDialog({ store, secrets, onClose }: Omit<BackupDialogProps, 'mode'>) {
   const [backup, setBackup] = useState<BackupFile | null>(null);
   const [status, setStatus] = useState('');
@@ -168,20 +198,7 @@ function ExportDialog({ store, secrets, onClose }: Omit<BackupDialogProps, 'mode
       width={520}
       onClose={onClose}
       actions={
-        <>
-          <SheetButton testID="backup-close" label={copy.close} onPress={onClose} />
-          <SheetButton
-            // drawn anew once the backup is built, so that it then takes the focus it prefers
-            key={chosen ? 'ready' : 'waiting'}
-            testID="backup-share"
-            label={copy.share}
-            primary
-            preferredFocus
-            busy={busy}
-            disabled={chosen === null}
-            onPress={() => void share()}
-          />
-        </>
+        <ExportActions ready={chosen !== null} busy={busy} onClose={onClose} onShare={() => void share()} />
       }
     >
       <Text style={styles.body}>{copy.exportIntro}</Text>
