@@ -286,4 +286,34 @@ describe('the title detail on a phone, by touch', () => {
     await page.getByTestId('detail-close').tap();
     await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
   });
+
+  it('draws no focus ring on a button a finger pressed', async () => {
+    const page = await ctx.open(startQuery(demo(), true), { width: 412, height: 915 }, true);
+    await page.getByTestId('splash-clip').waitFor(WAIT);
+    await page.getByTestId('splash').tap();
+    await page.getByTestId('page-home').waitFor(WAIT);
+    await page.getByTestId('rail-movies').tap();
+    await page.getByTestId('hero-play').waitFor(WAIT);
+    const card = page.locator('[data-testid^="card-movie:"]').first();
+    await card.tap();
+    await page.getByTestId('detail-play').waitFor(WAIT);
+    await page.getByTestId('detail-play').tap();
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    await page.getByTestId('vod-back').tap();
+    await page.getByTestId('vod-player').waitFor({ ...WAIT, state: 'detached' });
+    await page.getByTestId('detail-play').waitFor(WAIT);
+    await shot(page, 'phone-after-tap');
+    expect(await ringOn(page, 'detail-play')).toBe(false);
+  });
 });
+
+/** Whether the view or one inside it is edged with the white focus ring. */
+const ringOn = (page: Page, testId: string): Promise<boolean> =>
+  page.evaluate((id) => {
+    const view = document.querySelector(`[data-testid="${id}"]`);
+    if (!view) return false;
+    return [view, ...view.querySelectorAll('*')].some((element) => {
+      const style = getComputedStyle(element);
+      return parseFloat(style.borderTopWidth) > 0 && style.borderTopColor === 'rgb(255, 255, 255)';
+    });
+  }, testId);
