@@ -80,6 +80,25 @@ async function leavePlayer(page: Page): Promise<void> {
   await page.getByTestId('vod-player').waitFor({ ...WAIT, state: 'detached' });
 }
 
+/** A wait for the next episode to come on: the one before it plays to its end first. */
+const ROLL = { timeout: 120_000 };
+
+/** The text of a view, or nothing while it is not drawn. */
+const text = async (page: Page, testId: string): Promise<string> =>
+  (await page.getByTestId(testId).count()) > 0 ? ((await page.getByTestId(testId).textContent()) ?? '') : '';
+
+/** With the focus on a season tab the episode panel rises over the detail's header. */
+async function panelRaised(page: Page, tabId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const tab = document.querySelector(`[data-testid="${id}"]`);
+      return tab !== null && tab.getBoundingClientRect().top < 240;
+    },
+    tabId,
+    WAIT,
+  );
+}
+
 /** Moves the focus with the arrow key until the control has it, a few presses at most. */
 async function arrowTo(page: Page, key: string, testId: string): Promise<void> {
   for (let i = 0; i < 6 && (await focusedId(page)) !== testId; i += 1) await remote(page, key);
@@ -204,14 +223,7 @@ describe('the title detail on the TV, by remote keys', () => {
       await remote(page, 'OK');
       await page.getByTestId(`episode-row-${second.id}`).waitFor(WAIT);
       // with the focus on the tabs the episode panel rises over the header; Down once it is up
-      await page.waitForFunction(
-        () => {
-          const tab = document.querySelector('[data-testid="season-tab-2"]');
-          return tab !== null && tab.getBoundingClientRect().top < 240;
-        },
-        undefined,
-        WAIT,
-      );
+      await panelRaised(page, 'season-tab-2');
       await shot(page, 'raised');
       await remote(page, 'DOWN');
       await expectFocus(page, `episode-row-${second.id}`);
@@ -254,6 +266,45 @@ describe('the title detail on the TV, by remote keys', () => {
       await remote(page, 'BACK');
       await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
       await expectFocus(page, showCard);
+    },
+    JOURNEY_MS,
+  );
+
+  it(
+    'comes back from episodes played in a row to the row of the one that played last',
+    async () => {
+      const show = [...demo().catalogue.shows()].find(
+        (s) => s.index !== LONG_PLAY.showIndex && (s.seasons[0] ?? 0) >= 3,
+      );
+      if (!show) throw new Error('no show with three episodes in its first season');
+      const [first, second, third] = demo().catalogue.episodes(show);
+      if (!first || !second || !third) throw new Error('the show needs three episodes');
+      const page = await ctx.open(startQuery(demo()));
+      await openCard(page, 4, 'series', `category:${show.categoryId}`, show.seriesId);
+      await page.getByTestId('detail-panel').waitFor(WAIT);
+      await expectFocus(page, 'detail-play');
+      await page.getByTestId(`episode-row-${first.id}`).focus();
+      await expectFocus(page, `episode-row-${first.id}`);
+      await remote(page, 'OK');
+      await page.getByTestId('vod-player').waitFor(WAIT);
+      // the short episodes end into the next-episode card, which rolls on into the next one; the
+      // third is paused as it starts, so that it is the one left on when the viewer goes back
+      const shown = (episode: typeof first) => episode.title.split(' - ').pop() ?? episode.title;
+      await expect.poll(() => text(page, 'vod-title'), ROLL).toBe(shown(second));
+      await expect.poll(() => text(page, 'vod-title'), ROLL).toBe(shown(third));
+      await page.keyboard.press('MediaPlayPause');
+      await page.getByTestId('vod-pause-card').waitFor(WAIT);
+      // on a busy machine the pause may land an episode later: the one paused is the last played
+      const paused = await text(page, 'vod-title');
+      const last = demo()
+        .catalogue.episodes(show)
+        .find((e) => shown(e) === paused);
+      if (!last) throw new Error(`no episode shows as ${paused}`);
+      expect(last.episode).toBeGreaterThanOrEqual(3);
+      await leavePlayer(page);
+      await page.getByTestId('detail-panel').waitFor(WAIT);
+      await expectFocus(page, `episode-row-${last.id}`);
+      await shot(page, 'after-episodes');
     },
     JOURNEY_MS,
   );
