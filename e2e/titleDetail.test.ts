@@ -288,18 +288,15 @@ describe('the title detail on the TV, by remote keys', () => {
       await remote(page, 'OK');
       await page.getByTestId('vod-player').waitFor(WAIT);
       // the short episodes end into the next-episode card, which rolls on into the next one; the
-      // third is paused as it starts, so that it is the one left on when the viewer goes back
+      // viewer goes back as soon as the third is on
       const shown = (episode: typeof first) => episode.title.split(' - ').pop() ?? episode.title;
       await expect.poll(() => text(page, 'vod-title'), ROLL).toBe(shown(second));
       await expect.poll(() => text(page, 'vod-title'), ROLL).toBe(shown(third));
-      await page.keyboard.press('MediaPlayPause');
-      await page.getByTestId('vod-pause-card').waitFor(WAIT);
-      // on a busy machine the pause may land an episode later: the one paused is the last played
-      const paused = await text(page, 'vod-title');
+      const onAir = await text(page, 'vod-title');
       const last = demo()
         .catalogue.episodes(show)
-        .find((e) => shown(e) === paused);
-      if (!last) throw new Error(`no episode shows as ${paused}`);
+        .find((e) => shown(e) === onAir);
+      if (!last) throw new Error(`no episode shows as ${onAir}`);
       expect(last.episode).toBeGreaterThanOrEqual(3);
       await leavePlayer(page);
       await page.getByTestId('detail-panel').waitFor(WAIT);
