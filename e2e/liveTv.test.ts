@@ -115,8 +115,12 @@ describe('live TV with the demo line', () => {
 
   it('falls over from a copy that answers 404 to the next copy, and picks a quality', async () => {
     await watchedLast(ctx.dataDir, 'Falcon News HD');
+    const failing = await withDatabase(ctx.dataDir, async (db) =>
+      (await db.allChannels()).find((c) => c.name === 'Falcon News HD'),
+    );
     const page = await ctx.open(startQuery(provider()));
     ctx.expectConsole(/404|Failed to load resource/);
+    provider().clearRequests();
     await liveByRemote(page);
     await page
       .getByText('Not answering - trying another copy of this channel…')
@@ -124,6 +128,14 @@ describe('live TV with the demo line', () => {
     await shot(page, 'tv-failover');
     await pictureMoves(page);
     expect(await text(page, 'live-name')).toContain('Falcon News');
+    // the refusing address is left at once, not asked again and again while the player reloads it
+    // the provider's log masks the password: the copy's file name and status tell its answers
+    const file = new URL(failing?.url ?? 'http://none/none').pathname.split('/').pop() ?? '';
+    const asked = provider()
+      .requests()
+      .filter((r) => r.path.startsWith('/live/') && r.path.endsWith(`/${file}`) && r.status === 404);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.length).toBeLessThanOrEqual(3);
 
     await optionsByRemote(page);
     await remote(page, 'OK');

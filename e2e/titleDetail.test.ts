@@ -80,6 +80,25 @@ async function leavePlayer(page: Page): Promise<void> {
   await page.getByTestId('vod-player').waitFor({ ...WAIT, state: 'detached' });
 }
 
+/** A wait for the next episode to come on: the one before it plays to its end first. */
+const ROLL = { timeout: 120_000 };
+
+/** The text of a view, or nothing while it is not drawn. */
+const text = async (page: Page, testId: string): Promise<string> =>
+  (await page.getByTestId(testId).count()) > 0 ? ((await page.getByTestId(testId).textContent()) ?? '') : '';
+
+/** With the focus on a season tab the episode panel rises over the detail's header. */
+async function panelRaised(page: Page, tabId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const tab = document.querySelector(`[data-testid="${id}"]`);
+      return tab !== null && tab.getBoundingClientRect().top < 240;
+    },
+    tabId,
+    WAIT,
+  );
+}
+
 /** Moves the focus with the arrow key until the control has it, a few presses at most. */
 async function arrowTo(page: Page, key: string, testId: string): Promise<void> {
   for (let i = 0; i < 6 && (await focusedId(page)) !== testId; i += 1) await remote(page, key);
@@ -235,14 +254,7 @@ describe('the title detail on the TV, by remote keys', () => {
       await remote(page, 'OK');
       await page.getByTestId(`episode-row-${second.id}`).waitFor(WAIT);
       // with the focus on the tabs the episode panel rises over the header; Down once it is up
-      await page.waitForFunction(
-        () => {
-          const tab = document.querySelector('[data-testid="season-tab-2"]');
-          return tab !== null && tab.getBoundingClientRect().top < 240;
-        },
-        undefined,
-        WAIT,
-      );
+      await panelRaised(page, 'season-tab-2');
       await shot(page, 'raised');
       await remote(page, 'DOWN');
       await expectFocus(page, `episode-row-${second.id}`);
@@ -288,6 +300,42 @@ describe('the title detail on the TV, by remote keys', () => {
     },
     JOURNEY_MS,
   );
+
+  it(
+    'comes back from episodes played in a row to the row of the one that played last',
+    async () => {
+      const show = [...demo().catalogue.shows()].find(
+        (s) => s.index !== LONG_PLAY.showIndex && (s.seasons[0] ?? 0) >= 3,
+      );
+      if (!show) throw new Error('no show with three episodes in its first season');
+      const [first, second, third] = demo().catalogue.episodes(show);
+      if (!first || !second || !third) throw new Error('the show needs three episodes');
+      const page = await ctx.open(startQuery(demo()));
+      await openCard(page, 4, 'series', `category:${show.categoryId}`, show.seriesId);
+      await page.getByTestId('detail-panel').waitFor(WAIT);
+      await expectFocus(page, 'detail-play');
+      await page.getByTestId(`episode-row-${first.id}`).focus();
+      await expectFocus(page, `episode-row-${first.id}`);
+      await remote(page, 'OK');
+      await page.getByTestId('vod-player').waitFor(WAIT);
+      // the short episodes end into the next-episode card, which rolls on into the next one; the
+      // viewer goes back as soon as the third is on
+      const shown = (episode: typeof first) => episode.title.split(' - ').pop() ?? episode.title;
+      await expect.poll(() => text(page, 'vod-title'), ROLL).toBe(shown(second));
+      await expect.poll(() => text(page, 'vod-title'), ROLL).toBe(shown(third));
+      const onAir = await text(page, 'vod-title');
+      const last = demo()
+        .catalogue.episodes(show)
+        .find((e) => shown(e) === onAir);
+      if (!last) throw new Error(`no episode shows as ${onAir}`);
+      expect(last.episode).toBeGreaterThanOrEqual(3);
+      await leavePlayer(page);
+      await page.getByTestId('detail-panel').waitFor(WAIT);
+      await expectFocus(page, `episode-row-${last.id}`);
+      await shot(page, 'after-episodes');
+    },
+    JOURNEY_MS,
+  );
 });
 
 describe('the title detail on a phone, by touch', () => {
@@ -317,4 +365,34 @@ describe('the title detail on a phone, by touch', () => {
     await page.getByTestId('detail-close').tap();
     await page.getByTestId('detail-panel').waitFor({ ...WAIT, state: 'detached' });
   });
+
+  it('draws no focus ring on a button a finger pressed', async () => {
+    const page = await ctx.open(startQuery(demo(), true), { width: 412, height: 915 }, true);
+    await page.getByTestId('splash-clip').waitFor(WAIT);
+    await page.getByTestId('splash').tap();
+    await page.getByTestId('page-home').waitFor(WAIT);
+    await page.getByTestId('rail-movies').tap();
+    await page.getByTestId('hero-play').waitFor(WAIT);
+    const card = page.locator('[data-testid^="card-movie:"]').first();
+    await card.tap();
+    await page.getByTestId('detail-play').waitFor(WAIT);
+    await page.getByTestId('detail-play').tap();
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    await page.getByTestId('vod-back').tap();
+    await page.getByTestId('vod-player').waitFor({ ...WAIT, state: 'detached' });
+    await page.getByTestId('detail-play').waitFor(WAIT);
+    await shot(page, 'phone-after-tap');
+    expect(await ringOn(page, 'detail-play')).toBe(false);
+  });
 });
+
+/** Whether the view or one inside it is edged with the white focus ring. */
+const ringOn = (page: Page, testId: string): Promise<boolean> =>
+  page.evaluate((id) => {
+    const view = document.querySelector(`[data-testid="${id}"]`);
+    if (!view) return false;
+    return [view, ...view.querySelectorAll('*')].some((element) => {
+      const style = getComputedStyle(element);
+      return parseFloat(style.borderTopWidth) > 0 && style.borderTopColor === 'rgb(255, 255, 255)';
+    });
+  }, testId);

@@ -1,10 +1,12 @@
-import { memo, useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FlatList, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatRuntime } from '../../core/detail/detailModel';
 import type { HistoryRow } from '../../core/db/schema';
 import { formatPlaybackTime } from '../../core/player/playbackRules';
 import type { Episode } from '../../core/series/episode';
 import type { SeriesDetail } from '../../core/series/seriesDetail';
+import { orderedEpisodes } from '../../core/series/episodes';
+import { playedLast } from '../../core/player/playedLast';
 import { episodeState } from '../../core/series/seriesPlay';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
@@ -71,6 +73,35 @@ export function episodeStatus(history: HistoryRow | null | undefined): string | 
 /** Room a focused row needs for its 1.02 scale, plus 2. */
 const sideInset = (width: number): number => Math.ceil((width * 0.02) / 2) + 2;
 
+/** The row that takes the focus, asked again with each new `key`. */
+export interface RowFocus {
+  readonly id: string;
+  readonly key: number;
+}
+
+/**
+ * On a TV, once the player over the detail has closed, the row of the episode it had on last:
+ * episodes roll on into the next ones, so the row the viewer pressed is no longer where they are.
+ */
+export function useLastPlayedRow(detail: SeriesDetail, playerOpen: boolean): RowFocus | null {
+  const wasOpen = useRef(false);
+  const [focus, setFocus] = useState<RowFocus | null>(null);
+  const { list, season, selectSeason } = detail;
+  useEffect(() => {
+    if (playerOpen || !wasOpen.current || !IS_TV) {
+      wasOpen.current = playerOpen;
+      return;
+    }
+    wasOpen.current = false;
+    const id = playedLast.get();
+    const episode = list ? orderedEpisodes(list).find((e) => e.id === id) : undefined;
+    if (!episode) return;
+    if (episode.seasonNumber !== season) selectSeason(episode.seasonNumber);
+    setFocus((last) => ({ id: episode.id, key: (last?.key ?? 0) + 1 }));
+  }, [playerOpen, list, season, selectSeason]);
+  return focus;
+}
+
 export interface EpisodeMatrixProps {
   readonly detail: SeriesDetail;
   readonly width: number;
@@ -83,6 +114,8 @@ export interface EpisodeMatrixProps {
   readonly upTarget?: RefObject<unknown> | undefined;
   /** The widgets above the tabs on a phone, scrolling with the episodes; absent on a TV. */
   readonly header?: ReactNode;
+  /** The row to bring into view and focus (`useLastPlayedRow`). */
+  readonly focusRow?: RowFocus | null | undefined;
 }
 
 /** Up from a tab leaves the episode panel for the main button, after the arrow's own move. */
@@ -131,8 +164,10 @@ export function EpisodeMatrix({
   onFocusWithin,
   upTarget,
   header,
+  focusRow,
 }: EpisodeMatrixProps) {
   const onTab = useUpFromTabs(upTarget);
+  const tvList = useRowInView(detail, focusRow);
   const metrics = rowMetrics(compact);
   const inset = sideInset(width);
   const withHeader = header !== undefined;
@@ -149,19 +184,16 @@ export function EpisodeMatrix({
     />
   );
   const message = detail.message ? <MessageBlock detail={detail} inset={inset} /> : null;
-  const renderItem = ({ item }: { item: Episode }) => (
-    <EpisodeRow
-      episode={item}
-      history={detail.progress.get(item.id) ?? null}
-      isNew={item.id === detail.newEpisodeId}
-      runtime={episodeRuntime(item, detail.progress.get(item.id), runtimeMinutes)}
-      metrics={metrics}
-      compact={compact}
-      inset={inset}
-      onPlay={onPlay}
-      onFocusWithin={onFocusWithin}
-    />
-  );
+  const renderItem = episodeRenderer({
+    detail,
+    metrics,
+    compact,
+    inset,
+    runtimeMinutes,
+    onPlay,
+    onFocusWithin,
+    focusRow,
+  });
   const label = `Season ${detail.season ?? ''} episodes`;
   const getItemLayout = slotLayout(metrics.slot);
   if (withHeader)
@@ -201,6 +233,7 @@ export function EpisodeMatrix({
         {message ??
           (detail.list ? (
             <FlatList
+              ref={tvList}
               key={`season-${detail.season ?? 0}`}
               data={detail.seasonEpisodes}
               keyExtractor={episodeKey}
@@ -218,6 +251,50 @@ export function EpisodeMatrix({
       </View>
     </View>
   );
+}
+
+/** What each row of the list is drawn from. */
+interface RowInputs {
+  readonly detail: SeriesDetail;
+  readonly metrics: RowMetrics;
+  readonly compact: boolean;
+  readonly inset: number;
+  readonly runtimeMinutes: number | null;
+  readonly onPlay: (episode: Episode) => void;
+  readonly onFocusWithin: (() => void) | undefined;
+  readonly focusRow: RowFocus | null | undefined;
+}
+
+function episodeRenderer(rows: RowInputs) {
+  const { detail, metrics, compact, inset, runtimeMinutes, onPlay, onFocusWithin, focusRow } = rows;
+  return function renderEpisode({ item }: { item: Episode }) {
+    return (
+      <EpisodeRow
+        episode={item}
+        history={detail.progress.get(item.id) ?? null}
+        isNew={item.id === detail.newEpisodeId}
+        runtime={episodeRuntime(item, detail.progress.get(item.id), runtimeMinutes)}
+        metrics={metrics}
+        compact={compact}
+        inset={inset}
+        onPlay={onPlay}
+        onFocusWithin={onFocusWithin}
+        focusKey={focusRow?.id === item.id ? focusRow.key : 0}
+      />
+    );
+  };
+}
+
+/** Scrolls the row that is to take the focus into the list's window, where it can take it. */
+function useRowInView(detail: SeriesDetail, focusRow: RowFocus | null | undefined) {
+  const list = useRef<FlatList<Episode>>(null);
+  const episodes = detail.seasonEpisodes;
+  useEffect(() => {
+    if (!focusRow) return;
+    const index = episodes.findIndex((episode) => episode.id === focusRow.id);
+    if (index >= 0) list.current?.scrollToIndex({ index, animated: false });
+  }, [focusRow, episodes]);
+  return list;
 }
 
 function SeasonTabs({
@@ -328,6 +405,8 @@ interface EpisodeRowProps {
   readonly inset: number;
   readonly onPlay: (episode: Episode) => void;
   readonly onFocusWithin?: (() => void) | undefined;
+  /** Above 0: the row takes the focus, again whenever the number changes. */
+  readonly focusKey: number;
 }
 
 /** The episode's still (or a play mark), with its new badge and the progress of a started one. */
@@ -381,6 +460,7 @@ const EpisodeRow = memo(function EpisodeRow({
   inset,
   onPlay,
   onFocusWithin,
+  focusKey,
 }: EpisodeRowProps) {
   const state = episodeState(history);
   const status = episodeStatus(history);
@@ -400,6 +480,8 @@ const EpisodeRow = memo(function EpisodeRow({
       <Focusable
         label={label}
         testID={`episode-row-${episode.id}`}
+        autoFocus={focusKey > 0}
+        focusKey={focusKey}
         onPress={() => onPlay(episode)}
         onFocusChange={(focused) => focused && onFocusWithin?.()}
       >

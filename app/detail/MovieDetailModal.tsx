@@ -33,7 +33,7 @@ import {
   seasonsFact,
   type PanelGeometry,
 } from './detailGeometry';
-import { EpisodeMatrix } from './EpisodeMatrix';
+import { EpisodeMatrix, useLastPlayedRow, type RowFocus } from './EpisodeMatrix';
 
 /** What the detail reads: the show's episodes, the catalogue for "More Like This", the favourites. */
 export type DetailDatabase = ShowDatabase &
@@ -304,6 +304,7 @@ function ShowDetail(props: KindProps<'series'>) {
     series.list && series.list.seasons.length > 0 ? seasonsFact(series.list.seasons.length) : null;
   const compact = geometry.compact;
   const tabFirst = content.focusNewEpisode && !!series.list?.latest;
+  const lastPlayed = useLastPlayedRow(series, !!props.hidden);
   const mainButton = useRef<View>(null);
   const buttons = (onFocus?: () => void) => (
     <View style={styles.buttons}>
@@ -356,6 +357,7 @@ function ShowDetail(props: KindProps<'series'>) {
         compactFacts={[model.year, seasons].filter(Boolean).join('   •   ')}
         onPlay={playEpisode}
         upTarget={mainButton}
+        focusRow={lastPlayed}
       />
     );
   const header = (
@@ -392,8 +394,10 @@ function TvShowLayout({
   compactFacts,
   onPlay,
   upTarget,
+  focusRow,
 }: {
   readonly upTarget: RefObject<View | null>;
+  readonly focusRow: RowFocus | null;
   readonly geometry: PanelGeometry;
   readonly model: ContentDetail;
   readonly series: SeriesDetail;
@@ -464,6 +468,7 @@ function TvShowLayout({
           onPlay={onPlay}
           onFocusWithin={() => setRaised(true)}
           upTarget={upTarget}
+          focusRow={focusRow}
         />
       </Animated.View>
     </View>

@@ -162,13 +162,38 @@ describe('reloads and their budget', () => {
   it('keeps the error of a live stream that fails at once through all six reloads, the waits included', () => {
     const v = fakeView({ url: LIVE, preferredEngine: 'media3' });
     for (let failure = 0; failure < 7 && v.errors.length === 0; failure += 1) {
-      v.engine().media3.error('2004', 'HTTP 404 (manifestLoadError)');
+      v.engine().media3.error('2004', 'HTTP 503 (manifestLoadError)');
       vi.advanceTimersByTime(10000);
     }
     expect(v.view.state).toMatchObject({ phase: 'failed', engine: 'media3', generation: 6 });
-    expect(v.errors.map((e) => e.message)).toEqual(['HTTP 404 (manifestLoadError)']);
+    expect(v.errors.map((e) => e.message)).toEqual(['HTTP 503 (manifestLoadError)']);
     // each of the six reloads was told as it was planned, the giving up only as the error
-    expect(v.retries.map((e) => e.message)).toEqual(Array(6).fill('HTTP 404 (manifestLoadError)'));
+    expect(v.retries.map((e) => e.message)).toEqual(Array(6).fill('HTTP 503 (manifestLoadError)'));
+  });
+
+  it.each([
+    { message: 'HTTP 404 (manifestLoadError)', url: LIVE, final: true },
+    { message: 'HTTP 410 (fragLoadError)', url: LIVE, final: true },
+    { message: 'HTTP 404', url: FILM, final: true },
+    { message: 'HTTP 403 (NetworkStatusCodeInvalid)', url: LIVE, final: false },
+    { message: 'HTTP 429 (manifestLoadError)', url: LIVE, final: false },
+    { message: 'HTTP 502 (manifestLoadError)', url: LIVE, final: false },
+    { message: 'The stream could not be reached (manifestLoadError)', url: LIVE, final: false },
+  ])('before a picture, "$message" gives up at once: $final', ({ message, url, final }) => {
+    const v = fakeView({ url, preferredEngine: 'media3' });
+    v.engine().media3.error('2004', message);
+    expect(v.errors.map((e) => e.message)).toEqual(final ? [message] : []);
+    expect(v.view.state.phase).toBe(final ? 'failed' : 'starting');
+    expect(v.retries.length).toBe(final ? 0 : 1);
+  });
+
+  it('reloads a stream that answers 404 after its picture, as a passing fault', () => {
+    const v = fakeView({ url: LIVE, preferredEngine: 'media3' });
+    v.engine().media3.loaded(640, 360, 1);
+    v.engine().media3.error('2004', 'HTTP 404 (fragLoadError)');
+    expect(v.errors).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(v.view.mount()?.generation).toBe(1);
   });
 
   it('starts the count again after a picture', () => {

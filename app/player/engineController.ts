@@ -10,6 +10,7 @@ import {
   FIRST_FRAME_TIMEOUT_MS,
   FIRST_FRAME_TIMEOUT_VOD_MS,
   initialEngineState,
+  isFinalRefusal,
   isLiveUrl,
   RELEASE_GRACE_MS,
   reloadDelayMs,
@@ -519,7 +520,21 @@ export class EngineViewController {
     const kind = classifyMedia3Error(code);
     if (kind === 'behind-live') return;
     if (kind === 'engine') this.engineFailure({ kind, engine: 'media3', code, message });
+    else if (this.refusedAtStart(message)) this.refused({ kind, engine: 'media3', code, message });
     else this.recoverable({ kind, engine: 'media3', code, message });
+  }
+
+  /** An address that answers 404 (or another lasting refusal) before any picture. */
+  private refusedAtStart(message: string): boolean {
+    return this.current.phase === 'starting' && this.shownBy.size === 0 && isFinalRefusal(message);
+  }
+
+  /** Told at once: reloading, or the other engine, would only ask the same refusing address again. */
+  private refused(error: PlayerError): void {
+    this.lastError = error;
+    this.halt();
+    this.cancelReload();
+    this.dispatch({ type: 'giveUp' });
   }
 
   /** Step of a seek request: once per id, never on live or between engines. */

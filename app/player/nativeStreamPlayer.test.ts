@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoosterBridge } from './booster';
-import { errorStatus, NativeStreamPlayer } from './nativeStreamPlayer';
+import { errorStatus } from '../../core/player/engineFailover';
+import { NativeStreamPlayer } from './nativeStreamPlayer';
 
 /** A booster that answers each call from a script and records what it was asked. */
 function fakeBooster(

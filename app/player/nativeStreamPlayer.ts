@@ -5,7 +5,12 @@
  * the viewer's chosen tracks across an engine switch.
  */
 import { languageMatches } from '../../core/player/languages';
-import type { EngineId, EngineTrack, PlayerError } from '../../core/player/engineFailover';
+import {
+  errorStatus,
+  type EngineId,
+  type EngineTrack,
+  type PlayerError,
+} from '../../core/player/engineFailover';
 import {
   PlayerStateStore,
   type PlayerState,
@@ -52,12 +57,6 @@ const START_INTENT: PlayerIntent = Object.freeze({
   audioIndex: null,
   textIndex: null,
 });
-
-/** The status of "HTTP 404" or "status 503" in a failure text; any other number is not one. */
-export function errorStatus(message: string): number | null {
-  const found = /\b(?:http|status)\s*(\d{3})\b/i.exec(message);
-  return found ? Number(found[1]) : null;
-}
 
 /** The extension of an address: 2 to 4 letters or digits after a dot, before "?", "#" or the end. */
 export function addressExtension(address: string): string {

@@ -29,7 +29,7 @@ export interface SearchFieldProps {
 export function SearchField(props: SearchFieldProps) {
   const { value, onChange, placeholder, label, height, fontSize, testID, inputRef, onFocus, trailing } =
     props;
-  const ring = useFocusRing();
+  const ring = useFocusRing(true);
   return (
     <View
       style={[

@@ -181,7 +181,7 @@ export function TextField(props: TextFieldProps) {
   const look = LOOKS[variant];
   const own = useRef<TextInput>(null);
   const setRef = useMergedRef(own, props.inputRef);
-  const ring = useFocusRing();
+  const ring = useFocusRing(true);
   useTVPreferredFocus(own, props.preferredFocus === true);
   useEffect(() => {
     if (error) own.current?.focus();

@@ -2,6 +2,8 @@ import type React from 'react';
 import { useCallback, useRef, useState } from 'react';
 import { Easing, type View } from 'react-native';
 import { FOCUS_ANIMATION } from '../../core/theme/tokens';
+import { IS_TV } from '../native/platform';
+import { focusedByTouch } from '../native/touchFocus';
 import { useTVPreferredFocus } from '../native/tvRemote';
 
 const [X1, Y1, X2, Y2] = FOCUS_ANIMATION.easingBezier;
@@ -24,11 +26,15 @@ export interface FocusRing {
   readonly onHoverOut: () => void;
 }
 
-/** An element's own focus and hover state; the handlers keep their identity for its life. */
-export function useFocusRing(): FocusRing {
+/**
+ * An element's own focus and hover state; the handlers keep their identity for its life. On a phone
+ * a control a finger pressed shows no ring: the ring marks where the keys are, and touch has none.
+ * A text field being typed in (`afterTouch`) keeps it.
+ */
+export function useFocusRing(afterTouch = false): FocusRing {
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);
-  const onFocus = useCallback(() => setFocused(true), []);
+  const onFocus = useCallback(() => setFocused(afterTouch || IS_TV || !focusedByTouch()), [afterTouch]);
   const onBlur = useCallback(() => setFocused(false), []);
   const onHoverIn = useCallback(() => setHovered(true), []);
   const onHoverOut = useCallback(() => setHovered(false), []);

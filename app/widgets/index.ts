@@ -17,6 +17,7 @@ export { Icon, type IconProps } from './Icon';
 export { LanguagePicker, type LanguagePickerProps } from './LanguagePicker';
 export { ModalLayer, type ModalLayerProps } from './ModalLayer';
 export { Pill, type PillProps } from './Pill';
+export { PlaybackStarter, type PlaybackStarterProps } from './PlaybackStarter';
 export { RemoteCatcher, type RemoteCatcherProps } from './RemoteCatcher';
 export { Badge, BADGE_COLORS, ProgrammeMeta, type ProgrammeMetaProps } from './ProgrammeMeta';
 export { QR_COPY, QrCode, type QrCodeProps } from './QrCode';

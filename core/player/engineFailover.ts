@@ -60,6 +60,25 @@ export const REMEMBERED_ENGINES_MAX = 300;
 /** The longest wait between two reloads; the waits double from 1 s up to it. */
 export const RELOAD_BACKOFF_MAX_MS = 10000;
 
+/**
+ * Refusals that a reload or the other engine cannot cure, told before any picture: the address is
+ * wrong or gone. A line at its connection limit (403), a time-out (408), a busy panel (429) and a
+ * server's own failure (5xx) may clear, so those are reloaded.
+ */
+const CURABLE_REFUSALS: ReadonlySet<number> = new Set([403, 408, 429]);
+
+/** The status of "HTTP 404" or "status 503" in a failure text; any other number is not one. */
+export function errorStatus(message: string): number | null {
+  const found = /\b(?:http|status)\s*(\d{3})\b/i.exec(message);
+  return found ? Number(found[1]) : null;
+}
+
+/** Whether a failure's text tells a refusal that no reload cures (404, 410, …). */
+export function isFinalRefusal(message: string): boolean {
+  const status = errorStatus(message);
+  return status !== null && status >= 400 && status < 500 && !CURABLE_REFUSALS.has(status);
+}
+
 export const otherEngine = (engine: EngineId): EngineId => (engine === 'media3' ? 'vlc' : 'media3');
 
 export function initialEngineState(url: string, engine: EngineId, start: number): EngineViewState {

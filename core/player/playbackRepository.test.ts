@@ -32,6 +32,9 @@ const film = (pos: number, total: number, extra: Partial<PlaybackProgress> = {})
 describe('saving progress', () => {
   it.each([
     { name: 'below 10 s clears', pos: 9.8, total: 600, outcome: 'cleared', stored: null },
+    { name: 'a short clip played to its end is watched', pos: 8, total: 8, outcome: 'watched', stored: 8 },
+    { name: 'a short clip near its end is watched', pos: 9.5, total: 9.9, outcome: 'watched', stored: 9 },
+    { name: 'a short clip left early clears', pos: 3, total: 8, outcome: 'cleared', stored: null },
     { name: '10 s is kept', pos: 10, total: 600, outcome: 'saved', stored: 10 },
     { name: 'exactly 90 % is stored unchanged', pos: 90, total: 100, outcome: 'saved', stored: 90 },
     { name: 'past 90 % is stored as watched', pos: 91, total: 100, outcome: 'watched', stored: 100 },

@@ -103,12 +103,13 @@ export class PlaybackRepository {
     const pos = Math.trunc(lastPositionSeconds);
     if (!(total > 0) || !(pos >= 0)) return 'skipped';
     const type: ResumeKind = progress.seriesId ? 'series' : 'movie';
-    if (pos < MIN_RESUME_SECONDS) {
+    // an item played to its end counts as watched however short it is: only an early place is dropped
+    const watched = pos > total * WATCHED_FRACTION;
+    if (pos < MIN_RESUME_SECONDS && !watched) {
       await this.db.deleteHistory(profileId, itemId, type);
       return 'cleared';
     }
     const existing = (await this.db.getHistory(profileId, itemId, type)) ?? undefined;
-    const watched = pos > total * WATCHED_FRACTION;
     const row: HistoryRow = {
       profileId,
       itemId,

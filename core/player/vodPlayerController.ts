@@ -39,6 +39,7 @@ import {
 } from './vodPlayerTypes';
 import { VodResume, type ResumeHost } from './vodResume';
 import { saveVodProgress } from './vodSaving';
+import { playedLast } from './playedLast';
 import { VodWatchdog, type WatchdogHost } from './vodWatchdog';
 
 export type {
@@ -718,6 +719,7 @@ export class VodPlayerController {
   async loadCurrentStream(): Promise<void> {
     const token = ++this.token;
     const item = this.item;
+    playedLast.note(item.streamId);
     this.resetForNewOpen();
     this.loadSegments(token);
 

@@ -184,6 +184,18 @@ describe('seriesPlayTarget', () => {
     });
   });
 
+  it('moves on past short episodes played to their ends', async () => {
+    await test.db.bulkInsertSeries(rows);
+    const playback = new PlaybackRepository(test.db, () => 1000);
+    const end = { lastPositionSeconds: 8, totalDurationSeconds: 8, seriesId: 'm3u:ocean-road' };
+    await playback.savePlaybackOffset('p', 'e1', { ...end, seasonNumber: 1, episodeNumber: 1 });
+    expect(await seriesPlayTarget(test.db, playback, 'p', rows[0] as SeriesRow)).toMatchObject({
+      streamId: 'e2',
+    });
+    await playback.savePlaybackOffset('p', 'e2', { ...end, seasonNumber: 1, episodeNumber: 2 });
+    expect(await seriesPlayTarget(test.db, playback, 'p', rows[0] as SeriesRow, null, true)).toBeNull();
+  });
+
   it('gives nothing to play again with the no-restart flag, and nothing for a show without episodes', async () => {
     await test.db.bulkInsertSeries(rows);
     const playback = new PlaybackRepository(test.db, () => 1000);
