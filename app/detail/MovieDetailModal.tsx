@@ -284,18 +284,22 @@ function PhoneShowHeader({
   );
 }
 
-function ShowDetail(props: KindProps<'series'>) {
-  const { content, geometry, onPlay } = props;
-  const model = useDetailModel(props);
-  const series = useSeriesDetail({
+/** The show's seasons and episodes, read for the detail's viewer. */
+const useShowSeries = (props: KindProps<'series'>) =>
+  useSeriesDetail({
     db: props.db,
     playback: props.playback,
     profileId: props.profileId,
-    show: content.show,
-    focusNewEpisode: content.focusNewEpisode,
+    show: props.content.show,
+    focusNewEpisode: props.content.focusNewEpisode,
     xtream: props.xtream,
     hydrator: props.hydrator,
   });
+
+function ShowDetail(props: KindProps<'series'>) {
+  const { content, geometry, onPlay } = props;
+  const model = useDetailModel(props);
+  const series = useShowSeries(props);
   const playEpisode = (episode: Episode) => {
     model.trailer.stop();
     onPlay(episodePlayTarget(content.show, episode));
