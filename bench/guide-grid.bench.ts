@@ -7,9 +7,8 @@ import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import {
   focusBy,
   focusedId,
-  framesFigures,
-  framesLine,
-  framesWhile,
+  heldAtEachRate,
+  movesUntilEnd,
   openHome,
   pressedUntil,
   withLargeCatalogue,
@@ -20,10 +19,14 @@ import {
  * programmes), in Chromium on the production build: the time from OK on the live hub's TV Guide to the
  * first grid drawn with programmes, then the frame times while the remote holds Down for 5 s over
  * "All Channels" and then Right for 5 s (each a key repeat every 40 ms, as a held remote sends),
- * with the long tasks, the most guide-store programme queries in flight at once, and the JS heap
- * before and after. The baseline is the same page's frames measured while nothing is pressed.
+ * each at the machine's speed and at a TV box's (the processor slowed 4 times), with the long
+ * tasks, the rows and programmes the focus reached against the presses, the most guide-store
+ * programme queries in flight at once, and the JS heap before and after. The baseline is the same
+ * page's frames measured while nothing is pressed, at the same speed.
  */
-const HOLD_MS = 5000;
+const HOLD_PRESSES = 125;
+/** The most Left or Right presses a walk along one channel's programmes takes. */
+const ROW_WALK_MOST = 200;
 const OPEN_GOAL_MS = 1000;
 
 /**
@@ -111,16 +114,31 @@ export default async function guideGrid(): Promise<void> {
       );
       console.log(`rows: ${Math.round(rows / 72)} channels`);
       await page.locator('[data-testid^="guide-label-"]').first().focus();
-      const idle = await framesWhile(page, null, 2000);
-      console.log(`idle: frames p50 ${idle.p50.toFixed(1)} ms, p95 ${idle.p95.toFixed(1)} ms`);
-      const down = await framesWhile(page, 'ArrowDown', HOLD_MS);
-      console.log(framesLine('Down held', down, idle));
-      framesFigures('guide, Down held', down, idle);
-      await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('ArrowRight');
-      const right = await framesWhile(page, 'ArrowRight', HOLD_MS);
-      console.log(framesLine('Right held', right, idle));
-      framesFigures('guide, Right held', right, idle);
+      // the second speed goes on Down from where the first left the focus
+      await heldAtEachRate(page, {
+        name: 'guide, Down held',
+        key: 'ArrowDown',
+        presses: HOLD_PRESSES,
+        along: 'guide-label-',
+      });
+      // Right from a channel's name along its programmes, back to the name before each speed
+      const intoRow = async (): Promise<void> => {
+        for (let i = 0; i < ROW_WALK_MOST && !(await focusedId(page)).startsWith('guide-label-'); i++)
+          await page.keyboard.press('ArrowLeft');
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('ArrowRight');
+      };
+      await intoRow();
+      const reachable = await movesUntilEnd(page, 'ArrowRight', ROW_WALK_MOST);
+      console.log(`Right: ${reachable} programmes to the right of the second in the row`);
+      await heldAtEachRate(page, {
+        name: 'guide, Right held',
+        key: 'ArrowRight',
+        presses: HOLD_PRESSES,
+        along: 'guide-block-',
+        reachable,
+        start: intoRow,
+      });
       const peak = await page.evaluate(
         () => (window as unknown as { __guideBench: { peak: number } }).__guideBench.peak,
       );

@@ -52,36 +52,80 @@ const quantile = (values: readonly number[], q: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 };
 
-/** Frame deltas over `ms`, while `key` (or none) repeats every `REPEAT_MS`; long tasks of that stretch. */
-export async function framesWhile(page: Page, key: string | null, ms: number): Promise<Frames> {
+/** What a held key reached: the presses sent and the moves of the focus along the elements it steps through. */
+export interface Reached {
+  readonly presses: number;
+  /** Focus moves onto a new element whose test id starts with the stretch's prefix. */
+  readonly moves: number;
+  /** The test id the focus ended on. */
+  readonly last: string;
+}
+
+/** How long the focus may take to land after the last press (a list may move it on its next frame). */
+const SETTLE_MS = 500;
+
+/**
+ * Frame deltas over `ms`, while `key` (or none) repeats every `REPEAT_MS`; long tasks of that
+ * stretch; the presses sent and the focus moves onto elements whose test id starts with `along`.
+ * A held remote's repeats queue while the page is busy and reach it once it is free, so a press
+ * that falls due while the page is busy is sent with the next one that can run, not dropped.
+ */
+export async function framesWhile(
+  page: Page,
+  key: string | null,
+  ms: number,
+  along = '',
+): Promise<Frames & Reached> {
   // a string, so the bundler's helpers never reach the page
-  const { deltas, tasks } = (await page.evaluate(`new Promise((resolve) => {
+  const { deltas, tasks, presses, moves, last } = (await page.evaluate(`new Promise((resolve) => {
     const all = window.__benchLongTasks;
     const taskStart = all.length;
     const deltas = [];
     let last = performance.now();
+    const started = last;
     const end = last + ${ms};
     const key = ${JSON.stringify(key)};
-    const press = key
-      ? setInterval(() => window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat: true, bubbles: true })), ${REPEAT_MS})
-      : null;
-    function frame(at) {
-      deltas.push(at - last);
-      last = at;
-      if (at < end) requestAnimationFrame(frame);
+    const along = ${JSON.stringify(along)};
+    const due = Math.floor(${ms} / ${REPEAT_MS});
+    let presses = 0;
+    let moves = 0;
+    let at = document.activeElement && document.activeElement.dataset ? document.activeElement.dataset.testid || '' : '';
+    const moved = (event) => {
+      const id = (event.target && event.target.dataset && event.target.dataset.testid) || '';
+      if (id !== at && id.startsWith(along)) moves++;
+      at = id;
+    };
+    document.addEventListener('focusin', moved);
+    const send = () => {
+      const now = Math.min(due, Math.floor((performance.now() - started) / ${REPEAT_MS}) + 1);
+      for (; presses < now; presses++)
+        window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat: presses > 0, bubbles: true }));
+    };
+    const press = key ? setInterval(send, ${REPEAT_MS}) : null;
+    if (key) send();
+    function frame(when) {
+      deltas.push(when - last);
+      last = when;
+      if (when < end) requestAnimationFrame(frame);
       else {
         if (press) clearInterval(press);
-        resolve({ deltas, tasks: all.slice(taskStart) });
+        setTimeout(() => {
+          document.removeEventListener('focusin', moved);
+          resolve({ deltas, tasks: all.slice(taskStart), presses, moves, last: at });
+        }, ${SETTLE_MS});
       }
     }
     requestAnimationFrame(frame);
-  })`)) as { deltas: number[]; tasks: number[] };
+  })`)) as { deltas: number[]; tasks: number[] } & Reached;
   return {
     p50: quantile(deltas, 0.5),
     p95: quantile(deltas, 0.95),
     longest: Math.max(0, ...deltas),
     longTasks: tasks.length,
     longestTask: Math.max(0, ...tasks),
+    presses,
+    moves,
+    last,
   };
 }
 
@@ -108,6 +152,95 @@ export function framesFigures(name: string, f: Frames, base: Frames): void {
     met: f.longestTask <= LONG_TASK_GOAL_MS,
   });
 }
+
+/** The speeds a held key is measured at: the machine's own, and a TV box's, through Chromium's CPU throttling. */
+export const CPU_RATES = Object.freeze([1, 4] as const);
+/** How long the page is watched at rest before a stretch, at the stretch's speed. */
+const IDLE_MS = 2000;
+
+/** Runs `work` with the page's processor slowed `rate` times through the DevTools protocol. */
+export async function atCpuRate<T>(page: Page, rate: number, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** One key held on a screen, measured at each of `CPU_RATES`. */
+export interface HeldStretch {
+  /** What is held where, as the figures name it ("hub, Down held over 2000 rows"). */
+  readonly name: string;
+  readonly key: string;
+  readonly presses: number;
+  /** The test id prefix of the elements the key steps through (rows, cards, blocks). */
+  readonly along: string;
+  /** The most moves the key can make from where the stretch starts (a row's last card), if fewer than its presses. */
+  readonly reachable?: number;
+  /** Puts the focus where the stretch starts, before each speed. */
+  readonly start?: () => Promise<void>;
+}
+
+/** The held key's figures at one speed: frames, long tasks and every row reached. */
+export function heldFigures(name: string, held: Frames & Reached, idle: Frames, reachable = Infinity): void {
+  console.log(framesLine(name, held, idle));
+  framesFigures(name, held, idle);
+  const wanted = Math.min(held.presses, reachable);
+  console.log(
+    `${name}: ${held.presses} presses, the focus moved ${held.moves} times` +
+      (reachable < held.presses ? ` (${reachable} moves reach the end)` : '') +
+      `, ending on ${held.last}`,
+  );
+  figure({
+    figure: `${name}: rows reached`,
+    value: `${held.moves} moves`,
+    baseline: `${held.presses} presses${reachable < held.presses ? `, ${reachable} to the end` : ''}`,
+    goal: 'one move a press, every row reached',
+    met: held.moves >= wanted,
+  });
+}
+
+/** Holds the stretch's key at each speed, the idle page measured at the same speed just before. */
+export async function heldAtEachRate(page: Page, stretch: HeldStretch): Promise<void> {
+  for (const rate of CPU_RATES) {
+    await stretch.start?.();
+    const { idle, held } = await atCpuRate(page, rate, async () => ({
+      idle: await framesWhile(page, null, IDLE_MS),
+      held: await framesWhile(page, stretch.key, stretch.presses * REPEAT_MS, stretch.along),
+    }));
+    heldFigures(`${stretch.name}, ${rate}x CPU`, held, idle, stretch.reachable);
+  }
+}
+
+/**
+ * How many moves `key` makes from the focused element before the focus stops, pressed one at a
+ * time (at most `most`): how far a held key can go, a row's end.
+ */
+export async function movesUntilEnd(page: Page, key: string, most: number): Promise<number> {
+  let moves = 0;
+  for (; moves < most; moves++) {
+    const before = await focusedId(page);
+    await page.keyboard.press(key);
+    const moved = await page
+      .waitForFunction(
+        (was) => (document.activeElement as HTMLElement | null)?.dataset.testid !== was,
+        before,
+        { timeout: END_WAIT_MS },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!moved) break;
+  }
+  return moves;
+}
+
+/** How long a press that does not move the focus is waited on before it counts as the end. */
+const END_WAIT_MS = 3000;
 
 export const focusedId = (page: Page): Promise<string> =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');

@@ -1,0 +1,79 @@
+import type { Page } from 'playwright-core';
+import { expectFocus } from '../e2e/keys.ts';
+import { focusedId, heldAtEachRate, movesUntilEnd, openHome, withLargeCatalogue } from './heldKeys.ts';
+
+/**
+ * Home's rows over the large demo catalogue, in Chromium on the production build: the frame times
+ * and long tasks while the remote holds Right along the first row, then Down through the rows (a
+ * key repeat every 40 ms, as a held remote sends), each at the machine's speed and at a TV box's
+ * (the processor slowed 4 times), with the cards and rows the focus reached against the presses.
+ * The baseline is the same page's frames measured while nothing is pressed, at the same speed.
+ */
+const HOLD_PRESSES = 125;
+/** The most presses a walk to a row's end, or through every row, takes. */
+const WALK_MOST = 300;
+
+/** The list id of the row that holds the focused card, or '' outside the rows. */
+const focusedRow = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const row = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('[data-testid^="row-"]');
+    return row?.dataset.testid ?? '';
+  });
+
+/** Presses `key` until the focus is on the element with that test id. */
+async function walkTo(page: Page, key: string, testId: string): Promise<void> {
+  for (let i = 0; i < WALK_MOST && (await focusedId(page)) !== testId; i++) {
+    await page.keyboard.press(key);
+    await nextFrames(page);
+  }
+  if ((await focusedId(page)) !== testId) throw new Error(`no focus on ${testId} with ${key}`);
+}
+
+/** Two frames, for a press's focus move to land (a row may move it on its next frame). */
+const nextFrames = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Up out of the rows, then Down into the first. */
+async function firstRow(page: Page): Promise<void> {
+  for (let i = 0; i < WALK_MOST && (await focusedRow(page)) !== ''; i++) {
+    await page.keyboard.press('ArrowUp');
+    await nextFrames(page);
+  }
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(() =>
+    ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('card-'),
+  );
+}
+
+export default async function homeRows(): Promise<void> {
+  await withLargeCatalogue(async (large) => {
+    const page = await openHome(large);
+    await expectFocus(page, 'rail-home');
+    await page.keyboard.press('ArrowRight');
+    await firstRow(page);
+    const row = await focusedRow(page);
+    const firstCard = await focusedId(page);
+    const cards = await movesUntilEnd(page, 'ArrowRight', WALK_MOST);
+    console.log(`first row ${row}: ${cards + 1} cards from ${firstCard}`);
+    const along = Math.min(HOLD_PRESSES, cards);
+    await heldAtEachRate(page, {
+      name: `Home, Right held along the first row (${along} cards)`,
+      key: 'ArrowRight',
+      presses: along,
+      along: 'card-',
+      start: () => walkTo(page, 'ArrowLeft', firstCard),
+    });
+    await walkTo(page, 'ArrowLeft', firstCard);
+    const rows = await movesUntilEnd(page, 'ArrowDown', WALK_MOST);
+    console.log(`rows: ${rows + 1} below the hero, the last ${await focusedRow(page)}`);
+    const down = Math.min(HOLD_PRESSES, rows);
+    await heldAtEachRate(page, {
+      name: `Home, Down held through the rows (${down} rows)`,
+      key: 'ArrowDown',
+      presses: down,
+      along: 'card-',
+      start: () => firstRow(page),
+    });
+    await page.close();
+  });
+}
