@@ -1,4 +1,4 @@
-import { browsePageByRemote, cardByRemote } from '../e2e/journey.ts';
+import { cardByRemote } from '../e2e/journey.ts';
 import { expectFocus } from '../e2e/keys.ts';
 import { focusBy, focusedId, heldAtEachRate, openHome, withLargeCatalogue } from './heldKeys.ts';
 
@@ -16,8 +16,16 @@ export default async function categoryGrid(): Promise<void> {
   await withLargeCatalogue(async (large) => {
     const page = await openHome(large);
     await expectFocus(page, 'rail-home');
-    await browsePageByRemote(page, 3, 'movies');
-    await page.keyboard.press('ArrowDown');
+    await focusBy(page, 'ArrowDown', 'rail-movies');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('page-movies').waitFor({ timeout: 60_000 });
+    await page
+      .locator('[data-testid="row-recentMovies"] [data-testid^="card-"]')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    // Right goes to the hero's buttons, or straight into the first row when the hero has no slide
+    await page.keyboard.press('ArrowRight');
+    await focusBy(page, 'ArrowDown', 'card-');
     await cardByRemote(page, 'recentMovies', 'view-all');
     await page.keyboard.press('Enter');
     await page.getByTestId('page-grid').waitFor({ timeout: 60_000 });

@@ -15,16 +15,18 @@ import {
 } from './heldKeys.ts';
 
 /**
- * The TV guide over the large demo catalogue (20000 channels) with its guide stored (200000
- * programmes), in Chromium on the production build: the time from OK on the live hub's TV Guide to the
+ * The TV guide over the large demo catalogue (20000 channels) with its guide stored (hour-long
+ * programmes over two days, 960000), in Chromium on the production build: the time from OK on the live hub's TV Guide to the
  * first grid drawn with programmes, then the frame times while the remote holds Down for 5 s over
- * "All Channels" and then Right for 5 s (each a key repeat every 40 ms, as a held remote sends),
+ * "All Channels" and then Right along a channel's programmes to the day's end, at most 5 s (each a key repeat every 40 ms, as a held remote sends),
  * each at the machine's speed and at a TV box's (the processor slowed 4 times), with the long
  * tasks, the rows and programmes the focus reached against the presses, the most guide-store
  * programme queries in flight at once, and the JS heap before and after. The baseline is the same
  * page's frames measured while nothing is pressed, at the same speed.
  */
 const HOLD_PRESSES = 125;
+/** Hour-long programmes over the large catalogue's two days, so Right has a day's programmes to walk. */
+const PROGRAMMES_PER_CHANNEL = 48;
 /** The most Left or Right presses a walk along one channel's programmes takes. */
 const ROW_WALK_MOST = 200;
 const OPEN_GOAL_MS = 1000;
@@ -131,12 +133,12 @@ export default async function guideGrid(): Promise<void> {
       await intoRow();
       const reachable = await movesUntilEnd(page, 'ArrowRight', ROW_WALK_MOST);
       console.log(`Right: ${reachable} programmes to the right of the second in the row`);
+      const along = Math.min(HOLD_PRESSES, reachable);
       await heldAtEachRate(page, {
-        name: 'guide, Right held',
+        name: `guide, Right held (${along} programmes)`,
         key: 'ArrowRight',
-        presses: HOLD_PRESSES,
+        presses: along,
         along: 'guide-block-',
-        reachable,
         start: intoRow,
       });
       const peak = await page.evaluate(
@@ -154,5 +156,6 @@ export default async function guideGrid(): Promise<void> {
     async (dataDir, server) => {
       programmes = await storeGuide(dataDir, server);
     },
+    { programmesPerChannel: PROGRAMMES_PER_CHANNEL },
   );
 }

@@ -8,6 +8,7 @@ import { signedInBefore } from '../e2e/journey.ts';
 import { buildAppApart } from '../host/build.ts';
 import { hostModules } from '../host/modules.ts';
 import { startHost } from '../host/server.ts';
+import type { CatalogueOptions } from '../demo/catalogue.ts';
 import { startDemoProcess } from './demoProcess.ts';
 
 /**
@@ -68,7 +69,8 @@ const SETTLE_MS = 500;
  * Frame deltas over `ms`, while `key` (or none) repeats every `REPEAT_MS`; long tasks of that
  * stretch; the presses sent and the focus moves onto elements whose test id starts with `along`.
  * A held remote's repeats queue while the page is busy and reach it once it is free, so a press
- * that falls due while the page is busy is sent with the next one that can run, not dropped.
+ * that falls due while the page is busy is sent once it can run, each in a task of its own, not
+ * dropped.
  */
 export async function framesWhile(
   page: Page,
@@ -96,10 +98,13 @@ export async function framesWhile(
       at = id;
     };
     document.addEventListener('focusin', moved);
+    // one press a task, as the browser hands queued input over, so a backlog is never one long task
     const send = () => {
       const now = Math.min(due, Math.floor((performance.now() - started) / ${REPEAT_MS}) + 1);
-      for (; presses < now; presses++)
-        window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat: presses > 0, bubbles: true }));
+      if (presses >= now) return;
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat: presses > 0, bubbles: true }));
+      presses++;
+      if (presses < now) setTimeout(send, 0);
     };
     const press = key ? setInterval(send, ${REPEAT_MS}) : null;
     if (key) send();
@@ -268,19 +273,23 @@ export interface LargeCatalogue {
   readonly browser: Browser;
   /** The app's address against the demo provider. */
   readonly address: string;
+  /** The host's data folder, its database synced. */
+  readonly dataDir: string;
 }
 
 /**
  * Builds the app, signs in to the large demo catalogue and lets a first start sync it, then runs
- * `measure`; `prepare` stores what the benchmark needs in the data folder before that first start.
+ * `measure`; `prepare` stores what the benchmark needs in the data folder before that first start;
+ * `catalogue` changes the large catalogue's options (its guide's programmes, say).
  */
 export async function withLargeCatalogue(
   measure: (large: LargeCatalogue) => Promise<void>,
   prepare?: (dataDir: string, server: string) => Promise<void>,
+  catalogue: Partial<CatalogueOptions> = {},
 ): Promise<void> {
   const distDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-dist-'));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-large-'));
-  const demo = await startDemoProcess({});
+  const demo = await startDemoProcess(catalogue);
   const browser = await launchChromium();
   const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
   try {
@@ -294,7 +303,7 @@ export async function withLargeCatalogue(
     await first.keyboard.press('Enter');
     await first.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
     await first.close();
-    await measure({ browser, address });
+    await measure({ browser, address, dataDir });
   } finally {
     await browser.close();
     await host.close();

@@ -1,9 +1,21 @@
 import type { Page } from 'playwright-core';
 import { expectFocus } from '../e2e/keys.ts';
-import { focusedId, heldAtEachRate, movesUntilEnd, openHome, withLargeCatalogue } from './heldKeys.ts';
+import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
+import { DEFAULT_PROFILE_ID } from '../core/profiles/activeProfile.ts';
+import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
+import { fillViewer } from './home.bench.ts';
+import {
+  focusBy,
+  focusedId,
+  heldAtEachRate,
+  movesUntilEnd,
+  openHome,
+  withLargeCatalogue,
+} from './heldKeys.ts';
 
 /**
- * Home's rows over the large demo catalogue, in Chromium on the production build: the frame times
+ * Home's rows over the large demo catalogue, for a viewer with 2000 titles watched, in Chromium on
+ * the production build: the frame times
  * and long tasks while the remote holds Right along the first row, then Down through the rows (a
  * key repeat every 40 ms, as a held remote sends), each at the machine's speed and at a TV box's
  * (the processor slowed 4 times), with the cards and rows the focus reached against the presses.
@@ -45,11 +57,24 @@ async function firstRow(page: Page): Promise<void> {
   );
 }
 
+/** The viewer's history, stored after the first start's sync, so Home draws every row it has. */
+async function watchedBefore(dataDir: string): Promise<void> {
+  const db = new SqliteDatabaseAdapter(DEFAULT_DATABASE_NAME, betterSqliteBinding({ directory: dataDir }));
+  await db.open();
+  try {
+    await fillViewer(db, Date.now(), DEFAULT_PROFILE_ID);
+  } finally {
+    await db.close();
+  }
+}
+
 export default async function homeRows(): Promise<void> {
   await withLargeCatalogue(async (large) => {
+    await watchedBefore(large.dataDir);
     const page = await openHome(large);
     await expectFocus(page, 'rail-home');
-    await page.keyboard.press('ArrowRight');
+    await page.getByTestId('hero-play').waitFor({ timeout: 60_000 });
+    await focusBy(page, 'ArrowRight', 'hero-play');
     await firstRow(page);
     const row = await focusedRow(page);
     const firstCard = await focusedId(page);
