@@ -33,6 +33,10 @@ export default async function categoryGrid(): Promise<void> {
       .locator('[data-testid="page-grid"] [data-testid^="card-movie:"]')
       .first()
       .waitFor({ timeout: 60_000 });
+    // the grid hands the focus to its header once it shows
+    await page.waitForFunction(() =>
+      (document.activeElement as HTMLElement | null)?.closest('[data-testid="page-grid"]'),
+    );
     await focusBy(page, 'ArrowDown', 'card-movie:');
     console.log(`grid open, focus on ${await focusedId(page)}`);
     // the second speed goes on Down from where the first left the focus

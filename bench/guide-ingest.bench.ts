@@ -372,7 +372,8 @@ async function measureMemory(kind: MemoryKind, address: string, dir: string): Pr
 const READER_GOAL = 2;
 
 /** Our reader and saxes over one document's text, both building the same items. */
-async function parserFigure(text: string, feed: string, goal: number): Promise<void> {
+async function parserFigure(text: string, shape: FeedShape, goal: number): Promise<void> {
+  const feed = shape.name;
   const pieces = textPieces(text);
   await sameItems(pieces, feed);
   const own = await fastest(
@@ -388,7 +389,7 @@ async function parserFigure(text: string, feed: string, goal: number): Promise<v
       `ours ${ms(own.ms)}, saxes ${ms(sax.ms)}: ours ${times(sax.ms, own.ms)} as fast (goal at least ${goal}x)`,
   );
   figure({
-    figure: `XMLTV reader alone, ${feed}`,
+    figure: `XMLTV reader alone, ${shape.label}`,
     value: ms(own.ms),
     baseline: `saxes ${ms(sax.ms)}`,
     ratio: `${times(sax.ms, own.ms)} as fast`,
@@ -399,6 +400,9 @@ async function parserFigure(text: string, feed: string, goal: number): Promise<v
 
 /** A feed shape the ingest is measured on, at three sizes: 1x, 2x and 4x the programmes. */
 interface FeedShape {
+  /** The shape as the table names it. */
+  readonly label: string;
+  /** The shape as the printed lines tell it. */
   readonly name: string;
   readonly sizes: readonly [number, number, number];
   address(size: number): string;
@@ -434,18 +438,21 @@ async function feedShapes(server: string, feeds: FeedServer): Promise<FeedShape[
   const rich = served('rich', RICH_SIZES, (n) => richFeed(RICH_CHANNELS, n, slot - 3 * HOUR));
   return [
     {
+      label: 'generated feed',
       name: `generated feed (${CHANNELS} channels)`,
       sizes: SIZES,
       address: (size) => feedUrl(server, size),
       largestText: () => gunzipped(feedUrl(server, LARGEST)),
     },
     {
+      label: 'tag-dense feed',
       name: `tag-dense feed (${DENSE_CHANNELS} channels; credits, ratings, several titles and categories)`,
       sizes: DENSE_SIZES,
       address: dense,
       largestText: () => gunzipped(dense(DENSE_SIZES[2])),
     },
     {
+      label: 'interleaved rich-text feed',
       name: `interleaved rich-text feed (${RICH_CHANNELS} channels, time-major; entities, CDATA, CRLF, offsets)`,
       sizes: RICH_SIZES,
       address: rich,
@@ -513,7 +520,7 @@ async function ingestFigures(shape: FeedShape, dir: string): Promise<SizeRun> {
   );
   const growth = growthOf(runs, (r) => r.inThread);
   figure({
-    figure: `ingest growth, 4x the ${shape.name}`,
+    figure: `ingest growth, 4x the ${shape.label}`,
     value: `${growth.toFixed(2)}x the time`,
     baseline: `baseline ${growthOf(runs, (r) => r.baseline).toFixed(2)}x, bare insert alone ${growthOf(runs, (r) => r.store).toFixed(2)}x`,
     goal: `at most ${GROWTH_GOAL}x`,
@@ -527,7 +534,7 @@ async function ingestFigures(shape: FeedShape, dir: string): Promise<SizeRun> {
       `${times(largest.baseline, largest.worker)} the baseline's speed`,
   );
   figure({
-    figure: `whole ingest, download to store, ${shape.name}`,
+    figure: `whole ingest, download to store, ${shape.label}`,
     value: `${ms(largest.inThread)} (worker ${ms(largest.worker)}, ${times(largest.baseline, largest.worker)})`,
     baseline: `gunzip, saxes, better-sqlite3 ${ms(largest.baseline)}`,
     ratio: `${times(largest.baseline, largest.inThread)} as fast`,
@@ -547,7 +554,7 @@ async function hostFigure(shape: FeedShape, largest: SizeRun, dir: string, web: 
       `on a worker thread (goal at least ${HOST_GOAL}x); ${times(largest.inThread, viaHost.ms)} the ingest in Node in the calling thread`,
   );
   figure({
-    figure: `whole ingest through the web host, ${shape.name}`,
+    figure: `whole ingest through the web host, ${shape.label}`,
     value: ms(viaHost.ms),
     baseline: `the same ingest in Node on a worker thread ${ms(largest.worker)}`,
     ratio: `${times(largest.worker, viaHost.ms)} its speed`,
@@ -569,7 +576,7 @@ async function memoryFigure(shape: FeedShape, dir: string): Promise<void> {
       `ours ${mb(ours.rss - base.rss)} above the baseline's RSS (goal at most ${RSS_GOAL_MB} MB)`,
   );
   figure({
-    figure: `whole ingest, peak RSS, ${shape.name}`,
+    figure: `whole ingest, peak RSS, ${shape.label}`,
     value: `${mb(ours.rss)} (in the calling thread ${mb(inThread.rss)})`,
     baseline: `the baseline's ${mb(base.rss)}`,
     ratio: `${mb(ours.rss - base.rss)} above`,
@@ -618,7 +625,7 @@ export default async function guideIngestBench(): Promise<void> {
     const shapes = await feedShapes(demo.line.server, feeds);
     for (const shape of shapes) {
       const text = await shape.largestText();
-      await parserFigure(text, shape.name, READER_GOAL);
+      await parserFigure(text, shape, READER_GOAL);
     }
     for (const shape of shapes) {
       const largest = await ingestFigures(shape, dir);

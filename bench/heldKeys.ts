@@ -226,21 +226,7 @@ export async function heldAtEachRate(page: Page, stretch: HeldStretch): Promise<
  */
 export async function movesUntilEnd(page: Page, key: string, most: number): Promise<number> {
   let moves = 0;
-  for (; moves < most; moves++) {
-    const before = await focusedId(page);
-    await page.keyboard.press(key);
-    const moved = await page
-      .waitForFunction(
-        (was) => (document.activeElement as HTMLElement | null)?.dataset.testid !== was,
-        before,
-        { timeout: END_WAIT_MS },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!moved) break;
-  }
+  while (moves < most && (await pressed(page, key))) moves++;
   return moves;
 }
 
@@ -250,10 +236,29 @@ const END_WAIT_MS = 3000;
 export const focusedId = (page: Page): Promise<string> =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
 
+/** Presses `key` until the focus is on an element whose test id starts with `prefix`, each press let land. */
 export async function focusBy(page: Page, key: string, prefix: string, most = 10): Promise<void> {
-  for (let i = 0; i < most && !(await focusedId(page)).startsWith(prefix); i++)
-    await page.keyboard.press(key);
-  if (!(await focusedId(page)).startsWith(prefix)) throw new Error(`no focus on ${prefix}`);
+  for (let i = 0; i < most && !(await focusedId(page)).startsWith(prefix); i++) await pressed(page, key);
+  if (!(await focusedId(page)).startsWith(prefix))
+    throw new Error(`no focus on ${prefix} with ${key}: on ${await focusedId(page)}`);
+}
+
+/** Presses `key` and waits for the focus to move (a list may move it once it has drawn the next view); false when it stays. */
+async function pressed(page: Page, key: string): Promise<boolean> {
+  const before = await focusedId(page);
+  await page.keyboard.press(key);
+  return page
+    .waitForFunction(
+      (was) => (document.activeElement as HTMLElement | null)?.dataset.testid !== was,
+      before,
+      {
+        timeout: END_WAIT_MS,
+      },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** Milliseconds from OK on the focused element to the first element matching `selector` drawn. */

@@ -32,28 +32,15 @@ const focusedRow = (page: Page): Promise<string> =>
     return row?.dataset.testid ?? '';
   });
 
-/** Presses `key` until the focus is on the element with that test id. */
-async function walkTo(page: Page, key: string, testId: string): Promise<void> {
-  for (let i = 0; i < WALK_MOST && (await focusedId(page)) !== testId; i++) {
-    await page.keyboard.press(key);
-    await nextFrames(page);
-  }
-  if ((await focusedId(page)) !== testId) throw new Error(`no focus on ${testId} with ${key}`);
-}
-
-/** Two frames, for a press's focus move to land (a row may move it on its next frame). */
-const nextFrames = (page: Page): Promise<unknown> =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-
-/** Up out of the rows, then Down into the first. */
-async function firstRow(page: Page): Promise<void> {
-  for (let i = 0; i < WALK_MOST && (await focusedRow(page)) !== ''; i++) {
-    await page.keyboard.press('ArrowUp');
-    await nextFrames(page);
-  }
-  await page.keyboard.press('ArrowDown');
-  await page.waitForFunction(() =>
-    ((document.activeElement as HTMLElement | null)?.dataset.testid ?? '').startsWith('card-'),
+/**
+ * Gives the focus back to a card of a row, as where a stretch starts: the row draws its cards
+ * around the focus, and every card of a row this long stays drawn.
+ */
+async function focusCard(page: Page, row: string, card: string): Promise<void> {
+  await page.getByTestId(row).getByTestId(card).focus();
+  await page.waitForFunction(
+    (id) => (document.activeElement as HTMLElement | null)?.dataset.testid === id,
+    card,
   );
 }
 
@@ -75,7 +62,7 @@ export default async function homeRows(): Promise<void> {
     await expectFocus(page, 'rail-home');
     await page.getByTestId('hero-play').waitFor({ timeout: 60_000 });
     await focusBy(page, 'ArrowRight', 'hero-play');
-    await firstRow(page);
+    await focusBy(page, 'ArrowDown', 'card-');
     const row = await focusedRow(page);
     const firstCard = await focusedId(page);
     const cards = await movesUntilEnd(page, 'ArrowRight', WALK_MOST);
@@ -86,9 +73,9 @@ export default async function homeRows(): Promise<void> {
       key: 'ArrowRight',
       presses: along,
       along: 'card-',
-      start: () => walkTo(page, 'ArrowLeft', firstCard),
+      start: () => focusCard(page, row, firstCard),
     });
-    await walkTo(page, 'ArrowLeft', firstCard);
+    await focusCard(page, row, firstCard);
     const rows = await movesUntilEnd(page, 'ArrowDown', WALK_MOST);
     console.log(`rows: ${rows + 1} below the hero, the last ${await focusedRow(page)}`);
     const down = Math.min(HOLD_PRESSES, rows);
@@ -97,7 +84,7 @@ export default async function homeRows(): Promise<void> {
       key: 'ArrowDown',
       presses: down,
       along: 'card-',
-      start: () => firstRow(page),
+      start: () => focusCard(page, row, firstCard),
     });
     await page.close();
   });
