@@ -10,6 +10,7 @@ import {
   heldAtEachRate,
   movesUntilEnd,
   openHome,
+  pressed,
   pressedUntil,
   withLargeCatalogue,
 } from './heldKeys.ts';
@@ -123,12 +124,14 @@ export default async function guideGrid(): Promise<void> {
         presses: HOLD_PRESSES,
         along: 'guide-label-',
       });
-      // Right from a channel's name along its programmes, back to the name before each speed
+      // Right from a channel's name along its programmes, back to the name before each speed, a
+      // programme at a time: the grid draws the programmes beside the hours it shows, and a Left
+      // that finds none drawn goes straight to the name, leaving the hours where they were
       const intoRow = async (): Promise<void> => {
         for (let i = 0; i < ROW_WALK_MOST && !(await focusedId(page)).startsWith('guide-label-'); i++)
-          await page.keyboard.press('ArrowLeft');
-        await page.keyboard.press('ArrowRight');
-        await page.keyboard.press('ArrowRight');
+          await pressed(page, 'ArrowLeft');
+        await pressed(page, 'ArrowRight');
+        await pressed(page, 'ArrowRight');
       };
       await intoRow();
       const reachable = await movesUntilEnd(page, 'ArrowRight', ROW_WALK_MOST);

@@ -244,7 +244,7 @@ export async function focusBy(page: Page, key: string, prefix: string, most = 10
 }
 
 /** Presses `key` and waits for the focus to move (a list may move it once it has drawn the next view); false when it stays. */
-async function pressed(page: Page, key: string): Promise<boolean> {
+export async function pressed(page: Page, key: string): Promise<boolean> {
   const before = await focusedId(page);
   await page.keyboard.press(key);
   return page
