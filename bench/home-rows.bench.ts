@@ -61,6 +61,8 @@ export default async function homeRows(): Promise<void> {
     const page = await openHome(large);
     await expectFocus(page, 'rail-home');
     await page.getByTestId('hero-play').waitFor({ timeout: 60_000 });
+    // the viewer's rows come with the feed's first read, after the page shows
+    await page.getByTestId('row-continueWatching').waitFor({ timeout: 60_000 });
     await focusBy(page, 'ArrowRight', 'hero-play');
     await focusBy(page, 'ArrowDown', 'card-');
     const row = await focusedRow(page);
