@@ -33,10 +33,8 @@ export default async function categoryGrid(): Promise<void> {
       .locator('[data-testid="page-grid"] [data-testid^="card-movie:"]')
       .first()
       .waitFor({ timeout: 60_000 });
-    // the grid hands the focus to its header once it shows
-    await page.waitForFunction(() =>
-      (document.activeElement as HTMLElement | null)?.closest('[data-testid="page-grid"]'),
-    );
+    // the grid opens with the focus left on the side rail: from its sort button Down reaches the cards
+    await page.getByTestId('grid-sort').focus();
     await focusBy(page, 'ArrowDown', 'card-movie:');
     console.log(`grid open, focus on ${await focusedId(page)}`);
     // the second speed goes on Down from where the first left the focus
