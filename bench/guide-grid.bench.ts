@@ -28,7 +28,7 @@ import {
 const HOLD_PRESSES = 125;
 /** Hour-long programmes over the large catalogue's two days, so Right has a day's programmes to walk. */
 const PROGRAMMES_PER_CHANNEL = 48;
-/** The most Left or Right presses a walk along one channel's programmes takes. */
+/** The most Right presses a walk along one channel's programmes takes. */
 const ROW_WALK_MOST = 200;
 const OPEN_GOAL_MS = 1000;
 
@@ -124,12 +124,17 @@ export default async function guideGrid(): Promise<void> {
         presses: HOLD_PRESSES,
         along: 'guide-label-',
       });
-      // Right from a channel's name along its programmes, back to the name before each speed, a
-      // programme at a time: the grid draws the programmes beside the hours it shows, and a Left
-      // that finds none drawn goes straight to the name, leaving the hours where they were
+      // Right from a channel's name along its programmes: before each speed the hours go back to
+      // where the guide opened them and the focus to the name (a Left that finds no programme drawn
+      // beside it goes straight to the name, leaving the hours at the day's end)
+      const label = await focusedId(page);
+      const hours = page.getByTestId('guide-hours');
+      const hoursAt = await hours.evaluate((e) => e.scrollLeft);
       const intoRow = async (): Promise<void> => {
-        for (let i = 0; i < ROW_WALK_MOST && !(await focusedId(page)).startsWith('guide-label-'); i++)
-          await pressed(page, 'ArrowLeft');
+        await hours.evaluate((e, x) => {
+          e.scrollLeft = x;
+        }, hoursAt);
+        await page.getByTestId(label).focus();
         await pressed(page, 'ArrowRight');
         await pressed(page, 'ArrowRight');
       };
