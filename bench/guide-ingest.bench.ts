@@ -245,14 +245,13 @@ async function baselineRows(address: string): Promise<GuideProgramme[]> {
   return rows;
 }
 
-/** The store's part alone: the rows, built before, written by the bare insert in 2000-row transactions. */
+/** The store's part alone: the rows, built before, written by the bare insert in 2000-row transactions, up to the file's close. */
 async function storeAlone(rows: readonly GuideProgramme[], file: string): Promise<number> {
   const db = await bareWriter(file);
   const started = performance.now();
   for (let i = 0; i < rows.length; i += BASELINE_BATCH) db.write(rows.slice(i, i + BASELINE_BATCH));
-  const took = performance.now() - started;
   db.close();
-  return took;
+  return performance.now() - started;
 }
 
 // ---- ours ----
@@ -470,13 +469,20 @@ interface SizeRun {
   readonly store: number;
 }
 
+/**
+ * Our ingest into a fresh file, timed up to the file's close, as the baseline is: the close
+ * checkpoints what the write-ahead log still holds, which a small feed leaves all to it and a
+ * large one pays for in its commits, so without it the sizes would not do the same work.
+ */
 async function ownIngestMs(address: string, dir: string, binding?: SqliteBinding | 'inThread') {
   return fastest(
     async () => {
       const { db, manager } = await freshDatabase(dir, binding);
-      const run = await timed(() => ownIngest(address, manager, db));
-      await db.close();
-      return run;
+      return timed(async () => {
+        const run = await ownIngest(address, manager, db);
+        await db.close();
+        return run;
+      });
     },
     (r) => r.ms,
     INGEST_REPEATS,
@@ -513,7 +519,7 @@ async function ingestFigures(shape: FeedShape, dir: string): Promise<SizeRun> {
   const runs: SizeRun[] = [];
   for (const size of shape.sizes) runs.push(await sizeRun(shape.address(size), dir));
   console.log(
-    `${shape.name}, ${runs.map((r) => r.programmes.toLocaleString('en')).join(' / ')} programmes: ` +
+    `${shape.name}, ${runs.map((r) => r.programmes.toLocaleString('en')).join(' / ')} programmes, each up to its file's close: ` +
       `ours in the calling thread ${sizesText(runs, (r) => r.inThread)}, on a worker thread ${sizesText(runs, (r) => r.worker)}; ` +
       `baseline ${sizesText(runs, (r) => r.baseline)}; the bare insert of the same rows alone ${sizesText(runs, (r) => r.store)} ` +
       `(goal for ours: 4x the feed at most ${GROWTH_GOAL}x the time)`,
