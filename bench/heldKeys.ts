@@ -55,6 +55,9 @@ const quantile = (values: readonly number[], q: number): number => {
 
 /** What a held key reached: the presses sent and the moves of the focus along the elements it steps through. */
 export interface Reached {
+  /** The presses the stretch lasts, as a held remote sends them. */
+  readonly due: number;
+  /** The presses the page took by the stretch's end. */
   readonly presses: number;
   /** Focus moves onto a new element whose test id starts with the stretch's prefix. */
   readonly moves: number;
@@ -79,7 +82,7 @@ export async function framesWhile(
   along = '',
 ): Promise<Frames & Reached> {
   // a string, so the bundler's helpers never reach the page
-  const { deltas, tasks, presses, moves, last } = (await page.evaluate(`new Promise((resolve) => {
+  const { deltas, tasks, due, presses, moves, last } = (await page.evaluate(`new Promise((resolve) => {
     const all = window.__benchLongTasks;
     const taskStart = all.length;
     const deltas = [];
@@ -88,7 +91,7 @@ export async function framesWhile(
     const end = last + ${ms};
     const key = ${JSON.stringify(key)};
     const along = ${JSON.stringify(along)};
-    const due = Math.floor(${ms} / ${REPEAT_MS});
+    const due = key ? Math.floor(${ms} / ${REPEAT_MS}) : 0;
     let presses = 0;
     let moves = 0;
     let at = document.activeElement && document.activeElement.dataset ? document.activeElement.dataset.testid || '' : '';
@@ -116,7 +119,7 @@ export async function framesWhile(
         if (press) clearInterval(press);
         setTimeout(() => {
           document.removeEventListener('focusin', moved);
-          resolve({ deltas, tasks: all.slice(taskStart), presses, moves, last: at });
+          resolve({ deltas, tasks: all.slice(taskStart), due, presses, moves, last: at });
         }, ${SETTLE_MS});
       }
     }
@@ -128,6 +131,7 @@ export async function framesWhile(
     longest: Math.max(0, ...deltas),
     longTasks: tasks.length,
     longestTask: Math.max(0, ...tasks),
+    due,
     presses,
     moves,
     last,
@@ -189,20 +193,24 @@ export interface HeldStretch {
   readonly start?: () => Promise<void>;
 }
 
-/** The held key's figures at one speed: frames, long tasks and every row reached. */
+/**
+ * The held key's figures at one speed: frames, long tasks and every row reached. A held remote
+ * sends every press the stretch lasts; those the page had not taken by its end count as rows not
+ * reached, as do presses the focus did not follow.
+ */
 export function heldFigures(name: string, held: Frames & Reached, idle: Frames, reachable = Infinity): void {
   console.log(framesLine(name, held, idle));
   framesFigures(name, held, idle);
-  const wanted = Math.min(held.presses, reachable);
+  const wanted = Math.min(held.due, reachable);
+  const toEnd = reachable < held.due ? `, ${reachable} to the end` : '';
   console.log(
-    `${name}: ${held.presses} presses, the focus moved ${held.moves} times` +
-      (reachable < held.presses ? ` (${reachable} moves reach the end)` : '') +
-      `, ending on ${held.last}`,
+    `${name}: ${held.due} presses, ${held.presses} taken by the stretch's end, the focus moved ${held.moves} times` +
+      `${toEnd}, ending on ${held.last}`,
   );
   figure({
     figure: `${name}: rows reached`,
     value: `${held.moves} moves`,
-    baseline: `${held.presses} presses${reachable < held.presses ? `, ${reachable} to the end` : ''}`,
+    baseline: `${held.due} presses (${held.presses} taken)${toEnd}`,
     goal: 'one move a press, every row reached',
     met: held.moves >= wanted,
   });
