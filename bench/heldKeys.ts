@@ -184,11 +184,10 @@ export interface HeldStretch {
   /** What is held where, as the figures name it ("hub, Down held over 2000 rows"). */
   readonly name: string;
   readonly key: string;
+  /** Along a row that ends, no more than the moves to its end (`movesUntilEnd`). */
   readonly presses: number;
   /** The test id prefix of the elements the key steps through (rows, cards, blocks). */
   readonly along: string;
-  /** The most moves the key can make from where the stretch starts (a row's last card), if fewer than its presses. */
-  readonly reachable?: number;
   /** Puts the focus where the stretch starts, before each speed. */
   readonly start?: () => Promise<void>;
 }
@@ -198,21 +197,19 @@ export interface HeldStretch {
  * sends every press the stretch lasts; those the page had not taken by its end count as rows not
  * reached, as do presses the focus did not follow.
  */
-export function heldFigures(name: string, held: Frames & Reached, idle: Frames, reachable = Infinity): void {
+function heldFigures(name: string, held: Frames & Reached, idle: Frames): void {
   console.log(framesLine(name, held, idle));
   framesFigures(name, held, idle);
-  const wanted = Math.min(held.due, reachable);
-  const toEnd = reachable < held.due ? `, ${reachable} to the end` : '';
   console.log(
     `${name}: ${held.due} presses, ${held.presses} taken by the stretch's end, the focus moved ${held.moves} times` +
-      `${toEnd}, ending on ${held.last}`,
+      `, ending on ${held.last}`,
   );
   figure({
     figure: `${name}: rows reached`,
     value: `${held.moves} moves`,
-    baseline: `${held.due} presses (${held.presses} taken)${toEnd}`,
+    baseline: `${held.due} presses (${held.presses} taken)`,
     goal: 'one move a press, every row reached',
-    met: held.moves >= wanted,
+    met: held.moves >= held.due,
   });
 }
 
@@ -224,7 +221,7 @@ export async function heldAtEachRate(page: Page, stretch: HeldStretch): Promise<
       idle: await framesWhile(page, null, IDLE_MS),
       held: await framesWhile(page, stretch.key, stretch.presses * REPEAT_MS, stretch.along),
     }));
-    heldFigures(`${stretch.name}, ${rate}x CPU`, held, idle, stretch.reachable);
+    heldFigures(`${stretch.name}, ${rate}x CPU`, held, idle);
   }
 }
 
