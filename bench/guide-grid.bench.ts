@@ -7,23 +7,29 @@ import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import {
   focusBy,
   focusedId,
-  framesFigures,
-  framesLine,
-  framesWhile,
+  heldAtEachRate,
+  movesUntilEnd,
   openHome,
+  pressed,
   pressedUntil,
   withLargeCatalogue,
 } from './heldKeys.ts';
 
 /**
- * The TV guide over the large demo catalogue (20000 channels) with its guide stored (200000
- * programmes), in Chromium on the production build: the time from OK on the live hub's TV Guide to the
+ * The TV guide over the large demo catalogue (20000 channels) with its guide stored (hour-long
+ * programmes over two days, 960000), in Chromium on the production build: the time from OK on the live hub's TV Guide to the
  * first grid drawn with programmes, then the frame times while the remote holds Down for 5 s over
- * "All Channels" and then Right for 5 s (each a key repeat every 40 ms, as a held remote sends),
- * with the long tasks, the most guide-store programme queries in flight at once, and the JS heap
- * before and after. The baseline is the same page's frames measured while nothing is pressed.
+ * "All Channels" and then Right along a channel's programmes to the day's end, at most 5 s (each a key repeat every 40 ms, as a held remote sends),
+ * each at the machine's speed and at a TV box's (the processor slowed 4 times), with the long
+ * tasks, the rows and programmes the focus reached against the presses, the most guide-store
+ * programme queries in flight at once, and the JS heap before and after. The baseline is the same
+ * page's frames measured while nothing is pressed, at the same speed.
  */
-const HOLD_MS = 5000;
+const HOLD_PRESSES = 125;
+/** Hour-long programmes over the large catalogue's two days, so Right has a day's programmes to walk. */
+const PROGRAMMES_PER_CHANNEL = 48;
+/** The most Right presses a walk along one channel's programmes takes. */
+const ROW_WALK_MOST = 200;
 const OPEN_GOAL_MS = 1000;
 
 /**
@@ -111,16 +117,38 @@ export default async function guideGrid(): Promise<void> {
       );
       console.log(`rows: ${Math.round(rows / 72)} channels`);
       await page.locator('[data-testid^="guide-label-"]').first().focus();
-      const idle = await framesWhile(page, null, 2000);
-      console.log(`idle: frames p50 ${idle.p50.toFixed(1)} ms, p95 ${idle.p95.toFixed(1)} ms`);
-      const down = await framesWhile(page, 'ArrowDown', HOLD_MS);
-      console.log(framesLine('Down held', down, idle));
-      framesFigures('guide, Down held', down, idle);
-      await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('ArrowRight');
-      const right = await framesWhile(page, 'ArrowRight', HOLD_MS);
-      console.log(framesLine('Right held', right, idle));
-      framesFigures('guide, Right held', right, idle);
+      // the second speed goes on Down from where the first left the focus
+      await heldAtEachRate(page, {
+        name: 'guide, Down held',
+        key: 'ArrowDown',
+        presses: HOLD_PRESSES,
+        along: 'guide-label-',
+      });
+      // Right from a channel's name along its programmes: before each speed the hours go back to
+      // where the guide opened them and the focus to the name (a Left that finds no programme drawn
+      // beside it goes straight to the name, leaving the hours at the day's end)
+      const label = await focusedId(page);
+      const hours = page.getByTestId('guide-hours');
+      const hoursAt = await hours.evaluate((e) => e.scrollLeft);
+      const intoRow = async (): Promise<void> => {
+        await hours.evaluate((e, x) => {
+          e.scrollLeft = x;
+        }, hoursAt);
+        await page.getByTestId(label).focus();
+        await pressed(page, 'ArrowRight');
+        await pressed(page, 'ArrowRight');
+      };
+      await intoRow();
+      const reachable = await movesUntilEnd(page, 'ArrowRight', ROW_WALK_MOST);
+      console.log(`Right: ${reachable} programmes to the right of the second in the row`);
+      const along = Math.min(HOLD_PRESSES, reachable);
+      await heldAtEachRate(page, {
+        name: `guide, Right held (${along} programmes)`,
+        key: 'ArrowRight',
+        presses: along,
+        along: 'guide-block-',
+        start: intoRow,
+      });
       const peak = await page.evaluate(
         () => (window as unknown as { __guideBench: { peak: number } }).__guideBench.peak,
       );
@@ -136,5 +164,6 @@ export default async function guideGrid(): Promise<void> {
     async (dataDir, server) => {
       programmes = await storeGuide(dataDir, server);
     },
+    { programmesPerChannel: PROGRAMMES_PER_CHANNEL },
   );
 }

@@ -10,21 +10,23 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { createGunzip, gunzipSync } from 'node:zlib';
-import { SaxesParser } from 'saxes';
 import { SqliteDatabaseAdapter } from '../core/db/sqliteDatabase.ts';
 import type { GuideProgramme } from '../core/db/schema.ts';
 import { EpgManager, fromReadableStream } from '../core/epg/epgManager.ts';
 import { packedExtraOf } from '../core/epg/guideIngest.ts';
 import type { GuideSource } from '../core/epg/guideSources.ts';
 import { parseXmltvBatches, type XmltvItem } from '../core/epg/xmltvParser.ts';
-import { parseXmltvTime } from '../core/epg/xmltvText.ts';
 import type { SqliteBinding } from '../core/db/binding.ts';
 import { betterSqliteBinding, betterSqliteWorkerBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { openBareDatabase } from './bareSqlite.ts';
 import { startDemoProcess } from './demoProcess.ts';
 import { startSqliteHostProcess } from './sqliteHostProcess.ts';
+import { startFeedServer, type FeedServer } from './feedServer.ts';
 import { withMemoryPeak } from './memoryPeak.ts';
+import { HOUR, MINUTE } from '../core/utils/duration.ts';
 import { tagDenseFeed } from './tagDenseFeed.ts';
+import { richFeed } from './richFeed.ts';
+import { saxesReader } from './saxesXmltv.ts';
 
 /**
  * A guide feed of 500 channels served gzip by the demo provider on 127.0.0.1, read four ways in
@@ -39,6 +41,8 @@ const SIZES = [50_000, 100_000, 200_000] as const;
 const LARGEST = SIZES[SIZES.length - 1] as number;
 const BASELINE_BATCH = 2000;
 const REPEATS = 3;
+/** Rounds of each whole ingest, fewer than the reader's: nine sizes' ingests, each several ways. */
+const INGEST_REPEATS = 2;
 const PIECE_CHARS = 64 * 1024;
 const SOURCE: GuideSource = { id: 'bench', countryCode: 'GB', url: '' };
 
@@ -65,9 +69,13 @@ async function download(address: string): Promise<Response> {
   }
 }
 
-async function fastest<T>(measure: () => Promise<T>, msOf: (value: T) => number): Promise<T> {
+async function fastest<T>(
+  measure: () => Promise<T>,
+  msOf: (value: T) => number,
+  repeats = REPEATS,
+): Promise<T> {
   let best: T | undefined;
-  for (let i = 0; i < REPEATS; i++) {
+  for (let i = 0; i < repeats; i++) {
     const value = await measure();
     if (best === undefined || msOf(value) < msOf(best)) best = value;
   }
@@ -88,126 +96,6 @@ async function timed<T>(
   const value = await work();
   const used = process.cpuUsage(cpu);
   return { value, ms: clock === 'cpu' ? (used.user + used.system) / 1000 : performance.now() - started };
-}
-
-// ---- the baseline: saxes building plain items ----
-
-type Draft = { -readonly [K in keyof XmltvItem]?: unknown } & Record<string, unknown>;
-
-const FLAGS: Readonly<Record<string, string>> = {
-  new: 'new',
-  premiere: 'premiere',
-  live: 'live',
-  repeat: 'repeat',
-  'previously-shown': 'repeat',
-};
-const TEXT_PARTS = new Set(['title', 'sub-title', 'desc', 'category', 'date', 'episode-num']);
-
-/**
- * A saxes parser that hands each channel and programme to `emit`, built as our reader builds them:
- * the same fields from the same elements (the first title, sub-title and description, every
- * category and episode number, the year of the date, the first rating value, the flags), empty
- * texts left out, so that both give equal items.
- */
-function saxesReader(emit: (item: XmltvItem) => void): SaxesParser {
-  const parser = new SaxesParser();
-  let item: Draft | null = null;
-  let depth = 0;
-  let text: string | null = null;
-  let textDepth = 0;
-  let part = '';
-  let system = '';
-  let inRating = false;
-  const capture = (name: string): void => {
-    text = '';
-    textDepth = depth;
-    part = name;
-  };
-  parser.on('opentag', (tag) => {
-    depth++;
-    const a = tag.attributes as Record<string, string>;
-    if (depth === 2) {
-      if (tag.name === 'channel') item = { kind: 'channel', id: a['id'] ?? '', names: [] };
-      else if (tag.name === 'programme') {
-        const stop = a['stop'];
-        const startMs = parseXmltvTime(a['start'] ?? '');
-        item =
-          startMs === null
-            ? null
-            : {
-                kind: 'programme',
-                channel: a['channel'] ?? '',
-                startMs,
-                stopMs: stop === undefined ? null : parseXmltvTime(stop),
-                title: '',
-              };
-      }
-      return;
-    }
-    if (item === null) return;
-    if (depth === 3 && item['kind'] === 'channel') {
-      if (tag.name === 'display-name') capture('name');
-      else if (tag.name === 'icon' && item['icon'] === undefined && a['src']) item['icon'] = a['src'];
-    } else if (depth === 3) {
-      if (TEXT_PARTS.has(tag.name)) {
-        system = a['system'] ?? '';
-        capture(tag.name);
-      } else if (tag.name === 'rating') inRating = true;
-      const flag = FLAGS[tag.name];
-      if (flag !== undefined) ((item['flags'] ??= []) as string[]).push(flag);
-    } else if (depth === 4 && inRating && tag.name === 'value') capture('rating');
-  });
-  const addText = (t: string): void => {
-    if (text !== null) text += t;
-  };
-  parser.on('text', addText);
-  parser.on('cdata', addText);
-  parser.on('closetag', (tag) => {
-    const closing = depth--;
-    if (closing === 3) inRating = false;
-    if (text !== null && closing === textDepth) {
-      const value = text.trim();
-      text = null;
-      if (item !== null && value !== '') fillPart(item, part, value, system);
-    }
-    if (closing === 2 && item !== null && (tag.name === 'channel' || item['title'] !== '')) {
-      emit(item as unknown as XmltvItem);
-      item = null;
-    }
-  });
-  return parser;
-}
-
-function fillPart(item: Draft, part: string, value: string, system: string): void {
-  switch (part) {
-    case 'name':
-      (item['names'] as string[]).push(value);
-      break;
-    case 'title':
-      if (item['title'] === '') item['title'] = value;
-      break;
-    case 'sub-title':
-      item['subTitle'] ??= value;
-      break;
-    case 'desc':
-      item['desc'] ??= value;
-      break;
-    case 'category':
-      ((item['categories'] ??= []) as string[]).push(value);
-      break;
-    case 'date': {
-      const year = /^[0-9]{4}/.exec(value)?.[0];
-      if (year !== undefined) item['year'] ??= year;
-      break;
-    }
-    case 'episode-num':
-      if (system !== '') ((item['episodeNums'] ??= []) as unknown[]).push({ system, text: value });
-      else item['episodeNum'] ??= value;
-      break;
-    case 'rating':
-      item['rating'] ??= value;
-      break;
-  }
 }
 
 /** The document's text in pieces, as a download hands them over. */
@@ -281,11 +169,14 @@ const baselineRow = (item: XmltvItem & { kind: 'programme' }, start: number): Gu
   extra: packedExtraOf(item),
 });
 
-/**
- * gunzip stream → saxes → plain objects with the same extra record as ours → better-sqlite3, 2000
- * rows a transaction.
- */
-async function baselineIngest(address: string, file: string): Promise<number> {
+interface BareWriter {
+  /** Stores the rows in one transaction. */
+  write(rows: readonly GuideProgramme[]): void;
+  close(): void;
+}
+
+/** A bare prepared insert into a fresh file with the adapter's schema. */
+async function bareWriter(file: string): Promise<BareWriter> {
   const db = await openBareDatabase(file);
   const insert = db.prepare(
     'INSERT OR REPLACE INTO epg_programmes (id, channel_id, title, start_time_epoch, end_time_epoch, description, ' +
@@ -308,28 +199,59 @@ async function baselineIngest(address: string, file: string): Promise<number> {
       );
     }
   });
+  return { write, close: () => db.close() };
+}
+
+/**
+ * gunzip stream → saxes → plain objects with the same extra record as ours → better-sqlite3, 2000
+ * rows a transaction.
+ */
+async function baselineIngest(address: string, file: string): Promise<number> {
+  const db = await bareWriter(file);
   let rows: GuideProgramme[] = [];
   let written = 0;
   const parser = saxesReader((item) => {
     if (item.kind === 'programme') rows.push(baselineRow(item, item.startMs));
   });
   const res = await download(address);
-  const body = Readable.fromWeb(res.body as NodeReadableStream<Uint8Array>).pipe(createGunzip());
+  const source = Readable.fromWeb(res.body as NodeReadableStream<Uint8Array>);
+  const body = source.pipe(createGunzip());
+  // a download cut short fails the run, as ours does, instead of ending the process
+  source.once('error', (error) => body.destroy(error));
   const decoder = new TextDecoder();
   for await (const chunk of body as AsyncIterable<Buffer>) {
     parser.write(decoder.decode(chunk, { stream: true }));
     if (rows.length >= BASELINE_BATCH) {
-      write(rows);
+      db.write(rows);
       written += rows.length;
       rows = [];
     }
   }
   parser.write(decoder.decode());
   parser.close();
-  write(rows);
+  db.write(rows);
   written += rows.length;
   db.close();
   return written;
+}
+
+/** The feed's programme rows as the baseline builds them, read once, untimed. */
+async function baselineRows(address: string): Promise<GuideProgramme[]> {
+  const text = gunzipSync(Buffer.from(await (await download(address)).arrayBuffer())).toString('utf8');
+  const rows: GuideProgramme[] = [];
+  await saxesParse(textPieces(text), (item) => {
+    if (item.kind === 'programme') rows.push(baselineRow(item, item.startMs));
+  });
+  return rows;
+}
+
+/** The store's part alone: the rows, built before, written by the bare insert in 2000-row transactions, up to the file's close. */
+async function storeAlone(rows: readonly GuideProgramme[], file: string): Promise<number> {
+  const db = await bareWriter(file);
+  const started = performance.now();
+  for (let i = 0; i < rows.length; i += BASELINE_BATCH) db.write(rows.slice(i, i + BASELINE_BATCH));
+  db.close();
+  return performance.now() - started;
 }
 
 // ---- ours ----
@@ -407,7 +329,9 @@ interface MemoryRun {
 const here = fileURLToPath(import.meta.url);
 const STAND_IN = pathToFileURL(path.join(path.dirname(here), 'reactNativeStandIn.ts')).href;
 
-function memoryRun(kind: 'ours' | 'baseline', address: string, dir: string): Promise<MemoryRun> {
+type MemoryKind = 'ours' | 'oursInThread' | 'baseline';
+
+function memoryRun(kind: MemoryKind, address: string, dir: string): Promise<MemoryRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -426,15 +350,15 @@ function memoryRun(kind: 'ours' | 'baseline', address: string, dir: string): Pro
   });
 }
 
-async function measureMemory(kind: 'ours' | 'baseline', address: string, dir: string): Promise<MemoryRun> {
+async function measureMemory(kind: MemoryKind, address: string, dir: string): Promise<MemoryRun> {
   const work: () => Promise<unknown> =
-    kind === 'ours'
-      ? async () => {
-          const { db, manager } = await freshDatabase(dir);
+    kind === 'baseline'
+      ? () => baselineIngest(address, path.join(dir, `memory-baseline.sqlite`))
+      : async () => {
+          const { db, manager } = await freshDatabase(dir, kind === 'oursInThread' ? 'inThread' : undefined);
           await ownIngest(address, manager, db);
           await db.close();
-        }
-      : () => baselineIngest(address, path.join(dir, `memory-baseline.sqlite`));
+        };
   collectGarbage();
   const rssBefore = process.memoryUsage().rss;
   const started = performance.now();
@@ -444,8 +368,11 @@ async function measureMemory(kind: 'ours' | 'baseline', address: string, dir: st
 
 // ---- the run ----
 
+const READER_GOAL = 2;
+
 /** Our reader and saxes over one document's text, both building the same items. */
-async function parserFigure(text: string, feed: string, goal: number): Promise<void> {
+async function parserFigure(text: string, shape: FeedShape, goal: number): Promise<void> {
+  const feed = shape.name;
   const pieces = textPieces(text);
   await sameItems(pieces, feed);
   const own = await fastest(
@@ -461,7 +388,7 @@ async function parserFigure(text: string, feed: string, goal: number): Promise<v
       `ours ${ms(own.ms)}, saxes ${ms(sax.ms)}: ours ${times(sax.ms, own.ms)} as fast (goal at least ${goal}x)`,
   );
   figure({
-    figure: `XMLTV reader alone, ${feed}`,
+    figure: `XMLTV reader alone, ${shape.label}`,
     value: ms(own.ms),
     baseline: `saxes ${ms(sax.ms)}`,
     ratio: `${times(sax.ms, own.ms)} as fast`,
@@ -470,135 +397,251 @@ async function parserFigure(text: string, feed: string, goal: number): Promise<v
   });
 }
 
-const DENSE_CHANNELS = 200;
-const DENSE_PROGRAMMES = 40_000;
+/** A feed shape the ingest is measured on, at three sizes: 1x, 2x and 4x the programmes. */
+interface FeedShape {
+  /** The shape as the table names it. */
+  readonly label: string;
+  /** The shape as the printed lines tell it. */
+  readonly name: string;
+  readonly sizes: readonly [number, number, number];
+  address(size: number): string;
+  /** The largest size's text, for the reader's figures. */
+  largestText(): Promise<string>;
+}
 
-async function parserFigures(address: string): Promise<void> {
-  const gz = Buffer.from(await (await download(address)).arrayBuffer());
-  const text = gunzipSync(gz).toString('utf8');
-  console.log(
-    `feed: ${CHANNELS} channels, ${LARGEST.toLocaleString('en')} programmes, ${mb(text.length)} of XML, ${mb(gz.length)} gzip`,
+const GROWTH_GOAL = 4.4;
+const INGEST_GOAL = 1.5;
+const HOST_GOAL = 0.9;
+const RSS_GOAL_MB = 20;
+
+const DENSE_CHANNELS = 200;
+const DENSE_SIZES = [10_000, 20_000, 40_000] as const;
+const RICH_CHANNELS = 8000;
+const RICH_SIZES = [24_000, 48_000, 96_000] as const;
+const SLOT_MS = 30 * MINUTE;
+
+const gunzipped = async (address: string): Promise<string> =>
+  gunzipSync(Buffer.from(await (await download(address)).arrayBuffer())).toString('utf8');
+
+/** The three shapes: the provider's generated feed, and the tag-dense and rich feeds served here. */
+async function feedShapes(server: string, feeds: FeedServer): Promise<FeedShape[]> {
+  // the provider gzips each size once; that first download is not measured
+  for (const size of SIZES) await (await download(feedUrl(server, size))).arrayBuffer();
+  const slot = Math.floor(Date.now() / SLOT_MS) * SLOT_MS;
+  const served = (name: string, sizes: readonly number[], write: (size: number) => string) => {
+    const at = new Map(sizes.map((size) => [size, feeds.put(`${name}-${size}`, write(size))]));
+    return (size: number): string => at.get(size) ?? '';
+  };
+  const dense = served('dense', DENSE_SIZES, (n) => tagDenseFeed(DENSE_CHANNELS, n, slot - 48 * HOUR));
+  // every channel's programmes around now, a slot of every channel after another
+  const rich = served('rich', RICH_SIZES, (n) => richFeed(RICH_CHANNELS, n, slot - 3 * HOUR));
+  return [
+    {
+      label: 'generated feed',
+      name: `generated feed (${CHANNELS} channels)`,
+      sizes: SIZES,
+      address: (size) => feedUrl(server, size),
+      largestText: () => gunzipped(feedUrl(server, LARGEST)),
+    },
+    {
+      label: 'tag-dense feed',
+      name: `tag-dense feed (${DENSE_CHANNELS} channels; credits, ratings, several titles and categories)`,
+      sizes: DENSE_SIZES,
+      address: dense,
+      largestText: () => gunzipped(dense(DENSE_SIZES[2])),
+    },
+    {
+      label: 'interleaved rich-text feed',
+      name: `interleaved rich-text feed (${RICH_CHANNELS} channels, time-major; entities, CDATA, CRLF, offsets)`,
+      sizes: RICH_SIZES,
+      address: rich,
+      largestText: () => gunzipped(rich(RICH_SIZES[2])),
+    },
+  ];
+}
+
+/** The ingest's runs at one size: ours both ways, the baseline, and the store's part alone. */
+interface SizeRun {
+  readonly programmes: number;
+  readonly worker: number;
+  readonly inThread: number;
+  readonly baseline: number;
+  readonly store: number;
+}
+
+/**
+ * Our ingest into a fresh file, timed up to the file's close, as the baseline is: the close
+ * checkpoints what the write-ahead log still holds, which a small feed leaves all to it and a
+ * large one pays for in its commits, so without it the sizes would not do the same work.
+ */
+async function ownIngestMs(address: string, dir: string, binding?: SqliteBinding | 'inThread') {
+  return fastest(
+    async () => {
+      const { db, manager } = await freshDatabase(dir, binding);
+      return timed(async () => {
+        const run = await ownIngest(address, manager, db);
+        await db.close();
+        return run;
+      });
+    },
+    (r) => r.ms,
+    INGEST_REPEATS,
   );
-  await parserFigure(text, 'generated feed', 2);
-  const dense = tagDenseFeed(DENSE_CHANNELS, DENSE_PROGRAMMES, Date.UTC(2027, 0, 1));
-  await parserFigure(dense, 'tag-dense feed (credits, ratings, several titles and categories)', 1.5);
+}
+
+const fileIn = (dir: string, name: string): string => path.join(dir, `${name}-${(files += 1)}.sqlite`);
+
+async function sizeRun(address: string, dir: string): Promise<SizeRun> {
+  const worker = await ownIngestMs(address, dir);
+  const inThread = await ownIngestMs(address, dir, 'inThread');
+  const baseline = await fastest(
+    () => timed(() => baselineIngest(address, fileIn(dir, 'baseline'))),
+    (r) => r.ms,
+    INGEST_REPEATS,
+  );
+  const rows = await baselineRows(address);
+  let store = Infinity;
+  for (let i = 0; i < INGEST_REPEATS; i++)
+    store = Math.min(store, await storeAlone(rows, fileIn(dir, 'store')));
+  if (worker.value.programmes !== rows.length || inThread.value.programmes !== rows.length)
+    throw new Error(`ours stored ${worker.value.programmes} programmes, the baseline ${rows.length}`);
+  return { programmes: rows.length, worker: worker.ms, inThread: inThread.ms, baseline: baseline.ms, store };
+}
+
+const growthOf = (runs: readonly SizeRun[], of: (run: SizeRun) => number): number =>
+  of(runs[2] as SizeRun) / of(runs[0] as SizeRun);
+
+const sizesText = (runs: readonly SizeRun[], of: (run: SizeRun) => number): string =>
+  `${runs.map((r) => ms(of(r))).join(' / ')} (${growthOf(runs, of).toFixed(2)}x)`;
+
+/** The ingest at 1x, 2x and 4x the shape's programmes: the growth of each, and the largest against the baseline. */
+async function ingestFigures(shape: FeedShape, dir: string): Promise<SizeRun> {
+  const runs: SizeRun[] = [];
+  for (const size of shape.sizes) runs.push(await sizeRun(shape.address(size), dir));
+  console.log(
+    `${shape.name}, ${runs.map((r) => r.programmes.toLocaleString('en')).join(' / ')} programmes, each up to its file's close: ` +
+      `ours in the calling thread ${sizesText(runs, (r) => r.inThread)}, on a worker thread ${sizesText(runs, (r) => r.worker)}; ` +
+      `baseline ${sizesText(runs, (r) => r.baseline)}; the bare insert of the same rows alone ${sizesText(runs, (r) => r.store)} ` +
+      `(goal for ours: 4x the feed at most ${GROWTH_GOAL}x the time)`,
+  );
+  const growth = growthOf(runs, (r) => r.inThread);
+  figure({
+    figure: `ingest growth, 4x the ${shape.label}`,
+    value: `${growth.toFixed(2)}x the time`,
+    baseline: `baseline ${growthOf(runs, (r) => r.baseline).toFixed(2)}x, bare insert alone ${growthOf(runs, (r) => r.store).toFixed(2)}x`,
+    goal: `at most ${GROWTH_GOAL}x`,
+    met: growth <= GROWTH_GOAL,
+  });
+  const largest = runs[2] as SizeRun;
+  console.log(
+    `${shape.name}, whole ingest of ${largest.programmes.toLocaleString('en')} programmes: ours in the calling thread ${ms(largest.inThread)}, ` +
+      `baseline ${ms(largest.baseline)}: ${times(largest.baseline, largest.inThread)} its speed (goal at least ${INGEST_GOAL}x); ` +
+      `ours with the statements on a worker thread, the next batch read while the last is stored: ${ms(largest.worker)}, ` +
+      `${times(largest.baseline, largest.worker)} the baseline's speed`,
+  );
+  figure({
+    figure: `whole ingest, download to store, ${shape.label}`,
+    value: `${ms(largest.inThread)} (worker ${ms(largest.worker)}, ${times(largest.baseline, largest.worker)})`,
+    baseline: `gunzip, saxes, better-sqlite3 ${ms(largest.baseline)}`,
+    ratio: `${times(largest.baseline, largest.inThread)} as fast`,
+    goal: `at least ${INGEST_GOAL}x, both in the calling thread`,
+    met: largest.baseline / largest.inThread >= INGEST_GOAL,
+  });
+  return largest;
+}
+
+/** The ingest through the web host's SQLite endpoint against the same ingest in Node on a worker thread. */
+async function hostFigure(shape: FeedShape, largest: SizeRun, dir: string, web: SqliteBinding) {
+  const viaHost = await ownIngestMs(shape.address(shape.sizes[2]), dir, web);
+  // the host runs the statements in its own calling thread; the page reads its next batch while
+  // the host stores the last, as the worker thread lets Node do
+  console.log(
+    `${shape.name}, through the web host's SQLite endpoint: ${ms(viaHost.ms)}, ${times(largest.worker, viaHost.ms)} the same ingest in Node ` +
+      `on a worker thread (goal at least ${HOST_GOAL}x); ${times(largest.inThread, viaHost.ms)} the ingest in Node in the calling thread`,
+  );
+  figure({
+    figure: `whole ingest through the web host, ${shape.label}`,
+    value: ms(viaHost.ms),
+    baseline: `the same ingest in Node on a worker thread ${ms(largest.worker)}`,
+    ratio: `${times(largest.worker, viaHost.ms)} its speed`,
+    goal: `at least ${HOST_GOAL}x`,
+    met: largest.worker / viaHost.ms >= HOST_GOAL,
+  });
+}
+
+/** Peak memory of the largest feed's ingest, ours (its worker thread included) and the baseline's, each in a fresh process. */
+async function memoryFigure(shape: FeedShape, dir: string): Promise<void> {
+  const address = shape.address(shape.sizes[2]);
+  const ours = await memoryRun('ours', address, dir);
+  const inThread = await memoryRun('oursInThread', address, dir);
+  const base = await memoryRun('baseline', address, dir);
+  console.log(
+    `${shape.name}, peak memory, first run in a fresh process: ours RSS ${mb(ours.rss)} (${mb(ours.rssBefore)} before), heap ${mb(ours.heap)}; ` +
+      `ours in the calling thread RSS ${mb(inThread.rss)}, heap ${mb(inThread.heap)}; ` +
+      `baseline RSS ${mb(base.rss)} (${mb(base.rssBefore)} before), heap ${mb(base.heap)}; ` +
+      `ours ${mb(ours.rss - base.rss)} above the baseline's RSS (goal at most ${RSS_GOAL_MB} MB)`,
+  );
+  figure({
+    figure: `whole ingest, peak RSS, ${shape.label}`,
+    value: `${mb(ours.rss)} (in the calling thread ${mb(inThread.rss)})`,
+    baseline: `the baseline's ${mb(base.rss)}`,
+    ratio: `${mb(ours.rss - base.rss)} above`,
+    goal: `at most ${RSS_GOAL_MB} MB above, the worker thread included`,
+    met: ours.rss - base.rss <= RSS_GOAL_MB * MB,
+  });
+}
+
+/** A second ingest of the unchanged feed, each pass with its source's finish, against the first. */
+async function secondIngestFigure(address: string, dir: string): Promise<void> {
+  const first = await fastest(
+    async () => {
+      const { db, manager } = await freshDatabase(dir);
+      const run = await timed(() => ownIngest(address, manager, db));
+      const finish = await timed(() => manager.finishSource(SOURCE, run.value.runId));
+      const again = await timed(() => ownPassIngest(address, manager, db));
+      await db.close();
+      // the pass's whole work for the source, both times: the ingest and the source's finish
+      return { ...run, pass: run.ms + finish.ms, again };
+    },
+    (r) => r.ms,
+    INGEST_REPEATS,
+  );
+  console.log(
+    `second ingest of the unchanged feed, the source finished after it: ${ms(first.again.ms)}, ` +
+      `${times(first.pass, first.again.ms)} as fast as the first (${ms(first.pass)} with its finish) ` +
+      `(goal at least 3x), programme rows written: ${first.again.value.rowsWritten} (goal 0)`,
+  );
+  figure({
+    figure: 'second ingest of the unchanged feed',
+    value: `${ms(first.again.ms)}, ${first.again.value.rowsWritten} rows written`,
+    baseline: `the first ${ms(first.pass)}, each with its source's finish`,
+    ratio: `${times(first.pass, first.again.ms)} as fast`,
+    goal: 'at least 3x, no row written',
+    met: first.pass / first.again.ms >= 3 && first.again.value.rowsWritten === 0,
+  });
 }
 
 export default async function guideIngestBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-guide-bench-'));
   const demo = await startDemoProcess({ channelCount: 20, movieCount: 20, seriesCount: 2 });
+  const feeds = await startFeedServer();
   // the host in a process of its own, as beside the app's page, so the two work side by side
   const host = await startSqliteHostProcess(path.join(dir, 'host'));
-  const web = host.binding;
   try {
-    const server = demo.line.server;
-    // the provider gzips each size once; that first download is not measured
-    for (const size of SIZES) await (await download(feedUrl(server, size))).arrayBuffer();
-    const largest = feedUrl(server, LARGEST);
-    await parserFigures(largest);
-
-    const growth: string[] = [];
-    for (const size of SIZES) {
-      const address = feedUrl(server, size);
-      const first = await fastest(
-        async () => {
-          const { db, manager } = await freshDatabase(dir);
-          const run = await timed(() => ownIngest(address, manager, db));
-          const finish = await timed(() => manager.finishSource(SOURCE, run.value.runId));
-          const again = await timed(() => ownPassIngest(address, manager, db));
-          await db.close();
-          // the pass's whole work for the source, both times: the ingest and the source's finish
-          return { ...run, pass: run.ms + finish.ms, again };
-        },
-        (r) => r.ms,
-      );
-      growth.push(`${size / 1000}k ${ms(first.ms)} (${(first.ms / (size / 1000)).toFixed(1)} ms per 1k)`);
-      if (size !== LARGEST) continue;
-      const baseline = await fastest(
-        () => timed(() => baselineIngest(address, path.join(dir, `baseline-${(files += 1)}.sqlite`))),
-        (r) => r.ms,
-      );
-      // the same ingest with the binding's statements in this thread, each batch stored before the
-      // next is read, as through the web host
-      const inThread = await fastest(
-        async () => {
-          const { db, manager } = await freshDatabase(dir, 'inThread');
-          const run = await timed(() => ownIngest(address, manager, db));
-          await db.close();
-          return run;
-        },
-        (r) => r.ms,
-      );
-      console.log(
-        `end to end (download, gunzip, parse, store ${first.value.programmes.toLocaleString('en')} programmes): ` +
-          `ours ${ms(first.ms)}, baseline ${ms(baseline.ms)}: ours ${times(baseline.ms, first.ms)} the baseline's speed (goal at least 1.2x; the baseline builds the same extra record as ours); ` +
-          `ours with the binding's statements on a worker thread, the next batch read while the last is stored; ` +
-          `with them in the calling thread, each batch stored before the next is read: ${ms(inThread.ms)}, ${times(baseline.ms, inThread.ms)} the baseline's speed`,
-      );
-      console.log(
-        `second ingest of the unchanged feed, the source finished after it: ${ms(first.again.ms)}, ` +
-          `${times(first.pass, first.again.ms)} as fast as the first (${ms(first.pass)} with its finish) ` +
-          `(goal at least 3x), programme rows written: ${first.again.value.rowsWritten} (goal 0)`,
-      );
-      figure({
-        figure: 'whole ingest, download to store',
-        value: ms(first.ms),
-        baseline: `gunzip, saxes, better-sqlite3 ${ms(baseline.ms)}`,
-        ratio: `${times(baseline.ms, first.ms)} as fast`,
-        goal: 'at least 1.2x',
-        met: baseline.ms / first.ms >= 1.2,
-      });
-      figure({
-        figure: 'second ingest of the unchanged feed',
-        value: `${ms(first.again.ms)}, ${first.again.value.rowsWritten} rows written`,
-        baseline: `the first ${ms(first.pass)}, each with its source's finish`,
-        ratio: `${times(first.pass, first.again.ms)} as fast`,
-        goal: 'at least 3x, no row written',
-        met: first.pass / first.again.ms >= 3 && first.again.value.rowsWritten === 0,
-      });
-      const viaHost = await fastest(
-        async () => {
-          const { db, manager } = await freshDatabase(dir, web);
-          const run = await timed(() => ownIngest(address, manager, db));
-          await db.close();
-          return run;
-        },
-        (r) => r.ms,
-      );
-      // the host runs the statements in its own calling thread; the page reads its next batch while
-      // the host stores the last
-      console.log(
-        `through the web host's SQLite endpoint: ${ms(viaHost.ms)}, ${times(inThread.ms, viaHost.ms)} the same ingest in Node ` +
-          `with the binding in the calling thread, as the host runs it (goal at least 0.85x); ` +
-          `${times(first.ms, viaHost.ms)} the ingest in Node with the statements on a worker thread`,
-      );
-      figure({
-        figure: "whole ingest through the web host's SQLite endpoint",
-        value: ms(viaHost.ms),
-        baseline: `the same ingest in Node, the binding in the calling thread ${ms(inThread.ms)}`,
-        ratio: `${times(inThread.ms, viaHost.ms)} its speed`,
-        goal: 'at least 0.85x',
-        met: inThread.ms / viaHost.ms >= 0.85,
-      });
+    const shapes = await feedShapes(demo.line.server, feeds);
+    for (const shape of shapes) {
+      const text = await shape.largestText();
+      await parserFigure(text, shape, READER_GOAL);
     }
-    const ours = await memoryRun('ours', largest, dir);
-    const base = await memoryRun('baseline', largest, dir);
-    console.log(
-      `peak memory, first run in a fresh process: ours RSS ${mb(ours.rss)} (${mb(ours.rssBefore)} before), heap ${mb(ours.heap)}; ` +
-        `baseline RSS ${mb(base.rss)} (${mb(base.rssBefore)} before), heap ${mb(base.heap)}; ` +
-        `ours ${mb(ours.rss - base.rss)} above the baseline's RSS (goal at most 20 MB)`,
-    );
-    figure({
-      figure: 'whole ingest, peak RSS',
-      value: mb(ours.rss),
-      baseline: `the baseline's ${mb(base.rss)}`,
-      ratio: `${mb(ours.rss - base.rss)} above`,
-      goal: 'at most 20 MB above',
-      met: ours.rss - base.rss <= 20 * MB,
-    });
-    console.log(`growth: ${growth.join(', ')}`);
+    for (const shape of shapes) {
+      const largest = await ingestFigures(shape, dir);
+      await hostFigure(shape, largest, dir, host.binding);
+      await memoryFigure(shape, dir);
+    }
+    await secondIngestFigure(feedUrl(demo.line.server, LARGEST), dir);
   } finally {
     await host.stop();
+    await feeds.close();
     await demo.stop();
     await rm(dir, { recursive: true, force: true });
   }
@@ -606,7 +649,8 @@ export default async function guideIngestBench(): Promise<void> {
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
   const [kind, address = '', dir = ''] = process.argv.slice(2);
-  measureMemory(kind === 'ours' ? 'ours' : 'baseline', address, dir).then(
+  const kinds: readonly MemoryKind[] = ['ours', 'oursInThread', 'baseline'];
+  measureMemory(kinds.find((k) => k === kind) ?? 'baseline', address, dir).then(
     (run) => process.stdout.write(`${JSON.stringify(run)}\n`),
     (error: unknown) => {
       console.error(error);

@@ -8,6 +8,7 @@ import { signedInBefore } from '../e2e/journey.ts';
 import { buildAppApart } from '../host/build.ts';
 import { hostModules } from '../host/modules.ts';
 import { startHost } from '../host/server.ts';
+import type { CatalogueOptions } from '../demo/catalogue.ts';
 import { startDemoProcess } from './demoProcess.ts';
 
 /**
@@ -52,36 +53,88 @@ const quantile = (values: readonly number[], q: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 };
 
-/** Frame deltas over `ms`, while `key` (or none) repeats every `REPEAT_MS`; long tasks of that stretch. */
-export async function framesWhile(page: Page, key: string | null, ms: number): Promise<Frames> {
+/** What a held key reached: the presses sent and the moves of the focus along the elements it steps through. */
+export interface Reached {
+  /** The presses the stretch lasts, as a held remote sends them. */
+  readonly due: number;
+  /** The presses the page took by the stretch's end. */
+  readonly presses: number;
+  /** Focus moves onto a new element whose test id starts with the stretch's prefix. */
+  readonly moves: number;
+  /** The test id the focus ended on. */
+  readonly last: string;
+}
+
+/** How long the focus may take to land after the last press (a list may move it on its next frame). */
+const SETTLE_MS = 500;
+
+/**
+ * Frame deltas over `ms`, while `key` (or none) repeats every `REPEAT_MS`; long tasks of that
+ * stretch; the presses sent and the focus moves onto elements whose test id starts with `along`.
+ * A held remote's repeats queue while the page is busy and reach it once it is free, so a press
+ * that falls due while the page is busy is sent once it can run, each in a task of its own, not
+ * dropped.
+ */
+export async function framesWhile(
+  page: Page,
+  key: string | null,
+  ms: number,
+  along = '',
+): Promise<Frames & Reached> {
   // a string, so the bundler's helpers never reach the page
-  const { deltas, tasks } = (await page.evaluate(`new Promise((resolve) => {
+  const { deltas, tasks, due, presses, moves, last } = (await page.evaluate(`new Promise((resolve) => {
     const all = window.__benchLongTasks;
     const taskStart = all.length;
     const deltas = [];
     let last = performance.now();
+    const started = last;
     const end = last + ${ms};
     const key = ${JSON.stringify(key)};
-    const press = key
-      ? setInterval(() => window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat: true, bubbles: true })), ${REPEAT_MS})
-      : null;
-    function frame(at) {
-      deltas.push(at - last);
-      last = at;
-      if (at < end) requestAnimationFrame(frame);
+    const along = ${JSON.stringify(along)};
+    const due = key ? Math.floor(${ms} / ${REPEAT_MS}) : 0;
+    let presses = 0;
+    let moves = 0;
+    let at = document.activeElement && document.activeElement.dataset ? document.activeElement.dataset.testid || '' : '';
+    const moved = (event) => {
+      const id = (event.target && event.target.dataset && event.target.dataset.testid) || '';
+      if (id !== at && id.startsWith(along)) moves++;
+      at = id;
+    };
+    document.addEventListener('focusin', moved);
+    // one press a task, as the browser hands queued input over, so a backlog is never one long task
+    const send = () => {
+      const now = Math.min(due, Math.floor((performance.now() - started) / ${REPEAT_MS}) + 1);
+      if (presses >= now) return;
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, repeat: presses > 0, bubbles: true }));
+      presses++;
+      if (presses < now) setTimeout(send, 0);
+    };
+    const press = key ? setInterval(send, ${REPEAT_MS}) : null;
+    if (key) send();
+    function frame(when) {
+      deltas.push(when - last);
+      last = when;
+      if (when < end) requestAnimationFrame(frame);
       else {
         if (press) clearInterval(press);
-        resolve({ deltas, tasks: all.slice(taskStart) });
+        setTimeout(() => {
+          document.removeEventListener('focusin', moved);
+          resolve({ deltas, tasks: all.slice(taskStart), due, presses, moves, last: at });
+        }, ${SETTLE_MS});
       }
     }
     requestAnimationFrame(frame);
-  })`)) as { deltas: number[]; tasks: number[] };
+  })`)) as { deltas: number[]; tasks: number[] } & Reached;
   return {
     p50: quantile(deltas, 0.5),
     p95: quantile(deltas, 0.95),
     longest: Math.max(0, ...deltas),
     longTasks: tasks.length,
     longestTask: Math.max(0, ...tasks),
+    due,
+    presses,
+    moves,
+    last,
   };
 }
 
@@ -109,13 +162,108 @@ export function framesFigures(name: string, f: Frames, base: Frames): void {
   });
 }
 
+/** The speeds a held key is measured at: the machine's own, and a TV box's, through Chromium's CPU throttling. */
+export const CPU_RATES = Object.freeze([1, 4] as const);
+/** How long the page is watched at rest before a stretch, at the stretch's speed. */
+const IDLE_MS = 2000;
+
+/** Runs `work` with the page's processor slowed `rate` times through the DevTools protocol. */
+export async function atCpuRate<T>(page: Page, rate: number, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** One key held on a screen, measured at each of `CPU_RATES`. */
+export interface HeldStretch {
+  /** What is held where, as the figures name it ("hub, Down held over 2000 rows"). */
+  readonly name: string;
+  readonly key: string;
+  /** Along a row that ends, no more than the moves to its end (`movesUntilEnd`). */
+  readonly presses: number;
+  /** The test id prefix of the elements the key steps through (rows, cards, blocks). */
+  readonly along: string;
+  /** Puts the focus where the stretch starts, before each speed. */
+  readonly start?: () => Promise<void>;
+}
+
+/**
+ * The held key's figures at one speed: frames, long tasks and every row reached. A held remote
+ * sends every press the stretch lasts; those the page had not taken by its end count as rows not
+ * reached, as do presses the focus did not follow.
+ */
+function heldFigures(name: string, held: Frames & Reached, idle: Frames): void {
+  console.log(framesLine(name, held, idle));
+  framesFigures(name, held, idle);
+  console.log(
+    `${name}: ${held.due} presses, ${held.presses} taken by the stretch's end, the focus moved ${held.moves} times` +
+      `, ending on ${held.last}`,
+  );
+  figure({
+    figure: `${name}: rows reached`,
+    value: `${held.moves} moves`,
+    baseline: `${held.due} presses (${held.presses} taken)`,
+    goal: 'one move a press, every row reached',
+    met: held.moves >= held.due,
+  });
+}
+
+/** Holds the stretch's key at each speed, the idle page measured at the same speed just before. */
+export async function heldAtEachRate(page: Page, stretch: HeldStretch): Promise<void> {
+  for (const rate of CPU_RATES) {
+    await stretch.start?.();
+    const { idle, held } = await atCpuRate(page, rate, async () => ({
+      idle: await framesWhile(page, null, IDLE_MS),
+      held: await framesWhile(page, stretch.key, stretch.presses * REPEAT_MS, stretch.along),
+    }));
+    heldFigures(`${stretch.name}, ${rate}x CPU`, held, idle);
+  }
+}
+
+/**
+ * How many moves `key` makes from the focused element before the focus stops, pressed one at a
+ * time (at most `most`): how far a held key can go, a row's end.
+ */
+export async function movesUntilEnd(page: Page, key: string, most: number): Promise<number> {
+  let moves = 0;
+  while (moves < most && (await pressed(page, key))) moves++;
+  return moves;
+}
+
+/** How long a press that does not move the focus is waited on before it counts as the end. */
+const END_WAIT_MS = 3000;
+
 export const focusedId = (page: Page): Promise<string> =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
 
+/** Presses `key` until the focus is on an element whose test id starts with `prefix`, each press let land. */
 export async function focusBy(page: Page, key: string, prefix: string, most = 10): Promise<void> {
-  for (let i = 0; i < most && !(await focusedId(page)).startsWith(prefix); i++)
-    await page.keyboard.press(key);
-  if (!(await focusedId(page)).startsWith(prefix)) throw new Error(`no focus on ${prefix}`);
+  for (let i = 0; i < most && !(await focusedId(page)).startsWith(prefix); i++) await pressed(page, key);
+  if (!(await focusedId(page)).startsWith(prefix))
+    throw new Error(`no focus on ${prefix} with ${key}: on ${await focusedId(page)}`);
+}
+
+/** Presses `key` and waits for the focus to move (a list may move it once it has drawn the next view); false when it stays. */
+export async function pressed(page: Page, key: string): Promise<boolean> {
+  const before = await focusedId(page);
+  await page.keyboard.press(key);
+  return page
+    .waitForFunction(
+      (was) => (document.activeElement as HTMLElement | null)?.dataset.testid !== was,
+      before,
+      {
+        timeout: END_WAIT_MS,
+      },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** Milliseconds from OK on the focused element to the first element matching `selector` drawn. */
@@ -135,19 +283,23 @@ export interface LargeCatalogue {
   readonly browser: Browser;
   /** The app's address against the demo provider. */
   readonly address: string;
+  /** The host's data folder, its database synced. */
+  readonly dataDir: string;
 }
 
 /**
  * Builds the app, signs in to the large demo catalogue and lets a first start sync it, then runs
- * `measure`; `prepare` stores what the benchmark needs in the data folder before that first start.
+ * `measure`; `prepare` stores what the benchmark needs in the data folder before that first start;
+ * `catalogue` changes the large catalogue's options (its guide's programmes, say).
  */
 export async function withLargeCatalogue(
   measure: (large: LargeCatalogue) => Promise<void>,
   prepare?: (dataDir: string, server: string) => Promise<void>,
+  catalogue: Partial<CatalogueOptions> = {},
 ): Promise<void> {
   const distDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-dist-'));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-bench-large-'));
-  const demo = await startDemoProcess({});
+  const demo = await startDemoProcess(catalogue);
   const browser = await launchChromium();
   const host = await startHost({ port: 0, dataDir, distDir }, hostModules());
   try {
@@ -161,7 +313,7 @@ export async function withLargeCatalogue(
     await first.keyboard.press('Enter');
     await first.getByTestId('page-home').waitFor({ timeout: SYNC_TIMEOUT_MS });
     await first.close();
-    await measure({ browser, address });
+    await measure({ browser, address, dataDir });
   } finally {
     await browser.close();
     await host.close();

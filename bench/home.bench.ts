@@ -21,12 +21,13 @@ const GENRES = ['drama', 'action|adventure', 'comedy|drama', 'thriller', 'animat
 /** Feed reads per timed run, so that one run lasts long enough to time. */
 const READS = 10;
 
-async function fillViewer(db: SqliteDatabaseAdapter, now: number): Promise<void> {
+/** A viewer's 2000 history rows and what the backfill learnt of the newest titles, for `profile`. */
+export async function fillViewer(db: SqliteDatabaseAdapter, now: number, profile = PROFILE): Promise<void> {
   const films = await db.moviesPage(0, HISTORY_ROWS);
   const shows = await db.seriesPage(0, HISTORY_SHOWS);
   const history: HistoryRow[] = [];
   const base = {
-    profileId: PROFILE,
+    profileId: profile,
     ext: 'mp4',
     seasonNumber: 0,
     episodeNumber: 0,

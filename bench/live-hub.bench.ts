@@ -1,13 +1,8 @@
 import { figure, millis } from './table.ts';
 import {
-  frameGoalMet,
-  LONG_TASK_GOAL_MS,
-  REPEAT_MS,
   focusBy,
   focusedId,
-  framesFigures,
-  framesLine,
-  framesWhile,
+  heldAtEachRate,
   openHome,
   pressedUntil,
   withLargeCatalogue,
@@ -17,8 +12,9 @@ import {
  * The live hub over the large demo catalogue (20000 channels), in Chromium on the production build:
  * the time from OK on the rail's Live TV to the hub's first channel rows drawn, then the frame times
  * and long tasks while the remote holds Down over 2000 rows of "All Channels" (a key repeat every
- * 40 ms, as a held remote sends). The baseline is the same page's frames measured while nothing is
- * pressed.
+ * 40 ms, as a held remote sends), at the machine's speed and at a TV box's (the processor slowed 4
+ * times), with the rows the focus reached against the presses. The baseline is the same page's
+ * frames measured while nothing is pressed, at the same speed.
  */
 const HELD_ROWS = 2000;
 
@@ -40,20 +36,17 @@ export default async function liveHub(): Promise<void> {
     );
     const rowHeight = await first.evaluate((e) => e.parentElement?.clientHeight ?? 1);
     console.log(`rows: ${Math.round(rows / rowHeight)} channels; focus on ${await focusedId(page)}`);
-    const idle = await framesWhile(page, null, 2000);
-    console.log(`idle: frames p50 ${idle.p50.toFixed(1)} ms, p95 ${idle.p95.toFixed(1)} ms`);
-    const down = await framesWhile(page, 'ArrowDown', HELD_ROWS * REPEAT_MS);
-    console.log(framesLine(`Down held over ${HELD_ROWS} rows`, down, idle));
-    framesFigures(`hub, Down held over ${HELD_ROWS} rows`, down, idle);
-    const reached = await page.evaluate(() => {
-      const focused = document.activeElement as HTMLElement | null;
-      const list = document.querySelector('[data-testid="hub-channels"]');
-      return { id: focused?.dataset.testid ?? '', scrolled: list?.scrollTop ?? 0 };
+    // the second speed goes on Down from where the first left the focus: the list holds 20000 rows
+    await heldAtEachRate(page, {
+      name: `hub, Down held over ${HELD_ROWS} rows`,
+      key: 'ArrowDown',
+      presses: HELD_ROWS,
+      along: 'hub-row-',
     });
-    console.log(
-      `focus ended on ${reached.id}, the list scrolled ${Math.round(reached.scrolled / rowHeight)} rows ` +
-        `(p95 ${down.p95.toFixed(2)} ms: goal ${frameGoalMet(down.p95) ? 'met' : 'missed'}, longest task ${down.longestTask.toFixed(0)} ms: goal ${down.longestTask <= LONG_TASK_GOAL_MS ? 'met' : 'missed'})`,
+    const scrolled = await page.evaluate(
+      () => document.querySelector('[data-testid="hub-channels"]')?.scrollTop ?? 0,
     );
+    console.log(`the list scrolled ${Math.round(scrolled / rowHeight)} rows in all`);
     await page.close();
   });
 }
