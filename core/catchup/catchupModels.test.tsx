@@ -291,6 +291,27 @@ describe('the catch-up player', () => {
     const next = await (onPlay.mock.calls[0]?.[0] as CatchupPlayRequest).following?.();
     expect(next?.title).toContain('Show 3');
   });
+
+  it('chains the next programme after the cache let the listings go during a long play', async () => {
+    const { client, Wrapper } = wrapper();
+    client.setQueryData(catchupKeys.listings(panel, live.id, 0, 0), {
+      source: 'guide',
+      listings: [past(4), past(3)],
+    } satisfies CatchupListingsResult);
+    const onPlay = vi.fn();
+    const { result, unmount } = renderHook(
+      () => useCatchupPlayer({ panel, probe: async () => 200, memory: memory(), onPlay }),
+      { wrapper: Wrapper },
+    );
+    act(() => result.current.press(live, row(past(4))));
+    await waitFor(() => expect(onPlay).toHaveBeenCalledTimes(1));
+    // the player outlives the schedule, and a programme plays longer than the cache keeps an entry
+    // nothing reads: by the recording's end the listings are gone from it
+    unmount();
+    client.removeQueries({ queryKey: catchupKeys.all() });
+    const next = await (onPlay.mock.calls[0]?.[0] as CatchupPlayRequest).following?.();
+    expect(next?.title).toContain('Show 3');
+  });
 });
 
 describe('the catch-up schedule', () => {

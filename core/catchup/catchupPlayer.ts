@@ -49,6 +49,23 @@ export function cachedListings(
   return [];
 }
 
+/**
+ * What the player reads for the programmes that follow: the schedule's cached listings while the
+ * cache holds them, else the ones it held when the play began. The player outlives the screen, and
+ * a programme plays longer than the cache keeps an entry that nothing on screen reads.
+ */
+export function listingsForFollowing(
+  client: QueryClient,
+  panel: KeyedPanel | null | undefined,
+  channelId: string,
+): () => readonly CatchupListing[] {
+  const held = cachedListings(client, panel, channelId);
+  return () => {
+    const fresh = cachedListings(client, panel, channelId);
+    return fresh.length > 0 ? fresh : held;
+  };
+}
+
 /** A notice text that stays 5 s; the same text set again while it shows keeps its time. */
 function useNotice(): readonly [string | null, (text: string) => void] {
   const [notice, setNotice] = useState<{ readonly text: string; readonly at: number } | null>(null);
@@ -128,7 +145,7 @@ export function useCatchupPlayer(options: CatchupPlayerOptions): CatchupPlayer {
           }
           // the programmes that follow are resolved by the player, also once this screen is gone
           const now = latest.current;
-          const read = (): readonly CatchupListing[] => cachedListings(client, now.panel, channel.id);
+          const read = listingsForFollowing(client, now.panel, channel.id);
           const request = withFollowing(result.request, channel, row, read, {
             panel: now.panel ?? null,
             panelOffsetSeconds: now.panelOffsetSeconds ?? 0,
