@@ -154,8 +154,10 @@ describe('the player plays the demo provider in Chromium', () => {
       const streamRequests = demo()
         .requests()
         .filter((r) => r.path.includes('/999999.m3u8'));
-      // one VLC try, then Media3's first try and its six reloads
-      expect(streamRequests.length).toBeGreaterThanOrEqual(8);
+      // one VLC try, then Media3's: a 404 before any picture is a lasting refusal, given up at once
+      // rather than reloaded (the engines may each ask the address once more as they start)
+      expect(streamRequests.length).toBeGreaterThanOrEqual(2);
+      expect(streamRequests.length).toBeLessThanOrEqual(4);
       expect(errors).toEqual([]);
     } finally {
       await page.close();
