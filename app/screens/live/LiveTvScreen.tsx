@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
 import type { LiveChannel } from '../../../core/live/liveLineup';
-import type { LiveTvController } from '../../../core/live/liveTvController';
+import type { LiveTvController } from '../../../core/live/liveTv/liveTvController';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { programmeFactsFrom } from '../../../core/live/programmeFacts';
 import { useLiveTv } from '../../../core/live/useLiveTv';
