@@ -21,7 +21,11 @@ import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
 import { setPlaying } from '../../../core/player/playingFlag';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
 import { minutesLeftLabel, programmeProgress, tidyBlurb, type LiveGuide } from '../../../core/live/liveGuide';
-import type { HubCategory, LiveHubController, LiveHubState } from '../../../core/live/liveHubController';
+import type {
+  HubCategory,
+  LiveHubController,
+  LiveHubState,
+} from '../../../core/live/liveHub/liveHubController';
 import type { LiveChannel } from '../../../core/live/liveLineup';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { channelLabel } from '../../../core/live/measuredQuality';
