@@ -10,7 +10,9 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { recordChannelTune } from '../player/playbackRepository';
 import { VOD_SLEEP_MINUTES } from '../player/vodTimings';
 import { activeProfileId, activeProfileKids } from '../profiles/activeProfile';
-import { MINUTE } from '../utils/duration';
+import { redactSecrets } from '../support/log';
+import { MINUTE, SECOND } from '../utils/duration';
+import { LIVE_COPY } from './liveCopy';
 import { loadLiveGuide, placeholderGuide, type LiveGuide, type LiveGuidePanel } from './liveGuide';
 import type { LiveChannel } from './liveLineup';
 
@@ -21,6 +23,14 @@ export const LIVE_SLEEP_MINUTES: readonly number[] = Object.freeze([0, ...VOD_SL
 export const PICTURE_POLL_MS = 250;
 /** How long a guide that could not be read stands in as "no information" before it is asked again. */
 const PLACEHOLDER_GUIDE_MS = 90 * 1000;
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** The notice of a channel that failed to open; an engine's or a request's text may quote the address with the line's password. */
+export const failedText = (error: unknown): string =>
+  LIVE_COPY.channelFailed(redactSecrets(messageOf(error)));
+
+/** Whole seconds of a time in milliseconds, as the panels and the reminders count them. */
+export const seconds = (ms: number): number => Math.floor(ms / SECOND);
 
 /** The options every live view takes, as far as the set-up reads them. */
 export interface LiveViewOptions<D, P> {

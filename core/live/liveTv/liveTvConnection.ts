@@ -5,7 +5,8 @@
  */
 import { ACCOUNT_COPY, fetchAccountStatus, playbackFailureText } from '../../access/accountStatus';
 import { LIVE_CONNECTION_POLL_MS, LIVE_COPY } from '../liveCopy';
-import { failedText, type LiveTvCore } from './liveTvCore';
+import { failedText } from '../liveViewParts';
+import type { LiveTvCore } from './liveTvCore';
 
 /**
  * A stream the provider refuses before its picture: when the account shows the line at its

@@ -8,10 +8,8 @@ import type { CatchupListing } from '../../catchup/channelListings';
 import type { PlayerState } from '../../player/playerState';
 import { StreamStats } from '../../player/streamStats';
 import type { AppSettings } from '../../settings/settingsRecord';
-import { redactSecrets } from '../../support/log';
 import { qualityPicksFor, type QualityPicks } from '../channelCopies';
 import { LiveHealthWatch } from '../healthWatch';
-import { LIVE_COPY } from '../liveCopy';
 import type { LiveChannel, LiveLineup } from '../liveLineup';
 import { lineupForViewer } from '../liveLists';
 import {
@@ -39,11 +37,6 @@ export interface WatchdogArm {
   readonly then: (message: string) => void;
   readonly ms: number;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-/** An engine's or a request's text may quote the address with the line's password. */
-export const failedText = (error: unknown): string =>
-  LIVE_COPY.channelFailed(redactSecrets(messageOf(error)));
 
 export abstract class LiveTvCore extends MarkingPublisher<LiveTvState> {
   readonly options: LiveTvOptions;

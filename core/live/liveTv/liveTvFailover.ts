@@ -11,7 +11,8 @@ import { otherLiveAddress } from '../liveAddress';
 import { LIVE_COPY, LIVE_NOTICE_MS, LIVE_ZAP_WATCHDOG_MS } from '../liveCopy';
 import type { LiveChannel } from '../liveLineup';
 import { explainRefusal, endConnectionWait } from './liveTvConnection';
-import { failedText, type LiveTvCore } from './liveTvCore';
+import { failedText } from '../liveViewParts';
+import type { LiveTvCore } from './liveTvCore';
 
 export function armWatchdog(
   tv: LiveTvCore,

@@ -5,7 +5,7 @@
  */
 import { MINUTE, SECOND } from '../../utils/duration';
 import { resolveCatchupPlay, withFollowing } from '../../catchup/catchupPlay';
-import { catchupAccessOf } from '../liveViewParts';
+import { catchupAccessOf, seconds } from '../liveViewParts';
 import type { CatchupPlayRequest } from '../../player/catchupRequest';
 import { LIVE_NOTICE_MS, LIVE_SEEK_SECONDS, restartProblem, restartRefused } from '../liveCopy';
 import type { LiveChannel } from '../liveLineup';
@@ -16,8 +16,6 @@ const LONG_PAUSE_MS = 20 * SECOND;
 const REWIND_MS = MINUTE;
 /** How far past now a timeshift's window reaches, in seconds (four hours). */
 const TIMESHIFT_AHEAD_SECONDS = 4 * 3600;
-
-const seconds = (ms: number): number => Math.floor(ms / SECOND);
 
 export function togglePlayPause(tv: LiveTvCore): void {
   tv.revealControls();

@@ -17,7 +17,8 @@ import type { LiveTvState } from '../liveTvTypes';
 import { recordTune } from '../liveViewParts';
 import { variantKey } from '../streamVariants';
 import { endConnectionWait } from './liveTvConnection';
-import { failedText, type LiveTvCore, type OpenMode } from './liveTvCore';
+import { failedText } from '../liveViewParts';
+import type { LiveTvCore, OpenMode } from './liveTvCore';
 
 export async function playChannel(tv: LiveTvCore, asked: LiveChannel): Promise<void> {
   if (tv.disposed) return;
