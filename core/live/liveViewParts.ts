@@ -15,6 +15,7 @@ import { MINUTE, SECOND } from '../utils/duration';
 import { LIVE_COPY } from './liveCopy';
 import { loadLiveGuide, placeholderGuide, type LiveGuide, type LiveGuidePanel } from './liveGuide';
 import type { LiveChannel } from './liveLineup';
+import { reminderKey, type Reminders } from './reminders';
 
 /** The sleep timer's choices in minutes, the on-demand player's with 0 first, which turns it off. */
 export const LIVE_SLEEP_MINUTES: readonly number[] = Object.freeze([0, ...VOD_SLEEP_MINUTES]);
@@ -76,6 +77,14 @@ export function recordTune(
     category: channel.category,
     profileId,
   }).catch(() => undefined);
+}
+
+/** The keys of the stored reminders; none when they cannot be read, rather than fail the view. */
+export function remindedKeys(reminders: Reminders): Promise<Set<string>> {
+  return reminders.all().then(
+    (list) => new Set(list.map(reminderKey)),
+    () => new Set<string>(),
+  );
 }
 
 /** Resolves once `ready` holds, looking every `PICTURE_POLL_MS`; at once when it already does. */

@@ -12,18 +12,16 @@ import type { LiveTvController } from '../../../core/live/liveTv/liveTvControlle
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { programmeFactsFrom } from '../../../core/live/programmeFacts';
 import { useLiveTv } from '../../../core/live/useLiveTv';
-import { setPlaying } from '../../../core/player/playingFlag';
 import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
 import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { usePlayerState } from '../../../core/player/usePlayerState';
 import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
-import { guide, onGuideUpdated } from '../../guide/scheduler';
+import { onGuideUpdated } from '../../guide/scheduler';
 import { metadata } from '../../native/metadata';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler, useRemoteKeys } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/appDatabase';
 import { focusedView, restoreFocus, type RemoteKeyEvent } from '../../native/tvRemote';
 import type { NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { Focusable } from '../../widgets/Focusable';
@@ -35,9 +33,8 @@ import { Toast } from '../../widgets/Toast';
 import { liveKeyAction, swipeStep } from './liveInput';
 import { LiveOverlay } from './LiveOverlay';
 import { PictureSlot } from './LivePictureHost';
-import { useFavouritesRefresh } from './useFavouritesRefresh';
 import { LiveSheets } from './LiveSheets';
-import { useLiveCatchup } from './useLiveCatchup';
+import { useLiveViewOptions } from './useLiveViewOptions';
 
 /** A viewport lower than this (design units) gets the compact title row. */
 export const LIVE_COMPACT_BELOW = 620;
@@ -94,20 +91,11 @@ function useAppearances(shown: boolean): number {
 
 /** Live TV's controller over the app's database and guide store, with the line's catch-up and facts. */
 function useLiveTvController(props: LiveTvScreenProps) {
-  const { player, panel, onPlayRecording } = props;
+  const { onPlayRecording } = props;
   const [programmeFacts] = useState(() => programmeFactsFrom(metadata));
-  const catchup = useLiveCatchup(props.panelOffsetSeconds);
-  const onFavouritesChanged = useFavouritesRefresh();
   return useLiveTv({
-    db: appDatabase,
-    player,
-    panel,
-    epg: guide,
-    ...(props.guideOffsetHours !== undefined ? { guideOffsetHours: props.guideOffsetHours } : {}),
-    catchup,
+    ...useLiveViewOptions(props),
     programmeFacts,
-    onPlayingChange: setPlaying,
-    onFavouritesChanged,
     ...(onPlayRecording ? { playRecording: onPlayRecording } : {}),
     initialChannelId: props.initialChannelId,
     adopt: props.adopt,

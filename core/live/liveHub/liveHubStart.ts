@@ -20,7 +20,7 @@ import {
 } from '../liveKeys';
 import { loadLiveLineup, onLiveLineupChanged, type LiveChannel, type LiveLineup } from '../liveLineup';
 import { LIVE_ALL_ID, LIVE_ALL_NAME, liveChannelsIn, lineupForViewer, rememberedChannel } from '../liveLists';
-import { reminderKey } from '../reminders';
+import { remindedKeys } from '../liveViewParts';
 import { streamVariantsFor } from '../streamVariants';
 import type { LiveHubCore } from './liveHubCore';
 import { hubCategoryList, LIVE_RECENT_ID, LIVE_RECENT_LIMIT, searchChannels } from './liveHubTypes';
@@ -65,10 +65,7 @@ async function loadAll(hub: LiveHubCore): Promise<boolean> {
       loadLiveLineup(db, hub.options.panel ?? null),
       favouritesManager(db).getFavourites(hub.profileId, 'live'),
       db.recentHistory(hub.profileId, HISTORY_READ).catch(() => []),
-      hub.reminders.all().then(
-        (list) => new Set(list.map(reminderKey)),
-        () => new Set<string>(),
-      ),
+      remindedKeys(hub.reminders),
       loadChannelShifts(db),
       loadLiveVolume(db),
       loadAppSettings(db).catch(() => null),

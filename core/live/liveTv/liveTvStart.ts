@@ -27,7 +27,7 @@ import {
   rememberedChannel,
 } from '../liveLists';
 import { liveLockFilter } from '../liveLock';
-import { reminderKey } from '../reminders';
+import { remindedKeys } from '../liveViewParts';
 import type { LiveTvCore } from './liveTvCore';
 
 const GUIDE_WATCH_MS = 3000;
@@ -62,10 +62,7 @@ async function loadAll(tv: LiveTvCore): Promise<boolean> {
       loadLiveVolume(db),
       loadLiveLineup(db, tv.options.panel ?? null),
       favouritesManager(db).getFavourites(tv.profileId, 'live'),
-      tv.reminders.all().then(
-        (list) => new Set(list.map(reminderKey)),
-        () => new Set<string>(),
-      ),
+      remindedKeys(tv.reminders),
       loadChannelShifts(db),
       loadAppSettings(db).catch(() => null),
       tv.picks.load(),

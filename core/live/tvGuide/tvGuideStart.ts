@@ -11,7 +11,7 @@ import { LIVE_CLOCK_TICK_MS } from '../liveCopy';
 import { LIVE_LAST_CHANNEL_KEY, loadChannelShifts, loadLiveVolume } from '../liveKeys';
 import { loadLiveLineup } from '../liveLineup';
 import { LIVE_ALL_ID, LIVE_FAVOURITES_ID, lineupForViewer } from '../liveLists';
-import { reminderKey } from '../reminders';
+import { remindedKeys } from '../liveViewParts';
 import { guideDayStart } from '../tvGuidePages';
 import { GUIDE_LAST_CHANNEL_KEY } from '../tvGuideTypes';
 import type { TvGuideCore } from './tvGuideCore';
@@ -30,10 +30,7 @@ export async function start(grid: TvGuideCore): Promise<void> {
   try {
     loaded = await Promise.all([
       loadLiveLineup(grid.db, grid.options.panel ?? null),
-      grid.reminders.all().then(
-        (list) => new Set(list.map(reminderKey)),
-        () => new Set<string>(),
-      ),
+      remindedKeys(grid.reminders),
       loadChannelShifts(grid.db),
       loadLiveVolume(grid.db),
       loadAppSettings(grid.db).catch(() => null),
