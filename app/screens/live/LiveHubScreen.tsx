@@ -552,24 +552,13 @@ function HubChannelColumn(props: HubChannelColumnProps) {
   );
 }
 
-export function LiveHubScreen(props: LiveHubScreenProps) {
-  const { player, onExit, onWatchFullScreen, onOpenGuide, onOpenMultiView } = props;
-  const { controller, state } = useHubController(props);
-  // the spinner needs only whether the player waits; its positions would redraw the whole list
-  const buffering = usePlayerValue(player, isBuffering);
-  const layout = useLayoutViewport();
-  const wide = layout.width >= HUB_WIDE_FROM;
-  const [target, setTarget] = useState<string | null>(props.handedChannel?.id ?? null);
-  const [near] = useState(() => new NearRows());
-  const clock = useHubClock(state?.nowMs);
-  const [rowFocused, setRowFocused] = useState(false);
-
-  useBackHandler(() => {
-    onExit();
-    return true;
-  });
-  useEffect(() => (controller ? onGuideUpdated(() => controller.guideChanged()) : undefined), [controller]);
-
+/** What the hub's presses do: full screen, a row's preview, and a category opened. */
+function useHubPresses(
+  controller: LiveHubController | null,
+  wide: boolean,
+  onWatchFullScreen: (channel: LiveChannel) => void,
+  setTarget: (id: string) => void,
+) {
   const goFull = useCallback(
     (channel: LiveChannel) => {
       if (!controller) return;
@@ -600,8 +589,30 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
       const pick = shown.find((c) => c.id === current?.id) ?? shown[0];
       if (IS_TV && pick) setTarget(pick.id);
     },
-    [controller],
+    [controller, setTarget],
   );
+  return { goFull, onRowPress, openCategory };
+}
+
+export function LiveHubScreen(props: LiveHubScreenProps) {
+  const { player, onExit, onWatchFullScreen, onOpenGuide, onOpenMultiView } = props;
+  const { controller, state } = useHubController(props);
+  // the spinner needs only whether the player waits; its positions would redraw the whole list
+  const buffering = usePlayerValue(player, isBuffering);
+  const layout = useLayoutViewport();
+  const wide = layout.width >= HUB_WIDE_FROM;
+  const [target, setTarget] = useState<string | null>(props.handedChannel?.id ?? null);
+  const [near] = useState(() => new NearRows());
+  const clock = useHubClock(state?.nowMs);
+  const [rowFocused, setRowFocused] = useState(false);
+
+  useBackHandler(() => {
+    onExit();
+    return true;
+  });
+  useEffect(() => (controller ? onGuideUpdated(() => controller.guideChanged()) : undefined), [controller]);
+
+  const { goFull, onRowPress, openCategory } = useHubPresses(controller, wide, onWatchFullScreen, setTarget);
   const onRowFocused = useCallback(() => {
     setTarget(null);
     setRowFocused(true);

@@ -157,18 +157,9 @@ function useLiveExit(props: LiveTvScreenProps, controller: LiveTvController | nu
   }, [backToHub, controller, onOpenHub, onExit]);
 }
 
-export function LiveTvScreen(props: LiveTvScreenProps) {
-  const { player, onOpenHub, onOpenGuide, onOpenMultiView, onPlayRecording } = props;
-  const { controller, state } = useLiveTvController(props);
-  const playerState = usePlayerState(player);
-  const layout = useLayoutViewport();
-  const onArrow = useRef(false);
-  const touchY = useRef<number | null>(null);
-
-  const exit = useLiveExit(props, controller);
-
-  /** Hands the stream off and opens another view; where the page has no such view yet, says so. */
-  const handTo = useCallback(
+/** Hands the stream off and opens another view; where the page has no such view yet, says so. */
+function useHandTo(controller: LiveTvController | null) {
+  return useCallback(
     (open: LiveViewOpener | undefined) => {
       if (!controller) return;
       if (!open) {
@@ -181,6 +172,19 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
     },
     [controller],
   );
+}
+
+export function LiveTvScreen(props: LiveTvScreenProps) {
+  const { player, onOpenHub, onOpenGuide, onOpenMultiView, onPlayRecording } = props;
+  const { controller, state } = useLiveTvController(props);
+  const playerState = usePlayerState(player);
+  const layout = useLayoutViewport();
+  const onArrow = useRef(false);
+  const touchY = useRef<number | null>(null);
+
+  const exit = useLiveExit(props, controller);
+
+  const handTo = useHandTo(controller);
 
   const restart = useRestartProgramme(controller, onPlayRecording);
 
