@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveTvController } from '../../core/live/liveTvController';
+import { LiveTvController } from '../../core/live/liveTv/liveTvController';
 import type { LivePlayer } from '../../core/live/liveTvTypes';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { BoosterBridge } from './booster';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useLatest } from '../utils/useLatest';
-import { LiveHubController, type LiveHubOptions, type LiveHubState } from './liveHubController';
+import { LiveHubController, type LiveHubOptions, type LiveHubState } from './liveHub/liveHubController';
 import { useStartedController, type ControllerHandle } from './useStartedController';
 
 export type LiveHubHandle = ControllerHandle<LiveHubController, LiveHubState>;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useLatest } from '../utils/useLatest';
-import { LiveTvController, type LiveTvOptions, type LiveTvState } from './liveTvController';
+import { LiveTvController, type LiveTvOptions, type LiveTvState } from './liveTv/liveTvController';
 
 export interface UseLiveTvOptions extends LiveTvOptions {
   readonly initialChannelId?: string | null;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useLatest } from '../utils/useLatest';
-import { TvGuideController, type TvGuideOptions, type TvGuideState } from './tvGuideController';
+import { TvGuideController, type TvGuideOptions, type TvGuideState } from './tvGuide/tvGuideController';
 
 /**
  * Ties one TV guide controller to the screen: built when the screen mounts and again when the

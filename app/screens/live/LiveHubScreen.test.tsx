@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HubCategory } from '../../../core/live/liveHubController';
+import type { HubCategory } from '../../../core/live/liveHub/liveHubController';
 import type { LiveChannel } from '../../../core/live/liveLineup';
 import { categoryText, hubHeading, NearRows } from './LiveHubScreen';
 

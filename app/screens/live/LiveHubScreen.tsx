@@ -16,12 +16,13 @@ import {
   type RefObject,
 } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View, type ViewToken } from 'react-native';
-import type { CatchupListing } from '../../../core/catchup/channelListings';
-import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
-import { setPlaying } from '../../../core/player/playingFlag';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
-import { minutesLeftLabel, programmeProgress, tidyBlurb, type LiveGuide } from '../../../core/live/liveGuide';
-import type { HubCategory, LiveHubController, LiveHubState } from '../../../core/live/liveHubController';
+import { programmeProgress, type LiveGuide } from '../../../core/live/liveGuide';
+import type {
+  HubCategory,
+  LiveHubController,
+  LiveHubState,
+} from '../../../core/live/liveHub/liveHubController';
 import type { LiveChannel } from '../../../core/live/liveLineup';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { channelLabel } from '../../../core/live/measuredQuality';
@@ -31,22 +32,17 @@ import { usePlayerValue } from '../../../core/player/usePlayerState';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { categoryLabelOf } from '../../../core/utils/categoryLabels';
-import { splitHd } from '../../../core/utils/channelQuality';
-import { formatWallTime } from '../../../core/utils/timeZones';
-import { guide, onGuideUpdated } from '../../guide/scheduler';
+import { onGuideUpdated } from '../../guide/scheduler';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/appDatabase';
 import type { NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { Focusable } from '../../widgets/Focusable';
 import { Icon } from '../../widgets/Icon';
-import { ProgrammeMeta } from '../../widgets/ProgrammeMeta';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SearchField } from '../../widgets/SearchField';
 import { Toast } from '../../widgets/Toast';
-import { PictureSlot } from './LivePictureHost';
-import { useFavouritesRefresh } from './useFavouritesRefresh';
-import { useLiveCatchup } from './useLiveCatchup';
+import { buttonStyles, PreviewPane, wall } from './HubPreviewPane';
+import { useLiveViewOptions } from './useLiveViewOptions';
 import type { LiveViewOpener } from './LiveTvScreen';
 
 /** A layout viewport at least this wide (design units) shows the preview pane. */
@@ -136,7 +132,6 @@ export function hubHeading(
   return `${categoryLabelOf(state.categoryName, state.categoryId).toUpperCase()}  ·  ${count}`;
 }
 
-const wall = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
 const isBuffering = (state: PlayerState): boolean => state.buffering;
 
 /** The clock while `on`; the last time seen while not. */
@@ -236,7 +231,7 @@ const ChannelRow = memo(function ChannelRow(props: RowProps) {
         testID={`hub-fav-${channel.id}`}
       >
         {(focused) => (
-          <View style={[styles.round, focused ? styles.roundFocused : null]}>
+          <View style={[buttonStyles.round, focused ? buttonStyles.roundFocused : null]}>
             <Icon
               name={favourite ? 'favourite' : 'favouriteBorder'}
               size={22}
@@ -285,109 +280,6 @@ function CategoryEntry({
   );
 }
 
-function Bell({
-  reminded,
-  onPress,
-  testID,
-}: {
-  readonly reminded: boolean;
-  readonly onPress: () => void;
-  readonly testID: string;
-}) {
-  return (
-    <Focusable label={reminded ? 'Reminder set' : 'Remind me'} onPress={onPress} testID={testID}>
-      {(focused) => (
-        <View style={[styles.round, focused ? styles.roundFocused : null]}>
-          <Icon
-            name={reminded ? 'notificationsActive' : 'notificationsNone'}
-            size={22}
-            color={reminded || focused ? APP_COLORS.primary : APP_COLORS.textSecondary}
-          />
-        </View>
-      )}
-    </Focusable>
-  );
-}
-
-function PreviewPane({
-  controller,
-  state,
-  busy,
-  onFull,
-}: {
-  readonly controller: LiveHubController;
-  readonly state: LiveHubState;
-  readonly busy: boolean;
-  readonly onFull: () => void;
-}) {
-  const channel = state.current;
-  const listing = controller.listing(channel);
-  const now = listing.now;
-  return (
-    <View style={styles.pane} testID="hub-preview">
-      <PictureSlot style={styles.picture}>
-        {busy ? (
-          <View style={styles.centre}>
-            <ActivityIndicator size="large" color={APP_COLORS.primary} testID="hub-preview-busy" />
-          </View>
-        ) : null}
-      </PictureSlot>
-      {channel ? (
-        <View style={styles.paneHead}>
-          <Text style={styles.paneName} numberOfLines={1} testID="hub-preview-name">
-            {splitHd(channel.name)[0]}
-          </Text>
-          <Focusable label="Watch full screen" onPress={onFull} testID="hub-watch-full">
-            {(focused) => (
-              <View style={[styles.pill, focused ? styles.pillFocused : null]}>
-                <Icon name="play" size={20} color={focused ? '#000000' : '#FFFFFF'} />
-                <Text style={[styles.pillText, focused ? styles.pillTextFocused : null]}>
-                  Watch full screen
-                </Text>
-              </View>
-            )}
-          </Focusable>
-        </View>
-      ) : null}
-      {channel && now ? (
-        <View style={styles.section}>
-          <Text style={styles.caption}>NOW ON AIR</Text>
-          <Text style={styles.nowTitle} numberOfLines={2}>
-            {now.title}
-          </Text>
-          <ProgrammeMeta title={now.title} extra={now.extra} size="small" />
-          <Text style={styles.paneLine} numberOfLines={1}>
-            {`${wall(now.startMs)} – ${wall(now.endMs)}  ·  ${minutesLeftLabel(now, state.nowMs)}`}
-          </Text>
-          {now.description ? (
-            <Text style={styles.paneBlurb} numberOfLines={3}>
-              {tidyBlurb(now.title, now.description)}
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
-      {channel && listing.upNext.length > 0 ? (
-        <View style={styles.section}>
-          <Text style={styles.caption}>UP NEXT</Text>
-          {listing.upNext.map((programme: CatchupListing, i) => (
-            <View key={`${programme.startMs}`} style={styles.nextRow}>
-              <Text style={styles.nextTime}>{wall(programme.startMs)}</Text>
-              <Text style={styles.nextTitle} numberOfLines={1}>
-                {programme.title}
-              </Text>
-              <Bell
-                reminded={controller.isReminded(channel, programme)}
-                onPress={() => void controller.remind(channel, programme)}
-                testID={`hub-bell-${i}`}
-              />
-            </View>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 /** The rows' clock, set to the state's. */
 function useHubClock(nowMs: number | undefined): RowClock {
   const [clock] = useState(() => new RowClock(Date.now()));
@@ -400,20 +292,10 @@ function useHubClock(nowMs: number | undefined): RowClock {
 
 /** The hub's controller over the app's database and guide store, with the line's catch-up. */
 function useHubController(props: LiveHubScreenProps) {
-  const { player, panel } = props;
-  const catchup = useLiveCatchup(props.panelOffsetSeconds);
-  const onFavouritesChanged = useFavouritesRefresh();
   return useLiveHub({
-    db: appDatabase,
-    player,
-    panel,
-    epg: guide,
-    ...(props.guideOffsetHours !== undefined ? { guideOffsetHours: props.guideOffsetHours } : {}),
-    catchup,
+    ...useLiveViewOptions(props),
     initialCategoryId: props.initialCategoryId,
     handedChannel: props.handedChannel,
-    onPlayingChange: setPlaying,
-    onFavouritesChanged,
   });
 }
 
@@ -520,7 +402,7 @@ function HubTopRow(props: HubTopBarProps & { readonly narrow: boolean; readonly 
     <View style={styles.top}>
       <Focusable label="Back" onPress={onExit} testID="hub-back">
         {(focused) => (
-          <View style={[styles.round, focused ? styles.roundFocused : null]}>
+          <View style={[buttonStyles.round, focused ? buttonStyles.roundFocused : null]}>
             <Icon name="arrowBack" size={24} color="#FFFFFF" />
           </View>
         )}
@@ -670,24 +552,13 @@ function HubChannelColumn(props: HubChannelColumnProps) {
   );
 }
 
-export function LiveHubScreen(props: LiveHubScreenProps) {
-  const { player, onExit, onWatchFullScreen, onOpenGuide, onOpenMultiView } = props;
-  const { controller, state } = useHubController(props);
-  // the spinner needs only whether the player waits; its positions would redraw the whole list
-  const buffering = usePlayerValue(player, isBuffering);
-  const layout = useLayoutViewport();
-  const wide = layout.width >= HUB_WIDE_FROM;
-  const [target, setTarget] = useState<string | null>(props.handedChannel?.id ?? null);
-  const [near] = useState(() => new NearRows());
-  const clock = useHubClock(state?.nowMs);
-  const [rowFocused, setRowFocused] = useState(false);
-
-  useBackHandler(() => {
-    onExit();
-    return true;
-  });
-  useEffect(() => (controller ? onGuideUpdated(() => controller.guideChanged()) : undefined), [controller]);
-
+/** What the hub's presses do: full screen, a row's preview, and a category opened. */
+function useHubPresses(
+  controller: LiveHubController | null,
+  wide: boolean,
+  onWatchFullScreen: (channel: LiveChannel) => void,
+  setTarget: (id: string) => void,
+) {
   const goFull = useCallback(
     (channel: LiveChannel) => {
       if (!controller) return;
@@ -718,8 +589,30 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
       const pick = shown.find((c) => c.id === current?.id) ?? shown[0];
       if (IS_TV && pick) setTarget(pick.id);
     },
-    [controller],
+    [controller, setTarget],
   );
+  return { goFull, onRowPress, openCategory };
+}
+
+export function LiveHubScreen(props: LiveHubScreenProps) {
+  const { player, onExit, onWatchFullScreen, onOpenGuide, onOpenMultiView } = props;
+  const { controller, state } = useHubController(props);
+  // the spinner needs only whether the player waits; its positions would redraw the whole list
+  const buffering = usePlayerValue(player, isBuffering);
+  const layout = useLayoutViewport();
+  const wide = layout.width >= HUB_WIDE_FROM;
+  const [target, setTarget] = useState<string | null>(props.handedChannel?.id ?? null);
+  const [near] = useState(() => new NearRows());
+  const clock = useHubClock(state?.nowMs);
+  const [rowFocused, setRowFocused] = useState(false);
+
+  useBackHandler(() => {
+    onExit();
+    return true;
+  });
+  useEffect(() => (controller ? onGuideUpdated(() => controller.guideChanged()) : undefined), [controller]);
+
+  const { goFull, onRowPress, openCategory } = useHubPresses(controller, wide, onWatchFullScreen, setTarget);
   const onRowFocused = useCallback(() => {
     setTarget(null);
     setRowFocused(true);
@@ -798,10 +691,16 @@ function TopPill({
   return (
     <Focusable label={text} onPress={onPress} testID={testID}>
       {(focused) => (
-        <View style={[styles.pill, iconOnly ? styles.pillIcon : null, focused ? styles.pillFocused : null]}>
+        <View
+          style={[
+            buttonStyles.pill,
+            iconOnly ? buttonStyles.pillIcon : null,
+            focused ? buttonStyles.pillFocused : null,
+          ]}
+        >
           <Icon name={icon} size={20} color={focused ? '#000000' : '#FFFFFF'} />
           {iconOnly ? null : (
-            <Text style={[styles.pillText, focused ? styles.pillTextFocused : null]}>{text}</Text>
+            <Text style={[buttonStyles.pillText, focused ? buttonStyles.pillTextFocused : null]}>{text}</Text>
           )}
         </View>
       )}
@@ -826,29 +725,6 @@ const styles = StyleSheet.create({
   search: { width: 280 },
   searchLine: { paddingHorizontal: 16, paddingBottom: 8 },
   body: { flex: 1, flexDirection: 'row' },
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
-  roundFocused: { borderColor: '#FFFFFF', backgroundColor: withAlpha('#FFFFFF', 0.12) },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    height: 40,
-    paddingHorizontal: 14,
-    borderRadius: 20,
-    backgroundColor: withAlpha('#FFFFFF', 0.1),
-  },
-  pillIcon: { width: 40, paddingHorizontal: 0, justifyContent: 'center' },
-  pillFocused: { backgroundColor: '#FFFFFF' },
-  pillText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  pillTextFocused: { color: '#000000' },
   category: {
     height: HUB_CATEGORY_HEIGHT,
     justifyContent: 'center',
@@ -887,16 +763,4 @@ const styles = StyleSheet.create({
   rowNow: { color: APP_COLORS.textSecondary, fontSize: 13 },
   bar: { height: 3, borderRadius: 2, backgroundColor: withAlpha('#FFFFFF', 0.15), overflow: 'hidden' },
   barFill: { height: 3, backgroundColor: APP_COLORS.primary },
-  pane: { width: 380, paddingHorizontal: 12, gap: 10 },
-  picture: { height: 200, borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
-  paneHead: { gap: 8 },
-  paneName: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  section: { gap: 4 },
-  caption: { color: APP_COLORS.primary, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  nowTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  paneLine: { color: APP_COLORS.textSecondary, fontSize: 13 },
-  paneBlurb: { color: APP_COLORS.textSecondary, fontSize: 13 },
-  nextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  nextTime: { width: 52, color: APP_COLORS.textSecondary, fontSize: 13 },
-  nextTitle: { flex: 1, color: '#FFFFFF', fontSize: 14 },
 });

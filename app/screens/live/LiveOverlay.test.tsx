@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LiveTvController } from '../../../core/live/liveTvController';
+import { LiveTvController } from '../../../core/live/liveTv/liveTvController';
 import type { LiveTvDatabase } from '../../../core/live/liveTvTypes';
 import { FakeLivePlayer } from '../../../testing/fakeLivePlayer';
 import { liveChannel, memoryMeta } from '../../../testing/liveFixture';

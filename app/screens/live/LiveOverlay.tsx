@@ -10,7 +10,7 @@ import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
 import { LIVE_COPY, programmeWindowText } from '../../../core/live/liveCopy';
 import { minutesLeftLabel, noGuideText, programmeProgress } from '../../../core/live/liveGuide';
 import type { LiveChannel } from '../../../core/live/liveLineup';
-import type { LiveTvController, LiveTvState } from '../../../core/live/liveTvController';
+import type { LiveTvController, LiveTvState } from '../../../core/live/liveTv/liveTvController';
 import { infoSynopsis } from '../../../core/live/programmeFacts';
 import type { IconName } from '../../../core/theme/icons';
 import { withAlpha } from '../../../core/theme/alpha';

@@ -4,14 +4,13 @@
  * in a sub-sheet brings it back.
  */
 import { qualityValueLabel, sleepValueLabel } from '../../../core/live/liveCopy';
-import type { LiveTvController, LiveTvState } from '../../../core/live/liveTvController';
+import type { LiveTvController, LiveTvState } from '../../../core/live/liveTv/liveTvController';
+import { LIVE_SLEEP_MINUTES } from '../../../core/live/liveViewParts';
 import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { trackLabel, type PlayerState } from '../../../core/player/playerState';
 import { Row } from '../../widgets/Row';
 import { Sheet } from '../../widgets/Sheet';
 
-/** The sleep timer's choices in minutes; 0 turns it off. */
-export const LIVE_SLEEP_MINUTES = Object.freeze([0, 15, 30, 45, 60, 90]);
 const SHEET_SHARE = 0.7;
 
 export interface LiveSheetsProps {

@@ -8,22 +8,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { LIVE_COPY } from '../../../core/live/liveCopy';
 import type { LiveChannel } from '../../../core/live/liveLineup';
-import type { LiveTvController } from '../../../core/live/liveTvController';
+import type { LiveTvController } from '../../../core/live/liveTv/liveTvController';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import { programmeFactsFrom } from '../../../core/live/programmeFacts';
 import { useLiveTv } from '../../../core/live/useLiveTv';
-import { setPlaying } from '../../../core/player/playingFlag';
 import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
 import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { usePlayerState } from '../../../core/player/usePlayerState';
 import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
-import { guide, onGuideUpdated } from '../../guide/scheduler';
+import { onGuideUpdated } from '../../guide/scheduler';
 import { metadata } from '../../native/metadata';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler, useRemoteKeys } from '../../native/remoteHooks';
-import { appDatabase } from '../../native/appDatabase';
 import { focusedView, restoreFocus, type RemoteKeyEvent } from '../../native/tvRemote';
 import type { NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { Focusable } from '../../widgets/Focusable';
@@ -35,9 +33,8 @@ import { Toast } from '../../widgets/Toast';
 import { liveKeyAction, swipeStep } from './liveInput';
 import { LiveOverlay } from './LiveOverlay';
 import { PictureSlot } from './LivePictureHost';
-import { useFavouritesRefresh } from './useFavouritesRefresh';
 import { LiveSheets } from './LiveSheets';
-import { useLiveCatchup } from './useLiveCatchup';
+import { useLiveViewOptions } from './useLiveViewOptions';
 
 /** A viewport lower than this (design units) gets the compact title row. */
 export const LIVE_COMPACT_BELOW = 620;
@@ -94,20 +91,11 @@ function useAppearances(shown: boolean): number {
 
 /** Live TV's controller over the app's database and guide store, with the line's catch-up and facts. */
 function useLiveTvController(props: LiveTvScreenProps) {
-  const { player, panel, onPlayRecording } = props;
+  const { onPlayRecording } = props;
   const [programmeFacts] = useState(() => programmeFactsFrom(metadata));
-  const catchup = useLiveCatchup(props.panelOffsetSeconds);
-  const onFavouritesChanged = useFavouritesRefresh();
   return useLiveTv({
-    db: appDatabase,
-    player,
-    panel,
-    epg: guide,
-    ...(props.guideOffsetHours !== undefined ? { guideOffsetHours: props.guideOffsetHours } : {}),
-    catchup,
+    ...useLiveViewOptions(props),
     programmeFacts,
-    onPlayingChange: setPlaying,
-    onFavouritesChanged,
     ...(onPlayRecording ? { playRecording: onPlayRecording } : {}),
     initialChannelId: props.initialChannelId,
     adopt: props.adopt,
@@ -169,18 +157,9 @@ function useLiveExit(props: LiveTvScreenProps, controller: LiveTvController | nu
   }, [backToHub, controller, onOpenHub, onExit]);
 }
 
-export function LiveTvScreen(props: LiveTvScreenProps) {
-  const { player, onOpenHub, onOpenGuide, onOpenMultiView, onPlayRecording } = props;
-  const { controller, state } = useLiveTvController(props);
-  const playerState = usePlayerState(player);
-  const layout = useLayoutViewport();
-  const onArrow = useRef(false);
-  const touchY = useRef<number | null>(null);
-
-  const exit = useLiveExit(props, controller);
-
-  /** Hands the stream off and opens another view; where the page has no such view yet, says so. */
-  const handTo = useCallback(
+/** Hands the stream off and opens another view; where the page has no such view yet, says so. */
+function useHandTo(controller: LiveTvController | null) {
+  return useCallback(
     (open: LiveViewOpener | undefined) => {
       if (!controller) return;
       if (!open) {
@@ -193,6 +172,19 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
     },
     [controller],
   );
+}
+
+export function LiveTvScreen(props: LiveTvScreenProps) {
+  const { player, onOpenHub, onOpenGuide, onOpenMultiView, onPlayRecording } = props;
+  const { controller, state } = useLiveTvController(props);
+  const playerState = usePlayerState(player);
+  const layout = useLayoutViewport();
+  const onArrow = useRef(false);
+  const touchY = useRef<number | null>(null);
+
+  const exit = useLiveExit(props, controller);
+
+  const handTo = useHandTo(controller);
 
   const restart = useRestartProgramme(controller, onPlayRecording);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveTvController } from '../../../core/live/liveTvController';
+import { LiveTvController } from '../../../core/live/liveTv/liveTvController';
 import type { LiveTvDatabase } from '../../../core/live/liveTvTypes';
 import { FakeLivePlayer } from '../../../testing/fakeLivePlayer';
 import { liveChannel, memoryMeta } from '../../../testing/liveFixture';

@@ -1,4 +1,4 @@
-import type { LiveTvController } from '../../../core/live/liveTvController';
+import type { LiveTvController } from '../../../core/live/liveTv/liveTvController';
 import type { RemoteKeyEvent } from '../../native/tvRemote';
 
 /** A vertical drag longer than this (layout units) is a swipe that zaps. */

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
 import type { LiveChannel } from '../../../core/live/liveLineup';
-import type { TvGuideController, TvGuideState } from '../../../core/live/tvGuideController';
+import type { TvGuideController, TvGuideState } from '../../../core/live/tvGuide/tvGuideController';
 import {
   guideTense,
   guideX,

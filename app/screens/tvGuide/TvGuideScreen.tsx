@@ -9,7 +9,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from
 import { setPlaying } from '../../../core/player/playingFlag';
 import { GUIDE_DISPLAY_ZONE } from '../../../core/epg/westFeeds';
 import type { LiveChannel } from '../../../core/live/liveLineup';
-import type { TvGuideController, TvGuidePanel, TvGuideState } from '../../../core/live/tvGuideController';
+import type {
+  TvGuideController,
+  TvGuidePanel,
+  TvGuideState,
+} from '../../../core/live/tvGuide/tvGuideController';
 import { TV_GUIDE_COPY, TV_GUIDE_LAYOUT, type GuideCell } from '../../../core/live/tvGuidePages';
 import { useTvGuide } from '../../../core/live/useTvGuide';
 import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
-import type { CatchupListing } from '../catchup/channelListings';
-import { favouritesManager } from '../db/favourites';
-import type { ChannelRow } from '../db/schema';
-import { EpgManager } from '../epg/epgManager';
-import { recordChannelTune } from '../player/playbackRepository';
-import { readSetting, writeSetting } from '../settings/settingsStore';
-import { HOUR } from '../utils/duration';
-import { LIVE_COPY } from './liveCopy';
-import type { LiveGuide } from './liveGuide';
+import { openTestDatabase, type TestDatabase } from '../../../testing/testDatabase';
+import type { CatchupListing } from '../../catchup/channelListings';
+import { favouritesManager } from '../../db/favourites';
+import type { ChannelRow } from '../../db/schema';
+import { EpgManager } from '../../epg/epgManager';
+import { recordChannelTune } from '../../player/playbackRepository';
+import { readSetting, writeSetting } from '../../settings/settingsStore';
+import { HOUR } from '../../utils/duration';
+import { LIVE_COPY } from '../liveCopy';
+import type { LiveGuide } from '../liveGuide';
 import {
   hubCategoryList,
   LiveHubController,
@@ -16,8 +16,8 @@ import {
   searchChannels,
   type LiveHubOptions,
 } from './liveHubController';
-import { loadLiveLineup } from './liveLineup';
-import { FakeLivePlayer } from '../../testing/fakeLivePlayer';
+import { loadLiveLineup } from '../liveLineup';
+import { FakeLivePlayer } from '../../../testing/fakeLivePlayer';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 

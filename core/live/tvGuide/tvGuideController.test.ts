@@ -1,19 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
-import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { syncXtreamCatalogue } from '../catalogue/catalogueSync';
-import type { CatchupListingsResult } from '../catchup/channelListings';
-import { EpgManager } from '../epg/epgManager';
-import { EPG_LAST_RUN_KEY } from '../epg/refreshKeys';
-import { createCatchupProbe, metaCatchupMemory } from '../player/catchupProbe';
-import { readSetting, writeSetting } from '../settings/settingsStore';
-import { HOUR, MINUTE } from '../utils/duration';
-import { XtreamClient } from '../xtream/client';
-import { LIVE_COPY } from './liveCopy';
-import { loadLiveLineup, setLiveLineupBehindDelay, type LiveChannel } from './liveLineup';
-import { parseReminders, REMINDERS_KEY } from './reminders';
-import { FakeLivePlayer } from '../../testing/fakeLivePlayer';
-import { guideDayStart, guideTense, TV_GUIDE_COPY, type GuideCell } from './tvGuidePages';
+import { openTestDatabase, type TestDatabase } from '../../../testing/testDatabase';
+import { startDemoProvider, type DemoProvider } from '../../../demo/server';
+import { syncXtreamCatalogue } from '../../catalogue/catalogueSync';
+import type { CatchupListingsResult } from '../../catchup/channelListings';
+import { EpgManager } from '../../epg/epgManager';
+import { EPG_LAST_RUN_KEY } from '../../epg/refreshKeys';
+import { createCatchupProbe, metaCatchupMemory } from '../../player/catchupProbe';
+import { readSetting, writeSetting } from '../../settings/settingsStore';
+import { HOUR, MINUTE } from '../../utils/duration';
+import { XtreamClient } from '../../xtream/client';
+import { LIVE_COPY } from '../liveCopy';
+import { loadLiveLineup, setLiveLineupBehindDelay, type LiveChannel } from '../liveLineup';
+import { parseReminders, REMINDERS_KEY } from '../reminders';
+import { FakeLivePlayer } from '../../../testing/fakeLivePlayer';
+import { guideDayStart, guideTense, TV_GUIDE_COPY, type GuideCell } from '../tvGuidePages';
 import { GUIDE_LAST_CHANNEL_KEY, TvGuideController, type TvGuideOptions } from './tvGuideController';
 
 /** Midday in the guide's zone, a fixed day, so the demo's guide covers yesterday to tomorrow. */
