@@ -12,7 +12,7 @@ import {
 } from '../db/adapter';
 import { MAX_PROGRAMME_MS, type GuideChannelRow, type GuideProgramme } from '../db/schema';
 import { WriteWindow } from '../db/writeWindow';
-import type { TextPieceDecoder } from '../playlist/lineReader';
+import type { TextPieceDecoder } from '../utils/textEncoding';
 import { CancelledError } from '../utils/cancelled';
 import { DAY, HOUR } from '../utils/duration';
 import { utcOffsetMs, type ZoneId } from '../utils/timeZones';

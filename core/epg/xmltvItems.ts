@@ -2,7 +2,7 @@
  * What the XMLTV reader hands out, and how it fails: its items, the drafts it fills while it reads
  * one, its options and the failures of a feed that is no XMLTV document or not a whole one.
  */
-import type { TextPieceDecoder } from '../playlist/lineReader';
+import type { TextPieceDecoder } from '../utils/textEncoding';
 
 export interface XmltvChannelItem {
   readonly kind: 'channel';

@@ -1,4 +1,5 @@
-import type { PlaylistPiece, TextPieceDecoder } from '../playlist/lineReader';
+import type { PlaylistPiece } from '../playlist/lineReader';
+import type { TextPieceDecoder } from '../utils/textEncoding';
 import { concatBytes } from './feedChunks';
 import { declaredEncoding, decoderForEncoding } from './xmltvText';
 

@@ -5,7 +5,8 @@
  * its own text.
  */
 import { HOUR, MINUTE, SECOND } from '../utils/duration';
-import { createUtf8Decoder, type TextPieceDecoder } from '../playlist/lineReader';
+import { createUtf8Decoder } from '../playlist/lineReader';
+import type { TextPieceDecoder } from '../utils/textEncoding';
 import { windows1252Decoder } from '../utils/textEncoding';
 
 const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({

@@ -11,7 +11,8 @@ import type { CatalogueTable } from '../db/schema';
 import { SeriesTracker } from '../player/seriesTracker';
 import { writeSetting } from '../settings/settingsStore';
 import { CancelledError } from '../utils/cancelled';
-import { readLines, type PlaylistPiece, type TextPieceDecoder } from './lineReader';
+import type { TextPieceDecoder } from '../utils/textEncoding';
+import { readLines, type PlaylistPiece } from './lineReader';
 import { parseM3uLines, type M3uEntry } from './m3uParser';
 import { toChannel, toMovie, toSeries, type PlaylistSeriesRow } from './playlistRows';
 

@@ -3,11 +3,7 @@
  * holding only the unfinished last line between pieces. "\n", "\r\n" and a lone "\r" all end a line;
  * a byte-order mark at the very start is dropped.
  */
-
-/** What the reader needs of a text decoder for byte pieces. */
-export interface TextPieceDecoder {
-  decode(bytes: Uint8Array, stream: boolean): string;
-}
+import type { TextPieceDecoder } from '../utils/textEncoding';
 
 export type PlaylistPiece = string | Uint8Array;
 

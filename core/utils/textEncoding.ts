@@ -2,7 +2,6 @@
  * Byte decodings beyond plain UTF-8 that outside files need: windows-1252, which guide feeds declare
  * and subtitle files mostly are without saying so, and a text file's own byte order mark.
  */
-import type { TextPieceDecoder } from '../playlist/lineReader';
 
 /** Byte values 0x80 to 0x9F of windows-1252, which ISO-8859-1 leaves to control codes. */
 const CP1252_HIGH = [
@@ -48,6 +47,11 @@ function platformDecoder(): TextDecoder | null {
 }
 
 /** A streaming windows-1252 decoder (ISO-8859-1 read alike, as browsers do). */
+/** What a reader needs of a text decoder for byte pieces. */
+export interface TextPieceDecoder {
+  decode(bytes: Uint8Array, stream: boolean): string;
+}
+
 export function windows1252Decoder(): TextPieceDecoder {
   const decoder = platformDecoder();
   if (decoder === null) return singleByteDecoder();
