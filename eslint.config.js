@@ -57,7 +57,6 @@ export default defineConfig([
       'app/screens/live/LiveHubScreen.tsx', // split in progress
       'app/screens/settings/SettingsModal.tsx', // split in progress
       'core/live/liveTvController.ts', // split in progress
-      'core/player/vodPlayerController.ts', // split in progress
     ],
     rules: { 'max-lines': ['error', { max: 800 }] },
   },

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { vodKindPill, vodTopTitle } from '../../../core/player/vodItems';
-import type { VodPlayerState } from '../../../core/player/vodPlayerController';
+import type { VodPlayerState } from '../../../core/player/vodPlayer/vodPlayerController';
 import {
   behindLiveLabel,
   formatClock,
