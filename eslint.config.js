@@ -41,7 +41,6 @@ export default defineConfig([
       'app/frame/Signed.tsx', // split in progress
       'app/screens/live/LiveHubScreen.tsx', // split in progress
       'app/screens/live/LiveTvScreen.tsx', // split in progress
-      'app/screens/player/VodControls.tsx', // split in progress
       'app/screens/profiles/ProfilePickerScreen.tsx', // split in progress
       'app/screens/settings/SettingsModal.tsx', // split in progress
       'app/screens/signup/useSignupFlow.ts', // split in progress
@@ -57,7 +56,6 @@ export default defineConfig([
       'app/screens/live/LiveHubScreen.tsx', // split in progress
       'app/screens/settings/SettingsModal.tsx', // split in progress
       'core/live/liveTvController.ts', // split in progress
-      'core/player/vodPlayerController.ts', // split in progress
     ],
     rules: { 'max-lines': ['error', { max: 800 }] },
   },

@@ -1,5 +1,5 @@
 /** What the on-demand player screen hands its controller on this platform. */
-import type { VodStreamPlayer } from '../../core/player/vodPlayerController';
+import type { VodStreamPlayer } from '../../core/player/vodPlayer/vodPlayerController';
 import { createVodNetwork, type VodNetwork } from '../../core/player/vodNetwork';
 import { platformFetch } from '../native/platformFetch';
 import type { NativeStreamPlayer } from './nativeStreamPlayer';

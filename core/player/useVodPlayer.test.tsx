@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlayerStateStore } from './playerState';
 import { useVodPlayer } from './useVodPlayer';
 import type { PlayRequest } from './vodItems';
-import type { VodDatabase, VodPlayerOptions, VodStreamPlayer } from './vodPlayerController';
+import type { VodDatabase, VodPlayerOptions, VodStreamPlayer } from './vodPlayer/vodPlayerController';
 
 function fakePlayer(): VodStreamPlayer & { store: PlayerStateStore; stops: number } {
   const store = new PlayerStateStore();

@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useLatest } from '../utils/useLatest';
-import { VodPlayerController, type VodPlayerOptions, type VodPlayerState } from './vodPlayerController';
+import {
+  VodPlayerController,
+  type VodPlayerOptions,
+  type VodPlayerState,
+} from './vodPlayer/vodPlayerController';
 
 export interface VodPlayerHandle {
   readonly controller: VodPlayerController | null;

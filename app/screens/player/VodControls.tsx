@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { vodKindPill, vodTopTitle } from '../../../core/player/vodItems';
-import type { VodPlayerState } from '../../../core/player/vodPlayerController';
+import type { VodPlayerState } from '../../../core/player/vodPlayer/vodPlayerController';
 import {
   behindLiveLabel,
   formatClock,
@@ -275,55 +275,50 @@ const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
 const shareOf = (seconds: number, duration: number): number =>
   duration > 0 ? clamp01(seconds / duration) : 0;
 
-export function SeekBar({
-  position,
-  duration,
-  preview,
-  hidden,
-  onFocusChange,
-  onPress,
-  onDragStart,
-  onSeek,
-}: SeekBarProps) {
+/**
+ * A finger along the track: where it went down, where it is, and the seek where it lifts. The drag
+ * is shown in place of the position until the finger lifts.
+ */
+function useSeekDrag(duration: number, onDragStart: () => void, onSeek: (seconds: number) => void) {
   const [width, setWidth] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
-  const [focused, setFocused] = useState(false);
   const origin = useRef(0);
 
   const secondsAt = (pageX: number): number =>
     width > 0 ? clamp01((pageX - origin.current) / width) * duration : 0;
-  const onGrant = (event: GestureResponderEvent) => {
-    const { pageX, locationX } = event.nativeEvent;
-    origin.current = pageX - locationX;
-    setDrag(secondsAt(pageX));
-    onDragStart();
+  const handlers = {
+    onLayout: (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
+    onResponderGrant: (event: GestureResponderEvent) => {
+      const { pageX, locationX } = event.nativeEvent;
+      origin.current = pageX - locationX;
+      setDrag(secondsAt(pageX));
+      onDragStart();
+    },
+    onResponderMove: (event: GestureResponderEvent) => setDrag(secondsAt(event.nativeEvent.pageX)),
+    onResponderRelease: (event: GestureResponderEvent) => {
+      setDrag(null);
+      if (duration > 0) onSeek(secondsAt(event.nativeEvent.pageX));
+    },
+    onResponderTerminate: () => setDrag(null),
   };
-  const onMove = (event: GestureResponderEvent) => setDrag(secondsAt(event.nativeEvent.pageX));
-  const onRelease = (event: GestureResponderEvent) => {
-    setDrag(null);
-    if (duration > 0) onSeek(secondsAt(event.nativeEvent.pageX));
-  };
+  return { drag, handlers };
+}
 
-  const shown = drag ?? preview ?? Math.min(Math.max(position, 0), duration);
-  const played = shareOf(position, duration);
-  const shownShare = shareOf(shown, duration);
-  const pending = preview !== null && drag === null;
+interface SeekTrackProps {
+  /** Shares of the track, 0 to 1: where the player is, and where the bar shows it. */
+  readonly played: number;
+  readonly shown: number;
+  /** A remote's preview waits to be confirmed: the band between the two is drawn. */
+  readonly pending: boolean;
+  readonly focused: boolean;
+}
+
+/** The track, its filled part (and a pending preview's band) and the thumb. */
+function SeekTrack({ played, shown, pending, focused }: SeekTrackProps) {
   const track = focused ? 8 : 4;
   const thumb = focused ? 22 : 16;
-  const touchable = !hidden && duration > 0;
-
-  const bar = (
-    <View
-      style={styles.seekArea}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => touchable}
-      onMoveShouldSetResponder={() => touchable}
-      onResponderGrant={onGrant}
-      onResponderMove={onMove}
-      onResponderRelease={onRelease}
-      onResponderTerminate={() => setDrag(null)}
-      testID="vod-seekbar"
-    >
+  return (
+    <>
       <View pointerEvents="none" style={[styles.track, { height: track, borderRadius: track / 2 }]}>
         {pending ? (
           <>
@@ -331,15 +326,12 @@ export function SeekBar({
             <View
               style={[
                 styles.band,
-                {
-                  left: `${Math.min(played, shownShare) * 100}%`,
-                  width: `${Math.abs(shownShare - played) * 100}%`,
-                },
+                { left: `${Math.min(played, shown) * 100}%`, width: `${Math.abs(shown - played) * 100}%` },
               ]}
             />
           </>
         ) : (
-          <View style={[styles.filled, { width: `${shownShare * 100}%` }]} />
+          <View style={[styles.filled, { width: `${shown * 100}%` }]} />
         )}
       </View>
       <View
@@ -350,11 +342,44 @@ export function SeekBar({
             width: thumb,
             height: thumb,
             borderRadius: thumb / 2,
-            left: `${shownShare * 100}%`,
+            left: `${shown * 100}%`,
             marginLeft: -thumb / 2,
           },
           focused ? styles.thumbRing : null,
         ]}
+      />
+    </>
+  );
+}
+
+export function SeekBar({
+  position,
+  duration,
+  preview,
+  hidden,
+  onFocusChange,
+  onPress,
+  onDragStart,
+  onSeek,
+}: SeekBarProps) {
+  const [focused, setFocused] = useState(false);
+  const { drag, handlers } = useSeekDrag(duration, onDragStart, onSeek);
+  const shown = drag ?? preview ?? Math.min(Math.max(position, 0), duration);
+  const touchable = !hidden && duration > 0;
+
+  const bar = (
+    <View
+      style={styles.seekArea}
+      onStartShouldSetResponder={() => touchable}
+      onMoveShouldSetResponder={() => touchable}
+      {...handlers}
+      testID="vod-seekbar"
+    >
+      <SeekTrack
+        played={shareOf(position, duration)}
+        shown={shareOf(shown, duration)}
+        pending={preview !== null && drag === null}
+        focused={focused}
       />
     </View>
   );

@@ -8,7 +8,7 @@ import {
   type VodDatabase,
   type VodPlayerState,
   type VodStreamPlayer,
-} from '../../../core/player/vodPlayerController';
+} from '../../../core/player/vodPlayer/vodPlayerController';
 import { commandsOf } from './vodCommands';
 import { Transport } from './VodControls';
 import { downloadLanguages, VodSheets } from './VodSheets';

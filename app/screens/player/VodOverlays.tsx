@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { PlayerState } from '../../../core/player/playerState';
 import { nextEpisodeLabel, pauseHeading, vodTopTitle, type VodItem } from '../../../core/player/vodItems';
-import type { VodPlayerState } from '../../../core/player/vodPlayerController';
+import type { VodPlayerState } from '../../../core/player/vodPlayer/vodPlayerController';
 import { pauseCreditsLine, pauseFactsLine, pauseTimeLine } from '../../../core/player/vodTexts';
 import { SIGNUP_CHAT_NUMBER } from '../../../core/service/serviceConfig';
 import { PLATFORM_NAMES, supportWhatsAppUrlFor } from '../../../core/support/supportLink';

@@ -4,7 +4,7 @@ import { PICTURE_FITS } from '../../../core/player/pictureFit';
 import { usePlayerState } from '../../../core/player/usePlayerState';
 import { useVodPlayer } from '../../../core/player/useVodPlayer';
 import type { PlayRequest } from '../../../core/player/vodItems';
-import type { VodPanel } from '../../../core/player/vodPlayerController';
+import type { VodPanel } from '../../../core/player/vodPlayer/vodPlayerController';
 import { vodStatsLine } from '../../../core/player/vodTexts';
 import { setPlaying } from '../../../core/player/playingFlag';
 import { withAlpha } from '../../../core/theme/alpha';

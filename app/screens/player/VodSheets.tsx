@@ -4,7 +4,11 @@ import { trackLanguageLabel } from '../../../core/player/languages';
 import { trackLabel, type PlayerState } from '../../../core/player/playerState';
 import { subDelayLabel, SUB_DELAY_STEP_SECONDS } from '../../../core/player/subtitles';
 import { nextEpisodeLabel } from '../../../core/player/vodItems';
-import { realTracks, type VodPlayerState, type VodSheet } from '../../../core/player/vodPlayerController';
+import {
+  realTracks,
+  type VodPlayerState,
+  type VodSheet,
+} from '../../../core/player/vodPlayer/vodPlayerController';
 import { speedLabel } from '../../../core/player/vodTexts';
 import { PLAYBACK_SPEEDS, VOD_SLEEP_MINUTES } from '../../../core/player/vodTimings';
 import { SETTINGS_LANGUAGES } from '../../../core/settings/languages';

@@ -1,5 +1,5 @@
 import type { VodItem } from '../../../core/player/vodItems';
-import type { VodPlayerController, VodSheet } from '../../../core/player/vodPlayerController';
+import type { VodPlayerController, VodSheet } from '../../../core/player/vodPlayer/vodPlayerController';
 
 /**
  * The controller's commands the player screen and its layers run. They come from the controller's

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HistoryRow } from '../db/schema';
-import { lastProblem } from '../support/playbackProblem';
-import type { CatchupPlayRequest } from './catchupRequest';
-import { PlaybackRepository, type PlaybackDatabase } from './playbackRepository';
-import { PlayerStateStore, type PlayerStatePatch } from './playerState';
-import { VOD_COPY, describeHttpStatus } from './vodTexts';
-import type { PlayRequest } from './vodItems';
+import type { HistoryRow } from '../../db/schema';
+import { lastProblem } from '../../support/playbackProblem';
+import type { CatchupPlayRequest } from '../catchupRequest';
+import { PlaybackRepository, type PlaybackDatabase } from '../playbackRepository';
+import { PlayerStateStore, type PlayerStatePatch } from '../playerState';
+import { VOD_COPY, describeHttpStatus } from '../vodTexts';
+import type { PlayRequest } from '../vodItems';
 import {
   VodPlayerController,
   type VodDatabase,
