@@ -26,8 +26,15 @@ const entryQuery = (store: SettingsStore, key: string, staleTime: number) =>
     staleTime,
   });
 
-/** One stored text of the `meta` table. */
 export const settingsQueries = Object.freeze({
+  /** The settings record; only `writeAppSetting` changes it, so it is read once. */
+  app: (store: SettingsStore) =>
+    queryOptions({
+      queryKey: settingsKeys.app,
+      queryFn: (): Promise<AppSettings> => loadAppSettings(store),
+      staleTime: QUERY_DURATIONS.untilWritten,
+    }),
+  /** One stored text of the `meta` table. */
   /**
    * A text only `writeSettingEntry` writes: read once, and a write shows at once to this screen and
    * to any opened later, before the store has it.
@@ -52,12 +59,7 @@ export function writeSettingEntry(
 }
 
 export function useAppSettings(store: SettingsStore) {
-  return useQuery({
-    queryKey: settingsKeys.app,
-    queryFn: () => loadAppSettings(store),
-    staleTime: QUERY_DURATIONS.untilWritten,
-    refetchOnWindowFocus: false,
-  });
+  return useQuery(settingsQueries.app(store));
 }
 
 type Write = <N extends SettingName>(name: N, value: AppSettings[N]) => Promise<boolean>;
