@@ -1,19 +1,30 @@
 // @vitest-environment jsdom
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAccessFixture, type AccessFixture } from '../../testing/accessFixture';
+import { createAppQueryClient } from '../utils/queryCache';
 import type { Account } from './account';
 import { rememberLine } from './lines';
-import { useLines } from './useLines';
+import { linesKeys, linesQueries, useLines } from './linesQueries';
 
 let fx: AccessFixture;
+let client: QueryClient;
 beforeEach(async () => {
   fx = await openAccessFixture();
+  client = createAppQueryClient();
 });
 afterEach(async () => {
   cleanup();
+  client.clear();
   await fx.cleanup();
 });
+
+const wrapper = ({ children }: { readonly children: ReactNode }) => (
+  <QueryClientProvider client={client}>{children}</QueryClientProvider>
+);
+const renderLines = () => renderHook(() => useLines(fx.db, fx.secrets), { wrapper });
 
 const line = (server: string): Account => ({
   server,
@@ -27,7 +38,7 @@ describe('useLines', () => {
   it('is loading first, then gives the lines and the current id; remove refuses the current line', async () => {
     const old = await rememberLine(fx.db, fx.secrets, line('http://a.example.com'), 1_000);
     const current = await rememberLine(fx.db, fx.secrets, line('http://b.example.com'), 2_000);
-    const { result } = renderHook(() => useLines(fx.db, fx.secrets));
+    const { result } = renderLines();
     expect(result.current.lines).toBeNull();
     await waitFor(() => expect(result.current.lines).toHaveLength(2));
     expect(result.current.current).toBe(current.id);
@@ -43,15 +54,35 @@ describe('useLines', () => {
       removed = await result.current.remove(old.id);
     });
     expect(removed).toBe(true);
-    expect(result.current.lines?.map((l) => l.id)).toEqual([current.id]);
+    await waitFor(() => expect(result.current.lines?.map((l) => l.id)).toEqual([current.id]));
   });
 
   it('reloads the lines signed in meanwhile', async () => {
-    const { result } = renderHook(() => useLines(fx.db, fx.secrets));
+    const { result } = renderLines();
     await waitFor(() => expect(result.current.lines).toEqual([]));
     const added = await rememberLine(fx.db, fx.secrets, line('http://c.example.com'), 3_000);
     await act(() => result.current.reload());
-    expect(result.current.lines?.map((l) => l.id)).toEqual([added.id]);
+    await waitFor(() => expect(result.current.lines?.map((l) => l.id)).toEqual([added.id]));
     expect(result.current.current).toBe(added.id);
+  });
+
+  it('shows a line signed in while the page was shut at its next opening', async () => {
+    const first = renderLines();
+    await waitFor(() => expect(first.result.current.lines).toEqual([]));
+    first.unmount();
+    // a sign-in stores its line without the page's cache
+    const added = await rememberLine(fx.db, fx.secrets, line('http://d.example.com'), 4_000);
+    const later = renderLines();
+    await waitFor(() => expect(later.result.current.lines?.map((l) => l.id)).toEqual([added.id]));
+    expect(later.result.current.current).toBe(added.id);
+  });
+});
+
+describe('linesQueries', () => {
+  it('keeps the saved lines under one key, read again at every opening', () => {
+    const options = linesQueries.saved(fx.db, fx.secrets);
+    expect(options.queryKey).toEqual(['access', 'lines']);
+    expect(options.queryKey).toBe(linesKeys.saved);
+    expect(options.staleTime).toBe(0);
   });
 });
