@@ -61,7 +61,10 @@ export function usePinDialog(store: SettingsStore, mode: PinMode, onDone: () => 
     try {
       const result = await submitPin(parentalControlFor(store), mode, state.value);
       if (result.done) {
-        await queryClient.invalidateQueries({ queryKey: settingsKeys.pin });
+        await Promise.all([
+          queryClient.invalidateQueries({ queryKey: settingsKeys.pin }),
+          queryClient.invalidateQueries({ queryKey: settingsKeys.lockRules }),
+        ]);
         if (state.alive) state.onDone();
       } else if (state.alive) {
         setError(result.error);

@@ -6,6 +6,7 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useCallback } from 'react';
 import type { PanelInfo } from '../xtream/client';
 import { loadAppSettings, saveAppSetting } from './appSettings';
+import { parentalControlFor } from './parental';
 import type { AppSettings, SettingName } from './settingsRecord';
 import { settingsKeys } from './settingsKeys';
 import { readSetting, writeSetting, type SettingsStore } from './settingsStore';
@@ -34,9 +35,18 @@ export const settingsQueries = Object.freeze({
       queryFn: (): Promise<AppSettings> => loadAppSettings(store),
       staleTime: QUERY_DURATIONS.untilWritten,
     }),
-  /** One stored text of the `meta` table. */
   /**
-   * A text only `writeSettingEntry` writes: read once, and a write shows at once to this screen and
+   * Whether the profile's adult categories are shut. An unlock ends by itself when its time is up,
+   * so the rule is read again at every opening; a PIN set, removed or typed invalidates it.
+   */
+  lockRule: (store: SettingsStore, profile: { readonly id: string; readonly kids: boolean }) =>
+    queryOptions({
+      queryKey: settingsKeys.lockRule(profile.id, profile.kids),
+      queryFn: (): Promise<boolean> => parentalControlFor(store).adultShut(profile),
+      staleTime: QUERY_DURATIONS.everyOpening,
+    }),
+  /**
+   * One stored text of the `meta` table that only `writeSettingEntry` writes: read once, and a write shows at once to this screen and
    * to any opened later, before the store has it.
    */
   entry: (store: SettingsStore, key: string) => entryQuery(store, key, QUERY_DURATIONS.untilWritten),
