@@ -73,16 +73,19 @@ describe('useLines', () => {
     // a sign-in stores its line without the page's cache
     const added = await rememberLine(fx.db, fx.secrets, line('http://d.example.com'), 4_000);
     const later = renderLines();
+    // nothing from the last opening shows, not even for a moment
+    expect(later.result.current.lines).toBeNull();
     await waitFor(() => expect(later.result.current.lines?.map((l) => l.id)).toEqual([added.id]));
     expect(later.result.current.current).toBe(added.id);
   });
 });
 
 describe('linesQueries', () => {
-  it('keeps the saved lines under one key, read again at every opening', () => {
+  it('keeps the saved lines under one key, read afresh at every opening', () => {
     const options = linesQueries.saved(fx.db, fx.secrets);
     expect(options.queryKey).toEqual(['access', 'lines']);
     expect(options.queryKey).toBe(linesKeys.saved);
     expect(options.staleTime).toBe(0);
+    expect(options.gcTime).toBe(0);
   });
 });

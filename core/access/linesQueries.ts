@@ -1,7 +1,7 @@
 /**
  * The saved lines and the current line's id through the query cache, for the settings' lines page.
- * A sign-in stores its line straight to the store, away from any screen, so the lines are read at
- * every opening; a removal or a switch from the page reads them again at once.
+ * A sign-in stores its line straight to the store, away from any screen, so the lines are read
+ * afresh at every opening, none shown before; a removal or a switch from the page reads them again.
  */
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
@@ -31,6 +31,9 @@ export const linesQueries = Object.freeze({
       queryKey: linesKeys.saved,
       queryFn: () => loadSavedLines(store, secrets),
       staleTime: QUERY_DURATIONS.everyOpening,
+      // an answer kept from a past opening would name a line as current that no longer is, and the
+      // TV's focus would go to the wrong line before the fresh answer came
+      gcTime: QUERY_DURATIONS.dropUnshown,
     }),
 });
 

@@ -44,6 +44,8 @@ describe('useCategoryLock', () => {
     page.unmount();
 
     const later = renderHook(() => useCategoryLock(db, NAMES), { wrapper });
+    // the answer kept from the last page does not open anything before this opening's own
+    expect(later.result.current.isLocked('Adult XXX')).toBe(true);
     await waitFor(() => expect(later.result.current.known).toBe(true));
     expect(later.result.current.isLocked('Adult XXX')).toBe(false);
   });

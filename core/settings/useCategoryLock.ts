@@ -40,7 +40,9 @@ export function useCategoryLock(store: SettingsStore, names: readonly string[]):
     // read even for a page without adult names: its hero may pick from other categories
     enabled: profile !== null,
   });
-  const shut = rule.data;
+  // an unlock ends by itself, so an answer from before this page opened counts for nothing: every
+  // adult category stays shut until this opening's own answer
+  const shut = rule.isFetchedAfterMount ? rule.data : undefined;
   const isLocked = useCallback((name: string) => isAdultCategory(name) && shut !== false, [shut]);
   const recheck = useCallback(
     () => void client.invalidateQueries({ queryKey: settingsKeys.lockRules }),
