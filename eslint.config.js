@@ -38,14 +38,9 @@ export default defineConfig([
     files: PRODUCT_FILES,
     ignores: [
       ...TEST_FILES,
-      'app/frame/Signed.tsx', // split in progress
       'app/screens/live/LiveHubScreen.tsx', // split in progress
       'app/screens/live/LiveTvScreen.tsx', // split in progress
       'app/screens/player/VodControls.tsx', // split in progress
-      'app/screens/profiles/ProfilePickerScreen.tsx', // split in progress
-      'app/screens/settings/SettingsModal.tsx', // split in progress
-      'app/screens/signup/useSignupFlow.ts', // split in progress
-      'app/screens/tvGuide/GuideGrid.tsx', // split in progress
     ],
     rules: { 'max-lines-per-function': ['error', { max: 100 }] },
   },
@@ -55,7 +50,6 @@ export default defineConfig([
     ignores: [
       ...TEST_FILES,
       'app/screens/live/LiveHubScreen.tsx', // split in progress
-      'app/screens/settings/SettingsModal.tsx', // split in progress
       'core/live/liveTvController.ts', // split in progress
       'core/player/vodPlayerController.ts', // split in progress
     ],
