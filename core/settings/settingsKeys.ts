@@ -10,7 +10,6 @@ export const settingsKeys = Object.freeze({
     Object.freeze(['settings', 'lock', profileId, kids] as const),
   epgSources: Object.freeze(['settings', 'epgSources'] as const),
   library: Object.freeze(['settings', 'library'] as const),
-  account: Object.freeze(['settings', 'account'] as const),
   /** Every single text of the `meta` table read through the cache. */
   entries: Object.freeze(['settings', 'entry'] as const),
   /** One text of the `meta` table, by its key there. */

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { eachTestQueryFixture } from '../../testing/queryFixture';
 import { parentalControlFor } from './parental';
-import { usePinDialog } from './pinQueries';
+import { usePinDialog } from './settingsQueries';
 import { settingsKeys, settingsQueries } from './settingsQueries';
 import { useCategoryLock } from './useCategoryLock';
 

@@ -10,7 +10,7 @@ import {
   type ProfileRecord,
 } from '../../../core/profiles/profileService';
 import { pinGate } from '../../../core/settings/parental';
-import { usePinStatus } from '../../../core/settings/pinQueries';
+import { usePinStatus } from '../../../core/settings/settingsQueries';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { IS_TV } from '../../native/platform';

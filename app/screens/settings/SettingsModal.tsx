@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { MAX_CONNECTIONS_KEY } from '../../../core/access/account';
 import type { SavedLine } from '../../../core/access/lines';
 import type { AppSettings } from '../../../core/settings/settingsRecord';
-import { usePinStatus } from '../../../core/settings/pinQueries';
+import { usePinStatus } from '../../../core/settings/settingsQueries';
 import {
   maxConnectionsOf,
   SETTINGS_CATEGORIES,
@@ -18,7 +18,7 @@ import {
   useXtreamAccount,
   type SettingsDataStore,
 } from '../../../core/settings/settingsQueries';
-import { useSpeedTest } from '../../../core/settings/speedTestQueries';
+import { useSpeedTest } from '../../../core/settings/useSpeedTest';
 import type { SpeedProbe } from '../../../core/settings/speedTest';
 import { isTvPlatform } from '../../../core/theme/platforms';
 import type { XtreamClient } from '../../../core/xtream/client';
