@@ -36,27 +36,13 @@ export default defineConfig([
     // a function a newcomer cannot read in one go wants cutting into named steps; counted as it
     // stands on the page, blank lines and comments too
     files: PRODUCT_FILES,
-    ignores: [
-      ...TEST_FILES,
-      'app/frame/Signed.tsx', // split in progress
-      'app/screens/live/LiveHubScreen.tsx', // split in progress
-      'app/screens/live/LiveTvScreen.tsx', // split in progress
-      'app/screens/profiles/ProfilePickerScreen.tsx', // split in progress
-      'app/screens/settings/SettingsModal.tsx', // split in progress
-      'app/screens/signup/useSignupFlow.ts', // split in progress
-      'app/screens/tvGuide/GuideGrid.tsx', // split in progress
-    ],
+    ignores: [...TEST_FILES],
     rules: { 'max-lines-per-function': ['error', { max: 100 }] },
   },
   {
     // a file past this holds more than one piece of the product: its sections want files of their own
     files: PRODUCT_FILES,
-    ignores: [
-      ...TEST_FILES,
-      'app/screens/live/LiveHubScreen.tsx', // split in progress
-      'app/screens/settings/SettingsModal.tsx', // split in progress
-      'core/live/liveTvController.ts', // split in progress
-    ],
+    ignores: [...TEST_FILES],
     rules: { 'max-lines': ['error', { max: 800 }] },
   },
   {

@@ -57,7 +57,12 @@ export async function loadRoot(): Promise<ComponentType> {
   if (page === 'login' || page === 'signup') {
     const { AuthPages } = await import('./AuthPages');
     return function AuthPage() {
-      return <AuthPages start={page} />;
+      // the sign-up screen reads through the app's query cache, as it does inside the app
+      return (
+        <Root>
+          <AuthPages start={page} />
+        </Root>
+      );
     };
   }
   if (isStartPage(page)) {

@@ -6,7 +6,7 @@ import { isPlaying, setPlaying } from '../../core/player/playingFlag';
 import type { SignedInRecord } from '../../core/access/session';
 import { useCatalogueBackfill } from '../../core/providers/useCatalogueBackfill';
 import { useLatest } from '../../core/utils/useLatest';
-import { loadAppSettings } from '../../core/settings/appSettings';
+import { settingsQueries } from '../../core/settings/settingsQueries';
 import { APP_COLORS } from '../../core/theme/colors';
 import { guideRefreshHandle } from '../guide/refreshHandle';
 import { metadata } from '../native/metadata';
@@ -185,9 +185,11 @@ function useFrameBackfill(session: SignedInRecord, watching: boolean): void {
 
 /** Once per build of the frame: the player's settings, live TV at launch when asked, the update checks. */
 function useFrameStartUp(openLive: (channelId: string | null) => void, playingRef: RefObject<boolean>): void {
+  const queryClient = useQueryClient();
   useEffect(() => {
     let alive = true;
-    void loadAppSettings(appDatabase)
+    void queryClient
+      .fetchQuery(settingsQueries.app(appDatabase))
       .then((settings) => {
         setMatchFrameRate(settings.matchFrameRate);
         refreshPlayerSettings();
@@ -215,7 +217,8 @@ function useFrameStartUp(openLive: (channelId: string | null) => void, playingRe
         .then(({ startUpdateChecks }) => {
           if (!alive) return;
           stop = startUpdateChecks({
-            autoUpdate: async () => (await loadAppSettings(appDatabase)).autoUpdate,
+            autoUpdate: async () =>
+              (await queryClient.fetchQuery(settingsQueries.app(appDatabase))).autoUpdate,
             isPlaying: () => playingRef.current,
             isEngaged: viewerEngaged,
           });
@@ -227,7 +230,7 @@ function useFrameStartUp(openLive: (channelId: string | null) => void, playingRe
       cancel();
       stop?.();
     };
-  }, [playingRef]);
+  }, [playingRef, queryClient]);
 }
 
 /**

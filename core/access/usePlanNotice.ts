@@ -1,15 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { QUERY_DURATIONS } from '../utils/queryDurations';
 import type { PanelInfo, XtreamClient } from '../xtream/client';
-import { xtreamQueries } from '../xtream/xtreamQueries';
+import { NO_PANEL_LINE, xtreamQueries } from '../xtream/xtreamQueries';
 import { accountStatusOf, planNoticeOf, type PlanNotice } from './accountStatus';
 
 /** The notice an account answer gives: none when the answer holds no account facts. */
 const noticeOf = (panel: PanelInfo | null): PlanNotice | null =>
   planNoticeOf(accountStatusOf(panel?.user_info));
-
-/** Stands in for the key of a screen without a panel line; its query never runs. */
-const NO_LINE = Object.freeze({ server: '', credentials: Object.freeze({ username: '' }) }) as XtreamClient;
 
 /**
  * The plan notice of the line's panel, over the line's cached account answer: asked when the screen
@@ -22,7 +19,7 @@ export function usePlanNotice(
   recheckMs: number = QUERY_DURATIONS.planNoticeRefetch,
 ): PlanNotice | null {
   const query = useQuery({
-    ...xtreamQueries.account(client ?? NO_LINE),
+    ...xtreamQueries.account(client ?? NO_PANEL_LINE),
     enabled: !!client,
     refetchInterval: recheckMs,
     retry: false,

@@ -7,7 +7,6 @@ import { XtreamClient, XtreamError } from '../xtream/client';
 import {
   LIVE_CATEGORY_ORDER_KEY,
   liveCategoryOrderKey,
-  multiViewLineupKey,
   liveLineupFromPanel,
   loadLiveLineup,
   onLiveLineupChanged,
@@ -37,20 +36,6 @@ describe('the live category order', () => {
     expect(liveCategoryOrderKey(panel)).toBe('live_category_order|http://panel.example|ann');
     expect(liveCategoryOrderKey(null)).toBe(LIVE_CATEGORY_ORDER_KEY);
     expect(liveCategoryOrderKey()).toBe('live_category_order');
-  });
-
-  it("keys multi-view's cached lineup by the line, playlist lines too", () => {
-    const other = { server: 'http://panel.example', credentials: { username: 'bob' } };
-    const keys = [
-      multiViewLineupKey('m3u:http://lists.example/a.m3u', null),
-      multiViewLineupKey('m3u:http://lists.example/b.m3u', null),
-      multiViewLineupKey('xtream:panel.example', panel),
-      multiViewLineupKey('xtream:panel.example', other),
-    ].map((key) => JSON.stringify(key));
-    expect(new Set(keys).size).toBe(keys.length);
-    expect(multiViewLineupKey('m3u:http://lists.example/a.m3u')).toEqual(
-      multiViewLineupKey('m3u:http://lists.example/a.m3u', null),
-    );
   });
 
   it('stores [id, name] pairs in the panel order, ids as text and missing names empty', async () => {

@@ -98,15 +98,6 @@ export function liveLineKey(panel?: CategoryOrderPanel | null): string {
   return panel ? `${panel.server}|${panel.credentials.username}` : '';
 }
 
-/**
- * The query-cache key of multi-view's lineup: one per line, by its catalogue (`sourceId`: a
- * playlist's address, a panel's domain) and, for a panel, its user, so one line's channels are
- * never served to another.
- */
-export function multiViewLineupKey(sourceId: string, panel?: CategoryOrderPanel | null): readonly string[] {
-  return ['multiview', 'lineup', sourceId, liveLineKey(panel)];
-}
-
 /** The per-line key of the category order, or the plain key without a panel. */
 export function liveCategoryOrderKey(panel?: CategoryOrderPanel | null): string {
   return panel ? `${LIVE_CATEGORY_ORDER_KEY}|${liveLineKey(panel)}` : LIVE_CATEGORY_ORDER_KEY;

@@ -18,6 +18,21 @@ describe('liveQueryKeys', () => {
     expect(liveQueryKeys.firstChannels(5)).toEqual([...liveQueryKeys.all, 'firstChannels', 5]);
     expect(liveQueryKeys.firstChannels(5)).not.toEqual(liveQueryKeys.firstChannels(10));
   });
+
+  it("keys multi-view's cached lineup by the line, playlist lines too", () => {
+    const panel = { server: 'http://panel.example', credentials: { username: 'ann' } };
+    const other = { server: 'http://panel.example', credentials: { username: 'bob' } };
+    const keys = [
+      liveQueryKeys.multiViewLineup('m3u:http://lists.example/a.m3u', null),
+      liveQueryKeys.multiViewLineup('m3u:http://lists.example/b.m3u', null),
+      liveQueryKeys.multiViewLineup('xtream:panel.example', panel),
+      liveQueryKeys.multiViewLineup('xtream:panel.example', other),
+    ].map((key) => JSON.stringify(key));
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(liveQueryKeys.multiViewLineup('m3u:http://lists.example/a.m3u')).toEqual(
+      liveQueryKeys.multiViewLineup('m3u:http://lists.example/a.m3u', null),
+    );
+  });
 });
 
 describe('liveQueries.firstChannels', () => {

@@ -40,6 +40,12 @@ export const ADULT_CATEGORY_PATTERN =
 
 export const isAdultCategory = (name: string): boolean => ADULT_CATEGORY_PATTERN.test(name);
 
+const NONE_SHUT = (): boolean => false;
+
+/** The rule over category names that `adultShut`'s answer stands for. */
+export const lockRuleOf = (adultShut: boolean): ((name: string) => boolean) =>
+  adultShut ? isAdultCategory : NONE_SHUT;
+
 /** The text's digits only, the first eight of them. */
 export const pinInput = (text: string): string => text.replace(/\D+/g, '').slice(0, PIN_MAX_DIGITS);
 
@@ -162,10 +168,14 @@ export class ParentalControl {
 
   /** The rule as it stands now, read once, for a view that tests many names as they come. */
   async lockRule(profile?: { readonly kids: boolean } | null): Promise<(name: string) => boolean> {
-    if (profile?.kids) return isAdultCategory;
-    if (this.unlocked) return () => false;
-    const pinSet = await this.isPinSet().catch(() => true);
-    return pinSet ? isAdultCategory : () => false;
+    return lockRuleOf(await this.adultShut(profile));
+  }
+
+  /** Whether the rule shuts adult categories now (it never shuts any other). */
+  async adultShut(profile?: { readonly kids: boolean } | null): Promise<boolean> {
+    if (profile?.kids) return true;
+    if (this.unlocked) return false;
+    return this.isPinSet().catch(() => true);
   }
 
   /** Replaces an old plain PIN by its digest, unless the stored text has changed meanwhile. */

@@ -1,11 +1,15 @@
 /**
  * The settings screens' data through the query cache: the settings record with its optimistic
- * writes, the library counts, the panel's account answer and the viewer's own guide links.
+ * writes, single stored texts, the parental PIN and lock rule, the library counts and the line's
+ * account answer. The viewer's guide links and the speed test keep files of their own, so that their
+ * code loads with their panel rather than with the frame, which reads the settings from its start.
  */
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
-import type { PanelInfo } from '../xtream/client';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PanelInfo, XtreamClient } from '../xtream/client';
+import { NO_PANEL_LINE, xtreamQueries } from '../xtream/xtreamQueries';
 import { loadAppSettings, saveAppSetting } from './appSettings';
+import { parentalControlFor, pinDialogText, pinInput, PIN_COPY, submitPin, type PinMode } from './parental';
 import type { AppSettings, SettingName } from './settingsRecord';
 import { settingsKeys } from './settingsKeys';
 import { readSetting, writeSetting, type SettingsStore } from './settingsStore';
@@ -26,10 +30,26 @@ const entryQuery = (store: SettingsStore, key: string, staleTime: number) =>
     staleTime,
   });
 
-/** One stored text of the `meta` table. */
 export const settingsQueries = Object.freeze({
+  /** The settings record; only `writeAppSetting` changes it, so it is read once. */
+  app: (store: SettingsStore) =>
+    queryOptions({
+      queryKey: settingsKeys.app,
+      queryFn: (): Promise<AppSettings> => loadAppSettings(store),
+      staleTime: QUERY_DURATIONS.untilWritten,
+    }),
   /**
-   * A text only `writeSettingEntry` writes: read once, and a write shows at once to this screen and
+   * Whether the profile's adult categories are shut. An unlock ends by itself when its time is up,
+   * so the rule is read again at every opening; a PIN set, removed or typed invalidates it.
+   */
+  lockRule: (store: SettingsStore, profile: { readonly id: string; readonly kids: boolean }) =>
+    queryOptions({
+      queryKey: settingsKeys.lockRule(profile.id, profile.kids),
+      queryFn: (): Promise<boolean> => parentalControlFor(store).adultShut(profile),
+      staleTime: QUERY_DURATIONS.everyOpening,
+    }),
+  /**
+   * One stored text of the `meta` table that only `writeSettingEntry` writes: read once, and a write shows at once to this screen and
    * to any opened later, before the store has it.
    */
   entry: (store: SettingsStore, key: string) => entryQuery(store, key, QUERY_DURATIONS.untilWritten),
@@ -52,12 +72,7 @@ export function writeSettingEntry(
 }
 
 export function useAppSettings(store: SettingsStore) {
-  return useQuery({
-    queryKey: settingsKeys.app,
-    queryFn: () => loadAppSettings(store),
-    staleTime: QUERY_DURATIONS.untilWritten,
-    refetchOnWindowFocus: false,
-  });
+  return useQuery(settingsQueries.app(store));
 }
 
 type Write = <N extends SettingName>(name: N, value: AppSettings[N]) => Promise<boolean>;
@@ -157,23 +172,97 @@ export function useLibraryCounts(store: SettingsDataStore) {
   });
 }
 
-/** What the account query needs of a panel client. */
-export interface AccountPanel {
-  account(signal?: AbortSignal): Promise<PanelInfo | null>;
+const answered = (info: PanelInfo | null): PanelInfo => {
+  if (!info) throw new Error('The provider did not answer.');
+  return info;
+};
+
+/** The line's account answer, from the panel's cached one; an empty answer counts as a failure. */
+export function useXtreamAccount(client: XtreamClient | null | undefined) {
+  return useQuery({
+    ...xtreamQueries.account(client ?? NO_PANEL_LINE),
+    enabled: !!client,
+    retry: 1,
+    select: answered,
+  });
 }
 
-export function useXtreamAccount(client: AccountPanel | null | undefined) {
+/**
+ * Whether a parental PIN is set, from the query cache; no data until the first answer. Readers
+ * decide with `pinGate`, which never treats the missing first answer as "no PIN".
+ */
+export function usePinStatus(store: SettingsStore) {
   return useQuery({
-    queryKey: settingsKeys.account,
-    queryFn: async ({ signal }) => {
-      if (!client) throw new Error('No panel line is signed in.');
-      const info = await client.account(signal);
-      if (!info) throw new Error('The provider did not answer.');
-      return info;
-    },
-    enabled: !!client,
-    staleTime: QUERY_DURATIONS.panelAccountStale,
-    retry: 1,
-    refetchOnWindowFocus: false,
+    queryKey: settingsKeys.pin,
+    queryFn: () => parentalControlFor(store).isPinSet(),
+    staleTime: QUERY_DURATIONS.untilWritten,
   });
+}
+
+export interface PinDialogState {
+  readonly title: string;
+  readonly action: string;
+  readonly hint: string;
+  readonly value: string;
+  setValue(text: string): void;
+  readonly error: string | null;
+  readonly busy: boolean;
+  submit(): Promise<void>;
+}
+
+/** The PIN dialog's field, error and one submission at a time; `onDone` is read when it is called. */
+export function usePinDialog(store: SettingsStore, mode: PinMode, onDone: () => void): PinDialogState {
+  const queryClient = useQueryClient();
+  const [value, setRawValue] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const latest = useRef({ value, onDone, busy: false, alive: true });
+  useEffect(() => {
+    latest.current.onDone = onDone;
+  });
+  useEffect(() => {
+    const state = latest.current;
+    state.alive = true;
+    return () => {
+      state.alive = false;
+    };
+  }, []);
+
+  const setValue = useCallback((text: string) => {
+    const digits = pinInput(text);
+    latest.current.value = digits;
+    setRawValue(digits);
+    setError(null);
+  }, []);
+
+  const submit = useCallback(async () => {
+    const state = latest.current;
+    if (state.busy) return;
+    state.busy = true;
+    setBusy(true);
+    try {
+      const result = await submitPin(parentalControlFor(store), mode, state.value);
+      if (result.done) {
+        await Promise.all([
+          queryClient.invalidateQueries({ queryKey: settingsKeys.pin }),
+          queryClient.invalidateQueries({ queryKey: settingsKeys.lockRules }),
+        ]);
+        if (state.alive) state.onDone();
+      } else if (state.alive) {
+        setError(result.error);
+        if (result.clear) {
+          state.value = '';
+          setRawValue('');
+        }
+      }
+    } catch (thrown) {
+      if (state.alive)
+        setError(thrown instanceof Error && thrown.message ? thrown.message : PIN_COPY.saveFailed);
+    } finally {
+      state.busy = false;
+      if (state.alive) setBusy(false);
+    }
+  }, [store, mode, queryClient]);
+
+  return { ...pinDialogText(mode), value, setValue, error, busy, submit };
 }

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useProfiles } from '../profiles/useProfiles';
-import { isAdultCategory, parentalControlFor } from './parental';
-import { usePinStatus } from './pinQueries';
+import { isAdultCategory, lockRuleOf } from './parental';
+import { settingsKeys, settingsQueries } from './settingsQueries';
 import type { SettingsStore } from './settingsStore';
 
 export interface CategoryLock {
@@ -26,46 +27,40 @@ export interface CategoryLock {
 }
 
 /**
- * The parental rule over the category names a page shows, for the current profile, read again
- * whenever the names, the profile or the PIN status change.
+ * The parental rule over the category names a page shows, for the current profile, from the keyed
+ * lock rule: read at each opening, and again when the profile changes or the PIN is set, removed
+ * or typed.
  */
 export function useCategoryLock(store: SettingsStore, names: readonly string[]): CategoryLock {
-  const { state } = useProfiles(store);
-  const pin = usePinStatus(store);
-  const [locked, setLocked] = useState<ReadonlySet<string> | null>(null);
-  const [turn, setTurn] = useState(0);
-  const adult = names.filter(isAdultCategory);
-  const key = [...new Set(adult)].sort().join('\n');
-  const profile = state?.current ?? null;
-  useEffect(() => {
-    if (key === '' || !profile) return undefined;
-    let alive = true;
-    void parentalControlFor(store)
-      .lockedAmong(key.split('\n'), profile)
-      .then((set) => alive && setLocked(set));
-    return () => {
-      alive = false;
-    };
-  }, [store, key, profile, pin.data, turn]);
-  const isLocked = useCallback(
-    (name: string) => isAdultCategory(name) && (locked === null || locked.has(name)),
-    [locked],
+  const client = useQueryClient();
+  const profile = useProfiles(store).state?.current ?? null;
+  const anyAdult = names.some(isAdultCategory);
+  const rule = useQuery({
+    ...settingsQueries.lockRule(store, profile ?? { id: '', kids: false }),
+    // read even for a page without adult names: its hero may pick from other categories
+    enabled: profile !== null,
+  });
+  // an unlock ends by itself, so an answer from before this page opened counts for nothing: every
+  // adult category stays shut until this opening's own answer
+  const shut = rule.isFetchedAfterMount ? rule.data : undefined;
+  const isLocked = useCallback((name: string) => isAdultCategory(name) && shut !== false, [shut]);
+  const recheck = useCallback(
+    () => void client.invalidateQueries({ queryKey: settingsKeys.lockRules }),
+    [client],
   );
-  const recheck = useCallback(() => setTurn((t) => t + 1), []);
   const readRule = useCallback(
-    () =>
+    async () =>
       profile
-        ? parentalControlFor(store).lockRule(profile)
-        : Promise.resolve((name: string) => isAdultCategory(name)),
-    [store, profile],
+        ? lockRuleOf(await client.fetchQuery(settingsQueries.lockRule(store, profile)))
+        : isAdultCategory,
+    [client, store, profile],
   );
-  const version = `${profile?.id ?? ''}:${profile?.kids === true}:${String(pin.data)}:${turn}`;
   return {
     isLocked,
     recheck,
     kids: profile?.kids === true,
-    known: key === '' || locked !== null,
+    known: !anyAdult || shut !== undefined,
     readRule,
-    version,
+    version: `${profile?.id ?? ''}:${profile?.kids === true}:${String(shut)}`,
   };
 }

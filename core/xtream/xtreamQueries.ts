@@ -37,6 +37,12 @@ const catalogueTiming = {
   gcTime: QUERY_DURATIONS.panelCatalogueKeep,
 } as const;
 
+/** Stands in for the key of a screen without a panel line; a query under it is never enabled. */
+export const NO_PANEL_LINE = Object.freeze({
+  server: '',
+  credentials: Object.freeze({ username: '' }),
+}) as XtreamClient;
+
 const hasId = (id: ItemId | null | undefined): id is ItemId => id !== null && id !== undefined && id !== '';
 
 /**

@@ -4,12 +4,13 @@
  * sends the viewer to another hands its stream off first, so the channel goes on playing while the
  * next view's controller adopts it.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LIVE_LAST_CHANNEL_KEY } from '../../../core/live/liveKeys';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import type { CatchupPlayRequest } from '../../../core/player/catchupRequest';
-import { readSetting } from '../../../core/settings/settingsStore';
+import { settingsQueries } from '../../../core/settings/settingsQueries';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { appDatabase } from '../../native/appDatabase';
 import { useLayoutViewport } from '../../widgets/scale';
@@ -19,16 +20,7 @@ import { LivePictureHost } from './LivePictureHost';
 import { LiveTvScreen, type LiveViewOpener } from './LiveTvScreen';
 import { MultiViewScreen } from './MultiViewScreen';
 import { TvGuideScreen } from '../tvGuide/TvGuideScreen';
-import {
-  firstLiveView,
-  nextLiveView,
-  type LiveView,
-  type LiveViewRequest,
-  type LiveViewsBuilt,
-} from './liveViews';
-
-/** The views this build can mount beside full-screen live TV. */
-export const LIVE_VIEWS_BUILT: LiveViewsBuilt = Object.freeze({ hub: true });
+import { firstLiveView, nextLiveView, type LiveView, type LiveViewRequest } from './liveViews';
 
 export interface LivePageProps {
   /** The panel client of an Xtream line; none for a playlist line. */
@@ -47,21 +39,24 @@ export interface LivePageProps {
 
 /** The page's first view: at once for an asked channel, else after reading the last channel watched. */
 function useFirstView(channelId: string | null): [LiveView | null, (view: LiveView) => void] {
+  const queryClient = useQueryClient();
   const [view, setView] = useState<LiveView | null>(() =>
-    channelId ? firstLiveView(channelId, null, LIVE_VIEWS_BUILT) : null,
+    channelId ? firstLiveView(channelId, null) : null,
   );
   useEffect(() => {
     if (channelId) return undefined;
     let alive = true;
-    void readSetting(appDatabase, LIVE_LAST_CHANNEL_KEY)
+    // the live views store the last channel straight to the store, so this reads it afresh
+    void queryClient
+      .fetchQuery(settingsQueries.writtenElsewhere(appDatabase, LIVE_LAST_CHANNEL_KEY))
       .catch(() => null)
       .then((last) => {
-        if (alive) setView((now) => now ?? firstLiveView(null, last, LIVE_VIEWS_BUILT));
+        if (alive) setView((now) => now ?? firstLiveView(null, last));
       });
     return () => {
       alive = false;
     };
-  }, [channelId]);
+  }, [channelId, queryClient]);
   return [view, setView];
 }
 
@@ -106,7 +101,7 @@ export function LivePage(props: LivePageProps) {
               adopt={view.adopt}
               backToHub={view.fromHub === true}
               onExit={() => ask({ ask: 'exit' })}
-              onOpenHub={LIVE_VIEWS_BUILT.hub ? opener('openHub') : undefined}
+              onOpenHub={opener('openHub')}
               onOpenGuide={opener('openGuide')}
               onOpenMultiView={opener('openMulti')}
               onPlayRecording={props.onPlayRecording}

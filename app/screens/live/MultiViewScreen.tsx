@@ -7,13 +7,8 @@ import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { setPlaying } from '../../../core/player/playingFlag';
-import {
-  liveCategoriesOf,
-  loadLiveLineup,
-  multiViewLineupKey,
-  type LiveChannel,
-  type LiveLineup,
-} from '../../../core/live/liveLineup';
+import { liveCategoriesOf, type LiveChannel, type LiveLineup } from '../../../core/live/liveLineup';
+import { liveQueries } from '../../../core/live/liveQueries';
 import type { LiveTvPanel } from '../../../core/live/liveTvTypes';
 import {
   MULTI_VIEW_COPY,
@@ -36,7 +31,6 @@ import { Icon } from '../../widgets/Icon';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SearchField } from '../../widgets/SearchField';
 import { SheetButton } from '../../widgets/Button';
-import { QUERY_DURATIONS } from '../../../core/utils/queryDurations';
 
 const HEADER = 56;
 const GAP = 6;
@@ -67,13 +61,7 @@ export function multiViewGrid(panes: number, width: number, height: number) {
 
 export function MultiViewScreen(props: MultiViewScreenProps) {
   const { panel, onExit } = props;
-  const lineup = useQuery({
-    queryKey: multiViewLineupKey(props.lineKey, panel),
-    queryFn: () => loadLiveLineup(appDatabase, panel),
-    staleTime: QUERY_DURATIONS.multiViewLineupStale,
-    refetchOnWindowFocus: false,
-    retry: false,
-  });
+  const lineup = useQuery(liveQueries.multiViewLineup(appDatabase, props.lineKey, panel));
   useBackHandler(() => {
     onExit();
     return true;

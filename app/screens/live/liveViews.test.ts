@@ -112,30 +112,23 @@ describe('the live page moves between its views', () => {
     expect(nextLiveView(view, request)).toEqual(next);
   });
 
-  it('opens on the asked channel, else the last one, else the hub, or full screen where the hub is not built', () => {
-    const built = { hub: true };
-    expect(firstLiveView('c9', 'c1', built)).toEqual({
+  it('opens on the asked channel, else the last one, else the hub', () => {
+    expect(firstLiveView('c9', 'c1')).toEqual({
       kind: 'full',
       channelId: 'c9',
       adopt: false,
       visit: 0,
     });
-    expect(firstLiveView(null, 'c1', built)).toEqual({
+    expect(firstLiveView(null, 'c1')).toEqual({
       kind: 'full',
       channelId: null,
       adopt: false,
       visit: 0,
     });
-    expect(firstLiveView(null, null, built)).toEqual({
+    expect(firstLiveView(null, null)).toEqual({
       kind: 'hub',
       channel: null,
       categoryId: null,
-      visit: 0,
-    });
-    expect(firstLiveView(null, null, { hub: false })).toEqual({
-      kind: 'full',
-      channelId: null,
-      adopt: false,
       visit: 0,
     });
   });

@@ -45,23 +45,13 @@ export type LiveViewRequest =
   | { readonly ask: 'back'; readonly channel: LiveChannel | null }
   | { readonly ask: 'exit' };
 
-/** The views the page can mount in this build; a view not built yet is never entered. */
-export interface LiveViewsBuilt {
-  readonly hub: boolean;
-}
-
 /**
  * The first view: full screen on the asked channel; else full screen on the last category's
- * remembered channel when a channel was ever watched; else the hub, or, where the hub is not
- * built, full screen on the first channel.
+ * remembered channel when a channel was ever watched; else the hub.
  */
-export function firstLiveView(
-  channelId: string | null,
-  lastLiveId: string | null,
-  built: LiveViewsBuilt,
-): LiveView {
+export function firstLiveView(channelId: string | null, lastLiveId: string | null): LiveView {
   if (channelId) return { kind: 'full', channelId, adopt: false, visit: 0 };
-  if (lastLiveId || !built.hub) return { kind: 'full', channelId: null, adopt: false, visit: 0 };
+  if (lastLiveId) return { kind: 'full', channelId: null, adopt: false, visit: 0 };
   return { kind: 'hub', channel: null, categoryId: null, visit: 0 };
 }
 

@@ -10,7 +10,7 @@ import {
   type ProfileRecord,
 } from '../../../core/profiles/profileService';
 import { pinGate } from '../../../core/settings/parental';
-import { usePinStatus } from '../../../core/settings/pinQueries';
+import { usePinStatus } from '../../../core/settings/settingsQueries';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { IS_TV } from '../../native/platform';
@@ -88,38 +88,20 @@ function PickerButtons({
  * is left for a grown-up one, and managed or added to, only after the parental PIN when one is set
  * or its status cannot be read; a press made before the status is known waits for it.
  */
-export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePickerScreenProps) {
-  const viewport = useLayoutViewport();
-  const view = useProfiles(store);
-  const pinStatus = usePinStatus(store);
-  const [manage, setManage] = useState(false);
-  const [editing, setEditing] = useState<Editing | null>(null);
+/**
+ * An action behind the parental PIN: run at once without a PIN, after the dialog with one, or once
+ * the PIN status is known when it is pressed before.
+ */
+function usePinGuard(store: SettingsStore, run: (what: Locked) => void) {
+  const gate = pinGate(usePinStatus(store));
   const [locked, setLocked] = useState<Locked | null>(null);
   /** A guarded press made before the PIN status was known. */
   const [held, setHeld] = useState<Locked | null>(null);
 
-  useBackHandler(
-    () => {
-      onCancel?.();
-      return true;
-    },
-    onCancel !== undefined && editing === null && locked === null,
-  );
-
-  const state = view.state;
-  const gate = pinGate(pinStatus);
-  const kidsCurrent = state !== null && state.current.kids;
-
-  const choose = useProfileSwitch(view, onChosen);
-
   const unlocked = (what: Locked) => {
     setLocked(null);
-    if (what.kind === 'choose') choose(what.profile);
-    else if (what.kind === 'manage') setManage(true);
-    else setEditing({ profile: null });
+    run(what);
   };
-
-  /** A guarded action: at once without a PIN, after the dialog with one, or once the status is known. */
   const guard = (what: Locked) => {
     if (gate === 'open') unlocked(what);
     else if (gate === 'ask') setLocked(what);
@@ -131,6 +113,36 @@ export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePicker
     setHeld(null);
     latestGuard.current(held);
   }, [held, gate, latestGuard]);
+  return { locked, guard, unlocked, cancel: () => setLocked(null) };
+}
+
+/**
+ * "Who's Watching?": the profiles as tiles, an add tile, manage mode and the editor. A kids profile
+ * is left for a grown-up one, and managed or added to, only after the parental PIN when one is set
+ * or its status cannot be read; a press made before the status is known waits for it.
+ */
+export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePickerScreenProps) {
+  const viewport = useLayoutViewport();
+  const view = useProfiles(store);
+  const [manage, setManage] = useState(false);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const choose = useProfileSwitch(view, onChosen);
+  const { locked, guard, unlocked, cancel } = usePinGuard(store, (what) => {
+    if (what.kind === 'choose') choose(what.profile);
+    else if (what.kind === 'manage') setManage(true);
+    else setEditing({ profile: null });
+  });
+
+  useBackHandler(
+    () => {
+      onCancel?.();
+      return true;
+    },
+    onCancel !== undefined && editing === null && locked === null,
+  );
+
+  const state = view.state;
+  const kidsCurrent = state !== null && state.current.kids;
 
   const pressTile = (profile: ProfileRecord) => {
     if (manage) setEditing({ profile });
@@ -187,12 +199,7 @@ export function ProfilePickerScreen({ store, onChosen, onCancel }: ProfilePicker
         />
       ) : null}
       {locked ? (
-        <PinDialog
-          store={store}
-          mode="unlock"
-          onDone={() => unlocked(locked)}
-          onCancel={() => setLocked(null)}
-        />
+        <PinDialog store={store} mode="unlock" onDone={() => unlocked(locked)} onCancel={cancel} />
       ) : null}
     </View>
   );

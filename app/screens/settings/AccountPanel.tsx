@@ -3,10 +3,10 @@ import { accountFacts, formatLibraryCount, type AccountFact } from '../../../cor
 import {
   useLibraryCounts,
   useXtreamAccount,
-  type AccountPanel as PanelClient,
   type SettingsDataStore,
 } from '../../../core/settings/settingsQueries';
 import { APP_COLORS } from '../../../core/theme/colors';
+import type { XtreamClient } from '../../../core/xtream/client';
 import type { IconName } from '../../../core/theme/icons';
 import { Icon } from '../../widgets/Icon';
 import { rowFrame } from '../../widgets/rowFrame';
@@ -15,7 +15,7 @@ import { Spinner } from '../../widgets/Spinner';
 export interface AccountPanelProps {
   readonly store: SettingsDataStore;
   /** The signed-in panel line's client; null for a playlist line, which has no account to ask. */
-  readonly client: PanelClient | null;
+  readonly client: XtreamClient | null;
 }
 
 export const ACCOUNT_COPY = Object.freeze({

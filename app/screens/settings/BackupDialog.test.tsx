@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_KEYS, saveAccount } from '../../../core/access/account';
 import { ParentalControl } from '../../../core/settings/parental';
-import { usePinStatus } from '../../../core/settings/pinQueries';
+import { usePinStatus } from '../../../core/settings/settingsQueries';
 import { useAppSettings } from '../../../core/settings/settingsQueries';
 import { buildBackup, lockBackup, serializeBackup } from '../../../core/support/backup';
 import { createAppQueryClient } from '../../../core/utils/queryCache';

@@ -3,7 +3,6 @@ import { useQuery } from '@tanstack/react-query';
 import { memo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
-  collectDiagnostics,
   diagnosticSections,
   diagnosticsReport,
   type DiagnosticsSection,
@@ -11,6 +10,7 @@ import {
   type DiagnosticTone,
 } from '../../../core/support/diagnostics';
 import { appLog } from '../../../core/support/log';
+import { supportQueries } from '../../../core/support/supportQueries';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { RADII } from '../../../core/theme/tokens';
@@ -20,7 +20,6 @@ import { DialogCard } from '../../widgets/DialogCard';
 import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
 import { SheetButton } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
-import { QUERY_DURATIONS } from '../../../core/utils/queryDurations';
 
 export interface DiagnosticsDialogProps {
   readonly store: DiagnosticsStore;
@@ -42,8 +41,6 @@ export const DIAGNOSTICS_DIALOG_COPY = Object.freeze({
   shared: 'Diagnostics shared',
   close: 'Close',
 });
-
-export const diagnosticsKey = Object.freeze(['support', 'diagnostics'] as const);
 
 /** The log lines the dialog shows; the report carries all of them. */
 const SHOWN_LOG_LINES = 120;
@@ -99,14 +96,7 @@ function SectionCard({ section }: { readonly section: DiagnosticsSection }) {
 
 /** The diagnostics: collected afresh at each opening, the recent log, and a share of the report. */
 export function DiagnosticsDialog({ store, secrets, xtream, platform, onClose }: DiagnosticsDialogProps) {
-  const record = useQuery({
-    queryKey: diagnosticsKey,
-    queryFn: () => collectDiagnostics(store, secrets, xtream, platform),
-    staleTime: QUERY_DURATIONS.everyOpening,
-    gcTime: QUERY_DURATIONS.dropUnshown,
-    refetchOnWindowFocus: false,
-    retry: false,
-  });
+  const record = useQuery(supportQueries.diagnostics(store, secrets, xtream, platform));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [shared, setShared] = useState('');
   const lines = appLog.lines;

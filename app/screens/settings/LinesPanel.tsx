@@ -2,7 +2,7 @@ import type { SecretStore } from '../../../core/access/secrets';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LINES_COPY, type SavedLine } from '../../../core/access/lines';
-import { useLines } from '../../../core/access/useLines';
+import { useLines } from '../../../core/access/linesQueries';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { RADII } from '../../../core/theme/tokens';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import { pinGate } from '../../../core/settings/parental';
-import { usePinStatus } from '../../../core/settings/pinQueries';
+import { usePinStatus } from '../../../core/settings/settingsQueries';
 import type { SettingsRow } from '../../../core/settings/settingsRow';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import { ActionRow } from '../../widgets/SettingsRows';

@@ -13,7 +13,7 @@ import {
   type PinMode,
 } from '../../../core/settings/parental';
 import { isPinHash } from '../../../core/settings/pinHash';
-import { usePinStatus } from '../../../core/settings/pinQueries';
+import { usePinStatus } from '../../../core/settings/settingsQueries';
 import { openTestDatabase, type TestDatabase } from '../../../testing/testDatabase';
 import { placeByTestId, pressRemote, resetGeometry, typeKeys } from '../../../testing/testRemote';
 import { PinDialog } from './PinDialog';

@@ -1,5 +1,5 @@
 import { PIN_COPY, PIN_MAX_DIGITS, type PinMode } from '../../../core/settings/parental';
-import { usePinDialog } from '../../../core/settings/pinQueries';
+import { usePinDialog } from '../../../core/settings/settingsQueries';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import { DialogCard } from '../../widgets/DialogCard';
 import { DialogField } from '../../widgets/TextField';

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_CONNECTIONS_KEY } from '../../../core/access/account';
 import { APP_SETTING_DEFAULTS, SETTING_KEYS } from '../../../core/settings/appSettings';
 import { settingsKeys } from '../../../core/settings/settingsKeys';
 import { NOT_AVAILABLE_YET } from '../../../core/settings/settingsRow';
@@ -125,6 +126,21 @@ describe('the settings sheet', () => {
     await waitFor(() =>
       expect(client.getQueryData<typeof APP_SETTING_DEFAULTS>(settingsKeys.app)?.autoQuality).toBe(true),
     );
+  });
+
+  it("turns the Stream Booster on by the line's stored connections, read again at each opening", async () => {
+    const { db, wrapper } = fixture();
+    await db.setMeta(MAX_CONNECTIONS_KEY, '3');
+    const first = open();
+    await category('performance');
+    const booster = () => screen.getByTestId('settings-row-streamBooster').getAttribute('aria-checked');
+    await waitFor(() => expect(booster()).toBe('true'));
+    first.unmount();
+    // the account check writes the count straight to the store
+    await db.setMeta(MAX_CONNECTIONS_KEY, '1');
+    render(<SettingsModal db={db} platform="android-tv" onClose={() => {}} />, { wrapper });
+    await category('performance');
+    await waitFor(() => expect(booster()).toBe('false'));
   });
 
   it('runs the speed test once at a time and shows its rating', async () => {

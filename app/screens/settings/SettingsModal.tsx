@@ -1,23 +1,24 @@
 import type { SecretStore } from '../../../core/access/secrets';
-import { useEffect, useState, type RefObject } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { MAX_CONNECTIONS_KEY } from '../../../core/access/account';
 import type { SavedLine } from '../../../core/access/lines';
 import type { AppSettings } from '../../../core/settings/settingsRecord';
-import { usePinStatus } from '../../../core/settings/pinQueries';
+import { usePinStatus } from '../../../core/settings/settingsQueries';
 import {
   maxConnectionsOf,
   SETTINGS_CATEGORIES,
   type SettingsRowContext,
 } from '../../../core/settings/settingsModel';
 import {
+  settingsQueries,
   useAppSettings,
   useSetAppSetting,
   useXtreamAccount,
   type SettingsDataStore,
 } from '../../../core/settings/settingsQueries';
-import { useSpeedTest } from '../../../core/settings/speedTestQueries';
-import { readSetting } from '../../../core/settings/settingsStore';
+import { useSpeedTest } from '../../../core/settings/useSpeedTest';
 import type { SpeedProbe } from '../../../core/settings/speedTest';
 import { isTvPlatform } from '../../../core/theme/platforms';
 import type { XtreamClient } from '../../../core/xtream/client';
@@ -96,9 +97,15 @@ function sheetProps({
   return { ...callbacks, db, secrets, platform, xtream, cache, speedProbe };
 }
 
+function storedCount(text: string | null | undefined): number | null {
+  const count = Number.parseInt(text ?? '', 10);
+  return count > 0 ? count : null;
+}
+
 /** What the rows show beside the settings: the line's connections, the PIN, the weather place, updates. */
-function useSettingsFacts(db: SettingsDataStore, xtream: XtreamClient | null, alive: RefObject<boolean>) {
-  const [storedMax, setStoredMax] = useState<number | null>(null);
+function useSettingsFacts(db: SettingsDataStore, xtream: XtreamClient | null) {
+  // the account check stores the count straight to the store, so it is read at every opening
+  const storedMax = storedCount(useQuery(settingsQueries.writtenElsewhere(db, MAX_CONNECTIONS_KEY)).data);
   const pin = usePinStatus(db);
   const weatherPlace = useWeatherPlace(db).place;
   const account = useXtreamAccount(xtream);
@@ -106,15 +113,6 @@ function useSettingsFacts(db: SettingsDataStore, xtream: XtreamClient | null, al
     UPDATES_AVAILABLE ? updateText() : null,
   );
   useEffect(() => (UPDATES_AVAILABLE ? onUpdateText(setUpdateStatus) : undefined), []);
-
-  useEffect(() => {
-    readSetting(db, MAX_CONNECTIONS_KEY)
-      .then((text) => {
-        const count = Number.parseInt(text ?? '', 10);
-        if (alive.current && count > 0) setStoredMax(count);
-      })
-      .catch(() => undefined);
-  }, [db, alive]);
 
   return {
     maxConnections: maxConnectionsOf(account.data) ?? storedMax,
@@ -158,10 +156,10 @@ interface SheetRowsDeps extends Omit<SettingsActionDeps, 'speedRun'> {
 
 /** The rows' context (none until the settings are read), the writer of a change and the actions' table. */
 function useSheetRows(deps: SheetRowsDeps) {
-  const { db, xtream, platform, speedProbe, alive } = deps;
+  const { db, xtream, platform, speedProbe } = deps;
   const settings = useAppSettings(db).data;
   const change = useSettingChange(useSetAppSetting(db));
-  const facts = useSettingsFacts(db, xtream, alive);
+  const facts = useSettingsFacts(db, xtream);
   const speed = useSpeedTest(speedProbe);
 
   const { handlers, available, busy, cacheSize } = useSettingsActions({ ...deps, speedRun: speed.run });

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { loadDeviceId } from '../../../core/service/deviceId';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { serviceQueries } from '../../../core/service/serviceQueries';
 import type { XtreamLoginForm } from '../../../core/access/loginTypes';
 import { fullPhone, phoneCountryByIso, type PhoneCountry } from '../../../core/signup/phone';
 import { checkTrialEligibility, requestSignup, type SignupPlan } from '../../../core/service/service';
@@ -41,19 +42,7 @@ export interface SignupFlowDeps {
 export type SignupStep = 'details' | 'plans';
 
 /** The device's id for the service, once read from the store; empty until then. */
-function useDeviceId(store: SettingsStore): string {
-  const [deviceId, setDeviceId] = useState('');
-  useEffect(() => {
-    let alive = true;
-    void loadDeviceId(store).then((id) => {
-      if (alive) setDeviceId(id);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [store]);
-  return deviceId;
-}
+const useDeviceId = (store: SettingsStore): string => useQuery(serviceQueries.deviceId(store)).data ?? '';
 
 async function askEligibility(d: SignupDetails, c: PhoneCountry, deviceId: string, fetch: FetchFn) {
   const reply = await checkTrialEligibility(
@@ -104,13 +93,7 @@ function handOver(
 }
 
 /** The alert for a trial already used: chat with support about the plan chosen, or see the plans. */
-function useTrialUsedAlert(
-  latest: RefObject<{
-    readonly details: SignupDetails;
-    readonly plan: SignupPlan;
-    readonly deps: SignupFlowDeps;
-  }>,
-) {
+function useTrialUsedAlert(latest: RefObject<Pick<FlowFacts, 'details' | 'plan' | 'deps'>>) {
   return useCallback(
     (message: string) => {
       const { deps: now } = latest.current;
@@ -126,86 +109,125 @@ function useTrialUsedAlert(
   );
 }
 
+interface FlowFacts {
+  readonly details: SignupDetails;
+  readonly country: PhoneCountry;
+  readonly consent: boolean;
+  readonly plan: SignupPlan;
+  readonly eligible: boolean | null;
+  readonly deviceId: string;
+  readonly deps: SignupFlowDeps;
+}
+
+/** What the two requests change of the screen. */
+interface FlowSetters {
+  readonly setError: (error: string) => void;
+  readonly setEligible: (eligible: boolean | null) => void;
+  readonly setStep: (step: SignupStep) => void;
+  readonly setPlan: Dispatch<SetStateAction<SignupPlan>>;
+}
+
+/**
+ * A request that ignores presses while it runs, with whether it runs; `ready` (checks made before
+ * any request, such as the details' own) says whether this press sends it.
+ */
+function useOneAtATime(ready: () => boolean, request: () => Promise<void>) {
+  const [running, setRunning] = useState(false);
+  const runningRef = useRef(false);
+  const latestRequest = useLatest({ ready, request });
+  const run = useCallback(async () => {
+    if (runningRef.current || !latestRequest.current.ready()) return;
+    runningRef.current = true;
+    setRunning(true);
+    try {
+      await latestRequest.current.request();
+    } finally {
+      runningRef.current = false;
+      setRunning(false);
+    }
+  }, [latestRequest]);
+  return [running, run] as const;
+}
+
+/** The details step's button: checks the details, then asks which plans the viewer may take. */
+function useContinueToPlans(
+  latest: RefObject<FlowFacts>,
+  set: FlowSetters,
+  showTrialUsed: (message: string) => void,
+) {
+  const ready = () => {
+    const { details: d, country: c, consent: agreed } = latest.current;
+    const invalid = detailsError(d, c, agreed);
+    set.setError(invalid ?? '');
+    return !invalid;
+  };
+  return useOneAtATime(ready, async () => {
+    const { details: d, country: c, deviceId: id, deps: now } = latest.current;
+    const outcome = await askEligibility(d, c, id, now.fetch);
+    if (outcome.kind === 'stay') {
+      set.setEligible(null);
+      set.setError(outcome.error);
+      return;
+    }
+    set.setEligible(outcome.eligible);
+    set.setStep('plans');
+    if (outcome.trialUsedMessage !== null) {
+      set.setPlan('monthly');
+      showTrialUsed(outcome.trialUsedMessage);
+    }
+  });
+}
+
+/** The plans step's button: sends the sign-up and hands its outcome over. */
+function useSubmitSignup(
+  latest: RefObject<FlowFacts>,
+  set: FlowSetters,
+  showTrialUsed: (message: string) => void,
+) {
+  const ready = () => {
+    const { plan: chosen, eligible: ok } = latest.current;
+    set.setError('');
+    return chosen !== 'trial' || ok === true;
+  };
+  return useOneAtATime(ready, async () => {
+    const { details: d, country: c, plan: chosen, deviceId: id, deps: now } = latest.current;
+    const outcome = await sendSignup(d, c, chosen, id, now.fetch);
+    switch (outcome.kind) {
+      case 'trial':
+      case 'paid':
+        handOver(outcome, d, now.onSignIn);
+        break;
+      case 'trialUsed':
+        set.setEligible(false);
+        set.setPlan('monthly');
+        showTrialUsed(outcome.message);
+        break;
+      case 'error':
+        set.setError(outcome.error);
+        break;
+    }
+  });
+}
+
 export function useSignupFlow(deps: SignupFlowDeps) {
   const [details, setDetails] = useState<SignupDetails>(EMPTY_DETAILS);
   const [country, setCountry] = useState<PhoneCountry>(() => phoneCountryByIso('na'));
   const [consent, setConsent] = useState(false);
   const [step, setStep] = useState<SignupStep>('details');
   const [eligible, setEligible] = useState<boolean | null>(null);
-  const [checking, setChecking] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [plan, setPlan] = useState<SignupPlan>('trial');
   const [error, setError] = useState('');
 
   const deviceId = useDeviceId(deps.store);
   const latest = useLatest({ details, country, consent, plan, eligible, deviceId, deps });
-  const running = useRef({ checking: false, submitting: false });
+  const setters: FlowSetters = { setError, setEligible, setStep, setPlan };
+  const showTrialUsed = useTrialUsedAlert(latest);
+  const [checking, continueToPlans] = useContinueToPlans(latest, setters, showTrialUsed);
+  const [submitting, submit] = useSubmitSignup(latest, setters, showTrialUsed);
 
   const setDetail = useCallback((field: keyof SignupDetails, text: string) => {
     setDetails((current) => Object.freeze({ ...current, [field]: text }));
   }, []);
-
-  const showTrialUsed = useTrialUsedAlert(latest);
-
-  const continueToPlans = useCallback(async () => {
-    if (running.current.checking) return;
-    const { details: d, country: c, consent: agreed, deviceId: id, deps: now } = latest.current;
-    setError('');
-    const invalid = detailsError(d, c, agreed);
-    if (invalid) {
-      setError(invalid);
-      return;
-    }
-    running.current.checking = true;
-    setChecking(true);
-    try {
-      const outcome = await askEligibility(d, c, id, now.fetch);
-      if (outcome.kind === 'stay') {
-        setEligible(null);
-        setError(outcome.error);
-        return;
-      }
-      setEligible(outcome.eligible);
-      setStep('plans');
-      if (outcome.trialUsedMessage !== null) {
-        setPlan('monthly');
-        showTrialUsed(outcome.trialUsedMessage);
-      }
-    } finally {
-      running.current.checking = false;
-      setChecking(false);
-    }
-  }, [showTrialUsed, latest]);
-
-  const submit = useCallback(async () => {
-    if (running.current.submitting) return;
-    const { details: d, country: c, plan: chosen, eligible: ok, deviceId: id, deps: now } = latest.current;
-    setError('');
-    if (chosen === 'trial' && ok !== true) return;
-    running.current.submitting = true;
-    setSubmitting(true);
-    try {
-      const outcome = await sendSignup(d, c, chosen, id, now.fetch);
-      switch (outcome.kind) {
-        case 'trial':
-        case 'paid':
-          handOver(outcome, d, now.onSignIn);
-          break;
-        case 'trialUsed':
-          setEligible(false);
-          setPlan('monthly');
-          showTrialUsed(outcome.message);
-          break;
-        case 'error':
-          setError(outcome.error);
-          break;
-      }
-    } finally {
-      running.current.submitting = false;
-      setSubmitting(false);
-    }
-  }, [showTrialUsed, latest]);
-
   const editDetails = useCallback(() => {
     setError('');
     setStep('details');

@@ -241,8 +241,6 @@ export function GuideGrid(props: GuideGridProps) {
     );
   }
 
-  const hoursSpan = hourWindow(offset.x, timeWidth);
-  const focus = state.focus;
   return (
     <View style={styles.grid} onLayout={onLayout} testID="guide-grid">
       <LabelColumn
@@ -272,35 +270,18 @@ export function GuideGrid(props: GuideGridProps) {
       >
         <View style={{ width: GRID_WIDTH, height: size.height }}>
           <HourHeader dayStartMs={dayStartMs} />
-          <ScrollView
-            ref={rowsRef}
-            style={{ width: GRID_WIDTH, height: visible }}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
+          <ProgrammeRows
+            controller={controller}
+            state={state}
+            mounted={mounted}
+            first={span.from}
+            height={visible}
+            hours={hourWindow(offset.x, timeWidth)}
+            rowsRef={rowsRef}
             onScroll={onRowsScroll}
-            scrollEventThrottle={16}
-            testID="guide-rows"
-          >
-            <View style={{ height: rows.length * rowHeight }}>
-              {mounted.map((channel, i) => (
-                <ProgrammeRow
-                  key={channel.id}
-                  controller={controller}
-                  channel={channel}
-                  index={span.from + i}
-                  cells={state.programmes[channel.id]}
-                  dayOffset={dayOffset}
-                  nowMs={nowMs}
-                  pickedKey={focus && focus.channel.id === channel.id ? focus.prog.key : null}
-                  reminded={state.reminded}
-                  from={hoursSpan.from}
-                  to={hoursSpan.to}
-                  onPress={onBlockPress}
-                  onFollow={followBlock}
-                />
-              ))}
-            </View>
-          </ScrollView>
+            onPress={onBlockPress}
+            onFollow={followBlock}
+          />
           {dayOffset === 0 ? (
             <View
               pointerEvents="none"
@@ -311,6 +292,58 @@ export function GuideGrid(props: GuideGridProps) {
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+interface ProgrammeRowsProps {
+  readonly controller: TvGuideController;
+  readonly state: TvGuideState;
+  /** The rows mounted, the first of them at `first`. */
+  readonly mounted: readonly LiveChannel[];
+  readonly first: number;
+  readonly height: number;
+  /** The hours near the visible ones, the only ones whose blocks are drawn. */
+  readonly hours: Span;
+  readonly rowsRef: RefObject<ScrollView | null>;
+  readonly onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  readonly onPress: ProgrammeRowProps['onPress'];
+  readonly onFollow: ProgrammeRowProps['onFollow'];
+}
+
+/** The vertical list of programme rows under the hour header, only the rows near the visible ones mounted. */
+function ProgrammeRows(props: ProgrammeRowsProps) {
+  const { controller, state, mounted, first, height, hours, rowsRef, onScroll, onPress, onFollow } = props;
+  const { focus, dayOffset, nowMs } = state;
+  return (
+    <ScrollView
+      ref={rowsRef}
+      style={{ width: GRID_WIDTH, height }}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      testID="guide-rows"
+    >
+      <View style={{ height: state.rows.length * rowHeight }}>
+        {mounted.map((channel, i) => (
+          <ProgrammeRow
+            key={channel.id}
+            controller={controller}
+            channel={channel}
+            index={first + i}
+            cells={state.programmes[channel.id]}
+            dayOffset={dayOffset}
+            nowMs={nowMs}
+            pickedKey={focus && focus.channel.id === channel.id ? focus.prog.key : null}
+            reminded={state.reminded}
+            from={hours.from}
+            to={hours.to}
+            onPress={onPress}
+            onFollow={onFollow}
+          />
+        ))}
+      </View>
+    </ScrollView>
   );
 }
 

@@ -3,7 +3,7 @@ import { createAppQueryClient } from '../../../core/utils/queryCache';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { pinGate, type PinMode } from '../../../core/settings/parental';
-import { usePinStatus } from '../../../core/settings/pinQueries';
+import { usePinStatus } from '../../../core/settings/settingsQueries';
 import type { ActionSettingsRow, ChoiceSettingsRow, ChoiceValue } from '../../../core/settings/settingsRow';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import { APP_COLORS } from '../../../core/theme/colors';
