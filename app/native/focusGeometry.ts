@@ -35,6 +35,13 @@ function along(rect: FocusRect, direction: FocusDirection): Span {
 /** The major axis weighs more than the offset across it, so a move stays in its row or column. */
 const MAJOR_WEIGHT = 13;
 
+/** Whether a candidate starts and ends further along the direction than the source: the first test of a move. */
+export function liesAhead(from: FocusRect, direction: FocusDirection, rect: FocusRect): boolean {
+  const src = along(from, direction);
+  const dst = along(rect, direction);
+  return dst.near > src.near && dst.far > src.far;
+}
+
 /**
  * The index of the candidate the focus moves to from `from` for an arrow key, or -1 when nothing
  * lies that way. A candidate must start and end further along the direction than the source. Among those,
@@ -52,8 +59,8 @@ export function nearestInDirection(
   let bestInBeam = false;
   let bestScore = Infinity;
   candidates.forEach((rect, index) => {
+    if (!liesAhead(from, direction, rect)) return;
     const dst = along(rect, direction);
-    if (!(dst.near > src.near && dst.far > src.far)) return;
     const inBeam = dst.start < src.end && dst.end > src.start;
     const major = Math.max(0, dst.near - src.far);
     const minor = Math.abs((dst.start + dst.end) / 2 - srcCentre);

@@ -13,6 +13,7 @@ import {
 import { addBackHandler, restoreFocus, viewerEngaged } from './tvRemote.web';
 import { ActionButton } from '../widgets/Button';
 import { FocusGuide } from './FocusGuide.web';
+import { setFocusGeometry } from '../../testing/focusLayer';
 
 describe('back-handler stack', () => {
   it('offers the back key from the top down until one handler takes it', () => {
@@ -158,6 +159,37 @@ describe('views a scroller hides', () => {
     screen.getByTestId('now').focus();
     pressRemote('LEFT');
     expect(focusedTestId()).toBe('earlier');
+  });
+});
+
+describe('one press', () => {
+  afterEach(resetGeometry);
+
+  it('reads each box once, however many views lie inside one scroller', () => {
+    // a held key repeats every 40 ms: a press that read every card's box again and again, and the
+    // scroller's once per card, fell behind the repeats on a long list
+    const cards = ['card-0', 'card-1', 'card-2', 'card-3'];
+    const reads = new Map<Element, number>();
+    setFocusGeometry((element) => {
+      reads.set(element, (reads.get(element) ?? 0) + 1);
+      const id = element instanceof HTMLElement ? element.dataset.testid : undefined;
+      const at = cards.indexOf(id ?? '');
+      if (id === 'row') return { left: 0, top: 0, width: 1280, height: 200 };
+      return at >= 0
+        ? { left: at * 300, top: 0, width: 280, height: 200 }
+        : { left: 0, top: 0, width: 0, height: 0 };
+    });
+    render(
+      <View testID="row" style={{ overflow: 'hidden' }}>
+        {cards.map((id) => (
+          <ActionButton key={id} testID={id} label={id} />
+        ))}
+      </View>,
+    );
+    screen.getByTestId('card-1').focus();
+    pressRemote('RIGHT');
+    expect(focusedTestId()).toBe('card-2');
+    expect(Math.max(...reads.values())).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLatest } from '../../core/utils/useLatest';
-import { nearestInDirection, type FocusDirection, type FocusRect } from './focusGeometry';
+import { liesAhead, nearestInDirection, type FocusDirection, type FocusRect } from './focusGeometry';
 import { readRect } from './focusRects.web';
 import { remoteKeyOf, type BackHandlerFn, type RemoteKeyEvent, type RemoteKeyListener } from './remoteKeys';
 import type * as DeviceContract from './tvRemote';
@@ -145,15 +145,23 @@ function isEditable(element: Element | null): boolean {
   );
 }
 
-function isFocusCandidate(element: HTMLElement): boolean {
+function isFocusCandidate(element: HTMLElement, rectOf: (element: Element) => FocusRect): boolean {
   if (element.tabIndex < 0) return false;
   if ((element as HTMLButtonElement).disabled) return false;
   // the empty brackets a modal layer puts around its content to keep Tab inside it
   if (element.getAttribute('role') === 'none' && element.childElementCount === 0) return false;
-  if (element.closest('[aria-hidden="true"]')) return false;
-  if (getComputedStyle(element).visibility === 'hidden') return false;
-  const rect = readRect(element);
-  return rect.width > 0 && rect.height > 0;
+  const rect = rectOf(element);
+  if (!(rect.width > 0 && rect.height > 0)) return false;
+  return !element.closest('[aria-hidden="true"]') && !styledHidden(element);
+}
+
+/**
+ * `visibility: hidden` on the view or inherited (a page kept laid out under a grid). Chromium answers
+ * that without building a style object per view; the fallback serves jsdom, which lacks the call.
+ */
+function styledHidden(element: HTMLElement): boolean {
+  if (element.checkVisibility) return !element.checkVisibility({ visibilityProperty: true });
+  return getComputedStyle(element).visibility === 'hidden';
 }
 
 function openModalLayer(): HTMLElement | null {
@@ -170,20 +178,54 @@ export function viewerEngaged(): boolean {
 /** The topmost open modal layer, or the whole page. */
 const focusScope = (): HTMLElement => openModalLayer() ?? document.body;
 
+/** Remembers what a read gave for each key, for as long as one press lasts. */
+function readOnce<K, V>(read: (key: K) => V): (key: K) => V {
+  const known = new Map<K, V>();
+  return (key) => {
+    if (known.has(key)) return known.get(key) as V;
+    const value = read(key);
+    known.set(key, value);
+    return value;
+  };
+}
+
+/**
+ * What one press reads of the page, each thing once and only where it can matter: the views the
+ * selector finds in the layer, their boxes, and whether each can take the focus. Nothing is written
+ * to the page meanwhile, so the page lays itself out once at most for the whole press.
+ */
+interface PressReads {
+  readonly scope: HTMLElement;
+  /** The layer's views that the selector finds, in page order, before any other test. */
+  readonly found: readonly HTMLElement[];
+  readonly rectOf: (element: Element) => FocusRect;
+  /** Whether a view the selector found can take the focus now. */
+  readonly takesFocus: (element: HTMLElement) => boolean;
+  /** Whether a view is one of the layer's candidates. */
+  readonly reachable: (element: HTMLElement) => boolean;
+}
+
+function readPress(): PressReads {
+  const scope = focusScope();
+  const found = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)];
+  const rectOf = readOnce((element: Element) => readRect(element));
+  const takesFocus = readOnce((element: HTMLElement) => isFocusCandidate(element, rectOf));
+  let inLayer: ReadonlySet<Element> | null = null;
+  const reachable = (element: HTMLElement): boolean =>
+    (inLayer ??= new Set(found)).has(element) && takesFocus(element);
+  return { scope, found, rectOf, takesFocus, reachable };
+}
+
 /** The views the arrow keys can reach now, in page order. */
 export function focusCandidates(): HTMLElement[] {
-  return [...focusScope().querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter(isFocusCandidate);
+  const press = readPress();
+  return press.found.filter(press.takesFocus);
 }
 
 /** Whether a box cuts off what overflows it: a scroller, or a view that hides its overflow. */
-function clipsOverflow(box: Element, known: Map<Element, boolean>): boolean {
-  let clips = known.get(box);
-  if (clips === undefined) {
-    const style = getComputedStyle(box);
-    clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
-    known.set(box, clips);
-  }
-  return clips;
+function clipsOverflow(box: Element): boolean {
+  const style = getComputedStyle(box);
+  return style.overflowX !== 'visible' || style.overflowY !== 'visible';
 }
 
 const overlaps = (a: FocusRect, b: FocusRect): boolean =>
@@ -197,15 +239,23 @@ const overlaps = (a: FocusRect, b: FocusRect): boolean =>
  * view wholly outside itself, and the focus is not inside that box. Inside a scroller the arrows go
  * on to the views past its edge, which it then brings into view; from outside it only what shows can
  * be reached, or a key would land on a view hidden under another one beside the scroller.
+ * The boxes above each view are read once a press, shared by every view inside them.
  */
-function hiddenFrom(view: HTMLElement, current: Element, known: Map<Element, boolean>): boolean {
-  const rect = readRect(view);
-  for (let box = view.parentElement; box && !box.contains(current); box = box.parentElement) {
-    if (!clipsOverflow(box, known)) continue;
-    const shown = readRect(box);
-    if (shown.width > 0 && shown.height > 0 && !overlaps(rect, shown)) return true;
-  }
-  return false;
+function hiddenFromTest(current: Element, rectOf: (element: Element) => FocusRect) {
+  const holdsCurrent = new Set<Element>();
+  for (let box: Element | null = current; box; box = box.parentElement) holdsCurrent.add(box);
+  // the boxes from this one up that cut off their overflow and show something, short of the focus's
+  const clippers = readOnce((box: Element | null): readonly FocusRect[] => {
+    if (!box || holdsCurrent.has(box)) return [];
+    const above = clippers(box.parentElement);
+    if (!clipsOverflow(box)) return above;
+    const shown = rectOf(box);
+    return shown.width > 0 && shown.height > 0 ? [shown, ...above] : above;
+  });
+  return (view: HTMLElement): boolean => {
+    const rect = rectOf(view);
+    return clippers(view.parentElement).some((shown) => !overlaps(rect, shown));
+  };
 }
 
 /** Focus guides (`FocusGuide.web.tsx`) mark themselves so; the view focused in each last. */
@@ -253,45 +303,67 @@ export function setGuideEntry(guide: Element, entry: HTMLElement | null): void {
  * Where the focus lands on entering a guide: its entry view when it names one that can take the
  * focus; else, in a guide that remembers, its last view, else its first.
  */
-function entryOf(guide: Element, candidates: readonly HTMLElement[], fallback: HTMLElement): HTMLElement {
+function entryOf(guide: Element, press: PressReads, fallback: HTMLElement): HTMLElement {
   const named = guideEntries.get(guide);
-  if (named && candidates.includes(named)) return named;
+  if (named && press.reachable(named)) return named;
   if (guide.getAttribute('data-focus-guide') !== 'remember') return fallback;
   const last = lastFocusedIn.get(guide);
-  if (last && candidates.includes(last)) return last;
-  return candidates.find((c) => guide.contains(c)) ?? fallback;
+  if (last && press.reachable(last)) return last;
+  return press.found.find((c) => guide.contains(c) && press.takesFocus(c)) ?? fallback;
+}
+
+/** Where the arrows go on from in the layer: the focused view, or the one that let the focus go. */
+function focusStart(scope: HTMLElement): HTMLElement | null {
+  const active = document.activeElement;
+  const focused = active instanceof HTMLElement && active !== scope && scope.contains(active) ? active : null;
+  // with the focus let go inside this layer (a closed keyboard), the arrows go on from where it was
+  return focused ?? (leftOff?.isConnected && scope.contains(leftOff) ? leftOff : null);
+}
+
+/**
+ * The view the geometry picks from the focus. Only the views that lie ahead are tested further,
+ * the cheapest tests first; the nearest of them is the same as among all the layer's candidates.
+ */
+function nearestView(
+  press: PressReads,
+  current: HTMLElement,
+  direction: FocusDirection,
+): HTMLElement | undefined {
+  // the nearest guide around the focus that keeps it in this direction, however deep the nesting:
+  // a row inside a page's content area stays in that area at its bottom edge
+  const home = trappingGuide(current, direction);
+  const from = press.rectOf(current);
+  const hidden = hiddenFromTest(current, press.rectOf);
+  const others = press.found.filter(
+    (c) =>
+      c !== current &&
+      (!home || home.contains(c)) &&
+      liesAhead(from, direction, press.rectOf(c)) &&
+      press.takesFocus(c) &&
+      !hidden(c),
+  );
+  return others[nearestInDirection(from, direction, others.map(press.rectOf))];
 }
 
 /** Moves the focus one step; true when it moved. */
 export function moveFocus(direction: FocusDirection): boolean {
-  const scope = focusScope();
-  const candidates = focusCandidates();
-  const active = document.activeElement;
-  const focused = active instanceof HTMLElement && active !== scope && scope.contains(active) ? active : null;
-  // with the focus let go inside this layer (a closed keyboard), the arrows go on from where it was
-  const current = focused ?? (leftOff?.isConnected && scope.contains(leftOff) ? leftOff : null);
+  const press = readPress();
+  const current = focusStart(press.scope);
   if (!current) {
     // nothing focused in this layer yet: the first key lands on its first view
-    const first = candidates[0];
+    const first = press.found.find(press.takesFocus);
     first?.focus();
     return first !== undefined;
   }
   const linked = links.get(current)?.[direction];
-  if (linked?.isConnected && candidates.includes(linked)) {
+  if (linked?.isConnected && press.reachable(linked)) {
     linked.focus();
     return true;
   }
-  // the nearest guide around the focus that keeps it in this direction, however deep the nesting:
-  // a row inside a page's content area stays in that area at its bottom edge
-  const home = trappingGuide(current, direction);
-  const clipping = new Map<Element, boolean>();
-  const others = candidates.filter(
-    (c) => c !== current && (!home || home.contains(c)) && !hiddenFrom(c, current, clipping),
-  );
-  const nearest = others[nearestInDirection(readRect(current), direction, others.map(readRect))];
+  const nearest = nearestView(press, current, direction);
   if (!nearest) return false;
   const entered = nearest.closest(GUIDE_SELECTOR);
-  const next = entered && !entered.contains(current) ? entryOf(entered, candidates, nearest) : nearest;
+  const next = entered && !entered.contains(current) ? entryOf(entered, press, nearest) : nearest;
   next.focus();
   return true;
 }
