@@ -80,9 +80,16 @@ export async function liveByTouch(page: Page): Promise<void> {
 export async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number, steps = 5) {
   const session = await page.context().newCDPSession(page);
   const point = (step: number) => [{ x: x + (dx * step) / steps, y: y + (dy * step) / steps }];
+  // a finger's moves span frames: each waits for the page's next one, so the scroll it makes is seen
+  // before the finger lifts, as with a real finger rather than a burst a busy page takes at once
+  const nextFrame = () =>
+    page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
-  for (let step = 1; step <= steps; step++)
+  for (let step = 1; step <= steps; step++) {
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step) });
+    await nextFrame();
+  }
+  await nextFrame();
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }

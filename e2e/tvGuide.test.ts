@@ -511,6 +511,8 @@ describe('the TV guide with the demo line', () => {
   it('scrolls the grid by touch on a phone and previews a channel with a tap', async () => {
     const page = await ctx.open(startQuery(provider(), true), PHONE, true);
     await liveByTouch(page);
+    // the guide opens previewing the channel that plays; a tap on its name would watch it full screen
+    const playing = (await page.getByTestId('live-name').textContent()) ?? '';
     await page.getByTestId('live-chip-guide').tap();
     await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
     await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
@@ -524,7 +526,12 @@ describe('the TV guide with the demo line', () => {
     if (!box) throw new Error('no grid');
     await touchDrag(page, box.x + box.width * 0.8, box.y + 120, -box.width * 0.5, 0, 8);
     await expect.poll(() => hours.evaluate((el) => el.scrollLeft)).toBeGreaterThan(before);
-    const label = page.locator('[data-testid^="guide-label-"]').nth(3);
+    // the drag was no tap on the block the finger lifted over
+    expect(await page.getByText(/^Reminder (set|removed)/).count()).toBe(0);
+    const labels = page.locator('[data-testid^="guide-label-"]');
+    let label = labels.first();
+    for (let i = 1; i < 6 && playing.includes((await label.getAttribute('aria-label')) ?? '\u0000'); i++)
+      label = labels.nth(i);
     await label.tap();
     await shot(page, 'phone-scrolled');
     await page.getByTestId('guide-back').tap();
