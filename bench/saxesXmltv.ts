@@ -1,5 +1,5 @@
 import { SaxesParser } from 'saxes';
-import type { XmltvItem } from '../core/epg/xmltvParser.ts';
+import type { XmltvItem } from '../core/epg/xmltvItems.ts';
 import { parseXmltvTime } from '../core/epg/xmltvText.ts';
 
 /**

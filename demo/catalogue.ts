@@ -16,8 +16,6 @@ import {
   TEAMS,
 } from './catalogueWords.ts';
 
-export { COPY_FAMILIES } from './catalogueWords.ts';
-
 /**
  * The demo provider's catalogue, generated from a seed. Nothing is stored per item: a channel,
  * film, show, episode or programme is computed from its position when it is asked for, so the

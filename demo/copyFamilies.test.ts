@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COPY_FAMILIES, makeCatalogue } from './catalogue.ts';
+import { makeCatalogue } from './catalogue.ts';
+import { COPY_FAMILIES } from './catalogueWords.ts';
 import { startDemoProvider, type DemoProvider } from './server.ts';
 
 let demo: DemoProvider;

@@ -23,7 +23,7 @@ import { PANEL_CLOCK_FIX_KEY } from './listingChoice';
 import type { GuideRefreshEvent } from './refreshEvents';
 import { WEB_PAGE_MESSAGE } from './refreshPass';
 import { EPG_LINK_RESULTS_KEY, parseLinkResults } from './linkResults';
-import { NOT_WELL_FORMED_MESSAGE } from './xmltvParser';
+import { NOT_WELL_FORMED_MESSAGE } from './xmltvItems';
 import { EPG_USER_SOURCES_KEY, userEpgSourceId } from './guideSources';
 import { startLocalTestServer } from '../../testing/localTestServer';
 

@@ -19,7 +19,7 @@ import {
 } from './epgManager';
 import { unpackedTooLargeMessage } from './feedChunks';
 import type { GuideSource } from './guideSources';
-import { NOT_WELL_FORMED_MESSAGE, NOT_XMLTV_MESSAGE } from './xmltvParser';
+import { NOT_WELL_FORMED_MESSAGE, NOT_XMLTV_MESSAGE } from './xmltvItems';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

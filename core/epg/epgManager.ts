@@ -12,7 +12,7 @@ import { guideReadsWithoutTitleYear } from './guideReads';
 import { SourceIngest, programmeRecord, type GuideIngestResult, type IngestOptions } from './guideIngest';
 import { PANEL_EPG_SOURCE_ID, type GuideSource } from './guideSources';
 import { completedMark, feedMarkKey, type FeedMarkDraft } from './feedMark';
-import type { XmltvProgrammeItem } from './xmltvParser';
+import type { XmltvProgrammeItem } from './xmltvItems';
 import {
   namesTheId as namesTheIdOf,
   buildNameIndexes,

@@ -32,7 +32,8 @@ import { bareDescription } from './guideReads';
 import { PANEL_EPG_SOURCE_ID, type GuideSource } from './guideSources';
 import { episodeNumber, packExtra } from './programmeExtra';
 import { stationAnchorFixMs, usStationZone } from './stationClock';
-import { parseXmltvBatches, type XmltvChannelItem, type XmltvProgrammeItem } from './xmltvParser';
+import { parseXmltvBatches } from './xmltvParser';
+import { type XmltvChannelItem, type XmltvProgrammeItem } from './xmltvItems';
 
 export const EPG_BATCH_SIZE = 1000;
 /**

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { XMLTV_LIMITS, parseXmltvStream } from './xmltvParser';
 import {
   AFTER_ROOT_MESSAGE,
   CUT_OFF_MESSAGE,
   NOT_WELL_FORMED_MESSAGE,
   NOT_XMLTV_MESSAGE,
   TAG_TOO_LONG_MESSAGE,
-  XMLTV_LIMITS,
-  parseXmltvStream,
   type XmltvItem,
   type XmltvParseOptions,
-} from './xmltvParser';
+} from './xmltvItems';
 import { decodeEntities, parseXmltvTime } from './xmltvText';
 import { MINUTE, HOUR } from '../utils/duration';
 

@@ -28,13 +28,6 @@ import {
 import { PieceDecoder } from './xmltvPieceDecoder';
 import { decodeEntities, elementText, parseXmltvTime } from './xmltvText';
 
-export type {
-  XmltvChannelItem,
-  XmltvEpisodeNum,
-  XmltvItem,
-  XmltvParseOptions,
-  XmltvProgrammeItem,
-} from './xmltvItems';
 export {
   AFTER_ROOT_MESSAGE,
   CUT_OFF_MESSAGE,

@@ -8,13 +8,12 @@ import {
   GRID_SORT_KEY,
   GRID_SORTS,
   gridTile,
-  loadCategoryGrid,
   searchGrid,
   sortGrid,
   useCategoryGrid,
-  type GridItem,
   type GridSortId,
 } from './categoryGrid';
+import { loadCategoryGrid, type GridItem } from './gridQueries';
 
 const fx = eachTestQueryFixture();
 

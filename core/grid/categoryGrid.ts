@@ -15,15 +15,6 @@ import type { SettingsStore } from '../settings/settingsStore';
 import { useLatest } from '../utils/useLatest';
 import { gridQueries, type GridDatabase, type GridItem } from './gridQueries';
 
-export {
-  GRID_CATEGORY_LIMIT,
-  gridKeys,
-  gridQueries,
-  loadCategoryGrid,
-  type GridDatabase,
-  type GridItem,
-} from './gridQueries';
-
 export const GRID_SORTS = Object.freeze([
   Object.freeze({ id: 'providerOrder', label: 'Default (provider)' }),
   Object.freeze({ id: 'addedDesc', label: 'Recently added' }),

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelRowOf, movieRowOf, seriesRowOf } from '../../testing/catalogueFixture';
 import { eachTestQueryFixture } from '../../testing/queryFixture';
 import { EMPTY_RESULTS } from './searchIndex';
-import { loadSearchIndex, SEARCH_COPY, searchKeys, useSearchState, type SearchDatabase } from './searchState';
+import { SEARCH_COPY, useSearchState } from './searchState';
+import { loadSearchIndex, searchKeys, type SearchDatabase } from './searchQueries';
 import { SEARCH_DEBOUNCE_MS } from './settledQuery';
 
 const fx = eachTestQueryFixture();

@@ -20,14 +20,6 @@ import {
 import { boundedSearchText, useSettledQuery } from './settledQuery';
 import { useSearchIndex, type SearchDatabase } from './searchQueries';
 
-export {
-  loadSearchIndex,
-  searchKeys,
-  searchQueries,
-  useSearchIndex,
-  type SearchDatabase,
-} from './searchQueries';
-
 export const SEARCH_COPY = Object.freeze({
   placeholder: 'Search movies, series and channels…',
   emptyTitle: 'Search your library',

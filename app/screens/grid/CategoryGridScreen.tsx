@@ -1,11 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
-import {
-  GRID_COPY,
-  useCategoryGrid,
-  type CategoryGridState,
-  type GridDatabase,
-} from '../../../core/grid/categoryGrid';
+import { GRID_COPY, useCategoryGrid, type CategoryGridState } from '../../../core/grid/categoryGrid';
+import { type GridDatabase } from '../../../core/grid/gridQueries';
 import type { GridTarget, Tile } from '../../../core/home/tiles';
 import type { PlaybackRepository } from '../../../core/player/playbackRepository';
 import type { PlayRequest } from '../../../core/player/vodItems';

@@ -5,12 +5,8 @@ import type { PlaybackRepository } from '../../../core/player/playbackRepository
 import type { PlayRequest } from '../../../core/player/vodItems';
 import { activeProfileId } from '../../../core/profiles/activeProfile';
 import { channelTile, type SearchResults } from '../../../core/search/searchIndex';
-import {
-  SEARCH_COPY,
-  useSearchState,
-  type SearchDatabase,
-  type SearchState,
-} from '../../../core/search/searchState';
+import { SEARCH_COPY, useSearchState, type SearchState } from '../../../core/search/searchState';
+import { type SearchDatabase } from '../../../core/search/searchQueries';
 import type { SeriesPanel } from '../../../core/series/episodes';
 import { appPlayback } from '../../player/appPlayback';
 import { IS_TV } from '../../native/platform';
