@@ -98,7 +98,9 @@ describe('the status corner on the TV, on a device that reports UTC', () => {
       const clock = await cornerClock(page);
       expect(clock.possible).toContain(clock.shown);
 
-      // down the rows and back up: no row's title comes to rest under the corner
+      // down the rows and back up: no row's title comes to rest under the corner; Right from the rail
+      // goes into the hero once its slides are drawn (before, it goes to the first row)
+      await page.getByTestId('hero-play').waitFor(LONG);
       await remote(page, 'RIGHT');
       await expectFocus(page, 'hero-play');
       expect(await coveredHeadings(page)).toEqual([]);
