@@ -8,17 +8,17 @@ import type { CatchupAccess, CatchupPanel } from '../catchup/catchupPlay';
 import type { ListingsGuide } from '../catchup/channelListings';
 import type { DatabaseAdapter } from '../db/adapter';
 import { recordChannelTune } from '../player/playbackRepository';
-import { VOD_SLEEP_MINUTES } from '../player/vodTimings';
+import { SLEEP_MINUTES } from '../player/sleepTimer';
 import { activeProfileId, activeProfileKids } from '../profiles/activeProfile';
 import { redactSecrets } from '../support/log';
-import { MINUTE, SECOND } from '../utils/duration';
+import { SECOND } from '../utils/duration';
 import { LIVE_COPY } from './liveCopy';
 import { loadLiveGuide, placeholderGuide, type LiveGuide, type LiveGuidePanel } from './liveGuide';
 import type { LiveChannel } from './liveLineup';
 import { reminderKey, type Reminders } from './reminders';
 
-/** The sleep timer's choices in minutes, the on-demand player's with 0 first, which turns it off. */
-export const LIVE_SLEEP_MINUTES: readonly number[] = Object.freeze([0, ...VOD_SLEEP_MINUTES]);
+/** The sleep timer's choices in minutes, with 0 first, which turns it off. */
+export const LIVE_SLEEP_MINUTES: readonly number[] = Object.freeze([0, ...SLEEP_MINUTES]);
 
 /** How often a view looks whether the player has left buffering. */
 export const PICTURE_POLL_MS = 250;
@@ -131,26 +131,4 @@ export async function guideOrPlaceholder(channel: LiveChannel, ask: GuideAsk): P
     nowMs: ask.now(),
   }).catch(() => null);
   return guide ?? placeholderGuide(ask.now(), PLACEHOLDER_GUIDE_MS);
-}
-
-/**
- * The live views' one sleep timer: set again it replaces the old time, 0 (or less) turns it off,
- * and when it ends it calls what it was set with.
- */
-export class SleepTimer {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  set(minutes: number, ends: () => void): void {
-    this.clear();
-    if (!(minutes > 0)) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      ends();
-    }, minutes * MINUTE);
-  }
-
-  clear(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
 }

@@ -20,7 +20,6 @@ export const VOD_TIMING = Object.freeze({
 export const VOD_SKIP_SECONDS = Object.freeze({ back: 10, forward: 30 });
 export const PLAYBACK_SPEEDS: readonly number[] = Object.freeze([0.5, 0.75, 1, 1.25, 1.5, 2]);
 export const SCAN_MAGNITUDES: readonly number[] = Object.freeze([4, 8, 16, 32]);
-export const VOD_SLEEP_MINUTES: readonly number[] = Object.freeze([15, 30, 45, 60, 90]);
 
 /** A seek landing this close to the end counts as skipping the credits. */
 export const END_SKIP_SECONDS = 5;

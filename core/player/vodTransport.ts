@@ -6,6 +6,7 @@
  */
 import { PICTURE_FITS } from './pictureFit';
 import type { PlayerState } from './playerState';
+import { SleepTimer, sleepMs } from './sleepTimer';
 import { VOD_COPY, skipToast } from './vodTexts';
 import { END_SKIP_SECONDS, VOD_TIMING, nextScanRate } from './vodTimings';
 
@@ -75,7 +76,7 @@ export class VodTransport {
   private scanPos = 0;
   private hideTimer: Timer | null = null;
   private scanTimer: ReturnType<typeof setInterval> | null = null;
-  private sleepTimer: Timer | null = null;
+  private readonly sleep = new SleepTimer();
 
   constructor(private readonly host: TransportHost) {}
 
@@ -279,30 +280,21 @@ export class VodTransport {
 
   setSleep(minutes: number, atEnd = false): void {
     const host = this.host;
-    if (this.sleepTimer) clearTimeout(this.sleepTimer);
-    this.sleepTimer = null;
     const timed = minutes > 0 && !atEnd;
-    host.set({ sleepAtEnd: atEnd, sleepAt: timed ? host.now() + minutes * 60_000 : null, sheet: null });
-    if (atEnd) {
-      host.say(VOD_COPY.sleepAtEnd);
-      return;
-    }
-    if (!timed) {
-      host.say(VOD_COPY.sleepOff);
-      return;
-    }
-    this.sleepTimer = setTimeout(() => {
-      this.sleepTimer = null;
+    host.set({ sleepAtEnd: atEnd, sleepAt: timed ? host.now() + sleepMs(minutes) : null, sheet: null });
+    this.sleep.set(timed ? minutes : 0, () => {
       if (host.disposed) return;
       host.player.pause();
       host.leave();
-    }, minutes * 60_000);
-    host.say(VOD_COPY.sleepIn(minutes));
+    });
+    if (atEnd) host.say(VOD_COPY.sleepAtEnd);
+    else host.say(timed ? VOD_COPY.sleepIn(minutes) : VOD_COPY.sleepOff);
   }
 
   dispose(): void {
-    for (const timer of [this.hideTimer, this.sleepTimer]) if (timer) clearTimeout(timer);
+    if (this.hideTimer) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
+    this.sleep.clear();
     this.cancelScanTimer();
-    this.hideTimer = this.sleepTimer = null;
   }
 }

@@ -10,7 +10,8 @@ import {
   type VodSheet,
 } from '../../../core/player/vodPlayer/vodPlayerController';
 import { speedLabel } from '../../../core/player/vodTexts';
-import { PLAYBACK_SPEEDS, VOD_SLEEP_MINUTES } from '../../../core/player/vodTimings';
+import { SLEEP_MINUTES } from '../../../core/player/sleepTimer';
+import { PLAYBACK_SPEEDS } from '../../../core/player/vodTimings';
 import { SETTINGS_LANGUAGES } from '../../../core/settings/languages';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { Row } from '../../widgets/Row';
@@ -164,7 +165,7 @@ export function VodSheets({ controller, state, player, viewportHeight }: VodShee
       return frame(
         'Sleep timer',
         <>
-          {VOD_SLEEP_MINUTES.map((minutes, at) => (
+          {SLEEP_MINUTES.map((minutes, at) => (
             <Row
               key={minutes}
               title={`${minutes} minutes`}

@@ -6,6 +6,7 @@
 import type { CatchupPlayRequest } from '../../player/catchupRequest';
 import type { CatchupListing } from '../../catchup/channelListings';
 import type { PlayerState } from '../../player/playerState';
+import { SleepTimer } from '../../player/sleepTimer';
 import { StreamStats } from '../../player/streamStats';
 import type { AppSettings } from '../../settings/settingsRecord';
 import { qualityPicksFor, type QualityPicks } from '../channelCopies';
@@ -21,7 +22,7 @@ import {
   type QualityChoice,
   type ZapAheadCache,
 } from '../liveTvTypes';
-import { liveViewSetup, SleepTimer } from '../liveViewParts';
+import { liveViewSetup } from '../liveViewParts';
 import { watchChannelPictures } from '../measuredQuality';
 import { MarkingPublisher } from '../stateRecord';
 import { streamVariantsFor, type StreamVariants } from '../streamVariants';
