@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { SECOND } from '../core/utils/duration';
 
 /** One line of the demo panel. */
 export interface DemoAccount {
@@ -69,7 +70,7 @@ export function sameSecret(a: string, b: string): boolean {
 }
 
 /** How long an HLS viewer counts as connected after its last request. */
-export const HLS_SESSION_IDLE_MS = 15_000;
+export const HLS_SESSION_IDLE_MS = 15 * SECOND;
 
 /** The panel's lines, with their open stream connections. */
 export class AccountBook {

@@ -1,4 +1,5 @@
 import type { Catalogue, Programme } from './catalogue.ts';
+import { MINUTE } from '../core/utils/duration';
 
 /**
  * The service's prebuilt guide file: the same programmes as the public XMLTV (made from the same
@@ -10,7 +11,6 @@ import type { Catalogue, Programme } from './catalogue.ts';
 export const SERVED_GUIDE_FILE_PATH = '/guide-feeds/epg/guide/quorvanel-guide.lines.gz';
 export const SERVED_GUIDE_SOURCE_ID = 'quorvanel';
 const PIECE_ENTRIES = 2000;
-const MINUTE = 60_000;
 
 class Dictionary {
   readonly entries: string[];

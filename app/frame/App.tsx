@@ -17,9 +17,10 @@ import { prefetchFrameStart } from './frameStart';
 import { sessionDeps } from './sessionDeps';
 import { preloadFrame, Shell } from './Shell';
 import { isStartPage } from './startPageNames';
+import { SECOND } from '../../core/utils/duration';
 
 /** How long after start the live lineup waits before it re-checks the panel behind a live view. */
-const LIVE_LINEUP_BEHIND_DELAY_MS = 4000;
+const LIVE_LINEUP_BEHIND_DELAY_MS = 4 * SECOND;
 setLiveLineupBehindDelay(LIVE_LINEUP_BEHIND_DELAY_MS);
 
 /**

@@ -28,6 +28,7 @@ import type { SectionId } from '../widgets/sections';
 import { focusRailOnReturn } from '../widgets/SideRail';
 import { afterPaint, lazyScreen, preloadScreens } from '../widgets/lazyScreen';
 import { isPage, Live, Pages, type PageId } from './Pages';
+import { SECOND } from '../../core/utils/duration';
 
 // the players and the settings sheet load when first opened, or once the first frame is up
 const VodPlayerScreen = lazyScreen(async () => (await import('../screens/player/VodPlayerScreen')).default);
@@ -36,7 +37,7 @@ const SettingsModal = lazyScreen(
 );
 
 /** How long after the frame first shows the code of the screens not yet opened starts loading. */
-const PRELOAD_AFTER_MS = 1500;
+const PRELOAD_AFTER_MS = 1.5 * SECOND;
 
 export interface SignedProps {
   readonly session: SignedInRecord;

@@ -5,9 +5,10 @@ import { loadLines } from '../../core/access/lines';
 import { appDatabase, appSecrets } from '../native/appDatabase';
 import { APP_NAME } from './appName';
 import { Guard, installCrashHandler, reportCrash } from './crashGuard';
+import { SECOND } from '../../core/utils/duration';
 
 /** The longest the start waits for the saved lines. */
-const MASK_WAIT_MS = 3000;
+const MASK_WAIT_MS = 3 * SECOND;
 
 /**
  * Reads the saved lines once at start, on every page, so that the log and the crash screen mask

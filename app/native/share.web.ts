@@ -1,4 +1,5 @@
 import type * as DeviceContract from './share';
+import { MINUTE } from '../../core/utils/duration';
 
 /**
  * The web host's share sheet is a download: the text becomes a file named by the title (".txt"
@@ -7,6 +8,8 @@ import type * as DeviceContract from './share';
  */
 const FILE_KIND = /\.(json|txt)$/i;
 const NOT_IN_NAMES = /[\\/:*?"<>|]+/g;
+/** The browser has taken the file by the time this has passed, and its address can go. */
+const ADDRESS_KEPT_MS = MINUTE;
 
 export function downloadName(title: string): string {
   const name = title.trim().replace(NOT_IN_NAMES, '-') || 'quorvanel';
@@ -26,8 +29,7 @@ export async function shareText(message: string, title: string): Promise<boolean
     document.body.appendChild(link);
     link.click();
     link.remove();
-    // the browser has taken the file by the time a minute has passed
-    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    setTimeout(() => URL.revokeObjectURL(address), ADDRESS_KEPT_MS);
     return Promise.resolve(true);
   } catch {
     return Promise.resolve(false);

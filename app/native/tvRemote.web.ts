@@ -4,6 +4,7 @@ import { liesAhead, nearestInDirection, type FocusDirection, type FocusRect } fr
 import { readRect } from './focusRects.web';
 import { remoteKeyOf, type BackHandlerFn, type RemoteKeyEvent, type RemoteKeyListener } from './remoteKeys';
 import type * as DeviceContract from './tvRemote';
+import { SECOND } from '../../core/utils/duration';
 
 export type { BackHandlerFn, RemoteKey, RemoteKeyEvent, RemoteKeyListener } from './remoteKeys';
 
@@ -58,7 +59,7 @@ export function restoreFocus(view: unknown, fallback: unknown): void {
 }
 
 /** How long a view given the focus back may take to be drawn again before the fallback takes it. */
-const REDRAWN_VIEW_WAIT_MS = 1000;
+const REDRAWN_VIEW_WAIT_MS = SECOND;
 
 /** Neighbours set by `linkFocus`, which win over the geometry. */
 const links = new WeakMap<Element, Partial<Record<FocusDirection, HTMLElement>>>();

@@ -22,6 +22,7 @@ import { redactSecrets } from '../../core/support/log';
 import { boosterBridge, type BoosterBridge } from './booster';
 import type { SeekRequest } from './engineController';
 import { refreshPlayerSettings } from './playerSettings';
+import { SECOND } from '../../core/utils/duration';
 
 export type { PlayerSource, PlayerSourceKind } from '../../core/player/playerSource';
 
@@ -38,8 +39,8 @@ export interface PlayerIntent {
   readonly engine?: 'vlc' | undefined;
 }
 
-export const LIVE_STUCK_REOPEN_MS = 12000;
-export const LIVE_REOPEN_MIN_GAP_MS = 45000;
+export const LIVE_STUCK_REOPEN_MS = 12 * SECOND;
+export const LIVE_REOPEN_MIN_GAP_MS = 45 * SECOND;
 const MAX_VOLUME = 150;
 
 interface WantedTrack {

@@ -17,9 +17,10 @@ import { platformMetadataHttp } from '../native/metadata';
 import { appDatabase } from '../native/appDatabase';
 import { useLayoutViewport } from './scale';
 import { gradientFill } from './gradient';
+import { SECOND } from '../../core/utils/duration';
 
 export const STATUS_CORNER = Object.freeze({
-  clockRefreshMs: 15000,
+  clockRefreshMs: 15 * SECOND,
   shadeHeight: 84,
   /** How far down the greeting and the chip reach; the band below only fades the rows under it. */
   height: 62,

@@ -10,6 +10,7 @@ import {
   SecretUnreadableError,
   type SecretStore,
 } from './secrets';
+import { SECOND } from '../utils/duration';
 
 /**
  * The signed-in account in the `meta` table, one key at a time. Where the caller hands a lasting
@@ -135,7 +136,7 @@ export interface StoredAccount {
 }
 
 /** How long a read started ahead of the start's automatic sign-in waits to be taken. */
-const EARLY_READ_KEPT_MS = 10_000;
+const EARLY_READ_KEPT_MS = 10 * SECOND;
 
 interface EarlyRead {
   readonly secrets: SecretStore | null;

@@ -5,6 +5,7 @@ import { rememberLine } from './lines';
 import type { SettingsStore } from '../settings/settingsStore';
 import type { LoginForm } from './loginTypes';
 import type { SecretStore } from './secrets';
+import { SECOND } from '../utils/duration';
 
 /**
  * Sign-in: checking a line (an Xtream panel or an M3U playlist) and making it the signed-in account,
@@ -67,9 +68,9 @@ export interface SignInDeps {
 }
 
 /** A sign-in check waits this long for the panel. */
-export const LOGIN_TIMEOUT_MS = 15000;
+export const LOGIN_TIMEOUT_MS = 15 * SECOND;
 /** The automatic sign-in waits this long for the panel and for each alternate. */
-export const AUTO_LOGIN_TIMEOUT_MS = 12000;
+export const AUTO_LOGIN_TIMEOUT_MS = 12 * SECOND;
 
 /** The texts sign-in answers with. */
 export const SIGN_IN_TEXTS = Object.freeze({

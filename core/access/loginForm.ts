@@ -10,6 +10,7 @@ import type { LoginResult } from './login';
 
 export { isSubscriptionExpired } from './login';
 import type { ServiceBase } from '../service/service';
+import { SECOND } from '../utils/duration';
 
 export type LoginFieldId = 'name' | 'username' | 'password' | 'm3u';
 
@@ -109,7 +110,7 @@ export const LOGIN_LAYOUT = Object.freeze({
 });
 
 /** How long a message stays up. */
-export const LOGIN_MESSAGE_MS = 4000;
+export const LOGIN_MESSAGE_MS = 4 * SECOND;
 
 /** After a submit that names a field, that field takes the focus this much later. */
 export const LOGIN_REFOCUS_MS = 50;

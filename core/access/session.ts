@@ -18,7 +18,7 @@ import { lineFingerprint, playlistLineSecrets, sourceIdFor } from './identity';
 import { login, tryAutoLogin, type AutoLoginResult, type LoginResult } from './login';
 import type { LoginForm, XtreamLoginForm } from './loginTypes';
 import type { SessionDeps } from './sessionDeps';
-import { MINUTE, HOUR } from '../utils/duration';
+import { MINUTE, HOUR, SECOND } from '../utils/duration';
 
 /**
  * The session: whether a provider line is signed in, and while one is, its account, panel client,
@@ -27,19 +27,19 @@ import { MINUTE, HOUR } from '../utils/duration';
  * publishes one immutable record to its subscribers on every change.
  */
 
-export const CATALOGUE_FIRST_TOP_UP_MS = 6000;
+export const CATALOGUE_FIRST_TOP_UP_MS = 6 * SECOND;
 export const CATALOGUE_POLL_MS = 2 * MINUTE;
 export const CATALOGUE_REFRESH_INTERVAL_MS = HOUR;
-export const CATALOGUE_ATTEMPT_GAP_MS = 1200000;
+export const CATALOGUE_ATTEMPT_GAP_MS = 20 * MINUTE;
 export const EXPIRED_RECHECK_MS = MINUTE;
-export const GUIDE_FIRST_OPEN_MS = 20000;
+export const GUIDE_FIRST_OPEN_MS = 20 * SECOND;
 export const GUIDE_SILENCE_MS = 5 * MINUTE;
 
 /** The longest a new run or a sign-out waits for the previous run to end. */
-const RUN_HANDOVER_MS = 10000;
+const RUN_HANDOVER_MS = 10 * SECOND;
 /** Upper bound of the guide wait's check period. */
-const GUIDE_CHECK_MAX_MS = 5000;
-const GUIDE_CHECK_MS = 1000;
+const GUIDE_CHECK_MAX_MS = 5 * SECOND;
+const GUIDE_CHECK_MS = SECOND;
 
 const CATALOGUE_LINE_KEY = ACCOUNT_KEYS.catalogueLine;
 const CATALOGUE_SAVING_KEY = ACCOUNT_KEYS.catalogueSaving;

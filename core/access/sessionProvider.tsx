@@ -12,6 +12,7 @@ import type { LoginForm } from './loginTypes';
 import type { LoginResult } from './login';
 import { Session, type SessionRecord, type SignOutResult } from './session';
 import type { SessionDeps } from './sessionDeps';
+import { SECOND } from '../utils/duration';
 
 /** What the start-up gate and the signed-in frame get of the session. */
 export interface SessionHandle {
@@ -24,7 +25,7 @@ export interface SessionHandle {
 }
 
 /** How long a session started ahead of its provider waits to be taken before it is ended. */
-const EARLY_SESSION_KEPT_MS = 10_000;
+const EARLY_SESSION_KEPT_MS = 10 * SECOND;
 
 /** A session started ahead of its provider, for the first provider over the same dependencies. */
 let earlySession: { readonly deps: SessionDeps; readonly session: Session } | null = null;

@@ -24,6 +24,7 @@ import {
   type PanelObject,
 } from './catalogueRows';
 import { CATALOGUE_KEYS, type SourceId } from './catalogueBookkeeping';
+import { SECOND } from '../utils/duration';
 
 export type CatalogueStep = 'live' | 'movies' | 'series' | 'saving' | 'guide';
 
@@ -49,8 +50,8 @@ export const CATALOGUE_CHUNK_ROWS = 500;
 export const CATALOGUE_WRITES_PENDING = 32;
 export const CATALOGUE_ASKS = 3;
 /** The n-th re-ask after an empty answer waits n times this. */
-export const CATEGORY_REASK_STEP_MS = 1500;
-export const LIST_REASK_STEP_MS = 2000;
+export const CATEGORY_REASK_STEP_MS = 1.5 * SECOND;
+export const LIST_REASK_STEP_MS = 2 * SECOND;
 /** How often a pause looks at the signal. */
 export const CATALOGUE_PAUSE_POLL_MS = 200;
 /** The job a stopped sync names: "Catalogue sync cancelled". */

@@ -5,12 +5,13 @@
  * frames and media only from the trailer player's hosts, so it cannot be led anywhere else.
  */
 import { PUBLIC_PLAYER_BASE, trailerPlayerBase } from './trailerPlayerBase';
+import { SECOND } from '../utils/duration';
 
 export { resetTrailerPlayerBase, setTrailerPlayerBase } from './trailerPlayerBase';
 
 /** The maker's web origin: the page's base address and, without the slash, the player's origin. */
 export const TRAILER_PAGE_ORIGIN = 'https://www.quorvanel.app/';
-export const TRAILER_PAGE_WAIT_MS = 12000;
+export const TRAILER_PAGE_WAIT_MS = 12 * SECOND;
 /** The embedded player is drawn this much larger than needed to cover the canvas. */
 export const TRAILER_PLAYER_ZOOM = 1.12;
 

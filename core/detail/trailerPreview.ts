@@ -5,9 +5,10 @@
  * page thrown away never touches the current key.
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { SECOND } from '../utils/duration';
 
 export const TRAILER_START_DELAY_MS = 350;
-export const TRAILER_START_TIMEOUT_MS = 15000;
+export const TRAILER_START_TIMEOUT_MS = 15 * SECOND;
 export const TRAILER_MAX_ATTEMPTS = 4;
 
 export type TrailerPhase = 'waiting' | 'loading' | 'playing' | 'ended' | 'stopped' | 'unavailable';

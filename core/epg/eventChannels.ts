@@ -12,14 +12,14 @@ import { HOUR, DAY } from '../utils/duration';
 /** Prefix of the listing id of an event or loop channel; the rest is the channel name, unchanged. */
 export const EVENT_LISTING_PREFIX = 'event:';
 /** Length given to a dated event. */
-export const EVENT_LENGTH_MS = 10_800_000;
+export const EVENT_LENGTH_MS = 3 * HOUR;
 
 /** Lengths and markers of the synthetic rows. */
 export const EVENT_ROWS = Object.freeze({
   /** Least length of the lead-in before a dated event and of the row after it. */
   leadMs: HOUR,
   /** Length of one loop-channel row; rows start at multiples of it from the epoch. */
-  loopBlockMs: 21_600_000,
+  loopBlockMs: 6 * HOUR,
   /** How far around the asked instant undated rows reach. */
   dayMs: DAY,
   sourceId: 'event-name',

@@ -5,7 +5,7 @@
  */
 import type { DatabaseAdapter } from '../db/adapter';
 import { MAX_PROGRAMME_MS, type GuideProgramme } from '../db/schema';
-import { DAY, HOUR } from '../utils/duration';
+import { DAY, HOUR, MINUTE } from '../utils/duration';
 import { EVENT_LISTING_PREFIX, eventChannelRows, eventListingId } from './eventChannels';
 import type { GatheredReads } from './gatheredReads';
 import { bareDescription } from './guideReads';
@@ -54,7 +54,7 @@ export interface GuideChoices {
   panelOffset(panel: readonly GuideProgramme[], feed: readonly GuideProgramme[]): number | null;
 }
 
-export const PLOT_DONOR_MS = 180_000;
+export const PLOT_DONOR_MS = 3 * MINUTE;
 export const PLOTS_PREFIX = 'plots:';
 const AIRING_LIMIT = 8;
 const UPCOMING_LIMIT = 16;
@@ -279,7 +279,7 @@ export class GuideReads {
   }
 
   async curatedEastListing(query: GuideChannelQuery, at: number): Promise<ChannelNowAndNext | null> {
-    const shift = (query.shiftMinutes ?? 0) * 60_000 + WEST_FEED_SHIFT_MS;
+    const shift = (query.shiftMinutes ?? 0) * MINUTE + WEST_FEED_SHIFT_MS;
     const ids: string[] = [];
     const add = (id: string | null): void => {
       if (id !== null && !ids.includes(id)) ids.push(id);
@@ -318,7 +318,7 @@ export class GuideReads {
 
   async getNowAndNextForChannel(query: GuideChannelQuery, at: number): Promise<ChannelNowAndNext> {
     const name = query.name;
-    const shift = (query.shiftMinutes ?? 0) * 60_000;
+    const shift = (query.shiftMinutes ?? 0) * MINUTE;
     const relay = await this.relayListing(name);
     if (relay !== null) {
       const answer = await this.getNowAndNextProgram(relay, at, shift);

@@ -43,6 +43,7 @@ import {
 } from './guideSources';
 import { panelClockFixesBeforeIngest, panelClockGroup, savePanelClockFixes } from './listingChoice';
 import type { GuideRefreshEvent, GuideRunResult } from './refreshEvents';
+import { SECOND } from '../utils/duration';
 
 /**
  * What a pass needs of the runner that starts it (`EpgCron`): its database and clocks, its holds,
@@ -74,7 +75,7 @@ export interface PassRunner {
   ): Promise<GuideIngestResult>;
 }
 
-const HOLD_POLL_MS = 1000;
+const HOLD_POLL_MS = SECOND;
 const PROGRESS_GAP_MS = 250;
 export const WEB_PAGE_MESSAGE = 'The feed answered with a web page instead of a guide';
 export const NO_BODY_MESSAGE = 'This platform cannot stream response bodies';
@@ -363,7 +364,7 @@ class PassReader {
     private readonly report: ReportProgress,
   ) {
     this.bytes = { ...storedBytes };
-    this.stallShown = Math.round(cron.stallMs / 1000) * 1000;
+    this.stallShown = Math.round(cron.stallMs / SECOND) * SECOND;
   }
 
   private source(rank: number): GuideSource {

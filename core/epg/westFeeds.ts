@@ -6,10 +6,10 @@
 import { boundName } from '../utils/boundedText';
 import { VIEWER_ZONE } from '../utils/timeZones';
 import { wholeWord } from './channelNameText';
-import { MINUTE } from '../utils/duration';
+import { MINUTE, HOUR } from '../utils/duration';
 
 /** How much later a west feed airs than its east listing. */
-export const WEST_FEED_SHIFT_MS = 10_800_000;
+export const WEST_FEED_SHIFT_MS = 3 * HOUR;
 
 /** The zone in which guide times are shown: the viewer's. */
 export const GUIDE_DISPLAY_ZONE = VIEWER_ZONE;

@@ -16,9 +16,10 @@ import {
   type MetadataHints,
   type TitleKind,
 } from '../providers/streamTitle';
+import { SECOND } from '../utils/duration';
 
 export const HERO_SLIDE_COUNT = 5;
-export const HERO_ROTATE_MS = 7000;
+export const HERO_ROTATE_MS = 7 * SECOND;
 /** No subtitles, no trailer search: what a hero or detail record needs. */
 export const HERO_METADATA_SOURCES: readonly string[] = Object.freeze(['tmdb', 'omdb']);
 

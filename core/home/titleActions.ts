@@ -17,8 +17,9 @@ import { findShow, type SeriesPanel, type ShowDatabase } from '../series/episode
 import { seriesPlayTarget } from '../series/seriesPlay';
 import { useLatest } from '../utils/useLatest';
 import type { Tile } from './tiles';
+import { SECOND } from '../utils/duration';
 
-export const NOTICE_MS = 4000;
+export const NOTICE_MS = 4 * SECOND;
 export const START_FROM_BEGINNING_LABEL = 'Start from beginning';
 export const TITLE_ACTION_COPY = Object.freeze({
   failed: "Couldn't start playback. Please try again.",

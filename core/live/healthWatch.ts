@@ -4,6 +4,7 @@
  * stalls that eat a fifth of the watched time call for a lighter variant; a long smooth run marks
  * the variant good.
  */
+import { SECOND } from '../utils/duration';
 
 /** What the live TV controller samples at every health tick. */
 export interface HealthSample {
@@ -28,12 +29,12 @@ const KEPT_PACE_SHARE = 0.4;
 const SLOW_PACE = 0.8;
 const THIN_BUFFER_SECONDS = 8;
 const SLOW_TICKS_FOR_VERDICT = 2;
-const LEAST_WATCHED_FOR_PACE_MS = 10000;
-const LONG_STALL_MS = 8000;
-const LEAST_WATCHED_FOR_STALLS_MS = 25000;
+const LEAST_WATCHED_FOR_PACE_MS = 10 * SECOND;
+const LONG_STALL_MS = 8 * SECOND;
+const LEAST_WATCHED_FOR_STALLS_MS = 25 * SECOND;
 const LEAST_STALLS = 2;
 const STALLED_SHARE = 0.2;
-const SMOOTH_WATCHED_MS = 90000;
+const SMOOTH_WATCHED_MS = 90 * SECOND;
 const SMOOTH_STALLED_SHARE = 0.02;
 
 export class LiveHealthWatch {

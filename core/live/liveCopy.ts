@@ -19,7 +19,7 @@ export const LIVE_BOOSTED_ZAP_WATCHDOG_MS = 15 * SECOND;
 /** How long a boosted stream may take to show a picture, or to be reported boosted. */
 export const LIVE_BOOST_WATCHDOG_MS = 30 * SECOND;
 /** Pause after the last typed channel digit before the number is tuned. */
-export const LIVE_ZAP_DIGIT_MS = 1400;
+export const LIVE_ZAP_DIGIT_MS = 1.4 * SECOND;
 /** Digits kept in the typed channel number. */
 export const LIVE_ZAP_MAX_DIGITS = 4;
 /** The live TV controls hide after this time without input. */
@@ -30,6 +30,8 @@ export const LIVE_HIDE_INFO_MS = 20 * SECOND;
 export const LIVE_CLOCK_TICK_MS = 15 * SECOND;
 /** The live TV controller samples stream health this often. */
 export const LIVE_HEALTH_TICK_MS = 5 * SECOND;
+/** The live views look this often that the channels they show have their guide read or asked for. */
+export const LIVE_GUIDE_WATCH_MS = 3 * SECOND;
 /** Seconds that rewind and forward move inside a live stream. */
 export const LIVE_SEEK_SECONDS = 30;
 /** Automatic quality switches allowed for one channel. */
@@ -44,15 +46,15 @@ export function LIVE_HIDE_DELAY(infoOpen: boolean): number {
 /** How long a notice stays on screen, by kind. */
 export const LIVE_NOTICE_MS = Object.freeze({
   /** Reminder set or cancelled, restart refused and why; the TV guide's default. */
-  toast: 4000,
+  toast: 4 * SECOND,
   /** The channel failure notice. */
-  failure: 8000,
+  failure: 8 * SECOND,
   /** Boosting, trying another copy, an automatic quality switch. */
-  switched: 5000,
+  switched: 5 * SECOND,
   /** A typed number with no channel. */
-  zapMiss: 2000,
+  zapMiss: 2 * SECOND,
   /** Any other notice. */
-  plain: 4000,
+  plain: 4 * SECOND,
 });
 
 export const LIVE_COPY = Object.freeze({

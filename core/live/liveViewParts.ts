@@ -23,7 +23,7 @@ export const LIVE_SLEEP_MINUTES: readonly number[] = Object.freeze([0, ...SLEEP_
 /** How often a view looks whether the player has left buffering. */
 export const PICTURE_POLL_MS = 250;
 /** How long a guide that could not be read stands in as "no information" before it is asked again. */
-const PLACEHOLDER_GUIDE_MS = 90 * 1000;
+const PLACEHOLDER_GUIDE_MS = 90 * SECOND;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 /** The notice of a channel that failed to open; an engine's or a request's text may quote the address with the line's password. */

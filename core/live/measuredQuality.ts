@@ -13,10 +13,11 @@ import { readSetting, writeSetting, type SettingsStore } from '../settings/setti
 import { QUALITY_RANK, betterQuality, splitHd, type ChannelQuality } from '../utils/channelQuality';
 import { sameLiveStream } from './liveAddress';
 import type { LiveChannel } from './liveLineup';
+import { SECOND } from '../utils/duration';
 
 export const MEASURED_QUALITY_KEY = 'live.measured_quality';
 export const MEASURED_QUALITY_LIMIT = 5000;
-export const MEASURED_QUALITY_SAVE_MS = 2000;
+export const MEASURED_QUALITY_SAVE_MS = 2 * SECOND;
 
 type LoadState = 'none' | 'loading' | 'done' | 'failed';
 

@@ -8,12 +8,13 @@ import { readSetting, writeSetting, type SettingsStore } from '../settings/setti
 import { onePerObject } from '../utils/onePerObject';
 import { copiesOf, nameCache } from './channelCopies';
 import type { LiveChannel } from './liveLineup';
+import { SECOND } from '../utils/duration';
 
 export const VARIANT_GOOD_KEY = 'variant_good';
 export const VARIANT_BAD_KEY = 'variant_bad';
 export const VARIANT_START_KEY = 'variant_start_ms';
 /** A faster copy must start at least this much sooner … */
-export const SLOW_START_MARGIN_MS = 1500;
+export const SLOW_START_MARGIN_MS = 1.5 * SECOND;
 /** … and the slow one take at least this many times as long. */
 export const SLOW_START_RATIO = 1.5;
 /** Entries each learnt map keeps; the least recently learnt goes first. */

@@ -7,13 +7,14 @@
 import { requestHeaders } from '../utils/headerRequest';
 import type { FetchFn } from '../utils/http';
 import type { ZapAheadCache } from './liveTvTypes';
+import { SECOND } from '../utils/duration';
 
 /** How long a resolved address may be used, counted from the start of its ask. */
-export const ZAP_AHEAD_FRESH_MS = 20000;
+export const ZAP_AHEAD_FRESH_MS = 20 * SECOND;
 /** Delay from a channel's picture to the warming of its neighbours. */
-export const ZAP_AHEAD_DELAY_MS = 3000;
+export const ZAP_AHEAD_DELAY_MS = 3 * SECOND;
 /** How long the resolver waits for the answer's headers. */
-export const ZAP_AHEAD_RESOLVE_TIMEOUT_MS = 5000;
+export const ZAP_AHEAD_RESOLVE_TIMEOUT_MS = 5 * SECOND;
 
 /** Address → the address the server finally answers from, or null; never fails. */
 export type AddressResolver = (address: string) => Promise<string | null>;

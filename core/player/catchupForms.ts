@@ -9,6 +9,7 @@ import { parseInteger } from '../xtream/panelClock';
 import type { PanelListingRow } from '../xtream/client';
 import type { CatchupPlayRequest } from './catchupRequest';
 import type { CatchupWindow } from './catchupAddresses';
+import { MINUTE } from '../utils/duration';
 
 /** The query parameters that a stream address loses before catch-up parameters are added. */
 const CATCHUP_PARAMS: ReadonlySet<string> = new Set(['timeshift', 'utc', 'lutc']);
@@ -88,7 +89,7 @@ export function generateCatchupUrl(
   nowMs: number,
 ): string {
   if (form === 'timeshift') {
-    return withParams(streamAddress, `timeshift=${Math.max(0, Math.floor((nowMs - startMs) / 60000))}`);
+    return withParams(streamAddress, `timeshift=${Math.max(0, Math.floor((nowMs - startMs) / MINUTE))}`);
   }
   return withParams(streamAddress, `utc=${toSeconds(startMs)}`);
 }

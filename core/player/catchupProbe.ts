@@ -8,8 +8,9 @@
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { requestHeaders } from '../utils/headerRequest';
 import type { FetchFn } from '../utils/http';
+import { SECOND } from '../utils/duration';
 
-export const CATCHUP_PROBE_TIMEOUT_MS = 4000;
+export const CATCHUP_PROBE_TIMEOUT_MS = 4 * SECOND;
 /** Base of the `meta` key of a host's remembered form: "catchup_form_<host>". */
 export const CATCHUP_FORM_KEY_PREFIX = 'catchup_form_';
 /** `meta` key of the recent successful forms over all hosts, oldest first. */

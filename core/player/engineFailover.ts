@@ -4,6 +4,7 @@
  * showed an address before. Plain logic: the view's timers and engines live in `app/player`.
  */
 import { SETTINGS_LANGUAGES } from '../settings/languages';
+import { SECOND } from '../utils/duration';
 
 export type EngineId = 'media3' | 'vlc';
 
@@ -50,15 +51,15 @@ export type EngineAction =
   | { readonly type: 'reload' }
   | { readonly type: 'giveUp' };
 
-export const FIRST_FRAME_TIMEOUT_MS = 10000;
-export const FIRST_FRAME_TIMEOUT_VOD_MS = 30000;
+export const FIRST_FRAME_TIMEOUT_MS = 10 * SECOND;
+export const FIRST_FRAME_TIMEOUT_VOD_MS = 30 * SECOND;
 /** Pause between unmounting one engine and mounting the next, so the old decoder is gone first. */
 export const RELEASE_GRACE_MS = 300;
-export const STALL_RELOAD_MS = 15000;
+export const STALL_RELOAD_MS = 15 * SECOND;
 export const ENGINE_RELOAD_BUDGET = Object.freeze({ live: 6, vod: 3 });
 export const REMEMBERED_ENGINES_MAX = 300;
 /** The longest wait between two reloads; the waits double from 1 s up to it. */
-export const RELOAD_BACKOFF_MAX_MS = 10000;
+export const RELOAD_BACKOFF_MAX_MS = 10 * SECOND;
 
 /**
  * Refusals that a reload or the other engine cannot cure, told before any picture: the address is
@@ -146,7 +147,7 @@ export function reducer(state: EngineViewState, action: EngineAction): EngineVie
 
 /** The wait before reload number `reloads` + 1: 1, 2, 4, 8, 10, 10 s. */
 export const reloadDelayMs = (reloads: number): number =>
-  Math.min(1000 * 2 ** reloads, RELOAD_BACKOFF_MAX_MS);
+  Math.min(SECOND * 2 ** reloads, RELOAD_BACKOFF_MAX_MS);
 
 export type Media3ErrorClass = 'behind-live' | 'engine' | 'network';
 

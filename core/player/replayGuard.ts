@@ -3,9 +3,10 @@
  * reconnect) and names the position to return to. Positions and times are in ms. Jumps within a
  * quiet stretch after an open or a seek of the viewer's are the viewer's own and are not counted.
  */
+import { SECOND } from '../utils/duration';
 export class ReplayGuard {
-  static readonly thresholdMs = 3000;
-  static readonly quietMs = 5000;
+  static readonly thresholdMs = 3 * SECOND;
+  static readonly quietMs = 5 * SECOND;
 
   reached: number | null = null;
   quietUntil: number | null = null;

@@ -3,6 +3,7 @@
  * the settings store decodes with, and the subtitle look each engine is given.
  */
 import { subtitleColourHex, type SubtitleColour, type SubtitleSize } from './subtitles';
+import { SECOND, MINUTE } from '../utils/duration';
 
 export type StartupBuffer = 'instant' | 'balanced' | 'solid' | 'slow';
 
@@ -57,10 +58,10 @@ export interface VlcTuning {
 
 /** What each choice means for VLC. */
 export const STARTUP_BUFFER_TUNING: Readonly<Record<StartupBuffer, VlcTuning>> = Object.freeze({
-  instant: Object.freeze({ vlcNetworkCachingMs: 1500 }),
-  balanced: Object.freeze({ vlcNetworkCachingMs: 3000 }),
-  solid: Object.freeze({ vlcNetworkCachingMs: 5000 }),
-  slow: Object.freeze({ vlcNetworkCachingMs: 15000 }),
+  instant: Object.freeze({ vlcNetworkCachingMs: 1.5 * SECOND }),
+  balanced: Object.freeze({ vlcNetworkCachingMs: 3 * SECOND }),
+  solid: Object.freeze({ vlcNetworkCachingMs: 5 * SECOND }),
+  slow: Object.freeze({ vlcNetworkCachingMs: 15 * SECOND }),
 });
 
 /** Media3's buffer durations in ms: least and most media held, needed to start, needed after a rebuffer. */
@@ -80,10 +81,10 @@ const media3Buffer = (min: number, max: number, start: number, rebuffer: number)
   });
 
 export const MEDIA3_BUFFER: Readonly<Record<StartupBuffer, Media3Buffer>> = Object.freeze({
-  instant: media3Buffer(15000, 50000, 1000, 2000),
-  balanced: media3Buffer(15000, 50000, 2500, 5000),
-  solid: media3Buffer(30000, 60000, 5000, 10000),
-  slow: media3Buffer(40000, 120000, 5000, 10000),
+  instant: media3Buffer(15 * SECOND, 50 * SECOND, SECOND, 2 * SECOND),
+  balanced: media3Buffer(15 * SECOND, 50 * SECOND, 2.5 * SECOND, 5 * SECOND),
+  solid: media3Buffer(30 * SECOND, MINUTE, 5 * SECOND, 10 * SECOND),
+  slow: media3Buffer(40 * SECOND, 2 * MINUTE, 5 * SECOND, 10 * SECOND),
 });
 
 /** The user agent the on-demand player's own requests to stream addresses send. */

@@ -19,11 +19,12 @@ import {
   nextCardCountdown,
   skipIntroShown,
 } from './vodTimings';
+import { SECOND } from '../utils/duration';
 
 /** A stored intro end is trusted only above this. */
 export const STORED_INTRO_MIN_SECONDS = 15;
 export const NEXT_CARD_DEFAULT_COUNTDOWN = 10;
-const COUNTDOWN_STEP_MS = 1000;
+const COUNTDOWN_STEP_MS = SECOND;
 
 export interface MarksState {
   readonly item: VodItem;

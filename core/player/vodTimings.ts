@@ -3,14 +3,15 @@
  * the playable duration, the start watchdog, scan steps, and the timing of the next-episode card, the
  * credits and the intro.
  */
+import { SECOND } from '../utils/duration';
 
 export const VOD_TIMING = Object.freeze({
-  hideMs: 4000,
-  saveMs: 5000,
-  startWatchdogMs: 25000,
-  fallbackStartWatchdogMs: 65000,
-  tickMs: 1000,
-  noticeMs: 1500,
+  hideMs: 4 * SECOND,
+  saveMs: 5 * SECOND,
+  startWatchdogMs: 25 * SECOND,
+  fallbackStartWatchdogMs: 65 * SECOND,
+  tickMs: SECOND,
+  noticeMs: 1.5 * SECOND,
   scanTickMs: 600,
   prefetchLeadSeconds: 60,
   /** 512 KiB of the next episode warm it. */

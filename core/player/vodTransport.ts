@@ -9,16 +9,17 @@ import type { PlayerState } from './playerState';
 import { SleepTimer, sleepMs } from './sleepTimer';
 import { VOD_COPY, skipToast } from './vodTexts';
 import { END_SKIP_SECONDS, VOD_TIMING, nextScanRate } from './vodTimings';
+import { SECOND, MINUTE } from '../utils/duration';
 
 /** A pause longer than this refreshes the stream on play. */
-export const LONG_PAUSE_MS = 60_000;
+export const LONG_PAUSE_MS = MINUTE;
 /** A seek this close to live (or beyond) returns to live TV. */
 export const LIVE_EDGE_MARGIN_SECONDS = 20;
 /** Fast-forward stops this far before the end. */
 export const SCAN_END_MARGIN_SECONDS = 2;
 /** A recording at a shifted address moves by this much per fast-forward or rewind press. */
 export const SHIFTED_SCAN_STEP_SECONDS = 60;
-export const SKIP_NOTICE_MS = 1500;
+export const SKIP_NOTICE_MS = 1.5 * SECOND;
 
 export type TransportSheet = 'subtitles' | 'audio' | 'speed' | 'episodes' | 'sleep';
 

@@ -22,7 +22,7 @@ export const BACKFILL = Object.freeze({
   pageSize: 200,
   castLimit: 12,
   batch: { constrained: 3, free: 6 },
-  restMs: { constrained: 4 * SECOND, free: 1500 },
+  restMs: { constrained: 4 * SECOND, free: 1.5 * SECOND },
   idleStepMs: 50,
   playingCheckMs: 5 * SECOND,
   startDelayMs: 8 * SECOND,

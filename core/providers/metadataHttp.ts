@@ -5,8 +5,9 @@
  */
 import { createHttpClient, type HttpClient } from '../utils/http';
 import { decodeTextFile } from '../utils/textEncoding';
+import { SECOND } from '../utils/duration';
 
-export const METADATA_TIMEOUT_MS = 12000;
+export const METADATA_TIMEOUT_MS = 12 * SECOND;
 
 export interface MetadataHttpRequest {
   /** "GET" when absent. */

@@ -15,11 +15,11 @@ import {
   type SourceStatus,
 } from './sourceGate';
 import { titlesMatch } from './titleMatch';
-import { HOUR } from '../utils/duration';
+import { HOUR, SECOND } from '../utils/duration';
 
 export const OPEN_SUBTITLES = Object.freeze({
   appName: 'Quorvanel v1.0',
-  restMs: 10000,
+  restMs: 10 * SECOND,
   quotaRestMs: HOUR,
   rateLimited: 'OpenSubtitles rate limit',
   quotaUsedUp: 'OpenSubtitles download quota used up',

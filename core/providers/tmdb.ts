@@ -15,6 +15,7 @@ import {
   yearFits,
   yearOfDate,
 } from './titleMatch';
+import { SECOND } from '../utils/duration';
 
 export interface TmdbImageSizes {
   readonly poster: string;
@@ -34,7 +35,7 @@ export const TMDB = Object.freeze({
   language: 'en-US',
   animationGenre: 16,
   ratingCountries: Object.freeze(['US', 'GB', 'ZA', 'AU', 'NZ', 'IE', 'CA']),
-  restMs: 10000,
+  restMs: 10 * SECOND,
   castLimit: 12,
   plotMatch: 0.5,
   rateLimited: 'TMDB rate limit',

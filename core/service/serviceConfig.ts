@@ -1,4 +1,5 @@
 import { QUORVANEL_WEB_DOMAIN } from '../xtream/relay';
+import { SECOND } from '../utils/duration';
 
 /**
  * The built-in addresses of the Quorvanel service and its support contact, one place each. They are
@@ -34,7 +35,7 @@ export const SIGNUP_EMAIL = `support@${QUORVANEL_WEB_DOMAIN}`;
 export const PAIRING_PAGE_LABEL = `${QUORVANEL_WEB_DOMAIN}/pair`;
 
 /** Every request to the service gives up after this long, so no sign-in waits for ever. */
-export const SERVICE_TIMEOUT_MS = 15000;
+export const SERVICE_TIMEOUT_MS = 15 * SECOND;
 
 const SERVICE_ADDRESS = /^https?:\/\/[^\s/?#@]+(?:\/[^\s?#]*)?$/i;
 

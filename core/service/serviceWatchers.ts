@@ -44,7 +44,7 @@ export const PAIRING_BAD_LINE_MESSAGE =
 
 export const PAIRING_TIMING = Object.freeze({
   /** Between two status checks. */
-  statusCheckMs: 4000,
+  statusCheckMs: 4 * SECOND,
   /** After the service refused a code. */
   refusedRetryMs: MINUTE,
   /** After a code request failed. */

@@ -4,6 +4,7 @@
  * 8 s of data, so a test never fetches a whole file, and its bytes are never made into text.
  */
 import { SPEED_TEST_ENDPOINTS } from './speedTestHosts';
+import { SECOND } from '../utils/duration';
 
 export {
   SPEED_TEST_ENDPOINTS,
@@ -29,8 +30,8 @@ export interface SpeedResult {
 export type SpeedProbe = (address: string) => Promise<SpeedSample | null>;
 
 export const SPEED_TEST_MAX_BYTES = 40_000_000;
-export const SPEED_TEST_WINDOW_MS = 8000;
-export const SPEED_TEST_TIMEOUT_MS = 12000;
+export const SPEED_TEST_WINDOW_MS = 8 * SECOND;
+export const SPEED_TEST_TIMEOUT_MS = 12 * SECOND;
 /** A shorter or smaller sample is not trusted. */
 export const SPEED_TEST_MIN_SAMPLE = Object.freeze({ ms: 300, bytes: 200_000 });
 

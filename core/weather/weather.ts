@@ -13,6 +13,7 @@ import {
   type MetadataHttp,
 } from '../providers/metadataHttp';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
+import { SECOND } from '../utils/duration';
 
 export interface WeatherPlace {
   readonly city: string;
@@ -40,7 +41,11 @@ export const WEATHER_KEYS = Object.freeze({
   lon: 'pref_weather_lon',
 });
 
-export const WEATHER_TIMEOUTS_MS = Object.freeze({ place: 6000, forecast: 8000, search: 8000 });
+export const WEATHER_TIMEOUTS_MS = Object.freeze({
+  place: 6 * SECOND,
+  forecast: 8 * SECOND,
+  search: 8 * SECOND,
+});
 
 export const WEATHER_SEARCH_LIMIT = 6;
 

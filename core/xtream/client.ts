@@ -11,6 +11,7 @@ import { parseInteger, serverUtcOffsetSeconds, type PanelServerInfo } from './pa
 import { decodeListingTexts } from './listingText';
 import { isQuorvanelRelayServer, preferredRelayServer } from './relay';
 import { panelStreamUrl, type PanelStreamKind } from './streamAddress';
+import { SECOND, MINUTE } from '../utils/duration';
 
 /**
  * The one speaker of the Xtream Codes panel API: request addresses, which answers count, time-outs,
@@ -76,14 +77,14 @@ export interface XtreamClientOptions {
   readonly sleep?: (ms: number) => Promise<void>;
 }
 
-export const XTREAM_TIMEOUT_MS = 20000;
+export const XTREAM_TIMEOUT_MS = 20 * SECOND;
 /** The whole-catalogue lists may be huge on big panels. */
-export const XTREAM_LIST_TIMEOUT_MS = 180000;
+export const XTREAM_LIST_TIMEOUT_MS = 3 * MINUTE;
 export const XTREAM_SHORT_EPG_LIMIT = 4;
 export const XTREAM_MAX_ATTEMPTS = 3;
 /** Waits after the first and second busy answer when the panel gives no usable retry-after. */
-export const XTREAM_RETRY_WAITS_MS: readonly number[] = Object.freeze([1000, 3000]);
-export const XTREAM_RETRY_AFTER_CAP_MS = 10000;
+export const XTREAM_RETRY_WAITS_MS: readonly number[] = Object.freeze([SECOND, 3 * SECOND]);
+export const XTREAM_RETRY_AFTER_CAP_MS = 10 * SECOND;
 const RETRY_STATUSES: ReadonlySet<number> = new Set([429, 503]);
 const LONG_ACTIONS: ReadonlySet<string> = new Set(['get_live_streams', 'get_vod_streams', 'get_series']);
 const ACCOUNT_ACTION = 'player_api';

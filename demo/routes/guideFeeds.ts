@@ -10,6 +10,7 @@ import { notFound, type Ctx, type DemoState, type Reply, type Route } from './co
 import { gzipped } from './guides.ts';
 import { gzipSync } from 'node:zlib';
 import { SERVED_GUIDE_FILE_PATH, servedGuideLines } from '../servedGuide.ts';
+import { HOUR } from '../../core/utils/duration';
 
 /**
  * The stand-in guide feed hosts under "/guide-feeds/": the maker's guide service ("epg/"), the
@@ -87,7 +88,7 @@ export function guideFeedRoutes(state: DemoState): Route[] {
   // the prebuilt guide file is made once an hour, as the service publishes it; its stamp is the hour
   let served: { at: number; bytes: Buffer } | null = null;
   const servedGuide = (): Reply => {
-    const at = Math.floor(state.clock() / 3_600_000) * 3_600_000;
+    const at = Math.floor(state.clock() / HOUR) * HOUR;
     if (served === null || served.at !== at) {
       const lines = servedGuideLines(state.catalogue, at, state.address().baseUrl);
       served = { at, bytes: gzipSync(Buffer.from(`${lines.join('\n')}\n`, 'utf8')) };

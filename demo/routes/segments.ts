@@ -1,4 +1,5 @@
 import { json, MEDIA_CORS, type Ctx, type Reply, type Route } from './context.ts';
+import { SECOND } from '../../core/utils/duration';
 
 /**
  * Stand-ins for the two public intro databases under "/intro-db" (asked at "/v2/media" by TMDB id)
@@ -37,8 +38,9 @@ function theIntroDb(ctx: Ctx): Reply {
   if (!WHOLE.test(id) || numbers(q) === undefined) return badRequest();
   const tmdbId = Number(id);
   if (tmdbId === DEMO_SEGMENT_SHOWS.withSegments.tmdbId)
-    return json({ tmdb_id: tmdbId, intro: [{ start_ms: 5000, end_ms: 62000 }], credits: [] });
-  if (tmdbId === DEMO_SEGMENT_SHOWS.malformed.tmdbId) return json([{ intro: { start_ms: 0, end_ms: 9000 } }]);
+    return json({ tmdb_id: tmdbId, intro: [{ start_ms: 5 * SECOND, end_ms: 62 * SECOND }], credits: [] });
+  if (tmdbId === DEMO_SEGMENT_SHOWS.malformed.tmdbId)
+    return json([{ intro: { start_ms: 0, end_ms: 9 * SECOND } }]);
   return unknown();
 }
 
@@ -47,7 +49,7 @@ function introDb(ctx: Ctx): Reply {
   const id = q.get('imdb_id') ?? '';
   if (!/^tt\d+$/.test(id) || numbers(q) === undefined) return badRequest();
   if (id === DEMO_SEGMENT_SHOWS.withSegments.imdbId)
-    return json({ imdb_id: id, intro: null, outro: { start_ms: 1250000, end_ms: 1320000 } });
+    return json({ imdb_id: id, intro: null, outro: { start_ms: 1250 * SECOND, end_ms: 1320 * SECOND } });
   if (id === DEMO_SEGMENT_SHOWS.malformed.imdbId) return json({ intro: 'soon', outro: [42] });
   return unknown();
 }

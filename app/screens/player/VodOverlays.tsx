@@ -16,9 +16,10 @@ import { Focusable } from '../../widgets/Focusable';
 import { Icon } from '../../widgets/Icon';
 import { QrCode } from '../../widgets/QrCode';
 import type { VodScreenController } from './vodCommands';
+import { SECOND } from '../../../core/utils/duration';
 
 const ACCENT = APP_COLORS.primary;
-export const PAUSE_CLOCK_MS = 30_000;
+export const PAUSE_CLOCK_MS = 30 * SECOND;
 
 interface PillButtonProps {
   readonly label: string;

@@ -1,4 +1,5 @@
 import { QUORVANEL_CONTACT } from '../../../core/settings/settingsModel';
+import { SECOND } from '../../../core/utils/duration';
 
 /** The settings sheet's own words; the rows' texts live with the rows' model. */
 export const SETTINGS_COPY = Object.freeze({
@@ -23,5 +24,5 @@ export const SETTINGS_TIMING = Object.freeze({
   /** The players read their settings again this long after a change that concerns them. */
   playerRefreshMs: 300,
   /** How long a long toast stays. */
-  longToastMs: 3500,
+  longToastMs: 3.5 * SECOND,
 });

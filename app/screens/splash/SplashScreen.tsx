@@ -8,10 +8,11 @@ import { NO_FOCUS_OUTLINE } from '../../widgets/focusHooks';
 import { useLayoutViewport } from '../../widgets/scale';
 import loadingPop from '../../../src/assets/loading_pop.mp4';
 import splashHold from '../../../src/assets/splash_hold.png';
+import { SECOND } from '../../../core/utils/duration';
 
 export const SPLASH_TIMING = Object.freeze({
   /** A clip that neither ends nor fails is cut this long after it started. */
-  clipCutMs: 10500,
+  clipCutMs: 10.5 * SECOND,
   /** 1/64 of full volume. */
   volume: 0.015625,
 });

@@ -24,6 +24,7 @@ import {
 import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
 import { PinDialog } from '../settings/PinDialog';
+import { SECOND } from '../../../core/utils/duration';
 
 /** The settings rows, dialogs, QR codes and the side rail, on the widget page. */
 
@@ -38,7 +39,7 @@ export const SETTINGS_GALLERY_COPY = Object.freeze({
   qrAddress: 'https://quorvanel.tv/renew?line=demo',
 });
 
-const ACTION_RUN_MS = 1500;
+const ACTION_RUN_MS = 1.5 * SECOND;
 
 /** The page's PINs live in memory, so trying the dialog never touches the viewer's own. */
 function memoryStore(): SettingsStore {

@@ -21,6 +21,7 @@ import {
 } from '../../widgets';
 import { useTimedToast } from '../../widgets/useTimedToast';
 import { SettingsGallery } from './SettingsGallery';
+import { SECOND } from '../../../core/utils/duration';
 
 /** A page of the widget kit, for looking at both layouts and for end-to-end tests. */
 
@@ -34,7 +35,7 @@ const GALLERY_COPY = Object.freeze({
   settingsPart: 'Settings widgets',
 });
 
-const GALLERY_TIMING = Object.freeze({ toastMs: 2500, noticeMs: 4000 });
+const GALLERY_TIMING = Object.freeze({ toastMs: 2.5 * SECOND, noticeMs: 4 * SECOND });
 
 const GRID_ROWS = Object.freeze(['A', 'B', 'C']);
 const GRID_COLUMNS = Object.freeze([1, 2, 3]);

@@ -10,7 +10,7 @@ import { readSetting } from '../../settings/settingsStore';
 import { boundName } from '../../utils/boundedText';
 import { isDivider, mergeCopies } from '../channelCopies';
 import { sameLiveStream } from '../liveAddress';
-import { LIVE_CLOCK_TICK_MS, LIVE_COPY } from '../liveCopy';
+import { LIVE_CLOCK_TICK_MS, LIVE_COPY, LIVE_GUIDE_WATCH_MS } from '../liveCopy';
 import {
   liveLastInKey,
   LIVE_LAST_CATEGORY_KEY,
@@ -27,7 +27,6 @@ import { hubCategoryList, LIVE_RECENT_ID, LIVE_RECENT_LIMIT, searchChannels } fr
 
 /** History rows read to build the recently watched list. */
 const HISTORY_READ = 200;
-const GUIDE_WATCH_MS = 3000;
 
 export async function start(hub: LiveHubCore): Promise<void> {
   if (hub.started) return;
@@ -35,7 +34,7 @@ export async function start(hub: LiveHubCore): Promise<void> {
   hub.options.onPlayingChange?.(true);
   hub.intervals.push(
     setInterval(() => hub.set({ nowMs: hub.now() }), LIVE_CLOCK_TICK_MS),
-    setInterval(() => hub.guideWatch(), GUIDE_WATCH_MS),
+    setInterval(() => hub.guideWatch(), LIVE_GUIDE_WATCH_MS),
   );
   if (!(await loadAll(hub)) || hub.disposed) return;
   const stored = hub.options.initialCategoryId

@@ -9,7 +9,7 @@ import { parentalControlFor } from '../../settings/parental';
 import { readSetting } from '../../settings/settingsStore';
 import { mergeCopies } from '../channelCopies';
 import { sameLiveStream } from '../liveAddress';
-import { LIVE_CLOCK_TICK_MS, LIVE_COPY, LIVE_HEALTH_TICK_MS } from '../liveCopy';
+import { LIVE_CLOCK_TICK_MS, LIVE_COPY, LIVE_GUIDE_WATCH_MS, LIVE_HEALTH_TICK_MS } from '../liveCopy';
 import {
   liveLastInKey,
   LIVE_LAST_CATEGORY_KEY,
@@ -30,8 +30,6 @@ import { liveLockFilter } from '../liveLock';
 import { remindedKeys } from '../liveViewParts';
 import type { LiveTvCore } from './liveTvCore';
 
-const GUIDE_WATCH_MS = 3000;
-
 export async function start(
   tv: LiveTvCore,
   initialChannelId?: string | null,
@@ -45,7 +43,7 @@ export async function start(
     setInterval(() => {
       if (tv.state.controls) tv.set({ nowMs: tv.now() });
     }, LIVE_CLOCK_TICK_MS),
-    setInterval(() => tv.guideWatch(), GUIDE_WATCH_MS),
+    setInterval(() => tv.guideWatch(), LIVE_GUIDE_WATCH_MS),
   );
   tv.startHideTimer();
   if (!(await loadAll(tv))) return;
