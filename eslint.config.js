@@ -6,6 +6,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 /** The product's own files, which the size limits hold to; tests, benchmarks and scripts are not held. */
 const PRODUCT_FILES = ['core/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}', 'demo/**/*.{ts,tsx}'];
 const TEST_FILES = ['**/*.test.{ts,tsx}'];
+/** The timer calls whose delay the product names. */
+const TIMER_CALLS = '/^set(Timeout|Interval)$/';
 
 export default defineConfig([
   {
@@ -72,6 +74,12 @@ export default defineConfig([
         {
           selector: 'Literal[value=/^(Network error|Timed out|Download given up)$/]',
           message: 'Take the download failure words from DOWNLOAD_MESSAGES in core/utils/hostWire.ts.',
+        },
+        // a timer's delay is a named duration (`15 * SECOND`, `LIVE_HIDE_MS`), not a bare count of ms
+        {
+          selector: `CallExpression:matches([callee.name=${TIMER_CALLS}], [callee.property.name=${TIMER_CALLS}]) > Literal.arguments[value>=1000]`,
+          message:
+            'Name the delay: a constant beside its code, written with SECOND, MINUTE or HOUR of core/utils/duration.ts.',
         },
       ],
     },

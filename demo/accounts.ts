@@ -87,7 +87,7 @@ export class AccountBook {
   ) {}
 
   add(input: DemoAccountInput): DemoAccount {
-    const account = completeAccount(input, Math.floor(this.clock() / 1000), this.seed);
+    const account = completeAccount(input, Math.floor(this.clock() / SECOND), this.seed);
     const old = this.byName.get(account.username);
     if (old) this.byToken.delete(old.relayToken);
     this.byName.set(account.username, account);

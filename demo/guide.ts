@@ -1,5 +1,5 @@
 import type { Catalogue, Channel, Programme } from './catalogue.ts';
-import { DAY } from '../core/utils/duration';
+import { DAY, SECOND } from '../core/utils/duration';
 
 /**
  * Guide output: XMLTV documents produced piece by piece (never whole) and the panel's own JSON
@@ -125,8 +125,8 @@ export function listingRow(p: Programme, options: ListingOptions): Record<string
     end: panelTime(p.stopMs + options.panelOffsetMs),
     description: base64(p.description),
     channel_id: p.channel.epgChannelId,
-    start_timestamp: String(Math.floor((p.startMs + stampShift) / 1000)),
-    stop_timestamp: String(Math.floor((p.stopMs + stampShift) / 1000)),
+    start_timestamp: String(Math.floor((p.startMs + stampShift) / SECOND)),
+    stop_timestamp: String(Math.floor((p.stopMs + stampShift) / SECOND)),
     now_playing: p.startMs <= options.nowMs && options.nowMs < p.stopMs ? 1 : 0,
     has_archive: archived ? 1 : 0,
   };

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { SECOND } from '../core/utils/duration';
 
 /**
  * The demo clip and the streams made from it. Live channels loop the clip: each copy's
@@ -191,7 +192,7 @@ export const LIVE_WINDOW_SEGMENTS = 6;
  * first playlist already lists a whole window).
  */
 export function liveWindow(media: DemoMedia, loopStartMs: number, nowMs: number): LiveWindow {
-  const perSegmentMs = (media.loopSeconds * 1000) / media.segments.length;
+  const perSegmentMs = (media.loopSeconds * SECOND) / media.segments.length;
   const newest = Math.max(0, Math.floor((nowMs - loopStartMs) / perSegmentMs));
   const firstSegment = Math.max(0, newest - LIVE_WINDOW_SEGMENTS + 1);
   return { firstSegment, segmentCount: newest - firstSegment + 1 };
@@ -263,7 +264,7 @@ export async function* liveTsStream(
   leadCopies = 2,
 ): AsyncGenerator<Buffer> {
   const started = Date.now();
-  const loopMs = media.loopSeconds * 1000;
+  const loopMs = media.loopSeconds * SECOND;
   for (let n = 0; !signal.aborted; n += 1) {
     const copy = loopCopy(media, n);
     if (n < leadCopies) {

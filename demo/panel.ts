@@ -1,7 +1,7 @@
 import type { DemoAccount } from './accounts.ts';
 import type { Catalogue, Channel, Episode, Film, Show } from './catalogue.ts';
 import { panelTime } from './guide.ts';
-import { HOUR } from '../core/utils/duration';
+import { HOUR, SECOND } from '../core/utils/duration';
 
 /** The panel's JSON answers, shaped as Xtream Codes panels shape them (numbers often as text). */
 
@@ -60,7 +60,7 @@ export function accountAnswer(
       server_protocol: 'http',
       rtmp_port: '',
       timezone: account.timezone,
-      timestamp_now: Math.floor(nowMs / 1000),
+      timestamp_now: Math.floor(nowMs / SECOND),
       time_now: panelTime(nowMs + offsetMs),
       process: true,
     },
@@ -116,7 +116,7 @@ export function vodStreamJson(film: Film, baseUrl: string): Record<string, unkno
   };
 }
 
-const isoDay = (epochS: number): string => new Date(epochS * 1000).toISOString().slice(0, 10);
+const isoDay = (epochS: number): string => new Date(epochS * SECOND).toISOString().slice(0, 10);
 
 function showFields(show: Show, baseUrl: string): Record<string, unknown> {
   return {

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountBook, DemoAccount } from './accounts.ts';
+import { SECOND } from '../core/utils/duration';
 
 /**
  * The Quorvanel service as the app meets it: server lookup, the list of streaming servers,
@@ -308,7 +309,7 @@ export class DemoService {
     const server = this.options.servers()[0];
     if (server === undefined) return undefined;
     this.trialCounter += 1;
-    const nowS = Math.floor(this.options.clock() / 1000);
+    const nowS = Math.floor(this.options.clock() / SECOND);
     const expiresAt = nowS + TRIAL_DAYS * 86_400;
     const account = this.accounts.add({
       username: `trial${String(this.trialCounter).padStart(4, '0')}`,
@@ -322,7 +323,7 @@ export class DemoService {
       server,
       username: account.username,
       password: account.password,
-      expiresAt: new Date(expiresAt * 1000).toISOString(),
+      expiresAt: new Date(expiresAt * SECOND).toISOString(),
     };
   }
 

@@ -27,6 +27,7 @@ import {
   type PlayerErrorKind,
 } from '../../core/player/engineFailover';
 import type { PlayerSettings } from '../../core/player/streamProfiles';
+import { SECOND } from '../../core/utils/duration';
 
 export interface SeekRequest {
   readonly id: number;
@@ -276,7 +277,7 @@ export class EngineViewController {
           this.lastVlcTimeMs = timeMs;
           this.buffering(false);
         }
-        this.progress(timeMs / 1000, durationMs / 1000);
+        this.progress(timeMs / SECOND, durationMs / SECOND);
       }),
       end: guard(() => this.ended()),
       error: guard(() => {
@@ -373,7 +374,7 @@ export class EngineViewController {
       kind: 'timeout',
       engine,
       code: 'first-frame-timeout',
-      message: `No picture after ${wait / 1000} s`,
+      message: `No picture after ${wait / SECOND} s`,
     };
     if (this.shownBy.has(engine)) {
       this.recoverable(error);
@@ -452,7 +453,7 @@ export class EngineViewController {
         kind: 'network',
         engine,
         code: 'stall',
-        message: `Stalled for ${STALL_RELOAD_MS / 1000} s`,
+        message: `Stalled for ${STALL_RELOAD_MS / SECOND} s`,
       });
     }, STALL_RELOAD_MS);
   }

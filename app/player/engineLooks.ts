@@ -10,6 +10,7 @@ import {
   type PlayerSettings,
 } from '../../core/player/streamProfiles';
 import type { EngineId } from '../../core/player/engineFailover';
+import { SECOND } from '../../core/utils/duration';
 
 export interface HlsBufferLengths {
   readonly maxBufferLength: number;
@@ -20,8 +21,8 @@ export interface HlsBufferLengths {
 export function hlsBufferLengths(settings: PlayerSettings): HlsBufferLengths {
   const buffer = MEDIA3_BUFFER[settings.startupBuffer];
   return Object.freeze({
-    maxBufferLength: buffer.minBufferMs / 1000,
-    maxMaxBufferLength: buffer.maxBufferMs / 1000,
+    maxBufferLength: buffer.minBufferMs / SECOND,
+    maxMaxBufferLength: buffer.maxBufferMs / SECOND,
   });
 }
 

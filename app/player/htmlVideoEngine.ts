@@ -14,6 +14,7 @@ import { PAGE_TEST_FLAGS } from '../native/platform';
 import { hlsBufferLengths } from './engineLooks';
 import { addressExtension } from './nativeStreamPlayer';
 import { addressStatus, needsRelay, RELAY_FINAL_URL_HEADER, relayAddress } from './streamTransport.web';
+import { SECOND } from '../../core/utils/duration';
 
 export type EngineReports =
   | { readonly engine: 'media3'; readonly reports: Media3Reports }
@@ -144,7 +145,7 @@ export class HtmlVideoEngine implements EngineHandle {
       const time = video.currentTime;
       const duration = finite(video.duration);
       if (this.out.engine === 'media3') this.out.reports.progress(time, duration, this.bufferedEnd(time));
-      else this.out.reports.progress(Math.round(time * 1000), Math.round(duration * 1000));
+      else this.out.reports.progress(Math.round(time * SECOND), Math.round(duration * SECOND));
     });
     on('ended', () => this.out.reports.end());
     on('error', () => void this.elementError());

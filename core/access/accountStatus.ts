@@ -1,4 +1,4 @@
-import { HOUR, DAY } from '../utils/duration';
+import { HOUR, DAY, SECOND } from '../utils/duration';
 import { startOfZoneDay, viewerWallDate, VIEWER_ZONE } from '../utils/timeZones';
 import { writeSetting, type SettingsStore } from '../settings/settingsStore';
 import type { PanelUserInfo, XtreamClient } from '../xtream/client';
@@ -47,7 +47,7 @@ export function accountStatusOf(info: unknown): AccountStatus | null {
   const expiry = parseInteger(user.exp_date);
   return Object.freeze({
     status: user.status === undefined || user.status === null ? 'Active' : String(user.status),
-    expiryMs: expiry !== null && expiry > 0 ? expiry * 1000 : null,
+    expiryMs: expiry !== null && expiry > 0 ? expiry * SECOND : null,
     maxConnections: wholeOrZero(user.max_connections),
     activeConnections: wholeOrZero(user.active_cons),
   });

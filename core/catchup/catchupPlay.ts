@@ -8,7 +8,7 @@ import { xtreamCatchupCandidates, xtreamLiveParts, type XtreamCatchupLine } from
 import { catchupHost, catchupPlayRequest, directCatchupUrl } from '../player/catchupForms';
 import { resolveCatchupUrl, type CatchupFormMemory, type CatchupProbe } from '../player/catchupProbe';
 import type { CatchupPlayRequest } from '../player/catchupRequest';
-import { MINUTE } from '../utils/duration';
+import { MINUTE, SECOND } from '../utils/duration';
 import type { CatchupListing } from './channelListings';
 import type { CatchupDay, CatchupRow, CatchupSchedule } from './catchupSchedule';
 
@@ -227,7 +227,7 @@ export function withoutMissing(
 
 /** The window stretched 120 s before and 600 s after, the end of an aired one held to now. */
 export function paddedCatchupWindow(window: CatchupWindow, nowMs: number): CatchupWindow {
-  const now = Math.floor(nowMs / 1000);
+  const now = Math.floor(nowMs / SECOND);
   const start = window.start - CATCHUP_PRE_ROLL_SECONDS;
   const padded = window.stop + CATCHUP_POST_ROLL_SECONDS;
   const stop = window.stop <= now ? Math.max(window.stop, Math.min(padded, now)) : padded;
@@ -310,7 +310,7 @@ async function nextRequest(
   let next = followingListing(listings, listing);
   while (next && next.window.stop <= played.stop) next = followingListing(listings, next);
   const nowMs = clock();
-  if (!next || next.window.start * 1000 >= nowMs) return null;
+  if (!next || next.window.start * SECOND >= nowMs) return null;
   const start = played.stop > next.window.start ? played.stop : next.window.start - CATCHUP_PRE_ROLL_SECONDS;
   const stop = paddedCatchupWindow(next.window, nowMs).stop;
   if (stop <= start) return null;

@@ -10,7 +10,7 @@ import { eventListingId } from '../epg/eventChannels';
 import { PANEL_EPG_SOURCE_ID } from '../epg/guideSources';
 import { WEST_FEED_SHIFT_MS, listingCandidates } from '../epg/westFeeds';
 import type { CatchupWindow } from '../player/catchupAddresses';
-import { DAY, HOUR, MINUTE } from '../utils/duration';
+import { DAY, HOUR, MINUTE, SECOND } from '../utils/duration';
 import { NAMIBIA_ZONE, utcOffsetMs } from '../utils/timeZones';
 import type { PanelListingRow, XtreamSignal } from '../xtream/client';
 import { parseInteger } from '../xtream/panelClock';
@@ -123,7 +123,7 @@ export function asListings(programmes: readonly GuideProgramme[]): readonly Catc
         description: programme.description ?? '',
         startMs,
         endMs,
-        window: Object.freeze({ start: Math.floor(startMs / 1000), stop: Math.floor(endMs / 1000) }),
+        window: Object.freeze({ start: Math.floor(startMs / SECOND), stop: Math.floor(endMs / SECOND) }),
         archived: true,
       });
     }),
@@ -229,7 +229,7 @@ function wallTimeSeconds(start: unknown): number | null {
   if (!m) return null;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
   const ms = Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0, second ?? 0);
-  return Number.isFinite(ms) ? Math.floor(ms / 1000) : null;
+  return Number.isFinite(ms) ? Math.floor(ms / SECOND) : null;
 }
 
 /**
@@ -253,7 +253,7 @@ export function alignPanelClock(
   const offset =
     panelOffsetSeconds !== null && Number.isFinite(panelOffsetSeconds)
       ? Math.round(panelOffsetSeconds)
-      : Math.round(utcOffsetMs(zone, start * 1000) / 1000);
+      : Math.round(utcOffsetMs(zone, start * SECOND) / SECOND);
   if (offset === 0) return window;
   return Object.freeze({ start: window.start - offset, stop: window.stop - offset });
 }
@@ -288,8 +288,8 @@ export function panelListings(
         key: `p:${textOf(row.id)}:${aligned.start}`,
         title: titleOf(row.title),
         description: textOf(row.description),
-        startMs: aligned.start * 1000 + offsetMs,
-        endMs: stop * 1000 + offsetMs,
+        startMs: aligned.start * SECOND + offsetMs,
+        endMs: stop * SECOND + offsetMs,
         window: Object.freeze({ start: aligned.start, stop }),
         archived: hasArchive(row.has_archive),
       }),

@@ -1,4 +1,4 @@
-import { MINUTE, timerDelay } from '../utils/duration';
+import { MINUTE, timerDelay, SECOND } from '../utils/duration';
 
 /**
  * A guide server that sends no byte for this long is not answering: it fails the feed, so that a
@@ -7,7 +7,7 @@ import { MINUTE, timerDelay } from '../utils/duration';
  */
 export const FEED_IDLE_MS = MINUTE;
 
-const spanText = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
+const spanText = (ms: number): string => (ms % SECOND === 0 ? `${ms / SECOND} s` : `${ms} ms`);
 
 /** The failures of a feed that keeps silent: before its answer, and once it has begun sending. */
 export const FEED_SILENCE = Object.freeze({

@@ -58,7 +58,7 @@ export class LiveHealthWatch {
     this.lastCache = cacheEndSeconds;
     this.lastWall = nowMs;
     if (lastCache === null || lastWall === null) return null;
-    const elapsed = (nowMs - lastWall) / 1000;
+    const elapsed = (nowMs - lastWall) / SECOND;
     if (elapsed < LEAST_SAMPLE_SPACING_SECONDS || cacheEndSeconds < lastCache) return null;
     return (cacheEndSeconds - lastCache) / elapsed;
   }

@@ -8,6 +8,7 @@
  * the marks already stored would be lost.
  */
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
+import { SECOND } from '../utils/duration';
 
 export interface Reminder {
   readonly title: string;
@@ -37,8 +38,8 @@ export function reminderOf(
     title: programme.title,
     channelId: channel.id,
     channelName: channel.name,
-    start: Math.floor(programme.startMs / 1000),
-    stop: Math.floor(programme.endMs / 1000),
+    start: Math.floor(programme.startMs / SECOND),
+    stop: Math.floor(programme.endMs / SECOND),
   };
 }
 
@@ -163,7 +164,7 @@ export class Reminders {
       } catch {
         return Object.freeze([]);
       }
-      const now = Math.floor(nowMs / 1000);
+      const now = Math.floor(nowMs / SECOND);
       const isDue = (r: Reminder): boolean => now >= r.start - DUE_EARLY_SECONDS && now < r.stop;
       const due = list.filter(isDue);
       // a mark whose end has passed is dropped, one with an end of 0 too

@@ -9,7 +9,7 @@ import { parseInteger } from '../xtream/panelClock';
 import type { PanelListingRow } from '../xtream/client';
 import type { CatchupPlayRequest } from './catchupRequest';
 import type { CatchupWindow } from './catchupAddresses';
-import { MINUTE } from '../utils/duration';
+import { MINUTE, SECOND } from '../utils/duration';
 
 /** The query parameters that a stream address loses before catch-up parameters are added. */
 const CATCHUP_PARAMS: ReadonlySet<string> = new Set(['timeshift', 'utc', 'lutc']);
@@ -17,7 +17,7 @@ const DAY_SECONDS = 86400;
 const UNTITLED = 'Catch-up';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-const toSeconds = (ms: number): number => Math.floor(ms / 1000);
+const toSeconds = (ms: number): number => Math.floor(ms / SECOND);
 
 /** The host under which a server's working form is remembered: no scheme, no port, no path. */
 export function catchupHost(address: string): string {
@@ -108,7 +108,7 @@ function filledTemplate(template: string, window: CatchupWindow, nowMs: number):
   const now = toSeconds(nowMs);
   const { start, stop } = window;
   const length = Math.max(0, stop - start);
-  const date = new Date(start * 1000);
+  const date = new Date(start * SECOND);
   let out = template
     .replace(/\{duration:(\d+)\}/g, (_all, n: string) => divided(length, n))
     .replace(/\{offset:(\d+)\}/g, (_all, n: string) => divided(now - start, n));
@@ -180,7 +180,7 @@ export function directCatchupUrl(
   switch (channel.format) {
     case 'utc':
     case 'timeshift':
-      return generateCatchupUrl(channel.url, window.start * 1000, channel.format, nowMs);
+      return generateCatchupUrl(channel.url, window.start * SECOND, channel.format, nowMs);
     case 'template':
       return channel.source ? fillCatchupTemplate(channel.source, channel.url, window, nowMs) : null;
     case 'flussonic':

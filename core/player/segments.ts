@@ -4,6 +4,7 @@
  * anything that is not the expected shape counts as no marks.
  */
 import { segmentHosts } from './segmentHosts';
+import { SECOND } from '../utils/duration';
 
 export {
   BUILT_IN_SEGMENT_HOSTS,
@@ -61,7 +62,7 @@ function mark(value: unknown): Record<string, unknown> | null {
 }
 
 function seconds(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value / 1000 : null;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value / SECOND : null;
 }
 
 function parseAnswer(answer: unknown, creditsKey: 'credits' | 'outro'): EpisodeSegments {

@@ -1,5 +1,6 @@
 import type { DatabaseAdapter } from '../db/adapter';
 import type { SeriesRow, TrackedSeries } from '../db/schema';
+import { SECOND } from '../utils/duration';
 
 /** What the tracker uses of the database adapter. */
 export type TrackerDatabase = Pick<
@@ -111,7 +112,7 @@ export function compareWithCatalogue(
       catalogueStamp: stamp,
       checkedAt,
       // a stamp from the future must not keep the flag alive past its window
-      newEpisodeAt: Math.min(checkedAt, stampValue(stamp) * 1000),
+      newEpisodeAt: Math.min(checkedAt, stampValue(stamp) * SECOND),
     });
   }
   if (stamp !== '' && stamp !== record.catalogueStamp) {

@@ -5,6 +5,7 @@
 
 import { replaceDelimited } from '../utils/boundedText';
 import { clampDelay } from './audioDelay';
+import { SECOND } from '../utils/duration';
 
 export interface SubtitleCue {
   /** Seconds, with millisecond fractions. */
@@ -33,7 +34,7 @@ function timeMs(
   fraction: string | undefined,
 ): number {
   const whole = Number(hours ?? 0) * 3600 + Number(minutes) * 60 + Number(seconds);
-  return whole * 1000 + Number((fraction ?? '').padEnd(3, '0'));
+  return whole * SECOND + Number((fraction ?? '').padEnd(3, '0'));
 }
 
 const ENTITIES: Readonly<Record<string, string>> = Object.freeze({ nbsp: ' ', amp: '&', lt: '<', gt: '>' });
@@ -65,7 +66,7 @@ function cuesOfBlock(block: string, out: SubtitleCue[]): void {
     if (cue === null) return;
     const text = plainCueText(cue.lines.join('\n'));
     if (text !== '' && cue.endMs > cue.startMs)
-      out.push(Object.freeze({ start: cue.startMs / 1000, end: cue.endMs / 1000, text }));
+      out.push(Object.freeze({ start: cue.startMs / SECOND, end: cue.endMs / SECOND, text }));
   };
   for (const line of block.split('\n')) {
     const m = TIMING.exec(line);

@@ -19,6 +19,7 @@ import type {
 import { VOD_COPY } from './vodTexts';
 import { MIN_RESUME_SECONDS } from './playbackRules';
 import { VOD_AUDIO_DELAY_KEY } from './vodTimings';
+import { SECOND } from '../utils/duration';
 
 const MINUTE_SEEK_NOTHING_SECONDS = 5;
 
@@ -123,7 +124,7 @@ export class VodOpening {
       host.player.seekTo(target);
       return;
     }
-    const elapsed = Math.max(0, (host.now() - open.catchupOpenedAt) / 1000);
+    const elapsed = Math.max(0, (host.now() - open.catchupOpenedAt) / SECOND);
     let shifted = shiftCatchupUrl(open.catchupUrl, target, elapsed);
     if (!shifted) {
       host.player.seekTo(Math.max(0, target - open.catchupBase));

@@ -7,7 +7,7 @@ import { atConnectionLimit, isExpired, type AccountStatus } from '../access/acco
 import type { MetadataFacts } from '../providers/extendedMetadata';
 import { clockParts } from './playbackRules';
 import type { VodItem, VodKind } from './vodItems';
-import { MINUTE } from '../utils/duration';
+import { MINUTE, SECOND } from '../utils/duration';
 
 const DOT_GAP = '  \u00b7  ';
 const BULLET_GAP = '  \u2022  ';
@@ -183,7 +183,7 @@ export function pauseTimeLine(
       : minutes >= 60
         ? `${Math.trunc(minutes / 60)}h ${minutes % 60}m left`
         : `${minutes}m left`;
-  return `${left}${DOT_GAP}Ends at ${timeFormat(new Date(now + secondsLeft * 1000))}`;
+  return `${left}${DOT_GAP}Ends at ${timeFormat(new Date(now + secondsLeft * SECOND))}`;
 }
 
 /** "1080p  ·  1920x1080"; null while the picture size is unknown. */
@@ -196,6 +196,6 @@ export function streamInfoLabel(width: number, height: number): string | null {
 /** "buffered 12s  •  stalls 2 (3s)". */
 export function vodStatsLine(bufferedSeconds: number, stalls: number, stalledMs: number): string {
   const buffered = Math.round(Math.max(0, Number.isFinite(bufferedSeconds) ? bufferedSeconds : 0));
-  const stalled = stalls > 0 ? ` (${Math.round(stalledMs / 1000)}s)` : '';
+  const stalled = stalls > 0 ? ` (${Math.round(stalledMs / SECOND)}s)` : '';
   return `buffered ${buffered}s${BULLET_GAP}stalls ${stalls}${stalled}`;
 }

@@ -187,7 +187,7 @@ export class VodTransport {
   private scanStep(rate: number): void {
     const host = this.host;
     const { duration } = host.state;
-    this.scanPos += (rate * VOD_TIMING.scanTickMs) / 1000;
+    this.scanPos += (rate * VOD_TIMING.scanTickMs) / SECOND;
     if (this.scanPos <= 0) {
       this.scanPos = 0;
       host.player.seekTo(0);

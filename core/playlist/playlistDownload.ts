@@ -30,7 +30,7 @@ export const DOWNLOAD_STALL_MIN_BYTES = 1024;
 export const DOWNLOAD_FAILED = 'Playlist download failed';
 export const downloadFailedStatus = (status: number): string => `Playlist download failed (HTTP ${status})`;
 const amountText = (bytes: number): string => (bytes % 1024 === 0 ? `${bytes / 1024} KB` : `${bytes} bytes`);
-const spanText = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
+const spanText = (ms: number): string => (ms % SECOND === 0 ? `${ms / SECOND} s` : `${ms} ms`);
 
 /** The failures of a download, each saying what went wrong. */
 export const DOWNLOAD_FAILURES = Object.freeze({

@@ -219,7 +219,7 @@ export async function submitPin(
     return { done: true };
   }
   const wait = control.retryInMs();
-  if (wait > 0) return { done: false, error: PIN_COPY.wait(Math.ceil(wait / 1000)), clear: true };
+  if (wait > 0) return { done: false, error: PIN_COPY.wait(Math.ceil(wait / SECOND)), clear: true };
   if (!(await control.verify(digits))) return { done: false, error: INCORRECT_PIN, clear: true };
   if (mode === 'disable') await control.clearPin();
   return { done: true };

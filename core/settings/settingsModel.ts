@@ -33,6 +33,7 @@ import type {
   SettingsRow,
   SwitchSettingsRow,
 } from './settingsRow';
+import { SECOND } from '../utils/duration';
 
 export { NOT_AVAILABLE_YET } from './settingsRow';
 export { PLATFORM_NAMES } from '../support/supportLink';
@@ -720,7 +721,7 @@ export function formatAccountDate(value: unknown, fallback: string, zone: string
   const match = LEADING_INTEGER.exec(text);
   const seconds = match?.[1] === undefined ? 0 : Number(match[1]);
   if (!seconds) return text;
-  const wall = toWallClock(seconds * 1000, zone);
+  const wall = toWallClock(seconds * SECOND, zone);
   return `${wall.day} ${MONTHS[wall.month - 1] ?? ''} ${wall.year}`;
 }
 

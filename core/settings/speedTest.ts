@@ -38,8 +38,8 @@ export const SPEED_TEST_MIN_SAMPLE = Object.freeze({ ms: 300, bytes: 200_000 });
 /** Megabits per second of a trusted sample, else null. */
 export function sampleMbps(sample: SpeedSample | null): number | null {
   if (!sample) return null;
-  const seconds = sample.ms / 1000;
-  if (seconds < SPEED_TEST_MIN_SAMPLE.ms / 1000 || sample.bytes < SPEED_TEST_MIN_SAMPLE.bytes) return null;
+  const seconds = sample.ms / SECOND;
+  if (seconds < SPEED_TEST_MIN_SAMPLE.ms / SECOND || sample.bytes < SPEED_TEST_MIN_SAMPLE.bytes) return null;
   return (sample.bytes * 8) / seconds / 1_000_000;
 }
 

@@ -1,4 +1,5 @@
 /** Time texts in the panel's own wall time. */
+import { SECOND } from './duration';
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
@@ -8,7 +9,7 @@ const pad2 = (value: number): string => String(value).padStart(2, '0');
  */
 export function catchupStamp(startSeconds: number, offsetSeconds: number): string {
   const offset = Number.isFinite(offsetSeconds) ? offsetSeconds : 0;
-  const date = new Date((startSeconds + offset) * 1000);
+  const date = new Date((startSeconds + offset) * SECOND);
   return (
     `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}` +
     `:${pad2(date.getUTCHours())}-${pad2(date.getUTCMinutes())}`

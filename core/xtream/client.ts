@@ -101,7 +101,7 @@ export const XTREAM_FAILURES = Object.freeze({
   notData: 'The panel answered with something other than data',
   noAnswer: 'The panel hung up or could not be reached',
   timedOut: (ms: number): string =>
-    `The panel gave no answer in ${ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`}`,
+    `The panel gave no answer in ${ms >= SECOND ? `${Math.round(ms / SECOND)} s` : `${ms} ms`}`,
   refused: 'The panel refused the request',
   notFound: 'The panel does not offer this request',
   busy: 'The panel is too busy to answer',
@@ -202,7 +202,7 @@ function decodeListings(answer: unknown): readonly PanelListingRow[] {
 
 function retryWaitMs(headers: Readonly<Record<string, string>>, attempt: number): number {
   const seconds = parseInteger(headers['retry-after']);
-  if (seconds !== null && seconds > 0) return Math.min(seconds * 1000, XTREAM_RETRY_AFTER_CAP_MS);
+  if (seconds !== null && seconds > 0) return Math.min(seconds * SECOND, XTREAM_RETRY_AFTER_CAP_MS);
   return XTREAM_RETRY_WAITS_MS[attempt] ?? XTREAM_RETRY_WAITS_MS[XTREAM_RETRY_WAITS_MS.length - 1] ?? 0;
 }
 

@@ -2,6 +2,7 @@
  * The panel's clock offset from UTC, read from its account answer, and the lenient integer reader for
  * panel fields, which arrive as numbers or texts at the panel's whim.
  */
+import { SECOND } from '../utils/duration';
 
 /** Offsets beyond this many minutes are not a time zone but a broken panel clock. */
 export const MAX_PANEL_OFFSET_MINUTES = 840;
@@ -41,7 +42,7 @@ function wallTimeSeconds(text: string): number | null {
   const ms = Date.UTC(year, month - 1, day, hour, minute, second);
   // Date.UTC rolls 31 April over into May; such a date is not a reading
   if (new Date(ms).getUTCDate() !== day) return null;
-  return Math.floor(ms / 1000);
+  return Math.floor(ms / SECOND);
 }
 
 /**

@@ -6,6 +6,7 @@ import type { DemoMedia } from '../media.ts';
 import type { PanelAddress } from '../panel.ts';
 import { REFUSED_ANSWER } from '../panel.ts';
 import type { DemoService } from '../service.ts';
+import { SECOND } from '../../core/utils/duration';
 
 /**
  * What every service of the demo provider shares: the reply it builds, the request it reads, the
@@ -161,7 +162,7 @@ export const refusedStream = (state: DemoState): Reply =>
 
 /** An active line that has not run out. */
 export const usable = (state: DemoState, account: DemoAccount): boolean =>
-  account.status === 'Active' && (account.expiresAt === 0 || account.expiresAt * 1000 > state.clock());
+  account.status === 'Active' && (account.expiresAt === 0 || account.expiresAt * SECOND > state.clock());
 
 /** The line named by the query's "username" and "password". */
 export function credentialCaller(state: DemoState, q: URLSearchParams): Caller | undefined {

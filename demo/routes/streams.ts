@@ -24,7 +24,7 @@ import {
   type Reply,
   type Route,
 } from './context.ts';
-import { MINUTE, HOUR, DAY } from '../../core/utils/duration';
+import { MINUTE, HOUR, DAY, SECOND } from '../../core/utils/duration';
 
 /**
  * The streams of a line: live channels (TS and HLS), films and episodes (MP4 with ranges), and
@@ -84,7 +84,7 @@ export class LineStreams {
 
   /** The length of a recording from the asked start up to now, as long as the panel's longest. */
   private sinceSeconds(startMs: number): number {
-    const seconds = Math.round((this.state.clock() - startMs) / 1000);
+    const seconds = Math.round((this.state.clock() - startMs) / SECOND);
     return Math.min(MAX_RECORDING_MINUTES * 60, Math.max(1, seconds));
   }
 
@@ -201,7 +201,7 @@ export class LineStreams {
         const shift = q.get('timeshift');
         const key = `${keyBase}/${channel.streamId}`;
         if (utc !== null || shift !== null) {
-          const startMs = utc !== null ? Number(utc) * 1000 : clock() - Number(shift) * MINUTE;
+          const startMs = utc !== null ? Number(utc) * SECOND : clock() - Number(shift) * MINUTE;
           if (!Number.isFinite(startMs) || !this.inArchive(channel, startMs)) return notFound();
           if (ext !== 'ts' && ext !== 'm3u8') return notFound();
           return this.recording(ctx, account, key, String(channel.streamId), ext, this.sinceSeconds(startMs));
@@ -261,7 +261,7 @@ export class LineStreams {
     if (last === 'index.m3u8') return this.liveHls(account, `${key}/index`, 'index');
     const range = /^index-(\d+)-(\d+)\.m3u8$/.exec(last);
     if (range) {
-      const startMs = Number(range[1]) * 1000;
+      const startMs = Number(range[1]) * SECOND;
       const seconds = Number(range[2]);
       if (!this.inArchive(channel, startMs) || seconds < 1 || seconds > MAX_RECORDING_MINUTES * 60)
         return notFound();
@@ -270,7 +270,7 @@ export class LineStreams {
     }
     const abs = /^timeshift_abs-(\d+)\.ts$/.exec(last);
     if (abs) {
-      const startMs = Number(abs[1]) * 1000;
+      const startMs = Number(abs[1]) * SECOND;
       if (!this.inArchive(channel, startMs)) return notFound();
       return this.recording(ctx, account, key, '', 'ts', this.sinceSeconds(startMs));
     }

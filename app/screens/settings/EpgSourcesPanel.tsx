@@ -111,7 +111,7 @@ export function statusAfter(event: GuideRefreshEvent): RefreshStatus | null {
 /** A time as the panel gives it, in the guide's own zone. */
 const whenText = (at: number): string =>
   EPG_PANEL_COPY.when(
-    formatAccountDate(Math.floor(at / 1000), '', GUIDE_DISPLAY_ZONE),
+    formatAccountDate(Math.floor(at / SECOND), '', GUIDE_DISPLAY_ZONE),
     formatWallTime(at, GUIDE_DISPLAY_ZONE),
   );
 

@@ -30,6 +30,7 @@ import { VOD_TIMING } from '../vodTimings';
 import type { PlayerMetadata, VodTracks } from '../vodTracks';
 import type { VodTransport } from '../vodTransport';
 import type { VodWatchdog } from '../vodWatchdog';
+import { SECOND } from '../../utils/duration';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -136,7 +137,7 @@ export abstract class VodPlayerCore {
 
   airedSeconds(): number {
     if (!isCatchupRequest(this.request)) return 0;
-    return Math.max(0, Math.floor(this.now() / 1000) - this.request.start);
+    return Math.max(0, Math.floor(this.now() / SECOND) - this.request.start);
   }
 
   pauseSynopsis(): string {
