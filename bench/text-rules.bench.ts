@@ -27,7 +27,7 @@ import { entryType } from '../core/playlist/m3uParser.ts';
 import { containerExtension, streamIdFromUrl } from '../core/playlist/playlistRows.ts';
 import { cleanEpisodeTitle, cleanStreamTitle, cleanTitle } from '../core/providers/streamTitle.ts';
 import { seriesIdentity } from '../core/series/identity.ts';
-import { redactSecrets } from '../core/support/log.ts';
+import { redactSecrets } from '../core/utils/log.ts';
 import { splitHd } from '../core/utils/channelQuality.ts';
 
 /**

@@ -2,7 +2,7 @@ import { readSetting, writeSetting, type SettingsStore } from '../settings/setti
 import { setTextAside, storeQueue } from '../settings/storedLists';
 import type { Account } from './account';
 import { ACCOUNT_KEYS } from './account';
-import { appLog } from '../support/log';
+import { appLog } from '../utils/log';
 import { lineLabel, playlistLineSecrets } from './identity';
 import type { LoginForm } from './loginTypes';
 import { lastingSecretStore, linePasswordSecret, movePlainPassword, type SecretStore } from './secrets';

@@ -10,7 +10,7 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { recordChannelTune } from '../player/playbackRepository';
 import { VOD_SLEEP_MINUTES } from '../player/vodTimings';
 import { activeProfileId, activeProfileKids } from '../profiles/activeProfile';
-import { redactSecrets } from '../support/log';
+import { redactSecrets } from '../utils/log';
 import { MINUTE, SECOND } from '../utils/duration';
 import { LIVE_COPY } from './liveCopy';
 import { loadLiveGuide, placeholderGuide, type LiveGuide, type LiveGuidePanel } from './liveGuide';

@@ -11,7 +11,7 @@ import {
   diagnosticsReport,
   type DiagnosticsRecord,
 } from './diagnostics';
-import { LogService } from './log';
+import { LogService } from '../utils/log';
 import { APP_VERSION } from './supportLink';
 
 let demo: DemoProvider;

@@ -2,7 +2,7 @@ import type { SecretStore } from '../access/secrets';
 import { loadAccount, type Account } from '../access/account';
 import { supportChatLink } from '../service/serviceConfig';
 import type { SettingsStore } from '../settings/settingsStore';
-import { redactSecrets } from './log';
+import { redactSecrets } from '../utils/log';
 import { lastProblem } from './playbackProblem';
 
 /** The version the support message, the diagnostics and the About note name. */
