@@ -20,7 +20,7 @@ import { leadCleanUp } from '../core/epg/channelNameText.ts';
 import { parseEventChannel, parseLoopChannel } from '../core/epg/eventChannels.ts';
 import { episodeNumber } from '../core/epg/programmeExtra.ts';
 import { XmltvScanner } from '../core/epg/xmltvParser.ts';
-import { xtreamCatchupCandidates, xtreamLiveParts } from '../core/player/catchupAddresses.ts';
+import { xtreamCatchupCandidates, xtreamLiveParts } from '../core/utils/catchupAddresses.ts';
 import { parseSubtitles, plainCueText } from '../core/player/subtitles.ts';
 import { readLines } from '../core/playlist/lineReader.ts';
 import { entryType } from '../core/playlist/m3uParser.ts';

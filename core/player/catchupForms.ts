@@ -8,7 +8,7 @@ import { catchupStamp } from '../utils/panelTime';
 import { parseInteger } from '../xtream/panelClock';
 import type { PanelListingRow } from '../xtream/client';
 import type { CatchupPlayRequest } from './catchupRequest';
-import type { CatchupWindow } from './catchupAddresses';
+import type { CatchupWindow } from '../utils/catchupAddresses';
 
 /** The query parameters that a stream address loses before catch-up parameters are added. */
 const CATCHUP_PARAMS: ReadonlySet<string> = new Set(['timeshift', 'utc', 'lutc']);
