@@ -3,7 +3,6 @@
  * the sheet's state (`settingsRows`), the account facts of a panel line and the small formatters the
  * sheet and its panels share. Nothing here keeps state or does input or output.
  */
-import { LINES_COPY } from '../access/lines';
 import { SIGNUP_CHAT_NUMBER, SIGNUP_EMAIL, supportChatLink } from '../service/serviceConfig';
 import { STARTUP_BUFFER_OPTIONS } from '../player/streamProfiles';
 import { HELP_CHECKLIST } from '../support/helpChecklist';
@@ -25,6 +24,7 @@ import type { PanelInfo } from '../xtream/client';
 import { GUIDE_OFFSET_MAX, GUIDE_OFFSET_MIN, streamBoosterOn } from './appSettings';
 import type { AppSettings, SettingName } from './settingsRecord';
 import { languageName } from './languages';
+import { LINES_COPY } from './linesCopy';
 import { speedSummary, type SpeedResult } from './speedTest';
 import type {
   ActionSettingsRow,
