@@ -16,7 +16,7 @@ import { useBackHandler } from '../native/remoteHooks';
 import { focusedView, restoreFocus, viewerEngaged } from '../native/tvRemote';
 import { appDatabase } from '../native/appDatabase';
 import { refreshPlayerSettings, setMatchFrameRate } from '../player/playerSettings';
-import { invalidateAfterPlayback } from '../../core/player/playbackKeys';
+import { invalidateAfterPlayback } from './playbackKeys';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
 import type { GridTarget } from '../../core/home/tiles';
 import type { PlayRequest } from '../../core/player/vodItems';
