@@ -4,7 +4,6 @@
  * sheet and its panels share. Nothing here keeps state or does input or output.
  */
 import { SIGNUP_CHAT_NUMBER, SIGNUP_EMAIL, supportChatLink } from '../service/serviceConfig';
-import { STARTUP_BUFFER_OPTIONS } from '../player/streamProfiles';
 import { HELP_CHECKLIST } from '../support/helpChecklist';
 import { APP_VERSION, PLATFORM_NAMES } from '../support/supportLink';
 import type { IconName } from '../theme/icons';
@@ -25,6 +24,7 @@ import { GUIDE_OFFSET_MAX, GUIDE_OFFSET_MIN, streamBoosterOn } from './appSettin
 import type { AppSettings, SettingName } from './settingsRecord';
 import { languageName } from './languages';
 import { LINES_COPY } from './linesCopy';
+import { STARTUP_BUFFER_OPTIONS } from './playbackChoices';
 import { speedSummary, type SpeedResult } from './speedTest';
 import type {
   ActionSettingsRow,
