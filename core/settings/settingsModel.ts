@@ -4,10 +4,9 @@
  * sheet and its panels share. Nothing here keeps state or does input or output.
  */
 import { SIGNUP_CHAT_NUMBER, SIGNUP_EMAIL, supportChatLink } from '../service/serviceConfig';
-import { HELP_CHECKLIST } from '../support/helpChecklist';
-import { APP_VERSION, PLATFORM_NAMES } from '../support/supportLink';
+import { HELP_CHECKLIST } from './helpChecklist';
 import type { IconName } from '../theme/icons';
-import { playerEngineFor } from '../theme/platforms';
+import { PLATFORM_NAMES, playerEngineFor } from '../theme/platforms';
 import { UI_SCALE } from '../theme/tokens';
 import {
   deviceZoneName,
@@ -18,6 +17,7 @@ import {
   VIEWER_ZONE,
   ZONE_IDS,
 } from '../utils/timeZones';
+import { APP_VERSION } from '../utils/appVersion';
 import { QUORVANEL_WEB_DOMAIN } from '../xtream/relay';
 import type { PanelInfo } from '../xtream/client';
 import { GUIDE_OFFSET_MAX, GUIDE_OFFSET_MIN, streamBoosterOn } from './appSettings';
@@ -35,7 +35,6 @@ import type {
 } from './settingsRow';
 
 export { NOT_AVAILABLE_YET } from './settingsRow';
-export { PLATFORM_NAMES } from '../support/supportLink';
 
 export type SettingsCategoryId =
   | 'account'

@@ -12,7 +12,7 @@ import {
   type DiagnosticsRecord,
 } from './diagnostics';
 import { LogService } from '../utils/log';
-import { APP_VERSION } from './supportLink';
+import { APP_VERSION } from '../utils/appVersion';
 
 let demo: DemoProvider;
 let test: TestDatabase | undefined;
