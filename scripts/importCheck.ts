@@ -219,9 +219,11 @@ export const ONE_WAY_AREAS: readonly (readonly [string, string])[] = Object.free
   ['epg', 'support'],
   ['home', 'movies'],
   ['home', 'player'],
+  ['home', 'providers'],
   ['live', 'support'],
   ['player', 'settings'],
   ['player', 'xtream'],
+  ['providers', 'series'],
   ['settings', 'support'],
 ] as const);
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { SavedLine } from '../../core/access/lines';
 import { isPlaying, setPlaying } from '../../core/player/playingFlag';
 import type { SignedInRecord } from '../../core/access/session';
-import { useCatalogueBackfill } from '../../core/providers/useCatalogueBackfill';
+import { useCatalogueBackfill } from './useCatalogueBackfill';
 import { useLatest } from '../../core/utils/useLatest';
 import { settingsQueries } from '../../core/settings/settingsQueries';
 import { APP_COLORS } from '../../core/theme/colors';
