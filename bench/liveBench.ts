@@ -16,7 +16,8 @@ import { buildAppApart } from '../host/build.ts';
 import { hostModules } from '../host/modules.ts';
 import { startHost } from '../host/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
-import { MEDIA3_BUFFER, STARTUP_BUFFER_DEFAULT } from '../core/player/streamProfiles.ts';
+import { MEDIA3_BUFFER } from '../core/player/streamProfiles.ts';
+import { STARTUP_BUFFER_DEFAULT } from '../core/settings/playbackChoices.ts';
 
 /**
  * What the live-TV benchmarks share: the demo provider with the bench line, the app's production

@@ -20,14 +20,14 @@ import { leadCleanUp } from '../core/epg/channelNameText.ts';
 import { parseEventChannel, parseLoopChannel } from '../core/epg/eventChannels.ts';
 import { episodeNumber } from '../core/epg/programmeExtra.ts';
 import { XmltvScanner } from '../core/epg/xmltvParser.ts';
-import { xtreamCatchupCandidates, xtreamLiveParts } from '../core/player/catchupAddresses.ts';
+import { xtreamCatchupCandidates, xtreamLiveParts } from '../core/utils/catchupAddresses.ts';
 import { parseSubtitles, plainCueText } from '../core/player/subtitles.ts';
 import { readLines } from '../core/playlist/lineReader.ts';
 import { entryType } from '../core/playlist/m3uParser.ts';
 import { containerExtension, streamIdFromUrl } from '../core/playlist/playlistRows.ts';
 import { cleanEpisodeTitle, cleanStreamTitle, cleanTitle } from '../core/providers/streamTitle.ts';
 import { seriesIdentity } from '../core/series/identity.ts';
-import { redactSecrets } from '../core/support/log.ts';
+import { redactSecrets } from '../core/utils/log.ts';
 import { splitHd } from '../core/utils/channelQuality.ts';
 
 /**

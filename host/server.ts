@@ -10,7 +10,7 @@ import { carriesLaunchSecret, LAUNCH_PARAM, newLaunchSecret, sameSecret, withQue
 import { BodyBudget } from './bodyBudget.ts';
 import { sendAsset } from './staticAssets.ts';
 import { relayStream } from './streamRelay.ts';
-import { escapeRegExp } from '../core/support/log';
+import { escapeRegExp } from '../core/utils/log';
 import { MINUTE, SECOND } from '../core/utils/duration';
 import { TOKEN_HEADER } from '../core/utils/hostWire';
 

@@ -2,7 +2,14 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHECKED_FOLDERS, importCycles, readGraph, testOnlyImports } from './importCheck';
+import {
+  CHECKED_FOLDERS,
+  importCycles,
+  oneWayFaults,
+  readGraph,
+  testOnlyImports,
+  twoWayAreas,
+} from './importCheck';
 
 let root = '';
 afterEach(async () => {
@@ -88,5 +95,41 @@ describe('the import check', () => {
       ['host/http.ts', 'host/server.ts', 'host/relay.ts', 'host/http.ts'],
     ]);
     expect(testOnlyImports(graph)).toEqual([]);
+  });
+
+  it('lists the areas that import each other, a type import counted, and fails those kept one way', async () => {
+    const graph = readGraph(
+      await tree({
+        'core/db/connect.ts': "import { rule } from '../series/identity';\nexport const connect = rule;",
+        'core/series/identity.ts': "import type { Row } from '../db/schema';\nexport const rule = 1;",
+        'core/db/schema.ts': 'export type Row = string;',
+        'core/live/lineup.ts': "import { play } from '../catchup/play';\nexport const lineup = play;",
+        'core/catchup/play.ts': "import { shifts } from '../live/keys';\nexport const play = shifts;",
+        'core/live/keys.ts': 'export const shifts = 1;',
+        // a test may import any area, and a one-way import is no pair
+        'core/utils/log.ts': 'export const log = 1;',
+        'core/utils/log.test.ts': "import { connect } from '../db/connect';",
+        'core/db/log.ts': "import { log } from '../utils/log';\nexport const dbLog = log;",
+      }),
+      CHECKED_FOLDERS,
+    );
+    const pairs = twoWayAreas(graph);
+    expect(pairs).toEqual([
+      {
+        areas: ['catchup', 'live'],
+        there: 'core/catchup/play.ts -> core/live/keys.ts',
+        back: 'core/live/lineup.ts -> core/catchup/play.ts',
+      },
+      {
+        areas: ['db', 'series'],
+        there: 'core/db/connect.ts -> core/series/identity.ts',
+        back: 'core/series/identity.ts -> core/db/schema.ts',
+      },
+    ]);
+    expect(oneWayFaults(pairs, [['db', 'series']])).toEqual([
+      'areas that import each other again: core/db <-> core/series ' +
+        '(core/db/connect.ts -> core/series/identity.ts; core/series/identity.ts -> core/db/schema.ts)',
+    ]);
+    expect(importCycles(graph)).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
  * (`demo/`): no file imports another that leads back to it (a cycle), and no file the app ships
  * (`core/`, `app/`) imports the web host or the test support (`testing/`); only tests may. A device
  * build has neither folder, and a cycle makes the order in which modules load decide what a reader
- * sees.
+ * sees. It also lists the pairs of `core/` areas whose files import each other both ways, and fails
+ * on those of `ONE_WAY_AREAS`, which were made to lean one way.
  *
  * Usage: npx tsx scripts/importCheck.ts   (exits 1 and names every fault)
  */
@@ -204,19 +205,95 @@ function cyclePath(graph: ImportGraph, group: ReadonlySet<string>): string[] {
   return [start, start];
 }
 
+/**
+ * Pairs of `core/` areas (each in name order) whose files once imported each other both ways, until
+ * one side took a narrow interface, a leaf module or the rule it used moved where it belongs; an
+ * import the other way back undoes that.
+ */
+export const ONE_WAY_AREAS: readonly (readonly [string, string])[] = Object.freeze([
+  ['access', 'settings'],
+  ['access', 'support'],
+  ['db', 'series'],
+  ['detail', 'home'],
+  ['detail', 'player'],
+  ['epg', 'support'],
+  ['home', 'movies'],
+  ['home', 'player'],
+  ['home', 'providers'],
+  ['live', 'support'],
+  ['player', 'settings'],
+  ['player', 'xtream'],
+  ['providers', 'series'],
+  ['settings', 'support'],
+] as const);
+
+const AREA_FOLDER = /^core\/([^/]+)\//;
+
+/** The `core/` area a shipped file belongs to; none for tests, which may import any area. */
+function areaOf(file: string): string | null {
+  if (TEST_FILE.test(file)) return null;
+  return AREA_FOLDER.exec(file)?.[1] ?? null;
+}
+
+/** Two `core/` areas that import each other, with one import each way ("file -> imported file"). */
+export interface TwoWayAreas {
+  readonly areas: readonly [string, string];
+  readonly there: string;
+  readonly back: string;
+}
+
+/** Every pair of `core/` areas whose shipped files import each other, type-only imports included. */
+export function twoWayAreas(graph: ImportGraph): TwoWayAreas[] {
+  const firstImport = new Map<string, string>();
+  for (const [file, targets] of graph) {
+    const from = areaOf(file);
+    for (const target of targets) {
+      const to = areaOf(target);
+      const key = `${from}>${to}`;
+      if (from !== null && to !== null && from !== to && !firstImport.has(key))
+        firstImport.set(key, `${file} -> ${target}`);
+    }
+  }
+  const pairs: TwoWayAreas[] = [];
+  for (const [key, there] of firstImport) {
+    const [from, to] = key.split('>') as [string, string];
+    const back = firstImport.get(`${to}>${from}`);
+    if (from < to && back !== undefined) pairs.push({ areas: [from, to], there, back });
+  }
+  return pairs.sort((x, y) => x.areas.join('/').localeCompare(y.areas.join('/')));
+}
+
+const describePair = ({ areas: [a, b], there, back }: TwoWayAreas): string =>
+  `core/${a} <-> core/${b} (${there}; ${back})`;
+
+/** The two-way pairs that are to lean one way. */
+export function oneWayFaults(
+  pairs: readonly TwoWayAreas[],
+  oneWay: readonly (readonly [string, string])[] = ONE_WAY_AREAS,
+): string[] {
+  return pairs
+    .filter(({ areas: [a, b] }) => oneWay.some(([x, y]) => x === a && y === b))
+    .map((pair) => `areas that import each other again: ${describePair(pair)}`);
+}
+
 function main(): void {
   const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
   const graph = readGraph(root, CHECKED_FOLDERS);
+  const pairs = twoWayAreas(graph);
   const faults = [
     ...testOnlyImports(graph),
     ...importCycles(graph).map((cycle) => `import cycle: ${cycle.join(' -> ')}`),
+    ...oneWayFaults(pairs),
   ];
+  for (const pair of pairs) console.log(`areas importing each other: ${describePair(pair)}`);
   for (const fault of faults) console.error(fault);
   if (faults.length > 0) {
     console.error(`${faults.length} import fault(s) in ${CHECKED_FOLDERS.join('/, ')}/`);
     process.exit(1);
   }
-  console.log(`imports of ${graph.size} files: no cycle, no test-only import`);
+  console.log(
+    `imports of ${graph.size} files: no cycle, no test-only import, ${pairs.length} pair(s) of areas importing each other`,
+  );
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname)

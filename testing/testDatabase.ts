@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { BatchCommand, SqlValue, SqliteBinding } from '../core/db/binding';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding';
 import { DEFAULT_DATABASE_NAME, SqliteDatabaseAdapter } from '../core/db/sqliteDatabase';
+import { seriesIdentity } from '../core/series/identity';
 
 /** For Node tests: a real database file in a fresh temp folder, opened (schema created). */
 export interface TestDatabase {
@@ -26,7 +27,7 @@ export interface TestDatabaseOptions {
 export async function openTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvanel-db-'));
   const binding = options.binding?.(dir) ?? betterSqliteBinding({ directory: dir });
-  const db = new SqliteDatabaseAdapter(options.name ?? DEFAULT_DATABASE_NAME, binding);
+  const db = new SqliteDatabaseAdapter(options.name ?? DEFAULT_DATABASE_NAME, binding, { seriesIdentity });
   const cleanup = async (): Promise<void> => {
     await db.close().catch(() => undefined);
     await rm(dir, { recursive: true, force: true });

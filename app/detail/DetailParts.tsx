@@ -1,7 +1,7 @@
 /** The widgets a title detail is made of: picture canvas, header text, buttons, cast and similar titles. */
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { DetailContent } from '../../core/detail/detailContent';
+import type { DetailContent } from '../../core/home/tiles';
 import { detailKey, type CrewEntry } from '../../core/detail/detailModel';
 import { useMoreLikeThis, type SimilarSource } from '../../core/detail/moreLikeThis';
 import type { TrailerPreview } from '../../core/detail/trailerPreview';

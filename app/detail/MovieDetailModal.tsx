@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DatabaseAdapter } from '../../core/db/adapter';
-import type { DetailContent } from '../../core/detail/detailContent';
+import type { DetailContent } from '../../core/home/tiles';
 import type { SimilarSource } from '../../core/detail/moreLikeThis';
 import {
   useContentDetail,

@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { SessionProvider, startSessionEarly } from '../../core/access/sessionProvider';
 import { noteUserInput } from '../../core/epg/guidePacing';
 import { setLiveLineupBehindDelay } from '../../core/live/lineupBehind';
-import { captureConsole } from '../../core/support/log';
+import { captureConsole } from '../../core/utils/log';
 import { APP_COLORS } from '../../core/theme/colors';
 import { applySavedUiScale } from '../../core/settings/uiScaleSetting';
 import { startMetadata } from '../native/metadata';

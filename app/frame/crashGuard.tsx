@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { redactSecrets } from '../../core/support/log';
+import { redactSecrets } from '../../core/utils/log';
 import { APP_COLORS } from '../../core/theme/colors';
 import { ActionButton } from '../widgets/Button';
 

@@ -1,6 +1,6 @@
 import { guideHeld, guideRefreshing, onGuideRefresh } from '../../core/epg/guidePacing';
 import type { GuideRefreshEvent } from '../../core/epg/refreshEvents';
-import { appLog } from '../../core/support/log';
+import { appLog } from '../../core/utils/log';
 
 /**
  * What the frame reaches of the guide scheduler before the scheduler's code has loaded: the code

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { xtreamCatchupCandidates } from '../../core/player/catchupAddresses';
+import { xtreamCatchupCandidates } from '../../core/utils/catchupAddresses';
 import { createCatchupProbe, type CatchupProbe } from '../../core/player/catchupProbe';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { nativeHttpModule } from '../../host/nativeHttp';

@@ -1,4 +1,4 @@
-import { APP_VERSION_CODE } from '../../core/support/supportLink';
+import { APP_VERSION_CODE } from '../../core/utils/appVersion';
 import { UpdateController, type UpdateCheckInputs } from '../../core/support/updates';
 import { platformUpdateModule } from './updateModule';
 

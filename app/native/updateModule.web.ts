@@ -1,4 +1,4 @@
-import { APP_VERSION_CODE } from '../../core/support/supportLink';
+import { APP_VERSION_CODE } from '../../core/utils/appVersion';
 import { setUpdateSigningKey } from '../../core/support/updateOffer';
 import type { UpdateModule } from '../../core/support/updates';
 import { showAlert } from './alertDialog';

@@ -49,7 +49,7 @@ describe('the token as a tab of the web host keeps it', () => {
     servedPage(RUN, TOKEN);
     expect((await freshBridge()).hostToken()).toBe(TOKEN);
     // the log as the fresh page's bridge told it
-    const { redactSecrets } = await import('../../core/support/log');
+    const { redactSecrets } = await import('../../core/utils/log');
     // an error text that quotes them bare, as a failed call's or a crash's may
     expect(redactSecrets(`call refused (${TOKEN}) on a page opened with ${launch}`)).toBe(
       'call refused (***) on a page opened with ***',

@@ -1,4 +1,4 @@
-import { appLog } from '../../core/support/log';
+import { appLog } from '../../core/utils/log';
 import { TOKEN_HEADER } from '../../core/utils/hostWire';
 
 /**

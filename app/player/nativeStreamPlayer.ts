@@ -18,7 +18,7 @@ import {
   type PlayerTrack,
 } from '../../core/player/playerState';
 import type { PlayerSource } from '../../core/player/playerSource';
-import { redactSecrets } from '../../core/support/log';
+import { redactSecrets } from '../../core/utils/log';
 import { boosterBridge, type BoosterBridge } from './booster';
 import type { SeekRequest } from './engineController';
 import { refreshPlayerSettings } from './playerSettings';

@@ -14,7 +14,7 @@ import {
   type TitleActionInputs,
   type TitleActions,
 } from '../../core/home/titleActions';
-import type { Tile } from '../../core/home/tiles';
+import type { DetailContent, Tile } from '../../core/home/tiles';
 import { episodeLocation } from '../../core/player/episodeLabels';
 import type { PlaybackRepository } from '../../core/player/playbackRepository';
 import { formatPlaybackTime } from '../../core/player/playbackRules';
@@ -23,7 +23,6 @@ import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { RADII, TEXT } from '../../core/theme/tokens';
 import type { DetailDatabase, MovieDetailModalProps } from '../detail/MovieDetailModal';
-import type { DetailContent } from '../../core/detail/detailContent';
 import { IS_TV } from '../native/platform';
 import { focusedView, restoreFocus } from '../native/tvRemote';
 import { ActionButton } from './Button';

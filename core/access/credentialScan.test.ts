@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import type { FaultRule } from '../../demo/faults';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
-import { appLog, captureConsole } from '../support/log';
+import { appLog, captureConsole } from '../utils/log';
 import { createHttpClient } from '../utils/http';
 import { XtreamClient } from '../xtream/client';
 import type { LoginForm } from './loginTypes';

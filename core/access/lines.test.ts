@@ -6,7 +6,7 @@ import { FileSecretStore } from '../../host/secrets/fileSecretStore';
 import { betterSqliteBinding } from '../../host/sqlite/betterSqliteBinding';
 import { readSetting, writeSetting, type SettingsStore } from '../settings/settingsStore';
 import { ACCOUNT_KEYS, clearAccount, loadAccount, saveAccount, type Account } from './account';
-import { appLog, redactSecrets } from '../support/log';
+import { appLog, redactSecrets } from '../utils/log';
 import { lineFingerprint, plainLineFingerprint } from './identity';
 import { currentLineId, formOfLine, LINES_ASIDE_KEY, loadLines, rememberLine, removeLine } from './lines';
 import { ACCOUNT_PASSWORD_SECRET, linePasswordSecret, memorySecretStore, type SecretStore } from './secrets';

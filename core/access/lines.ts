@@ -2,7 +2,7 @@ import { readSetting, writeSetting, type SettingsStore } from '../settings/setti
 import { setTextAside, storeQueue } from '../settings/storedLists';
 import type { Account } from './account';
 import { ACCOUNT_KEYS } from './account';
-import { appLog } from '../support/log';
+import { appLog } from '../utils/log';
 import { lineLabel, playlistLineSecrets } from './identity';
 import type { LoginForm } from './loginTypes';
 import { lastingSecretStore, linePasswordSecret, movePlainPassword, type SecretStore } from './secrets';
@@ -28,19 +28,6 @@ export interface SavedLine {
 
 /** Where an unreadable list is kept before a new one starts. */
 export const LINES_ASIDE_KEY = 'saved_lines_json_unreadable';
-
-export const LINES_COPY = Object.freeze({
-  intro:
-    'Switch between provider subscriptions without typing them in again. Each line keeps its own catalogue, and a stream id from one provider means nothing on another.',
-  empty: 'No saved lines yet — the one you are signed in to is added automatically.',
-  current: 'Signed in',
-  switchTo: 'Switch',
-  remove: 'Remove',
-  add: 'Add another line',
-  addNote:
-    'Sign in to a second provider. The one you are on now stays saved and you can switch straight back.',
-  switching: 'Signing in…',
-});
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

@@ -3,7 +3,7 @@ import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase'
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import type { DatabaseAdapter } from '../db/adapter';
 import { readSetting, writeSetting } from '../settings/settingsStore';
-import { appLog } from '../support/log';
+import { appLog } from '../utils/log';
 import { ACCOUNT_KEYS, loadAccount, saveAccount } from './account';
 import type { SecretStore } from './secrets';
 import { CATALOGUE_REFRESHED_KEY } from '../catalogue/catalogueBookkeeping';

@@ -1,5 +1,5 @@
 import { readSetting, writeSetting } from '../settings/settingsStore';
-import { appLog, LOG_ERROR_PREFIX } from '../support/log';
+import { appLog, LOG_ERROR_PREFIX } from '../utils/log';
 import { XTREAM_TIMEOUT_MS, XtreamClient, type PanelInfo } from '../xtream/client';
 import {
   ACCOUNT_KEYS,

@@ -5,7 +5,7 @@ import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { secretsInFolder } from '../../testing/folderSecrets';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { peekPlaylist } from '../playlist/playlistDownload';
-import { appLog } from '../support/log';
+import { appLog } from '../utils/log';
 import { memorySecretStore, type SecretStore } from './secrets';
 import { Session } from './session';
 import { streamedPlaylistIngest } from './sessionDeps';

@@ -3,8 +3,8 @@
  * on-demand player chained to the programme that follows, and the probes that tell in advance
  * whether an Xtream recording exists, with the run-wide memo of their verdicts.
  */
-import type { CatchupWindow } from '../player/catchupAddresses';
-import { xtreamCatchupCandidates, xtreamLiveParts, type XtreamCatchupLine } from '../player/catchupAddresses';
+import type { CatchupWindow } from '../utils/catchupAddresses';
+import { xtreamCatchupCandidates, xtreamLiveParts, type XtreamCatchupLine } from '../utils/catchupAddresses';
 import { catchupHost, catchupPlayRequest, directCatchupUrl } from '../player/catchupForms';
 import { resolveCatchupUrl, type CatchupFormMemory, type CatchupProbe } from '../player/catchupProbe';
 import type { CatchupPlayRequest } from '../player/catchupRequest';

@@ -9,7 +9,7 @@ import type { GuideProgramme } from '../db/schema';
 import { eventListingId } from '../epg/eventChannels';
 import { PANEL_EPG_SOURCE_ID } from '../epg/guideSources';
 import { WEST_FEED_SHIFT_MS, listingCandidates } from '../epg/westFeeds';
-import type { CatchupWindow } from '../player/catchupAddresses';
+import type { CatchupWindow } from '../utils/catchupAddresses';
 import { DAY, HOUR, MINUTE, SECOND } from '../utils/duration';
 import { NAMIBIA_ZONE, utcOffsetMs } from '../utils/timeZones';
 import type { PanelListingRow, XtreamSignal } from '../xtream/client';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seriesIdentity } from '../series/identity';
-import { connect, CREDENTIALS_PAGE_ROWS, SERIES_BACKFILL_PAGE_ROWS } from './connect';
+import { connect, CREDENTIALS_PAGE_ROWS, NO_SERIES_RULE_MESSAGE, SERIES_BACKFILL_PAGE_ROWS } from './connect';
 import {
   ALL_TABLES,
   columnType,
@@ -258,7 +258,7 @@ function inspect(file: string): FileSnapshot {
 const DECLARED_INDEXES = ALL_TABLES.flatMap((t) => tableIndexes(t).map((i) => i.name));
 
 async function open(file: string, options: TestBindingOptions = {}) {
-  const connection = await connect(testSqliteBinding(options), file);
+  const connection = await connect(testSqliteBinding(options), file, { seriesIdentity });
   await connection.close();
 }
 
@@ -416,8 +416,17 @@ describe('connect', () => {
         if (commands.length > 1) throw new Error('disk full');
       },
     });
-    await expect(connect(failing, fileName())).rejects.toThrow('disk full');
+    await expect(connect(failing, fileName(), { seriesIdentity })).rejects.toThrow('disk full');
     expect(inspect(fileName())).toMatchObject({ version: 0, tables: [] });
+    await open(fileName());
+    expect(inspect(fileName()).version).toBe(SCHEMA_VERSION);
+  });
+
+  it('refuses an older file whose series rows need keys when no series rule is given, and writes nothing', async () => {
+    writeFixture(fileName(), fixture('version 2 without guide tables yet'), 3);
+    const before = inspect(fileName());
+    await expect(connect(testSqliteBinding(), fileName())).rejects.toThrow(NO_SERIES_RULE_MESSAGE);
+    expect(inspect(fileName())).toMatchObject({ version: before.version, tables: before.tables });
     await open(fileName());
     expect(inspect(fileName()).version).toBe(SCHEMA_VERSION);
   });
@@ -434,7 +443,7 @@ describe('connect', () => {
         if (n === 3) throw new Error('app closed');
       },
     });
-    await expect(connect(cut, fileName())).rejects.toThrow('app closed');
+    await expect(connect(cut, fileName(), { seriesIdentity })).rejects.toThrow('app closed');
     const halfway = inspect(fileName());
     expect(halfway.version).toBeLessThan(4);
     const keyed = (r: Row) => r['series_key'] !== '';

@@ -5,7 +5,6 @@
  * addresses older versions stored. The database adapter's `connect` and `backfillSeriesIdentity`
  * are the first two functions.
  */
-import { seriesIdentity } from '../series/identity';
 import { withoutPathCredentials } from '../xtream/streamAddress';
 import type { SqliteBinding, SqliteConnection, SqlValue } from './binding';
 import {
@@ -17,6 +16,32 @@ import {
   type MigrationStep,
 } from './migrations';
 import { quoteIdent, SCHEMA_VERSION, sqliteSchemaStatements } from './schema';
+
+/** The show key, season and episode stored beside a `series` row. */
+export interface SeriesIdentityColumns {
+  readonly seriesKey: string;
+  readonly seasonNumber: number;
+  readonly episodeNumber: number;
+}
+
+/**
+ * The rules of other areas an opening needs to bring an older file's rows up to date. They are
+ * handed in: this layer knows the tables, not what a row means (the series area's
+ * `seriesIdentity` says which show a row belongs to).
+ */
+export interface OpeningRules {
+  readonly seriesIdentity: (row: { id: string; name: string; url: string }) => SeriesIdentityColumns;
+}
+
+/** Why a file whose series rows need their show keys cannot be opened without the rule that derives them. */
+export const NO_SERIES_RULE_MESSAGE =
+  'this file needs its series rows keyed, and no series identity rule was given';
+
+/** The rules, or a failure before anything is written when an older file needs them and none came. */
+export function requireRules(rules: OpeningRules | undefined): OpeningRules {
+  if (rules === undefined) throw new Error(NO_SERIES_RULE_MESSAGE);
+  return rules;
+}
 
 /** Rows read and rewritten per page of the series back-fill. */
 export const SERIES_BACKFILL_PAGE_ROWS = 2000;
@@ -109,7 +134,11 @@ async function planMigration(connection: SqliteConnection, version: number): Pro
  * connection is handed back only when the file is ready; on any failure it is closed and the error
  * passed on, and the next call starts again (a back-fill cut short runs again from its first page).
  */
-export async function connect(binding: SqliteBinding, name: string): Promise<SqliteConnection> {
+export async function connect(
+  binding: SqliteBinding,
+  name: string,
+  rules?: OpeningRules,
+): Promise<SqliteConnection> {
   const connection = binding.open(name);
   try {
     // Independent of one another, so sent together: over a bridge each would be a round trip of
@@ -121,6 +150,7 @@ export async function connect(binding: SqliteBinding, name: string): Promise<Sql
     const version = await openingVersion(connection);
     if (version >= SCHEMA_VERSION) return connection;
     const plan = await planMigration(connection, version);
+    const backfillRules = plan.backfill ? requireRules(rules) : undefined;
     const passes = plan.backfill || plan.credentials;
     const finalVersion = passes ? plan.pendingVersion : SCHEMA_VERSION;
     await connection.executeBatch([
@@ -128,7 +158,7 @@ export async function connect(binding: SqliteBinding, name: string): Promise<Sql
       ...sqliteSchemaStatements().map((sql) => ({ sql })),
       ...(passes && finalVersion === version ? [] : [{ sql: setVersion(finalVersion) }]),
     ]);
-    if (plan.backfill) await backfillSeriesIdentity(connection);
+    if (backfillRules) await backfillSeriesIdentity(connection, backfillRules);
     if (plan.credentials) {
       await stripChannelCredentials(connection);
       // the rows as they were stay in the log until it is copied back; empty it now
@@ -156,7 +186,10 @@ const SERIES_IDENTITY_UPDATE_SQL =
  * Sets the show key, season and episode of every stored `series` row from its id, name and address,
  * a page at a time so that a large catalogue never sits in memory whole; each page is one transaction.
  */
-export async function backfillSeriesIdentity(connection: SqliteConnection): Promise<void> {
+export async function backfillSeriesIdentity(
+  connection: SqliteConnection,
+  { seriesIdentity }: OpeningRules,
+): Promise<void> {
   for (let offset = 0; ; offset += SERIES_BACKFILL_PAGE_ROWS) {
     const { rows } = await connection.execute(SERIES_PAGE_SQL, [SERIES_BACKFILL_PAGE_ROWS, offset]);
     if (rows.length === 0) return;

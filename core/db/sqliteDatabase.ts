@@ -19,7 +19,13 @@ import {
   type WriteRow,
 } from './adapter';
 import type { BatchCommand, SqlValue, SqliteBinding, SqliteConnection } from './binding';
-import { backfillSeriesIdentity, connect, WAL_TRUNCATE_SQL } from './connect';
+import {
+  backfillSeriesIdentity,
+  connect,
+  requireRules,
+  WAL_TRUNCATE_SQL,
+  type OpeningRules,
+} from './connect';
 import {
   MAX_PROGRAMME_MS,
   type ChannelRow,
@@ -144,6 +150,8 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
   constructor(
     readonly name: string,
     private readonly binding: SqliteBinding,
+    /** What bringing an older file up to date needs of other areas; a new file needs none. */
+    private readonly rules?: OpeningRules,
   ) {
     super();
   }
@@ -178,12 +186,12 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
 
   /** Opens the file and brings it to the current schema; the connection is handed back ready. */
   connect(): Promise<SqliteConnection> {
-    return connect(this.binding, this.name);
+    return connect(this.binding, this.name, this.rules);
   }
 
   /** Re-derives the show identity of every stored series row. */
   backfillSeriesIdentity(connection: SqliteConnection = this.handle()): Promise<void> {
-    return backfillSeriesIdentity(connection);
+    return backfillSeriesIdentity(connection, requireRules(this.rules));
   }
 
   /** The open connection; fails when the adapter was never opened or its open failed. */

@@ -5,7 +5,7 @@
  */
 import { movieSlide, seriesSlide, type Slide } from '../home/heroSlides';
 import type { ExtendedMetadata } from '../providers/extendedMetadata';
-import type { DetailContent } from './detailContent';
+import type { DetailContent } from '../home/tiles';
 
 export const DETAIL_CATEGORY_LIMIT = 3;
 

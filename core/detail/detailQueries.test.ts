@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { invalidateAfterPlayback } from '../player/playbackKeys';
+import { invalidateAfterPlayback } from '../../app/frame/playbackKeys';
 import { detailKeys } from './detailQueries';
 
 describe('detailKeys', () => {

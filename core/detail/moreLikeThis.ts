@@ -9,7 +9,7 @@ import { slideHints } from '../home/heroSlides';
 import { cleanStreamTitle, type MetadataHints, type TitleKind } from '../providers/streamTitle';
 import type { SimilarTitle } from '../providers/tmdb';
 import { QUERY_DURATIONS } from '../utils/queryDurations';
-import type { DetailContent } from './detailContent';
+import type { DetailContent } from '../home/tiles';
 import { detailKeys } from './detailQueries';
 import { detailSlide } from './detailModel';
 

@@ -12,7 +12,7 @@ import { activeProfileId } from '../profiles/activeProfile';
 import type { ExtendedMetadata } from '../providers/extendedMetadata';
 import type { LookupOptions } from '../providers/hydrator';
 import type { MetadataHints, TitleKind } from '../providers/streamTitle';
-import type { DetailContent } from './detailContent';
+import type { DetailContent } from '../home/tiles';
 import { detailKeys } from './detailQueries';
 import { detailHeader, detailSlide, type DetailHeader } from './detailModel';
 import { useTrailerPreview, type TrailerPreview } from './trailerPreview';

@@ -1,5 +1,5 @@
 /** The refresh runner's `meta` keys, constants and message masking, shared by the runner and its pass. */
-import { redactSecrets } from '../support/log';
+import { redactSecrets } from '../utils/log';
 import { HOUR, MINUTE, SECOND } from '../utils/duration';
 
 export { EPG_USER_SOURCES_KEY } from './guideSources';

@@ -6,12 +6,12 @@
 import type { DatabaseAdapter } from '../db/adapter';
 import { favouritesManager, type FavouriteItem, type FavouritesStore } from '../db/favourites';
 import type { FavouriteRow, MovieRow, SeriesRow } from '../db/schema';
-import type { DetailContent } from '../detail/detailContent';
 import {
   makeTile,
   movieTile,
   ROW_IDS,
   seriesTile,
+  type DetailContent,
   type FeedRow,
   type RowShape,
   type Tile,

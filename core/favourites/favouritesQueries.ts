@@ -9,10 +9,9 @@ import { useCallback, useMemo } from 'react';
 import { FavouriteIndex, favouriteRecord, favouritesManager, type FavouriteItem } from '../db/favourites';
 import type { FavouriteRow } from '../db/schema';
 import type { FeedRow } from '../home/tiles';
-import { EVERY_OPENING } from '../movies/moviesQueries';
 import { activeProfileId } from '../profiles/activeProfile';
 import { loadFavouritesFeed, type FavouritesFeed, type FavouritesFeedDatabase } from './favouritesFeed';
-import { QUERY_DURATIONS } from '../utils/queryDurations';
+import { EVERY_OPENING, QUERY_DURATIONS } from '../utils/queryDurations';
 
 export const favouriteKeys = Object.freeze({
   all: (profileId: string) => ['favourites', profileId] as const,

@@ -13,12 +13,11 @@ import {
 } from '@tanstack/react-query';
 import type { DatabaseAdapter } from '../db/adapter';
 import type { HistoryRow } from '../db/schema';
-import { EVERY_OPENING } from '../movies/moviesQueries';
 import { activeProfileId } from '../profiles/activeProfile';
 import { loadHomeCache, saveHomeCache } from './homeCache';
 import { loadHomeFeed, removeFromContinueWatching, type HomeDatabase, type HomeFeed } from './homeFeed';
 import { ROW_IDS } from './tiles';
-import { QUERY_DURATIONS } from '../utils/queryDurations';
+import { EVERY_OPENING, QUERY_DURATIONS } from '../utils/queryDurations';
 
 export const homeKeys = Object.freeze({
   all: ['home'] as const,

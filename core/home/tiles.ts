@@ -46,6 +46,16 @@ export interface GridTarget {
   readonly title: string;
 }
 
+/** The title a card opens in the title detail: a film, or a show (for a playlist show, one of its episode rows). */
+export type DetailContent =
+  | { readonly kind: 'movie'; readonly movie: MovieRow }
+  | {
+      readonly kind: 'series';
+      readonly show: SeriesRow;
+      /** The detail opens on the show's new episode. */
+      readonly focusNewEpisode: boolean;
+    };
+
 export type RowShape = 'portrait' | 'landscape';
 
 /** One titled row of cards; a feed never returns a row without cards. */

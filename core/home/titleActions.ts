@@ -6,7 +6,6 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MovieRow, SeriesRow } from '../db/schema';
-import type { DetailContent } from '../detail/detailContent';
 import type { PlaybackRepository } from '../player/playbackRepository';
 import type { ResumeInfo } from '../player/playbackRules';
 import { historyPlayTarget, moviePlayTarget, type PlayTarget } from '../player/playTarget';
@@ -16,7 +15,7 @@ import { showId } from '../series/episode';
 import { findShow, type SeriesPanel, type ShowDatabase } from '../series/episodes';
 import { seriesPlayTarget } from '../series/seriesPlay';
 import { useLatest } from '../utils/useLatest';
-import type { Tile } from './tiles';
+import type { DetailContent, Tile } from './tiles';
 import { SECOND } from '../utils/duration';
 
 export const NOTICE_MS = 4 * SECOND;

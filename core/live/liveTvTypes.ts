@@ -11,7 +11,7 @@ import type { CatchupFormMemory, CatchupProbe } from '../player/catchupProbe';
 import type { CatchupPlayRequest } from '../player/catchupRequest';
 import type { PlayerSource } from '../player/playerSource';
 import type { PlayerStateSource } from '../player/playerState';
-import { STARTUP_BUFFER_DEFAULT } from '../player/streamProfiles';
+import { STARTUP_BUFFER_DEFAULT } from '../settings/playbackChoices';
 import type { LiveGuide, LiveGuidePanel } from './liveGuide';
 import type { LineupPanel, LineupStore, LiveCategory, LiveChannel } from './liveLineup';
 import { LIVE_ALL_ID, LIVE_ALL_NAME } from './liveLists';

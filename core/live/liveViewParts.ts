@@ -10,7 +10,7 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { recordChannelTune } from '../player/playbackRepository';
 import { SLEEP_MINUTES } from '../player/sleepTimer';
 import { activeProfileId, activeProfileKids } from '../profiles/activeProfile';
-import { redactSecrets } from '../support/log';
+import { redactSecrets } from '../utils/log';
 import { SECOND } from '../utils/duration';
 import { LIVE_COPY } from './liveCopy';
 import { loadLiveGuide, placeholderGuide, type LiveGuide, type LiveGuidePanel } from './liveGuide';

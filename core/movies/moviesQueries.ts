@@ -6,7 +6,7 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import type { CatalogueCategory } from '../db/adapter';
 import type { FeedRow } from '../home/tiles';
-import { QUERY_DURATIONS } from '../utils/queryDurations';
+import { EVERY_OPENING, QUERY_DURATIONS } from '../utils/queryDurations';
 import { loadMoviesCategoryRow, loadMoviesFeed, type MoviesDatabase, type MoviesFeed } from './moviesFeed';
 
 const ROOT = 'movies';
@@ -19,13 +19,6 @@ export const moviesKeys = Object.freeze({
   categories: CATEGORIES,
   category: (categoryId: string) => [...CATEGORIES, categoryId] as const,
 });
-
-/** Read on every opening of a screen that shows it, whatever its age; never on the app's focus. */
-export const EVERY_OPENING = Object.freeze({
-  staleTime: QUERY_DURATIONS.everyOpening,
-  refetchOnMount: 'always',
-  refetchOnWindowFocus: false,
-} as const);
 
 export const moviesQueries = Object.freeze({
   feed: (db: MoviesDatabase) =>

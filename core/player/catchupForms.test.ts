@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { redactSecrets } from '../support/log';
-import { xtreamCatchupCandidates } from './catchupAddresses';
+import { redactSecrets } from '../utils/log';
+import { xtreamCatchupCandidates } from '../utils/catchupAddresses';
 import {
   catchupHost,
   catchupWindow,

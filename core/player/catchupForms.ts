@@ -8,7 +8,7 @@ import { catchupStamp } from '../utils/panelTime';
 import { parseInteger } from '../xtream/panelClock';
 import type { PanelListingRow } from '../xtream/client';
 import type { CatchupPlayRequest } from './catchupRequest';
-import type { CatchupWindow } from './catchupAddresses';
+import type { CatchupWindow } from '../utils/catchupAddresses';
 import { MINUTE, SECOND } from '../utils/duration';
 
 /** The query parameters that a stream address loses before catch-up parameters are added. */

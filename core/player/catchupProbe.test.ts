@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { startDemoProvider, type DemoProvider } from '../../demo/server';
 import { hang, startLocalTestServer, type LocalTestServer } from '../../testing/localTestServer';
-import { xtreamCatchupCandidates } from './catchupAddresses';
+import { xtreamCatchupCandidates } from '../utils/catchupAddresses';
 import { catchupHost } from './catchupForms';
 import {
   CATCHUP_FORMS_SEEN_KEY,

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { liveStreamFormat } from '../settings/liveFormat';
+import { STARTUP_BUFFER_OPTIONS, startupBuffer } from '../settings/playbackChoices';
 import {
   MEDIA3_BUFFER,
   PLAYER_SETTINGS_DEFAULTS,
-  STARTUP_BUFFER_OPTIONS,
   STARTUP_BUFFER_TUNING,
   media3SubtitleStyle,
-  startupBuffer,
   vlcPlayerOptions,
   vlcSubtitleOptions,
 } from './streamProfiles';

@@ -1,56 +1,17 @@
 /**
- * The start-up buffer choices and what each means for VLC and Media3, the playback preference defaults
- * the settings store decodes with, and the subtitle look each engine is given.
+ * What each start-up buffer choice means for VLC and Media3, the player's settings, and the subtitle
+ * look each engine is given.
  */
-import { subtitleColourHex, type SubtitleColour, type SubtitleSize } from './subtitles';
+import {
+  PLAYBACK_PREFERENCE_DEFAULTS,
+  STARTUP_BUFFER_DEFAULT,
+  startupBuffer,
+  type StartupBuffer,
+  type SubtitleColour,
+  type SubtitleSize,
+} from '../settings/playbackChoices';
+import { subtitleColourHex } from './subtitles';
 import { SECOND, MINUTE } from '../utils/duration';
-
-export type StartupBuffer = 'instant' | 'balanced' | 'solid' | 'slow';
-
-/** `meta` key of the start-up buffer setting. */
-export const STARTUP_BUFFER_KEY = 'pref_playback_profile';
-export const STARTUP_BUFFER_DEFAULT: StartupBuffer = 'balanced';
-
-const STARTUP_BUFFERS: readonly string[] = Object.freeze(['instant', 'balanced', 'solid', 'slow']);
-
-/** The stored value when it is one of the four choices, else the default. */
-export function startupBuffer(value: string | null | undefined): StartupBuffer {
-  return typeof value === 'string' && STARTUP_BUFFERS.includes(value)
-    ? (value as StartupBuffer)
-    : STARTUP_BUFFER_DEFAULT;
-}
-
-export interface PlaybackPreferences {
-  readonly hardwareDecoding: boolean;
-  readonly hardwareRendering: boolean;
-  readonly dnsBooster: boolean;
-  /** null: decided by the line's connection count. */
-  readonly streamBooster: boolean | null;
-}
-
-export const PLAYBACK_PREFERENCE_DEFAULTS: PlaybackPreferences = Object.freeze({
-  hardwareDecoding: true,
-  hardwareRendering: true,
-  dnsBooster: false,
-  streamBooster: null,
-});
-
-export interface StartupBufferOption {
-  readonly value: StartupBuffer;
-  readonly label: string;
-}
-
-/** The choices of the "Start-up buffer" setting, in the order the settings screen offers them. */
-export const STARTUP_BUFFER_OPTIONS: readonly StartupBufferOption[] = Object.freeze(
-  (
-    [
-      ['instant', 'Instant'],
-      ['balanced', 'Balanced'],
-      ['solid', 'Rock solid'],
-      ['slow', 'Slow line'],
-    ] as const
-  ).map(([value, label]) => Object.freeze({ value, label })),
-);
 
 export interface VlcTuning {
   readonly vlcNetworkCachingMs: number;

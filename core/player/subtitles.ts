@@ -3,6 +3,7 @@
  * subtitles. Cue text is plain text: screens draw it as text, never as markup.
  */
 
+import type { SubtitleColour, SubtitleSize } from '../settings/playbackChoices';
 import { replaceDelimited } from '../utils/boundedText';
 import { clampDelay } from './audioDelay';
 import { SECOND } from '../utils/duration';
@@ -145,9 +146,6 @@ export function subDelayToast(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds === 0) return 'Subtitle delay reset';
   return `Subtitles ${direction(seconds)} ${signed(seconds)}`;
 }
-
-export type SubtitleSize = 'small' | 'medium' | 'large';
-export type SubtitleColour = 'white' | 'yellow';
 
 /** The text colour of each subtitle colour choice. */
 export const SUBTITLE_COLOUR_HEX: Readonly<Record<SubtitleColour, string>> = Object.freeze({

@@ -6,7 +6,7 @@
  */
 import { fetchAccountStatus, type AccountPanel, type AccountStatus } from '../access/accountStatus';
 import type { SettingsStore } from '../settings/settingsStore';
-import { redactSecrets } from '../support/log';
+import { redactSecrets } from '../utils/log';
 import { recordProblem } from '../support/playbackProblem';
 import type { PlayerState } from './playerState';
 import type { VodOpenMarks } from './vodPlayerTypes';

@@ -4,7 +4,7 @@
  * stream only after an "#EXTINF", or as a bare full address in a text that began with "#EXTM3U",
  * so a web page or a page of prose answered in place of a playlist yields no entry at all.
  */
-import type { M3uCatchupAttributes } from '../player/catchupAddresses';
+import type { M3uCatchupAttributes } from '../utils/catchupAddresses';
 import { boundAddress, boundName, matchBeforeTail } from '../utils/boundedText';
 
 export type M3uEntryType = 'live' | 'movie' | 'series';

@@ -4,7 +4,7 @@
 import { yearInParentheses } from '../catalogue/catalogueRows';
 import type { WriteRow } from '../db/adapter';
 import type { ChannelRow, MovieRow, SeriesRow } from '../db/schema';
-import { catchupConfigFromM3u } from '../player/catchupAddresses';
+import { catchupConfigFromM3u } from '../utils/catchupAddresses';
 import { seriesIdentity } from '../series/identity';
 import { boundAddress, matchBeforeTail } from '../utils/boundedText';
 import type { M3uEntry } from './m3uParser';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactSecrets } from '../support/log';
+import { redactSecrets } from '../utils/log';
 import type { MetadataCredentials } from './metadataConfig';
 import { metadataKeyring } from './metadataKeys';
 

@@ -3,7 +3,7 @@
  * viewer's own OMDb key, a setting, in place of the built-in one while it is set.
  */
 import { SETTING_KEYS } from '../settings/appSettings';
-import { appLog } from '../support/log';
+import { appLog } from '../utils/log';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';
 import type { MetadataHydrator } from './hydrator';
 import { credentialsOf, NO_METADATA_KEYS, type MetadataCredentials } from './metadataConfig';

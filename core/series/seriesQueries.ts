@@ -8,10 +8,9 @@ import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-que
 import type { CatalogueCategory } from '../db/adapter';
 import type { HistoryRow, SeriesRow } from '../db/schema';
 import type { FeedRow } from '../home/tiles';
-import { EVERY_OPENING } from '../movies/moviesQueries';
 import type { PlaybackRepository } from '../player/playbackRepository';
 import { activeProfileId } from '../profiles/activeProfile';
-import { QUERY_DURATIONS } from '../utils/queryDurations';
+import { EVERY_OPENING, QUERY_DURATIONS } from '../utils/queryDurations';
 import { showId } from './episode';
 import { loadSeriesEpisodes, type SeriesEpisodes, type SeriesPanel, type ShowDatabase } from './episodes';
 import { loadSeriesCategoryRow, loadSeriesFeed, type SeriesDatabase, type SeriesFeed } from './seriesFeed';

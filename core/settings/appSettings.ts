@@ -5,7 +5,7 @@ import {
   STARTUP_BUFFER_DEFAULT,
   STARTUP_BUFFER_KEY,
   startupBuffer,
-} from '../player/streamProfiles';
+} from './playbackChoices';
 import { UI_SCALE } from '../theme/tokens';
 import { isZoneId, setViewerZone } from '../utils/timeZones';
 import {
@@ -18,7 +18,7 @@ import {
   type SettingsStore,
 } from './settingsStore';
 import type { AppSettings, AudioProfile, SettingName } from './settingsRecord';
-import type { SubtitleColour, SubtitleSize } from '../player/subtitles';
+import type { SubtitleColour, SubtitleSize } from './playbackChoices';
 import { SECOND } from '../utils/duration';
 
 /** The `meta` key of every setting. */

@@ -3,13 +3,10 @@
  * the sheet's state (`settingsRows`), the account facts of a panel line and the small formatters the
  * sheet and its panels share. Nothing here keeps state or does input or output.
  */
-import { LINES_COPY } from '../access/lines';
 import { SIGNUP_CHAT_NUMBER, SIGNUP_EMAIL, supportChatLink } from '../service/serviceConfig';
-import { STARTUP_BUFFER_OPTIONS } from '../player/streamProfiles';
-import { HELP_CHECKLIST } from '../support/helpChecklist';
-import { APP_VERSION, PLATFORM_NAMES } from '../support/supportLink';
+import { HELP_CHECKLIST } from './helpChecklist';
 import type { IconName } from '../theme/icons';
-import { playerEngineFor } from '../theme/platforms';
+import { PLATFORM_NAMES, playerEngineFor } from '../theme/platforms';
 import { UI_SCALE } from '../theme/tokens';
 import {
   deviceZoneName,
@@ -20,11 +17,14 @@ import {
   VIEWER_ZONE,
   ZONE_IDS,
 } from '../utils/timeZones';
+import { APP_VERSION } from '../utils/appVersion';
 import { QUORVANEL_WEB_DOMAIN } from '../xtream/relay';
 import type { PanelInfo } from '../xtream/client';
 import { GUIDE_OFFSET_MAX, GUIDE_OFFSET_MIN, streamBoosterOn } from './appSettings';
 import type { AppSettings, SettingName } from './settingsRecord';
 import { languageName } from './languages';
+import { LINES_COPY } from './linesCopy';
+import { STARTUP_BUFFER_OPTIONS } from './playbackChoices';
 import { speedSummary, type SpeedResult } from './speedTest';
 import type {
   ActionSettingsRow,
@@ -36,7 +36,6 @@ import type {
 import { SECOND } from '../utils/duration';
 
 export { NOT_AVAILABLE_YET } from './settingsRow';
-export { PLATFORM_NAMES } from '../support/supportLink';
 
 export type SettingsCategoryId =
   | 'account'

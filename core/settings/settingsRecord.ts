@@ -1,7 +1,6 @@
 import type { LiveFormat } from './liveFormat';
 import type { LiveQuality } from './liveQualities';
-import type { StartupBuffer } from '../player/streamProfiles';
-import type { SubtitleColour, SubtitleSize } from '../player/subtitles';
+import type { StartupBuffer, SubtitleColour, SubtitleSize } from './playbackChoices';
 
 export type AudioProfile = 'none' | 'night' | 'dialogue';
 

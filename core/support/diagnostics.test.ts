@@ -11,8 +11,8 @@ import {
   diagnosticsReport,
   type DiagnosticsRecord,
 } from './diagnostics';
-import { LogService } from './log';
-import { APP_VERSION } from './supportLink';
+import { LogService } from '../utils/log';
+import { APP_VERSION } from '../utils/appVersion';
 
 let demo: DemoProvider;
 let test: TestDatabase | undefined;

@@ -16,8 +16,8 @@ import type { DatabaseAdapter } from '../db/adapter';
 import { SETTING_KEYS } from '../settings/appSettings';
 import { readSetting, type SettingsStore } from '../settings/settingsStore';
 import type { XtreamClient } from '../xtream/client';
-import { appLog, redactSecrets, type LogService } from './log';
-import { APP_VERSION } from './supportLink';
+import { appLog, redactSecrets, type LogService } from '../utils/log';
+import { APP_VERSION } from '../utils/appVersion';
 
 export { accountStatusOf };
 

@@ -2,25 +2,9 @@ import type { SecretStore } from '../access/secrets';
 import { loadAccount, type Account } from '../access/account';
 import { supportChatLink } from '../service/serviceConfig';
 import type { SettingsStore } from '../settings/settingsStore';
-import { redactSecrets } from './log';
+import { APP_VERSION } from '../utils/appVersion';
+import { redactSecrets } from '../utils/log';
 import { lastProblem } from './playbackProblem';
-
-/** The version the support message, the diagnostics and the About note name. */
-export const APP_VERSION = '1.3';
-/** The installed build's version code: an update offer must carry a greater one. */
-export const APP_VERSION_CODE = 13;
-
-/** The display name of each platform the app runs on. */
-export const PLATFORM_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  android: 'Android',
-  'android-tv': 'Android TV',
-  ios: 'iPhone and iPad',
-  windows: 'Windows',
-  macos: 'Mac',
-  web: 'Web app',
-  tizen: 'Samsung TV',
-  webos: 'LG TV',
-});
 
 export interface SupportMessageArgs {
   /** The platform's display name. */

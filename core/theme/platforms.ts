@@ -31,3 +31,15 @@ export const isVideoPlatform = (value: unknown): value is VideoPlatform =>
   typeof value === 'string' && (VIDEO_PLATFORMS as readonly string[]).includes(value);
 
 export const playerEngineFor = (name: string): 'vlc' | 'mse' => (VLC_PLATFORMS.has(name) ? 'vlc' : 'mse');
+
+/** The display name of each platform the app runs on. */
+export const PLATFORM_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  android: 'Android',
+  'android-tv': 'Android TV',
+  ios: 'iPhone and iPad',
+  windows: 'Windows',
+  macos: 'Mac',
+  web: 'Web app',
+  tizen: 'Samsung TV',
+  webos: 'LG TV',
+});

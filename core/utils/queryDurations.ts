@@ -53,3 +53,10 @@ export const QUERY_DURATIONS = Object.freeze({
   /** The status corner's weather, asked again while it shows. */
   weatherRefetch: 20 * MINUTE,
 });
+
+/** Read on every opening of a screen that shows it, whatever its age; never on the app's focus. */
+export const EVERY_OPENING = Object.freeze({
+  staleTime: QUERY_DURATIONS.everyOpening,
+  refetchOnMount: 'always',
+  refetchOnWindowFocus: false,
+} as const);

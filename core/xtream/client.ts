@@ -1,4 +1,4 @@
-import { xtreamCatchupCandidates } from '../player/catchupAddresses';
+import { xtreamCatchupCandidates } from '../utils/catchupAddresses';
 import { CancelledError } from '../utils/cancelled';
 import {
   createHttpClient,

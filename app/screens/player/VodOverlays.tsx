@@ -5,7 +5,8 @@ import { nextEpisodeLabel, pauseHeading, vodTopTitle, type VodItem } from '../..
 import type { VodPlayerState } from '../../../core/player/vodPlayer/vodPlayerController';
 import { pauseCreditsLine, pauseFactsLine, pauseTimeLine } from '../../../core/player/vodTexts';
 import { SIGNUP_CHAT_NUMBER } from '../../../core/service/serviceConfig';
-import { PLATFORM_NAMES, supportWhatsAppUrlFor } from '../../../core/support/supportLink';
+import { supportWhatsAppUrlFor } from '../../../core/support/supportLink';
+import { PLATFORM_NAMES } from '../../../core/theme/platforms';
 import { clockText } from '../../../core/weather/clock';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';

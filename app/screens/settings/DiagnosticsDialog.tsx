@@ -9,7 +9,7 @@ import {
   type DiagnosticsStore,
   type DiagnosticTone,
 } from '../../../core/support/diagnostics';
-import { appLog } from '../../../core/support/log';
+import { appLog } from '../../../core/utils/log';
 import { supportQueries } from '../../../core/support/supportQueries';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';

@@ -1,7 +1,8 @@
 import type { SecretStore } from '../../../core/access/secrets';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { LINES_COPY, type SavedLine } from '../../../core/access/lines';
+import type { SavedLine } from '../../../core/access/lines';
+import { LINES_COPY } from '../../../core/settings/linesCopy';
 import { useLines } from '../../../core/access/linesQueries';
 import type { SettingsStore } from '../../../core/settings/settingsStore';
 import { APP_COLORS } from '../../../core/theme/colors';

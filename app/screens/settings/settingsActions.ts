@@ -1,12 +1,8 @@
 import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
-import {
-  ABOUT_LINKS,
-  cacheSizeText,
-  PLATFORM_NAMES,
-  type SettingsCategoryId,
-} from '../../../core/settings/settingsModel';
+import { ABOUT_LINKS, cacheSizeText, type SettingsCategoryId } from '../../../core/settings/settingsModel';
 import type { SpeedProbe } from '../../../core/settings/speedTest';
 import { supportWhatsAppUrlFor } from '../../../core/support/supportLink';
+import { PLATFORM_NAMES } from '../../../core/theme/platforms';
 import type { AppCache } from '../../native/appCache';
 import { appDatabase, appSecrets } from '../../native/appDatabase';
 import { openOutside } from '../../native/outsideLinks';

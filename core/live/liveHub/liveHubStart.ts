@@ -4,7 +4,7 @@
  * watched list, and the channels of a category with each channel's copies merged into one row.
  */
 import { favouritesManager } from '../../db/favourites';
-import { STARTUP_BUFFER_DEFAULT } from '../../player/streamProfiles';
+import { STARTUP_BUFFER_DEFAULT } from '../../settings/playbackChoices';
 import { loadAppSettings } from '../../settings/appSettings';
 import { readSetting } from '../../settings/settingsStore';
 import { boundName } from '../../utils/boundedText';

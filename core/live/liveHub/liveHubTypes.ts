@@ -4,7 +4,7 @@
  */
 import type { CatchupListing, ListingsGuide } from '../../catchup/channelListings';
 import type { DatabaseAdapter } from '../../db/adapter';
-import { STARTUP_BUFFER_DEFAULT } from '../../player/streamProfiles';
+import { STARTUP_BUFFER_DEFAULT } from '../../settings/playbackChoices';
 import type { LiveGuide } from '../liveGuide';
 import type { LiveCategory, LiveChannel, LiveLineup } from '../liveLineup';
 import { LIVE_ALL_ID, LIVE_ALL_NAME, LIVE_FAVOURITES_ID } from '../liveLists';

@@ -5,7 +5,7 @@
  */
 import { fetchAccountStatus, playbackFailureText } from '../../access/accountStatus';
 import type { PlayerState } from '../../player/playerState';
-import { redactSecrets } from '../../support/log';
+import { redactSecrets } from '../../utils/log';
 import { copiesInOrder, copiesOf } from '../channelCopies';
 import { otherLiveAddress } from '../liveAddress';
 import { LIVE_COPY, LIVE_NOTICE_MS, LIVE_ZAP_WATCHDOG_MS } from '../liveCopy';

@@ -1,8 +1,8 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { detailKeys } from '../detail/detailQueries';
-import { favouriteKeys } from '../favourites/favouritesQueries';
-import { homeKeys } from '../home/homeQueries';
-import { seriesKeys } from '../series/seriesQueries';
+import { detailKeys } from '../../core/detail/detailQueries';
+import { favouriteKeys } from '../../core/favourites/favouritesQueries';
+import { homeKeys } from '../../core/home/homeQueries';
+import { seriesKeys } from '../../core/series/seriesQueries';
 
 /**
  * What a closed on-demand player leaves stale in the query cache: the profile's home and series

@@ -4,20 +4,20 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
-import { CATALOGUE_REFRESHED_KEY } from '../catalogue/catalogueBookkeeping';
-import type { MovieRow } from '../db/schema';
-import { detailKeys } from '../detail/detailQueries';
-import { gridKeys } from '../grid/gridQueries';
-import { homeKeys } from '../home/homeQueries';
-import { moviesKeys } from '../movies/moviesQueries';
-import { searchKeys } from '../search/searchQueries';
-import { seriesKeys } from '../series/seriesQueries';
-import { dispatchGuideEvent, resetGuidePacing } from '../epg/guidePacing';
-import { BACKFILL_KEYS } from './backfill';
-import type { ExtendedMetadata } from './extendedMetadata';
-import { emptyMetadata } from './hydrator';
-import { status } from './sourceGate';
-import { cleanStreamTitle, type TitleKind } from './streamTitle';
+import { CATALOGUE_REFRESHED_KEY } from '../../core/catalogue/catalogueBookkeeping';
+import type { MovieRow } from '../../core/db/schema';
+import { detailKeys } from '../../core/detail/detailQueries';
+import { gridKeys } from '../../core/grid/gridQueries';
+import { homeKeys } from '../../core/home/homeQueries';
+import { moviesKeys } from '../../core/movies/moviesQueries';
+import { searchKeys } from '../../core/search/searchQueries';
+import { seriesKeys } from '../../core/series/seriesQueries';
+import { dispatchGuideEvent, resetGuidePacing } from '../../core/epg/guidePacing';
+import { BACKFILL_KEYS } from '../../core/providers/backfill';
+import type { ExtendedMetadata } from '../../core/providers/extendedMetadata';
+import { emptyMetadata } from '../../core/providers/hydrator';
+import { status } from '../../core/providers/sourceGate';
+import { cleanStreamTitle, type TitleKind } from '../../core/providers/streamTitle';
 import {
   refreshLibraryLists,
   useCatalogueBackfill,

@@ -7,15 +7,15 @@
  */
 import { partialMatchKey, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { catalogueRefreshedAt } from '../catalogue/catalogueBookkeeping';
-import { guideRefreshing } from '../epg/guidePacing';
-import { homeKeys } from '../home/homeQueries';
-import { moviesKeys } from '../movies/moviesQueries';
-import { seriesKeys } from '../series/seriesQueries';
-import { QUERY_ROOTS } from '../utils/queryRoots';
-import type { DatabaseAdapter } from '../db/adapter';
-import { useLatest } from '../utils/useLatest';
-import type { MetadataHydrator } from './hydrator';
+import { catalogueRefreshedAt } from '../../core/catalogue/catalogueBookkeeping';
+import { guideRefreshing } from '../../core/epg/guidePacing';
+import { homeKeys } from '../../core/home/homeQueries';
+import { moviesKeys } from '../../core/movies/moviesQueries';
+import { seriesKeys } from '../../core/series/seriesQueries';
+import { QUERY_ROOTS } from '../../core/utils/queryRoots';
+import type { DatabaseAdapter } from '../../core/db/adapter';
+import { useLatest } from '../../core/utils/useLatest';
+import type { MetadataHydrator } from '../../core/providers/hydrator';
 
 export interface CatalogueBackfillInputs {
   readonly db: DatabaseAdapter;
@@ -77,7 +77,7 @@ export function useCatalogueBackfill({
       const refreshedAt = String(await catalogueRefreshedAt(db));
       // loaded once the first read has answered, so not with the frame's first drawing
       const { BACKFILL, BACKFILL_KEYS, restartCatalogueBackfill, runCatalogueBackfill } =
-        await import('./backfill');
+        await import('../../core/providers/backfill');
       if (signal.aborted) return;
       const onChanged = (): void => {
         if (pending !== null) return;

@@ -1,5 +1,5 @@
-import { boundAddress, trimTrailingSlashes, wellFormed } from '../utils/boundedText';
-import { catchupStamp } from '../utils/panelTime';
+import { boundAddress, trimTrailingSlashes, wellFormed } from './boundedText';
+import { catchupStamp } from './panelTime';
 
 /** The stretch of a programme to replay, in whole epoch seconds. */
 export interface CatchupWindow {

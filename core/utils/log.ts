@@ -7,7 +7,7 @@
 export const LOG_CAPACITY = 600;
 export const LOG_ERROR_PREFIX = '⛔';
 export const LOG_WARNING_PREFIX = '⚠';
-import { decodeBase64 } from '../utils/base64';
+import { decodeBase64 } from './base64';
 
 const MASK = '***';
 
