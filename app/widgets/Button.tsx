@@ -32,33 +32,39 @@ import { Spinner } from './Spinner';
  * The other variants hold a look their caller draws (`ShapedButtonProps`): the kit gives them the
  * focus wiring, the lit state and, per variant, the part of the look every such button shares.
  */
+/** What every variant takes. */
+interface ButtonBaseProps {
+  /** The shown label; for the caller-drawn variants, the name a screen reader says. */
+  readonly label: string;
+  readonly busy?: boolean | undefined;
+  /** Cannot take the focus or a press, and never lights. */
+  readonly disabled?: boolean | undefined;
+  /** Takes the TV focus when first shown. */
+  readonly preferredFocus?: boolean | undefined;
+  readonly onPress?: (() => void) | undefined;
+  readonly onFocus?: (() => void) | undefined;
+  readonly testID?: string | undefined;
+  /** The pressable element, for callers that move the TV focus to it. */
+  readonly ref?: Ref<View> | undefined;
+}
+
 export type LabelVariant = 'action' | 'sheet';
 
-export interface LabelButtonProps {
+export interface LabelButtonProps extends ButtonBaseProps {
   readonly variant: LabelVariant;
-  readonly label: string;
   /** The name a screen reader says, where it differs from the shown label (a label in capitals). */
   readonly accessibilityLabel?: string | undefined;
   readonly icon?: IconName | undefined;
   readonly primary?: boolean | undefined;
   readonly danger?: boolean | undefined;
   readonly outline?: boolean | undefined;
-  /** A spinner in place of the icon; presses are ignored unless `pressWhileBusy`. */
-  readonly busy?: boolean | undefined;
+  /** While `busy` a spinner stands in place of the icon and presses are ignored, unless this. */
   readonly pressWhileBusy?: boolean | undefined;
-  readonly disabled?: boolean | undefined;
-  /** Takes the TV focus when first shown. */
-  readonly preferredFocus?: boolean | undefined;
   /** Stretches across its container; otherwise only as wide as its content, at the start. */
   readonly block?: boolean | undefined;
   readonly compact?: boolean | undefined;
   /** Each new value above 0 pulls the focus here (once the keyboard of a field beside it closes). */
   readonly focusKey?: number | undefined;
-  readonly onPress?: (() => void) | undefined;
-  readonly onFocus?: (() => void) | undefined;
-  readonly testID?: string | undefined;
-  /** The pressable element, for callers that move the TV focus to it. */
-  readonly ref?: Ref<View> | undefined;
 }
 
 interface Look {
@@ -121,38 +127,33 @@ const LOOKS: Readonly<Record<LabelVariant, Look>> = Object.freeze({
 
 function LabelButton(props: LabelButtonProps) {
   const { variant, label, icon, busy = false, pressWhileBusy = false, disabled = false } = props;
-  const { preferredFocus = false, compact = false, focusKey = 0, onPress, onFocus, ref } = props;
+  const { compact = false, focusKey = 0, onPress } = props;
   const look = LOOKS[variant];
   const own = useRef<View>(null);
-  const setRef = useMergedRef(own, ref);
-  const focus = useFocusScale(look.grow);
-  const { active, focusProps } = useFocusWiring(own, focus, preferredFocus, !disabled);
-  const { onFocus: setFocused } = focusProps;
-  const handleFocus = useCallback(() => {
-    setFocused();
-    onFocus?.();
-  }, [setFocused, onFocus]);
+  const setRef = useMergedRef(own, props.ref);
   useEffect(() => {
     if (focusKey > 0) requestTVFocus(own.current);
   }, [focusKey]);
   const ink = look.ink(props);
   const ignored = disabled || (busy && !pressWhileBusy);
-  const pressable = (
-    <Pressable
-      {...focusProps}
+  return (
+    <ShapedButton
+      variant={look.grow === 1 ? 'plain' : 'grow'}
+      grow={look.grow}
+      faceStyle={props.block === true ? styles.block : styles.inline}
       ref={setRef}
       testID={props.testID}
-      role="button"
-      aria-label={props.accessibilityLabel ?? label}
-      aria-disabled={disabled}
-      aria-busy={busy}
+      label={props.accessibilityLabel ?? label}
+      busy={busy}
+      disabled={disabled}
+      preferredFocus={props.preferredFocus}
       onPress={ignored ? undefined : onPress}
-      onFocus={handleFocus}
-      style={[
+      onFocus={props.onFocus}
+      style={(lit) => [
         styles.button,
         look.styles.button,
         compact ? look.styles.compact : null,
-        { backgroundColor: look.fill(props, active), borderColor: look.border(props, active) },
+        { backgroundColor: look.fill(props, lit), borderColor: look.border(props, lit) },
         disabled ? styles.disabled : null,
       ]}
     >
@@ -167,29 +168,7 @@ function LabelButton(props: LabelButtonProps) {
       >
         {label}
       </Text>
-    </Pressable>
-  );
-  return look.grow === 1 ? (
-    pressable
-  ) : (
-    <Grows focus={focus} block={props.block === true} content={pressable} />
-  );
-}
-
-/** The wrapper that draws a growing button at its animated size. */
-function Grows({
-  focus,
-  block,
-  content,
-}: {
-  readonly focus: ReturnType<typeof useFocusScale>;
-  readonly block: boolean;
-  readonly content: ReactNode;
-}) {
-  return (
-    <FocusScaleView focus={focus} style={block ? styles.block : styles.inline}>
-      {content}
-    </FocusScaleView>
+    </ShapedButton>
   );
 }
 
@@ -206,18 +185,11 @@ export type ShapedVariant = 'plain' | 'ring' | 'grow' | 'face';
 /** A part of the look given as it stands, or drawn for the lit state (and the pressed state). */
 export type Drawn<T> = T | ((lit: boolean, pressed: boolean) => T);
 
-export interface ShapedButtonProps {
+export interface ShapedButtonProps extends ButtonBaseProps {
   readonly variant: ShapedVariant;
-  /** The name a screen reader says. */
-  readonly label: string;
   readonly role?: 'button' | 'switch' | 'radio' | 'checkbox' | 'tab' | 'link' | undefined;
   readonly checked?: boolean | undefined;
   readonly selected?: boolean | undefined;
-  readonly busy?: boolean | undefined;
-  /** Cannot take the focus or a press, and never lights. */
-  readonly disabled?: boolean | undefined;
-  /** Takes the TV focus when first shown. */
-  readonly preferredFocus?: boolean | undefined;
   readonly hitSlop?: number | undefined;
   readonly style?: Drawn<StyleProp<ViewStyle>> | undefined;
   readonly children?: Drawn<ReactNode> | undefined;
@@ -231,15 +203,10 @@ export interface ShapedButtonProps {
   readonly after?: Drawn<ReactNode> | undefined;
   /** The focus state, when the caller holds it to draw from it outside the button too. */
   readonly focus?: FocusScale | undefined;
-  readonly onPress?: (() => void) | undefined;
-  readonly onFocus?: (() => void) | undefined;
   readonly onBlur?: (() => void) | undefined;
   readonly onHoverIn?: (() => void) | undefined;
   readonly onHoverOut?: (() => void) | undefined;
   readonly onLayout?: ((event: LayoutChangeEvent) => void) | undefined;
-  readonly testID?: string | undefined;
-  /** The pressable element, for callers that move the TV focus to it. */
-  readonly ref?: Ref<View> | undefined;
 }
 
 function drawn<T>(part: Drawn<T>, lit: boolean, pressed = false): T {
