@@ -1,6 +1,6 @@
 /** The widgets a title detail is made of: picture canvas, header text, buttons, cast and similar titles. */
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DetailContent } from '../../core/home/tiles';
 import { detailKey, type CrewEntry } from '../../core/detail/detailModel';
 import { useMoreLikeThis, type SimilarSource } from '../../core/detail/moreLikeThis';
@@ -14,12 +14,11 @@ import { APP_COLORS } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/icons';
 import { DETAIL_SCRIM, FOCUS_RING, RADII, TRAILER_CROSSFADE } from '../../core/theme/tokens';
 import { IS_TV, NATIVE_ANIMATION_DRIVER } from '../native/platform';
-import { useTVPreferredFocus } from '../native/tvRemote';
-import { FOCUS_EASING, NO_FOCUS_OUTLINE, useFocusScale } from '../widgets/focusHooks';
-import { FocusScaleView } from '../widgets/FocusScaleView';
+import { FOCUS_EASING } from '../widgets/focusHooks';
 import { gradientFill } from '../widgets/gradient';
 import { Icon } from '../widgets/Icon';
 import { TrailerCanvas } from './TrailerCanvas';
+import { Button } from '../widgets/Button';
 
 const fade = (value: Animated.Value, toValue: number) =>
   Animated.timing(value, {
@@ -273,39 +272,29 @@ export function CircleButton({
   readonly onFocus?: (() => void) | undefined;
   readonly testID?: string | undefined;
 }) {
-  const focus = useFocusScale();
   return (
-    <Pressable
+    <Button
+      variant="face"
       onPress={onPress}
-      onFocus={() => {
-        focus.onFocus();
-        onFocus?.();
-      }}
-      onBlur={focus.onBlur}
-      onHoverIn={focus.onHoverIn}
-      onHoverOut={focus.onHoverOut}
+      onFocus={onFocus}
       role={pressed === undefined ? 'button' : 'switch'}
-      aria-label={label}
-      aria-checked={pressed}
+      label={label}
+      checked={pressed}
       testID={testID}
-      style={[NO_FOCUS_OUTLINE, { marginLeft: 14 }]}
+      style={{ marginLeft: 14 }}
+      faceStyle={(lit) => [
+        styles.circle,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderColor: lit ? '#FFFFFF' : withAlpha('#FFFFFF', 0.3),
+          backgroundColor: lit ? withAlpha('#FFFFFF', 0.18) : withAlpha('#000000', 0.35),
+        },
+      ]}
     >
-      <FocusScaleView
-        focus={focus}
-        style={[
-          styles.circle,
-          {
-            width: size,
-            height: size,
-            borderRadius: size / 2,
-            borderColor: focus.active ? '#FFFFFF' : withAlpha('#FFFFFF', 0.3),
-            backgroundColor: focus.active ? withAlpha('#FFFFFF', 0.18) : withAlpha('#000000', 0.35),
-          },
-        ]}
-      >
-        <Icon name={icon} size={24} color={active ? APP_COLORS.primary : APP_COLORS.textPrimary} />
-      </FocusScaleView>
-    </Pressable>
+      <Icon name={icon} size={24} color={active ? APP_COLORS.primary : APP_COLORS.textPrimary} />
+    </Button>
   );
 }
 
@@ -434,9 +423,6 @@ const LikeTile = memo(function LikeTile({
   /** Takes the focus when drawn: the title the viewer came back from. */
   readonly preferred: boolean;
 }) {
-  const focus = useFocusScale();
-  const press = useRef<View>(null);
-  useTVPreferredFocus(press, preferred);
   const width = small ? 100 : 130;
   const height = width * 1.5;
   const series = content.kind === 'series';
@@ -444,32 +430,30 @@ const LikeTile = memo(function LikeTile({
   const image = series ? content.show.cover : content.movie.poster;
   const title = titleOrName(row.name, series ? 'SERIES' : 'MOVIE');
   return (
-    <Pressable
-      ref={press}
+    <Button
+      variant="face"
       onPress={() => onOpen(content)}
-      onFocus={focus.onFocus}
-      onBlur={focus.onBlur}
-      onHoverIn={focus.onHoverIn}
-      onHoverOut={focus.onHoverOut}
-      role="button"
-      aria-label={title}
+      preferredFocus={preferred}
+      label={title}
       testID={`like-${row.id}`}
-      style={[NO_FOCUS_OUTLINE, { width }]}
+      style={{ width }}
+      faceStyle={(lit) => [
+        styles.likeBox,
+        { width, height },
+        lit ? { borderColor: APP_COLORS.primary } : null,
+      ]}
+      after={
+        <Text style={styles.likeTitle} numberOfLines={2}>
+          {title}
+        </Text>
+      }
     >
-      <FocusScaleView
-        focus={focus}
-        style={[styles.likeBox, { width, height }, focus.active ? { borderColor: APP_COLORS.primary } : null]}
-      >
-        {image ? (
-          <Image source={{ uri: image, width, height }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        ) : (
-          <Icon name={series ? 'series' : 'movie'} size={32} color={APP_COLORS.textSecondary} />
-        )}
-      </FocusScaleView>
-      <Text style={styles.likeTitle} numberOfLines={2}>
-        {title}
-      </Text>
-    </Pressable>
+      {image ? (
+        <Image source={{ uri: image, width, height }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : (
+        <Icon name={series ? 'series' : 'movie'} size={32} color={APP_COLORS.textSecondary} />
+      )}
+    </Button>
   );
 });
 

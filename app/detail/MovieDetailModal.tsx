@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DatabaseAdapter } from '../../core/db/adapter';
 import type { DetailContent } from '../../core/home/tiles';
 import type { SimilarSource } from '../../core/detail/moreLikeThis';
@@ -19,9 +19,8 @@ import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { FOCUS_RING, RADII, TRAILER_CROSSFADE } from '../../core/theme/tokens';
 import { IS_TV, NATIVE_ANIMATION_DRIVER } from '../native/platform';
-import { ActionButton } from '../widgets/Button';
-import { FOCUS_EASING, NO_FOCUS_OUTLINE, useFocusScale } from '../widgets/focusHooks';
-import { FocusScaleView } from '../widgets/FocusScaleView';
+import { ActionButton, Button } from '../widgets/Button';
+import { FOCUS_EASING } from '../widgets/focusHooks';
 import { Icon } from '../widgets/Icon';
 import { ModalLayer } from '../widgets/ModalLayer';
 import { useLayoutViewport } from '../widgets/scale';
@@ -119,27 +118,18 @@ function Panel({
 }
 
 function CloseButton({ onPress }: { readonly onPress: () => void }) {
-  const focus = useFocusScale();
   return (
-    <Pressable
+    <Button
+      variant="face"
       onPress={onPress}
-      onFocus={focus.onFocus}
-      onBlur={focus.onBlur}
-      onHoverIn={focus.onHoverIn}
-      onHoverOut={focus.onHoverOut}
       hitSlop={8}
-      role="button"
-      aria-label="Close"
+      label="Close"
       testID="detail-close"
-      style={[NO_FOCUS_OUTLINE, styles.close]}
+      style={styles.close}
+      faceStyle={(lit) => [styles.closeCircle, lit ? { borderColor: FOCUS_RING.borderColor } : null]}
     >
-      <FocusScaleView
-        focus={focus}
-        style={[styles.closeCircle, focus.active ? { borderColor: FOCUS_RING.borderColor } : null]}
-      >
-        <Icon name="close" size={22} color="#FFFFFF" />
-      </FocusScaleView>
-    </Pressable>
+      <Icon name="close" size={22} color="#FFFFFF" />
+    </Button>
   );
 }
 

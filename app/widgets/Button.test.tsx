@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressRemote } from '../../testing/testRemote';
-import { ActionButton } from './Button';
+import { ActionButton, Button } from './Button';
 import { useFocusRing } from './focusHooks';
 
 /** The uniform scale the button is drawn at, read from its animated wrapper. */
@@ -111,6 +111,74 @@ describe('ActionButton focus look', () => {
       />,
     );
     expect(element).toBe(screen.getByTestId('play'));
+  });
+});
+
+describe('Button variants drawn by their caller', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: [...ANIMATION_CLOCK.toFake] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** The scale a view is drawn at, from its own transform. */
+  const scaleOf = (view: HTMLElement | null): number => {
+    const match = /scale\(([\d.]+)\)/.exec(view?.style.transform ?? '');
+    return match?.[1] ? Number(match[1]) : 1;
+  };
+
+  it('rings a chip white while lit and gives it back its resting border after', () => {
+    render(
+      <Button variant="ring" testID="chip" label="Movies" restBorder="#2196F3" onPress={() => undefined}>
+        <span>Movies</span>
+      </Button>,
+    );
+    const chip = screen.getByRole('button', { name: 'Movies' });
+    expect(border(chip)).toMatch(/#2196f3|rgb\(33, 150, 243\)/i);
+    act(() => chip.focus());
+    expect(border(chip)).toMatch(/^(#ffffff|white|rgb\(255, 255, 255\))$/i);
+    act(() => chip.blur());
+    expect(border(chip)).toMatch(/#2196f3|rgb\(33, 150, 243\)/i);
+  });
+
+  it('draws its content for the lit state, and a disabled one never lights nor takes the focus', () => {
+    const draw = (lit: boolean) => <span>{lit ? 'lit' : 'dark'}</span>;
+    const { rerender } = render(
+      <Button variant="plain" testID="tab" role="tab" label="Sign in" selected>
+        {draw}
+      </Button>,
+    );
+    const tab = screen.getByRole('tab', { name: 'Sign in' });
+    expect(tab.getAttribute('aria-selected')).toBe('true');
+    fireEvent.pointerEnter(tab, { pointerType: 'mouse' });
+    expect(tab.textContent).toBe('lit');
+    rerender(
+      <Button variant="plain" testID="tab" role="tab" label="Sign in" selected disabled>
+        {draw}
+      </Button>,
+    );
+    expect(tab.textContent).toBe('dark');
+    expect(tab.tabIndex).toBe(-1);
+  });
+
+  it('grows the face of a round button while its touch area stays put, and the whole of a grown one', () => {
+    render(
+      <>
+        <Button variant="face" testID="close" label="Close" faceStyle={{ width: 40 }}>
+          <span>x</span>
+        </Button>
+        <Button variant="grow" testID="watch" label="Watch" preferredFocus>
+          <span>Watch</span>
+        </Button>
+      </>,
+    );
+    const watch = screen.getByTestId('watch');
+    expect(document.activeElement).toBe(watch);
+    advance(160);
+    expect(scaleOf(watch.parentElement)).toBeCloseTo(1.05, 3);
+    const close = screen.getByTestId('close');
+    act(() => close.focus());
+    advance(160);
+    expect(scaleOf(close)).toBe(1);
+    expect(scaleOf(close.firstElementChild as HTMLElement)).toBeCloseTo(1.05, 3);
+    expect(scaleOf(watch.parentElement)).toBeCloseTo(1, 3);
   });
 });
 

@@ -18,6 +18,7 @@ import { FocusScaleView } from './FocusScaleView';
 import { gradientFill } from './gradient';
 import { Icon } from './Icon';
 import { POSTER_CAPTION_HEIGHT } from './rowGeometry';
+import { Button } from './Button';
 
 export interface RemoveKind {
   readonly list: string;
@@ -393,26 +394,20 @@ export const RemoveButton = memo(function RemoveButton({
   readonly onRemove: (tile: Tile, column: number) => void;
   readonly buttonRef?: Ref<View> | undefined;
 }) {
-  const focus = useFocusScale();
   const press = useCallback(() => onRemove(tile, column), [onRemove, tile, column]);
   return (
-    <FocusScaleView focus={focus} style={styles.removeDock}>
-      <Pressable
-        ref={buttonRef}
-        testID={`remove-${tile.key}`}
-        role="button"
-        aria-label={CARD_COPY.remove(tile.title, kind.list)}
-        hitSlop={REMOVE_BUTTON.hitSlop}
-        onPress={press}
-        onFocus={focus.onFocus}
-        onBlur={focus.onBlur}
-        onHoverIn={focus.onHoverIn}
-        onHoverOut={focus.onHoverOut}
-        style={[styles.remove, focus.active ? styles.removeOn : null]}
-      >
-        <Icon name={kind.icon} size={18} color={kind.iconColor} />
-      </Pressable>
-    </FocusScaleView>
+    <Button
+      variant="grow"
+      faceStyle={styles.removeDock}
+      ref={buttonRef}
+      testID={`remove-${tile.key}`}
+      label={CARD_COPY.remove(tile.title, kind.list)}
+      hitSlop={REMOVE_BUTTON.hitSlop}
+      onPress={press}
+      style={(lit) => [styles.remove, lit ? styles.removeOn : null]}
+    >
+      <Icon name={kind.icon} size={18} color={kind.iconColor} />
+    </Button>
   );
 });
 

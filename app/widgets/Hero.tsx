@@ -5,7 +5,7 @@
  * has the focus or the pointer, the slider stands still.
  */
 import { memo, useCallback, useRef, useState, type Ref } from 'react';
-import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Easing, Image, StyleSheet, Text, View } from 'react-native';
 import type { Slide } from '../../core/home/heroSlides';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
@@ -13,11 +13,11 @@ import type { IconName } from '../../core/theme/icons';
 import { FOCUS_RING, HERO_CROSSFADE, RADII, TEXT } from '../../core/theme/tokens';
 import { FocusGuide } from '../native/FocusGuide';
 import { EasedView } from '../native/easedView';
-import { NO_FOCUS_OUTLINE, useFocusScale } from './focusHooks';
-import { FocusScaleView } from './FocusScaleView';
+import { NO_FOCUS_OUTLINE } from './focusHooks';
 import { gradientFill } from './gradient';
 import { Icon } from './Icon';
 import type { HeroActionProps, HeroSliderState } from './useHeroSlider';
+import { Button } from './Button';
 
 export const HERO_COPY = Object.freeze({
   play: 'Play Now',
@@ -275,50 +275,35 @@ export const HeroButton = memo(function HeroButton({
   buttonRef,
   testID,
 }: HeroButtonProps) {
-  const focus = useFocusScale();
+  // the slider hears the button's focus and hover too: it holds its slides while the viewer is here
   const gain = useCallback(() => {
-    focus.onFocus();
     actions.onFocus();
     onFocus();
-  }, [focus, actions, onFocus]);
-  const lose = useCallback(() => {
-    focus.onBlur();
-    actions.onBlur();
-  }, [focus, actions]);
-  const hoverIn = useCallback(() => {
-    focus.onHoverIn();
-    actions.onHoverIn();
-  }, [focus, actions]);
-  const hoverOut = useCallback(() => {
-    focus.onHoverOut();
-    actions.onHoverOut();
-  }, [focus, actions]);
+  }, [actions, onFocus]);
   const color = primary ? APP_COLORS.onPrimary : APP_COLORS.textPrimary;
   return (
-    <FocusScaleView focus={focus}>
-      <Pressable
-        ref={buttonRef}
-        testID={testID}
-        role="button"
-        aria-label={label}
-        onPress={onPress}
-        onFocus={gain}
-        onBlur={lose}
-        onHoverIn={hoverIn}
-        onHoverOut={hoverOut}
-        style={[
-          styles.button,
-          { height: compact ? 48 : 56, paddingHorizontal: compact ? 18 : 24 },
-          primary ? styles.buttonPrimary : styles.buttonSecondary,
-          focus.active ? styles.buttonFocused : null,
-        ]}
-      >
-        <Icon name={icon} size={compact ? 22 : 26} color={color} />
-        <Text numberOfLines={1} style={[styles.buttonLabel, { color }]}>
-          {label}
-        </Text>
-      </Pressable>
-    </FocusScaleView>
+    <Button
+      variant="grow"
+      ref={buttonRef}
+      testID={testID}
+      label={label}
+      onPress={onPress}
+      onFocus={gain}
+      onBlur={actions.onBlur}
+      onHoverIn={actions.onHoverIn}
+      onHoverOut={actions.onHoverOut}
+      style={(lit) => [
+        styles.button,
+        { height: compact ? 48 : 56, paddingHorizontal: compact ? 18 : 24 },
+        primary ? styles.buttonPrimary : styles.buttonSecondary,
+        lit ? styles.buttonFocused : null,
+      ]}
+    >
+      <Icon name={icon} size={compact ? 22 : 26} color={color} />
+      <Text numberOfLines={1} style={[styles.buttonLabel, { color }]}>
+        {label}
+      </Text>
+    </Button>
   );
 });
 

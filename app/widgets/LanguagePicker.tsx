@@ -1,14 +1,15 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SETTINGS_LANGUAGES } from '../../core/settings/languages';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import { FOCUS_RING, RADII } from '../../core/theme/tokens';
 import { IS_TV } from '../native/platform';
 import { DialogCard } from './DialogCard';
-import { NO_FOCUS_OUTLINE, usePressFocus } from './focusHooks';
+import { NO_FOCUS_OUTLINE } from './focusHooks';
 import { Icon } from './Icon';
 import { useLayoutViewport } from './scale';
+import { Button } from './Button';
 
 export interface LanguagePickerProps {
   readonly title: string;
@@ -56,26 +57,26 @@ interface LanguageOptionProps {
 }
 
 const LanguageOption = memo(function LanguageOption({ code, name, on, onPick }: LanguageOptionProps) {
-  const { active, focusProps } = usePressFocus(IS_TV && on);
   return (
-    <Pressable
-      {...focusProps}
+    <Button
+      variant="plain"
       testID={`language-${code || 'none'}`}
       role="radio"
-      aria-checked={on}
-      aria-label={name}
+      checked={on}
+      label={name}
+      preferredFocus={IS_TV && on}
       onPress={() => onPick(code)}
-      style={[
+      style={(lit) => [
         styles.option,
         on ? styles.optionOn : null,
-        { borderColor: active ? FOCUS_RING.borderColor : 'transparent' },
+        { borderColor: lit ? FOCUS_RING.borderColor : 'transparent' },
       ]}
     >
       <Text numberOfLines={1} style={[styles.name, on ? styles.nameOn : null]}>
         {name}
       </Text>
       {on ? <Icon name="checkCircle" size={18} color={APP_COLORS.primary} /> : null}
-    </Pressable>
+    </Button>
   );
 });
 

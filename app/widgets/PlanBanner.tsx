@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { PlanNotice } from '../../core/access/accountStatus';
 import { RENEW_URL } from '../../core/service/serviceConfig';
 import { withAlpha } from '../../core/theme/alpha';
@@ -7,6 +7,7 @@ import { APP_COLORS } from '../../core/theme/colors';
 import { IS_TV } from '../native/platform';
 import { openOutside } from '../native/outsideLinks';
 import { lazyScreen } from './lazyScreen';
+import { Button } from './Button';
 
 // a plan notice is rare: the code drawing its code loads when one first shows
 const QrCode = lazyScreen(async () => (await import('./QrCode')).QrCode);
@@ -56,15 +57,18 @@ export const PlanBanner = memo(function PlanBanner({ notice, width }: PlanBanner
             <QrCode testID="plan-banner-qr" text={RENEW_URL} size={104} label={PLAN_BANNER_COPY.qrLabel} />
           </View>
         ) : (
-          <Pressable
+          <Button
+            variant="plain"
             testID="plan-banner-renew"
-            role="button"
-            aria-label={PLAN_BANNER_COPY.renewLabel}
+            label={PLAN_BANNER_COPY.renewLabel}
             onPress={() => openOutside(RENEW_URL)}
-            style={({ pressed }) => [styles.button, { backgroundColor: accent, opacity: pressed ? 0.85 : 1 }]}
+            style={(_lit, pressed) => [
+              styles.button,
+              { backgroundColor: accent, opacity: pressed ? 0.85 : 1 },
+            ]}
           >
             <Text style={styles.buttonText}>{PLAN_BANNER_COPY.renew}</Text>
-          </Pressable>
+          </Button>
         )}
       </View>
     </View>

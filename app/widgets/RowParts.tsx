@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ChoiceOption } from '../../core/settings/settingsRow';
 import { withAlpha } from '../../core/theme/alpha';
 import { APP_COLORS } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/icons';
-import { NO_FOCUS_OUTLINE, usePressFocus } from './focusHooks';
+import { NO_FOCUS_OUTLINE } from './focusHooks';
 import { Icon } from './Icon';
+import { Button } from './Button';
 
 /** The small parts the settings rows are built of. */
 
@@ -41,20 +42,24 @@ export const Chip = memo(function Chip({
   onPress,
   testID,
 }: ChipProps) {
-  const { active, focusProps } = usePressFocus(preferredFocus);
-  const border = active ? '#FFFFFF' : selected ? APP_COLORS.primary : withAlpha('#FFFFFF', 0.12);
+  const border = (lit: boolean) =>
+    lit ? '#FFFFFF' : selected ? APP_COLORS.primary : withAlpha('#FFFFFF', 0.12);
   const ink = selected ? APP_COLORS.onPrimary : APP_COLORS.textPrimary;
   return (
-    <Pressable
-      {...focusProps}
+    <Button
+      variant="plain"
       testID={testID}
       role="radio"
-      aria-checked={selected}
-      aria-label={option.label}
+      checked={selected}
+      label={option.label}
+      preferredFocus={preferredFocus}
       onPress={onPress}
-      style={[
+      style={(lit) => [
         styles.chip,
-        { borderColor: border, backgroundColor: selected ? APP_COLORS.primary : APP_COLORS.surfaceLight },
+        {
+          borderColor: border(lit),
+          backgroundColor: selected ? APP_COLORS.primary : APP_COLORS.surfaceLight,
+        },
       ]}
     >
       {selected ? <Icon name="checkCircle" size={14} color={APP_COLORS.onPrimary} /> : null}
@@ -70,7 +75,7 @@ export const Chip = memo(function Chip({
           {option.label}
         </Text>
       )}
-    </Pressable>
+    </Button>
   );
 });
 
@@ -87,24 +92,23 @@ const ROUND_REACH = 6;
 
 export const RoundButton = memo(function RoundButton(props: RoundButtonProps) {
   const { icon, label, disabled, preferredFocus = false, onPress, testID } = props;
-  const { active, focusProps } = usePressFocus(preferredFocus, !disabled);
   return (
-    <Pressable
-      {...focusProps}
+    <Button
+      variant="plain"
       testID={testID}
-      role="button"
-      aria-label={label}
-      aria-disabled={disabled}
+      label={label}
+      disabled={disabled}
+      preferredFocus={preferredFocus}
       hitSlop={ROUND_REACH}
       onPress={disabled ? undefined : onPress}
-      style={[
+      style={(lit) => [
         styles.round,
-        { borderColor: active ? APP_COLORS.primary : 'transparent' },
+        { borderColor: lit ? APP_COLORS.primary : 'transparent' },
         disabled ? styles.roundDisabled : null,
       ]}
     >
       <Icon name={icon} size={24} color={APP_COLORS.primary} />
-    </Pressable>
+    </Button>
   );
 });
 

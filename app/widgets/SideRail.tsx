@@ -1,17 +1,17 @@
 import { memo, useCallback, useEffect, useRef, type Ref } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { railItemMetrics, type RailItemMetrics } from '../../core/theme/geometry';
 import { APP_COLORS } from '../../core/theme/colors';
 import { APP_TINTS, SIDE_RAIL } from '../../core/theme/tokens';
 import logo from '../../src/assets/logo_square.png';
 import { FocusGuide } from '../native/FocusGuide';
 import { IS_TV, PLATFORM } from '../native/platform';
-import { requestTVFocus, useTVPreferredFocus } from '../native/tvRemote';
-import { NO_FOCUS_OUTLINE, useFocusScale } from './focusHooks';
-import { FocusScaleView } from './FocusScaleView';
+import { requestTVFocus } from '../native/tvRemote';
+import { NO_FOCUS_OUTLINE } from './focusHooks';
 import { Icon } from './Icon';
 import { useMergedRef } from './refs';
 import { APP_SECTIONS, type AppSection, type SectionId } from './sections';
+import { Button } from './Button';
 
 export interface SideRailProps {
   readonly width: number;
@@ -99,60 +99,68 @@ interface RailItemProps {
 }
 
 const RailItem = memo(function RailItem({ section, selected, metrics, onSelect, entryRef }: RailItemProps) {
-  const focus = useFocusScale();
   const own = useRef<View>(null);
   const setRef = useMergedRef(own, entryRef);
-  const preferred = IS_TV && selected;
-  useTVPreferredFocus(own, preferred);
   useEffect(() => {
     if (!IS_TV || returnTo !== section.id) return;
     returnTo = null;
     requestTVFocus(own.current);
   }, [section.id]);
-  const highlighted = focus.active || selected;
   const press = useCallback(() => onSelect(section.id), [onSelect, section.id]);
   const equal = metrics.layout === 'equal-height';
   return (
-    <FocusScaleView focus={focus} style={equal ? styles.fill : null}>
-      <Pressable
-        ref={setRef}
-        testID={`rail-${section.id}`}
-        role="button"
-        aria-label={section.label}
-        aria-selected={selected}
-        hasTVPreferredFocus={preferred}
-        onPress={press}
-        onFocus={focus.onFocus}
-        onBlur={focus.onBlur}
-        onHoverIn={focus.onHoverIn}
-        onHoverOut={focus.onHoverOut}
-        style={[
-          styles.item,
-          equal ? styles.fill : null,
-          { paddingVertical: metrics.paddingVertical },
-          focus.active ? styles.itemActive : selected ? styles.itemSelected : null,
-        ]}
-      >
-        <View style={[styles.bar, highlighted ? styles.barOn : null]} />
-        <Icon
-          name={section.icon}
-          size={metrics.iconSize}
-          color={highlighted ? APP_COLORS.primary : APP_COLORS.textSecondary}
-        />
-        <Text
-          numberOfLines={1}
-          style={[
-            styles.label,
-            { fontSize: metrics.labelSize, marginTop: metrics.gap },
-            highlighted ? styles.labelOn : null,
-          ]}
-        >
-          {section.label}
-        </Text>
-      </Pressable>
-    </FocusScaleView>
+    <Button
+      variant="grow"
+      faceStyle={equal ? styles.fill : null}
+      ref={setRef}
+      testID={`rail-${section.id}`}
+      label={section.label}
+      selected={selected}
+      preferredFocus={IS_TV && selected}
+      onPress={press}
+      style={(lit) => [
+        styles.item,
+        equal ? styles.fill : null,
+        { paddingVertical: metrics.paddingVertical },
+        lit ? styles.itemActive : selected ? styles.itemSelected : null,
+      ]}
+    >
+      {(lit) => <RailItemFace section={section} metrics={metrics} highlighted={lit || selected} />}
+    </Button>
   );
 });
+
+/** The item's bar, icon and label, lit while it is focused or its section shows. */
+function RailItemFace({
+  section,
+  metrics,
+  highlighted,
+}: {
+  readonly section: AppSection;
+  readonly metrics: RailItemMetrics;
+  readonly highlighted: boolean;
+}) {
+  return (
+    <>
+      <View style={[styles.bar, highlighted ? styles.barOn : null]} />
+      <Icon
+        name={section.icon}
+        size={metrics.iconSize}
+        color={highlighted ? APP_COLORS.primary : APP_COLORS.textSecondary}
+      />
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.label,
+          { fontSize: metrics.labelSize, marginTop: metrics.gap },
+          highlighted ? styles.labelOn : null,
+        ]}
+      >
+        {section.label}
+      </Text>
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   rail: { backgroundColor: APP_COLORS.surface, alignItems: 'stretch' },

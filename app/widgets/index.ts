@@ -5,6 +5,11 @@ export {
   type ActionButtonProps,
   type ButtonProps,
   type ButtonVariant,
+  type Drawn,
+  type LabelButtonProps,
+  type LabelVariant,
+  type ShapedButtonProps,
+  type ShapedVariant,
   type SheetButtonProps,
 } from './Button';
 export { ChannelName, type ChannelNameProps } from './ChannelName';

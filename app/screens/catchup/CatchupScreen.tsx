@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { isPlaying } from '../../../core/player/playingFlag';
 import { CATCHUP_COPY, channelsTitle } from '../../../core/catchup/catchupCopy';
 import type { CatchupChannel, CatchupLineupStore } from '../../../core/catchup/catchupLineup';
@@ -20,15 +20,14 @@ import { catchupProbe } from '../../native/catchupProbe';
 import { IS_TV } from '../../native/platform';
 import { useBackHandler } from '../../native/remoteHooks';
 import { appDatabase } from '../../native/appDatabase';
-import { useTVPreferredFocus } from '../../native/tvRemote';
 import { Icon } from '../../widgets/Icon';
-import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
+import { NO_FOCUS_OUTLINE } from '../../widgets/focusHooks';
+import { Button } from '../../widgets/Button';
 import { Toast } from '../../widgets/Toast';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SideRail } from '../../widgets/SideRail';
 import type { SectionId } from '../../widgets/sections';
 import { CategoryPane, ChannelPane } from './CatchupPanes';
-import { ringEvents } from './paneParts';
 import { FOCUS_RING } from '../../../core/theme/tokens';
 import { SchedulePane } from './SchedulePane';
 
@@ -313,41 +312,34 @@ interface NarrowBackProps {
 }
 
 export function NarrowBack({ label, title, onPress }: NarrowBackProps) {
-  const ring = useFocusRing();
   return (
-    <Pressable
+    <Button
+      variant="plain"
       testID="catchup-schedule-back"
-      role="button"
-      aria-label={label}
+      label={label}
       onPress={onPress}
-      {...ringEvents(ring)}
-      style={[styles.narrowBack, ring.active ? { borderColor: FOCUS_RING.borderColor } : null]}
+      style={(lit) => [styles.narrowBack, lit ? { borderColor: FOCUS_RING.borderColor } : null]}
     >
       <Icon name="arrowBack" size={20} color={APP_COLORS.textSecondary} />
       <Text numberOfLines={1} style={styles.narrowTitle}>
         {title}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
 export function RetryButton({ onPress }: { readonly onPress: () => void }) {
-  const ref = useRef<View>(null);
-  const ring = useFocusRing();
-  useTVPreferredFocus(ref, IS_TV);
   return (
-    <Pressable
-      ref={ref}
+    <Button
+      variant="plain"
       testID="catchup-retry"
-      role="button"
-      aria-label={CATCHUP_COPY.retry}
-      hasTVPreferredFocus={IS_TV}
+      label={CATCHUP_COPY.retry}
+      preferredFocus={IS_TV}
       onPress={onPress}
-      {...ringEvents(ring)}
-      style={[styles.retry, ring.active ? styles.whiteBorder : null]}
+      style={(lit) => [styles.retry, lit ? styles.whiteBorder : null]}
     >
       <Text style={styles.retryText}>{CATCHUP_COPY.retry}</Text>
-    </Pressable>
+    </Button>
   );
 }
 

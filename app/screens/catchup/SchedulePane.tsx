@@ -30,7 +30,8 @@ import { RADII, TEXT } from '../../../core/theme/tokens';
 import { qualityBadge, splitHd } from '../../../core/utils/channelQuality';
 import { appDatabase } from '../../native/appDatabase';
 import { Icon } from '../../widgets/Icon';
-import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
+import { NO_FOCUS_OUTLINE } from '../../widgets/focusHooks';
+import { Button } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 import {
   Logo,
@@ -266,32 +267,30 @@ interface DayChipProps {
 }
 
 export const DayChip = memo(function DayChip({ day, index, on, last, onPress, onPlaced }: DayChipProps) {
-  const ring = useFocusRing();
   const onLayout = (event: LayoutChangeEvent) => {
     const { x, width } = event.nativeEvent.layout;
     // the strip's content starts after its edge space, which the layout's x already holds
     onPlaced?.(x - PANE.chipsEdge, width);
   };
   return (
-    <Pressable
+    <Button
+      variant="plain"
       testID={`catchup-day-${index}`}
-      role="button"
-      aria-label={day.label}
-      aria-selected={on}
+      label={day.label}
+      selected={on}
       onPress={() => onPress(index)}
-      {...ringEvents(ring)}
       onLayout={onLayout}
-      style={[
+      style={(lit) => [
         styles.chip,
         on ? styles.chipOn : null,
-        ring.active ? styles.chipFocus : null,
+        lit ? styles.chipFocus : null,
         last ? null : { marginRight: PANE.chipGap },
       ]}
     >
       <Text numberOfLines={1} style={[styles.chipText, on ? styles.chipTextOn : null]}>
         {day.label}
       </Text>
-    </Pressable>
+    </Button>
   );
 });
 

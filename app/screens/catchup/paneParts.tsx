@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { CATCHUP_COPY } from '../../../core/catchup/catchupCopy';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
@@ -8,6 +8,7 @@ import { FocusGuide } from '../../native/FocusGuide';
 import { IS_TV } from '../../native/platform';
 import { useTVPreferredFocus } from '../../native/tvRemote';
 import { NO_FOCUS_OUTLINE, useFocusRing, type FocusRing } from '../../widgets/focusHooks';
+import { Button } from '../../widgets/Button';
 import { Icon } from '../../widgets/Icon';
 import { SearchField as AppSearchField } from '../../widgets/SearchField';
 
@@ -142,19 +143,17 @@ export interface BackButtonProps {
 }
 
 export function BackButton({ label, onPress, testID }: BackButtonProps) {
-  const ring = useFocusRing();
   return (
-    <Pressable
+    <Button
+      variant="plain"
       testID={testID}
-      role="button"
-      aria-label={label}
+      label={label}
       hitSlop={8}
       onPress={onPress}
-      {...ringEvents(ring)}
-      style={[styles.back, ring.active ? { borderColor: FOCUS_RING.borderColor } : null]}
+      style={(lit) => [styles.back, lit ? { borderColor: FOCUS_RING.borderColor } : null]}
     >
       <Icon name="arrowBack" size={22} color={APP_COLORS.primary} />
-    </Pressable>
+    </Button>
   );
 }
 
@@ -166,21 +165,19 @@ export interface WatchLiveButtonProps {
 }
 
 export function WatchLiveButton({ onPress, ownWidth = false, testID }: WatchLiveButtonProps) {
-  const ring = useFocusRing();
   return (
-    <Pressable
+    <Button
+      variant="plain"
       testID={testID}
-      role="button"
-      aria-label={CATCHUP_COPY.watchLive}
+      label={CATCHUP_COPY.watchLive}
       onPress={onPress}
-      {...ringEvents(ring)}
-      style={[styles.watch, ownWidth ? styles.watchOwn : null, ring.active ? styles.whiteBorder : null]}
+      style={(lit) => [styles.watch, ownWidth ? styles.watchOwn : null, lit ? styles.whiteBorder : null]}
     >
       <Icon name="play" size={18} color={APP_COLORS.onPrimary} />
       <Text numberOfLines={1} style={styles.watchText}>
         {CATCHUP_COPY.watchLive}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -22,7 +22,7 @@ import { Icon } from '../../widgets/Icon';
 import { usePlaybackLayer } from '../../widgets/PlaybackLayer';
 import { metadata } from '../../native/metadata';
 import type { DetailDatabase } from '../../detail/MovieDetailModal';
-import { RingButton } from '../../widgets/RingButton';
+import { Button } from '../../widgets/Button';
 import { captionOffset, cellWidth, rowGeometry } from '../../widgets/rowGeometry';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SearchField } from '../../widgets/SearchField';
@@ -66,9 +66,16 @@ function Header(props: {
   return (
     <View testID="grid-header" style={styles.header}>
       <View style={styles.headerLine}>
-        <RingButton ref={focus.back} testID="grid-back" label="Back" onPress={onClose} style={styles.press}>
+        <Button
+          variant="ring"
+          ref={focus.back}
+          testID="grid-back"
+          label="Back"
+          onPress={onClose}
+          style={styles.press}
+        >
           <Icon name="arrowBack" size={24} color={APP_COLORS.textPrimary} />
-        </RingButton>
+        </Button>
         <Text role="heading" numberOfLines={1} style={styles.title}>
           {title}
         </Text>
@@ -86,7 +93,8 @@ function Header(props: {
             fontSize={16}
           />
         </View>
-        <RingButton
+        <Button
+          variant="ring"
           testID="grid-sort"
           label={`Sort: ${grid.sortLabel}`}
           onPress={grid.nextSort}
@@ -97,7 +105,7 @@ function Header(props: {
           <Text numberOfLines={1} style={styles.sortText}>
             {grid.sortLabel}
           </Text>
-        </RingButton>
+        </Button>
       </View>
     </View>
   );

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { RADII } from '../../../core/theme/tokens';
 import { FocusGuide } from '../../native/FocusGuide';
-import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
+import { Button } from '../../widgets/Button';
+import { NO_FOCUS_OUTLINE } from '../../widgets/focusHooks';
 
 export type AuthSide = 'signIn' | 'create';
 
@@ -48,21 +49,21 @@ const AuthSide = memo(function AuthSide({
   readonly selected: boolean;
   readonly onPress: (() => void) | undefined;
 }) {
-  const { active, focusProps } = usePressFocus(false);
   const copy = AUTH_SWITCH_COPY[side];
-  const fill = selected ? APP_COLORS.primary : active ? withAlpha(APP_COLORS.primary, 0.35) : 'transparent';
+  const fill = (lit: boolean) =>
+    selected ? APP_COLORS.primary : lit ? withAlpha(APP_COLORS.primary, 0.35) : 'transparent';
   const ink = selected ? APP_COLORS.onPrimary : APP_COLORS.textPrimary;
   return (
-    <Pressable
-      {...focusProps}
+    <Button
+      variant="plain"
       testID={`auth-${side}`}
       role="tab"
-      aria-selected={selected}
-      aria-label={copy.label}
+      selected={selected}
+      label={copy.label}
       onPress={onPress}
-      style={[
+      style={(lit) => [
         styles.side,
-        { backgroundColor: fill, borderColor: active ? APP_COLORS.textPrimary : 'transparent' },
+        { backgroundColor: fill(lit), borderColor: lit ? APP_COLORS.textPrimary : 'transparent' },
       ]}
     >
       <Text numberOfLines={1} style={[styles.label, { color: ink }]}>
@@ -71,7 +72,7 @@ const AuthSide = memo(function AuthSide({
       <Text numberOfLines={1} style={[styles.hint, { color: selected ? ink : APP_COLORS.textSecondary }]}>
         {copy.hint}
       </Text>
-    </Pressable>
+    </Button>
   );
 });
 

@@ -1,20 +1,12 @@
 import { memo, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { LOGIN_COPY, LOGIN_FIELDS, LOGIN_LAYOUT, type LoginFieldId } from '../../../core/access/loginForm';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { IS_TV } from '../../native/platform';
-import { NO_FOCUS_OUTLINE, useFocusRing, useFocusScale } from '../../widgets/focusHooks';
-import { FocusScaleView } from '../../widgets/FocusScaleView';
+import { Button } from '../../widgets/Button';
+import { NO_FOCUS_OUTLINE, useFocusScale } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
 import { TextField } from '../../widgets/TextField';
 
@@ -69,31 +61,20 @@ export const SegmentTab = memo(function SegmentTab({
   testID,
   ref,
 }: SegmentTabProps) {
-  const ring = useFocusRing();
-  const fill = selected
-    ? APP_COLORS.primary
-    : ring.active
-      ? withAlpha(APP_COLORS.primary, 0.4)
-      : 'transparent';
+  const fill = (lit: boolean) =>
+    selected ? APP_COLORS.primary : lit ? withAlpha(APP_COLORS.primary, 0.4) : 'transparent';
   return (
-    <Pressable
+    <Button
+      variant="plain"
       ref={ref}
       testID={testID}
       role="tab"
-      aria-selected={selected}
-      aria-label={label}
+      selected={selected}
+      label={label}
       onPress={onPress}
-      onFocus={() => {
-        ring.onFocus();
-        onFocus();
-      }}
-      onBlur={() => {
-        ring.onBlur();
-        onBlur();
-      }}
-      onHoverIn={ring.onHoverIn}
-      onHoverOut={ring.onHoverOut}
-      style={[styles.tab, { backgroundColor: fill }]}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={(lit) => [styles.tab, { backgroundColor: fill(lit) }]}
     >
       <Text
         numberOfLines={1}
@@ -101,7 +82,7 @@ export const SegmentTab = memo(function SegmentTab({
       >
         {label}
       </Text>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -152,10 +133,10 @@ export function Field(props: FieldProps) {
       }
       trail={
         secret ? (
-          <Pressable
+          <Button
+            variant="plain"
             testID="login-toggle-password"
-            role="button"
-            aria-label={obscure ? LOGIN_COPY.showPassword : LOGIN_COPY.hidePassword}
+            label={obscure ? LOGIN_COPY.showPassword : LOGIN_COPY.hidePassword}
             onPress={onToggleObscure}
             onFocus={props.onFocus}
             onBlur={props.onBlur}
@@ -166,7 +147,7 @@ export function Field(props: FieldProps) {
               size={20}
               color={APP_COLORS.textSecondary}
             />
-          </Pressable>
+          </Button>
         ) : null
       }
     />
@@ -182,36 +163,28 @@ export interface SubmitButtonProps {
 }
 
 export function SubmitButton({ loading, onPress, onFocus, onBlur, ref }: SubmitButtonProps) {
+  // held here: the ring shows on a TV while the button waits on its press too
   const focus = useFocusScale();
   return (
-    <FocusScaleView focus={focus}>
-      <Pressable
-        ref={ref}
-        testID="login-submit"
-        role="button"
-        aria-label={LOGIN_COPY.submit}
-        aria-busy={loading}
-        disabled={loading}
-        onPress={onPress}
-        onFocus={() => {
-          focus.onFocus();
-          onFocus();
-        }}
-        onBlur={() => {
-          focus.onBlur();
-          onBlur();
-        }}
-        onHoverIn={focus.onHoverIn}
-        onHoverOut={focus.onHoverOut}
-        style={[styles.submit, { borderColor: IS_TV && focus.active ? '#FFFFFF' : 'transparent' }]}
-      >
-        {loading ? (
-          <ActivityIndicator size="small" color={APP_COLORS.onPrimary} />
-        ) : (
-          <Text style={styles.submitLabel}>{LOGIN_COPY.submit}</Text>
-        )}
-      </Pressable>
-    </FocusScaleView>
+    <Button
+      variant="grow"
+      focus={focus}
+      ref={ref}
+      testID="login-submit"
+      label={LOGIN_COPY.submit}
+      busy={loading}
+      disabled={loading}
+      onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={[styles.submit, { borderColor: IS_TV && focus.active ? '#FFFFFF' : 'transparent' }]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={APP_COLORS.onPrimary} />
+      ) : (
+        <Text style={styles.submitLabel}>{LOGIN_COPY.submit}</Text>
+      )}
+    </Button>
   );
 }
 

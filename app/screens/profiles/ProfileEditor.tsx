@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import {
   AVATAR_COLORS,
   avatarCss,
@@ -13,9 +13,9 @@ import { requestTVFocus } from '../../native/tvRemote';
 import { DialogCard } from '../../widgets/DialogCard';
 import { DialogField } from '../../widgets/TextField';
 import { Focusable } from '../../widgets/Focusable';
-import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
+import { NO_FOCUS_OUTLINE } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
-import { SheetButton } from '../../widgets/Button';
+import { Button, SheetButton } from '../../widgets/Button';
 
 export const EDITOR_COPY = Object.freeze({
   editTitle: 'Edit profile',
@@ -39,20 +39,19 @@ export interface ProfileEditorProps {
 }
 
 function ColourSwatch({ color, chosen, onPress }: { color: number; chosen: boolean; onPress: () => void }) {
-  const { active, focusProps } = usePressFocus(false);
   const css = avatarCss(color);
   return (
-    <Pressable
-      {...focusProps}
+    <Button
+      variant="ring"
       testID={`colour-${css}`}
       role="radio"
-      aria-checked={chosen}
-      aria-label={EDITOR_COPY.colour + css}
+      checked={chosen}
+      label={EDITOR_COPY.colour + css}
       onPress={onPress}
-      style={[styles.swatch, { backgroundColor: css, borderColor: active ? '#FFFFFF' : 'transparent' }]}
+      style={[styles.swatch, { backgroundColor: css }]}
     >
       {chosen ? <Icon name="check" size={20} color="#FFFFFF" /> : null}
-    </Pressable>
+    </Button>
   );
 }
 

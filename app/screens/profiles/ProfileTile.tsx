@@ -1,13 +1,12 @@
-import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { avatarCss, PROFILE_COPY, type ProfileRecord } from '../../../core/profiles/profileService';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { RADII } from '../../../core/theme/tokens';
-import { useTVPreferredFocus } from '../../native/tvRemote';
-import { NO_FOCUS_OUTLINE, useFocusScale } from '../../widgets/focusHooks';
-import { FocusScaleView } from '../../widgets/FocusScaleView';
+import { NO_FOCUS_OUTLINE } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
+import { Button } from '../../widgets/Button';
 
 export const TILE = Object.freeze({ size: 120, focusScale: 1.06, gap: 24 });
 
@@ -30,36 +29,27 @@ interface TileShellProps {
 
 /** A square that rings white and grows a little while focused, with its name below. */
 function TileShell({ label, preferredFocus, onPress, testID, square, squareColor }: TileShellProps) {
-  const ref = useRef<View>(null);
-  const focus = useFocusScale(TILE.focusScale);
-  useTVPreferredFocus(ref, preferredFocus);
   return (
-    <Pressable
-      ref={ref}
+    <Button
+      variant="face"
+      grow={TILE.focusScale}
       testID={testID}
-      role="button"
-      aria-label={label}
-      hasTVPreferredFocus={preferredFocus}
+      label={label}
+      preferredFocus={preferredFocus}
       onPress={onPress}
-      onFocus={focus.onFocus}
-      onBlur={focus.onBlur}
-      onHoverIn={focus.onHoverIn}
-      onHoverOut={focus.onHoverOut}
       style={styles.tile}
+      faceStyle={(lit) => [
+        styles.square,
+        { backgroundColor: squareColor, borderColor: lit ? '#FFFFFF' : 'transparent' },
+      ]}
+      after={(lit) => (
+        <Text numberOfLines={1} style={[styles.name, lit ? styles.nameLit : null]}>
+          {label}
+        </Text>
+      )}
     >
-      <FocusScaleView
-        focus={focus}
-        style={[
-          styles.square,
-          { backgroundColor: squareColor, borderColor: focus.active ? '#FFFFFF' : 'transparent' },
-        ]}
-      >
-        {square(focus.active)}
-      </FocusScaleView>
-      <Text numberOfLines={1} style={[styles.name, focus.active ? styles.nameLit : null]}>
-        {label}
-      </Text>
-    </Pressable>
+      {square}
+    </Button>
   );
 }
 

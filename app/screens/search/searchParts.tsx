@@ -8,7 +8,7 @@ import { POSTER_ROW, TEXT } from '../../../core/theme/tokens';
 import { IS_TV } from '../../native/platform';
 import { linkFocus, requestTVFocus } from '../../native/tvRemote';
 import { Icon } from '../../widgets/Icon';
-import { RingButton } from '../../widgets/RingButton';
+import { Button } from '../../widgets/Button';
 import { SearchField } from '../../widgets/SearchField';
 
 /** The search page's header with its box and chips, a filter chip, and the message block. */
@@ -26,7 +26,8 @@ export interface FilterChipProps {
 
 export const FilterChip = memo(function FilterChip({ chip, onStep, chipRef }: FilterChipProps) {
   return (
-    <RingButton
+    <Button
+      variant="ring"
       ref={chipRef}
       testID={`chip-${chip.id}`}
       label={chipLabel(chip)}
@@ -37,7 +38,7 @@ export const FilterChip = memo(function FilterChip({ chip, onStep, chipRef }: Fi
       <Text numberOfLines={1} style={[styles.chipText, chip.on ? { color: APP_COLORS.primary } : null]}>
         {chip.text}
       </Text>
-    </RingButton>
+    </Button>
   );
 });
 
@@ -84,7 +85,8 @@ export function Header({ width, state, inputRef }: HeaderProps) {
         }}
         trailing={
           state.text !== '' ? (
-            <RingButton
+            <Button
+              variant="ring"
               testID="search-clear"
               label="Clear search"
               onPress={() => {
@@ -94,7 +96,7 @@ export function Header({ width, state, inputRef }: HeaderProps) {
               style={styles.textButton}
             >
               <Icon name="close" size={22} color={APP_COLORS.textPrimary} />
-            </RingButton>
+            </Button>
           ) : null
         }
       />
@@ -116,7 +118,8 @@ export function Header({ width, state, inputRef }: HeaderProps) {
             />
           ))}
           {state.filtersOn ? (
-            <RingButton
+            <Button
+              variant="ring"
               testID="chip-clear"
               label="Clear filters"
               onPress={() => {
@@ -127,7 +130,7 @@ export function Header({ width, state, inputRef }: HeaderProps) {
               style={styles.textButton}
             >
               <Text style={styles.chipText}>Clear</Text>
-            </RingButton>
+            </Button>
           ) : null}
         </ScrollView>
       ) : null}

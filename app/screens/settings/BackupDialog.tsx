@@ -1,7 +1,7 @@
 import type { SecretStore } from '../../../core/access/secrets';
 import { useQueryClient } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   backupFileName,
   backupPrivacy,
@@ -29,9 +29,9 @@ import { CAN_PICK_FILES, pickTextFile, type PickedText } from '../../native/file
 import { shareText } from '../../native/share';
 import { DialogCard } from '../../widgets/DialogCard';
 import { DialogField } from '../../widgets/TextField';
-import { NO_FOCUS_OUTLINE, useFocusRing, usePressFocus } from '../../widgets/focusHooks';
+import { NO_FOCUS_OUTLINE, useFocusRing } from '../../widgets/focusHooks';
 import { Toggle } from '../../widgets/RowParts';
-import { SheetButton } from '../../widgets/Button';
+import { Button, SheetButton } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 
 export type BackupDialogMode = 'export' | 'restore';
@@ -85,22 +85,21 @@ const OptionSwitch = memo(function OptionSwitch(props: {
   readonly onChange: (on: boolean) => void;
   readonly testID: string;
 }) {
-  const { active, focusProps } = usePressFocus(false);
   return (
-    <Pressable
-      {...focusProps}
+    <Button
+      variant="plain"
       testID={props.testID}
       role="switch"
-      aria-checked={props.on}
-      aria-label={props.label}
+      checked={props.on}
+      label={props.label}
       onPress={() => props.onChange(!props.on)}
-      style={[styles.option, active ? styles.optionFocused : null]}
+      style={(lit) => [styles.option, lit ? styles.optionFocused : null]}
     >
       <Text numberOfLines={1} style={styles.optionLabel}>
         {props.label}
       </Text>
       <Toggle on={props.on} />
-    </Pressable>
+    </Button>
   );
 });
 

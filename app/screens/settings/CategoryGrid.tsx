@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   SETTINGS_CATEGORIES,
   type SettingsCategory,
@@ -6,10 +6,10 @@ import {
 } from '../../../core/settings/settingsModel';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
-import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
 import { SETTINGS_COPY } from './settingsCopy';
 import type { SheetLayout } from './sheetLayout';
+import { Button } from '../../widgets/Button';
 
 function CategoryTile({
   category,
@@ -24,21 +24,20 @@ function CategoryTile({
   preferredFocus: boolean;
   onPress: (id: SettingsCategoryId) => void;
 }) {
-  const { active, focusProps } = usePressFocus(preferredFocus);
   return (
-    <Pressable
-      {...focusProps}
+    <Button
+      variant="plain"
       testID={`settings-tile-${category.id}`}
-      role="button"
-      aria-label={category.label}
+      label={category.label}
+      preferredFocus={preferredFocus}
       onPress={() => onPress(category.id)}
-      style={[styles.tile, NO_FOCUS_OUTLINE, { width, height }, active ? styles.tileActive : null]}
+      style={(lit) => [styles.tile, { width, height }, lit ? styles.tileActive : null]}
     >
       <Icon name={category.icon} size={24} color={APP_COLORS.primary} />
       <Text numberOfLines={2} style={styles.tileLabel}>
         {category.label}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 

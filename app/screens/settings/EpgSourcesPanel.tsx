@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { guideFeedHosts } from '../../../core/epg/guideFeedConfig';
 import { EPG_SOURCES, linkSourceIds, openEpgUrl } from '../../../core/epg/guideSources';
 import {
@@ -25,11 +25,10 @@ import { useLatest } from '../../../core/utils/useLatest';
 import type { GuideRefreshHandle } from '../../guide/refreshHandle';
 import { dismissKeyboard } from '../../native/keyboard';
 import { DialogField } from '../../widgets/TextField';
-import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
 import { rowFrame } from '../../widgets/rowFrame';
 import { NoteRow } from '../../widgets/SettingsRows';
-import { SheetButton } from '../../widgets/Button';
+import { Button, SheetButton } from '../../widgets/Button';
 
 export interface EpgSourcesPanelProps {
   readonly store: SettingsDataStore;
@@ -138,17 +137,15 @@ export function statusLine(
 }
 
 function RemoveLink({ address, onPress }: { address: string; onPress: () => void }) {
-  const { active, focusProps } = usePressFocus(false);
   return (
-    <Pressable
-      {...focusProps}
-      role="button"
-      aria-label={EPG_PANEL_COPY.remove(address)}
+    <Button
+      variant="plain"
+      label={EPG_PANEL_COPY.remove(address)}
       onPress={onPress}
-      style={[styles.remove, NO_FOCUS_OUTLINE, active ? styles.removeActive : null]}
+      style={(lit) => [styles.remove, lit ? styles.removeActive : null]}
     >
       <Icon name="close" size={18} color={APP_COLORS.danger} />
-    </Pressable>
+    </Button>
   );
 }
 

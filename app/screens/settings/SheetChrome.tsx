@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import type { IconName } from '../../../core/theme/icons';
-import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
 import { Icon } from '../../widgets/Icon';
 import { SETTINGS_COPY } from './settingsCopy';
 import { SHEET_MEASURES, type SheetLayout } from './sheetLayout';
+import { Button } from '../../widgets/Button';
 
 export const SHEET = Object.freeze({ dim: 0.72, radius: 16, headerButton: 40 });
 
@@ -23,18 +23,17 @@ function HeaderButton({
   testID: string;
   preferredFocus?: boolean;
 }) {
-  const { active, focusProps } = usePressFocus(preferredFocus);
   return (
-    <Pressable
-      {...focusProps}
+    <Button
+      variant="plain"
       testID={testID}
-      role="button"
-      aria-label={label}
+      label={label}
+      preferredFocus={preferredFocus}
       onPress={onPress}
-      style={[styles.headerButton, NO_FOCUS_OUTLINE, active ? styles.headerButtonActive : null]}
+      style={(lit) => [styles.headerButton, lit ? styles.headerButtonActive : null]}
     >
       <Icon name={icon} size={22} color={APP_COLORS.textPrimary} />
-    </Pressable>
+    </Button>
   );
 }
 

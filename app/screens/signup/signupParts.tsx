@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PHONE_COUNTRIES, type PhoneCountry } from '../../../core/signup/phone';
 import { SIGNUP_COPY } from '../../../core/signup/signupForm';
 import { PAIRING_PAGE_LABEL } from '../../../core/service/serviceConfig';
@@ -8,7 +8,8 @@ import { withAlpha } from '../../../core/theme/alpha';
 import { APP_COLORS } from '../../../core/theme/colors';
 import { DialogCard } from '../../widgets/DialogCard';
 import { QrCode } from '../../widgets/QrCode';
-import { NO_FOCUS_OUTLINE, usePressFocus } from '../../widgets/focusHooks';
+import { Button } from '../../widgets/Button';
+import { NO_FOCUS_OUTLINE } from '../../widgets/focusHooks';
 
 /** The sign-up screen's parts: its choices, country picker and pairing panel. */
 
@@ -49,29 +50,30 @@ export interface ChoiceProps {
 
 /** A pressable block of the form: a plan option, the consent box, a row of the country list, a link. */
 export const Choice = memo(function Choice(props: ChoiceProps) {
-  const { active, focusProps } = usePressFocus(props.preferredFocus === true, props.disabled !== true);
   const selected = props.selected === true;
-  const border = active ? APP_COLORS.textPrimary : selected ? APP_COLORS.primary : 'transparent';
+  const border = (lit: boolean) =>
+    lit ? APP_COLORS.textPrimary : selected ? APP_COLORS.primary : 'transparent';
   return (
-    <Pressable
-      {...focusProps}
+    <Button
+      variant="plain"
       testID={props.testID}
       role={props.role}
-      aria-label={props.label}
-      aria-checked={props.role === 'radio' || props.role === 'checkbox' ? props.checked === true : undefined}
-      aria-disabled={props.disabled === true}
+      label={props.label}
+      checked={props.role === 'radio' || props.role === 'checkbox' ? props.checked === true : undefined}
+      disabled={props.disabled === true}
+      preferredFocus={props.preferredFocus === true}
       onPress={props.onPress}
-      style={[
+      style={(lit) => [
         styles.choice,
         {
-          borderColor: border,
+          borderColor: border(lit),
           backgroundColor: selected ? withAlpha(APP_COLORS.primary, 0.14) : 'transparent',
         },
         props.style,
       ]}
     >
       {props.children}
-    </Pressable>
+    </Button>
   );
 });
 
