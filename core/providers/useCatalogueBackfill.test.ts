@@ -13,7 +13,10 @@ import { moviesKeys } from '../movies/moviesQueries';
 import { searchKeys } from '../search/searchQueries';
 import { seriesKeys } from '../series/seriesQueries';
 import { dispatchGuideEvent, resetGuidePacing } from '../epg/guidePacing';
-import { BACKFILL_KEYS } from './backfill';
+// the runner loads the backfill's code once it is due: loaded here first, so the fake clock is
+// not run past a module load that takes real time
+import './backfill';
+import { BACKFILL_KEYS } from './backfillStart';
 import type { ExtendedMetadata } from './extendedMetadata';
 import { emptyMetadata } from './hydrator';
 import { status } from './sourceGate';
