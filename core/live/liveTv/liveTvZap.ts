@@ -27,11 +27,15 @@ export async function playChannel(tv: LiveTvCore, asked: LiveChannel): Promise<v
   if (!tv.failingOver) tv.triedCopies = new Set();
   tv.listPosition = asked;
   const previous = tv.state.current;
+  // the zap's reads go out together and ahead of the tune's history write, which they need not
+  // see: a read waits for the writes called before it
+  const reading = loadAppSettings(tv.db).catch(() => null);
+  const askedDelay = audioDelayOf(tv, asked);
   recordTune(tv.db, asked, tv.profileId);
   if (!previous || variantKey(previous.name) !== variantKey(asked.name)) {
     tv.autoSwitches = 0;
   }
-  const settings = await loadAppSettings(tv.db).catch(() => null);
+  const settings = await reading;
   if (seq !== tv.zapSeq) return;
   const channel = await substitute(tv, asked, settings, seq);
   if (!channel) return;
@@ -43,13 +47,15 @@ export async function playChannel(tv: LiveTvCore, asked: LiveChannel): Promise<v
   tv.pendingRetried = false;
   tv.retrying = false;
   const lastChannel = previous && previous.id !== channel.id ? previous : tv.state.lastChannel;
-  const delay = await audioDelayOf(tv, channel);
+  const delay = channel.id === asked.id ? await askedDelay : await audioDelayOf(tv, channel);
   if (tv.disposed || token !== tv.zapToken) return;
   putOnScreen(tv, channel, settings, delay, { lastChannel });
-  rememberChannel(tv, channel);
   if (tv.player.canSetAudioDelay) tv.player.setAudioDelay(delay);
+  // the new source's reads go out ahead of the channel's remembering, for the same reason
+  const opening = tv.open(channel.url);
+  rememberChannel(tv, channel);
   try {
-    await tv.open(channel.url);
+    await opening;
   } catch (error) {
     if (!tv.disposed && token === tv.zapToken) tv.handleZapFailure(failedText(error));
     return;
@@ -161,6 +167,9 @@ export async function open(
   override: string | null = null,
   mode: OpenMode = 'auto',
 ): Promise<void> {
+  // the new source is worked out (its reads on the wire) while the last stream stops
+  const planned = sourceFor(tv, address, override, mode);
+  planned.catch(() => undefined); // awaited below, once the last stream has stopped
   await tv.player.stop();
   tv.stats.opened();
   tv.health.reset();
@@ -169,8 +178,16 @@ export async function open(
   tv.openedAhead = false;
   tv.lastError = null;
   tv.lastRefused = null;
-  await tv.player.open(await sourceFor(tv, address, override, mode));
+  const { source, ahead } = await planned;
+  tv.openedAhead = ahead;
+  await tv.player.open(source);
   tv.applyVolume();
+}
+
+interface PlannedSource {
+  readonly source: PlayerSource;
+  /** The stream was opened ahead of the zap (`zapAhead`). */
+  readonly ahead: boolean;
 }
 
 async function sourceFor(
@@ -178,16 +195,16 @@ async function sourceFor(
   address: string,
   override: string | null,
   mode: OpenMode,
-): Promise<PlayerSource> {
-  if (mode === 'rescue' && override) return { url: override, kind: 'live', boost: true };
+): Promise<PlannedSource> {
+  if (mode === 'rescue' && override)
+    return { source: { url: override, kind: 'live', boost: true }, ahead: false };
   if (mode === 'auto' && !override && tv.player.canBoostLive) {
     const source = await liveOpenSource(tv.db, address, true);
     if (source.boost) tv.boostedOn = tv.state.current?.id ?? null;
-    return source;
+    return { source, ahead: false };
   }
   if (!isStreamAddress(address)) throw new LiveAddressError();
   const url = override ?? (await liveAddress(tv.db, address));
   const ahead = !override && tv.zapAhead ? tv.zapAhead.take(url) : null;
-  tv.openedAhead = ahead !== null;
-  return { url: ahead ?? url, kind: 'live' };
+  return { source: { url: ahead ?? url, kind: 'live' }, ahead: ahead !== null };
 }
