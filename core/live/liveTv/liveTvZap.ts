@@ -50,12 +50,10 @@ export async function playChannel(tv: LiveTvCore, asked: LiveChannel): Promise<v
   const delay = channel.id === asked.id ? await askedDelay : await audioDelayOf(tv, channel);
   if (tv.disposed || token !== tv.zapToken) return;
   putOnScreen(tv, channel, settings, delay, { lastChannel });
-  if (tv.player.canSetAudioDelay) tv.player.setAudioDelay(delay);
-  // the new source's reads go out ahead of the channel's remembering, for the same reason
-  const opening = tv.open(channel.url);
   rememberChannel(tv, channel);
+  if (tv.player.canSetAudioDelay) tv.player.setAudioDelay(delay);
   try {
-    await opening;
+    await tv.open(channel.url);
   } catch (error) {
     if (!tv.disposed && token === tv.zapToken) tv.handleZapFailure(failedText(error));
     return;
@@ -167,9 +165,6 @@ export async function open(
   override: string | null = null,
   mode: OpenMode = 'auto',
 ): Promise<void> {
-  // the new source is worked out (its reads on the wire) while the last stream stops
-  const planned = sourceFor(tv, address, override, mode);
-  planned.catch(() => undefined); // awaited below, once the last stream has stopped
   await tv.player.stop();
   tv.stats.opened();
   tv.health.reset();
@@ -178,16 +173,8 @@ export async function open(
   tv.openedAhead = false;
   tv.lastError = null;
   tv.lastRefused = null;
-  const { source, ahead } = await planned;
-  tv.openedAhead = ahead;
-  await tv.player.open(source);
+  await tv.player.open(await sourceFor(tv, address, override, mode));
   tv.applyVolume();
-}
-
-interface PlannedSource {
-  readonly source: PlayerSource;
-  /** The stream was opened ahead of the zap (`zapAhead`). */
-  readonly ahead: boolean;
 }
 
 async function sourceFor(
@@ -195,16 +182,16 @@ async function sourceFor(
   address: string,
   override: string | null,
   mode: OpenMode,
-): Promise<PlannedSource> {
-  if (mode === 'rescue' && override)
-    return { source: { url: override, kind: 'live', boost: true }, ahead: false };
+): Promise<PlayerSource> {
+  if (mode === 'rescue' && override) return { url: override, kind: 'live', boost: true };
   if (mode === 'auto' && !override && tv.player.canBoostLive) {
     const source = await liveOpenSource(tv.db, address, true);
     if (source.boost) tv.boostedOn = tv.state.current?.id ?? null;
-    return { source, ahead: false };
+    return source;
   }
   if (!isStreamAddress(address)) throw new LiveAddressError();
   const url = override ?? (await liveAddress(tv.db, address));
   const ahead = !override && tv.zapAhead ? tv.zapAhead.take(url) : null;
-  return { source: { url: ahead ?? url, kind: 'live' }, ahead: ahead !== null };
+  tv.openedAhead = ahead !== null;
+  return { url: ahead ?? url, kind: 'live' };
 }
