@@ -14,6 +14,7 @@ import { startHost } from '../host/server.ts';
 import { betterSqliteBinding } from '../host/sqlite/betterSqliteBinding.ts';
 import { startDemoProcess, type DemoProcess } from './demoProcess.ts';
 import { firstStart } from './firstStart.ts';
+import { nodeGuidePassMs } from './nodeGuidePass.ts';
 import { FRAME_GOAL_TEXT, frameGoalMet, framesLine, LONG_TASK_GOAL_MS } from './heldKeys.ts';
 import { figure, times } from './table.ts';
 
@@ -23,13 +24,19 @@ import { figure, times } from './table.ts';
  * screen's channels, and on to the guide filled (the first guide pass ended), for the small and the
  * large preset, with where the time went: the catalogue's
  * sync (until the progress line turns to the guide) against the same sync run in Node in the same
- * run, and the guide's first load.
+ * run, the guide's first load, and the whole first guide pass against the same pass run in Node.
  */
 const GOALS = Object.freeze({
   small: { libraryS: 2, guideS: 15 },
-  large: { libraryS: 8, guideS: 15 },
+  large: { libraryS: 5, guideS: 12 },
 });
 const CATALOGUE_GOAL_RATIO = 1.2;
+/**
+ * The app's first guide pass (from the catalogue saved to the guide filled) against the same pass
+ * run in Node alone: the bridge, the page's thread and its pacing cost at most this much more, a
+ * ratio that holds on a loaded machine, as an absolute time does not.
+ */
+const PASS_GOAL_RATIO = 1.3;
 /**
  * The catalogue part's goal is judged on the large preset: the small one syncs in under 50 ms in
  * Node, about the time of the bridge's first round trips and two frames of the page's clock, so its
@@ -63,6 +70,7 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
   try {
     const start = await firstStart(browser, host, dataDir, demo);
     const nodeMs = await nodeSyncMs(demo, dir);
+    const nodePassMs = await nodeGuidePassMs(demo, dir);
     const goal = GOALS[name];
     const sync = start.catalogueMs - start.syncFromMs;
     const judged = CATALOGUE_JUDGED.has(name);
@@ -79,6 +87,12 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
         `(${judged ? `goal at most ${CATALOGUE_GOAL_RATIO}x` : 'reported only'}); ` +
         `the guide's first load held the library ${s(start.libraryMs - start.catalogueMs)}, ` +
         `the rest of the first guide pass ran ${s(start.guideFilledMs - start.libraryMs)} behind it`,
+    );
+    const passMs = start.guideFilledMs - start.catalogueMs;
+    console.log(
+      `${name}:   the first guide pass ${s(passMs)} from the catalogue saved, the same pass in Node ` +
+        `${s(nodePassMs)}: ${(passMs / nodePassMs).toFixed(2)}x ` +
+        `(${name === 'large' ? `goal at most ${PASS_GOAL_RATIO}x` : 'reported only'})`,
     );
     if (name === 'large') {
       // the first pass goes on behind the library: the viewer's page must stay as smooth as at rest
@@ -123,6 +137,15 @@ async function preset(name: 'small' | 'large', browser: Browser, distDir: string
       value: s(start.guideFilledMs),
       goal: `at most ${goal.guideS} s`,
       met: start.guideFilledMs <= goal.guideS * 1000,
+    });
+    figure({
+      figure: `first start, ${name} catalogue: the first guide pass`,
+      value: s(passMs),
+      baseline: `the same pass in Node ${s(nodePassMs)}`,
+      ratio: `${times(passMs / nodePassMs)} its time`,
+      ...(name === 'large'
+        ? { goal: `at most ${PASS_GOAL_RATIO}x`, met: passMs / nodePassMs <= PASS_GOAL_RATIO }
+        : { goal: "reported only (the goal is the large catalogue's)" }),
     });
     figure({
       figure: `first start, ${name} catalogue: catalogue sync`,

@@ -21,17 +21,22 @@ import { firstStart } from './firstStart.ts';
  * and as unpacked), and the page's JS heap, for the small and the large preset, and on to the first
  * focused card of Home (Right into the hero, Down into the first row). The work of a start must not
  * grow with the catalogue. Each start is a fresh browser context, so nothing comes from the
- * browser's cache.
+ * browser's cache. The goals are the first Home card's: its time against the bare page's first focus
+ * (the median of the starts' own ratios) and the JavaScript loaded before it.
  */
 const STARTS = 7;
-const FOCUSED_GOAL_RATIO = 2.5;
-const FIRST_FRAME_JS_GOAL_KB = 600;
+/** The first focused card of Home against the bare page's first focus: the goal of a start. */
+const CARD_GOAL_RATIO = 3;
+/** The JavaScript, unpacked, loaded before that card has the focus. */
+const CARD_JS_GOAL_KB = 700;
 const BARE_PAGE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'barePage');
 
 interface StartFigures {
   readonly pageLoadMs: number;
   readonly focusedMs: number;
   readonly cardMs: number;
+  /** The scripts done loading before the first focused card of Home, unpacked. */
+  readonly cardJsKb: number;
   readonly heapMb: number;
   /** The scripts done loading before the first focused element, as sent over the wire. */
   readonly jsSentKb: number;
@@ -44,7 +49,7 @@ interface StartFigures {
  * the focus), and its timings: a script that arrived after that, while the figures were asked for,
  * is not counted.
  */
-const pageFigures = (page: Page, at: number): Promise<Omit<StartFigures, 'cardMs'>> =>
+const pageFigures = (page: Page, at: number): Promise<Omit<StartFigures, 'cardMs' | 'cardJsKb'>> =>
   page.evaluate((now) => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
@@ -115,7 +120,8 @@ async function oneStart(browser: Browser, url: string): Promise<StartFigures> {
     await splashShown(page);
     await page.keyboard.press('Enter');
     const first = await pageFigures(page, await frameFocused(page, 60_000));
-    return { ...first, cardMs: await firstCardFocused(page) };
+    const cardMs = await firstCardFocused(page);
+    return { ...first, cardMs, cardJsKb: (await pageFigures(page, cardMs)).jsKb };
   } finally {
     await page.close();
   }
@@ -168,33 +174,46 @@ async function preset(
     const focused = median(starts.map((s) => s.focusedMs));
     const heap = median(starts.map((s) => s.heapMb));
     const card = median(starts.map((s) => s.cardMs));
+    const cardRatio = median(starts.map((s, i) => s.cardMs / (bares[i] ?? bare)));
+    const cardJsKb = median(starts.map((s) => s.cardJsKb));
     const jsKb = median(starts.map((s) => s.jsKb));
     const jsSentKb = median(starts.map((s) => s.jsSentKb));
     console.log(
       `${name}: page load ${load.toFixed(0)} ms, first focused element of the frame ${focused.toFixed(0)} ms, ` +
-        `bare react-native-web page ${bare.toFixed(0)} ms: ${ratio.toFixed(2)}x (the median of the starts' ratios) ` +
-        `(goal at most ${FOCUSED_GOAL_RATIO}x); JS heap ${heap.toFixed(1)} MB`,
+        `bare react-native-web page ${bare.toFixed(0)} ms: ${ratio.toFixed(2)}x (the median of the starts' ratios); ` +
+        `JS heap ${heap.toFixed(1)} MB`,
     );
     console.log(
-      `${name}: JavaScript before the first frame ${jsKb.toFixed(0)} KB unpacked, ${jsSentKb.toFixed(0)} KB sent ` +
-        `(goal at most ${FIRST_FRAME_JS_GOAL_KB} KB)`,
+      `${name}: JavaScript before the first frame ${jsKb.toFixed(0)} KB unpacked, ${jsSentKb.toFixed(0)} KB sent`,
     );
     console.log(
-      `${name}: first focused card of Home ${card.toFixed(0)} ms (${(card / load).toFixed(1)}x the page load)`,
+      `${name}: first focused card of Home ${card.toFixed(0)} ms, ${cardRatio.toFixed(2)}x the bare page ` +
+        `(goal at most ${CARD_GOAL_RATIO}x), ${cardJsKb.toFixed(0)} KB of JavaScript unpacked before it ` +
+        `(goal at most ${CARD_JS_GOAL_KB} KB)`,
     );
     figure({
       figure: `second start, ${name} catalogue: first focus of the frame`,
       value: millis(focused),
       baseline: `bare react-native-web page ${millis(bare)}`,
       ratio: times(ratio),
-      goal: `at most ${FOCUSED_GOAL_RATIO}x`,
-      met: ratio <= FOCUSED_GOAL_RATIO,
+    });
+    figure({
+      figure: `second start, ${name} catalogue: first focused card of Home`,
+      value: millis(card),
+      baseline: `bare react-native-web page ${millis(bare)}`,
+      ratio: times(cardRatio),
+      goal: `at most ${CARD_GOAL_RATIO}x`,
+      met: cardRatio <= CARD_GOAL_RATIO,
     });
     figure({
       figure: `second start, ${name} catalogue: JavaScript before the first frame`,
       value: `${jsKb.toFixed(0)} KB (${jsSentKb.toFixed(0)} KB sent)`,
-      goal: `at most ${FIRST_FRAME_JS_GOAL_KB} KB`,
-      met: jsKb <= FIRST_FRAME_JS_GOAL_KB,
+    });
+    figure({
+      figure: `second start, ${name} catalogue: JavaScript before the first Home card`,
+      value: `${cardJsKb.toFixed(0)} KB unpacked`,
+      goal: `at most ${CARD_JS_GOAL_KB} KB`,
+      met: cardJsKb <= CARD_JS_GOAL_KB,
     });
   } finally {
     await host.close();

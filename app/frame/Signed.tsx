@@ -26,7 +26,7 @@ import { Toast } from '../widgets/Toast';
 import { useTimedToast } from '../widgets/useTimedToast';
 import type { SectionId } from '../widgets/sections';
 import { focusRailOnReturn } from '../widgets/SideRail';
-import { afterPaint, lazyScreen, preloadScreens } from '../widgets/lazyScreen';
+import { lazyScreen, preloadScreens } from '../widgets/lazyScreen';
 import { isPage, Live, Pages, type PageId } from './Pages';
 import { SECOND } from '../../core/utils/duration';
 
@@ -36,7 +36,7 @@ const SettingsModal = lazyScreen(
   async () => (await import('../screens/settings/SettingsModal')).SettingsModal,
 );
 
-/** How long after the frame first shows the code of the screens not yet opened starts loading. */
+/** How long after the frame first shows the code of the screens not yet opened, and of the update checks, starts loading. */
 const PRELOAD_AFTER_MS = 1.5 * SECOND;
 
 export interface SignedProps {
@@ -209,11 +209,12 @@ function useFrameStartUp(openLive: (channelId: string | null) => void, playingRe
     return () => clearTimeout(timer);
   }, []);
 
-  // the first check is half a minute away: the checks' code loads once the first frame is painted
+  // the first check is half a minute away: the checks' code loads with the screens' code, once
+  // Home has drawn its first rows, not before them
   useEffect(() => {
     let stop: (() => void) | null = null;
     let alive = true;
-    const cancel = afterPaint(() => {
+    const timer = setTimeout(() => {
       import('../native/updateChecks')
         .then(({ startUpdateChecks }) => {
           if (!alive) return;
@@ -225,10 +226,10 @@ function useFrameStartUp(openLive: (channelId: string | null) => void, playingRe
           });
         })
         .catch(() => undefined); // a frame whose update code cannot load runs without update checks
-    });
+    }, PRELOAD_AFTER_MS);
     return () => {
       alive = false;
-      cancel();
+      clearTimeout(timer);
       stop?.();
     };
   }, [playingRef, queryClient]);

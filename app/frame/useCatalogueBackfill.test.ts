@@ -13,7 +13,10 @@ import { moviesKeys } from '../../core/movies/moviesQueries';
 import { searchKeys } from '../../core/search/searchQueries';
 import { seriesKeys } from '../../core/series/seriesQueries';
 import { dispatchGuideEvent, resetGuidePacing } from '../../core/epg/guidePacing';
-import { BACKFILL_KEYS } from '../../core/providers/backfill';
+// the runner loads the backfill's code once it is due: loaded here first, so the fake clock is
+// not run past a module load that takes real time
+import '../../core/providers/backfill';
+import { BACKFILL_KEYS } from '../../core/providers/backfillStart';
 import type { ExtendedMetadata } from '../../core/providers/extendedMetadata';
 import { emptyMetadata } from '../../core/providers/hydrator';
 import { status } from '../../core/providers/sourceGate';

@@ -3,7 +3,7 @@
  * pass under way (up to a minute), starts the backfill and refreshes the library lists as titles
  * are patched, at most once every three minutes.
  * A catalogue refresh (or another database, hydrator or pace) cancels the run under way. The
- * backfill's own code loads when the catalogue is first ready, not with the frame's first drawing.
+ * backfill's own code loads once it is due, not with the frame's first drawing nor with Home's first rows.
  */
 import { partialMatchKey, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
@@ -15,6 +15,7 @@ import { seriesKeys } from '../../core/series/seriesQueries';
 import { QUERY_ROOTS } from '../../core/utils/queryRoots';
 import type { DatabaseAdapter } from '../../core/db/adapter';
 import { useLatest } from '../../core/utils/useLatest';
+import { BACKFILL_KEYS, BACKFILL_START, restartCatalogueBackfill } from '../../core/providers/backfillStart';
 import type { MetadataHydrator } from '../../core/providers/hydrator';
 
 export interface CatalogueBackfillInputs {
@@ -75,13 +76,11 @@ export function useCatalogueBackfill({
     };
     void (async () => {
       const refreshedAt = String(await catalogueRefreshedAt(db));
-      // loaded once the first read has answered, so not with the frame's first drawing
-      const { BACKFILL, BACKFILL_KEYS, restartCatalogueBackfill, runCatalogueBackfill } =
-        await import('../../core/providers/backfill');
       if (signal.aborted) return;
       const onChanged = (): void => {
         if (pending !== null) return;
-        const due = lastRefresh === null ? 0 : Math.max(0, lastRefresh + BACKFILL.listRefreshMs - Date.now());
+        const due =
+          lastRefresh === null ? 0 : Math.max(0, lastRefresh + BACKFILL_START.listRefreshMs - Date.now());
         pending = setTimeout(() => {
           pending = null;
           if (!signal.aborted) refresh();
@@ -92,12 +91,15 @@ export function useCatalogueBackfill({
         await restartCatalogueBackfill(db);
         await db.setMeta(BACKFILL_KEYS.walkedFor, refreshedAt).catch(() => undefined);
       }
-      await wait(BACKFILL.startDelayMs);
-      for (let waited = 0; guideRefreshing() && waited < BACKFILL.guidePassWaitMs;) {
+      await wait(BACKFILL_START.startDelayMs);
+      for (let waited = 0; guideRefreshing() && waited < BACKFILL_START.guidePassWaitMs;) {
         if (signal.aborted) return;
-        await wait(BACKFILL.guidePassCheckMs);
-        waited += BACKFILL.guidePassCheckMs;
+        await wait(BACKFILL_START.guidePassCheckMs);
+        waited += BACKFILL_START.guidePassCheckMs;
       }
+      if (signal.aborted) return;
+      // loaded once the backfill is due, so not before Home's first rows
+      const { runCatalogueBackfill } = await import('../../core/providers/backfill');
       if (signal.aborted) return;
       const count = await runCatalogueBackfill({
         db,

@@ -487,6 +487,21 @@ describe('the schedule', () => {
     expect(pauses).toBe(2);
   });
 
+  it.each([
+    { ids: ['a.uk'], label: 'guide ids' },
+    { ids: [], label: 'no guide id' },
+  ])('a pass over a playlist with $label reads its names once and keys them once', async ({ ids }) => {
+    const { cron } = harness(byUrl({ one: () => answer(doc('a.uk', NOW)) }));
+    vi.spyOn(test.db, 'playlistEpgChannelIds').mockResolvedValue(ids);
+    const read = vi.spyOn(test.db, 'playlistChannelNames').mockResolvedValue(['UK: A', 'UK: B One']);
+    const keyed = vi.spyOn(cron, 'playlistNameKeys');
+    await cron.runNow();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(keyed).toHaveBeenCalledTimes(1);
+    const saved: unknown = JSON.parse((await test.db.getMeta(EPG_PLAYLIST_KEYS_KEY)) ?? '[]');
+    expect(saved).toEqual(expect.arrayContaining(['n:a', 'n:b1', ...ids.map((id) => `id:${id}`)]));
+  });
+
   it('a new guide id in the playlist runs no pass within 6 hours of the last, and one after', async () => {
     let now = NOW;
     const { cron } = harness(byUrl({}), {}, () => now);

@@ -236,10 +236,15 @@ export class EpgCron implements PassRunner {
     return last === null || this.now() - last >= EPG_STARTUP_REFRESH_MS;
   }
 
-  async playlistKeys(): Promise<string[]> {
+  /**
+   * The playlist's guide ids and name keys as one list, saved after a pass to tell when the playlist
+   * gained channels. A pass that has keyed the names already hands them over, so that 20000 names
+   * are not keyed twice before its first feed is read.
+   */
+  async playlistKeys(nameKeys?: ReadonlySet<string>): Promise<string[]> {
     const keys = new Set<string>();
     for (const id of await this.db.playlistEpgChannelIds()) keys.add(`id:${normalizeChannelId(id)}`);
-    for (const key of await this.playlistNameKeys()) keys.add(`n:${key}`);
+    for (const key of nameKeys ?? (await this.playlistNameKeys())) keys.add(`n:${key}`);
     if (keys.size === 0) return [];
     return [...keys, `v:${EPG_MATCH_VERSION}`];
   }
@@ -294,13 +299,15 @@ export class EpgCron implements PassRunner {
     return ingestAnswer(this.manager, source, response, options);
   }
 
-  async playlistNameKeys(): Promise<Set<string>> {
-    return playlistNameKeysPaced(await this.db.playlistChannelNames(), this.giveWay);
+  /** The clean name keys of the playlist's channels, keyed a slice at a time; of `names` when given. */
+  async playlistNameKeys(names?: readonly string[]): Promise<Set<string>> {
+    return playlistNameKeysPaced(names ?? (await this.db.playlistChannelNames()), this.giveWay);
   }
 
-  async playlistChannels(): Promise<Set<string> | undefined> {
+  /** The playlist's wanted guide ids (see `playlistGuideIds`); none when it names no guide id. */
+  async playlistChannels(names?: readonly string[]): Promise<Set<string> | undefined> {
     const ids = await this.db.playlistEpgChannelIds();
     if (ids.length === 0) return undefined;
-    return playlistGuideIds(ids, await this.db.playlistChannelNames());
+    return playlistGuideIds(ids, names ?? (await this.db.playlistChannelNames()));
   }
 }

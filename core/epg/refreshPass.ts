@@ -65,9 +65,11 @@ export interface PassRunner {
   downloadWidth(): number;
   onEvent(event: GuideRefreshEvent): void;
   nextRunAt(): Promise<number>;
-  playlistKeys(): Promise<string[]>;
-  playlistNameKeys(): Promise<Set<string>>;
-  playlistChannels(): Promise<Set<string> | undefined>;
+  /** The keys saved after the pass; the name keys when they are at hand already. */
+  playlistKeys(nameKeys?: ReadonlySet<string>): Promise<string[]>;
+  /** The three below read the playlist's names themselves unless a pass hands over its one read. */
+  playlistNameKeys(names?: readonly string[]): Promise<Set<string>>;
+  playlistChannels(names?: readonly string[]): Promise<Set<string> | undefined>;
   ingest(
     source: GuideSource,
     response: FeedResponse,
@@ -243,18 +245,25 @@ async function playlistFilters(cron: PassRunner): Promise<PlaylistFilters> {
       keys: [],
     };
   }
-  const channels = await cron.playlistChannels();
+  // the names are read once and keyed once: a large playlist's first feed waits for all of this
+  const names = await cron.db.playlistChannelNames();
+  const channels = await cron.playlistChannels(names);
   let nameKeys: Set<string> | undefined;
   let keepByWords: PlaylistWordFilter | undefined;
   let limitsKey: string | undefined;
   if (channels !== undefined) {
-    nameKeys = await cron.playlistNameKeys();
-    const names = await cron.db.playlistChannelNames();
+    nameKeys = await cron.playlistNameKeys(names);
     keepByWords = playlistWordFilter(names);
     // the ids and the names are all the three are made of
     limitsKey = textsKey([...[...channels].sort(), '\u0001', ...[...names].sort()]);
   }
-  return { channels, nameKeys, keepByWords, limitsKey, keys: await cron.playlistKeys() };
+  return {
+    channels,
+    nameKeys,
+    keepByWords,
+    limitsKey,
+    keys: await cron.playlistKeys(nameKeys ?? (await cron.playlistNameKeys(names))),
+  };
 }
 
 interface PassSources {

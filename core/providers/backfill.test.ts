@@ -3,13 +3,8 @@ import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase'
 import type { MovieRow, SeriesRow, TitleInfo } from '../db/schema';
 import { titleInfoKey } from '../db/schema';
 import { DAY } from '../utils/duration';
-import {
-  BACKFILL_KEYS,
-  MISS_RETRY_MS,
-  needsLookupFirst,
-  runCatalogueBackfill,
-  type BackfillOptions,
-} from './backfill';
+import { MISS_RETRY_MS, needsLookupFirst, runCatalogueBackfill, type BackfillOptions } from './backfill';
+import { BACKFILL_KEYS } from './backfillStart';
 import type { ExtendedMetadata } from './extendedMetadata';
 import { emptyMetadata } from './hydrator';
 import { status, type SourceState } from './sourceGate';

@@ -12,6 +12,7 @@ import type { ExtendedMetadata } from './extendedMetadata';
 import type { MetadataHydrator } from './hydrator';
 import { onTmdbImageHost } from './metadataConfig';
 import { animationFolder, cleanStreamTitle, seriesHints, type MetadataHints } from './streamTitle';
+import { BACKFILL_KEYS } from './backfillStart';
 
 export type BackfillKind = 'movie' | 'series';
 type Row = MovieRow | SeriesRow;
@@ -25,26 +26,6 @@ export const BACKFILL = Object.freeze({
   restMs: { constrained: 4 * SECOND, free: 1.5 * SECOND },
   idleStepMs: 50,
   playingCheckMs: 5 * SECOND,
-  startDelayMs: 8 * SECOND,
-  /**
-   * A guide pass under way when the backfill is due (the first start's, behind the library) is
-   * let finish first, for at most this long: both work on the page's thread and through the
-   * same database, and the guide is what a viewer waits for.
-   */
-  guidePassWaitMs: 60 * SECOND,
-  guidePassCheckMs: SECOND,
-  listRefreshMs: 180 * SECOND,
-});
-
-export const BACKFILL_KEYS = Object.freeze({
-  moviesOffset: 'backfill.movies.offset',
-  seriesOffset: 'backfill.series.offset',
-  seriesRules: 'backfill.series.rules',
-  seriesSince: 'backfill.series.since',
-  missesRules: 'backfill.misses.rules',
-  missesSince: 'backfill.misses.since',
-  gaps: 'backfill.gaps',
-  walkedFor: 'backfill_walked_for',
 });
 
 const RULES = Object.freeze({ series: '4', misses: '1', gaps: '2' });
@@ -463,10 +444,4 @@ export async function runCatalogueBackfill(options: BackfillOptions): Promise<nu
   if (!gapsDone && (await run.gapsFirst())) return run.count;
   await run.walk(offsets);
   return run.count;
-}
-
-/** Both walks start again from the first row; write errors are ignored. */
-export async function restartCatalogueBackfill(db: DatabaseAdapter): Promise<void> {
-  await db.setMeta(BACKFILL_KEYS.moviesOffset, '0').catch(() => undefined);
-  await db.setMeta(BACKFILL_KEYS.seriesOffset, '0').catch(() => undefined);
 }

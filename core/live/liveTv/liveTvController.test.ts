@@ -209,6 +209,46 @@ describe('zapping and the watchdog', () => {
     expect(history.map((h) => h.itemId).sort()).toEqual(['1', '4', '5']);
   });
 
+  it("puts the channel on screen while the store still writes the zap's history row", async () => {
+    // as the page's store does: a read waits for the writes called before it, and these writes
+    // are held until the end
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let writes: Promise<unknown> = Promise.resolve();
+    let holding = false;
+    const isWrite = (name: string): boolean => /^(put|set|delete|remove|bulk|insert|upsert)/.test(name);
+    const ordered = new Proxy(test.db, {
+      get(target, key, receiver) {
+        const value: unknown = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function' || typeof key !== 'string' || key === 'open') return value;
+        return (...args: unknown[]) => {
+          const call = () => (value as (...a: unknown[]) => unknown).apply(target, args);
+          if (!holding) return call();
+          if (isWrite(key)) {
+            writes = Promise.all([writes, held]).then(call);
+            return writes;
+          }
+          return writes.then(call);
+        };
+      },
+    });
+    await started(LINEUP, { db: ordered });
+    player.picture();
+    const [, otter] = controller.state.shown;
+    player.opened.length = 0;
+    holding = true;
+    if (otter) void controller.playChannel(otter);
+    await settle();
+    // its settings and its audio delay were asked ahead of its history row
+    expect(controller.state.current?.id).toBe('4');
+    holding = false;
+    release();
+    await settle();
+    expect(player.urls).toEqual(['http://panel.test/live/u/secretpw/4.ts']);
+    expect((await test.db.recentHistory('p1', 10)).map((h) => h.itemId)).toContain('4');
+    expect(await readSetting(test.db, 'last_live_id')).toBe('4');
+  });
+
   it.each([
     { name: 'a plain player', boost: false, ms: 12000 },
     { name: 'a player that can boost', boost: true, ms: 15000 },

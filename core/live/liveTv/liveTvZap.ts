@@ -27,11 +27,15 @@ export async function playChannel(tv: LiveTvCore, asked: LiveChannel): Promise<v
   if (!tv.failingOver) tv.triedCopies = new Set();
   tv.listPosition = asked;
   const previous = tv.state.current;
+  // the zap's reads go out together and ahead of the tune's history write, which they need not
+  // see: a read waits for the writes called before it
+  const reading = loadAppSettings(tv.db).catch(() => null);
+  const askedDelay = audioDelayOf(tv, asked);
   recordTune(tv.db, asked, tv.profileId);
   if (!previous || variantKey(previous.name) !== variantKey(asked.name)) {
     tv.autoSwitches = 0;
   }
-  const settings = await loadAppSettings(tv.db).catch(() => null);
+  const settings = await reading;
   if (seq !== tv.zapSeq) return;
   const channel = await substitute(tv, asked, settings, seq);
   if (!channel) return;
@@ -43,7 +47,7 @@ export async function playChannel(tv: LiveTvCore, asked: LiveChannel): Promise<v
   tv.pendingRetried = false;
   tv.retrying = false;
   const lastChannel = previous && previous.id !== channel.id ? previous : tv.state.lastChannel;
-  const delay = await audioDelayOf(tv, channel);
+  const delay = channel.id === asked.id ? await askedDelay : await audioDelayOf(tv, channel);
   if (tv.disposed || token !== tv.zapToken) return;
   putOnScreen(tv, channel, settings, delay, { lastChannel });
   rememberChannel(tv, channel);
