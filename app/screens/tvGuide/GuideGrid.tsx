@@ -7,7 +7,6 @@
  */
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   Text,
@@ -37,17 +36,21 @@ import { useLatest } from '../../../core/utils/useLatest';
 import { ChannelName } from '../../widgets/ChannelName';
 import { Focusable } from '../../widgets/Focusable';
 import { FocusGuide } from '../../native/FocusGuide';
+import { LogoImage } from '../../native/logoImage';
 import { linkFocus } from '../../native/tvRemote';
 
 const { hourWidth, hours, rowHeight } = TV_GUIDE_LAYOUT;
 const GRID_WIDTH = hourWidth * hours;
 const HEADER_HEIGHT = 28;
 const LABEL_HEIGHT = rowHeight - 2;
+const LOGO_SIZE = 34;
 /** Screens of rows kept mounted: the visible one and one on either side. */
 const SCREENS_BEFORE = 1;
 const SCREENS_AFTER = 1;
 /** Hours of blocks kept drawn on either side of the visible hours. */
 const HOURS_AROUND = 2;
+/** Rows beyond the visible ones that take new hours at once, before they come into sight. */
+const ROWS_AROUND_SHOWN = 2;
 export const NOW_LINE_COLOR = '#FF3B30';
 
 const wallTime = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
@@ -83,6 +86,14 @@ function rowWindow(offsetY: number, visible: number, count: number): Span {
   };
 }
 
+/** The visible rows for a scroll offset, with a few on either side: the rows in sight. */
+function shownRows(offsetY: number, visible: number, count: number): Span {
+  return {
+    from: Math.max(0, Math.floor(offsetY / rowHeight) - ROWS_AROUND_SHOWN),
+    to: Math.min(count, Math.ceil((offsetY + visible) / rowHeight) + ROWS_AROUND_SHOWN),
+  };
+}
+
 /** The grid pixels whose blocks are drawn, in whole hours around the visible ones. */
 function hourWindow(offsetX: number, width: number): Span {
   const first = Math.floor(offsetX / hourWidth);
@@ -90,6 +101,95 @@ function hourWindow(offsetX: number, width: number): Span {
   return {
     from: Math.max(0, first - HOURS_AROUND) * hourWidth,
     to: Math.min(hours, first + shown + HOURS_AROUND) * hourWidth,
+  };
+}
+
+interface JumpedTo {
+  x: number | null;
+  y: number | null;
+}
+
+/**
+ * Where the grid's own jumps put the scrollers, until the frame after them: the scroll events they
+ * cause come in that frame, and reading the scroller's place then would lay out the page again
+ * before it is drawn. A finger's scrolling is read from the scroller itself.
+ */
+function useJumpedTo() {
+  const jumped = useRef<JumpedTo>({ x: null, y: null });
+  const clearing = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(clearing.current), []);
+  const mark = useCallback((axis: keyof JumpedTo, to: number) => {
+    jumped.current[axis] = to;
+    if (clearing.current !== 0) return;
+    clearing.current = requestAnimationFrame(() => {
+      clearing.current = 0;
+      jumped.current = { x: null, y: null };
+    });
+  }, []);
+  return { jumped, mark };
+}
+
+/**
+ * The grid's three scrollers and where they stand: the labels follow the rows, and the grid's own
+ * jumps move the rows and hours to mount at once.
+ */
+function useScrollers(rowCount: number, visible: number, timeWidth: number) {
+  const rowsRef = useRef<ScrollView>(null);
+  const labelsRef = useRef<ScrollView>(null);
+  const hoursRef = useRef<ScrollView>(null);
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const offsetY = useRef(0);
+  const offsetX = useRef(0);
+  const lowest = useRef(0);
+  lowest.current = Math.max(0, rowCount * rowHeight - visible);
+  const widest = useRef(0);
+  widest.current = Math.min(GRID_WIDTH, timeWidth);
+  const { jumped, mark } = useJumpedTo();
+  // the rows to mount follow the jump at once, not the scroll event a frame later: a held key's
+  // next press then finds the row it goes to drawn
+  const jumpRows = useCallback(
+    (y: number) => {
+      const to = Math.min(lowest.current, Math.max(0, y));
+      rowsRef.current?.scrollTo({ x: 0, y: to, animated: false });
+      offsetY.current = to;
+      mark('y', to);
+      const row = Math.floor(to / rowHeight);
+      setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y: to }));
+    },
+    [mark],
+  );
+  const jumpHours = useCallback(
+    (x: number) => {
+      offsetX.current = Math.min(GRID_WIDTH - widest.current, Math.max(0, x));
+      hoursRef.current?.scrollTo({ x: offsetX.current, y: 0, animated: false });
+      mark('x', offsetX.current);
+    },
+    [mark],
+  );
+  const onRowsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = jumped.current.y ?? event.nativeEvent.contentOffset.y;
+    offsetY.current = y;
+    labelsRef.current?.scrollTo({ x: 0, y, animated: false });
+    const row = Math.floor(y / rowHeight);
+    setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y }));
+  };
+  const onHoursScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = jumped.current.x ?? event.nativeEvent.contentOffset.x;
+    offsetX.current = x;
+    const hour = Math.floor(x / hourWidth);
+    setOffset((was) => (Math.floor(was.x / hourWidth) === hour ? was : { x, y: was.y }));
+  };
+  return {
+    rowsRef,
+    labelsRef,
+    hoursRef,
+    offset,
+    offsetX,
+    offsetY,
+    jumpRows,
+    jumpHours,
+    onRowsScroll,
+    onHoursScroll,
   };
 }
 
@@ -102,47 +202,22 @@ function useGridScroll(
   state: GuideGridProps['state'],
   channelWidth: number,
 ) {
-  const rowsRef = useRef<ScrollView>(null);
-  const labelsRef = useRef<ScrollView>(null);
-  const hoursRef = useRef<ScrollView>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [offset, setOffset] = useState({ x: 0, y: 0 });
-  const offsetY = useRef(0);
-  const offsetX = useRef(0);
   const visible = Math.max(0, size.height - HEADER_HEIGHT);
   const timeWidth = Math.max(0, size.width - channelWidth);
   const { dayOffset, dayStartMs, nowKey, revealKey } = state;
+  const scrollers = useScrollers(state.rows.length, visible, timeWidth);
+  const { rowsRef, labelsRef, hoursRef, offset, offsetX, offsetY, jumpRows, jumpHours } = scrollers;
+  const { onRowsScroll, onHoursScroll } = scrollers;
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
   };
 
-  const jumpRows = useCallback((y: number) => {
-    rowsRef.current?.scrollTo({ x: 0, y: Math.max(0, y), animated: false });
-  }, []);
-  const jumpHours = useCallback((x: number) => {
-    offsetX.current = Math.max(0, x);
-    hoursRef.current?.scrollTo({ x: offsetX.current, y: 0, animated: false });
-  }, []);
-
-  const onRowsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = event.nativeEvent.contentOffset.y;
-    offsetY.current = y;
-    labelsRef.current?.scrollTo({ x: 0, y, animated: false });
-    const row = Math.floor(y / rowHeight);
-    setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y }));
-  };
   // a scroller drawn anew (the grid comes back after a search that found nothing) starts at the
   // page's start: it takes up the hours it showed before, as a scroller laid out late does
   const onHoursLayout = () => jumpHours(offsetX.current);
-  const onHoursScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
-    offsetX.current = x;
-    const hour = Math.floor(x / hourWidth);
-    setOffset((was) => (Math.floor(was.x / hourWidth) === hour ? was : { x, y: was.y }));
-  };
-
   // scroll to now: today's page puts the current time in the middle
   const measured = timeWidth > 0;
   useEffect(() => {
@@ -166,7 +241,7 @@ function useGridScroll(
       if (top < y) jumpRows(top);
       else if (top + rowHeight > y + visible) jumpRows(top + rowHeight - visible);
     },
-    [jumpRows, visible],
+    [jumpRows, visible, offsetY],
   );
 
   // a focused block shows whole beside the labels: one left partly under them would keep the next
@@ -177,7 +252,7 @@ function useGridScroll(
       if (left < x || width > timeWidth) jumpHours(left);
       else if (left + width > x + timeWidth) jumpHours(left + width - timeWidth);
     },
-    [jumpHours, timeWidth],
+    [jumpHours, timeWidth, offsetX],
   );
 
   return {
@@ -229,9 +304,11 @@ export function GuideGrid(props: GuideGridProps) {
   const { onRowsScroll, onHoursScroll, onHoursLayout, followLabel, followBlock } = scroll;
   const { dayOffset, dayStartMs, nowMs } = state;
   const span = rowWindow(offset.y, visible, rows.length);
+  const shown = shownRows(offset.y, visible, rows.length);
   const previewId = state.previewing?.id ?? null;
   const mounted = rows.slice(span.from, span.to);
   const entryId = useEntryFocus(entering, previewId, rows, mounted, onEntered);
+  const hours = hourWindow(offset.x, timeWidth);
 
   if (rows.length === 0) {
     return (
@@ -276,7 +353,8 @@ export function GuideGrid(props: GuideGridProps) {
             mounted={mounted}
             first={span.from}
             height={visible}
-            hours={hourWindow(offset.x, timeWidth)}
+            hours={hours}
+            shown={shown}
             rowsRef={rowsRef}
             onScroll={onRowsScroll}
             onPress={onBlockPress}
@@ -304,6 +382,8 @@ interface ProgrammeRowsProps {
   readonly height: number;
   /** The hours near the visible ones, the only ones whose blocks are drawn. */
   readonly hours: Span;
+  /** The rows in sight, which draw the new hours at once. */
+  readonly shown: Span;
   readonly rowsRef: RefObject<ScrollView | null>;
   readonly onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   readonly onPress: ProgrammeRowProps['onPress'];
@@ -312,7 +392,8 @@ interface ProgrammeRowsProps {
 
 /** The vertical list of programme rows under the hour header, only the rows near the visible ones mounted. */
 function ProgrammeRows(props: ProgrammeRowsProps) {
-  const { controller, state, mounted, first, height, hours, rowsRef, onScroll, onPress, onFollow } = props;
+  const { controller, state, mounted, first, height, hours, shown, rowsRef, onScroll, onPress, onFollow } =
+    props;
   const { focus, dayOffset, nowMs } = state;
   return (
     <ScrollView
@@ -325,23 +406,27 @@ function ProgrammeRows(props: ProgrammeRowsProps) {
       testID="guide-rows"
     >
       <View style={{ height: state.rows.length * rowHeight }}>
-        {mounted.map((channel, i) => (
-          <ProgrammeRow
-            key={channel.id}
-            controller={controller}
-            channel={channel}
-            index={first + i}
-            cells={state.programmes[channel.id]}
-            dayOffset={dayOffset}
-            nowMs={nowMs}
-            pickedKey={focus && focus.channel.id === channel.id ? focus.prog.key : null}
-            reminded={state.reminded}
-            from={hours.from}
-            to={hours.to}
-            onPress={onPress}
-            onFollow={onFollow}
-          />
-        ))}
+        {mounted.map((channel, i) => {
+          const index = first + i;
+          return (
+            <ProgrammeRow
+              key={channel.id}
+              controller={controller}
+              channel={channel}
+              index={index}
+              inSight={index >= shown.from && index < shown.to}
+              cells={state.programmes[channel.id]}
+              dayOffset={dayOffset}
+              nowMs={nowMs}
+              pickedKey={focus && focus.channel.id === channel.id ? focus.prog.key : null}
+              reminded={state.reminded}
+              from={hours.from}
+              to={hours.to}
+              onPress={onPress}
+              onFollow={onFollow}
+            />
+          );
+        })}
       </View>
     </ScrollView>
   );
@@ -446,9 +531,7 @@ const ChannelLabel = memo(function ChannelLabel(props: ChannelLabelProps) {
           <View
             style={[styles.labelBar, focused ? styles.barFocused : previewed ? styles.barPreviewed : null]}
           />
-          {channel.logo ? (
-            <Image source={{ uri: channel.logo }} style={styles.logo} resizeMode="contain" />
-          ) : null}
+          {channel.logo ? <LogoImage uri={channel.logo} size={LOGO_SIZE} /> : null}
           <ChannelName name={channel.name} numberOfLines={2} style={styles.labelText} />
         </View>
       )}
@@ -460,6 +543,8 @@ interface ProgrammeRowProps {
   readonly controller: TvGuideController;
   readonly channel: LiveChannel;
   readonly index: number;
+  /** In sight or about to be: out of sight a row keeps the hours it drew (`sameRow`). */
+  readonly inSight: boolean;
   readonly cells: readonly GuideCell[] | undefined;
   readonly dayOffset: number;
   readonly nowMs: number;
@@ -492,6 +577,18 @@ function useBackLinks(cells: readonly GuideCell[] | undefined) {
     }
   });
   return onView;
+}
+
+/**
+ * A row out of sight draws again for anything but the hours: a held Right moves the hours at every
+ * press, and only the rows in sight need their new blocks then. A row coming into sight takes them.
+ */
+function sameRow(was: ProgrammeRowProps, now: ProgrammeRowProps): boolean {
+  for (const key of Object.keys(now) as (keyof ProgrammeRowProps)[]) {
+    const hoursOnly = key === 'from' || key === 'to';
+    if (was[key] !== now[key] && !(hoursOnly && !was.inSight && !now.inSight)) return false;
+  }
+  return true;
 }
 
 const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
@@ -530,7 +627,7 @@ const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
       {body}
     </View>
   );
-});
+}, sameRow);
 
 interface BlockProps {
   readonly controller: TvGuideController;
@@ -626,7 +723,6 @@ const styles = StyleSheet.create({
   labelBar: { width: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
   barPreviewed: { backgroundColor: APP_COLORS.primary },
   barFocused: { backgroundColor: '#FFFFFF' },
-  logo: { width: 34, height: 34 },
   labelText: { flex: 1, color: APP_COLORS.textPrimary, fontSize: 14, fontWeight: '600' },
   row: { position: 'absolute', left: 0, width: GRID_WIDTH, height: rowHeight },
   rowNote: { position: 'absolute', left: 12, top: 26, color: withAlpha('#FFFFFF', 0.4), fontSize: 13 },
