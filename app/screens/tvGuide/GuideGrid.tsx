@@ -104,36 +104,11 @@ function hourWindow(offsetX: number, width: number): Span {
   };
 }
 
-interface JumpedTo {
-  x: number | null;
-  y: number | null;
-}
-
-/**
- * Where the grid's own jumps put the scrollers, until the frame after them: the scroll events they
- * cause come in that frame, and reading the scroller's place then would lay out the page again
- * before it is drawn. A finger's scrolling is read from the scroller itself.
- */
-function useJumpedTo() {
-  const jumped = useRef<JumpedTo>({ x: null, y: null });
-  const clearing = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(clearing.current), []);
-  const mark = useCallback((axis: keyof JumpedTo, to: number) => {
-    jumped.current[axis] = to;
-    if (clearing.current !== 0) return;
-    clearing.current = requestAnimationFrame(() => {
-      clearing.current = 0;
-      jumped.current = { x: null, y: null };
-    });
-  }, []);
-  return { jumped, mark };
-}
-
 /**
  * The grid's three scrollers and where they stand: the labels follow the rows, and the grid's own
- * jumps move the rows and hours to mount at once.
+ * jumps of the rows move the rows to mount at once.
  */
-function useScrollers(rowCount: number, visible: number, timeWidth: number) {
+function useScrollers(rowCount: number, visible: number) {
   const rowsRef = useRef<ScrollView>(null);
   const labelsRef = useRef<ScrollView>(null);
   const hoursRef = useRef<ScrollView>(null);
@@ -142,39 +117,28 @@ function useScrollers(rowCount: number, visible: number, timeWidth: number) {
   const offsetX = useRef(0);
   const lowest = useRef(0);
   lowest.current = Math.max(0, rowCount * rowHeight - visible);
-  const widest = useRef(0);
-  widest.current = Math.min(GRID_WIDTH, timeWidth);
-  const { jumped, mark } = useJumpedTo();
   // the rows to mount follow the jump at once, not the scroll event a frame later: a held key's
   // next press then finds the row it goes to drawn
-  const jumpRows = useCallback(
-    (y: number) => {
-      const to = Math.min(lowest.current, Math.max(0, y));
-      rowsRef.current?.scrollTo({ x: 0, y: to, animated: false });
-      offsetY.current = to;
-      mark('y', to);
-      const row = Math.floor(to / rowHeight);
-      setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y: to }));
-    },
-    [mark],
-  );
-  const jumpHours = useCallback(
-    (x: number) => {
-      offsetX.current = Math.min(GRID_WIDTH - widest.current, Math.max(0, x));
-      hoursRef.current?.scrollTo({ x: offsetX.current, y: 0, animated: false });
-      mark('x', offsetX.current);
-    },
-    [mark],
-  );
+  const jumpRows = useCallback((y: number) => {
+    const to = Math.min(lowest.current, Math.max(0, y));
+    rowsRef.current?.scrollTo({ x: 0, y: to, animated: false });
+    offsetY.current = to;
+    const row = Math.floor(to / rowHeight);
+    setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y: to }));
+  }, []);
+  const jumpHours = useCallback((x: number) => {
+    offsetX.current = Math.max(0, x);
+    hoursRef.current?.scrollTo({ x: offsetX.current, y: 0, animated: false });
+  }, []);
   const onRowsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = jumped.current.y ?? event.nativeEvent.contentOffset.y;
+    const y = event.nativeEvent.contentOffset.y;
     offsetY.current = y;
     labelsRef.current?.scrollTo({ x: 0, y, animated: false });
     const row = Math.floor(y / rowHeight);
     setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y }));
   };
   const onHoursScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = jumped.current.x ?? event.nativeEvent.contentOffset.x;
+    const x = event.nativeEvent.contentOffset.x;
     offsetX.current = x;
     const hour = Math.floor(x / hourWidth);
     setOffset((was) => (Math.floor(was.x / hourWidth) === hour ? was : { x, y: was.y }));
@@ -206,7 +170,7 @@ function useGridScroll(
   const visible = Math.max(0, size.height - HEADER_HEIGHT);
   const timeWidth = Math.max(0, size.width - channelWidth);
   const { dayOffset, dayStartMs, nowKey, revealKey } = state;
-  const scrollers = useScrollers(state.rows.length, visible, timeWidth);
+  const scrollers = useScrollers(state.rows.length, visible);
   const { rowsRef, labelsRef, hoursRef, offset, offsetX, offsetY, jumpRows, jumpHours } = scrollers;
   const { onRowsScroll, onHoursScroll } = scrollers;
 
