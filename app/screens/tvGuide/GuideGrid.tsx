@@ -49,8 +49,6 @@ const SCREENS_BEFORE = 1;
 const SCREENS_AFTER = 1;
 /** Hours of blocks kept drawn on either side of the visible hours. */
 const HOURS_AROUND = 2;
-/** Rows beyond the visible ones that take new hours at once, before they come into sight. */
-const ROWS_AROUND_SHOWN = 2;
 export const NOW_LINE_COLOR = '#FF3B30';
 
 const wallTime = (ms: number): string => formatWallTime(ms, GUIDE_DISPLAY_ZONE);
@@ -83,14 +81,6 @@ function rowWindow(offsetY: number, visible: number, count: number): Span {
   return {
     from: Math.max(0, first - SCREENS_BEFORE * perScreen),
     to: Math.min(count, first + (1 + SCREENS_AFTER) * perScreen),
-  };
-}
-
-/** The visible rows for a scroll offset, with a few on either side: the rows in sight. */
-function shownRows(offsetY: number, visible: number, count: number): Span {
-  return {
-    from: Math.max(0, Math.floor(offsetY / rowHeight) - ROWS_AROUND_SHOWN),
-    to: Math.min(count, Math.ceil((offsetY + visible) / rowHeight) + ROWS_AROUND_SHOWN),
   };
 }
 
@@ -268,7 +258,6 @@ export function GuideGrid(props: GuideGridProps) {
   const { onRowsScroll, onHoursScroll, onHoursLayout, followLabel, followBlock } = scroll;
   const { dayOffset, dayStartMs, nowMs } = state;
   const span = rowWindow(offset.y, visible, rows.length);
-  const shown = shownRows(offset.y, visible, rows.length);
   const previewId = state.previewing?.id ?? null;
   const mounted = rows.slice(span.from, span.to);
   const entryId = useEntryFocus(entering, previewId, rows, mounted, onEntered);
@@ -318,7 +307,6 @@ export function GuideGrid(props: GuideGridProps) {
             first={span.from}
             height={visible}
             hours={hours}
-            shown={shown}
             rowsRef={rowsRef}
             onScroll={onRowsScroll}
             onPress={onBlockPress}
@@ -346,8 +334,6 @@ interface ProgrammeRowsProps {
   readonly height: number;
   /** The hours near the visible ones, the only ones whose blocks are drawn. */
   readonly hours: Span;
-  /** The rows in sight, which draw the new hours at once. */
-  readonly shown: Span;
   readonly rowsRef: RefObject<ScrollView | null>;
   readonly onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   readonly onPress: ProgrammeRowProps['onPress'];
@@ -356,8 +342,7 @@ interface ProgrammeRowsProps {
 
 /** The vertical list of programme rows under the hour header, only the rows near the visible ones mounted. */
 function ProgrammeRows(props: ProgrammeRowsProps) {
-  const { controller, state, mounted, first, height, hours, shown, rowsRef, onScroll, onPress, onFollow } =
-    props;
+  const { controller, state, mounted, first, height, hours, rowsRef, onScroll, onPress, onFollow } = props;
   const { focus, dayOffset, nowMs } = state;
   return (
     <ScrollView
@@ -378,7 +363,6 @@ function ProgrammeRows(props: ProgrammeRowsProps) {
               controller={controller}
               channel={channel}
               index={index}
-              inSight={index >= shown.from && index < shown.to}
               cells={state.programmes[channel.id]}
               dayOffset={dayOffset}
               nowMs={nowMs}
@@ -507,8 +491,6 @@ interface ProgrammeRowProps {
   readonly controller: TvGuideController;
   readonly channel: LiveChannel;
   readonly index: number;
-  /** In sight or about to be: out of sight a row keeps the hours it drew (`sameRow`). */
-  readonly inSight: boolean;
   readonly cells: readonly GuideCell[] | undefined;
   readonly dayOffset: number;
   readonly nowMs: number;
@@ -541,18 +523,6 @@ function useBackLinks(cells: readonly GuideCell[] | undefined) {
     }
   });
   return onView;
-}
-
-/**
- * A row out of sight draws again for anything but the hours: a held Right moves the hours at every
- * press, and only the rows in sight need their new blocks then. A row coming into sight takes them.
- */
-function sameRow(was: ProgrammeRowProps, now: ProgrammeRowProps): boolean {
-  for (const key of Object.keys(now) as (keyof ProgrammeRowProps)[]) {
-    const hoursOnly = key === 'from' || key === 'to';
-    if (was[key] !== now[key] && !(hoursOnly && !was.inSight && !now.inSight)) return false;
-  }
-  return true;
 }
 
 const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
@@ -591,7 +561,7 @@ const ProgrammeRow = memo(function ProgrammeRow(props: ProgrammeRowProps) {
       {body}
     </View>
   );
-}, sameRow);
+});
 
 interface BlockProps {
   readonly controller: TvGuideController;
