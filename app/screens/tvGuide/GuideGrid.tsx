@@ -355,26 +355,23 @@ function ProgrammeRows(props: ProgrammeRowsProps) {
       testID="guide-rows"
     >
       <View style={{ height: state.rows.length * rowHeight }}>
-        {mounted.map((channel, i) => {
-          const index = first + i;
-          return (
-            <ProgrammeRow
-              key={channel.id}
-              controller={controller}
-              channel={channel}
-              index={index}
-              cells={state.programmes[channel.id]}
-              dayOffset={dayOffset}
-              nowMs={nowMs}
-              pickedKey={focus && focus.channel.id === channel.id ? focus.prog.key : null}
-              reminded={state.reminded}
-              from={hours.from}
-              to={hours.to}
-              onPress={onPress}
-              onFollow={onFollow}
-            />
-          );
-        })}
+        {mounted.map((channel, i) => (
+          <ProgrammeRow
+            key={channel.id}
+            controller={controller}
+            channel={channel}
+            index={first + i}
+            cells={state.programmes[channel.id]}
+            dayOffset={dayOffset}
+            nowMs={nowMs}
+            pickedKey={focus && focus.channel.id === channel.id ? focus.prog.key : null}
+            reminded={state.reminded}
+            from={hours.from}
+            to={hours.to}
+            onPress={onPress}
+            onFollow={onFollow}
+          />
+        ))}
       </View>
     </ScrollView>
   );
