@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
-import { lazyScreen, preloadScreen, preloadScreens } from './lazyScreen';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyScreen, preloadScreen, preloadScreens, REMOTE_REST_MS } from './lazyScreen';
 
 function Greeting({ name }: { readonly name: string }) {
   return <Text testID="greeting">Hello {name}</Text>;
@@ -86,5 +86,28 @@ describe('lazyScreen', () => {
     expect(screen.getByTestId('counter').textContent).toBe('a 1');
     view.rerender(<Lazy label="b" />);
     expect(screen.getByTestId('counter').textContent).toBe('b 1');
+  });
+
+  it('loads the screens ahead only once the remote rests, never between the presses of a held key', async () => {
+    await preloadScreens();
+    vi.useFakeTimers();
+    try {
+      const { calls, load } = loader();
+      lazyScreen(load);
+      const press = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+      press();
+      const preloaded = preloadScreens();
+      for (let i = 0; i < 30; i++) {
+        await vi.advanceTimersByTimeAsync(40);
+        press();
+      }
+      await vi.advanceTimersByTimeAsync(REMOTE_REST_MS - 100);
+      expect(calls.count).toBe(0);
+      await vi.advanceTimersByTimeAsync(200);
+      await preloaded;
+      expect(calls.count).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

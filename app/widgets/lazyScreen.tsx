@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { addRemoteKeyListener } from '../native/tvRemote';
 
 /** Every lazy screen's loader, for `preloadScreens`. */
 const loaders: (() => Promise<unknown>)[] = [];
@@ -66,7 +67,39 @@ export async function preloadScreen(screen: object): Promise<void> {
  * viewer opens later shows at once. A fetch that fails is left to the screen's first showing.
  */
 export async function preloadScreens(): Promise<void> {
-  for (const fetchCode of [...loaders]) await fetchCode().catch(() => undefined);
+  watchRemote();
+  for (const fetchCode of [...loaders]) {
+    await remoteAtRest();
+    await fetchCode().catch(() => undefined);
+  }
+}
+
+/**
+ * How long the remote must have rested before the next screen's code loads: a held key repeats far
+ * more often, and the code's first run would cost the frames of the screen the keys move through.
+ */
+export const REMOTE_REST_MS = 1000;
+let lastKeyAt = Number.NEGATIVE_INFINITY;
+let watching = false;
+
+function watchRemote(): void {
+  if (watching) return;
+  watching = true;
+  addRemoteKeyListener(() => {
+    lastKeyAt = Date.now();
+  });
+}
+
+/** Settles once no remote key has come for `REMOTE_REST_MS`; at once when none came lately. */
+function remoteAtRest(): Promise<void> {
+  return new Promise((resolve) => {
+    const look = (): void => {
+      const wait = lastKeyAt + REMOTE_REST_MS - Date.now();
+      if (wait <= 0) resolve();
+      else setTimeout(look, wait);
+    };
+    look();
+  });
 }
 
 /**

@@ -7,7 +7,6 @@
  */
 import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   Text,
@@ -37,12 +36,14 @@ import { useLatest } from '../../../core/utils/useLatest';
 import { ChannelName } from '../../widgets/ChannelName';
 import { Focusable } from '../../widgets/Focusable';
 import { FocusGuide } from '../../native/FocusGuide';
+import { LogoImage } from '../../native/logoImage';
 import { linkFocus } from '../../native/tvRemote';
 
 const { hourWidth, hours, rowHeight } = TV_GUIDE_LAYOUT;
 const GRID_WIDTH = hourWidth * hours;
 const HEADER_HEIGHT = 28;
 const LABEL_HEIGHT = rowHeight - 2;
+const LOGO_SIZE = 34;
 /** Screens of rows kept mounted: the visible one and one on either side. */
 const SCREENS_BEFORE = 1;
 const SCREENS_AFTER = 1;
@@ -94,6 +95,59 @@ function hourWindow(offsetX: number, width: number): Span {
 }
 
 /**
+ * The grid's three scrollers and where they stand: the labels follow the rows, and the grid's own
+ * jumps of the rows move the rows to mount at once.
+ */
+function useScrollers(rowCount: number, visible: number) {
+  const rowsRef = useRef<ScrollView>(null);
+  const labelsRef = useRef<ScrollView>(null);
+  const hoursRef = useRef<ScrollView>(null);
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const offsetY = useRef(0);
+  const offsetX = useRef(0);
+  const lowest = useRef(0);
+  lowest.current = Math.max(0, rowCount * rowHeight - visible);
+  // the rows to mount follow the jump at once, not the scroll event a frame later: a held key's
+  // next press then finds the row it goes to drawn
+  const jumpRows = useCallback((y: number) => {
+    const to = Math.min(lowest.current, Math.max(0, y));
+    rowsRef.current?.scrollTo({ x: 0, y: to, animated: false });
+    offsetY.current = to;
+    const row = Math.floor(to / rowHeight);
+    setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y: to }));
+  }, []);
+  const jumpHours = useCallback((x: number) => {
+    offsetX.current = Math.max(0, x);
+    hoursRef.current?.scrollTo({ x: offsetX.current, y: 0, animated: false });
+  }, []);
+  const onRowsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent.contentOffset.y;
+    offsetY.current = y;
+    labelsRef.current?.scrollTo({ x: 0, y, animated: false });
+    const row = Math.floor(y / rowHeight);
+    setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y }));
+  };
+  const onHoursScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    offsetX.current = x;
+    const hour = Math.floor(x / hourWidth);
+    setOffset((was) => (Math.floor(was.x / hourWidth) === hour ? was : { x, y: was.y }));
+  };
+  return {
+    rowsRef,
+    labelsRef,
+    hoursRef,
+    offset,
+    offsetX,
+    offsetY,
+    jumpRows,
+    jumpHours,
+    onRowsScroll,
+    onHoursScroll,
+  };
+}
+
+/**
  * The grid's scrolling: the channel labels follow the rows, the hours and rows mount around what
  * shows, today's page opens on now, and a new reveal brings the previewed row 30 % down.
  */
@@ -102,47 +156,22 @@ function useGridScroll(
   state: GuideGridProps['state'],
   channelWidth: number,
 ) {
-  const rowsRef = useRef<ScrollView>(null);
-  const labelsRef = useRef<ScrollView>(null);
-  const hoursRef = useRef<ScrollView>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [offset, setOffset] = useState({ x: 0, y: 0 });
-  const offsetY = useRef(0);
-  const offsetX = useRef(0);
   const visible = Math.max(0, size.height - HEADER_HEIGHT);
   const timeWidth = Math.max(0, size.width - channelWidth);
   const { dayOffset, dayStartMs, nowKey, revealKey } = state;
+  const scrollers = useScrollers(state.rows.length, visible);
+  const { rowsRef, labelsRef, hoursRef, offset, offsetX, offsetY, jumpRows, jumpHours } = scrollers;
+  const { onRowsScroll, onHoursScroll } = scrollers;
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
   };
 
-  const jumpRows = useCallback((y: number) => {
-    rowsRef.current?.scrollTo({ x: 0, y: Math.max(0, y), animated: false });
-  }, []);
-  const jumpHours = useCallback((x: number) => {
-    offsetX.current = Math.max(0, x);
-    hoursRef.current?.scrollTo({ x: offsetX.current, y: 0, animated: false });
-  }, []);
-
-  const onRowsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = event.nativeEvent.contentOffset.y;
-    offsetY.current = y;
-    labelsRef.current?.scrollTo({ x: 0, y, animated: false });
-    const row = Math.floor(y / rowHeight);
-    setOffset((was) => (Math.floor(was.y / rowHeight) === row ? was : { x: was.x, y }));
-  };
   // a scroller drawn anew (the grid comes back after a search that found nothing) starts at the
   // page's start: it takes up the hours it showed before, as a scroller laid out late does
   const onHoursLayout = () => jumpHours(offsetX.current);
-  const onHoursScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
-    offsetX.current = x;
-    const hour = Math.floor(x / hourWidth);
-    setOffset((was) => (Math.floor(was.x / hourWidth) === hour ? was : { x, y: was.y }));
-  };
-
   // scroll to now: today's page puts the current time in the middle
   const measured = timeWidth > 0;
   useEffect(() => {
@@ -166,7 +195,7 @@ function useGridScroll(
       if (top < y) jumpRows(top);
       else if (top + rowHeight > y + visible) jumpRows(top + rowHeight - visible);
     },
-    [jumpRows, visible],
+    [jumpRows, visible, offsetY],
   );
 
   // a focused block shows whole beside the labels: one left partly under them would keep the next
@@ -177,7 +206,7 @@ function useGridScroll(
       if (left < x || width > timeWidth) jumpHours(left);
       else if (left + width > x + timeWidth) jumpHours(left + width - timeWidth);
     },
-    [jumpHours, timeWidth],
+    [jumpHours, timeWidth, offsetX],
   );
 
   return {
@@ -232,6 +261,7 @@ export function GuideGrid(props: GuideGridProps) {
   const previewId = state.previewing?.id ?? null;
   const mounted = rows.slice(span.from, span.to);
   const entryId = useEntryFocus(entering, previewId, rows, mounted, onEntered);
+  const hours = hourWindow(offset.x, timeWidth);
 
   if (rows.length === 0) {
     return (
@@ -276,7 +306,7 @@ export function GuideGrid(props: GuideGridProps) {
             mounted={mounted}
             first={span.from}
             height={visible}
-            hours={hourWindow(offset.x, timeWidth)}
+            hours={hours}
             rowsRef={rowsRef}
             onScroll={onRowsScroll}
             onPress={onBlockPress}
@@ -446,9 +476,7 @@ const ChannelLabel = memo(function ChannelLabel(props: ChannelLabelProps) {
           <View
             style={[styles.labelBar, focused ? styles.barFocused : previewed ? styles.barPreviewed : null]}
           />
-          {channel.logo ? (
-            <Image source={{ uri: channel.logo }} style={styles.logo} resizeMode="contain" />
-          ) : null}
+          {channel.logo ? <LogoImage uri={channel.logo} size={LOGO_SIZE} /> : null}
           <ChannelName name={channel.name} numberOfLines={2} style={styles.labelText} />
         </View>
       )}
@@ -626,7 +654,6 @@ const styles = StyleSheet.create({
   labelBar: { width: 4, alignSelf: 'stretch', backgroundColor: 'transparent' },
   barPreviewed: { backgroundColor: APP_COLORS.primary },
   barFocused: { backgroundColor: '#FFFFFF' },
-  logo: { width: 34, height: 34 },
   labelText: { flex: 1, color: APP_COLORS.textPrimary, fontSize: 14, fontWeight: '600' },
   row: { position: 'absolute', left: 0, width: GRID_WIDTH, height: rowHeight },
   rowNote: { position: 'absolute', left: 12, top: 26, color: withAlpha('#FFFFFF', 0.4), fontSize: 13 },
