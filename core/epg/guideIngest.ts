@@ -675,10 +675,23 @@ export class SourceIngest {
         if (!unchanged(record, stored[i])) changed.push(writtenRecord(record));
       }
     }
-    await this.hand(changed.length > 0 ? () => this.context.db.bulkInsertProgrammes(changed) : null, () => {
-      this.programmes += batch.length;
+    await this.hand(this.programmesWrite(changed), this.programmesStored(batch.length));
+  }
+
+  /*
+   * The write and its follow-up are made apart from the batch: a closure made where the batch is
+   * would keep every row (items and all) alive until the store answers, while the next batch is
+   * read, and rows that outlive their batch pile up as old garbage.
+   */
+  private programmesWrite(rows: readonly GuideProgramme[]): (() => Promise<void>) | null {
+    return rows.length > 0 ? () => this.context.db.bulkInsertProgrammes(rows) : null;
+  }
+
+  private programmesStored(count: number): () => void {
+    return () => {
+      this.programmes += count;
       this.options.onBatch?.(this.programmes);
-    });
+    };
   }
 
   /** Notes the batch's ids; false when one may repeat an id met before. */
