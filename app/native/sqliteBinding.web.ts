@@ -112,6 +112,10 @@ function decodeRows(rows: unknown): Record<string, SqlValue>[] {
   return list as Record<string, SqlValue>[];
 }
 
+const changesOf = (answer: Record<string, unknown>): { readonly changes: number } => ({
+  changes: Number(answer.changes ?? 0),
+});
+
 /** A call waiting for its request: its part of the body, encoded when it was called, and its caller. */
 interface Queued {
   /** The JSON text of `{sql, params}` or `{commands}`. */
@@ -173,9 +177,18 @@ class HostSqliteConnection implements SqliteConnection {
     return { rows: decodeRows(answer.rows), changes: Number(answer.changes ?? 0) };
   }
 
-  async executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }> {
-    const answer = await this.write('batch', JSON.stringify({ commands: commands.map(encodeCommand) }));
-    return { changes: Number(answer.changes ?? 0) };
+  /**
+   * Not an async function: its frame would keep the commands, every row of them, until the host
+   * answers, while the caller builds its next batch; only their text travels.
+   */
+  executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }> {
+    let text: string;
+    try {
+      text = JSON.stringify({ commands: commands.map(encodeCommand) });
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.write('batch', text).then(changesOf);
   }
 
   /** Queued together before any is sent, so they leave in one request when nothing is on the wire. */

@@ -60,6 +60,15 @@ type Rows = readonly Record<string, SqlValue>[];
 
 const asRows = <T>(rows: Rows): T[] => rows as unknown as T[];
 const firstOrNull = <T>(rows: Rows): T | null => (rows[0] as T | undefined) ?? null;
+const nothing = (): void => undefined;
+/** The promise `make` gives, or its failure as a rejected one, as an async function would. */
+function promised<T>(make: () => Promise<T>): Promise<T> {
+  try {
+    return make();
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
 const countOf = (rows: Rows): number => Number(rows[0]?.['n'] ?? 0);
 const texts = (rows: Rows, field: string): string[] => rows.map((r) => String(r[field]));
 
@@ -218,8 +227,12 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return (await this.handle().execute(sql, params)).changes;
   }
 
-  private async batch(commands: readonly BatchCommand[]): Promise<void> {
-    await this.handle().executeBatch(commands);
+  /**
+   * Not an async function, nor `insert`: an async frame keeps its arguments until the store
+   * answers, and a batch's rows need not outlive their hand-over to a store beside the caller.
+   */
+  private batch(commands: readonly BatchCommand[]): Promise<void> {
+    return promised(() => this.handle().executeBatch(commands)).then(nothing);
   }
 
   /** Reads by a long list, one statement per slice, joined in slice order. */
@@ -231,9 +244,11 @@ export class SqliteDatabaseAdapter extends DatabaseAdapter {
     return out;
   }
 
-  async insert<T extends TableName>(table: T, rows: readonly WriteRow<RowTypes[T]>[]): Promise<void> {
-    const command = this.upsertCommand(table, rows);
-    if (command) await this.batch([command]);
+  insert<T extends TableName>(table: T, rows: readonly WriteRow<RowTypes[T]>[]): Promise<void> {
+    return promised(() => {
+      const command = this.upsertCommand(table, rows);
+      return command ? this.batch([command]) : Promise.resolve();
+    });
   }
 
   async insertTogether(parts: readonly TableWrite[]): Promise<void> {

@@ -62,6 +62,9 @@ const GUIDE_INGEST_JOB = 'Guide ingest';
 
 export const normalizeChannelId = (id: string): string => id.trim().toLowerCase();
 
+/** A copy of a short text that holds none of the longer text it may have been cut from. */
+const ownCopy = (text: string): string => JSON.parse(JSON.stringify(text)) as string;
+
 export interface IngestOptions {
   readonly rank: number;
   readonly runId: string;
@@ -232,6 +235,8 @@ export class SourceIngest {
   /** Channel id → the owner-map key this source claimed for it. */
   private readonly claims = new Map<string, string>();
   private readonly tallies = new Map<string, ChannelTally>();
+  /** Each channel's id as a string of its own (`channelKey`). */
+  private readonly channelKeys = new Map<string, string>();
   private readonly open = new Map<string, PendingRecord>();
   private readonly held = new Map<string, PendingRecord[]>();
   private programmeBatch: PendingRecord[] = [];
@@ -434,7 +439,7 @@ export class SourceIngest {
         fromMs: this.fromMs - DAY,
         toMs: this.toMs + DAY,
         onLater: (channel: string, startMs: number) => {
-          const id = normalizeChannelId(channel);
+          const id = this.channelKey(channel);
           if (this.markable && this.wanted(id)) this.laterProgramme(id, startMs + this.shiftFor(id, startMs));
         },
       };
@@ -470,7 +475,7 @@ export class SourceIngest {
   }
 
   private channelItem(item: XmltvChannelItem): void {
-    const id = normalizeChannelId(item.id);
+    const id = this.channelKey(item.id);
     const { skipNames, usStationsInCentral } = this.source;
     if (skipNames !== undefined && item.names.some((name) => skipNames.test(name))) {
       this.skip.add(id);
@@ -519,6 +524,20 @@ export class SourceIngest {
     return met.length === 1 ? base : `${base}|${met.length - 1}`;
   }
 
+  /**
+   * The channel id of a feed's id, one string per channel for the whole read. The feed's id is cut
+   * from the text piece it was read in, and a cut keeps its whole piece alive: kept as a key of the
+   * read's maps, the first id of every channel would keep a piece of text per channel until the end.
+   */
+  private channelKey(feedId: string): string {
+    const id = normalizeChannelId(feedId);
+    const known = this.channelKeys.get(id);
+    if (known !== undefined) return known;
+    const own = ownCopy(id);
+    this.channelKeys.set(own, own);
+    return own;
+  }
+
   private wanted(id: string): boolean {
     if (this.skip.has(id)) return false;
     const channels = this.options.channels;
@@ -526,7 +545,7 @@ export class SourceIngest {
   }
 
   private programmeItem(item: XmltvProgrammeItem): void {
-    const id = normalizeChannelId(item.channel);
+    const id = this.channelKey(item.channel);
     if (!this.wanted(id)) return;
     if (!this.claim(id)) {
       this.skippedOwned++;
@@ -675,10 +694,23 @@ export class SourceIngest {
         if (!unchanged(record, stored[i])) changed.push(writtenRecord(record));
       }
     }
-    await this.hand(changed.length > 0 ? () => this.context.db.bulkInsertProgrammes(changed) : null, () => {
-      this.programmes += batch.length;
+    await this.hand(this.programmesWrite(changed), this.programmesStored(batch.length));
+  }
+
+  /*
+   * The write and its follow-up are made apart from the batch: a closure made where the batch is
+   * would keep every row (items and all) alive until the store answers, while the next batch is
+   * read, and rows that outlive their batch pile up as old garbage.
+   */
+  private programmesWrite(rows: readonly GuideProgramme[]): (() => Promise<void>) | null {
+    return rows.length > 0 ? () => this.context.db.bulkInsertProgrammes(rows) : null;
+  }
+
+  private programmesStored(count: number): () => void {
+    return () => {
+      this.programmes += count;
       this.options.onBatch?.(this.programmes);
-    });
+    };
   }
 
   /** Notes the batch's ids; false when one may repeat an id met before. */

@@ -4,7 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BatchCommand, SqlResult, SqliteConnection } from '../../core/db/binding.ts';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import type { GuideProgramme } from '../../core/db/schema.ts';
+import { SqliteDatabaseAdapter } from '../../core/db/sqliteDatabase.ts';
 import { betterSqliteBinding, betterSqliteWorkerBinding, COMMIT_ROWS } from './betterSqliteBinding.ts';
+
+/** What a test hands to the store, seen only through a weak reference, and the write's outcome. */
+interface WeakRefAndWrite {
+  readonly ref: WeakRef<object>;
+  readonly written: Promise<unknown>;
+}
 
 const ROWS_PER_BATCH = 1000;
 
@@ -189,6 +199,79 @@ describe('the better-sqlite3 binding on a worker thread', () => {
       await db.close();
     },
   );
+
+  describe('lets a batch go once handed over, while the worker is still at work on it', () => {
+    let letGo = 0;
+    const gc = (() => {
+      v8.setFlagsFromString('--expose-gc');
+      return vm.runInNewContext('gc') as () => void;
+    })();
+    /** Keeps the worker busy a while: calls are answered in order, so the batches after it wait. */
+    const busy = (db: SqliteConnection) =>
+      db.executeBatch([
+        {
+          sql: 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT COUNT(*) FROM c',
+        },
+      ]);
+    const programme = (i: number): GuideProgramme => ({
+      id: `s|c${i}|${i}`,
+      channelId: `c${i}`,
+      title: `Title ${i}`,
+      startTimeEpoch: i,
+      endTimeEpoch: i + 1,
+      description: 'A description long enough to be worth keeping an eye on',
+      countryCode: 'GB',
+      sourceId: 's',
+      sourceRank: 0,
+      runId: 'r',
+      extra: '',
+    });
+    const ways: {
+      way: string;
+      hand: (db: SqliteConnection, adapter: SqliteDatabaseAdapter) => WeakRefAndWrite;
+    }[] = [
+      {
+        way: "the connection's batch",
+        hand: (db) => {
+          const commands: BatchCommand[] = [
+            {
+              sql: 'INSERT INTO t (k, v) VALUES (?, ?)',
+              paramSets: Array.from({ length: 500 }, (_, i) => [i, 'x']),
+            },
+          ];
+          return { ref: new WeakRef(commands), written: db.executeBatch(commands) };
+        },
+      },
+      {
+        way: "the store's guide rows",
+        hand: (_, adapter) => {
+          const rows = Array.from({ length: 500 }, (_, i) => programme(i));
+          return { ref: new WeakRef(rows), written: adapter.bulkInsertProgrammes(rows) };
+        },
+      },
+    ];
+    it.each(ways)('$way', async ({ hand }) => {
+      const db = betterSqliteWorkerBinding({ directory: dir }).open(`let-go-${(letGo += 1)}.sqlite`);
+      await db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
+      const adapter = new SqliteDatabaseAdapter(
+        path.join(dir, `let-go-store-${letGo}.sqlite`),
+        betterSqliteWorkerBinding(),
+      );
+      await adapter.open();
+      const slow = busy(db);
+      const { ref, written } = hand(db, adapter);
+      let answered = false;
+      void written.then(() => (answered = true));
+      // a turn of the event loop ends the job that made the rows, then nothing here holds them
+      await new Promise((resolve) => setImmediate(resolve));
+      gc();
+      expect(answered).toBe(false);
+      expect(ref.deref()).toBeUndefined();
+      await Promise.all([slow, written]);
+      await adapter.close();
+      await db.close();
+    });
+  });
 
   it('fails a read past the result limits with its code, and keeps serving', async () => {
     const db = betterSqliteWorkerBinding({ directory: dir, resultLimits: { rows: 2, bytes: 1024 } }).open(

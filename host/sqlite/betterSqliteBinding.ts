@@ -149,18 +149,36 @@ class BetterSqliteConnection implements SqliteConnection {
     return { rows: result.rows, changes: result.changes };
   }
 
-  async executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }> {
+  /**
+   * Not an async function: its frame would keep the commands, every row of them, until the worker
+   * answers, while the caller builds its next batch; they are the worker's once handed over.
+   */
+  executeBatch(commands: readonly BatchCommand[]): Promise<{ readonly changes: number }> {
     // counted as the call is made, so a batch called before the last one is answered counts too
     const call = (this.batchCalls += 1);
     this.uncommittedRows += Math.max(1, rowsOf(commands));
     const commitAfter = this.uncommittedRows >= COMMIT_ROWS || !this.alone();
     if (commitAfter) this.forgetOpen();
+    let work: number | Promise<number>;
+    try {
+      work = this.engine.batch(commands, commitAfter);
+    } catch (error) {
+      this.batchFailed(call);
+      return Promise.reject(error as Error);
+    }
+    return this.batchAnswered(work, call, commitAfter);
+  }
+
+  private async batchAnswered(
+    work: number | Promise<number>,
+    call: number,
+    commitAfter: boolean,
+  ): Promise<{ readonly changes: number }> {
     let changes: number;
     try {
-      changes = await this.engine.batch(commands, commitAfter);
+      changes = await work;
     } catch (error) {
-      // the batch was undone and the ones before it committed
-      if (this.batchCalls === call) this.forgetOpen();
+      this.batchFailed(call);
       throw error;
     }
     // the latest batch waits for the next one a while, then commits
@@ -169,6 +187,11 @@ class BetterSqliteConnection implements SqliteConnection {
       this.commitTimer = setTimeout(() => this.commitBatches(), COMMIT_IDLE_MS);
     }
     return { changes };
+  }
+
+  /** The batch was undone and the ones before it committed. */
+  private batchFailed(call: number): void {
+    if (this.batchCalls === call) this.forgetOpen();
   }
 
   async close(): Promise<void> {
