@@ -159,6 +159,9 @@ const ENDINGS: Readonly<Record<Exclude<Mode, 'markup' | 'declaration'>, string>>
   skip: '</programme',
 });
 
+/** How the constructs that hold no element open. */
+const OPENINGS = Object.freeze({ comment: '<!--', cdata: '<![CDATA[', instruction: '<?' });
+
 /**
  * The scanning state over the text pieces. `push` takes the next piece and gives the items it
  * completed; `end` checks that the document was whole.
@@ -256,14 +259,15 @@ export class XmltvScanner {
   }
 
   private bang(text: string, lt: number): number {
-    if (text.startsWith('<!--', lt)) return this.enter('comment', lt + 4);
+    const { comment, cdata } = OPENINGS;
+    if (text.startsWith(comment, lt)) return this.enter('comment', lt + comment.length);
     // after the root only comments, instructions and white space may follow
     if (this.rootClosed) {
-      if (text.length - lt < 4 && '<!--'.startsWith(text.slice(lt))) return -1; // too short to tell yet
+      if (text.length - lt < comment.length && comment.startsWith(text.slice(lt))) return -1; // too short to tell yet
       throw new XmltvFormatError(AFTER_ROOT_MESSAGE);
     }
-    if (text.startsWith('<![CDATA[', lt)) return this.enter('cdata', lt + 9);
-    if (text.length - lt < 9) return -1; // too short to tell yet
+    if (text.startsWith(cdata, lt)) return this.enter('cdata', lt + cdata.length);
+    if (text.length - lt < cdata.length) return -1; // too short to tell yet
     this.bracketDepth = 0;
     this.declarationQuote = 0;
     return this.enter('declaration', lt + 2);
@@ -382,9 +386,10 @@ export class XmltvScanner {
   /**
    * Reads a programme's parts straight from the text, from just after its start tag, up to and
    * including its end tag; gives where reading goes on, or -1 when the element is not all here or
-   * holds anything but plain parts (a comment, a section, a part's text with markup, a stray end
-   * tag), and then the programme is read again the long way, element by element. Parts the guide
-   * does not use are stepped over, however deep, without building anything of them.
+   * holds what only the long way reads (a part's text holding an element, a stray end tag, a
+   * declaration), and then the programme is read again the long way, element by element.
+   * Comments, instructions and sections are read as the long way reads them. Parts the guide does
+   * not use are stepped over, however deep, without building anything of them.
    */
   private wholeProgramme(text: string, from: number): number {
     const draft = this.programme as ProgrammeDraft;
@@ -537,14 +542,33 @@ const namesAt = (text: string, at: number, name: string): boolean =>
   text.startsWith(name, at) && isNameEnd(text.charCodeAt(at + name.length));
 
 /**
- * The next tag from `at`: the index of its "<", or BAIL when the text runs out first or the next
- * markup is a comment, a section or an instruction (any of which could hide an end tag).
+ * The index after the comment, section or instruction whose "<" stands at `lt`, or BAIL when it
+ * does not end in the text at hand or the markup is another (a declaration, or too short to tell).
+ */
+function asideEnd(text: string, lt: number): number {
+  for (const mode of ['comment', 'cdata', 'instruction'] as const) {
+    const opening = OPENINGS[mode];
+    if (!text.startsWith(opening, lt)) continue;
+    const close = text.indexOf(ENDINGS[mode], lt + opening.length);
+    return close < 0 ? BAIL : close + ENDINGS[mode].length;
+  }
+  return BAIL;
+}
+
+/**
+ * The next tag from `at`: the index of its "<", or BAIL when the text runs out first. Comments,
+ * instructions and sections on the way are stepped over: outside a text part they hold nothing
+ * the guide reads, and an end tag inside one is no end tag.
  */
 function nextTag(text: string, at: number): number {
-  const lt = text.indexOf('<', at);
-  if (lt < 0) return BAIL;
-  const c = text.charCodeAt(lt + 1);
-  return c === 33 /* ! */ || c === 63 /* ? */ || Number.isNaN(c) ? BAIL : lt;
+  for (let from = at; ; ) {
+    const lt = text.indexOf('<', from);
+    if (lt < 0) return BAIL;
+    const c = text.charCodeAt(lt + 1);
+    if (c !== 33 /* ! */ && c !== 63 /* ? */) return Number.isNaN(c) ? BAIL : lt;
+    from = asideEnd(text, lt);
+    if (from < 0) return BAIL;
+  }
 }
 
 /** The index after the end tag whose "</" stands at `lt`, or BAIL. */
@@ -561,8 +585,8 @@ function startTagEnd(text: string, lt: number): number {
 
 /**
  * The programme's parts from `from` into `p`, up to its end tag; the index after that end tag, or
- * BAIL. Every "<" met is looked at, so a comment, a section or an instruction anywhere inside (which
- * could hide an end tag) sends the programme the long way.
+ * BAIL. Every "<" met is looked at, so an end tag inside a comment, a section or an instruction
+ * is never taken for one.
  */
 function readProgrammeParts(text: string, from: number, p: ProgrammeDraft): number {
   let at = from;
@@ -587,24 +611,52 @@ function readProgrammeParts(text: string, from: number, p: ProgrammeDraft): numb
 /** One part whose start tag (its name at `from`) ends at `end`; the index after its end tag, or BAIL. */
 function readPart(text: string, from: number, end: number, name: string, p: ProgrammeDraft): number {
   if (TEXT_PARTS.has(name)) {
-    const to = plainTextEnd(text, end + 1, name);
-    if (to < 0) return BAIL;
-    const value = elementText(text.slice(end + 1, Math.min(to, end + 1 + XMLTV_LIMITS.textChars)));
-    if (value !== '') {
-      const system =
-        name === 'episode-num' ? (attributesOf(text.slice(from + name.length, end)).get('system') ?? '') : '';
-      fillPart(p, name, value, system);
-    }
-    return to + name.length + 3;
+    const system =
+      name === 'episode-num' ? (attributesOf(text.slice(from + name.length, end)).get('system') ?? '') : '';
+    return readText(text, end + 1, name, p, name, system);
   }
   return name === 'rating' ? readRating(text, end + 1, p) : skipPart(text, end + 1, name);
 }
 
-/** Where `</name>` stands right after a text without markup from `from`; -1 when it does not. */
-function plainTextEnd(text: string, from: number, name: string): number {
-  const lt = text.indexOf('<', from);
-  if (lt < 0 || text.charCodeAt(lt + 1) !== 47 || !text.startsWith(name, lt + 2)) return BAIL;
-  return text.charCodeAt(lt + 2 + name.length) === 62 ? lt : BAIL;
+/** `raw` with the text from `from` to `to` added, as far as the bound on one text leaves room. */
+function keptText(raw: string, text: string, from: number, to: number): string {
+  const room = XMLTV_LIMITS.textChars - raw.length;
+  return room > 0 ? raw + text.slice(from, Math.min(to, from + room)) : raw;
+}
+
+/**
+ * The text of the part named `name` from `from` to its end tag, put into the programme's field
+ * `target` as the long way puts it: the insides of its sections kept, its comments and
+ * instructions left out, the whole bounded before its references are expanded. The index after
+ * the end tag, or BAIL when the text holds an element or does not end in the text at hand.
+ */
+function readText(
+  text: string,
+  from: number,
+  name: string,
+  p: ProgrammeDraft,
+  target: string,
+  system: string,
+): number {
+  let raw = '';
+  for (let at = from; ; ) {
+    const lt = text.indexOf('<', at);
+    if (lt < 0) return BAIL;
+    raw = keptText(raw, text, at, lt);
+    const c = text.charCodeAt(lt + 1);
+    if (c === 47 /* / */) {
+      const after = namesAt(text, lt + 2, name) ? afterEndTag(text, lt) : BAIL;
+      const value = after < 0 ? '' : elementText(raw);
+      if (value !== '') fillPart(p, target, value, system);
+      return after;
+    }
+    if (c !== 33 /* ! */ && c !== 63 /* ? */) return BAIL;
+    at = asideEnd(text, lt);
+    if (at < 0) return BAIL;
+    if (text.startsWith(OPENINGS.cdata, lt)) {
+      raw = keptText(raw, text, lt + OPENINGS.cdata.length, at - ENDINGS.cdata.length);
+    }
+  }
 }
 
 /** Whether the names at `a` and `b` are the same whole name. */
@@ -670,11 +722,8 @@ function readRating(text: string, from: number, p: ProgrammeDraft): number {
       if (at < 0) return BAIL;
       continue;
     }
-    const to = plainTextEnd(text, end + 1, 'value');
-    if (to < 0) return BAIL;
-    const value = elementText(text.slice(end + 1, Math.min(to, end + 1 + XMLTV_LIMITS.textChars)));
-    if (value !== '') p.rating ??= value;
-    at = to + 8;
+    at = readText(text, end + 1, 'value', p, 'rating', '');
+    if (at < 0) return BAIL;
   }
 }
 

@@ -9,31 +9,84 @@ import { createUtf8Decoder } from '../playlist/lineReader';
 import type { TextPieceDecoder } from '../utils/textEncoding';
 import { windows1252Decoder } from '../utils/textEncoding';
 
-const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({
-  lt: '<',
-  gt: '>',
-  amp: '&',
-  quot: '"',
-  apos: "'",
-});
+/** The five named entities, the only ones read without a DTD. */
+const NAMED_ENTITIES: readonly (readonly [name: string, text: string])[] = Object.freeze([
+  ['lt', '<'],
+  ['gt', '>'],
+  ['amp', '&'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
 
-const REFERENCE = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{0,31});/g;
+/** How long a reference's body may run: a name's letters and digits, a decimal's or a hex number's digits. */
+const REFERENCE_LENGTHS = Object.freeze({ name: 32, decimal: 7, hex: 6 });
 const MAX_CODE_POINT = 0x10ffff;
 
-function expandReference(whole: string, body: string): string {
-  if (body.charCodeAt(0) !== 35 /* # */) return NAMED_ENTITIES[body] ?? whole;
-  const hex = body[1] === 'x' || body[1] === 'X';
-  const code = Number.parseInt(body.slice(hex ? 2 : 1), hex ? 16 : 10);
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isHexDigit = (c: number): boolean => isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+const isNameChar = (c: number): boolean => isLetter(c) || isDigit(c);
+const isHexMark = (c: number): boolean => c === 120 || c === 88; /* x X */
+
+/**
+ * The index of the ";" ending a reference written from the "&" at `amp` (a name that starts with a
+ * letter, or "#" and decimal digits, or "#x" and hex digits), or -1 when none is written there.
+ */
+function referenceEnd(text: string, amp: number): number {
+  let at = amp + 1;
+  let max = REFERENCE_LENGTHS.name;
+  let accepts = isNameChar;
+  const c = text.charCodeAt(at);
+  if (c === 35 /* # */) {
+    const hex = isHexMark(text.charCodeAt(at + 1));
+    at += hex ? 2 : 1;
+    max = hex ? REFERENCE_LENGTHS.hex : REFERENCE_LENGTHS.decimal;
+    accepts = hex ? isHexDigit : isDigit;
+  } else if (!isLetter(c)) return -1;
+  const start = at;
+  while (at - start < max && accepts(text.charCodeAt(at))) at++;
+  return at > start && text.charCodeAt(at) === 59 /* ; */ ? at : -1;
+}
+
+function namedEntity(text: string, from: number, to: number): string | undefined {
+  for (const [name, value] of NAMED_ENTITIES) {
+    if (name.length === to - from && text.startsWith(name, from)) return value;
+  }
+  return undefined;
+}
+
+/** What the reference from the "&" at `amp` to its ";" at `end` stands for; undefined for one left as written. */
+function expansion(text: string, amp: number, end: number): string | undefined {
+  if (text.charCodeAt(amp + 1) !== 35 /* # */) return namedEntity(text, amp + 1, end);
+  const hex = isHexMark(text.charCodeAt(amp + 2));
+  let code = 0;
+  for (let i = amp + (hex ? 3 : 2); i < end; i++) {
+    const c = text.charCodeAt(i);
+    code = hex ? code * 16 + (isDigit(c) ? c - 48 : (c | 32) - 87) : code * 10 + c - 48;
+  }
   const usable = code > 0 && code <= MAX_CODE_POINT && !(code >= 0xd800 && code <= 0xdfff);
-  return usable ? String.fromCodePoint(code) : whole;
+  return usable ? String.fromCodePoint(code) : undefined;
 }
 
 /**
  * The text with the five named entities and numeric references expanded. Any other entity (one a
  * DTD would declare) is left as written: expanding it would mean trusting the document's DTD.
+ * Read by a scan from "&" to "&", as a feed's every description may hold a few.
  */
 export function decodeEntities(text: string): string {
-  return text.indexOf('&') < 0 ? text : text.replace(REFERENCE, expandReference);
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  let out = '';
+  let from = 0;
+  for (; amp >= 0; amp = text.indexOf('&', amp + 1)) {
+    const end = referenceEnd(text, amp);
+    const value = end < 0 ? undefined : expansion(text, amp, end);
+    if (value === undefined) continue;
+    out += text.slice(from, amp) + value;
+    from = end + 1;
+    amp = end;
+  }
+  return out + text.slice(from);
 }
 
 const LINE_ENDS = /\r\n?/g;
