@@ -149,6 +149,9 @@ function nameAt(text: string, from: number, end: number): string {
   return text.slice(from, i);
 }
 
+/** Characters of a piece first joined with what the piece before it left unfinished. */
+const JOIN_HEAD_CHARS = 256;
+
 /** Where the scanner is between pieces when a construct runs past the text it has. */
 type Mode = 'markup' | 'comment' | 'cdata' | 'declaration' | 'instruction' | 'skip';
 
@@ -192,18 +195,8 @@ export class XmltvScanner {
 
   push(piece: string): XmltvItem[] {
     if (this.failure !== null) throw this.failure;
-    const text = this.carry === '' ? piece : this.carry + piece;
-    this.carry = '';
-    let pos = 0;
     try {
-      while (pos < text.length) {
-        const next = this.mode === 'markup' ? this.markup(text, pos) : this.insideConstruct(text, pos);
-        if (next < 0) {
-          this.keep(text, pos);
-          break;
-        }
-        pos = next;
-      }
+      this.scanPiece(piece);
     } catch (error) {
       // the items this piece completed before the fault are given first; the fault comes next
       if (!(error instanceof XmltvFormatError) || this.out.length === 0) throw error;
@@ -212,6 +205,37 @@ export class XmltvScanner {
     const items = this.out;
     this.out = [];
     return items;
+  }
+
+  /**
+   * What the last piece left unfinished is joined with the head of this one only, up to a ">",
+   * the head growing until nothing is left unfinished; the rest of the piece is read as it
+   * stands. Joining the whole piece would copy it into a new string, a copy as long as the
+   * piece for every piece.
+   */
+  private scanPiece(piece: string): void {
+    let from = 0;
+    for (let size = JOIN_HEAD_CHARS; this.carry !== '' && from < piece.length; size *= 2) {
+      const gt = piece.indexOf('>', from + size);
+      const to = gt < 0 ? piece.length : gt + 1;
+      this.scan(this.carry + piece.slice(from, to));
+      from = to;
+    }
+    if (from < piece.length) this.scan(from === 0 ? piece : piece.slice(from));
+  }
+
+  /** Reads `text` on from the state the text before it left; what it leaves unfinished is kept. */
+  private scan(text: string): void {
+    this.carry = '';
+    let pos = 0;
+    while (pos < text.length) {
+      const next = this.mode === 'markup' ? this.markup(text, pos) : this.insideConstruct(text, pos);
+      if (next < 0) {
+        this.keep(text, pos);
+        return;
+      }
+      pos = next;
+    }
   }
 
   end(): XmltvItem[] {
@@ -577,6 +601,14 @@ function afterEndTag(text: string, lt: number): number {
   return gt < 0 ? BAIL : gt + 1;
 }
 
+/** The index after the end tag of `name` whose "</" stands at `lt`, or BAIL for another end tag. */
+function endTagAfter(text: string, lt: number, name: string): number {
+  if (!namesAt(text, lt + 2, name)) return BAIL;
+  const gt = lt + 2 + name.length;
+  // "</title>" most often, blanks before the ">" now and then
+  return text.charCodeAt(gt) === 62 ? gt + 1 : afterEndTag(text, lt);
+}
+
 /** The ">" ending the start tag whose "<" stands at `lt`, or BAIL when it is not here or too long. */
 function startTagEnd(text: string, lt: number): number {
   const end = tagEnd(text, lt + 1);
@@ -594,18 +626,23 @@ function readProgrammeParts(text: string, from: number, p: ProgrammeDraft): numb
     const lt = nextTag(text, at);
     if (lt < 0) return BAIL;
     if (text.charCodeAt(lt + 1) === 47 /* / */) {
-      return namesAt(text, lt + 2, 'programme') ? afterEndTag(text, lt) : BAIL;
+      return endTagAfter(text, lt, 'programme');
     }
     const end = startTagEnd(text, lt);
     if (end < 0) return BAIL;
     const name = knownName(text, lt + 1) ?? nameAt(text, lt + 1, end);
     if (name === 'programme' || name === 'channel' || name === 'tv') return BAIL;
     const selfClosing = text.charCodeAt(end - 1) === 47;
+    if (selfClosing) addFlag(p, name);
     at = selfClosing ? end + 1 : readPart(text, lt + 1, end, name, p);
     if (at < 0) return BAIL;
-    const flag = Object.hasOwn(FLAG_ELEMENTS, name) ? FLAG_ELEMENTS[name] : undefined;
-    if (flag !== undefined) (p.flags ??= []).push(flag);
   }
+}
+
+/** The flag the part `name` marks, if it marks one. */
+function addFlag(p: ProgrammeDraft, name: string): void {
+  const flag = Object.hasOwn(FLAG_ELEMENTS, name) ? FLAG_ELEMENTS[name] : undefined;
+  if (flag !== undefined) (p.flags ??= []).push(flag);
 }
 
 /** One part whose start tag (its name at `from`) ends at `end`; the index after its end tag, or BAIL. */
@@ -615,7 +652,9 @@ function readPart(text: string, from: number, end: number, name: string, p: Prog
       name === 'episode-num' ? (attributesOf(text.slice(from + name.length, end)).get('system') ?? '') : '';
     return readText(text, end + 1, name, p, name, system);
   }
-  return name === 'rating' ? readRating(text, end + 1, p) : skipPart(text, end + 1, name);
+  if (name === 'rating') return readRating(text, end + 1, p);
+  addFlag(p, name);
+  return skipPart(text, end + 1, name);
 }
 
 /** `raw` with the text from `from` to `to` added, as far as the bound on one text leaves room. */
@@ -638,22 +677,24 @@ function readText(
   target: string,
   system: string,
 ): number {
+  // a field an earlier part filled keeps its text: this one's is not built at all
+  const kept = !isTaken(p, target, system);
   let raw = '';
   for (let at = from; ; ) {
     const lt = text.indexOf('<', at);
     if (lt < 0) return BAIL;
-    raw = keptText(raw, text, at, lt);
+    if (kept) raw = keptText(raw, text, at, lt);
     const c = text.charCodeAt(lt + 1);
     if (c === 47 /* / */) {
-      const after = namesAt(text, lt + 2, name) ? afterEndTag(text, lt) : BAIL;
-      const value = after < 0 ? '' : elementText(raw);
+      const after = endTagAfter(text, lt, name);
+      const value = after < 0 || !kept ? '' : elementText(raw);
       if (value !== '') fillPart(p, target, value, system);
       return after;
     }
     if (c !== 33 /* ! */ && c !== 63 /* ? */) return BAIL;
     at = asideEnd(text, lt);
     if (at < 0) return BAIL;
-    if (text.startsWith(OPENINGS.cdata, lt)) {
+    if (kept && text.startsWith(OPENINGS.cdata, lt)) {
       raw = keptText(raw, text, lt + OPENINGS.cdata.length, at - ENDINGS.cdata.length);
     }
   }
@@ -707,7 +748,7 @@ function readRating(text: string, from: number, p: ProgrammeDraft): number {
     const lt = nextTag(text, at);
     if (lt < 0) return BAIL;
     if (text.charCodeAt(lt + 1) === 47) {
-      return namesAt(text, lt + 2, 'rating') ? afterEndTag(text, lt) : BAIL;
+      return endTagAfter(text, lt, 'rating');
     }
     const end = startTagEnd(text, lt);
     if (end < 0) return BAIL;
@@ -728,6 +769,25 @@ function readRating(text: string, from: number, p: ProgrammeDraft): number {
 }
 
 const YEAR_START = /^[0-9]{4}/;
+
+/** Whether the field `target` already holds the text that wins over any later one. */
+function isTaken(p: ProgrammeDraft, target: string, system: string): boolean {
+  switch (target) {
+    case 'title':
+      return p.title !== '';
+    case 'sub-title':
+      return p.subTitle !== undefined;
+    case 'desc':
+      return p.desc !== undefined;
+    case 'episode-num':
+      return system === '' && p.episodeNum !== undefined;
+    case 'date':
+      return p.year !== undefined;
+    case 'rating':
+      return p.rating !== undefined;
+  }
+  return false;
+}
 
 /** Puts one finished text into its programme field; the first title, description and so on win. */
 function fillPart(p: ProgrammeDraft, target: string, value: string, system: string): void {
