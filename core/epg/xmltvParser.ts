@@ -26,7 +26,20 @@ import {
   type XmltvParseOptions,
 } from './xmltvItems';
 import { PieceDecoder } from './xmltvPieceDecoder';
-import { decodeEntities, elementText, parseXmltvTime } from './xmltvText';
+import {
+  ENDINGS,
+  OPENINGS,
+  XMLTV_LIMITS,
+  attributesOf,
+  isNameEnd,
+  isSpace,
+  knownName,
+  nameAt,
+  tagEnd,
+  type Mode,
+} from './xmltvMarkup';
+import { addFlag, fillPart, freshDraft, readProgrammeParts } from './xmltvProgrammeParts';
+import { elementText, parseXmltvTime } from './xmltvText';
 
 export {
   AFTER_ROOT_MESSAGE,
@@ -37,133 +50,10 @@ export {
   XmltvFormatError,
 } from './xmltvItems';
 
-export const XMLTV_LIMITS = Object.freeze({
-  /** Characters of one element's text that are kept; the rest is dropped. */
-  textChars: 64 * 1024,
-  /** Characters one tag may take; a longer one is not a guide feed. */
-  tagChars: 64 * 1024,
-  /** Characters before the root element that may be passed over. */
-  leadChars: 64 * 1024,
-  /** Bytes read ahead to find the XML declaration's encoding. */
-  declarationBytes: 1024,
-});
-
-/** Flags the display reads, by the element that marks them. */
-const FLAG_ELEMENTS: Readonly<Record<string, string>> = Object.freeze({
-  new: 'new',
-  premiere: 'premiere',
-  live: 'live',
-  repeat: 'repeat',
-  'previously-shown': 'repeat',
-});
-
-const isSpace = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13;
-
-/** The quoted attributes of a tag's inside (after its name), values with references expanded. */
-function attributesOf(tag: string): Map<string, string> {
-  const out = new Map<string, string>();
-  let from = 0;
-  for (let eq = tag.indexOf('=', from); eq >= 0; eq = tag.indexOf('=', from)) {
-    let nameEnd = eq;
-    while (nameEnd > from && isSpace(tag.charCodeAt(nameEnd - 1))) nameEnd--;
-    let nameStart = nameEnd;
-    while (nameStart > from && !isSpace(tag.charCodeAt(nameStart - 1))) nameStart--;
-    let open = eq + 1;
-    while (open < tag.length && isSpace(tag.charCodeAt(open))) open++;
-    const quote = tag.charCodeAt(open);
-    if (quote !== 34 && quote !== 39) {
-      from = open; // an unquoted value is not XML: passed over
-      continue;
-    }
-    const close = tag.indexOf(quote === 34 ? '"' : "'", open + 1);
-    if (close < 0) break;
-    if (nameEnd > nameStart)
-      out.set(tag.slice(nameStart, nameEnd), decodeEntities(tag.slice(open + 1, close)));
-    from = close + 1;
-  }
-  return out;
-}
-
-/**
- * Index of the ">" that ends the tag starting at `from`, skipping quoted values; -1 when not here yet.
- * The ">" found is searched for again only once a quoted value runs past it, so a tag of many
- * quoted values is read once, not once per value.
- */
-function tagEnd(text: string, from: number): number {
-  let at = from;
-  let gt = text.indexOf('>', at);
-  while (gt >= 0) {
-    let quote = -1;
-    for (let i = at; i < gt; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 34 || c === 39) {
-        quote = i;
-        break;
-      }
-    }
-    if (quote < 0) return gt;
-    const close = text.indexOf(text.charAt(quote), quote + 1);
-    if (close < 0) return -1;
-    at = close + 1;
-    if (close > gt) gt = text.indexOf('>', at);
-  }
-  return -1;
-}
-
-/** Element names a feed repeats for every programme, by their first letter. */
-const KNOWN_NAMES: readonly (readonly string[] | undefined)[] = (() => {
-  const table: (readonly string[] | undefined)[] = [];
-  for (const name of [
-    'programme',
-    'title',
-    'sub-title',
-    'desc',
-    'display-name',
-    'date',
-    'category',
-    'channel',
-    'episode-num',
-    'icon',
-  ]) {
-    const first = name.charCodeAt(0);
-    table[first] = [...(table[first] ?? []), name];
-  }
-  return Object.freeze(table);
-})();
-
-/** The name at `from` as one shared string when it is a known one, so no copy is cut out for it. */
-function knownName(text: string, from: number): string | undefined {
-  const candidates = KNOWN_NAMES[text.charCodeAt(from)];
-  if (candidates === undefined) return undefined;
-  for (const name of candidates) {
-    if (text.startsWith(name, from) && isNameEnd(text.charCodeAt(from + name.length))) return name;
-  }
-  return undefined;
-}
-
-const isNameEnd = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13 || c === 47 || c === 62;
-
-function nameAt(text: string, from: number, end: number): string {
-  let i = from;
-  while (i < end && !isNameEnd(text.charCodeAt(i))) i++;
-  return text.slice(from, i);
-}
+export { XMLTV_LIMITS } from './xmltvMarkup';
 
 /** Characters of a piece first joined with what the piece before it left unfinished. */
 const JOIN_HEAD_CHARS = 256;
-
-/** Where the scanner is between pieces when a construct runs past the text it has. */
-type Mode = 'markup' | 'comment' | 'cdata' | 'declaration' | 'instruction' | 'skip';
-
-const ENDINGS: Readonly<Record<Exclude<Mode, 'markup' | 'declaration'>, string>> = Object.freeze({
-  comment: '-->',
-  cdata: ']]>',
-  instruction: '?>',
-  skip: '</programme',
-});
-
-/** How the constructs that hold no element open. */
-const OPENINGS = Object.freeze({ comment: '<!--', cdata: '<![CDATA[', instruction: '<?' });
 
 /**
  * The scanning state over the text pieces. `push` takes the next piece and gives the items it
@@ -486,8 +376,7 @@ export class XmltvScanner {
         this.startCapture(name, 2);
         return;
     }
-    const flag = Object.hasOwn(FLAG_ELEMENTS, name) ? FLAG_ELEMENTS[name] : undefined;
-    if (flag !== undefined) (p.flags ??= []).push(flag);
+    addFlag(p, name);
   }
 
   private startCapture(target: string, depth: number): void {
@@ -538,284 +427,6 @@ export class XmltvScanner {
     }
     const p = this.programme;
     if (p !== null) fillPart(p, this.captureTarget, value, this.captureSystem);
-  }
-}
-
-const freshDraft = (p: ProgrammeDraft): ProgrammeDraft => ({
-  kind: 'programme',
-  channel: p.channel,
-  startMs: p.startMs,
-  stopMs: p.stopMs,
-  title: '',
-});
-
-/** The parts of a programme whose text the guide keeps, by element name. */
-const TEXT_PARTS: ReadonlySet<string> = new Set([
-  'title',
-  'sub-title',
-  'desc',
-  'category',
-  'date',
-  'episode-num',
-]);
-
-const BAIL = -1;
-
-/** Whether the text at `at` names `name` as a whole element name. */
-const namesAt = (text: string, at: number, name: string): boolean =>
-  text.startsWith(name, at) && isNameEnd(text.charCodeAt(at + name.length));
-
-/**
- * The index after the comment, section or instruction whose "<" stands at `lt`, or BAIL when it
- * does not end in the text at hand or the markup is another (a declaration, or too short to tell).
- */
-function asideEnd(text: string, lt: number): number {
-  for (const mode of ['comment', 'cdata', 'instruction'] as const) {
-    const opening = OPENINGS[mode];
-    if (!text.startsWith(opening, lt)) continue;
-    const close = text.indexOf(ENDINGS[mode], lt + opening.length);
-    return close < 0 ? BAIL : close + ENDINGS[mode].length;
-  }
-  return BAIL;
-}
-
-/**
- * The next tag from `at`: the index of its "<", or BAIL when the text runs out first. Comments,
- * instructions and sections on the way are stepped over: outside a text part they hold nothing
- * the guide reads, and an end tag inside one is no end tag.
- */
-function nextTag(text: string, at: number): number {
-  for (let from = at; ; ) {
-    const lt = text.indexOf('<', from);
-    if (lt < 0) return BAIL;
-    const c = text.charCodeAt(lt + 1);
-    if (c !== 33 /* ! */ && c !== 63 /* ? */) return Number.isNaN(c) ? BAIL : lt;
-    from = asideEnd(text, lt);
-    if (from < 0) return BAIL;
-  }
-}
-
-/** The index after the end tag whose "</" stands at `lt`, or BAIL. */
-function afterEndTag(text: string, lt: number): number {
-  const gt = text.indexOf('>', lt + 2);
-  return gt < 0 ? BAIL : gt + 1;
-}
-
-/** The index after the end tag of `name` whose "</" stands at `lt`, or BAIL for another end tag. */
-function endTagAfter(text: string, lt: number, name: string): number {
-  if (!namesAt(text, lt + 2, name)) return BAIL;
-  const gt = lt + 2 + name.length;
-  // "</title>" most often, blanks before the ">" now and then
-  return text.charCodeAt(gt) === 62 ? gt + 1 : afterEndTag(text, lt);
-}
-
-/** The ">" ending the start tag whose "<" stands at `lt`, or BAIL when it is not here or too long. */
-function startTagEnd(text: string, lt: number): number {
-  const end = tagEnd(text, lt + 1);
-  return end < 0 || end - lt > XMLTV_LIMITS.tagChars ? BAIL : end;
-}
-
-/**
- * The programme's parts from `from` into `p`, up to its end tag; the index after that end tag, or
- * BAIL. Every "<" met is looked at, so an end tag inside a comment, a section or an instruction
- * is never taken for one.
- */
-function readProgrammeParts(text: string, from: number, p: ProgrammeDraft): number {
-  let at = from;
-  for (;;) {
-    const lt = nextTag(text, at);
-    if (lt < 0) return BAIL;
-    if (text.charCodeAt(lt + 1) === 47 /* / */) {
-      return endTagAfter(text, lt, 'programme');
-    }
-    const end = startTagEnd(text, lt);
-    if (end < 0) return BAIL;
-    const name = knownName(text, lt + 1) ?? nameAt(text, lt + 1, end);
-    if (name === 'programme' || name === 'channel' || name === 'tv') return BAIL;
-    const selfClosing = text.charCodeAt(end - 1) === 47;
-    if (selfClosing) addFlag(p, name);
-    at = selfClosing ? end + 1 : readPart(text, lt + 1, end, name, p);
-    if (at < 0) return BAIL;
-  }
-}
-
-/** The flag the part `name` marks, if it marks one. */
-function addFlag(p: ProgrammeDraft, name: string): void {
-  const flag = Object.hasOwn(FLAG_ELEMENTS, name) ? FLAG_ELEMENTS[name] : undefined;
-  if (flag !== undefined) (p.flags ??= []).push(flag);
-}
-
-/** One part whose start tag (its name at `from`) ends at `end`; the index after its end tag, or BAIL. */
-function readPart(text: string, from: number, end: number, name: string, p: ProgrammeDraft): number {
-  if (TEXT_PARTS.has(name)) {
-    const system =
-      name === 'episode-num' ? (attributesOf(text.slice(from + name.length, end)).get('system') ?? '') : '';
-    return readText(text, end + 1, name, p, name, system);
-  }
-  if (name === 'rating') return readRating(text, end + 1, p);
-  addFlag(p, name);
-  return skipPart(text, end + 1, name);
-}
-
-/** `raw` with the text from `from` to `to` added, as far as the bound on one text leaves room. */
-function keptText(raw: string, text: string, from: number, to: number): string {
-  const room = XMLTV_LIMITS.textChars - raw.length;
-  return room > 0 ? raw + text.slice(from, Math.min(to, from + room)) : raw;
-}
-
-/**
- * The text of the part named `name` from `from` to its end tag, put into the programme's field
- * `target` as the long way puts it: the insides of its sections kept, its comments and
- * instructions left out, the whole bounded before its references are expanded. The index after
- * the end tag, or BAIL when the text holds an element or does not end in the text at hand.
- */
-function readText(
-  text: string,
-  from: number,
-  name: string,
-  p: ProgrammeDraft,
-  target: string,
-  system: string,
-): number {
-  // a field an earlier part filled keeps its text: this one's is not built at all
-  const kept = !isTaken(p, target, system);
-  let raw = '';
-  for (let at = from; ; ) {
-    const lt = text.indexOf('<', at);
-    if (lt < 0) return BAIL;
-    if (kept) raw = keptText(raw, text, at, lt);
-    const c = text.charCodeAt(lt + 1);
-    if (c === 47 /* / */) {
-      const after = endTagAfter(text, lt, name);
-      const value = after < 0 || !kept ? '' : elementText(raw);
-      if (value !== '') fillPart(p, target, value, system);
-      return after;
-    }
-    if (c !== 33 /* ! */ && c !== 63 /* ? */) return BAIL;
-    at = asideEnd(text, lt);
-    if (at < 0) return BAIL;
-    if (kept && text.startsWith(OPENINGS.cdata, lt)) {
-      raw = keptText(raw, text, lt + OPENINGS.cdata.length, at - ENDINGS.cdata.length);
-    }
-  }
-}
-
-/** Whether the names at `a` and `b` are the same whole name. */
-function sameName(text: string, a: number, b: number): boolean {
-  for (let i = 0; ; i++) {
-    const c = text.charCodeAt(a + i);
-    const endA = isNameEnd(c) || Number.isNaN(c);
-    const d = text.charCodeAt(b + i);
-    if (endA) return isNameEnd(d) || Number.isNaN(d);
-    if (c !== d) return false;
-  }
-}
-
-/**
- * Steps over the rest of a part named `name` from `from`, with all it holds; the index after its
- * end tag, or BAIL, also when anything inside is not closed in order (the long way then tells).
- */
-function skipPart(text: string, from: number, name: string): number {
-  // where the names of the elements open inside stand, the innermost last
-  const open: number[] = [];
-  let at = from;
-  for (;;) {
-    const lt = nextTag(text, at);
-    if (lt < 0) return BAIL;
-    if (text.charCodeAt(lt + 1) === 47) {
-      const after = afterEndTag(text, lt);
-      const inner = open.pop();
-      if (after < 0) return BAIL;
-      if (inner === undefined) return namesAt(text, lt + 2, name) ? after : BAIL;
-      if (!sameName(text, inner, lt + 2)) return BAIL;
-      at = after;
-      continue;
-    }
-    const end = startTagEnd(text, lt);
-    if (end < 0) return BAIL;
-    if (text.charCodeAt(end - 1) !== 47) open.push(lt + 1);
-    at = end + 1;
-  }
-}
-
-/**
- * A rating: its first "value" child with a text gives the programme's rating; anything else in it
- * is stepped over. The index after its end tag, or BAIL (also for parts not closed in order).
- */
-function readRating(text: string, from: number, p: ProgrammeDraft): number {
-  let at = from;
-  for (;;) {
-    const lt = nextTag(text, at);
-    if (lt < 0) return BAIL;
-    if (text.charCodeAt(lt + 1) === 47) {
-      return endTagAfter(text, lt, 'rating');
-    }
-    const end = startTagEnd(text, lt);
-    if (end < 0) return BAIL;
-    if (text.charCodeAt(end - 1) === 47) {
-      at = end + 1;
-      continue;
-    }
-    const name = nameAt(text, lt + 1, end);
-    if (name === 'rating' || name === 'programme' || name === 'channel' || name === 'tv') return BAIL;
-    if (name !== 'value') {
-      at = skipPart(text, end + 1, name);
-      if (at < 0) return BAIL;
-      continue;
-    }
-    at = readText(text, end + 1, 'value', p, 'rating', '');
-    if (at < 0) return BAIL;
-  }
-}
-
-const YEAR_START = /^[0-9]{4}/;
-
-/** Whether the field `target` already holds the text that wins over any later one. */
-function isTaken(p: ProgrammeDraft, target: string, system: string): boolean {
-  switch (target) {
-    case 'title':
-      return p.title !== '';
-    case 'sub-title':
-      return p.subTitle !== undefined;
-    case 'desc':
-      return p.desc !== undefined;
-    case 'episode-num':
-      return system === '' && p.episodeNum !== undefined;
-    case 'date':
-      return p.year !== undefined;
-    case 'rating':
-      return p.rating !== undefined;
-  }
-  return false;
-}
-
-/** Puts one finished text into its programme field; the first title, description and so on win. */
-function fillPart(p: ProgrammeDraft, target: string, value: string, system: string): void {
-  switch (target) {
-    case 'title':
-      if (p.title === '') p.title = value;
-      break;
-    case 'sub-title':
-      p.subTitle ??= value;
-      break;
-    case 'desc':
-      p.desc ??= value;
-      break;
-    case 'category':
-      (p.categories ??= []).push(value);
-      break;
-    case 'episode-num':
-      if (system !== '') (p.episodeNums ??= []).push({ system, text: value });
-      else p.episodeNum ??= value;
-      break;
-    case 'date': {
-      const year = YEAR_START.exec(value)?.[0];
-      if (year !== undefined) p.year ??= year;
-      break;
-    }
-    case 'rating':
-      p.rating ??= value;
-      break;
   }
 }
 

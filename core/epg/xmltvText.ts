@@ -34,7 +34,7 @@ const isHexMark = (c: number): boolean => c === 120 || c === 88; /* x X */
  */
 function referenceEnd(text: string, amp: number): number {
   let at = amp + 1;
-  let max = REFERENCE_LENGTHS.name;
+  let max: number = REFERENCE_LENGTHS.name;
   let accepts = isNameChar;
   const c = text.charCodeAt(at);
   if (c === 35 /* # */) {
