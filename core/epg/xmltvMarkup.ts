@@ -69,7 +69,20 @@ export function tagEnd(text: string, from: number): number {
   return -1;
 }
 
-/** Element names a feed repeats for every programme, by their first letter. */
+/** Flags the display reads, by the element that marks them. */
+export const FLAG_ELEMENTS: Readonly<Record<string, string>> = Object.freeze({
+  new: 'new',
+  premiere: 'premiere',
+  live: 'live',
+  repeat: 'repeat',
+  'previously-shown': 'repeat',
+});
+
+/**
+ * Element names a feed repeats for every programme, by their first letter: the parts the guide
+ * reads, and every other name the quick way through a programme must tell (the root, ratings and
+ * their values, the flags).
+ */
 export const KNOWN_NAMES: readonly (readonly string[] | undefined)[] = (() => {
   const table: (readonly string[] | undefined)[] = [];
   for (const name of [
@@ -83,6 +96,10 @@ export const KNOWN_NAMES: readonly (readonly string[] | undefined)[] = (() => {
     'channel',
     'episode-num',
     'icon',
+    'tv',
+    'rating',
+    'value',
+    ...Object.keys(FLAG_ELEMENTS),
   ]) {
     const first = name.charCodeAt(0);
     table[first] = [...(table[first] ?? []), name];

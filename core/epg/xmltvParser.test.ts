@@ -408,6 +408,16 @@ describe('bounds against hostile feeds', () => {
     },
   );
 
+  it.each([5000, 1_000_000])(
+    `keeps only the first ${XMLTV_LIMITS.textChars} characters of a text in sections, read in pieces of %i`,
+    async (size) => {
+      const long = 'x'.repeat(XMLTV_LIMITS.textChars);
+      const desc = `<desc><![CDATA[${long}]]><!-- ${long} --><![CDATA[${long}]]></desc>`;
+      const [item] = await parse(pieces(doc(P(AT, `<title>T</title>${desc}`)), size));
+      expect(item?.kind === 'programme' && item.desc?.length).toBe(XMLTV_LIMITS.textChars);
+    },
+  );
+
   it('reads a text that is not plain the long way: a section, a comment, an odd end tag', async () => {
     const items = await parse([doc(P(AT, '<title>A<![CDATA[<b>]]>B</title ><desc>x<!-- c -->y</desc>'))]);
     expect(items).toEqual([programme({ title: 'A<b>B', desc: 'xy' })]);

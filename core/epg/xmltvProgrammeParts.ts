@@ -7,24 +7,15 @@
 import type { ProgrammeDraft } from './xmltvItems';
 import {
   ENDINGS,
+  FLAG_ELEMENTS,
   OPENINGS,
   XMLTV_LIMITS,
   attributesOf,
   isNameEnd,
   knownName,
-  nameAt,
   tagEnd,
 } from './xmltvMarkup';
 import { elementText } from './xmltvText';
-
-/** Flags the display reads, by the element that marks them. */
-const FLAG_ELEMENTS: Readonly<Record<string, string>> = Object.freeze({
-  new: 'new',
-  premiere: 'premiere',
-  live: 'live',
-  repeat: 'repeat',
-  'previously-shown': 'repeat',
-});
 
 export const freshDraft = (p: ProgrammeDraft): ProgrammeDraft => ({
   kind: 'programme',
@@ -115,11 +106,13 @@ export function readProgrammeParts(text: string, from: number, p: ProgrammeDraft
     }
     const end = startTagEnd(text, lt);
     if (end < 0) return BAIL;
-    const name = knownName(text, lt + 1) ?? nameAt(text, lt + 1, end);
+    // a name the table does not know is a part the guide does not use: no copy is cut out for it
+    const name = knownName(text, lt + 1);
     if (name === 'programme' || name === 'channel' || name === 'tv') return BAIL;
     const selfClosing = text.charCodeAt(end - 1) === 47;
-    if (selfClosing) addFlag(p, name);
-    at = selfClosing ? end + 1 : readPart(text, lt + 1, end, name, p);
+    if (selfClosing && name !== undefined) addFlag(p, name);
+    if (selfClosing) at = end + 1;
+    else at = name === undefined ? skipPart(text, end + 1, lt + 1) : readPart(text, lt + 1, end, name, p);
     if (at < 0) return BAIL;
   }
 }
@@ -139,7 +132,7 @@ function readPart(text: string, from: number, end: number, name: string, p: Prog
   }
   if (name === 'rating') return readRating(text, end + 1, p);
   addFlag(p, name);
-  return skipPart(text, end + 1, name);
+  return skipPart(text, end + 1, from);
 }
 
 /** `raw` with the text from `from` to `to` added, as far as the bound on one text leaves room. */
@@ -197,22 +190,22 @@ function sameName(text: string, a: number, b: number): boolean {
 }
 
 /**
- * Steps over the rest of a part named `name` from `from`, with all it holds; the index after its
- * end tag, or BAIL, also when anything inside is not closed in order (the long way then tells).
+ * Steps over the rest of a part from `from`, with all it holds, its name standing at `nameFrom`; the
+ * index after its end tag, or BAIL, also when anything inside is not closed in order (the long way
+ * then tells).
  */
-function skipPart(text: string, from: number, name: string): number {
+function skipPart(text: string, from: number, nameFrom: number): number {
   // where the names of the elements open inside stand, the innermost last
-  const open: number[] = [];
+  const open: number[] = [nameFrom];
   let at = from;
   for (;;) {
     const lt = nextTag(text, at);
     if (lt < 0) return BAIL;
     if (text.charCodeAt(lt + 1) === 47) {
       const after = afterEndTag(text, lt);
-      const inner = open.pop();
-      if (after < 0) return BAIL;
-      if (inner === undefined) return namesAt(text, lt + 2, name) ? after : BAIL;
-      if (!sameName(text, inner, lt + 2)) return BAIL;
+      const inner = open.pop() as number;
+      if (after < 0 || !sameName(text, inner, lt + 2)) return BAIL;
+      if (open.length === 0) return after;
       at = after;
       continue;
     }
@@ -241,10 +234,10 @@ function readRating(text: string, from: number, p: ProgrammeDraft): number {
       at = end + 1;
       continue;
     }
-    const name = nameAt(text, lt + 1, end);
+    const name = knownName(text, lt + 1);
     if (name === 'rating' || name === 'programme' || name === 'channel' || name === 'tv') return BAIL;
     if (name !== 'value') {
-      at = skipPart(text, end + 1, name);
+      at = skipPart(text, end + 1, lt + 1);
       if (at < 0) return BAIL;
       continue;
     }
