@@ -18,54 +18,57 @@ const NAMED_ENTITIES: readonly (readonly [name: string, text: string])[] = Objec
   ['apos', "'"],
 ]);
 
-/** How long a reference's body may run: a name's letters and digits, a decimal's or a hex number's digits. */
-const REFERENCE_LENGTHS = Object.freeze({ name: 32, decimal: 7, hex: 6 });
+/** How many digits a numeric reference may have: decimal, or hex after "#x". */
+const REFERENCE_DIGITS = Object.freeze({ decimal: 7, hex: 6 });
 const MAX_CODE_POINT = 0x10ffff;
+const FIRST_ASTRAL = 0x10000;
 
-const isDigit = (c: number): boolean => c >= 48 && c <= 57;
-const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-const isHexDigit = (c: number): boolean => isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
-const isNameChar = (c: number): boolean => isLetter(c) || isDigit(c);
-const isHexMark = (c: number): boolean => c === 120 || c === 88; /* x X */
+/** The value of the digit `c` in `radix` (10 or 16), or -1 when it is none. */
+function digitValue(c: number, radix: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  const letter = c | 32; // a-f and A-F alike
+  return radix === 16 && letter >= 97 && letter <= 102 ? letter - 87 : -1;
+}
+
+/** The character a numeric reference from `at` (just after its "#") stands for; undefined for none. */
+function numericReference(text: string, at: number): string | undefined {
+  const x = text.charCodeAt(at);
+  const hex = x === 120 || x === 88; /* x X */
+  const radix = hex ? 16 : 10;
+  const max = hex ? REFERENCE_DIGITS.hex : REFERENCE_DIGITS.decimal;
+  const start = hex ? at + 1 : at;
+  let code = 0;
+  let i = start;
+  // one digit past the most a reference may have is read, to tell one too long
+  for (; i - start <= max; i++) {
+    const d = digitValue(text.charCodeAt(i), radix);
+    if (d < 0) break;
+    code = code * radix + d;
+  }
+  const digits = i - start;
+  if (digits === 0 || digits > max || text.charCodeAt(i) !== 59 /* ; */) return undefined;
+  if (code <= 0 || code > MAX_CODE_POINT || (code >= 0xd800 && code <= 0xdfff)) return undefined;
+  return code < FIRST_ASTRAL ? String.fromCharCode(code) : String.fromCodePoint(code);
+}
+
+/** Whether `text` holds `word` at `at`. */
+function writesAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) {
+    if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
 
 /**
- * The index of the ";" ending a reference written from the "&" at `amp` (a name that starts with a
- * letter, or "#" and decimal digits, or "#x" and hex digits), or -1 when none is written there.
+ * What the reference written from the "&" at `amp` stands for: a named one of the five or a
+ * numeric one, up to its ";". Undefined when none is written there, or one left as written.
  */
-function referenceEnd(text: string, amp: number): number {
-  let at = amp + 1;
-  let max: number = REFERENCE_LENGTHS.name;
-  let accepts = isNameChar;
-  const c = text.charCodeAt(at);
-  if (c === 35 /* # */) {
-    const hex = isHexMark(text.charCodeAt(at + 1));
-    at += hex ? 2 : 1;
-    max = hex ? REFERENCE_LENGTHS.hex : REFERENCE_LENGTHS.decimal;
-    accepts = hex ? isHexDigit : isDigit;
-  } else if (!isLetter(c)) return -1;
-  const start = at;
-  while (at - start < max && accepts(text.charCodeAt(at))) at++;
-  return at > start && text.charCodeAt(at) === 59 /* ; */ ? at : -1;
-}
-
-function namedEntity(text: string, from: number, to: number): string | undefined {
+function referenceAt(text: string, amp: number): string | undefined {
+  if (text.charCodeAt(amp + 1) === 35 /* # */) return numericReference(text, amp + 2);
   for (const [name, value] of NAMED_ENTITIES) {
-    if (name.length === to - from && text.startsWith(name, from)) return value;
+    if (writesAt(text, amp + 1, name) && text.charCodeAt(amp + 1 + name.length) === 59) return value;
   }
   return undefined;
-}
-
-/** What the reference from the "&" at `amp` to its ";" at `end` stands for; undefined for one left as written. */
-function expansion(text: string, amp: number, end: number): string | undefined {
-  if (text.charCodeAt(amp + 1) !== 35 /* # */) return namedEntity(text, amp + 1, end);
-  const hex = isHexMark(text.charCodeAt(amp + 2));
-  let code = 0;
-  for (let i = amp + (hex ? 3 : 2); i < end; i++) {
-    const c = text.charCodeAt(i);
-    code = hex ? code * 16 + (isDigit(c) ? c - 48 : (c | 32) - 87) : code * 10 + c - 48;
-  }
-  const usable = code > 0 && code <= MAX_CODE_POINT && !(code >= 0xd800 && code <= 0xdfff);
-  return usable ? String.fromCodePoint(code) : undefined;
 }
 
 /**
@@ -79,12 +82,12 @@ export function decodeEntities(text: string): string {
   let out = '';
   let from = 0;
   for (; amp >= 0; amp = text.indexOf('&', amp + 1)) {
-    const end = referenceEnd(text, amp);
-    const value = end < 0 ? undefined : expansion(text, amp, end);
+    const value = referenceAt(text, amp);
     if (value === undefined) continue;
     out += text.slice(from, amp) + value;
-    from = end + 1;
-    amp = end;
+    // a reference's names and digits hold no ";", so the first one after its "&" ends it
+    from = text.indexOf(';', amp) + 1;
+    amp = from - 1;
   }
   return out + text.slice(from);
 }
