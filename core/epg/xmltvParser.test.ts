@@ -235,6 +235,56 @@ const FIXTURES: readonly Fixture[] = [
     ),
     output: [programme({ rating: 'PG' }), programme({ rating: 'PG' })],
   },
+  {
+    name: "an aggregator's programme: CRLF, single quotes, CDATA titles, entities, credits, comments",
+    input: doc(
+      `<!-- slot 1 -->\r\n<programme start='20260501220000 +0200' stop='20260501160000 -0500' channel='one'>\r\n` +
+        `  <title lang='en'><![CDATA[Müller & Söhne ]] [1]]]></title>\r\n  <title lang='de'>M&amp;S</title>\r\n` +
+        `  <sub-title lang='en'>Part 1 &#8211; Zoë</sub-title>\r\n` +
+        `  <desc lang='en'>Herr Müller&#39;s workshop &amp; the &quot;new&quot; factory,\r\n` +
+        `by the river &#x2013; Zürich &lt;1962&gt;.</desc>\r\n  <desc lang='de'>Die Werkstatt</desc>\r\n` +
+        `  <credits>\r\n    <director>Jürgen Weiß</director><!-- </credits> -->\r\n    <actor role='Lead'>Ana</actor>\r\n  </credits>\r\n` +
+        `  <?pi </programme>?><episode-num system='xmltv_ns'>1.2.0/1</episode-num>\r\n` +
+        `  <rating system='UK'>\r\n    <value><![CDATA[12]]></value>\r\n  </rating>\r\n</programme>\r\n` +
+        `<!-- slot 2 -->\r\n${P(AT)}`,
+    ),
+    output: [
+      programme({
+        stopMs: T0 + HOUR,
+        title: 'Müller & Söhne ]] [1]',
+        subTitle: 'Part 1 \u2013 Zoë',
+        desc: 'Herr Müller\'s workshop & the "new" factory,\nby the river \u2013 Zürich <1962>.',
+        episodeNums: [{ system: 'xmltv_ns', text: '1.2.0/1' }],
+        rating: '12',
+      }),
+      programme({}),
+    ],
+  },
+  {
+    name: 'a text made of sections, comments and references, with "]]" and "]>" in a section',
+    input: doc(P(AT, '<title>A<![CDATA[]]><![CDATA[ ]] ]>]]><!-- - -->B&#x26;<![CDATA[&]]>&#67;</title>')),
+    output: [programme({ title: 'A ]] ]>B&&C' })],
+  },
+  {
+    name: 'a first title or description that is empty leaves the field to the next',
+    input: doc(
+      P(
+        AT,
+        '<title><![CDATA[  ]]></title><title>News</title><desc><!-- none --></desc><desc>&#32;D&#32;</desc>' +
+          '<desc>Not this</desc><rating><value> </value><value>PG</value></rating>',
+      ),
+    ),
+    output: [programme({ desc: 'D', rating: 'PG' })],
+  },
+  {
+    name: 'references whose "&" and ";" fall in different pieces of a long feed',
+    input: doc(
+      Array.from({ length: 30 }, () => P(AT, '<title>News</title><desc>a&amp;b&#233;&#xE9;&lt;</desc>')).join(
+        '\r\n',
+      ),
+    ),
+    output: Array.from({ length: 30 }, () => programme({ desc: 'a&béé<' })),
+  },
 ];
 
 /** The same text in pieces of `size` characters. */
@@ -268,8 +318,12 @@ describe('programmes read whole or cut anywhere', () => {
     '<video><present>yes</present></video><rating system="v"><value>TV-G</value></rating>' +
       '<star-rating><value>3/5</value></star-rating><premiere>First</premiere><title>T</title>',
     '<title>Q</title><!-- note --><desc><![CDATA[<b>bold</b>]]></desc><previously-shown start="2020"/>',
+    "<title lang='en'><![CDATA[A ]] & B]]></title>\r\n<desc lang='en'>Caf&#233; &amp; bar,\r\nn&#x2019;est-ce pas" +
+      "</desc><credits><!-- </credits> --><actor role='x'>Y</actor></credits><?pi x?><new/>",
   ];
-  const text = doc(Array.from({ length: 40 }, (_, i) => P(AT, inners[i % inners.length])).join('\n'));
+  const text = doc(
+    Array.from({ length: 40 }, (_, i) => P(AT, inners[i % inners.length])).join('\r\n<!-- between -->\r\n'),
+  );
 
   it.each([13, 64, 333, 4096])('in pieces of %i characters as in one', async (size) => {
     const whole = await parse([text]);
@@ -354,6 +408,16 @@ describe('bounds against hostile feeds', () => {
     },
   );
 
+  it.each([5000, 1_000_000])(
+    `keeps only the first ${XMLTV_LIMITS.textChars} characters of a text in sections, read in pieces of %i`,
+    async (size) => {
+      const long = 'x'.repeat(XMLTV_LIMITS.textChars);
+      const desc = `<desc><![CDATA[${long}]]><!-- ${long} --><![CDATA[${long}]]></desc>`;
+      const [item] = await parse(pieces(doc(P(AT, `<title>T</title>${desc}`)), size));
+      expect(item?.kind === 'programme' && item.desc?.length).toBe(XMLTV_LIMITS.textChars);
+    },
+  );
+
   it('reads a text that is not plain the long way: a section, a comment, an odd end tag', async () => {
     const items = await parse([doc(P(AT, '<title>A<![CDATA[<b>]]>B</title ><desc>x<!-- c -->y</desc>'))]);
     expect(items).toEqual([programme({ title: 'A<b>B', desc: 'xy' })]);
@@ -411,6 +475,15 @@ describe('documents whose elements are not closed in order', () => {
     { name: 'a stray "</tv>" in a description', body: P(later, '<title>N</title><desc>a </tv> b</desc>') },
     { name: 'a channel closed by the root', body: '<channel id="two"><display-name>Two</tv>' },
     { name: 'an end tag of the root twice', body: '</tv></tv>' },
+    {
+      name: 'a stray end tag after a section and a comment',
+      body: P(later, '<title><![CDATA[N]]></title><!-- c --></foo><desc>d</desc>'),
+    },
+    {
+      name: 'a text closed by another end tag after a section',
+      body: P(later, '<title><![CDATA[N]]></desc>'),
+    },
+    { name: 'a rating value left open', body: P(later, '<title>N</title><rating><value>PG</rating>') },
   ])('fails the source for $name, after the items before it', async ({ body }) => {
     const input = `<tv>${P(AT)}\r\n${body}</tv>`;
     for (const size of [input.length, 7, 1]) {
@@ -557,6 +630,19 @@ describe('entities', () => {
     },
     { name: 'an astral code point', input: '&#x1F4FA;', output: '📺' },
     { name: 'no double expansion', input: '&amp;lt;', output: '&lt;' },
+    { name: 'references one after another', input: '&&amp;&#65;&#x42;&#X43;;', output: '&&ABC;' },
+    {
+      name: 'references too long to be one stay',
+      input: `&#12345678; &#x1234567; &${'a'.repeat(33)};`,
+      output: `&#12345678; &#x1234567; &${'a'.repeat(33)};`,
+    },
+    { name: 'a reference without digits stays', input: '&#; &#x; &#xG;', output: '&#; &#x; &#xG;' },
+    { name: 'names are told by case', input: '&AMP; &Lt;', output: '&AMP; &Lt;' },
+    {
+      name: "names of an object's own properties stay",
+      input: '&constructor; &toString; &hasOwnProperty;',
+      output: '&constructor; &toString; &hasOwnProperty;',
+    },
   ])('$name', ({ input, output }) => {
     expect(decodeEntities(input)).toBe(output);
   });

@@ -26,7 +26,20 @@ import {
   type XmltvParseOptions,
 } from './xmltvItems';
 import { PieceDecoder } from './xmltvPieceDecoder';
-import { decodeEntities, elementText, parseXmltvTime } from './xmltvText';
+import {
+  ENDINGS,
+  OPENINGS,
+  XMLTV_LIMITS,
+  attributesOf,
+  isNameEnd,
+  isSpace,
+  knownName,
+  nameAt,
+  tagEnd,
+  type Mode,
+} from './xmltvMarkup';
+import { addFlag, fillPart, freshDraft, readProgrammeParts } from './xmltvProgrammeParts';
+import { elementText, parseXmltvTime } from './xmltvText';
 
 export {
   AFTER_ROOT_MESSAGE,
@@ -37,127 +50,10 @@ export {
   XmltvFormatError,
 } from './xmltvItems';
 
-export const XMLTV_LIMITS = Object.freeze({
-  /** Characters of one element's text that are kept; the rest is dropped. */
-  textChars: 64 * 1024,
-  /** Characters one tag may take; a longer one is not a guide feed. */
-  tagChars: 64 * 1024,
-  /** Characters before the root element that may be passed over. */
-  leadChars: 64 * 1024,
-  /** Bytes read ahead to find the XML declaration's encoding. */
-  declarationBytes: 1024,
-});
+export { XMLTV_LIMITS } from './xmltvMarkup';
 
-/** Flags the display reads, by the element that marks them. */
-const FLAG_ELEMENTS: Readonly<Record<string, string>> = Object.freeze({
-  new: 'new',
-  premiere: 'premiere',
-  live: 'live',
-  repeat: 'repeat',
-  'previously-shown': 'repeat',
-});
-
-const isSpace = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13;
-
-/** The quoted attributes of a tag's inside (after its name), values with references expanded. */
-function attributesOf(tag: string): Map<string, string> {
-  const out = new Map<string, string>();
-  let from = 0;
-  for (let eq = tag.indexOf('=', from); eq >= 0; eq = tag.indexOf('=', from)) {
-    let nameEnd = eq;
-    while (nameEnd > from && isSpace(tag.charCodeAt(nameEnd - 1))) nameEnd--;
-    let nameStart = nameEnd;
-    while (nameStart > from && !isSpace(tag.charCodeAt(nameStart - 1))) nameStart--;
-    let open = eq + 1;
-    while (open < tag.length && isSpace(tag.charCodeAt(open))) open++;
-    const quote = tag.charCodeAt(open);
-    if (quote !== 34 && quote !== 39) {
-      from = open; // an unquoted value is not XML: passed over
-      continue;
-    }
-    const close = tag.indexOf(quote === 34 ? '"' : "'", open + 1);
-    if (close < 0) break;
-    if (nameEnd > nameStart)
-      out.set(tag.slice(nameStart, nameEnd), decodeEntities(tag.slice(open + 1, close)));
-    from = close + 1;
-  }
-  return out;
-}
-
-/**
- * Index of the ">" that ends the tag starting at `from`, skipping quoted values; -1 when not here yet.
- * The ">" found is searched for again only once a quoted value runs past it, so a tag of many
- * quoted values is read once, not once per value.
- */
-function tagEnd(text: string, from: number): number {
-  let at = from;
-  let gt = text.indexOf('>', at);
-  while (gt >= 0) {
-    let quote = -1;
-    for (let i = at; i < gt; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 34 || c === 39) {
-        quote = i;
-        break;
-      }
-    }
-    if (quote < 0) return gt;
-    const close = text.indexOf(text.charAt(quote), quote + 1);
-    if (close < 0) return -1;
-    at = close + 1;
-    if (close > gt) gt = text.indexOf('>', at);
-  }
-  return -1;
-}
-
-/** Element names a feed repeats for every programme, by their first letter. */
-const KNOWN_NAMES: readonly (readonly string[] | undefined)[] = (() => {
-  const table: (readonly string[] | undefined)[] = [];
-  for (const name of [
-    'programme',
-    'title',
-    'sub-title',
-    'desc',
-    'display-name',
-    'date',
-    'category',
-    'channel',
-    'episode-num',
-    'icon',
-  ]) {
-    const first = name.charCodeAt(0);
-    table[first] = [...(table[first] ?? []), name];
-  }
-  return Object.freeze(table);
-})();
-
-/** The name at `from` as one shared string when it is a known one, so no copy is cut out for it. */
-function knownName(text: string, from: number): string | undefined {
-  const candidates = KNOWN_NAMES[text.charCodeAt(from)];
-  if (candidates === undefined) return undefined;
-  for (const name of candidates) {
-    if (text.startsWith(name, from) && isNameEnd(text.charCodeAt(from + name.length))) return name;
-  }
-  return undefined;
-}
-
-const isNameEnd = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13 || c === 47 || c === 62;
-
-function nameAt(text: string, from: number, end: number): string {
-  let i = from;
-  while (i < end && !isNameEnd(text.charCodeAt(i))) i++;
-  return text.slice(from, i);
-}
-
-/** Where the scanner is between pieces when a construct runs past the text it has. */
-type Mode = 'markup' | 'comment' | 'cdata' | 'declaration' | 'instruction' | 'skip';
-
-const ENDINGS: Readonly<Record<Exclude<Mode, 'markup' | 'declaration'>, string>> = Object.freeze({
-  comment: '-->',
-  cdata: ']]>',
-  instruction: '?>',
-  skip: '</programme',
-});
+/** Characters of a piece first joined with what the piece before it left unfinished. */
+const JOIN_HEAD_CHARS = 256;
 
 /**
  * The scanning state over the text pieces. `push` takes the next piece and gives the items it
@@ -189,18 +85,8 @@ export class XmltvScanner {
 
   push(piece: string): XmltvItem[] {
     if (this.failure !== null) throw this.failure;
-    const text = this.carry === '' ? piece : this.carry + piece;
-    this.carry = '';
-    let pos = 0;
     try {
-      while (pos < text.length) {
-        const next = this.mode === 'markup' ? this.markup(text, pos) : this.insideConstruct(text, pos);
-        if (next < 0) {
-          this.keep(text, pos);
-          break;
-        }
-        pos = next;
-      }
+      this.scanPiece(piece);
     } catch (error) {
       // the items this piece completed before the fault are given first; the fault comes next
       if (!(error instanceof XmltvFormatError) || this.out.length === 0) throw error;
@@ -209,6 +95,37 @@ export class XmltvScanner {
     const items = this.out;
     this.out = [];
     return items;
+  }
+
+  /**
+   * What the last piece left unfinished is joined with the head of this one only, up to a ">",
+   * the head growing until nothing is left unfinished; the rest of the piece is read as it
+   * stands. Joining the whole piece would copy it into a new string, a copy as long as the
+   * piece for every piece.
+   */
+  private scanPiece(piece: string): void {
+    let from = 0;
+    for (let size = JOIN_HEAD_CHARS; this.carry !== '' && from < piece.length; size *= 2) {
+      const gt = piece.indexOf('>', from + size);
+      const to = gt < 0 ? piece.length : gt + 1;
+      this.scan(this.carry + piece.slice(from, to));
+      from = to;
+    }
+    if (from < piece.length) this.scan(from === 0 ? piece : piece.slice(from));
+  }
+
+  /** Reads `text` on from the state the text before it left; what it leaves unfinished is kept. */
+  private scan(text: string): void {
+    this.carry = '';
+    let pos = 0;
+    while (pos < text.length) {
+      const next = this.mode === 'markup' ? this.markup(text, pos) : this.insideConstruct(text, pos);
+      if (next < 0) {
+        this.keep(text, pos);
+        return;
+      }
+      pos = next;
+    }
   }
 
   end(): XmltvItem[] {
@@ -256,14 +173,15 @@ export class XmltvScanner {
   }
 
   private bang(text: string, lt: number): number {
-    if (text.startsWith('<!--', lt)) return this.enter('comment', lt + 4);
+    const { comment, cdata } = OPENINGS;
+    if (text.startsWith(comment, lt)) return this.enter('comment', lt + comment.length);
     // after the root only comments, instructions and white space may follow
     if (this.rootClosed) {
-      if (text.length - lt < 4 && '<!--'.startsWith(text.slice(lt))) return -1; // too short to tell yet
+      if (text.length - lt < comment.length && comment.startsWith(text.slice(lt))) return -1; // too short to tell yet
       throw new XmltvFormatError(AFTER_ROOT_MESSAGE);
     }
-    if (text.startsWith('<![CDATA[', lt)) return this.enter('cdata', lt + 9);
-    if (text.length - lt < 9) return -1; // too short to tell yet
+    if (text.startsWith(cdata, lt)) return this.enter('cdata', lt + cdata.length);
+    if (text.length - lt < cdata.length) return -1; // too short to tell yet
     this.bracketDepth = 0;
     this.declarationQuote = 0;
     return this.enter('declaration', lt + 2);
@@ -382,9 +300,10 @@ export class XmltvScanner {
   /**
    * Reads a programme's parts straight from the text, from just after its start tag, up to and
    * including its end tag; gives where reading goes on, or -1 when the element is not all here or
-   * holds anything but plain parts (a comment, a section, a part's text with markup, a stray end
-   * tag), and then the programme is read again the long way, element by element. Parts the guide
-   * does not use are stepped over, however deep, without building anything of them.
+   * holds what only the long way reads (a part's text holding an element, a stray end tag, a
+   * declaration), and then the programme is read again the long way, element by element.
+   * Comments, instructions and sections are read as the long way reads them. Parts the guide does
+   * not use are stepped over, however deep, without building anything of them.
    */
   private wholeProgramme(text: string, from: number): number {
     const draft = this.programme as ProgrammeDraft;
@@ -457,8 +376,7 @@ export class XmltvScanner {
         this.startCapture(name, 2);
         return;
     }
-    const flag = Object.hasOwn(FLAG_ELEMENTS, name) ? FLAG_ELEMENTS[name] : undefined;
-    if (flag !== undefined) (p.flags ??= []).push(flag);
+    addFlag(p, name);
   }
 
   private startCapture(target: string, depth: number): void {
@@ -509,204 +427,6 @@ export class XmltvScanner {
     }
     const p = this.programme;
     if (p !== null) fillPart(p, this.captureTarget, value, this.captureSystem);
-  }
-}
-
-const freshDraft = (p: ProgrammeDraft): ProgrammeDraft => ({
-  kind: 'programme',
-  channel: p.channel,
-  startMs: p.startMs,
-  stopMs: p.stopMs,
-  title: '',
-});
-
-/** The parts of a programme whose text the guide keeps, by element name. */
-const TEXT_PARTS: ReadonlySet<string> = new Set([
-  'title',
-  'sub-title',
-  'desc',
-  'category',
-  'date',
-  'episode-num',
-]);
-
-const BAIL = -1;
-
-/** Whether the text at `at` names `name` as a whole element name. */
-const namesAt = (text: string, at: number, name: string): boolean =>
-  text.startsWith(name, at) && isNameEnd(text.charCodeAt(at + name.length));
-
-/**
- * The next tag from `at`: the index of its "<", or BAIL when the text runs out first or the next
- * markup is a comment, a section or an instruction (any of which could hide an end tag).
- */
-function nextTag(text: string, at: number): number {
-  const lt = text.indexOf('<', at);
-  if (lt < 0) return BAIL;
-  const c = text.charCodeAt(lt + 1);
-  return c === 33 /* ! */ || c === 63 /* ? */ || Number.isNaN(c) ? BAIL : lt;
-}
-
-/** The index after the end tag whose "</" stands at `lt`, or BAIL. */
-function afterEndTag(text: string, lt: number): number {
-  const gt = text.indexOf('>', lt + 2);
-  return gt < 0 ? BAIL : gt + 1;
-}
-
-/** The ">" ending the start tag whose "<" stands at `lt`, or BAIL when it is not here or too long. */
-function startTagEnd(text: string, lt: number): number {
-  const end = tagEnd(text, lt + 1);
-  return end < 0 || end - lt > XMLTV_LIMITS.tagChars ? BAIL : end;
-}
-
-/**
- * The programme's parts from `from` into `p`, up to its end tag; the index after that end tag, or
- * BAIL. Every "<" met is looked at, so a comment, a section or an instruction anywhere inside (which
- * could hide an end tag) sends the programme the long way.
- */
-function readProgrammeParts(text: string, from: number, p: ProgrammeDraft): number {
-  let at = from;
-  for (;;) {
-    const lt = nextTag(text, at);
-    if (lt < 0) return BAIL;
-    if (text.charCodeAt(lt + 1) === 47 /* / */) {
-      return namesAt(text, lt + 2, 'programme') ? afterEndTag(text, lt) : BAIL;
-    }
-    const end = startTagEnd(text, lt);
-    if (end < 0) return BAIL;
-    const name = knownName(text, lt + 1) ?? nameAt(text, lt + 1, end);
-    if (name === 'programme' || name === 'channel' || name === 'tv') return BAIL;
-    const selfClosing = text.charCodeAt(end - 1) === 47;
-    at = selfClosing ? end + 1 : readPart(text, lt + 1, end, name, p);
-    if (at < 0) return BAIL;
-    const flag = Object.hasOwn(FLAG_ELEMENTS, name) ? FLAG_ELEMENTS[name] : undefined;
-    if (flag !== undefined) (p.flags ??= []).push(flag);
-  }
-}
-
-/** One part whose start tag (its name at `from`) ends at `end`; the index after its end tag, or BAIL. */
-function readPart(text: string, from: number, end: number, name: string, p: ProgrammeDraft): number {
-  if (TEXT_PARTS.has(name)) {
-    const to = plainTextEnd(text, end + 1, name);
-    if (to < 0) return BAIL;
-    const value = elementText(text.slice(end + 1, Math.min(to, end + 1 + XMLTV_LIMITS.textChars)));
-    if (value !== '') {
-      const system =
-        name === 'episode-num' ? (attributesOf(text.slice(from + name.length, end)).get('system') ?? '') : '';
-      fillPart(p, name, value, system);
-    }
-    return to + name.length + 3;
-  }
-  return name === 'rating' ? readRating(text, end + 1, p) : skipPart(text, end + 1, name);
-}
-
-/** Where `</name>` stands right after a text without markup from `from`; -1 when it does not. */
-function plainTextEnd(text: string, from: number, name: string): number {
-  const lt = text.indexOf('<', from);
-  if (lt < 0 || text.charCodeAt(lt + 1) !== 47 || !text.startsWith(name, lt + 2)) return BAIL;
-  return text.charCodeAt(lt + 2 + name.length) === 62 ? lt : BAIL;
-}
-
-/** Whether the names at `a` and `b` are the same whole name. */
-function sameName(text: string, a: number, b: number): boolean {
-  for (let i = 0; ; i++) {
-    const c = text.charCodeAt(a + i);
-    const endA = isNameEnd(c) || Number.isNaN(c);
-    const d = text.charCodeAt(b + i);
-    if (endA) return isNameEnd(d) || Number.isNaN(d);
-    if (c !== d) return false;
-  }
-}
-
-/**
- * Steps over the rest of a part named `name` from `from`, with all it holds; the index after its
- * end tag, or BAIL, also when anything inside is not closed in order (the long way then tells).
- */
-function skipPart(text: string, from: number, name: string): number {
-  // where the names of the elements open inside stand, the innermost last
-  const open: number[] = [];
-  let at = from;
-  for (;;) {
-    const lt = nextTag(text, at);
-    if (lt < 0) return BAIL;
-    if (text.charCodeAt(lt + 1) === 47) {
-      const after = afterEndTag(text, lt);
-      const inner = open.pop();
-      if (after < 0) return BAIL;
-      if (inner === undefined) return namesAt(text, lt + 2, name) ? after : BAIL;
-      if (!sameName(text, inner, lt + 2)) return BAIL;
-      at = after;
-      continue;
-    }
-    const end = startTagEnd(text, lt);
-    if (end < 0) return BAIL;
-    if (text.charCodeAt(end - 1) !== 47) open.push(lt + 1);
-    at = end + 1;
-  }
-}
-
-/**
- * A rating: its first "value" child with a text gives the programme's rating; anything else in it
- * is stepped over. The index after its end tag, or BAIL (also for parts not closed in order).
- */
-function readRating(text: string, from: number, p: ProgrammeDraft): number {
-  let at = from;
-  for (;;) {
-    const lt = nextTag(text, at);
-    if (lt < 0) return BAIL;
-    if (text.charCodeAt(lt + 1) === 47) {
-      return namesAt(text, lt + 2, 'rating') ? afterEndTag(text, lt) : BAIL;
-    }
-    const end = startTagEnd(text, lt);
-    if (end < 0) return BAIL;
-    if (text.charCodeAt(end - 1) === 47) {
-      at = end + 1;
-      continue;
-    }
-    const name = nameAt(text, lt + 1, end);
-    if (name === 'rating' || name === 'programme' || name === 'channel' || name === 'tv') return BAIL;
-    if (name !== 'value') {
-      at = skipPart(text, end + 1, name);
-      if (at < 0) return BAIL;
-      continue;
-    }
-    const to = plainTextEnd(text, end + 1, 'value');
-    if (to < 0) return BAIL;
-    const value = elementText(text.slice(end + 1, Math.min(to, end + 1 + XMLTV_LIMITS.textChars)));
-    if (value !== '') p.rating ??= value;
-    at = to + 8;
-  }
-}
-
-const YEAR_START = /^[0-9]{4}/;
-
-/** Puts one finished text into its programme field; the first title, description and so on win. */
-function fillPart(p: ProgrammeDraft, target: string, value: string, system: string): void {
-  switch (target) {
-    case 'title':
-      if (p.title === '') p.title = value;
-      break;
-    case 'sub-title':
-      p.subTitle ??= value;
-      break;
-    case 'desc':
-      p.desc ??= value;
-      break;
-    case 'category':
-      (p.categories ??= []).push(value);
-      break;
-    case 'episode-num':
-      if (system !== '') (p.episodeNums ??= []).push({ system, text: value });
-      else p.episodeNum ??= value;
-      break;
-    case 'date': {
-      const year = YEAR_START.exec(value)?.[0];
-      if (year !== undefined) p.year ??= year;
-      break;
-    }
-    case 'rating':
-      p.rating ??= value;
-      break;
   }
 }
 

@@ -9,31 +9,87 @@ import { createUtf8Decoder } from '../playlist/lineReader';
 import type { TextPieceDecoder } from '../utils/textEncoding';
 import { windows1252Decoder } from '../utils/textEncoding';
 
-const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({
-  lt: '<',
-  gt: '>',
-  amp: '&',
-  quot: '"',
-  apos: "'",
-});
+/** The five named entities, the only ones read without a DTD. */
+const NAMED_ENTITIES: readonly (readonly [name: string, text: string])[] = Object.freeze([
+  ['lt', '<'],
+  ['gt', '>'],
+  ['amp', '&'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
 
-const REFERENCE = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{0,31});/g;
+/** How many digits a numeric reference may have: decimal, or hex after "#x". */
+const REFERENCE_DIGITS = Object.freeze({ decimal: 7, hex: 6 });
 const MAX_CODE_POINT = 0x10ffff;
+const FIRST_ASTRAL = 0x10000;
 
-function expandReference(whole: string, body: string): string {
-  if (body.charCodeAt(0) !== 35 /* # */) return NAMED_ENTITIES[body] ?? whole;
-  const hex = body[1] === 'x' || body[1] === 'X';
-  const code = Number.parseInt(body.slice(hex ? 2 : 1), hex ? 16 : 10);
-  const usable = code > 0 && code <= MAX_CODE_POINT && !(code >= 0xd800 && code <= 0xdfff);
-  return usable ? String.fromCodePoint(code) : whole;
+/** The value of the digit `c` in `radix` (10 or 16), or -1 when it is none. */
+function digitValue(c: number, radix: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  const letter = c | 32; // a-f and A-F alike
+  return radix === 16 && letter >= 97 && letter <= 102 ? letter - 87 : -1;
+}
+
+/** The character a numeric reference from `at` (just after its "#") stands for; undefined for none. */
+function numericReference(text: string, at: number): string | undefined {
+  const x = text.charCodeAt(at);
+  const hex = x === 120 || x === 88; /* x X */
+  const radix = hex ? 16 : 10;
+  const max = hex ? REFERENCE_DIGITS.hex : REFERENCE_DIGITS.decimal;
+  const start = hex ? at + 1 : at;
+  let code = 0;
+  let i = start;
+  // one digit past the most a reference may have is read, to tell one too long
+  for (; i - start <= max; i++) {
+    const d = digitValue(text.charCodeAt(i), radix);
+    if (d < 0) break;
+    code = code * radix + d;
+  }
+  const digits = i - start;
+  if (digits === 0 || digits > max || text.charCodeAt(i) !== 59 /* ; */) return undefined;
+  if (code <= 0 || code > MAX_CODE_POINT || (code >= 0xd800 && code <= 0xdfff)) return undefined;
+  return code < FIRST_ASTRAL ? String.fromCharCode(code) : String.fromCodePoint(code);
+}
+
+/** Whether `text` holds `word` at `at`. */
+function writesAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) {
+    if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/**
+ * What the reference written from the "&" at `amp` stands for: a named one of the five or a
+ * numeric one, up to its ";". Undefined when none is written there, or one left as written.
+ */
+function referenceAt(text: string, amp: number): string | undefined {
+  if (text.charCodeAt(amp + 1) === 35 /* # */) return numericReference(text, amp + 2);
+  for (const [name, value] of NAMED_ENTITIES) {
+    if (writesAt(text, amp + 1, name) && text.charCodeAt(amp + 1 + name.length) === 59) return value;
+  }
+  return undefined;
 }
 
 /**
  * The text with the five named entities and numeric references expanded. Any other entity (one a
  * DTD would declare) is left as written: expanding it would mean trusting the document's DTD.
+ * Read by a scan from "&" to "&", as a feed's every description may hold a few.
  */
 export function decodeEntities(text: string): string {
-  return text.indexOf('&') < 0 ? text : text.replace(REFERENCE, expandReference);
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  let out = '';
+  let from = 0;
+  for (; amp >= 0; amp = text.indexOf('&', amp + 1)) {
+    const value = referenceAt(text, amp);
+    if (value === undefined) continue;
+    out += text.slice(from, amp) + value;
+    // a reference's names and digits hold no ";", so the first one after its "&" ends it
+    from = text.indexOf(';', amp) + 1;
+    amp = from - 1;
+  }
+  return out + text.slice(from);
 }
 
 const LINE_ENDS = /\r\n?/g;
