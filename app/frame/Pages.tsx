@@ -5,6 +5,7 @@ import type { CatchupChannel } from '../../core/catchup/catchupLineup';
 import type { CatchupPlayRequest } from '../../core/player/catchupRequest';
 import { useAppSettings } from '../../core/settings/settingsQueries';
 import { appDatabase } from '../native/appDatabase';
+import { UNSEEN_MARK } from '../native/focusMarks';
 import type { GridTarget } from '../../core/home/tiles';
 import type { PlayRequest } from '../../core/player/vodItems';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -55,7 +56,7 @@ export function Pages(props: PagesProps) {
   const { grid, onCloseGrid, onNavigate, onPlay, session, railRef } = props;
   return (
     <>
-      <View style={grid ? styles.hidden : styles.shown}>
+      <View style={grid ? styles.hidden : styles.shown} {...(grid ? UNSEEN_MARK : null)}>
         <Page {...props} railRef={grid ? undefined : railRef} />
       </View>
       {grid ? (
@@ -191,9 +192,10 @@ export function Live({ session, channelId, onExit, onPlayRecording }: LiveProps)
 
 /**
  * The page under a grid is kept laid out on the web, only unseen (out of the focus's and the
- * pointer's reach too): a box shown again after `display: none` keeps its scroll offsets, but its
- * lists, which measured no size meanwhile, never hear of them and draw the cards of their start,
- * so the card the grid was opened from vanished again just after taking the focus back.
+ * pointer's reach too, and marked so for the remote's focus search): a box shown again after
+ * `display: none` keeps its scroll offsets, but its lists, which measured no size meanwhile, never
+ * hear of them and draw the cards of their start, so the card the grid was opened from vanished
+ * again just after taking the focus back.
  */
 const HIDDEN_UNDER_GRID = Platform.select<ViewStyle>({
   web: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as ViewStyle,

@@ -14,6 +14,7 @@ import { addBackHandler, restoreFocus, viewerEngaged } from './tvRemote.web';
 import { ActionButton } from '../widgets/Button';
 import { FocusGuide } from './FocusGuide.web';
 import { setFocusGeometry } from '../../testing/focusLayer';
+import { UNSEEN_MARK } from './focusMarks';
 
 describe('back-handler stack', () => {
   it('offers the back key from the top down until one handler takes it', () => {
@@ -190,6 +191,32 @@ describe('one press', () => {
     pressRemote('RIGHT');
     expect(focusedTestId()).toBe('card-2');
     expect(Math.max(...reads.values())).toBe(1);
+  });
+
+  it('reads no box inside a page kept unseen under another', () => {
+    // the page under the category grid holds as many cards as the grid: reading them all on every
+    // press doubled its cost, for views that can never take the focus
+    const read: string[] = [];
+    setFocusGeometry((element) => {
+      const id = element instanceof HTMLElement ? (element.dataset.testid ?? '') : '';
+      read.push(id);
+      const at = Number(id.split('-')[1] ?? 0);
+      return { left: 0, top: at * 300, width: 280, height: 200 };
+    });
+    render(
+      <View>
+        <View {...UNSEEN_MARK}>
+          <ActionButton testID="under-1" label="Under" />
+          <ActionButton testID="under-2" label="Under" />
+        </View>
+        <ActionButton testID="grid-0" label="First" />
+        <ActionButton testID="grid-1" label="Second" />
+      </View>,
+    );
+    screen.getByTestId('grid-0').focus();
+    pressRemote('DOWN');
+    expect(focusedTestId()).toBe('grid-1');
+    expect(read.filter((id) => id.startsWith('under'))).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLatest } from '../../core/utils/useLatest';
 import { liesAhead, nearestInDirection, type FocusDirection, type FocusRect } from './focusGeometry';
+import { UNSEEN_SELECTOR } from './focusMarks';
 import { readRect } from './focusRects.web';
 import { remoteKeyOf, type BackHandlerFn, type RemoteKeyEvent, type RemoteKeyListener } from './remoteKeys';
 import type * as DeviceContract from './tvRemote';
@@ -197,7 +198,7 @@ function readOnce<K, V>(read: (key: K) => V): (key: K) => V {
  */
 interface PressReads {
   readonly scope: HTMLElement;
-  /** The layer's views that the selector finds, in page order, before any other test. */
+  /** The layer's views that the selector finds outside unseen ones, in page order, before any other test. */
   readonly found: readonly HTMLElement[];
   readonly rectOf: (element: Element) => FocusRect;
   /** Whether a view the selector found can take the focus now. */
@@ -206,9 +207,17 @@ interface PressReads {
   readonly reachable: (element: HTMLElement) => boolean;
 }
 
+/** The layer's views the selector finds, short of those inside a view marked unseen. */
+function findViews(scope: HTMLElement): HTMLElement[] {
+  const found = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)];
+  const unseen = [...scope.querySelectorAll(UNSEEN_SELECTOR)];
+  if (unseen.length === 0) return found;
+  return found.filter((view) => !unseen.some((box) => box.contains(view)));
+}
+
 function readPress(): PressReads {
   const scope = focusScope();
-  const found = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)];
+  const found = findViews(scope);
   const rectOf = readOnce((element: Element) => readRect(element));
   const takesFocus = readOnce((element: HTMLElement) => isFocusCandidate(element, rectOf));
   let inLayer: ReadonlySet<Element> | null = null;

@@ -244,21 +244,22 @@ const ChannelRow = memo(function ChannelRow(props: RowProps) {
   );
 });
 
-function CategoryEntry({
+/** A category entry; memoised, so a redraw of the hub redraws only the entries whose marks changed. */
+const CategoryEntry = memo(function CategoryEntry({
   category,
   selected,
   askFocus,
-  onPress,
+  onOpen,
 }: {
   readonly category: HubCategory;
   readonly selected: boolean;
   readonly askFocus: boolean;
-  readonly onPress: () => void;
+  readonly onOpen: (id: string) => void;
 }) {
   return (
     <Focusable
       label={category.label}
-      onPress={onPress}
+      onPress={() => onOpen(category.id)}
       autoFocus={IS_TV && askFocus}
       testID={`hub-cat-${category.id}`}
     >
@@ -278,7 +279,7 @@ function CategoryEntry({
       )}
     </Focusable>
   );
-}
+});
 
 /** The rows' clock, set to the state's. */
 function useHubClock(nowMs: number | undefined): RowClock {
@@ -438,7 +439,8 @@ function HubTopRow(props: HubTopBarProps & { readonly narrow: boolean; readonly 
 }
 
 interface HubCategoryColumnProps {
-  readonly state: LiveHubState;
+  readonly categories: LiveHubState['categories'];
+  readonly categoryId: LiveHubState['categoryId'];
   readonly wide: boolean;
   readonly selectedIndex: number;
   /** The selected entry takes the focus; once a row has had it, no entry pulls it back. */
@@ -446,13 +448,18 @@ interface HubCategoryColumnProps {
   readonly onOpen: (id: string) => void;
 }
 
-function HubCategoryColumn({ state, wide, selectedIndex, askFocus, onOpen }: HubCategoryColumnProps) {
+/**
+ * The category column, memoised: the hub redraws on every batch of guides while the rows scroll, and
+ * the column has nothing of those to show.
+ */
+const HubCategoryColumn = memo(function HubCategoryColumn(props: HubCategoryColumnProps) {
+  const { categories, categoryId, wide, selectedIndex, askFocus, onOpen } = props;
   const column = useRef<FlatList<HubCategory>>(null);
   const columnPlaced = useRef(false);
   return (
     <FlatList
       style={{ width: wide ? 220 : 150, flexGrow: 0 }}
-      data={state.categories}
+      data={categories}
       keyExtractor={(c) => c.id}
       getItemLayout={(_, index) => ({
         length: HUB_CATEGORY_HEIGHT,
@@ -475,14 +482,14 @@ function HubCategoryColumn({ state, wide, selectedIndex, askFocus, onOpen }: Hub
       renderItem={({ item }) => (
         <CategoryEntry
           category={item}
-          selected={item.id === state.categoryId}
-          askFocus={item.id === state.categoryId && askFocus}
-          onPress={() => onOpen(item.id)}
+          selected={item.id === categoryId}
+          askFocus={item.id === categoryId && askFocus}
+          onOpen={onOpen}
         />
       )}
     />
   );
-}
+});
 
 interface HubChannelColumnProps {
   readonly controller: LiveHubController;
@@ -643,7 +650,8 @@ export function LiveHubScreen(props: LiveHubScreenProps) {
       />
       <View style={styles.body}>
         <HubCategoryColumn
-          state={state}
+          categories={state.categories}
+          categoryId={state.categoryId}
           wide={wide}
           selectedIndex={selectedIndex}
           askFocus={!targetShown && !rowFocused}
