@@ -40,13 +40,29 @@ async function cardFollows(page: Page): Promise<void> {
   );
 }
 
-/** Presses `key` along a row until the card of the focused block carries `heading`. */
-async function stepTo(page: Page, key: string, heading: string): Promise<void> {
-  for (let i = 0; i < 12 && !(await text(page, 'guide-card')).includes(heading); i++) {
+/** Where the focused programme starts along the day's grid, in its pixels; null when no programme has the focus. */
+const focusedStart = (page: Page): Promise<number | null> =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    const hours = document.querySelector('[data-testid="guide-hours"]');
+    if (!focused?.dataset.testid?.startsWith('guide-block-') || !hours) return null;
+    return focused.getBoundingClientRect().left - hours.getBoundingClientRect().left + hours.scrollLeft;
+  });
+
+/**
+ * Presses `key` along a row until the card of the focused block carries `heading`, each press to a
+ * programme further on (or, by Left, further back): as many presses as the row holds programmes
+ * on the way, whatever the hour the walk starts from.
+ */
+async function stepTo(page: Page, key: 'LEFT' | 'RIGHT', heading: string): Promise<void> {
+  const onward = key === 'RIGHT' ? 1 : -1;
+  while (!(await text(page, 'guide-card')).includes(heading)) {
+    const from = (await focusedStart(page)) ?? Number.NaN;
     await remote(page, key);
     await cardFollows(page);
+    const to = (await focusedStart(page)) ?? Number.NaN;
+    expect((to - from) * onward, `${key} went to no programme further along the row`).toBeGreaterThan(0);
   }
-  expect(await text(page, 'guide-card')).toContain(heading);
 }
 
 /**
@@ -185,14 +201,15 @@ const earlierInRow = (page: Page): Promise<boolean> =>
   });
 
 /**
- * From the focused programme Left walks back through the day's programmes of its row, the focus
- * always in sight, and only from the row's first (the one at midnight, where the guide holds the
- * whole day) reaches the channel's label.
+ * From the focused programme Left walks back through the day's programmes of its row, each press
+ * to an earlier one, the focus always in sight, and only from the row's first (the one at
+ * midnight, where the guide holds the whole day) reaches the channel's label. The walk takes as
+ * many presses as the row holds programmes before the focused one, however late in the day it is.
  */
 async function backThroughTheDay(page: Page): Promise<void> {
   const start = (await focusedId(page)) ?? '';
   expect(start).toMatch(BLOCK);
-  for (let i = 0; i < 40; i++) {
+  for (let from = await focusedStart(page); from !== null;) {
     const before = await earlierInRow(page);
     await remote(page, 'LEFT');
     expect(await focusFault(page)).toBe('');
@@ -202,8 +219,11 @@ async function backThroughTheDay(page: Page): Promise<void> {
       expect(before, 'Left reached the label with programmes before the focused one').toBe(false);
       return;
     }
+    const next = await focusedStart(page);
+    expect(next, 'Left went to no earlier programme of the row').toBeLessThan(from);
+    from = next;
   }
-  expect(await focusedId(page)).toMatch(LABEL);
+  expect.unreachable('the walk left the row');
 }
 
 /** By remote keys: up to the search field, the name typed, and down into the one row it leaves. */
@@ -217,8 +237,10 @@ async function findByRemote(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Where a finger taps a programme of the given tense that shows in the grid: the middle of its
- * visible part. On a page without the now line every programme counts as past.
+ * Where a finger taps a programme of the given tense that shows in the grid and carries no reminder
+ * yet: the middle of its visible part. On a page without the now line every programme counts as
+ * past. (An earlier journey may have set the reminder of a channel's next programme, which a tap
+ * would cancel.)
  */
 const tapPoint = (page: Page, row: string, tense: 'past' | 'future') =>
   page.evaluate(
@@ -234,7 +256,8 @@ const tapPoint = (page: Page, row: string, tense: 'past' | 'future') =>
         const left = Math.max(r.left, hours.left);
         const right = Math.min(r.right, hours.right);
         const side = !line || r.right <= line.left ? 'past' : r.left >= line.right ? 'future' : 'now';
-        if (side === wanted && right - left > 24)
+        const reminded = (block.textContent ?? '').startsWith('🔔');
+        if (side === wanted && !reminded && right - left > 24)
           return { id: block.dataset.testid ?? '', x: (left + right) / 2, y: r.top + r.height / 2 };
       }
       return null;
@@ -318,12 +341,12 @@ describe('the TV guide with the demo line', () => {
 
     // the label of another channel previews it
     await focusBy(page, 'LEFT', 'guide-day--1', 6);
-    // Down from the day pills reaches the grid: the labels' column, or on a page still settling after
-    // Now the programme beside it, from which Left reaches the label
+    // Down from the day pills reaches the grid: the labels' column, or the first row's programme when
+    // it began before the visible hours and reaches under the labels; from it Left walks back through
+    // the day to the label
     for (let i = 0; i < 4 && !/^guide-(label|block)-/.test((await focusedId(page)) ?? ''); i++)
       await remote(page, 'DOWN');
-    if (((await focusedId(page)) ?? '').startsWith('guide-block-'))
-      await focusBy(page, 'LEFT', 'guide-label-', 12);
+    if (((await focusedId(page)) ?? '').startsWith('guide-block-')) await backThroughTheDay(page);
     await focusBy(page, 'DOWN', 'guide-label-', 1);
     await remote(page, 'DOWN');
     const label = await focusBy(page, 'DOWN', 'guide-label-', 1);
@@ -439,7 +462,7 @@ describe('the TV guide with the demo line', () => {
     await expect.poll(() => text(page, 'guide-card')).toContain(shown);
     // back along the row to the channel's name, up to the day pills, and from the Now pill up to
     // the card's buttons: no other channel's programme takes the card meanwhile
-    await focusBy(page, 'LEFT', 'guide-label-', 40);
+    await backThroughTheDay(page);
     await focusBy(page, 'UP', 'guide-day-', 2);
     await focusBy(page, 'RIGHT', 'guide-now', 6);
     await focusBy(page, 'UP', 'guide-watch', 2);
