@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startDemoProvider, type DemoProvider } from '../demo/server.ts';
+import { startDemoProvider, type DemoProvider, type DemoProviderOptions } from '../demo/server.ts';
 import type { NativeModule } from '../host/nativeModule.ts';
 import { startHost, type HostHandle } from '../host/server.ts';
 import { hostModules } from '../host/modules.ts';
@@ -122,10 +122,10 @@ export function useHost(modules: Record<string, NativeModule> = hostModules()): 
 }
 
 /** A demo provider on a free port for the tests of one file; the function gives it once started. */
-export function useDemoProvider(): () => DemoProvider {
+export function useDemoProvider(options: DemoProviderOptions = {}): () => DemoProvider {
   let provider: DemoProvider | undefined;
   beforeAll(async () => {
-    provider = await startDemoProvider();
+    provider = await startDemoProvider(options);
   });
   afterAll(async () => {
     await provider?.close();

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { splitHd } from '../core/utils/channelQuality';
-import { useDemoProvider, useHost } from './harness.ts';
+import type { DemoProvider } from '../demo/server.ts';
+import { useDemoProvider, useHost, type E2eContext } from './harness.ts';
 import { FIRST_START_MS, leavePlayerByRemote, signedInAndStarted, startQuery } from './journey.ts';
 import { expectFocus, focusedId, remote } from './keys.ts';
 import {
@@ -40,13 +41,29 @@ async function cardFollows(page: Page): Promise<void> {
   );
 }
 
-/** Presses `key` along a row until the card of the focused block carries `heading`. */
-async function stepTo(page: Page, key: string, heading: string): Promise<void> {
-  for (let i = 0; i < 12 && !(await text(page, 'guide-card')).includes(heading); i++) {
+/** Where the focused programme starts along the day's grid, in its pixels; null when no programme has the focus. */
+const focusedStart = (page: Page): Promise<number | null> =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    const hours = document.querySelector('[data-testid="guide-hours"]');
+    if (!focused?.dataset.testid?.startsWith('guide-block-') || !hours) return null;
+    return focused.getBoundingClientRect().left - hours.getBoundingClientRect().left + hours.scrollLeft;
+  });
+
+/**
+ * Presses `key` along a row until the card of the focused block carries `heading`, each press to a
+ * programme further on (or, by Left, further back): as many presses as the row holds programmes
+ * on the way, whatever the hour the walk starts from.
+ */
+async function stepTo(page: Page, key: 'LEFT' | 'RIGHT', heading: string): Promise<void> {
+  const onward = key === 'RIGHT' ? 1 : -1;
+  while (!(await text(page, 'guide-card')).includes(heading)) {
+    const from = (await focusedStart(page)) ?? Number.NaN;
     await remote(page, key);
     await cardFollows(page);
+    const to = (await focusedStart(page)) ?? Number.NaN;
+    expect((to - from) * onward, `${key} went to no programme further along the row`).toBeGreaterThan(0);
   }
-  expect(await text(page, 'guide-card')).toContain(heading);
 }
 
 /**
@@ -185,14 +202,15 @@ const earlierInRow = (page: Page): Promise<boolean> =>
   });
 
 /**
- * From the focused programme Left walks back through the day's programmes of its row, the focus
- * always in sight, and only from the row's first (the one at midnight, where the guide holds the
- * whole day) reaches the channel's label.
+ * From the focused programme Left walks back through the day's programmes of its row, each press
+ * to an earlier one, the focus always in sight, and only from the row's first (the one at
+ * midnight, where the guide holds the whole day) reaches the channel's label. The walk takes as
+ * many presses as the row holds programmes before the focused one, however late in the day it is.
  */
 async function backThroughTheDay(page: Page): Promise<void> {
   const start = (await focusedId(page)) ?? '';
   expect(start).toMatch(BLOCK);
-  for (let i = 0; i < 40; i++) {
+  for (let from = await focusedStart(page); from !== null;) {
     const before = await earlierInRow(page);
     await remote(page, 'LEFT');
     expect(await focusFault(page)).toBe('');
@@ -202,8 +220,11 @@ async function backThroughTheDay(page: Page): Promise<void> {
       expect(before, 'Left reached the label with programmes before the focused one').toBe(false);
       return;
     }
+    const next = await focusedStart(page);
+    expect(next, 'Left went to no earlier programme of the row').toBeLessThan(from);
+    from = next;
   }
-  expect(await focusedId(page)).toMatch(LABEL);
+  expect.unreachable('the walk left the row');
 }
 
 /** By remote keys: up to the search field, the name typed, and down into the one row it leaves. */
@@ -217,8 +238,10 @@ async function findByRemote(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Where a finger taps a programme of the given tense that shows in the grid: the middle of its
- * visible part. On a page without the now line every programme counts as past.
+ * Where a finger taps a programme of the given tense that shows in the grid and carries no reminder
+ * yet: the middle of its visible part. On a page without the now line every programme counts as
+ * past. (An earlier journey may have set the reminder of a channel's next programme, which a tap
+ * would cancel.)
  */
 const tapPoint = (page: Page, row: string, tense: 'past' | 'future') =>
   page.evaluate(
@@ -234,7 +257,8 @@ const tapPoint = (page: Page, row: string, tense: 'past' | 'future') =>
         const left = Math.max(r.left, hours.left);
         const right = Math.min(r.right, hours.right);
         const side = !line || r.right <= line.left ? 'past' : r.left >= line.right ? 'future' : 'now';
-        if (side === wanted && right - left > 24)
+        const reminded = (block.textContent ?? '').startsWith('🔔');
+        if (side === wanted && !reminded && right - left > 24)
           return { id: block.dataset.testid ?? '', x: (left + right) / 2, y: r.top + r.height / 2 };
       }
       return null;
@@ -278,141 +302,228 @@ async function tapProgramme(page: Page, row: string, tense: 'past' | 'future'): 
   throw new Error(`no ${tense} programme shows`);
 }
 
-describe('the TV guide with the demo line', () => {
-  const provider = useDemoProvider();
-  const ctx = useHost();
-  beforeAll(async () => {
-    await signedInAndStarted(ctx, provider());
-    await watchedFirst(ctx.dataDir);
-  }, FIRST_START_MS);
+/**
+ * The journeys through the guide around now, on the machine's own time or with the provider's and
+ * the pages' clocks set to `pinnedMs`; `more` adds the file's other journeys to the same line.
+ */
+function journeysAroundNow(
+  title: string,
+  pinnedMs?: number,
+  more: (ctx: E2eContext, provider: () => DemoProvider) => void = () => {},
+): void {
+  describe(title, () => {
+    const shiftMs = pinnedMs === undefined ? 0 : pinnedMs - Date.now();
+    const provider = useDemoProvider(shiftMs === 0 ? {} : { clock: () => Date.now() + shiftMs });
+    const ctx = useHost();
+    beforeAll(async () => {
+      await signedInAndStarted(ctx, provider());
+      await watchedFirst(ctx.dataDir);
+    }, FIRST_START_MS);
+    /** A page of the app whose clock is the provider's. */
+    const open = async (...args: Parameters<E2eContext['open']>): Promise<Page> => {
+      const page = await ctx.open(...args);
+      if (shiftMs === 0) return page;
+      await page.clock.install({ time: Date.now() + shiftMs });
+      await page.reload();
+      return page;
+    };
 
-  it('walks the grid by remote keys: hours, channels, the preview, a reminder, catch-up, days and Back', async () => {
-    const archived = await archivedChannel(ctx.dataDir);
-    const page = await ctx.open(startQuery(provider()));
-    const watching = await guideByRemote(page);
-    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
-    await nowLineInView(page);
-    // the stream of the full view goes on playing in the preview
-    await pictureMoves(page);
-    await shot(page, 'tv-open');
+    it('walks the grid by remote keys: hours, channels, the preview, a reminder, catch-up, days and Back', async () => {
+      const archived = await archivedChannel(ctx.dataDir);
+      const page = await open(startQuery(provider()));
+      const watching = await guideByRemote(page);
+      await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+      await nowLineInView(page);
+      // the stream of the full view goes on playing in the preview
+      await pictureMoves(page);
+      await shot(page, 'tv-open');
 
-    // Tomorrow and Yesterday switch the day; Now comes back
-    // the guide opens with the focus on the label of the channel live TV showed; the days are above
-    await page.waitForFunction(
-      (name) => document.activeElement?.getAttribute('aria-label') === name,
-      watching,
-      { timeout: 30_000 },
-    );
-    await focusBy(page, 'UP', 'guide-day-', 8);
-    await focusBy(page, 'RIGHT', 'guide-day-1', 4);
-    await remote(page, 'OK');
-    await page.getByTestId('guide-now-line').waitFor({ state: 'detached' });
-    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
-    await shot(page, 'tv-tomorrow');
-    await focusBy(page, 'LEFT', 'guide-day--1', 4);
-    await remote(page, 'OK');
-    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
-    await focusBy(page, 'RIGHT', 'guide-now', 6);
-    await remote(page, 'OK');
-    await nowLineInView(page);
+      // Tomorrow and Yesterday switch the day; Now comes back
+      // the guide opens with the focus on the label of the channel live TV showed; the days are above
+      await page.waitForFunction(
+        (name) => document.activeElement?.getAttribute('aria-label') === name,
+        watching,
+        { timeout: 30_000 },
+      );
+      await focusBy(page, 'UP', 'guide-day-', 8);
+      await focusBy(page, 'RIGHT', 'guide-day-1', 4);
+      await remote(page, 'OK');
+      await page.getByTestId('guide-now-line').waitFor({ state: 'detached' });
+      await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+      await shot(page, 'tv-tomorrow');
+      await focusBy(page, 'LEFT', 'guide-day--1', 4);
+      await remote(page, 'OK');
+      await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+      await focusBy(page, 'RIGHT', 'guide-now', 6);
+      await remote(page, 'OK');
+      await nowLineInView(page);
 
-    // the label of another channel previews it
-    await focusBy(page, 'LEFT', 'guide-day--1', 6);
-    // Down from the day pills reaches the grid: the labels' column, or on a page still settling after
-    // Now the programme beside it, from which Left reaches the label
-    for (let i = 0; i < 4 && !/^guide-(label|block)-/.test((await focusedId(page)) ?? ''); i++)
+      // the label of another channel previews it
+      await focusBy(page, 'LEFT', 'guide-day--1', 6);
+      // Down from the day pills reaches the grid: the labels' column, or the first row's programme when
+      // it began before the visible hours and reaches under the labels; from it Left walks back through
+      // the day to the label
+      for (let i = 0; i < 4 && !/^guide-(label|block)-/.test((await focusedId(page)) ?? ''); i++)
+        await remote(page, 'DOWN');
+      if (((await focusedId(page)) ?? '').startsWith('guide-block-')) await backThroughTheDay(page);
+      await focusBy(page, 'DOWN', 'guide-label-', 1);
       await remote(page, 'DOWN');
-    if (((await focusedId(page)) ?? '').startsWith('guide-block-'))
-      await focusBy(page, 'LEFT', 'guide-label-', 12);
-    await focusBy(page, 'DOWN', 'guide-label-', 1);
-    await remote(page, 'DOWN');
-    const label = await focusBy(page, 'DOWN', 'guide-label-', 1);
-    await remote(page, 'OK');
-    await expect.poll(() => text(page, 'guide-card')).toContain('NOW ON AIR');
-    await expect.poll(() => page.getByTestId(label).getAttribute('aria-label')).toBeTruthy();
-    await pictureMoves(page);
+      const label = await focusBy(page, 'DOWN', 'guide-label-', 1);
+      await remote(page, 'OK');
+      await expect.poll(() => text(page, 'guide-card')).toContain('NOW ON AIR');
+      await expect.poll(() => page.getByTestId(label).getAttribute('aria-label')).toBeTruthy();
+      await pictureMoves(page);
 
-    // into the grid: Right walks a channel's programmes, Down goes to the next channel
-    await remote(page, 'RIGHT');
-    const first = await focusBy(page, 'RIGHT', 'guide-block-', 2);
-    expect(channelOfId(first)).toBe(channelOfId(label));
-    await remote(page, 'RIGHT');
-    const right = (await focusedId(page)) ?? '';
-    expect(right).toMatch(/^guide-block-/);
-    expect(right).not.toBe(first);
-    expect(channelOfId(right)).toBe(channelOfId(first));
-    await remote(page, 'DOWN');
-    const down = (await focusedId(page)) ?? '';
-    expect(down).toMatch(/^guide-block-/);
-    expect(channelOfId(down)).not.toBe(channelOfId(first));
-    await shot(page, 'tv-walk');
+      // into the grid: Right walks a channel's programmes, Down goes to the next channel
+      await remote(page, 'RIGHT');
+      const first = await focusBy(page, 'RIGHT', 'guide-block-', 2);
+      expect(channelOfId(first)).toBe(channelOfId(label));
+      await remote(page, 'RIGHT');
+      const right = (await focusedId(page)) ?? '';
+      expect(right).toMatch(/^guide-block-/);
+      expect(right).not.toBe(first);
+      expect(channelOfId(right)).toBe(channelOfId(first));
+      await remote(page, 'DOWN');
+      const down = (await focusedId(page)) ?? '';
+      expect(down).toMatch(/^guide-block-/);
+      expect(channelOfId(down)).not.toBe(channelOfId(first));
+      await shot(page, 'tv-walk');
 
-    // a future programme: OK sets its reminder, and its block carries the bell
-    await focusBy(page, 'RIGHT', 'guide-block-');
-    await stepTo(page, 'RIGHT', 'COMING UP');
-    const future = (await focusedId(page)) ?? '';
-    await remote(page, 'OK');
-    await page.getByText(/^Reminder set — /).waitFor({ timeout: 30_000 });
-    await expect.poll(() => text(page, 'guide-remind')).toBe('Reminder set');
-    expect(await text(page, future)).toMatch(/^🔔 /);
-    await shot(page, 'tv-reminder');
+      // a future programme: OK sets its reminder, and its block carries the bell
+      await focusBy(page, 'RIGHT', 'guide-block-');
+      await stepTo(page, 'RIGHT', 'COMING UP');
+      const future = (await focusedId(page)) ?? '';
+      await remote(page, 'OK');
+      await page.getByText(/^Reminder set — /).waitFor({ timeout: 30_000 });
+      await expect.poll(() => text(page, 'guide-remind')).toBe('Reminder set');
+      expect(await text(page, future)).toMatch(/^🔔 /);
+      await shot(page, 'tv-reminder');
 
-    // a past programme of an archived channel plays through catch-up, and Back comes back to the guide
-    const onTop = async () => /^guide-(back|search)/.test((await focusedId(page)) ?? '');
-    for (let i = 0; i < 12 && !(await onTop()); i++) await remote(page, 'UP');
-    if ((await focusedId(page)) === 'guide-back') await remote(page, 'RIGHT');
-    await expectFocus(page, 'guide-search');
-    await page.keyboard.type(archived);
-    await expect.poll(() => page.locator('[data-testid^="guide-label-"]').count()).toBe(1);
-    const inGrid = async () => /^guide-(label|block)-/.test((await focusedId(page)) ?? '');
-    for (let i = 0; i < 8 && !(await inGrid()); i++) await remote(page, 'DOWN');
-    if (((await focusedId(page)) ?? '').startsWith('guide-label-')) await remote(page, 'RIGHT');
-    await pastProgramme(page);
-    await expect.poll(() => text(page, 'guide-card')).toContain('Play from start');
-    await shot(page, 'tv-past');
-    await remote(page, 'OK');
-    await page.getByTestId('vod-player').waitFor({ timeout: WAIT_MS });
-    await pictureMoves(page);
-    await shot(page, 'tv-catchup');
-    // the first Back shows the player's controls, the next one closes it
-    await leavePlayerByRemote(page);
-    await page.getByTestId('guide-grid').waitFor();
-    await pictureMoves(page);
+      // a past programme of an archived channel plays through catch-up, and Back comes back to the guide
+      const onTop = async () => /^guide-(back|search)/.test((await focusedId(page)) ?? '');
+      for (let i = 0; i < 12 && !(await onTop()); i++) await remote(page, 'UP');
+      if ((await focusedId(page)) === 'guide-back') await remote(page, 'RIGHT');
+      await expectFocus(page, 'guide-search');
+      await page.keyboard.type(archived);
+      await expect.poll(() => page.locator('[data-testid^="guide-label-"]').count()).toBe(1);
+      const inGrid = async () => /^guide-(label|block)-/.test((await focusedId(page)) ?? '');
+      for (let i = 0; i < 8 && !(await inGrid()); i++) await remote(page, 'DOWN');
+      if (((await focusedId(page)) ?? '').startsWith('guide-label-')) await remote(page, 'RIGHT');
+      await pastProgramme(page);
+      await expect.poll(() => text(page, 'guide-card')).toContain('Play from start');
+      await shot(page, 'tv-past');
+      await remote(page, 'OK');
+      await page.getByTestId('vod-player').waitFor({ timeout: WAIT_MS });
+      await pictureMoves(page);
+      await shot(page, 'tv-catchup');
+      // the first Back shows the player's controls, the next one closes it
+      await leavePlayerByRemote(page);
+      await page.getByTestId('guide-grid').waitFor();
+      await pictureMoves(page);
 
-    // Back leaves the guide for live TV on the previewed channel, its stream still running
-    await remote(page, 'BACK');
-    await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
-    await pictureMoves(page);
-    expect(future).toMatch(/^guide-block-/);
-    await shot(page, 'tv-back');
+      // Back leaves the guide for live TV on the previewed channel, its stream still running
+      await remote(page, 'BACK');
+      await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+      await pictureMoves(page);
+      expect(future).toMatch(/^guide-block-/);
+      await shot(page, 'tv-back');
+    });
+
+    it('sets a reminder that the live screen shows', async () => {
+      const page = await open(startQuery(provider()));
+      const name = await guideByRemote(page);
+      await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
+      // the preview's channel: its programme after the one on now is the live screen's "next"
+      const label = page.locator(`[data-testid^="guide-label-"][aria-label="${name}"]`);
+      const id = channelOfId((await label.getAttribute('data-testid')) ?? '');
+      const row = page.getByTestId(`guide-row-${id}`);
+      await expect.poll(() => row.locator('[data-testid^="guide-block-"]').count()).toBeGreaterThan(1);
+      await focusBy(page, 'DOWN', `guide-label-${id}`, 16);
+      // the first future block of the previewed channel's row is the live screen's next programme
+      await focusBy(page, 'RIGHT', 'guide-block-', 2);
+      await stepTo(page, 'RIGHT', 'COMING UP');
+      const next = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      await remote(page, 'OK');
+      await expect.poll(() => text(page, 'guide-remind')).toBe('Reminder set');
+      await remote(page, 'BACK');
+      await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
+      await pictureMoves(page);
+      await page.getByTestId('live-controls').waitFor({ timeout: 30_000 });
+      const title = next.replace(/, \d\d:\d\d$/, '');
+      await expect.poll(() => text(page, 'live-line-1'), { timeout: 30_000 }).toContain(title);
+      expect(await page.getByTestId('live-bell-1').getAttribute('aria-label')).toBe('Reminder set');
+      await shot(page, 'tv-reminder-live');
+    });
+
+    it('on a phone opens on now, replays a past programme with a tap, sets a reminder on a coming one and keeps its hours through a search', async () => {
+      const archived = await archivedChannel(ctx.dataDir);
+      const page = await open(startQuery(provider(), true), PHONE, true);
+      // this time by way of the hub
+      await liveByTouch(page);
+      await page.getByTestId('live-chip-category').tap();
+      await page.getByTestId('live-hub').waitFor({ timeout: 30_000 });
+      await page.getByTestId('hub-guide').tap();
+      await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
+      await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
+      await nowLineInView(page);
+      await shot(page, 'phone-from-hub');
+      const label = page.locator(`[data-testid^="guide-label-"][aria-label="${archived}"]`);
+      const row = `guide-row-${channelOfId((await label.getAttribute('data-testid')) ?? '')}`;
+      await expect
+        .poll(() => page.getByTestId(row).locator('[data-testid^="guide-block-"]').count(), {
+          timeout: WAIT_MS,
+        })
+        .toBeGreaterThan(0);
+
+      // a past programme of a channel with an archive plays from its start; just after midnight
+      // today holds none, yesterday does
+      const hours = page.getByTestId('guide-hours');
+      if ((await tapPoint(page, row, 'past')) === null && (await hours.evaluate((el) => el.scrollLeft)) === 0)
+        await page.getByTestId('guide-day--1').tap();
+      await tapProgramme(page, row, 'past');
+      await page.getByTestId('vod-player').waitFor({ timeout: WAIT_MS });
+      await pictureMoves(page);
+      await shot(page, 'phone-catchup');
+      await leavePlayerByTouch(page);
+      await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
+
+      // a coming programme takes a reminder, and its block shows the bell
+      await page.getByTestId('guide-now').tap();
+      await nowLineInView(page);
+      const future = await tapProgramme(page, row, 'future');
+      await page.getByText(/^Reminder set — /).waitFor({ timeout: 30_000 });
+      await expect.poll(() => text(page, future)).toMatch(/^🔔 /);
+      await shot(page, 'phone-reminder');
+
+      // a search that finds nothing, then one that finds the channel: the grid comes back on the
+      // hours it showed
+      const shown = await hours.evaluate((el) => el.scrollLeft);
+      await page.getByTestId('guide-search').tap();
+      await page.keyboard.type('zzz');
+      await page.getByText('No channels in this category.').waitFor({ timeout: 30_000 });
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(archived);
+      await expect
+        .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
+        .toBe(1);
+      await expect.poll(() => page.getByTestId('guide-hours').evaluate((el) => el.scrollLeft)).toBe(shown);
+      await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
+      await shot(page, 'phone-found');
+    });
+
+    more(ctx, provider);
   });
+}
 
-  it('sets a reminder that the live screen shows', async () => {
-    const page = await ctx.open(startQuery(provider()));
-    const name = await guideByRemote(page);
-    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
-    // the preview's channel: its programme after the one on now is the live screen's "next"
-    const label = page.locator(`[data-testid^="guide-label-"][aria-label="${name}"]`);
-    const id = channelOfId((await label.getAttribute('data-testid')) ?? '');
-    const row = page.getByTestId(`guide-row-${id}`);
-    await expect.poll(() => row.locator('[data-testid^="guide-block-"]').count()).toBeGreaterThan(1);
-    await focusBy(page, 'DOWN', `guide-label-${id}`, 16);
-    // the first future block of the previewed channel's row is the live screen's next programme
-    await focusBy(page, 'RIGHT', 'guide-block-', 2);
-    await stepTo(page, 'RIGHT', 'COMING UP');
-    const next = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    await remote(page, 'OK');
-    await expect.poll(() => text(page, 'guide-remind')).toBe('Reminder set');
-    await remote(page, 'BACK');
-    await page.getByTestId('live-tv').waitFor({ timeout: 30_000 });
-    await pictureMoves(page);
-    await page.getByTestId('live-controls').waitFor({ timeout: 30_000 });
-    const title = next.replace(/, \d\d:\d\d$/, '');
-    await expect.poll(() => text(page, 'live-line-1'), { timeout: 30_000 }).toContain(title);
-    expect(await page.getByTestId('live-bell-1').getAttribute('aria-label')).toBe('Reminder set');
-    await shot(page, 'tv-reminder-live');
-  });
+// 14:05 on the viewer's 2 January 2027: the first row's programme on air began well before the
+// visible hours, so Down from the day pills lands on it with the whole morning's programmes before
+// it, and the archived channel's next programme is the one whose reminder the second journey sets
+journeysAroundNow(
+  "the TV guide with the demo line at 14:05 of its viewers' day",
+  Date.UTC(2027, 0, 2, 12, 5),
+);
 
+journeysAroundNow('the TV guide with the demo line', undefined, (ctx, provider) => {
   it('tunes a channel with OK on its programme on air, and Watch full screen opens the channel on the card', async () => {
     const page = await ctx.open(startQuery(provider()));
     const watching = await guideByRemote(page);
@@ -439,7 +550,7 @@ describe('the TV guide with the demo line', () => {
     await expect.poll(() => text(page, 'guide-card')).toContain(shown);
     // back along the row to the channel's name, up to the day pills, and from the Now pill up to
     // the card's buttons: no other channel's programme takes the card meanwhile
-    await focusBy(page, 'LEFT', 'guide-label-', 40);
+    await backThroughTheDay(page);
     await focusBy(page, 'UP', 'guide-day-', 2);
     await focusBy(page, 'RIGHT', 'guide-now', 6);
     await focusBy(page, 'UP', 'guide-watch', 2);
@@ -450,62 +561,6 @@ describe('the TV guide with the demo line', () => {
     // the full view names a channel without its quality, which it shows apart
     await expect.poll(() => text(page, 'live-name'), { timeout: 30_000 }).toBe(splitHd(shown)[0]);
     await pictureMoves(page);
-  });
-
-  it('on a phone opens on now, replays a past programme with a tap, sets a reminder on a coming one and keeps its hours through a search', async () => {
-    const archived = await archivedChannel(ctx.dataDir);
-    const page = await ctx.open(startQuery(provider(), true), PHONE, true);
-    // this time by way of the hub
-    await liveByTouch(page);
-    await page.getByTestId('live-chip-category').tap();
-    await page.getByTestId('live-hub').waitFor({ timeout: 30_000 });
-    await page.getByTestId('hub-guide').tap();
-    await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
-    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(3);
-    await nowLineInView(page);
-    await shot(page, 'phone-from-hub');
-    const label = page.locator(`[data-testid^="guide-label-"][aria-label="${archived}"]`);
-    const row = `guide-row-${channelOfId((await label.getAttribute('data-testid')) ?? '')}`;
-    await expect
-      .poll(() => page.getByTestId(row).locator('[data-testid^="guide-block-"]').count(), {
-        timeout: WAIT_MS,
-      })
-      .toBeGreaterThan(0);
-
-    // a past programme of a channel with an archive plays from its start; just after midnight
-    // today holds none, yesterday does
-    const hours = page.getByTestId('guide-hours');
-    if ((await tapPoint(page, row, 'past')) === null && (await hours.evaluate((el) => el.scrollLeft)) === 0)
-      await page.getByTestId('guide-day--1').tap();
-    await tapProgramme(page, row, 'past');
-    await page.getByTestId('vod-player').waitFor({ timeout: WAIT_MS });
-    await pictureMoves(page);
-    await shot(page, 'phone-catchup');
-    await leavePlayerByTouch(page);
-    await page.getByTestId('guide-grid').waitFor({ timeout: 30_000 });
-
-    // a coming programme takes a reminder, and its block shows the bell
-    await page.getByTestId('guide-now').tap();
-    await nowLineInView(page);
-    const future = await tapProgramme(page, row, 'future');
-    await page.getByText(/^Reminder set — /).waitFor({ timeout: 30_000 });
-    await expect.poll(() => text(page, future)).toMatch(/^🔔 /);
-    await shot(page, 'phone-reminder');
-
-    // a search that finds nothing, then one that finds the channel: the grid comes back on the
-    // hours it showed
-    const shown = await hours.evaluate((el) => el.scrollLeft);
-    await page.getByTestId('guide-search').tap();
-    await page.keyboard.type('zzz');
-    await page.getByText('No channels in this category.').waitFor({ timeout: 30_000 });
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type(archived);
-    await expect
-      .poll(() => page.locator('[data-testid^="guide-label-"]').count(), { timeout: 30_000 })
-      .toBe(1);
-    await expect.poll(() => page.getByTestId('guide-hours').evaluate((el) => el.scrollLeft)).toBe(shown);
-    await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(0);
-    await shot(page, 'phone-found');
   });
 
   it('scrolls the grid by touch on a phone and previews a channel with a tap', async () => {
