@@ -108,6 +108,49 @@ async function nowLineInView(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Where the guide's focused channel label and its grid stand on the page: x, y, width, height. */
+interface EntryBoxes {
+  readonly focused: string;
+  readonly label: readonly number[];
+  readonly grid: readonly number[];
+}
+
+/**
+ * From now on keeps the boxes of the first frame in which a channel label of the guide has the
+ * focus, to hold against where they settle: a focus placed while the page still moves under it
+ * sends the next key from a place the viewer never saw it.
+ */
+async function keepFirstEntryFrame(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { entryBoxes?: () => EntryBoxes | null; firstEntry?: EntryBoxes };
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    };
+    w.entryBoxes = () => {
+      const focused = document.activeElement;
+      const grid = document.querySelector('[data-testid="guide-grid"]');
+      const id = focused?.getAttribute('data-testid') ?? '';
+      return focused && grid && id.startsWith('guide-label-')
+        ? { focused: id, label: box(focused), grid: box(grid) }
+        : null;
+    };
+    const frame = () => {
+      const boxes = w.entryBoxes?.() ?? null;
+      if (boxes) w.firstEntry = boxes;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** The kept first frame of the guide's focus, and the boxes as they stand now. */
+const entryFrames = (page: Page): Promise<{ first?: EntryBoxes; now: EntryBoxes | null }> =>
+  page.evaluate(() => {
+    const w = window as unknown as { entryBoxes: () => EntryBoxes | null; firstEntry?: EntryBoxes };
+    return { ...(w.firstEntry ? { first: w.firstEntry } : {}), now: w.entryBoxes() };
+  });
+
 const blocksShown = (page: Page): Promise<number> => page.locator('[data-testid^="guide-block-"]').count();
 
 /**
@@ -331,6 +374,7 @@ function journeysAroundNow(
     it('walks the grid by remote keys: hours, channels, the preview, a reminder, catch-up, days and Back', async () => {
       const archived = await archivedChannel(ctx.dataDir);
       const page = await open(startQuery(provider()));
+      await keepFirstEntryFrame(page);
       const watching = await guideByRemote(page);
       await expect.poll(() => blocksShown(page), { timeout: WAIT_MS }).toBeGreaterThan(5);
       await nowLineInView(page);
@@ -345,6 +389,9 @@ function journeysAroundNow(
         watching,
         { timeout: 30_000 },
       );
+      // the focus shows first where it stays once the preview and its card have filled in
+      const entry = await entryFrames(page);
+      expect(entry.first).toEqual(entry.now);
       await focusBy(page, 'UP', 'guide-day-', 8);
       await focusBy(page, 'RIGHT', 'guide-day-1', 4);
       await remote(page, 'OK');

@@ -228,20 +228,24 @@ function useGridScroll(
 
 /**
  * The view that opened the guide is gone with the screen it stood on: the guide gives the first
- * focus, to the previewed channel (else the first), and says so once that row is drawn.
+ * focus, to the previewed channel (else the first), and says so once that row is drawn. It waits
+ * for the grid's first measure: in the frame before it the rows have no height, and a focus given
+ * then scrolls them to follow it, so the label would show a row too high and drop back a frame later.
  */
 function useEntryFocus(
   entering: boolean,
   previewId: string | null,
   rows: GuideGridProps['state']['rows'],
   mounted: GuideGridProps['state']['rows'],
+  measured: boolean,
   onEntered: GuideGridProps['onEntered'],
 ): string | null {
-  const entryId = entering
-    ? previewId !== null && rows.some((c) => c.id === previewId)
-      ? previewId
-      : (rows[0]?.id ?? null)
-    : null;
+  const entryId =
+    entering && measured
+      ? previewId !== null && rows.some((c) => c.id === previewId)
+        ? previewId
+        : (rows[0]?.id ?? null)
+      : null;
   const entryDrawn = entryId !== null && mounted.some((c) => c.id === entryId);
   const entered = useLatest(onEntered);
   useEffect(() => {
@@ -260,7 +264,7 @@ export function GuideGrid(props: GuideGridProps) {
   const span = rowWindow(offset.y, visible, rows.length);
   const previewId = state.previewing?.id ?? null;
   const mounted = rows.slice(span.from, span.to);
-  const entryId = useEntryFocus(entering, previewId, rows, mounted, onEntered);
+  const entryId = useEntryFocus(entering, previewId, rows, mounted, visible > 0, onEntered);
   const hours = hourWindow(offset.x, timeWidth);
 
   if (rows.length === 0) {
