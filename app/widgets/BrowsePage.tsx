@@ -34,7 +34,6 @@ import { requestTVFocus } from '../native/tvRemote';
 import { ContentRow, type RowHandlers } from './ContentRow';
 import { DeferredFlatList } from './DeferredFlatList';
 import { Hero, heroHeadingBand } from './Hero';
-import { useListEdge } from './listEdge';
 import { ROW_TITLE_HEIGHT, rowGeometry } from './rowGeometry';
 import { useLayoutViewport } from './scale';
 import type { SectionId } from './sections';
@@ -263,7 +262,7 @@ function useSectionRenderer(rendering: SectionRendering) {
     focusRequest,
     playButton,
   } = rendering;
-  const draw = useCallback(
+  return useCallback(
     ({ item, index }: { item: BrowseSection; index: number }) => {
       const height = heights[index] ?? 0;
       let body: ReactNode;
@@ -294,24 +293,6 @@ function useSectionRenderer(rendering: SectionRendering) {
       return <View style={{ width, height }}>{body}</View>;
     },
     [heights, hero, width, pageHeight, heroPlay, heroInfo, heroFocus, rowHandlers, focusRequest, playButton],
-  );
-  return useSectionsAhead(draw, rowHandlers.onRowFocus, heights.length);
-}
-
-type SectionDrawer = (info: { item: BrowseSection; index: number }) => ReactNode;
-
-/**
- * The content area keeps Up and Down in it already; a press past the sections drawn so far brings
- * the next one into view, which the list then draws. Each section tells when the focus enters it.
- */
-function useSectionsAhead(draw: SectionDrawer, scrollTo: (index: number) => void, count: number) {
-  const scroller = useRef({ scrollToIndex: ({ index }: { index: number }) => scrollTo(index) });
-  const { onRowFocused } = useListEdge(scroller, count);
-  return useCallback(
-    (info: { item: BrowseSection; index: number }) => (
-      <View onFocus={() => onRowFocused(info.index)}>{draw(info)}</View>
-    ),
-    [draw, onRowFocused],
   );
 }
 
