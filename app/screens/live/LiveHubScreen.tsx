@@ -34,10 +34,12 @@ import { APP_COLORS } from '../../../core/theme/colors';
 import { categoryLabelOf } from '../../../core/utils/categoryLabels';
 import { onGuideUpdated } from '../../guide/scheduler';
 import { IS_TV } from '../../native/platform';
+import { FocusGuide } from '../../native/FocusGuide';
 import { useBackHandler } from '../../native/remoteHooks';
 import type { NativeStreamPlayer } from '../../player/nativeStreamPlayer';
 import { Focusable } from '../../widgets/Focusable';
 import { Icon } from '../../widgets/Icon';
+import { useListEdge } from '../../widgets/listEdge';
 import { useLayoutViewport } from '../../widgets/scale';
 import { SearchField } from '../../widgets/SearchField';
 import { Toast } from '../../widgets/Toast';
@@ -165,7 +167,7 @@ interface RowProps {
   readonly playing: boolean;
   readonly target: boolean;
   readonly onPress: (channel: LiveChannel) => void;
-  readonly onFocused: () => void;
+  readonly onFocused: (index: number) => void;
 }
 
 const ChannelRow = memo(function ChannelRow(props: RowProps) {
@@ -185,7 +187,7 @@ const ChannelRow = memo(function ChannelRow(props: RowProps) {
         onPress={() => props.onPress(channel)}
         autoFocus={IS_TV && target}
         onFocusChange={(focused) => {
-          if (focused) props.onFocused();
+          if (focused) props.onFocused(index);
         }}
         style={styles.rowMain}
         testID={`hub-row-${channel.id}`}
@@ -228,6 +230,9 @@ const ChannelRow = memo(function ChannelRow(props: RowProps) {
       <Focusable
         label={favourite ? 'Remove from favourites' : 'Add to favourites'}
         onPress={() => void controller.toggleFavourite(channel)}
+        onFocusChange={(focused) => {
+          if (focused) props.onFocused(index);
+        }}
         testID={`hub-fav-${channel.id}`}
       >
         {(focused) => (
@@ -508,6 +513,15 @@ function HubChannelColumn(props: HubChannelColumnProps) {
   const [listHeight, setListHeight] = useState(0);
   useRevealCurrent(state, list, listHeight);
   const { onViewable, viewability } = useNearRowsWatch(near);
+  const edge = useListEdge(list, state.shown.length);
+  const { onRowFocused: edgeRowFocused } = edge;
+  const onFocused = useCallback(
+    (index: number) => {
+      edgeRowFocused(index);
+      onRowFocused();
+    },
+    [edgeRowFocused, onRowFocused],
+  );
   return (
     <View style={styles.listColumn}>
       <Text style={styles.heading} numberOfLines={1} testID="hub-heading">
@@ -518,42 +532,44 @@ function HubChannelColumn(props: HubChannelColumnProps) {
           {state.query !== '' ? 'No channels match.' : 'No channels in this category.'}
         </Text>
       ) : (
-        <FlatList
-          ref={list}
-          style={styles.flex}
-          data={state.shown}
-          // keyed by place: the playing copy takes its family's place, and the focused row must stay
-          keyExtractor={(_, index) => String(index)}
-          getItemLayout={(_, index) => ({
-            length: HUB_ROW_HEIGHT,
-            offset: HUB_ROW_HEIGHT * index,
-            index,
-          })}
-          initialNumToRender={20}
-          maxToRenderPerBatch={20}
-          updateCellsBatchingPeriod={16}
-          windowSize={15}
-          removeClippedSubviews={false}
-          onViewableItemsChanged={onViewable.current}
-          viewabilityConfig={viewability.current}
-          onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
-          testID="hub-channels"
-          renderItem={({ item, index }) => (
-            <ChannelRow
-              controller={controller}
-              channel={item}
-              index={index}
-              near={near}
-              guide={state.guides.get(item.id)}
-              clock={clock}
-              favourite={controller.isFavourite(item)}
-              playing={state.current?.id === item.id}
-              target={target === item.id}
-              onPress={onRowPress}
-              onFocused={onRowFocused}
-            />
-          )}
-        />
+        <FocusGuide trapFocusUp={edge.trapUp} trapFocusDown={edge.trapDown} style={styles.flex}>
+          <FlatList
+            ref={list}
+            style={styles.flex}
+            data={state.shown}
+            // keyed by place: the playing copy takes its family's place, and the focused row must stay
+            keyExtractor={(_, index) => String(index)}
+            getItemLayout={(_, index) => ({
+              length: HUB_ROW_HEIGHT,
+              offset: HUB_ROW_HEIGHT * index,
+              index,
+            })}
+            initialNumToRender={20}
+            maxToRenderPerBatch={20}
+            updateCellsBatchingPeriod={16}
+            windowSize={15}
+            removeClippedSubviews={false}
+            onViewableItemsChanged={onViewable.current}
+            viewabilityConfig={viewability.current}
+            onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
+            testID="hub-channels"
+            renderItem={({ item, index }) => (
+              <ChannelRow
+                controller={controller}
+                channel={item}
+                index={index}
+                near={near}
+                guide={state.guides.get(item.id)}
+                clock={clock}
+                favourite={controller.isFavourite(item)}
+                playing={state.current?.id === item.id}
+                target={target === item.id}
+                onPress={onRowPress}
+                onFocused={onFocused}
+              />
+            )}
+          />
+        </FocusGuide>
       )}
     </View>
   );
