@@ -1,3 +1,4 @@
+import type { ChannelRow } from '../core/db/schema';
 import type { LiveChannel } from '../core/live/liveLineup';
 
 let next = 0;
@@ -37,3 +38,22 @@ export function memoryMeta(fail: { reads?: boolean; writes?: boolean } = {}) {
     },
   };
 }
+
+/** A playlist channel row for a live controller's lineup: id and name given, the rest plain. */
+export type LineupRow = Partial<ChannelRow> & { id: string; name: string };
+
+/** The row stored for `fields` at `index`; `password` is the line's, in the stream address. */
+export const lineupRow = (fields: LineupRow, index: number, password = 'pw'): Partial<ChannelRow> => ({
+  sourceId: 'm3u:test',
+  url: `http://panel.test/live/u/${password}/${fields.id}.ts`,
+  category: 'News',
+  groupTitle: 'News',
+  logo: '',
+  epgChannelId: '',
+  tvArchive: 0,
+  archiveDays: 0,
+  catchupFormat: '',
+  catchupSource: '',
+  sortIndex: index,
+  ...fields,
+});

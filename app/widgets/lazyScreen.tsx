@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { SECOND } from '../../core/utils/duration';
 import { addRemoteKeyListener } from '../native/tvRemote';
 
 /** Every lazy screen's loader, for `preloadScreens`. */
@@ -78,7 +79,7 @@ export async function preloadScreens(): Promise<void> {
  * How long the remote must have rested before the next screen's code loads: a held key repeats far
  * more often, and the code's first run would cost the frames of the screen the keys move through.
  */
-export const REMOTE_REST_MS = 1000;
+export const REMOTE_REST_MS = SECOND;
 let lastKeyAt = Number.NEGATIVE_INFINITY;
 let watching = false;
 

@@ -19,25 +19,11 @@ import type { LiveTvOptions } from '../liveTvTypes';
 import { streamVariantsFor } from '../streamVariants';
 import { ZapAhead } from '../zapAhead';
 import { FakeLivePlayer } from '../../../testing/fakeLivePlayer';
+import { lineupRow, type LineupRow as Row } from '../../../testing/liveFixture';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 
-type Row = Partial<ChannelRow> & { id: string; name: string };
-
-const row = (fields: Row, index: number): Partial<ChannelRow> => ({
-  sourceId: 'm3u:test',
-  url: `http://panel.test/live/u/secretpw/${fields.id}.ts`,
-  category: 'News',
-  groupTitle: 'News',
-  logo: '',
-  epgChannelId: '',
-  tvArchive: 0,
-  archiveDays: 0,
-  catchupFormat: '',
-  catchupSource: '',
-  sortIndex: index,
-  ...fields,
-});
+const row = (fields: Row, index: number): Partial<ChannelRow> => lineupRow(fields, index, 'secretpw');
 
 const LINEUP: Row[] = [
   { id: '1', name: 'Falcon News HD' },
